@@ -1,0 +1,38 @@
+/** Fixed values of the build. Addresses are settings so each build can point them elsewhere. */
+export interface AppSettings {
+  /** Production service base address, ending with "/". */
+  productionUrl: string;
+  /** Developer service base address, ending with "/". */
+  developerUrl: string;
+  /** Host of goods pictures on the cart, search and confirmation screens; no trailing "/". */
+  pictureHost: string;
+  /** Host of the fish game's pictures. */
+  fishPictureHost: string;
+  /** Address of the logistics query service. */
+  logisticsUrl: string;
+  /** Application identifier handed to the advert and video plugins. */
+  advertAppId: string;
+  /** Default address of the web page screen. */
+  defaultWebUrl: string;
+}
+
+export const APP_CONFIG = {
+  displayName: '澄帆商业',
+  versionName: '1.5.0',
+  versionCode: 150,
+  networkTimeout: 60000,
+  navigationBar: { textStyle: 'black', backgroundColor: '#fff' },
+  pageBackground: '#F8F8F8',
+  safeAreaBackground: '#ffffff',
+} as const;
+
+/** Settings used by headless tests; a build passes its own. */
+export const TEST_SETTINGS: AppSettings = {
+  productionUrl: 'https://api.example.test/',
+  developerUrl: 'https://dev.example.test/',
+  pictureHost: 'https://img.example.test',
+  fishPictureHost: 'https://fish.example.test',
+  logisticsUrl: 'https://express.example.test/query',
+  advertAppId: 'test-app-id',
+  defaultWebUrl: 'https://www.example.test/',
+};

@@ -1,0 +1,132 @@
+/**
+ * What a screen module is: a factory that receives the page context and returns its state,
+ * lifecycle hooks and actions. The runtime wraps every hook and action so that an exception
+ * becomes a log line and a toast instead of a broken screen.
+ */
+import type { Platform } from '../plugins';
+import type { EventHandler } from '../plugins/events';
+import type { Api } from '../api';
+import type { Tools } from '../utils/tools';
+import type { AppSettings } from './config';
+import type { RouteRecord } from './routes';
+import type { Store, OpenRequest } from './store';
+import type { Query } from './query';
+
+export interface Globals {
+  /** Prefix of pictures the service names by path; follows the developer flag at every show. */
+  host: string;
+  StatusBar: number;
+  CustomBar: number;
+}
+
+export interface Navigation {
+  /** Pushes a page; a failed push is silent. Resolves when the page has loaded. */
+  goNav(address: string): Promise<void>;
+  /** Switches to a tab page, closing every pushed page. */
+  goTaBle(address: string): Promise<void>;
+  TO(request: OpenRequest): void;
+  /** Closes `delta` pushed pages (at least the top one). */
+  back(delta?: number): void;
+  /** Replaces the top page with another. */
+  redirect(address: string): Promise<void>;
+  setTitle(title: string): void;
+  stopPullDownRefresh(): void;
+  /** Scrolls this page to `scrollTop` px. */
+  pageScrollTo(scrollTop: number, duration?: number): void;
+}
+
+/** Named app-wide events; handlers registered through a page are removed when it unloads. */
+export interface PageEvents {
+  on(name: string, handler: EventHandler): void;
+  once(name: string, handler: EventHandler): void;
+  off(name: string, handler?: EventHandler): void;
+  emit(name: string, ...args: unknown[]): void;
+}
+
+export interface PageContext {
+  route: RouteRecord;
+  platform: Platform;
+  settings: AppSettings;
+  api: Api;
+  tools: Tools;
+  store: Store;
+  globals: Globals;
+  nav: Navigation;
+  events: PageEvents;
+  /** Makes a state object that the host can observe. */
+  reactive<T extends object>(value: T): T;
+  /** Runs a callback (timer, plugin answer) with the runtime's error guard. */
+  guard<F extends (...args: any[]) => any>(fn: F): F;
+}
+
+export interface BackPressEvent {
+  from: 'backbutton' | 'navigateBack';
+}
+
+export interface PageHooks {
+  onLoad?(query: Query): unknown;
+  onShow?(): unknown;
+  onHide?(): unknown;
+  onUnload?(): unknown;
+  onPullDownRefresh?(): unknown;
+  onReachBottom?(): unknown;
+  /** Return true to consume the back press. */
+  onBackPress?(event: BackPressEvent): boolean | void;
+  onPageScroll?(event: { scrollTop: number }): unknown;
+}
+
+export type Actions = Record<string, (...args: any[]) => unknown>;
+
+/** What `setup` returns: the hooks it needs and the actions a view may call. */
+export interface PageSetup<A extends Actions = Actions> extends PageHooks {
+  actions?: A;
+}
+
+export interface PageDefinition<S extends object = any, A extends Actions = any> {
+  /** The initial state; the runtime makes it observable before `setup` sees it. */
+  state: () => S;
+  setup: (state: S, ctx: PageContext) => PageSetup<A>;
+}
+
+/** Identity helper that gives a screen module its types. */
+export function definePage<S extends object, A extends Actions = Record<never, never>>(
+  definition: PageDefinition<S, A>,
+): PageDefinition<S, A> {
+  return definition;
+}
+
+export type StateOf<D> = D extends PageDefinition<infer S, any> ? S : never;
+export type ActionsOf<D> = D extends PageDefinition<any, infer A> ? A : never;
+
+/** A module as a route's loader yields it. */
+export interface PageModule {
+  default: PageDefinition;
+}
+
+export type PageLoader = () => Promise<PageModule>;
+
+/** Route path ("/pages/mall/index") -> loader of its screen module. */
+export type PageRegistry = Record<string, PageLoader>;
+
+export interface PageBar {
+  title: string;
+  /** Set while a pull-down refresh is under way, cleared by `stopPullDownRefresh`. */
+  refreshing: boolean;
+  /** Last scroll offset the page asked for; hosts follow it. */
+  scrollRequest: { top: number; duration: number; seq: number };
+}
+
+/** A page on the stack as hosts and tests see it. */
+export interface PageInstance<S extends object = any, A extends Actions = any> {
+  id: number;
+  route: RouteRecord;
+  /** The address the page was opened with. */
+  address: string;
+  query: Query;
+  state: S;
+  actions: A;
+  bar: PageBar;
+  /** No screen module exists for this route yet. */
+  placeholder: boolean;
+  hooks: PageHooks;
+}

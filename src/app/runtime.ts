@@ -1,0 +1,410 @@
+/**
+ * The app shell: launch, show and hide, the page stack with its four tab roots, lifecycle
+ * dispatch and the error guard. Hosts render `stack` and forward person and system events.
+ */
+import type { Platform } from '../plugins';
+import type { EventHandler } from '../plugins/events';
+import { isTransportFailure } from '../plugins/http';
+import { createApi, type Api } from '../api';
+import { createRequestLayer, type RequestLayer } from '../request';
+import { createTools, type Tools } from '../utils/tools';
+import type { AppSettings } from './config';
+import { ENTRY_PAGE, findRoute, TAB_BAR, type RouteRecord } from './routes';
+import { createStore, type OpenRequest, type Store } from './store';
+import { STORAGE_KEYS } from './storage-keys';
+import { parseAddress } from './query';
+import { LIFECYCLE } from './lifecycle';
+import type {
+  Actions, BackPressEvent, Globals, Navigation, PageContext, PageHooks, PageInstance, PageRegistry, PageSetup,
+} from './page';
+
+export interface AppOptions {
+  platform: Platform;
+  settings: AppSettings;
+  pages: PageRegistry;
+  /** Makes state observable; the browser passes Vue's `reactive`, tests leave it out. */
+  reactive?: <T extends object>(value: T) => T;
+  /** Marks objects the host must not make deep-reactive (page instances). */
+  markRaw?: <T extends object>(value: T) => T;
+}
+
+export interface App {
+  readonly platform: Platform;
+  readonly settings: AppSettings;
+  readonly globals: Globals;
+  readonly store: Store;
+  readonly api: Api;
+  readonly request: RequestLayer;
+  readonly tools: Tools;
+  readonly nav: Navigation;
+  /** The visible stack: the current tab root first, pushed pages after it. */
+  readonly stack: readonly PageInstance[];
+  readonly currentTab: string;
+  top(): PageInstance | undefined;
+  onChange(listener: () => void): () => void;
+  launch(): Promise<void>;
+  show(): Promise<void>;
+  hide(): void;
+  push(address: string): Promise<PageInstance | undefined>;
+  switchTab(address: string): Promise<PageInstance | undefined>;
+  back(delta?: number): void;
+  /** The system back key (hardware key, browser back, Escape). */
+  pressBack(): void;
+  /** The back arrow of the navigation bar. */
+  pressNavBack(): void;
+  pullDownRefresh(): void;
+  reachBottom(): void;
+  pageScroll(scrollTop: number): void;
+  /** Sets up the advert and video plugins for a user id, or for none. */
+  setBloomVideo(userId: string | null): void;
+  /** Up to now every hook and action that failed, newest last. */
+  readonly failures: unknown[];
+}
+
+export const TAB_PATHS: readonly string[] = TAB_BAR.list.map((t) => t.pagePath);
+
+/** The text shown for a failure that escaped a handler. */
+export function failureText(error: unknown): string {
+  if (isTransportFailure(error)) return error.errMsg;
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'string' && error) return error;
+  if (error && typeof error === 'object' && typeof (error as { errMsg?: unknown }).errMsg === 'string') {
+    return (error as { errMsg: string }).errMsg;
+  }
+  return '操作失败，请稍后重试';
+}
+
+export function createApp(options: AppOptions): App {
+  const { platform, settings, pages } = options;
+  const reactive = options.reactive ?? (<T extends object>(v: T) => v);
+  const markRaw = options.markRaw ?? (<T extends object>(v: T) => v);
+  const failures: unknown[] = [];
+  const listeners = new Set<() => void>();
+  const tabs = new Map<string, PageInstance>();
+  let pushed: PageInstance[] = [];
+  let currentTab = '';
+  let nextId = 1;
+
+  const globals = reactive<Globals>({ host: settings.productionUrl, StatusBar: 0, CustomBar: 0 });
+
+  function report(error: unknown) {
+    failures.push(error);
+    platform.log('handler failed:', error);
+    platform.ui.showToast({ title: failureText(error), duration: 1500, icon: 'none', mask: false });
+  }
+
+  /** Calls `fn`; a throw or a rejected promise is reported, never rethrown. */
+  function guarded<R>(fn: () => R): R | undefined {
+    try {
+      const result = fn();
+      if (result && typeof (result as { then?: unknown }).then === 'function') {
+        (result as unknown as Promise<unknown>).then(undefined, report);
+      }
+      return result;
+    } catch (error) {
+      report(error);
+      return undefined;
+    }
+  }
+
+  const guard = <F extends (...args: any[]) => any>(fn: F): F =>
+    ((...args: unknown[]) => guarded(() => fn(...args))) as F;
+
+  const changed = () => listeners.forEach((l) => guarded(l));
+
+  function invoke(page: PageInstance | undefined, hook: keyof PageHooks, ...args: unknown[]): unknown {
+    const fn = page?.hooks[hook] as ((...a: unknown[]) => unknown) | undefined;
+    if (!fn) return undefined;
+    return guarded(() => fn(...args));
+  }
+
+  const visible = (): PageInstance[] => {
+    const root = tabs.get(currentTab);
+    return root ? [root, ...pushed] : [...pushed];
+  };
+  const top = () => {
+    const v = visible();
+    return v[v.length - 1];
+  };
+
+  const request = createRequestLayer({
+    platform, settings, onSignInRequired: (page) => void push(page),
+  });
+  const api = createApi(request);
+
+  const store: Store = createStore({ storage: platform.storage, settings, reactive, open: (r) => open(r) });
+
+  function open(req: OpenRequest) {
+    const url = typeof req?.url === 'string' ? req.url : '';
+    if (url.includes('http')) void push('/pages/common/webview?url=' + url);
+    else if (req.t) platform.clock.setTimeout(() => void push(url), 2000);
+    else void push(url);
+  }
+
+  const nav: Navigation = {
+    goNav: async (address) => void (await push(address)),
+    goTaBle: async (address) => void (await switchTab(address)),
+    TO: (req) => open(req),
+    back: (delta) => back(delta),
+    redirect: async (address) => {
+      const { path } = parseAddress(address);
+      const route = findRoute(path);
+      if (!route || route.tab) return;
+      const current = pushed[pushed.length - 1];
+      if (current) {
+        pushed = pushed.slice(0, -1);
+        invoke(current, LIFECYCLE.unload);
+        dropEvents(current);
+      }
+      await push(address, { keepBelowVisible: true });
+    },
+    setTitle: (title) => {
+      const page = top();
+      if (page) page.bar.title = String(title ?? '');
+    },
+    stopPullDownRefresh: () => {
+      const page = top();
+      if (page) page.bar.refreshing = false;
+    },
+    pageScrollTo: (scrollTop, duration = 300) => {
+      const page = top();
+      if (page) page.bar.scrollRequest = { top: scrollTop, duration, seq: page.bar.scrollRequest.seq + 1 };
+    },
+  };
+
+  const tools = createTools({ platform, goNav: (address) => void push(address) });
+
+  const eventRegistrations = new WeakMap<PageInstance, Array<[string, EventHandler]>>();
+  function dropEvents(page: PageInstance) {
+    for (const [name, handler] of eventRegistrations.get(page) ?? []) platform.events.off(name, handler);
+    eventRegistrations.delete(page);
+  }
+
+  async function instantiate(route: RouteRecord, address: string): Promise<PageInstance | undefined> {
+    const { query } = parseAddress(address);
+    const loader = pages[route.path];
+    let definition;
+    if (loader) {
+      try {
+        definition = (await loader()).default;
+      } catch (error) {
+        report(error);
+        return undefined;
+      }
+    }
+    const registrations: Array<[string, EventHandler]> = [];
+    const instance = markRaw({
+      id: nextId++,
+      route,
+      address,
+      query,
+      state: {} as object,
+      actions: {} as Actions,
+      bar: reactive({ title: route.title, refreshing: false, scrollRequest: { top: 0, duration: 0, seq: 0 } }),
+      placeholder: !definition,
+      hooks: {} as PageHooks,
+    }) as PageInstance;
+    eventRegistrations.set(instance, registrations);
+    if (!definition) return instance;
+
+    const ctx: PageContext = {
+      route, platform, settings, api, tools, store, globals, nav, reactive, guard,
+      events: {
+        on: (name, handler) => {
+          const h = guard(handler);
+          registrations.push([name, h]);
+          platform.events.on(name, h);
+        },
+        once: (name, handler) => {
+          const h: EventHandler = guard((...args: unknown[]) => {
+            const i = registrations.findIndex((r) => r[1] === h);
+            if (i >= 0) registrations.splice(i, 1);
+            handler(...args);
+          });
+          registrations.push([name, h]);
+          platform.events.once(name, h);
+        },
+        off: (name, handler) => {
+          for (let i = registrations.length - 1; i >= 0; i--) {
+            const [n, h] = registrations[i];
+            if (n === name && (!handler || h === handler)) registrations.splice(i, 1);
+          }
+          platform.events.off(name, handler);
+        },
+        emit: (name, ...args) => platform.events.emit(name, ...args),
+      },
+    };
+    const def = definition;
+    let setup: PageSetup | undefined;
+    try {
+      instance.state = reactive(def.state());
+      setup = def.setup(instance.state, ctx);
+    } catch (error) {
+      report(error);
+      return instance;
+    }
+    const { actions = {}, ...hooks } = setup ?? {};
+    instance.hooks = hooks;
+    instance.actions = Object.fromEntries(
+      Object.entries(actions).map(([name, fn]) => [name, guard(fn as (...a: unknown[]) => unknown)]),
+    );
+    return instance;
+  }
+
+  async function push(address: string, opts: { keepBelowVisible?: boolean } = {}): Promise<PageInstance | undefined> {
+    const { path } = parseAddress(address);
+    const route = findRoute(path);
+    if (!route || route.tab) {
+      platform.log('navigation ignored:', address);
+      return undefined;
+    }
+    const below = top();
+    const page = await instantiate(route, address);
+    if (!page) return undefined;
+    if (below && !opts.keepBelowVisible) invoke(below, LIFECYCLE.hide);
+    pushed = [...pushed, page];
+    changed();
+    invoke(page, LIFECYCLE.load, { ...page.query });
+    invoke(page, LIFECYCLE.show);
+    return page;
+  }
+
+  async function switchTab(address: string): Promise<PageInstance | undefined> {
+    const { path } = parseAddress(address);
+    const route = findRoute(path);
+    if (!route || !route.tab) {
+      platform.log('tab switch ignored:', address);
+      return undefined;
+    }
+    const wasTop = top();
+    const closing = [...pushed].reverse();
+    pushed = [];
+    for (const page of closing) {
+      invoke(page, LIFECYCLE.unload);
+      dropEvents(page);
+    }
+    if (currentTab !== route.path && wasTop && closing.length === 0) invoke(wasTop, LIFECYCLE.hide);
+    currentTab = route.path;
+    let root = tabs.get(route.path);
+    if (!root) {
+      root = await instantiate(route, route.path);
+      if (!root) return undefined;
+      tabs.set(route.path, root);
+      changed();
+      invoke(root, LIFECYCLE.load, {});
+      invoke(root, LIFECYCLE.show);
+    } else {
+      changed();
+      invoke(root, LIFECYCLE.show);
+    }
+    return root;
+  }
+
+  function back(delta = 1) {
+    const count = Math.min(Math.max(1, Math.floor(Number(delta) || 1)), pushed.length);
+    if (count === 0) return;
+    const closing = pushed.slice(-count).reverse();
+    pushed = pushed.slice(0, pushed.length - count);
+    for (const page of closing) {
+      invoke(page, LIFECYCLE.unload);
+      dropEvents(page);
+    }
+    changed();
+    invoke(top(), LIFECYCLE.show);
+  }
+
+  function pressBackFrom(from: BackPressEvent['from']) {
+    const page = top();
+    if (!page) return;
+    if (invoke(page, LIFECYCLE.backPress, { from }) === true) return;
+    if (page.route.quit) platform.runtime.moveToBackground();
+    else back(1);
+  }
+
+  async function readKey(key: string): Promise<unknown> {
+    try {
+      return await platform.storage.get(key);
+    } catch {
+      return undefined;
+    }
+  }
+
+  function setBloomVideo(userId: string | null) {
+    guarded(() => platform.plugins.advert.setup({ appId: settings.advertAppId, userId, multiProcess: true, debug: true }));
+    guarded(() => platform.plugins.video.setup({ appId: settings.advertAppId, userId, debug: true }));
+  }
+
+  let launched = false;
+  let shown = false;
+  const app: App = {
+    platform, settings, globals, store, api, request, tools, nav, failures,
+    get stack() {
+      return visible();
+    },
+    get currentTab() {
+      return currentTab;
+    },
+    top,
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    async launch() {
+      if (launched) return;
+      launched = true;
+      const steps: Array<Promise<unknown>> = [
+        Promise.resolve().then(() => platform.updater.check()).catch((e) => platform.log('update check failed', e)),
+        readKey(STORAGE_KEYS.userInfo).then((info) => {
+          const id = info && typeof info === 'object' ? (info as { user_id?: unknown }).user_id : undefined;
+          setBloomVideo(id === undefined || id === null || id === '' ? null : String(id));
+        }),
+        platform.system.info().then((info) => {
+          globals.StatusBar = Number(info.statusBarHeight) || 0;
+          globals.CustomBar = globals.StatusBar + (info.platform === 'android' ? 50 : 45);
+        }).catch((e) => platform.log('system info failed', e)),
+        readKey(STORAGE_KEYS.app).then((value) => {
+          if (value !== undefined) store.APP(value);
+        }),
+      ];
+      await switchTab(ENTRY_PAGE);
+      await Promise.all([...steps, app.show()]);
+    },
+    setBloomVideo,
+    async show() {
+      if (shown) invoke(top(), LIFECYCLE.show);
+      shown = true;
+      const developer = await readKey(STORAGE_KEYS.developer);
+      if (developer === undefined) globals.host = settings.productionUrl;
+      else if (developer) globals.host = settings.developerUrl;
+      try {
+        const args = platform.runtime.launchArguments();
+        if (typeof args === 'string') {
+          const at = args.indexOf('://');
+          const address = at < 0 ? '' : args.slice(at + 3);
+          if (address) await push(address);
+        }
+      } catch (error) {
+        platform.log('launch link ignored', error);
+      }
+    },
+    hide() {
+      platform.log('app hidden');
+      invoke(top(), LIFECYCLE.hide);
+    },
+    push,
+    switchTab,
+    back,
+    pressBack: () => pressBackFrom('backbutton'),
+    pressNavBack: () => pressBackFrom('navigateBack'),
+    pullDownRefresh() {
+      const page = top();
+      if (!page?.route.pullDownRefresh) return;
+      page.bar.refreshing = true;
+      invoke(page, LIFECYCLE.pullDownRefresh);
+    },
+    reachBottom: () => void invoke(top(), LIFECYCLE.reachBottom),
+    pageScroll: (scrollTop) => void invoke(top(), LIFECYCLE.pageScroll, { scrollTop }),
+  };
+  return app;
+}
+

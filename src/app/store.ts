@@ -1,0 +1,81 @@
+/** The global store: the `app` record (persisted under "app") and the fixed `inter` record. */
+import type { Storage } from '../plugins/storage';
+import type { AppSettings } from './config';
+import { STORAGE_KEYS } from './storage-keys';
+
+export interface AppState {
+  User: { Token: string; Info: Record<string, unknown> } | string;
+  history_record: string[];
+  [member: string]: unknown;
+}
+
+export interface InterState {
+  server: { ip: string; url: string };
+  login: string;
+  shop: string;
+}
+
+export interface OpenRequest {
+  url: string;
+  t?: unknown;
+}
+
+export interface Store {
+  readonly state: { app: AppState; inter: InterState };
+  APP(value: unknown): void;
+  SET(key: string, value: unknown): void;
+  IN(user: unknown): void;
+  OUT(): void;
+  TO(request: OpenRequest): void;
+  user_history(entry: { value: string }): Promise<void>;
+}
+
+export function initialAppState(): AppState {
+  return { User: { Token: '', Info: {} }, history_record: [] };
+}
+
+export function createStore(deps: {
+  storage: Storage;
+  settings: AppSettings;
+  reactive: <T extends object>(v: T) => T;
+  open: (request: OpenRequest) => void;
+}): Store {
+  const state = deps.reactive({
+    app: initialAppState(),
+    inter: { server: { ip: '', url: deps.settings.pictureHost }, login: '/login', shop: '/api/shop/get_catory' },
+  });
+  const persist = () => {
+    deps.storage.set(STORAGE_KEYS.app, JSON.parse(JSON.stringify(state.app))).catch(() => undefined);
+  };
+  const store: Store = {
+    state,
+    APP(value) {
+      if (value && typeof value === 'object' && !Array.isArray(value)) state.app = value as AppState;
+    },
+    SET(key, value) {
+      state.app[key] = value;
+      persist();
+    },
+    IN(user) {
+      store.SET('User', user);
+    },
+    OUT() {
+      store.SET('User', '');
+    },
+    TO(request) {
+      deps.open(request);
+    },
+    async user_history(entry) {
+      let list: unknown = [];
+      try {
+        list = await deps.storage.get(STORAGE_KEYS.historyRecord);
+      } catch {
+        list = [];
+      }
+      const next = [...(Array.isArray(list) ? list : []), entry.value];
+      await deps.storage.set(STORAGE_KEYS.historyRecord, next).catch(() => undefined);
+      state.app.history_record = next;
+    },
+  };
+  return store;
+}

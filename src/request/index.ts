@@ -1,0 +1,171 @@
+/**
+ * The only road to the service: four transports sharing one base address, one loading
+ * indicator and the token header. Replies of any HTTP status reach the caller; a body that is
+ * not an envelope fails the call with a readable message instead of breaking a screen.
+ */
+import type { Platform } from '../plugins';
+import type { TransportFailure, HttpResponse } from '../plugins/http';
+import type { AppSettings } from '../app/config';
+import { APP_CONFIG } from '../app/config';
+import { STORAGE_KEYS } from '../app/storage-keys';
+import { codeIs, type Envelope, type Reply } from '../api/envelope';
+
+export type Body = Record<string, unknown> | string | undefined;
+
+export interface RequestLayer {
+  uniPost<T = any>(path: string, body?: Body, token?: unknown): Promise<Reply<T>>;
+  uniGet<T = any>(path: string, token?: unknown): Promise<Reply<T>>;
+  uniFomData<T = any>(path: string, body?: Body, token?: unknown): Promise<Reply<T>>;
+  /** Fulfils with the reply whose `data` is the JSON text the service sent. */
+  uniUploadFile(path: string, filePath: string, token?: unknown): Promise<UploadReply>;
+  /** The base address the next call would use if the flag did not change. */
+  readonly baseUrl: string;
+}
+
+export interface UploadReply {
+  statusCode: number;
+  header: Record<string, string>;
+  data: string;
+}
+
+export const LOADING_TEXT = { request: '努力加载中', upload: '上传中' } as const;
+export const SIGN_IN_PAGE = '/components/login/login';
+
+export const INVALID_REPLY = '服务返回的数据无法识别，请稍后重试';
+
+export const COMMON_HEADERS = { 'cache-control': 'no-cache', 'Accept-Language': 'zh-cn' } as const;
+export const JSON_TYPE = 'application/json;charset=UTF-8';
+export const FORM_TYPE = 'application/x-www-form-urlencoded';
+
+/** Form encoding: objects and lists inside travel as JSON text. */
+export function encodeForm(body: Body): string | undefined {
+  if (body === undefined || body === null || body === '') return undefined;
+  if (typeof body === 'string') return body;
+  return Object.entries(body)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(formValue(v))}`)
+    .join('&');
+}
+
+function formValue(v: unknown): string {
+  if (v === null) return '';
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}
+
+function encodeJson(body: Body): string | undefined {
+  if (body === undefined || body === null || body === '') return undefined;
+  return typeof body === 'string' ? body : JSON.stringify(body);
+}
+
+/** Parses a body as an envelope; undefined when it is not one. */
+export function parseEnvelope(text: string): Envelope | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value) || !('code' in value)) return undefined;
+  return value as Envelope;
+}
+
+function invalidReply(): TransportFailure {
+  return { kind: 'invalid-reply', errMsg: INVALID_REPLY };
+}
+
+export function createRequestLayer(deps: {
+  platform: Platform;
+  settings: AppSettings;
+  /** Opens the sign-in page when a reply says the session is gone. */
+  onSignInRequired: (page: string) => void;
+}): RequestLayer {
+  const { platform, settings } = deps;
+  let baseUrl = settings.productionUrl;
+
+  async function readKey(key: string): Promise<unknown> {
+    try {
+      return await platform.storage.get(key);
+    } catch {
+      return undefined;
+    }
+  }
+
+  async function selectBase(): Promise<string> {
+    const developer = await readKey(STORAGE_KEYS.developer);
+    if (developer === undefined) baseUrl = settings.productionUrl;
+    else if (developer) baseUrl = settings.developerUrl;
+    return baseUrl;
+  }
+
+  async function tokenText(): Promise<string> {
+    const token = await readKey(STORAGE_KEYS.token);
+    return typeof token === 'string' ? token : token == null ? '' : String(token);
+  }
+
+  /** Runs one call between showing and hiding the single loading indicator. */
+  async function call<R>(loading: string, send: (base: string, token: string) => Promise<HttpResponse>,
+    finish: (res: HttpResponse) => R): Promise<R> {
+    const base = await selectBase();
+    platform.ui.showLoading({ title: loading, mask: false });
+    const token = await tokenText();
+    let res: HttpResponse;
+    try {
+      res = await send(base, token);
+    } catch (failure) {
+      platform.log('request failed', failure);
+      platform.ui.hideLoading();
+      throw failure;
+    }
+    const envelope = parseEnvelope(res.text);
+    if (codeIs(envelope, 401)) deps.onSignInRequired(SIGN_IN_PAGE);
+    platform.ui.hideLoading();
+    if (!envelope) {
+      platform.log('reply is not an envelope', res.statusCode, res.text.slice(0, 200));
+      throw invalidReply();
+    }
+    return finish(res);
+  }
+
+  const asReply = (res: HttpResponse): Reply => ({
+    statusCode: res.statusCode, header: res.headers, data: parseEnvelope(res.text)!,
+  });
+
+  const send = (method: 'GET' | 'POST', path: string, contentType: string, body: string | undefined) =>
+    call(LOADING_TEXT.request, (base, token) => platform.http.request({
+      method, url: base + path, body, timeout: APP_CONFIG.networkTimeout,
+      headers: { 'cache-control': COMMON_HEADERS['cache-control'], 'Content-Type': contentType, token,
+        'Accept-Language': COMMON_HEADERS['Accept-Language'] },
+    }), asReply);
+
+  return {
+    get baseUrl() {
+      return baseUrl;
+    },
+    uniPost: (path, body) => send('POST', path, JSON_TYPE, encodeJson(body)),
+    uniGet: (path) => send('GET', path, JSON_TYPE, undefined),
+    uniFomData: (path, body) => send('POST', path, FORM_TYPE, encodeForm(body)),
+    uniUploadFile: (path, filePath) => call(LOADING_TEXT.upload, (base, token) => platform.http.upload({
+      url: base + path, filePath, name: 'file', timeout: APP_CONFIG.networkTimeout,
+      headers: { 'cache-control': COMMON_HEADERS['cache-control'], token,
+        'Accept-Language': COMMON_HEADERS['Accept-Language'] },
+    }), (res) => ({ statusCode: res.statusCode, header: res.headers, data: res.text })),
+  };
+}
+
+/** One form-encoded POST to the logistics query service: no token, no loading indicator of its own. */
+export async function postLogistics(platform: Platform, url: string,
+  fields: { code: string; sn: string; type: number }): Promise<{ status?: unknown; data?: unknown }> {
+  const res = await platform.http.request({
+    method: 'POST', url, body: encodeForm(fields), timeout: APP_CONFIG.networkTimeout,
+    headers: { 'cache-control': COMMON_HEADERS['cache-control'], 'Content-Type': FORM_TYPE,
+      'Accept-Language': COMMON_HEADERS['Accept-Language'] },
+  });
+  try {
+    const value = JSON.parse(res.text);
+    if (value && typeof value === 'object') return value;
+  } catch {
+    /* fall through */
+  }
+  throw invalidReply();
+}

@@ -1,0 +1,53 @@
+/**
+ * The utility set every screen uses: toasts, storage, the payment bridge, phone calls,
+ * validation, bank lookup, formatters and dates. Platform-bound members are created per app.
+ */
+import type { Platform } from '../plugins';
+import type { PaymentProvider, PaymentResult } from '../plugins/payment';
+import type { ToastIcon } from '../plugins/ui';
+import { checkStr } from './validate';
+import { getBankInfoByCardNo } from './bank';
+import { formatTime, formatLocation } from './format';
+import { createDateUtils, type DateUtils } from './date';
+
+/** The page the payment bridge opens after a successful payment. */
+export const ORDERS_PAGE = '/pages/bowan_index';
+
+export interface Tools {
+  msg(title?: string, duration?: number, mask?: boolean, icon?: ToastIcon): void;
+  callOuer(phone: string): void;
+  setLocal(key: string, value: unknown): Promise<void>;
+  getLocal(key: string): Promise<{ data: unknown }>;
+  payment(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentResult>;
+  checkStr: typeof checkStr;
+  getBankInfoByCardNo: typeof getBankInfoByCardNo;
+  formatTime: typeof formatTime;
+  formatLocation: typeof formatLocation;
+  dateUtils: DateUtils;
+}
+
+export function createTools(deps: { platform: Platform; goNav: (address: string) => void }): Tools {
+  const { platform } = deps;
+  return {
+    msg(title, duration = 1500, mask = false, icon = 'none') {
+      if (title === undefined || title === null || title === '') return;
+      platform.ui.showToast({ title: String(title), duration, mask, icon });
+    },
+    callOuer(phone) {
+      platform.media.makePhoneCall(String(phone));
+    },
+    setLocal: (key, value) => platform.storage.set(key, value),
+    getLocal: async (key) => ({ data: await platform.storage.get(key) }),
+    async payment(provider, orderInfo) {
+      const text = typeof orderInfo === 'string' ? orderInfo : JSON.stringify(orderInfo);
+      const result = await platform.payment.requestPayment({ provider, orderInfo: text });
+      platform.clock.setTimeout(() => deps.goNav(ORDERS_PAGE), 1000);
+      return result;
+    },
+    checkStr,
+    getBankInfoByCardNo,
+    formatTime,
+    formatLocation,
+    dateUtils: createDateUtils(() => platform.clock.now()),
+  };
+}

@@ -1,0 +1,29 @@
+/** App-wide named events; one bus per app. A throwing handler does not stop the others. */
+import type { EventBus, EventHandler } from '../plugins/events';
+
+export function createEventBus(onError: (error: unknown) => void = () => undefined): EventBus {
+  const handlers = new Map<string, Array<{ fn: EventHandler; once: boolean }>>();
+  return {
+    on(name, fn) {
+      handlers.set(name, [...(handlers.get(name) ?? []), { fn, once: false }]);
+    },
+    once(name, fn) {
+      handlers.set(name, [...(handlers.get(name) ?? []), { fn, once: true }]);
+    },
+    off(name, fn) {
+      if (!fn) handlers.delete(name);
+      else handlers.set(name, (handlers.get(name) ?? []).filter((h) => h.fn !== fn));
+    },
+    emit(name, ...args) {
+      const list = handlers.get(name) ?? [];
+      handlers.set(name, list.filter((h) => !h.once));
+      for (const h of list) {
+        try {
+          h.fn(...args);
+        } catch (error) {
+          onError(error);
+        }
+      }
+    },
+  };
+}

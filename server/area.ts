@@ -1,0 +1,132 @@
+/**
+ * The contract between the HTTP core and the area modules. An area owns its tables (schema),
+ * optionally seeds demo rows once, and answers operations keyed by catalogue path.
+ */
+import type Database from 'better-sqlite3';
+import type { ServiceSettings } from './settings';
+
+export type DB = Database.Database;
+
+/** The reply envelope: `code` 1 success, 401 sign-in required, anything else a refusal. */
+export interface Reply {
+  code: number;
+  msg: string;
+  data: unknown;
+}
+
+export const ok = (data: unknown = null, msg = '成功'): Reply => ({ code: 1, msg, data });
+export const fail = (msg: string, code = 0): Reply => ({ code, msg, data: null });
+
+/** Thrown anywhere below a handler to answer a refusal; the core turns it into `fail(msg, code)`. */
+export class Refusal extends Error {
+  constructor(message: string, readonly code = 0) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+/** Virtual-time friendly clock: the service never reads Date.now() directly. */
+export interface Clock {
+  now(): number;
+}
+
+/** The signed-in account as handlers see it. */
+export interface SessionUser {
+  id: number;
+  username: string;
+  mobile: string;
+  user_type: number;
+}
+
+export interface UploadedFile {
+  filename: string;
+  type: string;
+  bytes: Buffer;
+}
+
+/** Request fields: form values are text; JSON bodies keep their value types. */
+export type Fields = Record<string, unknown>;
+
+export interface Req {
+  db: DB;
+  /** HTTP method, upper case. */
+  method: string;
+  body: Fields;
+  /** Null only in public operations; use `me` where a session is required. */
+  user: SessionUser | null;
+  /** The signed-in user; throws a 401 refusal when there is none. */
+  readonly me: SessionUser;
+  /** The raw session token of the request ("" when none). */
+  token: string;
+  /** The multipart field "file", when the request carried one. */
+  file: UploadedFile | null;
+  settings: ServiceSettings;
+  clock: Clock;
+  /** Milliseconds since the epoch, from the service clock. */
+  now(): number;
+  /** Unix time in seconds, the unit of times in replies. */
+  seconds(): number;
+  /** Scheme and host the request reached, e.g. "http://127.0.0.1:8080", for absolute addresses. */
+  origin: string;
+  /** True when the request came in under the developer prefix "/dev/". */
+  developer: boolean;
+  /** A field as trimmed text; "" when missing. Numbers are rendered as text. */
+  str(name: string): string;
+  /** A field as a safe integer; null when missing or not an integer. */
+  int(name: string): number | null;
+  /** A field that holds JSON text (or, in a JSON body, a value); undefined when missing or malformed. */
+  json<T = unknown>(name: string): T | undefined;
+}
+
+export interface Operation {
+  /** Public operations run without a session; all others answer 401 without a valid token. */
+  public?: boolean;
+  run(req: Req): Reply | Promise<Reply>;
+}
+
+/** A non-envelope reply for endpoints outside the catalogue (outbox, logistics service). */
+export interface RawReply {
+  status?: number;
+  type?: string;
+  headers?: Record<string, string>;
+  body: string | Buffer;
+}
+
+export const json = (value: unknown, status = 200): RawReply => ({
+  status,
+  type: 'application/json; charset=utf-8',
+  body: JSON.stringify(value),
+});
+export const html = (text: string, status = 200): RawReply => ({ status, type: 'text/html; charset=utf-8', body: text });
+
+export interface Endpoint {
+  /** Answer only requests from loopback addresses. */
+  loopbackOnly?: boolean;
+  /** Methods accepted; GET and POST when absent. */
+  methods?: string[];
+  run(req: Req): RawReply | Promise<RawReply>;
+}
+
+export interface SeedContext {
+  db: DB;
+  settings: ServiceSettings;
+  clock: Clock;
+  /** Unix seconds of the seeding moment. */
+  seconds: number;
+}
+
+export interface Area {
+  name: string;
+  /** CREATE TABLE IF NOT EXISTS ... statements; run on every start. */
+  schema: string;
+  /** Runs once per database (recorded in `area_seeds`), in area-list order, inside a transaction. */
+  seed?(ctx: SeedContext): void;
+  /** Keyed by the catalogue path without a leading "/", e.g. "api/user/login". */
+  operations: Record<string, Operation>;
+  /** Raw endpoints keyed by path without a leading "/", e.g. "logistics/query". */
+  endpoints?: Record<string, Endpoint>;
+}
+
+/** Shorthands that read well in an area's operation table. */
+export const publicOp = (run: Operation['run']): Operation => ({ public: true, run });
+export const userOp = (run: Operation['run']): Operation => ({ run });

@@ -1,0 +1,13 @@
+/**
+ * Every area of the service, in order: schemas run in this order and seeds run once each in this
+ * order, so an area may use the rows of the areas before it. Add a new area by importing it here
+ * at its place: accounts, mine, shop, order, merchant, game, ad, common.
+ */
+import type { Area } from '../area';
+import { accounts } from './accounts';
+import { common } from './common';
+
+export const AREAS: readonly Area[] = [
+  accounts,
+  common,
+];

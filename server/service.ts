@@ -1,0 +1,378 @@
+/**
+ * The local service: one node:http server for the operations (under "/" and the developer prefix
+ * "/dev/"), the raw endpoints of the areas, and the static files of the app.
+ */
+import { mkdirSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join } from 'node:path';
+import { fail, Refusal, type Area, type Clock, type DB, type Endpoint, type Fields, type Operation, type RawReply, type Reply, type Req, type SessionUser, type UploadedFile } from './area';
+import { AREAS } from './areas';
+import { sessionUser } from './areas/accounts';
+import { openDatabase } from './db';
+import type { ServiceSettings } from './settings';
+import { appIndex, findStatic, sendFile, type StaticRoot } from './static';
+
+export const MSG_UNKNOWN = '接口不存在';
+export const MSG_SIGN_IN = '请先登录';
+export const MSG_BROKEN = '服务器繁忙，请稍后再试';
+export const MSG_BAD_BODY = '请求格式错误';
+
+const FORM_LIMIT = 1024 * 1024;
+/** Beyond this a request is cut off instead of drained. */
+const HARD_LIMIT = 64 * 1024 * 1024;
+
+export interface ServiceOptions {
+  settings: ServiceSettings;
+  clock?: Clock;
+  areas?: readonly Area[];
+  /** Defaults to `<dataDir>/chengfan.sqlite`. */
+  dbFile?: string;
+}
+
+export interface Service {
+  server: Server;
+  db: DB;
+  settings: ServiceSettings;
+  clock: Clock;
+  /** Starts listening; resolves with the origin, e.g. "http://127.0.0.1:8080". */
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+const systemClock: Clock = { now: () => Date.now() };
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
+function sendJson(res: ServerResponse, body: unknown, status = 200): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(text);
+}
+
+function sendRaw(res: ServerResponse, reply: RawReply): void {
+  const body = typeof reply.body === 'string' ? Buffer.from(reply.body) : reply.body;
+  res.writeHead(reply.status ?? 200, {
+    'Content-Type': reply.type ?? 'application/octet-stream',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    ...reply.headers,
+  });
+  res.end(body);
+}
+
+function sendText(res: ServerResponse, status: number, text: string): void {
+  sendRaw(res, { status, type: 'text/plain; charset=utf-8', body: text });
+}
+
+interface Body {
+  bytes: Buffer;
+  tooLarge: boolean;
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Body> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let tooLarge = false;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > HARD_LIMIT) {
+        req.destroy();
+        return;
+      }
+      if (size > limit) tooLarge = true;
+      if (!tooLarge) chunks.push(chunk);
+    });
+    req.on('end', () => resolve({ bytes: Buffer.concat(chunks), tooLarge }));
+    req.on('error', reject);
+  });
+}
+
+interface Parsed {
+  fields: Fields;
+  file: UploadedFile | null;
+}
+
+async function parseBody(contentType: string, bytes: Buffer): Promise<Parsed | Reply> {
+  const type = contentType.split(';')[0].trim().toLowerCase();
+  if (type === 'multipart/form-data') {
+    let form: FormData;
+    try {
+      form = await new Response(new Uint8Array(bytes), { headers: { 'content-type': contentType } }).formData();
+    } catch {
+      return fail('上传内容无法识别');
+    }
+    const fields: Fields = {};
+    let file: UploadedFile | null = null;
+    for (const [name, value] of form.entries()) {
+      if (typeof value === 'string') fields[name] = value;
+      else if (name === 'file' && !file) {
+        file = { filename: value.name, type: value.type, bytes: Buffer.from(await value.arrayBuffer()) };
+      }
+    }
+    return { fields, file };
+  }
+  const text = bytes.toString('utf8');
+  if (type === 'application/json' || type.endsWith('+json')) {
+    if (text.trim() === '') return { fields: {}, file: null };
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return fail(MSG_BAD_BODY);
+    }
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return fail(MSG_BAD_BODY);
+    return { fields: value as Fields, file: null };
+  }
+  // Form-encoded, and anything unlabelled: the app's form transport and plain tools such as curl -d.
+  return { fields: Object.fromEntries(new URLSearchParams(text)), file: null };
+}
+
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+function originOf(req: IncomingMessage, settings: ServiceSettings, port: number): string {
+  const host = req.headers.host ?? '';
+  return HOST_HEADER.test(host) ? `http://${host}` : `http://${settings.host}:${port}`;
+}
+
+/** Only pages on this machine may call the service from another origin (e.g. a Vite dev server). */
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  if (!origin || !/^http:\/\/(?:127\.\d+\.\d+\.\d+|localhost|\[::1\])(?::\d+)?$/.test(origin)) return {};
+  return {
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+    'Access-Control-Allow-Headers': 'token, content-type, cache-control, accept-language',
+    'Access-Control-Max-Age': '600',
+    Vary: 'Origin',
+  };
+}
+
+export function createService(options: ServiceOptions): Service {
+  const settings = options.settings;
+  const clock = options.clock ?? systemClock;
+  const areas = options.areas ?? AREAS;
+  mkdirSync(join(settings.dataDir, 'uploads'), { recursive: true });
+  const db = openDatabase(options.dbFile ?? join(settings.dataDir, 'chengfan.sqlite'), areas, settings, clock);
+
+  const operations = new Map<string, Operation>();
+  const folded = new Map<string, Operation>();
+  const endpoints = new Map<string, Endpoint>();
+  for (const area of areas) {
+    for (const [key, op] of Object.entries(area.operations)) {
+      const k = key.replace(/^\/+/, '');
+      if (operations.has(k)) throw new Error(`operation ${k} defined twice (area ${area.name})`);
+      operations.set(k, op);
+      folded.set(k.toLowerCase(), op);
+    }
+    for (const [key, ep] of Object.entries(area.endpoints ?? {})) endpoints.set(key.replace(/^\/+/, ''), ep);
+  }
+
+  const staticRoots: StaticRoot[] = [
+    { prefix: '/uploads/', dir: join(settings.dataDir, 'uploads'), cache: () => 'public, max-age=31536000, immutable' },
+    {
+      prefix: '/',
+      dir: settings.distDir,
+      cache: (file) => (file.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'),
+    },
+    { prefix: '/', dir: settings.publicDir, cache: () => 'public, max-age=3600' },
+  ];
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((err) => {
+      console.error('[service] request failed:', err);
+      if (!res.headersSent) sendJson(res, fail(MSG_BROKEN));
+      else res.destroy();
+    });
+  });
+
+  function buildReq(
+    base: { method: string; body: Fields; file: UploadedFile | null; user: SessionUser | null; token: string; origin: string; developer: boolean },
+  ): Req {
+    const { body, user } = base;
+    const str = (name: string): string => {
+      const v = body[name];
+      if (typeof v === 'string') return v.trim();
+      if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+      return '';
+    };
+    return {
+      ...base,
+      db,
+      settings,
+      clock,
+      get me(): SessionUser {
+        if (!user) throw new Refusal(MSG_SIGN_IN, 401);
+        return user;
+      },
+      now: () => clock.now(),
+      seconds: () => Math.floor(clock.now() / 1000),
+      str,
+      int(name) {
+        const s = str(name);
+        if (!/^-?\d+$/.test(s)) return null;
+        const n = Number(s);
+        return Number.isSafeInteger(n) ? n : null;
+      },
+      json<T>(name: string): T | undefined {
+        const v = body[name];
+        if (typeof v !== 'string') return (v ?? undefined) as T | undefined;
+        try {
+          return JSON.parse(v) as T;
+        } catch {
+          return undefined;
+        }
+      },
+    };
+  }
+
+  async function run(res: ServerResponse, label: string, fn: () => Reply | Promise<Reply>): Promise<void> {
+    let reply: Reply;
+    try {
+      reply = await fn();
+    } catch (err) {
+      if (err instanceof Refusal) reply = fail(err.message, err.code);
+      else {
+        console.error(`[service] ${label} failed:`, err);
+        reply = fail(MSG_BROKEN);
+      }
+    }
+    sendJson(res, reply);
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = (req.method ?? 'GET').toUpperCase();
+    const raw = req.url ?? '/';
+    const q = raw.indexOf('?');
+    let path = (q < 0 ? raw : raw.slice(0, q)).replace(/\/{2,}/g, '/');
+    const query = new URLSearchParams(q < 0 ? '' : raw.slice(q + 1));
+    let developer = false;
+    if (path === '/dev' || path.startsWith('/dev/')) {
+      developer = true;
+      path = path.slice(4) || '/';
+    }
+    try {
+      path = decodeURIComponent(path);
+    } catch {
+      sendText(res, 400, 'Bad request path');
+      return;
+    }
+    for (const [k, v] of Object.entries(corsHeaders(req))) res.setHeader(k, v);
+    if (method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+
+    const key = path.replace(/^\/+/, '').replace(/\/+$/, '');
+    const endpoint = endpoints.get(key);
+    const op = endpoint ? undefined : operations.get(key) ?? folded.get(key.toLowerCase());
+    if (!endpoint && !op && !/^api(\/|$)/i.test(key)) {
+      if (method === 'GET' || method === 'HEAD') serveStatic(req, res, path);
+      else sendJson(res, fail(MSG_UNKNOWN));
+      return;
+    }
+    if (endpoint?.loopbackOnly && !isLoopback(req.socket.remoteAddress)) {
+      sendText(res, 403, 'Forbidden');
+      return;
+    }
+    if (endpoint && !(endpoint.methods ?? ['GET', 'POST']).includes(method)) {
+      sendText(res, 405, 'Method not allowed');
+      return;
+    }
+
+    const contentType = String(req.headers['content-type'] ?? '');
+    const multipart = contentType.toLowerCase().startsWith('multipart/');
+    // A multipart body may carry the picture plus its framing; a little over the picture limit.
+    const limit = multipart ? settings.maxUploadBytes + 64 * 1024 : FORM_LIMIT;
+    const { bytes, tooLarge } = await readBody(req, limit);
+    const port = (server.address() as AddressInfo | null)?.port ?? settings.port;
+    const origin = originOf(req, settings, port);
+    const token = String(req.headers.token ?? '').trim();
+    const user = token ? sessionUser(db, token, clock.now()) : null;
+    const baseFields: Fields = Object.fromEntries(query);
+
+    if (tooLarge) {
+      sendJson(res, fail(multipart ? uploadTooLarge(settings) : '请求内容过大'));
+      return;
+    }
+    const parsed = method === 'GET' || method === 'HEAD' ? { fields: {}, file: null } : await parseBody(contentType, bytes);
+    if ('code' in parsed) {
+      sendJson(res, parsed);
+      return;
+    }
+    const r = buildReq({ method, body: { ...baseFields, ...parsed.fields }, file: parsed.file, user, token, origin, developer });
+
+    if (endpoint) {
+      try {
+        sendRaw(res, await endpoint.run(r));
+      } catch (err) {
+        console.error(`[service] ${key} failed:`, err);
+        sendJson(res, fail(MSG_BROKEN), 500);
+      }
+      return;
+    }
+    if (!op) {
+      sendJson(res, fail(MSG_UNKNOWN));
+      return;
+    }
+    if (!op.public && !user) {
+      sendJson(res, { code: 401, msg: MSG_SIGN_IN, data: null });
+      return;
+    }
+    await run(res, key, () => op.run(r));
+  }
+
+  function serveStatic(req: IncomingMessage, res: ServerResponse, path: string): void {
+    const found = findStatic(staticRoots, path);
+    if (found) {
+      sendFile(req, res, found.file, found.cache);
+      return;
+    }
+    const ext = extname(path).toLowerCase();
+    if (ext && ext !== '.html') {
+      sendText(res, 404, 'Not found');
+      return;
+    }
+    // Routes of the app are client-side: every other page address gets the app's shell.
+    const index = appIndex(settings.distDir);
+    if (index) sendFile(req, res, index, 'no-cache');
+    else sendText(res, 503, 'The browser app is not built yet: run "npm start" (it runs "npx vite build") and reload.');
+  }
+
+  return {
+    server,
+    db,
+    settings,
+    clock,
+    listen: () =>
+      new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(settings.port, settings.host, () => {
+          server.off('error', reject);
+          const { port } = server.address() as AddressInfo;
+          resolve(`http://${settings.host}:${port}`);
+        });
+      }),
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections?.();
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+      }),
+  };
+}
+
+export const uploadTooLarge = (settings: ServiceSettings) =>
+  `图片大小不能超过${Math.round(settings.maxUploadBytes / 1024 / 1024)}MB`;

@@ -1,0 +1,58 @@
+/** Service settings and the demo data's credentials (printed at start; not secrets of a deployment). */
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface DemoAccount {
+  username: string;
+  mobile: string;
+  password: string;
+  payPassword: string;
+  nickname: string;
+}
+
+/** Demo sign-ins seeded on first start. Change them here; the start banner prints them from here. */
+export const DEMO_ACCOUNTS = {
+  buyer: { username: 'demo', mobile: '13800000000', password: 'demo1234', payPassword: '123456', nickname: '演示买家' },
+  merchant: { username: 'shop', mobile: '13900000000', password: 'shop1234', payPassword: '123456', nickname: '澄帆优选' },
+  friend: { username: 'lily', mobile: '13700000000', password: 'lily1234', payPassword: '123456', nickname: '莉莉' },
+} satisfies Record<string, DemoAccount>;
+
+export interface ServiceSettings {
+  host: string;
+  port: number;
+  /** Holds the SQLite file and the uploads folder. */
+  dataDir: string;
+  /** The built browser app. */
+  distDir: string;
+  /** Pictures and sounds named by path ("/static/..."). */
+  publicDir: string;
+  maxUploadBytes: number;
+  smsValidMs: number;
+  smsIntervalMs: number;
+  /** Wrong entries after which a code is void. */
+  smsMaxTries: number;
+  sessionTtlMs: number;
+  newestVersion: { version: string; code: number };
+  advertAppId: string;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServiceSettings> = {}): ServiceSettings {
+  const port = Number(env.PORT ?? 8080);
+  return {
+    host: '127.0.0.1',
+    port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
+    dataDir: resolve(env.DATA_DIR ?? resolve(ROOT, 'data')),
+    distDir: resolve(ROOT, 'dist/web'),
+    publicDir: resolve(ROOT, 'web/public'),
+    maxUploadBytes: 5 * 1024 * 1024,
+    smsValidMs: 5 * 60 * 1000,
+    smsIntervalMs: 60 * 1000,
+    smsMaxTries: 5,
+    sessionTtlMs: 30 * 24 * 3600 * 1000,
+    newestVersion: { version: '1.5.0', code: 150 },
+    advertAppId: 'chengfan-local',
+    ...overrides,
+  };
+}

@@ -1,0 +1,78 @@
+/** Files served as they are: the built app, the pictures named by path, and uploaded files. */
+import { createReadStream, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, isAbsolute, join, relative, resolve } from 'node:path';
+
+export const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+};
+
+/** Resolves a URL path inside `root`; null when it would leave the root or is not a plain file. */
+export function fileInside(root: string, urlPath: string): string | null {
+  if (urlPath.includes('\0')) return null;
+  const target = resolve(root, '.' + urlPath);
+  const rel = relative(root, target);
+  if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) return null;
+  try {
+    return statSync(target).isFile() ? target : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface StaticRoot {
+  /** URL prefix, "/" or e.g. "/uploads/". */
+  prefix: string;
+  dir: string;
+  cache: (file: string) => string;
+}
+
+export function sendFile(req: IncomingMessage, res: ServerResponse, file: string, cache: string): void {
+  const size = statSync(file).size;
+  res.writeHead(200, {
+    'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': size,
+    'Cache-Control': cache,
+    'X-Content-Type-Options': 'nosniff',
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  const stream = createReadStream(file);
+  stream.on('error', () => res.destroy());
+  stream.pipe(res);
+}
+
+/** Finds the file for a decoded URL path among the roots, first match wins. */
+export function findStatic(roots: readonly StaticRoot[], path: string): { file: string; cache: string } | null {
+  for (const root of roots) {
+    if (!path.startsWith(root.prefix)) continue;
+    const file = fileInside(root.dir, '/' + path.slice(root.prefix.length));
+    if (file) return { file, cache: root.cache(file) };
+  }
+  return null;
+}
+
+export const appIndex = (distDir: string): string | null => fileInside(distDir, '/index.html') && join(distDir, 'index.html');

@@ -1,0 +1,122 @@
+/**
+ * A real service on a free loopback port with a fresh SQLite file, for service tests of every area.
+ *
+ *   const svc = await startTestService();
+ *   const token = await svc.signIn();                 // the demo buyer
+ *   const reply = await svc.post('api/mine/index', {}, token);
+ *   svc.clock.advance(60_000);
+ *   await svc.close();
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Area, Clock, DB, Reply } from './area';
+import { createService } from './service';
+import { DEMO_ACCOUNTS, loadSettings, type ServiceSettings } from './settings';
+
+export class ManualClock implements Clock {
+  constructor(private ms = Date.now()) {}
+  now(): number {
+    return this.ms;
+  }
+  set(ms: number): void {
+    this.ms = ms;
+  }
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+export interface TestService {
+  /** Origin without trailing "/", e.g. "http://127.0.0.1:40123". */
+  url: string;
+  db: DB;
+  clock: ManualClock;
+  settings: ServiceSettings;
+  /** Signs in by password and returns the token; a demo account key or { account, password }. */
+  signIn(account?: keyof typeof DEMO_ACCOUNTS | { account: string; password: string }): Promise<string>;
+  /** Form-encoded POST as the app sends it; objects and lists travel as JSON text. */
+  post<T = any>(path: string, fields?: Record<string, unknown>, token?: string): Promise<Reply & { data: T }>;
+  /** JSON POST as the app's JSON transport sends it. */
+  postJson<T = any>(path: string, body?: unknown, token?: string): Promise<Reply & { data: T }>;
+  /** Multipart upload of one file in the field "file". */
+  upload<T = any>(path: string, bytes: Uint8Array, filename?: string, token?: string): Promise<Reply & { data: T }>;
+  /** The newest SMS code sent to `phone`, from the outbox. */
+  lastCode(phone: string): Promise<string | undefined>;
+  close(): Promise<void>;
+}
+
+export interface TestServiceOptions {
+  settings?: Partial<ServiceSettings>;
+  areas?: readonly Area[];
+  clock?: ManualClock;
+}
+
+const pathUrl = (base: string, path: string) => (/^https?:/.test(path) ? path : `${base}/${path.replace(/^\/+/, '')}`);
+
+const headersFor = (token?: string, type?: string): Record<string, string> => ({
+  'cache-control': 'no-cache',
+  'Accept-Language': 'zh-cn',
+  token: token ?? '',
+  ...(type ? { 'Content-Type': type } : {}),
+});
+
+export function formBody(fields: Record<string, unknown>): string {
+  const params = new URLSearchParams();
+  for (const [k, v] of Object.entries(fields)) {
+    if (v === undefined) continue;
+    params.append(k, v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v));
+  }
+  return params.toString();
+}
+
+export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'chengfan-svc-'));
+  const clock = options.clock ?? new ManualClock();
+  const settings = loadSettings({}, { port: 0, dataDir, ...options.settings });
+  const service = createService({ settings, clock, areas: options.areas });
+  const url = await service.listen();
+
+  const reply = async (res: Response) => (await res.json()) as Reply & { data: any };
+  const post: TestService['post'] = async (path, fields = {}, token) =>
+    reply(await fetch(pathUrl(url, path), {
+      method: 'POST',
+      headers: headersFor(token, 'application/x-www-form-urlencoded'),
+      body: formBody(fields),
+    }));
+
+  return {
+    url,
+    db: service.db,
+    clock,
+    settings,
+    post,
+    postJson: async (path, body = {}, token) =>
+      reply(await fetch(pathUrl(url, path), {
+        method: 'POST',
+        headers: headersFor(token, 'application/json;charset=UTF-8'),
+        body: JSON.stringify(body),
+      })),
+    upload: async (path, bytes, filename = 'picture.png', token) => {
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array(bytes)]), filename);
+      return reply(await fetch(pathUrl(url, path), { method: 'POST', headers: headersFor(token), body: form }));
+    },
+    async signIn(account = 'buyer') {
+      const creds = typeof account === 'string'
+        ? { account: DEMO_ACCOUNTS[account].username, password: DEMO_ACCOUNTS[account].password }
+        : account;
+      const r = await post('api/user/login', creds);
+      if (r.code !== 1) throw new Error(`sign-in failed: ${r.msg}`);
+      return r.data.userinfo.token as string;
+    },
+    async lastCode(phone) {
+      const list = (await (await fetch(`${url}/dev-outbox.json`)).json()) as { phone: string; code: string }[];
+      return list.find((e) => e.phone === phone)?.code;
+    },
+    async close() {
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -98,7 +98,8 @@ export function createApp(options: AppOptions): App {
     try {
       const result = fn();
       if (result && typeof (result as { then?: unknown }).then === 'function') {
-        (result as unknown as Promise<unknown>).then(undefined, report);
+        // The caller gets a promise that settles either way; the failure is reported once, here.
+        return (result as unknown as Promise<unknown>).then(undefined, report) as R;
       }
       return result;
     } catch (error) {

@@ -65,17 +65,23 @@ export function createStore(deps: {
     TO(request) {
       deps.open(request);
     },
-    async user_history(entry) {
-      let list: unknown = [];
-      try {
-        list = await deps.storage.get(STORAGE_KEYS.historyRecord);
-      } catch {
-        list = [];
-      }
-      const next = [...(Array.isArray(list) ? list : []), entry.value];
-      await deps.storage.set(STORAGE_KEYS.historyRecord, next).catch(() => undefined);
-      state.app.history_record = next;
+    user_history(entry) {
+      // Calls queue behind each other: two quick searches must both land in the list.
+      historyQueue = historyQueue.then(() => appendHistory(entry.value));
+      return historyQueue;
     },
   };
+  let historyQueue: Promise<void> = Promise.resolve();
+  async function appendHistory(value: string) {
+    let list: unknown = [];
+    try {
+      list = await deps.storage.get(STORAGE_KEYS.historyRecord);
+    } catch {
+      list = [];
+    }
+    const next = [...(Array.isArray(list) ? list : []), value];
+    await deps.storage.set(STORAGE_KEYS.historyRecord, next).catch(() => undefined);
+    state.app.history_record = next;
+  }
   return store;
 }

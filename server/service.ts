@@ -9,6 +9,7 @@ import { extname, join } from 'node:path';
 import { fail, Refusal, type Area, type Clock, type DB, type Endpoint, type Fields, type Operation, type RawReply, type Reply, type Req, type SessionUser, type UploadedFile } from './area';
 import { AREAS } from './areas';
 import { sessionUser } from './areas/accounts';
+import { uploadTooLarge } from './areas/common';
 import { openDatabase } from './db';
 import type { ServiceSettings } from './settings';
 import { appIndex, findStatic, sendFile, type StaticRoot } from './static';
@@ -302,7 +303,7 @@ export function createService(options: ServiceOptions): Service {
     const baseFields: Fields = Object.fromEntries(query);
 
     if (tooLarge) {
-      sendJson(res, fail(multipart ? uploadTooLarge(settings) : '请求内容过大'));
+      sendJson(res, fail(multipart ? uploadTooLarge(settings.maxUploadBytes) : '请求内容过大'));
       return;
     }
     const parsed = method === 'GET' || method === 'HEAD' ? { fields: {}, file: null } : await parseBody(contentType, bytes);
@@ -373,6 +374,3 @@ export function createService(options: ServiceOptions): Service {
       }),
   };
 }
-
-export const uploadTooLarge = (settings: ServiceSettings) =>
-  `图片大小不能超过${Math.round(settings.maxUploadBytes / 1024 / 1024)}MB`;

@@ -16,6 +16,11 @@ CREATE TABLE IF NOT EXISTS uploads (
 );
 `;
 
+export function uploadTooLarge(limit: number): string {
+  const size = limit >= 1024 * 1024 ? `${+(limit / 1024 / 1024).toFixed(1)}MB` : `${Math.ceil(limit / 1024)}KB`;
+  return `图片大小不能超过${size}`;
+}
+
 /** The picture kind by its first bytes; the file name and the declared type are not trusted. */
 export function pictureKind(bytes: Buffer): { ext: string; type: string } | null {
   const starts = (sig: number[], at = 0) => sig.every((b, i) => bytes[at + i] === b);
@@ -33,9 +38,7 @@ function upload(req: Req) {
   const me = req.me;
   const file = req.file;
   if (!file || file.bytes.length === 0) throw new Refusal('请选择要上传的图片');
-  if (file.bytes.length > req.settings.maxUploadBytes) {
-    throw new Refusal(`图片大小不能超过${Math.round(req.settings.maxUploadBytes / 1024 / 1024)}MB`);
-  }
+  if (file.bytes.length > req.settings.maxUploadBytes) throw new Refusal(uploadTooLarge(req.settings.maxUploadBytes));
   const kind = pictureKind(file.bytes);
   if (!kind) throw new Refusal('只能上传图片（PNG、JPEG、GIF、WebP）');
   const name = randomBytes(16).toString('hex') + kind.ext;

@@ -1,0 +1,200 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ok, publicOp, userOp, type Area } from './area';
+import { AREAS } from './areas';
+import { appSettingsFor } from './app-settings';
+import { yuan, parseYuan } from './money';
+import { startTestService, type TestService } from './testing';
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+
+/** An extra area that shows what handlers receive. */
+const probe: Area = {
+  name: 'probe',
+  schema: '',
+  operations: {
+    'api/probe/echo': publicOp((req) => ok({ body: req.body, tags: req.json('tags'), n: req.int('n'), dev: req.developer, user: req.user?.username ?? null })),
+    'api/probe/boom': publicOp(() => {
+      throw new Error('database exploded');
+    }),
+    'api/probe/me': userOp((req) => ok(req.me.username)),
+  },
+};
+
+let svc: TestService;
+let token: string;
+let site: string;
+beforeAll(async () => {
+  site = mkdtempSync(join(tmpdir(), 'chengfan-site-'));
+  mkdirSync(join(site, 'dist/assets'), { recursive: true });
+  mkdirSync(join(site, 'public/static/tabicon'), { recursive: true });
+  writeFileSync(join(site, 'dist/index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(site, 'dist/assets/index-abc123.js'), 'console.log(1)');
+  writeFileSync(join(site, 'public/static/tabicon/tab2.png'), PNG);
+  writeFileSync(join(site, 'secret.txt'), 'do not serve');
+  svc = await startTestService({
+    areas: [...AREAS, probe],
+    settings: { distDir: join(site, 'dist'), publicDir: join(site, 'public'), maxUploadBytes: 1024 },
+  });
+  token = await svc.signIn();
+});
+afterAll(async () => {
+  await svc.close();
+  rmSync(site, { recursive: true, force: true });
+});
+
+const raw = (path: string, init?: RequestInit) => fetch(svc.url + path, init);
+
+describe('paths and bodies', () => {
+  it.each([
+    ['/api/probe/echo'],
+    ['//api/probe/echo'],
+    ['/dev/api/probe/echo'],
+    ['/dev//api/probe/echo'],
+    ['/api/probe/echo/'],
+  ])('reaches the operation at %s', async (path) => {
+    const r = await (await raw(path, { method: 'POST', body: new URLSearchParams({ n: '7' }) })).json();
+    expect(r).toMatchObject({ code: 1, data: { n: 7, dev: path.startsWith('/dev') } });
+  });
+
+  it('reads form fields, JSON text inside them, JSON bodies and the query', async () => {
+    const form = await svc.post('api/probe/echo?from=query', { tags: ['a', 'b'], n: 'x' });
+    expect(form.data).toMatchObject({ tags: ['a', 'b'], n: null, body: { from: 'query' } });
+    const body = await svc.postJson('api/probe/echo', { tags: { k: 1 }, n: 3 });
+    expect(body.data).toMatchObject({ tags: { k: 1 }, n: 3 });
+  });
+
+  it.each([
+    ['{not json', 'application/json'],
+    ['[1,2]', 'application/json;charset=UTF-8'],
+  ])('refuses the JSON body %s without a crash', async (text, type) => {
+    const r = await (await raw('/api/probe/echo', { method: 'POST', headers: { 'content-type': type }, body: text })).json();
+    expect(r).toEqual({ code: 0, msg: '请求格式错误', data: null });
+  });
+
+  it('answers unknown operations with a refusal', async () => {
+    for (const path of ['/api/nothing/here', '//api/game/unknown', '/dev/api']) {
+      expect(await (await raw(path, { method: 'POST' })).json()).toEqual({ code: 0, msg: '接口不存在', data: null });
+    }
+  });
+
+  it('answers a failing handler with a generic message and logs the error', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await svc.post('api/probe/boom')).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });
+    expect(String(log.mock.calls[0])).toContain('database exploded');
+    log.mockRestore();
+  });
+});
+
+describe('sessions', () => {
+  it('answers 401 without a valid token and passes the user with one', async () => {
+    const signIn = { code: 401, msg: '请先登录', data: null };
+    expect(await svc.post('api/probe/me')).toEqual(signIn);
+    expect(await svc.post('api/probe/me', {}, 'f'.repeat(64))).toEqual(signIn);
+    expect(await svc.post('api/probe/me', {}, token)).toMatchObject({ code: 1, data: 'demo' });
+    // Public operations see the user when there is one.
+    expect((await svc.post('api/probe/echo', {}, token)).data.user).toBe('demo');
+  });
+
+  it('ends a session when it expires', async () => {
+    const t = await svc.signIn();
+    svc.clock.advance(svc.settings.sessionTtlMs);
+    expect((await svc.post('api/probe/me', {}, t)).code).toBe(401);
+    token = await svc.signIn();
+  });
+});
+
+describe('uploads', () => {
+  it.each([
+    ['PNG', PNG, '.png'],
+    ['JPEG', JPEG, '.jpg'],
+    ['GIF', GIF, '.gif'],
+    ['WebP', WEBP, '.webp'],
+  ])('stores a %s picture under a generated name and serves it back', async (_, bytes, ext) => {
+    const r = await svc.upload('api/Common/upload', bytes, '../../evil.php', token);
+    expect(r.code).toBe(1);
+    expect(r.data.url).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\${ext}$`));
+    expect(r.data.fullurl).toBe(svc.url + r.data.url);
+    // The app prefixes its service address ("…/"), which gives two slashes.
+    const back = await raw('/' + r.data.url);
+    expect(back.status).toBe(200);
+    expect(back.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await back.arrayBuffer())).toEqual(bytes);
+  });
+
+  it.each([
+    ['not a picture', Buffer.from('<script>alert(1)</script>'), 'a.png', '只能上传图片（PNG、JPEG、GIF、WebP）'],
+    ['too big', Buffer.concat([PNG, Buffer.alloc(2000)]), 'big.png', '图片大小不能超过1KB'],
+    ['far too big', Buffer.concat([PNG, Buffer.alloc(200_000)]), 'huge.png', '图片大小不能超过1KB'],
+    ['empty', Buffer.alloc(0), 'a.png', '请选择要上传的图片'],
+  ])('refuses a file that is %s', async (_, bytes, name, msg) => {
+    expect(await svc.upload('api/Common/upload', bytes, name, token)).toEqual({ code: 0, msg, data: null });
+  });
+
+  it('needs a session and the field "file"', async () => {
+    expect((await svc.upload('api/Common/upload', PNG)).code).toBe(401);
+    const form = new FormData();
+    form.append('picture', new Blob([PNG]), 'a.png');
+    const r = await (await raw('/api/Common/upload', { method: 'POST', headers: { token }, body: form })).json();
+    expect(r.msg).toBe('请选择要上传的图片');
+  });
+});
+
+describe('static files', () => {
+  it('serves the app shell, hashed assets, pictures and client routes', async () => {
+    const index = await raw('/');
+    expect(await index.text()).toContain('<title>app</title>');
+    expect(index.headers.get('cache-control')).toBe('no-cache');
+    const asset = await raw('/assets/index-abc123.js');
+    expect(asset.headers.get('content-type')).toContain('text/javascript');
+    expect(asset.headers.get('cache-control')).toContain('immutable');
+    const pic = await raw('//static/tabicon/tab2.png');
+    expect(pic.headers.get('content-type')).toBe('image/png');
+    expect((await raw('/dev/static/tabicon/tab2.png')).status).toBe(200);
+    expect(await (await raw('/pages/my/index')).text()).toContain('<title>app</title>');
+    expect((await raw('/static/missing.png')).status).toBe(404);
+  });
+
+  it.each(['/../secret.txt', '/static/..%2f..%2fsecret.txt', '/uploads/..%2f..%2fsecret.txt', '/%2e%2e/secret.txt'])(
+    'never leaves its folders for %s',
+    async (path) => {
+      const text = await (await raw(path)).text();
+      expect(text).not.toContain('do not serve');
+    },
+  );
+});
+
+describe('settings and money', () => {
+  it('answers the newest version', async () => {
+    const r = await svc.post('/api/index/check_version');
+    expect(r).toMatchObject({ code: 1, data: { version: '1.5.0', code: 150, download_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/$/) } });
+  });
+
+  it('points every browser address at one origin', () => {
+    expect(appSettingsFor('http://127.0.0.1:8080')).toMatchObject({
+      productionUrl: 'http://127.0.0.1:8080/',
+      developerUrl: 'http://127.0.0.1:8080/dev/',
+      pictureHost: 'http://127.0.0.1:8080',
+      fishPictureHost: 'http://127.0.0.1:8080',
+      logisticsUrl: 'http://127.0.0.1:8080/logistics/query',
+      advertAppId: 'chengfan-local',
+    });
+  });
+
+  it.each([
+    ['0.1', 10], ['12', 1200], ['12.5', 1250], [19.99, 1999], ['0.07', 7],
+    ['1.234', null], ['-1', null], ['1e3', null], ['', null], ['abc', null],
+  ])('parses %j as %j cents', (text, cents) => {
+    expect(parseYuan(text)).toBe(cents);
+  });
+
+  it('renders cents exactly', () => {
+    expect([yuan(1999), yuan(5), yuan(-250), yuan(0)]).toEqual(['19.99', '0.05', '-2.50', '0.00']);
+    expect(yuan(parseYuan('0.1')! + parseYuan('0.2')!)).toBe('0.30');
+  });
+});

@@ -29,6 +29,8 @@ export interface ServiceOptions {
   areas?: readonly Area[];
   /** Defaults to `<dataDir>/chengfan.sqlite`. */
   dbFile?: string;
+  /** One console line per operation: method, path, reply code (never bodies or tokens). */
+  accessLog?: boolean;
 }
 
 export interface Service {
@@ -248,6 +250,7 @@ export function createService(options: ServiceOptions): Service {
         reply = fail(MSG_BROKEN);
       }
     }
+    if (options.accessLog) console.log(`${label} -> ${reply.code}${reply.code === 1 ? '' : ` ${reply.msg}`}`);
     sendJson(res, reply);
   }
 
@@ -330,7 +333,7 @@ export function createService(options: ServiceOptions): Service {
       sendJson(res, { code: 401, msg: MSG_SIGN_IN, data: null });
       return;
     }
-    await run(res, key, () => op.run(r));
+    await run(res, `${method} /${key}`, () => op.run(r));
   }
 
   function serveStatic(req: IncomingMessage, res: ServerResponse, path: string): void {

@@ -20,7 +20,7 @@ if (!existsSync(join(settings.distDir, 'index.html'))) {
 
 const dbFile = join(settings.dataDir, 'chengfan.sqlite');
 const fresh = !existsSync(dbFile);
-const service = createService({ settings, dbFile });
+const service = createService({ settings, dbFile, accessLog: process.env.ACCESS_LOG !== '0' });
 const origin = await service.listen().catch((err: NodeJS.ErrnoException) => {
   console.error(err.code === 'EADDRINUSE' ? `Port ${settings.port} is in use; start with PORT=<another port> npm start.` : err);
   process.exit(1);

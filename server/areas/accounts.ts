@@ -136,6 +136,7 @@ export async function checkPayPassword(db: DB, userId: number, plain: unknown): 
 
 function startSession(req: Req, user: UserRow) {
   const token = newToken();
+  req.db.prepare('DELETE FROM sessions WHERE expires_at_ms <= ?').run(req.now());
   req.db
     .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at_ms) VALUES (?, ?, ?, ?)')
     .run(tokenDigest(token), user.id, req.seconds(), req.now() + req.settings.sessionTtlMs);
@@ -252,6 +253,7 @@ function sendSms(req: Req) {
   if (wait > 0) throw new Refusal(`验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`);
   const code = randomCode(4);
   req.db.transaction(() => {
+    req.db.prepare('DELETE FROM sms_codes WHERE created_at_ms < ?').run(now - 7 * 86400_000);
     // Only the newest code of a number counts.
     req.db.prepare('UPDATE sms_codes SET used_at_ms = ? WHERE phone = ? AND used_at_ms IS NULL').run(now, phone);
     req.db

@@ -6,6 +6,7 @@ import { ok, publicOp, userOp, type Area } from './area';
 import { AREAS } from './areas';
 import { appSettingsFor } from './app-settings';
 import { yuan, parseYuan } from './money';
+import { isLoopback } from './service';
 import { startTestService, type TestService } from './testing';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
@@ -107,6 +108,13 @@ describe('sessions', () => {
     expect((await svc.post('api/probe/me', {}, t)).code).toBe(401);
     token = await svc.signIn();
   });
+});
+
+it.each([
+  ['127.0.0.1', true], ['127.8.0.2', true], ['::1', true], ['::ffff:127.0.0.1', true],
+  ['192.168.1.5', false], ['::ffff:10.0.0.1', false], ['1270::1', false], [undefined, false],
+])('treats %s as loopback: %s (the outbox answers only loopback)', (address, expected) => {
+  expect(isLoopback(address)).toBe(expected);
 });
 
 describe('uploads', () => {

@@ -91,6 +91,7 @@ function readBody(req: IncomingMessage, limit: number): Promise<Body> {
       size += chunk.length;
       if (size > HARD_LIMIT) {
         req.destroy();
+        reject(new Error(`request body over ${HARD_LIMIT} bytes`));
         return;
       }
       if (size > limit) tooLarge = true;

@@ -1,0 +1,20 @@
+/** Changing the six-digit payment password with an SMS code. */
+import { definePage } from '../../app/page';
+import { changePageSetup, changeState, PAYMENT_PASSWORD } from '../../components/login/account-forms';
+
+export const SECURITY_PAGE = '/pages/my/setsecurity';
+
+export default definePage({
+  state: changeState,
+  setup(state, ctx) {
+    return changePageSetup(state, ctx, {
+      rule: PAYMENT_PASSWORD,
+      checkOnLeave: true,
+      send: (fields) => ctx.api.paymentPassword(fields),
+      succeeded() {
+        ctx.tools.msg('支付密码重置成功');
+        ctx.platform.clock.setTimeout(ctx.guard(() => ctx.nav.goNav(SECURITY_PAGE)), 1000);
+      },
+    });
+  },
+});

@@ -1,0 +1,119 @@
+/**
+ * The buyer's orders: five tabs by state, each with its own page counter and list, order cards with
+ * the live payment count-down. Back always lands on the "我的" tab.
+ */
+import { definePage } from '../app/page';
+import { isOk } from '../api';
+import { STORAGE_KEYS } from '../app/storage-keys';
+import { isTransportFailure } from '../plugins/http';
+import {
+  goodsStrip, ORDER_TABS, orderStateText, PAYMENT_WINDOW_MS, startCountdown, tabFromQuery,
+  type Countdown, type Order, type StripView,
+} from '../utils/orders';
+
+const MY_TAB = '/pages/my/index';
+export const ORDER_DETAILS = '/pages/my/orderdetails';
+
+type Filter = (typeof ORDER_TABS)[number]['type'];
+
+const perFilter = <T>(make: () => T) =>
+  Object.fromEntries(ORDER_TABS.map((t) => [t.type, make()])) as Record<Filter, T>;
+
+export default definePage({
+  state: () => ({
+    token: '',
+    tabs: ORDER_TABS.map((t) => ({ ...t })),
+    /** Position of the current tab. */
+    active: 0,
+    /** Page counter per service filter, from 1. */
+    current: perFilter(() => 1),
+    /** Orders per service filter, in list order. */
+    orderList: perFilter(() => [] as Order[]),
+    /** Count-down text per card, parallel to `orderList`. */
+    countdown: perFilter(() => [] as string[]),
+  }),
+  setup(state, { api, tools, nav, platform, store, guard }) {
+    const timers: Countdown[] = [];
+
+    const filterOf = (position: number): Filter => ORDER_TABS[position].type;
+
+    function addCards(filter: Filter, orders: Order[]) {
+      for (const order of orders) {
+        const index = state.orderList[filter].length;
+        state.orderList[filter].push(order);
+        state.countdown[filter].push('');
+        if (Number(order.status) !== 10) continue;
+        timers.push(startCountdown({
+          clock: platform.clock,
+          remaining: tools.dateUtils.calculation(Number(order.create_time), PAYMENT_WINDOW_MS),
+          onText: guard((text: string) => {
+            state.countdown[filter][index] = text;
+          }),
+        }));
+      }
+    }
+
+    async function load(filter: Filter) {
+      const page = state.current[filter];
+      let res;
+      try {
+        res = await api.getOrderList({ type: filter, page });
+      } catch (failure) {
+        if (!isTransportFailure(failure)) throw failure;
+        // Nothing is shown; the counter goes back so the next reach-bottom asks this page again.
+        if (state.current[filter] === page && page > 1) state.current[filter] = page - 1;
+        return;
+      }
+      const env = res.data;
+      if (isOk(env)) addCards(filter, Array.isArray(env.data) ? (env.data as Order[]).filter((o) => o && typeof o === 'object') : []);
+      else tools.msg(env.msg);
+    }
+
+    return {
+      async onLoad(query) {
+        state.active = tabFromQuery(query.type);
+        try {
+          const { data } = await tools.getLocal(STORAGE_KEYS.token);
+          state.token = data == null ? '' : String(data);
+        } catch {
+          return;
+        }
+        if (!state.token) return;
+        await load(filterOf(state.active));
+      },
+      onUnload() {
+        for (const t of timers) t.stop();
+      },
+      onReachBottom() {
+        if (!state.token) return;
+        const filter = filterOf(state.active);
+        state.current[filter]++;
+        return load(filter);
+      },
+      onBackPress() {
+        void nav.goTaBle(MY_TAB);
+        return true;
+      },
+      actions: {
+        tapTab(position: number) {
+          if (!Number.isInteger(position) || position < 0 || position >= ORDER_TABS.length) return;
+          state.active = position;
+          nav.pageScrollTo(0, 0);
+          const filter = filterOf(position);
+          if (state.token && state.orderList[filter].length === 0) return load(filter);
+        },
+        openDetails(order: Order) {
+          nav.TO({ url: `${ORDER_DETAILS}?id=${order.order_id}` });
+        },
+        /** What one goods strip shows; the picture host is the store's `inter` server address. */
+        strip(line: Parameters<typeof goodsStrip>[0]): StripView {
+          return goodsStrip(line, store.state.inter.server.url);
+        },
+        stateText: orderStateText,
+        createdAt(order: Order): string {
+          return String(tools.dateUtils.timestampToTime(order.create_time) ?? '');
+        },
+      },
+    };
+  },
+});

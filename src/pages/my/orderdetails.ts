@@ -1,0 +1,197 @@
+/**
+ * Order details: state, address, merchant parts with parcel tracking, amounts, times and the one
+ * action the order allows. Reloaded on every show so it is fresh after paying.
+ */
+import { definePage } from '../../app/page';
+import { isOk } from '../../api';
+import { STORAGE_KEYS } from '../../app/storage-keys';
+import { isTransportFailure } from '../../plugins/http';
+import {
+  amountRows, carrierCodes, cutTotal, goodsStrip, totalLabel, TRACKED_STATE_TEXTS,
+  type AmountRow, type GoodsLine, type StripView,
+} from '../../utils/orders';
+import { lookupTracking, type TrackingNode } from '../../utils/logistics';
+
+export interface MerchantInfo {
+  merchant_name?: string;
+  telphone?: string;
+  status?: string;
+  post_company?: string;
+  post_number?: string | number;
+  post_comalias?: string;
+  /** Tracking nodes, newest first, once a carrier knew the number. */
+  logisticsInfo?: TrackingNode[];
+  [field: string]: unknown;
+}
+
+export interface MerchantPart {
+  merchant_info: MerchantInfo;
+  info: GoodsLine[];
+}
+
+export interface TrackingRow {
+  found: boolean;
+  context: string;
+  time: string;
+}
+
+export const CONFIRM_TEXT = '是否确认收货!';
+export const COPIED_TEXT = '快递单号复制成功';
+export const NO_TRACKING_TEXT = '暂无物流信息';
+export const LOGISTICS_PAGE = '/pages/my/logistics';
+export const PAY_PAGE = '/pages/my/paid';
+export const DONE_TAB_LIST = '/pages/bowan_index?type=4';
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+/** Node lists travel as JSON text in the query; "&" or "#" would cut it, so such text goes escaped. */
+export function logisticsAddress(nodes: readonly TrackingNode[]): string {
+  const text = JSON.stringify(nodes.map((n) => ({ context: n.context, time: n.time })));
+  return `${LOGISTICS_PAGE}?info=${/[&#]/.test(text) ? encodeURIComponent(text) : text}`;
+}
+
+export default definePage({
+  state: () => ({
+    id: '',
+    token: '',
+    loaded: false,
+    status: '',
+    case: '',
+    address_info: {} as { username?: string; mobile?: string; address?: string },
+    order_info: {} as { order_num?: string; create_time?: number; payment_time?: number },
+    money_info: {} as Record<string, unknown>,
+    item_info: [] as MerchantPart[],
+    /** Set while receipt is being confirmed, so a second tap asks nothing twice. */
+    confirming: false,
+  }),
+  setup(state, { api, tools, nav, platform, settings, store, guard }) {
+    async function track(part: MerchantPart) {
+      const info = part.merchant_info;
+      const codes = carrierCodes(info.post_comalias);
+      if (!codes.length || !present(info.post_number)) return;
+      const nodes = await lookupTracking(platform, settings.logisticsUrl, codes, String(info.post_number));
+      if (nodes) info.logisticsInfo = nodes;
+    }
+
+    async function load() {
+      let res;
+      try {
+        res = await api.getOrderListDetail({ id: state.id });
+      } catch (failure) {
+        if (isTransportFailure(failure)) return;
+        throw failure;
+      }
+      const env = res.data;
+      if (!isOk(env)) {
+        tools.msg(env.msg);
+        return;
+      }
+      const d = (env.data && typeof env.data === 'object' ? env.data : {}) as Record<string, any>;
+      const obj = (v: unknown): Record<string, any> => (v && typeof v === 'object' && !Array.isArray(v) ? v : {});
+      state.status = present(d.status) ? String(d.status) : '';
+      state.case = present(d.case) ? String(d.case) : '';
+      state.address_info = obj(d.address_info);
+      state.order_info = obj(d.order_info);
+      state.money_info = obj(d.money_info);
+      state.item_info = (Array.isArray(d.item_info) ? d.item_info : [])
+        .filter((p: unknown) => p && typeof p === 'object')
+        .map((p: any) => ({ merchant_info: obj(p.merchant_info), info: Array.isArray(p.info) ? p.info : [] }));
+      state.loaded = true;
+      // Lookups of different parts run side by side; each redraws its own part when it lands.
+      for (const part of state.item_info) {
+        if (TRACKED_STATE_TEXTS.includes(String(part.merchant_info.status ?? ''))) void guard(track)(part);
+      }
+    }
+
+    return {
+      onLoad(query) {
+        state.id = query.id ?? '';
+      },
+      async onShow() {
+        try {
+          const { data } = await tools.getLocal(STORAGE_KEYS.token);
+          state.token = data == null ? '' : String(data);
+        } catch {
+          return;
+        }
+        if (state.token) await load();
+      },
+      actions: {
+        callMerchant(part: MerchantPart) {
+          const phone = part.merchant_info.telphone;
+          if (present(phone)) tools.callOuer(String(phone));
+        },
+        async copyWaybill(part: MerchantPart) {
+          await platform.media.setClipboard(String(part.merchant_info.post_number ?? ''));
+          tools.msg(COPIED_TEXT);
+        },
+        openTracking(part: MerchantPart) {
+          const nodes = part.merchant_info.logisticsInfo;
+          if (!nodes || !nodes.length) return;
+          return nav.goNav(logisticsAddress(nodes));
+        },
+        pay() {
+          return nav.goNav(`${PAY_PAGE}?orderid=${state.id}`);
+        },
+        async confirmReceipt() {
+          if (state.confirming) return;
+          state.confirming = true;
+          let done = false;
+          try {
+            const yes = await platform.ui.confirm({ title: '提示', content: CONFIRM_TEXT });
+            if (!yes) return;
+            let res;
+            try {
+              res = await api.confirmOrder({ id: state.id });
+            } catch (failure) {
+              if (isTransportFailure(failure)) return;
+              throw failure;
+            }
+            tools.msg(res.data.msg);
+            if (isOk(res.data)) {
+              done = true;
+              platform.clock.setTimeout(guard(() => {
+                state.confirming = false;
+                void nav.goNav(DONE_TAB_LIST);
+              }), 1000);
+            }
+          } finally {
+            if (!done) state.confirming = false;
+          }
+        },
+        strip(line: GoodsLine): StripView {
+          return goodsStrip(line, store.state.inter.server.url);
+        },
+        tracked(part: MerchantPart): boolean {
+          return TRACKED_STATE_TEXTS.includes(String(part.merchant_info.status ?? ''));
+        },
+        trackingRow(part: MerchantPart): TrackingRow {
+          const newest = part.merchant_info.logisticsInfo?.[0];
+          if (!newest) return { found: false, context: NO_TRACKING_TEXT, time: '' };
+          return { found: true, context: String(newest.context ?? ''), time: String(newest.time ?? '') };
+        },
+        amounts(): AmountRow[] {
+          return amountRows(state.money_info);
+        },
+        total(): { label: string; value: string } {
+          return { label: totalLabel(state.status), value: cutTotal(state.money_info.allprice) };
+        },
+        times(): AmountRow[] {
+          const o = state.order_info;
+          const rows: AmountRow[] = [
+            { label: '订单编号', value: String(o.order_num ?? '') },
+            { label: '创建时间', value: String(tools.dateUtils.timestampToTime(o.create_time) ?? '') },
+          ];
+          if (present(o.payment_time) && Number(o.payment_time) !== 0) {
+            rows.push({ label: '付款时间', value: String(tools.dateUtils.timestampToTime(o.payment_time)) });
+          }
+          return rows;
+        },
+        /** The one button the order allows, or none. */
+        action(): '确认收货' | '去付款' | '' {
+          return state.case === 'confirm' ? '确认收货' : state.case === 'pay' ? '去付款' : '';
+        },
+      },
+    };
+  },
+});

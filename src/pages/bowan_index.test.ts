@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ok, refusal, startTestApp, type TestApp } from '../testing/harness';
+import type { RecordedRequest } from '../testing/http';
 
 const LIST = 'api/order/order_list';
 
@@ -32,7 +33,7 @@ describe('orders list tabs', () => {
 
   it('loads each tab once, keeps its list, and pages on with its own counter', async () => {
     const t = await signedIn();
-    t.http.on(LIST, (req) => ok(req.fields.page === '1' ? [order(t, Number(req.fields.type) * 10 + 1, 20)] : []));
+    t.http.on(LIST, (req: RecordedRequest) => ok(req.fields.page === '1' ? [order(t, Number(req.fields.type) * 10 + 1, 20)] : []));
     const page = await t.open('/pages/bowan_index');
     await t.tap(page, 'tapTab', 2);
     await t.tap(page, 'tapTab', 0);

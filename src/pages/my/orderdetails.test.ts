@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ok, refusal, startTestApp, type TestApp } from '../../testing/harness';
 import { TEST_SETTINGS } from '../../app/config';
+import type { RecordedRequest } from '../../testing/http';
 
 const DES = 'api/order/order_des';
 const CONFIRM = 'api/order/confirm_order';
@@ -34,7 +35,7 @@ function details(extra: Record<string, unknown> = {}) {
 
 /** The logistics service: only `knows` carriers know the number. */
 function express(t: TestApp, knows: string[], fail: string[] = []) {
-  t.http.on(EXPRESS, (req) => (fail.includes(req.fields.code) ? { fail: 'request:fail' }
+  t.http.on(EXPRESS, (req: RecordedRequest) => (fail.includes(req.fields.code) ? { fail: 'request:fail' }
     : knows.includes(req.fields.code) ? { status: 1, data: NODES } : { status: 0, message: '查无结果' }));
   return () => t.http.to(EXPRESS).map((r) => r.fields.code);
 }

@@ -6,8 +6,10 @@
 import type { Area } from '../area';
 import { accounts } from './accounts';
 import { common } from './common';
+import { shopCatalogue } from './shop-catalogue';
 
 export const AREAS: readonly Area[] = [
   accounts,
+  shopCatalogue,
   common,
 ];

@@ -104,8 +104,11 @@ describe('forgotten password', () => {
     expect(t.http.to(SMS)).toHaveLength(1);
   });
 
-  it('the back key leads to the mall tab', async () => {
-    const { t } = await open();
+  it('the back key leads to the mall tab; the drawn back arrow returns to sign-in', async () => {
+    const { t, page } = await open();
+    await t.tap(page, 'goBack');
+    expect(t.top?.route.path).toBe('/components/login/login');
+    await t.open(PAGE);
     await t.pressBack();
     expect(t.paths).toEqual(['/pages/mall/index']);
   });

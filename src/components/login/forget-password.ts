@@ -38,6 +38,8 @@ export default definePage({
         return true;
       },
       actions: {
+        /** The back arrow of the drawn bar returns to the page below (sign-in). */
+        goBack: () => nav.back(1),
         leavePhone: () => void checkMobile(ctx, state.phone),
         getCode: () => countdown.request(state.phone),
         async submit() {

@@ -1,0 +1,77 @@
+/**
+ * Payment and sharing cannot reach WeChat or Alipay from a browser: each request opens a sandbox
+ * sheet where the person approves or cancels, and the caller sees what the platform would report.
+ */
+import type { PaymentRequest, PaymentResult, PaymentService } from '../../src/plugins/payment';
+import type { ShareService } from '../../src/plugins/share';
+import { openOverlay } from './overlays';
+
+export const PROVIDER_NAMES: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝' };
+
+export interface SandboxOrder {
+  /** Amount to show, as the order states it (yuan text), or '' when it names none. */
+  amount: string;
+  /** Order number or description, when the order names one. */
+  subject: string;
+  /** Same-origin address the sheet tells about an approved payment, when the service asks for it. */
+  notify: string;
+}
+
+const pick = (o: Record<string, unknown>, names: string[]) => {
+  for (const n of names) {
+    const v = o[n];
+    if ((typeof v === 'string' && v) || typeof v === 'number') return String(v);
+  }
+  return '';
+};
+
+/** Reads what the sheet shows from WeChat's JSON order or Alipay's "k=v&k=v" order text. */
+export function readSandboxOrder(orderInfo: unknown, origin: string): SandboxOrder {
+  let fields: Record<string, unknown> = {};
+  if (orderInfo && typeof orderInfo === 'object') fields = orderInfo as Record<string, unknown>;
+  else if (typeof orderInfo === 'string') {
+    try {
+      const parsed = JSON.parse(orderInfo);
+      if (parsed && typeof parsed === 'object') fields = parsed;
+    } catch {
+      for (const [k, v] of new URLSearchParams(orderInfo)) fields[k] = v.replace(/^"|"$/g, '');
+    }
+  }
+  let biz: Record<string, unknown> = {};
+  if (typeof fields.biz_content === 'string') {
+    try {
+      biz = JSON.parse(fields.biz_content);
+    } catch {
+      biz = {};
+    }
+  }
+  const all = { ...biz, ...fields };
+  let amount = pick(all, ['total_amount', 'amount', 'money', 'price']);
+  const fen = pick(all, ['total_fee']);
+  if (!amount && fen && /^\d+$/.test(fen)) amount = (Number(fen) / 100).toFixed(2);
+  let notify = pick(all, ['sandbox_notify']);
+  try {
+    const url = new URL(notify, origin);
+    notify = url.origin === origin && /^https?:$/.test(url.protocol) ? url.href : '';
+  } catch {
+    notify = '';
+  }
+  return { amount, subject: pick(all, ['subject', 'body', 'out_trade_no', 'order_sn', 'prepayid']), notify };
+}
+
+export function createSandboxPayment(): PaymentService {
+  return {
+    requestPayment(request: PaymentRequest) {
+      return openOverlay<PaymentResult>({ kind: 'payment', request }, (reject) =>
+        reject({ errMsg: 'requestPayment:fail cancel' }));
+    },
+  };
+}
+
+export function createSandboxShare(): ShareService {
+  return {
+    share(request) {
+      return openOverlay<{ errMsg: string }>({ kind: 'share', request }, (reject) => reject({ errMsg: 'share:fail cancel' }));
+    },
+  };
+}

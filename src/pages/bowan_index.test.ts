@@ -20,8 +20,11 @@ describe('orders list tabs', () => {
   it.each([
     ['/pages/bowan_index', 0, '全部', '4'],
     ['/pages/bowan_index?type=1', 1, '待付款', '0'],
+    ['/pages/bowan_index?type=2', 2, '待发货', '1'],
+    ['/pages/bowan_index?type=3', 3, '待收货', '2'],
     ['/pages/bowan_index?type=4', 4, '交易完成', '3'],
     ['/pages/bowan_index?type=x', 0, '全部', '4'],
+    ['/pages/bowan_index?type=5', 0, '全部', '4'],
   ])('%s opens on tab %i "%s" and asks with filter %s', async (address, position, name, filter) => {
     const t = await signedIn();
     t.http.on(LIST, ok([]));
@@ -47,6 +50,20 @@ describe('orders list tabs', () => {
     expect(page.state.current).toMatchObject({ 4: 1, 1: 3 });
     expect(page.state.orderList[1].map((o: { order_id: number }) => o.order_id)).toEqual([11]);
     expect(page.state.orderList[4].map((o: { order_id: number }) => o.order_id)).toEqual([41]);
+  });
+
+  it('a tab tapped again before its first page lands asks once and lists each order once', async () => {
+    const t = await signedIn();
+    t.http.on(LIST, ok([]));
+    const page = await t.open('/pages/bowan_index');
+    t.http.hold(LIST);
+    void t.tap(page, 'tapTab', 1);
+    void t.tap(page, 'tapTab', 1);
+    await t.settle();
+    expect(t.http.to(LIST).map((r) => r.fields.type)).toEqual(['4', '0']);
+    t.http.release(LIST, ok([order(t, 5, 10)]));
+    await t.settle();
+    expect(page.state.orderList[0].map((o: { order_id: number }) => o.order_id)).toEqual([5]);
   });
 
   it('toasts a refusal; a failed next page is asked again, not skipped', async () => {
@@ -143,6 +160,15 @@ describe('payment count-down', () => {
     await t.advance(1000);
     expect(texts()).toEqual(['']);
     expect(t.http.calls).toHaveLength(1);
+  });
+
+  it('an unreadable creation time shows no count-down', async () => {
+    const t = await signedIn();
+    t.http.on(LIST, ok([{ ...order(t, 1, 10), create_time: 'soon' }]));
+    const page = await t.open('/pages/bowan_index');
+    await t.advance(2000);
+    expect(page.state.countdown[4]).toEqual(['']);
+    expect(t.clock.pending).toBe(0);
   });
 
   it('is only for unpaid orders and stops when the list closes', async () => {

@@ -34,6 +34,8 @@ export default definePage({
   }),
   setup(state, { api, tools, nav, platform, store, guard }) {
     const timers: Countdown[] = [];
+    /** Loads under way per filter: a tab tapped again before its first page lands asks nothing twice. */
+    const pending = new Map<Filter, number>();
 
     const filterOf = (position: number): Filter => ORDER_TABS[position].type;
 
@@ -54,6 +56,15 @@ export default definePage({
     }
 
     async function load(filter: Filter) {
+      pending.set(filter, (pending.get(filter) ?? 0) + 1);
+      try {
+        await loadPage(filter);
+      } finally {
+        pending.set(filter, (pending.get(filter) ?? 1) - 1);
+      }
+    }
+
+    async function loadPage(filter: Filter) {
       const page = state.current[filter];
       let res;
       try {
@@ -100,7 +111,7 @@ export default definePage({
           state.active = position;
           nav.pageScrollTo(0, 0);
           const filter = filterOf(position);
-          if (state.token && state.orderList[filter].length === 0) return load(filter);
+          if (state.token && state.orderList[filter].length === 0 && !pending.get(filter)) return load(filter);
         },
         openDetails(order: Order) {
           nav.TO({ url: `${ORDER_DETAILS}?id=${order.order_id}` });

@@ -116,7 +116,8 @@ export function startCountdown(deps: {
   remaining: number;
   onText(text: string): void;
 }): Countdown {
-  let remaining = deps.remaining;
+  // An unreadable creation time gives nothing to count down rather than a timer that never ends.
+  let remaining = Number.isFinite(deps.remaining) ? deps.remaining : 0;
   let text = '';
   let timer: TimerId | undefined;
   const set = (t: string) => {

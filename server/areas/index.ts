@@ -7,9 +7,13 @@ import type { Area } from '../area';
 import { accounts } from './accounts';
 import { common } from './common';
 import { shopCatalogue } from './shop-catalogue';
+import { shopCart } from './shop-cart';
+import { shopAddress } from './shop-address';
 
 export const AREAS: readonly Area[] = [
   accounts,
   shopCatalogue,
+  shopCart,
+  shopAddress,
   common,
 ];

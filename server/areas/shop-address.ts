@@ -246,7 +246,8 @@ function seed({ db, seconds }: SeedContext): void {
        is_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const [i, a] of DEMO_ADDRESSES.entries()) {
-    const r = regionOf(...a.codes);
+    const [p, c, t] = a.codes;
+    const r = regionOf(p, c, t);
     if (!r) throw new Error(`demo address region ${a.codes.join(',')} is not in the region data`);
     insert.run(buyer.id, a.name, a.mobile, r.province.name, r.city.name, r.district.name, ...a.codes, a.detail, a.isDefault, seconds - (30 - i) * 86400);
   }

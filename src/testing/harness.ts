@@ -63,12 +63,16 @@ export async function settle(rounds = 30): Promise<void> {
 export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const settings = options.settings ?? TEST_SETTINGS;
   const platform = createFakePlatform({ settings, storage: options.storage, system: options.system });
+  // The entry tab asks for the mall home at launch; tests that do not script it see an empty mall.
+  platform.http.on('api/shop/index', { code: 1, msg: '', data: { banner: [], bw_list: [], goods_list: [] } });
   options.before?.(platform);
   const app = createApp({ platform, settings, pages: options.pages ?? ALL_PAGES });
   platform.runtime.onBackground = () => app.hide();
   if (options.launch !== false) {
     await app.launch();
     await settle();
+    // The entry tab's own requests are not the test's: the log starts empty.
+    platform.http.calls.length = 0;
   }
   const t: TestApp = {
     app, platform, settings,

@@ -18,7 +18,7 @@ export interface GoodsSummary {
 }
 
 /** Built-in picture of a card whose goods has no `thumb`. */
-export const GOODS_PLACEHOLDER = '/static/mall/goods-placeholder.png';
+export const GOODS_PLACEHOLDER = '/static/mall/goods-placeholder.svg';
 
 /** Kinds of host handed to goods details as `shopType`. */
 export const GRID_TYPE = { manage: 3, storefront: 4 } as const;
@@ -127,4 +127,24 @@ export function createMalllist(
       if (Number(props.type) === GRID_TYPE.manage) on.handleDel?.(item.id, item.status);
     },
   };
+}
+
+/**
+ * The grid's taps as page actions, so a view hands cards back to its page and never navigates
+ * itself. `card` gives the texts of one item.
+ */
+export function malllistActions(grid: Malllist) {
+  return {
+    card: (item: GoodsSummary) => grid.card(item),
+    openGoods: (item: GoodsSummary) => grid.open(item),
+    tapShelf: (item: GoodsSummary) => grid.tapShelf(item),
+    tapEdit: (item: GoodsSummary) => grid.tapEdit(item),
+    tapDelete: (item: GoodsSummary) => grid.tapDelete(item),
+  };
+}
+
+/** Goods items of a reply list; anything that is not a record with an id is left out. */
+export function goodsItems(list: unknown): GoodsSummary[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter((g): g is GoodsSummary => !!g && typeof g === 'object' && (g as GoodsSummary).id !== undefined && (g as GoodsSummary).id !== null);
 }

@@ -1,0 +1,69 @@
+/** Search: the words typed in the field, matching goods in the goods grid (buyer view, order type 1). */
+import { definePage } from '../../app/page';
+import { isOk } from '../../api';
+import { STORAGE_KEYS } from '../../app/storage-keys';
+import { isTransportFailure } from '../../plugins/http';
+import { createMalllist, goodsItems, malllistActions, malllistState, type GoodsSummary } from '../../utils/malllist';
+
+export const MALL_TAB = '/pages/mall/index';
+
+export default definePage({
+  state: () => ({
+    token: '',
+    keys: '',
+    page: 1,
+    datalist: [] as GoodsSummary[],
+    grid: malllistState(),
+  }),
+  setup(state, { api, tools, nav, globals }) {
+    const grid = createMalllist(state.grid, {
+      TO: (request) => nav.TO(request),
+      host: () => globals.host,
+      props: { settlement: 1 },
+    });
+    /** Only the newest search may fill the list: an older reply arriving late is dropped. */
+    let asked = 0;
+
+    async function search() {
+      const mine = ++asked;
+      let res;
+      try {
+        res = await api.goodsSearch({ keys: state.keys, page: 1 });
+      } catch (failure) {
+        if (!isTransportFailure(failure)) throw failure;
+        tools.msg(failure.errMsg);
+        return;
+      }
+      if (mine !== asked) return;
+      const env = res.data;
+      if (!isOk(env)) {
+        tools.msg(env.msg);
+        return;
+      }
+      state.datalist = goodsItems(env.data);
+      grid.setList(state.datalist);
+    }
+
+    return {
+      async onShow() {
+        try {
+          const { data } = await tools.getLocal(STORAGE_KEYS.token);
+          if (data != null && data !== '') state.token = String(data);
+        } catch {
+          /* no token stored: nothing to do */
+        }
+      },
+      actions: {
+        ...malllistActions(grid),
+        input(value: string) {
+          state.keys = String(value ?? '');
+        },
+        /** The keyboard's search key and the magnifier both run it; the view hides the keyboard. */
+        search,
+        cancel() {
+          return nav.goTaBle(MALL_TAB);
+        },
+      },
+    };
+  },
+});

@@ -1,0 +1,261 @@
+/**
+ * The cart: lines grouped by merchant, ticks and quantities kept on the page only, swipe to
+ * delete, and checkout into order confirmation with the ticked available lines.
+ */
+import { definePage } from '../app/page';
+import { isOk } from '../api';
+import { STORAGE_KEYS } from '../app/storage-keys';
+import { isTransportFailure } from '../plugins/http';
+
+export interface CartLine {
+  detail: number | string;
+  goods_id: number | string;
+  sku_id: number | string;
+  goods_name: string;
+  goods_thumb: string;
+  sku: string;
+  price: number | string;
+  number: number;
+  status: boolean;
+  select: boolean;
+  move: boolean;
+  [field: string]: unknown;
+}
+
+export interface CartGroup {
+  title: string;
+  goods: CartLine[];
+  select: boolean;
+  disable: boolean;
+  [field: string]: unknown;
+}
+
+export const EMPTY_PICTURE = '/static/goodscar/car.png';
+export const SHOP_ICON = '/static/buy/shop.png';
+export const NOTHING_CHOSEN = '请选择商品';
+export const DELETE_QUESTION = '您确定删除该商品吗？';
+export const PAYMENT_PAGE = '/components/payment';
+/** A line stays swiped open while the finger is left of this, in window pixels. */
+export const SWIPE_EDGE_PX = 140;
+/** What a line without a price costs, per piece. */
+export const MISSING_PRICE = 100;
+
+const isMissing = (v: unknown) => v === undefined || v === null;
+
+/** A unit price in cents; text such as "9.90" or a number. Unreadable prices count as missing. */
+function priceCents(price: unknown): number {
+  const n = typeof price === 'number' ? price : typeof price === 'string' && price.trim() !== '' ? Number(price) : NaN;
+  return Math.round((Number.isFinite(n) ? n : MISSING_PRICE) * 100);
+}
+
+function lineOf(raw: unknown): CartLine | null {
+  if (!raw || typeof raw !== 'object') return null;
+  const l = raw as Record<string, unknown>;
+  const number = Number(l.number);
+  const price = isMissing(l.price) ? MISSING_PRICE : (l.price as number | string);
+  return {
+    ...l,
+    detail: l.detail as CartLine['detail'],
+    goods_id: l.goods_id as CartLine['goods_id'],
+    sku_id: l.sku_id as CartLine['sku_id'],
+    goods_name: String(l.goods_name ?? ''),
+    goods_thumb: String(l.goods_thumb ?? ''),
+    sku: String(l.sku ?? ''),
+    price,
+    number: Number.isSafeInteger(number) && number > 0 ? number : 1,
+    status: l.status === true || l.status === 1 || l.status === '1' || l.status === 'true',
+    select: false,
+    move: false,
+  };
+}
+
+function groupOf(raw: unknown): CartGroup | null {
+  if (!raw || typeof raw !== 'object') return null;
+  const g = raw as Record<string, unknown>;
+  const goods = (Array.isArray(g.goods) ? g.goods : []).map(lineOf).filter((l): l is CartLine => l !== null);
+  return { ...g, title: String(g.title ?? ''), goods, select: false, disable: !goods.some((l) => l.status) };
+}
+
+export default definePage({
+  state: () => ({
+    token: '',
+    datalist: [] as CartGroup[],
+    isNull: false,
+    selectAll: false,
+    /** Derived after every change: see `derive`. */
+    totalMoney: 0,
+    goodsid: [] as Array<CartLine['goods_id']>,
+    skuid: [] as Array<CartLine['sku_id']>,
+    goodsnum: [] as number[],
+    canSelectAll: false,
+    /** Picture prefix of cart lines: the store's `inter` server address. */
+    pictureHost: '',
+  }),
+  setup(state, { api, tools, nav, platform, store }) {
+    /** Ticked lines that can be bought, merchant by merchant and line by line. */
+    const chosen = () => state.datalist.flatMap((g) => g.goods.filter((l) => l.status && l.select));
+
+    function derive() {
+      const lines = chosen();
+      const cents = lines.reduce((sum, l) => sum + l.number * priceCents(l.price), 0);
+      state.totalMoney = cents / 100;
+      state.goodsid = lines.map((l) => l.goods_id);
+      state.skuid = lines.map((l) => l.sku_id);
+      state.goodsnum = lines.map((l) => l.number);
+      state.canSelectAll = state.datalist.length > 0 && state.datalist.every((g) => g.disable);
+    }
+
+    function recomputeGroup(group: CartGroup) {
+      group.select = group.goods.length > 0 && group.goods.every((l) => l.select);
+    }
+
+    function recomputeAll() {
+      if (state.datalist.length === 0) return;
+      state.selectAll = state.datalist.every((g) => g.select);
+    }
+
+    function setGroup(group: CartGroup, on: boolean) {
+      group.select = on;
+      for (const l of group.goods) l.select = on;
+    }
+
+    function failed(failure: unknown): void {
+      if (isTransportFailure(failure)) {
+        tools.msg(failure.errMsg);
+        return;
+      }
+      throw failure;
+    }
+
+    async function queryCarlist() {
+      let res;
+      try {
+        res = await api.getGoodsCar();
+      } catch (failure) {
+        return failed(failure);
+      }
+      const env = res.data;
+      if (isOk(env)) {
+        state.isNull = false;
+        const groups = (Array.isArray(env.data) ? env.data : []).map(groupOf).filter((g): g is CartGroup => g !== null);
+        state.datalist = groups;
+        if (groups.length === 0) state.isNull = true;
+      } else {
+        state.isNull = true;
+        tools.msg(env.msg);
+      }
+      derive();
+    }
+
+    let deleting = false;
+    let checkingOut = false;
+
+    return {
+      async onShow() {
+        state.pictureHost = store.state.inter.server.url;
+        state.selectAll = false;
+        let token: unknown;
+        try {
+          token = (await tools.getLocal(STORAGE_KEYS.token)).data;
+        } catch {
+          return;
+        }
+        state.token = token == null ? '' : String(token);
+        if (state.token) await queryCarlist();
+      },
+      actions: {
+        tickLine(group: CartGroup, line: CartLine) {
+          if (!line.status) return;
+          line.select = !line.select;
+          recomputeGroup(group);
+          recomputeAll();
+          derive();
+        },
+        tickGroup(group: CartGroup) {
+          if (group.disable) return;
+          setGroup(group, !group.select);
+          recomputeAll();
+          derive();
+        },
+        tickAll() {
+          if (state.canSelectAll) return;
+          const on = !state.selectAll;
+          for (const g of state.datalist) setGroup(g, on);
+          state.selectAll = on;
+          derive();
+        },
+        minus(line: CartLine) {
+          if (!line.status) return;
+          line.number = Math.max(1, line.number - 1);
+          derive();
+        },
+        plus(line: CartLine) {
+          if (!line.status) return;
+          line.number += 1;
+          derive();
+        },
+        /** A touch-move over a line, with the touch point's distance from the window's left edge. */
+        touchMove(line: CartLine, clientX: number) {
+          line.move = clientX < SWIPE_EDGE_PX;
+        },
+        async remove(group: CartGroup, line: CartLine) {
+          if (deleting) return;
+          deleting = true;
+          try {
+            const answer = await platform.ui.showModal({ title: '提示', content: DELETE_QUESTION });
+            if (!answer.confirm) {
+              line.move = false;
+              return;
+            }
+            let res;
+            try {
+              res = await api.delectGoodsList({ detail: line.detail });
+            } catch (failure) {
+              return failed(failure);
+            }
+            if (!isOk(res.data)) {
+              tools.msg(res.data.msg);
+              return;
+            }
+            const at = group.goods.indexOf(line);
+            if (at >= 0) group.goods.splice(at, 1);
+            if (group.goods.length === 0) {
+              const g = state.datalist.indexOf(group);
+              if (g >= 0) state.datalist.splice(g, 1);
+            }
+            if (state.datalist.length === 0) state.isNull = true;
+            derive();
+          } finally {
+            deleting = false;
+          }
+        },
+        /** "去选购" in the empty view is drawn as a link but leads nowhere. */
+        goShopping() {},
+        async payMoney() {
+          if (state.totalMoney === 0) {
+            tools.msg(NOTHING_CHOSEN);
+            return;
+          }
+          // A second tap while confirmation opens would create the order twice.
+          if (checkingOut) return;
+          checkingOut = true;
+          try {
+            const request = {
+              goods_id: state.goodsid.join(','),
+              sku_id: state.skuid.join(','),
+              goods_num: state.goodsnum.join(','),
+              use_xidou: 0,
+              order_type: 1,
+              sys: 'app',
+              gift: 0,
+              shop_car_str: chosen().map((l) => l.detail).join(','),
+            };
+            await nav.goNav(`${PAYMENT_PAGE}?data=${JSON.stringify(request)}`);
+          } finally {
+            checkingOut = false;
+          }
+        },
+      },
+    };
+  },
+});

@@ -1,0 +1,226 @@
+/**
+ * Order confirmation: creates the order from the request in the query at once, shows what the
+ * service priced, and settles it with balance, coins and a provider.
+ */
+import { definePage } from '../app/page';
+import { isOk } from '../api';
+import { STORAGE_KEYS } from '../app/storage-keys';
+import { parseJsonQuery } from '../app/query';
+import { isTransportFailure } from '../plugins/http';
+import {
+  addressLine, addressOf, changePostage, checkoutState, createCheckout, isRecord, money2, pictureUrl,
+  switchBalance, switchCoins, toCents, truthy, yuanOf, PAY_ALIPAY, PAY_WECHAT, type AddressRecord,
+} from '../utils/settlement';
+
+export const ADDRESS_PAGE = '/pages/my/choiceaddress?flag=1';
+export const ADD_ADDRESS_TEXT = '添加收获地址';
+export const BAD_REQUEST_TEXT = '订单信息有误，请返回重新下单';
+export const NOT_SIGNED_IN_TEXT = '请先登录';
+export const BAD_ORDER_TEXT = '订单创建失败，请稍后重试';
+export const SELECT_ADDRESS_EVENT = 'selectAddress';
+
+export interface OrderLine {
+  thumb?: string;
+  goods_name?: string;
+  specific?: string;
+  /** A number, or "赠" for a gift line. */
+  price?: number | string;
+  amount?: number | string;
+  gift?: number | string;
+  [field: string]: unknown;
+}
+
+export interface MerchantGroup {
+  m_name?: string;
+  info: OrderLine[];
+  [field: string]: unknown;
+}
+
+export interface LineView {
+  picture: string;
+  name: string;
+  spec: string;
+  price: string;
+  count: string;
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+export default definePage({
+  state: () => ({
+    ...checkoutState(),
+    par: '' as Record<string, unknown> | '',
+    address: null as AddressRecord | null,
+    datalist: [] as MerchantGroup[],
+    order_type: 1 as number | string,
+    showTotal: 0 as number | string,
+    /** Set when the page cannot go on (no readable request, not signed in); shown on the page. */
+    loadError: '',
+  }),
+  setup(state, { api, tools, nav, events, platform, store, guard }) {
+    const checkout = createCheckout(state, {
+      api, tools, nav, platform, guard,
+      paymentFields: (type) => ({
+        order_id: state.order_id,
+        pay_password: state.pay_password,
+        use_xidou: state.yue,
+        use_cpquan: state.selectJinbi,
+        payment_type: type,
+      }),
+    });
+
+    async function create(par: Record<string, unknown>) {
+      let res;
+      try {
+        res = await api.creaOder(par);
+      } catch (failure) {
+        if (isTransportFailure(failure)) {
+          tools.msg(failure.errMsg);
+          return;
+        }
+        throw failure;
+      }
+      const env = res.data;
+      if (!isOk(env)) {
+        tools.msg(env.msg);
+        return;
+      }
+      const d = env.data;
+      if (!isRecord(d) || d.order_id === undefined || d.order_id === null || d.order_id === '') {
+        tools.msg(BAD_ORDER_TEXT);
+        return;
+      }
+      state.address = addressOf(d.address);
+      state.order_id = d.order_id;
+      state.xidou = yuanOf(d.money);
+      state.total = yuanOf(d.total);
+      state.showTotal = d.totalshow ?? state.total;
+      state.order_type = d.order_type ?? state.order_type;
+      state.pay_status = truthy(d.pay_status);
+      state.jinbi = yuanOf(d.cpquan);
+      state.datalist = (Array.isArray(d.item_info) ? d.item_info : [])
+        .filter(isRecord)
+        .map((g: Record<string, any>) => ({ ...g, info: (Array.isArray(g.info) ? g.info : []).filter(isRecord) }));
+      state.hejiMOney = state.total;
+      changePostage(state, d.postage);
+    }
+
+    async function changeAddress(payload: unknown) {
+      const id = isRecord(payload) ? payload.id : undefined;
+      let res;
+      try {
+        res = await api.selectAddress({ order_id: state.order_id, address_id: id });
+      } catch (failure) {
+        if (isTransportFailure(failure)) {
+          tools.msg(failure.errMsg);
+          return;
+        }
+        throw failure;
+      }
+      const env = res.data;
+      if (!isOk(env)) {
+        tools.msg(env.msg);
+        return;
+      }
+      const d = isRecord(env.data) ? env.data : {};
+      if (d.address !== undefined) state.address = addressOf(d.address);
+      if (d.postage !== undefined) changePostage(state, d.postage);
+    }
+
+    // One pending listener at most: a show without a choice must not add a second one, or the
+    // next choice would be sent twice.
+    let listening = false;
+
+    return {
+      async onLoad(query) {
+        const par = parseJsonQuery(query.data);
+        if (!isRecord(par)) {
+          state.loadError = BAD_REQUEST_TEXT;
+          tools.msg(BAD_REQUEST_TEXT);
+          return;
+        }
+        state.par = par;
+        let token: unknown;
+        try {
+          token = (await tools.getLocal(STORAGE_KEYS.token)).data;
+        } catch {
+          token = undefined;
+        }
+        if (token === undefined || token === null || token === '') {
+          state.loadError = NOT_SIGNED_IN_TEXT;
+          tools.msg(NOT_SIGNED_IN_TEXT);
+          return;
+        }
+        await create(par);
+      },
+      onShow() {
+        if (listening) return;
+        listening = true;
+        events.once(SELECT_ADDRESS_EVENT, (payload: unknown) => {
+          listening = false;
+          return changeAddress(payload);
+        });
+      },
+      onBackPress() {
+        // The keypad and the sheet close first; the page stays.
+        if (state.keypad.isShow) {
+          checkout.keypad.tap('返回');
+          return true;
+        }
+        if (state.payShow) {
+          checkout.closeSheet();
+          return true;
+        }
+        return false;
+      },
+      actions: {
+        chooseAddress() {
+          return nav.goNav(ADDRESS_PAGE);
+        },
+        switchBalance() {
+          switchBalance(state);
+        },
+        switchCoins() {
+          switchCoins(state);
+        },
+        submit: () => checkout.submit(),
+        keyTap(key: string) {
+          checkout.keypad.tap(key);
+        },
+        keyDel() {
+          checkout.keypad.del();
+        },
+        boxes: () => checkout.keypad.boxes(),
+        payWechat: () => checkout.choose(PAY_WECHAT),
+        payAlipay: () => checkout.choose(PAY_ALIPAY),
+        closeSheet() {
+          checkout.closeSheet();
+        },
+        /** The coins row shows only for a platform-mall request with coins to use. */
+        showCoins: () => toCents(state.jinbi) !== 0 && isRecord(state.par) && Number(state.par.order_type) === 4,
+        showGoods: () => [1, 2, 3, 4].includes(Number(state.order_type)),
+        showGifts: () => Number(state.order_type) === 2,
+        addressLine: () => addressLine(state.address),
+        line(l: OrderLine): LineView {
+          return {
+            picture: pictureUrl(store.state.inter.server.url, l.thumb),
+            name: text(l.goods_name),
+            spec: text(l.specific),
+            price: l.price === '赠' ? '赠' : '￥' + text(l.price),
+            count: text(l.amount) + ' 件',
+          };
+        },
+        giftLine(l: OrderLine): LineView {
+          return {
+            picture: pictureUrl(store.state.inter.server.url, l.thumb),
+            name: text(l.goods_name),
+            spec: text(l.specific),
+            price: '￥0',
+            count: text(l.gift) + ' 件',
+          };
+        },
+        due: () => money2(state.hejiMOney),
+      },
+    };
+  },
+});

@@ -1,0 +1,191 @@
+/**
+ * Order payment: pays an order that exists and is still unpaid, with the settlement rules of order
+ * confirmation. Balance or coins applied when the order was created stay applied and lock their
+ * switch; only what is applied now is sent.
+ */
+import { definePage } from '../../app/page';
+import { isOk } from '../../api';
+import { isTransportFailure } from '../../plugins/http';
+import {
+  addressLine, addressOf, changePostage, checkoutState, createCheckout, fromCents, isRecord, money2, pictureUrl,
+  switchBalance, switchCoins, toCents, truthy, yuanOf, PAY_ALIPAY, PAY_WECHAT, type AddressRecord,
+} from '../../utils/settlement';
+
+export const ADDRESS_PAGE = '/pages/my/choiceaddress?id=1';
+export const SELECT_ADDRESS_EVENT = 'selectAddress';
+export const BAD_ORDER_TEXT = '订单信息有误，请稍后重试';
+
+export interface PaidLine {
+  thumb?: string;
+  name?: string;
+  skuinfo?: string;
+  /** A number, or "赠" for a gift line. */
+  perprice?: number | string;
+  number?: number | string;
+  [field: string]: unknown;
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+export default definePage({
+  state: () => ({
+    ...checkoutState(),
+    address: null as AddressRecord | null,
+    datalist: [] as PaidLine[],
+    order_type: 1 as number | string,
+    /** Balance applied when the order was created. */
+    usedBalance: 0,
+    /** Coins applied when the order was created. */
+    usedJinbi: 0,
+    /** Own-purchase saving. */
+    brokerage: 0,
+    loaded: false,
+  }),
+  setup(state, { api, tools, nav, events, platform, globals, guard }) {
+    const checkout = createCheckout(state, {
+      api, tools, nav, platform, guard,
+      paymentFields: (type) => ({
+        order_id: state.order_id,
+        pay_password: state.pay_password,
+        // Only what is applied now: what was applied before is already on the order.
+        use_xidou: fromCents(Math.max(toCents(state.yue) - toCents(state.usedBalance), 0)),
+        // Coins can only be chosen here when none were applied before; without this field the
+        // service would never learn of coins the amount shown has already subtracted.
+        use_cpquan: fromCents(Math.max(toCents(state.selectJinbi) - toCents(state.usedJinbi), 0)),
+        payment_type: type,
+        gopay: 'gopay',
+      }),
+    });
+
+    async function load(id: string) {
+      let res;
+      try {
+        res = await api.goPaid({ id });
+      } catch (failure) {
+        if (isTransportFailure(failure)) {
+          tools.msg(failure.errMsg);
+          return;
+        }
+        throw failure;
+      }
+      const env = res.data;
+      if (!isOk(env)) {
+        tools.msg(env.msg);
+        return;
+      }
+      const d = isRecord(env.data) ? env.data : {};
+      const o = d.order_info;
+      if (!isRecord(o)) {
+        tools.msg(BAD_ORDER_TEXT);
+        return;
+      }
+      state.order_id = id;
+      state.address = addressOf(o.address);
+      state.xidou = yuanOf(o.money);
+      state.total = yuanOf(o.total);
+      state.postage = yuanOf(o.postage);
+      state.order_type = o.order_type ?? state.order_type;
+      state.pay_status = truthy(o.pay_status);
+      state.usedBalance = yuanOf(o.user_money);
+      state.usedJinbi = yuanOf(o.user_cpquan);
+      state.brokerage = yuanOf(o.yongjin);
+      state.yue = state.usedBalance;
+      state.selectJinbi = state.usedJinbi;
+      state.jinbi = yuanOf(o.cpquan);
+      state.checked = false;
+      state.jinbiCheck = false;
+      state.datalist = (Array.isArray(d.item_info) ? d.item_info : []).filter(isRecord);
+      // The freight is counted once here; the freight rule only applies to later changes.
+      const due = toCents(o.total) + toCents(o.postage) - toCents(o.om_money);
+      state.hejiMOney = fromCents(Math.max(due, 0));
+      state.loaded = true;
+    }
+
+    async function changeAddress(payload: unknown) {
+      const id = isRecord(payload) ? payload.id : undefined;
+      let res;
+      try {
+        res = await api.selectAddress({ order_id: state.order_id, address_id: id });
+      } catch (failure) {
+        if (isTransportFailure(failure)) {
+          tools.msg(failure.errMsg);
+          return;
+        }
+        throw failure;
+      }
+      const env = res.data;
+      if (!isOk(env)) {
+        tools.msg(env.msg);
+        return;
+      }
+      const d = isRecord(env.data) ? env.data : {};
+      if (d.address !== undefined) state.address = addressOf(d.address);
+      if (d.postage !== undefined) changePostage(state, d.postage);
+    }
+
+    let listening = false;
+
+    return {
+      async onLoad(query) {
+        state.order_id = query.orderid ?? '';
+        await load(state.order_id === '' ? '' : String(state.order_id));
+      },
+      onShow() {
+        if (listening) return;
+        listening = true;
+        events.once(SELECT_ADDRESS_EVENT, (payload: unknown) => {
+          listening = false;
+          return changeAddress(payload);
+        });
+      },
+      onBackPress() {
+        if (state.keypad.isShow) {
+          checkout.keypad.tap('返回');
+          return true;
+        }
+        if (state.payShow) {
+          checkout.closeSheet();
+          return true;
+        }
+        return false;
+      },
+      actions: {
+        chooseAddress() {
+          return nav.goNav(ADDRESS_PAGE);
+        },
+        switchBalance() {
+          switchBalance(state, toCents(state.usedBalance) !== 0);
+        },
+        switchCoins() {
+          switchCoins(state, toCents(state.usedJinbi) !== 0);
+        },
+        submit: () => checkout.submit(),
+        keyTap(key: string) {
+          checkout.keypad.tap(key);
+        },
+        keyDel() {
+          checkout.keypad.del();
+        },
+        boxes: () => checkout.keypad.boxes(),
+        payWechat: () => checkout.choose(PAY_WECHAT),
+        payAlipay: () => checkout.choose(PAY_ALIPAY),
+        closeSheet() {
+          checkout.closeSheet();
+        },
+        showCoins: () => toCents(state.jinbi) !== 0 && Number(state.order_type) === 4,
+        addressLine: () => addressLine(state.address),
+        line(l: PaidLine) {
+          return {
+            picture: pictureUrl(globals.host, l.thumb),
+            name: text(l.name),
+            spec: text(l.skuinfo),
+            price: l.perprice === '赠' ? '赠' : '￥ ' + text(l.perprice),
+            count: text(l.number) + ' 件',
+          };
+        },
+        totalText: () => money2(state.total),
+        due: () => money2(state.hejiMOney),
+      },
+    };
+  },
+});

@@ -1,0 +1,368 @@
+/**
+ * Settlement of an order, shared by order confirmation and order payment: the balance and coins
+ * switches, the amount still to pay, the freight rule, and the checkout flow (keypad, provider
+ * sheet, payment request and its outcome).
+ *
+ * Amounts sit in the page state as yuan numbers, because the views and the payment request show
+ * and send them that way; every sum is done in integer cents so that 0.1 + 0.2 never shows up.
+ */
+import type { Api } from '../api';
+import { isOk } from '../api';
+import type { Navigation } from '../app/page';
+import type { Platform } from '../plugins';
+import { isTransportFailure } from '../plugins/http';
+import { createKeypad, keypadState, type Keypad, type KeypadState } from './keypad';
+import { ORDERS_PAGE, type Tools } from './tools';
+
+export const SET_PASSWORD_ASK = '是否设置支付密码并支付!';
+export const PAID_TEXT = '购买成功';
+export const FAILURE_PREFIX = '异常';
+export const BAD_PAY_ORDER_TEXT = '支付信息有误，请稍后重试';
+
+/** Payment types of the `payment` operation. */
+export const PAY_ALIPAY = 1;
+export const PAY_WECHAT = 2;
+export const PAY_WALLET = 3;
+export type PaymentType = typeof PAY_ALIPAY | typeof PAY_WECHAT | typeof PAY_WALLET;
+
+// ---------------------------------------------------------------------------------------------
+// Money
+
+/**
+ * Cents of an amount the service sent: a number, or text possibly with "," thousands separators.
+ * Anything unreadable counts as 0 rather than NaN, which would poison every later sum.
+ */
+export function toCents(value: unknown): number {
+  let text: string;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return 0;
+    text = String(value);
+  } else if (typeof value === 'string') text = value.replace(/,/g, '').trim();
+  else return 0;
+  // Read the decimal digits as written: 1.005 * 100 is 100.49999… in floating point.
+  const m = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(text);
+  if (!m || (m[2] === '' && !m[3])) {
+    const n = Number(text);
+    return text !== '' && Number.isFinite(n) ? Math.round(n * 100) : 0;
+  }
+  const frac = (m[3] ?? '').padEnd(3, '0');
+  const cents = Number(m[2] || '0') * 100 + Number(frac.slice(0, 2)) + (Number(frac[2]) >= 5 ? 1 : 0);
+  return m[1] === '-' ? -cents : cents;
+}
+
+export const fromCents = (cents: number): number => cents / 100;
+
+/** A yuan amount read from the service, as the exact two-decimal number. */
+export const yuanOf = (value: unknown): number => fromCents(toCents(value));
+
+/** Two decimals, formatted from cents (toFixed on a float can round the wrong way). */
+export function money2(yuan: number): string {
+  const cents = toCents(yuan);
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(cents);
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Arithmetic
+
+export interface SettlementState {
+  /** Goods amount. */
+  total: number;
+  /** Freight. */
+  postage: number;
+  /** Amount still to pay. */
+  hejiMOney: number;
+  /** Available balance. */
+  xidou: number;
+  /** Balance switch on. */
+  checked: boolean;
+  /** Balance used. */
+  yue: number;
+  /** Available coins. */
+  jinbi: number;
+  /** Coins switch on. */
+  jinbiCheck: boolean;
+  /** Coins used. */
+  selectJinbi: number;
+}
+
+export function settlementState(): SettlementState {
+  return { total: 0, postage: 0, hejiMOney: 0, xidou: 0, checked: false, yue: 0, jinbi: 0, jinbiCheck: false, selectJinbi: 0 };
+}
+
+/** Balance that can be applied (in cents) to `dueCents` still to pay. */
+export function applicableBalance(balanceCents: number, dueCents: number): number {
+  if (balanceCents <= 0) return 0;
+  return balanceCents < dueCents ? balanceCents : Math.max(dueCents, 0);
+}
+
+/** Amount to pay = goods + freight − balance used − coins used, never below 0. */
+export function recompute(s: SettlementState): void {
+  const due = toCents(s.total) + toCents(s.postage) - toCents(s.yue) - toCents(s.selectJinbi);
+  s.hejiMOney = fromCents(Math.max(due, 0));
+}
+
+/**
+ * The balance switch. `locked` keeps it still (order payment, when balance was applied before).
+ * Returns whether anything changed.
+ */
+export function switchBalance(s: SettlementState, locked = false): boolean {
+  if (locked || toCents(s.xidou) <= 0) return false;
+  if (s.checked) {
+    s.checked = false;
+    s.yue = 0;
+  } else {
+    const due = toCents(s.hejiMOney);
+    if (due <= 0) return false;
+    s.checked = true;
+    s.yue = fromCents(applicableBalance(toCents(s.xidou), due));
+  }
+  recompute(s);
+  return true;
+}
+
+/**
+ * The coins switch: coins cover the goods, not the freight, so the coins used are the smaller of
+ * the amount to pay and the coins, less the freight. When that leaves nothing to use (coins not
+ * above the freight) the switch stays off instead of applying a negative amount.
+ */
+export function switchCoins(s: SettlementState, locked = false): boolean {
+  if (locked || toCents(s.jinbi) <= 0) return false;
+  if (s.jinbiCheck) {
+    s.jinbiCheck = false;
+    s.selectJinbi = 0;
+  } else {
+    const due = toCents(s.hejiMOney);
+    if (due <= 0) return false;
+    const use = Math.min(due, toCents(s.jinbi)) - toCents(s.postage);
+    if (use <= 0) return false;
+    s.jinbiCheck = true;
+    s.selectJinbi = fromCents(use);
+  }
+  recompute(s);
+  return true;
+}
+
+/**
+ * Freight rule, whenever the freight changes: the amount to pay moves by the difference. When a
+ * drop takes it below 0 while the balance pays, the balance used gives back exactly the overshoot
+ * (not the whole drop, which would leave part of the goods unpaid while showing 0.00); a balance
+ * used up that way turns its switch off. Coins are never adjusted.
+ */
+export function changePostage(s: SettlementState, postage: unknown): void {
+  const next = toCents(postage);
+  const diff = next - toCents(s.postage);
+  s.postage = fromCents(next);
+  let due = toCents(s.hejiMOney) + diff;
+  if (due < 0) {
+    if (s.checked) {
+      const yue = toCents(s.yue) + due;
+      if (yue <= 0) {
+        s.checked = false;
+        s.yue = 0;
+      } else s.yue = fromCents(yue);
+    }
+    due = 0;
+  }
+  s.hejiMOney = fromCents(due);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading replies
+
+export const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** Flags the service may send as true, 1, "1" or "true". */
+export const truthy = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true';
+
+/** The provider's payment order: `data.data` when present, otherwise `data` itself. */
+export function paymentOrder(data: unknown): unknown {
+  if (isRecord(data) && data.data !== undefined && data.data !== null && data.data !== '') return data.data;
+  return data;
+}
+
+/** Picture address: prefix and path joined by exactly one "/"; full addresses stay as they are. */
+export function pictureUrl(prefix: string, path: unknown): string {
+  if (path === undefined || path === null || path === '') return '';
+  const p = String(path);
+  if (/^https?:\/\//i.test(p)) return p;
+  return prefix.replace(/\/+$/, '') + '/' + p.replace(/^\/+/, '');
+}
+
+/** Address record as the service sends it. */
+export interface AddressRecord {
+  id?: number | string;
+  username?: string;
+  moible?: string;
+  province?: string;
+  city?: string;
+  township?: string;
+  address_des?: string;
+  [field: string]: unknown;
+}
+
+export function addressOf(v: unknown): AddressRecord | null {
+  return isRecord(v) ? (v as AddressRecord) : null;
+}
+
+/** The region and street run together, as the address book shows them. */
+export function addressLine(a: AddressRecord | null): string {
+  if (!a) return '';
+  return [a.province, a.city, a.township, a.address_des].map((x) => (x == null ? '' : String(x))).join('');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Checkout flow
+
+export interface CheckoutState extends SettlementState {
+  order_id: string | number;
+  pay_status: boolean;
+  /** Six digits from the keypad, kept until the page closes. */
+  pay_password: string;
+  payment_type: PaymentType | '';
+  /** The sheet of payment providers is shown. */
+  payShow: boolean;
+  keypad: KeypadState;
+  /** A payment request or a provider sheet is under way: further taps pay nothing. */
+  paying: boolean;
+  /** The order is paid: submitting again would pay twice. */
+  paid: boolean;
+  /** The set-password question is open. */
+  asking: boolean;
+}
+
+export function checkoutState() {
+  return {
+    ...settlementState(),
+    order_id: '' as string | number,
+    pay_status: false,
+    pay_password: '',
+    payment_type: '' as PaymentType | '',
+    payShow: false,
+    keypad: keypadState(),
+    paying: false,
+    paid: false,
+    asking: false,
+  };
+}
+
+export interface CheckoutDeps {
+  api: Api;
+  tools: Tools;
+  nav: Navigation;
+  platform: Platform;
+  guard<F extends (...args: any[]) => any>(fn: F): F;
+  /** The form fields of `payment` for payment type `type`. */
+  paymentFields(type: PaymentType): Record<string, string | number>;
+}
+
+export interface Checkout {
+  keypad: Keypad;
+  /** "提交订单". */
+  submit(): Promise<void>;
+  /** A provider in the sheet: 2 WeChat Pay, 1 Alipay. */
+  choose(type: typeof PAY_WECHAT | typeof PAY_ALIPAY): Promise<void>;
+  /** A tap outside the sheet. */
+  closeSheet(): void;
+  pay(type: PaymentType): Promise<void>;
+}
+
+export function createCheckout(s: CheckoutState, deps: CheckoutDeps): Checkout {
+  const { api, tools, nav, platform, guard } = deps;
+
+  const keypad = createKeypad(s.keypad, (digits) => {
+    s.pay_password = digits;
+    if (toCents(s.hejiMOney) <= 0) void guard(pay)(PAY_WALLET);
+    else s.payShow = true;
+  });
+
+  function succeeded() {
+    s.paid = true;
+    tools.msg(PAID_TEXT);
+    platform.clock.setTimeout(guard(() => nav.goNav(ORDERS_PAGE)), 1000);
+  }
+
+  async function pay(type: PaymentType) {
+    if (s.paying || s.paid) return;
+    s.paying = true;
+    s.payment_type = type;
+    try {
+      let res;
+      try {
+        res = await api.payment(deps.paymentFields(type));
+      } catch (failure) {
+        if (isTransportFailure(failure)) {
+          tools.msg(FAILURE_PREFIX + failure.errMsg);
+          return;
+        }
+        throw failure;
+      }
+      const env = res.data;
+      if (!isOk(env)) {
+        tools.msg(env.msg);
+        return;
+      }
+      if (type === PAY_WALLET) {
+        if (isRecord(env.data) && truthy(env.data.status)) succeeded();
+        else tools.msg(env.msg);
+        return;
+      }
+      const order = paymentOrder(env.data);
+      if (order === undefined || order === null || order === '') {
+        tools.msg(BAD_PAY_ORDER_TEXT);
+        return;
+      }
+      if (type === PAY_WECHAT) {
+        try {
+          // The bridge opens the orders list itself, 1000 ms after success.
+          await tools.payment('wxpay', order);
+          s.paid = true;
+        } catch {
+          /* cancelled or failed: the buyer may try again */
+        }
+        return;
+      }
+      try {
+        const orderInfo = typeof order === 'string' ? order : JSON.stringify(order);
+        await platform.payment.requestPayment({ provider: 'alipay', orderInfo });
+      } catch {
+        return;
+      }
+      succeeded();
+    } finally {
+      s.paying = false;
+    }
+  }
+
+  return {
+    keypad,
+    async submit() {
+      if (s.paying || s.paid || s.asking || s.keypad.isShow || s.payShow) return;
+      if (!s.checked && !s.jinbiCheck) {
+        s.payShow = true;
+        return;
+      }
+      if (!s.pay_status) {
+        keypad.open();
+        return;
+      }
+      s.asking = true;
+      try {
+        const yes = await platform.ui.confirm({ title: '提示', content: SET_PASSWORD_ASK });
+        if (yes) keypad.open();
+      } finally {
+        s.asking = false;
+      }
+    },
+    async choose(type) {
+      if (!s.payShow || s.paying) return;
+      s.payShow = false;
+      await pay(type);
+    },
+    closeSheet() {
+      s.payShow = false;
+    },
+    pay,
+  };
+}

@@ -1,0 +1,64 @@
+import { gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { rpxPlugin } from './web/rpx';
+
+/** Modules whose chunks, with everything they import, make up the first screen (the mall tab). */
+const FIRST_SCREEN = ['/src/pages/mall/index.ts', '/web/views/pages/mall/index.vue'];
+
+type OutChunk = { type: 'chunk'; fileName: string; code: string; isEntry: boolean; facadeModuleId: string | null; imports: string[]; viteMetadata?: { importedCss: Set<string> } };
+type OutAsset = { type: 'asset'; fileName: string; source: string | Uint8Array };
+
+/** Prints the gzip size of the JavaScript and CSS the first screen downloads. */
+function firstScreenSize(): Plugin {
+  return {
+    name: 'chengfan-first-screen-size',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const files = bundle as unknown as Record<string, OutChunk | OutAsset>;
+      const chunks = Object.values(files).filter((f): f is OutChunk => f.type === 'chunk');
+      const seen = new Set<string>();
+      const css = new Set<string>();
+      const visit = (name: string) => {
+        const c = files[name];
+        if (!c || c.type !== 'chunk' || seen.has(name)) return;
+        seen.add(name);
+        c.viteMetadata?.importedCss.forEach((f) => css.add(f));
+        c.imports.forEach(visit);
+      };
+      chunks.filter((c) => c.isEntry).forEach((c) => visit(c.fileName));
+      chunks
+        .filter((c) => c.facadeModuleId && FIRST_SCREEN.some((m) => c.facadeModuleId!.replaceAll('\\', '/').endsWith(m)))
+        .forEach((c) => visit(c.fileName));
+      const gz = (text: string | Uint8Array) => gzipSync(text).length;
+      let js = 0;
+      for (const name of seen) js += gz((files[name] as OutChunk).code);
+      let style = 0;
+      for (const name of css) {
+        const a = files[name];
+        if (a?.type === 'asset') style += gz(a.source);
+      }
+      const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
+      this.info(`first screen (mall tab): JS ${kb(js)} gzip in ${seen.size} files, CSS ${kb(style)} gzip in ${css.size} files, total ${kb(js + style)}`);
+    },
+  };
+}
+
+export default defineConfig({
+  root: '.',
+  publicDir: 'web/public',
+  plugins: [
+    vue(),
+    Components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
+    firstScreenSize(),
+  ],
+  css: { postcss: { plugins: [rpxPlugin()] } },
+  build: {
+    outDir: 'dist/web',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 800,
+  },
+  server: { host: '127.0.0.1' },
+});

@@ -1,0 +1,71 @@
+/** Browser entry: the platform, the app core, the page host and the system events of the window. */
+import { createApp as createVueApp, markRaw, nextTick, reactive } from 'vue';
+import '@vant/touch-emulator';
+import 'vant/es/style/base.css';
+import { createApp } from '../src/app/runtime';
+import { createBrowserPlatform } from './platform';
+import { cancelTopOverlay } from './platform/overlays';
+import { settingsFrom } from './settings';
+import { PAGES } from './registry';
+import { APP_KEY } from './runtime/context';
+import { createBackKeySync } from './runtime/back-key';
+import AppHost from './runtime/AppHost.vue';
+
+const settings = settingsFrom(import.meta.env, window.location.origin);
+const platform = createBrowserPlatform(settings);
+const app = createApp({ platform, settings, pages: PAGES, reactive, markRaw });
+
+// The system back key: an open dialog or sheet closes first, then the page decides.
+function systemBack() {
+  if (cancelTopOverlay()) return;
+  app.pressBack();
+}
+
+const backKey = createBackKeySync({ history: window.history, depth: () => app.stack.length, onBack: systemBack });
+window.addEventListener('popstate', (e) => backKey.onPopState(e.state));
+app.onChange(() => backKey.sync());
+window.addEventListener('keydown', (e) => {
+  if (e.key !== 'Escape' || e.defaultPrevented) return;
+  e.preventDefault();
+  systemBack();
+  backKey.sync();
+});
+
+// Background and foreground: the tab being hidden, or the app "leaving" itself on a quit page.
+let inBackground = false;
+const toBackground = () => {
+  if (inBackground) return;
+  inBackground = true;
+  app.hide();
+};
+const toForeground = () => {
+  if (!inBackground) return;
+  inBackground = false;
+  void app.show();
+};
+platform.runtime.onBackground = toBackground;
+platform.runtime.onForeground = toForeground;
+document.addEventListener('visibilitychange', () => (document.hidden ? toBackground() : toForeground()));
+
+const vue = createVueApp(AppHost);
+vue.provide(APP_KEY, app);
+vue.config.errorHandler = (error, _instance, info) => platform.log('view failed:', info, error);
+vue.mount('#app');
+
+function closeSplash() {
+  const splash = document.getElementById('cf-splash');
+  if (!splash) return;
+  splash.style.opacity = '0';
+  setTimeout(() => splash.remove(), 200);
+}
+
+app.launch().then(
+  () => nextTick(closeSplash),
+  (error) => {
+    platform.log('launch failed:', error);
+    closeSplash();
+  },
+);
+
+// Handy in the console and for browser tests: the running app.
+(window as unknown as { __app?: unknown }).__app = app;

@@ -9,11 +9,15 @@ import { common } from './common';
 import { shopCatalogue } from './shop-catalogue';
 import { shopCart } from './shop-cart';
 import { shopAddress } from './shop-address';
+import { shopOrder } from './shop-order';
+import { logistics } from '../logistics';
 
 export const AREAS: readonly Area[] = [
   accounts,
   shopCatalogue,
   shopCart,
   shopAddress,
+  logistics,
+  shopOrder,
   common,
 ];

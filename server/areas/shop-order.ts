@@ -1,0 +1,474 @@
+/**
+ * The order area: checkout (`create_order`), the delivery address of an unpaid order, payment,
+ * the buyer's order list and details, confirming receipt, and the merchant's shipping.
+ * Prices always come from the catalogue; what the app sends is only which SKUs and how many.
+ */
+import { ok, Refusal, userOp, type Area, type DB, type Req } from '../area';
+import { yuan, yuanNumber } from '../money';
+import { CARRIERS, registerParcel, routeNodes, type CarrierCode } from '../logistics';
+import { addressReply, defaultAddress, ownAddress, type AddressRow } from './shop-address';
+import { SPEC_KEYS } from './shop-catalogue';
+import {
+  closeExpired, dueCents, linesOf, MAX_LINE_QUANTITY, MAX_ORDER_LINES, orderNumber, orderOf, orderSchema, ORDER_STATUS,
+  ORDER_TYPE, paidCents, partPostage, partsOf, refuseUnpayable, STATUS_TEXT, syncOrderStatus,
+  type LineRow, type OrderRow, type PartRow,
+} from './shop-order-core';
+import { payEndpoints, payOrder } from './shop-order-pay';
+import { seedOrders } from './shop-order-seed';
+
+// ---- replies ---------------------------------------------------------------------------------
+
+function addressOf(o: OrderRow) {
+  if (o.addr_name === null) return null;
+  return {
+    id: o.address_id,
+    username: o.addr_name,
+    moible: o.addr_mobile,
+    province: o.addr_province,
+    city: o.addr_city,
+    township: o.addr_district,
+    address_des: o.addr_detail,
+  };
+}
+
+function wallet(db: DB, userId: number) {
+  return db.prepare('SELECT balance_cents, coins_cents, pay_password_hash FROM users WHERE id = ?').get(userId) as {
+    balance_cents: number; coins_cents: number; pay_password_hash: string | null;
+  };
+}
+
+/** The created order as order confirmation reads it. */
+function createdReply(db: DB, o: OrderRow) {
+  const w = wallet(db, o.user_id);
+  const lines = linesOf(db, o.id);
+  return {
+    order_id: o.id,
+    order_num: o.order_num,
+    address: addressOf(o),
+    money: yuanNumber(w.balance_cents),
+    total: yuan(o.goods_cents),
+    totalshow: yuan(o.goods_cents),
+    postage: yuanNumber(o.postage_cents),
+    order_type: o.order_type,
+    pay_status: !w.pay_password_hash,
+    cpquan: yuanNumber(w.coins_cents),
+    create_time: o.created_at,
+    item_info: partsOf(db, o.id).map((p) => ({
+      m_name: p.m_name,
+      shop_id: p.shop_id,
+      postage: yuanNumber(p.postage_cents),
+      info: lines.filter((l) => l.part_id === p.id).map((l) => ({
+        goods_id: l.goods_id,
+        sku_id: l.sku_id,
+        thumb: l.thumb,
+        goods_name: l.goods_name,
+        specific: l.skuinfo,
+        price: yuanNumber(l.price_cents),
+        amount: l.number,
+        gift: 0,
+      })),
+    })),
+  };
+}
+
+const stripLine = (l: LineRow) => ({
+  goods_id: l.goods_id,
+  thumb: l.thumb,
+  goods_name: l.goods_name,
+  str: l.skuinfo,
+  price: yuan(l.price_cents),
+  number: l.number,
+});
+
+// ---- checkout --------------------------------------------------------------------------------
+
+/** "3,5,8" -> [3, 5, 8]; null when any entry is not a positive whole number. */
+function idList(text: string): number[] | null {
+  if (text === '') return [];
+  const parts = text.split(',').map((s) => s.trim());
+  if (!parts.every((s) => /^\d{1,15}$/.test(s))) return null;
+  const ids = parts.map(Number);
+  return ids.every((n) => n > 0 && Number.isSafeInteger(n)) ? ids : null;
+}
+
+interface Wanted {
+  goodsId: number;
+  skuId: number;
+  number: number;
+}
+
+function requestedLines(req: Req): { lines: Wanted[]; cartIds: number[] } {
+  const goods = idList(req.str('goods_id'));
+  const skus = idList(req.str('sku_id'));
+  const nums = idList(req.str('goods_num'));
+  const cart = idList(req.str('shop_car_str'));
+  if (!goods || !skus || !nums || !cart) throw new Refusal('订单参数有误');
+  if (!skus.length) throw new Refusal('请选择商品');
+  if (goods.length !== skus.length || nums.length !== skus.length) throw new Refusal('订单参数有误');
+  if (cart.length && cart.length !== skus.length) throw new Refusal('订单参数有误');
+  if (skus.length > MAX_ORDER_LINES) throw new Refusal(`一次最多结算${MAX_ORDER_LINES}种商品`);
+  // The same SKU twice is one line with both quantities.
+  const merged = new Map<number, Wanted>();
+  for (const [i, skuId] of skus.entries()) {
+    const line = merged.get(skuId);
+    if (line && line.goodsId !== goods[i]) throw new Refusal('订单参数有误');
+    if (line) line.number += nums[i]!;
+    else merged.set(skuId, { goodsId: goods[i]!, skuId, number: nums[i]! });
+  }
+  for (const l of merged.values()) {
+    if (l.number > MAX_LINE_QUANTITY) throw new Refusal(`单个商品最多购买${MAX_LINE_QUANTITY}件`);
+  }
+  return { lines: [...merged.values()], cartIds: cart };
+}
+
+interface PricedSku {
+  goods_id: number;
+  sku_id: number;
+  shop_id: number;
+  goods_name: string;
+  goods_thumb: string | null;
+  sku_thumb: string;
+  verify: number;
+  status: number;
+  platform: number;
+  freight_cents: number;
+  price_cents: number;
+  stock: number;
+  specific1: string;
+  specific2: string;
+  specific3: string;
+  specific4: string;
+}
+
+function createOrder(req: Req) {
+  const me = req.me;
+  const db = req.db;
+  const now = req.seconds();
+  const orderType = req.body.order_type === undefined || req.str('order_type') === '' ? ORDER_TYPE.mall : req.int('order_type');
+  if (orderType !== ORDER_TYPE.mall && orderType !== ORDER_TYPE.platform) throw new Refusal('暂不支持该类型的订单');
+  const { lines, cartIds } = requestedLines(req);
+  closeExpired(db, now);
+
+  const skuOf = db.prepare(
+    `SELECT g.id AS goods_id, k.id AS sku_id, g.shop_id, g.goods_name, g.thumb AS goods_thumb, k.thumb AS sku_thumb, g.verify, g.status,
+       g.platform, g.freight_cents, k.price_cents, k.stock, k.specific1, k.specific2, k.specific3, k.specific4
+     FROM goods_skus k JOIN goods g ON g.id = k.goods_id WHERE k.id = ? AND g.id = ?`,
+  );
+  const priced = lines.map((l) => {
+    const row = skuOf.get(l.skuId, l.goodsId) as PricedSku | undefined;
+    if (!row) throw new Refusal('商品规格不存在');
+    if (row.verify !== 1 || row.status === 0) throw new Refusal(`${row.goods_name}已下架`);
+    if ((orderType === ORDER_TYPE.platform) !== (row.platform === 1)) throw new Refusal('订单参数有误');
+    if (row.stock < l.number) throw new Refusal(row.stock > 0 ? `${row.goods_name}库存不足，仅剩${row.stock}件` : `${row.goods_name}已售罄`);
+    return { ...row, number: l.number };
+  });
+
+  if (cartIds.length) {
+    const cartLine = db.prepare('SELECT sku_id FROM cart_lines WHERE id = ? AND user_id = ?');
+    const wanted = new Set(lines.map((l) => l.skuId));
+    for (const id of cartIds) {
+      const row = cartLine.get(id, me.id) as { sku_id: number } | undefined;
+      if (!row || !wanted.has(row.sku_id)) throw new Refusal('购物车已更新，请返回购物车重新结算');
+    }
+  }
+
+  const address = defaultAddress(db, me.id);
+  const orderId = db.transaction(() => {
+    const reserve = db.prepare('UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND stock >= ?');
+    for (const p of priced) {
+      if (!reserve.run(p.number, p.sku_id, p.number).changes) throw new Refusal(`${p.goods_name}库存不足`);
+    }
+    // One part per merchant, in the order the merchants first appear.
+    const byShop = new Map<number, typeof priced>();
+    for (const p of priced) byShop.set(p.shop_id, [...(byShop.get(p.shop_id) ?? []), p]);
+    const parts = [...byShop.entries()].map(([shopId, ls]) => {
+      const base = Math.max(...ls.map((l) => l.freight_cents));
+      return { shopId, lines: ls, goods: ls.reduce((s, l) => s + l.price_cents * l.number, 0), base, postage: partPostage(base, address?.province_code) };
+    });
+    const goodsCents = parts.reduce((s, p) => s + p.goods, 0);
+    const postageCents = parts.reduce((s, p) => s + p.postage, 0);
+    const info = db.prepare(
+      `INSERT INTO orders (order_num, user_id, order_type, status, goods_cents, postage_cents, created_at)
+       VALUES (?, ?, ?, 10, ?, ?, ?)`,
+    ).run(`pending-${me.id}-${now}-${Math.random()}`, me.id, orderType, goodsCents, postageCents, now);
+    const id = Number(info.lastInsertRowid);
+    db.prepare('UPDATE orders SET order_num = ? WHERE id = ?').run(orderNumber(id, now), id);
+    if (address) copyAddress(db, id, address);
+    const insertPart = db.prepare(
+      'INSERT INTO order_parts (order_id, shop_id, position, status, goods_cents, base_postage_cents, postage_cents) VALUES (?, ?, ?, 10, ?, ?, ?)',
+    );
+    const insertLine = db.prepare(
+      `INSERT INTO order_lines (order_id, part_id, goods_id, sku_id, goods_name, thumb, skuinfo, price_cents, number)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (const [i, part] of parts.entries()) {
+      const partId = Number(insertPart.run(id, part.shopId, i, part.goods, part.base, part.postage).lastInsertRowid);
+      for (const l of part.lines) {
+        const skuinfo = SPEC_KEYS.map((k) => l[k]).filter(Boolean).join(' ');
+        insertLine.run(id, partId, l.goods_id, l.sku_id, l.goods_name, l.sku_thumb || l.goods_thumb || '', skuinfo, l.price_cents, l.number);
+      }
+    }
+    const removeCart = db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ?');
+    for (const c of cartIds) removeCart.run(c, me.id);
+    return id;
+  })();
+  return ok(createdReply(db, orderOf(db, orderId, me.id)), '下单成功');
+}
+
+function copyAddress(db: DB, orderId: number, a: AddressRow) {
+  db.prepare(
+    `UPDATE orders SET address_id = ?, addr_name = ?, addr_mobile = ?, addr_province = ?, addr_city = ?, addr_district = ?,
+       addr_province_code = ?, addr_detail = ? WHERE id = ?`,
+  ).run(a.id, a.name, a.mobile, a.province, a.city, a.district, a.province_code, a.detail, orderId);
+}
+
+/** Another delivery address for an unpaid order; the freight follows the address. */
+function chooseAddress(req: Req) {
+  const me = req.me;
+  const db = req.db;
+  const now = req.seconds();
+  closeExpired(db, now);
+  const order = orderOf(db, req.int('order_id'), me.id);
+  if (order.status !== ORDER_STATUS.unpaid) {
+    throw new Refusal(order.status === ORDER_STATUS.closed ? '订单已超时关闭，请重新下单' : '订单已支付，不能修改收货地址');
+  }
+  const address = ownAddress(db, me.id, req.int('address_id'));
+  if (!address) throw new Refusal('收货地址不存在');
+  db.transaction(() => {
+    copyAddress(db, order.id, address);
+    const setPostage = db.prepare('UPDATE order_parts SET postage_cents = ? WHERE id = ?');
+    let total = 0;
+    for (const p of partsOf(db, order.id)) {
+      const postage = partPostage(p.base_postage_cents, address.province_code);
+      setPostage.run(postage, p.id);
+      total += postage;
+    }
+    db.prepare('UPDATE orders SET postage_cents = ? WHERE id = ?').run(total, order.id);
+    // A payment order made for the old amount must not complete.
+    db.prepare("UPDATE payment_intents SET state = 'void', settled_at = ? WHERE order_id = ? AND state = 'open'").run(now, order.id);
+  })();
+  const updated = orderOf(db, order.id, me.id);
+  return ok({ address: addressReply(address), postage: yuanNumber(updated.postage_cents), total: yuan(updated.goods_cents) }, '修改成功');
+}
+
+/** The settlement figures of an unpaid order, for the order payment page. */
+function toPay(req: Req) {
+  const me = req.me;
+  const db = req.db;
+  closeExpired(db, req.seconds());
+  const order = orderOf(db, req.int('id'), me.id);
+  refuseUnpayable(order, req.seconds());
+  const w = wallet(db, me.id);
+  return ok({
+    order_info: {
+      order_id: order.id,
+      order_num: order.order_num,
+      address: addressOf(order),
+      money: yuanNumber(w.balance_cents),
+      total: yuan(order.goods_cents),
+      postage: yuanNumber(order.postage_cents),
+      om_money: yuanNumber(paidCents(order)),
+      order_type: order.order_type,
+      pay_status: !w.pay_password_hash,
+      user_money: yuanNumber(order.paid_balance_cents),
+      user_cpquan: yuanNumber(order.paid_coins_cents),
+      yongjin: 0,
+      cpquan: yuanNumber(w.coins_cents),
+      create_time: order.created_at,
+    },
+    item_info: linesOf(db, order.id).map((l) => ({
+      goods_id: l.goods_id,
+      thumb: l.thumb,
+      name: l.goods_name,
+      skuinfo: l.skuinfo,
+      perprice: yuanNumber(l.price_cents),
+      number: l.number,
+    })),
+  }, '成功');
+}
+
+// ---- buyer's orders --------------------------------------------------------------------------
+
+export const ORDER_PAGE_SIZE = 10;
+
+/** The list's service filter -> the state it shows; "全部" (4) shows every state. */
+const LIST_FILTER: Readonly<Record<number, number | null>> = { 4: null, 0: 10, 1: 20, 2: 30, 3: 40 };
+
+function listOrders(req: Req) {
+  const me = req.me;
+  const db = req.db;
+  closeExpired(db, req.seconds());
+  const filter = req.str('type') === '' ? 4 : req.int('type');
+  if (filter === null || !(filter in LIST_FILTER)) throw new Refusal('订单类型不正确');
+  const page = req.int('page') ?? 1;
+  if (page < 1) throw new Refusal('页码不正确');
+  const state = LIST_FILTER[filter];
+  const rows = db
+    .prepare(
+      `SELECT * FROM orders WHERE user_id = ? ${state === null ? '' : 'AND status = ?'}
+       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...[me.id, ...(state === null ? [] : [state]), ORDER_PAGE_SIZE, (page - 1) * ORDER_PAGE_SIZE]) as OrderRow[];
+  return ok(rows.map((o) => {
+    const lines = linesOf(db, o.id);
+    return {
+      order_id: o.id,
+      order_num: o.order_num,
+      status: o.status,
+      create_time: o.created_at,
+      totalNum: lines.reduce((s, l) => s + l.number, 0),
+      total: yuan(dueCents(o)),
+      payment: yuan(paidCents(o)),
+      des: partsOf(db, o.id).map((p) => ({
+        merchant: p.m_name,
+        status: p.status,
+        info: lines.filter((l) => l.part_id === p.id).map(stripLine),
+      })),
+    };
+  }), '成功');
+}
+
+function merchantInfo(p: PartRow) {
+  return {
+    merchant_name: p.m_name,
+    telphone: p.telphone,
+    status: STATUS_TEXT[p.status] ?? '',
+    post_company: p.post_company,
+    post_number: p.post_number,
+    post_comalias: p.post_number ? p.post_candidates : '',
+    postage: yuan(p.postage_cents),
+  };
+}
+
+function orderDetails(req: Req) {
+  const me = req.me;
+  const db = req.db;
+  closeExpired(db, req.seconds());
+  const o = orderOf(db, req.int('id'), me.id);
+  const lines = linesOf(db, o.id);
+  const paid = o.status >= ORDER_STATUS.paid && o.status <= ORDER_STATUS.received;
+  const money: Record<string, string | number> = { 商品金额: yuan(o.goods_cents) };
+  // Amounts not used are the number 0, which the page leaves out.
+  money['余额'] = o.paid_balance_cents ? yuan(o.paid_balance_cents) : 0;
+  money['金币'] = o.paid_coins_cents ? yuan(o.paid_coins_cents) : 0;
+  money['运费'] = yuan(o.postage_cents);
+  return ok({
+    order_id: o.id,
+    status: STATUS_TEXT[o.status] ?? '',
+    status_code: o.status,
+    case: o.status === ORDER_STATUS.unpaid ? 'pay' : o.status === ORDER_STATUS.shipped ? 'confirm' : '',
+    address_info: {
+      username: o.addr_name ?? '',
+      mobile: o.addr_mobile ?? '',
+      address: o.addr_name === null ? '' : `${o.addr_province}${o.addr_city}${o.addr_district}${o.addr_detail}`,
+    },
+    order_info: { order_num: o.order_num, create_time: o.created_at, payment_time: o.paid_at ?? 0 },
+    money_info: { ...money, allprice: yuanNumber(paid ? paidCents(o) : dueCents(o)) },
+    item_info: partsOf(db, o.id).map((p) => ({
+      merchant_info: merchantInfo(p),
+      info: lines.filter((l) => l.part_id === p.id).map(stripLine),
+    })),
+  }, '成功');
+}
+
+function confirmReceipt(req: Req) {
+  const me = req.me;
+  const db = req.db;
+  const now = req.seconds();
+  closeExpired(db, now);
+  const o = orderOf(db, req.int('id'), me.id);
+  const refusals: Record<number, string> = {
+    10: '订单未付款',
+    20: '商家尚未发货，暂不能确认收货',
+    40: '订单已确认收货',
+    50: '订单已关闭',
+  };
+  if (o.status !== ORDER_STATUS.shipped) throw new Refusal(refusals[o.status] ?? '订单状态不正确');
+  db.transaction(() => {
+    const changed = db.prepare('UPDATE orders SET status = 40, received_at = ? WHERE id = ? AND status = 30').run(now, o.id);
+    if (!changed.changes) throw new Refusal('订单已确认收货');
+    db.prepare('UPDATE order_parts SET status = 40 WHERE order_id = ? AND status = 30').run(o.id);
+  })();
+  return ok(null, '确认收货成功');
+}
+
+// ---- shipping --------------------------------------------------------------------------------
+
+const SHORT_NAMES: Record<CarrierCode, string> = {
+  shunfeng: '顺丰', zhongtong: '中通', yunda: '韵达', shentong: '申通', yuantong: '圆通', jd: '京东',
+};
+
+/** The carrier a typed company name means ("顺丰", "顺丰速运", "shunfeng"); undefined when none. */
+export function carrierOf(company: string): CarrierCode | undefined {
+  const text = company.trim().toLowerCase();
+  if (!text) return undefined;
+  for (const code of Object.keys(CARRIERS) as CarrierCode[]) {
+    if (text === code || text.includes(SHORT_NAMES[code])) return code;
+  }
+  return undefined;
+}
+
+const WAYBILL = /^[A-Za-z0-9]{6,30}$/;
+
+/** Where a shop's parcels start, by the area code of its telephone. */
+const SHOP_CITIES: Record<string, string> = {
+  '0797': '江西省赣州市', '0755': '广东省深圳市', '0571': '浙江省杭州市', '0595': '福建省泉州市', '021': '上海市',
+};
+export function shopCity(telphone: string): string {
+  const code = Object.keys(SHOP_CITIES).find((c) => telphone.startsWith(c));
+  return code ? SHOP_CITIES[code]! : '浙江省杭州市';
+}
+
+/** The merchant ships its own part of a paid order and the parcel starts its history. */
+function ship(req: Req) {
+  const me = req.me;
+  const db = req.db;
+  const now = req.seconds();
+  const shop = db.prepare('SELECT id, telphone FROM shops WHERE user_id = ?').get(me.id) as { id: number; telphone: string } | undefined;
+  if (!shop) throw new Refusal('您还没有开通店铺');
+  closeExpired(db, now);
+  const orderId = req.int('id');
+  const part = orderId === null ? undefined : partsOf(db, orderId).find((p) => p.shop_id === shop.id);
+  if (!part) throw new Refusal('订单不存在');
+  const refusals: Record<number, string> = { 10: '订单未付款，不能发货', 30: '订单已发货', 40: '订单已完成', 50: '订单已关闭' };
+  if (part.status !== ORDER_STATUS.paid) throw new Refusal(refusals[part.status] ?? '订单状态不正确');
+  const company = req.str('post_company');
+  const number = req.str('post_number');
+  if (!company) throw new Refusal('请输入快递公司');
+  if (!number) throw new Refusal('请输入快递单号');
+  const carrier = carrierOf(company);
+  if (!carrier) throw new Refusal('暂不支持该快递公司，请填写顺丰、中通、韵达、申通、圆通或京东');
+  if (!WAYBILL.test(number)) throw new Refusal('快递单号格式不正确');
+  const taken = db.prepare('SELECT 1 FROM order_parts WHERE post_code = ? AND post_number = ?').get(carrier, number)
+    ?? db.prepare('SELECT 1 FROM logistics_parcels WHERE carrier = ? AND sn = ?').get(carrier, number);
+  if (taken) throw new Refusal('该快递单号已被使用');
+  const order = db.prepare('SELECT addr_province, addr_city FROM orders WHERE id = ?').get(part.order_id) as { addr_province: string | null; addr_city: string | null };
+  const to = order.addr_province ? (order.addr_province === order.addr_city ? order.addr_province : `${order.addr_province}${order.addr_city ?? ''}`) : '收货地';
+  db.transaction(() => {
+    const changed = db.prepare(
+      `UPDATE order_parts SET status = 30, post_company = ?, post_code = ?, post_number = ?, post_candidates = ?, shipped_at = ?
+       WHERE id = ? AND status = 20`,
+    ).run(CARRIERS[carrier], carrier, number, JSON.stringify([carrier]), now, part.id);
+    if (!changed.changes) throw new Refusal('订单已发货');
+    syncOrderStatus(db, part.order_id);
+    registerParcel(db, { carrier, sn: number, at: now, nodes: routeNodes(now, shopCity(shop.telphone), to) });
+  })();
+  return ok(null, '发货成功');
+}
+
+export const shopOrder: Area = {
+  name: 'shop-order',
+  schema: orderSchema,
+  seed: seedOrders,
+  operations: {
+    'api/shop/create_order': userOp(createOrder),
+    'api/shop/choose_address': userOp(chooseAddress),
+    'api/shop/order_payment': userOp(payOrder),
+    'api/shop/gopay': userOp(toPay),
+    'api/order/order_list': userOp(listOrders),
+    'api/order/order_des': userOp(orderDetails),
+    'api/order/confirm_order': userOp(confirmReceipt),
+    'api/Merchant/ship': userOp(ship),
+  },
+  endpoints: payEndpoints,
+};

@@ -174,6 +174,10 @@ export default definePage({
         return false;
       },
       actions: {
+        /** Back to where the request came from, when there is nothing to settle. */
+        leave() {
+          nav.back();
+        },
         chooseAddress() {
           return nav.goNav(ADDRESS_PAGE);
         },

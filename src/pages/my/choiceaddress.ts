@@ -1,0 +1,154 @@
+/**
+ * The address list: a tap makes an address the default and hands it back to the page that
+ * opened the list through the app-wide "selectAddress" event; swipe or trash deletes; entries
+ * can be edited; the button leads to the form. Reloaded on every show, so it is fresh after the
+ * form returns.
+ */
+import { definePage } from '../../app/page';
+import { isOk } from '../../api';
+import { STORAGE_KEYS } from '../../app/storage-keys';
+import { isTransportFailure } from '../../plugins/http';
+
+export interface Address {
+  id: number | string;
+  username: string;
+  /** Masked for display. */
+  moible: string;
+  province: string;
+  city: string;
+  township: string;
+  address_des: string;
+  default: number | string;
+  isMove: boolean;
+  [field: string]: unknown;
+}
+
+export const SELECT_EVENT = 'selectAddress';
+export const DELETE_QUESTION = '您确定删除该地址吗？';
+export const FORM_PAGE = '/pages/my/addaddress';
+export const SWIPE_EDGE_PX = 140;
+
+/** "13812345678" -> "138****5678": the first three digits, "****", the digits from the eighth on. */
+export function maskMobile(mobile: unknown): string {
+  const text = mobile == null ? '' : String(mobile);
+  return `${text.slice(0, 3)}****${text.slice(7)}`;
+}
+
+export const isDefault = (a: Pick<Address, 'default'>) => Number(a.default) === 1;
+
+/** Region and street run together, as the list and order confirmation show them. */
+export const fullAddress = (a: Partial<Pick<Address, 'province' | 'city' | 'township' | 'address_des'>>) =>
+  `${a.province ?? ''}${a.city ?? ''}${a.township ?? ''}${a.address_des ?? ''}`;
+
+export default definePage({
+  state: () => ({
+    token: '',
+    dataList: [] as Address[],
+    flag: '',
+  }),
+  setup(state, { api, tools, nav, events, platform }) {
+    function failed(failure: unknown): void {
+      if (isTransportFailure(failure)) {
+        tools.msg(failure.errMsg);
+        return;
+      }
+      throw failure;
+    }
+
+    async function load() {
+      let res;
+      try {
+        res = await api.getAddressList();
+      } catch (failure) {
+        return failed(failure);
+      }
+      const env = res.data;
+      if (!isOk(env)) {
+        // A refused list shows nothing, and says nothing.
+        state.dataList = [];
+        return;
+      }
+      state.dataList = (Array.isArray(env.data) ? env.data : [])
+        .filter((a: unknown): a is Record<string, unknown> => !!a && typeof a === 'object')
+        .map((a) => ({ ...a, moible: maskMobile(a.moible), isMove: false }) as Address);
+    }
+
+    // Set from a tap until the page has gone back, so a second tap neither re-sends nor closes
+    // the page below.
+    let choosing = false;
+    let deleting = false;
+
+    return {
+      onLoad(query) {
+        if (query.flag !== undefined) state.flag = query.flag;
+      },
+      async onShow() {
+        let token: unknown;
+        try {
+          token = (await tools.getLocal(STORAGE_KEYS.token)).data;
+        } catch {
+          return;
+        }
+        state.token = token == null ? '' : String(token);
+        if (state.token) await load();
+      },
+      actions: {
+        async choose(address: Address) {
+          if (choosing) return;
+          choosing = true;
+          let res;
+          try {
+            res = await api.nomalAddress({ id: address.id });
+          } catch (failure) {
+            choosing = false;
+            return failed(failure);
+          }
+          const env = res.data;
+          if (!isOk(env)) {
+            choosing = false;
+            tools.msg(env.msg);
+            return;
+          }
+          void load();
+          events.emit(SELECT_EVENT, { id: address.id });
+          tools.msg(env.msg);
+          platform.clock.setTimeout(() => nav.back(1), 1000);
+        },
+        touchMove(address: Address, clientX: number) {
+          address.isMove = clientX < SWIPE_EDGE_PX;
+        },
+        async remove(address: Address) {
+          if (deleting) return;
+          deleting = true;
+          try {
+            const answer = await platform.ui.showModal({ title: '提示', content: DELETE_QUESTION });
+            if (!answer.confirm) {
+              address.isMove = false;
+              return;
+            }
+            let res;
+            try {
+              res = await api.deletAddressList({ id: address.id });
+            } catch (failure) {
+              return failed(failure);
+            }
+            if (!isOk(res.data)) {
+              tools.msg(res.data.msg);
+              return;
+            }
+            const at = state.dataList.indexOf(address);
+            if (at >= 0) state.dataList.splice(at, 1);
+          } finally {
+            deleting = false;
+          }
+        },
+        edit(address: Address) {
+          return nav.goNav(`${FORM_PAGE}?id=${address.id}`);
+        },
+        add() {
+          nav.TO({ url: FORM_PAGE });
+        },
+      },
+    };
+  },
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountRows, carrierCodes, cutTotal } from './orders';
+import { amountRows, carrierCodes, cutTotal, goodsStrip } from './orders';
 import { nodeDescription } from './logistics';
 
 describe('order amounts', () => {
@@ -33,5 +33,17 @@ describe('track node text', () => {
     [undefined, ''],
   ])('%j -> %j', (text, shown) => {
     expect(nodeDescription(text)).toBe(shown);
+  });
+});
+
+describe('goods strip picture', () => {
+  it.each([
+    ['static/goods/1.png', 'https://img.test/static/goods/1.png'],
+    ['/static/goods/1.png', 'https://img.test/static/goods/1.png'],
+    ['https://cdn.test/a.png', 'https://cdn.test/a.png'],
+    ['', ''],
+  ])('thumb %j -> %j', (thumb, picture) => {
+    expect(goodsStrip({ thumb }, 'https://img.test').picture).toBe(picture);
+    expect(goodsStrip({ thumb }, 'https://img.test/').picture).toBe(picture);
   });
 });

@@ -290,6 +290,9 @@ export function settleOrder(db: DB, p: {
   ).run(p.balanceCents, p.coinsCents, p.providerCents, p.paymentType, p.at, order.id);
   db.prepare('UPDATE order_parts SET status = 20 WHERE order_id = ?').run(order.id);
   db.prepare("UPDATE payment_intents SET state = 'void', settled_at = ? WHERE order_id = ? AND state = 'open'").run(p.at, order.id);
+  // Sales figures count paid pieces; the stock was already reserved at checkout.
+  db.prepare('UPDATE goods SET sales = sales + (SELECT COALESCE(SUM(number), 0) FROM order_lines l WHERE l.order_id = ? AND l.goods_id = goods.id) WHERE id IN (SELECT goods_id FROM order_lines WHERE order_id = ?)')
+    .run(order.id, order.id);
 }
 
 /** Why an order cannot be paid now, as the buyer is told; nothing when it can. */

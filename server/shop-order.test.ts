@@ -334,6 +334,33 @@ describe('states from payment to receipt, and shipping', () => {
   });
 });
 
+describe('bad input', () => {
+  it.each([
+    ['api/shop/create_order', { goods_id: '{"a":1}', sku_id: '[]', goods_num: 'x' }],
+    ['api/shop/choose_address', { order_id: 'abc', address_id: '' }],
+    ['api/shop/order_payment', { order_id: '', payment_type: 3 }],
+    ['api/shop/order_payment', { order_id: '999999', payment_type: 'x', use_xidou: '-1' }],
+    ['api/shop/gopay', {}],
+    ['api/order/order_list', { type: 'all', page: '-1' }],
+    ['api/order/order_des', { id: '1 OR 1=1' }],
+    ['api/order/confirm_order', { id: '' }],
+    ['api/Merchant/ship', { id: '9999999', post_company: '顺丰', post_number: 'SF1' }],
+  ])('%s refuses %j with a message of its own', async (path, fields) => {
+    const token = path.includes('Merchant') ? merchant : lily;
+    const r = await svc.post(path, fields, token);
+    expect(r.code).toBe(0);
+    expect(r.msg).not.toBe('服务器繁忙，请稍后再试');
+    expect(r.msg).toMatch(/[\u4e00-\u9fa5]/);
+  });
+
+  it('asks for an address before paying an order that has none', async () => {
+    const r = await svc.post('api/shop/create_order', request([listedSku(svc, { skip: 10 })]), merchant);
+    expect(r.data.address).toBeNull();
+    expect(await svc.post('api/shop/order_payment', { order_id: r.data.order_id, pay_password: '123456', use_xidou: 1, payment_type: 2 }, merchant))
+      .toMatchObject({ code: 0, msg: '请选择收货地址' });
+  });
+});
+
 describe('the demo buyer\'s seeded orders', () => {
   it('fills every tab with orders of its state, from several shops', async () => {
     const tab = async (type: number, page = 1) => (await svc.post('api/order/order_list', { type, page }, demo)).data as any[];

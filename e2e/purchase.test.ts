@@ -1,0 +1,149 @@
+/**
+ * The purchase road in the browser: order confirmation settled with balance and the payment
+ * password, or through the sandbox WeChat Pay / Alipay sheet, ending on the orders list.
+ */
+import type { Page } from '@playwright/test';
+import { test, expect, openApp, shot, signInByToken, topPage, type RunningService } from './support';
+
+const CONFIRM = '/components/payment';
+const ORDERS = '/pages/bowan_index';
+
+interface Sku {
+  goods_id: number;
+  sku_id: number;
+  goods_name: string;
+  price_cents: number;
+}
+
+/** A mall goods SKU in stock, as goods details' "立即购买" would order it. */
+function mallSku(service: RunningService): Sku {
+  return service.db.prepare(
+    `SELECT g.id AS goods_id, k.id AS sku_id, g.goods_name, k.price_cents FROM goods_skus k JOIN goods g ON g.id = k.goods_id
+     WHERE g.platform = 0 AND g.verify = 1 AND g.status != 0 AND k.stock > 5 ORDER BY k.price_cents DESC LIMIT 1`,
+  ).get() as Sku;
+}
+
+const buyNow = (sku: Sku, num = 1) =>
+  `${CONFIRM}?data=${JSON.stringify({ goods_id: sku.goods_id, sku_id: sku.sku_id, goods_num: num, use_xidou: 0, order_type: 1, sys: 'app', gift: 0 })}`;
+
+function buyer(service: RunningService) {
+  return service.db.prepare("SELECT id, balance_cents FROM users WHERE username = 'demo'").get() as { id: number; balance_cents: number };
+}
+
+function newestOrder(service: RunningService, userId: number) {
+  return service.db.prepare('SELECT id, status, postage_cents, goods_cents FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+    .get(userId) as { id: number; status: number; postage_cents: number; goods_cents: number };
+}
+
+/** `route` is the one page in view (a page sliding away still counts as shown until it is gone). */
+async function onTop(page: Page, route: string) {
+  await expect(topPage(page)).toHaveCount(1);
+  await expect(topPage(page)).toHaveAttribute('data-route', route);
+}
+
+async function typePassword(page: Page, digits: string) {
+  for (const d of digits) await page.locator(`.cf-keypad [data-key="${d}"]`).click();
+}
+
+test('buy now: balance covers the order, the password confirms it, the orders list opens', async ({ page, service }) => {
+  await signInByToken(page, service);
+  const sku = mallSku(service);
+  const me = buyer(service);
+  await openApp(page, buyNow(sku, 2));
+  const screen = topPage(page);
+  await expect(screen.getByText(sku.goods_name)).toBeVisible();
+  await expect(screen.getByText('2 件')).toBeVisible();
+  const order = newestOrder(service, me.id);
+  const due = ((order.goods_cents + order.postage_cents) / 100).toFixed(2);
+  await expect(screen.locator('.bar')).toContainText(`合计:￥${due}`);
+  await shot(page, 'purchase-confirm');
+
+  await screen.getByRole('switch', { name: '可用余额使用' }).click();
+  await expect(screen.locator('.bar')).toContainText('合计:￥0.00');
+  await expect(screen.getByText(`￥ ${Number(due)}`, { exact: true }).last()).toBeVisible();
+  await screen.getByRole('button', { name: '提交订单' }).click();
+  await expect(page.locator('.cf-keypad')).toBeVisible();
+  await typePassword(page, '123');
+  await shot(page, 'purchase-keypad');
+  await typePassword(page, '456');
+  await expect(page.getByText('购买成功')).toBeVisible();
+  await onTop(page, ORDERS);
+  await shot(page, 'purchase-orders-after-balance');
+
+  expect(newestOrder(service, me.id).status).toBe(20);
+  expect(buyer(service).balance_cents).toBe(me.balance_cents - order.goods_cents - order.postage_cents);
+});
+
+test('a wrong password is refused and the page keeps the balance for another try', async ({ page, service }) => {
+  await signInByToken(page, service);
+  const me = buyer(service);
+  await openApp(page, buyNow(mallSku(service)));
+  const screen = topPage(page);
+  await screen.getByRole('switch', { name: '可用余额使用' }).click();
+  await screen.getByRole('button', { name: '提交订单' }).click();
+  await typePassword(page, '000000');
+  await expect(page.getByText('支付密码错误')).toBeVisible();
+  await expect(screen.getByRole('switch', { name: '可用余额使用' })).toHaveAttribute('aria-checked', 'true');
+  await expect(screen.locator('.bar')).toContainText('合计:￥0.00');
+  expect(newestOrder(service, me.id).status).toBe(10);
+
+  await screen.getByRole('button', { name: '提交订单' }).click();
+  await typePassword(page, '123456');
+  await onTop(page, ORDERS);
+  expect(newestOrder(service, me.id).status).toBe(20);
+});
+
+test('WeChat Pay approved in the sandbox sheet pays the order', async ({ page, service }) => {
+  await signInByToken(page, service);
+  const me = buyer(service);
+  await openApp(page, buyNow(mallSku(service)));
+  const screen = topPage(page);
+  await screen.getByRole('button', { name: '提交订单' }).click();
+  const providers = page.getByRole('dialog', { name: '选择支付方式' });
+  await expect(providers).toBeVisible();
+  await shot(page, 'purchase-providers');
+  await providers.getByRole('button', { name: '微信支付' }).click();
+
+  const sheet = page.getByRole('dialog', { name: '微信支付' });
+  await expect(sheet).toBeVisible();
+  const order = newestOrder(service, me.id);
+  await expect(sheet).toContainText(((order.goods_cents + order.postage_cents) / 100).toFixed(2));
+  await shot(page, 'purchase-wechat-sheet');
+  await sheet.getByRole('button', { name: '确认支付' }).click();
+  await onTop(page, ORDERS);
+  expect(newestOrder(service, me.id).status).toBe(20);
+  expect(buyer(service).balance_cents).toBe(me.balance_cents);
+});
+
+test('Alipay cancelled leaves the order unpaid; paying again from the same page works', async ({ page, service }) => {
+  await signInByToken(page, service);
+  const me = buyer(service);
+  await openApp(page, buyNow(mallSku(service)));
+  const screen = topPage(page);
+  await screen.getByRole('button', { name: '提交订单' }).click();
+  await page.getByRole('dialog', { name: '选择支付方式' }).getByRole('button', { name: '支付宝支付' }).click();
+  const sheet = page.getByRole('dialog', { name: '支付宝' });
+  await expect(sheet).toBeVisible();
+  await shot(page, 'purchase-alipay-sheet');
+  await sheet.getByText('取消支付', { exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+  await onTop(page, CONFIRM);
+  expect(newestOrder(service, me.id).status).toBe(10);
+
+  await screen.getByRole('button', { name: '提交订单' }).click();
+  await page.getByRole('dialog', { name: '选择支付方式' }).getByRole('button', { name: '支付宝支付' }).click();
+  await page.getByRole('dialog', { name: '支付宝' }).getByRole('button', { name: '确认支付' }).click();
+  await expect(page.getByText('购买成功')).toBeVisible();
+  await onTop(page, ORDERS);
+  expect(newestOrder(service, me.id).status).toBe(20);
+});
+
+test('a request that is not JSON shows a message and a way back', async ({ page, service }) => {
+  await signInByToken(page, service);
+  await openApp(page, `${CONFIRM}?data={"goods_id":`);
+  const screen = topPage(page);
+  await expect(screen.getByRole('alert')).toContainText('订单信息有误，请返回重新下单');
+  await shot(page, 'purchase-bad-request');
+  await screen.getByRole('button', { name: '返回' }).click();
+  await onTop(page, '/pages/mall/index');
+});

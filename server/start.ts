@@ -1,20 +1,18 @@
 /** `npm start`: builds the browser app when needed, then serves app and service on one address. */
-import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { createService } from './service';
 import { DEMO_ACCOUNTS, loadSettings, ROOT } from './settings';
+import { appBuildState, buildApp } from '../web/tools/app-build';
 
 const settings = loadSettings();
-const VITE_CONFIGS = ['vite.config.ts', 'vite.config.mts', 'vite.config.js', 'vite.config.mjs'];
 
-if (!existsSync(join(settings.distDir, 'index.html'))) {
-  if (VITE_CONFIGS.some((f) => existsSync(join(ROOT, f)))) {
-    console.log('The browser app is not built yet: running "npx vite build" ...');
-    const build = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
-    if (build.status !== 0) console.error('The browser build failed (see above); serving the service without the app.');
-  } else {
-    console.log('No Vite config in the project yet: serving the service without the browser app.');
+const built = appBuildState(ROOT, settings.distDir);
+if (built !== 'fresh') {
+  console.log(built === 'missing' ? 'The browser app is not built yet: building it ...' : 'The browser app is older than its sources: rebuilding it ...');
+  if (!buildApp(ROOT, { onlyIfNeeded: true })) {
+    if (existsSync(join(settings.distDir, 'index.html'))) console.error('The browser build failed (see above); serving the previous build.');
+    else console.error('The browser build failed (see above); serving the service without the app.');
   }
 }
 

@@ -1,0 +1,150 @@
+/**
+ * Browser-test support: a real service per test (fresh SQLite file in a temp folder, free port,
+ * serving the built app), sign-in helpers, the SMS outbox and screenshots.
+ *
+ *   import { test, expect, shot, signInByUi } from './support';
+ *   test('…', async ({ page, service }) => {
+ *     await signInByUi(page);                       // the demo buyer, through the sign-in page
+ *     await page.goto('/?launch=app://pages/my/set');
+ *     await shot(page, 'settings');
+ *   });
+ */
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { createService } from '../../server/service';
+import { DEMO_ACCOUNTS, loadSettings, type DemoAccount } from '../../server/settings';
+import { formBody } from '../../server/testing';
+import type { DB } from '../../server/area';
+import { ROOT } from './global-setup';
+
+export { expect };
+export type DemoName = keyof typeof DEMO_ACCOUNTS;
+export { DEMO_ACCOUNTS };
+
+export interface RunningService {
+  /** Origin without trailing "/", e.g. "http://127.0.0.1:40123"; also the tests' baseURL. */
+  url: string;
+  /** The service's SQLite database, for arranging data or checking it afterwards. */
+  db: DB;
+  /** Form-encoded POST as the app sends it; objects travel as JSON text. */
+  post<T = any>(path: string, fields?: Record<string, unknown>, token?: string): Promise<{ code: unknown; msg: string; data: T }>;
+  /** Signs a demo account in over HTTP; the session as the app stores it. */
+  signIn(who?: DemoName | { account: string; password: string }): Promise<Session>;
+  /** The newest SMS code sent to `mobile`, waiting for it up to `timeoutMs`. */
+  smsCode(mobile: string, timeoutMs?: number): Promise<string>;
+  /** Every entry of the outbox, newest first. */
+  outbox(): Promise<Array<{ phone: string; code: string; time: number; expires: number; used: boolean }>>;
+}
+
+export interface Session {
+  token: string;
+  /** The record the app keeps under "unserinfo". */
+  userInfo: { path: string; mobile: string; openid: string; user_id: string | number; username: string; user_type: string | number };
+}
+
+export const test = base.extend<{ service: RunningService }>({
+  service: async ({}, use) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'chengfan-e2e-'));
+    const settings = loadSettings({}, { port: 0, dataDir, distDir: join(ROOT, 'dist/web'), publicDir: join(ROOT, 'web/public') });
+    const svc = createService({ settings });
+    const url = await svc.listen();
+    const post: RunningService['post'] = async (path, fields = {}, token = '') => {
+      const res = await fetch(`${url}/${path.replace(/^\/+/, '')}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', token },
+        body: formBody(fields),
+      });
+      return res.json();
+    };
+    const outbox: RunningService['outbox'] = async () => (await fetch(`${url}/dev-outbox.json`)).json();
+    await use({
+      url,
+      db: svc.db,
+      post,
+      outbox,
+      async signIn(who = 'buyer') {
+        const creds = typeof who === 'string' ? { account: DEMO_ACCOUNTS[who].username, password: DEMO_ACCOUNTS[who].password } : who;
+        const r = await post('api/user/login', creds);
+        if (String(r.code) !== '1') throw new Error(`sign-in of ${creds.account} failed: ${r.msg}`);
+        const u = r.data.userinfo;
+        return {
+          token: u.token,
+          userInfo: { path: u.avatar, mobile: u.mobile, openid: u.openid, user_id: u.user_id, username: u.username, user_type: u.user_type },
+        };
+      },
+      async smsCode(mobile, timeoutMs = 5000) {
+        const until = Date.now() + timeoutMs;
+        for (;;) {
+          const found = (await outbox()).find((e) => e.phone === mobile && !e.used);
+          if (found) return found.code;
+          if (Date.now() > until) throw new Error(`no SMS code for ${mobile} in the outbox`);
+          await new Promise((r) => setTimeout(r, 100));
+        }
+      },
+    });
+    await svc.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  },
+  baseURL: async ({ service }, use) => use(service.url),
+});
+
+/** Address that opens the app and pushes `route` (e.g. "/pages/my/set?id=1") at start. */
+export const launch = (route = '') => (route ? `/?launch=${encodeURIComponent('app://' + route.replace(/^\//, ''))}` : '/');
+
+/** Opens the app; with a route, that page is pushed over the mall tab as a launch link would. */
+export async function openApp(page: Page, route = ''): Promise<void> {
+  await page.goto(launch(route));
+  await page.locator('#cf-splash').waitFor({ state: 'detached' });
+  if (route) await page.locator(`section.cf-page[data-route="${route.split('?')[0]}"]`).last().waitFor();
+}
+
+/** The top page's section (what the person sees), for scoping locators. */
+export const topPage = (page: Page) => page.locator('section.cf-page[aria-hidden="false"]:not(.cf-slide-leave-active)');
+
+/**
+ * Signs in before the app starts, as if the person had signed in earlier: the token and user
+ * record are in storage when the page loads. Returns the session.
+ */
+export async function signInByToken(page: Page, service: RunningService, who: DemoName | { account: string; password: string } = 'buyer'): Promise<Session> {
+  const session = await service.signIn(who);
+  await page.addInitScript(([token, info]) => {
+    // Once per tab: a later sign-out followed by a reload stays signed out.
+    if (sessionStorage.getItem('cf-e2e-session')) return;
+    sessionStorage.setItem('cf-e2e-session', '1');
+    localStorage.setItem('token', JSON.stringify(token));
+    localStorage.setItem('unserinfo', JSON.stringify(info));
+  }, [session.token, session.userInfo] as const);
+  return session;
+}
+
+/** Signs in through the sign-in page with account and password; ends on the mall tab. */
+export async function signInByUi(page: Page, who: DemoName | DemoAccount = 'buyer'): Promise<void> {
+  const account = typeof who === 'string' ? DEMO_ACCOUNTS[who] : who;
+  await openApp(page, '/components/login/login');
+  const form = page.locator('section.cf-page[data-route="/components/login/login"]');
+  await form.getByPlaceholder('输入账号').fill(account.username);
+  await form.getByPlaceholder('输入密码').fill(account.password);
+  await form.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.locator('section.cf-page[data-route="/components/login/login"]')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).not.toBeNull();
+}
+
+/** Text of the message toast on screen (waits for one; the loading indicator is not one). */
+export async function toastText(page: Page): Promise<string> {
+  const toast = page.locator('.van-toast:not(.van-toast--loading):visible').last();
+  await toast.waitFor();
+  return (await toast.innerText()).trim();
+}
+
+/** Saves a screenshot of the phone screen to test-results/screens/<name>.png for a person to look at. */
+export async function shot(page: Page, name: string): Promise<string> {
+  const dir = join(ROOT, 'test-results', 'screens');
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, `${name.replace(/[^\w.-]+/g, '-')}.png`);
+  // Let transitions (page slide 280 ms, toasts) settle so the picture shows what a person sees.
+  await page.waitForTimeout(350);
+  await page.screenshot({ path, animations: 'disabled' });
+  return path;
+}

@@ -1,0 +1,112 @@
+/**
+ * Whether the built browser app (dist/web) is missing or older than its sources, and building
+ * it. Used by `npm start`, `npm run build` and the browser tests; Node only.
+ *
+ * Several test runs may share one working tree, and a running service may be serving dist/web
+ * while it is rebuilt: a build goes to a scratch folder under a lock, then its files are copied
+ * in with index.html last, and assets of earlier builds stay a while for pages still open.
+ */
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+
+const SOURCES = ['web', 'src', 'server/app-settings.ts', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json'];
+const SKIP = /(^|\/)(node_modules|dist|\.vite)(\/|$)|\.test\.ts$/;
+/** Assets of an earlier build are removed once they are this old and no longer named. */
+const OLD_ASSET_MS = 30 * 60 * 1000;
+const LOCK_STALE_MS = 5 * 60 * 1000;
+
+function newestIn(path: string, root: string): number {
+  if (SKIP.test(relative(root, path))) return 0;
+  let st;
+  try {
+    st = statSync(path);
+  } catch {
+    return 0;
+  }
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = 0;
+  for (const name of readdirSync(path)) newest = Math.max(newest, newestIn(join(path, name), root));
+  return newest;
+}
+
+/** Newest modification time of anything the browser build reads. */
+export function newestSource(root: string): number {
+  return Math.max(...SOURCES.map((p) => newestIn(join(root, p), root)));
+}
+
+export function appBuildState(root: string, distDir = join(root, 'dist/web')): 'missing' | 'stale' | 'fresh' {
+  const index = join(distDir, 'index.html');
+  if (!existsSync(index)) return 'missing';
+  return statSync(index).mtimeMs < newestSource(root) ? 'stale' : 'fresh';
+}
+
+const sleep = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+
+function withLock<T>(lock: string, fn: () => T): T {
+  mkdirSync(dirname(lock), { recursive: true });
+  const deadline = Date.now() + LOCK_STALE_MS;
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      let age = 0;
+      try {
+        age = Date.now() - statSync(lock).mtimeMs;
+      } catch {
+        continue;
+      }
+      if (age > LOCK_STALE_MS || Date.now() > deadline) rmSync(lock, { recursive: true, force: true });
+      else sleep(250);
+    }
+  }
+  try {
+    return fn();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+function filesUnder(dir: string): string[] {
+  const out: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...filesUnder(p));
+    else out.push(p);
+  }
+  return out;
+}
+
+/** Builds the app into dist/web; true on success. `onlyIfNeeded` skips a build that is fresh (checked again under the lock). */
+export function buildApp(root: string, opts: { onlyIfNeeded?: boolean } = {}): boolean {
+  const distDir = join(root, 'dist/web');
+  return withLock(join(root, 'dist/.build-lock'), () => {
+    if (opts.onlyIfNeeded && appBuildState(root, distDir) === 'fresh') return true;
+    const scratch = join(root, 'dist', `.build-${process.pid}-${Date.now()}`);
+    try {
+      const run = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', scratch, '--emptyOutDir'], {
+        cwd: root,
+        stdio: 'inherit',
+      });
+      if (run.status !== 0) return false;
+      const built = filesUnder(scratch).map((f) => relative(scratch, f));
+      const fresh = new Set(built);
+      for (const rel of built.filter((r) => r !== 'index.html')) {
+        mkdirSync(dirname(join(distDir, rel)), { recursive: true });
+        copyFileSync(join(scratch, rel), join(distDir, rel));
+      }
+      copyFileSync(join(scratch, 'index.html'), join(distDir, 'index.html'));
+      const assets = join(distDir, 'assets');
+      if (existsSync(assets)) {
+        for (const file of filesUnder(assets)) {
+          const rel = relative(distDir, file);
+          if (!fresh.has(rel) && Date.now() - statSync(file).mtimeMs > OLD_ASSET_MS) rmSync(file, { force: true });
+        }
+      }
+      return true;
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
+    }
+  });
+}

@@ -286,7 +286,7 @@ describe('states from payment to receipt, and shipping', () => {
     const mine = listedSku(svc, { shop: '澄帆优选' });
     const o = (await svc.post('api/shop/create_order', request([mine]), lily)).data;
     const details = async () => (await svc.post('api/order/order_des', { id: o.order_id }, lily)).data;
-    expect(await details()).toMatchObject({ status: '未付款', case: 'pay', order_info: { payment_time: 0 } });
+    expect(await details()).toMatchObject({ status: '未付款', case: 'pay', order_info: { payment_time: 0 }, money_info: { allprice: Number(o.total) + o.postage } });
     expect(await svc.post('api/Merchant/ship', { id: o.order_id, post_company: '顺丰', post_number: 'SF7000000001' }, merchant)).toMatchObject({ code: 0, msg: '订单未付款，不能发货' });
 
     await svc.post('api/shop/order_payment', { order_id: o.order_id, pay_password: '123456', use_xidou: o.total * 1 + o.postage, payment_type: 3 }, lily);
@@ -418,7 +418,7 @@ describe('the payment window', () => {
     expect((await notify(own, wx.sandbox_notify)).status).toBe(409);
     expect(await own.post('api/shop/gopay', { id: o.order_id }, token)).toMatchObject({ code: 0, msg: '订单已超时关闭，请重新下单' });
     const d = (await own.post('api/order/order_des', { id: o.order_id }, token)).data;
-    expect(d).toMatchObject({ status: '交易关闭', case: '' });
+    expect(d).toMatchObject({ status: '交易关闭', case: '', money_info: { allprice: 0 } });
     // Seeded unpaid orders are closed too: the unpaid tab is empty, "全部" shows them as closed.
     expect((await own.post('api/order/order_list', { type: 0, page: 1 }, token)).data).toEqual([]);
     const all = (await own.post('api/order/order_list', { type: 4, page: 1 }, token)).data;

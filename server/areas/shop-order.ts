@@ -346,7 +346,6 @@ function orderDetails(req: Req) {
   closeExpired(db, req.seconds());
   const o = orderOf(db, req.int('id'), me.id);
   const lines = linesOf(db, o.id);
-  const paid = o.status >= ORDER_STATUS.paid && o.status <= ORDER_STATUS.received;
   const money: Record<string, string | number> = { 商品金额: yuan(o.goods_cents) };
   // Amounts not used are the number 0, which the page leaves out.
   money['余额'] = o.paid_balance_cents ? yuan(o.paid_balance_cents) : 0;
@@ -363,7 +362,8 @@ function orderDetails(req: Req) {
       address: o.addr_name === null ? '' : `${o.addr_province}${o.addr_city}${o.addr_district}${o.addr_detail}`,
     },
     order_info: { order_num: o.order_num, create_time: o.created_at, payment_time: o.paid_at ?? 0 },
-    money_info: { ...money, allprice: yuanNumber(paid ? paidCents(o) : dueCents(o)) },
+    // Unpaid: what is due ("应付款"); otherwise what was paid, nothing for a closed order.
+    money_info: { ...money, allprice: yuanNumber(o.status === ORDER_STATUS.unpaid ? dueCents(o) : paidCents(o)) },
     item_info: partsOf(db, o.id).map((p) => ({
       merchant_info: merchantInfo(p),
       info: lines.filter((l) => l.part_id === p.id).map(stripLine),

@@ -138,6 +138,30 @@ test('Alipay cancelled leaves the order unpaid; paying again from the same page 
   expect(newestOrder(service, me.id).status).toBe(20);
 });
 
+test('an unpaid order is paid later from its details through order payment', async ({ page, service }) => {
+  await signInByToken(page, service);
+  const me = buyer(service);
+  const unpaid = service.db.prepare('SELECT id, goods_cents, postage_cents FROM orders WHERE user_id = ? AND status = 10 ORDER BY id LIMIT 1')
+    .get(me.id) as { id: number; goods_cents: number; postage_cents: number };
+  await openApp(page, `/pages/my/orderdetails?id=${unpaid.id}`);
+  await topPage(page).getByRole('button', { name: '去付款' }).click();
+  await onTop(page, '/pages/my/paid');
+  const screen = topPage(page);
+  const due = ((unpaid.goods_cents + unpaid.postage_cents) / 100).toFixed(2);
+  await expect(screen.locator('.bar')).toContainText(`合计:￥${due}`);
+  await expect(screen.getByText('商品金额')).toBeVisible();
+  await shot(page, 'purchase-order-payment');
+
+  await screen.getByRole('switch', { name: '可用余额使用' }).click();
+  await expect(screen.locator('.bar')).toContainText('合计:￥0.00');
+  await screen.getByRole('button', { name: '提交订单' }).click();
+  await typePassword(page, '123456');
+  await expect(page.getByText('购买成功')).toBeVisible();
+  await onTop(page, ORDERS);
+  const row = service.db.prepare('SELECT status, paid_balance_cents FROM orders WHERE id = ?').get(unpaid.id) as { status: number; paid_balance_cents: number };
+  expect(row).toEqual({ status: 20, paid_balance_cents: unpaid.goods_cents + unpaid.postage_cents });
+});
+
 test('a request that is not JSON shows a message and a way back', async ({ page, service }) => {
   await signInByToken(page, service);
   await openApp(page, `${CONFIRM}?data={"goods_id":`);

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './testing';
 
@@ -45,6 +47,20 @@ describe('catalogue seed and listing', () => {
     expect(count('SELECT COUNT(*) AS n FROM goods_skus WHERE stock = 0')).toBeGreaterThan(0);
     // Every goods item has two or three groups and one SKU per combination.
     expect(count(`SELECT COUNT(*) AS n FROM (SELECT goods_id, COUNT(*) c FROM goods_spec_groups GROUP BY goods_id) WHERE c NOT IN (2, 3)`)).toBe(0);
+  });
+
+  it('names only pictures that exist in the app', () => {
+    const db = svc.db;
+    const named = [
+      ...(db.prepare('SELECT thumb, photo_main, photo_des FROM goods').all() as Array<Record<string, string | null>>)
+        .flatMap((g) => [g.thumb, ...String(g.photo_main).split(','), ...String(g.photo_des).split(',')]),
+      ...(db.prepare("SELECT thumb FROM goods_skus WHERE thumb <> ''").all() as Array<{ thumb: string }>).map((s) => s.thumb),
+      ...(db.prepare('SELECT banner_path FROM mall_banners').all() as Array<{ banner_path: string }>).map((b) => b.banner_path),
+      ...(db.prepare('SELECT image FROM mall_icons').all() as Array<{ image: string }>).map((i) => i.image),
+      '/static/mall/share-cover.svg',
+    ].filter((p): p is string => !!p && !p.startsWith('/static/goods/t.') && !p.includes('/red.') && !p.includes('/blue.'));
+    const missing = [...new Set(named)].filter((p) => !existsSync(join(import.meta.dirname, '..', 'web', 'public', p)));
+    expect(missing).toEqual([]);
   });
 
   it('pages the home list to an empty page that still carries banners and icon entries', async () => {

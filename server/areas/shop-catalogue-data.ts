@@ -187,30 +187,30 @@ export const MAIN_PICTURES = 3;
 export const THUMB_ASPECTS = [1, 1.25, 1.0, 0.8, 1.33, 1.1] as const;
 
 export const BANNERS = [
-  { path: '/static/mall/banner-1.png', title: '新鲜水果季', color: '#ff7a45', motif: 'orange' },
-  { path: '/static/mall/banner-2.png', title: '数码好物节', color: '#3a6ff7', motif: 'earbuds' },
-  { path: '/static/mall/banner-3.png', title: '品茗好时光', color: '#43a047', motif: 'tea' },
+  { path: '/static/mall/banner-1.svg', title: '新鲜水果季', color: '#ff7a45', motif: 'orange' },
+  { path: '/static/mall/banner-2.svg', title: '数码好物节', color: '#3a6ff7', motif: 'earbuds' },
+  { path: '/static/mall/banner-3.svg', title: '品茗好时光', color: '#43a047', motif: 'tea' },
 ] as const;
 
 /** Icon entries; "#" leads nowhere yet. */
 export const ICONS = [
-  { image: '/static/mall/icon-agent.png', title: '泊湾代理', url: 'pages/mall/august', color: '#ff7043' },
-  { image: '/static/mall/icon-tiyan.png', title: '体验吧', url: 'pages/mall/tiyan', color: '#ffa726' },
-  { image: '/static/mall/icon-platform.png', title: '平台商城', url: 'pages/mall/tesa-exhibition', color: '#42a5f5' },
-  { image: '/static/mall/icon-live.png', title: '直播', url: 'pages/LiveBroadcast/index', color: '#ec407a' },
-  { image: '/static/mall/icon-new.png', title: '新人专享', url: '#', color: '#ab47bc' },
+  { image: '/static/mall/icon-agent.svg', title: '泊湾代理', url: 'pages/mall/august', color: '#ff7043' },
+  { image: '/static/mall/icon-tiyan.svg', title: '体验吧', url: 'pages/mall/tiyan', color: '#ffa726' },
+  { image: '/static/mall/icon-platform.svg', title: '平台商城', url: 'pages/mall/tesa-exhibition', color: '#42a5f5' },
+  { image: '/static/mall/icon-live.svg', title: '直播', url: 'pages/LiveBroadcast/index', color: '#ec407a' },
+  { image: '/static/mall/icon-new.svg', title: '新人专享', url: '#', color: '#ab47bc' },
 ] as const;
 
 /** Picture paths of one goods item (global number `n` from 1). */
 export const goodsPictures = (n: number) => {
   const id = String(n).padStart(2, '0');
   return {
-    thumb: `/static/goods/g${id}-thumb.png`,
-    main: Array.from({ length: MAIN_PICTURES }, (_, i) => `/static/goods/g${id}-${i + 1}.png`),
+    thumb: `/static/goods/g${id}-thumb.svg`,
+    main: Array.from({ length: MAIN_PICTURES }, (_, i) => `/static/goods/g${id}-${i + 1}.svg`),
   };
 };
 export const detailPictures = (categoryKey: string) =>
-  Array.from({ length: DETAIL_PICTURES }, (_, i) => `/static/goods/detail-${categoryKey}-${i + 1}.png`);
+  Array.from({ length: DETAIL_PICTURES }, (_, i) => `/static/goods/detail-${categoryKey}-${i + 1}.svg`);
 
 /** Every goods item in seeding order with its global number. */
 export function allGoods(): Array<{ n: number; category: CatalogueCategory; goods: CatalogueGoods }> {

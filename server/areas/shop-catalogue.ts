@@ -323,7 +323,7 @@ function shareOptions(req: Req) {
     href,
     title: '澄帆商业邀你一起逛好物',
     summary: `好友邀请码 ${invite_code}，注册即可领取新人礼包`,
-    imageUrl: `${req.origin}/static/mall/share-cover.png`,
+    imageUrl: `${req.origin}/static/mall/share-cover.svg`,
   }, '成功');
 }
 

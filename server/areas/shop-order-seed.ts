@@ -75,13 +75,14 @@ interface SkuPick {
   specific4: string;
 }
 
-function pickSku(db: DB, shopId: number, pick: number, number: number): SkuPick {
+/** A listed SKU with enough stock; undefined on a database whose catalogue has changed since. */
+function pickSku(db: DB, shopId: number, pick: number, number: number): SkuPick | undefined {
   const goods = db.prepare(
     `SELECT g.id FROM goods g WHERE g.shop_id = ? AND g.verify = 1 AND g.status <> 0 AND g.platform = 0
        AND EXISTS (SELECT 1 FROM goods_skus k WHERE k.goods_id = g.id AND k.stock >= ?)
      ORDER BY g.id LIMIT 1 OFFSET ?`,
   ).get(shopId, number, pick) as { id: number } | undefined;
-  if (!goods) throw new Error(`no goods to seed an order with (shop ${shopId}, pick ${pick})`);
+  if (!goods) return undefined;
   return db.prepare(
     `SELECT g.id AS goods_id, k.id AS sku_id, g.goods_name, COALESCE(NULLIF(k.thumb, ''), g.thumb, '') AS thumb, k.price_cents,
        g.freight_cents, k.specific1, k.specific2, k.specific3, k.specific4
@@ -103,7 +104,11 @@ export function seedOrders({ db, seconds }: SeedContext): void {
     const parts = spec.parts.flatMap((p) => {
       const id = shopId(p.shop);
       if (id === undefined) return [];
-      const lines = p.goods.map((g) => ({ ...pickSku(db, id, g.pick, g.number), number: g.number }));
+      const lines = p.goods.flatMap((g) => {
+        const sku = pickSku(db, id, g.pick, g.number);
+        return sku ? [{ ...sku, number: g.number }] : [];
+      });
+      if (!lines.length) return [];
       const base = Math.max(...lines.map((l) => l.freight_cents));
       return [{ ...p, shopId: id, lines, base, postage: partPostage(base, address?.province_code),
         goods: lines.reduce((s, l) => s + l.price_cents * l.number, 0) }];

@@ -13,7 +13,9 @@ import AppHost from './runtime/AppHost.vue';
 
 const settings = settingsFrom(import.meta.env, window.location.origin);
 const platform = createBrowserPlatform(settings);
-const app = createApp({ platform, settings, pages: PAGES, reactive, markRaw });
+// Vue's proxies stand in for the plain objects the core hands out.
+const observable = reactive as <T extends object>(value: T) => T;
+const app = createApp({ platform, settings, pages: PAGES, reactive: observable, markRaw });
 
 // The system back key: an open dialog or sheet closes first, then the page decides.
 function systemBack() {

@@ -74,6 +74,45 @@ test('buy now: balance covers the order, the password confirms it, the orders li
   expect(buyer(service).balance_cents).toBe(me.balance_cents - order.goods_cents - order.postage_cents);
 });
 
+test('cart to paid order: tick all, settle, change the address, pay with balance and password', async ({ page, service }) => {
+  await signInByToken(page, service);
+  const me = buyer(service);
+  const cartBefore = (service.db.prepare('SELECT COUNT(*) AS n FROM cart_lines WHERE user_id = ?').get(me.id) as { n: number }).n;
+  const other = service.db.prepare('SELECT name, detail FROM addresses WHERE user_id = ? AND is_default = 0 LIMIT 1')
+    .get(me.id) as { name: string; detail: string };
+  await openApp(page, '/components/good_car');
+  const cart = topPage(page);
+  await cart.getByRole('checkbox', { name: '全选' }).click();
+  await cart.getByRole('button', { name: '结算' }).click();
+  await onTop(page, CONFIRM);
+  const screen = topPage(page);
+  await expect(screen.locator('.group').first()).toBeVisible();
+  const order = newestOrder(service, me.id);
+  const bought = (service.db.prepare('SELECT COUNT(*) AS n FROM order_lines WHERE order_id = ?').get(order.id) as { n: number }).n;
+  await expect(screen.locator('.line')).toHaveCount(bought);
+  await shot(page, 'purchase-cart-confirm');
+
+  await screen.getByRole('button', { name: '收货地址' }).click();
+  await onTop(page, '/pages/my/choiceaddress');
+  await topPage(page).getByText(other.detail, { exact: false }).click();
+  await onTop(page, CONFIRM);
+  await expect(screen.getByRole('button', { name: '收货地址' })).toContainText(other.name);
+  const moved = newestOrder(service, me.id);
+  const due = ((moved.goods_cents + moved.postage_cents) / 100).toFixed(2);
+  await expect(screen.locator('.bar')).toContainText(`合计:￥${due}`);
+  await expect(screen.getByText(`￥ ${moved.postage_cents / 100}`, { exact: true })).toBeVisible();
+  await shot(page, 'purchase-cart-other-address');
+
+  await screen.getByRole('switch', { name: '可用余额使用' }).click();
+  await screen.getByRole('button', { name: '提交订单' }).click();
+  await typePassword(page, '123456');
+  await onTop(page, ORDERS);
+  expect(newestOrder(service, me.id).status).toBe(20);
+  expect(buyer(service).balance_cents).toBe(me.balance_cents - moved.goods_cents - moved.postage_cents);
+  const cartAfter = (service.db.prepare('SELECT COUNT(*) AS n FROM cart_lines WHERE user_id = ?').get(me.id) as { n: number }).n;
+  expect(cartAfter).toBe(cartBefore - bought);
+});
+
 test('a wrong password is refused and the page keeps the balance for another try', async ({ page, service }) => {
   await signInByToken(page, service);
   const me = buyer(service);

@@ -50,11 +50,14 @@ export function readSandboxOrder(orderInfo: unknown, origin: string): SandboxOrd
   const fen = pick(all, ['total_fee']);
   if (!amount && fen && /^\d+$/.test(fen)) amount = (Number(fen) / 100).toFixed(2);
   let notify = pick(all, ['sandbox_notify']);
-  try {
-    const url = new URL(notify, origin);
-    notify = url.origin === origin && /^https?:$/.test(url.protocol) ? url.href : '';
-  } catch {
-    notify = '';
+  // Without an address there is nothing to tell (an empty one would resolve to the site's root).
+  if (notify) {
+    try {
+      const url = new URL(notify, origin);
+      notify = url.origin === origin && /^https?:$/.test(url.protocol) ? url.href : '';
+    } catch {
+      notify = '';
+    }
   }
   return { amount, subject: pick(all, ['subject', 'body', 'out_trade_no', 'order_sn', 'prepayid']), notify };
 }

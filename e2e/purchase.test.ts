@@ -141,10 +141,13 @@ test('WeChat Pay approved in the sandbox sheet pays the order', async ({ page, s
   const providers = page.getByRole('dialog', { name: '选择支付方式' });
   await expect(providers).toBeVisible();
   await shot(page, 'purchase-providers');
-  await providers.getByRole('button', { name: '微信支付' }).click();
+  // A double tap asks for one payment only.
+  await providers.getByRole('button', { name: '微信支付' }).dblclick();
 
   const sheet = page.getByRole('dialog', { name: '微信支付' });
   await expect(sheet).toBeVisible();
+  await expect(sheet).toHaveCount(1);
+  expect((service.db.prepare('SELECT COUNT(*) AS n FROM payment_intents WHERE order_id = ?').get(newestOrder(service, me.id).id) as { n: number }).n).toBe(1);
   const order = newestOrder(service, me.id);
   await expect(sheet).toContainText(((order.goods_cents + order.postage_cents) / 100).toFixed(2));
   await shot(page, 'purchase-wechat-sheet');
@@ -207,6 +210,6 @@ test('a request that is not JSON shows a message and a way back', async ({ page,
   const screen = topPage(page);
   await expect(screen.getByRole('alert')).toContainText('订单信息有误，请返回重新下单');
   await shot(page, 'purchase-bad-request');
-  await screen.getByRole('button', { name: '返回' }).click();
+  await screen.getByRole('alert').getByRole('button', { name: '返回' }).click();
   await onTop(page, '/pages/mall/index');
 });

@@ -101,15 +101,15 @@ describe('order payment', () => {
   });
 
   it.each([
-    ['a refusal', refusal('订单已关闭'), '订单已关闭'],
-    ['a transport failure', { fail: 'request:fail' }, 'request:fail'],
-    ['a reply without the order', ok({ item_info: [] }), '订单信息有误，请稍后重试'],
-  ])('%s on load: toast, nothing shown', async (_name, answer, toast) => {
+    ['a refusal', refusal('订单已关闭'), '订单已关闭', '订单已关闭'],
+    ['a transport failure', { fail: 'request:fail' }, 'request:fail', '订单加载失败，请稍后重试'],
+    ['a reply without the order', ok({ item_info: [] }), '订单信息有误，请稍后重试', '订单信息有误，请稍后重试'],
+  ])('%s on load: toast, a message on the page, nothing to pay', async (_name, answer, toast, message) => {
     const t = await startTestApp({ storage: { token: 'T' } });
     t.http.on(GOPAY, answer);
     const page = await t.open('/pages/my/paid?orderid=77');
     expect(t.toasts).toEqual([toast]);
-    expect([page.state.loaded, page.state.datalist]).toEqual([false, []]);
+    expect([page.state.loaded, page.state.datalist, page.state.loadError]).toEqual([false, [], message]);
   });
 
   it('a refused payment keeps the page as it was for another try', async () => {

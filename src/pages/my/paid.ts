@@ -14,6 +14,7 @@ import {
 export const ADDRESS_PAGE = '/pages/my/choiceaddress?id=1';
 export const SELECT_ADDRESS_EVENT = 'selectAddress';
 export const BAD_ORDER_TEXT = '订单信息有误，请稍后重试';
+export const LOAD_FAILED_TEXT = '订单加载失败，请稍后重试';
 
 export interface PaidLine {
   thumb?: string;
@@ -40,6 +41,8 @@ export default definePage({
     /** Own-purchase saving. */
     brokerage: 0,
     loaded: false,
+    /** Why the order could not be loaded; shown on the page with a way back. */
+    loadError: '',
   }),
   setup(state, { api, tools, nav, events, platform, globals, guard }) {
     const checkout = createCheckout(state, {
@@ -64,6 +67,7 @@ export default definePage({
       } catch (failure) {
         if (isTransportFailure(failure)) {
           tools.msg(failure.errMsg);
+          state.loadError = LOAD_FAILED_TEXT;
           return;
         }
         throw failure;
@@ -71,12 +75,14 @@ export default definePage({
       const env = res.data;
       if (!isOk(env)) {
         tools.msg(env.msg);
+        state.loadError = env.msg ? String(env.msg) : LOAD_FAILED_TEXT;
         return;
       }
       const d = isRecord(env.data) ? env.data : {};
       const o = d.order_info;
       if (!isRecord(o)) {
         tools.msg(BAD_ORDER_TEXT);
+        state.loadError = BAD_ORDER_TEXT;
         return;
       }
       state.order_id = id;
@@ -150,6 +156,9 @@ export default definePage({
         return false;
       },
       actions: {
+        leave() {
+          nav.back();
+        },
         chooseAddress() {
           return nav.goNav(ADDRESS_PAGE);
         },

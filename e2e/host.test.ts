@@ -1,0 +1,129 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, shot, test, topPage } from './support';
+
+type AppWindow = { __app: { platform: any; stack: Array<{ route: { path: string } }> } };
+const platformCall = <T>(page: Page, fn: string, arg?: unknown) =>
+  page.evaluate(([f, a]) => {
+    const p = (window as unknown as AppWindow).__app.platform;
+    const [group, name] = (f as string).split('.');
+    return p[group][name](a) as Promise<T>;
+  }, [fn, arg] as const);
+
+test('tab bar, page stack, browser back and Escape as the system back key', async ({ page }) => {
+  await openApp(page);
+  const tabs = page.locator('.cf-tabbar__item');
+  await expect(tabs).toHaveText(['商城', '小视频', '金鳞满塘', '我的']);
+  await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true');
+  await expect(tabs.nth(0)).toHaveCSS('color', 'rgb(0, 0, 0)');
+  await expect(tabs.nth(3)).toHaveCSS('color', 'rgb(122, 126, 131)');
+  await expect(tabs.nth(0).locator('img')).toHaveAttribute('src', /static\/tabicon\/tab3_on\.png$/);
+  const iconsLoaded = await tabs.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0));
+  expect(iconsLoaded).toBe(true);
+
+  await tabs.nth(3).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/my/index');
+  await expect(tabs.nth(3).locator('img')).toHaveAttribute('src', /tab4_on\.png$/);
+  await shot(page, 'host-my-tab');
+
+  // Pages pushed by launch link, then closed by browser back and by Escape.
+  await openApp(page, '/pages/my/set');
+  await expect(page.locator('.cf-sysbar__title').last()).toHaveText('设置');
+  await page.evaluate(() => (window as unknown as { __app: { push(a: string): Promise<unknown> } }).__app.push('/pages/my/setsecurity'));
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/my/setsecurity');
+  await shot(page, 'host-pushed-page');
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/my/set');
+  await page.keyboard.press('Escape');
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/mall/index');
+
+  // Back on a tab page moves the app to the background instead of leaving the site. (Opened
+  // without a launch link: coming back would push the linked page again.)
+  await openApp(page);
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('澄帆商业已切换到后台')).toBeVisible();
+  await shot(page, 'host-background');
+  await page.getByText('轻触返回应用').click();
+  await expect(page.getByText('澄帆商业已切换到后台')).toHaveCount(0);
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/mall/index');
+});
+
+test('dialogs answer as the platform would; the back key closes the top one first', async ({ page }) => {
+  await openApp(page, '/pages/my/set');
+  const modal = platformCall(page, 'ui.showModal', { content: '确定要退出登录吗？' });
+  const dialog = page.getByRole('dialog', { name: '提示' });
+  await expect(dialog).toContainText('确定要退出登录吗？');
+  await shot(page, 'host-modal');
+  await dialog.getByRole('button', { name: '确定' }).click();
+  expect(await modal).toEqual({ confirm: true, cancel: false });
+
+  const confirm = platformCall(page, 'ui.confirm', { title: '删除地址', content: '删除后不可恢复' });
+  await expect(page.getByRole('alertdialog', { name: '删除地址' })).toBeVisible();
+  await shot(page, 'host-confirm');
+  await page.keyboard.press('Escape');
+  expect(await confirm).toBe(false);
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/my/set');
+
+  const picked = platformCall(page, 'ui.pickOne', { columns: ['顺丰速运', '中通快递', '圆通速递'], selectedIndex: 1 });
+  await expect(page.locator('.van-picker')).toBeVisible();
+  await shot(page, 'host-picker');
+  await page.getByRole('button', { name: '确认' }).click();
+  expect(await picked).toBe(1);
+
+  const sheet = platformCall(page, 'ui.showActionSheet', { items: ['拍照', '从相册选择'] });
+  await page.getByRole('button', { name: '从相册选择' }).click();
+  expect(await sheet).toBe(1);
+});
+
+test('sandbox share and payment report success and cancel as the platform does', async ({ page }) => {
+  await openApp(page);
+  const share = platformCall(page, 'share.share', {
+    provider: 'weixin', scene: 'WXSceneTimeline', type: 0, href: 'http://127.0.0.1/x', title: '澄帆好物', summary: '一起来逛', imageUrl: '',
+  });
+  await expect(page.getByRole('dialog', { name: '分享到朋友圈' })).toBeVisible();
+  await shot(page, 'host-share');
+  await page.getByRole('button', { name: '发送' }).click();
+  expect(await share).toEqual({ errMsg: 'share:ok' });
+
+  const cancelled = page.evaluate(() =>
+    (window as unknown as AppWindow).__app.platform.payment.requestPayment({ provider: 'alipay', orderInfo: 'total_amount=8.80&subject=测试' })
+      .then(() => 'paid', (e: { errMsg: string }) => e.errMsg));
+  await expect(page.getByRole('dialog', { name: '支付宝' })).toContainText('8.80');
+  await page.getByRole('button', { name: '取消支付' }).last().click();
+  expect(await cancelled).toBe('requestPayment:fail cancel');
+});
+
+test('the reward advert reports its events in the plugin order', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => {
+    const w = window as unknown as AppWindow & { adEvents: string[] };
+    w.adEvents = [];
+    w.__app.platform.plugins.advert.showRewardVideoAd({ unitId: 'rv1' }, (e: { event: string; id: string }) => w.adEvents.push(`${e.event}:${e.id}`));
+  });
+  await expect(page.getByRole('dialog', { name: '广告' })).toBeVisible();
+  await page.locator('.cf-ad__stage').click();
+  await shot(page, 'host-advert');
+  await expect(page.getByText('奖励已到账')).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: '关闭广告' }).click();
+  const events = await page.evaluate(() => (window as unknown as { adEvents: string[] }).adEvents);
+  expect(events).toEqual(['onAdLoad', 'onVideoCached', 'onAdShow', 'onReward', 'onAdClick', 'onVideoComplete', 'onAdClose'].map((e) => `${e}:rv1`));
+});
+
+test('on a desktop window the app is a centred phone column in design units', async ({ browser, service }) => {
+  const context = await browser.newContext({ baseURL: service.url, viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  await openApp(page);
+  const box = await page.locator('#cf-column').boundingBox();
+  expect(box).toMatchObject({ x: (1280 - 430) / 2, width: 430 });
+  // 750 design units are the column's width.
+  const full = await page.locator('#cf-column').evaluate((el) => {
+    const probe = document.createElement('div');
+    probe.style.width = 'calc(750 * var(--rpx))';
+    el.appendChild(probe);
+    const w = probe.getBoundingClientRect().width;
+    probe.remove();
+    return w;
+  });
+  expect(full).toBeCloseTo(430, 0);
+  await shot(page, 'host-desktop');
+  await context.close();
+});

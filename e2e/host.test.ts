@@ -127,3 +127,19 @@ test('on a desktop window the app is a centred phone column in design units', as
   await shot(page, 'host-desktop');
   await context.close();
 });
+
+test('the video plugin shows a vertical feed inside its margins until hidden', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => (window as unknown as AppWindow).__app.platform.plugins.video.showDrawVideo({ margins: [0, 0, 0, 100] }));
+  const feed = page.locator('.cf-feed');
+  await expect(feed).toBeVisible();
+  const box = (await feed.boundingBox())!;
+  expect(box).toMatchObject({ x: 0, y: 0, width: 390, height: 844 - 100 });
+  await expect(feed.getByText('清晨的渔港')).toBeVisible();
+  await shot(page, 'host-video-feed');
+  // Swiping up brings the next clip.
+  await feed.locator('.cf-feed__list').evaluate((el) => el.scrollTo({ top: el.clientHeight }));
+  await expect(feed.getByText('三分钟学会糖醋鱼')).toBeInViewport();
+  await page.evaluate(() => (window as unknown as AppWindow).__app.platform.plugins.video.hideDrawVideo());
+  await expect(feed).toHaveCount(0);
+});

@@ -127,3 +127,28 @@ test('change password and change payment password pages', async ({ page, service
   expect(await toastText(page)).toBe('支付密码重置成功');
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/my/setsecurity');
 });
+
+test('developer mode: a Z drawn with the mouse on a desktop window, then left again', async ({ browser, service }) => {
+  const context = await browser.newContext({ baseURL: service.url, viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+  const page = await context.newPage();
+  await openApp(page, LOGIN);
+  const column = (await page.locator('#cf-column').boundingBox())!;
+  // Right, down-left, right again, in the blank part below the form; mouse drags act as touches.
+  const at = (x: number, y: number) => [column.x + x, column.y + y] as const;
+  await page.mouse.move(...at(60, 560));
+  await page.mouse.down();
+  for (const [x, y] of [[320, 565], [70, 700], [330, 705]]) await page.mouse.move(...at(x, y), { steps: 12 });
+  await page.mouse.up();
+
+  const dialog = page.getByRole('dialog', { name: '提示' });
+  await expect(dialog).toContainText('是否进入开发者模式？');
+  await shot(page, 'signin-developer-dialog');
+  await dialog.getByRole('button', { name: '确定' }).click();
+  expect(await toastText(page)).toBe('你已进入开发者模式');
+  expect(await page.evaluate(() => localStorage.getItem('developer'))).toBe('true');
+
+  await topPage(page).getByRole('button', { name: '退出开发者模式' }).click();
+  await expect(topPage(page).getByRole('button', { name: '退出开发者模式' })).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('developer'))).toBeNull();
+  await context.close();
+});

@@ -172,16 +172,35 @@ describe('order confirmation: settling', () => {
       await t.tap(page, 'chooseAddress');
       await t.back();
     }
+    await t.tap(page, 'chooseAddress');
     t.platform.events.emit('selectAddress', { id: 1 });
     await t.settle();
     expect(t.http.to(CHOOSE)).toHaveLength(1);
   });
 
+  it('only the page that opened the address book takes the answer', async () => {
+    const { t, page } = await open();
+    t.http.on(PAY, ok({ data: 'signed' }));
+    await t.tap(page, 'submit');
+    await t.tap(page, 'payAlipay');
+    await t.advance(1000);
+    // Paid and under the orders list, the page still listens; another page's choice is not its own.
+    t.http.on('api/shop/gopay', ok({ order_info: { total: '10', postage: 0, money: 0, om_money: 0 }, item_info: [] }));
+    const later = await t.open('/pages/my/paid?orderid=88');
+    t.http.on(CHOOSE, ok({ address: created().address, postage: 0 }));
+    await t.tap(later, 'chooseAddress');
+    t.platform.events.emit('selectAddress', { id: 1 });
+    await t.settle();
+    expect(t.http.to(CHOOSE).map((r) => r.fields.order_id)).toEqual(['88']);
+  });
+
   it('a refused address change keeps the address and freight', async () => {
     const { t, page } = await open();
     t.http.on(CHOOSE, refusal('该地区不配送'));
+    t.http.on('api/shop/get_address', ok([]));
+    await t.tap(page, 'chooseAddress');
     t.platform.events.emit('selectAddress', { id: 9 });
-    await t.settle();
+    await t.back();
     expect(t.toasts).toEqual(['该地区不配送']);
     expect([page.state.address?.username, page.state.postage, page.actions.due()]).toEqual(['张三', 10, '110.00']);
   });

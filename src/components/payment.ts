@@ -8,7 +8,7 @@ import { STORAGE_KEYS } from '../app/storage-keys';
 import { parseJsonQuery } from '../app/query';
 import { isTransportFailure } from '../plugins/http';
 import {
-  addressLine, addressOf, changePostage, checkoutState, createCheckout, isRecord, money2, pictureUrl,
+  addressLine, addressOf, changePostage, checkoutState, createAddressChoice, createCheckout, isRecord, money2, pictureUrl,
   switchBalance, switchCoins, toCents, truthy, yuanOf, PAY_ALIPAY, PAY_WECHAT, type AddressRecord,
 } from '../utils/settlement';
 
@@ -17,7 +17,6 @@ export const ADD_ADDRESS_TEXT = '添加收获地址';
 export const BAD_REQUEST_TEXT = '订单信息有误，请返回重新下单';
 export const NOT_SIGNED_IN_TEXT = '请先登录';
 export const BAD_ORDER_TEXT = '订单创建失败，请稍后重试';
-export const SELECT_ADDRESS_EVENT = 'selectAddress';
 
 export interface OrderLine {
   thumb?: string;
@@ -105,31 +104,7 @@ export default definePage({
       changePostage(state, d.postage);
     }
 
-    async function changeAddress(payload: unknown) {
-      const id = isRecord(payload) ? payload.id : undefined;
-      let res;
-      try {
-        res = await api.selectAddress({ order_id: state.order_id, address_id: id });
-      } catch (failure) {
-        if (isTransportFailure(failure)) {
-          tools.msg(failure.errMsg);
-          return;
-        }
-        throw failure;
-      }
-      const env = res.data;
-      if (!isOk(env)) {
-        tools.msg(env.msg);
-        return;
-      }
-      const d = isRecord(env.data) ? env.data : {};
-      if (d.address !== undefined) state.address = addressOf(d.address);
-      if (d.postage !== undefined) changePostage(state, d.postage);
-    }
-
-    // One pending listener at most: a show without a choice must not add a second one, or the
-    // next choice would be sent twice.
-    let listening = false;
+    const addressChoice = createAddressChoice(state, { api, tools, nav, events });
 
     return {
       async onLoad(query) {
@@ -154,12 +129,7 @@ export default definePage({
         await create(par);
       },
       onShow() {
-        if (listening) return;
-        listening = true;
-        events.once(SELECT_ADDRESS_EVENT, (payload: unknown) => {
-          listening = false;
-          return changeAddress(payload);
-        });
+        addressChoice.onShow();
       },
       onBackPress() {
         // The keypad and the sheet close first; the page stays.
@@ -179,7 +149,7 @@ export default definePage({
           nav.back();
         },
         chooseAddress() {
-          return nav.goNav(ADDRESS_PAGE);
+          return addressChoice.choose(ADDRESS_PAGE);
         },
         switchBalance() {
           switchBalance(state);

@@ -213,6 +213,81 @@ export function addressLine(a: AddressRecord | null): string {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Address change
+
+export const SELECT_ADDRESS_EVENT = 'selectAddress';
+
+export interface AddressChoiceDeps {
+  api: Api;
+  tools: Tools;
+  nav: Navigation;
+  events: { once(name: string, handler: (...args: any[]) => unknown): void };
+}
+
+export interface AddressChoice {
+  /** Page shown: listen once for the address book's answer. */
+  onShow(): void;
+  /** The address block: open the address book at `address`. */
+  choose(address: string): Promise<void>;
+}
+
+/**
+ * Another address from the address book, through the app-wide "selectAddress" event. Only the
+ * page that opened the book takes the answer: a settled page left lower in the stack would
+ * otherwise send the choice for its own (paid) order too and show the refusal. At most one
+ * listener is pending, so coming back without a choice does not send the next one twice.
+ */
+export function createAddressChoice(
+  s: SettlementState & { order_id: string | number; address: AddressRecord | null },
+  deps: AddressChoiceDeps,
+): AddressChoice {
+  const { api, tools, nav, events } = deps;
+  let listening = false;
+  let choosing = false;
+
+  async function change(payload: unknown) {
+    const id = isRecord(payload) ? payload.id : undefined;
+    let res;
+    try {
+      res = await api.selectAddress({ order_id: s.order_id, address_id: id });
+    } catch (failure) {
+      if (isTransportFailure(failure)) {
+        tools.msg(failure.errMsg);
+        return;
+      }
+      throw failure;
+    }
+    const env = res.data;
+    if (!isOk(env)) {
+      tools.msg(env.msg);
+      return;
+    }
+    const d = isRecord(env.data) ? env.data : {};
+    if (d.address !== undefined) s.address = addressOf(d.address);
+    if (d.postage !== undefined) changePostage(s, d.postage);
+  }
+
+  return {
+    onShow() {
+      // The book answers before it closes, so by the time this page shows again it is done.
+      choosing = false;
+      if (listening) return;
+      listening = true;
+      events.once(SELECT_ADDRESS_EVENT, (payload: unknown) => {
+        listening = false;
+        if (!choosing) return;
+        choosing = false;
+        return change(payload);
+      });
+    },
+    choose(address) {
+      choosing = true;
+      return nav.goNav(address);
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
 // Checkout flow
 
 export interface CheckoutState extends SettlementState {

@@ -7,12 +7,11 @@ import { definePage } from '../../app/page';
 import { isOk } from '../../api';
 import { isTransportFailure } from '../../plugins/http';
 import {
-  addressLine, addressOf, changePostage, checkoutState, createCheckout, fromCents, isRecord, money2, pictureUrl,
+  addressLine, addressOf, checkoutState, createAddressChoice, createCheckout, fromCents, isRecord, money2, pictureUrl,
   switchBalance, switchCoins, toCents, truthy, yuanOf, PAY_ALIPAY, PAY_WECHAT, type AddressRecord,
 } from '../../utils/settlement';
 
 export const ADDRESS_PAGE = '/pages/my/choiceaddress?id=1';
-export const SELECT_ADDRESS_EVENT = 'selectAddress';
 export const BAD_ORDER_TEXT = '订单信息有误，请稍后重试';
 export const LOAD_FAILED_TEXT = '订单加载失败，请稍后重试';
 
@@ -107,29 +106,7 @@ export default definePage({
       state.loaded = true;
     }
 
-    async function changeAddress(payload: unknown) {
-      const id = isRecord(payload) ? payload.id : undefined;
-      let res;
-      try {
-        res = await api.selectAddress({ order_id: state.order_id, address_id: id });
-      } catch (failure) {
-        if (isTransportFailure(failure)) {
-          tools.msg(failure.errMsg);
-          return;
-        }
-        throw failure;
-      }
-      const env = res.data;
-      if (!isOk(env)) {
-        tools.msg(env.msg);
-        return;
-      }
-      const d = isRecord(env.data) ? env.data : {};
-      if (d.address !== undefined) state.address = addressOf(d.address);
-      if (d.postage !== undefined) changePostage(state, d.postage);
-    }
-
-    let listening = false;
+    const addressChoice = createAddressChoice(state, { api, tools, nav, events });
 
     return {
       async onLoad(query) {
@@ -137,12 +114,7 @@ export default definePage({
         await load(state.order_id === '' ? '' : String(state.order_id));
       },
       onShow() {
-        if (listening) return;
-        listening = true;
-        events.once(SELECT_ADDRESS_EVENT, (payload: unknown) => {
-          listening = false;
-          return changeAddress(payload);
-        });
+        addressChoice.onShow();
       },
       onBackPress() {
         if (state.keypad.isShow) {
@@ -160,7 +132,7 @@ export default definePage({
           nav.back();
         },
         chooseAddress() {
-          return nav.goNav(ADDRESS_PAGE);
+          return addressChoice.choose(ADDRESS_PAGE);
         },
         switchBalance() {
           switchBalance(state, toCents(state.usedBalance) !== 0);

@@ -187,3 +187,28 @@ test('tabs keep their lists, and an empty tab shows the empty state', async ({ p
   await expect(list.locator('[data-order-id]').first()).toBeVisible();
   expect(requests).toEqual(['4', '3']);
 });
+
+test('a list or details that cannot be fetched says so and loads on retry', async ({ page, service }) => {
+  await signInByToken(page, service);
+  let cut = true;
+  await page.route(/\/api\/order\/(order_list|order_des)$/, (route) => (cut ? route.abort('connectionrefused') : route.continue()));
+  await openApp(page, ORDERS);
+  const list = topPage(page);
+  await expect(list.getByRole('alert')).toContainText('加载失败，请检查网络后重试');
+  await expect(list.locator('.cf-nodata')).toHaveCount(0);
+  await shot(page, 'orders-list-failed');
+  cut = false;
+  await list.getByRole('button', { name: '重新加载' }).click();
+  await expect(list.locator('[data-order-id]').first()).toBeVisible();
+  await expect(list.getByRole('alert')).toHaveCount(0);
+
+  cut = true;
+  await list.locator('[data-order-id]').first().getByRole('button', { name: '查看详情' }).click();
+  await onTop(page, DETAILS);
+  const details = topPage(page);
+  await expect(details.getByRole('alert')).toContainText('加载失败，请检查网络后重试');
+  cut = false;
+  await details.getByRole('button', { name: '重新加载' }).click();
+  await expect(details.locator('.banner-text')).not.toBeEmpty();
+  await expect(details.getByRole('alert')).toHaveCount(0);
+});

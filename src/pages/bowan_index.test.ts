@@ -81,6 +81,24 @@ describe('orders list tabs', () => {
     expect(t.toasts).toEqual(['订单查询失败']);
   });
 
+  it('a page that could not be fetched is marked failed; retry asks that page again', async () => {
+    const t = await signedIn();
+    t.http.on(LIST, { fail: 'request:fail timeout' }, ok([order(t, 1, 20)]), { fail: 'request:fail' }, ok([order(t, 2, 20)]), ok([]));
+    const page = await t.open('/pages/bowan_index');
+    expect(page.state.failed[4]).toBe(1);
+    expect(page.state.failedText).toBe('加载失败，请检查网络后重试');
+    await t.tap(page, 'retry');
+    expect(page.state.failed[4]).toBe(0);
+    await t.reachBottom();
+    expect(page.state.failed[4]).toBe(2);
+    await t.tap(page, 'retry');
+    await t.tap(page, 'retry');
+    expect(t.http.to(LIST).map((r) => r.fields.page)).toEqual(['1', '1', '2', '2']);
+    expect(page.state.orderList[4].map((o: { order_id: number }) => o.order_id)).toEqual([1, 2]);
+    expect(page.state.failed[4]).toBe(0);
+    expect(t.toasts).toEqual([]);
+  });
+
   it('asks nothing without a token', async () => {
     const t = await startTestApp();
     const page = await t.open('/pages/bowan_index?type=2');

@@ -7,7 +7,7 @@ import { isOk } from '../api';
 import { STORAGE_KEYS } from '../app/storage-keys';
 import { isTransportFailure } from '../plugins/http';
 import {
-  goodsStrip, ORDER_TABS, orderStateText, PAYMENT_WINDOW_MS, startCountdown, tabFromQuery,
+  goodsStrip, LOAD_FAILED_TEXT, ORDER_TABS, orderStateText, PAYMENT_WINDOW_MS, startCountdown, tabFromQuery,
   type Countdown, type Order, type StripView,
 } from '../utils/orders';
 
@@ -31,6 +31,9 @@ export default definePage({
     orderList: perFilter(() => [] as Order[]),
     /** Count-down text per card, parallel to `orderList`. */
     countdown: perFilter(() => [] as string[]),
+    /** Page per service filter that could not be fetched and waits for a retry; 0 when none. */
+    failed: perFilter(() => 0),
+    failedText: LOAD_FAILED_TEXT,
   }),
   setup(state, { api, tools, nav, platform, store, guard }) {
     const timers: Countdown[] = [];
@@ -71,10 +74,13 @@ export default definePage({
         res = await api.getOrderList({ type: filter, page });
       } catch (failure) {
         if (!isTransportFailure(failure)) throw failure;
-        // Nothing is shown; the counter goes back so the next reach-bottom asks this page again.
+        // No toast; the list says it could not load and offers a retry, and the counter goes back
+        // so the next reach-bottom asks this page again.
         if (state.current[filter] === page && page > 1) state.current[filter] = page - 1;
+        state.failed[filter] = page;
         return;
       }
+      if (state.failed[filter] === page) state.failed[filter] = 0;
       const env = res.data;
       if (isOk(env)) addCards(filter, Array.isArray(env.data) ? (env.data as Order[]).filter((o) => o && typeof o === 'object') : []);
       else tools.msg(env.msg);
@@ -112,6 +118,14 @@ export default definePage({
           nav.pageScrollTo(0, 0);
           const filter = filterOf(position);
           if (state.token && state.orderList[filter].length === 0 && !pending.get(filter)) return load(filter);
+        },
+        /** Asks again for the page of the current tab that could not be fetched. */
+        retry() {
+          const filter = filterOf(state.active);
+          const page = state.failed[filter];
+          if (!state.token || !page || pending.get(filter)) return;
+          state.current[filter] = page;
+          return load(filter);
         },
         openDetails(order: Order) {
           nav.TO({ url: `${ORDER_DETAILS}?id=${order.order_id}` });

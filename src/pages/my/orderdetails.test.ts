@@ -67,6 +67,29 @@ describe('order details', () => {
     expect(page.state.loaded).toBe(false);
   });
 
+  it('a transport failure before anything was shown says so and retries on request', async () => {
+    const t = await startTestApp({ storage: { token: 'T' } });
+    t.http.on(DES, { fail: 'request:fail timeout' }, ok(details()));
+    express(t, ['yunda']);
+    const page = await t.open('/pages/my/orderdetails?id=9');
+    expect(page.state).toMatchObject({ loaded: false, failed: true, failedText: '加载失败，请检查网络后重试' });
+    expect(t.toasts).toEqual([]);
+    t.http.hold(DES);
+    void t.tap(page, 'retry');
+    void t.tap(page, 'retry');
+    await t.settle();
+    t.http.release(DES, ok(details()));
+    await t.settle();
+    expect(t.http.to(DES)).toHaveLength(2);
+    expect(page.state).toMatchObject({ loaded: true, failed: false, status: '待收货' });
+
+    // Shown details stay when a later show fails.
+    t.http.on(DES, { fail: 'request:fail' });
+    await t.hideApp();
+    await t.showApp();
+    expect(page.state).toMatchObject({ loaded: true, failed: false, status: '待收货' });
+  });
+
   it('amount rows: only present values, text zero shown; total cut to two decimals', async () => {
     const { page } = await open(details());
     expect(page.actions.amounts()).toEqual([
@@ -180,6 +203,16 @@ describe('confirm receipt', () => {
     expect(t.paths.at(-1)).toBe('/pages/my/orderdetails');
     await t.advance(1);
     await vi.waitFor(() => expect(t.top?.address).toBe('/pages/bowan_index?type=4'));
+  });
+
+  it('a transport failure of the confirmation says it did not complete; the button works again', async () => {
+    const { t, page } = await open(details());
+    t.http.on(CONFIRM, { fail: 'request:fail timeout' }, ok(null, '确认收货成功'));
+    t.ui.willAnswer(true, true);
+    await t.tap(page, 'confirmReceipt');
+    expect(t.toasts).toEqual(['网络异常，确认收货未完成，请稍后重试']);
+    await t.tap(page, 'confirmReceipt');
+    expect(t.toasts.at(-1)).toBe('确认收货成功');
   });
 
   it('a refusal is toasted and the button works again', async () => {

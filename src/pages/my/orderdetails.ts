@@ -7,7 +7,7 @@ import { isOk } from '../../api';
 import { STORAGE_KEYS } from '../../app/storage-keys';
 import { isTransportFailure } from '../../plugins/http';
 import {
-  amountRows, carrierCodes, cutTotal, goodsStrip, totalLabel, TRACKED_STATE_TEXTS,
+  amountRows, carrierCodes, cutTotal, goodsStrip, LOAD_FAILED_TEXT, totalLabel, TRACKED_STATE_TEXTS,
   type AmountRow, type GoodsLine, type StripView,
 } from '../../utils/orders';
 import { lookupTracking, type TrackingNode } from '../../utils/logistics';
@@ -41,6 +41,7 @@ export const NO_TRACKING_TEXT = '暂无物流信息';
 export const LOGISTICS_PAGE = '/pages/my/logistics';
 export const PAY_PAGE = '/pages/my/paid';
 export const DONE_TAB_LIST = '/pages/bowan_index?type=4';
+export const CONFIRM_FAILED_TEXT = '网络异常，确认收货未完成，请稍后重试';
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
@@ -55,6 +56,9 @@ export default definePage({
     id: '',
     token: '',
     loaded: false,
+    /** The details could not be fetched (time-out, no network, unreadable reply) and nothing is shown yet. */
+    failed: false,
+    failedText: LOAD_FAILED_TEXT,
     status: '',
     case: '',
     address_info: {} as { username?: string; mobile?: string; address?: string },
@@ -73,14 +77,28 @@ export default definePage({
       if (nodes) info.logisticsInfo = nodes;
     }
 
+    let inFlight = 0;
+
     async function load() {
+      inFlight++;
+      try {
+        await fetchDetails();
+      } finally {
+        inFlight--;
+      }
+    }
+
+    async function fetchDetails() {
       let res;
       try {
         res = await api.getOrderListDetail({ id: state.id });
       } catch (failure) {
-        if (isTransportFailure(failure)) return;
-        throw failure;
+        if (!isTransportFailure(failure)) throw failure;
+        // Details already on screen stay as they are; an empty page says why it is empty.
+        if (!state.loaded) state.failed = true;
+        return;
       }
+      state.failed = false;
       const env = res.data;
       if (!isOk(env)) {
         tools.msg(env.msg);
@@ -117,6 +135,9 @@ export default definePage({
         if (state.token) await load();
       },
       actions: {
+        retry() {
+          if (state.token && !inFlight) return load();
+        },
         callMerchant(part: MerchantPart) {
           const phone = part.merchant_info.telphone;
           if (present(phone)) tools.callOuer(String(phone));
@@ -144,8 +165,10 @@ export default definePage({
             try {
               res = await api.confirmOrder({ id: state.id });
             } catch (failure) {
-              if (isTransportFailure(failure)) return;
-              throw failure;
+              if (!isTransportFailure(failure)) throw failure;
+              // Whether the receipt was recorded is unknown: say so, and the button stays for another try.
+              tools.msg(CONFIRM_FAILED_TEXT);
+              return;
             }
             tools.msg(res.data.msg);
             if (isOk(res.data)) {

@@ -28,6 +28,13 @@ function recorder(log: string[], name: string, extra: { consumeBack?: boolean; t
             throw new Error('timer failed');
           }), 10),
           listen: () => ctx.events.on('selectAddress', (a: unknown) => log.push(`${name}:got:${JSON.stringify(a)}`)),
+          listenThenStop: () => {
+            const kept = () => void log.push(`${name}:kept`);
+            const dropped = () => void log.push(`${name}:dropped`);
+            ctx.events.on('selectAddress', kept);
+            ctx.events.on('selectAddress', dropped);
+            ctx.events.off('selectAddress', dropped);
+          },
         },
       };
     },
@@ -189,6 +196,15 @@ describe('page stack', () => {
     await t.back();
     t.platform.events.emit('selectAddress', { id: 2 });
     expect(log.filter((l) => l.includes('got'))).toEqual(['address:got:{"id":1}']);
+  });
+
+  it('off with a handler removes just that handler of the page', async () => {
+    const log: string[] = [];
+    const t = await startTestApp({ pages: registry(log) });
+    const a = await t.open('/pages/my/choiceaddress');
+    await t.tap(a, 'listenThenStop');
+    t.platform.events.emit('selectAddress', { id: 1 });
+    expect(log.filter((l) => l.includes('kept') || l.includes('dropped'))).toEqual(['address:kept']);
   });
 });
 

@@ -175,7 +175,8 @@ export function createApp(options: AppOptions): App {
 
   const tools = createTools({ platform, goNav: (address) => void push(address) });
 
-  const eventRegistrations = new WeakMap<PageInstance, Array<[string, EventHandler]>>();
+  type Registration = [name: string, wrapped: EventHandler, original: EventHandler];
+  const eventRegistrations = new WeakMap<PageInstance, Registration[]>();
   function dropEvents(page: PageInstance) {
     for (const [name, handler] of eventRegistrations.get(page) ?? []) platform.events.off(name, handler);
     eventRegistrations.delete(page);
@@ -193,7 +194,7 @@ export function createApp(options: AppOptions): App {
         return undefined;
       }
     }
-    const registrations: Array<[string, EventHandler]> = [];
+    const registrations: Registration[] = [];
     const instance = markRaw({
       id: nextId++,
       route,
@@ -213,7 +214,7 @@ export function createApp(options: AppOptions): App {
       events: {
         on: (name, handler) => {
           const h = guard(handler);
-          registrations.push([name, h]);
+          registrations.push([name, h, handler]);
           platform.events.on(name, h);
         },
         once: (name, handler) => {
@@ -222,15 +223,23 @@ export function createApp(options: AppOptions): App {
             if (i >= 0) registrations.splice(i, 1);
             handler(...args);
           });
-          registrations.push([name, h]);
+          registrations.push([name, h, handler]);
           platform.events.once(name, h);
         },
+        // The bus holds the guarded wrappers, so a handler the page names is found by its original.
         off: (name, handler) => {
-          for (let i = registrations.length - 1; i >= 0; i--) {
-            const [n, h] = registrations[i];
-            if (n === name && (!handler || h === handler)) registrations.splice(i, 1);
+          if (!handler) {
+            for (let i = registrations.length - 1; i >= 0; i--) if (registrations[i][0] === name) registrations.splice(i, 1);
+            platform.events.off(name);
+            return;
           }
-          platform.events.off(name, handler);
+          for (let i = registrations.length - 1; i >= 0; i--) {
+            const [n, h, original] = registrations[i];
+            if (n === name && original === handler) {
+              registrations.splice(i, 1);
+              platform.events.off(name, h);
+            }
+          }
         },
         emit: (name, ...args) => platform.events.emit(name, ...args),
       },

@@ -62,7 +62,7 @@ describe('address list', () => {
 
   it('a refused list shows nothing and says nothing; a transport failure toasts', async () => {
     const { t, page } = await openList(refusal('请先完善资料'));
-    expect([page.state.dataList, t.toasts]).toEqual([[], []]);
+    expect([page.state.dataList, page.state.listed, t.toasts]).toEqual([[], false, []]);
     const t2 = await startTestApp({ storage: { token: 'T' } });
     t2.http.fail(LIST, 'request:fail');
     await t2.open('/pages/my/choiceaddress');

@@ -45,6 +45,8 @@ export default definePage({
     token: '',
     dataList: [] as Address[],
     flag: '',
+    /** A list reply has arrived: an empty book can say so (a refused list shows nothing at all). */
+    listed: false,
   }),
   setup(state, { api, tools, nav, events, platform }) {
     function failed(failure: unknown): void {
@@ -66,8 +68,10 @@ export default definePage({
       if (!isOk(env)) {
         // A refused list shows nothing, and says nothing.
         state.dataList = [];
+        state.listed = false;
         return;
       }
+      state.listed = true;
       state.dataList = (Array.isArray(env.data) ? env.data : [])
         .filter((a: unknown): a is Record<string, unknown> => !!a && typeof a === 'object')
         .map((a) => ({ ...a, moible: maskMobile(a.moible), isMove: false }) as Address);

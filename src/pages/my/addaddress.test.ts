@@ -99,6 +99,18 @@ describe('address form', () => {
     expect(t.paths.at(-1)).not.toBe('/pages/my/addaddress');
   });
 
+  it('a show after a choice keeps the chosen city and district', async () => {
+    const { t, page } = await openForm();
+    await choose(t, page, 0, 1);
+    await choose(t, page, 1, 1);
+    await choose(t, page, 2, 0);
+    const calls = t.http.to(CITYS).length;
+    await t.hideApp();
+    await t.showApp();
+    expect(t.http.to(CITYS)).toHaveLength(calls);
+    expect([page.state.city_id, page.state.townshipid, page.state.personAddress]).toEqual(['330200', '330203', '浙江省 宁波市 海曙区']);
+  });
+
   it('only a province leaves the district empty: saving asks to complete', async () => {
     const { t, page } = await openForm();
     await fill(t, page);

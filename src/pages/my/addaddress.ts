@@ -158,6 +158,9 @@ export default definePage({
     }
 
     async function shoseaddress(e: ChoiceEvent) {
+      // From the first tap on, taps fill the columns; a later show must not put the first city
+      // back over the person's choice while the chosen names stay on screen.
+      state.number = 4;
       if (e.n === 0) {
         state.p = e.name;
         state.province_id = e.id;

@@ -51,7 +51,7 @@ async function open(data: unknown, knows: string[] = ['yunda'], fail: string[] =
 describe('order details', () => {
   it('asks for the order on every show', async () => {
     const { t } = await open(details());
-    t.http.on('api/shop/go_paid', refusal('x'));
+    t.http.on('api/shop/gopay', refusal('x'));
     await t.open('/pages/my/paid?orderid=9');
     await t.back();
     expect(t.http.to(DES).map((r) => r.fields)).toEqual([{ id: '9' }, { id: '9' }]);

@@ -126,3 +126,14 @@ test('the cart: ticking counts only what can be bought, a swipe deletes a line',
   const left = service.db.prepare("SELECT COUNT(*) AS n FROM cart_lines c JOIN users u ON u.id = c.user_id WHERE u.username = 'demo'").get();
   expect(left).toEqual({ n: 2 });
 });
+
+test('an empty cart says so, with the footer still there', async ({ page, service }) => {
+  await signInByToken(page, service, 'friend');
+  await openApp(page, CART);
+  const cart = topPage(page);
+  await expect(cart.getByText('购物车空空如也，快去选购吧')).toBeVisible();
+  await expect(cart.locator('.bar')).toContainText('合计：￥0.00');
+  await cart.getByRole('button', { name: '结算' }).click();
+  expect(await toastText(page)).toBe('请选择商品');
+  await shot(page, 'cart-empty');
+});

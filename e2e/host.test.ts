@@ -90,6 +90,36 @@ test('sandbox share and payment report success and cancel as the platform does',
   await expect(page.getByRole('dialog', { name: '支付宝' })).toContainText('8.80');
   await page.getByRole('button', { name: '取消支付' }).last().click();
   expect(await cancelled).toBe('requestPayment:fail cancel');
+
+  // An approval the service refuses is a failed payment, with the service's reason.
+  const refused = page.evaluate(() =>
+    (window as unknown as AppWindow).__app.platform.payment.requestPayment({
+      provider: 'wxpay', orderInfo: JSON.stringify({ total_fee: 880, sandbox_notify: '/sandbox/pay/notify?trade=' + '0'.repeat(64) }),
+    }).then(() => 'paid', (e: { errMsg: string }) => e.errMsg));
+  await expect(page.getByRole('dialog', { name: '微信支付' })).toContainText('8.80');
+  await page.getByRole('button', { name: '确认支付' }).click();
+  expect(await refused).toBe('requestPayment:fail 支付单不存在');
+  await expect(page.getByRole('dialog', { name: '微信支付' })).toHaveCount(0);
+});
+
+test('pictures preview full screen; face capture and code entry work without a camera', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => (window as unknown as AppWindow).__app.platform.media.previewImage({ urls: ['/static/tabicon/tab2.png', '/static/tabicon/tab4.png'], current: 1 }));
+  await expect(page.locator('.van-image-preview')).toBeVisible();
+  await expect(page.locator('.van-image-preview__index')).toHaveText('2 / 2');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.van-image-preview')).toHaveCount(0);
+
+  const face = page.evaluate(() => (window as unknown as AppWindow).__app.platform.plugins.faceLiveness.capture({ actions: ['BLINK'], voice: false, camera: 1, textColor: '', textOutline: '', background: '' }));
+  await page.getByRole('button', { name: '使用示例照片' }).click();
+  const captured = await face;
+  expect(captured.code).toBe(1);
+  expect(Buffer.from(captured.base64, 'base64').subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+
+  const scan = page.evaluate(() => (window as unknown as AppWindow).__app.platform.media.scanCode());
+  await page.getByRole('textbox', { name: '条码' }).fill('SF1234567890');
+  await page.getByRole('button', { name: '确定' }).click();
+  expect(await scan).toEqual({ result: 'SF1234567890' });
 });
 
 test('the reward advert reports its events in the plugin order', async ({ page }) => {

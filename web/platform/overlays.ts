@@ -26,6 +26,8 @@ export type Overlay = OverlayData & {
   id: number;
   /** Settles the opener; `cancel` is what the system back key does. */
   close(value: unknown): void;
+  /** Settles the opener with a failure (a refused payment). */
+  fail(error: unknown): void;
   cancel(): void;
 };
 
@@ -54,6 +56,12 @@ export function openOverlay<T>(data: OverlayData, cancelValue: T | ((reject: (e:
         settled = true;
         remove();
         resolve(value as T);
+      },
+      fail(error: unknown) {
+        if (settled) return;
+        settled = true;
+        remove();
+        reject(error);
       },
       cancel() {
         if (settled) return;

@@ -62,10 +62,17 @@ export function readSandboxOrder(orderInfo: unknown, origin: string): SandboxOrd
   return { amount, subject: pick(all, ['subject', 'body', 'out_trade_no', 'order_sn', 'prepayid']), notify };
 }
 
+/** Why an approval did not count: the service refused the payment, or its answer did not arrive. */
+export class SandboxNotifyError extends Error {
+  constructor(message: string, readonly refused: boolean) {
+    super(message);
+  }
+}
+
 /**
  * Tells the service about an approved sandbox payment, as the provider's server would: a form POST
  * to the order's same-origin `sandbox_notify` address with `provider` and the order text
- * (`order_info`). Rejects with a readable message unless the reply is an envelope with code 1.
+ * (`order_info`). Resolves only on an envelope with code 1.
  */
 export async function notifySandbox(notify: string, request: PaymentRequest, fetchFn: typeof fetch = (...a) => fetch(...a)): Promise<void> {
   const body = new URLSearchParams({ provider: request.provider, order_info: String(request.orderInfo ?? '') });
@@ -74,9 +81,11 @@ export async function notifySandbox(notify: string, request: PaymentRequest, fet
     const res = await fetchFn(notify, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: body.toString() });
     reply = await res.json();
   } catch {
-    throw new Error('支付结果未能送达，请重试');
+    throw new SandboxNotifyError('支付结果未能送达，请重试', false);
   }
-  if (String(reply?.code) !== '1') throw new Error(typeof reply?.msg === 'string' && reply.msg ? reply.msg : '支付未被受理，请重试');
+  if (String(reply?.code) !== '1') {
+    throw new SandboxNotifyError(typeof reply?.msg === 'string' && reply.msg ? reply.msg : '支付未被受理', true);
+  }
 }
 
 export function createSandboxPayment(): PaymentService {

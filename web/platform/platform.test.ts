@@ -98,8 +98,10 @@ describe('sandbox payment order', () => {
     await notifySandbox('http://x/sandbox/pay', { provider: 'wxpay', orderInfo: '{"a":1}' }, okFetch);
     const init = (okFetch as unknown as { mock: { calls: unknown[][] } }).mock.calls[0][1] as RequestInit;
     expect(new URLSearchParams(String(init.body)).get('order_info')).toBe('{"a":1}');
-    await expect(notifySandbox('http://x/p', { provider: 'alipay', orderInfo: '' }, reply('{"code":0,"msg":"订单已支付"}'))).rejects.toThrow('订单已支付');
-    await expect(notifySandbox('http://x/p', { provider: 'alipay', orderInfo: '' }, reply('<html>'))).rejects.toThrow('支付结果未能送达，请重试');
+    await expect(notifySandbox('http://x/p', { provider: 'alipay', orderInfo: '' }, reply('{"code":0,"msg":"订单已支付"}')))
+      .rejects.toMatchObject({ message: '订单已支付', refused: true });
+    await expect(notifySandbox('http://x/p', { provider: 'alipay', orderInfo: '' }, reply('<html>')))
+      .rejects.toMatchObject({ message: '支付结果未能送达，请重试', refused: false });
   });
 });
 

@@ -58,7 +58,16 @@ export class ScriptedHttp implements HttpClient {
 
   /** Answers the oldest held request to `path`. */
   release(path: string, answer: Answer): RecordedRequest {
-    const i = this.held.findIndex((h) => norm(h.req.path) === norm(path));
+    return this.answerHeld(path, answer, this.held.findIndex((h) => norm(h.req.path) === norm(path)));
+  }
+
+  /** Answers the newest held request to `path`: a reply that overtakes an older one. */
+  releaseNewest(path: string, answer: Answer): RecordedRequest {
+    const indexes = this.held.map((h, i) => (norm(h.req.path) === norm(path) ? i : -1)).filter((i) => i >= 0);
+    return this.answerHeld(path, answer, indexes.length ? indexes[indexes.length - 1]! : -1);
+  }
+
+  private answerHeld(path: string, answer: Answer, i: number): RecordedRequest {
     if (i < 0) throw new Error(`no held request to ${path}`);
     const [h] = this.held.splice(i, 1);
     settle(h.req, answer, h.resolve, h.reject);

@@ -163,9 +163,7 @@ describe('address form', () => {
     const answer = (req: RecordedRequest) => ok(list(TREE[req.fields.province_id!]!.cities));
     const [bj, zj] = t.http.to(CITYS).slice(-2);
     expect([bj!.fields.province_id, zj!.fields.province_id]).toEqual(['110000', '330000']);
-    // `release` answers the oldest held request first; turn the queue round so the newer lands first.
-    (t.http as unknown as { held: unknown[] }).held.reverse();
-    t.http.release(CITYS, answer(zj!));
+    t.http.releaseNewest(CITYS, answer(zj!));
     await t.settle();
     expect(page.state.city.map((r: any) => r.id)).toEqual(['330100', '330200']);
     t.http.release(CITYS, answer(bj!));

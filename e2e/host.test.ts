@@ -155,6 +155,20 @@ test('on a desktop window the app is a centred phone column in design units', as
   });
   expect(full).toBeCloseTo(430, 0);
   await shot(page, 'host-desktop');
+
+  // A drag from the left edge of a pushed page closes it; a short one does not.
+  await openApp(page, '/pages/my/set');
+  const col = (await page.locator('#cf-column').boundingBox())!;
+  const drag = async (to: number) => {
+    await page.mouse.move(col.x + 6, 400);
+    await page.mouse.down();
+    await page.mouse.move(col.x + to, 405, { steps: 10 });
+    await page.mouse.up();
+  };
+  await drag(60);
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/my/set');
+  await drag(260);
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/mall/index');
   await context.close();
 });
 

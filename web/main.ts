@@ -6,7 +6,8 @@ import { createApp } from '../src/app/runtime';
 import { createBrowserPlatform } from './platform';
 import { cancelTopOverlay } from './platform/overlays';
 import { settingsFrom } from './settings';
-import { PAGES } from './registry';
+import { PAGES, VIEWS } from './registry';
+import { ENTRY_PAGE } from '../src/app/routes';
 import { APP_KEY } from './runtime/context';
 import { createBackKeySync } from './runtime/back-key';
 import AppHost from './runtime/AppHost.vue';
@@ -61,8 +62,13 @@ function closeSplash() {
   setTimeout(() => splash.remove(), 200);
 }
 
+// The start screen stays until the entry page's view has arrived and drawn.
+const entryView = VIEWS[ENTRY_PAGE];
 app.launch().then(
-  () => nextTick(closeSplash),
+  () => (entryView ? entryView().catch(() => undefined) : undefined)
+    .then(() => nextTick())
+    .then(() => new Promise((r) => requestAnimationFrame(() => r(undefined))))
+    .then(closeSplash),
   (error) => {
     platform.log('launch failed:', error);
     closeSplash();

@@ -65,7 +65,7 @@ function closeSplash() {
 // The start screen stays until the entry page's view has arrived and drawn.
 const entryView = VIEWS[ENTRY_PAGE];
 app.launch().then(
-  () => (entryView ? entryView().catch(() => undefined) : undefined)
+  () => (entryView ? entryView().then(() => undefined, () => undefined) : Promise.resolve())
     .then(() => nextTick())
     .then(() => new Promise((r) => requestAnimationFrame(() => r(undefined))))
     .then(closeSplash),

@@ -1,0 +1,102 @@
+/**
+ * The mall road in the browser: the home grid scrolled to its end, search, goods details with a
+ * SKU chosen in the sheet, and the SKU added to the cart; sharing and the icon entries.
+ */
+import type { Page } from '@playwright/test';
+import { test, expect, openApp, shot, signInByToken, toastText, topPage, type RunningService } from './support';
+
+const HOME = '/pages/mall/index';
+const SEARCH = '/pages/mall/search';
+const DETAILS = '/pages/mall/commoditydetails';
+
+async function onTop(page: Page, route: string) {
+  await expect(topPage(page)).toHaveCount(1);
+  await expect(topPage(page)).toHaveAttribute('data-route', route);
+}
+
+const listedCount = (service: RunningService) =>
+  (service.db.prepare('SELECT COUNT(*) AS n FROM goods WHERE verify = 1 AND status <> 0 AND platform = 0').get() as { n: number }).n;
+
+test('a buyer scrolls the grid to its end, searches, chooses a SKU and adds it to the cart', async ({ page, service }) => {
+  await signInByToken(page, service);
+  await openApp(page);
+  const home = topPage(page);
+  await expect(home.locator('[data-testid="goods-card"]').first()).toBeVisible();
+  await expect(home.locator('.van-swipe-item img').first()).toBeVisible();
+  await shot(page, 'mall-home');
+
+  // Scroll until the end mark shows: every listed goods item is in the grid, dealt in two columns.
+  const scroller = home.locator('.cf-page__scroll');
+  await scroller.hover();
+  await expect(async () => {
+    await page.mouse.wheel(0, 1200);
+    await expect(home.getByText('已经到底啦！')).toBeVisible({ timeout: 300 });
+  }).toPass({ timeout: 60_000, intervals: [100] });
+  const total = listedCount(service);
+  await expect(home.locator('[data-testid="goods-card"]')).toHaveCount(total);
+  await expect(home.locator('[data-testid="grid-left"] [data-testid="goods-card"]')).toHaveCount(Math.ceil(total / 2));
+  await expect(home.getByRole('button', { name: '回到顶部' })).toBeVisible();
+  await shot(page, 'mall-end');
+  await home.getByRole('button', { name: '回到顶部' }).click();
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
+
+  await home.getByTestId('mall-search').click();
+  await onTop(page, SEARCH);
+  const search = topPage(page);
+  await search.getByPlaceholder('输入搜索内容').fill('苹果');
+  await search.getByPlaceholder('输入搜索内容').press('Enter');
+  await expect(search.locator('[data-testid="goods-card"]')).toHaveCount(2);
+  await expect(search.getByText('烟台红富士苹果 脆甜新鲜')).toBeVisible();
+  await shot(page, 'mall-search');
+
+  await search.getByText('烟台红富士苹果 脆甜新鲜').click();
+  await onTop(page, DETAILS);
+  const details = topPage(page);
+  await expect(details.getByText('原价￥')).toBeVisible();
+  await expect(details.getByTestId('carousel-counter')).toHaveText('1/3');
+  await expect(details.getByText(/^赠 \d+ 积分$/)).toBeVisible();
+  await shot(page, 'mall-details');
+
+  await details.locator('footer').getByRole('button', { name: '立即购买' }).click();
+  const sheet = details.getByTestId('sku-sheet');
+  await expect(sheet.getByText('规格', { exact: true })).toBeVisible();
+  // Choose the first value still available in each group, then one more of the quantity.
+  for (const group of await sheet.locator('section.group').all()) {
+    await group.locator('.chip:not(.chip--off)').first().click();
+    await page.waitForTimeout(150);
+  }
+  await expect(sheet.getByText(/^已选：\S+、\S+$/)).toBeVisible();
+  await sheet.getByRole('button', { name: '增加' }).click();
+  await expect(sheet.getByTestId('goods-num')).toHaveText('2');
+  await shot(page, 'mall-sku');
+
+  await sheet.getByRole('button', { name: '加入购物车' }).click();
+  expect(await toastText(page)).toBe('加入购物车成功');
+  await expect(details.getByTestId('sku-sheet')).toHaveCount(0);
+  const lines = service.db.prepare(
+    "SELECT c.goods_num FROM cart_lines c JOIN users u ON u.id = c.user_id JOIN goods g ON g.id = c.goods_id WHERE u.username = 'demo' AND g.goods_name LIKE '烟台红富士%'",
+  ).all();
+  expect(lines).toEqual([{ goods_num: 2 }]);
+  await shot(page, 'mall-added');
+});
+
+test('sharing needs a sign-in; icon entries lead on or say "敬请期待"', async ({ page, service }) => {
+  await openApp(page);
+  const home = topPage(page);
+  await home.getByRole('button', { name: '分享' }).click();
+  expect(await toastText(page)).toBe('请先登录');
+  await home.getByRole('button', { name: '新人专享' }).click();
+  expect(await toastText(page)).toBe('敬请期待');
+
+  await signInByToken(page, service);
+  await page.reload();
+  await page.locator('#cf-splash').waitFor({ state: 'detached' });
+  await topPage(page).getByRole('button', { name: '分享' }).click();
+  const sheet = page.locator('.van-share-sheet');
+  await expect(sheet.getByText('分享到')).toBeVisible();
+  await shot(page, 'mall-share-sheet');
+  await sheet.getByText('朋友圈', { exact: true }).click();
+  await expect(sheet).toBeHidden();
+  await page.getByRole('button', { name: '发送' }).click();
+  expect(await toastText(page)).toBe('分享成功');
+});

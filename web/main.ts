@@ -34,21 +34,30 @@ window.addEventListener('keydown', (e) => {
   backKey.sync();
 });
 
-// Background and foreground: the tab being hidden, or the app "leaving" itself on a quit page.
+// Background and foreground: the browser tab hidden, or the app "leaving" itself on a quit page
+// (a cover that a tap ends). It is in the foreground only when neither holds.
 let inBackground = false;
-const toBackground = () => {
-  if (inBackground) return;
-  inBackground = true;
-  app.hide();
+let tabHidden = document.hidden;
+let covered = false;
+function follow() {
+  const away = tabHidden || covered;
+  if (away === inBackground) return;
+  inBackground = away;
+  if (away) app.hide();
+  else void app.show();
+}
+platform.runtime.onBackground = () => {
+  covered = true;
+  follow();
 };
-const toForeground = () => {
-  if (!inBackground) return;
-  inBackground = false;
-  void app.show();
+platform.runtime.onForeground = () => {
+  covered = false;
+  follow();
 };
-platform.runtime.onBackground = toBackground;
-platform.runtime.onForeground = toForeground;
-document.addEventListener('visibilitychange', () => (document.hidden ? toBackground() : toForeground()));
+document.addEventListener('visibilitychange', () => {
+  tabHidden = document.hidden;
+  follow();
+});
 
 const vue = createVueApp(AppHost);
 vue.provide(APP_KEY, app);

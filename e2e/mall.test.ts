@@ -100,3 +100,29 @@ test('sharing needs a sign-in; icon entries lead on or say "敬请期待"', asyn
   await page.getByRole('button', { name: '发送' }).click();
   expect(await toastText(page)).toBe('分享成功');
 });
+
+test('the merchant previews pending goods without buying controls; a category lists nothing yet', async ({ page, service }) => {
+  await signInByToken(page, service, 'merchant');
+  const goods = service.db.prepare(
+    "SELECT g.id FROM goods g JOIN shops s ON s.id = g.shop_id JOIN users u ON u.id = s.user_id WHERE u.username = 'shop' AND g.verify = 0 LIMIT 1",
+  ).get() as { id: number };
+  await openApp(page, `${DETAILS}?id=${goods.id}&type=1&shopType=3`);
+  const details = topPage(page);
+  const bar = details.locator('footer');
+  await expect(bar.getByText('待审核')).toBeVisible();
+  await expect(bar.getByRole('button', { name: '立即购买' })).toHaveCount(0);
+  await bar.getByRole('button', { name: '规格预览' }).click();
+  const sheet = details.getByTestId('sku-sheet');
+  await sheet.locator('.chip').first().click();
+  await expect(sheet.getByText(/^已选：\S+$/)).toBeVisible();
+  await expect(sheet.getByText('购买数量')).toHaveCount(0);
+  await expect(sheet.getByRole('button', { name: '加入购物车' })).toHaveCount(0);
+  await shot(page, 'mall-merchant-preview');
+  await bar.getByRole('button', { name: '规格预览' }).click();
+  await expect(details.getByTestId('sku-sheet')).toHaveCount(0);
+
+  await openApp(page, '/pages/mall/classificationdetails?title=生鲜');
+  await expect(page.locator('.cf-sysbar__title').last()).toHaveText('生鲜');
+  await expect(topPage(page).getByText('暂无数据')).toBeVisible();
+  await shot(page, 'mall-category');
+});

@@ -20,10 +20,11 @@ function pickFiles(options: ChooseImageOptions): Promise<File[]> {
       resolve(files);
     };
     // Browsers without the input's "cancel" event: the window regains focus with nothing chosen.
+    // Where the event exists this guess is not made: a slow "change" would be taken for a cancel.
     const onFocus = () => setTimeout(() => finish(Array.from(input.files ?? [])), 800);
     input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
     input.addEventListener('cancel', () => finish([]));
-    window.addEventListener('focus', onFocus);
+    if (!('oncancel' in input)) window.addEventListener('focus', onFocus);
     document.body.appendChild(input);
     input.click();
   });

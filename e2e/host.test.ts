@@ -1,4 +1,6 @@
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { ROOT } from './support/global-setup';
 import { expect, openApp, shot, test, topPage } from './support';
 
 type AppWindow = { __app: { platform: any; stack: Array<{ route: { path: string } }> } };
@@ -186,4 +188,23 @@ test('the video plugin shows a vertical feed inside its margins until hidden', a
   await expect(feed.getByText('三分钟学会糖醋鱼')).toBeInViewport();
   await page.evaluate(() => (window as unknown as AppWindow).__app.platform.plugins.video.hideDrawVideo());
   await expect(feed).toHaveCount(0);
+});
+
+test('a chosen picture is compressed and uploaded as multipart to the service', async ({ page, service }) => {
+  const session = await service.signIn();
+  await openApp(page);
+  const chooser = page.waitForEvent('filechooser');
+  const chosen = page.evaluate(() => (window as unknown as AppWindow).__app.platform.media.chooseImage({ count: 1 }) as Promise<string[]>);
+  await (await chooser).setFiles(join(ROOT, 'web/public/static/tabicon/tab3_on.png'));
+  const [path] = await chosen;
+  expect(path).toMatch(/^blob:/);
+  const reply = await page.evaluate(async ([p, token]) => {
+    const platform = (window as unknown as AppWindow).__app.platform;
+    const small = await platform.media.compressImage({ src: p, quality: 80 });
+    const res = await platform.http.upload({ url: `${location.origin}/api/Common/upload`, filePath: small, name: 'file', headers: { token }, timeout: 60000 });
+    return JSON.parse(res.text);
+  }, [path, session.token] as const);
+  expect(reply).toMatchObject({ code: 1 });
+  const row = service.db.prepare('SELECT type, original_name FROM uploads').get() as { type: string; original_name: string };
+  expect(row).toEqual({ type: 'image/jpeg', original_name: 'tab3_on.jpg' });
 });

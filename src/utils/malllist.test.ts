@@ -26,9 +26,11 @@ describe('goods grid', () => {
 
   it('card texts: host + thumb or the placeholder, price unrounded, shelf text in the management list only', () => {
     expect(goodsCard(item({ price: 12.345 }), 'h/')).toEqual({
-      picture: 'h//g/1.svg', banner: null, name: '脐橙', price: '￥12.345', shelf: null, manage: false,
+      picture: 'h/g/1.svg', banner: null, name: '脐橙', price: '￥12.345', shelf: null, manage: false,
     });
     expect(goodsCard(item({ thumb: null }), 'h/').picture).toBe('/static/mall/goods-placeholder.svg');
+    expect(goodsCard(item({ thumb: 'static/g/2.svg' }), 'h/').picture).toBe('h/static/g/2.svg');
+    expect(goodsCard(item({ thumb: 'https://cdn.test/3.svg' }), 'h/').picture).toBe('https://cdn.test/3.svg');
     expect(goodsCard(item({ status: 0 }), 'h/', { type: 3 }).shelf).toBe('上架');
     expect(goodsCard(item({ status: 1 }), 'h/', { type: 3 }).shelf).toBe('下架');
     expect(goodsCard(item(), 'h/', { type: 3 })).toMatchObject({ shelf: null, manage: true });

@@ -59,6 +59,15 @@ export interface GoodsCard {
   manage: boolean;
 }
 
+/**
+ * The picture host followed by a path the service names, with one "/" between them (the service
+ * writes paths from the root, the host ends with "/"); a full address stays as it is.
+ */
+export function pictureUrl(host: string, path: string): string {
+  if (/^https?:\/\//i.test(path)) return path;
+  return `${host.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
 const verifyOf = (item: GoodsSummary) => (item.verify === undefined || item.verify === null || item.verify === '' ? 0 : Number(item.verify));
 const hasStatus = (item: GoodsSummary) => item.status !== undefined && item.status !== null && item.status !== '';
 
@@ -66,7 +75,7 @@ export function goodsCard(item: GoodsSummary, host: string, props: MalllistProps
   const verify = verifyOf(item);
   const manage = Number(props.type) === GRID_TYPE.manage;
   return {
-    picture: item.thumb === null || item.thumb === undefined || item.thumb === '' ? GOODS_PLACEHOLDER : host + item.thumb,
+    picture: item.thumb === null || item.thumb === undefined || item.thumb === '' ? GOODS_PLACEHOLDER : pictureUrl(host, item.thumb),
     banner: verify === 1 ? null : verify === 2 ? { text: '审核未通过', rejected: true } : { text: '待审核', rejected: false },
     name: String(item.goods_name ?? ''),
     price: `￥${item.price ?? ''}`,

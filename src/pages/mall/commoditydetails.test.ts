@@ -7,7 +7,7 @@ import { parseAddress, parseJsonQuery } from '../../app/query';
 const INFO = 'api/shop/goods_info';
 const SKU = 'api/shop/choose_sku';
 const CART = 'api/shop/add_shopCar';
-const HOST = 'https://api.example.test/';
+const HOST = 'https://api.example.test';
 
 const goodsInfo = (extra: Record<string, unknown> = {}) => ({
   goods_name: '测试T恤', price: '50.00', marketprice: '80.00', rebate: 5, label: '纯棉', stock: 60,

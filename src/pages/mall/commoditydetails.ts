@@ -8,7 +8,7 @@ import { definePage } from '../../app/page';
 import { isOk } from '../../api';
 import { STORAGE_KEYS } from '../../app/storage-keys';
 import { isTransportFailure } from '../../plugins/http';
-import { GOODS_PLACEHOLDER } from '../../utils/malllist';
+import { GOODS_PLACEHOLDER, pictureUrl } from '../../utils/malllist';
 
 export const SPEC_KEYS = ['specific1', 'specific2', 'specific3', 'specific4'] as const;
 export type SpecKey = (typeof SPEC_KEYS)[number];
@@ -117,7 +117,7 @@ export default definePage({
     adding: false,
   }),
   setup(state, { api, tools, nav, globals, platform }) {
-    const picture = (path: string) => globals.host + path;
+    const picture = (path: string) => pictureUrl(globals.host, String(path ?? ''));
     /** Counts choices: only the reply to the newest one describes what the sheet shows. */
     let choice = 0;
     /** The SKU request of the newest choice while it is under way. */

@@ -8,7 +8,7 @@ import { isOk } from '../../api';
 import { STORAGE_KEYS } from '../../app/storage-keys';
 import { isTransportFailure } from '../../plugins/http';
 import type { ShareRequest } from '../../plugins/share';
-import { createMalllist, goodsItems, malllistActions, malllistState, type GoodsSummary } from '../../utils/malllist';
+import { createMalllist, goodsItems, malllistActions, malllistState, pictureUrl, type GoodsSummary } from '../../utils/malllist';
 
 export interface Banner {
   banner_path: string;
@@ -97,7 +97,7 @@ export default definePage({
         href: host,
         title: APP_CONFIG.displayName,
         summary: '精选好物，边逛边赚，快来澄帆商业看看吧',
-        imageUrl: host.replace(/\/+$/, '') + SHARE_COVER,
+        imageUrl: pictureUrl(host, SHARE_COVER),
       };
     }
 
@@ -165,7 +165,7 @@ export default definePage({
           nav.pageScrollTo(0, 300);
         },
         picture(path: string) {
-          return globals.host + path;
+          return pictureUrl(globals.host, String(path ?? ''));
         },
         tapIcon(entry: IconEntry) {
           const url = entry?.url ?? '';

@@ -1,5 +1,5 @@
 /** Browser entry: the platform, the app core, the page host and the system events of the window. */
-import { createApp as createVueApp, markRaw, nextTick, reactive } from 'vue';
+import { createApp as createVueApp, markRaw, nextTick, reactive, watch } from 'vue';
 import '@vant/touch-emulator';
 import 'vant/es/style/base.css';
 import { createApp } from '../src/app/runtime';
@@ -70,6 +70,16 @@ function closeSplash() {
   splash.style.opacity = '0';
   setTimeout(() => splash.remove(), 200);
 }
+
+// Bar heights for view styles: `var(--status-bar)`, `var(--custom-bar)`.
+watch(
+  () => [app.globals.StatusBar, app.globals.CustomBar] as const,
+  ([status, custom]) => {
+    const column = document.getElementById('cf-column');
+    if (status) column?.style.setProperty('--status-bar', `${status}px`);
+    if (custom) column?.style.setProperty('--custom-bar', `${custom}px`);
+  },
+);
 
 // The start screen stays until the entry page's view has arrived and drawn.
 const entryView = VIEWS[ENTRY_PAGE];

@@ -1,0 +1,33 @@
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { appBuildState } from './app-build';
+
+const roots: string[] = [];
+afterEach(() => roots.splice(0).forEach((r) => rmSync(r, { recursive: true, force: true })));
+
+function tree(files: Record<string, number>): string {
+  const root = mkdtempSync(join(tmpdir(), 'cf-build-'));
+  roots.push(root);
+  for (const [rel, secondsAgo] of Object.entries(files)) {
+    const file = join(root, rel);
+    mkdirSync(join(file, '..'), { recursive: true });
+    writeFileSync(file, 'x');
+    const t = Date.now() / 1000 - secondsAgo;
+    utimesSync(file, t, t);
+  }
+  return root;
+}
+
+describe('is the built app current?', () => {
+  it.each([
+    ['no build yet', { 'web/main.ts': 100 }, 'missing'],
+    ['a view changed after the build', { 'web/views/x.vue': 10, 'dist/web/index.html': 50 }, 'stale'],
+    ['a picture of web/public changed after the build', { 'web/public/static/a.png': 10, 'dist/web/index.html': 50 }, 'stale'],
+    ['the core changed after the build', { 'src/app/routes.ts': 10, 'dist/web/index.html': 50 }, 'stale'],
+    ['only tests and the service changed after the build', { 'web/x.test.ts': 10, 'src/y.test.ts': 10, 'server/service.ts': 10, 'web/main.ts': 90, 'dist/web/index.html': 50 }, 'fresh'],
+  ])('%s', (_name, files, state) => {
+    expect(appBuildState(tree(files))).toBe(state);
+  });
+});

@@ -1,4 +1,4 @@
-import { DEMO_ACCOUNTS, expect, openApp, shot, signInByToken, test, toastText, topPage } from './support';
+import { DEMO_ACCOUNTS, expect, openApp, shot, signInByUi, test, toastText, topPage } from './support';
 
 const buyer = DEMO_ACCOUNTS.buyer;
 const LOGIN = '/components/login/login';
@@ -98,7 +98,7 @@ test('forgotten password: reset by SMS code, then sign in with the new password'
 });
 
 test('change password and change payment password pages', async ({ page, service }) => {
-  await signInByToken(page, service);
+  await signInByUi(page);
   await openApp(page, '/pages/my/setPassword');
   const change = topPage(page);
   await expect(page.locator('.cf-sysbar__title').last()).toHaveText('修改密码');

@@ -124,6 +124,8 @@ export async function signInByUi(page: Page, who: DemoName | DemoAccount = 'buye
   const account = typeof who === 'string' ? DEMO_ACCOUNTS[who] : who;
   await openApp(page, '/components/login/login');
   const form = page.locator('section.cf-page[data-route="/components/login/login"]');
+  // The page opens on the SMS form.
+  await form.getByText('切换到账号密码登录').click();
   await form.getByPlaceholder('输入账号').fill(account.username);
   await form.getByPlaceholder('输入密码').fill(account.password);
   await form.getByRole('button', { name: '登录', exact: true }).click();

@@ -44,16 +44,17 @@ describe('mall home: paging', () => {
     expect(t.http.to(HOME)).toHaveLength(0);
   });
 
-  it('pull-down refresh after the end pages again from 1 and stops its indicator on success only', async () => {
+  it('pull-down refresh after the end pages again from 1 and stops its indicator whatever the answer', async () => {
     const { t, page } = await mall([home(goods(1, 3)), home([]), refusal('系统繁忙'), { fail: 'request:fail' }, home(goods(1, 2))]);
     await t.reachBottom();
     expect(page.state.pageFlag).toBe(false);
     await t.pullDown();
     expect(t.toasts).toEqual(['系统繁忙']);
-    expect(page.bar.refreshing).toBe(true);
+    expect(page.bar.refreshing).toBe(false);
     expect(page.state).toMatchObject({ page: 1, pageFlag: true, goods_list: [] });
     await t.pullDown();
     expect(t.toasts).toEqual(['系统繁忙', 'request:fail']);
+    expect(page.bar.refreshing).toBe(false);
     await t.pullDown();
     expect(page.bar.refreshing).toBe(false);
     expect(ids(page.state.goods_list)).toEqual([1, 2]);

@@ -64,12 +64,15 @@ export default definePage({
       } catch (failure) {
         if (!isTransportFailure(failure)) throw failure;
         tools.msg(failure.errMsg);
+        // A spinner left running after a failed refresh would never stop: the person can pull again.
+        if (asked === generation) nav.stopPullDownRefresh();
         return;
       }
       if (asked !== generation) return;
       const env = res.data;
       if (!isOk(env)) {
         tools.msg(env.msg);
+        nav.stopPullDownRefresh();
         return;
       }
       const data = env.data && typeof env.data === 'object' ? env.data : {};

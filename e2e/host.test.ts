@@ -171,6 +171,16 @@ test('on a desktop window the app is a centred phone column in design units', as
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/my/set');
   await drag(260);
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/mall/index');
+
+  // Pulling the mall tab down reloads it, and the refresh ends by itself.
+  await page.mouse.wheel(0, -2000);
+  const reload = page.waitForRequest((r) => r.url().endsWith('/api/shop/index'));
+  await page.mouse.move(col.x + 200, 200);
+  await page.mouse.down();
+  await page.mouse.move(col.x + 200, 420, { steps: 15 });
+  await page.mouse.up();
+  await reload;
+  await expect.poll(() => page.locator('.van-pull-refresh__track').getAttribute('style')).not.toMatch(/translate3d\(0px, [1-9]/);
   await context.close();
 });
 

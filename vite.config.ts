@@ -60,5 +60,11 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
   },
-  server: { host: '127.0.0.1' },
+  // `npx vite` for work on the views: the service of `npm start` answers behind it.
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '^/(api|dev|logistics|uploads|dev-outbox|sandbox)(/|\\.|$)': { target: process.env.SERVICE_URL ?? 'http://127.0.0.1:8080', changeOrigin: false },
+    },
+  },
 });

@@ -16,6 +16,9 @@ export interface AppRuntime {
 }
 
 export interface UpdateChecker {
-  /** Asks for the newest version and tells the person when one is available. */
-  check(): Promise<void>;
+  /**
+   * Asks for the newest version and tells the person when one is available; `userAsked` (a tap
+   * on "当前版本") also tells them when there is none or the question went unanswered.
+   */
+  check(userAsked?: boolean): Promise<void>;
 }

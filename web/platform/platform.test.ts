@@ -137,6 +137,16 @@ describe('launch link and update check', () => {
     expect([calls.toasts.length, calls.modals.length]).toEqual([toasts, modals]);
   });
 
+  it.each([
+    ['up to date', answering({ code: 1, data: { version: '1.5.0', versionCode: 150 } }), '已是最新版本'],
+    ['refused', answering({ code: 0, msg: '服务维护中' }), '服务维护中'],
+    ['no service', (async () => { throw new TypeError('down'); }) as unknown as typeof fetch, '检查更新失败，请稍后重试'],
+  ])('a check the person asked for answers also when there is nothing new: %s', async (_n, fetchFn, said) => {
+    const { u, calls } = ui();
+    await createUpdateChecker({ serviceUrl: () => 'http://x/', ui: u, fetchFn }).check(true);
+    expect(calls.toasts).toEqual([said]);
+  });
+
   it('no service: silent', async () => {
     const { u, calls } = ui();
     await createUpdateChecker({ serviceUrl: () => 'http://x/', ui: u, fetchFn: (async () => { throw new TypeError('down'); }) as unknown as typeof fetch }).check();

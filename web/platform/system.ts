@@ -68,11 +68,15 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-/** Asks the local service for the newest version; speaks only when it is newer than this build. */
+/**
+ * Asks the local service for the newest version. At launch it speaks only when a newer one exists;
+ * a check the person asked for also says "已是最新版本" or that the check failed.
+ */
 export function createUpdateChecker(deps: { serviceUrl: () => string; ui: Ui; fetchFn?: typeof fetch }): UpdateChecker {
   const fetchFn = deps.fetchFn ?? ((...a) => fetch(...a));
+  const say = (title: string) => deps.ui.showToast({ title, duration: 1500, icon: 'none', mask: false });
   return {
-    async check() {
+    async check(userAsked = false) {
       let data: { version?: unknown; code?: unknown; versionCode?: unknown; download_url?: unknown; content?: unknown; enforce?: unknown };
       try {
         const res = await fetchFn(deps.serviceUrl() + 'api/index/check_version', {
@@ -81,15 +85,23 @@ export function createUpdateChecker(deps: { serviceUrl: () => string; ui: Ui; fe
           body: `version=${encodeURIComponent(APP_CONFIG.versionName)}&code=${APP_CONFIG.versionCode}`,
         });
         const env = await res.json();
-        if (String(env?.code) !== '1' || !env.data) return;
+        if (String(env?.code) !== '1' || !env.data) {
+          if (userAsked) say(typeof env?.msg === 'string' && env.msg ? env.msg : '检查更新失败，请稍后重试');
+          return;
+        }
         data = env.data;
       } catch {
-        return; // no answer, no news: the check is a courtesy
+        // No answer, no news: at launch the check is a courtesy.
+        if (userAsked) say('检查更新失败，请稍后重试');
+        return;
       }
       const code = Number(data.versionCode ?? data.code);
       const version = typeof data.version === 'string' ? data.version : '';
       const newer = Number.isFinite(code) && code > 0 ? code > APP_CONFIG.versionCode : !!version && compareVersions(version, APP_CONFIG.versionName) > 0;
-      if (!newer) return;
+      if (!newer) {
+        if (userAsked) say('已是最新版本');
+        return;
+      }
       const link = typeof data.download_url === 'string' && /^https?:\/\//i.test(data.download_url) ? data.download_url : '';
       if (!link) {
         deps.ui.showToast({ title: `发现新版本 ${version}`.trim(), duration: 2500, icon: 'none', mask: false });

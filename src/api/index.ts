@@ -37,3 +37,4 @@ export function createApi(layer: RequestLayer): Api {
 export { OPERATIONS } from './operations';
 export type { OperationName, OperationRecord, Transport } from './operations';
 export * from './envelope';
+export * from './call';

@@ -3,9 +3,8 @@
  * delete, and checkout into order confirmation with the ticked available lines.
  */
 import { definePage } from '../app/page';
-import { isOk } from '../api';
+import { accepted, isOk, transported } from '../api';
 import { STORAGE_KEYS } from '../app/storage-keys';
-import { isTransportFailure } from '../plugins/http';
 
 export interface CartLine {
   detail: number | string;
@@ -119,21 +118,9 @@ export default definePage({
       for (const l of group.goods) l.select = on;
     }
 
-    function failed(failure: unknown): void {
-      if (isTransportFailure(failure)) {
-        tools.msg(failure.errMsg);
-        return;
-      }
-      throw failure;
-    }
-
     async function queryCarlist() {
-      let res;
-      try {
-        res = await api.getGoodsCar();
-      } catch (failure) {
-        return failed(failure);
-      }
+      const res = await transported(() => api.getGoodsCar(), tools);
+      if (!res) return;
       const env = res.data;
       if (isOk(env)) {
         state.isNull = false;
@@ -207,16 +194,7 @@ export default definePage({
               line.move = false;
               return;
             }
-            let res;
-            try {
-              res = await api.delectGoodsList({ detail: line.detail });
-            } catch (failure) {
-              return failed(failure);
-            }
-            if (!isOk(res.data)) {
-              tools.msg(res.data.msg);
-              return;
-            }
+            if (!(await accepted(() => api.delectGoodsList({ detail: line.detail }), tools))) return;
             const at = group.goods.indexOf(line);
             if (at >= 0) group.goods.splice(at, 1);
             if (group.goods.length === 0) {

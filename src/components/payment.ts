@@ -3,10 +3,9 @@
  * service priced, and settles it with balance, coins and a provider.
  */
 import { definePage } from '../app/page';
-import { isOk } from '../api';
+import { accepted } from '../api';
 import { STORAGE_KEYS } from '../app/storage-keys';
 import { parseJsonQuery } from '../app/query';
-import { isTransportFailure } from '../plugins/http';
 import {
   addressLine, addressOf, changePostage, checkoutState, createAddressChoice, createCheckout, isRecord, money2, pictureUrl,
   switchBalance, switchCoins, toCents, truthy, yuanOf, PAY_ALIPAY, PAY_WECHAT, type AddressRecord,
@@ -69,21 +68,8 @@ export default definePage({
     });
 
     async function create(par: Record<string, unknown>) {
-      let res;
-      try {
-        res = await api.creaOder(par);
-      } catch (failure) {
-        if (isTransportFailure(failure)) {
-          tools.msg(failure.errMsg);
-          return;
-        }
-        throw failure;
-      }
-      const env = res.data;
-      if (!isOk(env)) {
-        tools.msg(env.msg);
-        return;
-      }
+      const env = await accepted(() => api.creaOder(par), tools);
+      if (!env) return;
       const d = env.data;
       if (!isRecord(d) || d.order_id === undefined || d.order_id === null || d.order_id === '') {
         tools.msg(BAD_ORDER_TEXT);

@@ -7,10 +7,9 @@
  * and send them that way; every sum is done in integer cents so that 0.1 + 0.2 never shows up.
  */
 import type { Api } from '../api';
-import { isOk } from '../api';
+import { accepted, isOk, transported } from '../api';
 import type { Navigation } from '../app/page';
 import type { Platform } from '../plugins';
-import { isTransportFailure } from '../plugins/http';
 import { createKeypad, keypadState, type Keypad, type KeypadState } from './keypad';
 import { ORDERS_PAGE, type Tools } from './tools';
 
@@ -247,21 +246,8 @@ export function createAddressChoice(
 
   async function change(payload: unknown) {
     const id = isRecord(payload) ? payload.id : undefined;
-    let res;
-    try {
-      res = await api.selectAddress({ order_id: s.order_id, address_id: id });
-    } catch (failure) {
-      if (isTransportFailure(failure)) {
-        tools.msg(failure.errMsg);
-        return;
-      }
-      throw failure;
-    }
-    const env = res.data;
-    if (!isOk(env)) {
-      tools.msg(env.msg);
-      return;
-    }
+    const env = await accepted(() => api.selectAddress({ order_id: s.order_id, address_id: id }), tools);
+    if (!env) return;
     const d = isRecord(env.data) ? env.data : {};
     if (d.address !== undefined) s.address = addressOf(d.address);
     if (d.postage !== undefined) changePostage(s, d.postage);
@@ -363,16 +349,11 @@ export function createCheckout(s: CheckoutState, deps: CheckoutDeps): Checkout {
     s.paying = true;
     s.payment_type = type;
     try {
-      let res;
-      try {
-        res = await api.payment(deps.paymentFields(type));
-      } catch (failure) {
-        if (isTransportFailure(failure)) {
-          tools.msg(FAILURE_PREFIX + failure.errMsg);
-          return;
-        }
-        throw failure;
-      }
+      const res = await transported(
+        () => api.payment(deps.paymentFields(type)),
+        { msg: (text) => tools.msg(FAILURE_PREFIX + text) },
+      );
+      if (!res) return;
       const env = res.data;
       if (!isOk(env)) {
         tools.msg(env.msg);

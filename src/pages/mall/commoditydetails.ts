@@ -5,9 +5,8 @@
  * merchant's own lists (`shopType` 3 or 4) it is a read-only preview.
  */
 import { definePage } from '../../app/page';
-import { isOk } from '../../api';
+import { accepted, isOk, transported } from '../../api';
 import { STORAGE_KEYS } from '../../app/storage-keys';
-import { isTransportFailure } from '../../plugins/http';
 import { GOODS_PLACEHOLDER, pictureUrl } from '../../utils/malllist';
 
 export const SPEC_KEYS = ['specific1', 'specific2', 'specific3', 'specific4'] as const;
@@ -125,24 +124,12 @@ export default definePage({
     /** Order confirmation is being opened: a second tap opens nothing. */
     let buying = false;
 
-    const toastFailure = (failure: unknown) => {
-      if (!isTransportFailure(failure)) throw failure;
-      tools.msg(failure.errMsg);
-    };
-
     async function loadGoods(): Promise<boolean> {
-      let res;
-      try {
-        res = await api.getGoodsInfo({ goods_id: state.goods_id, update: true, type: state.order_type });
-      } catch (failure) {
-        toastFailure(failure);
-        return false;
-      }
-      const env = res.data;
-      if (!isOk(env)) {
-        tools.msg(env.msg);
-        return false;
-      }
+      const env = await accepted(
+        () => api.getGoodsInfo({ goods_id: state.goods_id, update: true, type: state.order_type }),
+        tools,
+      );
+      if (!env) return false;
       const info: GoodsRecord = env.data && typeof env.data === 'object' ? env.data : {};
       state.goodsInfo = info;
       state.stock1 = info.stock ?? '';
@@ -157,18 +144,8 @@ export default definePage({
     }
 
     async function loadSpecs() {
-      let res;
-      try {
-        res = await api.getgoodstype({ goods_id: state.goods_id, ...emptyForm() });
-      } catch (failure) {
-        toastFailure(failure);
-        return;
-      }
-      const env = res.data;
-      if (!isOk(env)) {
-        tools.msg(env.msg);
-        return;
-      }
+      const env = await accepted(() => api.getgoodstype({ goods_id: state.goods_id, ...emptyForm() }), tools);
+      if (!env) return;
       const reply: SkuReply = env.data && typeof env.data === 'object' ? env.data : { specific_title: {} };
       state.specificData = reply;
       if (reply.price !== undefined) state.goodsInfo.price = reply.price;
@@ -183,14 +160,12 @@ export default definePage({
 
     async function getSku_id() {
       const mine = choice;
-      let res;
-      try {
-        res = await api.getgoodstype({ goods_id: state.goods_id, ...state.formData });
-      } catch (failure) {
-        if (mine === choice) toastFailure(failure);
-        return;
-      }
-      if (mine !== choice) return;
+      // A failure of an overtaken choice says nothing.
+      const res = await transported(
+        () => api.getgoodstype({ goods_id: state.goods_id, ...state.formData }),
+        { msg: (text) => mine === choice && tools.msg(text) },
+      );
+      if (!res || mine !== choice) return;
       const env = res.data;
       if (!isOk(env)) {
         tools.msg(env.msg);
@@ -287,13 +262,11 @@ export default definePage({
           state.adding = true;
           try {
             if (!(await chosenSku())) return;
-            let res;
-            try {
-              res = await api.insertGoodsCar({ goods_id: state.goods_id, sku_id: state.sku_id, goods_num: state.goods_num });
-            } catch (failure) {
-              toastFailure(failure);
-              return;
-            }
+            const res = await transported(
+              () => api.insertGoodsCar({ goods_id: state.goods_id, sku_id: state.sku_id, goods_num: state.goods_num }),
+              tools,
+            );
+            if (!res) return;
             if (isOk(res.data)) state.addcarshow = false;
             tools.msg(res.data.msg);
           } finally {

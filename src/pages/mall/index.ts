@@ -4,7 +4,7 @@
  */
 import { definePage } from '../../app/page';
 import { APP_CONFIG } from '../../app/config';
-import { isOk } from '../../api';
+import { isOk, transported } from '../../api';
 import { STORAGE_KEYS } from '../../app/storage-keys';
 import { isTransportFailure } from '../../plugins/http';
 import type { ShareRequest } from '../../plugins/share';
@@ -58,12 +58,8 @@ export default definePage({
 
     async function getShopInfo() {
       const asked = generation;
-      let res;
-      try {
-        res = await api.getShopHeader({ page: state.page });
-      } catch (failure) {
-        if (!isTransportFailure(failure)) throw failure;
-        tools.msg(failure.errMsg);
+      const res = await transported(() => api.getShopHeader({ page: state.page }), tools);
+      if (!res) {
         // A spinner left running after a failed refresh would never stop: the person can pull again.
         if (asked === generation) nav.stopPullDownRefresh();
         return;

@@ -1,8 +1,7 @@
 /** Search: the words typed in the field, matching goods in the goods grid (buyer view, order type 1). */
 import { definePage } from '../../app/page';
-import { isOk } from '../../api';
+import { isOk, transported } from '../../api';
 import { STORAGE_KEYS } from '../../app/storage-keys';
-import { isTransportFailure } from '../../plugins/http';
 import { createMalllist, goodsItems, malllistActions, malllistState, type GoodsSummary } from '../../utils/malllist';
 
 export const MALL_TAB = '/pages/mall/index';
@@ -26,15 +25,8 @@ export default definePage({
 
     async function search() {
       const mine = ++asked;
-      let res;
-      try {
-        res = await api.goodsSearch({ keys: state.keys, page: 1 });
-      } catch (failure) {
-        if (!isTransportFailure(failure)) throw failure;
-        tools.msg(failure.errMsg);
-        return;
-      }
-      if (mine !== asked) return;
+      const res = await transported(() => api.goodsSearch({ keys: state.keys, page: 1 }), tools);
+      if (!res || mine !== asked) return;
       const env = res.data;
       if (!isOk(env)) {
         tools.msg(env.msg);

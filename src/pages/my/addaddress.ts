@@ -3,9 +3,8 @@
  * street. With a query `id` it edits that address of the list instead of adding one.
  */
 import { definePage } from '../../app/page';
-import { isOk } from '../../api';
+import { accepted, isOk, transported } from '../../api';
 import { STORAGE_KEYS } from '../../app/storage-keys';
-import { isTransportFailure } from '../../plugins/http';
 import { checkStr } from '../../utils/validate';
 import { createLbpik, lbpikState, markOnly, regionsOf, unmark, type ChoiceEvent, type Region } from '../../utils/lbpik';
 
@@ -45,14 +44,6 @@ export default definePage({
     saving: false,
   }),
   setup(state, { api, tools, nav, platform, guard }) {
-    function failed(failure: unknown): undefined {
-      if (isTransportFailure(failure)) {
-        tools.msg(failure.errMsg);
-        return undefined;
-      }
-      throw failure;
-    }
-
     // Each column keeps only the reply of its newest request: replies of taps overtaken by a
     // later tap would otherwise fill a column that no longer belongs to the chosen region.
     const latest: Record<Level, number> = { province: 0, city: 0, township: 0 };
@@ -60,13 +51,11 @@ export default definePage({
     /** Asks for one level; the regions, or undefined when refused, failed or overtaken. */
     async function regions(level: Level, fields: { province_id: Region['id']; city_id: Region['id'] }) {
       const seq = ++latest[level];
-      let res: Awaited<ReturnType<typeof api.getCitys>>;
-      try {
-        res = await api.getCitys({ province_id: fields.province_id, city_id: fields.city_id, township_id: state.township_id });
-      } catch (failure) {
-        return failed(failure);
-      }
-      if (seq !== latest[level]) return undefined;
+      const res = await transported(
+        () => api.getCitys({ province_id: fields.province_id, city_id: fields.city_id, township_id: state.township_id }),
+        tools,
+      );
+      if (!res || seq !== latest[level]) return undefined;
       if (!isOk(res.data)) {
         tools.msg(res.data.msg);
         return undefined;
@@ -114,12 +103,8 @@ export default definePage({
 
     /** Reads the edited address into the form and fills the columns around its region. */
     async function fillEdited() {
-      let res;
-      try {
-        res = await api.getAddressList();
-      } catch (failure) {
-        return failed(failure);
-      }
+      const res = await transported(() => api.getAddressList(), tools);
+      if (!res) return;
       const env = res.data;
       const found = isOk(env) && Array.isArray(env.data)
         ? (env.data as Array<Record<string, unknown>>).find((a) => a && String(a.id) === state.id)
@@ -264,18 +249,13 @@ export default definePage({
           }
           if (state.saving) return;
           state.saving = true;
-          let res;
+          let env;
           try {
-            res = await api.saveAddress(state.id ? { ...record, id: state.id } : record);
-          } catch (failure) {
-            state.saving = false;
-            return failed(failure);
+            env = await accepted(() => api.saveAddress(state.id ? { ...record, id: state.id } : record), tools);
+          } finally {
+            if (!env) state.saving = false;
           }
-          if (!isOk(res.data)) {
-            state.saving = false;
-            tools.msg(res.data.msg);
-            return;
-          }
+          if (!env) return;
           // Stays set: the page is going away and must not save twice.
           nav.back(1);
         },

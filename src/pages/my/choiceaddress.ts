@@ -5,9 +5,8 @@
  * form returns.
  */
 import { definePage } from '../../app/page';
-import { isOk } from '../../api';
+import { accepted, isOk, transported } from '../../api';
 import { STORAGE_KEYS } from '../../app/storage-keys';
-import { isTransportFailure } from '../../plugins/http';
 
 export interface Address {
   id: number | string;
@@ -49,21 +48,9 @@ export default definePage({
     listed: false,
   }),
   setup(state, { api, tools, nav, events, platform }) {
-    function failed(failure: unknown): void {
-      if (isTransportFailure(failure)) {
-        tools.msg(failure.errMsg);
-        return;
-      }
-      throw failure;
-    }
-
     async function load() {
-      let res;
-      try {
-        res = await api.getAddressList();
-      } catch (failure) {
-        return failed(failure);
-      }
+      const res = await transported(() => api.getAddressList(), tools);
+      if (!res) return;
       const env = res.data;
       if (!isOk(env)) {
         // A refused list shows nothing, and says nothing.
@@ -100,19 +87,13 @@ export default definePage({
         async choose(address: Address) {
           if (choosing) return;
           choosing = true;
-          let res;
+          let env;
           try {
-            res = await api.nomalAddress({ id: address.id });
-          } catch (failure) {
-            choosing = false;
-            return failed(failure);
+            env = await accepted(() => api.nomalAddress({ id: address.id }), tools);
+          } finally {
+            if (!env) choosing = false;
           }
-          const env = res.data;
-          if (!isOk(env)) {
-            choosing = false;
-            tools.msg(env.msg);
-            return;
-          }
+          if (!env) return;
           void load();
           events.emit(SELECT_EVENT, { id: address.id });
           tools.msg(env.msg);
@@ -130,16 +111,7 @@ export default definePage({
               address.isMove = false;
               return;
             }
-            let res;
-            try {
-              res = await api.deletAddressList({ id: address.id });
-            } catch (failure) {
-              return failed(failure);
-            }
-            if (!isOk(res.data)) {
-              tools.msg(res.data.msg);
-              return;
-            }
+            if (!(await accepted(() => api.deletAddressList({ id: address.id }), tools))) return;
             const at = state.dataList.indexOf(address);
             if (at >= 0) state.dataList.splice(at, 1);
           } finally {

@@ -4,8 +4,7 @@
  * switch; only what is applied now is sent.
  */
 import { definePage } from '../../app/page';
-import { isOk } from '../../api';
-import { isTransportFailure } from '../../plugins/http';
+import { isOk, transported } from '../../api';
 import {
   addressLine, addressOf, checkoutState, createAddressChoice, createCheckout, fromCents, isRecord, money2, pictureUrl,
   switchBalance, switchCoins, toCents, truthy, yuanOf, PAY_ALIPAY, PAY_WECHAT, type AddressRecord,
@@ -60,16 +59,10 @@ export default definePage({
     });
 
     async function load(id: string) {
-      let res;
-      try {
-        res = await api.goPaid({ id });
-      } catch (failure) {
-        if (isTransportFailure(failure)) {
-          tools.msg(failure.errMsg);
-          state.loadError = LOAD_FAILED_TEXT;
-          return;
-        }
-        throw failure;
+      const res = await transported(() => api.goPaid({ id }), tools);
+      if (!res) {
+        state.loadError = LOAD_FAILED_TEXT;
+        return;
       }
       const env = res.data;
       if (!isOk(env)) {

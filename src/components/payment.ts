@@ -7,8 +7,8 @@ import { accepted } from '../api';
 import { STORAGE_KEYS } from '../app/storage-keys';
 import { parseJsonQuery } from '../app/query';
 import {
-  addressLine, addressOf, changePostage, checkoutState, createAddressChoice, createCheckout, isRecord, money2, pictureUrl,
-  switchBalance, switchCoins, toCents, truthy, yuanOf, PAY_ALIPAY, PAY_WECHAT, type AddressRecord,
+  addressOf, changePostage, checkoutState, createCheckoutScreen, isRecord, pictureUrl, switchBalance, switchCoins,
+  textOf as text, toCents, truthy, yuanOf, type AddressRecord,
 } from '../utils/settlement';
 
 export const ADDRESS_PAGE = '/pages/my/choiceaddress?flag=1';
@@ -42,8 +42,6 @@ export interface LineView {
   count: string;
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 export default definePage({
   state: () => ({
     ...checkoutState(),
@@ -56,8 +54,9 @@ export default definePage({
     loadError: '',
   }),
   setup(state, { api, tools, nav, events, platform, store, guard }) {
-    const checkout = createCheckout(state, {
-      api, tools, nav, platform, guard,
+    const screen = createCheckoutScreen(state, {
+      api, tools, nav, events, platform, guard,
+      addressPage: ADDRESS_PAGE,
       paymentFields: (type) => ({
         order_id: state.order_id,
         pay_password: state.pay_password,
@@ -90,8 +89,6 @@ export default definePage({
       changePostage(state, d.postage);
     }
 
-    const addressChoice = createAddressChoice(state, { api, tools, nav, events });
-
     return {
       async onLoad(query) {
         const par = parseJsonQuery(query.data);
@@ -114,53 +111,20 @@ export default definePage({
         }
         await create(par);
       },
-      onShow() {
-        addressChoice.onShow();
-      },
-      onBackPress() {
-        // The keypad and the sheet close first; the page stays.
-        if (state.keypad.isShow) {
-          checkout.keypad.tap('返回');
-          return true;
-        }
-        if (state.payShow) {
-          checkout.closeSheet();
-          return true;
-        }
-        return false;
-      },
+      onShow: screen.onShow,
+      onBackPress: screen.onBackPress,
       actions: {
-        /** Back to where the request came from, when there is nothing to settle. */
-        leave() {
-          nav.back();
-        },
-        chooseAddress() {
-          return addressChoice.choose(ADDRESS_PAGE);
-        },
+        ...screen.actions,
         switchBalance() {
           switchBalance(state);
         },
         switchCoins() {
           switchCoins(state);
         },
-        submit: () => checkout.submit(),
-        keyTap(key: string) {
-          checkout.keypad.tap(key);
-        },
-        keyDel() {
-          checkout.keypad.del();
-        },
-        boxes: () => checkout.keypad.boxes(),
-        payWechat: () => checkout.choose(PAY_WECHAT),
-        payAlipay: () => checkout.choose(PAY_ALIPAY),
-        closeSheet() {
-          checkout.closeSheet();
-        },
         /** The coins row shows only for a platform-mall request with coins to use. */
         showCoins: () => toCents(state.jinbi) !== 0 && isRecord(state.par) && Number(state.par.order_type) === 4,
         showGoods: () => [1, 2, 3, 4].includes(Number(state.order_type)),
         showGifts: () => Number(state.order_type) === 2,
-        addressLine: () => addressLine(state.address),
         line(l: OrderLine): LineView {
           return {
             picture: pictureUrl(store.state.inter.server.url, l.thumb),
@@ -179,7 +143,6 @@ export default definePage({
             count: text(l.gift) + ' 件',
           };
         },
-        due: () => money2(state.hejiMOney),
       },
     };
   },

@@ -422,3 +422,67 @@ export function createCheckout(s: CheckoutState, deps: CheckoutDeps): Checkout {
     pay,
   };
 }
+
+// ---------------------------------------------------------------------------------------------
+// The screen around it
+
+export interface CheckoutScreenDeps extends CheckoutDeps, AddressChoiceDeps {
+  /** The address book, opened from the address block. */
+  addressPage: string;
+}
+
+/**
+ * What order confirmation and order payment show and do alike: the address block, the keypad,
+ * the provider sheet and the amount to pay. Each screen adds its own loading, switches and lines.
+ */
+export function createCheckoutScreen(
+  s: CheckoutState & { order_id: string | number; address: AddressRecord | null },
+  deps: CheckoutScreenDeps,
+) {
+  const checkout = createCheckout(s, deps);
+  const addressChoice = createAddressChoice(s, deps);
+  return {
+    onShow() {
+      addressChoice.onShow();
+    },
+    onBackPress() {
+      // The keypad and the sheet close first; the page stays.
+      if (s.keypad.isShow) {
+        checkout.keypad.tap('返回');
+        return true;
+      }
+      if (s.payShow) {
+        checkout.closeSheet();
+        return true;
+      }
+      return false;
+    },
+    actions: {
+      /** Back to where the page came from, when there is nothing to settle. */
+      leave() {
+        deps.nav.back();
+      },
+      chooseAddress() {
+        return addressChoice.choose(deps.addressPage);
+      },
+      submit: () => checkout.submit(),
+      keyTap(key: string) {
+        checkout.keypad.tap(key);
+      },
+      keyDel() {
+        checkout.keypad.del();
+      },
+      boxes: () => checkout.keypad.boxes(),
+      payWechat: () => checkout.choose(PAY_WECHAT),
+      payAlipay: () => checkout.choose(PAY_ALIPAY),
+      closeSheet() {
+        checkout.closeSheet();
+      },
+      addressLine: () => addressLine(s.address),
+      due: () => money2(s.hejiMOney),
+    },
+  };
+}
+
+/** A field shown as text; absent is empty. */
+export const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));

@@ -6,8 +6,8 @@
 import { definePage } from '../../app/page';
 import { isOk, transported } from '../../api';
 import {
-  addressLine, addressOf, checkoutState, createAddressChoice, createCheckout, fromCents, isRecord, money2, pictureUrl,
-  switchBalance, switchCoins, toCents, truthy, yuanOf, PAY_ALIPAY, PAY_WECHAT, type AddressRecord,
+  addressOf, checkoutState, createCheckoutScreen, fromCents, isRecord, money2, pictureUrl, switchBalance, switchCoins,
+  textOf as text, toCents, truthy, yuanOf, type AddressRecord,
 } from '../../utils/settlement';
 
 export const ADDRESS_PAGE = '/pages/my/choiceaddress?id=1';
@@ -23,8 +23,6 @@ export interface PaidLine {
   number?: number | string;
   [field: string]: unknown;
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export default definePage({
   state: () => ({
@@ -43,8 +41,9 @@ export default definePage({
     loadError: '',
   }),
   setup(state, { api, tools, nav, events, platform, globals, guard }) {
-    const checkout = createCheckout(state, {
-      api, tools, nav, platform, guard,
+    const screen = createCheckoutScreen(state, {
+      api, tools, nav, events, platform, guard,
+      addressPage: ADDRESS_PAGE,
       paymentFields: (type) => ({
         order_id: state.order_id,
         pay_password: state.pay_password,
@@ -99,55 +98,22 @@ export default definePage({
       state.loaded = true;
     }
 
-    const addressChoice = createAddressChoice(state, { api, tools, nav, events });
-
     return {
       async onLoad(query) {
         state.order_id = query.orderid ?? '';
         await load(state.order_id === '' ? '' : String(state.order_id));
       },
-      onShow() {
-        addressChoice.onShow();
-      },
-      onBackPress() {
-        if (state.keypad.isShow) {
-          checkout.keypad.tap('返回');
-          return true;
-        }
-        if (state.payShow) {
-          checkout.closeSheet();
-          return true;
-        }
-        return false;
-      },
+      onShow: screen.onShow,
+      onBackPress: screen.onBackPress,
       actions: {
-        leave() {
-          nav.back();
-        },
-        chooseAddress() {
-          return addressChoice.choose(ADDRESS_PAGE);
-        },
+        ...screen.actions,
         switchBalance() {
           switchBalance(state, toCents(state.usedBalance) !== 0);
         },
         switchCoins() {
           switchCoins(state, toCents(state.usedJinbi) !== 0);
         },
-        submit: () => checkout.submit(),
-        keyTap(key: string) {
-          checkout.keypad.tap(key);
-        },
-        keyDel() {
-          checkout.keypad.del();
-        },
-        boxes: () => checkout.keypad.boxes(),
-        payWechat: () => checkout.choose(PAY_WECHAT),
-        payAlipay: () => checkout.choose(PAY_ALIPAY),
-        closeSheet() {
-          checkout.closeSheet();
-        },
         showCoins: () => toCents(state.jinbi) !== 0 && Number(state.order_type) === 4,
-        addressLine: () => addressLine(state.address),
         line(l: PaidLine) {
           return {
             picture: pictureUrl(globals.host, l.thumb),
@@ -158,7 +124,6 @@ export default definePage({
           };
         },
         totalText: () => money2(state.total),
-        due: () => money2(state.hejiMOney),
       },
     };
   },

@@ -113,6 +113,8 @@ test('pictures preview full screen; face capture and code entry work without a c
   await expect(page.locator('.van-image-preview')).toHaveCount(0);
 
   const face = page.evaluate(() => (window as unknown as AppWindow).__app.platform.plugins.faceLiveness.capture({ actions: ['BLINK'], voice: false, camera: 1, textColor: '', textOutline: '', background: '' }));
+  await expect(page.getByText('无法使用摄像头，可使用示例照片完成认证')).toBeVisible();
+  await shot(page, 'host-face-capture');
   await page.getByRole('button', { name: '使用示例照片' }).click();
   const captured = await face;
   expect(captured.code).toBe(1);
@@ -120,6 +122,7 @@ test('pictures preview full screen; face capture and code entry work without a c
 
   const scan = page.evaluate(() => (window as unknown as AppWindow).__app.platform.media.scanCode());
   await page.getByRole('textbox', { name: '条码' }).fill('SF1234567890');
+  await shot(page, 'host-scan');
   await page.getByRole('button', { name: '确定' }).click();
   expect(await scan).toEqual({ result: 'SF1234567890' });
 });

@@ -351,7 +351,7 @@ export function createService(options: ServiceOptions): Service {
     // Routes of the app are client-side: every other page address gets the app's shell.
     const index = appIndex(settings.distDir);
     if (index) sendFile(req, res, index, 'no-cache');
-    else sendText(res, 503, 'The browser app is not built yet: run "npm start" (it runs "npx vite build") and reload.');
+    else sendText(res, 503, 'The browser app is not built yet: run "npm run build" (or restart "npm start", which builds it) and reload.');
   }
 
   return {

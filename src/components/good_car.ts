@@ -5,6 +5,7 @@
 import { definePage } from '../app/page';
 import { accepted, isOk, transported } from '../api';
 import { STORAGE_KEYS } from '../app/storage-keys';
+import { createSwipeDelete, swipedOpen } from '../utils/swipe';
 
 export interface CartLine {
   detail: number | string;
@@ -34,8 +35,6 @@ export const SHOP_ICON = '/static/buy/shop.png';
 export const NOTHING_CHOSEN = '请选择商品';
 export const DELETE_QUESTION = '您确定删除该商品吗？';
 export const PAYMENT_PAGE = '/components/payment';
-/** A line stays swiped open while the finger is left of this, in window pixels. */
-export const SWIPE_EDGE_PX = 140;
 /** What a line without a price costs, per piece. */
 export const MISSING_PRICE = 100;
 
@@ -134,7 +133,7 @@ export default definePage({
       derive();
     }
 
-    let deleting = false;
+    const swipeDelete = createSwipeDelete(platform);
     let checkingOut = false;
 
     return {
@@ -183,17 +182,10 @@ export default definePage({
         },
         /** A touch-move over a line, with the touch point's distance from the window's left edge. */
         touchMove(line: CartLine, clientX: number) {
-          line.move = clientX < SWIPE_EDGE_PX;
+          line.move = swipedOpen(clientX);
         },
-        async remove(group: CartGroup, line: CartLine) {
-          if (deleting) return;
-          deleting = true;
-          try {
-            const answer = await platform.ui.showModal({ title: '提示', content: DELETE_QUESTION });
-            if (!answer.confirm) {
-              line.move = false;
-              return;
-            }
+        remove(group: CartGroup, line: CartLine) {
+          return swipeDelete(DELETE_QUESTION, () => { line.move = false; }, async () => {
             if (!(await accepted(() => api.delectGoodsList({ detail: line.detail }), tools))) return;
             const at = group.goods.indexOf(line);
             if (at >= 0) group.goods.splice(at, 1);
@@ -203,9 +195,7 @@ export default definePage({
             }
             if (state.datalist.length === 0) state.isNull = true;
             derive();
-          } finally {
-            deleting = false;
-          }
+          });
         },
         /** "去选购" in the empty view is drawn as a link but leads nowhere. */
         goShopping() {},

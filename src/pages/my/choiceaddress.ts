@@ -7,6 +7,7 @@
 import { definePage } from '../../app/page';
 import { accepted, isOk, transported } from '../../api';
 import { STORAGE_KEYS } from '../../app/storage-keys';
+import { createSwipeDelete, swipedOpen } from '../../utils/swipe';
 
 export interface Address {
   id: number | string;
@@ -25,7 +26,6 @@ export interface Address {
 export const SELECT_EVENT = 'selectAddress';
 export const DELETE_QUESTION = '您确定删除该地址吗？';
 export const FORM_PAGE = '/pages/my/addaddress';
-export const SWIPE_EDGE_PX = 140;
 
 /** "13812345678" -> "138****5678": the first three digits, "****", the digits from the eighth on. */
 export function maskMobile(mobile: unknown): string {
@@ -64,10 +64,10 @@ export default definePage({
         .map((a) => ({ ...a, moible: maskMobile(a.moible), isMove: false }) as Address);
     }
 
+    const swipeDelete = createSwipeDelete(platform);
     // Set from a tap until the page has gone back, so a second tap neither re-sends nor closes
     // the page below.
     let choosing = false;
-    let deleting = false;
 
     return {
       onLoad(query) {
@@ -100,23 +100,14 @@ export default definePage({
           platform.clock.setTimeout(() => nav.back(1), 1000);
         },
         touchMove(address: Address, clientX: number) {
-          address.isMove = clientX < SWIPE_EDGE_PX;
+          address.isMove = swipedOpen(clientX);
         },
-        async remove(address: Address) {
-          if (deleting) return;
-          deleting = true;
-          try {
-            const answer = await platform.ui.showModal({ title: '提示', content: DELETE_QUESTION });
-            if (!answer.confirm) {
-              address.isMove = false;
-              return;
-            }
+        remove(address: Address) {
+          return swipeDelete(DELETE_QUESTION, () => { address.isMove = false; }, async () => {
             if (!(await accepted(() => api.deletAddressList({ id: address.id }), tools))) return;
             const at = state.dataList.indexOf(address);
             if (at >= 0) state.dataList.splice(at, 1);
-          } finally {
-            deleting = false;
-          }
+          });
         },
         edit(address: Address) {
           return nav.goNav(`${FORM_PAGE}?id=${address.id}`);

@@ -6,25 +6,12 @@
 import { ok, Refusal, userOp, type Area, type DB, type Req, type SeedContext } from '../area';
 import { yuan } from '../money';
 import { DEMO_ACCOUNTS } from '../settings';
-import { SPEC_KEYS } from './shop-catalogue';
+import { linePicture, skuText, type SkuWithGoods } from './shop-catalogue';
 
-interface LineRow {
+interface LineRow extends SkuWithGoods {
   detail: number;
-  goods_id: number;
-  sku_id: number;
   goods_num: number;
-  goods_name: string;
-  goods_thumb: string | null;
-  sku_thumb: string;
-  verify: number;
   goods_status: number;
-  price_cents: number;
-  stock: number;
-  specific1: string;
-  specific2: string;
-  specific3: string;
-  specific4: string;
-  shop_id: number;
   m_name: string;
 }
 
@@ -74,8 +61,8 @@ export function cartGroups(db: DB, userId: number): CartGroup[] {
       goods_id: r.goods_id,
       sku_id: r.sku_id,
       goods_name: r.goods_name,
-      goods_thumb: r.sku_thumb || r.goods_thumb || '',
-      sku: SPEC_KEYS.map((k) => r[k]).filter(Boolean).join(' '),
+      goods_thumb: linePicture(r),
+      sku: skuText(r),
       price: yuan(r.price_cents),
       number: r.goods_num,
       stock: r.stock,

@@ -18,6 +18,29 @@ import { seedCatalogue } from './shop-catalogue-seed';
 export const SPEC_KEYS = ['specific1', 'specific2', 'specific3', 'specific4'] as const;
 export type SpecKey = (typeof SPEC_KEYS)[number];
 
+/** A SKU's chosen values as one text, the way cart and order lines show them. */
+export const skuText = (sku: Record<SpecKey, string>): string => SPEC_KEYS.map((k) => sku[k]).filter(Boolean).join(' ');
+
+/** A SKU read with its goods, as the cart shows it and an order prices it. */
+export interface SkuWithGoods {
+  goods_id: number;
+  sku_id: number;
+  shop_id: number;
+  goods_name: string;
+  goods_thumb: string | null;
+  sku_thumb: string;
+  verify: number;
+  price_cents: number;
+  stock: number;
+  specific1: string;
+  specific2: string;
+  specific3: string;
+  specific4: string;
+}
+
+/** A line's picture: the SKU's own, else the goods'. */
+export const linePicture = (row: Pick<SkuWithGoods, 'sku_thumb' | 'goods_thumb'>): string => row.sku_thumb || row.goods_thumb || '';
+
 /** Goods per page of the mall home. */
 export const HOME_PAGE_SIZE = 10;
 /** Goods per search reply (the app asks for page 1 only). */

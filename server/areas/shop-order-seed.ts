@@ -6,7 +6,7 @@ import type { DB, SeedContext } from '../area';
 import { SEED_PARCELS, CARRIERS, type CarrierCode } from '../logistics';
 import { DEMO_ACCOUNTS } from '../settings';
 import { type AddressRow } from './shop-address';
-import { SPEC_KEYS } from './shop-catalogue';
+import { skuText } from './shop-catalogue';
 import { moveWallet, orderNumber, partPostage, syncOrderStatus } from './shop-order-core';
 
 interface SeedPart {
@@ -152,7 +152,7 @@ export function seedOrders({ db, seconds }: SeedContext): void {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
       for (const l of p.lines) {
-        line.run(orderId, partId, l.goods_id, l.sku_id, l.goods_name, l.thumb, SPEC_KEYS.map((k) => l[k]).filter(Boolean).join(' '), l.price_cents, l.number);
+        line.run(orderId, partId, l.goods_id, l.sku_id, l.goods_name, l.thumb, skuText(l), l.price_cents, l.number);
         // Unpaid orders hold their stock like real ones; paid ones sold it. Closed ones gave it back.
         if (spec.status !== 50) db.prepare('UPDATE goods_skus SET stock = stock - ? WHERE id = ?').run(l.number, l.sku_id);
       }

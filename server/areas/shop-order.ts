@@ -7,7 +7,7 @@ import { ok, Refusal, userOp, type Area, type DB, type Req } from '../area';
 import { yuan, yuanNumber } from '../money';
 import { CARRIERS, registerParcel, routeNodes, type CarrierCode } from '../logistics';
 import { addressReply, defaultAddress, ownAddress, type AddressRow } from './shop-address';
-import { SPEC_KEYS } from './shop-catalogue';
+import { linePicture, skuText, type SkuWithGoods } from './shop-catalogue';
 import {
   closeExpired, dueCents, linesOf, MAX_LINE_QUANTITY, MAX_ORDER_LINES, orderNumber, orderOf, orderSchema, ORDER_STATUS,
   ORDER_TYPE, paidCents, partPostage, partsOf, refuseUnpayable, STATUS_TEXT, syncOrderStatus,
@@ -121,23 +121,10 @@ function requestedLines(req: Req): { lines: Wanted[]; cartIds: number[] } {
   return { lines: [...merged.values()], cartIds: cart };
 }
 
-interface PricedSku {
-  goods_id: number;
-  sku_id: number;
-  shop_id: number;
-  goods_name: string;
-  goods_thumb: string | null;
-  sku_thumb: string;
-  verify: number;
+interface PricedSku extends SkuWithGoods {
   status: number;
   platform: number;
   freight_cents: number;
-  price_cents: number;
-  stock: number;
-  specific1: string;
-  specific2: string;
-  specific3: string;
-  specific4: string;
 }
 
 function createOrder(req: Req) {
@@ -204,8 +191,7 @@ function createOrder(req: Req) {
     for (const [i, part] of parts.entries()) {
       const partId = Number(insertPart.run(id, part.shopId, i, part.goods, part.base, part.postage).lastInsertRowid);
       for (const l of part.lines) {
-        const skuinfo = SPEC_KEYS.map((k) => l[k]).filter(Boolean).join(' ');
-        insertLine.run(id, partId, l.goods_id, l.sku_id, l.goods_name, l.sku_thumb || l.goods_thumb || '', skuinfo, l.price_cents, l.number);
+        insertLine.run(id, partId, l.goods_id, l.sku_id, l.goods_name, linePicture(l), skuText(l), l.price_cents, l.number);
       }
     }
     const removeCart = db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ?');

@@ -4,7 +4,7 @@
  */
 import { definePage } from '../app/page';
 import { accepted, isOk, transported } from '../api';
-import { STORAGE_KEYS } from '../app/storage-keys';
+import { storedToken } from '../utils/tools';
 import { createSwipeDelete, swipedOpen } from '../utils/swipe';
 
 export interface CartLine {
@@ -140,13 +140,9 @@ export default definePage({
       async onShow() {
         state.pictureHost = store.state.inter.server.url;
         state.selectAll = false;
-        let token: unknown;
-        try {
-          token = (await tools.getLocal(STORAGE_KEYS.token)).data;
-        } catch {
-          return;
-        }
-        state.token = token == null ? '' : String(token);
+        const token = await storedToken(tools);
+        if (token === undefined) return;
+        state.token = token;
         if (state.token) await queryCarlist();
       },
       actions: {

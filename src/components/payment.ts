@@ -4,7 +4,7 @@
  */
 import { definePage } from '../app/page';
 import { accepted } from '../api';
-import { STORAGE_KEYS } from '../app/storage-keys';
+import { storedToken } from '../utils/tools';
 import { parseJsonQuery } from '../app/query';
 import {
   addressOf, changePostage, checkoutState, createCheckoutScreen, isRecord, pictureUrl, switchBalance, switchCoins,
@@ -98,13 +98,7 @@ export default definePage({
           return;
         }
         state.par = par;
-        let token: unknown;
-        try {
-          token = (await tools.getLocal(STORAGE_KEYS.token)).data;
-        } catch {
-          token = undefined;
-        }
-        if (token === undefined || token === null || token === '') {
+        if (!(await storedToken(tools))) {
           state.loadError = NOT_SIGNED_IN_TEXT;
           tools.msg(NOT_SIGNED_IN_TEXT);
           return;

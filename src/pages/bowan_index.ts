@@ -4,7 +4,7 @@
  */
 import { definePage } from '../app/page';
 import { isOk } from '../api';
-import { STORAGE_KEYS } from '../app/storage-keys';
+import { storedToken } from '../utils/tools';
 import { isTransportFailure } from '../plugins/http';
 import {
   goodsStrip, LOAD_FAILED_TEXT, ORDER_TABS, orderStateText, PAYMENT_WINDOW_MS, startCountdown, tabFromQuery,
@@ -89,12 +89,9 @@ export default definePage({
     return {
       async onLoad(query) {
         state.active = tabFromQuery(query.type);
-        try {
-          const { data } = await tools.getLocal(STORAGE_KEYS.token);
-          state.token = data == null ? '' : String(data);
-        } catch {
-          return;
-        }
+        const token = await storedToken(tools);
+        if (token === undefined) return;
+        state.token = token;
         if (!state.token) return;
         await load(filterOf(state.active));
       },

@@ -1,11 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { startTestApp } from '../testing/harness';
 import { definePage } from '../app/page';
+import { storedToken } from './tools';
 
 const orders = definePage({ state: () => ({}), setup: () => ({}) });
 const pages = { '/pages/bowan_index': async () => ({ default: orders }) };
 
 describe('tools', () => {
+  it.each([
+    ['a stored token', { token: 'T' }, 'T'],
+    ['a stored null', { token: null }, ''],
+    ['a stored number', { token: 0 }, '0'],
+    ['nothing stored', {}, undefined],
+  ])('storedToken reads %s', async (_name, storage, token) => {
+    const t = await startTestApp({ pages, storage });
+    expect(await storedToken(t.app.tools)).toBe(token);
+  });
+
   it('msg shows nothing for an empty title and defaults to 1500 ms, no mask, no icon', async () => {
     const t = await startTestApp({ pages });
     t.app.tools.msg('');

@@ -3,6 +3,7 @@
  * validation, bank lookup, formatters and dates. Platform-bound members are created per app.
  */
 import type { Platform } from '../plugins';
+import { STORAGE_KEYS } from '../app/storage-keys';
 import type { PaymentProvider, PaymentResult } from '../plugins/payment';
 import type { ToastIcon } from '../plugins/ui';
 import { checkStr } from './validate';
@@ -24,6 +25,17 @@ export interface Tools {
   formatTime: typeof formatTime;
   formatLocation: typeof formatLocation;
   dateUtils: DateUtils;
+}
+
+/** The stored sign-in token as text; undefined when none is stored or storage cannot be read. */
+export async function storedToken(tools: Pick<Tools, 'getLocal'>): Promise<string | undefined> {
+  let data: unknown;
+  try {
+    data = (await tools.getLocal(STORAGE_KEYS.token)).data;
+  } catch {
+    return undefined;
+  }
+  return data == null ? '' : String(data);
 }
 
 export function createTools(deps: { platform: Platform; goNav: (address: string) => void }): Tools {

@@ -6,7 +6,7 @@
  */
 import { definePage } from '../../app/page';
 import { accepted, isOk, transported } from '../../api';
-import { STORAGE_KEYS } from '../../app/storage-keys';
+import { storedToken } from '../../utils/tools';
 import { GOODS_PLACEHOLDER, pictureUrl } from '../../utils/malllist';
 
 export const SPEC_KEYS = ['specific1', 'specific2', 'specific3', 'specific4'] as const;
@@ -211,17 +211,12 @@ export default definePage({
     return {
       async onLoad(query) {
         state.isCanbuy = false;
-        let token: unknown;
-        try {
-          token = (await tools.getLocal(STORAGE_KEYS.token)).data;
-        } catch {
-          token = undefined;
-        }
-        if (token === undefined || token === null || token === '') {
+        const token = await storedToken(tools);
+        if (!token) {
           tools.msg('未登录');
           return;
         }
-        state.token = String(token);
+        state.token = token;
         state.goods_id = query.id ?? '';
         state.order_type = queryInt(query.type, state.order_type);
         state.shopType = queryInt(query.shopType, state.shopType);

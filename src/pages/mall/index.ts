@@ -5,7 +5,7 @@
 import { definePage } from '../../app/page';
 import { APP_CONFIG } from '../../app/config';
 import { isOk, transported } from '../../api';
-import { STORAGE_KEYS } from '../../app/storage-keys';
+import { storedToken } from '../../utils/tools';
 import { isTransportFailure } from '../../plugins/http';
 import type { ShareRequest } from '../../plugins/share';
 import { createMalllist, goodsItems, malllistActions, malllistState, pictureUrl, type GoodsSummary } from '../../utils/malllist';
@@ -127,12 +127,7 @@ export default definePage({
       async onLoad() {
         state.goods_list = [];
         grid.setList([]);
-        try {
-          const { data } = await tools.getLocal(STORAGE_KEYS.token);
-          state.token = data == null ? '' : String(data);
-        } catch {
-          state.token = '';
-        }
+        state.token = (await storedToken(tools)) ?? '';
         await getShopInfo();
       },
       onPullDownRefresh() {

@@ -1,7 +1,7 @@
 /** Search: the words typed in the field, matching goods in the goods grid (buyer view, order type 1). */
 import { definePage } from '../../app/page';
 import { isOk, transported } from '../../api';
-import { STORAGE_KEYS } from '../../app/storage-keys';
+import { storedToken } from '../../utils/tools';
 import { createMalllist, goodsItems, malllistActions, malllistState, type GoodsSummary } from '../../utils/malllist';
 
 export const MALL_TAB = '/pages/mall/index';
@@ -38,12 +38,8 @@ export default definePage({
 
     return {
       async onShow() {
-        try {
-          const { data } = await tools.getLocal(STORAGE_KEYS.token);
-          if (data != null && data !== '') state.token = String(data);
-        } catch {
-          /* no token stored: nothing to do */
-        }
+        const token = await storedToken(tools);
+        if (token) state.token = token;
       },
       actions: {
         ...malllistActions(grid),

@@ -4,7 +4,7 @@
  */
 import { definePage } from '../../app/page';
 import { accepted, isOk, transported } from '../../api';
-import { STORAGE_KEYS } from '../../app/storage-keys';
+import { storedToken } from '../../utils/tools';
 import { checkStr } from '../../utils/validate';
 import { createLbpik, lbpikState, markOnly, regionsOf, unmark, type ChoiceEvent, type Region } from '../../utils/lbpik';
 
@@ -187,13 +187,9 @@ export default definePage({
         }
       },
       async onShow() {
-        let token: unknown;
-        try {
-          token = (await tools.getLocal(STORAGE_KEYS.token)).data;
-        } catch {
-          return;
-        }
-        state.token = token == null ? '' : String(token);
+        const token = await storedToken(tools);
+        if (token === undefined) return;
+        state.token = token;
         if (!state.token) return;
         if (state.id && !state.filled) {
           await fillEdited();

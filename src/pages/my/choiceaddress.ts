@@ -6,7 +6,7 @@
  */
 import { definePage } from '../../app/page';
 import { accepted, isOk, transported } from '../../api';
-import { STORAGE_KEYS } from '../../app/storage-keys';
+import { storedToken } from '../../utils/tools';
 import { createSwipeDelete, swipedOpen } from '../../utils/swipe';
 
 export interface Address {
@@ -74,13 +74,9 @@ export default definePage({
         if (query.flag !== undefined) state.flag = query.flag;
       },
       async onShow() {
-        let token: unknown;
-        try {
-          token = (await tools.getLocal(STORAGE_KEYS.token)).data;
-        } catch {
-          return;
-        }
-        state.token = token == null ? '' : String(token);
+        const token = await storedToken(tools);
+        if (token === undefined) return;
+        state.token = token;
         if (state.token) await load();
       },
       actions: {

@@ -4,7 +4,7 @@
  */
 import { definePage } from '../../app/page';
 import { isOk } from '../../api';
-import { STORAGE_KEYS } from '../../app/storage-keys';
+import { storedToken } from '../../utils/tools';
 import { isTransportFailure } from '../../plugins/http';
 import {
   amountRows, carrierCodes, cutTotal, goodsStrip, LOAD_FAILED_TEXT, totalLabel, TRACKED_STATE_TEXTS,
@@ -126,12 +126,9 @@ export default definePage({
         state.id = query.id ?? '';
       },
       async onShow() {
-        try {
-          const { data } = await tools.getLocal(STORAGE_KEYS.token);
-          state.token = data == null ? '' : String(data);
-        } catch {
-          return;
-        }
+        const token = await storedToken(tools);
+        if (token === undefined) return;
+        state.token = token;
         if (state.token) await load();
       },
       actions: {

@@ -54,6 +54,14 @@ export default definePage({
     loadError: '',
   }),
   setup(state, { api, tools, nav, events, platform, store, guard }) {
+    const lineView = (l: OrderLine, price: string, count: unknown): LineView => ({
+      picture: pictureUrl(store.state.inter.server.url, l.thumb),
+      name: text(l.goods_name),
+      spec: text(l.specific),
+      price,
+      count: text(count) + ' 件',
+    });
+
     const screen = createCheckoutScreen(state, {
       api, tools, nav, events, platform, guard,
       addressPage: ADDRESS_PAGE,
@@ -119,24 +127,9 @@ export default definePage({
         showCoins: () => toCents(state.jinbi) !== 0 && isRecord(state.par) && Number(state.par.order_type) === 4,
         showGoods: () => [1, 2, 3, 4].includes(Number(state.order_type)),
         showGifts: () => Number(state.order_type) === 2,
-        line(l: OrderLine): LineView {
-          return {
-            picture: pictureUrl(store.state.inter.server.url, l.thumb),
-            name: text(l.goods_name),
-            spec: text(l.specific),
-            price: l.price === '赠' ? '赠' : '￥' + text(l.price),
-            count: text(l.amount) + ' 件',
-          };
-        },
-        giftLine(l: OrderLine): LineView {
-          return {
-            picture: pictureUrl(store.state.inter.server.url, l.thumb),
-            name: text(l.goods_name),
-            spec: text(l.specific),
-            price: '￥0',
-            count: text(l.gift) + ' 件',
-          };
-        },
+        line: (l: OrderLine) => lineView(l, l.price === '赠' ? '赠' : '￥' + text(l.price), l.amount),
+        /** The same goods once more as the gift that comes with them. */
+        giftLine: (l: OrderLine) => lineView(l, '￥0', l.gift),
       },
     };
   },

@@ -3,6 +3,7 @@
  * the card taps (open details through `TO`; the management buttons emit to the host).
  */
 import type { OpenRequest } from '../app/store';
+import { pictureUrl } from './picture';
 
 /** A goods item as the grid reads it, field names as the service sends them. */
 export interface GoodsSummary {
@@ -57,15 +58,6 @@ export interface GoodsCard {
   shelf: '上架' | '下架' | null;
   /** The management buttons row is shown. */
   manage: boolean;
-}
-
-/**
- * The picture host followed by a path the service names, with one "/" between them (the service
- * writes paths from the root, the host ends with "/"); a full address stays as it is.
- */
-export function pictureUrl(host: string, path: string): string {
-  if (/^https?:\/\//i.test(path)) return path;
-  return `${host.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
 const verifyOf = (item: GoodsSummary) => (item.verify === undefined || item.verify === null || item.verify === '' ? 0 : Number(item.verify));

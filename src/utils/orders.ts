@@ -3,6 +3,7 @@
  * strip and the amount rows of the order details. Pure logic shared by the list and details pages.
  */
 import type { Clock, TimerId } from '../plugins/clock';
+import { pictureUrl } from './picture';
 
 /** Numeric buyer order states and their texts; any other state shows nothing. */
 export const ORDER_STATES: Readonly<Record<number, string>> = {
@@ -84,22 +85,12 @@ export interface StripView {
   number: string;
 }
 
-/**
- * Host, "/", then the path; a path the service already writes from the root ("/static/...") keeps
- * a single slash, since "host//static/..." is a different address that static servers refuse.
- * A full address stays as it is.
- */
-function stripPicture(pictureHost: string, thumb: string): string {
-  if (/^https?:\/\//i.test(thumb)) return thumb;
-  return `${pictureHost.replace(/\/+$/, '')}/${thumb.replace(/^\/+/, '')}`;
-}
-
 /** `pictureHost` is the store's `inter` server address (the strip's own picture host). */
 export function goodsStrip(line: GoodsLine, pictureHost: string): StripView {
   const price = empty(line.price) ? line.perprice : line.price;
   const thumb = empty(line.thumb) ? '' : String(line.thumb);
   return {
-    picture: thumb ? stripPicture(pictureHost, thumb) : '',
+    picture: thumb ? pictureUrl(pictureHost, thumb) : '',
     name: String(empty(line.goods_name) ? (line.name ?? '') : line.goods_name),
     spec: String(empty(line.str) ? (line.skuinfo ?? '') : line.str),
     price: empty(price) ? '' : price === '赠' ? '赠' : '￥' + String(price),

@@ -11,6 +11,7 @@ import { accepted, isOk, transported } from '../api';
 import type { Navigation } from '../app/page';
 import type { Platform } from '../plugins';
 import { createKeypad, keypadState, type Keypad, type KeypadState } from './keypad';
+import { pictureUrl as joinPicture } from './picture';
 import { ORDERS_PAGE, type Tools } from './tools';
 
 export const SET_PASSWORD_ASK = '是否设置支付密码并支付!';
@@ -181,12 +182,10 @@ export function paymentOrder(data: unknown): unknown {
   return data;
 }
 
-/** Picture address: prefix and path joined by exactly one "/"; full addresses stay as they are. */
+/** Picture address of a path the service may leave out: no path, no picture. */
 export function pictureUrl(prefix: string, path: unknown): string {
   if (path === undefined || path === null || path === '') return '';
-  const p = String(path);
-  if (/^https?:\/\//i.test(p)) return p;
-  return prefix.replace(/\/+$/, '') + '/' + p.replace(/^\/+/, '');
+  return joinPicture(prefix, String(path));
 }
 
 /** Address record as the service sends it. */

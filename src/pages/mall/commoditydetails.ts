@@ -7,7 +7,8 @@
 import { definePage } from '../../app/page';
 import { accepted, isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
-import { GOODS_PLACEHOLDER, pictureUrl } from '../../utils/malllist';
+import { GOODS_PLACEHOLDER } from '../../utils/malllist';
+import { pictureUrl } from '../../utils/picture';
 
 export const SPEC_KEYS = ['specific1', 'specific2', 'specific3', 'specific4'] as const;
 export type SpecKey = (typeof SPEC_KEYS)[number];

@@ -8,7 +8,8 @@ import { isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
 import { isTransportFailure } from '../../plugins/http';
 import type { ShareRequest } from '../../plugins/share';
-import { createMalllist, goodsItems, malllistActions, malllistState, pictureUrl, type GoodsSummary } from '../../utils/malllist';
+import { createMalllist, goodsItems, malllistActions, malllistState, type GoodsSummary } from '../../utils/malllist';
+import { pictureUrl } from '../../utils/picture';
 
 export interface Banner {
   banner_path: string;

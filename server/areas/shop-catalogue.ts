@@ -1,5 +1,5 @@
 /**
- * The mall catalogue: categories, goods with specification groups and SKUs, the home banners and
+ * The mall catalogue: categories, goods with option groups (规格) and SKUs, the home banners and
  * icon entries, the buyer's cart, and the operations of the mall home, search and goods details.
  *
  * Tables other areas read:

@@ -1,5 +1,5 @@
 /**
- * Goods details: pictures, price, rebate and stock, and the specification sheet where the buyer
+ * Goods details: pictures, price, rebate and stock, and the option sheet (规格) where the buyer
  * chooses one value per group (each choice asks the service which SKU and values remain), sets a
  * quantity, and adds the SKU to the cart or goes on to order confirmation. Opened from the
  * merchant's own lists (`shopType` 3 or 4) it is a read-only preview.

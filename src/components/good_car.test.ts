@@ -191,6 +191,18 @@ describe('checkout', () => {
     });
   });
 
+  it('a refused reload after ticking leaves nothing to total or check out', async () => {
+    const { t, page } = await openCart();
+    await page.actions.tickAll();
+    await t.tap(page, 'payMoney');
+    t.http.on(CART, refusal('购物车暂不可用'));
+    await t.back();
+    expect([page.state.isNull, page.state.datalist.length, page.state.totalMoney]).toEqual([true, 0, 0]);
+    await t.tap(page, 'payMoney');
+    expect(t.toasts.at(-1)).toBe('请选择商品');
+    expect(t.paths.at(-1)).toBe('/components/good_car');
+  });
+
   it('coming back reloads: ticks gone, stored quantities back', async () => {
     const { t, page, g } = await openCart();
     await page.actions.plus(g(1).goods[0]);

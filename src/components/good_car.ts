@@ -127,6 +127,9 @@ export default definePage({
         state.datalist = groups;
         if (groups.length === 0) state.isNull = true;
       } else {
+        // The empty view stands in for the lines: the footer must not total or check out lines
+        // ticked before this reload that are no longer shown.
+        state.datalist = [];
         state.isNull = true;
         tools.msg(env.msg);
       }

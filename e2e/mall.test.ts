@@ -43,8 +43,14 @@ test('a buyer scrolls the grid to its end, searches, chooses a SKU and adds it t
   await home.getByTestId('mall-search').click();
   await onTop(page, SEARCH);
   const search = topPage(page);
-  await search.getByPlaceholder('输入搜索内容').fill('苹果');
-  await search.getByPlaceholder('输入搜索内容').press('Enter');
+  const field = search.getByPlaceholder('输入搜索内容');
+  await field.fill('苹果');
+  // The magnifier searches and leaves the keyboard up; the keyboard's search key puts it away.
+  await search.getByRole('button', { name: '搜索' }).click();
+  await expect(search.locator('[data-testid="goods-card"]')).toHaveCount(2);
+  await expect(field).toBeFocused();
+  await field.press('Enter');
+  await expect(field).not.toBeFocused();
   await expect(search.locator('[data-testid="goods-card"]')).toHaveCount(2);
   await expect(search.getByText('烟台红富士苹果 脆甜新鲜')).toBeVisible();
   await shot(page, 'mall-search');

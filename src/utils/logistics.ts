@@ -6,6 +6,7 @@
 import type { Platform } from '../plugins';
 import { postLogistics } from '../request';
 import { LOADING_TEXT } from '../request';
+import { isTransportFailure } from '../plugins/http';
 
 /** A tracking node as the logistics query service returns it, newest first. */
 export interface TrackingNode {
@@ -35,6 +36,7 @@ const known = (status: unknown) => status !== undefined && status !== null && st
 /**
  * Asks carriers in order; resolves with the first carrier's nodes that knows the number, or
  * undefined when none does. A transport failure ends the lookup: later carriers are not asked.
+ * A reply that came back unreadable is only this carrier not knowing the number.
  */
 export async function lookupTracking(platform: Platform, url: string, codes: readonly string[],
   sn: string): Promise<TrackingNode[] | undefined> {
@@ -46,6 +48,7 @@ export async function lookupTracking(platform: Platform, url: string, codes: rea
     } catch (failure) {
       platform.ui.hideLoading();
       platform.log('logistics query failed', code, failure);
+      if (isTransportFailure(failure) && failure.kind === 'invalid-reply') continue;
       return undefined;
     }
     platform.ui.hideLoading();

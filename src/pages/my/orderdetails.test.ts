@@ -158,6 +158,18 @@ describe('parcel tracking on the details', () => {
     expect(t.ui.loadingVisible).toBe(false);
   });
 
+  it('an unreadable reply from one carrier moves on to the next', async () => {
+    const t = await startTestApp({ storage: { token: 'T' } });
+    t.http.on(DES, ok(details()));
+    t.http.on(EXPRESS, (req: RecordedRequest) => (req.fields.code === 'zhongtong'
+      ? { raw: '<html>502 Bad Gateway</html>', status: 502 } : { status: 1, data: NODES }));
+    const page = await t.open('/pages/my/orderdetails?id=9');
+    expect(t.http.to(EXPRESS).map((r) => r.fields.code)).toEqual(['zhongtong', 'yunda']);
+    expect(page.actions.trackingRow(page.state.item_info[0]).found).toBe(true);
+    expect(t.toasts).toEqual([]);
+    expect(t.ui.loadingVisible).toBe(false);
+  });
+
   it('looks up each shipped part side by side, and skips parts not shipped or without carriers', async () => {
     const { page, asked } = await open(details({
       item_info: [

@@ -36,6 +36,11 @@ test('a new address through the region picker joins the list', async ({ page, se
   const list = topPage(page);
   await expect(list.getByTestId('address')).toHaveCount(2);
   await expect(list.getByText('138****0000')).toBeVisible();
+  // The default address carries the badge and can be deleted only by swiping: no trash icon.
+  const defaultEntry = list.getByTestId('address').filter({ has: page.getByLabel('默认地址') });
+  await expect(defaultEntry).toHaveCount(1);
+  await expect(defaultEntry.getByRole('button', { name: '删除地址' })).toHaveCount(0);
+  await expect(list.getByRole('button', { name: '删除地址' })).toHaveCount(1);
   await shot(page, 'address-list');
 
   await list.getByRole('button', { name: '新增收货地址' }).click();
@@ -71,6 +76,15 @@ test('a new address through the region picker joins the list', async ({ page, se
 
   const row = service.db.prepare("SELECT province_code, city_code, district_code, mobile FROM addresses WHERE name = '林晓'").get();
   expect(row).toEqual({ province_code: '330000', city_code: '330200', district_code: '330203', mobile: '13912345678' });
+
+  const byDefault = entries.filter({ has: page.getByLabel('默认地址') });
+  await swipeLeft(page, byDefault.locator('.slide'), 60);
+  await expect(byDefault.locator('.slide--open')).toHaveCount(1);
+  await byDefault.getByRole('button', { name: '删除', exact: true }).click();
+  await expect(page.getByText('您确定删除该地址吗？')).toBeVisible();
+  await page.locator('.cf-dialog__confirm').click();
+  await expect(entries).toHaveCount(2);
+  await expect(topPage(page).getByText('138****0000')).toHaveCount(0);
 });
 
 test('an incomplete form and a wrong phone are told apart and lose nothing', async ({ page, service }) => {

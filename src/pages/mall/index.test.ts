@@ -36,6 +36,17 @@ describe('mall home: paging', () => {
     expect(page.state.page).toBe(3);
   });
 
+  it('a page refused or not delivered is asked for again at the next bottom, not skipped', async () => {
+    const { t, page } = await mall([home(goods(1, 2)), refusal('系统繁忙'), { fail: 'request:fail' }, home(goods(3, 2))]);
+    await t.reachBottom();
+    await t.reachBottom();
+    await t.reachBottom();
+    expect(t.http.to(HOME).map((r) => r.fields.page)).toEqual(['2', '2', '2']);
+    expect(t.toasts).toEqual(['系统繁忙', 'request:fail']);
+    expect(ids(page.state.goods_list)).toEqual([1, 2, 3, 4]);
+    expect(page.state.page).toBe(2);
+  });
+
   it('an empty first page ends the list at once', async () => {
     const { t, page } = await mall([home([])]);
     expect(page.state.pageFlag).toBe(false);

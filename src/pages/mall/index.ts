@@ -57,12 +57,21 @@ export default definePage({
     /** Bumped by every refresh: a page asked for before it belongs to the old list. */
     let generation = 0;
 
+    /** A page that did not arrive is asked for again at the next bottom instead of being skipped. */
+    function unask(page: number) {
+      if (page > 1 && state.page === page) state.page = page - 1;
+    }
+
     async function getShopInfo() {
       const asked = generation;
-      const res = await transported(() => api.getShopHeader({ page: state.page }), tools);
+      const page = state.page;
+      const res = await transported(() => api.getShopHeader({ page }), tools);
       if (!res) {
         // A spinner left running after a failed refresh would never stop: the person can pull again.
-        if (asked === generation) nav.stopPullDownRefresh();
+        if (asked === generation) {
+          nav.stopPullDownRefresh();
+          unask(page);
+        }
         return;
       }
       if (asked !== generation) return;
@@ -70,6 +79,7 @@ export default definePage({
       if (!isOk(env)) {
         tools.msg(env.msg);
         nav.stopPullDownRefresh();
+        unask(page);
         return;
       }
       const data = env.data && typeof env.data === 'object' ? env.data : {};

@@ -72,7 +72,11 @@ export class FakeMedia implements Media {
     return { result };
   }
 
+  /** Set to make the next copies fail, as a browser without clipboard access does. */
+  clipboardFails = false;
+
   async setClipboard(text: string): Promise<void> {
+    if (this.clipboardFails) throw { errMsg: 'setClipboardData:fail' };
     this.clipboard = text;
   }
 

@@ -127,6 +127,13 @@ describe('order details', () => {
     expect(t.platform.media.clipboard).toBe('YD100200300');
     expect(t.toasts).toEqual(['快递单号复制成功']);
   });
+
+  it('a copy the platform refuses says so instead of claiming success', async () => {
+    const { t, page } = await open(details());
+    t.platform.media.clipboardFails = true;
+    await t.tap(page, 'copyWaybill', page.state.item_info[0]);
+    expect(t.toasts).toEqual(['复制失败，请长按单号手动复制']);
+  });
 });
 
 describe('parcel tracking on the details', () => {

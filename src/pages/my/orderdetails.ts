@@ -37,6 +37,7 @@ export interface TrackingRow {
 
 export const CONFIRM_TEXT = '是否确认收货!';
 export const COPIED_TEXT = '快递单号复制成功';
+export const COPY_FAILED_TEXT = '复制失败，请长按单号手动复制';
 export const NO_TRACKING_TEXT = '暂无物流信息';
 export const LOGISTICS_PAGE = '/pages/my/logistics';
 export const PAY_PAGE = '/pages/my/paid';
@@ -140,7 +141,12 @@ export default definePage({
           if (present(phone)) tools.callOuer(String(phone));
         },
         async copyWaybill(part: MerchantPart) {
-          await platform.media.setClipboard(String(part.merchant_info.post_number ?? ''));
+          try {
+            await platform.media.setClipboard(String(part.merchant_info.post_number ?? ''));
+          } catch {
+            tools.msg(COPY_FAILED_TEXT);
+            return;
+          }
           tools.msg(COPIED_TEXT);
         },
         openTracking(part: MerchantPart) {

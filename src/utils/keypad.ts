@@ -24,7 +24,8 @@ export interface Keypad {
   boxes(): boolean[];
 }
 
-export function createKeypad(state: KeypadState, onRegPay: (digits: string) => void): Keypad {
+/** `regPay` receives the six digits of each completed entry, once. */
+export function createKeypad(state: KeypadState, regPay: (digits: string) => void): Keypad {
   const clear = () => {
     state.inputArray.splice(0, state.inputArray.length);
   };
@@ -48,7 +49,7 @@ export function createKeypad(state: KeypadState, onRegPay: (digits: string) => v
       const digits = state.inputArray.join('');
       // Emptied before the handler runs, so no digits survive even if it throws or reopens the keypad.
       clear();
-      onRegPay(digits);
+      regPay(digits);
     },
     del() {
       if (!state.isShow) return;

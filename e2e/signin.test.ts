@@ -152,3 +152,26 @@ test('developer mode: a Z drawn with the mouse on a desktop window, then left ag
   expect(await page.evaluate(() => localStorage.getItem('developer'))).toBeNull();
   await context.close();
 });
+
+test('developer mode: a Z drawn by finger on the phone opens the dialog and it stays open', async ({ page }) => {
+  await openApp(page, LOGIN);
+  // Real touch points, so the browser sees the sideways legs as it would a finger's.
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  const corners = [[40, 560], [340, 565], [60, 700], [350, 705]];
+  await touch('touchStart', corners[0][0], corners[0][1]);
+  for (let i = 1; i < corners.length; i++) {
+    const [[x0, y0], [x1, y1]] = [corners[i - 1], corners[i]];
+    for (let s = 1; s <= 12; s++) await touch('touchMove', x0 + ((x1 - x0) * s) / 12, y0 + ((y1 - y0) * s) / 12);
+  }
+  await touch('touchEnd');
+
+  const dialog = page.getByRole('dialog', { name: '提示' });
+  await expect(dialog).toContainText('是否进入开发者模式？');
+  await page.waitForTimeout(600);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: '确定' }).click();
+  expect(await toastText(page)).toBe('你已进入开发者模式');
+  await expect(topPage(page).getByRole('button', { name: '退出开发者模式' })).toBeVisible();
+});

@@ -187,6 +187,23 @@ test('on a desktop window the app is a centred phone column in design units', as
   await context.close();
 });
 
+test('by finger only the edge swipe closes a page; a sideways stroke mid-page leaves it open', async ({ page }) => {
+  await openApp(page, '/pages/my/set');
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  const swipe = async (from: number, to: number) => {
+    await touch('touchStart', from, 400);
+    for (let s = 1; s <= 12; s++) await touch('touchMove', from + ((to - from) * s) / 12, 402);
+    await touch('touchEnd');
+  };
+  await swipe(60, 340);
+  await page.waitForTimeout(600);
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/my/set');
+  await swipe(4, 300);
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/mall/index');
+});
+
 test('the video plugin shows a vertical feed inside its margins until hidden', async ({ page }) => {
   await openApp(page);
   await page.evaluate(() => (window as unknown as AppWindow).__app.platform.plugins.video.showDrawVideo({ margins: [0, 0, 0, 100] }));

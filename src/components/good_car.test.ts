@@ -39,6 +39,18 @@ describe('cart loading', () => {
   });
 
   it.each([
+    ['1,299.00', 129900],
+    [' 9.9 ', 990],
+    [1.005, 101],
+    ['面议', 0],
+    ['', 0],
+  ])('reads the price %j as the settlement does (%d cents), not as a missing price', async (price, cents) => {
+    const { page, g } = await openCart([{ title: 'A', goods: [line(1, { price })] }]);
+    await page.actions.tickLine(g(0), g(0).goods[0]);
+    expect(Math.round(page.state.totalMoney * 100)).toBe(cents);
+  });
+
+  it.each([
     ['an empty cart', ok([]), []],
     ['a refusal', refusal('购物车暂不可用'), ['购物车暂不可用']],
     ['a reply without a list', ok({ nope: 1 }), []],

@@ -5,6 +5,7 @@
 import { definePage } from '../app/page';
 import { accepted, isOk, transported } from '../api';
 import { storedToken } from '../utils/tools';
+import { toCents } from '../utils/money';
 import { createSwipeDelete, swipedOpen } from '../utils/swipe';
 
 export interface CartLine {
@@ -40,11 +41,8 @@ export const MISSING_PRICE = 100;
 
 const isMissing = (v: unknown) => v === undefined || v === null;
 
-/** A unit price in cents; text such as "9.90" or a number. Unreadable prices count as missing. */
-function priceCents(price: unknown): number {
-  const n = typeof price === 'number' ? price : typeof price === 'string' && price.trim() !== '' ? Number(price) : NaN;
-  return Math.round((Number.isFinite(n) ? n : MISSING_PRICE) * 100);
-}
+/** A unit price in cents, read as the settlement reads money; only a missing price counts as `MISSING_PRICE`. */
+const priceCents = (price: unknown): number => (isMissing(price) ? MISSING_PRICE * 100 : toCents(price));
 
 function lineOf(raw: unknown): CartLine | null {
   if (!raw || typeof raw !== 'object') return null;

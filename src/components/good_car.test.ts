@@ -62,6 +62,15 @@ describe('cart loading', () => {
     expect(t.toasts).toEqual(toasts);
   });
 
+  it('"去选购" of the empty cart switches to the mall tab', async () => {
+    const t = await startTestApp({ storage: { token: 'T' } });
+    t.http.on(CART, ok([]));
+    await t.switchTab('/pages/my/index');
+    const page = await t.open('/components/good_car');
+    await t.tap(page, 'goShopping');
+    expect(t.paths).toEqual(['/pages/mall/index']);
+  });
+
   it('toasts a transport failure; without a token nothing is asked', async () => {
     const t = await startTestApp({ storage: { token: 'T' } });
     t.http.fail(CART, 'request:fail timeout');

@@ -36,6 +36,7 @@ export const SHOP_ICON = '/static/buy/shop.png';
 export const NOTHING_CHOSEN = '请选择商品';
 export const DELETE_QUESTION = '您确定删除该商品吗？';
 export const PAYMENT_PAGE = '/components/payment';
+export const MALL_TAB = '/pages/mall/index';
 /** What a line without a price costs, per piece. */
 export const MISSING_PRICE = 100;
 
@@ -194,8 +195,10 @@ export default definePage({
             derive();
           });
         },
-        /** "去选购" in the empty view is drawn as a link but leads nowhere. */
-        goShopping() {},
+        /** "去选购" in the empty view: back to the mall tab (closing the cart with the rest of the stack). */
+        goShopping() {
+          return nav.goTaBle(MALL_TAB);
+        },
         async payMoney() {
           if (state.totalMoney === 0) {
             tools.msg(NOTHING_CHOSEN);

@@ -46,15 +46,18 @@ export interface StaticRoot {
   prefix: string;
   dir: string;
   cache: (file: string) => string;
+  /** Extra response headers for every file of this root. */
+  headers?: Record<string, string>;
 }
 
-export function sendFile(req: IncomingMessage, res: ServerResponse, file: string, cache: string): void {
+export function sendFile(req: IncomingMessage, res: ServerResponse, file: string, cache: string, headers: Record<string, string> = {}): void {
   const size = statSync(file).size;
   res.writeHead(200, {
     'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
     'Content-Length': size,
     'Cache-Control': cache,
     'X-Content-Type-Options': 'nosniff',
+    ...headers,
   });
   if (req.method === 'HEAD') {
     res.end();
@@ -66,11 +69,11 @@ export function sendFile(req: IncomingMessage, res: ServerResponse, file: string
 }
 
 /** Finds the file for a decoded URL path among the roots, first match wins. */
-export function findStatic(roots: readonly StaticRoot[], path: string): { file: string; cache: string } | null {
+export function findStatic(roots: readonly StaticRoot[], path: string): { file: string; cache: string; headers: Record<string, string> } | null {
   for (const root of roots) {
     if (!path.startsWith(root.prefix)) continue;
     const file = fileInside(root.dir, '/' + path.slice(root.prefix.length));
-    if (file) return { file, cache: root.cache(file) };
+    if (file) return { file, cache: root.cache(file), headers: root.headers ?? {} };
   }
   return null;
 }

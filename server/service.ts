@@ -213,7 +213,8 @@ export function createService(options: ServiceOptions): Service {
     {
       prefix: '/',
       dir: settings.distDir,
-      cache: (file) => (file.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'),
+      // Hashed names change with their content; the page itself is asked again (an ETag makes that cheap).
+      cache: (file) => (file.includes('/assets/') ? 'public, max-age=31536000, immutable' : file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600'),
     },
     { prefix: '/', dir: settings.publicDir, cache: () => 'public, max-age=3600' },
   ];

@@ -18,7 +18,8 @@ if (built !== 'fresh') {
 
 const dbFile = join(settings.dataDir, 'chengfan.sqlite');
 const fresh = !existsSync(dbFile);
-const service = createService({ settings, dbFile, accessLog: process.env.ACCESS_LOG !== '0' });
+// One line per operation only when asked for: the address block stays the last thing printed.
+const service = createService({ settings, dbFile, accessLog: process.env.ACCESS_LOG === '1' });
 const origin = await service.listen().catch((err: NodeJS.ErrnoException) => {
   console.error(err.code === 'EADDRINUSE' ? `Port ${settings.port} is in use; start with PORT=<another port> npm start.` : err);
   process.exit(1);

@@ -46,13 +46,7 @@ draw('static/icon/treasure.png', svg(192, 192, `${grad('c', '#c8702b', '#8a3f12'
   <circle cx="66" cy="30" r="7" fill="#ffe66d"/><circle cx="128" cy="22" r="5" fill="#ffe66d"/><circle cx="150" cy="44" r="4" fill="#fff4b0"/>`));
 
 // ---- agent programme and experience bar ----
-draw('static/mall/logo.png', svg(750, 300, `${grad('b', '#20304f', '#3e6bb0', false)}
-  <rect width="750" height="300" fill="url(#b)"/>
-  <circle cx="640" cy="60" r="120" fill="#fff" opacity=".06"/><circle cx="90" cy="280" r="140" fill="#fff" opacity=".05"/>
-  <path d="M0 230 q190 -60 375 0 t375 0 v70 h-750 z" fill="#fff" opacity=".1"/>
-  <circle cx="375" cy="112" r="54" fill="#f5c451"/>${text(375, 132, 56, '#20304f', '泊', 'font-weight="bold"')}
-  ${text(375, 216, 40, '#fff', '泊湾 · 品质好物', 'font-weight="bold" letter-spacing="6"')}
-  ${text(375, 258, 22, '#dce6f7', '甄选好货 代理同享', 'letter-spacing="4"')}`));
+// The header picture "/static/mall/logo.png" is the brand's, drawn by scripts/draw-shop-pictures.ts.
 const roundButton = (sign: string) => svg(64, 64, `<circle cx="32" cy="32" r="29" fill="${sign === '+' ? '#ff5a3c' : '#fff'}" stroke="#ff5a3c" stroke-width="4"/>
   <rect x="17" y="29" width="30" height="6" rx="3" fill="${sign === '+' ? '#fff' : '#ff5a3c'}"/>${sign === '+' ? '<rect x="29" y="17" width="6" height="30" rx="3" fill="#fff"/>' : ''}`);
 draw('static/mall/tadd.png', roundButton('+'));

@@ -133,7 +133,7 @@ export default definePage({
           state.keyList[pos] = name;
           if (name === '') for (const row of state.skuList) row.value[pos] = {};
         },
-        setValue(e: { ids: string; val: string }) {
+        setValue(e: { ids: string | number; val: string }) {
           const [r, p] = String(e.ids).split(',');
           const row = state.skuList[Number(r)];
           const pos = Number(p);

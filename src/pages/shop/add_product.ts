@@ -5,7 +5,7 @@
  */
 import { definePage } from '../../app/page';
 import { isOk, transported } from '../../api';
-import { uploadPicture, type UploadOutcome } from '../../api/upload';
+import { uploadPicture } from '../../utils/upload';
 import { createLbpik, lbpikState, markOnly, type ChoiceEvent, type Region } from '../../utils/lbpik';
 import { pictureUrl } from '../../utils/picture';
 import { storedToken } from '../../utils/tools';
@@ -206,9 +206,6 @@ export default definePage({
       showTemplateName();
     }
 
-    /** A failed upload's text: the service's refusal, or the transport's own. */
-    const failureText = (out: Exclude<UploadOutcome, { ok: true }>) => ('msg' in out ? out.msg : out.errMsg);
-
     async function addPictures(list: PictureList) {
       const { limit, full } = PICTURE_LISTS[list];
       if (state.uploading[list]) return;
@@ -227,12 +224,10 @@ export default definePage({
         // One after another in the order chosen; the first failure ends the sequence.
         for (const path of paths) {
           if (state[list].length >= limit) break;
-          const out = await uploadPicture((p) => api.uploadFile(p), path);
-          if (!out.ok) {
-            tools.msg(failureText(out));
-            break;
-          }
-          state[list].push(out.url);
+          // A transport failure is shown too: the person would otherwise not know why the rest is missing.
+          const url = await uploadPicture(api, tools, path);
+          if (!url) break;
+          state[list].push(url);
         }
       } finally {
         state.uploading[list] = false;
@@ -323,12 +318,10 @@ export default definePage({
           if (state.cropping || !state.kspUrl) return;
           state.cropping = true;
           try {
-            const out = await uploadPicture((p) => api.uploadFile(p), path);
-            if (out.ok) {
-              state.fromData.thumb = out.url;
+            const url = await uploadPicture(api, tools, path);
+            if (url) {
+              state.fromData.thumb = url;
               state.kspUrl = '';
-            } else {
-              tools.msg(failureText(out));
             }
           } finally {
             state.cropping = false;

@@ -5,7 +5,7 @@
  */
 import { definePage } from '../../app/page';
 import { parseJsonQuery } from '../../app/query';
-import { uploadPicture } from '../../api/upload';
+import { uploadPicture } from '../../utils/upload';
 import { pictureUrl } from '../../utils/picture';
 import { storedToken } from '../../utils/tools';
 
@@ -177,9 +177,8 @@ export default definePage({
           if (!paths[0] || !row) return;
           state.uploading.push(rowIndex);
           try {
-            const out = await uploadPicture((p) => api.uploadFile(p), paths[0]);
-            if (out.ok) row.img = out.url;
-            else tools.msg('msg' in out ? out.msg : out.errMsg);
+            const url = await uploadPicture(api, tools, paths[0]);
+            if (url) row.img = url;
           } finally {
             state.uploading = state.uploading.filter((i) => i !== rowIndex);
           }

@@ -18,7 +18,6 @@ const CATEGORIES: Record<string, unknown> = {
 const uploaded = (url: string) => ({ raw: JSON.stringify(ok({ url })) });
 
 async function editor(address = '/pages/shop/add_product', prepare?: (t: TestApp) => void) {
-  await Promise.all([import('./sku'), import('./shop_config')]);
   const t = await startTestApp({ storage: { token: 'T' } });
   t.http.on(TPL, ok(TEMPLATES));
   t.http.on(CAT, (req: RecordedRequest) => ok(CATEGORIES[req.fields.pid!] ?? []));

@@ -8,7 +8,6 @@ const CITYS = 'api/Common/address';
 const PROVINCES = [{ id: 110000, name: '北京市' }, { id: 330000, name: '浙江省' }, { id: 540000, name: '西藏自治区' }];
 
 async function editor(address = '/pages/shop/freight', detail: unknown = refusal('模板不存在')) {
-  await import('./add-template');
   const t = await startTestApp({ storage: { token: 'T' } });
   t.http.on(CITYS, ok(PROVINCES));
   t.http.on(DETAIL, detail);
@@ -19,7 +18,6 @@ async function editor(address = '/pages/shop/freight', detail: unknown = refusal
 
 describe('freight template list', () => {
   it('cards, opening one, a new one, and back to the dashboard', async () => {
-    await Promise.all([import('./freight'), import('./index')]);
     const t = await startTestApp({ storage: { token: 'T' } });
     t.http.on(LIST, ok([{ id: 4, tpl_name: '默认', free_rule: null, perCost: '8.00', over_perCost: '2.00', free_province: ['浙江省', '上海市'] }]));
     t.http.on(CITYS, ok(PROVINCES));

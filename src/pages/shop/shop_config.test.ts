@@ -93,7 +93,6 @@ describe('product list', () => {
   });
 
   it('edit opens the editor with the id, a card the merchant preview, "+" a new product; back the dashboard', async () => {
-    await Promise.all([import('./add_product'), import('../mall/commoditydetails')]);
     const { t, p } = await products(() => page(goods(7, 1)));
     t.http.on('api/Merchant/list_postageTpl', ok([]));
     t.http.on('api/Merchant/get_category', ok([]));
@@ -109,7 +108,6 @@ describe('product list', () => {
   it('back pushes the dashboard', async () => {
     const { t } = await products(() => page([]));
     t.http.on('api/Merchant', refusal('x'));
-    await import('./index');
     await t.pressBack();
     expect(t.paths.slice(-2)).toEqual(['/pages/shop/shop_config', '/pages/shop/index']);
   });

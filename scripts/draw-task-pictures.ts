@@ -88,10 +88,7 @@ for (let i = 0; i < 4; i++) {
   draw(`static/live/goods-${i}.png`, scene(160, 160, colours[0], colours[1], `<circle cx="80" cy="74" r="40" fill="#fff" opacity=".85"/>
     ${text(80, 90, 44, '#ff5a3c', String(i), 'font-weight="bold"')}`));
 }
-draw('static/shop/updeta.jpg', svg(200, 200, `<rect width="200" height="200" rx="12" fill="#f4f5f7"/>
-  <rect x="4" y="4" width="192" height="192" rx="10" fill="none" stroke="#c8c9cc" stroke-width="3" stroke-dasharray="10 8"/>
-  <rect x="94" y="60" width="12" height="64" rx="6" fill="#c8c9cc"/><rect x="68" y="86" width="64" height="12" rx="6" fill="#c8c9cc"/>
-  ${text(100, 156, 22, '#969799', '上传封面')}`));
+// The add tile "/static/shop/updeta.jpg" is the seller centre's, drawn by scripts/draw-shop-pictures.ts.
 
 rmSync(work, { recursive: true, force: true });
 console.log('pictures drawn into', PUBLIC);

@@ -34,7 +34,7 @@ describe('identity card', () => {
   it('a second reading replaces the first; a failed one keeps it; a refused upload changes nothing', async () => {
     const { t, page } = await open();
     t.http.on(UPLOAD, ok({ url: '/uploads/a.png' }), ok({ url: '/uploads/b.png' }), ok({ url: '/uploads/c.png' }), refusal('只能上传图片（PNG、JPEG、GIF、WebP）'));
-    t.http.on(READ, card('张三', '110101199003077774'), card('李四', '11010119800101001X'), ok(JSON.stringify({ ret: 1, msg: 'unreadable' })));
+    t.http.on(READ, card('张三', '110101199003077774'), card('李四', '11010119800101103X'), ok(JSON.stringify({ ret: 1, msg: 'unreadable' })));
     await t.tap(page, 'chooseCard');
     await t.tap(page, 'chooseCard');
     expect(page.state).toMatchObject({ idCardUrl: HOST + 'uploads/b.png', cardResult: { name: '李四' } });
@@ -42,7 +42,7 @@ describe('identity card', () => {
     await t.tap(page, 'chooseCard');
     expect(t.toasts).toEqual(['身份证识别成功', '身份证识别成功', '身份证识别失败，请重新拍照或选择身份证', '只能上传图片（PNG、JPEG、GIF、WebP）']);
     expect(t.http.to(READ)).toHaveLength(3);
-    expect(page.state).toMatchObject({ idCardUrl: HOST + 'uploads/b.png', cardResult: { name: '李四', id: '11010119800101001X' } });
+    expect(page.state).toMatchObject({ idCardUrl: HOST + 'uploads/b.png', cardResult: { name: '李四', id: '11010119800101103X' } });
   });
 
   it('a reading refused by the service shows its msg; one whose data is not JSON counts as unreadable', async () => {

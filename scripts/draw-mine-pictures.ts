@@ -1,5 +1,5 @@
 /**
- * Draws the pictures of the "我的" pages: the default portrait (PNG), the card placeholder, the
+ * Draws the pictures of the "我的" pages: the card placeholder, the
  * sample portraits of the message pages, the app logo, and the identity checker sandbox's demo
  * card pictures (PNG rendered by Chromium, carrying their card record in a text chunk).
  * Run: npx tsx scripts/draw-mine-pictures.ts   (Chromium from CHROMIUM_PATH or /usr/bin/chromium)
@@ -31,12 +31,6 @@ const portraitSvg = (bg: string, skin: string, hair: string, shirt: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 200" width="200" height="200">
   <defs><clipPath id="c"><rect width="200" height="200" rx="24"/></clipPath></defs>
   <g clip-path="url(#c)"><rect width="200" height="200" fill="${bg}"/>${person(skin, hair, shirt)}</g></svg>`;
-
-const DEFAULT_PORTRAIT = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 240" width="240" height="240">
-  <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffe3d8"/><stop offset="1" stop-color="#ffc6b0"/></linearGradient>
-  <clipPath id="c"><circle cx="120" cy="120" r="120"/></clipPath></defs>
-  <g clip-path="url(#c)"><rect width="240" height="240" fill="url(#g)"/>
-  <circle cx="120" cy="96" r="46" fill="#fff"/><ellipse cx="120" cy="230" rx="86" ry="70" fill="#fff"/></g></svg>`;
 
 const icon = (bg: string, glyph: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100" height="100">
   <circle cx="50" cy="50" r="50" fill="${bg}"/><g fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round">${glyph}</g></svg>`;
@@ -101,7 +95,6 @@ async function main() {
       await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
       return page.screenshot({ type: 'png', omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
     };
-    write('/static/my/portrait-default.png', await render(DEFAULT_PORTRAIT, 240, 240));
     for (const card of DEMO_CARDS) {
       write(card.file, withCardRecord(await render(cardSvg(card.record), 856, 540), card.record));
     }

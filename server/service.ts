@@ -6,12 +6,12 @@ import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
-import { fail, Refusal, type Area, type Clock, type DB, type Endpoint, type Fields, type Operation, type RawReply, type Reply, type Req, type SessionUser, type UploadedFile } from './area';
+import { fail, Refusal, type Area, type Clock, type Endpoint, type Fields, type Operation, type RawReply, type Reply, type Req, type SessionUser, type UploadedFile } from './area';
 import { AREAS } from './areas';
 import { sessionUser } from './areas/accounts';
 import { uploadTooLarge } from './areas/common';
-import { openDatabase } from './db';
 import type { ServiceSettings } from './settings';
+import { openStore, type Db, type Store } from './store';
 import { appIndex, findStatic, sendFile, type StaticRoot } from './static';
 
 export const MSG_UNKNOWN = '接口不存在';
@@ -27,7 +27,7 @@ export interface ServiceOptions {
   settings: ServiceSettings;
   clock?: Clock;
   areas?: readonly Area[];
-  /** Defaults to `<dataDir>/chengfan.sqlite`. */
+  /** Defaults to `<dataDir>/chengfan.sqlite`; unused when `settings.databaseUrl` names PostgreSQL. */
   dbFile?: string;
   /** One console line per operation: method, path, reply code (never bodies or tokens). */
   accessLog?: boolean;
@@ -35,7 +35,8 @@ export interface ServiceOptions {
 
 export interface Service {
   server: Server;
-  db: DB;
+  db: Db;
+  store: Store;
   settings: ServiceSettings;
   clock: Clock;
   /** Starts listening; resolves with the origin, e.g. "http://127.0.0.1:8080". */
@@ -162,12 +163,17 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   };
 }
 
-export function createService(options: ServiceOptions): Service {
+/** Opens the database (migrating and seeding it as needed) and builds the server; `listen()` starts it. */
+export async function createService(options: ServiceOptions): Promise<Service> {
   const settings = options.settings;
   const clock = options.clock ?? systemClock;
   const areas = options.areas ?? AREAS;
-  mkdirSync(join(settings.dataDir, 'uploads'), { recursive: true });
-  const db = openDatabase(options.dbFile ?? join(settings.dataDir, 'chengfan.sqlite'), areas, settings, clock);
+  mkdirSync(settings.dataDir, { recursive: true });
+  mkdirSync(settings.uploadsDir, { recursive: true });
+  const store = await openStore({
+    databaseUrl: settings.databaseUrl, file: options.dbFile ?? join(settings.dataDir, 'chengfan.sqlite'), areas, settings, clock,
+  });
+  const { db } = store;
 
   const operations = new Map<string, Operation>();
   const folded = new Map<string, Operation>();
@@ -183,7 +189,7 @@ export function createService(options: ServiceOptions): Service {
   }
 
   const staticRoots: StaticRoot[] = [
-    { prefix: '/uploads/', dir: join(settings.dataDir, 'uploads'), cache: () => 'public, max-age=31536000, immutable' },
+    { prefix: '/uploads/', dir: settings.uploadsDir, cache: () => 'public, max-age=31536000, immutable' },
     {
       prefix: '/',
       dir: settings.distDir,
@@ -213,6 +219,8 @@ export function createService(options: ServiceOptions): Service {
     return {
       ...base,
       db,
+      tx: store.tx,
+      engine: store.engine,
       settings,
       clock,
       get me(): SessionUser {
@@ -303,7 +311,7 @@ export function createService(options: ServiceOptions): Service {
     const port = (server.address() as AddressInfo | null)?.port ?? settings.port;
     const origin = originOf(req, settings, port);
     const token = String(req.headers.token ?? '').trim();
-    const user = token ? sessionUser(db, token, clock.now()) : null;
+    const user = token ? await sessionUser(db, token, clock.now()) : null;
     const baseFields: Fields = Object.fromEntries(query);
 
     if (tooLarge) {
@@ -357,6 +365,7 @@ export function createService(options: ServiceOptions): Service {
   return {
     server,
     db,
+    store,
     settings,
     clock,
     listen: () =>
@@ -369,11 +378,10 @@ export function createService(options: ServiceOptions): Service {
         });
       }),
     close: () =>
-      new Promise((resolve) => {
+      new Promise((resolve, reject) => {
         server.closeAllConnections?.();
         server.close(() => {
-          db.close();
-          resolve();
+          store.close().then(resolve, reject);
         });
       }),
   };

@@ -143,17 +143,27 @@ async function parseBody(contentType: string, bytes: Buffer): Promise<Parsed | R
   return { fields: Object.fromEntries(new URLSearchParams(text)), file: null };
 }
 
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-function originOf(req: IncomingMessage, settings: ServiceSettings, port: number): string {
-  const host = req.headers.host ?? '';
-  return HOST_HEADER.test(host) ? `http://${host}` : `http://${settings.host}:${port}`;
+/** The names this service answers to, as a `Host` header carries them (lower case, with port). */
+export function ownHosts(settings: ServiceSettings, port: number): Set<string> {
+  const names = new Set<string>();
+  for (const name of ['127.0.0.1', 'localhost', '[::1]', settings.host]) {
+    names.add(`${name}:${port}`);
+    if (port === 80) names.add(name);
+  }
+  for (const url of [settings.publicUrl, settings.devOrigin]) {
+    try {
+      if (url) names.add(new URL(url).host.toLowerCase());
+    } catch {
+      /* a malformed setting names nothing */
+    }
+  }
+  return names;
 }
 
-/** Only pages on this machine may call the service from another origin (e.g. a Vite dev server). */
-function corsHeaders(req: IncomingMessage): Record<string, string> {
+/** CORS for the configured dev origin only: another page on this machine is not trusted. */
+function corsHeaders(req: IncomingMessage, settings: ServiceSettings): Record<string, string> {
   const origin = req.headers.origin;
-  if (!origin || !/^http:\/\/(?:127\.\d+\.\d+\.\d+|localhost|\[::1\])(?::\d+)?$/.test(origin)) return {};
+  if (!origin || !settings.devOrigin || origin !== settings.devOrigin) return {};
   return {
     'Access-Control-Allow-Origin': origin,
     'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
@@ -162,6 +172,19 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
     Vary: 'Origin',
   };
 }
+
+/**
+ * The app page runs only its own scripts; pictures, clips and calls may come from the configured
+ * hosts (any http(s) address, as the build may name them); nobody frames it.
+ */
+export const APP_PAGE_POLICY = [
+  "default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob: http: https:",
+  "media-src 'self' data: blob: http: https:", "connect-src 'self' http: https:", "font-src 'self' data:",
+  'frame-src http: https:', "object-src 'none'", "base-uri 'self'", "form-action 'self'", "frame-ancestors 'none'",
+].join('; ');
+const APP_PAGE_HEADERS = { 'Content-Security-Policy': APP_PAGE_POLICY, 'X-Frame-Options': 'DENY' };
+/** An uploaded file is shown as a picture, never run as a page, whatever its bytes say. */
+export const UPLOAD_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
 
 /** Opens the database (migrating and seeding it as needed) and builds the server; `listen()` starts it. */
 export async function createService(options: ServiceOptions): Promise<Service> {
@@ -189,11 +212,15 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   }
 
   const staticRoots: StaticRoot[] = [
-    { prefix: '/uploads/', dir: settings.uploadsDir, cache: () => 'public, max-age=31536000, immutable' },
+    {
+      prefix: '/uploads/', dir: settings.uploadsDir, cache: () => 'public, max-age=31536000, immutable',
+      headers: { 'Content-Security-Policy': UPLOAD_POLICY },
+    },
     {
       prefix: '/',
       dir: settings.distDir,
-      cache: (file) => (file.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'),
+      // Hashed names change with their content; the page itself is asked again (an ETag makes that cheap).
+      cache: (file) => (file.includes('/assets/') ? 'public, max-age=31536000, immutable' : file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600'),
     },
     { prefix: '/', dir: settings.publicDir, cache: () => 'public, max-age=3600' },
   ];
@@ -280,7 +307,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       sendText(res, 400, 'Bad request path');
       return;
     }
-    for (const [k, v] of Object.entries(corsHeaders(req))) res.setHeader(k, v);
+    for (const [k, v] of Object.entries(corsHeaders(req, settings))) res.setHeader(k, v);
     if (method === 'OPTIONS') {
       res.writeHead(204).end();
       return;
@@ -294,7 +321,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       else sendJson(res, fail(MSG_UNKNOWN));
       return;
     }
-    if (endpoint?.loopbackOnly && !isLoopback(req.socket.remoteAddress)) {
+    // A page of another site resolving its name to 127.0.0.1 (DNS rebinding) passes the address
+    // check; its Host header does not name this service.
+    if (endpoint?.loopbackOnly && !(isLoopback(req.socket.remoteAddress) && ownHosts(settings, listeningPort()).has(String(req.headers.host ?? '').toLowerCase()))) {
       sendText(res, 403, 'Forbidden');
       return;
     }
@@ -308,8 +337,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     // A multipart body may carry the picture plus its framing; a little over the picture limit.
     const limit = multipart ? settings.maxUploadBytes + 64 * 1024 : FORM_LIMIT;
     const { bytes, tooLarge } = await readBody(req, limit);
-    const port = (server.address() as AddressInfo | null)?.port ?? settings.port;
-    const origin = originOf(req, settings, port);
+    // The configured address, never the request's Host: a reply must not point at a name the caller chose.
+    const origin = settings.publicUrl || `http://${settings.host}:${listeningPort()}`;
     const token = String(req.headers.token ?? '').trim();
     const user = token ? await sessionUser(db, token, clock.now()) : null;
     const baseFields: Fields = Object.fromEntries(query);
@@ -345,10 +374,12 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     await run(res, `${method} /${key}`, () => op.run(r));
   }
 
+  const listeningPort = () => (server.address() as AddressInfo | null)?.port ?? settings.port;
+
   function serveStatic(req: IncomingMessage, res: ServerResponse, path: string): void {
     const found = findStatic(staticRoots, path);
     if (found) {
-      sendFile(req, res, found.file, found.cache);
+      sendFile(req, res, found.file, found.cache, found.file.endsWith('.html') ? { ...APP_PAGE_HEADERS, ...found.headers } : found.headers);
       return;
     }
     const ext = extname(path).toLowerCase();
@@ -358,7 +389,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     }
     // Routes of the app are client-side: every other page address gets the app's shell.
     const index = appIndex(settings.distDir);
-    if (index) sendFile(req, res, index, 'no-cache');
+    if (index) sendFile(req, res, index, 'no-cache', APP_PAGE_HEADERS);
     else sendText(res, 503, 'The browser app is not built yet: run "npm run build" (or restart "npm start", which builds it) and reload.');
   }
 

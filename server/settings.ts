@@ -39,6 +39,13 @@ export interface ServiceSettings {
   smsMaxTries: number;
   sessionTtlMs: number;
   newestVersion: { version: string; code: number };
+  /**
+   * The address the service is reached at from outside ("https://shop.example.com"), used in
+   * absolute addresses of replies and accepted as a name of this service; "" for its loopback address.
+   */
+  publicUrl: string;
+  /** The one other origin whose pages may call the service (the Vite dev server of the views). */
+  devOrigin: string;
   advertAppId: string;
 }
 
@@ -60,6 +67,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     sessionTtlMs: 30 * 24 * 3600 * 1000,
     newestVersion: { version: '1.5.0', code: 150 },
     advertAppId: 'chengfan-local',
+    publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
+    devOrigin: (env.DEV_ORIGIN ?? 'http://127.0.0.1:5173').trim().replace(/\/+$/, ''),
     ...overrides,
   };
 }

@@ -23,7 +23,8 @@ if (built !== 'fresh') {
 const dbFile = join(settings.dataDir, 'chengfan.sqlite');
 const postgres = isPostgresUrl(settings.databaseUrl);
 const fresh = !postgres && !existsSync(dbFile);
-const service = await createService({ settings, dbFile, accessLog: process.env.ACCESS_LOG !== '0' }).catch((err: Error) => {
+// One line per operation only when asked for: the address block stays the last thing printed.
+const service = await createService({ settings, dbFile, accessLog: process.env.ACCESS_LOG === '1' }).catch((err: Error) => {
   console.error(`The database could not be opened: ${err.message}`);
   process.exit(1);
 });

@@ -105,6 +105,7 @@ export function createUpdateChecker(deps: { serviceUrl: () => string; ui: Ui; fe
   const fetchFn = deps.fetchFn ?? ((...a) => fetch(...a));
   const say = (title: string) => deps.ui.showToast({ title, duration: 1500, icon: 'none', mask: false });
   return {
+    installedVersion: async () => ({ version: APP_CONFIG.versionName }),
     async check(userAsked = false) {
       let data: { version?: unknown; code?: unknown; versionCode?: unknown; download_url?: unknown; content?: unknown; enforce?: unknown };
       try {

@@ -8,6 +8,9 @@ import { accounts } from './accounts';
 import { common } from './common';
 import { logistics } from './logistics';
 import { shopAddress, shopCart, shopCatalogue, shopOrder } from './shop';
+import { agent } from './agent';
+import { ad } from './ad';
+import { live } from './live';
 
 export const AREAS: readonly Area[] = [
   accounts,
@@ -16,5 +19,8 @@ export const AREAS: readonly Area[] = [
   shopAddress,
   logistics,
   shopOrder,
+  agent,
+  ad,
+  live,
   common,
 ];

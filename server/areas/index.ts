@@ -8,6 +8,7 @@ import { accounts } from './accounts';
 import { common } from './common';
 import { logistics } from './logistics';
 import { shopAddress, shopCart, shopCatalogue, shopOrder } from './shop';
+import { merchantGoods } from './merchant';
 import { agent } from './agent';
 import { ad } from './ad';
 import { live } from './live';
@@ -19,6 +20,7 @@ export const AREAS: readonly Area[] = [
   shopAddress,
   logistics,
   shopOrder,
+  merchantGoods,
   agent,
   ad,
   live,

@@ -6,12 +6,12 @@ import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
-import { fail, Refusal, type Area, type Clock, type DB, type Endpoint, type Fields, type Operation, type RawReply, type Reply, type Req, type SessionUser, type UploadedFile } from './area';
+import { fail, Refusal, type Area, type Clock, type Endpoint, type Fields, type Operation, type RawReply, type Reply, type Req, type SessionUser, type UploadedFile } from './area';
 import { AREAS } from './areas';
 import { sessionUser } from './areas/accounts';
 import { uploadTooLarge } from './areas/common';
-import { openDatabase } from './db';
 import type { ServiceSettings } from './settings';
+import { openStore, type Db, type Store } from './store';
 import { appIndex, findStatic, sendFile, type StaticRoot } from './static';
 
 export const MSG_UNKNOWN = '接口不存在';
@@ -27,7 +27,7 @@ export interface ServiceOptions {
   settings: ServiceSettings;
   clock?: Clock;
   areas?: readonly Area[];
-  /** Defaults to `<dataDir>/chengfan.sqlite`. */
+  /** Defaults to `<dataDir>/chengfan.sqlite`; unused when `settings.databaseUrl` names PostgreSQL. */
   dbFile?: string;
   /** One console line per operation: method, path, reply code (never bodies or tokens). */
   accessLog?: boolean;
@@ -35,7 +35,8 @@ export interface ServiceOptions {
 
 export interface Service {
   server: Server;
-  db: DB;
+  db: Db;
+  store: Store;
   settings: ServiceSettings;
   clock: Clock;
   /** Starts listening; resolves with the origin, e.g. "http://127.0.0.1:8080". */
@@ -185,12 +186,17 @@ const APP_PAGE_HEADERS = { 'Content-Security-Policy': APP_PAGE_POLICY, 'X-Frame-
 /** An uploaded file is shown as a picture, never run as a page, whatever its bytes say. */
 export const UPLOAD_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
 
-export function createService(options: ServiceOptions): Service {
+/** Opens the database (migrating and seeding it as needed) and builds the server; `listen()` starts it. */
+export async function createService(options: ServiceOptions): Promise<Service> {
   const settings = options.settings;
   const clock = options.clock ?? systemClock;
   const areas = options.areas ?? AREAS;
-  mkdirSync(join(settings.dataDir, 'uploads'), { recursive: true });
-  const db = openDatabase(options.dbFile ?? join(settings.dataDir, 'chengfan.sqlite'), areas, settings, clock);
+  mkdirSync(settings.dataDir, { recursive: true });
+  mkdirSync(settings.uploadsDir, { recursive: true });
+  const store = await openStore({
+    databaseUrl: settings.databaseUrl, file: options.dbFile ?? join(settings.dataDir, 'chengfan.sqlite'), areas, settings, clock,
+  });
+  const { db } = store;
 
   const operations = new Map<string, Operation>();
   const folded = new Map<string, Operation>();
@@ -207,7 +213,7 @@ export function createService(options: ServiceOptions): Service {
 
   const staticRoots: StaticRoot[] = [
     {
-      prefix: '/uploads/', dir: join(settings.dataDir, 'uploads'), cache: () => 'public, max-age=31536000, immutable',
+      prefix: '/uploads/', dir: settings.uploadsDir, cache: () => 'public, max-age=31536000, immutable',
       headers: { 'Content-Security-Policy': UPLOAD_POLICY },
     },
     {
@@ -240,6 +246,8 @@ export function createService(options: ServiceOptions): Service {
     return {
       ...base,
       db,
+      tx: store.tx,
+      engine: store.engine,
       settings,
       clock,
       get me(): SessionUser {
@@ -332,7 +340,7 @@ export function createService(options: ServiceOptions): Service {
     // The configured address, never the request's Host: a reply must not point at a name the caller chose.
     const origin = settings.publicUrl || `http://${settings.host}:${listeningPort()}`;
     const token = String(req.headers.token ?? '').trim();
-    const user = token ? sessionUser(db, token, clock.now()) : null;
+    const user = token ? await sessionUser(db, token, clock.now()) : null;
     const baseFields: Fields = Object.fromEntries(query);
 
     if (tooLarge) {
@@ -388,6 +396,7 @@ export function createService(options: ServiceOptions): Service {
   return {
     server,
     db,
+    store,
     settings,
     clock,
     listen: () =>
@@ -400,11 +409,10 @@ export function createService(options: ServiceOptions): Service {
         });
       }),
     close: () =>
-      new Promise((resolve) => {
+      new Promise((resolve, reject) => {
         server.closeAllConnections?.();
         server.close(() => {
-          db.close();
-          resolve();
+          store.close().then(resolve, reject);
         });
       }),
   };

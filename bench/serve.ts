@@ -2,7 +2,7 @@
 import { createService } from '../server/service';
 import { loadSettings } from '../server/settings';
 
-const service = createService({ settings: loadSettings() });
+const service = await createService({ settings: loadSettings() });
 const url = await service.listen();
 console.log(JSON.stringify({ url }));
 process.on('SIGTERM', () => void service.close().then(() => process.exit(0)));

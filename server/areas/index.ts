@@ -8,6 +8,10 @@ import { accounts } from './accounts';
 import { common } from './common';
 import { logistics } from './logistics';
 import { shopAddress, shopCart, shopCatalogue, shopOrder } from './shop';
+import { merchantApplication } from './merchant/application';
+import { merchantOrders } from './merchant/orders';
+import { merchantWarehouse } from './merchant/warehouse';
+import { merchantProfile } from './merchant/profile';
 
 export const AREAS: readonly Area[] = [
   accounts,
@@ -16,5 +20,9 @@ export const AREAS: readonly Area[] = [
   shopAddress,
   logistics,
   shopOrder,
+  merchantApplication,
+  merchantOrders,
+  merchantWarehouse,
+  merchantProfile,
   common,
 ];

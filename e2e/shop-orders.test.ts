@@ -99,7 +99,7 @@ test('a user without a shop applies, is approved on the review sandbox and has a
   expect(await toastText(page)).toBe('提交审核成功');
 
   const review = await context.newPage();
-  await review.goto('/dev-review');
+  await review.goto('/dev-shop-review');
   await expect(review.getByRole('heading', { name: '开店审核（沙箱）' })).toBeVisible();
   await review.screenshot({ path: 'test-results/screens/shop-application-review.png' });
   await review.locator('section', { hasText: 'lily' }).getByRole('button', { name: '通过' }).click();
@@ -109,7 +109,10 @@ test('a user without a shop applies, is approved on the review sandbox and has a
   const shop = await service.db.selectFrom('shops as s').innerJoin('users as u', 'u.id', 's.user_id').select(['s.invite_code', 'u.user_type'])
     .where('u.username', '=', 'lily').executeTakeFirstOrThrow();
   expect(shop.user_type).toBe(2);
-  await openApp(page, '/pages/shop/stores');
-  await expect(topPage(page).getByPlaceholder('输入店铺名称')).toBeVisible();
-  await shot(page, 'shop-application-profile');
+  await openApp(page, '/pages/shop/index');
+  const dashboard = topPage(page);
+  await expect(dashboard.getByText('请设置店铺名称')).toBeVisible();
+  await expect(dashboard.getByText(shop.invite_code)).toBeVisible();
+  await expect(dashboard.getByText('资质认证')).toHaveCount(0);
+  await shot(page, 'shop-application-dashboard');
 });

@@ -8,6 +8,7 @@ import { accounts } from './accounts';
 import { common } from './common';
 import { logistics } from './logistics';
 import { shopAddress, shopCart, shopCatalogue, shopOrder } from './shop';
+import { merchantGoods } from './merchant';
 import { merchantApplication } from './merchant/application';
 import { merchantOrders } from './merchant/orders';
 import { merchantWarehouse } from './merchant/warehouse';
@@ -21,6 +22,7 @@ export const AREAS: readonly Area[] = [
   logistics,
   shopOrder,
   merchantApplication,
+  merchantGoods,
   merchantOrders,
   merchantWarehouse,
   merchantProfile,

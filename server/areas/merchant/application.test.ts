@@ -44,14 +44,19 @@ describe('shop application', () => {
     expect(shop.code).toBe(1);
     expect(shop.data.shop_info.invite_code).toMatch(/^CF[A-Z0-9]{4}$/);
     expect((await svc.post('api/Merchant/sub_qualific', pics, buyer)).msg).toBe('资质已认证通过，无需重复提交');
+    expect((await svc.post('api/Merchant', {}, buyer)).data).toMatchObject({ shop_status: true, zizhi_status: true, zizhi_info: { license: pics.license, state: 'approved' } });
+    // A new shop lists goods once it has a ship-from place.
+    expect((await svc.post('api/Merchant/shop_config', { shelf: 'putOn', page: 1 }, buyer)).code).toBe(2);
+    await svc.post('api/Merchant/warehouse', { address_id: '110000,110100,110101', address: '仓库路 1 号' }, buyer);
+    expect((await svc.post('api/Merchant/shop_config', { shelf: 'putOn', page: 1 }, buyer)).code).toBe(1);
   });
 
   it('the review page answers only under a loopback Host name', async () => {
-    const page = await fetch(`${svc.url}/dev-review`);
+    const page = await fetch(`${svc.url}/dev-shop-review`);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('开店审核（沙箱）');
     const status = await new Promise<number>((resolve, reject) => {
-      const url = new URL(`${svc.url}/dev-review`);
+      const url = new URL(`${svc.url}/dev-shop-review`);
       request({ host: url.hostname, port: url.port, path: url.pathname, headers: { Host: 'evil.example' } }, (res) => {
         res.resume();
         resolve(res.statusCode ?? 0);

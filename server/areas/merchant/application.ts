@@ -1,14 +1,14 @@
 /**
  * The shop application: a user submits the qualification pictures, one open application at a
  * time; review is a sandbox page on loopback that approves or rejects it. Approval opens the
- * shop (with its invitation code) and makes the user a merchant. Also the one check every
- * merchant operation starts with: the caller is a merchant with an open shop.
+ * shop (with its invitation code) and makes the user a merchant.
  */
 import { randomBytes, randomInt } from 'node:crypto';
 import { sql, type Generated, type Kysely, type Migration, type Selectable } from 'kysely';
-import { html, ok, Refusal, userOp, type Area, type Req, type SessionUser } from '../../area';
+import { html, ok, Refusal, userOp, type Area, type Req } from '../../area';
 import { DEMO_ACCOUNTS } from '../../settings';
 import { autoId, type Db } from '../../store';
+import type { QualificationCheck } from './dashboard';
 
 type ApplicationState = 'pending' | 'approved' | 'rejected';
 
@@ -55,32 +55,24 @@ const migrations: Record<string, Migration> = {
   },
 };
 
-export type ShopRow = { id: number; user_id: number; m_name: string; telphone: string; m_des: string; avatar: string; m_signphoto: string; invite_code: string };
-
-export const NO_SHOP = '您还没有开通店铺';
-
-/** The caller's open shop; refuses a caller who is not a merchant or whose shop is not open. */
-export async function merchantShop(db: Db, me: SessionUser): Promise<ShopRow> {
-  const shop = await db.selectFrom('shops as s').innerJoin('users as u', 'u.id', 's.user_id')
-    .select(['s.id', 's.user_id', 's.m_name', 's.telphone', 's.m_des', 's.avatar', 's.m_signphoto', 's.invite_code'])
-    .where('s.user_id', '=', me.id).where('s.status', '=', 1).where('u.user_type', '=', 2)
-    .executeTakeFirst();
-  if (!shop) throw new Refusal(NO_SHOP);
-  return shop;
-}
-
 export interface Qualification {
   /** The newest application's pictures, or "" when the user never applied. */
   info: { identity_1: string; identity_0: string; license: string; food_allow: string; state: ApplicationState } | '';
   approved: boolean;
 }
 
-/** What the dashboard shows of the qualification: the newest application and whether it passed. */
+/** What the dashboard shows of a user's qualification: the newest application and whether it passed. */
 export async function qualificationOf(db: Db, userId: number): Promise<Qualification> {
   const row = await db.selectFrom('shop_applications').select(['identity_1', 'identity_0', 'license', 'food_allow', 'state'])
     .where('user_id', '=', userId).orderBy('id', 'desc').limit(1).executeTakeFirst();
   return { info: row ?? '', approved: row?.state === 'approved' };
 }
+
+/** The dashboard's check by shop: its owner's qualification. */
+export const shopQualification: QualificationCheck = async (db, shopId) => {
+  const shop = await db.selectFrom('shops').select('user_id').where('id', '=', shopId).executeTakeFirst();
+  return shop ? qualificationOf(db, shop.user_id) : { info: '', approved: false };
+};
 
 const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
 
@@ -119,6 +111,8 @@ async function submit(req: Req) {
 }
 
 // ---- the review sandbox ------------------------------------------------------------------------
+
+export const SHOP_REVIEW_PATH = 'dev-shop-review';
 
 const LOOPBACK_HOST = /^(?:127\.\d+\.\d+\.\d+|localhost|\[::1\])$/i;
 
@@ -204,7 +198,7 @@ export const merchantApplication: Area = {
     'api/Merchant/sub_qualific': userOp(submit),
   },
   endpoints: {
-    'dev-review': { loopbackOnly: true, methods: ['GET', 'POST'], run: reviewPage },
+    [SHOP_REVIEW_PATH]: { loopbackOnly: true, methods: ['GET', 'POST'], run: reviewPage },
   },
 };
 

@@ -10,7 +10,7 @@ import { insertUser } from '../accounts';
 import { CARRIERS, registerParcel, routeNodes, type CarrierCode } from '../logistics';
 import { orderNumber, syncOrderStatus } from '../shop/order-core';
 import { skuText } from '../shop/catalogue';
-import { merchantShop } from './application';
+import { myShop } from './shop';
 
 export const PAGE_SIZE = 10;
 /** The list's tabs are part states: paid (awaiting shipping), shipped, received. */
@@ -70,7 +70,7 @@ const lineReply = (l: { goods_id: number; thumb: string; goods_name: string; sku
 });
 
 async function listShopOrders(req: Req) {
-  const shop = await merchantShop(req.db, req.me);
+  const shop = await myShop(req);
   const type = req.int('type') ?? 20;
   if (!TAB_STATES.has(type)) throw new Refusal('订单类型不正确');
   const page = Math.max(1, req.int('page') ?? 1);
@@ -94,7 +94,7 @@ async function listShopOrders(req: Req) {
 }
 
 async function shopOrderDetails(req: Req) {
-  const shop = await merchantShop(req.db, req.me);
+  const shop = await myShop(req);
   const id = req.int('id');
   const part = id === null ? undefined : await shopParts(req.db, shop.id).where('p.order_id', '=', id).executeTakeFirst();
   if (!part) throw new Refusal('订单不存在');
@@ -138,7 +138,7 @@ export function courierCandidates(number: string): CarrierCode[] {
 }
 
 async function scanbar(req: Req) {
-  await merchantShop(req.db, req.me);
+  await myShop(req);
   const number = req.str('post_number');
   if (!number) throw new Refusal('请输入快递单号');
   if (!WAYBILL.test(number)) throw new Refusal('快递单号格式不正确');

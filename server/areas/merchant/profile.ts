@@ -4,25 +4,29 @@
  */
 import { ok, Refusal, userOp, type Area, type Req } from '../../area';
 import { yuan } from '../../money';
-import { merchantShop, ownUpload, type ShopRow } from './application';
+import { ownUpload } from './application';
+import { myShop } from './shop';
 
 export const NAME_MAX = 20;
 export const DES_MAX = 30;
 /** Contact numbers: a mobile or a landline with its area code, digits only. */
 const TELEPHONE = /^\d{7,11}$/;
 
-const record = (s: ShopRow) => ({
-  id: s.id, m_name: s.m_name, telphone: s.telphone, m_des: s.m_des, avatar: s.avatar, m_signphoto: s.m_signphoto, invite_code: s.invite_code,
-});
+/** The caller's shop as the profile screens read it. */
+async function ownProfile(req: Req) {
+  const { id } = await myShop(req);
+  return req.db.selectFrom('shops').select(['id', 'm_name', 'telphone', 'm_des', 'avatar', 'm_signphoto', 'invite_code'])
+    .where('id', '=', id).executeTakeFirstOrThrow();
+}
 
 async function profile(req: Req) {
-  return ok({ shop_info: record(await merchantShop(req.db, req.me)) });
+  return ok({ shop_info: await ownProfile(req) });
 }
 
 /** Saves the whole record; a picture is the one it was or a picture this merchant uploaded here. */
 async function saveProfile(req: Req) {
   const me = req.me;
-  const shop = await merchantShop(req.db, me);
+  const shop = await ownProfile(req);
   const name = req.str('m_name');
   const telphone = req.str('telphone');
   const des = req.str('m_des');
@@ -38,12 +42,12 @@ async function saveProfile(req: Req) {
 }
 
 async function storefront(req: Req) {
-  const shop = await merchantShop(req.db, req.me);
+  const shop = await ownProfile(req);
   const goods = await req.db.selectFrom('goods').select(['id', 'goods_name', 'price_cents', 'thumb', 'sales'])
     .where('shop_id', '=', shop.id).where('verify', '=', 1).where('status', '<>', 0).where('platform', '=', 0)
     .orderBy('sort', 'desc').orderBy('id', 'desc').limit(100).execute();
   return ok({
-    merchant: record(shop),
+    merchant: shop,
     goods: goods.map((g) => ({ id: g.id, goods_name: g.goods_name, price: yuan(g.price_cents), thumb: g.thumb, sales: g.sales, verify: 1 })),
   });
 }

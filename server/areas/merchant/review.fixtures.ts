@@ -19,7 +19,7 @@ export async function applyAndDecide(svc: TestService, token: string, approve: b
 }
 
 export async function review(svc: TestService, fields: Record<string, unknown>): Promise<string> {
-  const res = await fetch(`${svc.url}/dev-review`, {
+  const res = await fetch(`${svc.url}/dev-shop-review`, {
     method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: formBody(fields),
   });
   return res.text();

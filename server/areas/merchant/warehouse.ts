@@ -6,7 +6,8 @@ import type { Kysely, Migration } from 'kysely';
 import { ok, Refusal, userOp, type Area, type Req } from '../../area';
 import type { Db } from '../../store';
 import { regionOf } from '../shop/address';
-import { merchantShop } from './application';
+import type { WarehouseCheck } from './goods';
+import { myShop } from './shop';
 
 export const ADDRESS_MAX = 120;
 
@@ -45,8 +46,11 @@ export function warehouseOf(db: Db, shopId: number) {
   return db.selectFrom('shop_warehouses').selectAll().where('shop_id', '=', shopId).executeTakeFirst();
 }
 
+/** The product list's check: a shop lists goods once it has a ship-from place. */
+export const hasWarehouse: WarehouseCheck = async (db, shopId) => !!(await warehouseOf(db, shopId));
+
 async function warehouse(req: Req) {
-  const shop = await merchantShop(req.db, req.me);
+  const shop = await myShop(req);
   const ids = req.str('address_id');
   const address = req.str('address');
   if (!ids && !address) {

@@ -15,6 +15,7 @@ import {
   type LineRow, type OrderRow, type PartRow,
 } from './order-core';
 import { payEndpoints, payOrder } from './order-pay';
+import { holdLimitsOf, refuseHoarding, releaseAbandoned } from './holds';
 import { partPostage as templatePostage } from '../merchant/freight';
 import { seedOrders } from './order-seed';
 
@@ -129,6 +130,7 @@ async function createOrder(req: Req) {
   await closeExpired(req, now);
 
   const orderId = await req.tx(async (trx) => {
+    await releaseAbandoned(trx, me.id, lines.map((l) => l.skuId), now);
     // Prices, stock and the cart are read inside the transaction that reserves the stock.
     const priced = [];
     for (const l of lines) {
@@ -152,6 +154,7 @@ async function createOrder(req: Req) {
       if (cartIds.some((id) => !wanted.has(found.get(id) ?? -1))) throw new Refusal('购物车已更新，请返回购物车重新结算');
     }
 
+    await refuseHoarding(trx, me.id, priced, holdLimitsOf(req.settings));
     const address = await defaultAddress(trx, me.id);
     for (const p of priced) {
       const reserved = await trx.updateTable('goods_skus').set((eb) => ({ stock: eb('stock', '-', p.number) }))

@@ -26,6 +26,7 @@ export const holdLimitsOf = (s: ServiceSettings): HoldLimits => ({
 interface Wanted {
   sku_id: number;
   goods_name: string;
+  /** Pieces the line takes from the shelf, gifts included. */
   number: number;
 }
 
@@ -46,9 +47,9 @@ export async function releaseAbandoned(trx: Tx, userId: number, skuIds: number[]
       .where('id', '=', id).where('status', '=', ORDER_STATUS.unpaid).executeTakeFirst();
     if (!Number(changed.numUpdatedRows)) continue;
     await trx.updateTable('order_parts').set({ status: ORDER_STATUS.closed }).where('order_id', '=', id).execute();
-    const lines = await trx.selectFrom('order_lines').select(['sku_id', 'number']).where('order_id', '=', id).execute();
+    const lines = await trx.selectFrom('order_lines').select(['sku_id', 'number', 'gift']).where('order_id', '=', id).execute();
     for (const l of lines) {
-      await trx.updateTable('goods_skus').set((eb) => ({ stock: eb('stock', '+', l.number) })).where('id', '=', l.sku_id).execute();
+      await trx.updateTable('goods_skus').set((eb) => ({ stock: eb('stock', '+', l.number + l.gift) })).where('id', '=', l.sku_id).execute();
     }
   }
 }
@@ -61,7 +62,7 @@ export async function refuseHoarding(trx: Tx, userId: number, wanted: Wanted[], 
     throw new Refusal(`您有${limits.maxUnpaidOrders}个待付款订单，请先支付或等待其关闭后再下单`);
   }
   const held = await trx.selectFrom('order_lines as l').innerJoin('orders as o', 'o.id', 'l.order_id')
-    .select(['l.sku_id', (eb) => eb.fn.sum<number>('l.number').as('pieces')])
+    .select(['l.sku_id', (eb) => eb.fn.sum<number>(eb('l.number', '+', eb.ref('l.gift'))).as('pieces')])
     .where('o.user_id', '=', userId).where('o.status', '=', ORDER_STATUS.unpaid)
     .groupBy('l.sku_id').execute();
   const heldBySku = new Map(held.map((h) => [h.sku_id, num(h.pieces)]));

@@ -9,6 +9,9 @@ import { common } from './common';
 import { logistics } from './logistics';
 import { shopAddress, shopCart, shopCatalogue, shopOrder } from './shop';
 import { merchantGoods } from './merchant';
+import { agent } from './agent';
+import { ad } from './ad';
+import { live } from './live';
 
 export const AREAS: readonly Area[] = [
   accounts,
@@ -18,5 +21,8 @@ export const AREAS: readonly Area[] = [
   logistics,
   shopOrder,
   merchantGoods,
+  agent,
+  ad,
+  live,
   common,
 ];

@@ -13,6 +13,9 @@ import { merchantApplication } from './merchant/application';
 import { merchantOrders } from './merchant/orders';
 import { merchantWarehouse } from './merchant/warehouse';
 import { merchantProfile } from './merchant/profile';
+import { agent } from './agent';
+import { ad } from './ad';
+import { live } from './live';
 
 export const AREAS: readonly Area[] = [
   accounts,
@@ -26,5 +29,8 @@ export const AREAS: readonly Area[] = [
   merchantOrders,
   merchantWarehouse,
   merchantProfile,
+  agent,
+  ad,
+  live,
   common,
 ];

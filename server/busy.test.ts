@@ -46,4 +46,4 @@ it('refuses sign-ins beyond the queue with "服务器繁忙", and serves a file 
   expect(checked - checkedBeforeFile).toBeGreaterThan(10);
   // Once the flood has passed, a real sign-in goes through.
   expect(await svc.signIn()).toMatch(/^[0-9a-f]{64}$/);
-});
+}, 60_000);

@@ -40,6 +40,11 @@ export default definePage({
         state.token = (await storedToken(tools)) ?? '';
       },
       actions: {
+        /** A field of the shown kind's group. */
+        setField(field: string, value: string) {
+          const fields = group();
+          if (Object.prototype.hasOwnProperty.call(fields, field)) fields[field] = String(value ?? '');
+        },
         /** The card number lost focus: an empty bank name is looked up from it. */
         bankChange() {
           if (state.bankFrom.bank_name !== '') return;

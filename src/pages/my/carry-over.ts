@@ -12,6 +12,7 @@ import { storedToken } from '../../utils/tools';
 export const NO_ACCOUNT_TEXT = '请输入转入账户';
 export const NO_AMOUNT_TEXT = '请输入转入金额';
 export const TOO_MUCH_TEXT = '可用余额不足';
+const MAX_FIELD = 20;
 export const BAD_AMOUNT_TEXT = '请输入正确的金额（大于0，最多两位小数）';
 
 export default definePage({
@@ -68,6 +69,10 @@ export default definePage({
       },
       actions: {
         coins: () => state.type !== 'money',
+        /** Each field keeps at most 20 characters. */
+        setField(field: 'account' | 'price' | 'remark', value: string) {
+          state[field] = String(value ?? '').slice(0, MAX_FIELD);
+        },
         available: () => money2(state.balance),
         /** The amount lost focus: more than is available becomes what is available. */
         isBalance() {

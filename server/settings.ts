@@ -36,6 +36,8 @@ export interface ServiceSettings {
   sessionTtlMs: number;
   newestVersion: { version: string; code: number };
   advertAppId: string;
+  /** Fee of a withdrawal of the balance, in percent (a shop's funds are withdrawn without one). */
+  withdrawalFeePercent: number;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServiceSettings> = {}): ServiceSettings {
@@ -53,6 +55,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     sessionTtlMs: 30 * 24 * 3600 * 1000,
     newestVersion: { version: '1.5.0', code: 150 },
     advertAppId: 'chengfan-local',
+    withdrawalFeePercent: 4,
     ...overrides,
   };
 }

@@ -38,6 +38,8 @@ export interface ServiceSettings {
   advertAppId: string;
   /** Fee of a withdrawal of the balance, in percent (a shop's funds are withdrawn without one). */
   withdrawalFeePercent: number;
+  /** What 100 霁珠 give when converted into balance (yue) or 鱼贝 (yubei). */
+  jizhuConversionPercent: { yue: number; yubei: number };
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServiceSettings> = {}): ServiceSettings {
@@ -56,6 +58,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     newestVersion: { version: '1.5.0', code: 150 },
     advertAppId: 'chengfan-local',
     withdrawalFeePercent: 4,
+    jizhuConversionPercent: { yue: 90, yubei: 100 },
     ...overrides,
   };
 }

@@ -89,7 +89,7 @@ describe('霁珠 conversion', () => {
     t.http.on(LIST, ok(rows(1, 9)));
     t.http.on(TO_YUE, ok(null, '兑换成功'));
     await typePassword(t, page);
-    expect(t.http.last(TO_YUE)?.fields).toEqual({ pay_password: '123456', jizhu: '10' });
+    expect(t.http.last(TO_YUE)?.fields).toEqual({ pay_password: '123456', jizhu: '10', request_id: expect.any(String) });
     expect([page.state.exchangeShow, page.state.exchangeNum, page.state.ratio, page.state.entry]).toEqual([false, '', '1', '0']);
     expect(t.toasts).toEqual(['兑换成功']);
     expect(t.http.last(LIST)?.fields.page).toBe('1');

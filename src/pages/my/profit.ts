@@ -9,6 +9,7 @@ import type { ChangeRecord } from '../../utils/consume-history';
 import { changeRow } from '../../utils/consume-history';
 import { createKeypad, keypadState } from '../../utils/keypad';
 import { money2, toCents, typedCents, yuanOf } from '../../utils/money';
+import { newRequestId } from '../../utils/wallet';
 
 export interface Kind {
   /** Navigation title; the route's own for the balance. */
@@ -55,8 +56,10 @@ export default definePage({
     loading: false,
     /** Bumped by a reload, so a page asked for before it is dropped when it arrives. */
     generation: 0,
+    /** One per opening of the modal: the service converts at most once for it. */
+    request_id: '',
   }),
-  setup(state, { api, tools, nav }) {
+  setup(state, { api, tools, nav, platform }) {
     let rateAsked = 0;
     const keypad = createKeypad(state.keypad, (digits) => convert(digits));
 
@@ -111,7 +114,7 @@ export default definePage({
       const jizhu = state.exchangeNum;
       const toYubei = state.entryText === '鱼贝';
       exchangeHide();
-      const fields = { pay_password: digits, jizhu };
+      const fields = { pay_password: digits, jizhu, request_id: state.request_id };
       const res = await transported(() => (toYubei ? api.transferYuBei(fields) : api.transferYuE(fields)), tools);
       if (!res) return;
       if (isOk(res.data)) await reload();
@@ -156,6 +159,7 @@ export default definePage({
         },
         async showExchangeModal(target: ExchangeTarget) {
           state.exchangeShow = true;
+          state.request_id = newRequestId(platform.clock.now());
           state.entryText = TARGET_TEXT[target] ?? TARGET_TEXT.yue;
           const asked = ++rateAsked;
           // The rate is used as it arrives; a refusal leaves the modal's defaults. An answer

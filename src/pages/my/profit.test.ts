@@ -41,6 +41,15 @@ describe('record list', () => {
     expect(t.top?.address).toBe('/pages/my/carry-over?balance=12.50&pay_status=true');
   });
 
+  it('coming back from a transfer starts the list and balance again from the first page', async () => {
+    const { t, page } = await open('/pages/my/profit', [rows(2), rows(1, 3)]);
+    await t.tap(page, 'transfer');
+    t.http.on(LIST, ok(rows(1, 7)));
+    t.http.on(MONEY, ok({ money: 2, pay_status: false }));
+    await t.back();
+    expect([page.state.list.map((r: { type: string }) => r.type), page.state.balance, page.state.page]).toEqual([['记录7'], '2.00', 2]);
+  });
+
   it('an empty first page ends the list at once', async () => {
     const { t, page } = await open('/pages/my/profit?type=score', [[]]);
     expect([page.state.list, page.actions.ended(), page.bar.title, page.state.title]).toEqual([[], true, '积分记录', '积分']);

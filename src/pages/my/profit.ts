@@ -61,6 +61,7 @@ export default definePage({
   }),
   setup(state, { api, tools, nav, platform }) {
     let rateAsked = 0;
+    let shown = false;
     const keypad = createKeypad(state.keypad, (digits) => convert(digits));
 
     async function loadBalance() {
@@ -133,6 +134,11 @@ export default definePage({
           }
         }
         await gitInfo();
+      },
+      // Back from a transfer or withdrawal: the list and balance start again from the first page.
+      onShow() {
+        if (shown) return reload();
+        shown = true;
       },
       onReachBottom: () => gitInfo(),
       onBackPress() {

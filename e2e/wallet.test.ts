@@ -36,7 +36,7 @@ test('a bank card added while withdrawing, the withdrawal held and shown in the 
   await onTop(page, '/pages/my/add-account');
   const form = topPage(page);
   await form.getByPlaceholder('输入持卡人姓名').fill('莉莉');
-  await form.getByPlaceholder('输入银行卡号').fill('6228480012345678907');
+  await form.getByPlaceholder('输入银行卡号').fill('6228480099887766550');
   await form.getByPlaceholder('输入开户支行').click();
   await expect(form.getByPlaceholder('输入开户银行')).toHaveValue('农业银行');
   await form.getByPlaceholder('输入开户支行').fill('西湖支行');
@@ -45,11 +45,11 @@ test('a bank card added while withdrawing, the withdrawal held and shown in the 
   expect(await toastText(page)).toBe('保存成功');
 
   await onTop(page, '/pages/my/myaccount');
-  await expect(topPage(page).getByText('6228480012345678907')).toBeVisible();
+  await expect(topPage(page).getByText('6228480099887766550')).toBeVisible();
   await topPage(page).getByText('银行', { exact: true }).click();
 
   await onTop(page, '/pages/shop/withdrawal');
-  await expect(withdrawal.getByText('6228480012345678907')).toBeVisible();
+  await expect(withdrawal.getByText('6228480099887766550')).toBeVisible();
   const amount = withdrawal.getByPlaceholder('请输入提现金额');
   await amount.fill('50');
   await expect(withdrawal.getByText('手续费（4%）：2.00')).toBeVisible();

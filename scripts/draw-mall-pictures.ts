@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import {
   allGoods, BANNERS, CATEGORIES, detailPictures, goodsPictures, ICONS, THUMB_ASPECTS,
-} from '../server/areas/shop-catalogue-data';
+} from '../server/areas/shop/catalogue-data';
 import { circle, ellipse, rasterise, ring, roundRect, segment } from './raster';
 
 const PUBLIC = join(import.meta.dirname, '..', 'web', 'public');

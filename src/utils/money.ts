@@ -1,7 +1,4 @@
-/**
- * Money as the screens read and write it: amounts from the service (numbers or text) read as
- * integer cents, shown with two decimals, and amounts a person types checked before they are sent.
- */
+/** Money as the service sends it, read exactly: the cart, the settlement and the wallet read amounts here. */
 
 /**
  * Cents of an amount the service sent: a number, or text possibly with "," thousands separators.
@@ -41,7 +38,7 @@ export function money2(yuan: number): string {
 /** An amount typed by a person: digits with at most two decimals, above zero; cents, or null. */
 export function typedCents(text: unknown): number | null {
   const t = typeof text === 'number' ? String(text) : typeof text === 'string' ? text.trim() : '';
-  if (!/^\d+(?:\.\d{1,2})?$/.test(t) && !/^\d*\.\d{1,2}$/.test(t)) return null;
+  if (!/^(?:\d+(?:\.\d{1,2})?|\.\d{1,2})$/.test(t)) return null;
   const cents = toCents(t);
   return cents > 0 && Number.isSafeInteger(cents) ? cents : null;
 }

@@ -11,9 +11,9 @@ import { accepted, isOk, transported } from '../api';
 import type { Navigation } from '../app/page';
 import type { Platform } from '../plugins';
 import { createKeypad, keypadState, type Keypad, type KeypadState } from './keypad';
+import { fromCents, money2, toCents } from './money';
 import { pictureUrl as joinPicture } from './picture';
 import { ORDERS_PAGE, type Tools } from './tools';
-import { fromCents, money2, toCents } from './money';
 
 export const SET_PASSWORD_ASK = '是否设置支付密码并支付!';
 export const PAID_TEXT = '购买成功';
@@ -25,9 +25,6 @@ export const PAY_ALIPAY = 1;
 export const PAY_WECHAT = 2;
 export const PAY_WALLET = 3;
 export type PaymentType = typeof PAY_ALIPAY | typeof PAY_WECHAT | typeof PAY_WALLET;
-
-// Money reading lives in ./money, where the wallet reads it too.
-export { fromCents, money2, toCents, yuanOf } from './money';
 
 // ---------------------------------------------------------------------------------------------
 // Arithmetic

@@ -293,7 +293,7 @@ async function fundsManage(req: Req) {
 // ---- share coupons and members -------------------------------------------------------------
 
 async function shareTickets(req: Req) {
-  const rows = await req.db.selectFrom('share_coupons').selectAll().where('user_id', '=', req.me.id).orderBy('id', 'desc').execute();
+  const rows = await req.db.selectFrom('share_coupons').selectAll().where('user_id', '=', req.me.id).orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
   return ok(rows.map((r) => ({ id: r.id, face_value: yuan(r.face_value_cents), number: r.number, create_time: r.created_at })));
 }
 

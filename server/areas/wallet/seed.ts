@@ -14,8 +14,8 @@ import type { WithdrawalStatus } from './tables';
 
 type Step = { note: string; cents: number; withdrawal?: { kind: number; to: string; fee: number; status: WithdrawalStatus; scope?: 'user' | 'shop' } };
 
-export const DEMO_CARD = '6222020200112233445';
-const MERCHANT_CARD = '6228480012345678907';
+export const DEMO_CARD = '6222020200112233446';
+const MERCHANT_CARD = '6228480012345678903';
 
 const BALANCE_STEPS: Step[] = [
   { note: '推广佣金', cents: 300_00 },

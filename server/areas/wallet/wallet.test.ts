@@ -51,7 +51,7 @@ describe('payout accounts', () => {
     expect(Object.values((await svc.post('api/mine/get_accounts', {}, friend)).data.account).every((v) => v === '')).toBe(true);
 
     const bank = { bank_username: '莉莉', bank_name: '农业银行', bank_branch: '西湖支行', account: 'bank' };
-    for (const [card, ok] of [['6228480012345678906', false], ['62284800123', false], ['6228 4800 1234 5678 907', true]] as const) {
+    for (const [card, ok] of [['6228480012345678906', false], ['62284800123', false], ['6228 4800 1234 5678 903', true]] as const) {
       const r = await svc.post('api/mine/add_accounts', { ...bank, bank_card: card }, friend);
       expect([card, r.code]).toEqual([card, ok ? 1 : 0]);
     }
@@ -59,7 +59,7 @@ describe('payout accounts', () => {
     expect((await svc.post('api/mine/add_accounts', { zfb_username: '莉莉', zfb_account: 'lily@example.com', account: 'zfb' }, friend)).code).toBe(1);
     await svc.post('api/mine/add_accounts', { zfb_username: '莉莉', zfb_account: 'lily2@example.com', account: 'zfb' }, friend);
     const saved = (await svc.post('api/mine/get_accounts', {}, friend)).data.account;
-    expect(saved).toMatchObject({ bank_card: '6228480012345678907', zfb_account: 'lily2@example.com', wx_account: '' });
+    expect(saved).toMatchObject({ bank_card: '6228480012345678903', zfb_account: 'lily2@example.com', wx_account: '' });
     expect(Object.values((await svc.post('api/mine/get_accounts', {}, buyer)).data.account)).not.toContain('lily2@example.com');
   });
 });
@@ -143,7 +143,7 @@ describe('withdrawal', () => {
   });
 
   it.each([
-    ['an account not saved', { to_number: '6222020200112233446' }], ['another kind\'s account', { type: 2, to_number: DEMO_CARD }],
+    ['an account not saved', { to_number: '6222020200112233453' }], ['another kind\'s account', { type: 2, to_number: DEMO_CARD }],
     ['0.001', { money: '0.001' }], ['-5', { money: '-5' }], ['more than held', { money: '49' }], ['wrong password', { pay_password: '111111' }],
     ['shop funds without a shop', { user_type: '2' }],
   ])('refuses %s and holds nothing', async (_, fields) => {
@@ -175,11 +175,11 @@ describe('withdrawal', () => {
     expect(typeof funds.data.future).toBe('number');
     expect((await svc.post('/api/Merchant/funds_manage', { page: 1 }, buyer)).code).toBe(0);
 
-    const r = await draw({ money: '30', to_number: '6228480012345678907', user_type: '2' }, merchant);
+    const r = await draw({ money: '30', to_number: '6228480012345678903', user_type: '2' }, merchant);
     expect(r.code).toBe(1);
     expect(await shopBalance()).toBe(before - 30_00);
     expect((await records(merchant, '2'))[0]).toMatchObject({ money: '30.00', fee: '0.00', status: '审核中' });
-    expect((await records(merchant)).every((x: { money: string }) => x.money !== '30.00' || x.status !== '审核中')).toBe(true);
+    expect((await records(merchant)).every((x: { money: string; status: string }) => x.money !== '30.00' || x.status !== '审核中')).toBe(true);
     expect((await svc.post('/api/Merchant/funds_manage', { page: 1 }, merchant)).data.income_log[0]).toMatchObject({ change: '-30.00', type: '提现到银行卡' });
   });
 

@@ -8,6 +8,10 @@ import { accounts } from './accounts';
 import { common } from './common';
 import { logistics } from './logistics';
 import { shopAddress, shopCart, shopCatalogue, shopOrder } from './shop';
+import { merchantGoods } from './merchant';
+import { agent } from './agent';
+import { ad } from './ad';
+import { live } from './live';
 import { wallet } from './wallet';
 
 export const AREAS: readonly Area[] = [
@@ -18,5 +22,9 @@ export const AREAS: readonly Area[] = [
   logistics,
   shopOrder,
   wallet,
+  merchantGoods,
+  agent,
+  ad,
+  live,
   common,
 ];

@@ -98,6 +98,17 @@ describe('transfer', () => {
     expect((await user('demo')).balance_cents).toBe(50_00);
   });
 
+  it('five wrong payment passwords in a row pause the checks for 15 minutes, even for the right one', async () => {
+    await setMoney('lily', 10_00);
+    const tries = [];
+    for (let i = 0; i < 6; i++) tries.push((await send({ username: 'demo', pay_password: '000000' }, friend)).msg);
+    expect(tries).toEqual([...Array(4).fill('支付密码错误'), ...Array(2).fill('支付密码错误次数过多，请15分钟后再试')]);
+    expect((await send({ username: 'demo' }, friend)).msg).toBe('支付密码错误次数过多，请15分钟后再试');
+    svc.clock.advance(15 * 60 * 1000);
+    expect((await send({ username: 'demo' }, friend)).code).toBe(1);
+    expect((await user('lily')).balance_cents).toBe(9_00);
+  });
+
   it('20 parallel transfers of a balance that covers exactly 20 end at zero; the rest are refused', async () => {
     await setMoney('demo', 20_00, 0);
     const replies = await Promise.all(Array.from({ length: 25 }, () => send({ money: '1.00' })));

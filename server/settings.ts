@@ -33,6 +33,8 @@ export interface ServiceSettings {
   /** Pictures and sounds named by path ("/static/..."). */
   publicDir: string;
   maxUploadBytes: number;
+  /** What one account's uploads may take in all. */
+  uploadQuotaBytes: number;
   smsValidMs: number;
   smsIntervalMs: number;
   /** Wrong entries after which a code is void. */
@@ -69,6 +71,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     distDir: resolve(ROOT, 'dist/web'),
     publicDir: resolve(ROOT, 'web/public'),
     maxUploadBytes: 5 * 1024 * 1024,
+    uploadQuotaBytes: 100 * 1024 * 1024,
     smsValidMs: 5 * 60 * 1000,
     smsIntervalMs: 60 * 1000,
     smsMaxTries: 5,

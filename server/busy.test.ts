@@ -46,4 +46,5 @@ it('refuses sign-ins beyond the queue with "服务器繁忙", and serves a file 
   expect(checked - checkedBeforeFile).toBeGreaterThan(10);
   // Once the flood has passed, a real sign-in goes through.
   expect(await svc.signIn()).toMatch(/^[0-9a-f]{64}$/);
-});
+  // 80 hashes share the process's thread pool with every other test file running beside this one.
+}, 30_000);

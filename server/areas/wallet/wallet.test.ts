@@ -22,6 +22,8 @@ const lastLog = async (username: string, kind: string) => {
   const u = await user(username);
   return svc.db.selectFrom('wallet_log').selectAll().where('user_id', '=', u.id).where('kind', '=', kind as never).orderBy('id', 'desc').executeTakeFirst();
 };
+/** Two dozen payment-password hashes queue behind the other test files' hashes. */
+const HASHES_TIMEOUT = 30_000;
 let seq = 0;
 const rid = () => `t-${++seq}`;
 
@@ -115,7 +117,7 @@ describe('transfer', () => {
     expect(replies.filter((r) => r.code === 1)).toHaveLength(20);
     expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(Array(5).fill('余额不足'));
     expect((await user('demo')).balance_cents).toBe(0);
-  });
+  }, HASHES_TIMEOUT);
 });
 
 describe('withdrawal', () => {
@@ -175,7 +177,7 @@ describe('withdrawal', () => {
     const replies = await Promise.all(Array.from({ length: 24 }, () => draw({ money: '1' })));
     expect(replies.filter((r) => r.code === 1)).toHaveLength(20);
     expect((await user('demo')).balance_cents).toBe(0);
-  });
+  }, HASHES_TIMEOUT);
 
   it('a shop withdraws its funds without a fee; its records are its own; the funds page shows it', async () => {
     const shopBalance = async () => (await svc.db.selectFrom('shops').select('balance_cents').executeTakeFirstOrThrow()).balance_cents;

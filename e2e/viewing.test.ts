@@ -7,6 +7,8 @@ import { test, expect, openApp, shot, signInByToken, topPage } from './support';
 const DETAILS = '/pages/mall/commoditydetails';
 
 test('the goods picture viewer shows the picture unmasked, its counter clear of the title', async ({ page, service }) => {
+  const refused: string[] = [];
+  page.on('console', (m) => void (/Content Security Policy/i.test(m.text()) && refused.push(m.text())));
   await signInByToken(page, service);
   await openApp(page);
   await topPage(page).locator('[data-testid="goods-card"]').first().click();
@@ -28,6 +30,8 @@ test('the goods picture viewer shows the picture unmasked, its counter clear of 
   const index = viewer.locator('.van-image-preview__index');
   const ib = (await index.boundingBox())!;
   expect(ib.y + ib.height).toBeLessThanOrEqual(box.y + 1);
+  // The page's content policy lets everything on this road load.
+  expect(refused).toEqual([]);
 });
 
 test('back to top glides to the top within 300 ms of page time', async ({ page }) => {

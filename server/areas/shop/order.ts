@@ -3,18 +3,20 @@
  * the buyer's order list and details, confirming receipt, and the merchant's shipping.
  * Prices always come from the catalogue; what the app sends is only which SKUs and how many.
  */
-import { ok, Refusal, userOp, type Area, type DB, type Req } from '../area';
-import { yuan, yuanNumber } from '../money';
+import { ok, Refusal, userOp, type Area, type Req } from '../../area';
+import { yuan, yuanNumber } from '../../money';
+import { forUpdate, type Db } from '../../store';
 import { CARRIERS, registerParcel, routeNodes, type CarrierCode } from '../logistics';
-import { addressReply, defaultAddress, ownAddress, type AddressRow } from './shop-address';
-import { linePicture, skuText, type SkuWithGoods } from './shop-catalogue';
+import { addressReply, defaultAddress, ownAddress, type AddressRow } from './address';
+import { linePicture, skuText } from './catalogue';
 import {
-  closeExpired, dueCents, linesOf, MAX_LINE_QUANTITY, MAX_ORDER_LINES, orderNumber, orderOf, orderSchema, ORDER_STATUS,
-  ORDER_TYPE, paidCents, partPostage, partsOf, refuseUnpayable, STATUS_TEXT, syncOrderStatus,
+  closeExpired, dueCents, linesOf, MAX_LINE_QUANTITY, MAX_ORDER_LINES, orderMigrations, orderNumber, orderOf, ORDER_STATUS,
+  ORDER_TYPE, paidCents, partPostage, partsOf, refuseUnpayable, STATUS_TEXT, syncOrderStatus, voidOpenIntents,
   type LineRow, type OrderRow, type PartRow,
-} from './shop-order-core';
-import { payEndpoints, payOrder } from './shop-order-pay';
-import { seedOrders } from './shop-order-seed';
+} from './order-core';
+import { payEndpoints, payOrder } from './order-pay';
+import { partPostage as templatePostage } from '../merchant/freight';
+import { seedOrders } from './order-seed';
 
 // ---- replies ---------------------------------------------------------------------------------
 
@@ -31,16 +33,13 @@ function addressOf(o: OrderRow) {
   };
 }
 
-function wallet(db: DB, userId: number) {
-  return db.prepare('SELECT balance_cents, coins_cents, pay_password_hash FROM users WHERE id = ?').get(userId) as {
-    balance_cents: number; coins_cents: number; pay_password_hash: string | null;
-  };
+function wallet(db: Db, userId: number) {
+  return db.selectFrom('users').select(['balance_cents', 'coins_cents', 'pay_password_hash']).where('id', '=', userId).executeTakeFirstOrThrow();
 }
 
 /** The created order as order confirmation reads it. */
-function createdReply(db: DB, o: OrderRow) {
-  const w = wallet(db, o.user_id);
-  const lines = linesOf(db, o.id);
+async function createdReply(db: Db, o: OrderRow) {
+  const [w, lines, parts] = await Promise.all([wallet(db, o.user_id), linesOf(db, o.id), partsOf(db, o.id)]);
   return {
     order_id: o.id,
     order_num: o.order_num,
@@ -53,7 +52,7 @@ function createdReply(db: DB, o: OrderRow) {
     pay_status: !w.pay_password_hash,
     cpquan: yuanNumber(w.coins_cents),
     create_time: o.created_at,
-    item_info: partsOf(db, o.id).map((p) => ({
+    item_info: parts.map((p) => ({
       m_name: p.m_name,
       shop_id: p.shop_id,
       postage: yuanNumber(p.postage_cents),
@@ -121,130 +120,125 @@ function requestedLines(req: Req): { lines: Wanted[]; cartIds: number[] } {
   return { lines: [...merged.values()], cartIds: cart };
 }
 
-interface PricedSku extends SkuWithGoods {
-  status: number;
-  platform: number;
-  freight_cents: number;
-}
-
-function createOrder(req: Req) {
+async function createOrder(req: Req) {
   const me = req.me;
-  const db = req.db;
   const now = req.seconds();
   const orderType = req.body.order_type === undefined || req.str('order_type') === '' ? ORDER_TYPE.mall : req.int('order_type');
   if (orderType !== ORDER_TYPE.mall && orderType !== ORDER_TYPE.platform) throw new Refusal('暂不支持该类型的订单');
   const { lines, cartIds } = requestedLines(req);
-  closeExpired(db, now);
+  await closeExpired(req, now);
 
-  const skuOf = db.prepare(
-    `SELECT g.id AS goods_id, k.id AS sku_id, g.shop_id, g.goods_name, g.thumb AS goods_thumb, k.thumb AS sku_thumb, g.verify, g.status,
-       g.platform, g.freight_cents, k.price_cents, k.stock, k.specific1, k.specific2, k.specific3, k.specific4
-     FROM goods_skus k JOIN goods g ON g.id = k.goods_id WHERE k.id = ? AND g.id = ?`,
-  );
-  const priced = lines.map((l) => {
-    const row = skuOf.get(l.skuId, l.goodsId) as PricedSku | undefined;
-    if (!row) throw new Refusal('商品规格不存在');
-    if (row.verify !== 1 || row.status === 0) throw new Refusal(`${row.goods_name}已下架`);
-    if ((orderType === ORDER_TYPE.platform) !== (row.platform === 1)) throw new Refusal('订单参数有误');
-    if (row.stock < l.number) throw new Refusal(row.stock > 0 ? `${row.goods_name}库存不足，仅剩${row.stock}件` : `${row.goods_name}已售罄`);
-    return { ...row, number: l.number };
-  });
-
-  if (cartIds.length) {
-    const cartLine = db.prepare('SELECT sku_id FROM cart_lines WHERE id = ? AND user_id = ?');
-    const wanted = new Set(lines.map((l) => l.skuId));
-    for (const id of cartIds) {
-      const row = cartLine.get(id, me.id) as { sku_id: number } | undefined;
-      if (!row || !wanted.has(row.sku_id)) throw new Refusal('购物车已更新，请返回购物车重新结算');
+  const orderId = await req.tx(async (trx) => {
+    // Prices, stock and the cart are read inside the transaction that reserves the stock.
+    const priced = [];
+    for (const l of lines) {
+      const row = await forUpdate(trx.selectFrom('goods_skus as k').innerJoin('goods as g', 'g.id', 'k.goods_id')
+        .select([
+          'g.id as goods_id', 'k.id as sku_id', 'g.shop_id', 'g.goods_name', 'g.thumb as goods_thumb', 'k.thumb as sku_thumb', 'g.verify',
+          'g.status', 'g.platform', 'g.freight_cents', 'k.price_cents', 'k.stock', 'k.specific1', 'k.specific2', 'k.specific3', 'k.specific4',
+        ])
+        .where('k.id', '=', l.skuId).where('g.id', '=', l.goodsId), req.engine).executeTakeFirst();
+      if (!row) throw new Refusal('商品规格不存在');
+      if (row.verify !== 1 || row.status === 0) throw new Refusal(`${row.goods_name}已下架`);
+      if ((orderType === ORDER_TYPE.platform) !== (row.platform === 1)) throw new Refusal('订单参数有误');
+      if (row.stock < l.number) throw new Refusal(row.stock > 0 ? `${row.goods_name}库存不足，仅剩${row.stock}件` : `${row.goods_name}已售罄`);
+      priced.push({ ...row, number: l.number });
     }
-  }
 
-  const address = defaultAddress(db, me.id);
-  const orderId = db.transaction(() => {
-    const reserve = db.prepare('UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND stock >= ?');
+    if (cartIds.length) {
+      const wanted = new Set(lines.map((l) => l.skuId));
+      const rows = await trx.selectFrom('cart_lines').select(['id', 'sku_id']).where('id', 'in', cartIds).where('user_id', '=', me.id).execute();
+      const found = new Map(rows.map((r) => [r.id, r.sku_id]));
+      if (cartIds.some((id) => !wanted.has(found.get(id) ?? -1))) throw new Refusal('购物车已更新，请返回购物车重新结算');
+    }
+
+    const address = await defaultAddress(trx, me.id);
     for (const p of priced) {
-      if (!reserve.run(p.number, p.sku_id, p.number).changes) throw new Refusal(`${p.goods_name}库存不足`);
+      const reserved = await trx.updateTable('goods_skus').set((eb) => ({ stock: eb('stock', '-', p.number) }))
+        .where('id', '=', p.sku_id).where('stock', '>=', p.number).executeTakeFirst();
+      if (!Number(reserved.numUpdatedRows)) throw new Refusal(`${p.goods_name}库存不足`);
     }
     // One part per merchant, in the order the merchants first appear.
     const byShop = new Map<number, typeof priced>();
     for (const p of priced) byShop.set(p.shop_id, [...(byShop.get(p.shop_id) ?? []), p]);
-    const parts = [...byShop.entries()].map(([shopId, ls]) => {
+    const parts = [];
+    for (const [shopId, ls] of byShop) {
       const base = Math.max(...ls.map((l) => l.freight_cents));
-      return { shopId, lines: ls, goods: ls.reduce((s, l) => s + l.price_cents * l.number, 0), base, postage: partPostage(base, address?.province_code) };
-    });
+      // Goods with a freight template are priced by it; the others by their own freight.
+      const postage = await templatePostage(trx, ls, address?.province_code);
+      parts.push({ shopId, lines: ls, goods: ls.reduce((s, l) => s + l.price_cents * l.number, 0), base, postage });
+    }
     const goodsCents = parts.reduce((s, p) => s + p.goods, 0);
     const postageCents = parts.reduce((s, p) => s + p.postage, 0);
-    const info = db.prepare(
-      `INSERT INTO orders (order_num, user_id, order_type, status, goods_cents, postage_cents, created_at)
-       VALUES (?, ?, ?, 10, ?, ?, ?)`,
-    ).run(`pending-${me.id}-${now}-${Math.random()}`, me.id, orderType, goodsCents, postageCents, now);
-    const id = Number(info.lastInsertRowid);
-    db.prepare('UPDATE orders SET order_num = ? WHERE id = ?').run(orderNumber(id, now), id);
-    if (address) copyAddress(db, id, address);
-    const insertPart = db.prepare(
-      'INSERT INTO order_parts (order_id, shop_id, position, status, goods_cents, base_postage_cents, postage_cents) VALUES (?, ?, ?, 10, ?, ?, ?)',
-    );
-    const insertLine = db.prepare(
-      `INSERT INTO order_lines (order_id, part_id, goods_id, sku_id, goods_name, thumb, skuinfo, price_cents, number)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const { id } = await trx.insertInto('orders').values({
+      order_num: `pending-${me.id}-${now}-${Math.random()}`, user_id: me.id, order_type: orderType, status: 10,
+      goods_cents: goodsCents, postage_cents: postageCents, payment_type: null, address_id: null, addr_name: null, addr_mobile: null,
+      addr_province: null, addr_city: null, addr_district: null, addr_province_code: null, addr_detail: null,
+      created_at: now, paid_at: null, received_at: null, closed_at: null,
+    }).returning('id').executeTakeFirstOrThrow();
+    await trx.updateTable('orders').set({ order_num: orderNumber(id, now) }).where('id', '=', id).execute();
+    if (address) await copyAddress(trx, id, address);
     for (const [i, part] of parts.entries()) {
-      const partId = Number(insertPart.run(id, part.shopId, i, part.goods, part.base, part.postage).lastInsertRowid);
-      for (const l of part.lines) {
-        insertLine.run(id, partId, l.goods_id, l.sku_id, l.goods_name, linePicture(l), skuText(l), l.price_cents, l.number);
-      }
+      const { id: partId } = await trx.insertInto('order_parts').values({
+        order_id: id, shop_id: part.shopId, position: i, status: 10, goods_cents: part.goods, base_postage_cents: part.base,
+        postage_cents: part.postage, shipped_at: null,
+      }).returning('id').executeTakeFirstOrThrow();
+      await trx.insertInto('order_lines').values(part.lines.map((l) => ({
+        order_id: id, part_id: partId, goods_id: l.goods_id, sku_id: l.sku_id, goods_name: l.goods_name, thumb: linePicture(l),
+        skuinfo: skuText(l), price_cents: l.price_cents, number: l.number,
+      }))).execute();
     }
-    const removeCart = db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ?');
-    for (const c of cartIds) removeCart.run(c, me.id);
+    if (cartIds.length) await trx.deleteFrom('cart_lines').where('id', 'in', cartIds).where('user_id', '=', me.id).execute();
     return id;
-  })();
-  return ok(createdReply(db, orderOf(db, orderId, me.id)), '下单成功');
+  });
+  return ok(await createdReply(req.db, await orderOf(req.db, orderId, me.id)), '下单成功');
 }
 
-function copyAddress(db: DB, orderId: number, a: AddressRow) {
-  db.prepare(
-    `UPDATE orders SET address_id = ?, addr_name = ?, addr_mobile = ?, addr_province = ?, addr_city = ?, addr_district = ?,
-       addr_province_code = ?, addr_detail = ? WHERE id = ?`,
-  ).run(a.id, a.name, a.mobile, a.province, a.city, a.district, a.province_code, a.detail, orderId);
+async function copyAddress(trx: Db, orderId: number, a: AddressRow) {
+  await trx.updateTable('orders').set({
+    address_id: a.id, addr_name: a.name, addr_mobile: a.mobile, addr_province: a.province, addr_city: a.city, addr_district: a.district,
+    addr_province_code: a.province_code, addr_detail: a.detail,
+  }).where('id', '=', orderId).execute();
 }
 
 /** Another delivery address for an unpaid order; the freight follows the address. */
-function chooseAddress(req: Req) {
+async function chooseAddress(req: Req) {
   const me = req.me;
-  const db = req.db;
   const now = req.seconds();
-  closeExpired(db, now);
-  const order = orderOf(db, req.int('order_id'), me.id);
-  if (order.status !== ORDER_STATUS.unpaid) {
-    throw new Refusal(order.status === ORDER_STATUS.closed ? '订单已超时关闭，请重新下单' : '订单已支付，不能修改收货地址');
-  }
-  const address = ownAddress(db, me.id, req.int('address_id'));
-  if (!address) throw new Refusal('收货地址不存在');
-  db.transaction(() => {
-    copyAddress(db, order.id, address);
-    const setPostage = db.prepare('UPDATE order_parts SET postage_cents = ? WHERE id = ?');
+  await closeExpired(req, now);
+  const { address, updated } = await req.tx(async (trx) => {
+    const order = await forUpdate(trx.selectFrom('orders').selectAll().where('id', '=', req.int('order_id') ?? -1).where('user_id', '=', me.id), req.engine)
+      .executeTakeFirst();
+    if (!order) throw new Refusal('订单不存在');
+    if (order.status !== ORDER_STATUS.unpaid) {
+      throw new Refusal(order.status === ORDER_STATUS.closed ? '订单已超时关闭，请重新下单' : '订单已支付，不能修改收货地址');
+    }
+    const address = await ownAddress(trx, me.id, req.int('address_id'));
+    if (!address) throw new Refusal('收货地址不存在');
+    await copyAddress(trx, order.id, address);
     let total = 0;
-    for (const p of partsOf(db, order.id)) {
-      const postage = partPostage(p.base_postage_cents, address.province_code);
-      setPostage.run(postage, p.id);
+    for (const p of await partsOf(trx, order.id)) {
+      const lines = await trx.selectFrom('order_lines').select(['goods_id', 'number']).where('part_id', '=', p.id).execute();
+      const postage = await templatePostage(trx, lines.map((l) => ({ ...l, freight_cents: p.base_postage_cents })), address.province_code);
+      await trx.updateTable('order_parts').set({ postage_cents: postage }).where('id', '=', p.id).execute();
       total += postage;
     }
-    db.prepare('UPDATE orders SET postage_cents = ? WHERE id = ?').run(total, order.id);
+    await trx.updateTable('orders').set({ postage_cents: total }).where('id', '=', order.id).execute();
     // A payment order made for the old amount must not complete.
-    db.prepare("UPDATE payment_intents SET state = 'void', settled_at = ? WHERE order_id = ? AND state = 'open'").run(now, order.id);
-  })();
-  const updated = orderOf(db, order.id, me.id);
+    await voidOpenIntents(trx, order.id, now);
+    return { address, updated: { ...order, postage_cents: total } };
+  });
   return ok({ address: addressReply(address), postage: yuanNumber(updated.postage_cents), total: yuan(updated.goods_cents) }, '修改成功');
 }
 
 /** The settlement figures of an unpaid order, for the order payment page. */
-function toPay(req: Req) {
+async function toPay(req: Req) {
   const me = req.me;
   const db = req.db;
-  closeExpired(db, req.seconds());
-  const order = orderOf(db, req.int('id'), me.id);
+  await closeExpired(req, req.seconds());
+  const order = await orderOf(db, req.int('id'), me.id);
   refuseUnpayable(order, req.seconds());
-  const w = wallet(db, me.id);
+  const [w, lines] = await Promise.all([wallet(db, me.id), linesOf(db, order.id)]);
   return ok({
     order_info: {
       order_id: order.id,
@@ -262,7 +256,7 @@ function toPay(req: Req) {
       cpquan: yuanNumber(w.coins_cents),
       create_time: order.created_at,
     },
-    item_info: linesOf(db, order.id).map((l) => ({
+    item_info: lines.map((l) => ({
       goods_id: l.goods_id,
       thumb: l.thumb,
       name: l.goods_name,
@@ -280,23 +274,20 @@ export const ORDER_PAGE_SIZE = 10;
 /** The list's service filter -> the state it shows; "全部" (4) shows every state. */
 const LIST_FILTER: Readonly<Record<number, number | null>> = { 4: null, 0: 10, 1: 20, 2: 30, 3: 40 };
 
-function listOrders(req: Req) {
+async function listOrders(req: Req) {
   const me = req.me;
   const db = req.db;
-  closeExpired(db, req.seconds());
+  await closeExpired(req, req.seconds());
   const filter = req.str('type') === '' ? 4 : req.int('type');
   if (filter === null || !(filter in LIST_FILTER)) throw new Refusal('订单类型不正确');
   const page = req.int('page') ?? 1;
   if (page < 1) throw new Refusal('页码不正确');
   const state = LIST_FILTER[filter];
-  const rows = db
-    .prepare(
-      `SELECT * FROM orders WHERE user_id = ? ${state === null ? '' : 'AND status = ?'}
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...[me.id, ...(state === null ? [] : [state]), ORDER_PAGE_SIZE, (page - 1) * ORDER_PAGE_SIZE]) as OrderRow[];
-  return ok(rows.map((o) => {
-    const lines = linesOf(db, o.id);
+  let query = db.selectFrom('orders').selectAll().where('user_id', '=', me.id);
+  if (state !== null) query = query.where('status', '=', state);
+  const rows = await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(ORDER_PAGE_SIZE).offset((page - 1) * ORDER_PAGE_SIZE).execute();
+  return ok(await Promise.all(rows.map(async (o) => {
+    const [lines, parts] = await Promise.all([linesOf(db, o.id), partsOf(db, o.id)]);
     return {
       order_id: o.id,
       order_num: o.order_num,
@@ -305,13 +296,13 @@ function listOrders(req: Req) {
       totalNum: lines.reduce((s, l) => s + l.number, 0),
       total: yuan(dueCents(o)),
       payment: yuan(paidCents(o)),
-      des: partsOf(db, o.id).map((p) => ({
+      des: parts.map((p) => ({
         merchant: p.m_name,
         status: p.status,
         info: lines.filter((l) => l.part_id === p.id).map(stripLine),
       })),
     };
-  }), '成功');
+  })), '成功');
 }
 
 function merchantInfo(p: PartRow) {
@@ -326,12 +317,12 @@ function merchantInfo(p: PartRow) {
   };
 }
 
-function orderDetails(req: Req) {
+async function orderDetails(req: Req) {
   const me = req.me;
   const db = req.db;
-  closeExpired(db, req.seconds());
-  const o = orderOf(db, req.int('id'), me.id);
-  const lines = linesOf(db, o.id);
+  await closeExpired(req, req.seconds());
+  const o = await orderOf(db, req.int('id'), me.id);
+  const [lines, parts] = await Promise.all([linesOf(db, o.id), partsOf(db, o.id)]);
   const money: Record<string, string | number> = { 商品金额: yuan(o.goods_cents) };
   // Amounts not used are the number 0, which the page leaves out.
   money['余额'] = o.paid_balance_cents ? yuan(o.paid_balance_cents) : 0;
@@ -350,19 +341,18 @@ function orderDetails(req: Req) {
     order_info: { order_num: o.order_num, create_time: o.created_at, payment_time: o.paid_at ?? 0 },
     // Unpaid: what is due ("应付款"); otherwise what was paid, nothing for a closed order.
     money_info: { ...money, allprice: yuanNumber(o.status === ORDER_STATUS.unpaid ? dueCents(o) : paidCents(o)) },
-    item_info: partsOf(db, o.id).map((p) => ({
+    item_info: parts.map((p) => ({
       merchant_info: merchantInfo(p),
       info: lines.filter((l) => l.part_id === p.id).map(stripLine),
     })),
   }, '成功');
 }
 
-function confirmReceipt(req: Req) {
+async function confirmReceipt(req: Req) {
   const me = req.me;
-  const db = req.db;
   const now = req.seconds();
-  closeExpired(db, now);
-  const o = orderOf(db, req.int('id'), me.id);
+  await closeExpired(req, now);
+  const o = await orderOf(req.db, req.int('id'), me.id);
   const refusals: Record<number, string> = {
     10: '订单未付款',
     20: '商家尚未发货，暂不能确认收货',
@@ -370,11 +360,11 @@ function confirmReceipt(req: Req) {
     50: '订单已关闭',
   };
   if (o.status !== ORDER_STATUS.shipped) throw new Refusal(refusals[o.status] ?? '订单状态不正确');
-  db.transaction(() => {
-    const changed = db.prepare('UPDATE orders SET status = 40, received_at = ? WHERE id = ? AND status = 30').run(now, o.id);
-    if (!changed.changes) throw new Refusal('订单已确认收货');
-    db.prepare('UPDATE order_parts SET status = 40 WHERE order_id = ? AND status = 30').run(o.id);
-  })();
+  await req.tx(async (trx) => {
+    const changed = await trx.updateTable('orders').set({ status: 40, received_at: now }).where('id', '=', o.id).where('status', '=', 30).executeTakeFirst();
+    if (!Number(changed.numUpdatedRows)) throw new Refusal('订单已确认收货');
+    await trx.updateTable('order_parts').set({ status: 40 }).where('order_id', '=', o.id).where('status', '=', 30).execute();
+  });
   return ok(null, '确认收货成功');
 }
 
@@ -406,15 +396,15 @@ export function shopCity(telphone: string): string {
 }
 
 /** The merchant ships its own part of a paid order and the parcel starts its history. */
-function ship(req: Req) {
+async function ship(req: Req) {
   const me = req.me;
   const db = req.db;
   const now = req.seconds();
-  const shop = db.prepare('SELECT id, telphone FROM shops WHERE user_id = ?').get(me.id) as { id: number; telphone: string } | undefined;
+  const shop = await db.selectFrom('shops').select(['id', 'telphone']).where('user_id', '=', me.id).executeTakeFirst();
   if (!shop) throw new Refusal('您还没有开通店铺');
-  closeExpired(db, now);
+  await closeExpired(req, now);
   const orderId = req.int('id');
-  const part = orderId === null ? undefined : partsOf(db, orderId).find((p) => p.shop_id === shop.id);
+  const part = orderId === null ? undefined : (await partsOf(db, orderId)).find((p) => p.shop_id === shop.id);
   if (!part) throw new Refusal('订单不存在');
   const refusals: Record<number, string> = { 10: '订单未付款，不能发货', 30: '订单已发货', 40: '订单已完成', 50: '订单已关闭' };
   if (part.status !== ORDER_STATUS.paid) throw new Refusal(refusals[part.status] ?? '订单状态不正确');
@@ -425,26 +415,26 @@ function ship(req: Req) {
   const carrier = carrierOf(company);
   if (!carrier) throw new Refusal('暂不支持该快递公司，请填写顺丰、中通、韵达、申通、圆通或京东');
   if (!WAYBILL.test(number)) throw new Refusal('快递单号格式不正确');
-  const taken = db.prepare('SELECT 1 FROM order_parts WHERE post_code = ? AND post_number = ?').get(carrier, number)
-    ?? db.prepare('SELECT 1 FROM logistics_parcels WHERE carrier = ? AND sn = ?').get(carrier, number);
-  if (taken) throw new Refusal('该快递单号已被使用');
-  const order = db.prepare('SELECT addr_province, addr_city FROM orders WHERE id = ?').get(part.order_id) as { addr_province: string | null; addr_city: string | null };
+  const order = await db.selectFrom('orders').select(['addr_province', 'addr_city']).where('id', '=', part.order_id).executeTakeFirstOrThrow();
   const to = order.addr_province ? (order.addr_province === order.addr_city ? order.addr_province : `${order.addr_province}${order.addr_city ?? ''}`) : '收货地';
-  db.transaction(() => {
-    const changed = db.prepare(
-      `UPDATE order_parts SET status = 30, post_company = ?, post_code = ?, post_number = ?, post_candidates = ?, shipped_at = ?
-       WHERE id = ? AND status = 20`,
-    ).run(CARRIERS[carrier], carrier, number, JSON.stringify([carrier]), now, part.id);
-    if (!changed.changes) throw new Refusal('订单已发货');
-    syncOrderStatus(db, part.order_id);
-    registerParcel(db, { carrier, sn: number, at: now, nodes: routeNodes(now, shopCity(shop.telphone), to) });
-  })();
+  await req.tx(async (trx) => {
+    // The waybill check sits in the transaction that takes the number, so two parts cannot both take it.
+    const taken = (await trx.selectFrom('order_parts').select('id').where('post_code', '=', carrier).where('post_number', '=', number).executeTakeFirst())
+      ?? (await trx.selectFrom('logistics_parcels').select('id').where('carrier', '=', carrier).where('sn', '=', number).executeTakeFirst());
+    if (taken) throw new Refusal('该快递单号已被使用');
+    const changed = await trx.updateTable('order_parts').set({
+      status: 30, post_company: CARRIERS[carrier], post_code: carrier, post_number: number, post_candidates: JSON.stringify([carrier]), shipped_at: now,
+    }).where('id', '=', part.id).where('status', '=', 20).executeTakeFirst();
+    if (!Number(changed.numUpdatedRows)) throw new Refusal('订单已发货');
+    await syncOrderStatus(trx, part.order_id);
+    await registerParcel(trx, { carrier, sn: number, at: now, nodes: routeNodes(now, shopCity(shop.telphone), to) });
+  });
   return ok(null, '发货成功');
 }
 
 export const shopOrder: Area = {
   name: 'shop-order',
-  schema: orderSchema,
+  migrations: orderMigrations,
   seed: seedOrders,
   operations: {
     'api/shop/create_order': userOp(createOrder),

@@ -1,20 +1,26 @@
 /** Common operations: picture upload and the newest app version. */
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { ok, publicOp, Refusal, userOp, type Area, type Req } from '../area';
+import type { Generated, Kysely } from 'kysely';
+import { ok, publicOp, Refusal, userOp, type Area, type Req } from '../../area';
+import { autoId } from '../../store';
 
-const schema = `
-CREATE TABLE IF NOT EXISTS uploads (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  name TEXT NOT NULL UNIQUE,
-  type TEXT NOT NULL,
-  size INTEGER NOT NULL,
-  original_name TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL
-);
-`;
+interface UploadTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  type: string;
+  size: number;
+  original_name: string;
+  created_at: number;
+}
+
+declare module '../../store' {
+  interface Tables {
+    uploads: UploadTable;
+  }
+}
 
 export function uploadTooLarge(limit: number): string {
   const size = limit >= 1024 * 1024 ? `${+(limit / 1024 / 1024).toFixed(1)}MB` : `${Math.ceil(limit / 1024)}KB`;
@@ -34,7 +40,7 @@ export function pictureKind(bytes: Buffer): { ext: string; type: string } | null
   return null;
 }
 
-function upload(req: Req) {
+async function upload(req: Req) {
   const me = req.me;
   const file = req.file;
   if (!file || file.bytes.length === 0) throw new Refusal('请选择要上传的图片');
@@ -42,10 +48,10 @@ function upload(req: Req) {
   const kind = pictureKind(file.bytes);
   if (!kind) throw new Refusal('只能上传图片（PNG、JPEG、GIF、WebP）');
   const name = randomBytes(16).toString('hex') + kind.ext;
-  writeFileSync(join(req.settings.dataDir, 'uploads', name), file.bytes, { flag: 'wx' });
-  req.db
-    .prepare('INSERT INTO uploads (user_id, name, type, size, original_name, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(me.id, name, kind.type, file.bytes.length, file.filename.slice(0, 200), req.seconds());
+  await writeFile(join(req.settings.uploadsDir, name), file.bytes, { flag: 'wx' });
+  await req.db.insertInto('uploads').values({
+    user_id: me.id, name, type: kind.type, size: file.bytes.length, original_name: file.filename.slice(0, 200), created_at: req.seconds(),
+  }).execute();
   const path = `/uploads/${name}`;
   // The app puts `url` after its picture prefix (the service address), so it is the path.
   return ok({ url: path, fullurl: req.origin + path }, '上传成功');
@@ -59,7 +65,21 @@ function checkVersion(req: Req) {
 
 export const common: Area = {
   name: 'common',
-  schema,
+  migrations: {
+    'common-001-uploads': {
+      async up(db: Kysely<any>) {
+        await db.schema.createTable('uploads').ifNotExists()
+          .addColumn('id', 'integer', autoId(db))
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('name', 'text', (c) => c.notNull().unique())
+          .addColumn('type', 'text', (c) => c.notNull())
+          .addColumn('size', 'bigint', (c) => c.notNull())
+          .addColumn('original_name', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
+  },
   operations: {
     'api/Common/upload': userOp(upload),
     'api/index/check_version': publicOp(checkVersion),

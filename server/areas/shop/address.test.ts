@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from './testing';
+import { startTestService, type TestService } from '../../testing';
 
 let svc: TestService;
 let buyer: string;

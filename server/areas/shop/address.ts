@@ -16,9 +16,11 @@
  * its first four ("110101").
  */
 import { areaList } from '@vant/area-data';
-import { ok, publicOp, Refusal, userOp, type Area, type DB, type Req, type SeedContext } from '../area';
-import { MOBILE_RULE } from './accounts';
-import { DEMO_ACCOUNTS } from '../settings';
+import { sql, type Generated, type Kysely, type Migration, type Selectable } from 'kysely';
+import { ok, publicOp, Refusal, userOp, type Area, type Req, type SeedContext } from '../../area';
+import { DEMO_ACCOUNTS } from '../../settings';
+import { autoId, num, type Db } from '../../store';
+import { MOBILE_RULE } from '../accounts';
 
 /** Addresses one user may keep. */
 export const MAX_ADDRESSES = 20;
@@ -26,23 +28,8 @@ export const MAX_ADDRESSES = 20;
 export const MAX_NAME_LENGTH = 25;
 export const MAX_DETAIL_LENGTH = 120;
 
-const schema = `
-CREATE TABLE IF NOT EXISTS addresses (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  name TEXT NOT NULL,
-  mobile TEXT NOT NULL,
-  province TEXT NOT NULL, city TEXT NOT NULL, district TEXT NOT NULL,
-  province_code TEXT NOT NULL, city_code TEXT NOT NULL, district_code TEXT NOT NULL,
-  detail TEXT NOT NULL,
-  is_default INTEGER NOT NULL DEFAULT 0 CHECK (is_default IN (0, 1)),
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS addresses_user ON addresses(user_id, id);
-`;
-
-export interface AddressRow {
-  id: number;
+interface AddressTable {
+  id: Generated<number>;
   user_id: number;
   name: string;
   mobile: string;
@@ -53,9 +40,40 @@ export interface AddressRow {
   city_code: string;
   district_code: string;
   detail: string;
-  is_default: number;
+  is_default: Generated<number>;
   created_at: number;
 }
+
+declare module '../../store' {
+  interface Tables {
+    addresses: AddressTable;
+  }
+}
+
+const migrations: Record<string, Migration> = {
+  'shop-address-001-addresses': {
+    async up(db: Kysely<any>) {
+      await db.schema.createTable('addresses').ifNotExists()
+        .addColumn('id', 'integer', autoId(db))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('mobile', 'text', (c) => c.notNull())
+        .addColumn('province', 'text', (c) => c.notNull())
+        .addColumn('city', 'text', (c) => c.notNull())
+        .addColumn('district', 'text', (c) => c.notNull())
+        .addColumn('province_code', 'text', (c) => c.notNull())
+        .addColumn('city_code', 'text', (c) => c.notNull())
+        .addColumn('district_code', 'text', (c) => c.notNull())
+        .addColumn('detail', 'text', (c) => c.notNull())
+        .addColumn('is_default', 'integer', (c) => c.notNull().defaultTo(0).check(sql`is_default IN (0, 1)`))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('addresses_user').ifNotExists().on('addresses').columns(['user_id', 'id']).execute();
+    },
+  },
+};
+
+export type AddressRow = Selectable<AddressTable>;
 
 /** An address as the app reads it (list, order confirmation, order details). */
 export function addressReply(row: AddressRow) {
@@ -74,14 +92,14 @@ export function addressReply(row: AddressRow) {
   };
 }
 
-export function ownAddress(db: DB, userId: number, id: number | null): AddressRow | undefined {
+export async function ownAddress(db: Db, userId: number, id: number | null): Promise<AddressRow | undefined> {
   if (id === null) return undefined;
-  return db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as AddressRow | undefined;
+  return db.selectFrom('addresses').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
 }
 
 /** The user's default address, or the newest one when none is marked; undefined when there is none. */
-export function defaultAddress(db: DB, userId: number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT 1').get(userId) as AddressRow | undefined;
+export function defaultAddress(db: Db, userId: number): Promise<AddressRow | undefined> {
+  return db.selectFrom('addresses').selectAll().where('user_id', '=', userId).orderBy('is_default', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
 }
 
 // ---- regions ---------------------------------------------------------------------------------
@@ -161,15 +179,14 @@ function regions(req: Req) {
 
 // ---- address book ----------------------------------------------------------------------------
 
-function listAddresses(req: Req) {
-  const rows = req.db
-    .prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC')
-    .all(req.me.id) as AddressRow[];
+async function listAddresses(req: Req) {
+  const rows = await req.db.selectFrom('addresses').selectAll().where('user_id', '=', req.me.id)
+    .orderBy('is_default', 'desc').orderBy('id', 'desc').execute();
   return ok(rows.map(addressReply), '成功');
 }
 
 /** Adds an address, or with `id` rewrites one of the caller's own. */
-function saveAddress(req: Req) {
+async function saveAddress(req: Req) {
   const me = req.me;
   const name = req.str('username');
   const mobile = req.str('moible');
@@ -184,52 +201,49 @@ function saveAddress(req: Req) {
   const region = regionOf(p, c, t);
   if (!region) throw new Refusal('所选地区不存在，请重新选择');
 
-  const db = req.db;
   const editing = req.str('id') !== '';
-  return db.transaction(() => {
-    const values = [name, mobile, region.province.name, region.city.name, region.district.name, p, c, t, detail];
+  return req.tx(async (trx) => {
+    const values = {
+      name, mobile, province: region.province.name, city: region.city.name, district: region.district.name,
+      province_code: p, city_code: c, district_code: t, detail,
+    };
     if (editing) {
-      const row = ownAddress(db, me.id, req.int('id'));
+      const row = await ownAddress(trx, me.id, req.int('id'));
       if (!row) throw new Refusal('地址不存在');
-      db.prepare(
-        `UPDATE addresses SET name = ?, mobile = ?, province = ?, city = ?, district = ?, province_code = ?, city_code = ?,
-           district_code = ?, detail = ? WHERE id = ?`,
-      ).run(...values, row.id);
+      await trx.updateTable('addresses').set(values).where('id', '=', row.id).execute();
       return ok({ id: row.id }, '保存成功');
     }
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(me.id) as { n: number };
+    const n = num((await trx.selectFrom('addresses').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', me.id).executeTakeFirstOrThrow()).n);
     if (n >= MAX_ADDRESSES) throw new Refusal(`最多保存${MAX_ADDRESSES}个收货地址`);
-    const id = Number(db.prepare(
-      `INSERT INTO addresses (user_id, name, mobile, province, city, district, province_code, city_code, district_code, detail,
-         is_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(me.id, ...values, n === 0 ? 1 : 0, req.seconds()).lastInsertRowid);
+    const { id } = await trx.insertInto('addresses').values({ user_id: me.id, ...values, is_default: n === 0 ? 1 : 0, created_at: req.seconds() })
+      .returning('id').executeTakeFirstOrThrow();
     return ok({ id }, '保存成功');
-  })();
+  });
 }
 
-function deleteAddress(req: Req) {
+async function deleteAddress(req: Req) {
   const me = req.me;
-  const db = req.db;
-  return db.transaction(() => {
-    const row = ownAddress(db, me.id, req.int('id'));
+  return req.tx(async (trx) => {
+    const row = await ownAddress(trx, me.id, req.int('id'));
     if (!row) throw new Refusal('地址不存在');
-    db.prepare('DELETE FROM addresses WHERE id = ?').run(row.id);
+    await trx.deleteFrom('addresses').where('id', '=', row.id).execute();
     if (row.is_default === 1) {
-      db.prepare('UPDATE addresses SET is_default = 1 WHERE id = (SELECT MAX(id) FROM addresses WHERE user_id = ?)').run(me.id);
+      const newest = await trx.selectFrom('addresses').select('id').where('user_id', '=', me.id).orderBy('id', 'desc').limit(1).executeTakeFirst();
+      if (newest) await trx.updateTable('addresses').set({ is_default: 1 }).where('id', '=', newest.id).execute();
     }
     return ok(null, '删除成功');
-  })();
+  });
 }
 
-function setDefault(req: Req) {
+async function setDefault(req: Req) {
   const me = req.me;
-  const db = req.db;
-  return db.transaction(() => {
-    const row = ownAddress(db, me.id, req.int('id'));
+  return req.tx(async (trx) => {
+    const row = await ownAddress(trx, me.id, req.int('id'));
     if (!row) throw new Refusal('地址不存在');
-    db.prepare('UPDATE addresses SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE user_id = ?').run(row.id, me.id);
+    await trx.updateTable('addresses').set((eb) => ({ is_default: eb.case().when('id', '=', row.id).then(1).else(0).end() }))
+      .where('user_id', '=', me.id).execute();
     return ok(null, '设置成功');
-  })();
+  });
 }
 
 /** The demo buyer's two addresses, the default one in Zhejiang and one in Beijing. */
@@ -238,24 +252,23 @@ export const DEMO_ADDRESSES = [
   { name: '陈晓帆', mobile: '13800000001', codes: ['110000', '110100', '110105'], detail: '建国路 88 号 SOHO 现代城 2 号楼 806', isDefault: 0 },
 ] as const;
 
-function seed({ db, seconds }: SeedContext): void {
-  const buyer = db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO_ACCOUNTS.buyer.username) as { id: number } | undefined;
+async function seed({ db, seconds }: SeedContext): Promise<void> {
+  const buyer = await db.selectFrom('users').select('id').where('username', '=', DEMO_ACCOUNTS.buyer.username).executeTakeFirst();
   if (!buyer) return;
-  const insert = db.prepare(
-    `INSERT INTO addresses (user_id, name, mobile, province, city, district, province_code, city_code, district_code, detail,
-       is_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   for (const [i, a] of DEMO_ADDRESSES.entries()) {
     const [p, c, t] = a.codes;
     const r = regionOf(p, c, t);
     if (!r) throw new Error(`demo address region ${a.codes.join(',')} is not in the region data`);
-    insert.run(buyer.id, a.name, a.mobile, r.province.name, r.city.name, r.district.name, ...a.codes, a.detail, a.isDefault, seconds - (30 - i) * 86400);
+    await db.insertInto('addresses').values({
+      user_id: buyer.id, name: a.name, mobile: a.mobile, province: r.province.name, city: r.city.name, district: r.district.name,
+      province_code: p, city_code: c, district_code: t, detail: a.detail, is_default: a.isDefault, created_at: seconds - (30 - i) * 86400,
+    }).execute();
   }
 }
 
 export const shopAddress: Area = {
   name: 'shop-address',
-  schema,
+  migrations,
   seed,
   operations: {
     'api/shop/get_address': userOp(listAddresses),

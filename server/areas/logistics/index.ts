@@ -5,7 +5,9 @@
  * (order area) and seeded here; each node has its own moment and shows once that moment passed,
  * so a parcel's history grows with the service clock.
  */
-import { json, type Area, type DB, type Req } from './area';
+import type { Generated, Kysely, Migration } from 'kysely';
+import { json, type Area, type Req } from '../../area';
+import { autoId, type Db } from '../../store';
 
 export const CARRIERS = {
   shunfeng: '顺丰速运',
@@ -17,22 +19,47 @@ export const CARRIERS = {
 } as const;
 export type CarrierCode = keyof typeof CARRIERS;
 
-const schema = `
-CREATE TABLE IF NOT EXISTS logistics_parcels (
-  id INTEGER PRIMARY KEY,
-  carrier TEXT NOT NULL,
-  sn TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  UNIQUE (carrier, sn)
-);
-CREATE TABLE IF NOT EXISTS logistics_nodes (
-  id INTEGER PRIMARY KEY,
-  parcel_id INTEGER NOT NULL REFERENCES logistics_parcels(id) ON DELETE CASCADE,
-  at INTEGER NOT NULL,
-  context TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS logistics_nodes_parcel ON logistics_nodes(parcel_id, at);
-`;
+interface ParcelTable {
+  id: Generated<number>;
+  carrier: string;
+  sn: string;
+  created_at: number;
+}
+
+interface NodeTable {
+  id: Generated<number>;
+  parcel_id: number;
+  at: number;
+  context: string;
+}
+
+declare module '../../store' {
+  interface Tables {
+    logistics_parcels: ParcelTable;
+    logistics_nodes: NodeTable;
+  }
+}
+
+const migrations: Record<string, Migration> = {
+  'logistics-001-parcels': {
+    async up(db: Kysely<any>) {
+      await db.schema.createTable('logistics_parcels').ifNotExists()
+        .addColumn('id', 'integer', autoId(db))
+        .addColumn('carrier', 'text', (c) => c.notNull())
+        .addColumn('sn', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addUniqueConstraint('logistics_parcels_sn', ['carrier', 'sn'])
+        .execute();
+      await db.schema.createTable('logistics_nodes').ifNotExists()
+        .addColumn('id', 'integer', autoId(db))
+        .addColumn('parcel_id', 'integer', (c) => c.notNull().references('logistics_parcels.id').onDelete('cascade'))
+        .addColumn('at', 'bigint', (c) => c.notNull())
+        .addColumn('context', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('logistics_nodes_parcel').ifNotExists().on('logistics_nodes').columns(['parcel_id', 'at']).execute();
+    },
+  },
+};
 
 export interface ParcelNode {
   /** Unix seconds of the event. */
@@ -40,15 +67,14 @@ export interface ParcelNode {
   context: string;
 }
 
-/** Registers (or replaces) a parcel's history at one carrier. */
-export function registerParcel(db: DB, parcel: { carrier: string; sn: string; nodes: ParcelNode[]; at: number }): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM logistics_parcels WHERE carrier = ? AND sn = ?').run(parcel.carrier, parcel.sn);
-    const { lastInsertRowid } = db.prepare('INSERT INTO logistics_parcels (carrier, sn, created_at) VALUES (?, ?, ?)')
-      .run(parcel.carrier, parcel.sn, parcel.at);
-    const node = db.prepare('INSERT INTO logistics_nodes (parcel_id, at, context) VALUES (?, ?, ?)');
-    for (const n of parcel.nodes) node.run(lastInsertRowid, n.at, n.context);
-  })();
+/** Registers (or replaces) a parcel's history at one carrier; inside the caller's transaction (`trx`). */
+export async function registerParcel(trx: Db, parcel: { carrier: string; sn: string; nodes: ParcelNode[]; at: number }): Promise<void> {
+  await trx.deleteFrom('logistics_parcels').where('carrier', '=', parcel.carrier).where('sn', '=', parcel.sn).execute();
+  const { id } = await trx.insertInto('logistics_parcels').values({ carrier: parcel.carrier, sn: parcel.sn, created_at: parcel.at })
+    .returning('id').executeTakeFirstOrThrow();
+  if (parcel.nodes.length) {
+    await trx.insertInto('logistics_nodes').values(parcel.nodes.map((n) => ({ parcel_id: id, at: n.at, context: n.context }))).execute();
+  }
 }
 
 const HOUR = 3600;
@@ -84,17 +110,13 @@ export const SEED_PARCELS = {
   unknown: { carrier: 'yuantong', sn: 'YT9800012345678', candidates: ['yuantong', 'shentong'] },
 } as const;
 
-function query(req: Req) {
+async function query(req: Req) {
   const code = req.str('code');
   const sn = req.str('sn');
   if (!code || !sn) return json({ status: 0, message: '缺少快递公司编码或快递单号', data: [] });
-  const parcel = req.db.prepare('SELECT id FROM logistics_parcels WHERE carrier = ? AND sn = ?').get(code, sn) as
-    { id: number } | undefined;
-  const now = req.seconds();
-  const nodes = parcel
-    ? req.db.prepare('SELECT at, context FROM logistics_nodes WHERE parcel_id = ? AND at <= ? ORDER BY at DESC, id DESC')
-      .all(parcel.id, now) as ParcelNode[]
-    : [];
+  const nodes = await req.db.selectFrom('logistics_nodes as n').innerJoin('logistics_parcels as p', 'p.id', 'n.parcel_id')
+    .select(['n.at', 'n.context']).where('p.carrier', '=', code).where('p.sn', '=', sn).where('n.at', '<=', req.seconds())
+    .orderBy('n.at', 'desc').orderBy('n.id', 'desc').execute();
   if (!nodes.length) return json({ status: 0, message: '查无结果', com: code, nu: sn, data: [] });
   return json({
     status: 1,
@@ -107,14 +129,14 @@ function query(req: Req) {
 
 export const logistics: Area = {
   name: 'logistics',
-  schema,
-  seed({ db, seconds }) {
+  migrations,
+  async seed({ db, seconds }) {
     const day = 24 * HOUR;
-    registerParcel(db, { ...SEED_PARCELS.delivering, at: seconds - day,
+    await registerParcel(db, { ...SEED_PARCELS.delivering, at: seconds - day,
       nodes: routeNodes(seconds - day, '浙江省杭州市', '上海市').slice(0, 5) });
-    registerParcel(db, { ...SEED_PARCELS.secondCarrier, at: seconds - 2 * day,
+    await registerParcel(db, { ...SEED_PARCELS.secondCarrier, at: seconds - 2 * day,
       nodes: routeNodes(seconds - 2 * day, '广东省广州市', '上海市').slice(0, 4) });
-    registerParcel(db, { ...SEED_PARCELS.delivered, at: seconds - 6 * day,
+    await registerParcel(db, { ...SEED_PARCELS.delivered, at: seconds - 6 * day,
       nodes: routeNodes(seconds - 6 * day, '江苏省苏州市', '上海市') });
   },
   operations: {},

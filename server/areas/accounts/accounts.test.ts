@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS } from './settings';
-import { startTestService, type TestService } from './testing';
+import { DEMO_ACCOUNTS } from '../../settings';
+import { verifySecret } from '../../security';
+import { startTestService, type TestService } from '../../testing';
 
 const { buyer, merchant } = DEMO_ACCOUNTS;
 let svc: TestService;
@@ -43,9 +44,9 @@ describe('sign-in by password', () => {
 
   it('keeps sessions server-side as digests only', async () => {
     const token = await svc.signIn();
-    const rows = svc.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const rows = await svc.db.selectFrom('sessions').select('token_hash').execute();
     expect(rows.some((r) => r.token_hash === token)).toBe(false);
-    const hashes = svc.db.prepare('SELECT password_hash, pay_password_hash FROM users WHERE username = ?').get('demo') as Record<string, string>;
+    const hashes = await svc.db.selectFrom('users').select(['password_hash', 'pay_password_hash']).where('username', '=', 'demo').executeTakeFirstOrThrow();
     expect(hashes.password_hash).toMatch(/^scrypt\$/);
     expect(JSON.stringify(hashes)).not.toContain(buyer.password);
   });
@@ -168,9 +169,8 @@ describe('forgotten and changed passwords', () => {
     expect(await svc.post('api/user/resetpaypwd', { mobile: buyer.mobile, newpassword: '65432a', captcha: code }, token)).toMatchObject({ msg: '密码只能为6位数的纯数字' });
     expect(await svc.post('api/user/resetpaypwd', { mobile: merchant.mobile, newpassword: '654321', captcha: code }, token)).toMatchObject({ msg: '请使用本账号绑定的手机号' });
     expect(await svc.post('api/user/resetpaypwd', { mobile: buyer.mobile, newpassword: '654321', captcha: code }, token)).toMatchObject({ code: 1, msg: '支付密码重置成功' });
-    const { checkPayPassword } = await import('./areas/accounts');
-    const id = (svc.db.prepare('SELECT id FROM users WHERE username = ?').get('demo') as { id: number }).id;
-    await expect(checkPayPassword(svc.db, id, '654321')).resolves.toBeUndefined();
-    await expect(checkPayPassword(svc.db, id, buyer.payPassword)).rejects.toThrow('支付密码错误');
+    const { pay_password_hash } = await svc.db.selectFrom('users').select('pay_password_hash').where('username', '=', 'demo').executeTakeFirstOrThrow();
+    expect(await verifySecret('654321', pay_password_hash)).toBe(true);
+    expect(await verifySecret(buyer.payPassword, pay_password_hash)).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formBody, startTestService, type TestService } from './testing';
-import { SEED_PARCELS } from './logistics';
-import { REMOTE_SURCHARGE_CENTS } from './areas/shop-order-core';
+import { formBody, startTestService, type TestService } from '../../testing';
+import { SEED_PARCELS } from '../logistics';
+import { REMOTE_SURCHARGE_CENTS } from './order-core';
 
 interface Sku {
   sku_id: number;
@@ -13,30 +13,29 @@ interface Sku {
   m_name: string;
 }
 
-/** A listed SKU with stock; `shop` picks the shop by name, `skip` a later one. */
-function listedSku(svc: TestService, opts: { shop?: string; notShop?: string; skip?: number; freight?: 'paid' | 'free' } = {}): Sku {
-  const where = [
-    'g.verify = 1', 'g.status <> 0', 'g.platform = 0', 'k.stock >= 5',
-    opts.shop ? 's.m_name = @shop' : '1', opts.notShop ? 's.m_name <> @notShop' : '1',
-    opts.freight === 'paid' ? 'g.freight_cents > 0' : opts.freight === 'free' ? 'g.freight_cents = 0' : '1',
-  ].join(' AND ');
-  const row = svc.db.prepare(
-    `SELECT k.id AS sku_id, g.id AS goods_id, k.price_cents, g.freight_cents, k.stock, s.id AS shop_id, s.m_name
-     FROM goods_skus k JOIN goods g ON g.id = k.goods_id JOIN shops s ON s.id = g.shop_id
-     WHERE ${where} GROUP BY g.id ORDER BY g.id LIMIT 1 OFFSET @skip`,
-  ).get({ shop: opts.shop ?? '', notShop: opts.notShop ?? '', skip: opts.skip ?? 0 }) as Sku | undefined;
-  if (!row) throw new Error('no SKU for the test');
-  return row;
+/** A listed SKU with stock (the first SKU of its goods with 5 or more); `shop` picks the shop by name, `skip` a later goods item. */
+async function listedSku(svc: TestService, opts: { shop?: string; notShop?: string; skip?: number; freight?: 'paid' | 'free' } = {}): Promise<Sku> {
+  let goods = svc.db.selectFrom('goods as g').innerJoin('shops as s', 's.id', 'g.shop_id').select('g.id')
+    .where('g.verify', '=', 1).where('g.status', '<>', 0).where('g.platform', '=', 0)
+    .where(({ exists, selectFrom }) => exists(selectFrom('goods_skus as k').select('k.id').whereRef('k.goods_id', '=', 'g.id').where('k.stock', '>=', 5)));
+  if (opts.shop) goods = goods.where('s.m_name', '=', opts.shop);
+  if (opts.notShop) goods = goods.where('s.m_name', '<>', opts.notShop);
+  if (opts.freight) goods = goods.where('g.freight_cents', opts.freight === 'paid' ? '>' : '=', 0);
+  const g = await goods.orderBy('g.id').limit(1).offset(opts.skip ?? 0).executeTakeFirst();
+  if (!g) throw new Error('no SKU for the test');
+  return svc.db.selectFrom('goods_skus as k').innerJoin('goods as g', 'g.id', 'k.goods_id').innerJoin('shops as s', 's.id', 'g.shop_id')
+    .select(['k.id as sku_id', 'g.id as goods_id', 'k.price_cents', 'g.freight_cents', 'k.stock', 's.id as shop_id', 's.m_name'])
+    .where('g.id', '=', g.id).where('k.stock', '>=', 5).orderBy('k.id').limit(1).executeTakeFirstOrThrow();
 }
 
-const stockOf = (svc: TestService, skuId: number) =>
-  (svc.db.prepare('SELECT stock FROM goods_skus WHERE id = ?').get(skuId) as { stock: number }).stock;
+const stockOf = async (svc: TestService, skuId: number) =>
+  ((await svc.one`SELECT stock FROM goods_skus WHERE id = ${skuId}`) as { stock: number }).stock;
 
-const walletOf = (svc: TestService, username: string) =>
-  svc.db.prepare('SELECT id, balance_cents, coins_cents FROM users WHERE username = ?').get(username) as { id: number; balance_cents: number; coins_cents: number };
+const walletOf = async (svc: TestService, username: string) =>
+  (await svc.one`SELECT id, balance_cents, coins_cents FROM users WHERE username = ${username}`) as { id: number; balance_cents: number; coins_cents: number };
 
-const orderRow = (svc: TestService, id: number) =>
-  svc.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as { status: number; paid_balance_cents: number; paid_coins_cents: number; paid_provider_cents: number; payment_type: number };
+const orderRow = async (svc: TestService, id: number) =>
+  (await svc.one`SELECT * FROM orders WHERE id = ${id}`) as { status: number; paid_balance_cents: number; paid_coins_cents: number; paid_provider_cents: number; payment_type: number };
 
 const request = (lines: Sku[], extra: Record<string, unknown> = {}, nums = lines.map(() => 1)) => ({
   goods_id: lines.map((l) => l.goods_id).join(','),
@@ -67,16 +66,16 @@ beforeAll(async () => {
     svc.post('api/shop/set_address', { username: '莉莉', moible: '13700000000', address_des: '幸福路 1 号', ...fields }, lily);
   home = (await save({ province_id: '330000', city_id: '330100', township_id: '330106' })).data.id;
   remote = (await save({ province_id: '650000', city_id: '650100', township_id: '650102' })).data.id;
-  svc.db.prepare('UPDATE users SET balance_cents = 1000000, coins_cents = 50000 WHERE username = ?').run('lily');
+  (await svc.run`UPDATE users SET balance_cents = 1000000, coins_cents = 50000 WHERE username = ${'lily'}`);
 });
 afterAll(() => svc.close());
 
 describe('checkout', () => {
   it('prices from the catalogue, one part per merchant, freight per parcel by the address', async () => {
-    const a = listedSku(svc, { shop: '山野鲜果坊', freight: 'paid' });
-    const b = listedSku(svc, { shop: '山野鲜果坊', skip: 1 });
-    const c = listedSku(svc, { notShop: '山野鲜果坊' });
-    const stockBefore = stockOf(svc, a.sku_id);
+    const a = (await (await listedSku(svc, { shop: '山野鲜果坊', freight: 'paid' })));
+    const b = (await (await listedSku(svc, { shop: '山野鲜果坊', skip: 1 })));
+    const c = (await (await listedSku(svc, { notShop: '山野鲜果坊' })));
+    const stockBefore = (await (await stockOf(svc, a.sku_id)));
     // Prices the app might send are not read.
     const r = await svc.post('api/shop/create_order', request([a, b, c], { price: '0.01', total: '0.01' }, [2, 1, 3]), lily);
     expect(r.code).toBe(1);
@@ -88,7 +87,7 @@ describe('checkout', () => {
       ['山野鲜果坊', [[a.sku_id, 2, a.price_cents / 100], [b.sku_id, 1, b.price_cents / 100]]],
       [c.m_name, [[c.sku_id, 3, c.price_cents / 100]]],
     ]);
-    expect(stockOf(svc, a.sku_id)).toBe(stockBefore - 2);
+    expect((await (await stockOf(svc, a.sku_id)))).toBe(stockBefore - 2);
 
     const moved = await svc.post('api/shop/choose_address', { order_id: r.data.order_id, address_id: remote }, lily);
     expect(moved.code).toBe(1);
@@ -99,26 +98,26 @@ describe('checkout', () => {
   });
 
   it('refuses an address of someone else and a paid order', async () => {
-    const r = await svc.post('api/shop/create_order', request([listedSku(svc)]), lily);
-    const demoAddress = (svc.db.prepare("SELECT a.id FROM addresses a JOIN users u ON u.id = a.user_id WHERE u.username = 'demo'").get() as { id: number }).id;
+    const r = await svc.post('api/shop/create_order', request([(await (await listedSku(svc)))]), lily);
+    const demoAddress = ((await svc.one`SELECT a.id FROM addresses a JOIN users u ON u.id = a.user_id WHERE u.username = 'demo'`) as { id: number }).id;
     expect(await svc.post('api/shop/choose_address', { order_id: r.data.order_id, address_id: demoAddress }, lily)).toMatchObject({ code: 0, msg: '收货地址不存在' });
     expect(await svc.post('api/shop/choose_address', { order_id: r.data.order_id, address_id: home }, demo)).toMatchObject({ code: 0, msg: '订单不存在' });
   });
 
   it('takes checked-out lines out of the cart, and only those', async () => {
-    const a = listedSku(svc, { skip: 2 });
-    const b = listedSku(svc, { skip: 3 });
+    const a = (await (await listedSku(svc, { skip: 2 })));
+    const b = (await (await listedSku(svc, { skip: 3 })));
     const add = (s: Sku) => svc.post('api/shop/add_shopCar', { goods_id: s.goods_id, sku_id: s.sku_id, goods_num: 1 }, lily);
     const lineA = (await add(a)).data.detail;
     const lineB = (await add(b)).data.detail;
     const r = await svc.post('api/shop/create_order', request([a], { shop_car_str: String(lineA) }), lily);
     expect(r.code).toBe(1);
-    const left = svc.db.prepare('SELECT id FROM cart_lines WHERE user_id = (SELECT id FROM users WHERE username = ?)').all('lily');
+    const left = (await svc.all`SELECT id FROM cart_lines WHERE user_id = (SELECT id FROM users WHERE username = ${'lily'})`);
     expect(left).toEqual([{ id: lineB }]);
     // The same cart line again (the confirmation page reloaded) creates nothing more.
-    const orders = svc.db.prepare('SELECT COUNT(*) AS n FROM orders').get();
+    const orders = (await svc.one`SELECT COUNT(*) AS n FROM orders`);
     expect(await svc.post('api/shop/create_order', request([a], { shop_car_str: String(lineA) }), lily)).toMatchObject({ code: 0, msg: '购物车已更新，请返回购物车重新结算' });
-    expect(svc.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual(orders);
+    expect((await svc.one`SELECT COUNT(*) AS n FROM orders`)).toEqual(orders);
   });
 
   it.each([
@@ -132,27 +131,28 @@ describe('checkout', () => {
     ['a cart line of someone else', { shop_car_str: 'demo' }, '购物车已更新，请返回购物车重新结算'],
     ['an agent package order', { order_type: 3 }, '暂不支持该类型的订单'],
   ])('refuses %s and holds no stock', async (_, fields, msg) => {
-    const s = listedSku(svc, { skip: 4 });
+    const s = (await (await listedSku(svc, { skip: 4 })));
     const f: Record<string, unknown> = { ...request([s]), ...fields };
-    if (f.sku_id === 'other') f.sku_id = listedSku(svc, { skip: 5 }).sku_id;
-    if (f.shop_car_str === 'demo') f.shop_car_str = (svc.db.prepare("SELECT c.id FROM cart_lines c JOIN users u ON u.id = c.user_id WHERE u.username = 'demo'").get() as { id: number }).id;
-    const before = stockOf(svc, s.sku_id);
+    if (f.sku_id === 'other') f.sku_id = (await (await listedSku(svc, { skip: 5 }))).sku_id;
+    if (f.shop_car_str === 'demo') f.shop_car_str = ((await svc.one`SELECT c.id FROM cart_lines c JOIN users u ON u.id = c.user_id WHERE u.username = 'demo'`) as { id: number }).id;
+    const before = (await (await stockOf(svc, s.sku_id)));
     expect(await svc.post('api/shop/create_order', f, lily)).toMatchObject({ code: 0, msg });
-    expect(stockOf(svc, s.sku_id)).toBe(before);
+    expect((await (await stockOf(svc, s.sku_id)))).toBe(before);
   });
 
   it('refuses more than the stock, goods off the shelf, and no session', async () => {
-    const s = listedSku(svc, { skip: 6 });
-    const stock = stockOf(svc, s.sku_id);
+    const s = (await (await listedSku(svc, { skip: 6 })));
+    const stock = (await (await stockOf(svc, s.sku_id)));
     expect((await svc.post('api/shop/create_order', request([s], {}, [stock + 1]), lily)).msg).toMatch(/库存不足，仅剩\d+件$/);
-    const off = svc.db.prepare('SELECT k.id AS sku_id, g.id AS goods_id FROM goods g JOIN goods_skus k ON k.goods_id = g.id WHERE g.status = 0 LIMIT 1').get() as Sku;
+    const off = (await svc.one`SELECT k.id AS sku_id, g.id AS goods_id FROM goods g JOIN goods_skus k ON k.goods_id = g.id WHERE g.status = 0 LIMIT 1`) as Sku;
     expect((await svc.post('api/shop/create_order', request([off]), lily)).msg).toMatch(/已下架$/);
     expect((await svc.post('api/shop/create_order', request([s]))).code).toBe(401);
   });
 });
 
 describe('paying', () => {
-  async function newOrder(token = lily, lines = [listedSku(svc, { skip: 7 })], extra: Record<string, unknown> = {}) {
+  async function newOrder(token = lily, given?: Sku[], extra: Record<string, unknown> = {}) {
+    const lines = given ?? [await (await listedSku(svc, { skip: 7 }))];
     const r = await svc.post('api/shop/create_order', request(lines, extra), token);
     expect(r.code).toBe(1);
     return r.data as { order_id: number; total: string; postage: number };
@@ -162,30 +162,30 @@ describe('paying', () => {
     svc.post('api/shop/order_payment', { pay_password: '123456', use_cpquan: 0, ...fields }, token);
 
   it('takes balance and coins together on a platform-mall order and writes both history rows', async () => {
-    const s = listedSku(svc, { skip: 8 });
-    svc.db.prepare('UPDATE goods SET platform = 1 WHERE id = ?').run(s.goods_id);
+    const s = (await (await listedSku(svc, { skip: 8 })));
+    (await svc.run`UPDATE goods SET platform = 1 WHERE id = ${s.goods_id}`);
     const o = await newOrder(lily, [s], { order_type: 4 });
-    const before = walletOf(svc, 'lily');
+    const before = (await (await walletOf(svc, 'lily')));
     const coins = Math.min(30_00, due(o) - 1);
     const r = await pay({ order_id: o.order_id, use_xidou: (due(o) - coins) / 100, use_cpquan: (coins / 100).toFixed(2), payment_type: 3 });
     expect(r).toMatchObject({ code: 1, data: { status: true } });
-    const after = walletOf(svc, 'lily');
+    const after = (await (await walletOf(svc, 'lily')));
     expect([before.balance_cents - after.balance_cents, before.coins_cents - after.coins_cents]).toEqual([due(o) - coins, coins]);
-    expect(svc.db.prepare('SELECT kind, amount_cents, balance_after_cents FROM wallet_log WHERE order_id = ? ORDER BY id').all(o.order_id)).toEqual([
+    expect((await svc.all`SELECT kind, amount_cents, balance_after_cents FROM wallet_log WHERE order_id = ${o.order_id} ORDER BY id`)).toEqual([
       { kind: 'balance', amount_cents: -(due(o) - coins), balance_after_cents: after.balance_cents },
       { kind: 'coins', amount_cents: -coins, balance_after_cents: after.coins_cents },
     ]);
-    expect(orderRow(svc, o.order_id)).toMatchObject({ status: 20, paid_balance_cents: due(o) - coins, paid_coins_cents: coins, payment_type: 3 });
+    expect((await (await orderRow(svc, o.order_id)))).toMatchObject({ status: 20, paid_balance_cents: due(o) - coins, paid_coins_cents: coins, payment_type: 3 });
   });
 
   it('refuses a wrong or missing payment password and changes nothing', async () => {
     const o = await newOrder();
-    const before = walletOf(svc, 'lily');
+    const before = (await (await walletOf(svc, 'lily')));
     for (const pay_password of ['654321', '', '12345']) {
       expect(await pay({ order_id: o.order_id, use_xidou: due(o) / 100, payment_type: 3, pay_password })).toMatchObject({ code: 0, msg: '支付密码错误' });
     }
-    expect(walletOf(svc, 'lily')).toEqual(before);
-    expect(orderRow(svc, o.order_id).status).toBe(10);
+    expect((await (await walletOf(svc, 'lily')))).toEqual(before);
+    expect((await (await orderRow(svc, o.order_id))).status).toBe(10);
   });
 
   it.each([
@@ -198,17 +198,17 @@ describe('paying', () => {
   ])('refuses %s', async (_, fields, msg) => {
     const o = await newOrder();
     expect(await pay({ order_id: o.order_id, ...fields(due(o)) })).toMatchObject({ code: 0, msg });
-    expect(orderRow(svc, o.order_id).status).toBe(10);
+    expect((await (await orderRow(svc, o.order_id))).status).toBe(10);
   });
 
   it('pays an order once, also when two taps arrive together', async () => {
     const o = await newOrder();
-    const before = walletOf(svc, 'lily').balance_cents;
+    const before = (await (await walletOf(svc, 'lily'))).balance_cents;
     const both = await Promise.all([1, 2].map(() => pay({ order_id: o.order_id, use_xidou: due(o) / 100, payment_type: 3 })));
     expect(both.map((r) => r.code).sort()).toEqual([0, 1]);
     expect(both.find((r) => r.code === 0)!.msg).toBe('订单已支付，请勿重复支付');
-    expect(before - walletOf(svc, 'lily').balance_cents).toBe(due(o));
-    expect(svc.db.prepare('SELECT COUNT(*) AS n FROM wallet_log WHERE order_id = ?').get(o.order_id)).toEqual({ n: 1 });
+    expect(before - (await (await walletOf(svc, 'lily'))).balance_cents).toBe(due(o));
+    expect((await svc.one`SELECT COUNT(*) AS n FROM wallet_log WHERE order_id = ${o.order_id}`)).toEqual({ n: 1 });
     // Whatever the client sends afterwards, a provider order is not made for a paid order either.
     expect(await pay({ order_id: o.order_id, use_xidou: 0, payment_type: 2, pay_password: '' })).toMatchObject({ code: 0, msg: '订单已支付，请勿重复支付' });
     expect(await svc.post('api/shop/gopay', { id: o.order_id }, lily)).toMatchObject({ code: 0, msg: '订单已支付，请勿重复支付' });
@@ -221,18 +221,18 @@ describe('paying', () => {
 
   it('completes a WeChat Pay sandbox order once, taking the balance part only then', async () => {
     const o = await newOrder();
-    const before = walletOf(svc, 'lily').balance_cents;
+    const before = (await (await walletOf(svc, 'lily'))).balance_cents;
     const r = await pay({ order_id: o.order_id, use_xidou: '10.00', payment_type: 2 });
     expect(r.code).toBe(1);
     const wx = r.data.data;
     expect(wx).toMatchObject({ package: 'Sign=WXPay', total_fee: due(o) - 10_00 });
-    expect(walletOf(svc, 'lily').balance_cents).toBe(before);
+    expect((await (await walletOf(svc, 'lily'))).balance_cents).toBe(before);
 
     expect(await notify(svc, wx.sandbox_notify)).toMatchObject({ status: 200, body: { code: 1 } });
-    expect(orderRow(svc, o.order_id)).toMatchObject({ status: 20, paid_balance_cents: 10_00, paid_provider_cents: due(o) - 10_00, payment_type: 2 });
-    expect(before - walletOf(svc, 'lily').balance_cents).toBe(10_00);
+    expect((await (await orderRow(svc, o.order_id)))).toMatchObject({ status: 20, paid_balance_cents: 10_00, paid_provider_cents: due(o) - 10_00, payment_type: 2 });
+    expect(before - (await (await walletOf(svc, 'lily'))).balance_cents).toBe(10_00);
     expect(await notify(svc, wx.sandbox_notify)).toMatchObject({ status: 409, body: { code: 0 } });
-    expect(before - walletOf(svc, 'lily').balance_cents).toBe(10_00);
+    expect(before - (await (await walletOf(svc, 'lily'))).balance_cents).toBe(10_00);
     const list = await svc.post('api/order/order_list', { type: 1, page: 1 }, lily);
     expect(list.data.find((x: any) => x.order_id === o.order_id)).toMatchObject({ status: 20, payment: (due(o) / 100).toFixed(2) });
   });
@@ -244,13 +244,13 @@ describe('paying', () => {
     const fields = new URLSearchParams(text);
     expect(JSON.parse(fields.get('biz_content')!)).toMatchObject({ total_amount: (due(o) / 100).toFixed(2) });
     // Cancelled on the sheet: nothing is told, the order stays payable.
-    expect(orderRow(svc, o.order_id).status).toBe(10);
+    expect((await (await orderRow(svc, o.order_id))).status).toBe(10);
     expect((await svc.post('api/shop/gopay', { id: o.order_id }, lily)).code).toBe(1);
     const second = await pay({ order_id: o.order_id, use_xidou: 0, payment_type: 2, pay_password: '' });
     expect(await notify(svc, fields.get('sandbox_notify')!)).toMatchObject({ status: 409, body: { msg: '支付单已失效，请重新发起支付' } });
-    expect(orderRow(svc, o.order_id).status).toBe(10);
+    expect((await (await orderRow(svc, o.order_id))).status).toBe(10);
     expect((await notify(svc, second.data.data.sandbox_notify)).body.code).toBe(1);
-    expect(orderRow(svc, o.order_id)).toMatchObject({ status: 20, payment_type: 2, paid_provider_cents: due(o) });
+    expect((await (await orderRow(svc, o.order_id)))).toMatchObject({ status: 20, payment_type: 2, paid_provider_cents: due(o) });
   });
 
   it('voids a payment order when the address, and so the amount, changes; refuses unknown notify addresses', async () => {
@@ -265,11 +265,11 @@ describe('paying', () => {
   it('refuses a sandbox completion when the balance is gone meanwhile', async () => {
     const o = await newOrder();
     const r = await pay({ order_id: o.order_id, use_xidou: '1.00', payment_type: 2 });
-    const { balance_cents } = walletOf(svc, 'lily');
-    svc.db.prepare('UPDATE users SET balance_cents = 0 WHERE username = ?').run('lily');
+    const { balance_cents } = (await (await walletOf(svc, 'lily')));
+    (await svc.run`UPDATE users SET balance_cents = 0 WHERE username = ${'lily'}`);
     expect(await notify(svc, r.data.data.sandbox_notify)).toMatchObject({ status: 409, body: { msg: '余额不足' } });
-    expect(orderRow(svc, o.order_id).status).toBe(10);
-    svc.db.prepare('UPDATE users SET balance_cents = ? WHERE username = ?').run(balance_cents, 'lily');
+    expect((await (await orderRow(svc, o.order_id))).status).toBe(10);
+    (await svc.run`UPDATE users SET balance_cents = ${balance_cents} WHERE username = ${'lily'}`);
   });
 
   it('gives the order payment page the figures of an unpaid order', async () => {
@@ -283,7 +283,7 @@ describe('paying', () => {
 
 describe('states from payment to receipt, and shipping', () => {
   it('moves 10 -> 20 -> 30 -> 40 with the texts and actions the details show', async () => {
-    const mine = listedSku(svc, { shop: '澄帆优选' });
+    const mine = (await (await listedSku(svc, { shop: '澄帆优选' })));
     const o = (await svc.post('api/shop/create_order', request([mine]), lily)).data;
     const details = async () => (await svc.post('api/order/order_des', { id: o.order_id }, lily)).data;
     expect(await details()).toMatchObject({ status: '未付款', case: 'pay', order_info: { payment_time: 0 }, money_info: { allprice: Number(o.total) + o.postage } });
@@ -310,11 +310,11 @@ describe('states from payment to receipt, and shipping', () => {
   });
 
   it('ships only the merchant\'s own part; the order waits for every merchant', async () => {
-    const mine = listedSku(svc, { shop: '澄帆优选', skip: 1 });
-    const other = listedSku(svc, { shop: '极客数码馆' });
+    const mine = (await (await listedSku(svc, { shop: '澄帆优选', skip: 1 })));
+    const other = (await (await listedSku(svc, { shop: '极客数码馆' })));
     const o = (await svc.post('api/shop/create_order', request([mine, other]), lily)).data;
     await svc.post('api/shop/order_payment', { order_id: o.order_id, pay_password: '123456', use_xidou: o.total * 1 + o.postage, payment_type: 3 }, lily);
-    const onlyOther = (await svc.post('api/shop/create_order', request([listedSku(svc, { shop: '极客数码馆', skip: 1 })]), lily)).data;
+    const onlyOther = (await svc.post('api/shop/create_order', request([(await (await listedSku(svc, { shop: '极客数码馆', skip: 1 })))]), lily)).data;
     await svc.post('api/shop/order_payment', { order_id: onlyOther.order_id, pay_password: '123456', use_xidou: onlyOther.total * 1 + onlyOther.postage, payment_type: 3 }, lily);
 
     const ship = (id: number, fields: Record<string, string>, token = merchant) => svc.post('api/Merchant/ship', { id, ...fields }, token);
@@ -354,7 +354,7 @@ describe('bad input', () => {
   });
 
   it('asks for an address before paying an order that has none', async () => {
-    const r = await svc.post('api/shop/create_order', request([listedSku(svc, { skip: 10 })]), merchant);
+    const r = await svc.post('api/shop/create_order', request([(await (await listedSku(svc, { skip: 10 })))]), merchant);
     expect(r.data.address).toBeNull();
     expect(await svc.post('api/shop/order_payment', { order_id: r.data.order_id, pay_password: '123456', use_xidou: 1, payment_type: 2 }, merchant))
       .toMatchObject({ code: 0, msg: '请选择收货地址' });
@@ -403,18 +403,18 @@ describe('the payment window', () => {
 
   it('closes unpaid orders after 15 minutes: stock back, no payment, no sandbox completion', async () => {
     const token = await own.signIn('buyer');
-    const s = listedSku(own, { skip: 9 });
-    const before = stockOf(own, s.sku_id);
+    const s = (await listedSku(own, { skip: 9 }));
+    const before = (await stockOf(own, s.sku_id));
     const o = (await own.post('api/shop/create_order', request([s]), token)).data;
     const wx = (await own.post('api/shop/order_payment', { order_id: o.order_id, pay_password: '', use_xidou: 0, payment_type: 2 }, token)).data.data;
     const expiring = (await own.post('api/order/order_list', { type: 0, page: 1 }, token)).data.map((x: any) => x.order_id);
     expect(expiring).toContain(o.order_id);
 
     own.clock.advance(15 * 60_000);
-    expect(stockOf(own, s.sku_id)).toBe(before - 1);
+    expect((await stockOf(own, s.sku_id))).toBe(before - 1);
     expect(await own.post('api/shop/order_payment', { order_id: o.order_id, pay_password: '123456', use_xidou: 1000, payment_type: 3 }, token))
       .toMatchObject({ code: 0, msg: '订单已超时关闭，请重新下单' });
-    expect(stockOf(own, s.sku_id)).toBe(before);
+    expect((await stockOf(own, s.sku_id))).toBe(before);
     expect((await notify(own, wx.sandbox_notify)).status).toBe(409);
     expect(await own.post('api/shop/gopay', { id: o.order_id }, token)).toMatchObject({ code: 0, msg: '订单已超时关闭，请重新下单' });
     const d = (await own.post('api/order/order_des', { id: o.order_id }, token)).data;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from './testing';
+import { startTestService, type TestService } from '../../testing';
 
 let svc: TestService;
 let buyer: string;
@@ -13,8 +13,8 @@ afterAll(() => svc.close());
 
 const cart = async (token: string) => (await svc.postJson('api/shop/shop_car', {}, token)).data as any[];
 const skuOf = (name: string, inStock = true) =>
-  svc.db.prepare(`SELECT k.id, k.goods_id, k.price_cents FROM goods_skus k JOIN goods g ON g.id = k.goods_id
-    WHERE g.goods_name = ? AND (k.stock > 0) = ? ORDER BY k.id LIMIT 1`).get(name, inStock ? 1 : 0) as { id: number; goods_id: number; price_cents: number };
+  svc.db.selectFrom('goods_skus as k').innerJoin('goods as g', 'g.id', 'k.goods_id').select(['k.id', 'k.goods_id', 'k.price_cents'])
+    .where('g.goods_name', '=', name).where('k.stock', inStock ? '>' : '=', 0).orderBy('k.id').limit(1).executeTakeFirstOrThrow();
 
 describe('cart', () => {
   it('groups the seeded demo cart by merchant with availability', async () => {
@@ -34,14 +34,14 @@ describe('cart', () => {
   });
 
   it('a line whose goods went off the shelf turns unavailable', async () => {
-    const sku = skuOf('五常稻花香大米 当季新米');
+    const sku = (await skuOf('五常稻花香大米 当季新米'));
     expect((await svc.post('api/shop/add_shopCar', { goods_id: sku.goods_id, sku_id: sku.id, goods_num: 3 }, friend)).code).toBe(1);
     expect((await cart(friend))[0].goods[0]).toMatchObject({ status: true, number: 3 });
-    svc.db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(sku.goods_id);
+    (await svc.run`UPDATE goods SET status = 0 WHERE id = ${sku.goods_id}`);
     try {
       expect((await cart(friend))[0].goods[0].status).toBe(false);
     } finally {
-      svc.db.prepare('UPDATE goods SET status = 1 WHERE id = ?').run(sku.goods_id);
+      (await svc.run`UPDATE goods SET status = 1 WHERE id = ${sku.goods_id}`);
     }
   });
 

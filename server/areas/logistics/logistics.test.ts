@@ -1,13 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formBody, startTestService, type TestService } from './testing';
-import { chinaTime, registerParcel, SEED_PARCELS } from './logistics';
-
-import { AREAS } from './areas';
-import { logistics } from './logistics';
+import { formBody, startTestService, type TestService } from '../../testing';
+import { chinaTime, registerParcel, SEED_PARCELS } from '.';
 
 let svc: TestService;
 beforeAll(async () => {
-  svc = await startTestService({ areas: AREAS.includes(logistics) ? AREAS : [...AREAS, logistics] });
+  svc = await startTestService();
 });
 afterAll(() => svc.close());
 
@@ -34,7 +31,7 @@ describe('logistics query service', () => {
 
   it('shows a node only once its moment has passed, newest first', async () => {
     const now = Math.floor(svc.clock.now() / 1000);
-    registerParcel(svc.db, { carrier: 'jd', sn: 'JD0001', at: now, nodes: [
+    await registerParcel(svc.db, { carrier: 'jd', sn: 'JD0001', at: now, nodes: [
       { at: now - 60, context: '已揽收' }, { at: now + 3600, context: '运输中' },
     ] });
     expect((await ask({ code: 'jd', sn: 'JD0001', type: '0' })).data).toEqual([{ context: '已揽收', time: chinaTime(now - 60) }]);

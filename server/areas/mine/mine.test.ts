@@ -203,3 +203,13 @@ describe('real-name verification', () => {
       .toMatchObject({ code: 0, msg: expect.stringContaining('今日识别次数已用完') });
   });
 });
+
+describe('the web page screen\'s default page', () => {
+  it('may be framed by the app only and runs no script', async () => {
+    const page = await fetch(`${svc.url}/static/web/index.html`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    expect(page.headers.get('content-security-policy')).toMatch(/default-src 'none'.*frame-ancestors 'self'/);
+    expect(await page.text()).not.toMatch(/<script/i);
+  });
+});

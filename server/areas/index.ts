@@ -10,6 +10,9 @@ import { mine } from './mine';
 import { logistics } from './logistics';
 import { shopAddress, shopCart, shopCatalogue, shopOrder } from './shop';
 import { merchantGoods } from './merchant';
+import { agent } from './agent';
+import { ad } from './ad';
+import { live } from './live';
 
 export const AREAS: readonly Area[] = [
   accounts,
@@ -20,5 +23,8 @@ export const AREAS: readonly Area[] = [
   logistics,
   shopOrder,
   merchantGoods,
+  agent,
+  ad,
+  live,
   common,
 ];

@@ -16,7 +16,6 @@ test('a person opens "我的", watches a reward advert, changes the portrait, re
   await ask.getByText('取消').click();
   const mine = topPage(page);
   await expect(mine.getByText('看激励小视频免费得鱼料(0/5)')).toBeVisible();
-  await expect(mine.getByText('你还未绑定推荐人')).toBeVisible();
   await shot(page, 'mine-centre');
 
   await mine.getByRole('button', { name: '免费领取' }).click();

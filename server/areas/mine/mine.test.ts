@@ -40,10 +40,12 @@ describe('personal centre figures', () => {
     expect(r.data).toMatchObject({
       username: expect.any(String), mobile: '13800000000', avatar: expect.stringMatching(/^\//),
       yue: expect.stringMatching(/^\d+\.\d\d$/), cpquan: expect.stringMatching(/^\d+\.\d\d$/), yuliao: 30,
-      recommend: false, verification: 0, merchant: false, invate_pre: 0, version: expect.any(String),
+      recommend: expect.any(Boolean), verification: 0, merchant: false, invate_pre: expect.any(Number), version: expect.any(String),
     });
     expect(r.data.identy[0]).toMatchObject({ identity: '会员' });
     expect((await svc.post('api/mine/index', {}, await svc.signIn('merchant'))).data.merchant).toBe(true);
+    const fresh = await newUser();
+    expect((await svc.post('api/mine/index', {}, fresh.token)).data).toMatchObject({ recommend: false, invate_pre: 0, yuliao: 0 });
     expect((await svc.post('api/mine/index')).code).toBe(401);
   });
 

@@ -21,9 +21,13 @@ const product = (extra: Record<string, unknown> = {}) => ({
   category, marketprice: '99', price: '59.90', post_template: template, ...extra,
 });
 const add = (extra: Record<string, unknown> = {}, token = merchant) => svc.post('api/Merchant/add_goods', product(extra), token);
-const review = async (goods_id: number, decision: 'approve' | 'reject') => {
+/** A decision as the review page's form posts it, with the key the page shows (or another one). */
+const review = async (goods_id: number, decision: 'approve' | 'reject', key?: string) => {
+  await fetch(`${svc.url}/dev-review`);
+  const row = await svc.db.selectFrom('goods').select('review_key').where('id', '=', goods_id).executeTakeFirstOrThrow();
   const res = await fetch(`${svc.url}/dev-review`, {
-    method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: formBody({ goods_id, decision }),
+    method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: formBody({ goods_id, decision, key: key ?? row.review_key }),
   });
   return { status: res.status, text: await res.text() };
 };
@@ -131,7 +135,7 @@ describe('a merchant acts on its own shop only', () => {
       ['api/Merchant/create_postTpl', { ids: template, tpl_name: 'x', perCost: '1', over_perCost: '1', free_rule: '0', custom_cfg: '[]' }, '运费模板不存在'],
     ];
     for (const [path, fields, msg] of calls) expect([path, await svc.post(path, fields, rival)]).toEqual([path, { code: 0, msg, data: null }]);
-    // Its own pictures are not the other shop's either.
+    // Nor may it sell with the other shop's template.
     expect((await add({}, rival)).msg).toBe('请选择运费模板');
     expect(await goodsRow(id)).toMatchObject({ verify: 1, status: 1, deleted_at: null });
     const list = (await svc.post('api/Merchant/shop_config', { shelf: 'putOn', page: 1 }, rival)).data.list;
@@ -273,5 +277,9 @@ describe('dashboard and the review sandbox', () => {
     expect((await goodsRow(id)).verify).toBe(2);
     expect((await review(id, 'approve')).text).toContain('已通过');
     expect((await review(id, 'approve')).text).toContain('该商品已审核过');
+    // A form posted from elsewhere does not know the key.
+    const other = (await add({ goods_name: '另一件茶叶' })).data.goods_id;
+    expect((await review(other, 'approve', '')).text).toContain('该商品已审核过');
+    expect((await goodsRow(other)).verify).toBe(0);
   });
 });

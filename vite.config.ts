@@ -3,7 +3,8 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { rpxPlugin } from './web/rpx';
+import { rpxPlugin } from './web/rpx.ts';
+import { iconFontSubset, precompress } from './web/tools/build-plugins.ts';
 
 /** Modules whose chunks, with everything they import, make up the first screen (the mall tab). */
 const FIRST_SCREEN = ['/src/pages/mall/index.ts', '/web/views/pages/mall/index.vue'];
@@ -48,17 +49,23 @@ function firstScreenSize(): Plugin {
 
 export default defineConfig({
   root: '.',
+  // Every component here is written with `setup`: Vue's Options API and devtools hooks stay out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   publicDir: 'web/public',
   plugins: [
     vue(),
     Components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
+    iconFontSubset(),
     firstScreenSize(),
+    precompress(),
   ],
   css: { postcss: { plugins: [rpxPlugin()] } },
   build: {
     outDir: 'dist/web',
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
+    // Compressing and cutting the font take their time on purpose; no note about it at every build.
+    rolldownOptions: { checks: { pluginTimings: false } },
   },
   // `npx vite` for work on the views: the service of `npm start` answers behind it.
   server: {

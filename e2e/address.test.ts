@@ -74,7 +74,7 @@ test('a new address through the region picker joins the list', async ({ page, se
   await expect(topPage(page).getByText('139****5678')).toBeVisible();
   await shot(page, 'address-list-added');
 
-  const row = service.db.prepare("SELECT province_code, city_code, district_code, mobile FROM addresses WHERE name = '林晓'").get();
+  const row = await service.db.selectFrom('addresses').select(['province_code', 'city_code', 'district_code', 'mobile']).where('name', '=', '林晓').executeTakeFirst();
   expect(row).toEqual({ province_code: '330000', city_code: '330200', district_code: '330203', mobile: '13912345678' });
 
   const byDefault = entries.filter({ has: page.getByLabel('默认地址') });
@@ -107,10 +107,9 @@ test('the cart: ticking counts only what can be bought, a swipe deletes a line',
   const cart = topPage(page);
   const groups = cart.getByTestId('cart-group');
   await expect(groups).toHaveCount(2);
-  const prices = service.db.prepare(
-    `SELECT g.goods_name, k.price_cents, c.goods_num FROM cart_lines c JOIN goods g ON g.id = c.goods_id JOIN goods_skus k ON k.id = c.sku_id
-     JOIN users u ON u.id = c.user_id WHERE u.username = 'demo' ORDER BY c.id`,
-  ).all() as Array<{ goods_name: string; price_cents: number; goods_num: number }>;
+  const prices = await service.db.selectFrom('cart_lines as c').innerJoin('goods as g', 'g.id', 'c.goods_id')
+    .innerJoin('goods_skus as k', 'k.id', 'c.sku_id').innerJoin('users as u', 'u.id', 'c.user_id')
+    .select(['g.goods_name', 'k.price_cents', 'c.goods_num']).where('u.username', '=', 'demo').orderBy('c.id').execute();
   const [orange, , earbuds] = prices;
   const bar = cart.locator('.bar');
   await expect(bar).toContainText('合计：￥0.00');
@@ -137,8 +136,8 @@ test('the cart: ticking counts only what can be bought, a swipe deletes a line',
   await expect(groups).toHaveCount(1);
   await expect(bar).toContainText(`￥${((orange!.price_cents * orange!.goods_num) / 100).toFixed(2)}`);
   await shot(page, 'cart-line-deleted');
-  const left = service.db.prepare("SELECT COUNT(*) AS n FROM cart_lines c JOIN users u ON u.id = c.user_id WHERE u.username = 'demo'").get();
-  expect(left).toEqual({ n: 2 });
+  const left = await service.db.selectFrom('cart_lines as c').innerJoin('users as u', 'u.id', 'c.user_id').select('c.id').where('u.username', '=', 'demo').execute();
+  expect(left).toHaveLength(2);
 });
 
 test('an empty cart says so, with the footer still there', async ({ page, service }) => {

@@ -235,6 +235,6 @@ test('a chosen picture is compressed and uploaded as multipart to the service', 
     return JSON.parse(res.text);
   }, [path, session.token] as const);
   expect(reply).toMatchObject({ code: 1 });
-  const row = service.db.prepare('SELECT type, original_name FROM uploads').get() as { type: string; original_name: string };
+  const row = await service.db.selectFrom('uploads').select(['type', 'original_name']).executeTakeFirst();
   expect(row).toEqual({ type: 'image/jpeg', original_name: 'tab3_on.jpg' });
 });

@@ -14,8 +14,8 @@ async function onTop(page: Page, route: string) {
   await expect(topPage(page)).toHaveAttribute('data-route', route);
 }
 
-const listedCount = (service: RunningService) =>
-  (service.db.prepare('SELECT COUNT(*) AS n FROM goods WHERE verify = 1 AND status <> 0 AND platform = 0').get() as { n: number }).n;
+const listedCount = async (service: RunningService) =>
+  (await service.db.selectFrom('goods').select('id').where('verify', '=', 1).where('status', '<>', 0).where('platform', '=', 0).execute()).length;
 
 test('a buyer scrolls the grid to its end, searches, chooses a SKU and adds it to the cart', async ({ page, service }) => {
   await signInByToken(page, service);
@@ -32,7 +32,7 @@ test('a buyer scrolls the grid to its end, searches, chooses a SKU and adds it t
     await page.mouse.wheel(0, 1200);
     await expect(home.getByText('已经到底啦！')).toBeVisible({ timeout: 300 });
   }).toPass({ timeout: 60_000, intervals: [100] });
-  const total = listedCount(service);
+  const total = (await listedCount(service));
   await expect(home.locator('[data-testid="goods-card"]')).toHaveCount(total);
   await expect(home.locator('[data-testid="grid-left"] [data-testid="goods-card"]')).toHaveCount(Math.ceil(total / 2));
   await expect(home.getByRole('button', { name: '回到顶部' })).toBeVisible();
@@ -79,9 +79,8 @@ test('a buyer scrolls the grid to its end, searches, chooses a SKU and adds it t
   await sheet.getByRole('button', { name: '加入购物车' }).click();
   expect(await toastText(page)).toBe('加入购物车成功');
   await expect(details.getByTestId('sku-sheet')).toHaveCount(0);
-  const lines = service.db.prepare(
-    "SELECT c.goods_num FROM cart_lines c JOIN users u ON u.id = c.user_id JOIN goods g ON g.id = c.goods_id WHERE u.username = 'demo' AND g.goods_name LIKE '烟台红富士%'",
-  ).all();
+  const lines = await service.db.selectFrom('cart_lines as c').innerJoin('users as u', 'u.id', 'c.user_id').innerJoin('goods as g', 'g.id', 'c.goods_id')
+    .select('c.goods_num').where('u.username', '=', 'demo').where('g.goods_name', 'like', '烟台红富士%').execute();
   expect(lines).toEqual([{ goods_num: 2 }]);
   await shot(page, 'mall-added');
 });
@@ -109,9 +108,8 @@ test('sharing needs a sign-in; icon entries lead on or say "敬请期待"', asyn
 
 test('the merchant previews pending goods without buying controls; a category lists nothing yet', async ({ page, service }) => {
   await signInByToken(page, service, 'merchant');
-  const goods = service.db.prepare(
-    "SELECT g.id FROM goods g JOIN shops s ON s.id = g.shop_id JOIN users u ON u.id = s.user_id WHERE u.username = 'shop' AND g.verify = 0 LIMIT 1",
-  ).get() as { id: number };
+  const goods = await service.db.selectFrom('goods as g').innerJoin('shops as s', 's.id', 'g.shop_id').innerJoin('users as u', 'u.id', 's.user_id')
+    .select('g.id').where('u.username', '=', 'shop').where('g.verify', '=', 0).limit(1).executeTakeFirstOrThrow();
   await openApp(page, `${DETAILS}?id=${goods.id}&type=1&shopType=3`);
   const details = topPage(page);
   const bar = details.locator('footer');

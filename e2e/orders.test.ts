@@ -16,11 +16,10 @@ async function onTop(page: Page, route: string) {
 
 /** A SKU in stock from the demo merchant's own shop, so that merchant can ship the whole order. */
 function merchantSku(service: RunningService) {
-  return service.db.prepare(
-    `SELECT g.id AS goods_id, k.id AS sku_id, g.goods_name FROM goods g JOIN goods_skus k ON k.goods_id = g.id
-     JOIN shops s ON s.id = g.shop_id JOIN users u ON u.id = s.user_id
-     WHERE u.username = 'shop' AND g.platform = 0 AND g.verify = 1 AND g.status != 0 AND k.stock > 2 ORDER BY k.id LIMIT 1`,
-  ).get() as { goods_id: number; sku_id: number; goods_name: string };
+  return service.db.selectFrom('goods as g').innerJoin('goods_skus as k', 'k.goods_id', 'g.id').innerJoin('shops as s', 's.id', 'g.shop_id')
+    .innerJoin('users as u', 'u.id', 's.user_id').select(['g.id as goods_id', 'k.id as sku_id', 'g.goods_name'])
+    .where('u.username', '=', 'shop').where('g.platform', '=', 0).where('g.verify', '=', 1).where('g.status', '<>', 0).where('k.stock', '>', 2)
+    .orderBy('k.id').limit(1).executeTakeFirstOrThrow();
 }
 
 const card = (page: Page, orderId: number) => topPage(page).locator(`[data-order-id="${orderId}"]`);
@@ -28,11 +27,11 @@ const card = (page: Page, orderId: number) => topPage(page).locator(`[data-order
 test('an order from payment to confirmed receipt, with its parcel on the timeline', async ({ page, service, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const buyer = await signInByToken(page, service);
-  const sku = merchantSku(service);
+  const sku = (await merchantSku(service));
   const created = await service.post('api/shop/create_order',
     { goods_id: sku.goods_id, sku_id: sku.sku_id, goods_num: 1, shop_car_str: '', order_type: 1 }, buyer.token);
   expect(created.code).toBe(1);
-  const { id: orderId } = service.db.prepare('SELECT id FROM orders ORDER BY id DESC LIMIT 1').get() as { id: number };
+  const { id: orderId } = await service.db.selectFrom('orders').select('id').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
 
   // The "待付款" tab with the live count-down of a fresh order.
   await openApp(page, `${ORDERS}?type=1`);
@@ -105,7 +104,7 @@ test('an order from payment to confirmed receipt, with its parcel on the timelin
   await expect(topPage(page).getByRole('tab', { selected: true })).toHaveText('交易完成');
   await expect(card(page, orderId).locator('.state')).toHaveText('交易完成');
   await shot(page, 'orders-received');
-  expect((service.db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId) as { status: number }).status).toBe(40);
+  expect((await service.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()).status).toBe(40);
 
   // Back from any orders list lands on the "我的" tab.
   await page.goBack();
@@ -118,9 +117,7 @@ test('a parcel known only to the second carrier: the third is not asked, mobile 
   page.on('request', (req) => {
     if (req.url().includes('/logistics/query')) asked.push(new URLSearchParams(req.postData() ?? '').get('code') ?? '');
   });
-  const { order_id: orderId } = service.db.prepare(
-    "SELECT order_id FROM order_parts WHERE post_number = '4312345678901'",
-  ).get() as { order_id: number };
+  const { order_id: orderId } = await service.db.selectFrom('order_parts').select('order_id').where('post_number', '=', '4312345678901').executeTakeFirstOrThrow();
 
   await openApp(page, `${ORDERS}?type=3`);
   await card(page, orderId).getByRole('button', { name: '查看详情' }).click();
@@ -150,9 +147,7 @@ test('a parcel known only to the second carrier: the third is not asked, mobile 
 
 test('a delivered parcel: the courier mobile is left out of the node texts', async ({ page, service }) => {
   await signInByToken(page, service);
-  const { order_id: orderId } = service.db.prepare(
-    "SELECT order_id FROM order_parts WHERE post_number = 'SF1400012345678'",
-  ).get() as { order_id: number };
+  const { order_id: orderId } = await service.db.selectFrom('order_parts').select('order_id').where('post_number', '=', 'SF1400012345678').executeTakeFirstOrThrow();
   await openApp(page, `${DETAILS}?id=${orderId}`);
   const details = topPage(page);
   await expect(details.locator('.banner-text')).toHaveText('交易完成');
@@ -179,7 +174,7 @@ test('tabs keep their lists, and an empty tab shows the empty state', async ({ p
   await expect(list.locator('[data-order-id]').first()).toBeVisible();
   await shot(page, 'orders-all-tab');
 
-  service.db.prepare('UPDATE orders SET status = 50 WHERE status = 40').run();
+  await service.db.updateTable('orders').set({ status: 50 }).where('status', '=', 40).execute();
   await list.getByRole('tab', { name: '交易完成' }).click();
   await expect(list.locator('.cf-nodata')).toBeVisible();
   await shot(page, 'orders-empty-tab');

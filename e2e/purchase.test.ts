@@ -16,24 +16,27 @@ interface Sku {
 }
 
 /** A mall goods SKU in stock, as goods details' "立即购买" would order it. */
-function mallSku(service: RunningService): Sku {
-  return service.db.prepare(
-    `SELECT g.id AS goods_id, k.id AS sku_id, g.goods_name, k.price_cents FROM goods_skus k JOIN goods g ON g.id = k.goods_id
-     WHERE g.platform = 0 AND g.verify = 1 AND g.status != 0 AND k.stock > 5 ORDER BY k.price_cents DESC LIMIT 1`,
-  ).get() as Sku;
+function mallSku(service: RunningService): Promise<Sku> {
+  return service.db.selectFrom('goods_skus as k').innerJoin('goods as g', 'g.id', 'k.goods_id')
+    .select(['g.id as goods_id', 'k.id as sku_id', 'g.goods_name', 'k.price_cents'])
+    .where('g.platform', '=', 0).where('g.verify', '=', 1).where('g.status', '<>', 0).where('k.stock', '>', 5)
+    .orderBy('k.price_cents', 'desc').limit(1).executeTakeFirstOrThrow();
 }
 
 const buyNow = (sku: Sku, num = 1) =>
   `${CONFIRM}?data=${JSON.stringify({ goods_id: sku.goods_id, sku_id: sku.sku_id, goods_num: num, use_xidou: 0, order_type: 1, sys: 'app', gift: 0 })}`;
 
 function buyer(service: RunningService) {
-  return service.db.prepare("SELECT id, balance_cents FROM users WHERE username = 'demo'").get() as { id: number; balance_cents: number };
+  return service.db.selectFrom('users').select(['id', 'balance_cents']).where('username', '=', 'demo').executeTakeFirstOrThrow();
 }
 
 function newestOrder(service: RunningService, userId: number) {
-  return service.db.prepare('SELECT id, status, postage_cents, goods_cents FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1')
-    .get(userId) as { id: number; status: number; postage_cents: number; goods_cents: number };
+  return service.db.selectFrom('orders').select(['id', 'status', 'postage_cents', 'goods_cents']).where('user_id', '=', userId)
+    .orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
 }
+
+const countOf = async (service: RunningService, table: 'cart_lines' | 'order_lines' | 'payment_intents', column: 'user_id' | 'order_id', id: number) =>
+  Number((await service.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).where(column, '=', id).executeTakeFirstOrThrow()).n);
 
 /** `route` is the one page in view (a page sliding away still counts as shown until it is gone). */
 async function onTop(page: Page, route: string) {
@@ -47,13 +50,13 @@ async function typePassword(page: Page, digits: string) {
 
 test('buy now: balance covers the order, the password confirms it, the orders list opens', async ({ page, service }) => {
   await signInByToken(page, service);
-  const sku = mallSku(service);
-  const me = buyer(service);
+  const sku = (await mallSku(service));
+  const me = (await buyer(service));
   await openApp(page, buyNow(sku, 2));
   const screen = topPage(page);
   await expect(screen.getByText(sku.goods_name)).toBeVisible();
   await expect(screen.getByText('2 件')).toBeVisible();
-  const order = newestOrder(service, me.id);
+  const order = (await newestOrder(service, me.id));
   const due = ((order.goods_cents + order.postage_cents) / 100).toFixed(2);
   await expect(screen.locator('.bar')).toContainText(`合计:￥${due}`);
   await shot(page, 'purchase-confirm');
@@ -70,16 +73,16 @@ test('buy now: balance covers the order, the password confirms it, the orders li
   await onTop(page, ORDERS);
   await shot(page, 'purchase-orders-after-balance');
 
-  expect(newestOrder(service, me.id).status).toBe(20);
-  expect(buyer(service).balance_cents).toBe(me.balance_cents - order.goods_cents - order.postage_cents);
+  expect((await newestOrder(service, me.id)).status).toBe(20);
+  expect((await buyer(service)).balance_cents).toBe(me.balance_cents - order.goods_cents - order.postage_cents);
 });
 
 test('cart to paid order: tick all, settle, change the address, pay with balance and password', async ({ page, service }) => {
   await signInByToken(page, service);
-  const me = buyer(service);
-  const cartBefore = (service.db.prepare('SELECT COUNT(*) AS n FROM cart_lines WHERE user_id = ?').get(me.id) as { n: number }).n;
-  const other = service.db.prepare('SELECT name, detail FROM addresses WHERE user_id = ? AND is_default = 0 LIMIT 1')
-    .get(me.id) as { name: string; detail: string };
+  const me = (await buyer(service));
+  const cartBefore = await countOf(service, 'cart_lines', 'user_id', me.id);
+  const other = await service.db.selectFrom('addresses').select(['name', 'detail']).where('user_id', '=', me.id).where('is_default', '=', 0)
+    .limit(1).executeTakeFirstOrThrow();
   await openApp(page, '/components/good_car');
   const cart = topPage(page);
   await cart.getByRole('checkbox', { name: '全选' }).click();
@@ -87,8 +90,8 @@ test('cart to paid order: tick all, settle, change the address, pay with balance
   await onTop(page, CONFIRM);
   const screen = topPage(page);
   await expect(screen.locator('.group').first()).toBeVisible();
-  const order = newestOrder(service, me.id);
-  const bought = (service.db.prepare('SELECT COUNT(*) AS n FROM order_lines WHERE order_id = ?').get(order.id) as { n: number }).n;
+  const order = (await newestOrder(service, me.id));
+  const bought = await countOf(service, 'order_lines', 'order_id', order.id);
   await expect(screen.locator('.line')).toHaveCount(bought);
   await shot(page, 'purchase-cart-confirm');
 
@@ -97,7 +100,7 @@ test('cart to paid order: tick all, settle, change the address, pay with balance
   await topPage(page).getByText(other.detail, { exact: false }).click();
   await onTop(page, CONFIRM);
   await expect(screen.getByRole('button', { name: '收货地址' })).toContainText(other.name);
-  const moved = newestOrder(service, me.id);
+  const moved = (await newestOrder(service, me.id));
   const due = ((moved.goods_cents + moved.postage_cents) / 100).toFixed(2);
   await expect(screen.locator('.bar')).toContainText(`合计:￥${due}`);
   await expect(screen.getByText(`￥ ${moved.postage_cents / 100}`, { exact: true })).toBeVisible();
@@ -107,16 +110,16 @@ test('cart to paid order: tick all, settle, change the address, pay with balance
   await screen.getByRole('button', { name: '提交订单' }).click();
   await typePassword(page, '123456');
   await onTop(page, ORDERS);
-  expect(newestOrder(service, me.id).status).toBe(20);
-  expect(buyer(service).balance_cents).toBe(me.balance_cents - moved.goods_cents - moved.postage_cents);
-  const cartAfter = (service.db.prepare('SELECT COUNT(*) AS n FROM cart_lines WHERE user_id = ?').get(me.id) as { n: number }).n;
+  expect((await newestOrder(service, me.id)).status).toBe(20);
+  expect((await buyer(service)).balance_cents).toBe(me.balance_cents - moved.goods_cents - moved.postage_cents);
+  const cartAfter = await countOf(service, 'cart_lines', 'user_id', me.id);
   expect(cartAfter).toBe(cartBefore - bought);
 });
 
 test('a wrong password is refused and the page keeps the balance for another try', async ({ page, service }) => {
   await signInByToken(page, service);
-  const me = buyer(service);
-  await openApp(page, buyNow(mallSku(service)));
+  const me = (await buyer(service));
+  await openApp(page, buyNow((await mallSku(service))));
   const screen = topPage(page);
   await screen.getByRole('switch', { name: '可用余额使用' }).click();
   await screen.getByRole('button', { name: '提交订单' }).click();
@@ -124,18 +127,18 @@ test('a wrong password is refused and the page keeps the balance for another try
   await expect(page.getByText('支付密码错误')).toBeVisible();
   await expect(screen.getByRole('switch', { name: '可用余额使用' })).toHaveAttribute('aria-checked', 'true');
   await expect(screen.locator('.bar')).toContainText('合计:￥0.00');
-  expect(newestOrder(service, me.id).status).toBe(10);
+  expect((await newestOrder(service, me.id)).status).toBe(10);
 
   await screen.getByRole('button', { name: '提交订单' }).click();
   await typePassword(page, '123456');
   await onTop(page, ORDERS);
-  expect(newestOrder(service, me.id).status).toBe(20);
+  expect((await newestOrder(service, me.id)).status).toBe(20);
 });
 
 test('WeChat Pay approved in the sandbox sheet pays the order', async ({ page, service }) => {
   await signInByToken(page, service);
-  const me = buyer(service);
-  await openApp(page, buyNow(mallSku(service)));
+  const me = (await buyer(service));
+  await openApp(page, buyNow((await mallSku(service))));
   const screen = topPage(page);
   await screen.getByRole('button', { name: '提交订单' }).click();
   const providers = page.getByRole('dialog', { name: '选择支付方式' });
@@ -147,20 +150,20 @@ test('WeChat Pay approved in the sandbox sheet pays the order', async ({ page, s
   const sheet = page.getByRole('dialog', { name: '微信支付' });
   await expect(sheet).toBeVisible();
   await expect(sheet).toHaveCount(1);
-  expect((service.db.prepare('SELECT COUNT(*) AS n FROM payment_intents WHERE order_id = ?').get(newestOrder(service, me.id).id) as { n: number }).n).toBe(1);
-  const order = newestOrder(service, me.id);
+  expect(await countOf(service, 'payment_intents', 'order_id', (await (await newestOrder(service, me.id))).id)).toBe(1);
+  const order = (await newestOrder(service, me.id));
   await expect(sheet).toContainText(((order.goods_cents + order.postage_cents) / 100).toFixed(2));
   await shot(page, 'purchase-wechat-sheet');
   await sheet.getByRole('button', { name: '确认支付' }).click();
   await onTop(page, ORDERS);
-  expect(newestOrder(service, me.id).status).toBe(20);
-  expect(buyer(service).balance_cents).toBe(me.balance_cents);
+  expect((await newestOrder(service, me.id)).status).toBe(20);
+  expect((await buyer(service)).balance_cents).toBe(me.balance_cents);
 });
 
 test('Alipay cancelled leaves the order unpaid; paying again from the same page works', async ({ page, service }) => {
   await signInByToken(page, service);
-  const me = buyer(service);
-  await openApp(page, buyNow(mallSku(service)));
+  const me = (await buyer(service));
+  await openApp(page, buyNow((await mallSku(service))));
   const screen = topPage(page);
   await screen.getByRole('button', { name: '提交订单' }).click();
   await page.getByRole('dialog', { name: '选择支付方式' }).getByRole('button', { name: '支付宝支付' }).click();
@@ -170,21 +173,21 @@ test('Alipay cancelled leaves the order unpaid; paying again from the same page 
   await sheet.getByText('取消支付', { exact: true }).click();
   await expect(sheet).toHaveCount(0);
   await onTop(page, CONFIRM);
-  expect(newestOrder(service, me.id).status).toBe(10);
+  expect((await newestOrder(service, me.id)).status).toBe(10);
 
   await screen.getByRole('button', { name: '提交订单' }).click();
   await page.getByRole('dialog', { name: '选择支付方式' }).getByRole('button', { name: '支付宝支付' }).click();
   await page.getByRole('dialog', { name: '支付宝' }).getByRole('button', { name: '确认支付' }).click();
   await expect(page.getByText('购买成功')).toBeVisible();
   await onTop(page, ORDERS);
-  expect(newestOrder(service, me.id).status).toBe(20);
+  expect((await newestOrder(service, me.id)).status).toBe(20);
 });
 
 test('an unpaid order is paid later from its details through order payment', async ({ page, service }) => {
   await signInByToken(page, service);
-  const me = buyer(service);
-  const unpaid = service.db.prepare('SELECT id, goods_cents, postage_cents FROM orders WHERE user_id = ? AND status = 10 ORDER BY id LIMIT 1')
-    .get(me.id) as { id: number; goods_cents: number; postage_cents: number };
+  const me = (await buyer(service));
+  const unpaid = await service.db.selectFrom('orders').select(['id', 'goods_cents', 'postage_cents']).where('user_id', '=', me.id)
+    .where('status', '=', 10).orderBy('id').limit(1).executeTakeFirstOrThrow();
   await openApp(page, `/pages/my/orderdetails?id=${unpaid.id}`);
   await topPage(page).getByRole('button', { name: '去付款' }).click();
   await onTop(page, '/pages/my/paid');
@@ -200,7 +203,7 @@ test('an unpaid order is paid later from its details through order payment', asy
   await typePassword(page, '123456');
   await expect(page.getByText('购买成功')).toBeVisible();
   await onTop(page, ORDERS);
-  const row = service.db.prepare('SELECT status, paid_balance_cents FROM orders WHERE id = ?').get(unpaid.id) as { status: number; paid_balance_cents: number };
+  const row = await service.db.selectFrom('orders').select(['status', 'paid_balance_cents']).where('id', '=', unpaid.id).executeTakeFirstOrThrow();
   expect(row).toEqual({ status: 20, paid_balance_cents: unpaid.goods_cents + unpaid.postage_cents });
 });
 

@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import {
   allGoods, BANNERS, CATEGORIES, detailPictures, goodsPictures, ICONS, THUMB_ASPECTS,
-} from '../server/areas/shop-catalogue-data';
+} from '../server/areas/shop/catalogue-data';
 
 const PUBLIC = join(import.meta.dirname, '..', 'web', 'public');
 const FONT = "'WenQuanYi Micro Hei','PingFang SC','Microsoft YaHei',sans-serif";

@@ -16,6 +16,6 @@ export function appSettingsFor(origin: string): AppSettings {
     fishPictureHost: o,
     logisticsUrl: `${o}/logistics/query`,
     advertAppId: ADVERT_APP_ID,
-    defaultWebUrl: `${o}/`,
+    defaultWebUrl: `${o}/static/web/index.html`,
   };
 }

@@ -1,11 +1,10 @@
 /**
- * The contract between the HTTP core and the area modules. An area owns its tables (schema),
+ * The contract between the HTTP core and the area modules. An area owns its tables (migrations),
  * optionally seeds demo rows once, and answers operations keyed by catalogue path.
  */
-import type Database from 'better-sqlite3';
+import type { Migration } from 'kysely';
 import type { ServiceSettings } from './settings';
-
-export type DB = Database.Database;
+import type { Db, Engine, Store, Tx } from './store';
 
 /** The reply envelope: `code` 1 success, 401 sign-in required, anything else a refusal. */
 export interface Reply {
@@ -48,7 +47,11 @@ export interface UploadedFile {
 export type Fields = Record<string, unknown>;
 
 export interface Req {
-  db: DB;
+  /** The database outside transactions. Inside `tx(fn)` use only the `trx` it hands over. */
+  db: Db;
+  /** One transaction (see `Store.tx`): on PostgreSQL fn may run more than once. */
+  tx: Store['tx'];
+  engine: Engine;
   /** HTTP method, upper case. */
   method: string;
   body: Fields;
@@ -108,7 +111,9 @@ export interface Endpoint {
 }
 
 export interface SeedContext {
-  db: DB;
+  /** The seed's own transaction. */
+  db: Tx;
+  engine: Engine;
   settings: ServiceSettings;
   clock: Clock;
   /** Unix seconds of the seeding moment. */
@@ -117,10 +122,13 @@ export interface SeedContext {
 
 export interface Area {
   name: string;
-  /** CREATE TABLE IF NOT EXISTS ... statements; run on every start. */
-  schema: string;
+  /**
+   * Kysely migrations named "<area>-NNN-what", each run once per database (recorded by Kysely's
+   * migrator): areas in list order, an area's own in name order.
+   */
+  migrations?: Record<string, Migration>;
   /** Runs once per database (recorded in `area_seeds`), in area-list order, inside a transaction. */
-  seed?(ctx: SeedContext): void;
+  seed?(ctx: SeedContext): Promise<void>;
   /** Keyed by the catalogue path without a leading "/", e.g. "api/user/login". */
   operations: Record<string, Operation>;
   /** Raw endpoints keyed by path without a leading "/", e.g. "logistics/query". */

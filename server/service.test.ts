@@ -17,7 +17,6 @@ const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), B
 /** An extra area that shows what handlers receive. */
 const probe: Area = {
   name: 'probe',
-  schema: '',
   operations: {
     'api/probe/echo': publicOp((req) => ok({ body: req.body, tags: req.json('tags'), n: req.int('n'), dev: req.developer, user: req.user?.username ?? null })),
     'api/probe/boom': publicOp(() => {

@@ -6,12 +6,12 @@ import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
-import { fail, Refusal, type Area, type Clock, type DB, type Endpoint, type Fields, type Operation, type RawReply, type Reply, type Req, type SessionUser, type UploadedFile } from './area';
+import { fail, Refusal, type Area, type Clock, type Endpoint, type Fields, type Operation, type RawReply, type Reply, type Req, type SessionUser, type UploadedFile } from './area';
 import { AREAS } from './areas';
 import { sessionUser } from './areas/accounts';
 import { uploadTooLarge } from './areas/common';
-import { openDatabase } from './db';
 import type { ServiceSettings } from './settings';
+import { openStore, type Db, type Store } from './store';
 import { appIndex, findStatic, sendFile, type StaticRoot } from './static';
 
 export const MSG_UNKNOWN = '接口不存在';
@@ -27,7 +27,7 @@ export interface ServiceOptions {
   settings: ServiceSettings;
   clock?: Clock;
   areas?: readonly Area[];
-  /** Defaults to `<dataDir>/chengfan.sqlite`. */
+  /** Defaults to `<dataDir>/chengfan.sqlite`; unused when `settings.databaseUrl` names PostgreSQL. */
   dbFile?: string;
   /** One console line per operation: method, path, reply code (never bodies or tokens). */
   accessLog?: boolean;
@@ -35,7 +35,8 @@ export interface ServiceOptions {
 
 export interface Service {
   server: Server;
-  db: DB;
+  db: Db;
+  store: Store;
   settings: ServiceSettings;
   clock: Clock;
   /** Starts listening; resolves with the origin, e.g. "http://127.0.0.1:8080". */
@@ -142,17 +143,27 @@ async function parseBody(contentType: string, bytes: Buffer): Promise<Parsed | R
   return { fields: Object.fromEntries(new URLSearchParams(text)), file: null };
 }
 
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-function originOf(req: IncomingMessage, settings: ServiceSettings, port: number): string {
-  const host = req.headers.host ?? '';
-  return HOST_HEADER.test(host) ? `http://${host}` : `http://${settings.host}:${port}`;
+/** The names this service answers to, as a `Host` header carries them (lower case, with port). */
+export function ownHosts(settings: ServiceSettings, port: number): Set<string> {
+  const names = new Set<string>();
+  for (const name of ['127.0.0.1', 'localhost', '[::1]', settings.host]) {
+    names.add(`${name}:${port}`);
+    if (port === 80) names.add(name);
+  }
+  for (const url of [settings.publicUrl, settings.devOrigin]) {
+    try {
+      if (url) names.add(new URL(url).host.toLowerCase());
+    } catch {
+      /* a malformed setting names nothing */
+    }
+  }
+  return names;
 }
 
-/** Only pages on this machine may call the service from another origin (e.g. a Vite dev server). */
-function corsHeaders(req: IncomingMessage): Record<string, string> {
+/** CORS for the configured dev origin only: another page on this machine is not trusted. */
+function corsHeaders(req: IncomingMessage, settings: ServiceSettings): Record<string, string> {
   const origin = req.headers.origin;
-  if (!origin || !/^http:\/\/(?:127\.\d+\.\d+\.\d+|localhost|\[::1\])(?::\d+)?$/.test(origin)) return {};
+  if (!origin || !settings.devOrigin || origin !== settings.devOrigin) return {};
   return {
     'Access-Control-Allow-Origin': origin,
     'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
@@ -162,12 +173,30 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   };
 }
 
-export function createService(options: ServiceOptions): Service {
+/**
+ * The app page runs only its own scripts; pictures, clips and calls may come from the configured
+ * hosts (any http(s) address, as the build may name them); nobody frames it.
+ */
+export const APP_PAGE_POLICY = [
+  "default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob: http: https:",
+  "media-src 'self' data: blob: http: https:", "connect-src 'self' http: https:", "font-src 'self' data:",
+  'frame-src http: https:', "object-src 'none'", "base-uri 'self'", "form-action 'self'", "frame-ancestors 'none'",
+].join('; ');
+const APP_PAGE_HEADERS = { 'Content-Security-Policy': APP_PAGE_POLICY, 'X-Frame-Options': 'DENY' };
+/** An uploaded file is shown as a picture, never run as a page, whatever its bytes say. */
+export const UPLOAD_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
+
+/** Opens the database (migrating and seeding it as needed) and builds the server; `listen()` starts it. */
+export async function createService(options: ServiceOptions): Promise<Service> {
   const settings = options.settings;
   const clock = options.clock ?? systemClock;
   const areas = options.areas ?? AREAS;
-  mkdirSync(join(settings.dataDir, 'uploads'), { recursive: true });
-  const db = openDatabase(options.dbFile ?? join(settings.dataDir, 'chengfan.sqlite'), areas, settings, clock);
+  mkdirSync(settings.dataDir, { recursive: true });
+  mkdirSync(settings.uploadsDir, { recursive: true });
+  const store = await openStore({
+    databaseUrl: settings.databaseUrl, file: options.dbFile ?? join(settings.dataDir, 'chengfan.sqlite'), areas, settings, clock,
+  });
+  const { db } = store;
 
   const operations = new Map<string, Operation>();
   const folded = new Map<string, Operation>();
@@ -183,11 +212,15 @@ export function createService(options: ServiceOptions): Service {
   }
 
   const staticRoots: StaticRoot[] = [
-    { prefix: '/uploads/', dir: join(settings.dataDir, 'uploads'), cache: () => 'public, max-age=31536000, immutable' },
+    {
+      prefix: '/uploads/', dir: settings.uploadsDir, cache: () => 'public, max-age=31536000, immutable',
+      headers: { 'Content-Security-Policy': UPLOAD_POLICY },
+    },
     {
       prefix: '/',
       dir: settings.distDir,
-      cache: (file) => (file.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'),
+      // Hashed names change with their content; the page itself is asked again (an ETag makes that cheap).
+      cache: (file) => (file.includes('/assets/') ? 'public, max-age=31536000, immutable' : file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600'),
     },
     { prefix: '/', dir: settings.publicDir, cache: () => 'public, max-age=3600' },
   ];
@@ -213,6 +246,8 @@ export function createService(options: ServiceOptions): Service {
     return {
       ...base,
       db,
+      tx: store.tx,
+      engine: store.engine,
       settings,
       clock,
       get me(): SessionUser {
@@ -272,7 +307,7 @@ export function createService(options: ServiceOptions): Service {
       sendText(res, 400, 'Bad request path');
       return;
     }
-    for (const [k, v] of Object.entries(corsHeaders(req))) res.setHeader(k, v);
+    for (const [k, v] of Object.entries(corsHeaders(req, settings))) res.setHeader(k, v);
     if (method === 'OPTIONS') {
       res.writeHead(204).end();
       return;
@@ -286,7 +321,9 @@ export function createService(options: ServiceOptions): Service {
       else sendJson(res, fail(MSG_UNKNOWN));
       return;
     }
-    if (endpoint?.loopbackOnly && !isLoopback(req.socket.remoteAddress)) {
+    // A page of another site resolving its name to 127.0.0.1 (DNS rebinding) passes the address
+    // check; its Host header does not name this service.
+    if (endpoint?.loopbackOnly && !(isLoopback(req.socket.remoteAddress) && ownHosts(settings, listeningPort()).has(String(req.headers.host ?? '').toLowerCase()))) {
       sendText(res, 403, 'Forbidden');
       return;
     }
@@ -300,10 +337,10 @@ export function createService(options: ServiceOptions): Service {
     // A multipart body may carry the picture plus its framing; a little over the picture limit.
     const limit = multipart ? settings.maxUploadBytes + 64 * 1024 : FORM_LIMIT;
     const { bytes, tooLarge } = await readBody(req, limit);
-    const port = (server.address() as AddressInfo | null)?.port ?? settings.port;
-    const origin = originOf(req, settings, port);
+    // The configured address, never the request's Host: a reply must not point at a name the caller chose.
+    const origin = settings.publicUrl || `http://${settings.host}:${listeningPort()}`;
     const token = String(req.headers.token ?? '').trim();
-    const user = token ? sessionUser(db, token, clock.now()) : null;
+    const user = token ? await sessionUser(db, token, clock.now()) : null;
     const baseFields: Fields = Object.fromEntries(query);
 
     if (tooLarge) {
@@ -337,10 +374,12 @@ export function createService(options: ServiceOptions): Service {
     await run(res, `${method} /${key}`, () => op.run(r));
   }
 
+  const listeningPort = () => (server.address() as AddressInfo | null)?.port ?? settings.port;
+
   function serveStatic(req: IncomingMessage, res: ServerResponse, path: string): void {
     const found = findStatic(staticRoots, path);
     if (found) {
-      sendFile(req, res, found.file, found.cache);
+      sendFile(req, res, found.file, found.cache, found.file.endsWith('.html') ? { ...APP_PAGE_HEADERS, ...found.headers } : found.headers);
       return;
     }
     const ext = extname(path).toLowerCase();
@@ -350,13 +389,14 @@ export function createService(options: ServiceOptions): Service {
     }
     // Routes of the app are client-side: every other page address gets the app's shell.
     const index = appIndex(settings.distDir);
-    if (index) sendFile(req, res, index, 'no-cache');
+    if (index) sendFile(req, res, index, 'no-cache', APP_PAGE_HEADERS);
     else sendText(res, 503, 'The browser app is not built yet: run "npm run build" (or restart "npm start", which builds it) and reload.');
   }
 
   return {
     server,
     db,
+    store,
     settings,
     clock,
     listen: () =>
@@ -369,11 +409,10 @@ export function createService(options: ServiceOptions): Service {
         });
       }),
     close: () =>
-      new Promise((resolve) => {
+      new Promise((resolve, reject) => {
         server.closeAllConnections?.();
         server.close(() => {
-          db.close();
-          resolve();
+          store.close().then(resolve, reject);
         });
       }),
   };

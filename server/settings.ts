@@ -1,5 +1,5 @@
 /** Service settings and the demo data's credentials (printed at start; not secrets of a deployment). */
-import { dirname, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,8 +22,12 @@ export const DEMO_ACCOUNTS = {
 export interface ServiceSettings {
   host: string;
   port: number;
-  /** Holds the SQLite file and the uploads folder. */
+  /** Holds the SQLite file and, by default, the uploads folder. */
   dataDir: string;
+  /** Uploaded pictures; every instance of one shop must see the same folder (UPLOADS_DIR). */
+  uploadsDir: string;
+  /** A postgres:// address (DATABASE_URL); the SQLite file in the data folder when empty. */
+  databaseUrl: string;
   /** The built browser app. */
   distDir: string;
   /** Pictures and sounds named by path ("/static/..."). */
@@ -35,15 +39,25 @@ export interface ServiceSettings {
   smsMaxTries: number;
   sessionTtlMs: number;
   newestVersion: { version: string; code: number };
+  /**
+   * The address the service is reached at from outside ("https://shop.example.com"), used in
+   * absolute addresses of replies and accepted as a name of this service; "" for its loopback address.
+   */
+  publicUrl: string;
+  /** The one other origin whose pages may call the service (the Vite dev server of the views). */
+  devOrigin: string;
   advertAppId: string;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServiceSettings> = {}): ServiceSettings {
   const port = Number(env.PORT ?? 8080);
+  const dataDir = resolve(overrides.dataDir ?? env.DATA_DIR ?? resolve(ROOT, 'data'));
   return {
     host: '127.0.0.1',
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
-    dataDir: resolve(env.DATA_DIR ?? resolve(ROOT, 'data')),
+    dataDir,
+    uploadsDir: resolve(env.UPLOADS_DIR || join(dataDir, 'uploads')),
+    databaseUrl: env.DATABASE_URL ?? '',
     distDir: resolve(ROOT, 'dist/web'),
     publicDir: resolve(ROOT, 'web/public'),
     maxUploadBytes: 5 * 1024 * 1024,
@@ -53,6 +67,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     sessionTtlMs: 30 * 24 * 3600 * 1000,
     newestVersion: { version: '1.5.0', code: 150 },
     advertAppId: 'chengfan-local',
+    publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
+    devOrigin: (env.DEV_ORIGIN ?? 'http://127.0.0.1:5173').trim().replace(/\/+$/, ''),
     ...overrides,
   };
 }

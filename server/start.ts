@@ -3,6 +3,10 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { createService } from './service';
 import { DEMO_ACCOUNTS, loadSettings, ROOT } from './settings';
+import { isPostgresUrl } from './store';
+
+/** The address without its password, for the start banner. */
+const redactUrl = (url: string) => url.replace(/(\/\/[^:/@]*:)[^@]*@/, '$1***@');
 import { appBuildState, buildApp } from '../web/tools/app-build';
 
 const settings = loadSettings();
@@ -17,8 +21,13 @@ if (built !== 'fresh') {
 }
 
 const dbFile = join(settings.dataDir, 'chengfan.sqlite');
-const fresh = !existsSync(dbFile);
-const service = createService({ settings, dbFile, accessLog: process.env.ACCESS_LOG !== '0' });
+const postgres = isPostgresUrl(settings.databaseUrl);
+const fresh = !postgres && !existsSync(dbFile);
+// One line per operation only when asked for: the address block stays the last thing printed.
+const service = await createService({ settings, dbFile, accessLog: process.env.ACCESS_LOG === '1' }).catch((err: Error) => {
+  console.error(`The database could not be opened: ${err.message}`);
+  process.exit(1);
+});
 const origin = await service.listen().catch((err: NodeJS.ErrnoException) => {
   console.error(err.code === 'EADDRINUSE' ? `Port ${settings.port} is in use; start with PORT=<another port> npm start.` : err);
   process.exit(1);
@@ -27,7 +36,7 @@ const origin = await service.listen().catch((err: NodeJS.ErrnoException) => {
 const { buyer, merchant, friend } = DEMO_ACCOUNTS;
 console.log(`
 澄帆商业 is running at ${origin}/
-  data:          ${dbFile}${fresh ? ' (created and seeded now)' : ''}
+  data:          ${postgres ? `PostgreSQL ${redactUrl(settings.databaseUrl)}` : `${dbFile}${fresh ? ' (created and seeded now)' : ''}`}
   developer API: ${origin}/dev/
   SMS outbox:    ${origin}/dev-outbox  (JSON: ${origin}/dev-outbox.json)
 

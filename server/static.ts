@@ -46,31 +46,87 @@ export interface StaticRoot {
   prefix: string;
   dir: string;
   cache: (file: string) => string;
+  /** Extra response headers for every file of this root. */
+  headers?: Record<string, string>;
 }
 
-export function sendFile(req: IncomingMessage, res: ServerResponse, file: string, cache: string): void {
-  const size = statSync(file).size;
-  res.writeHead(200, {
-    'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': size,
+/** Whether an Accept-Encoding header takes `coding` (a q of 0 refuses it). */
+export function accepts(header: string | undefined, coding: string): boolean {
+  for (const part of (header ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    if (name.trim() !== coding && name.trim() !== '*') continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return !q || Number(q.slice(2)) > 0;
+  }
+  return false;
+}
+
+/** The build writes `.br` and `.gz` copies beside its text files; the best one the browser takes is sent. */
+const ENCODINGS = [['br', '.br'], ['gzip', '.gz']] as const;
+const COMPRESSIBLE_TYPE = /^(?:text\/|application\/json|image\/svg)/;
+
+function sizeOf(file: string): { size: number; mtimeMs: number } | null {
+  try {
+    const st = statSync(file);
+    return st.isFile() ? st : null;
+  } catch {
+    return null;
+  }
+}
+
+export function sendFile(req: IncomingMessage, res: ServerResponse, file: string, cache: string, headers: Record<string, string> = {}): void {
+  const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const compressible = COMPRESSIBLE_TYPE.test(type);
+  let sent = file;
+  let st = sizeOf(file);
+  let encoding: string | undefined;
+  if (compressible) {
+    for (const [coding, suffix] of ENCODINGS) {
+      if (!accepts(req.headers['accept-encoding'], coding)) continue;
+      const variant = sizeOf(file + suffix);
+      if (variant) {
+        [sent, st, encoding] = [file + suffix, variant, coding];
+        break;
+      }
+    }
+  }
+  if (!st) {
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+    return;
+  }
+  const etag = `W/"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}${encoding ? '-' + encoding : ''}"`;
+  const common: Record<string, string> = {
     'Cache-Control': cache,
+    ETag: etag,
     'X-Content-Type-Options': 'nosniff',
+    ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+    ...headers,
+  };
+  if (String(req.headers['if-none-match'] ?? '').split(',').some((t) => t.trim() === etag)) {
+    res.writeHead(304, common).end();
+    return;
+  }
+  res.writeHead(200, {
+    'Content-Type': type,
+    'Content-Length': st.size,
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
+    ...common,
   });
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  const stream = createReadStream(file);
+  const stream = createReadStream(sent);
   stream.on('error', () => res.destroy());
   stream.pipe(res);
 }
 
 /** Finds the file for a decoded URL path among the roots, first match wins. */
-export function findStatic(roots: readonly StaticRoot[], path: string): { file: string; cache: string } | null {
+export function findStatic(roots: readonly StaticRoot[], path: string): { file: string; cache: string; headers: Record<string, string> } | null {
   for (const root of roots) {
     if (!path.startsWith(root.prefix)) continue;
     const file = fileInside(root.dir, '/' + path.slice(root.prefix.length));
-    if (file) return { file, cache: root.cache(file) };
+    if (file) return { file, cache: root.cache(file), headers: root.headers ?? {} };
   }
   return null;
 }

@@ -10,9 +10,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Area, Clock, DB, Reply } from './area';
+import type { Area, Clock, Reply } from './area';
 import { createService } from './service';
 import { DEMO_ACCOUNTS, loadSettings, type ServiceSettings } from './settings';
+import { sql, type Db, type Store } from './store';
 
 export class ManualClock implements Clock {
   constructor(private ms = Date.now()) {}
@@ -30,7 +31,9 @@ export class ManualClock implements Clock {
 export interface TestService {
   /** Origin without trailing "/", e.g. "http://127.0.0.1:40123". */
   url: string;
-  db: DB;
+  /** The service's database (await its queries). */
+  db: Db;
+  store: Store;
   clock: ManualClock;
   settings: ServiceSettings;
   /** Signs in by password and returns the token; a demo account key or { account, password }. */
@@ -41,6 +44,12 @@ export interface TestService {
   postJson<T = any>(path: string, body?: unknown, token?: string): Promise<Reply & { data: T }>;
   /** Multipart upload of one file in the field "file". */
   upload<T = any>(path: string, bytes: Uint8Array, filename?: string, token?: string): Promise<Reply & { data: T }>;
+  /** Rows of a query written as a template; `${value}`s are bound, never spliced: await svc.all`SELECT id FROM goods WHERE shop_id = ${id}`. */
+  all<T = any>(strings: TemplateStringsArray, ...values: unknown[]): Promise<T[]>;
+  /** The first row of such a query, or undefined. */
+  one<T = any>(strings: TemplateStringsArray, ...values: unknown[]): Promise<T | undefined>;
+  /** Runs such a statement; resolves with the rows it changed. */
+  run(strings: TemplateStringsArray, ...values: unknown[]): Promise<number>;
   /** The newest SMS code sent to `phone`, from the outbox. */
   lastCode(phone: string): Promise<string | undefined>;
   close(): Promise<void>;
@@ -74,7 +83,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   const dataDir = mkdtempSync(join(tmpdir(), 'chengfan-svc-'));
   const clock = options.clock ?? new ManualClock();
   const settings = loadSettings({}, { port: 0, dataDir, ...options.settings });
-  const service = createService({ settings, clock, areas: options.areas });
+  const service = await createService({ settings, clock, areas: options.areas });
   const url = await service.listen();
 
   const reply = async (res: Response) => (await res.json()) as Reply & { data: any };
@@ -85,9 +94,14 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       body: formBody(fields),
     }));
 
+  const all = async (strings: TemplateStringsArray, ...values: unknown[]) => (await sql(strings, ...values).execute(service.db)).rows as any[];
   return {
     url,
+    all,
+    one: async (strings, ...values) => (await all(strings, ...values))[0],
+    run: async (strings, ...values) => Number((await sql(strings, ...values).execute(service.db)).numAffectedRows ?? 0),
     db: service.db,
+    store: service.store,
     clock,
     settings,
     post,

@@ -1,6 +1,5 @@
 /** Browser entry: the platform, the app core, the page host and the system events of the window. */
 import { createApp as createVueApp, markRaw, nextTick, reactive, watch } from 'vue';
-import '@vant/touch-emulator';
 import 'vant/es/style/base.css';
 import { createApp } from '../src/app/runtime';
 import { createBrowserPlatform } from './platform';
@@ -11,6 +10,9 @@ import { ENTRY_PAGE } from '../src/app/routes';
 import { APP_KEY } from './runtime/context';
 import { createBackKeySync } from './runtime/back-key';
 import AppHost from './runtime/AppHost.vue';
+
+// A mouse plays the finger on a desktop; a phone has touches of its own and never loads the emulator.
+if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
 
 const settings = settingsFrom(import.meta.env, window.location.origin);
 const platform = createBrowserPlatform(settings);

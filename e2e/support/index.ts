@@ -16,7 +16,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { createService } from '../../server/service';
 import { DEMO_ACCOUNTS, loadSettings, type DemoAccount } from '../../server/settings';
 import { formBody } from '../../server/testing';
-import type { DB } from '../../server/area';
+import type { Db } from '../../server/store';
 import { ROOT } from './global-setup';
 
 export { expect };
@@ -26,8 +26,8 @@ export { DEMO_ACCOUNTS };
 export interface RunningService {
   /** Origin without trailing "/", e.g. "http://127.0.0.1:40123"; also the tests' baseURL. */
   url: string;
-  /** The service's SQLite database, for arranging data or checking it afterwards. */
-  db: DB;
+  /** The service's database (Kysely; await its queries), for arranging data or checking it afterwards. */
+  db: Db;
   /** Form-encoded POST as the app sends it; objects travel as JSON text. */
   post<T = any>(path: string, fields?: Record<string, unknown>, token?: string): Promise<{ code: unknown; msg: string; data: T }>;
   /** Signs a demo account in over HTTP; the session as the app stores it. */
@@ -48,7 +48,7 @@ export const test = base.extend<{ service: RunningService }>({
   service: async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'chengfan-e2e-'));
     const settings = loadSettings({}, { port: 0, dataDir, distDir: join(ROOT, 'dist/web'), publicDir: join(ROOT, 'web/public') });
-    const svc = createService({ settings });
+    const svc = await createService({ settings });
     const url = await svc.listen();
     const post: RunningService['post'] = async (path, fields = {}, token = '') => {
       const res = await fetch(`${url}/${path.replace(/^\/+/, '')}`, {

@@ -210,14 +210,31 @@ describe('page stack', () => {
 
 describe('TO', () => {
   it.each([
-    ['https://www.example.com/a?b=1', '/pages/common/webview', 'https://www.example.com/a?b=1'],
-    ['/pages/my/set?x=http', '/pages/common/webview', '/pages/my/set?x=http'],
-  ])('opens %s in the web page', async (url, path, shown) => {
+    'https://www.example.com/a?b=1&c=2#top',
+    'HTTP://example.com/',
+  ])('opens %s in the web page with its own "&" kept', async (url) => {
     const t = await startTestApp({ pages: registry([]) });
     t.app.store.TO({ url });
     await t.settle();
-    expect(t.paths.at(-1)).toBe(path);
-    expect(t.top?.address).toBe('/pages/common/webview?url=' + shown);
+    expect(t.paths.at(-1)).toBe('/pages/common/webview');
+    expect(decodeURIComponent(t.top!.query.url)).toBe(url);
+    expect(Object.keys(t.top!.query)).toEqual(['url']);
+  });
+
+  it.each(['javascript:alert(1)//http', 'app://x?u=http://a', 'file:///etc/passwd', 'data:text/html,http'])(
+    'refuses %s with a message and opens nothing', async (url) => {
+      const t = await startTestApp({ pages: registry([]) });
+      t.app.store.TO({ url });
+      await t.settle();
+      expect(t.paths).toEqual(['/pages/mall/index']);
+      expect(t.toasts.at(-1)).toBe('无法打开该地址');
+    });
+
+  it('opens a page address whose query mentions http as that page', async () => {
+    const t = await startTestApp({ pages: registry([]) });
+    t.app.store.TO({ url: '/pages/my/set?x=http' });
+    await t.settle();
+    expect(t.paths.at(-1)).toBe('/pages/my/set');
   });
 
   it('pushes a page at once, or 2000 ms later with t', async () => {

@@ -18,6 +18,10 @@ import type {
   Actions, BackPressEvent, Globals, Navigation, PageContext, PageHooks, PageInstance, PageRegistry, PageSetup,
 } from './page';
 
+export const WEB_PAGE = '/pages/common/webview';
+/** Shown for an address that is neither an app page nor an http(s) web address. */
+export const MSG_CANNOT_OPEN = '无法打开该地址';
+
 export interface AppOptions {
   platform: Platform;
   settings: AppSettings;
@@ -136,9 +140,15 @@ export function createApp(options: AppOptions): App {
   const store: Store = createStore({ storage: platform.storage, settings, reactive, open: (r) => open(r) });
 
   function open(req: OpenRequest) {
-    const url = typeof req?.url === 'string' ? req.url : '';
-    if (url.includes('http')) void push('/pages/common/webview?url=' + url);
-    else if (req.t) platform.clock.setTimeout(() => void push(url), 2000);
+    const url = typeof req?.url === 'string' ? req.url.trim() : '';
+    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase();
+    if (scheme === 'http' || scheme === 'https') {
+      // Encoded, so the address's own "&" and "#" stay in `url` instead of splitting the query.
+      void push(WEB_PAGE + '?url=' + encodeURIComponent(url));
+    } else if (scheme !== undefined) {
+      // javascript:, app:, file: ... never reach the web view.
+      platform.ui.showToast({ title: MSG_CANNOT_OPEN, duration: 1500, icon: 'none', mask: false });
+    } else if (req.t) platform.clock.setTimeout(() => void push(url), 2000);
     else void push(url);
   }
 

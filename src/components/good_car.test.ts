@@ -39,6 +39,18 @@ describe('cart loading', () => {
   });
 
   it.each([
+    ['1,299.00', 129900],
+    [' 9.9 ', 990],
+    [1.005, 101],
+    ['面议', 0],
+    ['', 0],
+  ])('reads the price %j as the settlement does (%d cents), not as a missing price', async (price, cents) => {
+    const { page, g } = await openCart([{ title: 'A', goods: [line(1, { price })] }]);
+    await page.actions.tickLine(g(0), g(0).goods[0]);
+    expect(Math.round(page.state.totalMoney * 100)).toBe(cents);
+  });
+
+  it.each([
     ['an empty cart', ok([]), []],
     ['a refusal', refusal('购物车暂不可用'), ['购物车暂不可用']],
     ['a reply without a list', ok({ nope: 1 }), []],
@@ -48,6 +60,15 @@ describe('cart loading', () => {
     const page = await t.open('/components/good_car');
     expect(page.state.isNull).toBe(true);
     expect(t.toasts).toEqual(toasts);
+  });
+
+  it('"去选购" of the empty cart switches to the mall tab', async () => {
+    const t = await startTestApp({ storage: { token: 'T' } });
+    t.http.on(CART, ok([]));
+    await t.switchTab('/pages/my/index');
+    const page = await t.open('/components/good_car');
+    await t.tap(page, 'goShopping');
+    expect(t.paths).toEqual(['/pages/mall/index']);
   });
 
   it('toasts a transport failure; without a token nothing is asked', async () => {

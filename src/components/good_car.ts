@@ -5,6 +5,7 @@
 import { definePage } from '../app/page';
 import { accepted, isOk, transported } from '../api';
 import { storedToken } from '../utils/tools';
+import { toCents } from '../utils/money';
 import { createSwipeDelete, swipedOpen } from '../utils/swipe';
 
 export interface CartLine {
@@ -35,16 +36,14 @@ export const SHOP_ICON = '/static/buy/shop.png';
 export const NOTHING_CHOSEN = '请选择商品';
 export const DELETE_QUESTION = '您确定删除该商品吗？';
 export const PAYMENT_PAGE = '/components/payment';
+export const MALL_TAB = '/pages/mall/index';
 /** What a line without a price costs, per piece. */
 export const MISSING_PRICE = 100;
 
 const isMissing = (v: unknown) => v === undefined || v === null;
 
-/** A unit price in cents; text such as "9.90" or a number. Unreadable prices count as missing. */
-function priceCents(price: unknown): number {
-  const n = typeof price === 'number' ? price : typeof price === 'string' && price.trim() !== '' ? Number(price) : NaN;
-  return Math.round((Number.isFinite(n) ? n : MISSING_PRICE) * 100);
-}
+/** A unit price in cents, read as the settlement reads money; only a missing price counts as `MISSING_PRICE`. */
+const priceCents = (price: unknown): number => (isMissing(price) ? MISSING_PRICE * 100 : toCents(price));
 
 function lineOf(raw: unknown): CartLine | null {
   if (!raw || typeof raw !== 'object') return null;
@@ -196,8 +195,10 @@ export default definePage({
             derive();
           });
         },
-        /** "去选购" in the empty view is drawn as a link but leads nowhere. */
-        goShopping() {},
+        /** "去选购" in the empty view: back to the mall tab (closing the cart with the rest of the stack). */
+        goShopping() {
+          return nav.goTaBle(MALL_TAB);
+        },
         async payMoney() {
           if (state.totalMoney === 0) {
             tools.msg(NOTHING_CHOSEN);

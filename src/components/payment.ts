@@ -8,8 +8,9 @@ import { storedToken } from '../utils/tools';
 import { parseJsonQuery } from '../app/query';
 import {
   addressOf, changePostage, checkoutState, createCheckoutScreen, isRecord, pictureUrl, switchBalance, switchCoins,
-  textOf as text, toCents, truthy, yuanOf, type AddressRecord,
+  textOf as text, truthy, type AddressRecord,
 } from '../utils/settlement';
+import { toCents, yuanOf } from '../utils/money';
 
 export const ADDRESS_PAGE = '/pages/my/choiceaddress?flag=1';
 export const ADD_ADDRESS_TEXT = '添加收获地址';

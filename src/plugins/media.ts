@@ -11,6 +11,8 @@ export interface Media {
   /** Resolves with the path of the compressed copy. */
   compressImage(options: { src: string; quality: number }): Promise<string>;
   previewImage(options: { urls: string[]; current: number; loop?: boolean }): void;
+  /** Size in bytes of the file at a local path. */
+  getFileSize(path: string): Promise<number>;
   /** Reads the picture at a local path as Base64 text. */
   readBase64(path: string): Promise<string>;
   scanCode(): Promise<{ result: string }>;

@@ -21,4 +21,6 @@ export interface UpdateChecker {
    * on "当前版本") also tells them when there is none or the question went unanswered.
    */
   check(userAsked?: boolean): Promise<void>;
+  /** The version the checker compares against: the installed one. */
+  installedVersion(): Promise<{ version: string }>;
 }

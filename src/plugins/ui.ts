@@ -6,6 +6,8 @@ export interface ToastOptions {
   duration: number;
   icon: ToastIcon;
   mask: boolean;
+  /** A picture shown above the title instead of an icon. */
+  image?: string;
 }
 
 export interface LoadingOptions {

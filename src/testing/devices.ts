@@ -62,6 +62,13 @@ export class FakeMedia implements Media {
     this.previews.push(options);
   }
 
+  /** Sizes by path; a path not listed is 100 KB. */
+  readonly sizes: Record<string, number> = {};
+
+  async getFileSize(path: string): Promise<number> {
+    return this.sizes[path] ?? 100_000;
+  }
+
   async readBase64(): Promise<string> {
     return this.base64;
   }
@@ -136,8 +143,14 @@ export class FakeRuntime implements AppRuntime {
 
 export class FakeUpdater implements UpdateChecker {
   checks = 0;
-  async check(): Promise<void> {
+  /** The `userAsked` flag of each check, in turn. */
+  readonly asked: boolean[] = [];
+  async check(userAsked?: boolean): Promise<void> {
     this.checks++;
+    this.asked.push(userAsked === true);
+  }
+  async installedVersion(): Promise<{ version: string }> {
+    return { version: '1.5.0' };
   }
 }
 

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
-  applicableBalance, changePostage, money2, paymentOrder, pictureUrl, recompute, settlementState, switchBalance,
-  switchCoins, toCents, type SettlementState,
+  applicableBalance, changePostage, paymentOrder, pictureUrl, recompute, settlementState, switchBalance,
+  switchCoins, type SettlementState,
 } from './settlement';
+import { money2, toCents } from './money';
 
 /** An order as confirmation sets it up: goods `total`, the freight applied by the freight rule. */
 function order(total: number, postage: number, extra: Partial<SettlementState> = {}): SettlementState {

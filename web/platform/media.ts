@@ -97,6 +97,9 @@ export function createBrowserMedia(): Media {
       const at = Math.min(Math.max(0, Math.floor(Number(current) || 0)), list.length - 1);
       void openOverlay({ kind: 'preview', urls: list, current: at, loop: loop ?? true }, undefined);
     },
+    async getFileSize(path) {
+      return (await resolveFile(path)).blob.size;
+    },
     async readBase64(path) {
       return blobToBase64((await resolveFile(path)).blob);
     },

@@ -3,7 +3,7 @@ import { createLocalStorage } from './storage';
 import { createFetchHttp } from './http';
 import { registerFile } from './files';
 import { notifySandbox, readSandboxOrder } from './payment';
-import { compareVersions, createUpdateChecker, launchArgumentsOf } from './system';
+import { compareVersions, createUpdateChecker, launchArgumentsOf, takeLaunchArguments } from './system';
 import type { Ui } from '../../src/plugins/ui';
 
 function memoryBacking() {
@@ -111,6 +111,18 @@ describe('launch link and update check', () => {
     expect(launchArgumentsOf('?x=1')).toBe('');
     expect(compareVersions('1.10.0', '1.9.9')).toBeGreaterThan(0);
     expect(compareVersions('1.5', '1.5.0')).toBe(0);
+  });
+
+  it('hands a launch link over once, drops it from the address, and takes a new link when one comes', () => {
+    let search = '?launch=app://pages/shop/index&x=1';
+    const address = { search: () => search, replaceSearch: (s: string) => void (search = s) };
+    expect(takeLaunchArguments(address)).toBe('app://pages/shop/index');
+    expect(search).toBe('?x=1');
+    expect(takeLaunchArguments(address)).toBe('');
+    search = '?launch=app://pages/my/set';
+    expect(takeLaunchArguments(address)).toBe('app://pages/my/set');
+    expect(search).toBe('');
+    expect(takeLaunchArguments(address)).toBe('');
   });
 
   function ui() {

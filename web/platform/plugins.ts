@@ -1,11 +1,13 @@
 /**
- * The native plugins in a browser: a sample reward advert in an overlay, the short-video feed,
- * face liveness by camera (or a sample picture), and the badge on the document title.
+ * The native plugins in a browser: a sample reward advert in an overlay, the short-video feed of
+ * our own clips (full screen or embedded), face liveness by camera (or a sample picture), and the
+ * badge on the document title.
  */
 import type { AdEvent, AdvertPlugin, BadgePlugin, FaceLivenessPlugin, NativePlugins, VideoPlugin } from '../../src/plugins/native';
 import type { Ui } from '../../src/plugins/ui';
 import { APP_CONFIG } from '../../src/app/config';
 import { openOverlay, overlays } from './overlays';
+import { drawVideoView } from './video-feed';
 
 export function createAdvertPlugin(log: (...a: unknown[]) => void): AdvertPlugin {
   let setup: { appId: string; userId: string | null } | null = null;
@@ -47,10 +49,13 @@ export function createVideoPlugin(log: (...a: unknown[]) => void): VideoPlugin {
     hideDrawVideo() {
       overlays.video = null;
     },
+    // The embedded feed view and the full-screen feed follow the same commands.
     resume() {
+      drawVideoView.playing = true;
       if (overlays.video) overlays.video.playing = true;
     },
     pause() {
+      drawVideoView.playing = false;
       if (overlays.video) overlays.video.playing = false;
     },
   };

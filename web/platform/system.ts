@@ -35,13 +35,42 @@ export interface BrowserRuntime extends AppRuntime {
   onForeground: () => void;
 }
 
-export function createBrowserRuntime(search = window.location.search): BrowserRuntime {
-  const args = launchArgumentsOf(search);
+/** The page's own address, as far as the launch link needs it. */
+export interface PageAddress {
+  search(): string;
+  /** Replaces the query in place: no new history entry, no reload. */
+  replaceSearch(search: string): void;
+}
+
+const windowAddress: PageAddress = {
+  search: () => window.location.search,
+  replaceSearch(search) {
+    const { pathname, hash } = window.location;
+    history.replaceState(history.state, '', pathname + search + hash);
+  },
+};
+
+/**
+ * The launch link is handed over once: reading it drops `launch` from the address, so returning to
+ * the foreground (or a reload) does not open its page again; a new launch link brings new arguments.
+ */
+export function takeLaunchArguments(address: PageAddress): string {
+  const params = new URLSearchParams(address.search());
+  const args = params.get('launch') ?? '';
+  if (params.has('launch')) {
+    params.delete('launch');
+    const rest = params.toString();
+    address.replaceSearch(rest ? '?' + rest : '');
+  }
+  return args;
+}
+
+export function createBrowserRuntime(address: PageAddress = windowAddress): BrowserRuntime {
   let away = false;
   const runtime: BrowserRuntime = {
     onBackground: () => undefined,
     onForeground: () => undefined,
-    launchArguments: () => args,
+    launchArguments: () => takeLaunchArguments(address),
     version: () => ({ name: APP_CONFIG.versionName, code: APP_CONFIG.versionCode }),
     moveToBackground() {
       if (away) return;
@@ -76,6 +105,7 @@ export function createUpdateChecker(deps: { serviceUrl: () => string; ui: Ui; fe
   const fetchFn = deps.fetchFn ?? ((...a) => fetch(...a));
   const say = (title: string) => deps.ui.showToast({ title, duration: 1500, icon: 'none', mask: false });
   return {
+    installedVersion: async () => ({ version: APP_CONFIG.versionName }),
     async check(userAsked = false) {
       let data: { version?: unknown; code?: unknown; versionCode?: unknown; download_url?: unknown; content?: unknown; enforce?: unknown };
       try {

@@ -25,9 +25,10 @@ export function createBrowserUi(): Ui {
   };
 
   return {
-    showToast({ title, duration, icon, mask }) {
+    showToast({ title, duration, icon, mask, image }) {
       open('toast', {
-        message: title, duration, type: TOAST_TYPE[icon] ?? 'text', forbidClick: mask, wordBreak: 'break-word', className: 'cf-toast',
+        message: title, duration, type: image ? 'success' : TOAST_TYPE[icon] ?? 'text', forbidClick: mask, wordBreak: 'break-word',
+        className: image ? 'cf-toast cf-toast--picture' : 'cf-toast', ...(image ? { icon: image } : {}),
       });
     },
     hideToast() {

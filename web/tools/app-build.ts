@@ -78,6 +78,16 @@ function filesUnder(dir: string): string[] {
   return out;
 }
 
+/** One line from Vite's output: time, the first screen's gzip sizes, the icon font. */
+export function buildSummary(output: string, ms: number): string {
+  const screen = /first screen \(mall tab\): JS ([\d.]+ kB) gzip in \d+ files, CSS ([\d.]+ kB) gzip/.exec(output);
+  const font = /icon font: (\d+ of \d+ icons, [\d.]+ kB)/.exec(output);
+  const parts = [`Built the browser app in ${(ms / 1000).toFixed(1)} s`];
+  if (screen) parts.push(`first screen JS ${screen[1]} + CSS ${screen[2]} gzip`);
+  if (font) parts.push(`icon font ${font[1]}`);
+  return parts.join('; ') + '.';
+}
+
 /** Builds the app into dist/web; true on success. `onlyIfNeeded` skips a build that is fresh (checked again under the lock). */
 export function buildApp(root: string, opts: { onlyIfNeeded?: boolean } = {}): boolean {
   const distDir = join(root, 'dist/web');
@@ -85,11 +95,20 @@ export function buildApp(root: string, opts: { onlyIfNeeded?: boolean } = {}): b
     if (opts.onlyIfNeeded && appBuildState(root, distDir) === 'fresh') return true;
     const scratch = join(root, 'dist', `.build-${process.pid}-${Date.now()}`);
     try {
+      const started = Date.now();
       const run = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', scratch, '--emptyOutDir'], {
         cwd: root,
-        stdio: 'inherit',
+        encoding: 'utf8',
+        env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' },
+        maxBuffer: 64 * 1024 * 1024,
       });
-      if (run.status !== 0) return false;
+      const output = `${run.stdout ?? ''}${run.stderr ?? ''}`;
+      if (run.status !== 0) {
+        // A failed build shows everything Vite said; a good one says one line.
+        process.stderr.write(output);
+        return false;
+      }
+      console.log(buildSummary(output, Date.now() - started));
       const built = filesUnder(scratch).map((f) => relative(scratch, f));
       const fresh = new Set(built);
       for (const rel of built.filter((r) => r !== 'index.html')) {

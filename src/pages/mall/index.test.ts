@@ -141,6 +141,20 @@ describe('mall home: sharing', () => {
     expect(page.state.shareShow).toBe(false);
   });
 
+  it.each([
+    ['a sign-in elsewhere opens the sheet', {}, 'T2', true],
+    ['a sign-out elsewhere asks to sign in', { token: 'T' }, null, false],
+  ])('reads the token again at every show: %s', async (_, storage, token, opens) => {
+    const { t, page } = await mall([home([])], storage);
+    await t.open('/pages/my/set');
+    if (token) await t.storage.set('token', token);
+    else await t.storage.remove('token');
+    await t.back();
+    await t.tap(page, 'share');
+    expect(page.state.shareShow).toBe(opens);
+    expect(t.toasts).toEqual(opens ? [] : ['请先登录']);
+  });
+
   it('an entry closes the sheet at once and shares the defaults overlaid by the service fields', async () => {
     const { t, page } = await mall([home([])]);
     t.http.hold(SHARE);

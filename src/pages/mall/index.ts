@@ -141,6 +141,10 @@ export default definePage({
         state.token = (await storedToken(tools)) ?? '';
         await getShopInfo();
       },
+      // A sign-in or sign-out on another page shows here when the tab comes back.
+      async onShow() {
+        state.token = (await storedToken(tools)) ?? '';
+      },
       onPullDownRefresh() {
         generation++;
         state.page = 1;

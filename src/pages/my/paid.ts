@@ -6,9 +6,10 @@
 import { definePage } from '../../app/page';
 import { isOk, transported } from '../../api';
 import {
-  addressOf, checkoutState, createCheckoutScreen, fromCents, isRecord, money2, pictureUrl, switchBalance, switchCoins,
-  textOf as text, toCents, truthy, yuanOf, type AddressRecord,
+  addressOf, checkoutState, createCheckoutScreen, isRecord, pictureUrl, switchBalance, switchCoins,
+  textOf as text, truthy, type AddressRecord,
 } from '../../utils/settlement';
+import { fromCents, money2, toCents, yuanOf } from '../../utils/money';
 
 export const ADDRESS_PAGE = '/pages/my/choiceaddress?id=1';
 export const BAD_ORDER_TEXT = '订单信息有误，请稍后重试';

@@ -1,0 +1,75 @@
+/** Writes the demo catalogue (catalogue-data.ts) into a fresh database. */
+import type { SeedContext } from '../../area';
+import { insertUser, USER_TYPE, DEFAULT_AVATAR } from '../accounts';
+import { allGoods, BANNERS, CATEGORIES, detailPictures, goodsPictures, ICONS, MERCHANTS, type CatalogueGoods } from './catalogue-data';
+
+/** Small deterministic generator so every fresh database holds the same stock figures. */
+function lcg(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+function combinations(groups: CatalogueGoods['groups']): number[][] {
+  return groups.reduce<number[][]>((acc, g) => acc.flatMap((c) => g.values.map((_, i) => [...c, i])), [[]]);
+}
+
+export async function seedCatalogue({ db, seconds }: SeedContext): Promise<void> {
+  const day = 86400;
+  const shopIds: number[] = [];
+  const demoShop = await db.selectFrom('shops as s').innerJoin('users as u', 'u.id', 's.user_id').select('s.id')
+    .where('u.username', '=', MERCHANTS[0].username).executeTakeFirst();
+  if (!demoShop) throw new Error('the accounts area must seed the demo merchant first');
+  shopIds.push(demoShop.id);
+  for (const [i, m] of MERCHANTS.entries()) {
+    if (i === 0 || !('telphone' in m)) continue;
+    // Shop owners without a password: they exist to own goods, not to sign in.
+    const at = seconds - (300 - i * 20) * day;
+    const userId = await insertUser(db, { username: m.username, mobile: m.mobile, nickname: m.m_name, user_type: USER_TYPE.merchant, createdAt: at });
+    const shop = await db.insertInto('shops').values({
+      user_id: userId, m_name: m.m_name, telphone: m.telphone, m_des: m.m_des, avatar: DEFAULT_AVATAR, m_signphoto: '', invite_code: '-',
+      balance_cents: 0, created_at: at,
+    }).returning('id').executeTakeFirstOrThrow();
+    shopIds.push(shop.id);
+  }
+
+  const categoryIds = new Map<string, number>();
+  for (const [i, c] of CATEGORIES.entries()) {
+    categoryIds.set(c.key, (await db.insertInto('goods_categories').values({ name: c.name, sort: i }).returning('id').executeTakeFirstOrThrow()).id);
+  }
+
+  const rand = lcg(20261223);
+  const list = allGoods();
+  // Interleave the categories on the home page: sort descending by a fixed shuffle.
+  const order = list.map((_, i) => i).sort((a, b) => ((a * 37) % list.length) - ((b * 37) % list.length));
+  for (const { n, category, goods: g } of list) {
+    const pics = goodsPictures(n);
+    const combos = combinations(g.groups);
+    const prices = combos.map((c) => g.base + c.reduce((sum, vi, gi) => sum + vi * (g.groups[gi]!.step ?? 0), 0));
+    const stocks = combos.map(() => (g.soldOut ? 0 : rand() < 0.15 ? 0 : 5 + Math.floor(rand() * 180)));
+    const market = Math.round((g.base * (1.25 + rand() * 0.5)) / 100) * 100;
+    const { id: goodsId } = await db.insertInto('goods').values({
+      shop_id: shopIds[g.shop]!, category_id: categoryIds.get(category.key)!, goods_name: g.name, label: g.label,
+      price_cents: Math.min(...prices), marketprice_cents: market, rebate: Math.max(1, Math.floor(g.base / 1000)),
+      thumb: g.noPicture ? null : pics.thumb, photo_main: g.noPicture ? '' : pics.main.join(','), photo_des: detailPictures(category.key).join(','),
+      verify: g.verify ?? 1, status: g.status ?? 1, freight_cents: g.freight ?? (g.base >= 9900 ? 0 : 800), sales: Math.floor(rand() * 3000),
+      sort: order.indexOf(n - 1), created_at: seconds - Math.floor(rand() * 120) * day,
+    }).returning('id').executeTakeFirstOrThrow();
+    for (const [gi, group] of g.groups.entries()) {
+      const { id: groupId } = await db.insertInto('goods_spec_groups').values({ goods_id: goodsId, position: gi + 1, title: group.title })
+        .returning('id').executeTakeFirstOrThrow();
+      await db.insertInto('goods_spec_values').values(group.values.map((v, vi) => ({ group_id: groupId, value: v, sort: vi }))).execute();
+    }
+    await db.insertInto('goods_skus').values(combos.map((c, ci) => {
+      const values = [0, 1, 2, 3].map((gi) => (gi < c.length ? g.groups[gi]!.values[c[gi]!]! : ''));
+      // The first group picks the picture, so choosing a colour shows that colour.
+      const thumb = g.noPicture ? '' : pics.main[c[0]! % pics.main.length]!;
+      return { goods_id: goodsId, specific1: values[0], specific2: values[1], specific3: values[2], specific4: values[3], price_cents: prices[ci]!, stock: stocks[ci], thumb };
+    })).execute();
+  }
+
+  await db.insertInto('mall_banners').values(BANNERS.map((b, i) => ({ banner_path: b.path, title: b.title, sort: i }))).execute();
+  await db.insertInto('mall_icons').values(ICONS.map((icon, i) => ({ image: icon.image, url: icon.url, title: icon.title, sort: i }))).execute();
+}

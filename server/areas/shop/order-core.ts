@@ -1,0 +1,369 @@
+/**
+ * Orders of the purchase road: tables, states, freight, the payment window and the wallet history.
+ *
+ * Tables other areas read:
+ * - `orders`: one per checkout; amounts in cents; `status` is the buyer state (10 unpaid, 20 paid,
+ *   30 every part shipped, 40 received, 50 closed). The delivery address is copied in, so later
+ *   edits of the address book do not move a placed order.
+ * - `order_parts`: one per merchant of an order, with its own state and parcel.
+ * - `order_lines`: the priced goods lines of a part.
+ * - `wallet_log`: every change of a user's balance or coins (`kind` "balance" | "coins"), signed
+ *   amount, the value after the change, the order when there is one.
+ */
+import { sql, type Generated, type Kysely, type Migration, type Selectable } from 'kysely';
+import { Refusal, type Req } from '../../area';
+import { autoId, forUpdate, num, type Db, type Engine } from '../../store';
+
+export const ORDER_STATUS = { unpaid: 10, paid: 20, shipped: 30, received: 40, closed: 50 } as const;
+
+/** Unpaid orders close this long after creation (the list's count-down shows the same window). */
+export const PAYMENT_WINDOW_SECONDS = 15 * 60;
+
+/** Texts of the order details (the list shows the numeric state through its own table). */
+export const STATUS_TEXT: Readonly<Record<number, string>> = {
+  10: '未付款',
+  20: '待发货',
+  30: '待收货',
+  40: '交易完成',
+  50: '交易关闭',
+};
+
+export const ORDER_TYPE = { mall: 1, experience: 2, agent: 3, platform: 4 } as const;
+
+/** Lines one order may hold and pieces one line may ask for. */
+export const MAX_ORDER_LINES = 50;
+export const MAX_LINE_QUANTITY = 999;
+
+interface OrderTable {
+  id: Generated<number>;
+  order_num: string;
+  user_id: number;
+  order_type: number;
+  status: Generated<number>;
+  goods_cents: number;
+  postage_cents: number;
+  paid_balance_cents: Generated<number>;
+  paid_coins_cents: Generated<number>;
+  paid_provider_cents: Generated<number>;
+  payment_type: number | null;
+  address_id: number | null;
+  addr_name: string | null;
+  addr_mobile: string | null;
+  addr_province: string | null;
+  addr_city: string | null;
+  addr_district: string | null;
+  addr_province_code: string | null;
+  addr_detail: string | null;
+  created_at: number;
+  paid_at: number | null;
+  received_at: number | null;
+  closed_at: number | null;
+}
+
+interface PartTable {
+  id: Generated<number>;
+  order_id: number;
+  shop_id: number;
+  position: number;
+  status: Generated<number>;
+  goods_cents: number;
+  base_postage_cents: number;
+  postage_cents: number;
+  post_company: Generated<string>;
+  post_code: Generated<string>;
+  post_number: Generated<string>;
+  post_candidates: Generated<string>;
+  shipped_at: number | null;
+}
+
+interface LineTable {
+  id: Generated<number>;
+  order_id: number;
+  part_id: number;
+  goods_id: number;
+  sku_id: number;
+  goods_name: string;
+  thumb: Generated<string>;
+  skuinfo: Generated<string>;
+  price_cents: number;
+  number: number;
+}
+
+interface IntentTable {
+  id: Generated<number>;
+  order_id: number;
+  token_hash: string;
+  payment_type: number;
+  amount_cents: number;
+  balance_cents: Generated<number>;
+  coins_cents: Generated<number>;
+  state: Generated<'open' | 'paid' | 'void'>;
+  created_at: number;
+  settled_at: number | null;
+}
+
+interface WalletLogTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: WalletKind;
+  amount_cents: number;
+  balance_after_cents: number;
+  order_id: number | null;
+  note: Generated<string>;
+  created_at: number;
+}
+
+declare module '../../store' {
+  interface Tables {
+    orders: OrderTable;
+    order_parts: PartTable;
+    order_lines: LineTable;
+    payment_intents: IntentTable;
+    wallet_log: WalletLogTable;
+  }
+}
+
+export const orderMigrations: Record<string, Migration> = {
+  'shop-order-001-orders': {
+    async up(db: Kysely<any>) {
+      await db.schema.createTable('orders').ifNotExists()
+        .addColumn('id', 'integer', autoId(db))
+        .addColumn('order_num', 'text', (c) => c.notNull().unique())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('order_type', 'integer', (c) => c.notNull())
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(10))
+        .addColumn('goods_cents', 'bigint', (c) => c.notNull().check(sql`goods_cents >= 0`))
+        .addColumn('postage_cents', 'bigint', (c) => c.notNull().check(sql`postage_cents >= 0`))
+        .addColumn('paid_balance_cents', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('paid_coins_cents', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('paid_provider_cents', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('payment_type', 'integer')
+        .addColumn('address_id', 'integer')
+        .addColumn('addr_name', 'text')
+        .addColumn('addr_mobile', 'text')
+        .addColumn('addr_province', 'text')
+        .addColumn('addr_city', 'text')
+        .addColumn('addr_district', 'text')
+        .addColumn('addr_province_code', 'text')
+        .addColumn('addr_detail', 'text')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('paid_at', 'bigint')
+        .addColumn('received_at', 'bigint')
+        .addColumn('closed_at', 'bigint')
+        .execute();
+      await db.schema.createIndex('orders_user').ifNotExists().on('orders').columns(['user_id', 'status', 'id']).execute();
+      await db.schema.createIndex('orders_unpaid').ifNotExists().on('orders').columns(['status', 'created_at']).execute();
+      await db.schema.createTable('order_parts').ifNotExists()
+        .addColumn('id', 'integer', autoId(db))
+        .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+        .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(10))
+        .addColumn('goods_cents', 'bigint', (c) => c.notNull())
+        .addColumn('base_postage_cents', 'bigint', (c) => c.notNull())
+        .addColumn('postage_cents', 'bigint', (c) => c.notNull())
+        .addColumn('post_company', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('post_code', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('post_number', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('post_candidates', 'text', (c) => c.notNull().defaultTo('[]'))
+        .addColumn('shipped_at', 'bigint')
+        .addUniqueConstraint('order_parts_shop_once', ['order_id', 'shop_id'])
+        .execute();
+      await db.schema.createIndex('order_parts_shop').ifNotExists().on('order_parts').columns(['shop_id', 'status']).execute();
+      await db.schema.createTable('order_lines').ifNotExists()
+        .addColumn('id', 'integer', autoId(db))
+        .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+        .addColumn('part_id', 'integer', (c) => c.notNull().references('order_parts.id').onDelete('cascade'))
+        .addColumn('goods_id', 'integer', (c) => c.notNull())
+        .addColumn('sku_id', 'integer', (c) => c.notNull())
+        .addColumn('goods_name', 'text', (c) => c.notNull())
+        .addColumn('thumb', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('skuinfo', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('price_cents', 'bigint', (c) => c.notNull().check(sql`price_cents >= 0`))
+        .addColumn('number', 'integer', (c) => c.notNull().check(sql`number > 0`))
+        .execute();
+      await db.schema.createIndex('order_lines_order').ifNotExists().on('order_lines').columns(['order_id', 'id']).execute();
+      await db.schema.createTable('payment_intents').ifNotExists()
+        .addColumn('id', 'integer', autoId(db))
+        .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('payment_type', 'integer', (c) => c.notNull())
+        .addColumn('amount_cents', 'bigint', (c) => c.notNull())
+        .addColumn('balance_cents', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('coins_cents', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('state', 'text', (c) => c.notNull().defaultTo('open').check(sql`state IN ('open', 'paid', 'void')`))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('settled_at', 'bigint')
+        .execute();
+      await db.schema.createIndex('payment_intents_order').ifNotExists().on('payment_intents').columns(['order_id', 'state']).execute();
+      await db.schema.createTable('wallet_log').ifNotExists()
+        .addColumn('id', 'integer', autoId(db))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('amount_cents', 'bigint', (c) => c.notNull())
+        .addColumn('balance_after_cents', 'bigint', (c) => c.notNull())
+        .addColumn('order_id', 'integer')
+        .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('wallet_log_user').ifNotExists().on('wallet_log').columns(['user_id', 'kind', 'id']).execute();
+    },
+  },
+};
+
+export type OrderRow = Selectable<OrderTable>;
+export type PartRow = Selectable<PartTable> & { m_name: string; telphone: string };
+export type LineRow = Omit<Selectable<LineTable>, 'order_id'>;
+
+export const dueCents = (o: Pick<OrderRow, 'goods_cents' | 'postage_cents'>) => o.goods_cents + o.postage_cents;
+export const paidCents = (o: Pick<OrderRow, 'paid_balance_cents' | 'paid_coins_cents' | 'paid_provider_cents'>) =>
+  o.paid_balance_cents + o.paid_coins_cents + o.paid_provider_cents;
+
+// ---- freight ---------------------------------------------------------------------------------
+
+/** Provinces (first two code digits) where a parcel costs more: far west and north. */
+const REMOTE_PROVINCES = new Set(['15', '54', '62', '63', '64', '65']);
+/** Hong Kong, Macao and Taiwan: cross-border parcels. */
+const OUTSIDE_MAINLAND = new Set(['71', '81', '82']);
+export const REMOTE_SURCHARGE_CENTS = 10_00;
+export const CROSS_BORDER_SURCHARGE_CENTS = 30_00;
+
+/**
+ * Freight of one merchant's parcel: the highest freight among its goods (one parcel per merchant),
+ * plus a surcharge for remote regions, which also applies to goods that ship free elsewhere.
+ * Without an address only the goods' own freight is known.
+ */
+export function partPostage(basePostageCents: number, provinceCode: string | null | undefined): number {
+  const prefix = (provinceCode ?? '').slice(0, 2);
+  if (OUTSIDE_MAINLAND.has(prefix)) return basePostageCents + CROSS_BORDER_SURCHARGE_CENTS;
+  if (REMOTE_PROVINCES.has(prefix)) return basePostageCents + REMOTE_SURCHARGE_CENTS;
+  return basePostageCents;
+}
+
+// ---- reading ---------------------------------------------------------------------------------
+
+export async function orderOf(db: Db, id: number | null, userId: number): Promise<OrderRow> {
+  const row = id === null ? undefined : await db.selectFrom('orders').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  if (!row) throw new Refusal('订单不存在');
+  return row;
+}
+
+export function partsOf(db: Db, orderId: number): Promise<PartRow[]> {
+  return db.selectFrom('order_parts as p').innerJoin('shops as s', 's.id', 'p.shop_id')
+    .selectAll('p').select(['s.m_name', 's.telphone']).where('p.order_id', '=', orderId).orderBy('p.position').execute();
+}
+
+export function linesOf(db: Db, orderId: number): Promise<LineRow[]> {
+  return db.selectFrom('order_lines')
+    .select(['id', 'part_id', 'goods_id', 'sku_id', 'goods_name', 'thumb', 'skuinfo', 'price_cents', 'number'])
+    .where('order_id', '=', orderId).orderBy('id').execute();
+}
+
+// ---- state changes ---------------------------------------------------------------------------
+
+/** Open provider payments of an order can no longer complete. */
+export const voidOpenIntents = (trx: Db, orderId: number, at: number) =>
+  trx.updateTable('payment_intents').set({ state: 'void', settled_at: at }).where('order_id', '=', orderId).where('state', '=', 'open').execute();
+
+/**
+ * Closes unpaid orders whose payment window has passed: their reserved stock goes back and open
+ * provider payments can no longer complete. Cheap when there is nothing to close; every order
+ * operation runs it first, so no order is ever paid or shown as payable past its window.
+ */
+export async function closeExpired(req: Pick<Req, 'db' | 'tx'>, nowSeconds: number): Promise<void> {
+  const limit = nowSeconds - PAYMENT_WINDOW_SECONDS;
+  const expired = await req.db.selectFrom('orders').select('id').where('status', '=', 10).where('created_at', '<=', limit).execute();
+  if (!expired.length) return;
+  await req.tx(async (trx) => {
+    for (const { id } of expired) {
+      const changed = await trx.updateTable('orders').set({ status: 50, closed_at: nowSeconds }).where('id', '=', id).where('status', '=', 10)
+        .executeTakeFirst();
+      if (!Number(changed.numUpdatedRows)) continue;
+      await trx.updateTable('order_parts').set({ status: 50 }).where('order_id', '=', id).execute();
+      for (const l of await linesOf(trx, id)) {
+        await trx.updateTable('goods_skus').set((eb) => ({ stock: eb('stock', '+', l.number) })).where('id', '=', l.sku_id).execute();
+      }
+      await voidOpenIntents(trx, id, nowSeconds);
+    }
+  });
+}
+
+/** The order's state follows its parts once paid: shipped only when every part has shipped. */
+export async function syncOrderStatus(trx: Db, orderId: number): Promise<void> {
+  const { low } = await trx.selectFrom('order_parts').select((eb) => eb.fn.min('status').as('low')).where('order_id', '=', orderId).executeTakeFirstOrThrow();
+  await trx.updateTable('orders').set({ status: num(low) }).where('id', '=', orderId).where('status', '>=', 20).where('status', '<=', 40).execute();
+}
+
+export type WalletKind = 'balance' | 'coins';
+
+const WALLET_COLUMN = { balance: 'balance_cents', coins: 'coins_cents' } as const;
+
+/**
+ * Takes (negative `amountCents`) or gives value of one kind and writes the history row, inside
+ * the caller's transaction (`trx`). Refuses when the user has too little. Resolves with the value after.
+ */
+export async function moveWallet(trx: Db, change: {
+  userId: number; kind: WalletKind; amountCents: number; orderId?: number | null; note: string; at: number;
+}): Promise<number> {
+  const column = WALLET_COLUMN[change.kind];
+  if (!Number.isSafeInteger(change.amountCents)) throw new RangeError('not a cent amount');
+  const updated = await trx.updateTable('users')
+    .set((eb) => ({ [column]: eb(column, '+', change.amountCents) }))
+    .where('id', '=', change.userId)
+    .where((eb) => eb(eb(column, '+', change.amountCents), '>=', 0))
+    .returning(column).executeTakeFirst() as Record<typeof column, number> | undefined;
+  if (!updated) throw new Refusal(change.kind === 'balance' ? '余额不足' : '金币不足');
+  const after = num(updated[column]);
+  await trx.insertInto('wallet_log').values({
+    user_id: change.userId, kind: change.kind, amount_cents: change.amountCents, balance_after_cents: after,
+    order_id: change.orderId ?? null, note: change.note, created_at: change.at,
+  }).execute();
+  return after;
+}
+
+/**
+ * Pays an unpaid order in the caller's transaction: takes balance and coins, records who paid
+ * what, and moves the order and its parts to "paid". Refuses an order that is no longer unpaid,
+ * so an order is paid once whatever arrives twice.
+ */
+export async function settleOrder(trx: Db, engine: Engine, p: {
+  order: OrderRow; balanceCents: number; coinsCents: number; providerCents: number; paymentType: number; at: number;
+}): Promise<void> {
+  const { order } = p;
+  const current = await forUpdate(trx.selectFrom('orders').select(['status', 'created_at']).where('id', '=', order.id), engine).executeTakeFirstOrThrow();
+  refuseUnpayable(current, p.at);
+  if (p.balanceCents + p.coinsCents + p.providerCents !== dueCents(order)) throw new Refusal('支付金额与订单金额不符');
+  if (p.balanceCents > 0) {
+    await moveWallet(trx, { userId: order.user_id, kind: 'balance', amountCents: -p.balanceCents, orderId: order.id, note: '商城购物', at: p.at });
+  }
+  if (p.coinsCents > 0) {
+    await moveWallet(trx, { userId: order.user_id, kind: 'coins', amountCents: -p.coinsCents, orderId: order.id, note: '商城购物', at: p.at });
+  }
+  await trx.updateTable('orders').set({
+    status: 20, paid_balance_cents: p.balanceCents, paid_coins_cents: p.coinsCents, paid_provider_cents: p.providerCents,
+    payment_type: p.paymentType, paid_at: p.at,
+  }).where('id', '=', order.id).where('status', '=', 10).execute();
+  await trx.updateTable('order_parts').set({ status: 20 }).where('order_id', '=', order.id).execute();
+  await voidOpenIntents(trx, order.id, p.at);
+  // Sales figures count paid pieces; the stock was already reserved at checkout.
+  const sold = await trx.selectFrom('order_lines').select((eb) => ['goods_id', eb.fn.sum<number>('number').as('n')])
+    .where('order_id', '=', order.id).groupBy('goods_id').execute();
+  for (const { goods_id, n } of sold) {
+    await trx.updateTable('goods').set((eb) => ({ sales: eb('sales', '+', num(n)) })).where('id', '=', goods_id).execute();
+  }
+}
+
+/** Why an order cannot be paid now, as the buyer is told; nothing when it can. */
+export function refuseUnpayable(order: Pick<OrderRow, 'status' | 'created_at'>, nowSeconds: number): void {
+  if (order.status === ORDER_STATUS.closed || (order.status === ORDER_STATUS.unpaid && nowSeconds - order.created_at >= PAYMENT_WINDOW_SECONDS)) {
+    throw new Refusal('订单已超时关闭，请重新下单');
+  }
+  if (order.status !== ORDER_STATUS.unpaid) throw new Refusal('订单已支付，请勿重复支付');
+}
+
+/** "CF" + China date and time of creation + the id, e.g. "CF20261223083005000042". */
+export function orderNumber(id: number, createdAt: number): string {
+  const d = new Date((createdAt + 8 * 3600) * 1000);
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `CF${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}${p(id, 6)}`;
+}

@@ -1,0 +1,445 @@
+/**
+ * The order area: checkout (`create_order`), the delivery address of an unpaid order, payment,
+ * the buyer's order list and details, confirming receipt, and the merchant's shipping.
+ * Prices always come from the catalogue; what the app sends is only which SKUs and how many.
+ */
+import { ok, Refusal, userOp, type Area, type Req } from '../../area';
+import { yuan, yuanNumber } from '../../money';
+import { forUpdate, type Db } from '../../store';
+import { CARRIERS, registerParcel, routeNodes, type CarrierCode } from '../logistics';
+import { addressReply, defaultAddress, ownAddress, type AddressRow } from './address';
+import { linePicture, skuText } from './catalogue';
+import {
+  closeExpired, dueCents, linesOf, MAX_LINE_QUANTITY, MAX_ORDER_LINES, orderMigrations, orderNumber, orderOf, ORDER_STATUS,
+  ORDER_TYPE, paidCents, partPostage, partsOf, refuseUnpayable, STATUS_TEXT, syncOrderStatus, voidOpenIntents,
+  type LineRow, type OrderRow, type PartRow,
+} from './order-core';
+import { payEndpoints, payOrder } from './order-pay';
+import { seedOrders } from './order-seed';
+
+// ---- replies ---------------------------------------------------------------------------------
+
+function addressOf(o: OrderRow) {
+  if (o.addr_name === null) return null;
+  return {
+    id: o.address_id,
+    username: o.addr_name,
+    moible: o.addr_mobile,
+    province: o.addr_province,
+    city: o.addr_city,
+    township: o.addr_district,
+    address_des: o.addr_detail,
+  };
+}
+
+function wallet(db: Db, userId: number) {
+  return db.selectFrom('users').select(['balance_cents', 'coins_cents', 'pay_password_hash']).where('id', '=', userId).executeTakeFirstOrThrow();
+}
+
+/** The created order as order confirmation reads it. */
+async function createdReply(db: Db, o: OrderRow) {
+  const [w, lines, parts] = await Promise.all([wallet(db, o.user_id), linesOf(db, o.id), partsOf(db, o.id)]);
+  return {
+    order_id: o.id,
+    order_num: o.order_num,
+    address: addressOf(o),
+    money: yuanNumber(w.balance_cents),
+    total: yuan(o.goods_cents),
+    totalshow: yuan(o.goods_cents),
+    postage: yuanNumber(o.postage_cents),
+    order_type: o.order_type,
+    pay_status: !w.pay_password_hash,
+    cpquan: yuanNumber(w.coins_cents),
+    create_time: o.created_at,
+    item_info: parts.map((p) => ({
+      m_name: p.m_name,
+      shop_id: p.shop_id,
+      postage: yuanNumber(p.postage_cents),
+      info: lines.filter((l) => l.part_id === p.id).map((l) => ({
+        goods_id: l.goods_id,
+        sku_id: l.sku_id,
+        thumb: l.thumb,
+        goods_name: l.goods_name,
+        specific: l.skuinfo,
+        price: yuanNumber(l.price_cents),
+        amount: l.number,
+        gift: 0,
+      })),
+    })),
+  };
+}
+
+const stripLine = (l: LineRow) => ({
+  goods_id: l.goods_id,
+  thumb: l.thumb,
+  goods_name: l.goods_name,
+  str: l.skuinfo,
+  price: yuan(l.price_cents),
+  number: l.number,
+});
+
+// ---- checkout --------------------------------------------------------------------------------
+
+/** "3,5,8" -> [3, 5, 8]; null when any entry is not a positive whole number. */
+function idList(text: string): number[] | null {
+  if (text === '') return [];
+  const parts = text.split(',').map((s) => s.trim());
+  if (!parts.every((s) => /^\d{1,15}$/.test(s))) return null;
+  const ids = parts.map(Number);
+  return ids.every((n) => n > 0 && Number.isSafeInteger(n)) ? ids : null;
+}
+
+interface Wanted {
+  goodsId: number;
+  skuId: number;
+  number: number;
+}
+
+function requestedLines(req: Req): { lines: Wanted[]; cartIds: number[] } {
+  const goods = idList(req.str('goods_id'));
+  const skus = idList(req.str('sku_id'));
+  const nums = idList(req.str('goods_num'));
+  const cart = idList(req.str('shop_car_str'));
+  if (!goods || !skus || !nums || !cart) throw new Refusal('订单参数有误');
+  if (!skus.length) throw new Refusal('请选择商品');
+  if (goods.length !== skus.length || nums.length !== skus.length) throw new Refusal('订单参数有误');
+  if (cart.length && cart.length !== skus.length) throw new Refusal('订单参数有误');
+  if (skus.length > MAX_ORDER_LINES) throw new Refusal(`一次最多结算${MAX_ORDER_LINES}种商品`);
+  // The same SKU twice is one line with both quantities.
+  const merged = new Map<number, Wanted>();
+  for (const [i, skuId] of skus.entries()) {
+    const line = merged.get(skuId);
+    if (line && line.goodsId !== goods[i]) throw new Refusal('订单参数有误');
+    if (line) line.number += nums[i]!;
+    else merged.set(skuId, { goodsId: goods[i]!, skuId, number: nums[i]! });
+  }
+  for (const l of merged.values()) {
+    if (l.number > MAX_LINE_QUANTITY) throw new Refusal(`单个商品最多购买${MAX_LINE_QUANTITY}件`);
+  }
+  return { lines: [...merged.values()], cartIds: cart };
+}
+
+async function createOrder(req: Req) {
+  const me = req.me;
+  const now = req.seconds();
+  const orderType = req.body.order_type === undefined || req.str('order_type') === '' ? ORDER_TYPE.mall : req.int('order_type');
+  if (orderType !== ORDER_TYPE.mall && orderType !== ORDER_TYPE.platform) throw new Refusal('暂不支持该类型的订单');
+  const { lines, cartIds } = requestedLines(req);
+  await closeExpired(req, now);
+
+  const orderId = await req.tx(async (trx) => {
+    // Prices, stock and the cart are read inside the transaction that reserves the stock.
+    const priced = [];
+    for (const l of lines) {
+      const row = await forUpdate(trx.selectFrom('goods_skus as k').innerJoin('goods as g', 'g.id', 'k.goods_id')
+        .select([
+          'g.id as goods_id', 'k.id as sku_id', 'g.shop_id', 'g.goods_name', 'g.thumb as goods_thumb', 'k.thumb as sku_thumb', 'g.verify',
+          'g.status', 'g.platform', 'g.freight_cents', 'k.price_cents', 'k.stock', 'k.specific1', 'k.specific2', 'k.specific3', 'k.specific4',
+        ])
+        .where('k.id', '=', l.skuId).where('g.id', '=', l.goodsId), req.engine).executeTakeFirst();
+      if (!row) throw new Refusal('商品规格不存在');
+      if (row.verify !== 1 || row.status === 0) throw new Refusal(`${row.goods_name}已下架`);
+      if ((orderType === ORDER_TYPE.platform) !== (row.platform === 1)) throw new Refusal('订单参数有误');
+      if (row.stock < l.number) throw new Refusal(row.stock > 0 ? `${row.goods_name}库存不足，仅剩${row.stock}件` : `${row.goods_name}已售罄`);
+      priced.push({ ...row, number: l.number });
+    }
+
+    if (cartIds.length) {
+      const wanted = new Set(lines.map((l) => l.skuId));
+      const rows = await trx.selectFrom('cart_lines').select(['id', 'sku_id']).where('id', 'in', cartIds).where('user_id', '=', me.id).execute();
+      const found = new Map(rows.map((r) => [r.id, r.sku_id]));
+      if (cartIds.some((id) => !wanted.has(found.get(id) ?? -1))) throw new Refusal('购物车已更新，请返回购物车重新结算');
+    }
+
+    const address = await defaultAddress(trx, me.id);
+    for (const p of priced) {
+      const reserved = await trx.updateTable('goods_skus').set((eb) => ({ stock: eb('stock', '-', p.number) }))
+        .where('id', '=', p.sku_id).where('stock', '>=', p.number).executeTakeFirst();
+      if (!Number(reserved.numUpdatedRows)) throw new Refusal(`${p.goods_name}库存不足`);
+    }
+    // One part per merchant, in the order the merchants first appear.
+    const byShop = new Map<number, typeof priced>();
+    for (const p of priced) byShop.set(p.shop_id, [...(byShop.get(p.shop_id) ?? []), p]);
+    const parts = [...byShop.entries()].map(([shopId, ls]) => {
+      const base = Math.max(...ls.map((l) => l.freight_cents));
+      return { shopId, lines: ls, goods: ls.reduce((s, l) => s + l.price_cents * l.number, 0), base, postage: partPostage(base, address?.province_code) };
+    });
+    const goodsCents = parts.reduce((s, p) => s + p.goods, 0);
+    const postageCents = parts.reduce((s, p) => s + p.postage, 0);
+    const { id } = await trx.insertInto('orders').values({
+      order_num: `pending-${me.id}-${now}-${Math.random()}`, user_id: me.id, order_type: orderType, status: 10,
+      goods_cents: goodsCents, postage_cents: postageCents, payment_type: null, address_id: null, addr_name: null, addr_mobile: null,
+      addr_province: null, addr_city: null, addr_district: null, addr_province_code: null, addr_detail: null,
+      created_at: now, paid_at: null, received_at: null, closed_at: null,
+    }).returning('id').executeTakeFirstOrThrow();
+    await trx.updateTable('orders').set({ order_num: orderNumber(id, now) }).where('id', '=', id).execute();
+    if (address) await copyAddress(trx, id, address);
+    for (const [i, part] of parts.entries()) {
+      const { id: partId } = await trx.insertInto('order_parts').values({
+        order_id: id, shop_id: part.shopId, position: i, status: 10, goods_cents: part.goods, base_postage_cents: part.base,
+        postage_cents: part.postage, shipped_at: null,
+      }).returning('id').executeTakeFirstOrThrow();
+      await trx.insertInto('order_lines').values(part.lines.map((l) => ({
+        order_id: id, part_id: partId, goods_id: l.goods_id, sku_id: l.sku_id, goods_name: l.goods_name, thumb: linePicture(l),
+        skuinfo: skuText(l), price_cents: l.price_cents, number: l.number,
+      }))).execute();
+    }
+    if (cartIds.length) await trx.deleteFrom('cart_lines').where('id', 'in', cartIds).where('user_id', '=', me.id).execute();
+    return id;
+  });
+  return ok(await createdReply(req.db, await orderOf(req.db, orderId, me.id)), '下单成功');
+}
+
+async function copyAddress(trx: Db, orderId: number, a: AddressRow) {
+  await trx.updateTable('orders').set({
+    address_id: a.id, addr_name: a.name, addr_mobile: a.mobile, addr_province: a.province, addr_city: a.city, addr_district: a.district,
+    addr_province_code: a.province_code, addr_detail: a.detail,
+  }).where('id', '=', orderId).execute();
+}
+
+/** Another delivery address for an unpaid order; the freight follows the address. */
+async function chooseAddress(req: Req) {
+  const me = req.me;
+  const now = req.seconds();
+  await closeExpired(req, now);
+  const { address, updated } = await req.tx(async (trx) => {
+    const order = await forUpdate(trx.selectFrom('orders').selectAll().where('id', '=', req.int('order_id') ?? -1).where('user_id', '=', me.id), req.engine)
+      .executeTakeFirst();
+    if (!order) throw new Refusal('订单不存在');
+    if (order.status !== ORDER_STATUS.unpaid) {
+      throw new Refusal(order.status === ORDER_STATUS.closed ? '订单已超时关闭，请重新下单' : '订单已支付，不能修改收货地址');
+    }
+    const address = await ownAddress(trx, me.id, req.int('address_id'));
+    if (!address) throw new Refusal('收货地址不存在');
+    await copyAddress(trx, order.id, address);
+    let total = 0;
+    for (const p of await partsOf(trx, order.id)) {
+      const postage = partPostage(p.base_postage_cents, address.province_code);
+      await trx.updateTable('order_parts').set({ postage_cents: postage }).where('id', '=', p.id).execute();
+      total += postage;
+    }
+    await trx.updateTable('orders').set({ postage_cents: total }).where('id', '=', order.id).execute();
+    // A payment order made for the old amount must not complete.
+    await voidOpenIntents(trx, order.id, now);
+    return { address, updated: { ...order, postage_cents: total } };
+  });
+  return ok({ address: addressReply(address), postage: yuanNumber(updated.postage_cents), total: yuan(updated.goods_cents) }, '修改成功');
+}
+
+/** The settlement figures of an unpaid order, for the order payment page. */
+async function toPay(req: Req) {
+  const me = req.me;
+  const db = req.db;
+  await closeExpired(req, req.seconds());
+  const order = await orderOf(db, req.int('id'), me.id);
+  refuseUnpayable(order, req.seconds());
+  const [w, lines] = await Promise.all([wallet(db, me.id), linesOf(db, order.id)]);
+  return ok({
+    order_info: {
+      order_id: order.id,
+      order_num: order.order_num,
+      address: addressOf(order),
+      money: yuanNumber(w.balance_cents),
+      total: yuan(order.goods_cents),
+      postage: yuanNumber(order.postage_cents),
+      om_money: yuanNumber(paidCents(order)),
+      order_type: order.order_type,
+      pay_status: !w.pay_password_hash,
+      user_money: yuanNumber(order.paid_balance_cents),
+      user_cpquan: yuanNumber(order.paid_coins_cents),
+      yongjin: 0,
+      cpquan: yuanNumber(w.coins_cents),
+      create_time: order.created_at,
+    },
+    item_info: lines.map((l) => ({
+      goods_id: l.goods_id,
+      thumb: l.thumb,
+      name: l.goods_name,
+      skuinfo: l.skuinfo,
+      perprice: yuanNumber(l.price_cents),
+      number: l.number,
+    })),
+  }, '成功');
+}
+
+// ---- buyer's orders --------------------------------------------------------------------------
+
+export const ORDER_PAGE_SIZE = 10;
+
+/** The list's service filter -> the state it shows; "全部" (4) shows every state. */
+const LIST_FILTER: Readonly<Record<number, number | null>> = { 4: null, 0: 10, 1: 20, 2: 30, 3: 40 };
+
+async function listOrders(req: Req) {
+  const me = req.me;
+  const db = req.db;
+  await closeExpired(req, req.seconds());
+  const filter = req.str('type') === '' ? 4 : req.int('type');
+  if (filter === null || !(filter in LIST_FILTER)) throw new Refusal('订单类型不正确');
+  const page = req.int('page') ?? 1;
+  if (page < 1) throw new Refusal('页码不正确');
+  const state = LIST_FILTER[filter];
+  let query = db.selectFrom('orders').selectAll().where('user_id', '=', me.id);
+  if (state !== null) query = query.where('status', '=', state);
+  const rows = await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(ORDER_PAGE_SIZE).offset((page - 1) * ORDER_PAGE_SIZE).execute();
+  return ok(await Promise.all(rows.map(async (o) => {
+    const [lines, parts] = await Promise.all([linesOf(db, o.id), partsOf(db, o.id)]);
+    return {
+      order_id: o.id,
+      order_num: o.order_num,
+      status: o.status,
+      create_time: o.created_at,
+      totalNum: lines.reduce((s, l) => s + l.number, 0),
+      total: yuan(dueCents(o)),
+      payment: yuan(paidCents(o)),
+      des: parts.map((p) => ({
+        merchant: p.m_name,
+        status: p.status,
+        info: lines.filter((l) => l.part_id === p.id).map(stripLine),
+      })),
+    };
+  })), '成功');
+}
+
+function merchantInfo(p: PartRow) {
+  return {
+    merchant_name: p.m_name,
+    telphone: p.telphone,
+    status: STATUS_TEXT[p.status] ?? '',
+    post_company: p.post_company,
+    post_number: p.post_number,
+    post_comalias: p.post_number ? p.post_candidates : '',
+    postage: yuan(p.postage_cents),
+  };
+}
+
+async function orderDetails(req: Req) {
+  const me = req.me;
+  const db = req.db;
+  await closeExpired(req, req.seconds());
+  const o = await orderOf(db, req.int('id'), me.id);
+  const [lines, parts] = await Promise.all([linesOf(db, o.id), partsOf(db, o.id)]);
+  const money: Record<string, string | number> = { 商品金额: yuan(o.goods_cents) };
+  // Amounts not used are the number 0, which the page leaves out.
+  money['余额'] = o.paid_balance_cents ? yuan(o.paid_balance_cents) : 0;
+  money['金币'] = o.paid_coins_cents ? yuan(o.paid_coins_cents) : 0;
+  money['运费'] = yuan(o.postage_cents);
+  return ok({
+    order_id: o.id,
+    status: STATUS_TEXT[o.status] ?? '',
+    status_code: o.status,
+    case: o.status === ORDER_STATUS.unpaid ? 'pay' : o.status === ORDER_STATUS.shipped ? 'confirm' : '',
+    address_info: {
+      username: o.addr_name ?? '',
+      mobile: o.addr_mobile ?? '',
+      address: o.addr_name === null ? '' : `${o.addr_province}${o.addr_city}${o.addr_district}${o.addr_detail}`,
+    },
+    order_info: { order_num: o.order_num, create_time: o.created_at, payment_time: o.paid_at ?? 0 },
+    // Unpaid: what is due ("应付款"); otherwise what was paid, nothing for a closed order.
+    money_info: { ...money, allprice: yuanNumber(o.status === ORDER_STATUS.unpaid ? dueCents(o) : paidCents(o)) },
+    item_info: parts.map((p) => ({
+      merchant_info: merchantInfo(p),
+      info: lines.filter((l) => l.part_id === p.id).map(stripLine),
+    })),
+  }, '成功');
+}
+
+async function confirmReceipt(req: Req) {
+  const me = req.me;
+  const now = req.seconds();
+  await closeExpired(req, now);
+  const o = await orderOf(req.db, req.int('id'), me.id);
+  const refusals: Record<number, string> = {
+    10: '订单未付款',
+    20: '商家尚未发货，暂不能确认收货',
+    40: '订单已确认收货',
+    50: '订单已关闭',
+  };
+  if (o.status !== ORDER_STATUS.shipped) throw new Refusal(refusals[o.status] ?? '订单状态不正确');
+  await req.tx(async (trx) => {
+    const changed = await trx.updateTable('orders').set({ status: 40, received_at: now }).where('id', '=', o.id).where('status', '=', 30).executeTakeFirst();
+    if (!Number(changed.numUpdatedRows)) throw new Refusal('订单已确认收货');
+    await trx.updateTable('order_parts').set({ status: 40 }).where('order_id', '=', o.id).where('status', '=', 30).execute();
+  });
+  return ok(null, '确认收货成功');
+}
+
+// ---- shipping --------------------------------------------------------------------------------
+
+const SHORT_NAMES: Record<CarrierCode, string> = {
+  shunfeng: '顺丰', zhongtong: '中通', yunda: '韵达', shentong: '申通', yuantong: '圆通', jd: '京东',
+};
+
+/** The carrier a typed company name means ("顺丰", "顺丰速运", "shunfeng"); undefined when none. */
+export function carrierOf(company: string): CarrierCode | undefined {
+  const text = company.trim().toLowerCase();
+  if (!text) return undefined;
+  for (const code of Object.keys(CARRIERS) as CarrierCode[]) {
+    if (text === code || text.includes(SHORT_NAMES[code])) return code;
+  }
+  return undefined;
+}
+
+const WAYBILL = /^[A-Za-z0-9]{6,30}$/;
+
+/** Where a shop's parcels start, by the area code of its telephone. */
+const SHOP_CITIES: Record<string, string> = {
+  '0797': '江西省赣州市', '0755': '广东省深圳市', '0571': '浙江省杭州市', '0595': '福建省泉州市', '021': '上海市',
+};
+export function shopCity(telphone: string): string {
+  const code = Object.keys(SHOP_CITIES).find((c) => telphone.startsWith(c));
+  return code ? SHOP_CITIES[code]! : '浙江省杭州市';
+}
+
+/** The merchant ships its own part of a paid order and the parcel starts its history. */
+async function ship(req: Req) {
+  const me = req.me;
+  const db = req.db;
+  const now = req.seconds();
+  const shop = await db.selectFrom('shops').select(['id', 'telphone']).where('user_id', '=', me.id).executeTakeFirst();
+  if (!shop) throw new Refusal('您还没有开通店铺');
+  await closeExpired(req, now);
+  const orderId = req.int('id');
+  const part = orderId === null ? undefined : (await partsOf(db, orderId)).find((p) => p.shop_id === shop.id);
+  if (!part) throw new Refusal('订单不存在');
+  const refusals: Record<number, string> = { 10: '订单未付款，不能发货', 30: '订单已发货', 40: '订单已完成', 50: '订单已关闭' };
+  if (part.status !== ORDER_STATUS.paid) throw new Refusal(refusals[part.status] ?? '订单状态不正确');
+  const company = req.str('post_company');
+  const number = req.str('post_number');
+  if (!company) throw new Refusal('请输入快递公司');
+  if (!number) throw new Refusal('请输入快递单号');
+  const carrier = carrierOf(company);
+  if (!carrier) throw new Refusal('暂不支持该快递公司，请填写顺丰、中通、韵达、申通、圆通或京东');
+  if (!WAYBILL.test(number)) throw new Refusal('快递单号格式不正确');
+  const order = await db.selectFrom('orders').select(['addr_province', 'addr_city']).where('id', '=', part.order_id).executeTakeFirstOrThrow();
+  const to = order.addr_province ? (order.addr_province === order.addr_city ? order.addr_province : `${order.addr_province}${order.addr_city ?? ''}`) : '收货地';
+  await req.tx(async (trx) => {
+    // The waybill check sits in the transaction that takes the number, so two parts cannot both take it.
+    const taken = (await trx.selectFrom('order_parts').select('id').where('post_code', '=', carrier).where('post_number', '=', number).executeTakeFirst())
+      ?? (await trx.selectFrom('logistics_parcels').select('id').where('carrier', '=', carrier).where('sn', '=', number).executeTakeFirst());
+    if (taken) throw new Refusal('该快递单号已被使用');
+    const changed = await trx.updateTable('order_parts').set({
+      status: 30, post_company: CARRIERS[carrier], post_code: carrier, post_number: number, post_candidates: JSON.stringify([carrier]), shipped_at: now,
+    }).where('id', '=', part.id).where('status', '=', 20).executeTakeFirst();
+    if (!Number(changed.numUpdatedRows)) throw new Refusal('订单已发货');
+    await syncOrderStatus(trx, part.order_id);
+    await registerParcel(trx, { carrier, sn: number, at: now, nodes: routeNodes(now, shopCity(shop.telphone), to) });
+  });
+  return ok(null, '发货成功');
+}
+
+export const shopOrder: Area = {
+  name: 'shop-order',
+  migrations: orderMigrations,
+  seed: seedOrders,
+  operations: {
+    'api/shop/create_order': userOp(createOrder),
+    'api/shop/choose_address': userOp(chooseAddress),
+    'api/shop/order_payment': userOp(payOrder),
+    'api/shop/gopay': userOp(toPay),
+    'api/order/order_list': userOp(listOrders),
+    'api/order/order_des': userOp(orderDetails),
+    'api/order/confirm_order': userOp(confirmReceipt),
+    'api/Merchant/ship': userOp(ship),
+  },
+  endpoints: payEndpoints,
+};

@@ -1,0 +1,85 @@
+/** Built files go out pre-compressed as the browser accepts, hashed ones cached for good, others revalidated by ETag. */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from './testing';
+
+const JS = 'export const greeting = "你好";\n'.repeat(200);
+let svc: TestService;
+let dist: string;
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'chengfan-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  mkdirSync(join(dist, 'static'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(dist, 'assets/index-abc.js'), JS);
+  writeFileSync(join(dist, 'assets/index-abc.js.br'), brotliCompressSync(JS));
+  writeFileSync(join(dist, 'assets/index-abc.js.gz'), gzipSync(JS));
+  writeFileSync(join(dist, 'assets/only-gz.css'), 'a{}'.repeat(300));
+  writeFileSync(join(dist, 'assets/only-gz.css.gz'), gzipSync('a{}'.repeat(300)));
+  writeFileSync(join(dist, 'static/p.png'), Buffer.alloc(1000, 1));
+  writeFileSync(join(dist, 'static/p.png.gz'), gzipSync(Buffer.alloc(1000, 1)));
+  svc = await startTestService({ settings: { distDir: dist } });
+});
+afterAll(async () => {
+  await svc.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+function get(path: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, string | undefined>; body: Buffer }> {
+  const { port } = new URL(svc.url);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers as Record<string, string>, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const decode = (body: Buffer, encoding?: string) =>
+  (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString('utf8');
+
+describe('compressed copies', () => {
+  it.each([
+    ['gzip, deflate, br', '/assets/index-abc.js', 'br'],
+    ['gzip', '/assets/index-abc.js', 'gzip'],
+    ['br;q=0, gzip;q=0.8', '/assets/index-abc.js', 'gzip'],
+    ['BR', '/assets/index-abc.js', 'br'],
+    ['*', '/assets/index-abc.js', 'br'],
+    ['identity', '/assets/index-abc.js', undefined],
+    ['', '/assets/index-abc.js', undefined],
+    ['br, gzip', '/assets/only-gz.css', 'gzip'],
+    ['br, gzip', '/static/p.png', undefined],
+  ])('Accept-Encoding %j for %s is answered in %s', async (accept, path, encoding) => {
+    const r = await get(path, accept ? { 'Accept-Encoding': accept } : {});
+    expect(r.status).toBe(200);
+    expect(r.headers['content-encoding']).toBe(encoding);
+    expect(Number(r.headers['content-length'])).toBe(r.body.length);
+    if (path.endsWith('.js')) {
+      expect(decode(r.body, encoding)).toBe(JS);
+      expect(r.headers.vary).toBe('Accept-Encoding');
+      expect(r.headers['content-type']).toContain('text/javascript');
+    }
+  });
+});
+
+describe('caching', () => {
+  it('keeps hashed files for good, revalidates the page, and answers a known ETag with 304 per encoding', async () => {
+    expect((await get('/assets/index-abc.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const page = await get('/');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const again = await get('/', { 'If-None-Match': page.headers.etag! });
+    expect([again.status, again.body.length]).toEqual([304, 0]);
+
+    const br = await get('/assets/index-abc.js', { 'Accept-Encoding': 'br' });
+    const gz = await get('/assets/index-abc.js', { 'Accept-Encoding': 'gzip', 'If-None-Match': br.headers.etag! });
+    expect(gz.status).toBe(200);
+    expect(gz.headers.etag).not.toBe(br.headers.etag);
+  });
+});

@@ -1,0 +1,228 @@
+/**
+ * The storage layer: one typed, asynchronous Kysely database on the embedded SQLite file
+ * (better-sqlite3) or on PostgreSQL (node-postgres), the same queries on both. Areas declare
+ * their tables by augmenting `Tables`, create them through migrations and reach rows through
+ * `Db` outside transactions and `Tx` inside `store.tx`.
+ */
+import Database from 'better-sqlite3';
+import {
+  CompiledQuery, Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, sql,
+  type ColumnDefinitionBuilder, type DatabaseConnection, type Migration, type SqliteDatabase, type SqliteStatement, type Transaction,
+} from 'kysely';
+import pg from 'pg';
+import type { Area, Clock } from './area';
+import type { ServiceSettings } from './settings';
+
+/** Every area declares its tables by augmenting this interface (module augmentation). */
+export interface Tables {
+  /** Which areas have written their demo rows (see `seed` below). */
+  area_seeds: { area: string; seeded_at: number };
+}
+export type Db = Kysely<Tables>;
+export type Tx = Transaction<Tables>;
+export type Engine = 'sqlite' | 'postgres';
+
+export interface Store {
+  engine: Engine;
+  db: Db;
+  /**
+   * One transaction. On SQLite it holds the write lock from its start (BEGIN IMMEDIATE); on
+   * PostgreSQL it is serialisable and retried on serialisation failures, so `fn` may run more
+   * than once: no side effects outside the database inside it.
+   */
+  tx<T>(fn: (trx: Tx) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** Adds FOR UPDATE on PostgreSQL (SQLite's write transaction already holds the lock). */
+export function forUpdate<QB extends { forUpdate(): QB }>(qb: QB, engine: Engine): QB {
+  return engine === 'postgres' ? qb.forUpdate() : qb;
+}
+
+/** The engine behind a Kysely instance, e.g. inside a migration. */
+export function engineOf(db: Kysely<any>): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/**
+ * An "auto id" primary key on either engine, for `addColumn('id', 'integer', autoId(db))`:
+ * SQLite's rowid alias, PostgreSQL's identity column.
+ */
+export function autoId(db: Kysely<any>) {
+  const postgres = engineOf(db) === 'postgres';
+  return (c: ColumnDefinitionBuilder) => (postgres ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey());
+}
+
+/** Count and sum results: numbers on SQLite, numeric text on PostgreSQL. */
+export const num = (v: unknown): number => (v === null || v === undefined ? 0 : Number(v));
+
+// ---- SQLite ------------------------------------------------------------------------------------
+
+/**
+ * better-sqlite3 behind Kysely with each statement prepared once per SQL text: Kysely compiles
+ * the same text for the same query shape, and preparing is the costly part of a small query.
+ */
+function cachedStatements(db: Database.Database, size = 512): SqliteDatabase {
+  const cache = new Map<string, Database.Statement>();
+  return {
+    close: () => db.close(),
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    prepare(text: string): SqliteStatement {
+      let stmt = cache.get(text);
+      if (stmt) {
+        // Keep the map in recency order so the oldest statement goes first.
+        cache.delete(text);
+      } else {
+        stmt = db.prepare(text);
+        if (cache.size >= size) cache.delete(cache.keys().next().value!);
+      }
+      cache.set(text, stmt);
+      return stmt as unknown as SqliteStatement;
+    },
+  } as SqliteDatabase;
+}
+
+class ImmediateSqliteDriver extends SqliteDriver {
+  // A deferred BEGIN takes the write lock at the first write, which fails with SQLITE_BUSY
+  // when another process wrote in between; taking it at once makes read-then-write safe.
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: ConstructorParameters<typeof SqliteDialect>[0]) {
+    super(config);
+  }
+  override createDriver() {
+    return new ImmediateSqliteDriver(this.config);
+  }
+}
+
+function openSqlite(file: string): Db {
+  const raw = new Database(file);
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  raw.pragma('synchronous = NORMAL');
+  return new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: cachedStatements(raw) }) });
+}
+
+// ---- PostgreSQL --------------------------------------------------------------------------------
+
+const INT8 = 20;
+/** bigint columns (cents, times in ms, counts) as numbers: every value the service stores is a safe integer. */
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+function openPostgres(url: string, poolSize: number): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  // An idle client that loses its server must not take the process down.
+  pool.on('error', (err) => console.error('[store] idle PostgreSQL connection failed:', err.message));
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+}
+
+const RETRYABLE = new Set(['40001', '40P01']);
+const MAX_TRIES = 12;
+
+function retryable(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && RETRYABLE.has(code);
+}
+
+// ---- opening -----------------------------------------------------------------------------------
+
+export interface StoreOptions {
+  /** A postgres:// address; SQLite when absent. */
+  databaseUrl?: string;
+  /** The SQLite file. */
+  file: string;
+  areas: readonly Area[];
+  settings: ServiceSettings;
+  clock: Clock;
+  poolSize?: number;
+}
+
+/** Whether a DATABASE_URL names PostgreSQL. */
+export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(?:ql)?:\/\//i.test(url);
+
+/** Opens the database, runs every area's pending migrations and seeds areas not seeded before. */
+export async function openStore(options: StoreOptions): Promise<Store> {
+  const engine: Engine = isPostgresUrl(options.databaseUrl) ? 'postgres' : 'sqlite';
+  const db = engine === 'postgres' ? openPostgres(options.databaseUrl!, options.poolSize ?? 10) : openSqlite(options.file);
+
+  async function tx<T>(fn: (trx: Tx) => Promise<T>): Promise<T> {
+    if (engine === 'sqlite') return db.transaction().execute(fn);
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await db.transaction().setIsolationLevel('serializable').execute(fn);
+      } catch (err) {
+        if (!retryable(err) || attempt >= MAX_TRIES) throw err;
+        // Spread the retries so the same contenders do not collide again at once.
+        await new Promise((r) => setTimeout(r, Math.random() * 4 * attempt));
+      }
+    }
+  }
+
+  const store: Store = { engine, db, tx, close: () => db.destroy() };
+  try {
+    await migrate(db, options.areas);
+    await seed(store, options);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  return store;
+}
+
+async function migrate(db: Db, areas: readonly Area[]): Promise<void> {
+  const migrations: Record<string, Migration> = {};
+  const rank = new Map<string, number>();
+  for (const [i, area] of areas.entries()) {
+    for (const [name, m] of Object.entries(area.migrations ?? {})) {
+      if (migrations[name]) throw new Error(`migration ${name} defined twice (area ${area.name})`);
+      migrations[name] = m;
+      rank.set(name, i);
+    }
+  }
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    // Areas in list order (an area may reference the tables of the areas before it), each area's
+    // migrations in name order; an area added to the list later still gets its migrations.
+    nameComparator: (a, b) => (rank.get(a) ?? -1) - (rank.get(b) ?? -1) || (a < b ? -1 : a > b ? 1 : 0),
+    allowUnorderedMigrations: true,
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`migration ${failed ?? ''} failed: ${(error as Error).message ?? error}`, { cause: error });
+  }
+}
+
+async function seed(store: Store, options: StoreOptions): Promise<void> {
+  const { db } = store;
+  await db.schema.createTable('area_seeds').ifNotExists()
+    .addColumn('area', 'text', (c) => c.primaryKey())
+    .addColumn('seeded_at', 'bigint', (c) => c.notNull())
+    .execute();
+  // Seeding per area (not per database) lets an area added later still get its demo rows on an
+  // existing database; list order lets later areas use earlier areas' rows. The mark is written
+  // first, so a second instance starting at the same moment waits for it and then skips.
+  for (const area of options.areas) {
+    if (!area.seed) continue;
+    const seconds = Math.floor(options.clock.now() / 1000);
+    await store.tx(async (trx) => {
+      const marked = await trx.insertInto('area_seeds').values({ area: area.name, seeded_at: seconds })
+        .onConflict((oc) => oc.column('area').doNothing()).returning('area').executeTakeFirst();
+      if (!marked) return;
+      await area.seed!({ db: trx, engine: store.engine, settings: options.settings, clock: options.clock, seconds });
+    });
+  }
+}
+
+export { sql };

@@ -1,0 +1,115 @@
+/**
+ * Pages for a developer on this machine answer only to the service's own names, other sites'
+ * pages get no CORS, replies never point at a name the caller put in its Host header, and the
+ * app page and uploads carry their content policies.
+ */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from './testing';
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5a0ae2e0000000049454e44ae426082', 'hex');
+
+let svc: TestService;
+let port: number;
+let dist: string;
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'chengfan-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  svc = await startTestService({ settings: { distDir: dist, publicUrl: 'https://shop.example.com', devOrigin: 'http://127.0.0.1:5173' } });
+  port = Number(new URL(svc.url).port);
+});
+afterAll(async () => {
+  await svc.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+async function uploadPicture() {
+  const form = new FormData();
+  form.append('file', new Blob([PNG]), 'a.png');
+  const token = await svc.signIn();
+  return (await (await fetch(`${svc.url}/api/Common/upload`, { method: 'POST', headers: { token }, body: form })).json()).data as { url: string; fullurl: string };
+}
+
+/** A request with exactly these headers (fetch would set Host itself). */
+function get(path: string, headers: Record<string, string>, method = 'GET'): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method, headers, setHost: false }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('loopback pages check the Host header', () => {
+  beforeAll(async () => {
+    expect((await svc.post('api/user/send_sms', { phone: '13800000000' })).code).toBe(1);
+  });
+
+  it.each([
+    ['127.0.0.1:PORT', 200], ['localhost:PORT', 200], ['LOCALHOST:PORT', 200], ['[::1]:PORT', 200], ['shop.example.com', 200],
+    ['127.0.0.1:5173', 200],
+    ['evil.example:PORT', 403], ['evil.example', 403], ['localhost', 403], ['127.0.0.1:1', 403], ['localhost.evil.example:PORT', 403],
+  ])('the outbox with Host %j answers %d', async (host, status) => {
+    const headers: Record<string, string> = host ? { Host: host.replace('PORT', String(port)) } : {};
+    for (const path of ['/dev-outbox', '/dev-outbox.json']) {
+      const r = await get(path, headers);
+      expect(r.status).toBe(status);
+      if (status === 403) expect(r.body).not.toMatch(/\d{4}/);
+      else if (path.endsWith('.json')) expect(JSON.parse(r.body)[0]).toMatchObject({ phone: '13800000000' });
+    }
+  });
+
+  it('the sandbox payment completion refuses a foreign Host before reading anything', async () => {
+    const r = await get('/sandbox/pay/notify?trade=x', { Host: `rebound.example:${port}` }, 'POST');
+    expect(r.status).toBe(403);
+  });
+});
+
+describe('CORS', () => {
+  it.each([
+    ['http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
+    ['http://localhost:3000', undefined],
+    ['http://127.0.0.1:9999', undefined],
+    ['http://[::1]:5173', undefined],
+    ['https://evil.example', undefined],
+  ])('a page of %s is allowed: %s', async (origin, allowed) => {
+    const r = await get('/api/index/check_version', { Host: `127.0.0.1:${port}`, Origin: origin }, 'OPTIONS');
+    expect(r.headers['access-control-allow-origin']).toBe(allowed);
+  });
+});
+
+describe('absolute addresses in replies', () => {
+  it('use the configured address whatever the Host header says', async () => {
+    const r = await get('/api/index/check_version', { Host: `evil.example:${port}` });
+    expect(JSON.parse(r.body).data.download_url).toBe('https://shop.example.com/');
+    const up = { data: await uploadPicture() };
+    expect(up.data.fullurl).toBe(`https://shop.example.com${up.data.url}`);
+  });
+});
+
+describe('content policies', () => {
+  it.each(['/', '/index.html', '/pages/my/index'])('the app page %s runs only its own scripts and is never framed', async (path) => {
+    const r = await fetch(svc.url + path);
+    const policy = r.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("object-src 'none'");
+    expect(r.headers.get('x-frame-options')).toBe('DENY');
+  });
+
+  it('an uploaded file is sandboxed and runs nothing', async () => {
+    const { url } = await uploadPicture();
+    const r = await fetch(svc.url + url);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-security-policy')).toMatch(/^default-src 'none'.*sandbox/);
+  });
+});

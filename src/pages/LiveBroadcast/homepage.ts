@@ -1,0 +1,31 @@
+/** "达人主页": a sample creator page with a local follow toggle, the way into the live shop and the creator's live list. */
+import { definePage } from '../../app/page';
+import { LIVE_CREATOR } from '../../utils/live-samples';
+
+export const LIVE_SHOP_PAGE = '/pages/LiveBroadcast/shop';
+export const CREATOR_PAGE = '/pages/LiveBroadcast/homepage';
+
+export default definePage({
+  state: () => ({
+    /** "已关注" when true. */
+    follow: true,
+    list: [{}, {}] as unknown[],
+  }),
+  setup(state, { nav }) {
+    return {
+      actions: {
+        creator: () => LIVE_CREATOR,
+        toggleFollow() {
+          state.follow = !state.follow;
+        },
+        followText: () => (state.follow ? '已关注' : '关注'),
+        openShop() {
+          nav.TO({ url: LIVE_SHOP_PAGE });
+        },
+        openCreator() {
+          nav.TO({ url: CREATOR_PAGE });
+        },
+      },
+    };
+  },
+});

@@ -1,0 +1,20 @@
+/** The sample live shop: the creator card with a local follow toggle and four sample goods. */
+import { definePage } from '../../app/page';
+import { LIVE_CREATOR, LIVE_SHOP_BACKGROUND, LIVE_SHOP_GOODS } from '../../utils/live-samples';
+
+export default definePage({
+  state: () => ({ follow: true }),
+  setup(state) {
+    return {
+      actions: {
+        creator: () => LIVE_CREATOR,
+        background: () => LIVE_SHOP_BACKGROUND,
+        goods: () => LIVE_SHOP_GOODS,
+        toggleFollow() {
+          state.follow = !state.follow;
+        },
+        followText: () => (state.follow ? '已关注' : '关注'),
+      },
+    };
+  },
+});

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { ok, refusal, startTestApp } from '../../testing/harness';
+import { isWebAddress, NOT_WEB } from './webview';
+
+const ARTICLE = 'api/mine/get_atticledes';
+
+describe('article', () => {
+  it('shows the article of the address under its title; without an id it asks for article 2', async () => {
+    const t = await startTestApp();
+    t.http.on(ARTICLE, ok({ title: '用户协议', content: '<p>欢迎</p>' }));
+    const page = await t.open('/pages/common/textarea?id=5');
+    expect(t.http.to(ARTICLE)[0].fields).toEqual({ id: '5' });
+    expect(page.state.content).toBe('<p>欢迎</p>');
+    expect(page.bar.title).toBe('用户协议');
+    await t.open('/pages/common/textarea');
+    expect(t.http.to(ARTICLE)[1].fields).toEqual({ id: '2' });
+  });
+
+  it('a refusal shows its msg and keeps "内容详情"; a transport failure shows nothing', async () => {
+    const t = await startTestApp();
+    t.http.on(ARTICLE, refusal('文章不存在'), { fail: 'request:fail' });
+    const page = await t.open('/pages/common/textarea?id=9');
+    await t.open('/pages/common/textarea?id=9');
+    expect(t.toasts).toEqual(['文章不存在']);
+    expect(page.state.content).toBe('');
+    expect(page.bar.title).toBe('内容详情');
+  });
+});
+
+describe('web page', () => {
+  it.each([
+    ['https://m.example.test/a?b=1', true], ['http://10.0.0.1:8080/', true], ['HTTPS://EXAMPLE.TEST', true],
+    ['javascript:alert(1)', false], ['data:text/html,<script>alert(1)</script>', false], ['file:///etc/passwd', false],
+    ['//example.test/', false], ['https://', false], ['/pages/mall/index', false], [' javascript:x', false],
+  ])('%j is a web address: %s', (url, yes) => {
+    expect(isWebAddress(url)).toBe(yes);
+  });
+
+  it('opens the address of the query, the default without one, and loads nothing for other schemes', async () => {
+    const t = await startTestApp();
+    expect((await t.open('/pages/common/webview?url=https://m.example.test/p?x=1&y=2')).state.url).toBe('https://m.example.test/p?x=1');
+    expect((await t.open('/pages/common/webview')).state.url).toBe(t.settings.defaultWebUrl);
+    const bad = await t.open('/pages/common/webview?url=javascript:alert(document.cookie)');
+    expect(bad.state).toMatchObject({ url: '', blocked: NOT_WEB });
+  });
+});
+
+describe('messages', () => {
+  it('a swipe to the left opens its row, to the right closes it, another left swipe moves the open row', async () => {
+    const t = await startTestApp();
+    const page = await t.open('/pages/my/messages');
+    const swipe = async (row: number, from: number, to: number) => {
+      await t.tap(page, 'touchStart', from);
+      await t.tap(page, 'touchMove', to);
+      await t.tap(page, 'touchEnd', row);
+    };
+    await swipe(1, 300, 200);
+    expect(page.state.modalName).toBe('move-box-1');
+    await swipe(2, 300, 100);
+    expect(page.state.modalName).toBe('move-box-2');
+    await swipe(2, 100, 300);
+    expect(page.state.modalName).toBe(null);
+  });
+});
+
+describe('notification test', () => {
+  it('each button calls its badge operation', async () => {
+    const t = await startTestApp();
+    const page = await t.open('/pages/pushMsg');
+    for (const action of ['setBadge', 'clearBadge', 'notify', 'brand']) await t.tap(page, action);
+    expect(t.platform.plugins.of('badge').map((c) => [c.method, ...c.args])).toEqual([
+      ['setBadge', 1], ['clearBadge'], ['notify', { title: '测试推送', content: '测试推送内容' }], ['brand'],
+    ]);
+    expect(t.platform.logs).toContainEqual(['phone maker', 'FakePhone']);
+  });
+});

@@ -1,0 +1,17 @@
+/** The merchant's live broadcast screen: fixed sample content; the settings button toggles a menu that does nothing. */
+import { definePage } from '../../app/page';
+import { LIVING_SAMPLE } from '../../utils/live-samples';
+
+export default definePage({
+  state: () => ({ setFlag: false }),
+  setup(state) {
+    return {
+      actions: {
+        sample: () => LIVING_SAMPLE,
+        toggleSet() {
+          state.setFlag = !state.setFlag;
+        },
+      },
+    };
+  },
+});

@@ -27,16 +27,19 @@ async function openPond(page: Page) {
   return topPage(page);
 }
 
-/** The demo's waiting spins are used up, and the next encouragement of 罗汉鱼 surely wins one. */
-async function arrangeOneWin(service: RunningService) {
-  await service.db.updateTable('game_spins').set({ prize_id: 1, drawn_at: 1 }).where('prize_id', 'is', null).execute();
+/** The demo's waiting spins are used up, and the next encouragement of 罗汉鱼 surely wins one. Gives the newest spin id before it. */
+async function arrangeOneWin(service: RunningService): Promise<number> {
+  const lastWeek = Math.floor(Date.now() / 1000) - 7 * 86_400;
+  await service.db.updateTable('game_spins').set({ prize_id: 1, drawn_at: lastWeek }).where('prize_id', 'is', null).execute();
   await service.db.updateTable('game_kinds').set({ spin_chance_ppm: 1_000_000 }).where('list_key', '=', 'luohanyu').execute();
+  const newest = await service.db.selectFrom('game_spins').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+  return Number(newest?.id ?? 0);
 }
 
 test('pond, encourage, prize won, the wheel, its prize and the reward records', async ({ page, service }) => {
   await recordSounds(page);
   await signInByToken(page, service);
-  await arrangeOneWin(service);
+  const before = await arrangeOneWin(service);
   const pond = await openPond(page);
   await expect(pond.locator('.panel .variety')).toHaveText('花罗汉');
   await expect(pond.getByRole('button', { name: '预定' })).toBeVisible();
@@ -44,7 +47,7 @@ test('pond, encourage, prize won, the wheel, its prize and the reward records', 
   await shot(page, 'game-pond');
 
   // A fish shows its number, value and days left in the bubble; a tap elsewhere closes it.
-  await pond.locator('.page[data-kind="罗汉鱼"] img.fish').first().click();
+  await pond.locator('.page[data-kind="罗汉鱼"] img.fish').first().click({ force: true }); // it swims: never "stable"
   const bubble = pond.getByRole('dialog', { name: '鱼的信息' });
   await expect(bubble).toContainText('编号:');
   await expect(bubble).toContainText(/剩余时间:\d+天/);
@@ -57,7 +60,7 @@ test('pond, encourage, prize won, the wheel, its prize and the reward records', 
   await expect(luck).toBeVisible();
   await expect(pond.locator('.speech')).toHaveText('助长成功，恭喜获得1次抽奖机会');
   await shot(page, 'game-prize-won');
-  await luck.getByRole('button', { name: '去抽奖' }).click();
+  await luck.getByRole('button', { name: '去抽奖' }).click({ force: true }); // it pulses: never "stable"
 
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/game/turntable');
   const wheel = topPage(page);
@@ -70,8 +73,9 @@ test('pond, encourage, prize won, the wheel, its prize and the reward records', 
   await expect(result).toContainText('恭喜您抽中了', { timeout: 10_000 });
   await shot(page, 'game-wheel-result');
   const name = (await result.locator('p').innerText()).replace('恭喜您抽中了', '').trim();
-  const drawn = await service.db.selectFrom('game_spins').select('id').where('drawn_at', '>', 1).execute();
-  expect(drawn).toHaveLength(1);
+  const won = await service.db.selectFrom('game_spins').select(['id', 'prize_id']).where('id', '>', before).execute();
+  expect(won).toHaveLength(1);
+  expect(won[0].prize_id).not.toBeNull();
   expect(await plays(page)).toEqual(expect.arrayContaining(['/static/mp3/turntable.mp3', '/static/mp3/luck.mp3']));
 
   // That was the last spin: closing the result returns to the pond.

@@ -190,7 +190,7 @@ function wheelBackground(): string {
     <rect width="750" height="1334" fill="url(#g)"/>
     ${Array.from({ length: 24 }, (_, i) => `<path d="M375 470 L${375 + 900 * Math.cos(i * 15 * Math.PI / 180)} ${470 + 900 * Math.sin(i * 15 * Math.PI / 180)} L${375 + 900 * Math.cos((i * 15 + 6) * Math.PI / 180)} ${470 + 900 * Math.sin((i * 15 + 6) * Math.PI / 180)}z" fill="#fff" opacity=".04"/>`).join('')}
     ${clouds}
-    <text x="375" y="200" text-anchor="middle" font-family="${FONT}" font-size="76" font-weight="800" fill="#ffe27a" stroke="#8a1a00" stroke-width="8" paint-order="stroke">幸运大转盘</text>
+    <text x="375" y="128" text-anchor="middle" font-family="${FONT}" font-size="68" font-weight="800" fill="#ffe27a" stroke="#8a1a00" stroke-width="8" paint-order="stroke">幸运大转盘</text>
   `);
 }
 

@@ -6,6 +6,7 @@
 import type { Area } from '../area';
 import { accounts } from './accounts';
 import { common } from './common';
+import { game } from './game';
 import { logistics } from './logistics';
 import { shopAddress, shopCart, shopCatalogue, shopOrder } from './shop';
 
@@ -16,5 +17,6 @@ export const AREAS: readonly Area[] = [
   shopAddress,
   logistics,
   shopOrder,
+  game,
   common,
 ];

@@ -95,7 +95,7 @@ export const ROUTES: readonly RouteRecord[] = [
   page('/pages/my/logistics', '物流跟踪'),
   page('/pages/game/myassets', '我的资产'),
   tab('/pages/game/index'),
-  own('/pages/game/turntable', { pullDownRefresh: true }),
+  own('/pages/game/turntable'),
   page('/pages/game/fish-share', '分享注册'),
   page('/pages/my/face', '实名认证'),
   page('/pages/my/set-game', '游戏设置'),

@@ -1,5 +1,6 @@
 /** The game's fixed data (kinds, prizes, rules) and the demo buyer's pond. */
 import { randomInt } from 'node:crypto';
+import type { Kysely } from 'kysely';
 import type { SeedContext } from '../../area';
 import type { Db } from '../../store';
 import { insertUser } from '../accounts';
@@ -35,15 +36,19 @@ export const RULES_HTML = [
   '<p><strong>5.</strong> 以任何不正当手段获取抽奖机会的，平台有权取消其奖品。</p>',
 ].join('');
 
+/** The identity records of the personal centre's area, when that area is part of the service. */
+const hasIdentities = async (db: Db) =>
+  !!(await (db as unknown as Kysely<any>).selectFrom('kysely_migration').select('name').where('name', 'like', 'mine-%').executeTakeFirst().catch(() => undefined));
+
 /** The market keeps Beijing time. */
 const DEMO_UTC_OFFSET = 8 * 60;
 
 const FISH_PREFIX: Record<string, string> = { luohanyu: 'LH', jinli: 'JL', yinlongyu: 'YL', jinlongyu: 'JY' };
 
-/** A fish number: the kind's letters, the day and eight random digits. */
+/** A fish number: the kind's letters, the month and day it joined, and six random digits. */
 export function animalNumber(listKey: string, seconds: number): string {
-  const day = new Date(seconds * 1000).toISOString().slice(2, 10).replace(/-/g, '');
-  return `${FISH_PREFIX[listKey] ?? 'YU'}${day}${String(randomInt(100_000_000)).padStart(8, '0')}`;
+  const day = new Date(seconds * 1000).toISOString().slice(5, 10).replace('-', '');
+  return `${FISH_PREFIX[listKey] ?? 'YU'}${day}${String(randomInt(1_000_000)).padStart(6, '0')}`;
 }
 
 export async function seedFixedData(db: Db): Promise<void> {
@@ -123,8 +128,8 @@ export async function seedDemo({ db, seconds }: SeedContext): Promise<void> {
     if (taken) continue;
     const id = await insertUser(db, { username: f.username, mobile: f.mobile, nickname: f.username, createdAt: seconds - (10 - i) * DAY_SECONDS });
     await db.updateTable('users').set({ parent_id: userId }).where('id', '=', id).execute();
-    if (f.verified) {
-      await db.insertInto('identities').values({
+    if (f.verified && await hasIdentities(db)) {
+      await (db as unknown as Kysely<any>).insertInto('identities').values({
         user_id: id, card_name: f.name, card_number: null, card_read_at: seconds - 5 * DAY_SECONDS,
         verified_name: f.name, verified_number: null, verified_at: seconds - 5 * DAY_SECONDS,
       }).execute();

@@ -4,11 +4,10 @@ import { stopAngle } from './turntable';
 
 const prizes = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 100 + i, name: `奖品${i}`, image: `/static/game/p${i}.png`, diskColor: '#FFF' }));
 
-async function openWheel(query = 'id=[11,12]&itmeId=3', list = prizes(8)) {
+async function openWheel(query = 'id=[11,12]&itmeId=3', list: unknown = ok({ data: prizes(8), rule: '<p>每次助长都有机会获得抽奖</p>' })) {
   const t = await startTestApp({ storage: { token: 'T' } });
-  t.http.on('api/game/index', ok({}));
   t.http.on('api/game/pond', ok({ fish: {}, list: {}, perbuy: true, reward: [] }));
-  t.http.on('api/game/item', ok({ data: list, rule: '<p>每次助长都有机会获得抽奖</p>' }));
+  t.http.on('api/game/item', list);
   const page = await t.open(`/pages/game/turntable?${query}`);
   return { t, page };
 }
@@ -130,9 +129,7 @@ describe('prize wheel', () => {
   );
 
   it('without prizes the start button asks to reload instead of spending a spin', async () => {
-    const { t, page } = await openWheel('id=[11]&itmeId=3', []);
-    t.http.on('api/game/item', refusal('奖品不存在'));
-    await t.pullDown();
+    const { t, page } = await openWheel('id=[11]&itmeId=3', refusal('奖品不存在'));
     expect(t.toasts).toEqual(['奖品不存在']);
     await t.tap(page, 'playReward');
     expect(t.http.to('api/game/lottery')).toEqual([]);

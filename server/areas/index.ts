@@ -9,6 +9,10 @@ import { common } from './common';
 import { game } from './game';
 import { logistics } from './logistics';
 import { shopAddress, shopCart, shopCatalogue, shopOrder } from './shop';
+import { merchantGoods } from './merchant';
+import { agent } from './agent';
+import { ad } from './ad';
+import { live } from './live';
 
 export const AREAS: readonly Area[] = [
   accounts,
@@ -17,6 +21,10 @@ export const AREAS: readonly Area[] = [
   shopAddress,
   logistics,
   shopOrder,
+  merchantGoods,
+  agent,
   game,
+  ad,
+  live,
   common,
 ];

@@ -17,6 +17,7 @@ import { merchantProfile } from './merchant/profile';
 import { agent } from './agent';
 import { ad } from './ad';
 import { live } from './live';
+import { wallet } from './wallet';
 
 export const AREAS: readonly Area[] = [
   accounts,
@@ -25,6 +26,7 @@ export const AREAS: readonly Area[] = [
   shopAddress,
   logistics,
   shopOrder,
+  wallet,
   merchantApplication,
   merchantGoods,
   merchantOrders,

@@ -208,7 +208,7 @@ describe('records', () => {
 
   it('lists the invitees and counts the verified ones against the 20 of the programme', async () => {
     const r = await svc.post('api/mine/invite_user', {}, buyer);
-    expect(r.data.list).toHaveLength(3);
+    expect(r.data.list.map((p: { username: string }) => p.username)).toEqual(expect.arrayContaining(['yuyou_lin', 'yuyou_zhou', 'yuyou_chen']));
     const verified = r.data.list.filter((p: { verification: number }) => p.verification === 1);
     expect(r.data.number).toBe(20 - verified.length);
     for (const p of r.data.list) expect(p.true_name === '').toBe(p.verification !== 1);

@@ -7,6 +7,7 @@ import type { Area } from '../area';
 import { accounts } from './accounts';
 import { common } from './common';
 import { game } from './game';
+import { mine } from './mine';
 import { logistics } from './logistics';
 import { shopAddress, shopCart, shopCatalogue, shopOrder } from './shop';
 import { merchantGoods } from './merchant';
@@ -21,6 +22,7 @@ import { wallet } from './wallet';
 
 export const AREAS: readonly Area[] = [
   accounts,
+  mine,
   shopCatalogue,
   shopCart,
   shopAddress,

@@ -206,11 +206,13 @@ describe('records', () => {
     expect((await svc.post('api/mine/lottery_log', { ids: list[0].id }, other)).msg).toBe('中奖记录不存在');
   });
 
-  it('lists the invitees and counts the verified ones against the 20 of the programme', async () => {
+  it('lists the invitees with verified names masked by the screen, counting the verified against the 20', async () => {
     const r = await svc.post('api/mine/invite_user', {}, buyer);
-    expect(r.data.list.map((p: { username: string }) => p.username)).toEqual(expect.arrayContaining(['yuyou_lin', 'yuyou_zhou', 'yuyou_chen']));
-    const verified = r.data.list.filter((p: { verification: number }) => p.verification === 1);
-    expect(r.data.number).toBe(20 - verified.length);
-    for (const p of r.data.list) expect(p.true_name === '').toBe(p.verification !== 1);
+    const mine = r.data.list.filter((p: { username: string }) => p.username.startsWith('yuyou_'));
+    expect(mine.map((p: { username: string; true_name: string; verification: number }) => [p.username, p.true_name, p.verification]).sort())
+      .toEqual([['yuyou_chen', '', 0], ['yuyou_lin', '林小雨', 1], ['yuyou_zhou', '周海', 1]]);
+    const verified = r.data.list.filter((p: { verification: number }) => p.verification === 1).length;
+    expect(verified).toBeGreaterThanOrEqual(2);
+    expect(r.data.number).toBe(20 - verified);
   });
 });

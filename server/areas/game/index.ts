@@ -5,7 +5,6 @@
  * transaction from the rows as they are then.
  */
 import { ok, Refusal, userOp, type Area, type Req } from '../../area';
-import type { Kysely } from 'kysely';
 import { forUpdate, type Db } from '../../store';
 import { yuan } from '../../money';
 import { checkPayPassword } from '../accounts';
@@ -224,30 +223,17 @@ async function rewards(req: Req) {
   });
 }
 
-/**
- * Names of the users among `ids` who passed real-name verification. The identity records belong
- * to the personal centre's area; without that area nobody counts as verified.
- */
-async function verifiedNames(db: Db, ids: number[]): Promise<Map<number, string>> {
-  if (!ids.length) return new Map();
-  const loose = db as unknown as Kysely<any>;
-  const exists = await loose.selectFrom('kysely_migration').select('name').where('name', 'like', 'mine-%').executeTakeFirst().catch(() => undefined);
-  if (!exists) return new Map();
-  const rows = await loose.selectFrom('identities').select(['user_id', 'verified_name'])
-    .where('user_id', 'in', ids).where('verified_at', 'is not', null).execute();
-  return new Map(rows.map((r: { user_id: number; verified_name: string | null }) => [Number(r.user_id), r.verified_name ?? '']));
-}
-
 async function invitees(req: Req) {
-  const rows = await req.db.selectFrom('users').select(['id', 'username'])
-    .where('parent_id', '=', req.me.id).orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
-  const names = await verifiedNames(req.db, rows.map((r) => Number(r.id)));
+  const rows = await req.db.selectFrom('users as u').leftJoin('identities as i', 'i.user_id', 'u.id')
+    .select(['u.username', 'i.verified_name', 'i.verified_at'])
+    .where('u.parent_id', '=', req.me.id).orderBy('u.created_at', 'desc').orderBy('u.id', 'desc').execute();
   const list = rows.map((r) => ({
     username: r.username,
-    true_name: names.get(Number(r.id)) ?? '',
-    verification: names.has(Number(r.id)) ? 1 : 0,
+    true_name: r.verified_at ? r.verified_name ?? '' : '',
+    verification: r.verified_at ? 1 : 0,
   }));
-  return ok({ number: Math.max(0, INVITE_TARGET - names.size), list });
+  const verified = list.filter((p) => p.verification === 1).length;
+  return ok({ number: Math.max(0, INVITE_TARGET - verified), list });
 }
 
 export const game: Area = {

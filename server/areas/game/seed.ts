@@ -1,6 +1,5 @@
 /** The game's fixed data (kinds, prizes, rules) and the demo buyer's pond. */
 import { randomInt } from 'node:crypto';
-import type { Kysely } from 'kysely';
 import type { SeedContext } from '../../area';
 import type { Db } from '../../store';
 import { insertUser } from '../accounts';
@@ -35,10 +34,6 @@ export const RULES_HTML = [
   '<p><strong>4.</strong> “谢谢参与”不发放奖品。奖品中奖概率以转盘扇区为准，各扇区概率不同。</p>',
   '<p><strong>5.</strong> 以任何不正当手段获取抽奖机会的，平台有权取消其奖品。</p>',
 ].join('');
-
-/** The identity records of the personal centre's area, when that area is part of the service. */
-const hasIdentities = async (db: Db) =>
-  !!(await (db as unknown as Kysely<any>).selectFrom('kysely_migration').select('name').where('name', 'like', 'mine-%').executeTakeFirst().catch(() => undefined));
 
 /** The market keeps Beijing time. */
 const DEMO_UTC_OFFSET = 8 * 60;
@@ -128,8 +123,8 @@ export async function seedDemo({ db, seconds }: SeedContext): Promise<void> {
     if (taken) continue;
     const id = await insertUser(db, { username: f.username, mobile: f.mobile, nickname: f.username, createdAt: seconds - (10 - i) * DAY_SECONDS });
     await db.updateTable('users').set({ parent_id: userId }).where('id', '=', id).execute();
-    if (f.verified && await hasIdentities(db)) {
-      await (db as unknown as Kysely<any>).insertInto('identities').values({
+    if (f.verified) {
+      await db.insertInto('identities').values({
         user_id: id, card_name: f.name, card_number: null, card_read_at: seconds - 5 * DAY_SECONDS,
         verified_name: f.name, verified_number: null, verified_at: seconds - 5 * DAY_SECONDS,
       }).execute();

@@ -1,14 +1,39 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from 'vitest/config';
 
 // Worker threads share the process time zone and ignore a TZ set only for them, so pin it here too.
 process.env.TZ = 'Asia/Shanghai';
 
+// The service tests run once more on PostgreSQL where it is installed: a throwaway cluster for the
+// run (global setup), one database per test service. The folder is named here so the workers
+// know the cluster's socket; the setup creates it.
+const postgres = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' }).stdout.trim() !== ''
+  || (existsSync('/usr/lib/postgresql') && spawnSync('sh', ['-c', 'ls /usr/lib/postgresql/*/bin/initdb'], { encoding: 'utf8' }).status === 0);
+process.env.CF_TEST_POSTGRES_DIR ??= join(tmpdir(), `cf-pg-${process.pid}-${Date.now().toString(36)}`);
+if (!postgres) console.log('PostgreSQL (initdb) not found: the service tests run on SQLite only.');
+
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'web/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
     // Date helpers work in local time; pin the zone so results do not depend on the machine.
     env: { TZ: 'Asia/Shanghai' },
+    projects: [
+      { extends: true, test: { name: 'sqlite', include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'web/**/*.test.ts'] } },
+      ...(postgres
+        ? [{
+          extends: true as const,
+          test: {
+            name: 'postgres',
+            include: ['server/**/*.test.ts'],
+            globalSetup: ['server/testing-postgres-setup.ts'],
+            env: { TZ: 'Asia/Shanghai', CF_TEST_POSTGRES_DIR: process.env.CF_TEST_POSTGRES_DIR },
+          },
+        }]
+        : []),
+    ],
   },
 });

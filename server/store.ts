@@ -180,28 +180,38 @@ export async function openStore(options: StoreOptions): Promise<Store> {
 }
 
 async function migrate(db: Db, areas: readonly Area[]): Promise<void> {
-  const migrations: Record<string, Migration> = {};
-  const rank = new Map<string, number>();
-  for (const [i, area] of areas.entries()) {
+  const all: Record<string, Migration> = {};
+  for (const area of areas) {
     for (const [name, m] of Object.entries(area.migrations ?? {})) {
-      if (migrations[name]) throw new Error(`migration ${name} defined twice (area ${area.name})`);
-      migrations[name] = m;
-      rank.set(name, i);
+      if (all[name]) throw new Error(`migration ${name} defined twice (area ${area.name})`);
+      all[name] = m;
     }
   }
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: async () => migrations },
-    // Areas in list order (an area may reference the tables of the areas before it), each area's
-    // migrations in name order; an area added to the list later still gets its migrations.
-    nameComparator: (a, b) => (rank.get(a) ?? -1) - (rank.get(b) ?? -1) || (a < b ? -1 : a > b ? 1 : 0),
-    allowUnorderedMigrations: true,
-  });
-  const { error, results } = await migrator.migrateToLatest();
-  if (error) {
-    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
-    throw new Error(`migration ${failed ?? ''} failed: ${(error as Error).message ?? error}`, { cause: error });
+  // Kysely runs pending migrations in name order, whatever the comparator says, so "merchant-…"
+  // would run before the "shop-…" tables it alters. One pass per area in list order (an area may
+  // use the tables of the areas before it); each pass also names the migrations already run, as
+  // the migrator refuses a database that ran migrations it is not shown.
+  const offered: Record<string, Migration> = {};
+  for (const area of areas) {
+    Object.assign(offered, area.migrations ?? {});
+    if (!Object.keys(area.migrations ?? {}).length) continue;
+    const ran = await executedMigrations(db);
+    const provided = { ...offered, ...Object.fromEntries(ran.filter((n) => all[n]).map((n) => [n, all[n]!])) };
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => provided }, allowUnorderedMigrations: true });
+    const { error, results } = await migrator.migrateToLatest();
+    if (error) {
+      const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+      throw new Error(`migration ${failed ?? ''} failed: ${(error as Error).message ?? error}`, { cause: error });
+    }
   }
+}
+
+/** Names of the migrations this database has run (none before the first). */
+async function executedMigrations(db: Db): Promise<string[]> {
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
+  if (!tables.some((t) => t.name === 'kysely_migration')) return [];
+  const rows = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+  return rows.rows.map((r) => r.name);
 }
 
 async function seed(store: Store, options: StoreOptions): Promise<void> {

@@ -8,6 +8,7 @@ import { accounts } from './accounts';
 import { common } from './common';
 import { logistics } from './logistics';
 import { shopAddress, shopCart, shopCatalogue, shopOrder } from './shop';
+import { merchantGoods } from './merchant';
 
 export const AREAS: readonly Area[] = [
   accounts,
@@ -16,5 +17,6 @@ export const AREAS: readonly Area[] = [
   shopAddress,
   logistics,
   shopOrder,
+  merchantGoods,
   common,
 ];

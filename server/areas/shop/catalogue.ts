@@ -50,7 +50,7 @@ export const SEARCH_PAGE_SIZE = 40;
 /** Quantity of one SKU a cart line may hold. */
 export const MAX_CART_QUANTITY = 999;
 
-interface CategoryTable {
+export interface CategoryTable {
   id: Generated<number>;
   name: string;
   sort: Generated<number>;

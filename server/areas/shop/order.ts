@@ -15,6 +15,7 @@ import {
   type LineRow, type OrderRow, type PartRow,
 } from './order-core';
 import { payEndpoints, payOrder } from './order-pay';
+import { partPostage as templatePostage } from '../merchant/freight';
 import { seedOrders } from './order-seed';
 
 // ---- replies ---------------------------------------------------------------------------------
@@ -160,10 +161,13 @@ async function createOrder(req: Req) {
     // One part per merchant, in the order the merchants first appear.
     const byShop = new Map<number, typeof priced>();
     for (const p of priced) byShop.set(p.shop_id, [...(byShop.get(p.shop_id) ?? []), p]);
-    const parts = [...byShop.entries()].map(([shopId, ls]) => {
+    const parts = [];
+    for (const [shopId, ls] of byShop) {
       const base = Math.max(...ls.map((l) => l.freight_cents));
-      return { shopId, lines: ls, goods: ls.reduce((s, l) => s + l.price_cents * l.number, 0), base, postage: partPostage(base, address?.province_code) };
-    });
+      // Goods with a freight template are priced by it; the others by their own freight.
+      const postage = await templatePostage(trx, ls, address?.province_code);
+      parts.push({ shopId, lines: ls, goods: ls.reduce((s, l) => s + l.price_cents * l.number, 0), base, postage });
+    }
     const goodsCents = parts.reduce((s, p) => s + p.goods, 0);
     const postageCents = parts.reduce((s, p) => s + p.postage, 0);
     const { id } = await trx.insertInto('orders').values({
@@ -214,7 +218,8 @@ async function chooseAddress(req: Req) {
     await copyAddress(trx, order.id, address);
     let total = 0;
     for (const p of await partsOf(trx, order.id)) {
-      const postage = partPostage(p.base_postage_cents, address.province_code);
+      const lines = await trx.selectFrom('order_lines').select(['goods_id', 'number']).where('part_id', '=', p.id).execute();
+      const postage = await templatePostage(trx, lines.map((l) => ({ ...l, freight_cents: p.base_postage_cents })), address.province_code);
       await trx.updateTable('order_parts').set({ postage_cents: postage }).where('id', '=', p.id).execute();
       total += postage;
     }

@@ -1,0 +1,69 @@
+/**
+ * The shop dashboard's figures, counted from the shop's own order parts: sales of every paid part
+ * so far and today, today's income (parts the buyer confirmed today) and today's paid orders.
+ */
+import { ok, userOp, type Operation, type Req } from '../../area';
+import { yuan } from '../../money';
+import { num, sql, type Db } from '../../store';
+import { shopOf } from './shop';
+
+/** Order states from paid on (20 paid, 30 shipped, 40 received); 10 unpaid and 50 closed count nothing. */
+const PAID_STATES = [20, 30, 40];
+/** The business day is China's: UTC+8, no daylight saving. */
+const DAY_OFFSET_S = 8 * 3600;
+
+export function dayStart(seconds: number): number {
+  return Math.floor((seconds + DAY_OFFSET_S) / 86400) * 86400 - DAY_OFFSET_S;
+}
+
+export interface Figures {
+  sales_total: string;
+  sales_today: string;
+  income_today: string;
+  order_num_today: number;
+}
+
+export async function shopFigures(db: Db, shopId: number, nowSeconds: number): Promise<Figures> {
+  const today = dayStart(nowSeconds);
+  const parts = () => db.selectFrom('order_parts as p').innerJoin('orders as o', 'o.id', 'p.order_id')
+    .where('p.shop_id', '=', shopId).where('p.status', 'in', PAID_STATES);
+  // The builder has no sum of a sum; the expression holds column names only.
+  const amount = () => sql<number | string>`coalesce(sum(p.goods_cents + p.postage_cents), 0)`;
+  const [total, paidToday, received] = await Promise.all([
+    parts().select(amount().as('cents')).executeTakeFirstOrThrow(),
+    parts().where('o.paid_at', '>=', today).select((eb) => [amount().as('cents'), eb.fn.countAll().as('n')]).executeTakeFirstOrThrow(),
+    parts().where('p.status', '=', 40).where('o.received_at', '>=', today).select(amount().as('cents')).executeTakeFirstOrThrow(),
+  ]);
+  return {
+    sales_total: yuan(num(total.cents)),
+    sales_today: yuan(num(paidToday.cents)),
+    income_today: yuan(num(received.cents)),
+    order_num_today: num(paidToday.n),
+  };
+}
+
+/** Whether a shop's qualification is approved; a shop opened before qualifications existed counts as approved. */
+export type QualificationCheck = (db: Db, shopId: number) => Promise<{ approved: boolean; info: unknown }>;
+
+export function dashboardOperations(qualification: QualificationCheck): Record<string, Operation> {
+  return {
+    'api/Merchant': userOp(async (req: Req) => {
+      const shop = await shopOf(req.db, req);
+      if (!shop) {
+        return ok({
+          data: { sales_total: '0.00', sales_today: '0.00', income_today: '0.00', order_num_today: 0 },
+          merchant: null, shop_status: false, live_status: false, zizhi_status: false, zizhi_info: '',
+        }, '成功');
+      }
+      const [figures, q] = await Promise.all([shopFigures(req.db, shop.id, req.seconds()), qualification(req.db, shop.id)]);
+      return ok({
+        data: figures,
+        merchant: { avatar: shop.avatar, merchant_name: shop.m_name, invite_code: shop.invite_code || '-' },
+        shop_status: true,
+        live_status: false,
+        zizhi_status: q.approved,
+        zizhi_info: q.info,
+      }, '成功');
+    }),
+  };
+}

@@ -1,0 +1,249 @@
+/**
+ * Freight templates of a shop and the postage they give: per piece, a fee for the first piece and
+ * one for each further piece, free from a piece count, free in chosen provinces, and custom rules
+ * with other fees for other provinces. Checkout prices a merchant's parcel with `partPostage`.
+ */
+import type { Generated, Kysely } from 'kysely';
+import { ok, Refusal, userOp, type Operation, type Req } from '../../area';
+import { parseYuan, yuan } from '../../money';
+import { autoId, type Db } from '../../store';
+import { partPostage as regionPostage } from '../shop/order-core';
+import { provinceList } from '../shop/address';
+import { myShop, positiveInt } from './shop';
+
+interface TemplateTable {
+  id: Generated<number>;
+  shop_id: number;
+  tpl_name: string;
+  /** Province ids joined by ",". */
+  free_province: string;
+  per_cost_cents: number;
+  over_per_cost_cents: number;
+  /** Piece count from which shipping is free; 0 never. */
+  free_rule: number;
+  /** The custom rules, normalised: JSON array of { pay_province, perCost, over_perCost, free_rule } in cents. */
+  custom_cfg: string;
+  is_default: number;
+  created_at: number;
+}
+
+declare module '../../store' {
+  interface Tables {
+    postage_templates: TemplateTable;
+  }
+}
+
+export const MAX_TEMPLATES = 50;
+export const MAX_RULES = 40;
+const MAX_PIECES_RULE = 9999;
+
+export const freightMigrations = {
+  'merchant-goods-002-postage-templates': {
+    async up(db: Kysely<any>) {
+      await db.schema.createTable('postage_templates').ifNotExists()
+        .addColumn('id', 'integer', autoId(db))
+        .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id').onDelete('cascade'))
+        .addColumn('tpl_name', 'text', (c) => c.notNull())
+        .addColumn('free_province', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('per_cost_cents', 'bigint', (c) => c.notNull())
+        .addColumn('over_per_cost_cents', 'bigint', (c) => c.notNull())
+        .addColumn('free_rule', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('custom_cfg', 'text', (c) => c.notNull().defaultTo('[]'))
+        .addColumn('is_default', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('postage_templates_shop').ifNotExists().on('postage_templates').column('shop_id').execute();
+    },
+  },
+};
+
+export interface Rule {
+  provinces: string[];
+  per: number;
+  over: number;
+  freeFrom: number;
+}
+
+export interface Template {
+  free: string[];
+  base: Omit<Rule, 'provinces'>;
+  rules: Rule[];
+}
+
+interface StoredRule { pay_province: string; perCost: number; over_perCost: number; free_rule: number }
+
+export function templateOf(row: Pick<TemplateTable, 'free_province' | 'per_cost_cents' | 'over_per_cost_cents' | 'free_rule' | 'custom_cfg'>): Template {
+  let stored: StoredRule[] = [];
+  try {
+    stored = JSON.parse(row.custom_cfg) as StoredRule[];
+  } catch {
+    stored = [];
+  }
+  return {
+    free: ids(row.free_province),
+    base: { per: row.per_cost_cents, over: row.over_per_cost_cents, freeFrom: row.free_rule },
+    rules: stored.map((r) => ({ provinces: ids(r.pay_province), per: r.perCost, over: r.over_perCost, freeFrom: r.free_rule })),
+  };
+}
+
+const ids = (text: string) => text.split(',').map((s) => s.trim()).filter(Boolean);
+
+/**
+ * Postage of `pieces` pieces under one template to a province (its id as the region list gives
+ * it; null when the buyer has no address yet, which prices by the template's own fees).
+ */
+export function templatePostage(t: Template, pieces: number, province: string | null): number {
+  if (pieces <= 0) return 0;
+  if (province && t.free.includes(province)) return 0;
+  const rule = (province && t.rules.find((r) => r.provinces.includes(province))) || t.base;
+  if (rule.freeFrom > 0 && pieces >= rule.freeFrom) return 0;
+  return rule.per + (pieces - 1) * rule.over;
+}
+
+export interface PostageLine {
+  goods_id: number;
+  number: number;
+  /** The goods' own flat freight, for goods without a template. */
+  freight_cents: number;
+}
+
+/**
+ * Postage of one merchant's parcel: goods under the same template are counted together and
+ * priced by it; goods without a template keep their flat freight with the region surcharge.
+ * One parcel per merchant, so the parcel costs the highest of these.
+ */
+export async function partPostage(db: Db, lines: readonly PostageLine[], province: string | null | undefined): Promise<number> {
+  if (!lines.length) return 0;
+  const goodsIds = [...new Set(lines.map((l) => l.goods_id))];
+  const goods = await db.selectFrom('goods').select(['id', 'post_template_id']).where('id', 'in', goodsIds).execute();
+  const templateOfGoods = new Map(goods.map((g) => [g.id, g.post_template_id]));
+  const templateIds = [...new Set(goods.map((g) => g.post_template_id).filter((id): id is number => id !== null))];
+  const templates = new Map(templateIds.length
+    ? (await db.selectFrom('postage_templates').selectAll().where('id', 'in', templateIds).execute()).map((t) => [t.id, templateOf(t)])
+    : []);
+  const pieces = new Map<number, number>();
+  let flat = -1;
+  for (const l of lines) {
+    const tid = templateOfGoods.get(l.goods_id) ?? null;
+    if (tid !== null && templates.has(tid)) pieces.set(tid, (pieces.get(tid) ?? 0) + l.number);
+    else flat = Math.max(flat, l.freight_cents);
+  }
+  const fees = [...pieces.entries()].map(([tid, n]) => templatePostage(templates.get(tid)!, n, province ?? null));
+  if (flat >= 0) fees.push(regionPostage(flat, province));
+  return Math.max(0, ...fees);
+}
+
+// ---- operations ------------------------------------------------------------------------------
+
+function fee(value: unknown, what: string): number {
+  const cents = parseYuan(value);
+  if (cents === null) throw new Refusal(`${what}请输入不小于0的金额，最多两位小数`);
+  return cents;
+}
+
+function pieceRule(value: unknown): number {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^\d{1,4}$/.test(text) || Number(text) > MAX_PIECES_RULE) throw new Refusal('包邮条件请输入件数（0表示不包邮）');
+  return Number(text);
+}
+
+/** Province ids as stored: only ids of the region list's provinces, each once, in the order given. */
+function provinceIds(value: unknown, known: Set<string>): string {
+  const list = ids(typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+  const unknown = list.find((id) => !known.has(id));
+  if (unknown !== undefined) throw new Refusal('省份不存在');
+  return [...new Set(list)].join(',');
+}
+
+const PROVINCES = provinceList();
+const PROVINCE_IDS = new Set(PROVINCES.map((p) => p.id));
+const PROVINCE_NAMES = new Map(PROVINCES.map((p) => [p.id, p.name]));
+
+async function saveTemplate(req: Req) {
+  const shop = await myShop(req);
+  const tpl_name = req.str('tpl_name');
+  if (!tpl_name) throw new Refusal('请输入模板名称');
+  if ([...tpl_name].length > 30) throw new Refusal('模板名称最多30个字');
+  const known = PROVINCE_IDS;
+  const free_province = provinceIds(req.body.free_province, known);
+  const per = fee(req.body.perCost, '单件费用');
+  const over = fee(req.body.over_perCost, '超出单件费用');
+  const freeRule = pieceRule(req.body.free_rule);
+  const cfg = req.json<unknown>('custom_cfg') ?? (req.str('custom_cfg') === '' ? [] : undefined);
+  if (!Array.isArray(cfg)) throw new Refusal('自定义模板格式有误');
+  if (cfg.length > MAX_RULES) throw new Refusal(`自定义模板最多${MAX_RULES}条`);
+  const rules: StoredRule[] = [];
+  for (const [i, r] of cfg.entries()) {
+    if (!r || typeof r !== 'object') throw new Refusal('自定义模板格式有误');
+    const rule = r as Record<string, unknown>;
+    const n = i + 1;
+    const pay = provinceIds(rule.pay_province, known);
+    if (!pay) throw new Refusal(`请选择自定义模板${n}的买家付邮省份`);
+    rules.push({
+      pay_province: pay,
+      perCost: fee(rule.perCost, `自定义模板${n}的单件费用`),
+      over_perCost: fee(rule.over_perCost, `自定义模板${n}的超出单件费用`),
+      free_rule: pieceRule(rule.free_rule),
+    });
+  }
+  const isDefault = req.str('default') === '1' ? 1 : 0;
+  const values = {
+    tpl_name, free_province, per_cost_cents: per, over_per_cost_cents: over, free_rule: freeRule,
+    custom_cfg: JSON.stringify(rules), is_default: isDefault,
+  };
+  const idsField = req.body.ids;
+  await req.tx(async (trx) => {
+    if (idsField !== undefined && req.str('ids') !== '') {
+      const id = positiveInt(req, 'ids');
+      const own = id === null ? undefined
+        : await trx.selectFrom('postage_templates').select('id').where('id', '=', id).where('shop_id', '=', shop.id).executeTakeFirst();
+      if (!own) throw new Refusal('运费模板不存在');
+      await trx.updateTable('postage_templates').set(values).where('id', '=', own.id).execute();
+    } else {
+      const count = await trx.selectFrom('postage_templates').select((eb) => eb.fn.countAll().as('n')).where('shop_id', '=', shop.id).executeTakeFirstOrThrow();
+      if (Number(count.n) >= MAX_TEMPLATES) throw new Refusal(`运费模板最多${MAX_TEMPLATES}个`);
+      await trx.insertInto('postage_templates').values({ ...values, shop_id: shop.id, created_at: req.seconds() }).execute();
+    }
+  });
+  return ok(null, '保存成功');
+}
+
+async function listTemplates(req: Req) {
+  const shop = await myShop(req);
+  const rows = await req.db.selectFrom('postage_templates').selectAll().where('shop_id', '=', shop.id).orderBy('id').execute();
+  const names = PROVINCE_NAMES;
+  return ok(rows.map((t) => ({
+    id: t.id,
+    tpl_name: t.tpl_name,
+    free_rule: t.free_rule,
+    perCost: yuan(t.per_cost_cents),
+    over_perCost: yuan(t.over_per_cost_cents),
+    free_province: ids(t.free_province).map((id) => names.get(id)).filter(Boolean),
+  })), '成功');
+}
+
+async function templateDetail(req: Req) {
+  const shop = await myShop(req);
+  const id = positiveInt(req, 'ids');
+  const t = id === null ? undefined
+    : await req.db.selectFrom('postage_templates').selectAll().where('id', '=', id).where('shop_id', '=', shop.id).executeTakeFirst();
+  if (!t) throw new Refusal('运费模板不存在');
+  const rules = templateOf(t).rules;
+  return ok({
+    tpl_name: t.tpl_name,
+    free_province: t.free_province,
+    checked: t.is_default === 1,
+    custom_cfg: JSON.stringify(rules.map((r) => ({
+      pay_province: r.provinces.join(','), perCost: yuan(r.per), over_perCost: yuan(r.over), free_rule: String(r.freeFrom),
+    }))),
+    perCost: yuan(t.per_cost_cents),
+    over_perCost: yuan(t.over_per_cost_cents),
+    free_rule: String(t.free_rule),
+  }, '成功');
+}
+
+export const freightOperations: Record<string, Operation> = {
+  'api/Merchant/list_postageTpl': userOp(listTemplates),
+  'api/Merchant/create_postTpl': userOp(saveTemplate),
+  'api/Merchant/get_postTpl': userOp(templateDetail),
+};

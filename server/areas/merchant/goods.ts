@@ -1,0 +1,351 @@
+/**
+ * A merchant's goods in the mall catalogue: the management list by shelf, shelf changes,
+ * deletion, the two-level categories, and the product editor's read and save. A saved product
+ * waits for review (`verify` 0) before the mall lists it; review happens on the sandbox page.
+ */
+import type { Kysely } from 'kysely';
+import { ok, Refusal, userOp, type Operation, type Req } from '../../area';
+import { parseYuan, yuan } from '../../money';
+import type { Db, Tx } from '../../store';
+import { SPEC_KEYS, type SpecKey } from '../shop/catalogue';
+import { myShop, positiveInt } from './shop';
+
+declare module '../shop/catalogue' {
+  interface GoodsTable {
+    /** The freight template that prices this goods item's postage; null keeps `freight_cents`. */
+    post_template_id: number | null;
+    /** The price the merchant typed; SKU prices add their value-added price to it. */
+    base_price_cents: number | null;
+    /** Deleted by the merchant: kept for the orders that name it, never listed again. */
+    deleted_at: number | null;
+  }
+  interface CategoryTable {
+    /** The first-level category of a second-level one; null at the first level. */
+    parent_id: number | null;
+  }
+}
+
+/** Goods per page of the management list. */
+export const MANAGE_PAGE_SIZE = 10;
+export const LIMITS = { banner: 9, detail: 15, name: 60, label: 60, attributes: 4, attributeName: 10, value: 20, skus: 200, stock: 999_999 } as const;
+
+export const goodsMigrations = {
+  'merchant-goods-001-editor-columns': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('goods').addColumn('post_template_id', 'integer').execute();
+      await db.schema.alterTable('goods').addColumn('base_price_cents', 'bigint').execute();
+      await db.schema.alterTable('goods').addColumn('deleted_at', 'bigint').execute();
+      await db.schema.alterTable('goods_categories').addColumn('parent_id', 'integer', (c) => c.references('goods_categories.id')).execute();
+    },
+  },
+};
+
+/** The second-level categories seeded under each first-level one (by its name). */
+export const SUBCATEGORIES: Record<string, string[]> = {
+  生鲜水果: ['时令水果', '进口水果', '冷链鲜果'],
+  粮油副食: ['米面杂粮', '食用油', '调味干货'],
+  数码家电: ['手机配件', '耳机音箱', '生活电器'],
+  服饰鞋包: ['女装', '男装', '鞋靴箱包'],
+  美妆个护: ['面部护理', '身体护理', '彩妆香氛'],
+  家居日用: ['收纳整理', '清洁用品', '厨房用具'],
+  母婴玩具: ['奶粉辅食', '洗护用品', '益智玩具'],
+  茶酒饮品: ['绿茶', '红茶', '酒水冲饮'],
+};
+const FALLBACK_SUBCATEGORIES = ['精选', '其他'];
+
+/** Second-level categories under every first-level one; the seeded goods move to the first child. */
+export async function seedCategories(db: Tx): Promise<void> {
+  const firsts = await db.selectFrom('goods_categories').select(['id', 'name', 'sort']).where('parent_id', 'is', null).orderBy('sort').execute();
+  for (const first of firsts) {
+    const names = SUBCATEGORIES[first.name] ?? FALLBACK_SUBCATEGORIES;
+    let firstChild: number | undefined;
+    for (const [i, name] of names.entries()) {
+      // Category names are unique across levels.
+      const row = await db.insertInto('goods_categories').values({ name: names === FALLBACK_SUBCATEGORIES ? `${first.name}·${name}` : name, sort: i, parent_id: first.id })
+        .onConflict((oc) => oc.column('name').doNothing()).returning('id').executeTakeFirst();
+      firstChild ??= row?.id;
+    }
+    if (firstChild !== undefined) await db.updateTable('goods').set({ category_id: firstChild }).where('category_id', '=', first.id).execute();
+  }
+}
+
+// ---- the management list ------------------------------------------------------------------------
+
+/** Whether the shop has a ship-from address; without one the list answers code 2. */
+export type WarehouseCheck = (db: Db, shopId: number) => Promise<boolean>;
+
+function listOperation(hasWarehouse: WarehouseCheck) {
+  return async (req: Req) => {
+    const shop = await myShop(req);
+    if (!(await hasWarehouse(req.db, shop.id))) throw new Refusal('请先设置发货仓库', 2);
+    const shelf = req.str('shelf') === 'off' ? 'off' : 'putOn';
+    const page = positiveInt(req, 'page') ?? 1;
+    const rows = await req.db.selectFrom('goods').select(['id', 'goods_name', 'thumb', 'price_cents', 'status', 'verify'])
+      .where('shop_id', '=', shop.id).where('deleted_at', 'is', null)
+      .where('status', shelf === 'off' ? '=' : '<>', 0)
+      .orderBy('id', 'desc').limit(MANAGE_PAGE_SIZE).offset((page - 1) * MANAGE_PAGE_SIZE).execute();
+    return ok({
+      list: rows.map((g) => ({ id: g.id, goods_name: g.goods_name, thumb: g.thumb, price: yuan(g.price_cents), status: g.status, verify: g.verify })),
+      page,
+    }, '成功');
+  };
+}
+
+/** The caller's own goods item (not deleted), read inside `db`; a refusal for anyone else's. */
+async function ownGoods(db: Db, shopId: number, id: number | null) {
+  const g = id === null ? undefined
+    : await db.selectFrom('goods').selectAll().where('id', '=', id).where('shop_id', '=', shopId).where('deleted_at', 'is', null).executeTakeFirst();
+  if (!g) throw new Refusal('商品不存在');
+  return g;
+}
+
+async function shelfOperation(req: Req) {
+  const shop = await myShop(req);
+  const id = positiveInt(req, 'goods_id');
+  const opt = req.str('opt');
+  if (opt !== 'off' && opt !== 'putOn') throw new Refusal('操作有误');
+  await req.tx(async (trx) => {
+    const g = await ownGoods(trx, shop.id, id);
+    // Only approved goods change shelf: pending goods wait for review, rejected goods for a change.
+    if (g.verify === 0) throw new Refusal('商品审核中，暂不能上下架');
+    if (g.verify === 2) throw new Refusal('商品审核未通过，请修改后重新提交');
+    await trx.updateTable('goods').set({ status: opt === 'off' ? 0 : 1 }).where('id', '=', g.id).execute();
+  });
+  return ok(null, opt === 'off' ? '下架成功' : '上架成功');
+}
+
+async function deleteOperation(req: Req) {
+  const shop = await myShop(req);
+  const id = positiveInt(req, 'goods_id');
+  await req.tx(async (trx) => {
+    const g = await ownGoods(trx, shop.id, id);
+    // Orders keep their own copy of name, picture and price; the row stays for their links.
+    await trx.updateTable('goods').set({ deleted_at: req.seconds(), status: 0 }).where('id', '=', g.id).execute();
+    await trx.deleteFrom('cart_lines').where('goods_id', '=', g.id).execute();
+  });
+  return ok(null, '删除成功');
+}
+
+async function categories(req: Req) {
+  await myShop(req);
+  const pidText = req.str('pid');
+  const pid = pidText === '' ? null : positiveInt(req, 'pid');
+  if (pidText !== '' && pid === null) throw new Refusal('品类不存在');
+  const rows = await req.db.selectFrom('goods_categories').select(['id', 'name'])
+    .where('parent_id', pid === null ? 'is' : '=', pid).orderBy('sort').orderBy('id').execute();
+  return ok(rows.map((c) => ({ id: c.id, fa_name: c.name })), '成功');
+}
+
+// ---- the product editor -----------------------------------------------------------------------
+
+interface SkuInput {
+  values: string[];
+  extraCents: number;
+  stock: number;
+  thumb: string;
+}
+
+const textOf = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+
+/**
+ * The SKU list as the SKU editor writes it: rows of { img, stok, skuPrice, value: [{ name: value }] }.
+ * Attribute positions that no row fills are dropped; every other position must carry the same
+ * name in every row and a value in every row, and no two rows may have the same values.
+ */
+export function readSkuList(text: string): { names: string[]; skus: SkuInput[] } {
+  let rows: unknown;
+  try {
+    rows = JSON.parse(text);
+  } catch {
+    throw new Refusal('规格信息格式有误，请重新设置规格');
+  }
+  if (!Array.isArray(rows) || !rows.length) throw new Refusal('请设置规格信息');
+  if (rows.length > LIMITS.skus) throw new Refusal(`规格最多${LIMITS.skus}个`);
+  const maps = rows.map((r, i) => {
+    if (!r || typeof r !== 'object' || !Array.isArray((r as { value?: unknown }).value)) throw new Refusal(`规格${i + 1}格式有误`);
+    return ((r as { value: unknown[] }).value).map((m) => {
+      if (!m || typeof m !== 'object') return undefined;
+      const pairs = Object.entries(m as Record<string, unknown>);
+      return pairs.length ? { name: pairs[0]![0].trim(), value: textOf(pairs[0]![1]) } : undefined;
+    });
+  });
+  const width = Math.max(...maps.map((m) => m.length));
+  const positions = [...Array(width).keys()].filter((pos) => maps.some((m) => m[pos] && (m[pos]!.name || m[pos]!.value)));
+  if (!positions.length) throw new Refusal('请至少设置一种规格属性');
+  if (positions.length > LIMITS.attributes) throw new Refusal(`最多${LIMITS.attributes}种规格属性`);
+  const names = positions.map((pos) => {
+    const name = maps.find((m) => m[pos]?.name)?.[pos]?.name ?? '';
+    if (!name) throw new Refusal('规格名称不能为空');
+    if ([...name].length > LIMITS.attributeName) throw new Refusal(`规格名称最多${LIMITS.attributeName}个字`);
+    return name;
+  });
+  if (new Set(names).size !== names.length) throw new Refusal('规格名称不能重复');
+  const seen = new Set<string>();
+  const skus = (rows as Array<Record<string, unknown>>).map((r, i) => {
+    const n = i + 1;
+    const values = positions.map((pos, k) => {
+      const cell = maps[i]![pos];
+      if (!cell || cell.name !== names[k] || !cell.value) throw new Refusal(`请填写规格${n}的${names[k]}`);
+      if ([...cell.value].length > LIMITS.value) throw new Refusal(`规格${n}的${names[k]}最多${LIMITS.value}个字`);
+      return cell.value;
+    });
+    const key = JSON.stringify(values);
+    if (seen.has(key)) throw new Refusal(`规格${n}的属性值重复`);
+    seen.add(key);
+    const extraCents = parseYuan(r.skuPrice);
+    if (extraCents === null) throw new Refusal(`规格${n}的价格请输入不小于0的金额，最多两位小数`);
+    const stockText = textOf(r.stok);
+    if (!/^\d{1,7}$/.test(stockText) || Number(stockText) > LIMITS.stock) throw new Refusal(`规格${n}的库存请输入不小于0的整数`);
+    const thumb = textOf(r.img);
+    return { values, extraCents, stock: Number(stockText), thumb };
+  });
+  return { names, skus };
+}
+
+/** Picture paths: uploads of this merchant, or pictures the goods already had. */
+async function checkPictures(db: Db, userId: number, paths: string[], kept: Set<string>) {
+  const fresh = [...new Set(paths.filter((p) => !kept.has(p)))];
+  const names = fresh.map((p) => /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/.exec(p)?.[1]);
+  if (names.some((n) => n === undefined)) throw new Refusal('图片地址无效，请重新上传');
+  if (!fresh.length) return;
+  const found = await db.selectFrom('uploads').select('name').where('user_id', '=', userId).where('name', 'in', names as string[]).execute();
+  if (found.length !== fresh.length) throw new Refusal('图片地址无效，请重新上传');
+}
+
+const splitPaths = (text: string) => text.split(',').map((p) => p.trim()).filter(Boolean);
+
+async function saveProduct(req: Req) {
+  const me = req.me;
+  const shop = await myShop(req);
+  const editing = req.str('ids') !== '';
+  const editId = editing ? positiveInt(req, 'ids') : null;
+  if (editing && editId === null) throw new Refusal('商品不存在');
+
+  const thumb = req.str('thumb');
+  const banners = splitPaths(req.str('photo_main'));
+  const details = splitPaths(req.str('photo_des'));
+  const goods_name = req.str('goods_name');
+  const label = req.str('label');
+  if (!thumb) throw new Refusal('请选择商品主图');
+  if (!banners.length) throw new Refusal('请选择商品banner');
+  if (banners.length > LIMITS.banner) throw new Refusal(`最多添加${LIMITS.banner}张商品banner`);
+  if (!details.length) throw new Refusal('请选择商品详情图');
+  if (details.length > LIMITS.detail) throw new Refusal(`最多添加${LIMITS.detail}张商品详情图`);
+  if (!goods_name) throw new Refusal('请输入商品名称');
+  if ([...goods_name].length > LIMITS.name) throw new Refusal(`商品名称最多${LIMITS.name}个字`);
+  if (!label) throw new Refusal('请输入商品关键字');
+  if ([...label].length > LIMITS.label) throw new Refusal(`商品关键字最多${LIMITS.label}个字`);
+  const { names, skus } = readSkuList(req.str('specific'));
+  const categoryId = positiveInt(req, 'category');
+  const market = parseYuan(req.body.marketprice);
+  const base = parseYuan(req.body.price);
+  if (market === null || market <= 0) throw new Refusal('商品市场价请输入大于0的金额，最多两位小数');
+  if (base === null || base <= 0) throw new Refusal('商品价格请输入大于0的金额，最多两位小数');
+  const templateId = positiveInt(req, 'post_template');
+
+  const goodsId = await req.tx(async (trx) => {
+    const before = editing ? await ownGoods(trx, shop.id, editId) : undefined;
+    const category = categoryId === null ? undefined
+      : await trx.selectFrom('goods_categories').select('id').where('id', '=', categoryId).where('parent_id', 'is not', null).executeTakeFirst();
+    if (!category) throw new Refusal('请选择商品品类');
+    const template = templateId === null ? undefined
+      : await trx.selectFrom('postage_templates').select('id').where('id', '=', templateId).where('shop_id', '=', shop.id).executeTakeFirst();
+    if (!template) throw new Refusal('请选择运费模板');
+    const kept = new Set<string>();
+    if (before) {
+      for (const p of [before.thumb ?? '', ...splitPaths(before.photo_main), ...splitPaths(before.photo_des)]) if (p) kept.add(p);
+      const skuThumbs = await trx.selectFrom('goods_skus').select('thumb').where('goods_id', '=', before.id).execute();
+      for (const s of skuThumbs) if (s.thumb) kept.add(s.thumb);
+    }
+    await checkPictures(trx, me.id, [thumb, ...banners, ...details, ...skus.map((s) => s.thumb).filter(Boolean)], kept);
+
+    const prices = skus.map((s) => base + s.extraCents);
+    const values = {
+      category_id: category.id, goods_name, label, price_cents: Math.min(...prices), marketprice_cents: market, thumb,
+      photo_main: banners.join(','), photo_des: details.join(','), verify: 0, post_template_id: template.id, base_price_cents: base,
+      freight_cents: 0,
+    };
+    let id: number;
+    if (before) {
+      // A change goes back to review; the shelf stays as the merchant left it.
+      await trx.updateTable('goods').set(values).where('id', '=', before.id).execute();
+      id = before.id;
+    } else {
+      id = (await trx.insertInto('goods').values({ ...values, shop_id: shop.id, status: 1, created_at: req.seconds() })
+        .returning('id').executeTakeFirstOrThrow()).id;
+    }
+    await writeSkus(trx, id, names, skus, prices);
+    return id;
+  });
+  return ok({ goods_id: goodsId }, '提交成功，等待审核');
+}
+
+/**
+ * The goods' option groups and SKUs become exactly the saved ones. SKUs whose values stay keep
+ * their row (carts holding them stay valid) with the new price, stock and picture; the others go.
+ */
+async function writeSkus(trx: Tx, goodsId: number, names: string[], skus: SkuInput[], prices: number[]) {
+  await trx.deleteFrom('goods_spec_groups').where('goods_id', '=', goodsId).execute();
+  for (const [gi, title] of names.entries()) {
+    const { id: groupId } = await trx.insertInto('goods_spec_groups').values({ goods_id: goodsId, position: gi + 1, title })
+      .returning('id').executeTakeFirstOrThrow();
+    const distinct = [...new Set(skus.map((s) => s.values[gi]!))];
+    await trx.insertInto('goods_spec_values').values(distinct.map((value, sort) => ({ group_id: groupId, value, sort }))).execute();
+  }
+  const keyOf = (v: Record<SpecKey, string>) => JSON.stringify(SPEC_KEYS.map((k) => v[k]));
+  const existing = await trx.selectFrom('goods_skus').select(['id', ...SPEC_KEYS]).where('goods_id', '=', goodsId).execute();
+  const byKey = new Map(existing.map((s) => [keyOf(s), s.id]));
+  const keep = new Set<number>();
+  for (const [i, s] of skus.entries()) {
+    const spec = Object.fromEntries(SPEC_KEYS.map((k, gi) => [k, s.values[gi] ?? ''])) as Record<SpecKey, string>;
+    const row = { price_cents: prices[i]!, stock: s.stock, thumb: s.thumb };
+    const id = byKey.get(keyOf(spec));
+    if (id !== undefined) {
+      await trx.updateTable('goods_skus').set(row).where('id', '=', id).execute();
+      keep.add(id);
+    } else {
+      await trx.insertInto('goods_skus').values({ goods_id: goodsId, ...spec, ...row }).execute();
+    }
+  }
+  const gone = existing.map((s) => s.id).filter((id) => !keep.has(id));
+  if (gone.length) await trx.deleteFrom('goods_skus').where('id', 'in', gone).execute();
+}
+
+async function productInfo(req: Req) {
+  const shop = await myShop(req);
+  const g = await ownGoods(req.db, shop.id, positiveInt(req, 'id'));
+  const groups = await req.db.selectFrom('goods_spec_groups').select(['position', 'title']).where('goods_id', '=', g.id).orderBy('position').execute();
+  const skus = await req.db.selectFrom('goods_skus').selectAll().where('goods_id', '=', g.id).orderBy('id').execute();
+  const base = g.base_price_cents ?? (skus.length ? Math.min(...skus.map((s) => s.price_cents)) : g.price_cents);
+  const specific = skus.map((s) => ({
+    img: s.thumb,
+    stok: String(s.stock),
+    skuPrice: yuan(Math.max(0, s.price_cents - base)),
+    value: groups.map((gr) => ({ [gr.title]: s[SPEC_KEYS[gr.position - 1]!] })),
+  }));
+  const des = {
+    thumb: g.thumb ?? '',
+    label: g.label,
+    photo_main: g.photo_main,
+    photo_des: g.photo_des,
+    goods_name: g.goods_name,
+    specific: specific.length ? JSON.stringify(specific) : '',
+    category: g.category_id ?? '',
+    marketprice: yuan(g.marketprice_cents),
+    price: yuan(base),
+    post_template: g.post_template_id ?? '',
+  };
+  return ok({ des: JSON.stringify(des), specific_config: JSON.stringify(groups.map((gr) => gr.title)) }, '成功');
+}
+
+export function goodsOperations(hasWarehouse: WarehouseCheck): Record<string, Operation> {
+  return {
+    'api/Merchant/shop_config': userOp(listOperation(hasWarehouse)),
+    'api/Merchant/putup_off': userOp(shelfOperation),
+    'api/Merchant/goods_del': userOp(deleteOperation),
+    'api/Merchant/get_category': userOp(categories),
+    'api/Merchant/add_goods': userOp(saveProduct),
+    'api/Merchant/edit_goods': userOp(productInfo),
+  };
+}
+

@@ -1,0 +1,58 @@
+/**
+ * The goods review sandbox: the real service has people review submitted goods; here a developer
+ * approves or rejects pending goods on a page answered only on loopback.
+ */
+import { html, Refusal, type Endpoint, type Req } from '../../area';
+import { yuan } from '../../money';
+
+export const REVIEW_PATH = 'dev-review';
+
+const esc = (text: unknown) => String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+async function page(req: Req, notice = '') {
+  const rows = await req.db.selectFrom('goods as g').innerJoin('shops as s', 's.id', 'g.shop_id')
+    .select(['g.id', 'g.goods_name', 'g.price_cents', 'g.thumb', 'g.verify', 's.m_name'])
+    .where('g.verify', 'in', [0, 2]).where('g.deleted_at', 'is', null).orderBy('g.verify').orderBy('g.id', 'desc').limit(200).execute();
+  const items = rows.map((g) => `
+    <li class="${g.verify === 2 ? 'rejected' : ''}">
+      ${g.thumb ? `<img src="${esc(g.thumb)}" alt="">` : '<span class="noimg"></span>'}
+      <div class="what"><b>${esc(g.goods_name)}</b><br><small>${esc(g.m_name)} · ￥${yuan(g.price_cents)} · ${g.verify === 2 ? '审核未通过' : '待审核'}</small></div>
+      <form method="post"><input type="hidden" name="goods_id" value="${g.id}">
+        <button name="decision" value="approve">通过</button>
+        <button name="decision" value="reject">驳回</button></form>
+    </li>`).join('');
+  return html(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>商品审核（沙箱）</title><style>
+body{font-family:system-ui,sans-serif;margin:16px;color:#222;max-width:720px}h1{font-size:20px}
+p.note{color:#666;font-size:13px}p.done{color:#07c160}ul{list-style:none;padding:0}
+li{display:flex;align-items:center;gap:12px;padding:10px 0;border-bottom:1px solid #eee}li.rejected .what small{color:#e93323}
+img,.noimg{width:56px;height:56px;object-fit:cover;border-radius:6px;background:#f2f3f5;flex:none}.what{flex:1}
+button{margin-left:6px;padding:6px 12px;border:1px solid #ccc;border-radius:6px;background:#fff;cursor:pointer}
+button[value=approve]{border-color:#07c160;color:#07c160}button[value=reject]{border-color:#e93323;color:#e93323}
+</style></head><body><h1>商品审核（沙箱）</h1>
+<p class="note">本地服务没有人工审核：提交审核的商品在这里通过或驳回。通过后商品在商城上架（店铺已下架的除外）。仅本机可访问。</p>
+${notice ? `<p class="done">${esc(notice)}</p>` : ''}
+${items ? `<ul>${items}</ul>` : '<p>没有待审核的商品。</p>'}</body></html>`);
+}
+
+async function decide(req: Req) {
+  const id = req.int('goods_id');
+  const decision = req.str('decision');
+  if (id === null || (decision !== 'approve' && decision !== 'reject')) throw new Refusal('参数有误');
+  const changed = await req.tx(async (trx) => {
+    const g = await trx.selectFrom('goods').select(['id', 'goods_name']).where('id', '=', id).where('verify', 'in', [0, 2])
+      .where('deleted_at', 'is', null).executeTakeFirst();
+    if (!g) return undefined;
+    await trx.updateTable('goods').set({ verify: decision === 'approve' ? 1 : 2 }).where('id', '=', g.id).execute();
+    return g.goods_name;
+  });
+  return page(req, changed ? `${changed}：${decision === 'approve' ? '已通过' : '已驳回'}` : '该商品已审核过');
+}
+
+export const reviewEndpoints: Record<string, Endpoint> = {
+  [REVIEW_PATH]: {
+    loopbackOnly: true,
+    methods: ['GET', 'HEAD', 'POST'],
+    run: (req) => (req.method === 'POST' ? decide(req) : page(req)),
+  },
+};

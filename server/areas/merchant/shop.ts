@@ -1,0 +1,33 @@
+/** The caller's own shop: every merchant operation acts on it and on nothing else. */
+import { Refusal, type Req } from '../../area';
+import { USER_TYPE } from '../accounts';
+import type { Db } from '../../store';
+
+export const NOT_MERCHANT = '您还没有开通店铺';
+
+export interface OwnShop {
+  id: number;
+  m_name: string;
+  avatar: string;
+  invite_code: string;
+}
+
+/** The signed-in merchant's shop, or undefined for a buyer or a merchant without one. */
+export async function shopOf(db: Db, req: Req): Promise<OwnShop | undefined> {
+  const me = req.me;
+  if (me.user_type !== USER_TYPE.merchant) return undefined;
+  return db.selectFrom('shops').select(['id', 'm_name', 'avatar', 'invite_code']).where('user_id', '=', me.id).executeTakeFirst();
+}
+
+/** The signed-in merchant's shop; a refusal for anyone else. */
+export async function myShop(req: Req, db: Db = req.db): Promise<OwnShop> {
+  const shop = await shopOf(db, req);
+  if (!shop) throw new Refusal(NOT_MERCHANT);
+  return shop;
+}
+
+/** A positive integer field, or null. */
+export function positiveInt(req: Req, name: string): number | null {
+  const n = req.int(name);
+  return n !== null && n > 0 ? n : null;
+}

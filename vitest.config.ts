@@ -12,7 +12,8 @@ process.env.TZ = 'Asia/Shanghai';
 // know the cluster's socket; the setup creates it.
 const postgres = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' }).stdout.trim() !== ''
   || (existsSync('/usr/lib/postgresql') && spawnSync('sh', ['-c', 'ls /usr/lib/postgresql/*/bin/initdb'], { encoding: 'utf8' }).status === 0);
-process.env.CF_TEST_POSTGRES_DIR ??= join(tmpdir(), `cf-pg-${process.pid}-${Date.now().toString(36)}`);
+// For the global setup (this process); the workers of the PostgreSQL project alone get CF_TEST_POSTGRES_DIR.
+process.env.CF_PG_CLUSTER_DIR ??= join(tmpdir(), `cf-pg-${process.pid}-${Date.now().toString(36)}`);
 if (!postgres) console.log('PostgreSQL (initdb) not found: the service tests run on SQLite only.');
 
 export default defineConfig({
@@ -22,7 +23,7 @@ export default defineConfig({
     // Date helpers work in local time; pin the zone so results do not depend on the machine.
     env: { TZ: 'Asia/Shanghai' },
     projects: [
-      { extends: true, test: { name: 'sqlite', include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'web/**/*.test.ts'] } },
+      { extends: true, test: { name: 'sqlite', include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'web/**/*.test.ts'], env: { TZ: 'Asia/Shanghai', CF_TEST_POSTGRES_DIR: '' } } },
       ...(postgres
         ? [{
           extends: true as const,
@@ -30,7 +31,7 @@ export default defineConfig({
             name: 'postgres',
             include: ['server/**/*.test.ts'],
             globalSetup: ['server/testing-postgres-setup.ts'],
-            env: { TZ: 'Asia/Shanghai', CF_TEST_POSTGRES_DIR: process.env.CF_TEST_POSTGRES_DIR },
+            env: { TZ: 'Asia/Shanghai', CF_TEST_POSTGRES_DIR: process.env.CF_PG_CLUSTER_DIR },
           },
         }]
         : []),

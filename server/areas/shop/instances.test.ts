@@ -16,6 +16,8 @@ afterAll(async () => {
 });
 
 it('pays an order once when 20 payments of it arrive split across two instances', async () => {
+  // Each test project runs on the engine it is named for.
+  expect(a.store.engine).toBe(process.env.CF_TEST_POSTGRES_DIR ? 'postgres' : 'sqlite');
   const token = await a.signIn('buyer');
   // The session made on one instance is good on the other.
   expect((await b.post('api/shop/shop_car', {}, token)).code).toBe(1);

@@ -8,6 +8,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { AGENT_LEVELS } from '../server/areas/agent/levels';
+import { BRAND_GOODS } from '../server/areas/agent/goods-data';
 
 const PUBLIC = join(import.meta.dirname, '..', 'web', 'public');
 const FONT = "'WenQuanYi Micro Hei','PingFang SC','Microsoft YaHei',sans-serif";
@@ -57,6 +58,23 @@ for (const level of AGENT_LEVELS) {
     <rect x="8" y="8" width="224" height="224" rx="36" fill="url(#g)"/>
     <path d="M120 40 l22 44 l48 7 l-35 34 l8 48 l-43 -23 l-43 23 l8 -48 l-35 -34 l48 -7 z" fill="#fff" opacity=".92"/>
     ${text(120, 214, 30, '#fff', level.name, 'font-weight="bold"')}`));
+}
+
+// ---- the platform's own goods, as SVG (the service names them "/static/bowan/<key>.svg") ----
+const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+for (const [i, g] of BRAND_GOODS.entries()) {
+  const file = join(PUBLIC, 'static', 'bowan', `${g.key}.svg`);
+  mkdirSync(dirname(file), { recursive: true });
+  // Alternate a bag, a bottle and a box so the grid does not repeat one shape.
+  const shape = [
+    `<path d="M210 150 h180 l30 330 q0 30 -30 30 h-180 q-30 0 -30 -30 z" fill="${g.colour}"/><rect x="230" y="120" width="140" height="40" rx="10" fill="#fff" opacity=".7"/>`,
+    `<rect x="250" y="110" width="100" height="60" rx="14" fill="#fff" opacity=".8"/><path d="M230 170 h140 q40 40 40 110 v200 q0 30 -30 30 h-160 q-30 0 -30 -30 v-200 q0 -70 40 -110z" fill="${g.colour}"/>`,
+    `<rect x="170" y="170" width="260" height="330" rx="24" fill="${g.colour}"/><path d="M170 230 h260" stroke="#fff" stroke-width="10" opacity=".5"/>`,
+  ][i % 3];
+  writeFileSync(file, svg(600, 600, `${grad('bg', '#fffaf2', '#f1e4cf')}<rect width="600" height="600" fill="url(#bg)"/>
+    <ellipse cx="300" cy="530" rx="170" ry="22" fill="#000" opacity=".08"/>${shape}
+    <circle cx="300" cy="330" r="78" fill="#fff" opacity=".92"/>${text(300, 345, 44, g.colour, esc(g.mark), 'font-weight="bold"')}
+    ${text(300, 80, 34, '#6b5335', '泊湾 · 自营', 'letter-spacing="6"')}`));
 }
 
 // ---- live pages ----

@@ -13,6 +13,7 @@
 import { sql, type Generated, type Kysely, type Migration, type Selectable } from 'kysely';
 import { Refusal, type Req } from '../../area';
 import { autoId, forUpdate, num, type Db, type Engine } from '../../store';
+import { completePaidOrder } from '../agent/order-rules';
 
 export const ORDER_STATUS = { unpaid: 10, paid: 20, shipped: 30, received: 40, closed: 50 } as const;
 
@@ -87,6 +88,8 @@ interface LineTable {
   skuinfo: Generated<string>;
   price_cents: number;
   number: number;
+  /** Free pieces that come with the line (experience bar); their stock is reserved with it. */
+  gift: Generated<number>;
 }
 
 interface IntentTable {
@@ -211,6 +214,12 @@ export const orderMigrations: Record<string, Migration> = {
   },
 };
 
+orderMigrations['shop-order-002-line-gifts'] = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('order_lines').addColumn('gift', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  },
+};
+
 export type OrderRow = Selectable<OrderTable>;
 export type PartRow = Selectable<PartTable> & { m_name: string; telphone: string };
 export type LineRow = Omit<Selectable<LineTable>, 'order_id'>;
@@ -255,7 +264,7 @@ export function partsOf(db: Db, orderId: number): Promise<PartRow[]> {
 
 export function linesOf(db: Db, orderId: number): Promise<LineRow[]> {
   return db.selectFrom('order_lines')
-    .select(['id', 'part_id', 'goods_id', 'sku_id', 'goods_name', 'thumb', 'skuinfo', 'price_cents', 'number'])
+    .select(['id', 'part_id', 'goods_id', 'sku_id', 'goods_name', 'thumb', 'skuinfo', 'price_cents', 'number', 'gift'])
     .where('order_id', '=', orderId).orderBy('id').execute();
 }
 
@@ -281,7 +290,7 @@ export async function closeExpired(req: Pick<Req, 'db' | 'tx'>, nowSeconds: numb
       if (!Number(changed.numUpdatedRows)) continue;
       await trx.updateTable('order_parts').set({ status: 50 }).where('order_id', '=', id).execute();
       for (const l of await linesOf(trx, id)) {
-        await trx.updateTable('goods_skus').set((eb) => ({ stock: eb('stock', '+', l.number) })).where('id', '=', l.sku_id).execute();
+        await trx.updateTable('goods_skus').set((eb) => ({ stock: eb('stock', '+', l.number + l.gift) })).where('id', '=', l.sku_id).execute();
       }
       await voidOpenIntents(trx, id, nowSeconds);
     }
@@ -345,6 +354,7 @@ export async function settleOrder(trx: Db, engine: Engine, p: {
   }).where('id', '=', order.id).where('status', '=', 10).execute();
   await trx.updateTable('order_parts').set({ status: 20 }).where('order_id', '=', order.id).execute();
   await voidOpenIntents(trx, order.id, p.at);
+  await completePaidOrder(trx, engine, order, p.at);
   // Sales figures count paid pieces; the stock was already reserved at checkout.
   const sold = await trx.selectFrom('order_lines').select((eb) => ['goods_id', eb.fn.sum<number>('number').as('n')])
     .where('order_id', '=', order.id).groupBy('goods_id').execute();

@@ -129,7 +129,8 @@ describe('checkout', () => {
     ['too many pieces', { goods_num: '1000' }, '单个商品最多购买999件'],
     ['a SKU of other goods', { goods_id: '1', sku_id: 'other' }, '商品规格不存在'],
     ['a cart line of someone else', { shop_car_str: 'demo' }, '购物车已更新，请返回购物车重新结算'],
-    ['an agent package order', { order_type: 3 }, '暂不支持该类型的订单'],
+    ['an agent package without its level', { order_type: 3 }, '代理等级不存在'],
+    ['an order type that does not exist', { order_type: 7 }, '暂不支持该类型的订单'],
   ])('refuses %s and holds no stock', async (_, fields, msg) => {
     const s = (await (await listedSku(svc, { skip: 4 })));
     const f: Record<string, unknown> = { ...request([s]), ...fields };

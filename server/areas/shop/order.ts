@@ -15,7 +15,9 @@ import {
   type LineRow, type OrderRow, type PartRow,
 } from './order-core';
 import { payEndpoints, payOrder } from './order-pay';
+import { holdLimitsOf, refuseHoarding, releaseAbandoned } from './holds';
 import { partPostage as templatePostage } from '../merchant/freight';
+import { checkPieceOrder, PIECE_ORDER_TYPES, recordPieceOrder, type PieceCheck } from '../agent/order-rules';
 import { seedOrders } from './order-seed';
 
 // ---- replies ---------------------------------------------------------------------------------
@@ -64,7 +66,7 @@ async function createdReply(db: Db, o: OrderRow) {
         specific: l.skuinfo,
         price: yuanNumber(l.price_cents),
         amount: l.number,
-        gift: 0,
+        gift: l.gift,
       })),
     })),
   };
@@ -124,11 +126,13 @@ async function createOrder(req: Req) {
   const me = req.me;
   const now = req.seconds();
   const orderType = req.body.order_type === undefined || req.str('order_type') === '' ? ORDER_TYPE.mall : req.int('order_type');
-  if (orderType !== ORDER_TYPE.mall && orderType !== ORDER_TYPE.platform) throw new Refusal('暂不支持该类型的订单');
+  const pieceOrder = orderType === PIECE_ORDER_TYPES.experience || orderType === PIECE_ORDER_TYPES.agent;
+  if (orderType !== ORDER_TYPE.mall && orderType !== ORDER_TYPE.platform && !pieceOrder) throw new Refusal('暂不支持该类型的订单');
   const { lines, cartIds } = requestedLines(req);
   await closeExpired(req, now);
 
   const orderId = await req.tx(async (trx) => {
+    await releaseAbandoned(trx, me.id, lines.map((l) => l.skuId), now);
     // Prices, stock and the cart are read inside the transaction that reserves the stock.
     const priced = [];
     for (const l of lines) {
@@ -140,7 +144,8 @@ async function createOrder(req: Req) {
         .where('k.id', '=', l.skuId).where('g.id', '=', l.goodsId), req.engine).executeTakeFirst();
       if (!row) throw new Refusal('商品规格不存在');
       if (row.verify !== 1 || row.status === 0) throw new Refusal(`${row.goods_name}已下架`);
-      if ((orderType === ORDER_TYPE.platform) !== (row.platform === 1)) throw new Refusal('订单参数有误');
+      // Experience-bar and agent goods are whatever their rules list; the mall and the platform mall keep apart.
+      if (!pieceOrder && (orderType === ORDER_TYPE.platform) !== (row.platform === 1)) throw new Refusal('订单参数有误');
       if (row.stock < l.number) throw new Refusal(row.stock > 0 ? `${row.goods_name}库存不足，仅剩${row.stock}件` : `${row.goods_name}已售罄`);
       priced.push({ ...row, number: l.number });
     }
@@ -152,10 +157,16 @@ async function createOrder(req: Req) {
       if (cartIds.some((id) => !wanted.has(found.get(id) ?? -1))) throw new Refusal('购物车已更新，请返回购物车重新结算');
     }
 
+    const piece: PieceCheck | null = pieceOrder
+      ? await checkPieceOrder(trx, req.engine, { userId: me.id, orderType: orderType!, lines: priced, agentLevel: req.int('agent') })
+      : null;
+    const giftOf = (skuId: number) => piece?.gifts.get(skuId) ?? 0;
+    await refuseHoarding(trx, me.id, priced.map((p) => ({ ...p, number: p.number + giftOf(p.sku_id) })), holdLimitsOf(req.settings));
     const address = await defaultAddress(trx, me.id);
     for (const p of priced) {
-      const reserved = await trx.updateTable('goods_skus').set((eb) => ({ stock: eb('stock', '-', p.number) }))
-        .where('id', '=', p.sku_id).where('stock', '>=', p.number).executeTakeFirst();
+      const pieces = p.number + giftOf(p.sku_id);
+      const reserved = await trx.updateTable('goods_skus').set((eb) => ({ stock: eb('stock', '-', pieces) }))
+        .where('id', '=', p.sku_id).where('stock', '>=', pieces).executeTakeFirst();
       if (!Number(reserved.numUpdatedRows)) throw new Refusal(`${p.goods_name}库存不足`);
     }
     // One part per merchant, in the order the merchants first appear.
@@ -185,9 +196,10 @@ async function createOrder(req: Req) {
       }).returning('id').executeTakeFirstOrThrow();
       await trx.insertInto('order_lines').values(part.lines.map((l) => ({
         order_id: id, part_id: partId, goods_id: l.goods_id, sku_id: l.sku_id, goods_name: l.goods_name, thumb: linePicture(l),
-        skuinfo: skuText(l), price_cents: l.price_cents, number: l.number,
+        skuinfo: skuText(l), price_cents: l.price_cents, number: l.number, gift: giftOf(l.sku_id),
       }))).execute();
     }
+    if (piece) await recordPieceOrder(trx, { orderId: id, userId: me.id, check: piece });
     if (cartIds.length) await trx.deleteFrom('cart_lines').where('id', 'in', cartIds).where('user_id', '=', me.id).execute();
     return id;
   });

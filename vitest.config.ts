@@ -20,6 +20,10 @@ export default defineConfig({
   test: {
     environment: 'node',
     pool: 'threads',
+    // Service tests send bursts of parallel requests with password hashes; on a busy machine (or with
+    // both engines running side by side) they need more than the default five seconds.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     // Date helpers work in local time; pin the zone so results do not depend on the machine.
     env: { TZ: 'Asia/Shanghai' },
     projects: [

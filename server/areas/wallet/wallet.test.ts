@@ -167,7 +167,7 @@ describe('withdrawal', () => {
   });
 
   it('a shop withdraws its funds without a fee; its records are its own; the funds page shows it', async () => {
-    const shopBalance = async () => (await svc.db.selectFrom('shops').select('balance_cents').executeTakeFirstOrThrow()).balance_cents;
+    const shopBalance = async () => (await svc.db.selectFrom('shops').select('balance_cents').orderBy('id').limit(1).executeTakeFirstOrThrow()).balance_cents;
     const before = await shopBalance();
     const funds = await svc.post('/api/Merchant/funds_manage', { page: 1 }, merchant);
     expect(funds.data).toMatchObject({ now: (before / 100).toFixed(2) });

@@ -38,6 +38,10 @@ export interface ServiceSettings {
   /** Wrong entries after which a code is void. */
   smsMaxTries: number;
   sessionTtlMs: number;
+  /** What one buyer's unpaid orders may hold of the stock (see areas/shop/holds.ts). */
+  maxUnpaidOrders: number;
+  maxHeldPerSku: number;
+  maxHeldPieces: number;
   newestVersion: { version: string; code: number };
   /**
    * The address the service is reached at from outside ("https://shop.example.com"), used in
@@ -65,6 +69,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     smsIntervalMs: 60 * 1000,
     smsMaxTries: 5,
     sessionTtlMs: 30 * 24 * 3600 * 1000,
+    maxUnpaidOrders: 10,
+    maxHeldPerSku: 99,
+    maxHeldPieces: 300,
     newestVersion: { version: '1.5.0', code: 150 },
     advertAppId: 'chengfan-local',
     publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),

@@ -9,6 +9,10 @@ import { common } from './common';
 import { logistics } from './logistics';
 import { shopAddress, shopCart, shopCatalogue, shopOrder } from './shop';
 import { merchantGoods } from './merchant';
+import { merchantApplication } from './merchant/application';
+import { merchantOrders } from './merchant/orders';
+import { merchantWarehouse } from './merchant/warehouse';
+import { merchantProfile } from './merchant/profile';
 import { agent } from './agent';
 import { ad } from './ad';
 import { live } from './live';
@@ -20,7 +24,11 @@ export const AREAS: readonly Area[] = [
   shopAddress,
   logistics,
   shopOrder,
+  merchantApplication,
   merchantGoods,
+  merchantOrders,
+  merchantWarehouse,
+  merchantProfile,
   agent,
   ad,
   live,

@@ -105,7 +105,7 @@ export function createRequestLayer(deps: {
 
   /** Runs one call between showing and hiding the single loading indicator. */
   async function call<R>(loading: string, send: (base: string, token: string) => Promise<HttpResponse>,
-    finish: (res: HttpResponse) => R): Promise<R> {
+    finish: (res: HttpResponse, envelope: Envelope) => R): Promise<R> {
     const base = await selectBase();
     platform.ui.showLoading({ title: loading, mask: false });
     const token = await tokenText();
@@ -124,11 +124,12 @@ export function createRequestLayer(deps: {
       platform.log('reply is not an envelope', res.statusCode, res.text.slice(0, 200));
       throw invalidReply();
     }
-    return finish(res);
+    // Parsed once: the envelope read here is the reply's `data`.
+    return finish(res, envelope);
   }
 
-  const asReply = (res: HttpResponse): Reply => ({
-    statusCode: res.statusCode, header: res.headers, data: parseEnvelope(res.text)!,
+  const asReply = (res: HttpResponse, envelope: Envelope): Reply => ({
+    statusCode: res.statusCode, header: res.headers, data: envelope,
   });
 
   const send = (method: 'GET' | 'POST', path: string, contentType: string, body: string | undefined) =>

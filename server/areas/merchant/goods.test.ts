@@ -36,8 +36,12 @@ beforeAll(async () => {
   const userId = await insertUser(svc.db, {
     username: 'rival', mobile: '13600000009', user_type: USER_TYPE.merchant, passwordHash: hashSecretSync('rival1234'), createdAt: 0,
   });
-  await svc.db.insertInto('shops').values({
+  const shop = await svc.db.insertInto('shops').values({
     user_id: userId, m_name: '对面小店', telphone: '13600000009', m_des: '', avatar: '', m_signphoto: '', invite_code: '-', balance_cents: 0, created_at: 0,
+  }).returning('id').executeTakeFirstOrThrow();
+  // Its goods list opens only once it ships from somewhere.
+  await svc.db.insertInto('shop_warehouses').values({
+    shop_id: shop.id, province_code: '110000', city_code: '110100', district_code: '110101', address: '仓库路 1 号', updated_at: 0,
   }).execute();
   rival = await svc.signIn({ account: 'rival', password: 'rival1234' });
   pics = [];

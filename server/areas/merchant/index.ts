@@ -4,19 +4,16 @@
  * freight templates that price their postage at checkout (`partPostage`).
  */
 import type { Area } from '../../area';
-import type { Db } from '../../store';
-import { dashboardOperations, type QualificationCheck } from './dashboard';
+import { shopQualification } from './application';
+import { dashboardOperations } from './dashboard';
 import { freightMigrations, freightOperations } from './freight';
-import { goodsMigrations, goodsOperations, seedCategories, type WarehouseCheck } from './goods';
+import { goodsMigrations, goodsOperations, seedCategories } from './goods';
 import { reviewEndpoints } from './review';
 import { seedMerchantGoods } from './seed';
+import { hasWarehouse } from './warehouse';
 
 export { partPostage, templatePostage } from './freight';
 
-/** Until the shop application keeps qualifications, every open shop counts as qualified. */
-const qualified: QualificationCheck = async () => ({ approved: true, info: '' });
-/** Until the delivery warehouse is kept, every shop may list goods. */
-const anyWarehouse: WarehouseCheck = async (_db: Db) => true;
 
 export const merchantGoods: Area = {
   name: 'merchant-goods',
@@ -26,8 +23,8 @@ export const merchantGoods: Area = {
     await seedMerchantGoods(ctx);
   },
   operations: {
-    ...dashboardOperations(qualified),
-    ...goodsOperations(anyWarehouse),
+    ...dashboardOperations(shopQualification),
+    ...goodsOperations(hasWarehouse),
     ...freightOperations,
   },
   endpoints: reviewEndpoints,

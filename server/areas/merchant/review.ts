@@ -19,7 +19,7 @@ async function page(req: Req, notice = '') {
       <div class="what"><b>${esc(g.goods_name)}</b><br><small>${esc(g.m_name)} · ￥${yuan(g.price_cents)} · ${g.verify === 2 ? '审核未通过' : '待审核'}</small></div>
       <form method="post"><input type="hidden" name="goods_id" value="${g.id}">
         <button name="decision" value="approve">通过</button>
-        <button name="decision" value="reject">驳回</button></form>
+        ${g.verify === 2 ? '' : '<button name="decision" value="reject">驳回</button>'}</form>
     </li>`).join('');
   return html(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>商品审核（沙箱）</title><style>

@@ -15,6 +15,7 @@ import {
   type LineRow, type OrderRow, type PartRow,
 } from './order-core';
 import { payEndpoints, payOrder } from './order-pay';
+import { holdLimitsOf, refuseHoarding, releaseAbandoned } from './holds';
 import { partPostage as templatePostage } from '../merchant/freight';
 import { checkPieceOrder, PIECE_ORDER_TYPES, recordPieceOrder, type PieceCheck } from '../agent/order-rules';
 import { seedOrders } from './order-seed';
@@ -131,6 +132,7 @@ async function createOrder(req: Req) {
   await closeExpired(req, now);
 
   const orderId = await req.tx(async (trx) => {
+    await releaseAbandoned(trx, me.id, lines.map((l) => l.skuId), now);
     // Prices, stock and the cart are read inside the transaction that reserves the stock.
     const priced = [];
     for (const l of lines) {
@@ -159,6 +161,7 @@ async function createOrder(req: Req) {
       ? await checkPieceOrder(trx, req.engine, { userId: me.id, orderType: orderType!, lines: priced, agentLevel: req.int('agent') })
       : null;
     const giftOf = (skuId: number) => piece?.gifts.get(skuId) ?? 0;
+    await refuseHoarding(trx, me.id, priced.map((p) => ({ ...p, number: p.number + giftOf(p.sku_id) })), holdLimitsOf(req.settings));
     const address = await defaultAddress(trx, me.id);
     for (const p of priced) {
       const pieces = p.number + giftOf(p.sku_id);

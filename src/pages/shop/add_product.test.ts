@@ -183,8 +183,15 @@ describe('product editor', () => {
     expect(t.http.to(ADD)[0]!.fields).toMatchObject({ ids: '8', category: '12', rebate: '2', photo_main: '/uploads/b1.png,/uploads/b2.png' });
   });
 
-  it('back always asks; confirming opens the product list', async () => {
+  it('back always asks (after closing an open cropper or picker); confirming opens the product list', async () => {
     const { t, page } = await editor();
+    await t.tap(page, 'chooseMain');
+    await t.pressBack();
+    expect([page.state.kspUrl, t.ui.dialogs]).toEqual(['', []]);
+    await t.tap(page, 'openCategory');
+    await t.pressBack();
+    await t.advance(300);
+    expect([page.state.isShow, t.ui.dialogs]).toEqual([false, []]);
     await t.pressBack();
     expect(t.ui.dialog?.options).toMatchObject({ content: '当前页面数据未保存，是否确定返回？', showCancel: true });
     t.ui.dialog!.answer(false);

@@ -291,6 +291,15 @@ export default definePage({
         await Promise.all(loads);
       },
       onBackPress() {
+        // The back key first closes what lies over the form: the cropper, then the category picker.
+        if (state.kspUrl) {
+          if (!state.cropping) state.kspUrl = '';
+          return true;
+        }
+        if (state.isShow) {
+          picker.cancel();
+          return true;
+        }
         void guard(askLeave)();
         return true;
       },

@@ -67,6 +67,10 @@ describe('freight template editor', () => {
     await t.tap(page, 'openProvinces', 0);
     await t.tap(page, 'tickAll');
     await t.tap(page, 'tickAll');
+    await t.pressBack();
+    expect([page.state.isCityShow, t.paths.at(-1)]).toEqual([false, '/pages/shop/freight']);
+    await t.tap(page, 'openProvinces', 0);
+    await t.tap(page, 'tickAll');
     await t.tap(page, 'cancelProvinces');
     expect(page.state.free_province).toBe('110000,540000');
     await t.tap(page, 'openProvinces', 0);

@@ -133,6 +133,12 @@ export default definePage({
           await loadTemplate();
         }
       },
+      onBackPress() {
+        // The back key closes the province sheet before it leaves the editor.
+        if (!state.isCityShow) return false;
+        state.isCityShow = false;
+        return true;
+      },
       actions: {
         setField(field: keyof EditorFields, value: string) {
           state[field] = String(value ?? '');

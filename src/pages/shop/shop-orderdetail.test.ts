@@ -50,15 +50,17 @@ describe('shop order details', () => {
     expect(page.state.status).toBe('');
   });
 
-  it('a scan fills the number, says so at once and takes the first courier of the lookup', async () => {
+  it('a scan fills the number at once, takes the first courier of the lookup and then says so', async () => {
     const { t, page } = await open(ok(details()));
     t.http.hold(SCAN);
     t.platform.media.scans.push('75300012345678');
-    await t.tap(page, 'scan');
+    void t.tap(page, 'scan');
+    await t.settle();
     expect(page.state.postNumber).toBe('75300012345678');
-    expect(t.toasts).toEqual(['扫描成功']);
+    expect(t.toasts).toEqual([]);
     t.http.release(SCAN, ok({ Shippers: [{ ShipperName: '中通快递' }, { ShipperName: '韵达快递' }] }));
     await t.settle();
+    expect(t.toasts).toEqual(['扫描成功']);
     expect(t.http.to(SCAN)[0].fields).toEqual({ post_number: '75300012345678' });
     expect(page.state.postCompany).toBe('中通快递');
   });
@@ -92,7 +94,7 @@ describe('shop order details', () => {
     t.platform.media.scans.push('75300012345678');
     await t.tap(page, 'scan');
     await t.tap(page, 'ship');
-    expect(t.toasts).toEqual(['扫描成功', '未识别的快递单号', '请输入快递公司']);
+    expect(t.toasts).toEqual(['未识别的快递单号', '请输入快递公司']);
     expect(t.http.to(SHIP)).toEqual([]);
     await t.tap(page, 'setCompany', '中通');
     await t.tap(page, 'ship');

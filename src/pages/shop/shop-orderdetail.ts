@@ -38,6 +38,10 @@ export default definePage({
   setup(state, { api, tools, nav, platform, globals, guard }) {
     let lookups = 0;
 
+    /**
+     * The courier from the scanned number. "扫描成功" follows the lookup: toast and loading
+     * indicator share one slot, so a toast shown before the request would vanish with it at once.
+     */
     async function lookup(number: string) {
       const seq = ++lookups;
       const res = await transported(() => api.searchExpress({ post_number: number }), tools);
@@ -50,6 +54,7 @@ export default definePage({
       const shippers = record(res.data.data).Shippers;
       const first = Array.isArray(shippers) ? record(shippers[0]) : {};
       if (!blank(first.ShipperName)) state.postCompany = String(first.ShipperName);
+      tools.msg(SCANNED);
     }
 
     return {
@@ -89,8 +94,7 @@ export default definePage({
             return;
           }
           state.postNumber = result;
-          void guard(lookup)(result);
-          tools.msg(SCANNED);
+          await lookup(result);
         },
         async ship() {
           if (!state.postCompany) {

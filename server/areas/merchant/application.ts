@@ -1,0 +1,205 @@
+/**
+ * The shop application: a user submits the qualification pictures, one open application at a
+ * time; review is a sandbox page on loopback that approves or rejects it. Approval opens the
+ * shop (with its invitation code) and makes the user a merchant.
+ */
+import { randomBytes, randomInt } from 'node:crypto';
+import { sql, type Generated, type Kysely, type Migration, type Selectable } from 'kysely';
+import { html, ok, Refusal, userOp, type Area, type Req } from '../../area';
+import { DEMO_ACCOUNTS } from '../../settings';
+import { autoId, type Db } from '../../store';
+import type { QualificationCheck } from './dashboard';
+
+type ApplicationState = 'pending' | 'approved' | 'rejected';
+
+interface ApplicationTable {
+  id: Generated<number>;
+  user_id: number;
+  identity_1: string;
+  identity_0: string;
+  license: string;
+  food_allow: Generated<string>;
+  state: Generated<ApplicationState>;
+  /** Random text the review page's forms carry, so another site cannot post a decision. */
+  review_key: string;
+  created_at: number;
+  reviewed_at: number | null;
+}
+
+declare module '../../store' {
+  interface Tables {
+    shop_applications: ApplicationTable;
+  }
+}
+
+const migrations: Record<string, Migration> = {
+  'merchant-application-001-applications': {
+    async up(db: Kysely<any>) {
+      await db.schema.createTable('shop_applications').ifNotExists()
+        .addColumn('id', 'integer', autoId(db))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('identity_1', 'text', (c) => c.notNull())
+        .addColumn('identity_0', 'text', (c) => c.notNull())
+        .addColumn('license', 'text', (c) => c.notNull())
+        .addColumn('food_allow', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('state', 'text', (c) => c.notNull().defaultTo('pending'))
+        .addColumn('review_key', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('reviewed_at', 'bigint')
+        .execute();
+      await db.schema.createIndex('shop_applications_user').ifNotExists().on('shop_applications').columns(['user_id', 'id']).execute();
+      // One open application per user, whatever arrives at once.
+      await db.schema.createIndex('shop_applications_open').ifNotExists().unique().on('shop_applications').column('user_id')
+        .where(sql.ref('state'), '=', 'pending').execute();
+    },
+  },
+};
+
+export interface Qualification {
+  /** The newest application's pictures, or "" when the user never applied. */
+  info: { identity_1: string; identity_0: string; license: string; food_allow: string; state: ApplicationState } | '';
+  approved: boolean;
+}
+
+/** What the dashboard shows of a user's qualification: the newest application and whether it passed. */
+export async function qualificationOf(db: Db, userId: number): Promise<Qualification> {
+  const row = await db.selectFrom('shop_applications').select(['identity_1', 'identity_0', 'license', 'food_allow', 'state'])
+    .where('user_id', '=', userId).orderBy('id', 'desc').limit(1).executeTakeFirst();
+  return { info: row ?? '', approved: row?.state === 'approved' };
+}
+
+/** The dashboard's check by shop: its owner's qualification. */
+export const shopQualification: QualificationCheck = async (db, shopId) => {
+  const shop = await db.selectFrom('shops').select('user_id').where('id', '=', shopId).executeTakeFirst();
+  return shop ? qualificationOf(db, shop.user_id) : { info: '', approved: false };
+};
+
+const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
+
+/** True when `path` names a picture this user uploaded to this service. */
+export async function ownUpload(db: Db, userId: number, path: string): Promise<boolean> {
+  const name = UPLOAD_PATH.exec(path)?.[1];
+  if (!name) return false;
+  return !!(await db.selectFrom('uploads').select('id').where('name', '=', name).where('user_id', '=', userId).executeTakeFirst());
+}
+
+const REQUIRED = [
+  ['identity_1', '请上传法人身份证正面照'],
+  ['identity_0', '请上传法人身份证反面照'],
+  ['license', '请上传营业执照'],
+] as const;
+
+async function submit(req: Req) {
+  const me = req.me;
+  const pictures = { identity_1: '', identity_0: '', license: '', food_allow: req.str('food_allow') };
+  for (const [field, text] of REQUIRED) {
+    pictures[field] = req.str(field);
+    if (!pictures[field]) throw new Refusal(text);
+  }
+  for (const path of Object.values(pictures)) {
+    if (path && !(await ownUpload(req.db, me.id, path))) throw new Refusal('图片无效，请重新上传');
+  }
+  const now = req.seconds();
+  await req.tx(async (trx) => {
+    const last = await trx.selectFrom('shop_applications').select('state').where('user_id', '=', me.id).orderBy('id', 'desc').limit(1).executeTakeFirst();
+    if (last?.state === 'pending') throw new Refusal('您的开店申请正在审核中，请耐心等待');
+    const shop = await trx.selectFrom('shops').select('id').where('user_id', '=', me.id).executeTakeFirst();
+    if (last?.state === 'approved' && shop) throw new Refusal('资质已认证通过，无需重复提交');
+    await trx.insertInto('shop_applications').values({ user_id: me.id, ...pictures, review_key: randomBytes(16).toString('hex'), created_at: now }).execute();
+  });
+  return ok(null, '提交成功');
+}
+
+// ---- the review sandbox ------------------------------------------------------------------------
+
+export const SHOP_REVIEW_PATH = 'dev-shop-review';
+
+const LOOPBACK_HOST = /^(?:127\.\d+\.\d+\.\d+|localhost|\[::1\])$/i;
+
+/** The page is for a developer on this machine: a Host naming anything else (DNS rebinding) is refused. */
+function loopbackHost(req: Req): boolean {
+  try {
+    return LOOPBACK_HOST.test(new URL(req.origin).hostname);
+  } catch {
+    return false;
+  }
+}
+
+async function uniqueShopCode(db: Db): Promise<string> {
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  for (;;) {
+    const code = 'CF' + Array.from({ length: 4 }, () => alphabet[randomInt(alphabet.length)]).join('');
+    if (!(await db.selectFrom('shops').select('id').where('invite_code', '=', code).executeTakeFirst())) return code;
+  }
+}
+
+/** Approves or rejects one pending application; approval opens the user's shop. */
+export async function decide(tx: Req['tx'], id: number, key: string, approve: boolean, now: number): Promise<string> {
+  return tx(async (trx) => {
+    const app = await trx.selectFrom('shop_applications').select(['id', 'user_id', 'review_key', 'state']).where('id', '=', id).executeTakeFirst();
+    if (!app || app.review_key !== key) return '申请不存在';
+    if (app.state !== 'pending') return '该申请已审核';
+    await trx.updateTable('shop_applications').set({ state: approve ? 'approved' : 'rejected', reviewed_at: now })
+      .where('id', '=', app.id).where('state', '=', 'pending').execute();
+    if (!approve) return '已驳回';
+    const user = await trx.selectFrom('users').select(['mobile']).where('id', '=', app.user_id).executeTakeFirstOrThrow();
+    const shop = await trx.selectFrom('shops').select('id').where('user_id', '=', app.user_id).executeTakeFirst();
+    if (shop) await trx.updateTable('shops').set({ status: 1 }).where('id', '=', shop.id).execute();
+    else {
+      await trx.insertInto('shops').values({
+        user_id: app.user_id, telphone: user.mobile, invite_code: await uniqueShopCode(trx), created_at: now,
+      }).execute();
+    }
+    await trx.updateTable('users').set({ user_type: 2 }).where('id', '=', app.user_id).execute();
+    return '已通过，店铺已开通';
+  });
+}
+
+const esc = (t: unknown) => String(t ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+async function reviewPage(req: Req) {
+  if (!loopbackHost(req)) return html('Forbidden', 403);
+  let notice = '';
+  if (req.method === 'POST') {
+    const id = req.int('id');
+    notice = id === null ? '申请不存在' : await decide(req.tx, id, req.str('key'), req.str('decision') === 'approve', req.seconds());
+  }
+  const rows = await req.db.selectFrom('shop_applications as a').innerJoin('users as u', 'u.id', 'a.user_id')
+    .select(['a.id', 'a.identity_1', 'a.identity_0', 'a.license', 'a.food_allow', 'a.state', 'a.review_key', 'a.created_at', 'u.username', 'u.mobile'])
+    .orderBy('a.id', 'desc').limit(50).execute();
+  const stateText: Record<ApplicationState, string> = { pending: '待审核', approved: '已通过', rejected: '已驳回' };
+  const pic = (p: string, label: string) => (p ? `<figure><img src="${esc(p)}" alt="${label}"><figcaption>${label}</figcaption></figure>` : '');
+  const body = rows.map((a) => `<section data-id="${a.id}"><h2>申请 #${a.id} · ${esc(a.username)} ${esc(a.mobile)} · <span class="s-${a.state}">${stateText[a.state]}</span></h2>
+<div class="pics">${pic(a.identity_1, '身份证正面')}${pic(a.identity_0, '身份证反面')}${pic(a.license, '营业执照')}${pic(a.food_allow, '特殊许可证')}</div>
+${a.state === 'pending' ? `<form method="post"><input type="hidden" name="id" value="${a.id}"><input type="hidden" name="key" value="${esc(a.review_key)}">
+<button name="decision" value="approve">通过</button> <button name="decision" value="reject" class="no">驳回</button></form>` : ''}</section>`).join('');
+  return html(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>开店审核（沙箱）</title><style>body{font-family:sans-serif;margin:20px;color:#333}section{border:1px solid #ddd;border-radius:8px;padding:12px;margin:12px 0}
+h2{font-size:16px}.pics{display:flex;flex-wrap:wrap;gap:8px}figure{margin:0;font-size:12px;text-align:center}img{width:140px;height:90px;object-fit:cover;border:1px solid #eee}
+button{font-size:15px;padding:6px 18px;border:0;border-radius:4px;background:#07c160;color:#fff}.no{background:#e93323}.notice{padding:8px;background:#fff7e6}
+.s-pending{color:#fa8c16}.s-approved{color:#07c160}.s-rejected{color:#e93323}</style></head><body>
+<h1>开店审核（沙箱）</h1><p>本地服务的开店资质审核沙箱：代替平台审核，只在本机打开。通过后即为该用户开通店铺。</p>
+${notice ? `<p class="notice" role="status">${esc(notice)}</p>` : ''}${body || '<p>暂无申请</p>'}</body></html>`);
+}
+
+export const merchantApplication: Area = {
+  name: 'merchant-application',
+  migrations,
+  async seed({ db, seconds }) {
+    // The demo merchant's shop was approved long ago.
+    const merchant = await db.selectFrom('users').select('id').where('username', '=', DEMO_ACCOUNTS.merchant.username).executeTakeFirst();
+    if (!merchant) return;
+    await db.insertInto('shop_applications').values({
+      user_id: merchant.id, identity_1: '/static/shop/idCardz.png', identity_0: '/static/shop/idCardf.png', license: '/static/shop/license.jpg',
+      state: 'approved', review_key: randomBytes(16).toString('hex'), created_at: seconds - 201 * 86400, reviewed_at: seconds - 200 * 86400,
+    }).execute();
+  },
+  operations: {
+    'api/Merchant/sub_qualific': userOp(submit),
+  },
+  endpoints: {
+    [SHOP_REVIEW_PATH]: { loopbackOnly: true, methods: ['GET', 'POST'], run: reviewPage },
+  },
+};
+
+export type ApplicationRow = Selectable<ApplicationTable>;

@@ -1,0 +1,84 @@
+/**
+ * The delivery warehouse: the region and address a shop ships from, one per shop, read and saved
+ * through one operation. Region codes are checked against the region data.
+ */
+import type { Kysely, Migration } from 'kysely';
+import { ok, Refusal, userOp, type Area, type Req } from '../../area';
+import type { Db } from '../../store';
+import { regionOf } from '../shop/address';
+import type { WarehouseCheck } from './goods';
+import { myShop } from './shop';
+
+export const ADDRESS_MAX = 120;
+
+interface WarehouseTable {
+  shop_id: number;
+  province_code: string;
+  city_code: string;
+  district_code: string;
+  address: string;
+  updated_at: number;
+}
+
+declare module '../../store' {
+  interface Tables {
+    shop_warehouses: WarehouseTable;
+  }
+}
+
+const migrations: Record<string, Migration> = {
+  'merchant-warehouse-001-warehouses': {
+    async up(db: Kysely<any>) {
+      await db.schema.createTable('shop_warehouses').ifNotExists()
+        .addColumn('shop_id', 'integer', (c) => c.primaryKey().references('shops.id').onDelete('cascade'))
+        .addColumn('province_code', 'text', (c) => c.notNull())
+        .addColumn('city_code', 'text', (c) => c.notNull())
+        .addColumn('district_code', 'text', (c) => c.notNull())
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
+};
+
+/** A shop's ship-from place, or undefined when none is kept yet. */
+export function warehouseOf(db: Db, shopId: number) {
+  return db.selectFrom('shop_warehouses').selectAll().where('shop_id', '=', shopId).executeTakeFirst();
+}
+
+/** The product list's check: a shop lists goods once it has a ship-from place. */
+export const hasWarehouse: WarehouseCheck = async (db, shopId) => !!(await warehouseOf(db, shopId));
+
+async function warehouse(req: Req) {
+  const shop = await myShop(req);
+  const ids = req.str('address_id');
+  const address = req.str('address');
+  if (!ids && !address) {
+    const w = await warehouseOf(req.db, shop.id);
+    return ok(w ? { id: [w.province_code, w.city_code, w.district_code].join(','), address: w.address } : { id: '', address: '' });
+  }
+  const [p = '', c = '', t = '', ...rest] = ids.split(',').map((s) => s.trim());
+  if (!p || !c || !t || rest.length) throw new Refusal('请选择完整地址');
+  if (!address) throw new Refusal('请输入详细地址');
+  if ([...address].length > ADDRESS_MAX) throw new Refusal(`详细地址不能超过${ADDRESS_MAX}个字`);
+  if (!regionOf(p, c, t)) throw new Refusal('所选地区不存在，请重新选择');
+  const row = { province_code: p, city_code: c, district_code: t, address, updated_at: req.seconds() };
+  await req.db.insertInto('shop_warehouses').values({ shop_id: shop.id, ...row })
+    .onConflict((oc) => oc.column('shop_id').doUpdateSet(row)).execute();
+  return ok(null, '保存成功');
+}
+
+export const merchantWarehouse: Area = {
+  name: 'merchant-warehouse',
+  migrations,
+  async seed({ db, seconds }) {
+    const shop = await db.selectFrom('shops').select('id').where('m_name', '=', '澄帆优选').executeTakeFirst();
+    if (!shop) return;
+    await db.insertInto('shop_warehouses').values({
+      shop_id: shop.id, province_code: '330000', city_code: '330100', district_code: '330106', address: '文三路 90 号东部软件园 3 号仓', updated_at: seconds,
+    }).execute();
+  },
+  operations: {
+    'api/Merchant/warehouse': userOp(warehouse),
+  },
+};

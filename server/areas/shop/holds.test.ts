@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../../testing';
+
+interface Sku { sku_id: number; goods_id: number; goods_name: string }
+
+let svc: TestService;
+let skus: Sku[];
+
+/** A new buyer signed in by SMS: no balance, no orders. */
+async function newBuyer(phone: string): Promise<string> {
+  await svc.post('api/user/send_sms', { phone });
+  const r = await svc.post('api/user/mobilelogin', { mobile: phone, captcha: await svc.lastCode(phone) });
+  return r.data.userinfo.token as string;
+}
+
+const order = (lines: [Sku, number][], token: string) => svc.post('api/shop/create_order', {
+  goods_id: lines.map(([s]) => s.goods_id).join(','),
+  sku_id: lines.map(([s]) => s.sku_id).join(','),
+  goods_num: lines.map(([, n]) => n).join(','),
+  use_xidou: 0, order_type: 1, sys: 'app', gift: 0,
+}, token);
+
+const stockOf = async (s: Sku) => (await svc.one<{ stock: number }>`SELECT stock FROM goods_skus WHERE id = ${s.sku_id}`)!.stock;
+
+beforeAll(async () => {
+  svc = await startTestService({ settings: { maxUnpaidOrders: 3, maxHeldPerSku: 5, maxHeldPieces: 8 } });
+  skus = await svc.all<Sku>`SELECT k.id AS sku_id, g.id AS goods_id, g.goods_name FROM goods_skus k JOIN goods g ON g.id = k.goods_id
+    WHERE g.verify = 1 AND g.status <> 0 AND g.platform = 0 AND k.stock >= 20 ORDER BY k.id LIMIT 4`;
+});
+afterAll(() => svc.close());
+
+describe('stock held by unpaid orders', () => {
+  it('refuses a checkout past the per-SKU and total limits, says why and reserves nothing', async () => {
+    const token = await newBuyer('13500000001');
+    const [a, b] = [skus[0]!, skus[1]!];
+    const before = [await stockOf(a), await stockOf(b)];
+
+    expect(await order([[a, 6]], token)).toMatchObject({ code: 0, msg: `${a.goods_name}每人待付款最多5件，还可购买5件` });
+    expect((await order([[a, 5], [b, 5]], token)).msg).toBe('待付款订单最多保留8件商品，请先支付已有订单');
+    expect([await stockOf(a), await stockOf(b)]).toEqual(before);
+
+    expect((await order([[a, 5], [b, 3]], token)).code).toBe(1);
+    expect((await order([[skus[2]!, 1]], token)).msg).toBe('待付款订单最多保留8件商品，请先支付已有订单');
+    expect([await stockOf(a), await stockOf(b)]).toEqual([before[0]! - 5, before[1]! - 3]);
+  });
+
+  it('limits how many unpaid orders one buyer keeps open', async () => {
+    const token = await newBuyer('13500000002');
+    // Each order goes through a payment attempt, so none counts as left on the confirmation page.
+    for (const s of skus.slice(0, 3)) {
+      const o = await order([[s, 1]], token);
+      expect(o.code).toBe(1);
+      await svc.run`INSERT INTO payment_intents (order_id, token_hash, payment_type, amount_cents, balance_cents, coins_cents, created_at, state)
+        VALUES (${o.data.order_id}, ${'t' + o.data.order_id}, 2, 100, 0, 0, ${svc.clock.now() / 1000 | 0}, 'open')`;
+    }
+    expect((await order([[skus[3]!, 1]], token)).msg).toBe('您有3个待付款订单，请先支付或等待其关闭后再下单');
+  });
+
+  it('gives back at once the hold of an order left on the confirmation page when the buyer checks out the same goods again', async () => {
+    const token = await newBuyer('13500000003');
+    const s = skus[3]!;
+    const start = await stockOf(s);
+    const first = (await order([[s, 4]], token)).data;
+    const second = await order([[s, 4]], token);
+    expect(second.code).toBe(1);
+    expect(await stockOf(s)).toBe(start - 4);
+    const rows = await svc.all<{ id: number; status: number }>`SELECT id, status FROM orders WHERE id IN (${first.order_id}, ${second.data.order_id}) ORDER BY id`;
+    expect(rows.map((r) => r.status)).toEqual([50, 10]);
+  });
+});

@@ -116,3 +116,28 @@ test('a user without a shop applies, is approved on the review sandbox and has a
   await expect(dashboard.getByText('资质认证')).toHaveCount(0);
   await shot(page, 'shop-application-dashboard');
 });
+
+test('the merchant crops a new shop avatar and renames the shop, each saved at once', async ({ page, service }) => {
+  await signInByToken(page, service, 'merchant');
+  await openApp(page, '/pages/shop/stores');
+  const profile = topPage(page);
+  await expect(profile.getByPlaceholder('输入店铺名称')).toHaveValue('澄帆优选');
+
+  const picture = await bwipjs.toBuffer({ bcid: 'qrcode', text: 'avatar', scale: 8, backgroundcolor: 'FFE0D6' });
+  const chooser = page.waitForEvent('filechooser');
+  await profile.getByText('点击修改头像').click();
+  await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: picture });
+  const cropper = page.getByTestId('image-cropper');
+  await expect(cropper.locator('.cropper-crop-box')).toBeVisible();
+  await shot(page, 'shop-profile-cropper');
+  await cropper.getByRole('button', { name: '确定' }).click();
+  await expect(cropper).toHaveCount(0);
+  const avatar = async () => (await service.db.selectFrom('shops').select(['avatar', 'm_name']).where('invite_code', '=', 'CF8888').executeTakeFirstOrThrow());
+  await expect.poll(async () => (await avatar()).avatar).toMatch(/^\/uploads\//);
+  await expect(profile.locator('.avatar img')).toHaveAttribute('src', /\/uploads\//);
+
+  await profile.getByPlaceholder('输入店铺名称').fill('澄帆好物');
+  await profile.getByPlaceholder('输入联系电话').click();
+  await expect.poll(async () => (await avatar()).m_name).toBe('澄帆好物');
+  await shot(page, 'shop-profile-saved');
+});

@@ -5,10 +5,10 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { deflateSync } from 'node:zlib';
 import {
   allGoods, BANNERS, CATEGORIES, detailPictures, goodsPictures, ICONS, THUMB_ASPECTS,
 } from '../server/areas/shop/catalogue-data';
+import { circle, ellipse, rasterise, ring, roundRect, segment } from './raster';
 
 const PUBLIC = join(import.meta.dirname, '..', 'web', 'public');
 const FONT = "'WenQuanYi Micro Hei','PingFang SC','Microsoft YaHei',sans-serif";
@@ -263,27 +263,8 @@ const shareCover = `<svg xmlns="http://www.w3.org/2000/svg" width="500" height="
 <text x="250" y="350" font-family="${FONT}" font-size="26" fill="#fff" opacity=".9" text-anchor="middle">精选好物 · 边逛边赚</text></svg>`;
 
 // ---- the empty-state picture as PNG, drawn with distance functions ----
-type Shape = { dist: (x: number, y: number) => number; color: number[] };
-const roundRect = (x: number, y: number, w: number, h: number, r: number) => (px: number, py: number) => {
-  const qx = Math.abs(px - (x + w / 2)) - (w / 2 - r);
-  const qy = Math.abs(py - (y + h / 2)) - (h / 2 - r);
-  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
-};
-const circle = (cx: number, cy: number, r: number) => (px: number, py: number) => Math.hypot(px - cx, py - cy) - r;
-const ring = (cx: number, cy: number, r: number, t: number) => (px: number, py: number) => Math.abs(Math.hypot(px - cx, py - cy) - r) - t / 2;
-const segment = (ax: number, ay: number, bx: number, by: number, t: number) => (px: number, py: number) => {
-  const dx = bx - ax;
-  const dy = by - ay;
-  const h = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy)));
-  return Math.hypot(px - ax - dx * h, py - ay - dy * h) - t / 2;
-};
-const ellipse = (cx: number, cy: number, rx: number, ry: number) => (px: number, py: number) =>
-  (Math.hypot((px - cx) / rx, (py - cy) / ry) - 1) * Math.min(rx, ry);
-
 function noDataPng(): Buffer {
-  const W = 320;
-  const H = 240;
-  const shapes: Shape[] = [
+  return rasterise(320, 240, [
     { dist: ellipse(160, 212, 110, 12), color: [235, 237, 240] },
     { dist: roundRect(92, 40, 124, 156, 14), color: [225, 229, 236] },
     { dist: roundRect(100, 48, 108, 140, 10), color: [255, 255, 255] },
@@ -294,63 +275,6 @@ function noDataPng(): Buffer {
     { dist: circle(200, 146, 30), color: [255, 255, 255] },
     { dist: ring(200, 146, 26, 9), color: [190, 198, 210] },
     { dist: segment(219, 165, 240, 186, 12), color: [190, 198, 210] },
-  ];
-  const SS = 3;
-  const raw = Buffer.alloc((W * 4 + 1) * H);
-  for (let y = 0; y < H; y++) {
-    raw[y * (W * 4 + 1)] = 0;
-    for (let x = 0; x < W; x++) {
-      let r = 0, g = 0, b = 0, a = 0;
-      for (let sy = 0; sy < SS; sy++) {
-        for (let sx = 0; sx < SS; sx++) {
-          const px = x + (sx + 0.5) / SS;
-          const py = y + (sy + 0.5) / SS;
-          let c: number[] | null = null;
-          for (const s of shapes) if (s.dist(px, py) <= 0) c = s.color;
-          if (c) {
-            r += c[0]!; g += c[1]!; b += c[2]!; a += 255;
-          }
-        }
-      }
-      const n = SS * SS;
-      const o = y * (W * 4 + 1) + 1 + x * 4;
-      // Colour averaged over covered samples only, so edges fade out instead of darkening.
-      const covered = a / 255;
-      raw[o] = covered ? r / covered : 0;
-      raw[o + 1] = covered ? g / covered : 0;
-      raw[o + 2] = covered ? b / covered : 0;
-      raw[o + 3] = a / n;
-    }
-  }
-  return png(W, H, raw);
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of buf) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-function png(w: number, h: number, raw: Buffer): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr.set([8, 6, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0)),
   ]);
 }
 

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -7,12 +7,9 @@ import { AREAS } from './areas';
 import { appSettingsFor } from './app-settings';
 import { yuan, parseYuan } from './money';
 import { isLoopback } from './service';
-import { startTestService, type TestService } from './testing';
+import { startTestService, TEST_PICTURES, type TestService } from './testing';
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
-const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+const { png: PNG, jpeg: JPEG, gif: GIF, webp: WEBP } = TEST_PICTURES;
 
 /** An extra area that shows what handlers receive. */
 const probe: Area = {
@@ -136,11 +133,38 @@ describe('uploads', () => {
 
   it.each([
     ['not a picture', Buffer.from('<script>alert(1)</script>'), 'a.png', '只能上传图片（PNG、JPEG、GIF、WebP）'],
+    ['a picture header and then anything', Buffer.concat([PNG.subarray(0, 33), Buffer.from('<html><script>alert(1)</script>')]), 'a.png', '只能上传图片（PNG、JPEG、GIF、WebP）'],
+    ['a whole picture with a page after it', Buffer.concat([GIF, Buffer.from('<script>alert(1)</script>')]), 'a.gif', '只能上传图片（PNG、JPEG、GIF、WebP）'],
+    ['a picture cut short', JPEG.subarray(0, JPEG.length - 40), 'a.jpg', '只能上传图片（PNG、JPEG、GIF、WebP）'],
+    ['a picture whose pixels are damaged', Buffer.concat([PNG.subarray(0, 60), Buffer.alloc(8, 0x55), PNG.subarray(68)]), 'a.png', '只能上传图片（PNG、JPEG、GIF、WebP）'],
     ['too big', Buffer.concat([PNG, Buffer.alloc(2000)]), 'big.png', '图片大小不能超过1KB'],
     ['far too big', Buffer.concat([PNG, Buffer.alloc(200_000)]), 'huge.png', '图片大小不能超过1KB'],
     ['empty', Buffer.alloc(0), 'a.png', '请选择要上传的图片'],
   ])('refuses a file that is %s', async (_, bytes, name, msg) => {
     expect(await svc.upload('api/Common/upload', bytes, name, token)).toEqual({ code: 0, msg, data: null });
+  });
+
+  it('keeps each account within its upload quota, also when uploads arrive together', async () => {
+    const small = await startTestService({ settings: { uploadQuotaBytes: PNG.length * 2 } });
+    try {
+      const t = await small.signIn();
+      const replies = await Promise.all([1, 2, 3].map((i) => small.upload('api/Common/upload', PNG, `p${i}.png`, t)));
+      expect(replies.map((r) => r.code).sort()).toEqual([0, 1, 1]);
+      expect(replies.find((r) => r.code === 0)!.msg).toBe('您上传的图片已达1KB上限，无法继续上传');
+      expect(await small.all`SELECT id FROM uploads`).toHaveLength(2);
+      // Another account has its own quota.
+      expect((await small.upload('api/Common/upload', PNG, 'p.png', await small.signIn('friend'))).code).toBe(1);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it("keeps the data folder, the database and uploads readable by the service's own user only", async () => {
+    const r = await svc.upload('api/Common/upload', PNG, 'p.png', token);
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    const file = join(svc.settings.dataDir, 'chengfan.sqlite');
+    expect([mode(svc.settings.dataDir), mode(file), mode(`${file}-wal`)]).toEqual([0o700, 0o600, 0o600]);
+    expect(mode(join(svc.settings.uploadsDir, r.data.url.replace('/uploads/', '')))).toBe(0o600);
   });
 
   it('needs a session and the field "file"', async () => {

@@ -191,8 +191,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const settings = options.settings;
   const clock = options.clock ?? systemClock;
   const areas = options.areas ?? AREAS;
-  mkdirSync(settings.dataDir, { recursive: true });
-  mkdirSync(settings.uploadsDir, { recursive: true });
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  mkdirSync(settings.uploadsDir, { recursive: true, mode: 0o700 });
   const store = await openStore({
     databaseUrl: settings.databaseUrl, file: options.dbFile ?? join(settings.dataDir, 'chengfan.sqlite'), areas, settings, clock,
   });

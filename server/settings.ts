@@ -33,6 +33,8 @@ export interface ServiceSettings {
   /** Pictures and sounds named by path ("/static/..."). */
   publicDir: string;
   maxUploadBytes: number;
+  /** What one account's uploads may take in all. */
+  uploadQuotaBytes: number;
   smsValidMs: number;
   smsIntervalMs: number;
   /** Wrong entries after which a code is void. */
@@ -51,6 +53,10 @@ export interface ServiceSettings {
   /** The one other origin whose pages may call the service (the Vite dev server of the views). */
   devOrigin: string;
   advertAppId: string;
+  /** Fee of a withdrawal of the balance, in percent (a shop's funds are withdrawn without one). */
+  withdrawalFeePercent: number;
+  /** What 100 霁珠 give when converted into balance (yue) or 鱼贝 (yubei). */
+  jizhuConversionPercent: { yue: number; yubei: number };
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServiceSettings> = {}): ServiceSettings {
@@ -65,6 +71,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     distDir: resolve(ROOT, 'dist/web'),
     publicDir: resolve(ROOT, 'web/public'),
     maxUploadBytes: 5 * 1024 * 1024,
+    uploadQuotaBytes: 100 * 1024 * 1024,
     smsValidMs: 5 * 60 * 1000,
     smsIntervalMs: 60 * 1000,
     smsMaxTries: 5,
@@ -76,6 +83,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     advertAppId: 'chengfan-local',
     publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
     devOrigin: (env.DEV_ORIGIN ?? 'http://127.0.0.1:5173').trim().replace(/\/+$/, ''),
+    withdrawalFeePercent: 4,
+    jizhuConversionPercent: { yue: 90, yubei: 100 },
     ...overrides,
   };
 }

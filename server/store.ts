@@ -5,6 +5,7 @@
  * `Db` outside transactions and `Tx` inside `store.tx`.
  */
 import Database from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import {
   CompiledQuery, Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, sql,
   type ColumnDefinitionBuilder, type DatabaseConnection, type Migration, type SqliteDatabase, type SqliteStatement, type Transaction,
@@ -102,6 +103,12 @@ class ImmediateSqliteDialect extends SqliteDialect {
 }
 
 function openSqlite(file: string): Db {
+  if (file !== ':memory:') {
+    // Only the service's own user may read the data; SQLite gives its journal files the same mode.
+    closeSync(openSync(file, 'a', 0o600));
+    chmodSync(file, 0o600);
+    for (const extra of [`${file}-wal`, `${file}-shm`]) if (existsSync(extra)) chmodSync(extra, 0o600);
+  }
   const raw = new Database(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');

@@ -8,9 +8,9 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from './testing';
+import { startTestService, TEST_PICTURES, type TestService } from './testing';
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5a0ae2e0000000049454e44ae426082', 'hex');
+const PNG = TEST_PICTURES.png;
 
 let svc: TestService;
 let port: number;

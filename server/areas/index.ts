@@ -16,6 +16,7 @@ import { merchantProfile } from './merchant/profile';
 import { agent } from './agent';
 import { ad } from './ad';
 import { live } from './live';
+import { wallet } from './wallet';
 
 export const AREAS: readonly Area[] = [
   accounts,
@@ -24,6 +25,7 @@ export const AREAS: readonly Area[] = [
   shopAddress,
   logistics,
   shopOrder,
+  wallet,
   merchantApplication,
   merchantGoods,
   merchantOrders,

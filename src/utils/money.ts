@@ -34,3 +34,11 @@ export function money2(yuan: number): string {
   const abs = Math.abs(cents);
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
+
+/** An amount typed by a person: digits with at most two decimals, above zero; cents, or null. */
+export function typedCents(text: unknown): number | null {
+  const t = typeof text === 'number' ? String(text) : typeof text === 'string' ? text.trim() : '';
+  if (!/^(?:\d+(?:\.\d{1,2})?|\.\d{1,2})$/.test(t)) return null;
+  const cents = toCents(t);
+  return cents > 0 && Number.isSafeInteger(cents) ? cents : null;
+}

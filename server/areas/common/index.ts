@@ -3,8 +3,9 @@ import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Generated, Kysely } from 'kysely';
+import sharp from 'sharp';
 import { ok, publicOp, Refusal, userOp, type Area, type Req } from '../../area';
-import { autoId } from '../../store';
+import { autoId, forUpdate, num } from '../../store';
 
 interface UploadTable {
   id: Generated<number>;
@@ -22,10 +23,16 @@ declare module '../../store' {
   }
 }
 
+const sizeText = (bytes: number) => (bytes >= 1024 * 1024 ? `${+(bytes / 1024 / 1024).toFixed(1)}MB` : `${Math.ceil(bytes / 1024)}KB`);
+
 export function uploadTooLarge(limit: number): string {
-  const size = limit >= 1024 * 1024 ? `${+(limit / 1024 / 1024).toFixed(1)}MB` : `${Math.ceil(limit / 1024)}KB`;
-  return `图片大小不能超过${size}`;
+  return `图片大小不能超过${sizeText(limit)}`;
 }
+
+export const NOT_A_PICTURE = '只能上传图片（PNG、JPEG、GIF、WebP）';
+
+/** Pictures larger than this many pixels are refused before they are decoded. */
+const MAX_PIXELS = 40_000_000;
 
 /** The picture kind by its first bytes; the file name and the declared type are not trusted. */
 export function pictureKind(bytes: Buffer): { ext: string; type: string } | null {
@@ -40,18 +47,64 @@ export function pictureKind(bytes: Buffer): { ext: string; type: string } | null
   return null;
 }
 
+/** The picture ends where its format says it ends: nothing may follow it. */
+function endsWhereItShould(bytes: Buffer, ext: string): boolean {
+  const tail = (hex: string) => bytes.subarray(bytes.length - hex.length / 2).equals(Buffer.from(hex, 'hex'));
+  switch (ext) {
+    case '.png': return tail('0000000049454e44ae426082');
+    case '.jpg': return tail('ffd9');
+    case '.gif': return tail('3b');
+    case '.webp': return bytes.length >= 12 && bytes.readUInt32LE(4) + 8 === bytes.length;
+    default: return false;
+  }
+}
+
+const FORMAT_OF_EXT: Record<string, string> = { '.png': 'png', '.jpg': 'jpeg', '.gif': 'gif', '.webp': 'webp' };
+
+/**
+ * Decodes every pixel of every frame: a file that only starts like a picture, or carries
+ * something after it, is refused. The pixels are shrunk while decoding, so memory stays small.
+ */
+export async function isWholePicture(bytes: Buffer, ext: string): Promise<boolean> {
+  if (!endsWhereItShould(bytes, ext)) return false;
+  try {
+    const image = sharp(bytes, { failOn: 'warning', limitInputPixels: MAX_PIXELS, animated: true });
+    const meta = await image.metadata();
+    if (meta.format !== FORMAT_OF_EXT[ext] || !meta.width || !meta.height) return false;
+    await image.resize(8, 8, { fit: 'fill' }).raw().toBuffer();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function upload(req: Req) {
   const me = req.me;
   const file = req.file;
   if (!file || file.bytes.length === 0) throw new Refusal('请选择要上传的图片');
   if (file.bytes.length > req.settings.maxUploadBytes) throw new Refusal(uploadTooLarge(req.settings.maxUploadBytes));
   const kind = pictureKind(file.bytes);
-  if (!kind) throw new Refusal('只能上传图片（PNG、JPEG、GIF、WebP）');
+  if (!kind || !(await isWholePicture(file.bytes, kind.ext))) throw new Refusal(NOT_A_PICTURE);
   const name = randomBytes(16).toString('hex') + kind.ext;
-  await writeFile(join(req.settings.uploadsDir, name), file.bytes, { flag: 'wx' });
-  await req.db.insertInto('uploads').values({
-    user_id: me.id, name, type: kind.type, size: file.bytes.length, original_name: file.filename.slice(0, 200), created_at: req.seconds(),
-  }).execute();
+  const size = file.bytes.length;
+  // The row is written first, under the account's lock, so parallel uploads cannot pass the quota together.
+  const id = await req.tx(async (trx) => {
+    await forUpdate(trx.selectFrom('users').select('id').where('id', '=', me.id), req.engine).executeTakeFirst();
+    const used = await trx.selectFrom('uploads').select((eb) => eb.fn.sum<number>('size').as('bytes')).where('user_id', '=', me.id).executeTakeFirstOrThrow();
+    if (num(used.bytes) + size > req.settings.uploadQuotaBytes) {
+      throw new Refusal(`您上传的图片已达${sizeText(req.settings.uploadQuotaBytes)}上限，无法继续上传`);
+    }
+    const row = await trx.insertInto('uploads').values({
+      user_id: me.id, name, type: kind.type, size, original_name: file.filename.slice(0, 200), created_at: req.seconds(),
+    }).returning('id').executeTakeFirstOrThrow();
+    return row.id;
+  });
+  try {
+    await writeFile(join(req.settings.uploadsDir, name), file.bytes, { flag: 'wx', mode: 0o600 });
+  } catch (e) {
+    await req.db.deleteFrom('uploads').where('id', '=', id).execute();
+    throw e;
+  }
   const path = `/uploads/${name}`;
   // The app puts `url` after its picture prefix (the service address), so it is the path.
   return ok({ url: path, fullurl: req.origin + path }, '上传成功');

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formBody, startTestService, type TestService } from '../../testing';
+import { formBody, startTestService, TEST_PICTURES, type TestService } from '../../testing';
 import { insertUser, USER_TYPE } from '../accounts';
 import { hashSecretSync } from '../../security';
 import { templatePostage, templateOf } from './freight';
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+const PNG = TEST_PICTURES.png;
 
 let svc: TestService;
 let merchant: string;

@@ -1,7 +1,7 @@
 /** Helpers of the merchant service tests: a picture upload and a decision on the review page. */
-import { formBody, type TestService } from '../../testing';
+import { formBody, TEST_PICTURES, type TestService } from '../../testing';
 
-export const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+export const PNG = TEST_PICTURES.png;
 
 export async function uploaded(svc: TestService, token: string): Promise<string> {
   const r = await svc.upload('api/Common/upload', PNG, 'p.png', token);

@@ -1,0 +1,211 @@
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../../testing';
+import { DEMO_CARD } from './seed';
+import { REVIEW_PATH } from './review';
+
+let svc: TestService;
+let buyer: string;
+let friend: string;
+let merchant: string;
+beforeAll(async () => {
+  svc = await startTestService();
+  [buyer, friend, merchant] = await Promise.all([svc.signIn(), svc.signIn('friend'), svc.signIn('merchant')]);
+});
+afterAll(() => svc.close());
+
+const user = (username: string) =>
+  svc.db.selectFrom('users').select(['id', 'balance_cents', 'coins_cents']).where('username', '=', username).executeTakeFirstOrThrow();
+const setMoney = (username: string, balance_cents: number, coins_cents = 0) =>
+  svc.db.updateTable('users').set({ balance_cents, coins_cents }).where('username', '=', username).execute();
+const lastLog = async (username: string, kind: string) => {
+  const u = await user(username);
+  return svc.db.selectFrom('wallet_log').selectAll().where('user_id', '=', u.id).where('kind', '=', kind as never).orderBy('id', 'desc').executeTakeFirst();
+};
+let seq = 0;
+const rid = () => `t-${++seq}`;
+
+describe('change records and balance', () => {
+  it('pages each kind newest first, ten a page, each row its signed change and the amount after', async () => {
+    expect((await svc.post('api/mine/money_log', { page: 1, type: 'money' })).code).toBe(401);
+    const first = await svc.post('api/mine/money_log', { page: 1, type: 'money' }, buyer);
+    const second = await svc.post('api/mine/money_log', { page: 2, type: 'money' }, buyer);
+    expect(first.data).toHaveLength(10);
+    expect(second.data.length).toBeGreaterThan(0);
+    const rows = [...first.data, ...second.data];
+    // Each row's amount after minus its change is the row below's amount after.
+    for (let i = 0; i + 1 < rows.length; i++) {
+      expect(Math.round((Number(rows[i].after) - Number(rows[i].change)) * 100)).toBe(Math.round(Number(rows[i + 1].after) * 100));
+    }
+    const money = await svc.post('api/mine/get_money', {}, buyer);
+    expect(money.data).toEqual({ money: Number(rows[0].after), pay_status: false });
+    expect((await svc.post('api/mine/money_log', { page: 1, type: 'cpquan' }, buyer)).data.length).toBe(10);
+    expect((await svc.post('api/mine/money_log', { page: 1, type: 'nothing' }, buyer)).code).toBe(0);
+  });
+});
+
+describe('payout accounts', () => {
+  it('one per kind per user, only the owner sees them; the card number is checked by length and Luhn', async () => {
+    const mine = await svc.post('api/mine/get_accounts', {}, buyer);
+    expect(mine.data.account).toMatchObject({ bank_card: DEMO_CARD, bank_name: '工商银行', zfb_account: 'demo@example.com', wx_account: 'demo_wx' });
+    expect(Object.values((await svc.post('api/mine/get_accounts', {}, friend)).data.account).every((v) => v === '')).toBe(true);
+
+    const bank = { bank_username: '莉莉', bank_name: '农业银行', bank_branch: '西湖支行', account: 'bank' };
+    for (const [card, ok] of [['6228480012345678906', false], ['62284800123', false], ['6228 4800 1234 5678 903', true]] as const) {
+      const r = await svc.post('api/mine/add_accounts', { ...bank, bank_card: card }, friend);
+      expect([card, r.code]).toEqual([card, ok ? 1 : 0]);
+    }
+    expect((await svc.post('api/mine/add_accounts', { wx_username: '', wx_account: 'x', account: 'wx' }, friend)).code).toBe(0);
+    expect((await svc.post('api/mine/add_accounts', { zfb_username: '莉莉', zfb_account: 'lily@example.com', account: 'zfb' }, friend)).code).toBe(1);
+    await svc.post('api/mine/add_accounts', { zfb_username: '莉莉', zfb_account: 'lily2@example.com', account: 'zfb' }, friend);
+    const saved = (await svc.post('api/mine/get_accounts', {}, friend)).data.account;
+    expect(saved).toMatchObject({ bank_card: '6228480012345678903', zfb_account: 'lily2@example.com', wx_account: '' });
+    expect(Object.values((await svc.post('api/mine/get_accounts', {}, buyer)).data.account)).not.toContain('lily2@example.com');
+  });
+});
+
+describe('transfer', () => {
+  const send = (fields: Record<string, unknown>, token = buyer) =>
+    svc.post('api/mine/transfer', { pay_password: '123456', username: 'lily', money: '1.00', description: '', type: 'money', request_id: rid(), ...fields }, token);
+
+  it('moves exactly the amount, writes both rows in one go, and a second send with the same id changes nothing', async () => {
+    await setMoney('demo', 100_00, 50_00);
+    const before = await user('lily');
+    const id = rid();
+    const r = await send({ money: '12.34', request_id: id, description: '午饭' });
+    expect([r.code, r.msg]).toEqual([1, '转账成功']);
+    expect((await user('demo')).balance_cents).toBe(87_66);
+    expect((await user('lily')).balance_cents).toBe(before.balance_cents + 12_34);
+    expect(await lastLog('lily', 'balance')).toMatchObject({ amount_cents: 12_34, balance_after_cents: before.balance_cents + 12_34, note: '收到demo的转账' });
+    const again = await send({ money: '12.34', request_id: id });
+    expect([again.code, again.msg]).toEqual([0, '该笔转账已提交，请勿重复提交']);
+    expect((await user('demo')).balance_cents).toBe(87_66);
+
+    const coins = await send({ money: '5', type: 'cpquan', username: '13700000000' });
+    expect(coins.code).toBe(1);
+    expect((await user('demo')).coins_cents).toBe(45_00);
+  });
+
+  it.each([
+    ['1e3', { money: '1e3' }], ['-5', { money: '-5' }], ['0', { money: '0' }], ['0.001', { money: '0.001' }], ['letters', { money: '12a' }],
+    ['nothing', { money: '' }], ['more than held', { money: '100000' }], ['oneself', { username: 'demo' }], ['unknown account', { username: 'nobody' }],
+    ['wrong password', { pay_password: '000000' }], ['another kind', { type: 'jizhu' }],
+  ])('refuses %s and moves nothing', async (_, fields) => {
+    await setMoney('demo', 50_00, 0);
+    const r = await send(fields);
+    expect(r.code).toBe(0);
+    expect(r.msg).not.toBe('');
+    expect((await user('demo')).balance_cents).toBe(50_00);
+  });
+
+  it('20 parallel transfers of a balance that covers exactly 20 end at zero; the rest are refused', async () => {
+    await setMoney('demo', 20_00, 0);
+    const replies = await Promise.all(Array.from({ length: 25 }, () => send({ money: '1.00' })));
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(20);
+    expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(Array(5).fill('余额不足'));
+    expect((await user('demo')).balance_cents).toBe(0);
+  });
+});
+
+describe('withdrawal', () => {
+  const draw = (fields: Record<string, unknown>, token = buyer) =>
+    svc.post('api/mine/tixian', { money: '100', type: 1, to_number: DEMO_CARD, pay_password: '123456', request_id: rid(), ...fields }, token);
+  const records = async (token = buyer, user_type?: string) =>
+    (await svc.post('api/mine/tixian_log', { page: 1, ...(user_type ? { user_type } : {}) }, token)).data.list;
+  const review = async (decision: string, pick?: (rows: { id: number; review_token: string }[]) => { id: number; review_token: string }) => {
+    const rows = await svc.db.selectFrom('withdrawals').select(['id', 'review_token']).where('status', '=', 'pending').orderBy('id', 'desc').execute();
+    const w = pick ? pick(rows) : rows[0]!;
+    const res = await fetch(`${svc.url}/${REVIEW_PATH}`, { method: 'POST', body: new URLSearchParams({ id: String(w.id), token: w.review_token, decision }) });
+    return res.text();
+  };
+
+  it('holds amount and fee (4 %, rounded up) at once; the record says 审核中 until the sandbox review decides', async () => {
+    expect((await svc.post('api/mine/get_fee', {}, buyer)).data).toEqual({ fee: 4, pay_status: false });
+    await setMoney('demo', 200_00);
+    const r = await draw({ money: '100.01' });
+    expect([r.code, (await user('demo')).balance_cents]).toEqual([1, 200_00 - 100_01 - 4_01]);
+    expect((await records())[0]).toMatchObject({ type: '银行卡', to_number: DEMO_CARD, money: '100.01', fee: '4.01', status: '审核中' });
+    expect(await review('approve')).toContain('已打款');
+    expect((await records())[0].status).toBe('已到账');
+    expect((await user('demo')).balance_cents).toBe(95_98);
+  });
+
+  it('a rejection returns the whole amount held; a second decision changes nothing', async () => {
+    await setMoney('demo', 50_00);
+    expect((await draw({ money: '10', type: 3, to_number: 'demo_wx' })).code).toBe(1);
+    expect((await user('demo')).balance_cents).toBe(39_60);
+    const pending = await svc.db.selectFrom('withdrawals').select(['id', 'review_token']).where('status', '=', 'pending').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(await review('reject', () => pending)).toContain('已驳回');
+    expect(await review('reject', () => pending)).toContain('已处理');
+    expect((await user('demo')).balance_cents).toBe(50_00);
+    expect(await lastLog('demo', 'balance')).toMatchObject({ amount_cents: 10_40, note: '提现驳回退回' });
+    expect((await records())[0]).toMatchObject({ type: '微信', status: '已驳回' });
+  });
+
+  it.each([
+    ['an account not saved', { to_number: '6222020200112233453' }], ['another kind\'s account', { type: 2, to_number: DEMO_CARD }],
+    ['0.001', { money: '0.001' }], ['-5', { money: '-5' }], ['more than held', { money: '49' }], ['wrong password', { pay_password: '111111' }],
+    ['shop funds without a shop', { user_type: '2' }],
+  ])('refuses %s and holds nothing', async (_, fields) => {
+    await setMoney('demo', 50_00);
+    expect((await draw({ money: '10', ...fields })).code).toBe(0);
+    expect((await user('demo')).balance_cents).toBe(50_00);
+  });
+
+  it('the same request id twice holds once; 20 parallel withdrawals of what is held end at zero', async () => {
+    await setMoney('demo', 52_00);
+    const id = rid();
+    expect((await draw({ money: '50', request_id: id })).code).toBe(1);
+    const again = await draw({ money: '50', request_id: id });
+    expect([again.code, again.msg]).toEqual([0, '该笔提现已提交，请勿重复提交']);
+    expect((await user('demo')).balance_cents).toBe(0);
+
+    await setMoney('demo', 20 * 1_04);
+    const replies = await Promise.all(Array.from({ length: 24 }, () => draw({ money: '1' })));
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(20);
+    expect((await user('demo')).balance_cents).toBe(0);
+  });
+
+  it('a shop withdraws its funds without a fee; its records are its own; the funds page shows it', async () => {
+    const shopBalance = async () => (await svc.db.selectFrom('shops').select('balance_cents').executeTakeFirstOrThrow()).balance_cents;
+    const before = await shopBalance();
+    const funds = await svc.post('/api/Merchant/funds_manage', { page: 1 }, merchant);
+    expect(funds.data).toMatchObject({ now: (before / 100).toFixed(2) });
+    expect(funds.data.income_log).toHaveLength(10);
+    expect(typeof funds.data.future).toBe('number');
+    expect((await svc.post('/api/Merchant/funds_manage', { page: 1 }, buyer)).code).toBe(0);
+
+    const r = await draw({ money: '30', to_number: '6228480012345678903', user_type: '2' }, merchant);
+    expect(r.code).toBe(1);
+    expect(await shopBalance()).toBe(before - 30_00);
+    expect((await records(merchant, '2'))[0]).toMatchObject({ money: '30.00', fee: '0.00', status: '审核中' });
+    expect((await records(merchant)).every((x: { money: string; status: string }) => x.money !== '30.00' || x.status !== '审核中')).toBe(true);
+    expect((await svc.post('/api/Merchant/funds_manage', { page: 1 }, merchant)).data.income_log[0]).toMatchObject({ change: '-30.00', type: '提现到银行卡' });
+  });
+
+  it('the review page answers loopback by its loopback name only, and a wrong token decides nothing', async () => {
+    expect((await fetch(`${svc.url}/${REVIEW_PATH}`)).status).toBe(200);
+    const status = await new Promise<number>((resolve, reject) => {
+      const port = new URL(svc.url).port;
+      request({ host: '127.0.0.1', port, path: `/${REVIEW_PATH}`, headers: { Host: 'shop.example.test' } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      }).on('error', reject).end();
+    });
+    expect(status).toBe(403);
+    const res = await fetch(`${svc.url}/${REVIEW_PATH}`, { method: 'POST', body: new URLSearchParams({ id: '1', token: 'guess', decision: 'approve' }) });
+    expect(await res.text()).toContain('没有这笔提现');
+  });
+});
+
+describe('coupons and members', () => {
+  it('lists the coupons; members show the referrer and the referred with hidden numbers', async () => {
+    const coupons = (await svc.post('api/mine/share_ticket', {}, buyer)).data;
+    expect(coupons[0]).toMatchObject({ face_value: '10.00', number: 8 });
+    const m = (await svc.post('api/mine/members', {}, buyer)).data;
+    expect(m.uper).toMatchObject({ username: 'shop', mobile: '139****0000' });
+    expect(m.uper.mid).toBeGreaterThan(0);
+    expect(m.member).toEqual([expect.objectContaining({ username: 'lily', mid: 0, mobile: '137****0000' })]);
+    expect((await svc.post('api/mine/members', {}, merchant)).data.uper).toEqual({});
+  });
+});

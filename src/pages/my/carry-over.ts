@@ -1,0 +1,95 @@
+/**
+ * Transfer of balance or gold coins to another account, confirmed with the payment password.
+ * One request id per filled-in form: a retry after a lost reply cannot move the money twice.
+ */
+import { definePage } from '../../app/page';
+import { transported, isOk } from '../../api';
+import { keypadState } from '../../utils/keypad';
+import { money2, toCents, typedCents } from '../../utils/money';
+import { createPasswordStep, newRequestId } from '../../utils/wallet';
+import { storedToken } from '../../utils/tools';
+
+export const NO_ACCOUNT_TEXT = '请输入转入账户';
+export const NO_AMOUNT_TEXT = '请输入转入金额';
+export const TOO_MUCH_TEXT = '可用余额不足';
+const MAX_FIELD = 20;
+export const BAD_AMOUNT_TEXT = '请输入正确的金额（大于0，最多两位小数）';
+
+export default definePage({
+  state: () => ({
+    type: 'money',
+    balance: 0,
+    pay_status: false,
+    account: '',
+    price: '',
+    remark: '',
+    token: '',
+    keypad: keypadState(),
+    asking: false,
+    sending: false,
+    /** Set once a transfer went through: the page is leaving and sends nothing more. */
+    done: false,
+    request_id: '',
+  }),
+  setup(state, { api, tools, nav, platform, guard }) {
+    const step = createPasswordStep(state, platform.ui, (digits) => carryOver(digits));
+
+    async function carryOver(digits: string) {
+      if (state.sending || state.done) return;
+      state.sending = true;
+      try {
+        const res = await transported(() => api.getCarryOver({
+          pay_password: digits, username: state.account, money: state.price, description: state.remark, type: state.type,
+          request_id: state.request_id,
+        }), tools);
+        if (!res) return;
+        tools.msg(res.data.msg);
+        if (!isOk(res.data)) return;
+        state.done = true;
+        platform.clock.setTimeout(guard(() => nav.back()), 1000);
+      } finally {
+        state.sending = false;
+      }
+    }
+
+    return {
+      onLoad(query) {
+        if (query.balance !== undefined && query.balance !== '') state.balance = toCents(query.balance) / 100;
+        state.pay_status = query.pay_status === 'true';
+        if (query.type !== undefined) state.type = query.type;
+        state.request_id = newRequestId(platform.clock.now());
+      },
+      async onShow() {
+        state.token = (await storedToken(tools)) ?? '';
+      },
+      onBackPress() {
+        if (!state.keypad.isShow) return false;
+        step.keypad.tap('返回');
+        return true;
+      },
+      actions: {
+        coins: () => state.type !== 'money',
+        /** Each field keeps at most 20 characters. */
+        setField(field: 'account' | 'price' | 'remark', value: string) {
+          state[field] = String(value ?? '').slice(0, MAX_FIELD);
+        },
+        available: () => money2(state.balance),
+        /** The amount lost focus: more than is available becomes what is available. */
+        isBalance() {
+          if (state.price !== '' && Number(state.price) > state.balance) state.price = money2(state.balance);
+        },
+        async setPas() {
+          if (state.sending || state.done) return;
+          if (state.account.trim() === '') return tools.msg(NO_ACCOUNT_TEXT);
+          if (state.price === '') return tools.msg(NO_AMOUNT_TEXT);
+          const cents = typedCents(state.price);
+          if (cents === null) return tools.msg(BAD_AMOUNT_TEXT);
+          if (cents > toCents(state.balance)) return tools.msg(TOO_MUCH_TEXT);
+          await step.open(state.pay_status);
+        },
+        keyTap: (key: string) => step.keypad.tap(key),
+        keyDel: () => step.keypad.del(),
+      },
+    };
+  },
+});

@@ -1,0 +1,58 @@
+/**
+ * The payout accounts: at most one WeChat, one Alipay and one bank account. Opened by the
+ * withdrawal screen with `flag`, a tap picks the account and hands it back through
+ * "selectAccount"; a kind without an account opens its form first.
+ */
+import { definePage } from '../../app/page';
+import { accepted } from '../../api';
+import { ACCOUNT_KINDS, accountOf, emptyAccount, kindOfCode, type AccountKind } from '../../utils/payout-accounts';
+import { storedToken } from '../../utils/tools';
+
+export const FORM_PAGE = '/pages/my/add-account';
+export const SELECT_ACCOUNT_EVENT = 'selectAccount';
+
+/** The form's address; the record travels as JSON text, escaped only when "&" would split it. */
+export function formAddress(info: object): string {
+  const text = JSON.stringify(info);
+  return `${FORM_PAGE}?info=${/[&#%]/.test(text) ? encodeURIComponent(text) : text}`;
+}
+
+export default definePage({
+  state: () => ({
+    account: emptyAccount(),
+    flag: false,
+    balance: '',
+    user_type: '',
+    token: '',
+  }),
+  setup(state, { api, tools, nav, events }) {
+    return {
+      onLoad(query) {
+        if (query.user_type !== undefined) state.user_type = query.user_type;
+        if (query.flag !== undefined) {
+          state.flag = true;
+          state.balance = query.balance ?? '';
+        }
+      },
+      async onShow() {
+        const token = await storedToken(tools);
+        state.token = token ?? '';
+        if (!token) return;
+        const env = await accepted(() => api.getAccount(), tools);
+        if (env) state.account = accountOf(env.data?.account);
+      },
+      actions: {
+        rows: () => ACCOUNT_KINDS.map((k: AccountKind) => ({
+          code: k.code, name: k.name, icon: k.icon, text: state.account[k.field] || k.missing,
+        })),
+        linkAccount(code: number) {
+          const kind = kindOfCode(code);
+          const account = state.account[kind.field];
+          if (!state.flag || account === '') return nav.goNav(formAddress({ ...state.account, type: code }));
+          events.emit(SELECT_ACCOUNT_EVENT, { balance: state.balance, type: kind.withdrawalCode, account, user_type: state.user_type });
+          nav.back();
+        },
+      },
+    };
+  },
+});

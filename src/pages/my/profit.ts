@@ -1,0 +1,208 @@
+/**
+ * The record list of one kind of value (balance, 霁珠, 鱼贝, points, gold coins), page by page,
+ * with the kind's header: balance with withdrawal and transfer, coins with transfer, and for 霁珠
+ * the conversion into balance or 鱼贝 at the service's rate, confirmed with the payment password.
+ */
+import { definePage } from '../../app/page';
+import { accepted, isOk, transported } from '../../api';
+import type { ChangeRecord } from '../../utils/consume-history';
+import { changeRow } from '../../utils/consume-history';
+import { createKeypad, keypadState } from '../../utils/keypad';
+import { money2, toCents, typedCents, yuanOf } from '../../utils/money';
+import { newRequestId } from '../../utils/wallet';
+
+export interface Kind {
+  /** Navigation title; the route's own for the balance. */
+  nav: string;
+  /** Row title of the change-record rows. */
+  title: string;
+}
+
+export const KINDS: Readonly<Record<string, Kind>> = {
+  money: { nav: '余额记录', title: '余额' },
+  jizhu: { nav: '霁珠记录', title: '霁珠' },
+  yubei: { nav: '鱼贝记录', title: '鱼贝' },
+  score: { nav: '积分记录', title: '积分' },
+  cpquan: { nav: '金币记录', title: '金币' },
+};
+
+export const WITHDRAWAL_PAGE = '/pages/shop/withdrawal';
+export const TRANSFER_PAGE = '/pages/my/carry-over';
+export const EXCHANGE_EMPTY_TEXT = '请输入兑换数量';
+export const EXCHANGE_INVALID_TEXT = '请输入正确的兑换数量';
+
+/** Conversion targets: the rate request's `type` and the modal's wording. */
+const TARGET_TEXT = { yue: '余额', yubei: '鱼贝' } as const;
+export type ExchangeTarget = keyof typeof TARGET_TEXT;
+
+function exchangeFields() {
+  return { exchangeShow: false, entryText: '余额', exchangeNum: '', ratio: '1' as string | number, entry: '0', maxPrice: '0' as string | number };
+}
+
+export default definePage({
+  state: () => ({
+    type: 'money',
+    title: '余额',
+    cpquan: '0',
+    list: [] as ChangeRecord[],
+    page: 1,
+    pageFlag: true,
+    balance: '0',
+    pay_status: false,
+    token: '',
+    ...exchangeFields(),
+    keypad: keypadState(),
+    /** A page request is under way: a second reach of the bottom waits for it. */
+    loading: false,
+    /** Bumped by a reload, so a page asked for before it is dropped when it arrives. */
+    generation: 0,
+    /** One per opening of the modal: the service converts at most once for it. */
+    request_id: '',
+  }),
+  setup(state, { api, tools, nav, platform }) {
+    let rateAsked = 0;
+    let shown = false;
+    const keypad = createKeypad(state.keypad, (digits) => convert(digits));
+
+    async function loadBalance() {
+      const env = await accepted(() => api.getBalanceHistory(), tools);
+      if (!env) return;
+      const d = (env.data ?? {}) as { money?: unknown; pay_status?: unknown };
+      state.pay_status = d.pay_status === true || d.pay_status === 1 || d.pay_status === 'true' || d.pay_status === '1';
+      state.balance = money2(yuanOf(d.money));
+    }
+
+    async function loadPage() {
+      const generation = state.generation;
+      const env = await accepted(() => api.getProfitList({ page: state.page, type: state.type }), tools);
+      if (!env || generation !== state.generation) return;
+      const rows = Array.isArray(env.data) ? (env.data as ChangeRecord[]) : [];
+      state.list.push(...rows);
+      if (rows.length === 0) state.pageFlag = false;
+      state.page++;
+    }
+
+    /** One page and the balance beside it. */
+    async function gitInfo() {
+      if (!state.pageFlag || state.loading) return;
+      state.loading = true;
+      try {
+        await Promise.all([loadPage(), loadBalance()]);
+      } finally {
+        state.loading = false;
+      }
+    }
+
+    async function reload() {
+      state.generation++;
+      state.page = 1;
+      state.list.splice(0, state.list.length);
+      state.pageFlag = true;
+      state.loading = false;
+      await gitInfo();
+    }
+
+    function exchangeHide() {
+      Object.assign(state, exchangeFields());
+    }
+
+    function recompute() {
+      const cents = toCents(state.exchangeNum);
+      state.entry = money2(Math.round(cents * Number(state.ratio)) / 100);
+    }
+
+    async function convert(digits: string) {
+      const jizhu = state.exchangeNum;
+      const toYubei = state.entryText === '鱼贝';
+      exchangeHide();
+      const fields = { pay_password: digits, jizhu, request_id: state.request_id };
+      const res = await transported(() => (toYubei ? api.transferYuBei(fields) : api.transferYuE(fields)), tools);
+      if (!res) return;
+      if (isOk(res.data)) await reload();
+      tools.msg(res.data.msg);
+    }
+
+    return {
+      async onLoad(query) {
+        if (query.type !== undefined) {
+          state.type = query.type;
+          state.cpquan = query.cpquan ?? '';
+          const kind = KINDS[query.type];
+          if (kind) {
+            state.title = kind.title;
+            if (query.type !== 'money') nav.setTitle(kind.nav);
+          }
+        }
+        await gitInfo();
+      },
+      // Back from a transfer or withdrawal: the list and balance start again from the first page.
+      onShow() {
+        if (shown) return reload();
+        shown = true;
+      },
+      onReachBottom: () => gitInfo(),
+      onBackPress() {
+        if (state.keypad.isShow) {
+          keypad.tap('返回');
+          return true;
+        }
+        if (state.exchangeShow) {
+          exchangeHide();
+          return true;
+        }
+        return false;
+      },
+      actions: {
+        row: (item: ChangeRecord) => changeRow(item, state.title, tools.dateUtils),
+        withdraw() {
+          return nav.goNav(`${WITHDRAWAL_PAGE}?balance=${state.balance}&pay_status=${state.pay_status}`);
+        },
+        transfer() {
+          return nav.goNav(`${TRANSFER_PAGE}?balance=${state.balance}&pay_status=${state.pay_status}`);
+        },
+        transferCoins() {
+          return nav.goNav(`${TRANSFER_PAGE}?balance=${state.cpquan}&pay_status=${state.pay_status}&type=cpquan`);
+        },
+        async showExchangeModal(target: ExchangeTarget) {
+          state.exchangeShow = true;
+          state.request_id = newRequestId(platform.clock.now());
+          state.entryText = TARGET_TEXT[target] ?? TARGET_TEXT.yue;
+          const asked = ++rateAsked;
+          // The rate is used as it arrives; a refusal leaves the modal's defaults. An answer
+          // for an earlier opening (of the other target) is dropped.
+          const res = await transported(() => api.getJiZhuRatio({ type: target }), tools);
+          if (!res || asked !== rateAsked || !state.exchangeShow) return;
+          const d = (res.data?.data ?? {}) as { jizhu?: unknown; fee?: unknown };
+          if (d.jizhu !== undefined) state.maxPrice = d.jizhu as string | number;
+          if (d.fee !== undefined && Number.isFinite(Number(d.fee))) state.ratio = Number(d.fee) / 100;
+        },
+        exchangeHide,
+        setExchangeNum(text: string) {
+          state.exchangeNum = String(text ?? '');
+          recompute();
+        },
+        totalExchange() {
+          state.exchangeNum = String(state.maxPrice);
+          recompute();
+        },
+        inputPassword() {
+          const text = state.exchangeNum.trim();
+          if (text === '' || Number(text) <= 0) {
+            tools.msg(EXCHANGE_EMPTY_TEXT);
+            return;
+          }
+          // Exponents, letters and a third decimal never reach the keypad.
+          if (typedCents(text) === null) {
+            tools.msg(EXCHANGE_INVALID_TEXT);
+            return;
+          }
+          keypad.open();
+        },
+        keyTap: (key: string) => keypad.tap(key),
+        keyDel: () => keypad.del(),
+        /** Shown with the end-of-list line. */
+        ended: () => !state.pageFlag,
+      },
+    };
+  },
+});

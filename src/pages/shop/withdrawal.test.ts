@@ -1,0 +1,107 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ok, refusal, startTestApp, type TestApp } from '../../testing/harness';
+import type { PageInstance } from '../../app/page';
+
+beforeAll(() => import('../my/record'));
+
+const FEE = 'api/mine/get_fee';
+const WITHDRAW = 'api/mine/tixian';
+const FUNDS = '/api/Merchant/funds_manage';
+
+async function open(query: string, fee: unknown = ok({ fee: 4, pay_status: false })) {
+  const t = await startTestApp({ storage: { token: 'T' } });
+  t.http.on(FEE, fee);
+  const page = await t.open(`/pages/shop/withdrawal?${query}`);
+  return { t, page };
+}
+async function typePassword(t: TestApp, page: PageInstance, digits = '123456') {
+  for (const d of digits) await t.tap(page, 'keyTap', d);
+}
+async function pick(t: TestApp, page: PageInstance, type: number, account: string) {
+  t.platform.events.emit('selectAccount', { balance: '100', type, account, user_type: page.state.user_type });
+  await t.settle();
+}
+
+describe('withdrawal', () => {
+  it('the fee follows the amount: 100 at 4 % is 4.00; more than the balance becomes the balance on leaving', async () => {
+    const { t, page } = await open('balance=150&pay_status=false');
+    await t.tap(page, 'setPrice', '100');
+    expect([page.state.ratio, page.state.charge]).toEqual([4, '4.00']);
+    await t.tap(page, 'setPrice', '200');
+    await t.tap(page, 'leavePrice');
+    expect([page.state.price, page.state.charge]).toEqual(['150.00', '6.00']);
+  });
+
+  it('a shop withdrawal has no fee once the fee is known, and its records open with user_type 2', async () => {
+    const { t, page } = await open('balance=80&pay_status=false&user_type=2');
+    expect(page.state.ratio).toBe(0);
+    await t.tap(page, 'setPrice', '50');
+    await pick(t, page, 1, '6222020200112233445');
+    expect([page.state.iconPath, page.state.account, page.state.charge]).toEqual(['/static/icon/bank-card-fill.png', '6222020200112233445', '0.00']);
+    await t.tap(page, 'confirm');
+    t.http.on(WITHDRAW, ok(null, '提现申请已提交'));
+    await typePassword(t, page);
+    expect(t.http.last(WITHDRAW)?.fields).toEqual({
+      money: '50', type: '1', to_number: '6222020200112233445', pay_password: '123456', request_id: page.state.request_id, user_type: '2',
+    });
+    await t.advance(1000);
+    expect(t.top?.address).toBe('/pages/my/record?user_type=2');
+  });
+
+  it('confirm refuses without an amount, then without an account; a bad amount never reaches the keypad', async () => {
+    const { t, page } = await open('balance=80');
+    await t.tap(page, 'confirm');
+    await t.tap(page, 'setPrice', '10');
+    await t.tap(page, 'confirm');
+    await pick(t, page, 2, 'zs@example.com');
+    await t.tap(page, 'setPrice', '1e2');
+    await t.tap(page, 'confirm');
+    expect(t.toasts).toEqual(['请输入提现金额', '请选择提现账户', '请输入正确的提现金额（大于0，最多两位小数）']);
+    expect([page.state.keypad.isShow, page.state.iconPath]).toEqual([false, '/static/icon/Alipay.png']);
+  });
+
+  it('a user without a payment password is asked first; a refusal keeps amount and account', async () => {
+    const { t, page } = await open('balance=80', ok({ fee: 4, pay_status: true }));
+    await t.tap(page, 'setPrice', '10');
+    await pick(t, page, 3, 'zs_wx');
+    t.ui.willAnswer(true);
+    await t.tap(page, 'confirm');
+    expect(t.ui.dialogs).toHaveLength(0);
+    expect(page.state.keypad.isShow).toBe(true);
+    t.http.on(WITHDRAW, refusal('请先设置支付密码'));
+    await typePassword(t, page);
+    expect(t.http.last(WITHDRAW)?.fields.user_type).toBeUndefined();
+    expect([t.toasts, page.state.price, page.state.account, page.state.iconPath]).toEqual([['请先设置支付密码'], '10', 'zs_wx', '/static/icon/weixi.png']);
+  });
+
+  it('the account row opens the list in picking mode; the records link keeps user_type', async () => {
+    const { t, page } = await open('balance=80&user_type=2');
+    await t.tap(page, 'chooseAccount');
+    expect(t.top?.address).toBe('/pages/my/myaccount?flag=1&balance=80&user_type=2');
+    await t.back();
+    await t.tap(page, 'records');
+    expect(t.top?.address).toBe('/pages/my/record?user_type=2');
+  });
+});
+
+describe('fund manager', () => {
+  it('shows the assets, appends each page and keeps asking after an empty page', async () => {
+    const t = await startTestApp({ storage: { token: 'T' } });
+    const entry = { type: '订单收入', create_time: 1766400000, after: '120.00', change: '20.00' };
+    t.http.on(FUNDS, ok({ now: '120.00', future: 35.5, income_log: [entry] }), ok({ now: '120.00', future: 35.5, income_log: [] }));
+    const page = await t.open('/pages/shop/fund-manager');
+    expect([page.state.now, page.actions.futureText(), page.state.income_log]).toEqual(['120.00', '35.50', [entry]]);
+    await t.reachBottom();
+    await t.reachBottom();
+    expect(t.http.to(FUNDS).map((r) => r.fields.page)).toEqual(['1', '2', '3']);
+    await t.tap(page, 'withdraw');
+    expect(t.top?.address).toBe('/pages/shop/withdrawal?balance=120.00&pay_status=false&user_type=2');
+  });
+
+  it('a refusal toasts and asks for the same page next time', async () => {
+    const t = await startTestApp({ storage: { token: 'T' } });
+    t.http.on(FUNDS, refusal('您还不是商家'));
+    const page = await t.open('/pages/shop/fund-manager');
+    expect([t.toasts, page.state.page, page.actions.futureText()]).toEqual([['您还不是商家'], 1, '']);
+  });
+});

@@ -1,0 +1,131 @@
+/**
+ * Withdrawal of the user's balance (no `user_type`) or of the shop's funds (`user_type` 2) to a
+ * payout account, with the fee shown as the amount is typed, confirmed with the payment password.
+ */
+import { definePage } from '../../app/page';
+import { accepted, isOk, transported } from '../../api';
+import { keypadState } from '../../utils/keypad';
+import { money2, toCents, typedCents } from '../../utils/money';
+import { withdrawalIcon } from '../../utils/payout-accounts';
+import { createPasswordStep, newRequestId } from '../../utils/wallet';
+import { storedToken } from '../../utils/tools';
+
+export const RECORDS_PAGE = '/pages/my/record';
+export const ACCOUNTS_PAGE = '/pages/my/myaccount';
+export const SELECT_ACCOUNT_EVENT = 'selectAccount';
+export const NO_AMOUNT_TEXT = '请输入提现金额';
+export const NO_ACCOUNT_TEXT = '请选择提现账户';
+export const BAD_AMOUNT_TEXT = '请输入正确的提现金额（大于0，最多两位小数）';
+export const SHOP_USER_TYPE = '2';
+
+interface Selected {
+  type?: unknown;
+  account?: unknown;
+}
+
+export default definePage({
+  state: () => ({
+    price: '',
+    balance: 0,
+    ratio: 4,
+    charge: 0 as string | number,
+    type: 1,
+    account: '',
+    iconPath: '',
+    pay_status: false,
+    user_type: '',
+    token: '',
+    keypad: keypadState(),
+    asking: false,
+    sending: false,
+    done: false,
+    request_id: '',
+  }),
+  setup(state, { api, tools, nav, events, platform, guard }) {
+    const step = createPasswordStep(state, platform.ui, (digits) => send(digits));
+
+    function recompute() {
+      state.charge = money2(Math.round(toCents(state.price) * Number(state.ratio) / 100) / 100);
+    }
+
+    function selectAccount(picked: Selected) {
+      state.type = Number(picked?.type) || 0;
+      state.iconPath = withdrawalIcon(state.type);
+      state.account = picked?.account === undefined || picked.account === null ? '' : String(picked.account);
+    }
+
+    async function send(digits: string) {
+      if (state.sending || state.done) return;
+      state.sending = true;
+      try {
+        const fields: Record<string, unknown> = {
+          money: state.price, type: state.type, to_number: state.account, pay_password: digits, request_id: state.request_id,
+        };
+        if (state.user_type !== '') fields.user_type = state.user_type;
+        const res = await transported(() => api.withdrawal(fields), tools);
+        if (!res) return;
+        tools.msg(res.data.msg);
+        if (!isOk(res.data)) return;
+        state.done = true;
+        platform.clock.setTimeout(guard(() => nav.goNav(`${RECORDS_PAGE}?user_type=${state.user_type}`)), 1000);
+      } finally {
+        state.sending = false;
+      }
+    }
+
+    return {
+      onLoad(query) {
+        state.balance = toCents(query.balance) / 100;
+        state.pay_status = query.pay_status === 'true';
+        if (query.user_type !== undefined) state.user_type = query.user_type;
+        state.request_id = newRequestId(platform.clock.now());
+      },
+      async onShow() {
+        // One listener however often the page shows before an account is picked.
+        events.off(SELECT_ACCOUNT_EVENT, selectAccount);
+        events.once(SELECT_ACCOUNT_EVENT, selectAccount);
+        state.token = (await storedToken(tools)) ?? '';
+        const env = await accepted(() => api.getCharge(), tools);
+        if (!env) return;
+        const d = (env.data ?? {}) as { fee?: unknown; pay_status?: unknown };
+        const fee = Number(d.fee);
+        if (Number.isFinite(fee)) state.ratio = fee;
+        if (state.user_type === SHOP_USER_TYPE) state.ratio = 0;
+        state.pay_status = d.pay_status === true || d.pay_status === 1 || d.pay_status === 'true' || d.pay_status === '1';
+        recompute();
+      },
+      onBackPress() {
+        if (!state.keypad.isShow) return false;
+        step.keypad.tap('返回');
+        return true;
+      },
+      actions: {
+        balanceText: () => money2(state.balance),
+        setPrice(text: string) {
+          state.price = String(text ?? '').slice(0, 9);
+          recompute();
+        },
+        /** Leaving the amount: more than the balance becomes the balance. */
+        leavePrice() {
+          if (state.price !== '' && Number(state.price) > state.balance) state.price = money2(state.balance);
+          recompute();
+        },
+        records() {
+          return nav.goNav(`${RECORDS_PAGE}?user_type=${state.user_type}`);
+        },
+        chooseAccount() {
+          return nav.goNav(`${ACCOUNTS_PAGE}?flag=1&balance=${state.balance}&user_type=${state.user_type}`);
+        },
+        async confirm() {
+          if (state.sending || state.done) return;
+          if (state.price === '') return tools.msg(NO_AMOUNT_TEXT);
+          if (state.account === '') return tools.msg(NO_ACCOUNT_TEXT);
+          if (typedCents(state.price) === null) return tools.msg(BAD_AMOUNT_TEXT);
+          await step.open(state.pay_status);
+        },
+        keyTap: (key: string) => step.keypad.tap(key),
+        keyDel: () => step.keypad.del(),
+      },
+    };
+  },
+});

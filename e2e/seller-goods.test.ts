@@ -128,3 +128,68 @@ test('a merchant creates a product, it is approved, and a buyer pays its templat
   expect(order).toEqual({ status: 20, postage_cents: 1000, goods_cents: 17980 });
   await buyerContext.close();
 });
+
+test('a merchant keeps a freight template with free provinces and a custom rule, then edits a product back into review', async ({ page, service }) => {
+  await signInByToken(page, service, 'merchant');
+  await openApp(page, '/pages/shop/add-template');
+  await expect(topPage(page).getByTestId('template-card')).toHaveCount(2);
+  await topPage(page).getByRole('button', { name: '新增模板' }).click();
+  await onTop(page, '/pages/shop/freight');
+  const editor = topPage(page);
+  await editor.getByPlaceholder('模板名称').fill('华北包邮');
+  await editor.getByTestId('free-provinces').click();
+  const sheet = page.getByTestId('province-sheet');
+  await sheet.getByText('北京市', { exact: true }).click();
+  await sheet.getByText('天津市', { exact: true }).click();
+  await shot(page, 'seller-goods-province-sheet');
+  await sheet.getByRole('button', { name: '确定' }).click();
+  await expect(editor.getByTestId('free-provinces')).toContainText('北京市、天津市、');
+  await editor.getByPlaceholder('单件费用', { exact: true }).first().fill('6');
+  await editor.getByPlaceholder('超出单件费用', { exact: true }).first().fill('1');
+  await editor.getByPlaceholder('包邮条件', { exact: true }).first().fill('0');
+  await editor.getByRole('button', { name: '添加自定义模板' }).click();
+  const rule = editor.getByTestId('rule-0');
+  await rule.getByText('选择省份').click();
+  await sheet.getByText('西藏自治区', { exact: true }).click();
+  await sheet.getByRole('button', { name: '确定' }).click();
+  await expect(rule).toContainText('西藏自治区、');
+  await rule.getByPlaceholder('单件费用', { exact: true }).fill('25');
+  await rule.getByPlaceholder('超出单件费用', { exact: true }).fill('12');
+  await rule.getByPlaceholder('包邮条件', { exact: true }).fill('0');
+  await editor.getByRole('button', { name: '保存并使用' }).click();
+  expect(await toastText(page)).toBe('保存成功');
+  await onTop(page, '/pages/shop/add-template');
+  const card = topPage(page).getByTestId('template-card').filter({ hasText: '华北包邮' });
+  await expect(card).toContainText('首件计价:6.00元');
+  await expect(card.locator('.tag')).toHaveText(['北京市', '天津市']);
+  await shot(page, 'seller-goods-templates');
+
+  // An approved product of the shop, edited: the stored record fills the form; a change waits for review.
+  const goods = await service.db.selectFrom('goods as g').innerJoin('shops as s', 's.id', 'g.shop_id').innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['g.id', 'g.goods_name']).where('u.username', '=', 'shop').where('g.verify', '=', 1).where('g.status', '=', 1)
+    .orderBy('g.id', 'desc').executeTakeFirstOrThrow();
+  await openApp(page, '/pages/shop/shop_config');
+  await topPage(page).getByTestId('goods-card').filter({ hasText: goods.goods_name }).getByRole('button', { name: '编辑' }).click();
+  await onTop(page, '/pages/shop/add_product');
+  const form = topPage(page);
+  await expect(page.locator('.cf-navbar, header').filter({ hasText: '修改商品' }).first()).toBeVisible();
+  await expect(form.getByPlaceholder('输入商品名称')).toHaveValue(goods.goods_name);
+  await expect(form.getByTestId('category-row').locator('input')).toHaveValue('修改品类');
+  await expect(form.getByTestId('sku-row').locator('input')).toHaveValue('修改规格配置');
+  // Seeded goods sit in a first-level category until the merchant picks a second-level one.
+  await form.getByTestId('category-row').click();
+  const picker = page.getByTestId('region-picker');
+  await picker.locator('[data-column="1"] .entry').first().click();
+  await picker.getByRole('button', { name: '确定' }).click();
+  await form.getByTestId('template-row').click();
+  await page.locator('.van-picker-column__item', { hasText: '华北包邮' }).click();
+  await page.getByRole('button', { name: '确认' }).click();
+  await form.getByPlaceholder('输入商品名称').fill(`${goods.goods_name} 新款`);
+  await shot(page, 'seller-goods-edit');
+  await form.getByRole('button', { name: '提交审核' }).click();
+  await page.locator('.cf-dialog__confirm').click();
+  expect(await toastText(page)).toBe('商品添加成功');
+  await onTop(page, '/pages/shop/shop_config');
+  await expect(topPage(page).getByTestId('goods-card').filter({ hasText: `${goods.goods_name} 新款` })).toContainText('待审核');
+  expect((await service.db.selectFrom('goods').select('verify').where('id', '=', goods.id).executeTakeFirstOrThrow()).verify).toBe(0);
+});

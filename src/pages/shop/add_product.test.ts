@@ -115,6 +115,15 @@ describe('product editor', () => {
     expect(page.state.showStr).toBe('服饰/');
   });
 
+  it('a second-level choice straight from the column shown at first names its first level too', async () => {
+    const { t, page } = await editor();
+    await t.tap(page, 'openCategory');
+    await t.tap(page, 'chooseCategory', 1, 1);
+    await t.tap(page, 'confirmCategory');
+    await t.advance(300);
+    expect([page.state.showStr, page.state.level1id, page.state.level2id]).toEqual(['食品/茶叶', 1, 12]);
+  });
+
   it('picture lists: the limit, how many may be chosen, and a refusal mid-sequence keeps the earlier ones', async () => {
     const { t, page } = await editor();
     page.state.photo_main.push(...Array.from({ length: 7 }, (_, i) => `/uploads/old${i}.png`));

@@ -131,6 +131,8 @@ export default definePage({
 
     /** Only the newest second-level request may fill the column. */
     let childrenSeq = 0;
+    /** Index in `province` of the first-level category whose children `city` holds. */
+    let cityParent = -1;
     async function loadChildren(pid: Region['id']) {
       const seq = ++childrenSeq;
       const res = await transported(() => api.getCategory({ pid }), tools);
@@ -140,6 +142,7 @@ export default definePage({
         return;
       }
       state.city = categoryItems(res.data.data);
+      cityParent = state.province.findIndex((c) => c.id === pid);
     }
 
     async function loadCategories() {
@@ -258,6 +261,14 @@ export default definePage({
         state.level2 = e.name;
         state.level2id = e.id;
         markOnly(state.city, e.idx);
+        // The column shown at first belongs to the first first-level category, which no tap chose:
+        // without this the row would read "/大米".
+        const parent = state.province[cityParent];
+        if (!state.level1 && parent) {
+          state.level1 = parent.name;
+          state.level1id = parent.id;
+          markOnly(state.province, cityParent);
+        }
       }
     }
 

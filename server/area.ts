@@ -84,6 +84,8 @@ export interface Req {
 export interface Operation {
   /** Public operations run without a session; all others answer 401 without a valid token. */
   public?: boolean;
+  /** Longest text per field, in characters; fields not named here get `DEFAULT_FIELD_CHARS`. */
+  fieldLimits?: Record<string, number>;
   run(req: Req): Reply | Promise<Reply>;
 }
 
@@ -135,6 +137,20 @@ export interface Area {
   endpoints?: Record<string, Endpoint>;
 }
 
-/** Shorthands that read well in an area's operation table. */
-export const publicOp = (run: Operation['run']): Operation => ({ public: true, run });
-export const userOp = (run: Operation['run']): Operation => ({ run });
+/** Shorthands that read well in an area's operation table; `fieldLimits` as in `Operation`. */
+export const publicOp = (run: Operation['run'], fieldLimits?: Record<string, number>): Operation => ({ public: true, run, fieldLimits });
+export const userOp = (run: Operation['run'], fieldLimits?: Record<string, number>): Operation => ({ run, fieldLimits });
+
+/** No field of an operation may be longer unless the operation says so. */
+export const DEFAULT_FIELD_CHARS = 5000;
+
+/** The refusal for the first field longer than its operation allows, or null. */
+export function overlongField(body: Fields, limits: Record<string, number> = {}): string | null {
+  for (const [name, value] of Object.entries(body)) {
+    if (value === undefined || value === null) continue;
+    const text = typeof value === 'string' ? value : JSON.stringify(value);
+    const max = limits[name] ?? DEFAULT_FIELD_CHARS;
+    if (text.length > max) return `输入的内容过长，最多${max}个字`;
+  }
+  return null;
+}

@@ -27,6 +27,7 @@ const until = async (ready: () => boolean) => {
   while (!ready()) await new Promise((r) => setImmediate(r));
 };
 
+// A flood of real hashes takes seconds on a busy machine: a budget, not a measure.
 it('refuses sign-ins beyond the queue with "服务器繁忙", and serves a file among the waiting hashes', async () => {
   const answered: string[] = [];
   const logins = Array.from({ length: 80 }, (_, i) =>
@@ -46,4 +47,4 @@ it('refuses sign-ins beyond the queue with "服务器繁忙", and serves a file 
   expect(checked - checkedBeforeFile).toBeGreaterThan(10);
   // Once the flood has passed, a real sign-in goes through.
   expect(await svc.signIn()).toMatch(/^[0-9a-f]{64}$/);
-});
+}, 60_000);

@@ -74,6 +74,14 @@ describe('paths and bodies', () => {
     expect(r).toEqual({ code: 0, msg: '请求格式错误', data: null });
   });
 
+  it('refuses a field longer than its operation allows, in forms and JSON bodies alike', async () => {
+    const long = '苹'.repeat(50_000);
+    expect(await svc.post('api/shop/search', { keys: long, page: 1 })).toEqual({ code: 0, msg: '输入的内容过长，最多100个字', data: null });
+    expect(await svc.postJson('api/probe/echo', { note: 'x'.repeat(5001) })).toMatchObject({ code: 0, msg: '输入的内容过长，最多5000个字' });
+    expect(await svc.postJson('api/probe/echo', { tags: Array(3000).fill('ab') })).toMatchObject({ code: 0, msg: '输入的内容过长，最多5000个字' });
+    expect((await svc.post('api/probe/echo', { note: 'x'.repeat(5000) })).code).toBe(1);
+  });
+
   it('answers unknown operations with a refusal', async () => {
     for (const path of ['/api/nothing/here', '//api/game/unknown', '/dev/api']) {
       expect(await (await raw(path, { method: 'POST' })).json()).toEqual({ code: 0, msg: '接口不存在', data: null });

@@ -344,7 +344,7 @@ export function goodsOperations(hasWarehouse: WarehouseCheck): Record<string, Op
     'api/Merchant/putup_off': userOp(shelfOperation),
     'api/Merchant/goods_del': userOp(deleteOperation),
     'api/Merchant/get_category': userOp(categories),
-    'api/Merchant/add_goods': userOp(saveProduct),
+    'api/Merchant/add_goods': userOp(saveProduct, { specific: 200_000 }),
     'api/Merchant/edit_goods': userOp(productInfo),
   };
 }

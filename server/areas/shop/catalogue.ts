@@ -434,7 +434,7 @@ export const shopCatalogue: Area = {
   seed: seedCatalogue,
   operations: {
     'api/shop/index': publicOp(shopHeader),
-    'api/shop/search': publicOp(search),
+    'api/shop/search': publicOp(search, { keys: 100 }),
     'api/shop/goods_info': publicOp(goodsInfo),
     'api/shop/choose_sku': publicOp(chooseSkuOp),
     'api/shop/add_shopCar': userOp(addToCart),

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../settings';
 import { verifySecret } from '../../security';
 import { startTestService, type TestService } from '../../testing';
+import { RESET_MISMATCH } from '.';
 
 const { buyer, merchant } = DEMO_ACCOUNTS;
 let svc: TestService;
@@ -143,9 +144,20 @@ describe('forgotten and changed passwords', () => {
   });
 
   it.each([
-    [{ username: 'demo', mobile: merchant.mobile, newpassword: 'abc123' }, '手机号与账号不匹配'],
-    [{ username: 'ghost', mobile: merchant.mobile, newpassword: 'abc123' }, '账号不存在'],
-    [{ mobile: '13698765432', newpassword: 'abc123' }, '该手机号未注册'],
+    [{ username: 'demo', mobile: merchant.mobile }, 'another account'],
+    [{ username: 'ghost', mobile: merchant.mobile }, 'no account'],
+    [{ mobile: '13698765432' }, 'an unregistered number'],
+  ])('checks the code before the account: %j (%s) gets one answer and spends the code', async (fields, _case) => {
+    const phone = fields.mobile;
+    const code = await codeFor(phone);
+    const wrong = code.replace(/\d/g, (d) => String((Number(d) + 1) % 10));
+    expect(await svc.post('api/user/resetpwd', { captcha: wrong, newpassword: 'abc123', ...fields })).toMatchObject({ code: 0, msg: '验证码错误' });
+    expect(await svc.post('api/user/resetpwd', { captcha: code, newpassword: 'abc123', ...fields })).toMatchObject({ code: 0, msg: RESET_MISMATCH });
+    expect(await svc.post('api/user/mobilelogin', { mobile: phone, captcha: code })).toMatchObject({ code: 0 });
+    expect((await svc.post('api/user/login', { account: 'shop', password: merchant.password })).code).toBe(1);
+  });
+
+  it.each([
     [{ mobile: merchant.mobile, newpassword: 'abcdef' }, '请输入至少包含数字和英文的6-20位新密码'],
     [{ mobile: merchant.mobile, newpassword: '123456' }, '请输入至少包含数字和英文的6-20位新密码'],
     [{ mobile: merchant.mobile, newpassword: 'a1'.repeat(10) + 'b' }, '请输入至少包含数字和英文的6-20位新密码'],

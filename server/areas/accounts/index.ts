@@ -316,6 +316,8 @@ async function sendSms(req: Req) {
   return ok(null, '验证码已发送');
 }
 
+export const RESET_MISMATCH = '账号或手机号有误';
+
 async function resetPassword(req: Req) {
   const username = req.str('username');
   const mobile = req.str('mobile');
@@ -325,22 +327,18 @@ async function resetPassword(req: Req) {
   requireCaptcha(captcha);
   if (!newpassword) throw new Refusal('请输入新密码');
   if (!PASSWORD_RULE.test(newpassword)) throw new Refusal('请输入至少包含数字和英文的6-20位新密码');
-  let user: UserRow | undefined;
-  if (username) {
-    user = await userByName(req.db, username);
-    if (!user) throw new Refusal('账号不存在');
-    if (user.mobile !== mobile) throw new Refusal('手机号与账号不匹配');
-  } else {
-    user = await userByMobile(req.db, mobile);
-    if (!user) throw new Refusal('该手机号未注册');
-  }
   const hash = await hashSecret(newpassword);
-  const id = user.id;
-  await withCode(req, mobile, captcha, async (trx) => {
-    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute();
+  // The code first: without the phone in hand nobody learns which accounts and numbers go together.
+  const reset = await withCode(req, mobile, captcha, async (trx) => {
+    const user = username ? await userByName(trx, username) : await userByMobile(trx, mobile);
+    // One answer for an unknown account and a number that is not its own; the code is spent either way.
+    if (!user || user.mobile !== mobile) return false;
+    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
     // The app signs out after a reset; sessions elsewhere end too.
-    await trx.deleteFrom('sessions').where('user_id', '=', id).execute();
+    await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
+    return true;
   });
+  if (!reset) throw new Refusal(RESET_MISMATCH);
   return ok(null, '密码重置成功');
 }
 

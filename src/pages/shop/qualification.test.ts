@@ -52,6 +52,11 @@ describe('shop application', () => {
     expect(t.http.to(SUBMIT)[0].fields).toEqual({ identity_1: '/uploads/f.png', identity_0: '/uploads/b.png', license: '/uploads/l2.png', food_allow: '', id: '7' });
   });
 
+  it('reads the record also as the dashboard hands it over, encoded', async () => {
+    const { page } = await open(encodeURIComponent(JSON.stringify({ identity_1: '/uploads/f.png', state: 'rejected' })));
+    expect(page.state.updataFrom).toMatchObject({ identity_1: '/uploads/f.png', identity_0: '', state: 'rejected' });
+  });
+
   it.each(['', 'not json', '[1,2]', 'null'])('an unusable record %j leaves the form empty', async (info) => {
     const { page } = await open(info);
     expect(page.state.updataFrom).toEqual({ identity_1: '', identity_0: '', license: '', food_allow: '' });

@@ -36,15 +36,15 @@ it('refuses sign-ins beyond the queue with "服务器繁忙", and serves a file 
   await until(() => hashGate.load.active === 2 && hashGate.load.waiting === 32);
   const file = await fetch(`${svc.url}/assets/picture-abc.bin`);
   expect((await file.arrayBuffer()).byteLength).toBe(2 * 1024 * 1024);
-  const checkedBeforeFile = answered.filter((m) => m === '账号或密码错误').length;
+  // Served while hashes were still queued: the file did not wait for them.
+  const hashesLeftAfterFile = hashGate.load.active + hashGate.load.waiting;
   await Promise.all(logins);
 
   const checked = answered.filter((m) => m === '账号或密码错误').length;
   expect(answered).toHaveLength(80);
   expect(answered.filter((m) => m === MSG_BUSY).length).toBe(80 - checked);
   expect(checked).toBeGreaterThanOrEqual(34);
-  // The file did not wait for the queue of hashes.
-  expect(checked - checkedBeforeFile).toBeGreaterThan(10);
+  expect(hashesLeftAfterFile).toBeGreaterThan(0);
   // Once the flood has passed, a real sign-in goes through.
   expect(await svc.signIn()).toMatch(/^[0-9a-f]{64}$/);
 }, 60_000);

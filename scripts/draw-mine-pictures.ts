@@ -52,8 +52,8 @@ const LOGO = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 180 180" widt
 const CARD_PLACEHOLDER = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 560 354" width="560" height="354">
   <rect x="4" y="4" width="552" height="346" rx="22" fill="#f4f8fd" stroke="#9cc3ef" stroke-width="4" stroke-dasharray="14 10"/>
   ${[0, 1, 2, 3].map((i) => `<rect x="44" y="${70 + i * 54}" width="${i === 3 ? 150 : 250}" height="20" rx="10" fill="#d9e7f6"/>`).join('')}
-  <g transform="translate(350 66)"><rect width="160" height="200" rx="12" fill="#d9e7f6"/>
-  <circle cx="80" cy="76" r="34" fill="#fff"/><ellipse cx="80" cy="184" rx="60" ry="50" fill="#fff"/></g>
+  <g transform="translate(350 66)"><clipPath id="ph"><rect width="160" height="200" rx="12"/></clipPath><rect width="160" height="200" rx="12" fill="#d9e7f6"/>
+  <g clip-path="url(#ph)"><circle cx="80" cy="76" r="34" fill="#fff"/><ellipse cx="80" cy="184" rx="60" ry="50" fill="#fff"/></g></g>
   <circle cx="280" cy="177" r="36" fill="#1989fa" opacity=".9"/><path d="M280 157 v40 M260 177 h40" stroke="#fff" stroke-width="7" stroke-linecap="round"/></svg>`;
 
 function cardSvg(c: CardRecord): string {

@@ -183,6 +183,8 @@ export const APP_PAGE_POLICY = [
   'frame-src http: https:', "object-src 'none'", "base-uri 'self'", "form-action 'self'", "frame-ancestors 'none'",
 ].join('; ');
 const APP_PAGE_HEADERS = { 'Content-Security-Policy': APP_PAGE_POLICY, 'X-Frame-Options': 'DENY' };
+/** The app's own web pages (`/static/web/`, the web page screen's default): no scripts, framed by the app only. */
+export const FRAMED_PAGE_POLICY = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; frame-ancestors 'self'";
 /** An uploaded file is shown as a picture, never run as a page, whatever its bytes say. */
 export const UPLOAD_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
 
@@ -212,6 +214,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   }
 
   const staticRoots: StaticRoot[] = [
+    {
+      prefix: '/static/web/', dir: join(settings.publicDir, 'static', 'web'), cache: () => 'no-cache',
+      headers: { 'Content-Security-Policy': FRAMED_PAGE_POLICY, 'X-Frame-Options': 'SAMEORIGIN' },
+    },
     {
       prefix: '/uploads/', dir: settings.uploadsDir, cache: () => 'public, max-age=31536000, immutable',
       headers: { 'Content-Security-Policy': UPLOAD_POLICY },

@@ -6,6 +6,7 @@
 import type { Area } from '../area';
 import { accounts } from './accounts';
 import { common } from './common';
+import { mine } from './mine';
 import { logistics } from './logistics';
 import { shopAddress, shopCart, shopCatalogue, shopOrder } from './shop';
 import { merchantGoods } from './merchant';
@@ -20,6 +21,7 @@ import { wallet } from './wallet';
 
 export const AREAS: readonly Area[] = [
   accounts,
+  mine,
   shopCatalogue,
   shopCart,
   shopAddress,

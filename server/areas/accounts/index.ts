@@ -67,7 +67,15 @@ declare module '../../store' {
     sessions: SessionTable;
     sms_codes: SmsCodeTable;
     shops: ShopTable;
+    pay_password_tries: PayPasswordTriesTable;
   }
+}
+
+/** Wrong payment passwords in a row; at the limit further checks wait until `locked_until_ms`. */
+interface PayPasswordTriesTable {
+  user_id: number;
+  tries: number;
+  locked_until_ms: number;
 }
 
 const migrations: Record<string, Migration> = {
@@ -120,6 +128,15 @@ const migrations: Record<string, Migration> = {
         .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
         .addColumn('balance_cents', 'bigint', (c) => c.notNull().defaultTo(0).check(sql`balance_cents >= 0`))
         .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
+  'accounts-002-pay-password-tries': {
+    async up(db: Kysely<any>) {
+      await db.schema.createTable('pay_password_tries').ifNotExists()
+        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('locked_until_ms', 'bigint', (c) => c.notNull().defaultTo(0))
         .execute();
     },
   },
@@ -179,15 +196,35 @@ export async function sessionUser(db: Db, token: string, nowMs: number): Promise
   return row ?? null;
 }
 
+export const PAY_PASSWORD_MAX_TRIES = 5;
+export const PAY_PASSWORD_LOCK_MS = 15 * 60 * 1000;
+export const PAY_PASSWORD_LOCKED = '支付密码错误次数过多，请15分钟后再试';
+
 /**
- * Checks the signed-in user's payment password for other areas (payments, transfers,
- * withdrawals); refuses with the text the app shows when it is missing or wrong.
+ * Checks the signed-in user's payment password: after five wrong entries in a row the checks
+ * pause for 15 minutes, the right password included; a right one clears the count. Entries that
+ * arrive together are each checked (at most what the hash gate lets wait), then counted.
  */
 export async function checkPayPassword(req: Req, plain: unknown): Promise<void> {
-  const row = await req.db.selectFrom('users').select('pay_password_hash').where('id', '=', req.me.id).executeTakeFirst();
+  const me = req.me.id;
+  const row = await req.db.selectFrom('users').select('pay_password_hash').where('id', '=', me).executeTakeFirst();
   if (!row?.pay_password_hash) throw new Refusal('请先设置支付密码');
-  if (typeof plain !== 'string' || !PAY_PASSWORD_RULE.test(plain)) throw new Refusal('支付密码错误');
-  if (!(await verifySecret(plain, row.pay_password_hash))) throw new Refusal('支付密码错误');
+  const tries = await req.db.selectFrom('pay_password_tries').select(['tries', 'locked_until_ms']).where('user_id', '=', me).executeTakeFirst();
+  if (tries && Number(tries.locked_until_ms) > req.now()) throw new Refusal(PAY_PASSWORD_LOCKED);
+  if (typeof plain === 'string' && PAY_PASSWORD_RULE.test(plain) && (await verifySecret(plain, row.pay_password_hash))) {
+    if (tries && Number(tries.tries) > 0) await req.db.updateTable('pay_password_tries').set({ tries: 0 }).where('user_id', '=', me).execute();
+    return;
+  }
+  const now = req.now();
+  await req.db.insertInto('pay_password_tries').values({ user_id: me, tries: 0, locked_until_ms: 0 })
+    .onConflict((oc) => oc.column('user_id').doNothing()).execute();
+  const counted = await req.db.updateTable('pay_password_tries').set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('user_id', '=', me).returning('tries').executeTakeFirstOrThrow();
+  if (Number(counted.tries) >= PAY_PASSWORD_MAX_TRIES) {
+    await req.db.updateTable('pay_password_tries').set({ tries: 0, locked_until_ms: now + PAY_PASSWORD_LOCK_MS }).where('user_id', '=', me).execute();
+    throw new Refusal(PAY_PASSWORD_LOCKED);
+  }
+  throw new Refusal('支付密码错误');
 }
 
 async function startSession(req: Req, user: UserRow) {

@@ -22,6 +22,8 @@ const lastLog = async (username: string, kind: string) => {
   const u = await user(username);
   return svc.db.selectFrom('wallet_log').selectAll().where('user_id', '=', u.id).where('kind', '=', kind as never).orderBy('id', 'desc').executeTakeFirst();
 };
+/** Two dozen payment-password hashes queue behind the other test files' hashes. */
+const HASHES_TIMEOUT = 30_000;
 let seq = 0;
 const rid = () => `t-${++seq}`;
 
@@ -98,13 +100,24 @@ describe('transfer', () => {
     expect((await user('demo')).balance_cents).toBe(50_00);
   });
 
+  it('five wrong payment passwords in a row pause the checks for 15 minutes, even for the right one', async () => {
+    await setMoney('lily', 10_00);
+    const tries = [];
+    for (let i = 0; i < 6; i++) tries.push((await send({ username: 'demo', pay_password: '000000' }, friend)).msg);
+    expect(tries).toEqual([...Array(4).fill('支付密码错误'), ...Array(2).fill('支付密码错误次数过多，请15分钟后再试')]);
+    expect((await send({ username: 'demo' }, friend)).msg).toBe('支付密码错误次数过多，请15分钟后再试');
+    svc.clock.advance(15 * 60 * 1000);
+    expect((await send({ username: 'demo' }, friend)).code).toBe(1);
+    expect((await user('lily')).balance_cents).toBe(9_00);
+  });
+
   it('20 parallel transfers of a balance that covers exactly 20 end at zero; the rest are refused', async () => {
     await setMoney('demo', 20_00, 0);
     const replies = await Promise.all(Array.from({ length: 25 }, () => send({ money: '1.00' })));
     expect(replies.filter((r) => r.code === 1)).toHaveLength(20);
     expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(Array(5).fill('余额不足'));
     expect((await user('demo')).balance_cents).toBe(0);
-  });
+  }, HASHES_TIMEOUT);
 });
 
 describe('withdrawal', () => {
@@ -164,7 +177,7 @@ describe('withdrawal', () => {
     const replies = await Promise.all(Array.from({ length: 24 }, () => draw({ money: '1' })));
     expect(replies.filter((r) => r.code === 1)).toHaveLength(20);
     expect((await user('demo')).balance_cents).toBe(0);
-  });
+  }, HASHES_TIMEOUT);
 
   it('a shop withdraws its funds without a fee; its records are its own; the funds page shows it', async () => {
     const shopBalance = async () => (await svc.db.selectFrom('shops').select('balance_cents').executeTakeFirstOrThrow()).balance_cents;

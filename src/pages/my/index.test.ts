@@ -115,8 +115,9 @@ describe('personal centre entries', () => {
 describe('reward advert', () => {
   it('a finished video reports the task, counts it and shows the service text in the pop-up', async () => {
     const { t, page } = await open();
-    t.http.on(REPORT, ok(null, '观看完成<b>鱼料+10</b>'));
+    t.http.on(REPORT, ok({ yuliao: 40 }, '观看完成<b>鱼料+10</b>'), ok(null, '观看完成<b>鱼料+10</b>'));
     await t.tap(page, 'watchAdvert');
+    expect(page.state.userInfo.yuliao).toBe(40);
     expect(t.ui.toasts[0]).toMatchObject({ title: '广告加载中', icon: 'loading', mask: true, duration: 1500 });
     expect(t.platform.plugins.of('advert', 'showRewardVideoAd')[0].args[0]).toEqual({ unitId: 'rv1' });
     expect(t.http.to(REPORT)).toHaveLength(1);

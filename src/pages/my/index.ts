@@ -155,6 +155,9 @@ export default definePage({
       const env = res.data;
       if (!isOk(env)) return tools.msg(env.msg);
       state.task += 1;
+      // The figure shows the feed the service now holds, not the one of the last show.
+      const feed = (env.data as { yuliao?: unknown } | null)?.yuliao;
+      if (feed !== undefined && feed !== null && feed !== '') state.userInfo.yuliao = feed;
       state.posterTipsText = String(env.msg ?? '');
       state.posterShow = true;
     }

@@ -72,15 +72,28 @@ export function createLivenessPlugin(): FaceLivenessPlugin {
   };
 }
 
+/** The document badge API (installed web apps), or undefined where the browser has none. */
+function appBadge(): { set(n: number): void; clear(): void } | undefined {
+  const nav = navigator as Navigator & { setAppBadge?(n?: number): Promise<void>; clearAppBadge?(): Promise<void> };
+  if (typeof nav.setAppBadge !== 'function' || typeof nav.clearAppBadge !== 'function') return undefined;
+  return {
+    set: (n) => void (n ? nav.setAppBadge!(n) : nav.clearAppBadge!()).catch(() => undefined),
+    clear: () => void nav.clearAppBadge!().catch(() => undefined),
+  };
+}
+
 export function createBadgePlugin(ui: Ui): BadgePlugin {
   const title = () => document.title.replace(/^\(\d+\+?\)\s*/, '') || APP_CONFIG.displayName;
   return {
     setBadge(count) {
       const n = Math.max(0, Math.floor(Number(count) || 0));
       document.title = n ? `(${n > 99 ? '99+' : n}) ${title()}` : title();
+      // An installed web app shows the count on its icon too, where the browser offers it.
+      appBadge()?.set(n);
     },
     clearBadge() {
       document.title = title();
+      appBadge()?.clear();
     },
     notify({ title: head, content }) {
       const text = [head, content].filter(Boolean).join('：');

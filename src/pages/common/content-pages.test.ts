@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ok, refusal, startTestApp } from '../../testing/harness';
 import { isWebAddress, NOT_WEB } from './webview';
 
@@ -40,6 +40,9 @@ describe('web page', () => {
     const t = await startTestApp();
     expect((await t.open('/pages/common/webview?url=https://m.example.test/p?x=1&y=2')).state.url).toBe('https://m.example.test/p?x=1');
     expect((await t.open('/pages/common/webview')).state.url).toBe(t.settings.defaultWebUrl);
+    t.app.nav.TO({ url: 'https://m.example.test/p?x=1&y=2#top' });
+    await vi.waitFor(() => expect(t.top?.state.url).toBe('https://m.example.test/p?x=1&y=2#top'));
+    expect((await t.open('/pages/common/webview?url=javascript%3Aalert(1)')).state.blocked).toBe(NOT_WEB);
     const bad = await t.open('/pages/common/webview?url=javascript:alert(document.cookie)');
     expect(bad.state).toMatchObject({ url: '', blocked: NOT_WEB });
   });

@@ -47,7 +47,7 @@ describe('shop order details', () => {
   it('a refused details request shows its text', async () => {
     const { t, page } = await open(refusal('订单不存在'));
     expect(t.toasts).toEqual(['订单不存在']);
-    expect(page.state.status).toBe('');
+    expect(page.state).toMatchObject({ status: '', loaded: false });
   });
 
   it('a scan fills the number at once, takes the first courier of the lookup and then says so', async () => {

@@ -25,6 +25,8 @@ export default definePage({
   state: () => ({
     token: '',
     orderId: '',
+    /** The order was read; until then the screen shows nothing of it (a refusal is only a toast). */
+    loaded: false,
     status: '',
     addressInfo: {} as { username?: string; mobile?: string; address?: string },
     itemInfo: [] as ShopOrderItem[],
@@ -73,6 +75,7 @@ export default definePage({
         state.itemInfo = Array.isArray(d.item_info) ? d.item_info.filter((i: unknown) => i && typeof i === 'object') : [];
         state.priceArr = record(d.money_info);
         state.orderInfo = record(d.order_info);
+        state.loaded = true;
       },
       actions: {
         setCompany(value: string) {

@@ -35,8 +35,9 @@ test('tab bar, page stack, browser back and Escape as the system back key', asyn
   await shot(page, 'host-pushed-page');
   await page.goBack();
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/my/set');
+  // Back on settings always ends on the "我的" tab.
   await page.keyboard.press('Escape');
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/mall/index');
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/my/index');
 
   // Back on a tab page moves the app to the background instead of leaving the site. (Opened
   // without a launch link: coming back would push the linked page again.)
@@ -162,7 +163,7 @@ test('on a desktop window the app is a centred phone column in design units', as
   await shot(page, 'host-desktop');
 
   // A drag from the left edge of a pushed page closes it; a short one does not.
-  await openApp(page, '/pages/my/set');
+  await openApp(page, '/pages/mall/search');
   const col = (await page.locator('#cf-column').boundingBox())!;
   const drag = async (to: number) => {
     await page.mouse.move(col.x + 6, 400);
@@ -171,7 +172,7 @@ test('on a desktop window the app is a centred phone column in design units', as
     await page.mouse.up();
   };
   await drag(60);
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/my/set');
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/mall/search');
   await drag(260);
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/mall/index');
 
@@ -188,7 +189,7 @@ test('on a desktop window the app is a centred phone column in design units', as
 });
 
 test('by finger only the edge swipe closes a page; a sideways stroke mid-page leaves it open', async ({ page }) => {
-  await openApp(page, '/pages/my/set');
+  await openApp(page, '/pages/mall/search');
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
@@ -199,7 +200,7 @@ test('by finger only the edge swipe closes a page; a sideways stroke mid-page le
   };
   await swipe(60, 340);
   await page.waitForTimeout(600);
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/my/set');
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/mall/search');
   await swipe(4, 300);
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/mall/index');
 });
@@ -214,7 +215,7 @@ test('the video plugin shows a vertical feed inside its margins until hidden', a
   await expect(feed.getByText('清晨的渔港')).toBeVisible();
   await shot(page, 'host-video-feed');
   // Swiping up brings the next clip.
-  await feed.locator('.cf-feed__list').evaluate((el) => el.scrollTo({ top: el.clientHeight }));
+  await feed.locator('.cf-draw-video').evaluate((el) => el.scrollTo({ top: el.clientHeight }));
   await expect(feed.getByText('三分钟学会糖醋鱼')).toBeInViewport();
   await page.evaluate(() => (window as unknown as AppWindow).__app.platform.plugins.video.hideDrawVideo());
   await expect(feed).toHaveCount(0);

@@ -180,7 +180,9 @@ describe('withdrawal', () => {
   }, HASHES_TIMEOUT);
 
   it('a shop withdraws its funds without a fee; its records are its own; the funds page shows it', async () => {
-    const shopBalance = async () => (await svc.db.selectFrom('shops').select('balance_cents').executeTakeFirstOrThrow()).balance_cents;
+    const owner = await user('shop');
+    const shopBalance = async () =>
+      (await svc.db.selectFrom('shops').select('balance_cents').where('user_id', '=', owner.id).executeTakeFirstOrThrow()).balance_cents;
     const before = await shopBalance();
     const funds = await svc.post('/api/Merchant/funds_manage', { page: 1 }, merchant);
     expect(funds.data).toMatchObject({ now: (before / 100).toFixed(2) });

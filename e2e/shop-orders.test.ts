@@ -3,9 +3,11 @@
  * waybill's bar code from a picture, then followed by the buyer on the parcel's timeline; and a
  * user without a shop who applies, is approved on the review sandbox and has a shop.
  */
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import bwipjs from 'bwip-js/node';
 import { test, expect, openApp, shot, signInByToken, toastText, topPage, type RunningService } from './support';
+import { ROOT } from './support/global-setup';
 
 const LIST = '/pages/shop/shop_order';
 const DETAIL = '/pages/shop/shop-orderdetail';
@@ -53,6 +55,10 @@ test('the merchant scans the waybill picture and ships; the buyer follows the pa
   const scanner = page.getByRole('dialog', { name: '扫一扫' });
   await expect(scanner.getByRole('button', { name: '从相册选择' })).toBeVisible();
   await shot(page, 'shop-orders-scanner');
+  // A picture without a code says so and keeps the scanner open.
+  await scanner.getByLabel('选择条码图片').setInputFiles(join(ROOT, 'web/public/static/icon/delete-2.png'));
+  await expect(scanner.getByRole('alert')).toHaveText('未识别到条码，请换一张图片或手动输入');
+  await expect(details.getByPlaceholder('输入物流单号')).toHaveValue('');
   await scanner.getByLabel('选择条码图片').setInputFiles({ name: 'waybill.png', mimeType: 'image/png', buffer: label });
   expect(await toastText(page)).toBe('扫描成功');
   await expect(details.getByPlaceholder('输入物流单号')).toHaveValue(waybill);

@@ -39,6 +39,7 @@ console.log(`
   data:          ${postgres ? `PostgreSQL ${redactUrl(settings.databaseUrl)}` : `${dbFile}${fresh ? ' (created and seeded now)' : ''}`}
   developer API: ${origin}/dev/
   SMS outbox:    ${origin}/dev-outbox  (JSON: ${origin}/dev-outbox.json)
+  shop review:   ${origin}/dev-shop-review  (sandbox: approves shop applications)
 
 Demo accounts (account or mobile / password / payment password):
   buyer     ${buyer.username} or ${buyer.mobile} / ${buyer.password} / ${buyer.payPassword}

@@ -21,9 +21,13 @@ const product = (extra: Record<string, unknown> = {}) => ({
   category, marketprice: '99', price: '59.90', post_template: template, ...extra,
 });
 const add = (extra: Record<string, unknown> = {}, token = merchant) => svc.post('api/Merchant/add_goods', product(extra), token);
-const review = async (goods_id: number, decision: 'approve' | 'reject') => {
+/** A decision as the review page's form posts it, with the key the page shows (or another one). */
+const review = async (goods_id: number, decision: 'approve' | 'reject', key?: string) => {
+  await fetch(`${svc.url}/dev-review`);
+  const row = await svc.db.selectFrom('goods').select('review_key').where('id', '=', goods_id).executeTakeFirstOrThrow();
   const res = await fetch(`${svc.url}/dev-review`, {
-    method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: formBody({ goods_id, decision }),
+    method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: formBody({ goods_id, decision, key: key ?? row.review_key }),
   });
   return { status: res.status, text: await res.text() };
 };
@@ -273,5 +277,9 @@ describe('dashboard and the review sandbox', () => {
     expect((await goodsRow(id)).verify).toBe(2);
     expect((await review(id, 'approve')).text).toContain('已通过');
     expect((await review(id, 'approve')).text).toContain('该商品已审核过');
+    // A form posted from elsewhere does not know the key.
+    const other = (await add({ goods_name: '另一件茶叶' })).data.goods_id;
+    expect((await review(other, 'approve', '')).text).toContain('该商品已审核过');
+    expect((await goodsRow(other)).verify).toBe(0);
   });
 });

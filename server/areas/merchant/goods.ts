@@ -3,6 +3,7 @@
  * deletion, the two-level categories, and the product editor's read and save. A saved product
  * waits for review (`verify` 0) before the mall lists it; review happens on the sandbox page.
  */
+import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { ok, Refusal, userOp, type Operation, type Req } from '../../area';
 import { parseYuan, yuan } from '../../money';
@@ -18,6 +19,8 @@ declare module '../shop/catalogue' {
     base_price_cents: number | null;
     /** Deleted by the merchant: kept for the orders that name it, never listed again. */
     deleted_at: number | null;
+    /** Random per submission; the review page's forms carry it, so another site cannot post a decision. */
+    review_key: string | null;
   }
   interface CategoryTable {
     /** The first-level category of a second-level one; null at the first level. */
@@ -36,6 +39,11 @@ export const goodsMigrations = {
       await db.schema.alterTable('goods').addColumn('base_price_cents', 'bigint').execute();
       await db.schema.alterTable('goods').addColumn('deleted_at', 'bigint').execute();
       await db.schema.alterTable('goods_categories').addColumn('parent_id', 'integer', (c) => c.references('goods_categories.id')).execute();
+    },
+  },
+  'merchant-goods-003-review-key': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('goods').addColumn('review_key', 'text').execute();
     },
   },
 };
@@ -263,7 +271,7 @@ async function saveProduct(req: Req) {
     const values = {
       category_id: category.id, goods_name, label, price_cents: Math.min(...prices), marketprice_cents: market, thumb,
       photo_main: banners.join(','), photo_des: details.join(','), verify: 0, post_template_id: template.id, base_price_cents: base,
-      freight_cents: 0,
+      freight_cents: 0, review_key: randomBytes(16).toString('hex'),
     };
     let id: number;
     if (before) {

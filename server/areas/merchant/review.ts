@@ -1,7 +1,9 @@
 /**
  * The goods review sandbox: the real service has people review submitted goods; here a developer
- * approves or rejects pending goods on a page answered only on loopback.
+ * approves or rejects pending goods on a page answered only on loopback. Each form carries the
+ * goods' random review key, so a page of another site cannot post a decision through the browser.
  */
+import { randomBytes } from 'node:crypto';
 import { html, Refusal, type Endpoint, type Req } from '../../area';
 import { yuan } from '../../money';
 
@@ -11,13 +13,18 @@ const esc = (text: unknown) => String(text ?? '').replace(/[&<>"']/g, (c) => `&#
 
 async function page(req: Req, notice = '') {
   const rows = await req.db.selectFrom('goods as g').innerJoin('shops as s', 's.id', 'g.shop_id')
-    .select(['g.id', 'g.goods_name', 'g.price_cents', 'g.thumb', 'g.verify', 's.m_name'])
+    .select(['g.id', 'g.goods_name', 'g.price_cents', 'g.thumb', 'g.verify', 'g.review_key', 's.m_name'])
     .where('g.verify', 'in', [0, 2]).where('g.deleted_at', 'is', null).orderBy('g.verify').orderBy('g.id', 'desc').limit(200).execute();
+  // Goods seeded or submitted before review keys existed get theirs now.
+  for (const g of rows.filter((r) => !r.review_key)) {
+    g.review_key = randomBytes(16).toString('hex');
+    await req.db.updateTable('goods').set({ review_key: g.review_key }).where('id', '=', g.id).where('review_key', 'is', null).execute();
+  }
   const items = rows.map((g) => `
     <li class="${g.verify === 2 ? 'rejected' : ''}">
       ${g.thumb ? `<img src="${esc(g.thumb)}" alt="">` : '<span class="noimg"></span>'}
       <div class="what"><b>${esc(g.goods_name)}</b><br><small>${esc(g.m_name)} · ￥${yuan(g.price_cents)} · ${g.verify === 2 ? '审核未通过' : '待审核'}</small></div>
-      <form method="post"><input type="hidden" name="goods_id" value="${g.id}">
+      <form method="post"><input type="hidden" name="goods_id" value="${g.id}"><input type="hidden" name="key" value="${esc(g.review_key)}">
         <button name="decision" value="approve">通过</button>
         ${g.verify === 2 ? '' : '<button name="decision" value="reject">驳回</button>'}</form>
     </li>`).join('');
@@ -40,13 +47,13 @@ async function decide(req: Req) {
   const decision = req.str('decision');
   if (id === null || (decision !== 'approve' && decision !== 'reject')) throw new Refusal('参数有误');
   const changed = await req.tx(async (trx) => {
-    const g = await trx.selectFrom('goods').select(['id', 'goods_name']).where('id', '=', id).where('verify', 'in', [0, 2])
+    const g = await trx.selectFrom('goods').select(['id', 'goods_name', 'review_key']).where('id', '=', id).where('verify', 'in', [0, 2])
       .where('deleted_at', 'is', null).executeTakeFirst();
-    if (!g) return undefined;
+    if (!g || !g.review_key || g.review_key !== req.str('key')) return undefined;
     await trx.updateTable('goods').set({ verify: decision === 'approve' ? 1 : 2 }).where('id', '=', g.id).execute();
     return g.goods_name;
   });
-  return page(req, changed ? `${changed}：${decision === 'approve' ? '已通过' : '已驳回'}` : '该商品已审核过');
+  return page(req, changed ? `${changed}：${decision === 'approve' ? '已通过' : '已驳回'}` : '该商品已审核过，或页面已过期，请刷新后再试');
 }
 
 export const reviewEndpoints: Record<string, Endpoint> = {

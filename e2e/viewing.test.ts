@@ -68,3 +68,11 @@ test('a launch link opens its page once and leaves the address', async ({ page }
   });
   await expect(page.locator('section.cf-page[data-route="/pages/my/set"]')).toHaveCount(1);
 });
+
+test('the SMS outbox page fits a phone screen', async ({ page, service }) => {
+  await service.post('api/user/send_sms', { phone: '13800000000' });
+  await page.goto('/dev-outbox');
+  await expect(page.locator('td.code').first()).toHaveText(/^\d{4,6}$/);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  await shot(page, 'sms-outbox');
+});

@@ -53,6 +53,8 @@ export interface ServiceSettings {
   /** The one other origin whose pages may call the service (the Vite dev server of the views). */
   devOrigin: string;
   advertAppId: string;
+  /** The app's time zone, for times the service writes out as text (the SMS outbox page). */
+  timeZone: string;
   /** Fee of a withdrawal of the balance, in percent (a shop's funds are withdrawn without one). */
   withdrawalFeePercent: number;
   /** What 100 霁珠 give when converted into balance (yue) or 鱼贝 (yubei). */
@@ -82,6 +84,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     newestVersion: { version: '1.5.0', code: 150 },
     advertAppId: 'chengfan-local',
     publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
+    timeZone: env.APP_TIME_ZONE || 'Asia/Shanghai',
     devOrigin: (env.DEV_ORIGIN ?? 'http://127.0.0.1:5173').trim().replace(/\/+$/, ''),
     withdrawalFeePercent: 4,
     jizhuConversionPercent: { yue: 90, yubei: 100 },

@@ -11,11 +11,12 @@
  *   group ("" for a group the goods does not have), own price and stock.
  * - `cart_lines`: a buyer's cart, one line per SKU (the line id is the cart `detail` id).
  */
-import { sql, type Generated, type Kysely, type Migration, type Selectable, type ExpressionBuilder } from 'kysely';
+import { sql, type Generated, type Kysely, type Migration, type Selectable } from 'kysely';
 import { ok, publicOp, Refusal, userOp, type Area, type Req } from '../../area';
 import { yuan } from '../../money';
 import { autoId, forUpdate, num, type Db, type Tables } from '../../store';
 import { seedCatalogue } from './catalogue-seed';
+import { homePage, refreshSearchIndex, searchMigrations, searchPage } from './catalogue-search';
 
 export const SPEC_KEYS = ['specific1', 'specific2', 'specific3', 'specific4'] as const;
 export type SpecKey = (typeof SPEC_KEYS)[number];
@@ -233,12 +234,6 @@ const migrations: Record<string, Migration> = {
 type GoodsRow = Selectable<GoodsTable>;
 type SkuRow = Omit<Selectable<SkuTable>, 'goods_id'>;
 
-/** Goods a buyer may see and buy: approved and on the shelf (the home page and search list only non-platform goods). */
-const listed = (eb: ExpressionBuilder<Tables & { g: GoodsTable }, 'g'>) =>
-  eb.and([eb('g.verify', '=', 1), eb('g.status', '<>', 0), eb('g.platform', '=', 0)]);
-
-const SUMMARY = ['g.id', 'g.goods_name', 'g.price_cents', 'g.thumb', 'g.verify', 'g.status'] as const;
-
 function summary(row: { id: number; goods_name: string; price_cents: number; thumb: string | null; verify: number; status: number }) {
   return { id: row.id, goods_name: row.goods_name, price: yuan(row.price_cents), thumb: row.thumb, verify: row.verify, status: row.status };
 }
@@ -254,22 +249,16 @@ async function shopHeader(req: Req) {
   const [banner, bw_list, goods] = await Promise.all([
     db.selectFrom('mall_banners').select('banner_path').where('active', '=', 1).orderBy('sort').orderBy('id').execute(),
     db.selectFrom('mall_icons').select(['image', 'url', 'title']).where('active', '=', 1).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('goods as g').select(SUMMARY).where(listed).orderBy('g.sort', 'desc').orderBy('g.id')
-      .limit(HOME_PAGE_SIZE).offset((page - 1) * HOME_PAGE_SIZE).execute(),
+    homePage(db, page, HOME_PAGE_SIZE),
   ]);
   return ok({ banner, bw_list, goods_list: goods.map(summary), page }, '成功');
 }
 
-/** LIKE wildcards in the words are matched literally. */
-const likeEscape = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
-
 async function search(req: Req) {
   const words = req.str('keys').split(/\s+/).filter(Boolean).slice(0, 8);
   const page = positiveInt(req, 'page') ?? 1;
-  let query = req.db.selectFrom('goods as g').select(SUMMARY).where(listed);
-  // lower() on both sides: SQLite's LIKE ignores ASCII case, PostgreSQL's does not.
-  for (const w of words) query = query.where(sql<boolean>`lower(g.goods_name) like lower(${`%${likeEscape(w)}%`}) escape '\\'`);
-  const rows = await query.orderBy('g.sort', 'desc').orderBy('g.id').limit(SEARCH_PAGE_SIZE).offset((page - 1) * SEARCH_PAGE_SIZE).execute();
+  await refreshSearchIndex(req);
+  const rows = await searchPage(req.db, words, page, SEARCH_PAGE_SIZE);
   return ok(rows.map(summary), '成功');
 }
 
@@ -430,7 +419,7 @@ async function shareOptions(req: Req) {
 
 export const shopCatalogue: Area = {
   name: 'shop-catalogue',
-  migrations,
+  migrations: { ...migrations, ...searchMigrations },
   seed: seedCatalogue,
   operations: {
     'api/shop/index': publicOp(shopHeader),

@@ -1,0 +1,134 @@
+/**
+ * The goods listings the mall home and search page through, served by indexes on both engines.
+ *
+ * Home: a partial index over the listed goods in display order (`sort` descending, then `id`), so a
+ * page is read off the index; the ids of a page are found on the index alone, then their rows.
+ *
+ * Search: Chinese names have no spaces and most words are two characters, which neither FTS5's
+ * trigram tokenizer nor pg_trgm can look up. So the index is our own: every single character and
+ * every pair of adjacent characters of a listed goods name (lower-cased) is a row of `goods_grams`
+ * with the goods' `sort`, indexed in display order per gram. A search word is looked up by its
+ * first pair (or its one character) and confirmed on the name with LIKE; the index gives the order,
+ * so a page stops after its rows however many goods match.
+ *
+ * The index follows the goods by triggers on either engine: an insert, or a change of the name,
+ * the order or the listing state, marks the goods in `goods_search_dirty`; the next search brings
+ * those goods' grams up to date first (in code, the same on both engines). A deleted goods item
+ * takes its rows with it (foreign keys).
+ */
+import { sql, type ExpressionBuilder, type Kysely, type Migration } from 'kysely';
+import { engineOf, type Db, type Tables } from '../../store';
+
+interface GramTable {
+  gram: string;
+  sort: number;
+  goods_id: number;
+}
+interface DirtyTable {
+  goods_id: number;
+}
+
+declare module '../../store' {
+  interface Tables {
+    goods_grams: GramTable;
+    goods_search_dirty: DirtyTable;
+  }
+}
+
+/** Matches the home page's listing condition, so the partial index serves it. */
+const LISTED_SQL = 'verify = 1 AND status <> 0 AND platform = 0';
+
+export const searchMigrations: Record<string, Migration> = {
+  'shop-catalogue-002-listing-indexes': {
+    async up(db: Kysely<any>) {
+      // Superseded by goods_home, which the planner would otherwise pass over for it (status <> 0 is no prefix).
+      await db.schema.dropIndex('goods_listing').ifExists().execute();
+      await db.schema.createIndex('goods_home').ifNotExists().on('goods').columns(['sort desc', 'id'])
+        .where(sql.raw<boolean>(LISTED_SQL)).execute();
+      await db.schema.createTable('goods_grams').ifNotExists()
+        .addColumn('gram', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull())
+        .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
+        .addPrimaryKeyConstraint('goods_grams_pk', ['gram', 'goods_id'])
+        .execute();
+      await db.schema.createIndex('goods_grams_order').ifNotExists().on('goods_grams').columns(['gram', 'sort desc', 'goods_id']).execute();
+      await db.schema.createIndex('goods_grams_goods').ifNotExists().on('goods_grams').column('goods_id').execute();
+      await db.schema.createTable('goods_search_dirty').ifNotExists()
+        .addColumn('goods_id', 'integer', (c) => c.primaryKey().references('goods.id').onDelete('cascade'))
+        .execute();
+      const watched = 'goods_name, sort, verify, status, platform';
+      if (engineOf(db) === 'postgres') {
+        await sql`CREATE OR REPLACE FUNCTION goods_search_mark() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN INSERT INTO goods_search_dirty (goods_id) VALUES (NEW.id) ON CONFLICT DO NOTHING; RETURN NEW; END $$`.execute(db);
+        await sql.raw(`CREATE TRIGGER goods_search_mark AFTER INSERT OR UPDATE OF ${watched} ON goods
+          FOR EACH ROW EXECUTE FUNCTION goods_search_mark()`).execute(db);
+      } else {
+        await sql`CREATE TRIGGER IF NOT EXISTS goods_search_mark_insert AFTER INSERT ON goods
+          BEGIN INSERT OR IGNORE INTO goods_search_dirty (goods_id) VALUES (NEW.id); END`.execute(db);
+        await sql.raw(`CREATE TRIGGER IF NOT EXISTS goods_search_mark_update AFTER UPDATE OF ${watched} ON goods
+          BEGIN INSERT OR IGNORE INTO goods_search_dirty (goods_id) VALUES (NEW.id); END`).execute(db);
+      }
+      // Goods that existed before the index: all of them wait for it.
+      await sql`INSERT INTO goods_search_dirty (goods_id) SELECT id FROM goods`.execute(db);
+    },
+  },
+};
+
+/** Single characters and adjacent pairs of a lower-cased text, each once. */
+export function gramsOf(text: string): string[] {
+  const chars = [...text.toLowerCase()].filter((c) => c.trim() !== '');
+  const grams = new Set(chars);
+  for (let i = 0; i + 1 < chars.length; i++) grams.add(chars[i] + chars[i + 1]);
+  return [...grams];
+}
+
+/** The gram a word is looked up by: its first pair, or its one character. */
+export const lookupGram = (word: string): string => gramsOf([...word].slice(0, 2).join('')).at(-1) ?? '';
+
+const DRAIN_BATCH = 200;
+
+/** Brings the grams of every marked goods item up to date; each batch in one transaction. */
+export async function refreshSearchIndex(store: { db: Db; tx<T>(fn: (trx: Kysely<Tables>) => Promise<T>): Promise<T> }): Promise<void> {
+  for (;;) {
+    const marked = await store.db.selectFrom('goods_search_dirty').select('goods_id').limit(1).executeTakeFirst();
+    if (!marked) return;
+    await store.tx(async (trx) => {
+      const ids = (await trx.selectFrom('goods_search_dirty').select('goods_id').orderBy('goods_id').limit(DRAIN_BATCH).execute()).map((r) => r.goods_id);
+      if (ids.length === 0) return;
+      const rows = await trx.selectFrom('goods').select(['id', 'goods_name', 'sort', 'verify', 'status', 'platform']).where('id', 'in', ids).execute();
+      await trx.deleteFrom('goods_grams').where('goods_id', 'in', ids).execute();
+      const values = rows
+        .filter((g) => g.verify === 1 && g.status !== 0 && g.platform === 0)
+        .flatMap((g) => gramsOf(g.goods_name).map((gram) => ({ gram, sort: Number(g.sort), goods_id: g.id })));
+      // Bound parameters per statement stay well under either engine's limit.
+      for (let i = 0; i < values.length; i += 300) await trx.insertInto('goods_grams').values(values.slice(i, i + 300)).execute();
+      await trx.deleteFrom('goods_search_dirty').where('goods_id', 'in', ids).execute();
+    });
+  }
+}
+
+type GoodsAlias = Tables & { g: Tables['goods'] };
+// Literals, not bound values: SQLite uses a partial index only when it can see the query implies its condition.
+export const listed = (eb: ExpressionBuilder<GoodsAlias, 'g'>) =>
+  eb.and([eb('g.verify', '=', eb.lit(1)), eb('g.status', '<>', eb.lit(0)), eb('g.platform', '=', eb.lit(0))]);
+
+export const SUMMARY = ['g.id', 'g.goods_name', 'g.price_cents', 'g.thumb', 'g.verify', 'g.status'] as const;
+
+/** One page of the listed goods in display order. */
+export function homePage(db: Db, page: number, size: number) {
+  const ids = db.selectFrom('goods as g').select('g.id').where(listed).orderBy('g.sort', 'desc').orderBy('g.id').limit(size).offset((page - 1) * size);
+  return db.selectFrom('goods as g').select(SUMMARY).where('g.id', 'in', ids).orderBy('g.sort', 'desc').orderBy('g.id').execute();
+}
+
+/** LIKE wildcards in the words are matched literally. */
+const likeEscape = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/** One page of the listed goods whose name holds every word (case aside), in display order. */
+export function searchPage(db: Db, words: string[], page: number, size: number) {
+  if (words.length === 0) return homePage(db, page, size);
+  let query = db.selectFrom('goods_grams as t').innerJoin('goods as g', 'g.id', 't.goods_id').select(SUMMARY)
+    .where('t.gram', '=', lookupGram(words[0])).where(listed);
+  // lower() on both sides: SQLite's LIKE ignores ASCII case, PostgreSQL's does not.
+  for (const w of words) query = query.where(sql<boolean>`lower(g.goods_name) like lower(${`%${likeEscape(w)}%`}) escape '\\'`);
+  return query.orderBy('t.sort', 'desc').orderBy('t.goods_id').limit(size).offset((page - 1) * size).execute();
+}

@@ -244,6 +244,6 @@ async function templateDetail(req: Req) {
 
 export const freightOperations: Record<string, Operation> = {
   'api/Merchant/list_postageTpl': userOp(listTemplates),
-  'api/Merchant/create_postTpl': userOp(saveTemplate),
+  'api/Merchant/create_postTpl': userOp(saveTemplate, { custom_cfg: 20_000 }),
   'api/Merchant/get_postTpl': userOp(templateDetail),
 };

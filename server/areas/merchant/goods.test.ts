@@ -135,7 +135,7 @@ describe('a merchant acts on its own shop only', () => {
       ['api/Merchant/create_postTpl', { ids: template, tpl_name: 'x', perCost: '1', over_perCost: '1', free_rule: '0', custom_cfg: '[]' }, '运费模板不存在'],
     ];
     for (const [path, fields, msg] of calls) expect([path, await svc.post(path, fields, rival)]).toEqual([path, { code: 0, msg, data: null }]);
-    // Its own pictures are not the other shop's either.
+    // Nor may it sell with the other shop's template.
     expect((await add({}, rival)).msg).toBe('请选择运费模板');
     expect(await goodsRow(id)).toMatchObject({ verify: 1, status: 1, deleted_at: null });
     const list = (await svc.post('api/Merchant/shop_config', { shelf: 'putOn', page: 1 }, rival)).data.list;

@@ -383,7 +383,7 @@ export const mine: Area = {
     'api/mine/get_atticledes': publicOp(article),
     'api/mine/bind_upuser': userOp(bindReferrer),
     'api/mine/orc': userOp(readCard),
-    'api/faceverify/person_verify': userOp(matchFace),
+    'api/faceverify/person_verify': userOp(matchFace, { str: 8_000_000 }),
     'api/ad/ad_task': userOp(adTask),
     'api/ad/ad_maketask': userOp(adTaskDone),
   },

@@ -181,9 +181,14 @@ describe('wheel', () => {
       .values(Array.from({ length: draws }, () => ({ user_id: buyerId, kind_id: Number(kind.id), won_at: 1, prize_id: null, drawn_at: null })))
       .returning('id').execute();
     const counts = new Map<number, number>();
-    for (let i = 0; i < spins.length; i += 40) {
-      const batch = await Promise.all(spins.slice(i, i + 40).map((s) => svc.post('api/game/lottery', { id: s.id }, buyer)));
-      for (const a of batch) counts.set(a.data.id, (counts.get(a.data.id) ?? 0) + 1);
+    // Two at a time: one person's draws all credit the same purse row, and conflicting
+    // transactions are retried (with the ticket drawn before, so a retry does not roll again).
+    for (let i = 0; i < spins.length; i += 2) {
+      const batch = await Promise.all(spins.slice(i, i + 2).map((s) => svc.post('api/game/lottery', { id: s.id }, buyer)));
+      for (const a of batch) {
+        expect(a.code).toBe(1);
+        counts.set(a.data.id, (counts.get(a.data.id) ?? 0) + 1);
+      }
     }
     const total = prizes.reduce((s, p) => s + Number(p.weight), 0);
     const chi = prizes.reduce((s, p) => {
@@ -192,7 +197,7 @@ describe('wheel', () => {
     }, 0);
     // 7 degrees of freedom: 24.32 is exceeded by chance once in a thousand runs.
     expect(chi).toBeLessThan(24.32);
-  }, 60_000);
+  }, 120_000);
 });
 
 describe('records', () => {

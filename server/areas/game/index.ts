@@ -10,7 +10,7 @@ import { yuan } from '../../money';
 import { checkPayPassword } from '../accounts';
 import { credit, moveGamePurse } from './purse';
 import { animalNumber, seedDemo } from './seed';
-import { chance, daysLeft, DAY_SECONDS, drawWeighted, fishValue, marketDay, marketOpen, nextMarketDay, units } from './rules';
+import { chance, daysLeft, DAY_SECONDS, drawWeighted, fishValue, marketDay, marketOpen, nextMarketDay, ticket, units } from './rules';
 import { GAME_MIGRATIONS, type GameConfigTable } from './tables';
 
 /** Invitations that count towards the full bonus; the app shows 20 − `number`. */
@@ -102,6 +102,7 @@ async function encourage(req: Req) {
   const me = req.me.id;
   const item = kindId(req);
   const now = req.seconds();
+  const luck = ticket();
   const won = await req.tx(async (trx) => {
     const cfg = await config(trx);
     if (!marketOpen(cfg, now)) throw new Refusal(TEXTS.closed);
@@ -116,7 +117,7 @@ async function encourage(req: Req) {
     const cost = Number(kind.encourage_score_cents);
     if (cost > 0) await moveGamePurse(trx, { userId: me, kind: 'score', amountCents: -cost, note: `助长${kind.name}`, at: now });
     let spinId: number | null = null;
-    if (chance(Number(kind.spin_chance_ppm))) {
+    if (chance(Number(kind.spin_chance_ppm), luck)) {
       const spin = await trx.insertInto('game_spins').values({ user_id: me, kind_id: item, won_at: now, prize_id: null, drawn_at: null })
         .returning('id').executeTakeFirstOrThrow();
       spinId = Number(spin.id);
@@ -173,12 +174,13 @@ async function draw(req: Req) {
   const spinId = req.int('id');
   if (spinId === null) throw new Refusal(TEXTS.unknownSpin);
   const now = req.seconds();
+  const luck = ticket();
   const prize = await req.tx(async (trx) => {
     const spin = await forUpdate(trx.selectFrom('game_spins').selectAll().where('id', '=', spinId), req.engine).executeTakeFirst();
     if (!spin || Number(spin.user_id) !== me) throw new Refusal(TEXTS.unknownSpin);
     if (spin.prize_id !== null) throw new Refusal(TEXTS.usedSpin);
     const prizes = await trx.selectFrom('game_prizes').selectAll().where('kind_id', '=', Number(spin.kind_id)).orderBy('sort').orderBy('id').execute();
-    const won = drawWeighted(prizes.map((p) => ({ ...p, weight: Number(p.weight) })));
+    const won = drawWeighted(prizes.map((p) => ({ ...p, weight: Number(p.weight) })), luck);
     if (!won) throw new Refusal(TEXTS.noPrizes);
     // Only the first draw of a spin writes its prize.
     const used = await trx.updateTable('game_spins').set({ prize_id: Number(won.id), drawn_at: now })

@@ -46,6 +46,16 @@ export function drawWeighted<T extends { weight: number }>(entries: readonly T[]
   return undefined;
 }
 
+/**
+ * A uniform draw taken once, before a transaction, and read inside it as `random(max)`: a
+ * transaction retried on PostgreSQL must not roll again, or outcomes that meet more write
+ * conflicts would be re-rolled more often and come up less than their weight says.
+ */
+export function ticket(): (max: number) => number {
+  const u = randomInt(0, 2 ** 48 - 1);
+  return (max) => Math.floor((u / 2 ** 48) * max);
+}
+
 /** True with a chance of `ppm` millionths, from the cryptographic source. */
 export const chance = (ppm: number, random: (max: number) => number = randomInt): boolean => random(1_000_000) < ppm;
 

@@ -92,10 +92,9 @@ test('the platform mall opens goods details of the platform order type; the live
 
   await openApp(page, '/pages/LiveBroadcast/classification');
   screen = topPage(page);
-  await expect(screen.getByText('生鲜水果')).toBeVisible();
-  await screen.getByText('直播专区').click();
-  await expect(screen.getByText('暂无数据')).toBeVisible();
-  await screen.getByText('食品生鲜').click();
+  await expect(screen.getByText('时令水果')).toBeVisible();
+  await screen.getByText('茶酒饮品').click();
+  await expect(screen.getByText('绿茶')).toBeVisible();
   await shot(page, 'live-categories');
 
   await openApp(page, '/pages/LiveBroadcast/homepage');

@@ -382,8 +382,9 @@ export const mine: Area = {
     'api/mine/edit_userinfo': userOp(editUser),
     'api/mine/get_atticledes': publicOp(article),
     'api/mine/bind_upuser': userOp(bindReferrer),
-    'api/mine/orc': userOp(readCard),
-    'api/faceverify/person_verify': userOp(matchFace, { str: 8_000_000 }),
+    'api/mine/orc': userOp(readCard, { img_path: 2000 }),
+    // A face photo as Base64 text: far longer than a form field, within the form's 1 MB.
+    'api/faceverify/person_verify': userOp(matchFace, { str: 900_000 }),
     'api/ad/ad_task': userOp(adTask),
     'api/ad/ad_maketask': userOp(adTaskDone),
   },

@@ -22,7 +22,8 @@ async function newUser(): Promise<{ token: string; id: number; code: string }> {
   return { token: r.data.userinfo.token, id: Number(row!.id), code: row!.invite_code };
 }
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7)]).toString('base64');
+// A face photo of a real size: far longer than an ordinary form field.
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60_000, 7)]).toString('base64');
 const card = (record: Partial<CardRecord>) => withCardRecord(plainPng(40, 25), { name: '林晓风', id: '110101199003077774', ...record } as CardRecord);
 
 async function readCard(token: string, bytes: Buffer) {

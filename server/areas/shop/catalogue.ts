@@ -243,15 +243,18 @@ function positiveInt(req: Req, name: string): number | null {
   return n !== null && n > 0 ? n : null;
 }
 
-async function shopHeader(req: Req) {
-  const page = positiveInt(req, 'page') ?? 1;
-  const db = req.db;
+/** The mall home's reply data for a page: banners, icon entries and one page of goods. */
+export async function shopHeaderData(db: Db, page: number) {
   const [banner, bw_list, goods] = await Promise.all([
     db.selectFrom('mall_banners').select('banner_path').where('active', '=', 1).orderBy('sort').orderBy('id').execute(),
     db.selectFrom('mall_icons').select(['image', 'url', 'title']).where('active', '=', 1).orderBy('sort').orderBy('id').execute(),
     homePage(db, page, HOME_PAGE_SIZE),
   ]);
-  return ok({ banner, bw_list, goods_list: goods.map(summary), page }, '成功');
+  return { banner, bw_list, goods_list: goods.map(summary), page };
+}
+
+async function shopHeader(req: Req) {
+  return ok(await shopHeaderData(req.db, positiveInt(req, 'page') ?? 1), '成功');
 }
 
 async function search(req: Req) {

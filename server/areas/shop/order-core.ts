@@ -212,11 +212,10 @@ export const orderMigrations: Record<string, Migration> = {
       await db.schema.createIndex('wallet_log_user').ifNotExists().on('wallet_log').columns(['user_id', 'kind', 'id']).execute();
     },
   },
-};
-
-orderMigrations['shop-order-002-line-gifts'] = {
-  async up(db: Kysely<any>) {
-    await db.schema.alterTable('order_lines').addColumn('gift', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  'shop-order-002-line-gifts': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('order_lines').addColumn('gift', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    },
   },
 };
 

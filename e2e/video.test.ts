@@ -15,7 +15,8 @@ test('the video tab plays clips, counts the task down and rewards it', async ({ 
   const screen = topPage(page);
   await expect(screen).toHaveAttribute('data-route', '/pages/video/index1');
 
-  const first = screen.locator('video[data-clip="0"]');
+  // Found by route: while the tab is away the top page is another one.
+  const first = page.locator('section[data-route="/pages/video/index1"] video[data-clip="0"]');
   await expect.poll(() => first.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true);
   await expect(screen.locator('.badge')).toContainText(/^[123]s$/);
   await shot(page, 'video-tab-playing');
@@ -23,6 +24,12 @@ test('the video tab plays clips, counts the task down and rewards it', async ({ 
   expect(await toastText(page)).toBe('恭喜获得0.10金币');
   await expect(page.locator('.van-toast img[src="/static/icon/treasure.png"]').or(page.locator('.van-toast .van-icon__image'))).toBeVisible();
   await shot(page, 'video-tab-reward');
+
+  // Leaving the tab pauses the feed; coming back plays it again.
+  await page.locator('.cf-tabbar').getByText('商城').click();
+  await expect.poll(() => first.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  await page.locator('.cf-tabbar').getByText('小视频').click();
+  await expect.poll(() => first.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
 
   // Tap pauses the clip on screen.
   await first.click();

@@ -171,7 +171,9 @@ describe('uploads', () => {
     const r = await svc.upload('api/Common/upload', PNG, 'p.png', token);
     const mode = (path: string) => statSync(path).mode & 0o777;
     const file = join(svc.settings.dataDir, 'chengfan.sqlite');
-    expect([mode(svc.settings.dataDir), mode(file), mode(`${file}-wal`)]).toEqual([0o700, 0o600, 0o600]);
+    // On PostgreSQL there is no database file here.
+    if (svc.store.engine === 'sqlite') expect([mode(svc.settings.dataDir), mode(file), mode(`${file}-wal`)]).toEqual([0o700, 0o600, 0o600]);
+    else expect(mode(svc.settings.dataDir)).toBe(0o700);
     expect(mode(join(svc.settings.uploadsDir, r.data.url.replace('/uploads/', '')))).toBe(0o600);
   });
 

@@ -1,5 +1,6 @@
 /**
- * A real service on a free loopback port with a fresh SQLite file, for service tests of every area.
+ * A real service on a free loopback port with a fresh database, for service tests of every area:
+ * a SQLite file, or under the PostgreSQL test project a database of its own on the run's cluster.
  *
  *   const svc = await startTestService();
  *   const token = await svc.signIn();                 // the demo buyer
@@ -12,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Area, Clock, Reply } from './area';
 import { createService } from './service';
+import { adminUrlOf, createTestDatabase } from './testing-postgres';
 import { DEMO_ACCOUNTS, loadSettings, type ServiceSettings } from './settings';
 import { sql, type Db, type Store } from './store';
 
@@ -59,6 +61,8 @@ export interface TestServiceOptions {
   settings?: Partial<ServiceSettings>;
   areas?: readonly Area[];
   clock?: ManualClock;
+  /** A second instance on the same database and data folder as `shareWith` (closing it leaves them). */
+  shareWith?: TestService;
 }
 
 const pathUrl = (base: string, path: string) => (/^https?:/.test(path) ? path : `${base}/${path.replace(/^\/+/, '')}`);
@@ -80,10 +84,21 @@ export function formBody(fields: Record<string, unknown>): string {
 }
 
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'chengfan-svc-'));
-  const clock = options.clock ?? new ManualClock();
-  const settings = loadSettings({}, { port: 0, dataDir, ...options.settings });
-  const service = await createService({ settings, clock, areas: options.areas });
+  const shared = options.shareWith;
+  const dataDir = shared?.settings.dataDir ?? mkdtempSync(join(tmpdir(), 'chengfan-svc-'));
+  const clock = options.clock ?? shared?.clock ?? new ManualClock();
+  // Under the PostgreSQL test project every service gets a database of its own on the run's cluster.
+  const clusterDir = process.env.CF_TEST_POSTGRES_DIR;
+  const own = !shared && clusterDir && options.settings?.databaseUrl === undefined ? await createTestDatabase(adminUrlOf(clusterDir)) : null;
+  const databaseUrl = shared?.settings.databaseUrl ?? own?.url;
+  const settings = loadSettings({}, { port: 0, dataDir, ...(databaseUrl ? { databaseUrl } : {}), ...options.settings });
+  let service: Awaited<ReturnType<typeof createService>>;
+  try {
+    service = await createService({ settings, clock, areas: options.areas });
+  } catch (err) {
+    await own?.drop();
+    throw err;
+  }
   const url = await service.listen();
 
   const reply = async (res: Response) => (await res.json()) as Reply & { data: any };
@@ -130,6 +145,8 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     },
     async close() {
       await service.close();
+      if (shared) return;
+      await own?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

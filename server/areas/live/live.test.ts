@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../testing';
+import { SUBCATEGORIES } from '../merchant/goods';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -7,13 +8,14 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-it('lists the category groups with the goods categories as sub-categories, a group without any too', async () => {
+it('lists the first-level goods categories in order with their second-level ones, and an empty list for one without', async () => {
+  const parent = await svc.one`SELECT id FROM goods_categories WHERE name = '生鲜水果'`;
+  await svc.run`INSERT INTO goods_categories (name, sort, parent_id) VALUES ('直播专区', 99, NULL)`;
   const r = await svc.postJson('api/shop/get_catory', {});
   expect(r.code).toBe(1);
   const groups = r.data as Array<{ id: number; fa_name: string; info: Array<{ id: number; fa_name: string }> }>;
-  expect(groups.map((g) => g.fa_name)).toEqual(['食品生鲜', '数码家居', '服饰美妆', '母婴亲子', '直播专区']);
-  expect(groups[0]!.info.map((c) => c.fa_name)).toEqual(['生鲜水果', '粮油副食', '茶酒饮品']);
-  expect(groups[4]!.info).toEqual([]);
-  const fruit = await svc.one`SELECT id FROM goods_categories WHERE name = '生鲜水果'`;
-  expect(groups[0]!.info[0]!.id).toBe(fruit.id);
+  expect(groups.map((g) => g.fa_name)).toEqual([...Object.keys(SUBCATEGORIES), '直播专区']);
+  expect(groups[0]).toMatchObject({ id: parent.id, fa_name: '生鲜水果' });
+  expect(groups[0]!.info.map((c) => c.fa_name)).toEqual(SUBCATEGORIES['生鲜水果']);
+  expect(groups.at(-1)!.info).toEqual([]);
 });

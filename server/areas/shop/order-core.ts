@@ -108,7 +108,8 @@ interface IntentTable {
 interface WalletLogTable {
   id: Generated<number>;
   user_id: number;
-  kind: WalletKind;
+  /** Balance and coins here; the game's currencies ("yubei", "jizhu", "score") through its purse. */
+  kind: WalletKind | 'yubei' | 'jizhu' | 'score';
   amount_cents: number;
   balance_after_cents: number;
   order_id: number | null;
@@ -212,11 +213,10 @@ export const orderMigrations: Record<string, Migration> = {
       await db.schema.createIndex('wallet_log_user').ifNotExists().on('wallet_log').columns(['user_id', 'kind', 'id']).execute();
     },
   },
-};
-
-orderMigrations['shop-order-002-line-gifts'] = {
-  async up(db: Kysely<any>) {
-    await db.schema.alterTable('order_lines').addColumn('gift', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  'shop-order-002-line-gifts': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('order_lines').addColumn('gift', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    },
   },
 };
 

@@ -93,6 +93,11 @@ export default definePage({
         },
         picture: (item: ExperienceGoods) => (item.thumb ? pictureUrl(globals.host, String(item.thumb)) : ''),
         priceText: (item: ExperienceGoods) => '￥' + unitPrice(item),
+        /** The goods arrived without buying rules: the account is not allowed to buy here. */
+        noRight: () => {
+          const loaded = state.goodsList.filter((g) => !g.placeholder);
+          return loaded.length > 0 && !hasRule(loaded[0]);
+        },
         async payMoney() {
           if (settling) return;
           const loaded = state.goodsList.filter((g) => !g.placeholder);

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { ROOT } from './support/global-setup';
-import { expect, openApp, shot, test, topPage } from './support';
+import { expect, openApp, shot, signInByToken, test, topPage } from './support';
 
 type AppWindow = { __app: { platform: any; stack: Array<{ route: { path: string } }> } };
 const platformCall = <T>(page: Page, fn: string, arg?: unknown) =>
@@ -11,7 +11,9 @@ const platformCall = <T>(page: Page, fn: string, arg?: unknown) =>
     return p[group][name](a) as Promise<T>;
   }, [fn, arg] as const);
 
-test('tab bar, page stack, browser back and Escape as the system back key', async ({ page }) => {
+test('tab bar, page stack, browser back and Escape as the system back key', async ({ page, service }) => {
+  // Signed in: signed out, the "我的" tab asks the service, hears 401 and opens sign-in over itself.
+  await signInByToken(page, service);
   await openApp(page);
   const tabs = page.locator('.cf-tabbar__item');
   await expect(tabs).toHaveText(['商城', '小视频', '金鳞满塘', '我的']);
@@ -25,6 +27,8 @@ test('tab bar, page stack, browser back and Escape as the system back key', asyn
   await tabs.nth(3).click();
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/my/index');
   await expect(tabs.nth(3).locator('img')).toHaveAttribute('src', /tab4_on\.png$/);
+  // The demo buyer is asked to verify first.
+  await page.getByRole('dialog').getByText('取消').click();
   await shot(page, 'host-my-tab');
 
   // Pages pushed by launch link, then closed by browser back and by Escape.

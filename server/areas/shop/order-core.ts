@@ -366,6 +366,7 @@ export async function settleOrder(trx: Db, engine: Engine, p: {
   }).where('id', '=', order.id).where('status', '=', 10).execute();
   await trx.updateTable('order_parts').set({ status: 20 }).where('order_id', '=', order.id).execute();
   await voidOpenIntents(trx, order.id, p.at);
+  await completePaidOrder(trx, engine, order, p.at);
   // Sales figures count paid pieces; the stock was already reserved at checkout.
   const sold = await trx.selectFrom('order_lines').select((eb) => ['goods_id', eb.fn.sum<number>('number').as('n')])
     .where('order_id', '=', order.id).groupBy('goods_id').execute();

@@ -22,6 +22,13 @@ test('an agent package: level card, exactly its pieces, confirmation, paid, and 
   await expect(screen.getByTestId('level-card')).toHaveCount(3);
   await expect(screen.getByTestId('level-card').first()).toContainText('赠送 初级代理');
   await shot(page, 'agent-levels');
+  await screen.getByRole('button', { name: '了解代理政策' }).click();
+  await onTop(page, '/pages/common/textarea');
+  await expect(topPage(page).getByText('成为泊湾代理')).toBeVisible();
+  await shot(page, 'agent-policy');
+  await page.goBack();
+  await onTop(page, '/pages/mall/august');
+  screen = topPage(page);
 
   await screen.getByTestId('level-card').first().getByRole('button', { name: '立即购买' }).click();
   await onTop(page, '/pages/mall/agentDetail');

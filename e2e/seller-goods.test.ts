@@ -176,7 +176,7 @@ test('a merchant keeps a freight template with free provinces and a custom rule,
   await expect(form.getByPlaceholder('输入商品名称')).toHaveValue(goods.goods_name);
   await expect(form.getByTestId('category-row').locator('input')).toHaveValue('修改品类');
   await expect(form.getByTestId('sku-row').locator('input')).toHaveValue('修改规格配置');
-  // Seeded goods sit in a first-level category until the merchant picks a second-level one.
+  // Another category, from the column the picker shows first.
   await form.getByTestId('category-row').click();
   const picker = page.getByTestId('region-picker');
   await picker.locator('[data-column="1"] .entry').first().click();

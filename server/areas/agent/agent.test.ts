@@ -38,7 +38,8 @@ describe('agent levels and packages', () => {
       const goods = (await packageOf(level.id)).goods_list;
       expect(cents(level.price)).toBe(Math.min(...goods.map((g) => cents(g.price))) * l.amount);
     }
-    expect((await svc.post('api/shop/agent_cfg', {}, demo)).data.article_url).toBeTruthy();
+    const policy = (await svc.post('api/shop/agent_cfg', {}, demo)).data.article_url;
+    expect(await svc.post('api/mine/get_atticledes', { id: policy })).toMatchObject({ code: 1, data: { title: '泊湾代理政策' } });
     expect(await svc.post('api/shop/agent_item', { id: 999 }, demo)).toMatchObject({ code: 0, msg: '代理等级不存在' });
   });
 

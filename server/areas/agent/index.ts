@@ -65,7 +65,21 @@ declare module '../../store' {
 /** Goods per page of the platform mall. */
 export const PLATFORM_PAGE_SIZE = 10;
 /** The article the agent page's "了解代理政策" opens (the text page reads it by id). */
-export const AGENT_POLICY_ARTICLE = '6';
+export const AGENT_POLICY = {
+  title: '泊湾代理政策',
+  content: `<h3>成为泊湾代理</h3>
+<p>购买任意一档代理套餐并完成支付，即成为对应等级的泊湾代理。套餐内的商品由您在该等级的商品中自由挑选，件数以套餐为准。</p>
+<h3>代理等级</h3>
+<ul>
+<li><b>初级代理：</b>选购 3 件泊湾商品。</li>
+<li><b>高级代理：</b>选购 10 件泊湾商品。</li>
+<li><b>特约代理：</b>选购 30 件泊湾商品。</li>
+</ul>
+<h3>代理权益</h3>
+<p>代理可在“体验吧”按每件商品的规则成组购买，并获赠相应件数的商品；等级可以随时升级，不会降低。</p>
+<h3>说明</h3>
+<p>代理资格在套餐订单支付成功后生效；未支付的订单超时后自动关闭，不影响当前等级。</p>`,
+} as const;
 export const PLATFORM_SHOP = { username: 'bowan', mobile: '13600000000', m_name: '泊湾自营', telphone: '400-800-6688' } as const;
 /** The demo account that is already an agent, so the experience bar can be tried at once. */
 export const DEMO_AGENT = { account: 'friend', level: '初级代理' } as const;
@@ -140,7 +154,8 @@ async function agentConfig(req: Req) {
     const cheapest = goods.length ? Math.min(...goods.map((g) => g.price_cents)) : 0;
     agent_config[l.name] = { id: l.id, path: l.path, price: yuan(cheapest * l.amount), amount: l.amount };
   }
-  return ok({ agent_config, article_url: AGENT_POLICY_ARTICLE }, '成功');
+  const policy = await req.db.selectFrom('articles').select('id').where('title', '=', AGENT_POLICY.title).orderBy('id').executeTakeFirst();
+  return ok({ agent_config, article_url: policy ? String(policy.id) : '#' }, '成功');
 }
 
 async function agentItem(req: Req) {
@@ -226,6 +241,8 @@ async function seed({ db, seconds }: SeedContext) {
       await db.insertInto('experience_goods').values({ goods_id: goodsId, bought_step: bought!, gift_step: gift!, sort: i }).execute();
     }
   }
+
+  await db.insertInto('articles').values({ title: AGENT_POLICY.title, content: AGENT_POLICY.content, created_at: seconds }).execute();
 
   const demoAgent = await db.selectFrom('users').select('id').where('mobile', '=', DEMO_ACCOUNTS[DEMO_AGENT.account].mobile).executeTakeFirst();
   if (demoAgent) await db.insertInto('agents').values({ user_id: demoAgent.id, level_id: levelIds.get(DEMO_AGENT.level)!, order_id: null, since: seconds }).execute();

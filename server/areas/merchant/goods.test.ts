@@ -63,6 +63,11 @@ describe('categories', () => {
     expect(firsts[0]).toEqual({ id: expect.any(Number), fa_name: expect.any(String) });
     for (const f of firsts) expect((await svc.post('api/Merchant/get_category', { pid: f.id }, merchant)).data.length).toBeGreaterThan(0);
     expect(await add({ category: firsts[0].id })).toMatchObject({ code: 0, msg: '请选择商品品类' });
+    // Goods that already sit in a first-level category keep it through an edit.
+    const id = (await add()).data.goods_id;
+    await svc.run`UPDATE goods SET category_id = ${firsts[0].id} WHERE id = ${id}`;
+    expect(await add({ ids: id, category: firsts[0].id })).toMatchObject({ code: 1 });
+    expect(await add({ ids: id, category: firsts[1].id })).toMatchObject({ code: 0, msg: '请选择商品品类' });
   });
 });
 

@@ -253,9 +253,10 @@ async function saveProduct(req: Req) {
 
   const goodsId = await req.tx(async (trx) => {
     const before = editing ? await ownGoods(trx, shop.id, editId) : undefined;
+    // A second-level category, or the one the goods already have (goods listed before categories had two levels).
     const category = categoryId === null ? undefined
-      : await trx.selectFrom('goods_categories').select('id').where('id', '=', categoryId).where('parent_id', 'is not', null).executeTakeFirst();
-    if (!category) throw new Refusal('请选择商品品类');
+      : await trx.selectFrom('goods_categories').select(['id', 'parent_id']).where('id', '=', categoryId).executeTakeFirst();
+    if (!category || (category.parent_id === null && before?.category_id !== category.id)) throw new Refusal('请选择商品品类');
     const template = templateId === null ? undefined
       : await trx.selectFrom('postage_templates').select('id').where('id', '=', templateId).where('shop_id', '=', shop.id).executeTakeFirst();
     if (!template) throw new Refusal('请选择运费模板');

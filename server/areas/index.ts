@@ -6,6 +6,7 @@
 import type { Area } from '../area';
 import { accounts } from './accounts';
 import { common } from './common';
+import { game } from './game';
 import { mine } from './mine';
 import { logistics } from './logistics';
 import { shopAddress, shopCart, shopCatalogue, shopOrder } from './shop';
@@ -34,6 +35,7 @@ export const AREAS: readonly Area[] = [
   merchantWarehouse,
   merchantProfile,
   agent,
+  game,
   ad,
   live,
   common,

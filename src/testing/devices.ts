@@ -215,18 +215,24 @@ export class FakePlugins {
 
 export class FakeWheel implements WheelComponent {
   readonly created: WheelOptions[] = [];
-  readonly turns: number[] = [];
+  /** Stop angles asked for, in order. */
+  readonly angles: number[] = [];
   private pendingStops: Array<() => void> = [];
 
   create(options: WheelOptions): Wheel {
     this.created.push(options);
     return {
-      turnTo: (index) => {
-        this.turns.push(index);
-        return new Promise<void>((resolve) => this.pendingStops.push(resolve));
+      lottery: (angle, done) => {
+        this.angles.push(angle);
+        this.pendingStops.push(done);
       },
       destroy: () => undefined,
     };
+  }
+
+  /** True while a wheel is turning. */
+  get turning(): boolean {
+    return this.pendingStops.length > 0;
   }
 
   /** Lets every turning wheel come to rest. */

@@ -108,7 +108,8 @@ interface IntentTable {
 interface WalletLogTable {
   id: Generated<number>;
   user_id: number;
-  kind: WalletKind;
+  /** Balance and coins here; the game's currencies ("yubei", "jizhu", "score") through its purse. */
+  kind: WalletKind | 'yubei' | 'jizhu' | 'score';
   amount_cents: number;
   balance_after_cents: number;
   order_id: number | null;

@@ -1,0 +1,36 @@
+/** Reward records: the prizes won, in the service's order; each opens its details. */
+import { definePage } from '../../app/page';
+import { isOk } from '../../api';
+import { isTransportFailure } from '../../plugins/http';
+
+export interface RewardRecord {
+  id?: number | string;
+  title?: string;
+  create_time?: number | string;
+  [field: string]: unknown;
+}
+
+const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export default definePage({
+  state: () => ({ list: [] as RewardRecord[] }),
+  setup(state, { api, tools, nav }) {
+    return {
+      async onShow() {
+        let env;
+        try {
+          env = (await api.getRewardHistory({})).data;
+        } catch (failure) {
+          if (isTransportFailure(failure)) return;
+          throw failure;
+        }
+        if (isOk(env)) state.list = (Array.isArray(env.data) ? env.data : []).filter(isRecord);
+        else tools.msg(String(env.msg ?? ''));
+      },
+      actions: {
+        open: (r: RewardRecord) => nav.goNav(`/pages/my/reward-detail?id=${r.id ?? ''}`),
+        time: (r: RewardRecord) => String(tools.dateUtils.timestampToTime(r.create_time ?? '') ?? ''),
+      },
+    };
+  },
+});

@@ -289,12 +289,12 @@ async function main() {
     await page.screenshot({ path: out, type, omitBackground: type === 'png', ...(type === 'jpeg' ? { quality: 62 } : {}) });
   }
 
-  async function gif(frames: string[], w: number, h: number, out: string, fps: number, colours: number) {
+  async function gif(frames: string[], w: number, h: number, out: string, fps: number, colours: number, width = w) {
     const dir = mkdtempSync(join(work, 'frames-'));
     for (const [i, f] of frames.entries()) await render(f, w, h, join(dir, `${String(i).padStart(2, '0')}.png`));
     execFileSync('ffmpeg', [
       '-y', '-loglevel', 'error', '-framerate', String(fps), '-i', join(dir, '%02d.png'),
-      '-filter_complex', `[0:v]split[a][b];[a]palettegen=max_colors=${colours}:reserve_transparent=1[p];[b][p]paletteuse=alpha_threshold=128:dither=bayer:bayer_scale=4`,
+      '-filter_complex', `[0:v]scale=${width}:-1:flags=lanczos,split[a][b];[a]palettegen=max_colors=${colours}:reserve_transparent=1[p];[b][p]paletteuse=alpha_threshold=128:dither=bayer:bayer_scale=4`,
       '-loop', '0', file(out),
     ]);
   }
@@ -305,7 +305,7 @@ async function main() {
       await gif(frames, 280, 180, `img/_${n}.gif`, 8, 48);
       console.log(`img/_${n}.gif`);
     }
-    await gif(Array.from({ length: 10 }, (_, i) => luckFrame(i, 10)), 400, 400, 'img/luck-gif.gif', 10, 48);
+    await gif(Array.from({ length: 8 }, (_, i) => luckFrame(i, 8)), 400, 400, 'img/luck-gif.gif', 8, 24, 300);
 
     const stills: Array<[string, string, number, number, 'png' | 'jpeg']> = [
       ['static/game/meirenyu.png', mermaid, 260, 320, 'png'],

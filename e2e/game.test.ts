@@ -67,6 +67,12 @@ test('pond, encourage, prize won, the wheel, its prize and the reward records', 
   await expect(wheel.getByText('还可抽奖：1次')).toBeVisible();
   await expect(wheel.locator('.rules-text p').first()).toContainText('助长');
   await shot(page, 'game-wheel');
+  await wheel.getByRole('button', { name: /我的奖品/ }).click();
+  const mine = wheel.getByRole('dialog', { name: '我的奖品' });
+  await expect(mine.locator('.history-row').first()).toBeVisible();
+  await shot(page, 'game-my-prizes');
+  await mine.click();
+  await expect(mine).toHaveCount(0);
   // A double tap on the start button still draws once.
   await wheel.getByRole('button', { name: '开始' }).dblclick();
   const result = wheel.getByRole('dialog', { name: '中奖结果' });
@@ -144,4 +150,15 @@ test('pre-buy with the payment password, and the share registration page', async
   await share.getByRole('button', { name: '继续邀请' }).click();
   await expect(page.getByText('分享到')).toBeVisible();
   await shot(page, 'game-share-sheet');
+});
+
+test('a wheel opened with spins that are not a JSON list says so and leads back to the pond', async ({ page, service }) => {
+  await signInByToken(page, service);
+  await openApp(page, '/pages/game/turntable?id=[3,&itmeId=1');
+  const wheel = topPage(page);
+  await expect(wheel.getByRole('alert')).toContainText('抽奖信息有误');
+  await expect(wheel.locator('canvas')).toHaveCount(0);
+  await shot(page, 'game-wheel-bad-query');
+  await wheel.getByRole('alert').getByRole('button', { name: '返回鱼塘' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/game/index');
 });

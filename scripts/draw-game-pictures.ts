@@ -187,9 +187,12 @@ function wheelBackground(): string {
   }).join('');
   return svg(750, 1334, `
     <defs><radialGradient id="g" cx=".5" cy=".35" r=".75"><stop offset="0" stop-color="#ff5a4a"/><stop offset=".6" stop-color="#d81e24"/><stop offset="1" stop-color="#9e0d14"/></radialGradient></defs>
+    <linearGradient id="fade" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#a0101a" stop-opacity="0"/><stop offset="1" stop-color="#a0101a"/></linearGradient>
     <rect width="750" height="1334" fill="url(#g)"/>
     ${Array.from({ length: 24 }, (_, i) => `<path d="M375 470 L${375 + 900 * Math.cos(i * 15 * Math.PI / 180)} ${470 + 900 * Math.sin(i * 15 * Math.PI / 180)} L${375 + 900 * Math.cos((i * 15 + 6) * Math.PI / 180)} ${470 + 900 * Math.sin((i * 15 + 6) * Math.PI / 180)}z" fill="#fff" opacity=".04"/>`).join('')}
     ${clouds}
+    <!-- The page goes on below the picture in one flat colour: the picture fades into it. -->
+    <rect y="1034" width="750" height="300" fill="url(#fade)"/>
     <text x="375" y="128" text-anchor="middle" font-family="${FONT}" font-size="68" font-weight="800" fill="#ffe27a" stroke="#8a1a00" stroke-width="8" paint-order="stroke">幸运大转盘</text>
   `);
 }

@@ -47,3 +47,13 @@ test('the video tab plays clips, counts the task down and rewards it', async ({ 
   await expect.poll(async () => (await tasks()).length).toBe(2);
   await expect(screen.locator('.badge')).toHaveCount(0);
 });
+
+test('the feed page covers itself with the plugin feed while shown and removes it when closed', async ({ page, service }) => {
+  await signInByToken(page, service);
+  await openApp(page, '/pages/video/index');
+  const feed = page.locator('.cf-feed video[data-clip="0"]');
+  await expect.poll(() => feed.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true);
+  await shot(page, 'video-feed-page');
+  await page.goBack();
+  await expect(page.locator('.cf-feed')).toHaveCount(0);
+});

@@ -106,6 +106,24 @@ describe('the product editor', () => {
     expect(await svc.post('api/shop/goods_info', { goods_id: id }, buyer)).toMatchObject({ code: 0, msg: '商品暂未上架' });
   });
 
+  it('stock typed in the editor counts from what it was shown: pieces sold meanwhile stay sold', async () => {
+    const id = (await add()).data.goods_id;
+    await review(id, 'approve');
+    const small = async () => (await svc.db.selectFrom('goods_skus').select(['id', 'stock']).where('goods_id', '=', id).where('specific1', '=', '5kg')
+      .executeTakeFirstOrThrow());
+    await svc.post('api/Merchant/edit_goods', { id }, merchant);
+    expect((await svc.post('api/shop/create_order', { goods_id: id, sku_id: (await small()).id, goods_num: 3, order_type: 1 }, buyer)).code).toBe(1);
+    expect((await small()).stock).toBe(17);
+    // Saved with the 20 it showed, unchanged: the 3 reserved are not handed out again.
+    expect((await add({ ids: id })).code).toBe(1);
+    expect((await small()).stock).toBe(17);
+    // Read again (17 shown), raised to 25.
+    await svc.post('api/Merchant/edit_goods', { id }, merchant);
+    const raised = JSON.stringify([sku([{ 重量: '5kg' }, { 包装: '袋装' }], '0', '25'), sku([{ 重量: '10kg' }, { 包装: '袋装' }], '40.50', '5')]);
+    expect((await add({ ids: id, specific: raised })).code).toBe(1);
+    expect((await small()).stock).toBe(25);
+  });
+
   it.each([
     ['a picture that was not uploaded here', { thumb: '/static/goods/g01-thumb.svg' }, '图片地址无效，请重新上传'],
     ['an address outside the uploads', { photo_des: 'https://elsewhere.example/x.png' }, '图片地址无效，请重新上传'],

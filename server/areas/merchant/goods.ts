@@ -7,9 +7,22 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { ok, Refusal, userOp, type Operation, type Req } from '../../area';
 import { parseYuan, yuan } from '../../money';
-import type { Db, Tx } from '../../store';
+import { forUpdate, type Db, type Engine, type Tx } from '../../store';
 import { SPEC_KEYS, type SpecKey } from '../shop/catalogue';
 import { myShop, positiveInt } from './shop';
+
+interface StockSeenTable {
+  sku_id: number;
+  /** The stock the product editor was shown for this SKU. */
+  stock: number;
+  seen_at: number;
+}
+
+declare module '../../store' {
+  interface Tables {
+    sku_stock_seen: StockSeenTable;
+  }
+}
 
 declare module '../shop/catalogue' {
   interface GoodsTable {
@@ -44,6 +57,15 @@ export const goodsMigrations = {
   'merchant-goods-003-review-key': {
     async up(db: Kysely<any>) {
       await db.schema.alterTable('goods').addColumn('review_key', 'text').execute();
+    },
+  },
+  'merchant-goods-004-stock-seen': {
+    async up(db: Kysely<any>) {
+      await db.schema.createTable('sku_stock_seen').ifNotExists()
+        .addColumn('sku_id', 'integer', (c) => c.primaryKey().references('goods_skus.id').onDelete('cascade'))
+        .addColumn('stock', 'integer', (c) => c.notNull())
+        .addColumn('seen_at', 'bigint', (c) => c.notNull())
+        .execute();
     },
   },
 };
@@ -283,7 +305,7 @@ async function saveProduct(req: Req) {
       id = (await trx.insertInto('goods').values({ ...values, shop_id: shop.id, status: 1, created_at: req.seconds() })
         .returning('id').executeTakeFirstOrThrow()).id;
     }
-    await writeSkus(trx, id, names, skus, prices);
+    await writeSkus(trx, req.engine, id, names, skus, prices);
     return id;
   });
   return ok({ goods_id: goodsId }, '提交成功，等待审核');
@@ -293,7 +315,7 @@ async function saveProduct(req: Req) {
  * The goods' option groups and SKUs become exactly the saved ones. SKUs whose values stay keep
  * their row (carts holding them stay valid) with the new price, stock and picture; the others go.
  */
-async function writeSkus(trx: Tx, goodsId: number, names: string[], skus: SkuInput[], prices: number[]) {
+async function writeSkus(trx: Tx, engine: Engine, goodsId: number, names: string[], skus: SkuInput[], prices: number[]) {
   await trx.deleteFrom('goods_spec_groups').where('goods_id', '=', goodsId).execute();
   for (const [gi, title] of names.entries()) {
     const { id: groupId } = await trx.insertInto('goods_spec_groups').values({ goods_id: goodsId, position: gi + 1, title })
@@ -302,29 +324,46 @@ async function writeSkus(trx: Tx, goodsId: number, names: string[], skus: SkuInp
     await trx.insertInto('goods_spec_values').values(distinct.map((value, sort) => ({ group_id: groupId, value, sort }))).execute();
   }
   const keyOf = (v: Record<SpecKey, string>) => JSON.stringify(SPEC_KEYS.map((k) => v[k]));
-  const existing = await trx.selectFrom('goods_skus').select(['id', ...SPEC_KEYS]).where('goods_id', '=', goodsId).execute();
-  const byKey = new Map(existing.map((s) => [keyOf(s), s.id]));
+  const existing = await forUpdate(trx.selectFrom('goods_skus').select(['id', 'stock', ...SPEC_KEYS]).where('goods_id', '=', goodsId), engine).execute();
+  const byKey = new Map(existing.map((s) => [keyOf(s), s]));
+  const seen = new Map(existing.length
+    ? (await trx.selectFrom('sku_stock_seen').select(['sku_id', 'stock']).where('sku_id', 'in', existing.map((s) => s.id)).execute())
+      .map((r) => [r.sku_id, r.stock])
+    : []);
   const keep = new Set<number>();
   for (const [i, s] of skus.entries()) {
     const spec = Object.fromEntries(SPEC_KEYS.map((k, gi) => [k, s.values[gi] ?? ''])) as Record<SpecKey, string>;
-    const row = { price_cents: prices[i]!, stock: s.stock, thumb: s.thumb };
-    const id = byKey.get(keyOf(spec));
-    if (id !== undefined) {
-      await trx.updateTable('goods_skus').set(row).where('id', '=', id).execute();
-      keep.add(id);
+    const old = byKey.get(keyOf(spec));
+    if (old !== undefined) {
+      // The typed stock changes what the editor was shown by so much; pieces sold since then
+      // stay sold instead of coming back into stock.
+      const shown = seen.get(old.id);
+      const stock = shown === undefined ? s.stock : Math.max(0, old.stock + s.stock - shown);
+      await trx.updateTable('goods_skus').set({ price_cents: prices[i]!, stock, thumb: s.thumb }).where('id', '=', old.id).execute();
+      keep.add(old.id);
     } else {
+      const row = { price_cents: prices[i]!, stock: s.stock, thumb: s.thumb };
       await trx.insertInto('goods_skus').values({ goods_id: goodsId, ...spec, ...row }).execute();
     }
   }
   const gone = existing.map((s) => s.id).filter((id) => !keep.has(id));
   if (gone.length) await trx.deleteFrom('goods_skus').where('id', 'in', gone).execute();
+  if (keep.size) await trx.deleteFrom('sku_stock_seen').where('sku_id', 'in', [...keep]).execute();
 }
 
 async function productInfo(req: Req) {
   const shop = await myShop(req);
   const g = await ownGoods(req.db, shop.id, positiveInt(req, 'id'));
   const groups = await req.db.selectFrom('goods_spec_groups').select(['position', 'title']).where('goods_id', '=', g.id).orderBy('position').execute();
-  const skus = await req.db.selectFrom('goods_skus').selectAll().where('goods_id', '=', g.id).orderBy('id').execute();
+  const skus = await req.tx(async (trx) => {
+    const rows = await trx.selectFrom('goods_skus').selectAll().where('goods_id', '=', g.id).orderBy('id').execute();
+    // What the editor shows: a save later counts the merchant's stock change from it.
+    for (const r of rows) {
+      await trx.insertInto('sku_stock_seen').values({ sku_id: r.id, stock: r.stock, seen_at: req.seconds() })
+        .onConflict((oc) => oc.column('sku_id').doUpdateSet({ stock: r.stock, seen_at: req.seconds() })).execute();
+    }
+    return rows;
+  });
   const base = g.base_price_cents ?? (skus.length ? Math.min(...skus.map((s) => s.price_cents)) : g.price_cents);
   const specific = skus.map((s) => ({
     img: s.thumb,

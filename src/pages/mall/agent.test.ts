@@ -98,6 +98,15 @@ describe('agent package: counting pieces', () => {
     expect(orderOf(t)).toEqual({ goods_id: '1,2', sku_id: '10,20', goods_num: '2,1', use_xidou: 0, order_type: 3, sys: 'app', gift: '2,1', agent: '2' });
   });
 
+  it('a double tap on "结算" opens one confirmation, so one order', async () => {
+    const { t, page } = await agentPackage(1);
+    page.actions.sticGoods(0, 'add');
+    void page.actions.payMoney();
+    void page.actions.payMoney();
+    await t.settle();
+    expect(t.paths.filter((p) => p === '/components/payment')).toHaveLength(1);
+  });
+
   it('every show starts the count again', async () => {
     const { t, page } = await agentPackage(3);
     page.actions.sticGoods(0, 'add');

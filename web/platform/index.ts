@@ -9,8 +9,7 @@ import { createBrowserMedia } from './media';
 import { createBrowserAudio } from './audio';
 import { createBrowserRuntime, createUpdateChecker, systemInfo, type BrowserRuntime } from './system';
 import { createPlugins } from './plugins';
-import { createWheelComponent } from './wheel';
-import { createSandboxPayment, createSandboxShare } from './payment';
+import { createLazyWheel, createSandboxPayment, createSandboxShare } from './sandbox';
 
 export const realClock: Clock = {
   now: () => Date.now(),
@@ -41,7 +40,7 @@ export function createBrowserPlatform(settings: AppSettings): BrowserPlatform {
     updater: createUpdateChecker({ serviceUrl: () => settings.productionUrl, ui }),
     events: createEventBus((error) => console.error('[app] event handler failed', error)),
     plugins: createPlugins(ui, log),
-    wheel: createWheelComponent(),
+    wheel: createLazyWheel(),
     log,
   };
 }

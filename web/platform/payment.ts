@@ -1,10 +1,8 @@
 /**
- * Payment and sharing cannot reach WeChat or Alipay from a browser: each request opens a sandbox
- * sheet where the person approves or cancels, and the caller sees what the platform would report.
+ * The sandbox payment sheet's side of the wire: reading the payment order and telling the service
+ * the person approved. Loaded with the sheet; the platform's payment itself is in `sandbox.ts`.
  */
-import type { PaymentRequest, PaymentResult, PaymentService } from '../../src/plugins/payment';
-import type { ShareService } from '../../src/plugins/share';
-import { openOverlay } from './overlays';
+import type { PaymentRequest } from '../../src/plugins/payment';
 
 export const PROVIDER_NAMES: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝' };
 
@@ -86,21 +84,4 @@ export async function notifySandbox(notify: string, request: PaymentRequest, fet
   if (String(reply?.code) !== '1') {
     throw new SandboxNotifyError(typeof reply?.msg === 'string' && reply.msg ? reply.msg : '支付未被受理', true);
   }
-}
-
-export function createSandboxPayment(): PaymentService {
-  return {
-    requestPayment(request: PaymentRequest) {
-      return openOverlay<PaymentResult>({ kind: 'payment', request }, (reject) =>
-        reject({ errMsg: 'requestPayment:fail cancel' }));
-    },
-  };
-}
-
-export function createSandboxShare(): ShareService {
-  return {
-    share(request) {
-      return openOverlay<{ errMsg: string }>({ kind: 'share', request }, (reject) => reject({ errMsg: 'share:fail cancel' }));
-    },
-  };
 }

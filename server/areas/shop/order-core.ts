@@ -109,7 +109,7 @@ interface WalletLogTable {
   id: Generated<number>;
   user_id: number;
   /** Balance and coins here; the game's currencies ("yubei", "jizhu", "score") through its purse. */
-  kind: WalletKind | 'yubei' | 'jizhu' | 'score';
+  kind: WalletKind | 'yubei' | 'jizhu' | 'score' | 'shop';
   amount_cents: number;
   balance_after_cents: number;
   order_id: number | null;

@@ -67,6 +67,12 @@ test('pond, encourage, prize won, the wheel, its prize and the reward records', 
   await expect(wheel.getByText('还可抽奖：1次')).toBeVisible();
   await expect(wheel.locator('.rules-text p').first()).toContainText('助长');
   await shot(page, 'game-wheel');
+  await wheel.getByRole('button', { name: /我的奖品/ }).click();
+  const mine = wheel.getByRole('dialog', { name: '我的奖品' });
+  await expect(mine.locator('.history-row').first()).toBeVisible();
+  await shot(page, 'game-my-prizes');
+  await mine.click();
+  await expect(mine).toHaveCount(0);
   // A double tap on the start button still draws once.
   await wheel.getByRole('button', { name: '开始' }).dblclick();
   const result = wheel.getByRole('dialog', { name: '中奖结果' });
@@ -114,4 +120,45 @@ test('the background music switched off stays off after a reload', async ({ page
   expect(await plays(page)).not.toContain('/static/mp3/mimei.mp3');
   await openApp(page, '/pages/my/set-game');
   await expect(topPage(page).getByRole('switch', { name: '背景音乐' })).toHaveAttribute('aria-checked', 'false');
+});
+
+test('pre-buy with the payment password, and the share registration page', async ({ page, service }) => {
+  await signInByToken(page, service);
+  await arrangeOneWin(service);
+  const pond = await openPond(page);
+  await pond.getByRole('button', { name: '预定' }).click();
+  const modal = pond.getByRole('dialog', { name: '预购' });
+  await expect(modal).toContainText('罗汉鱼需要积分100及500鱼贝,是否立即预购？');
+  await shot(page, 'game-prebuy-question');
+  await modal.getByRole('button', { name: '立即预购' }).click();
+  for (const d of '12345') await page.locator(`[data-key="${d}"]`).click();
+  await shot(page, 'game-prebuy-keypad');
+  await page.locator('[data-key="6"]').click();
+  await expect(pond.locator('.speech')).toHaveText('预购成功，明日开市后为您匹配');
+  await expect(modal).toHaveCount(0);
+  await expect(pond.getByRole('button', { name: '匹配中' })).toBeVisible();
+  const purse = await service.db.selectFrom('game_purses as g').innerJoin('users as u', 'u.id', 'g.user_id')
+    .select(['g.yubei_cents', 'g.score_cents']).where('u.username', '=', 'demo').executeTakeFirstOrThrow();
+  expect([Number(purse.yubei_cents), Number(purse.score_cents)]).toEqual([7_500_00, 2_900_00]);
+
+  await openApp(page, '/pages/game/fish-share?name=demo');
+  const share = topPage(page);
+  await expect(share.locator('.count')).toContainText('你已成功邀请了2名好友');
+  await expect(share.getByText('成长+5%')).toHaveCount(2);
+  await expect(share.getByRole('button', { name: '提醒TA认证' }).first()).toBeVisible();
+  await shot(page, 'game-share');
+  await share.getByRole('button', { name: '继续邀请' }).click();
+  await expect(page.getByText('分享到')).toBeVisible();
+  await shot(page, 'game-share-sheet');
+});
+
+test('a wheel opened with spins that are not a JSON list says so and leads back to the pond', async ({ page, service }) => {
+  await signInByToken(page, service);
+  await openApp(page, '/pages/game/turntable?id=[3,&itmeId=1');
+  const wheel = topPage(page);
+  await expect(wheel.getByRole('alert')).toContainText('抽奖信息有误');
+  await expect(wheel.locator('canvas')).toHaveCount(0);
+  await shot(page, 'game-wheel-bad-query');
+  await wheel.getByRole('alert').getByRole('button', { name: '返回鱼塘' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/game/index');
 });

@@ -187,9 +187,12 @@ function wheelBackground(): string {
   }).join('');
   return svg(750, 1334, `
     <defs><radialGradient id="g" cx=".5" cy=".35" r=".75"><stop offset="0" stop-color="#ff5a4a"/><stop offset=".6" stop-color="#d81e24"/><stop offset="1" stop-color="#9e0d14"/></radialGradient></defs>
+    <linearGradient id="fade" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#a0101a" stop-opacity="0"/><stop offset="1" stop-color="#a0101a"/></linearGradient>
     <rect width="750" height="1334" fill="url(#g)"/>
     ${Array.from({ length: 24 }, (_, i) => `<path d="M375 470 L${375 + 900 * Math.cos(i * 15 * Math.PI / 180)} ${470 + 900 * Math.sin(i * 15 * Math.PI / 180)} L${375 + 900 * Math.cos((i * 15 + 6) * Math.PI / 180)} ${470 + 900 * Math.sin((i * 15 + 6) * Math.PI / 180)}z" fill="#fff" opacity=".04"/>`).join('')}
     ${clouds}
+    <!-- The page goes on below the picture in one flat colour: the picture fades into it. -->
+    <rect y="1034" width="750" height="300" fill="url(#fade)"/>
     <text x="375" y="128" text-anchor="middle" font-family="${FONT}" font-size="68" font-weight="800" fill="#ffe27a" stroke="#8a1a00" stroke-width="8" paint-order="stroke">幸运大转盘</text>
   `);
 }
@@ -289,12 +292,12 @@ async function main() {
     await page.screenshot({ path: out, type, omitBackground: type === 'png', ...(type === 'jpeg' ? { quality: 62 } : {}) });
   }
 
-  async function gif(frames: string[], w: number, h: number, out: string, fps: number, colours: number) {
+  async function gif(frames: string[], w: number, h: number, out: string, fps: number, colours: number, width = w) {
     const dir = mkdtempSync(join(work, 'frames-'));
     for (const [i, f] of frames.entries()) await render(f, w, h, join(dir, `${String(i).padStart(2, '0')}.png`));
     execFileSync('ffmpeg', [
       '-y', '-loglevel', 'error', '-framerate', String(fps), '-i', join(dir, '%02d.png'),
-      '-filter_complex', `[0:v]split[a][b];[a]palettegen=max_colors=${colours}:reserve_transparent=1[p];[b][p]paletteuse=alpha_threshold=128:dither=bayer:bayer_scale=4`,
+      '-filter_complex', `[0:v]scale=${width}:-1:flags=lanczos,split[a][b];[a]palettegen=max_colors=${colours}:reserve_transparent=1[p];[b][p]paletteuse=alpha_threshold=128:dither=bayer:bayer_scale=4`,
       '-loop', '0', file(out),
     ]);
   }
@@ -305,7 +308,7 @@ async function main() {
       await gif(frames, 280, 180, `img/_${n}.gif`, 8, 48);
       console.log(`img/_${n}.gif`);
     }
-    await gif(Array.from({ length: 10 }, (_, i) => luckFrame(i, 10)), 400, 400, 'img/luck-gif.gif', 10, 48);
+    await gif(Array.from({ length: 8 }, (_, i) => luckFrame(i, 8)), 400, 400, 'img/luck-gif.gif', 8, 24, 300);
 
     const stills: Array<[string, string, number, number, 'png' | 'jpeg']> = [
       ['static/game/meirenyu.png', mermaid, 260, 320, 'png'],

@@ -155,7 +155,7 @@ function turntable(): Sound {
 }
 
 const SOUNDS: Record<string, { make: () => Sound; kbps: number }> = {
-  'mimei.mp3': { make: pondTune, kbps: 32 },
+  'mimei.mp3': { make: pondTune, kbps: 24 },
   'water.mp3': { make: water, kbps: 48 },
   'disappear.mp3': { make: disappear, kbps: 48 },
   'bubble-click.mp3': { make: click, kbps: 48 },

@@ -107,6 +107,17 @@ describe('experience bar', () => {
     expect(cents(r.data.total)).toBe(unit(rice) * 4 + unit(nuts));
     expect(await stockOf(rice.sku_id)).toBe(stock - 6);
   });
+
+  it('an unpaid order past its window gives back the gift pieces\' stock too', async () => {
+    const bar = (await svc.post('api/shop/practise_bar', {}, lily)).data.goods_list as Item[];
+    const goji = bar.find((g) => g.bowan_num_rule === '5,2')!;
+    const stock = await stockOf(goji.sku_id);
+    expect((await svc.post('api/shop/create_order', order([{ item: goji, n: 5 }], { order_type: 2 }), lily)).code).toBe(1);
+    expect(await stockOf(goji.sku_id)).toBe(stock - 7);
+    svc.clock.advance(16 * 60_000);
+    await svc.post('api/order/order_list', { type: 4, page: 1 }, lily);
+    expect(await stockOf(goji.sku_id)).toBe(stock);
+  });
 });
 
 describe('platform mall', () => {

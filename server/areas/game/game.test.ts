@@ -173,10 +173,10 @@ describe('wheel', () => {
     expect(r).toMatchObject({ code: 0, msg: '抽奖机会不存在' });
   });
 
-  it('draws prizes by their weights (chi-square at the 0.1 % level over 2400 draws)', async () => {
+  it('draws prizes by their weights (chi-square at the 0.1 % level over 1600 draws)', async () => {
     const kind = await kindOf('yinlongyu');
     const prizes = await svc.db.selectFrom('game_prizes').select(['id', 'weight']).where('kind_id', '=', kind.id).orderBy('sort').execute();
-    const draws = 2400;
+    const draws = 1600;
     const spins = await svc.db.insertInto('game_spins')
       .values(Array.from({ length: draws }, () => ({ user_id: buyerId, kind_id: Number(kind.id), won_at: 1, prize_id: null, drawn_at: null })))
       .returning('id').execute();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formBody, startTestService, type TestService } from '../../testing';
 import { SEED_PARCELS } from '../logistics';
 import { REMOTE_SURCHARGE_CENTS } from './order-core';
+import { hashGate } from '../../security';
 
 interface Sku {
   sku_id: number;
@@ -161,6 +162,43 @@ describe('paying', () => {
   const due = (o: { total: string; postage: number }) => Math.round(Number(o.total) * 100 + o.postage * 100);
   const pay = (fields: Record<string, unknown>, token = lily) =>
     svc.post('api/shop/order_payment', { pay_password: '123456', use_cpquan: 0, ...fields }, token);
+
+  /** Runs `meanwhile` while the payment waits for its password check (both hash slots held until then). */
+  async function duringPasswordCheck<T>(paying: () => Promise<T>, meanwhile: () => Promise<unknown>): Promise<T> {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const blockers = [hashGate.run(() => held), hashGate.run(() => held)];
+    const reply = paying();
+    while (hashGate.load.waiting < 1) await new Promise((r) => setImmediate(r));
+    await meanwhile();
+    release();
+    await Promise.all(blockers);
+    return reply;
+  }
+
+  it.each([
+    ['the freight rises (a remote address)', () => home, () => remote],
+    ['the freight falls (back to a near address)', () => remote, () => home],
+  ])('refuses a wallet payment when %s while its password is checked, and changes nothing', async (_, from, to) => {
+    const o = await newOrder();
+    const moved = await svc.post('api/shop/choose_address', { order_id: o.order_id, address_id: from() }, lily);
+    const shown = Math.round(Number(moved.data.total) * 100 + moved.data.postage * 100);
+    const before = await walletOf(svc, 'lily');
+    const r = await duringPasswordCheck(
+      () => pay({ order_id: o.order_id, payment_type: 3, use_xidou: (shown / 100).toFixed(2) }),
+      () => svc.post('api/shop/choose_address', { order_id: o.order_id, address_id: to() }, lily),
+    );
+    expect(r).toMatchObject({ code: 0, msg: '订单金额已变化，请重新确认后支付' });
+    expect(await walletOf(svc, 'lily')).toEqual(before);
+    expect((await orderRow(svc, o.order_id)).status).toBe(10);
+    expect(await svc.all`SELECT id FROM wallet_log WHERE order_id = ${o.order_id}`).toEqual([]);
+    // Paid again with the amount as it is now, it goes through.
+    const now = (await svc.post('api/shop/gopay', { id: o.order_id }, lily)).data.order_info;
+    const dueNow = Math.round(Number(now.total) * 100 + now.postage * 100);
+    expect(dueNow).not.toBe(shown);
+    expect(await pay({ order_id: o.order_id, payment_type: 3, use_xidou: (dueNow / 100).toFixed(2) })).toMatchObject({ code: 1 });
+    expect((await walletOf(svc, 'lily')).balance_cents).toBe(before.balance_cents - dueNow);
+  });
 
   it('takes balance and coins together on a platform-mall order and writes both history rows', async () => {
     const s = (await (await listedSku(svc, { skip: 8 })));

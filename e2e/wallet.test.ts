@@ -1,7 +1,7 @@
 /**
  * The wallet in the browser: a bank card added on the way to a withdrawal that then shows in the
- * records; a transfer seen in both people's histories; and the remaining wallet screens as a person sees
- * them.
+ * records; a transfer seen in both people's histories; 霁珠 converted from the game assets; and the
+ * remaining wallet screens as a person sees them.
  */
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, shot, signInByToken, toastText, topPage } from './support';
@@ -95,6 +95,29 @@ test('a transfer to the second demo account shows in both histories', async ({ p
   await expect(first).toContainText('余额：212.34');
   await shot(other, 'wallet-transfer-received');
   await other.close();
+});
+
+test('霁珠 converted into balance from the game assets, the list starting again', async ({ page, service }) => {
+  await signInByToken(page, service);
+  await openApp(page, '/pages/game/myassets');
+  const assets = topPage(page);
+  await expect(assets.getByText('霁珠：')).toBeVisible();
+  await shot(page, 'wallet-game-assets');
+  await assets.getByText('霁珠：').click();
+
+  await onTop(page, '/pages/my/profit');
+  const list = topPage(page);
+  await list.getByRole('button', { name: '兑换为余额' }).click();
+  const box = list.locator('.box');
+  await expect(box.getByText('输入余额兑换数量')).toBeVisible();
+  await box.locator('input').fill('10');
+  await expect(box.getByText('兑换比率：1：0.9，实际到账：9.00')).toBeVisible();
+  await shot(page, 'wallet-jizhu-conversion');
+  await box.getByRole('button', { name: '兑换', exact: true }).click();
+  await typePassword(page);
+  expect(await toastText(page)).toBe('兑换成功，到账9.00');
+  await expect(list.locator('.cf-change').first()).toContainText('兑换为余额');
+  await expect(list.locator('.cf-change').first()).toContainText('-10.00');
 });
 
 test('coupons with the share sheet, members, the application form and the shop funds', async ({ page, service, browser }) => {

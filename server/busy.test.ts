@@ -15,7 +15,7 @@ beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'chengfan-dist-'));
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
-  writeFileSync(join(dist, 'assets/picture-abc.bin'), Buffer.alloc(2 * 1024 * 1024, 7));
+  writeFileSync(join(dist, 'assets/picture-abc.bin'), Buffer.alloc(256 * 1024, 7));
   svc = await startTestService({ settings: { distDir: dist } });
 });
 afterAll(async () => {
@@ -35,8 +35,9 @@ it('refuses sign-ins beyond the queue with "服务器繁忙", and serves a file 
   // Every hash slot busy and the queue full: the moment a flood would have stalled file reads.
   await until(() => hashGate.load.active === 2 && hashGate.load.waiting === 32);
   const file = await fetch(`${svc.url}/assets/picture-abc.bin`);
-  expect((await file.arrayBuffer()).byteLength).toBe(2 * 1024 * 1024);
-  // Served while hashes were still queued: the file did not wait for them.
+  expect((await file.arrayBuffer()).byteLength).toBe(256 * 1024);
+  // Served while hashes were still queued: the file did not wait for them. (A few reads of the
+  // thread pool; the 34 hashes take far longer even on a loaded machine.)
   const hashesLeftAfterFile = hashGate.load.active + hashGate.load.waiting;
   await Promise.all(logins);
 

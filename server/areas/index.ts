@@ -7,6 +7,7 @@ import type { Area } from '../area';
 import { accounts } from './accounts';
 import { common } from './common';
 import { game } from './game';
+import { gameAssets } from './game/assets';
 import { mine } from './mine';
 import { logistics } from './logistics';
 import { shopAddress, shopCart, shopCatalogue, shopOrder } from './shop';
@@ -36,6 +37,7 @@ export const AREAS: readonly Area[] = [
   merchantProfile,
   agent,
   game,
+  gameAssets,
   ad,
   live,
   common,

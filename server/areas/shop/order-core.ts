@@ -109,7 +109,7 @@ interface WalletLogTable {
   id: Generated<number>;
   user_id: number;
   /** Balance and coins here; the game's currencies ("yubei", "jizhu", "score") through its purse. */
-  kind: WalletKind | 'yubei' | 'jizhu' | 'score';
+  kind: WalletKind | 'yubei' | 'jizhu' | 'score' | 'shop';
   amount_cents: number;
   balance_after_cents: number;
   order_id: number | null;
@@ -330,18 +330,31 @@ export async function moveWallet(trx: Db, change: {
   return after;
 }
 
+/** The buyer is told this when what a payment would move no longer matches the order as it is now. */
+export const MSG_AMOUNT_CHANGED = '订单金额已变化，请重新确认后支付';
+
+/**
+ * Locks and reads an unpaid order inside the caller's transaction, refusing it when it can no
+ * longer be paid, or when its amount due is no longer `expectedDueCents` (an address change
+ * landed after the payment was worked out).
+ */
+export async function payableOrder(trx: Db, engine: Engine, orderId: number, expectedDueCents: number, at: number): Promise<OrderRow> {
+  const order = await forUpdate(trx.selectFrom('orders').selectAll().where('id', '=', orderId), engine).executeTakeFirstOrThrow();
+  refuseUnpayable(order, at);
+  if (dueCents(order) !== expectedDueCents) throw new Refusal(MSG_AMOUNT_CHANGED);
+  return order;
+}
+
 /**
  * Pays an unpaid order in the caller's transaction: takes balance and coins, records who paid
- * what, and moves the order and its parts to "paid". Refuses an order that is no longer unpaid,
- * so an order is paid once whatever arrives twice.
+ * what, and moves the order and its parts to "paid". The order is read here, inside the
+ * transaction: one that is no longer unpaid is refused (so an order is paid once whatever arrives
+ * twice), and so is one whose amount due is no longer what the parts add up to.
  */
 export async function settleOrder(trx: Db, engine: Engine, p: {
-  order: OrderRow; balanceCents: number; coinsCents: number; providerCents: number; paymentType: number; at: number;
+  orderId: number; balanceCents: number; coinsCents: number; providerCents: number; paymentType: number; at: number;
 }): Promise<void> {
-  const { order } = p;
-  const current = await forUpdate(trx.selectFrom('orders').select(['status', 'created_at']).where('id', '=', order.id), engine).executeTakeFirstOrThrow();
-  refuseUnpayable(current, p.at);
-  if (p.balanceCents + p.coinsCents + p.providerCents !== dueCents(order)) throw new Refusal('支付金额与订单金额不符');
+  const order = await payableOrder(trx, engine, p.orderId, p.balanceCents + p.coinsCents + p.providerCents, p.at);
   if (p.balanceCents > 0) {
     await moveWallet(trx, { userId: order.user_id, kind: 'balance', amountCents: -p.balanceCents, orderId: order.id, note: '商城购物', at: p.at });
   }

@@ -14,7 +14,8 @@ import { newToken, tokenDigest } from '../../security';
 import { forUpdate, type Db } from '../../store';
 import { checkPayPassword } from '../accounts';
 import {
-  closeExpired, dueCents, orderOf, ORDER_TYPE, PAYMENT_WINDOW_SECONDS, refuseUnpayable, settleOrder, voidOpenIntents, type OrderRow,
+  closeExpired, dueCents, orderOf, ORDER_TYPE, payableOrder, PAYMENT_WINDOW_SECONDS, refuseUnpayable, settleOrder, voidOpenIntents,
+  type OrderRow,
 } from './order-core';
 
 export const PAYMENT_TYPE = { alipay: 1, wxpay: 2, wallet: 3 } as const;
@@ -34,27 +35,33 @@ function wallet(db: Db, userId: number) {
   return db.selectFrom('users').select(['balance_cents', 'coins_cents']).where('id', '=', userId).executeTakeFirstOrThrow();
 }
 
+interface Asked {
+  balance: number;
+  coins: number;
+}
+
 interface Split {
   balance: number;
   coins: number;
   rest: number;
 }
 
+/** What the buyer asked to use of balance and coins (yuan fields); coins only on platform-mall orders. */
+function askedOf(req: Req, order: OrderRow): Asked {
+  const balance = amountField(req, 'use_xidou', '余额抵扣金额不正确');
+  const coins = amountField(req, 'use_cpquan', '金币抵扣金额不正确');
+  if (coins > 0 && order.order_type !== ORDER_TYPE.platform) throw new Refusal('该订单不支持金币抵扣');
+  return { balance, coins };
+}
+
 /**
- * How the buyer asked to split the amount due. Balance counts first, then coins; asking for more
- * than is due uses only what is due, asking for more than one has is refused.
+ * How the amount due splits as asked: balance counts first, then coins; asking for more than is
+ * due uses only what is due.
  */
-async function splitOf(req: Req, order: OrderRow): Promise<Split> {
-  const askedBalance = amountField(req, 'use_xidou', '余额抵扣金额不正确');
-  const askedCoins = amountField(req, 'use_cpquan', '金币抵扣金额不正确');
-  if (askedCoins > 0 && order.order_type !== ORDER_TYPE.platform) throw new Refusal('该订单不支持金币抵扣');
-  const have = await wallet(req.db, order.user_id);
-  if (askedBalance > have.balance_cents) throw new Refusal('余额不足');
-  if (askedCoins > have.coins_cents) throw new Refusal('金币不足');
-  const due = dueCents(order);
-  const balance = Math.min(askedBalance, due);
-  const coins = Math.min(askedCoins, due - balance);
-  return { balance, coins, rest: due - balance - coins };
+function splitOf(asked: Asked, dueCentsNow: number): Split {
+  const balance = Math.min(asked.balance, dueCentsNow);
+  const coins = Math.min(asked.coins, dueCentsNow - balance);
+  return { balance, coins, rest: dueCentsNow - balance - coins };
 }
 
 /** The provider's payment order as the app hands it to the platform. */
@@ -91,27 +98,39 @@ export async function payOrder(req: Req) {
   const order = await orderOf(req.db, req.int('order_id'), me.id);
   refuseUnpayable(order, req.seconds());
   if (order.addr_name === null) throw new Refusal('请选择收货地址');
-  const split = await splitOf(req, order);
-  if (type === PAYMENT_TYPE.wallet && split.rest > 0) throw new Refusal('余额不足，请选择其他支付方式');
+  // Checked here so the buyer hears at once what is wrong; the transaction below decides.
+  const asked = askedOf(req, order);
+  const have = await wallet(req.db, order.user_id);
+  if (asked.balance > have.balance_cents) throw new Refusal('余额不足');
+  if (asked.coins > have.coins_cents) throw new Refusal('金币不足');
+  const due = dueCents(order);
+  const planned = splitOf(asked, due);
+  if (type === PAYMENT_TYPE.wallet && planned.rest > 0) throw new Refusal('余额不足，请选择其他支付方式');
   const password = typeof req.body.pay_password === 'string' ? req.body.pay_password : req.str('pay_password');
-  if (split.balance + split.coins > 0) await checkPayPassword(req, password);
+  if (planned.balance + planned.coins > 0) await checkPayPassword(req, password);
 
+  // The order is read again (and locked) inside the transaction and the split worked out from it as
+  // it is then: a second tap or an address change that landed during the password check is refused.
   const at = req.seconds();
-  if (split.rest === 0) {
-    // Re-read inside the transaction: a second tap that arrived during the password check is refused here.
-    await req.tx((trx) =>
-      settleOrder(trx, req.engine, { order, balanceCents: split.balance, coinsCents: split.coins, providerCents: 0, paymentType: PAYMENT_TYPE.wallet, at }));
+  if (planned.rest === 0) {
+    await req.tx(async (trx) => {
+      const split = splitOf(asked, dueCents(await payableOrder(trx, req.engine, order.id, due, at)));
+      await settleOrder(trx, req.engine, {
+        orderId: order.id, balanceCents: split.balance, coinsCents: split.coins, providerCents: 0, paymentType: PAYMENT_TYPE.wallet, at,
+      });
+    });
     return ok({ status: true, order_id: order.id }, '支付成功');
   }
 
   const trade = newToken();
-  await req.tx(async (trx) => {
-    refuseUnpayable(await forUpdate(trx.selectFrom('orders').select(['status', 'created_at']).where('id', '=', order.id), req.engine).executeTakeFirstOrThrow(), at);
+  const split = await req.tx(async (trx) => {
+    const split = splitOf(asked, dueCents(await payableOrder(trx, req.engine, order.id, due, at)));
     await voidOpenIntents(trx, order.id, at);
     await trx.insertInto('payment_intents').values({
       order_id: order.id, token_hash: tokenDigest(trade), payment_type: type, amount_cents: split.rest, balance_cents: split.balance,
       coins_cents: split.coins, created_at: at, settled_at: null,
     }).execute();
+    return split;
   });
   return ok({ status: false, order_id: order.id, amount: yuan(split.rest), data: paymentOrder(type, order, split.rest, trade, at) }, '成功');
 }
@@ -135,7 +154,7 @@ async function sandboxNotify(req: Req) {
       const current = await forUpdate(trx.selectFrom('payment_intents').select('state').where('id', '=', intent.id), req.engine).executeTakeFirstOrThrow();
       if (current.state !== 'open') throw new Refusal(current.state === 'paid' ? '订单已支付，请勿重复支付' : '支付单已失效，请重新发起支付');
       await settleOrder(trx, req.engine, {
-        order, balanceCents: intent.balance_cents, coinsCents: intent.coins_cents, providerCents: intent.amount_cents,
+        orderId: intent.order_id, balanceCents: intent.balance_cents, coinsCents: intent.coins_cents, providerCents: intent.amount_cents,
         paymentType: intent.payment_type, at,
       });
       await trx.updateTable('payment_intents').set({ state: 'paid', settled_at: at }).where('id', '=', intent.id).execute();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formBody, startTestService, type TestService } from '../../testing';
 import { SEED_PARCELS } from '../logistics';
 import { REMOTE_SURCHARGE_CENTS } from './order-core';
+import { hashGate } from '../../security';
 
 interface Sku {
   sku_id: number;
@@ -162,6 +163,43 @@ describe('paying', () => {
   const pay = (fields: Record<string, unknown>, token = lily) =>
     svc.post('api/shop/order_payment', { pay_password: '123456', use_cpquan: 0, ...fields }, token);
 
+  /** Runs `meanwhile` while the payment waits for its password check (both hash slots held until then). */
+  async function duringPasswordCheck<T>(paying: () => Promise<T>, meanwhile: () => Promise<unknown>): Promise<T> {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const blockers = [hashGate.run(() => held), hashGate.run(() => held)];
+    const reply = paying();
+    while (hashGate.load.waiting < 1) await new Promise((r) => setImmediate(r));
+    await meanwhile();
+    release();
+    await Promise.all(blockers);
+    return reply;
+  }
+
+  it.each([
+    ['the freight rises (a remote address)', () => home, () => remote],
+    ['the freight falls (back to a near address)', () => remote, () => home],
+  ])('refuses a wallet payment when %s while its password is checked, and changes nothing', async (_, from, to) => {
+    const o = await newOrder();
+    const moved = await svc.post('api/shop/choose_address', { order_id: o.order_id, address_id: from() }, lily);
+    const shown = Math.round(Number(moved.data.total) * 100 + moved.data.postage * 100);
+    const before = await walletOf(svc, 'lily');
+    const r = await duringPasswordCheck(
+      () => pay({ order_id: o.order_id, payment_type: 3, use_xidou: (shown / 100).toFixed(2) }),
+      () => svc.post('api/shop/choose_address', { order_id: o.order_id, address_id: to() }, lily),
+    );
+    expect(r).toMatchObject({ code: 0, msg: '订单金额已变化，请重新确认后支付' });
+    expect(await walletOf(svc, 'lily')).toEqual(before);
+    expect((await orderRow(svc, o.order_id)).status).toBe(10);
+    expect(await svc.all`SELECT id FROM wallet_log WHERE order_id = ${o.order_id}`).toEqual([]);
+    // Paid again with the amount as it is now, it goes through.
+    const now = (await svc.post('api/shop/gopay', { id: o.order_id }, lily)).data.order_info;
+    const dueNow = Math.round(Number(now.total) * 100 + now.postage * 100);
+    expect(dueNow).not.toBe(shown);
+    expect(await pay({ order_id: o.order_id, payment_type: 3, use_xidou: (dueNow / 100).toFixed(2) })).toMatchObject({ code: 1 });
+    expect((await walletOf(svc, 'lily')).balance_cents).toBe(before.balance_cents - dueNow);
+  });
+
   it('takes balance and coins together on a platform-mall order and writes both history rows', async () => {
     const s = (await (await listedSku(svc, { skip: 8 })));
     (await svc.run`UPDATE goods SET platform = 1 WHERE id = ${s.goods_id}`);
@@ -305,9 +343,15 @@ describe('states from payment to receipt, and shipping', () => {
     expect(await svc.post('api/Merchant/ship', { id: o.order_id, post_company: '顺丰', post_number: 'SF7000000002' }, merchant)).toMatchObject({ code: 0, msg: '订单已发货' });
 
     expect(await svc.post('api/order/confirm_order', { id: o.order_id }, demo)).toMatchObject({ code: 0, msg: '订单不存在' });
+    const funds = async () => Number((await svc.one`SELECT balance_cents FROM shops WHERE id = ${mine.shop_id}`).balance_cents);
+    const before = await funds();
     expect(await svc.post('api/order/confirm_order', { id: o.order_id }, lily)).toMatchObject({ code: 1, msg: '确认收货成功' });
     expect(await details()).toMatchObject({ status: '交易完成', case: '', item_info: [{ merchant_info: { status: '交易完成' } }] });
     expect(await svc.post('api/order/confirm_order', { id: o.order_id }, lily)).toMatchObject({ code: 0, msg: '订单已确认收货' });
+    // Receipt credits the shop once with its part: goods and freight.
+    expect(await funds()).toBe(before + Math.round(Number(o.total) * 100) + Math.round(o.postage * 100));
+    expect(await svc.one`SELECT kind, amount_cents, order_id, note FROM wallet_log WHERE order_id = ${o.order_id} AND kind = 'shop'`)
+      .toMatchObject({ amount_cents: Math.round(Number(o.total) * 100) + Math.round(o.postage * 100), note: '订单收入' });
   });
 
   it('ships only the merchant\'s own part; the order waits for every merchant', async () => {

@@ -28,7 +28,7 @@ const MAX_TEXT = 50;
 const MAX_REMARK = 20;
 
 /** Record-list kinds of the app and the `wallet_log` kind behind each. */
-export const LOG_KINDS: Readonly<Record<string, string>> = {
+export const LOG_KINDS: Readonly<Record<string, 'balance' | 'coins' | 'jizhu' | 'yubei' | 'score'>> = {
   money: 'balance',
   cpquan: 'coins',
   jizhu: 'jizhu',
@@ -99,7 +99,7 @@ async function moneyLog(req: Req) {
   const page = pageOf(req);
   const rows = await req.db.selectFrom('wallet_log')
     .select(['note', 'created_at', 'amount_cents', 'balance_after_cents'])
-    .where('user_id', '=', req.me.id).where('kind', '=', kind as never)
+    .where('user_id', '=', req.me.id).where('kind', '=', kind)
     .orderBy('id', 'desc').limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE)
     .execute();
   return ok(rows.map(logRow));
@@ -284,7 +284,7 @@ async function fundsManage(req: Req) {
   const page = pageOf(req);
   const log = await req.db.selectFrom('wallet_log')
     .select(['note', 'created_at', 'amount_cents', 'balance_after_cents'])
-    .where('user_id', '=', req.me.id).where('kind', '=', 'shop' as never)
+    .where('user_id', '=', req.me.id).where('kind', '=', 'shop')
     .orderBy('id', 'desc').limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE)
     .execute();
   return ok({ now: yuan(shop.balance_cents), future: yuanNumber(num(future?.cents)), income_log: log.map(logRow) });

@@ -12,7 +12,7 @@ import { moveWallet } from '../shop/order-core';
 import { moveShopFunds, SHOP_LOG_KIND } from './funds';
 import type { WithdrawalStatus } from './tables';
 
-type Step = { note: string; cents: number; withdrawal?: { kind: number; to: string; fee: number; status: WithdrawalStatus; scope?: 'user' | 'shop' } };
+export type Step = { note: string; cents: number; withdrawal?: { kind: number; to: string; fee: number; status: WithdrawalStatus; scope?: 'user' | 'shop' } };
 
 export const DEMO_CARD = '6222020200112233446';
 const MERCHANT_CARD = '6228480012345678903';
@@ -40,7 +40,7 @@ const SHOP_STEPS: Step[] = [
 ];
 
 /** Closes a list of steps with one that brings its sum to zero. */
-function netZero(steps: Step[], plus: string, minus: string): Step[] {
+export function netZero(steps: Step[], plus: string, minus: string): Step[] {
   const sum = steps.reduce((s, x) => s + x.cents, 0);
   return sum === 0 ? steps : [...steps, { note: sum > 0 ? minus : plus, cents: -sum }];
 }
@@ -50,9 +50,9 @@ async function userId(db: Tx, username: string) {
 }
 
 /** Times after the user's newest change of that kind, up to a minute ago, so the history reads in order. */
-async function times(db: Tx, user: number, kind: string, n: number, seconds: number) {
+export async function historyTimes(db: Tx, user: number, kind: 'balance' | 'coins' | 'shop' | 'jizhu' | 'yubei' | 'score', n: number, seconds: number) {
   const newest = await db.selectFrom('wallet_log').select((eb) => eb.fn.max('created_at').as('at'))
-    .where('user_id', '=', user).where('kind', '=', kind as never).executeTakeFirst();
+    .where('user_id', '=', user).where('kind', '=', kind).executeTakeFirst();
   const start = Math.max(Number(newest?.at ?? 0) + 60, seconds - 20 * 86400);
   const step = Math.max(Math.floor((seconds - 60 - start) / n), 1);
   return Array.from({ length: n }, (_, i) => start + i * step);
@@ -72,20 +72,20 @@ export async function seedWallet({ db, seconds }: SeedContext): Promise<void> {
   const friend = await userId(db, DEMO_ACCOUNTS.friend.username);
 
   const balance = netZero(BALANCE_STEPS, '活动奖励', '商城购物');
-  const at = await times(db, buyer, 'balance', balance.length, seconds);
+  const at = await historyTimes(db, buyer, 'balance', balance.length, seconds);
   for (const [i, s] of balance.entries()) {
     await moveWallet(db, { userId: buyer, kind: 'balance', amountCents: s.cents, note: s.note, at: at[i]! });
     if (s.withdrawal) await withdrawal(db, buyer, s.withdrawal, s.cents, at[i]!);
   }
   const coins = netZero(COIN_STEPS, '活动奖励', '商城购物抵扣');
-  const coinAt = await times(db, buyer, 'coins', coins.length, seconds);
+  const coinAt = await historyTimes(db, buyer, 'coins', coins.length, seconds);
   for (const [i, s] of coins.entries()) await moveWallet(db, { userId: buyer, kind: 'coins', amountCents: s.cents, note: s.note, at: coinAt[i]! });
 
   const shop = await db.selectFrom('shops').select(['id', 'balance_cents']).where('user_id', '=', merchant).executeTakeFirst();
   if (shop) {
     const steps = netZero(SHOP_STEPS, '订单收入', '平台服务费');
     // The withdrawal comes after enough income, so the funds never go below zero on the way.
-    const shopAt = await times(db, merchant, SHOP_LOG_KIND, steps.length, seconds);
+    const shopAt = await historyTimes(db, merchant, SHOP_LOG_KIND, steps.length, seconds);
     for (const [i, s] of steps.entries()) {
       await moveShopFunds(db, { shopId: shop.id, userId: merchant, amountCents: s.cents, note: s.note, at: shopAt[i]! });
       if (s.withdrawal) await withdrawal(db, merchant, s.withdrawal, s.cents, shopAt[i]!);

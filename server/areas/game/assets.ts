@@ -1,0 +1,169 @@
+/**
+ * Game assets and conversions: every kind of value a user holds with the grown fish waiting to
+ * be listed, and the conversion of 霁珠 into balance or 鱼贝 at the rate this service sets.
+ *
+ * A conversion takes the 霁珠 and gives what it is worth in one transaction, from the rows as
+ * they are then; what is given is rounded down to the cent (in the service's favour by at most
+ * one cent). A request id sent with it makes a second submission change nothing.
+ */
+import { randomBytes } from 'node:crypto';
+import { type Generated, type Kysely, type Migration } from 'kysely';
+import { ok, Refusal, userOp, type Area, type Req } from '../../area';
+import { parseYuan, yuan } from '../../money';
+import { autoId } from '../../store';
+import { checkPayPassword } from '../accounts';
+import { moveWallet } from '../shop/order-core';
+import { moveGamePurse } from './purse';
+import { fishValue } from './rules';
+import type { SeedContext } from '../../area';
+import { DEMO_ACCOUNTS } from '../../settings';
+import { historyTimes, netZero } from '../wallet/seed';
+
+interface ConversionTable {
+  id: Generated<number>;
+  user_id: number;
+  target: 'yue' | 'yubei';
+  jizhu_cents: number;
+  given_cents: number;
+  fee_percent: number;
+  request_id: string;
+  created_at: number;
+}
+
+declare module '../../store' {
+  interface Tables {
+    jizhu_conversions: ConversionTable;
+  }
+}
+
+const migrations: Record<string, Migration> = {
+  'assets-001-conversions': {
+    async up(db: Kysely<any>) {
+      await db.schema.createTable('jizhu_conversions').ifNotExists()
+        .addColumn('id', 'integer', autoId(db))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('target', 'text', (c) => c.notNull())
+        .addColumn('jizhu_cents', 'bigint', (c) => c.notNull())
+        .addColumn('given_cents', 'bigint', (c) => c.notNull())
+        .addColumn('fee_percent', 'integer', (c) => c.notNull())
+        .addColumn('request_id', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addUniqueConstraint('jizhu_conversions_once', ['user_id', 'request_id'])
+        .execute();
+    },
+  },
+};
+
+export type Target = 'yue' | 'yubei';
+export const DUPLICATE_CONVERSION = '该笔兑换已提交，请勿重复提交';
+
+/** What `jizhuCents` 霁珠 give at `percent`, rounded down to the cent. */
+export const converted = (jizhuCents: number, percent: number) => Math.floor((jizhuCents * percent) / 100);
+
+const ratePercent = (req: Req, target: Target) => req.settings.jizhuConversionPercent[target];
+
+async function purse(req: Req) {
+  return req.db.selectFrom('game_purses').select(['yubei_cents', 'jizhu_cents', 'score_cents']).where('user_id', '=', req.me.id).executeTakeFirst();
+}
+
+async function assets(req: Req) {
+  const now = req.seconds();
+  const [user, p, fish] = await Promise.all([
+    req.db.selectFrom('users').select(['balance_cents', 'coins_cents']).where('id', '=', req.me.id).executeTakeFirstOrThrow(),
+    purse(req),
+    req.db.selectFrom('game_fish').innerJoin('game_kinds', 'game_kinds.id', 'game_fish.kind_id')
+      .select(['game_fish.base_cents', 'game_fish.daily_rate_bp', 'game_fish.started_at', 'game_fish.ends_at', 'game_kinds.list_key'])
+      .where('game_fish.user_id', '=', req.me.id).orderBy('game_fish.ends_at').orderBy('game_fish.id').execute(),
+  ]);
+  let total = 0;
+  const waiting: { mark: string; price: string }[] = [];
+  for (const f of fish) {
+    const value = fishValue(f, now);
+    total += value;
+    if (Number(f.ends_at) <= now) waiting.push({ mark: f.list_key, price: yuan(value) });
+  }
+  return ok({
+    cash: {
+      yubei: yuan(Number(p?.yubei_cents ?? 0)),
+      money: yuan(Number(user.balance_cents)),
+      jizhu: yuan(Number(p?.jizhu_cents ?? 0)),
+      score: yuan(Number(p?.score_cents ?? 0)),
+      fishes: yuan(total),
+      cpquan: yuan(Number(user.coins_cents)),
+    },
+    fishes: waiting,
+  });
+}
+
+const targetOf = (req: Req): Target => {
+  const t = req.str('type');
+  if (t !== 'yue' && t !== 'yubei') throw new Refusal('请选择兑换方式');
+  return t;
+};
+
+async function rate(req: Req) {
+  const target = targetOf(req);
+  const p = await purse(req);
+  return ok({ jizhu: yuan(Number(p?.jizhu_cents ?? 0)), fee: ratePercent(req, target) });
+}
+
+function convert(target: Target) {
+  return userOp(async (req) => {
+    const raw = req.str('jizhu');
+    if (raw === '') throw new Refusal('请输入兑换数量');
+    const cents = parseYuan(raw);
+    if (cents === null || cents <= 0) throw new Refusal('兑换数量须大于0，最多两位小数');
+    const percent = ratePercent(req, target);
+    const given = converted(cents, percent);
+    if (given <= 0) throw new Refusal('兑换数量太少');
+    const requestId = req.str('request_id') || randomBytes(12).toString('hex');
+    if (requestId.length > 64) throw new Refusal('请求编号有误');
+    await checkPayPassword(req, req.str('pay_password'));
+    const me = req.me.id;
+    const at = req.seconds();
+    try {
+      await req.tx(async (trx) => {
+        const seen = await trx.selectFrom('jizhu_conversions').select('id').where('user_id', '=', me).where('request_id', '=', requestId).executeTakeFirst();
+        if (seen) throw new Refusal(DUPLICATE_CONVERSION);
+        const what = target === 'yue' ? '余额' : '鱼贝';
+        await moveGamePurse(trx, { userId: me, kind: 'jizhu', amountCents: -cents, note: `兑换为${what}`, at });
+        if (target === 'yue') await moveWallet(trx, { userId: me, kind: 'balance', amountCents: given, note: '霁珠兑换', at });
+        else await moveGamePurse(trx, { userId: me, kind: 'yubei', amountCents: given, note: '霁珠兑换', at });
+        await trx.insertInto('jizhu_conversions').values({
+          user_id: me, target, jizhu_cents: cents, given_cents: given, fee_percent: percent, request_id: requestId, created_at: at,
+        }).execute();
+      });
+    } catch (e) {
+      if (/unique|duplicate key/i.test(String((e as Error)?.message ?? ''))) throw new Refusal(DUPLICATE_CONVERSION);
+      throw e;
+    }
+    return ok(null, `兑换成功，到账${yuan(given)}`);
+  });
+}
+
+/**
+ * A history long enough to page for the demo buyer's 霁珠, 鱼贝 and points, written through the
+ * game's own purse moves and netting to zero, so the purses the game seeded stay as they are.
+ */
+async function seedHistory({ db, seconds }: SeedContext) {
+  const buyer = await db.selectFrom('users').select('id').where('username', '=', DEMO_ACCOUNTS.buyer.username).executeTakeFirst();
+  if (!buyer) return;
+  const notes = { jizhu: ['转盘奖励', '兑换为余额', '分享奖励', '兑换为鱼贝'], yubei: ['鱼苗预购', '霁珠兑换', '鱼儿上市收入', '助力成长'], score: ['每日签到', '助力成长', '鱼苗预购', '视频任务'] } as const;
+  for (const kind of ['jizhu', 'yubei', 'score'] as const) {
+    const steps = netZero(Array.from({ length: 12 }, (_, i) => ({ note: notes[kind][i % 4]!, cents: (i % 4 === 1 || i % 4 === 3 ? -1 : 1) * (5_00 + i * 50) })), '活动奖励', '兑换扣除');
+    const at = await historyTimes(db, buyer.id, kind, steps.length, seconds);
+    for (const [i, s] of steps.entries()) await moveGamePurse(db, { userId: buyer.id, kind, amountCents: s.cents, note: s.note, at: at[i]! });
+  }
+}
+
+export const gameAssets: Area = {
+  name: 'game-assets',
+  migrations,
+  seed: seedHistory,
+  operations: {
+    'api/game/assets': userOp(assets),
+    'api/game/get_conver_fee': userOp(rate),
+    'api/game/jz2ye_convert': convert('yue'),
+    'api/game/jz2yb_convert': convert('yubei'),
+  },
+};

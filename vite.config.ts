@@ -64,6 +64,8 @@ export default defineConfig({
     outDir: 'dist/web',
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
+    // Every browser the app supports preloads modules itself; no polyfill in the entry.
+    modulePreload: { polyfill: false },
     // Compressing and cutting the font take their time on purpose; no note about it at every build.
     rolldownOptions: { checks: { pluginTimings: false } },
   },

@@ -1,24 +1,27 @@
 /**
- * Screen modules and views, each loaded when its route is first opened, so the first screen
- * downloads only the mall tab.
+ * Screen modules and views, each loaded when its route is first opened. The entry page's pair is
+ * imported here directly, so the first screen needs nothing else; every other route goes through
+ * the table of files (`registry-files.ts`), a chunk fetched when such a route first opens. A route
+ * without a screen module or view gets the honest placeholder, as before.
  */
 import type { Component } from 'vue';
 import type { PageModule, PageRegistry } from '../src/app/page';
-import { findRoute } from '../src/app/routes';
+import { ENTRY_PAGE, ROUTES } from '../src/app/routes';
+import Placeholder from './runtime/Placeholder.vue';
 
-const screenModules = import.meta.glob<PageModule>(['../src/pages/**/*.ts', '../src/components/**/*.ts', '!../src/**/*.test.ts']);
-const viewModules = import.meta.glob<{ default: Component }>('./views/**/*.vue');
+type ViewLoader = () => Promise<{ default: Component }>;
 
-/** "../src/pages/mall/index.ts" or "./views/pages/mall/index.vue" -> "/pages/mall/index". */
-export function routeOfFile(file: string): string {
-  return '/' + file.replace(/^\.\.\/src\/|^\.\/views\//, '').replace(/\.(ts|vue)$/, '');
+const files = () => import('./registry-files');
+
+export const PAGES: PageRegistry = {};
+export const VIEWS: Record<string, ViewLoader> = {};
+for (const { path } of ROUTES) {
+  // No definition: the runtime shows the page as a placeholder.
+  PAGES[path] = () => files().then((t) => t.PAGES[path]?.() ?? ({ default: undefined } as unknown as PageModule));
+  VIEWS[path] = () => files().then((t) => t.VIEWS[path]?.() ?? { default: Placeholder });
 }
-
-function byRoute<T>(modules: Record<string, T>): Record<string, T> {
-  return Object.fromEntries(
-    Object.entries(modules).map(([file, load]) => [routeOfFile(file), load] as const).filter(([path]) => findRoute(path)),
-  );
+// Should the entry page change, it simply goes through the table until it is named here too.
+if (ENTRY_PAGE === '/pages/mall/index') {
+  PAGES[ENTRY_PAGE] = () => import('../src/pages/mall/index');
+  VIEWS[ENTRY_PAGE] = () => import('./views/pages/mall/index.vue');
 }
-
-export const PAGES: PageRegistry = byRoute(screenModules);
-export const VIEWS: Record<string, () => Promise<{ default: Component }>> = byRoute(viewModules);

@@ -1,6 +1,5 @@
-/** Toasts and the loading indicator on Vant's toast; dialogs, sheets and pickers as page overlays. */
-import { closeToast, showToast } from 'vant';
-import 'vant/es/toast/style';
+/** Toasts and the loading indicator in the toast slot; dialogs, sheets and pickers as page overlays. */
+import { closeToast, showToast, type ToastOptions } from './toast';
 import type { ModalResult, ToastIcon, Ui } from '../../src/plugins/ui';
 import { openOverlay } from './overlays';
 
@@ -13,7 +12,7 @@ export function createBrowserUi(): Ui {
   let showing: 'toast' | 'loading' | null = null;
   let serial = 0;
 
-  const open = (kind: 'toast' | 'loading', options: Parameters<typeof showToast>[0] & object) => {
+  const open = (kind: 'toast' | 'loading', options: ToastOptions) => {
     const mine = ++serial;
     showing = kind;
     showToast({

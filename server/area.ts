@@ -71,6 +71,8 @@ export interface Req {
   seconds(): number;
   /** Scheme and host the request reached, e.g. "http://127.0.0.1:8080", for absolute addresses. */
   origin: string;
+  /** The peer's IP address as the socket sees it, e.g. "127.0.0.1", for per-address limits. */
+  address: string;
   /** True when the request came in under the developer prefix "/dev/". */
   developer: boolean;
   /** A field as trimmed text; "" when missing. Numbers are rendered as text. */

@@ -240,7 +240,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   });
 
   function buildReq(
-    base: { method: string; body: Fields; file: UploadedFile | null; user: SessionUser | null; token: string; origin: string; developer: boolean },
+    base: { method: string; body: Fields; file: UploadedFile | null; user: SessionUser | null; token: string; origin: string; developer: boolean; address: string },
   ): Req {
     const { body, user } = base;
     const str = (name: string): string => {
@@ -358,7 +358,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       sendJson(res, parsed);
       return;
     }
-    const r = buildReq({ method, body: { ...baseFields, ...parsed.fields }, file: parsed.file, user, token, origin, developer });
+    // The peer as the socket sees it (no forwarding header is trusted), IPv4 without its IPv6 prefix.
+    const address = (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+    const r = buildReq({ method, body: { ...baseFields, ...parsed.fields }, file: parsed.file, user, token, origin, developer, address });
 
     if (endpoint) {
       try {

@@ -19,6 +19,17 @@ export const DEMO_ACCOUNTS = {
   friend: { username: 'lily', mobile: '13700000000', password: 'lily1234', payPassword: '123456', nickname: '莉莉' },
 } satisfies Record<string, DemoAccount>;
 
+/**
+ * `free` attempts within `windowMs` of each other pass; every further one locks the key for
+ * `baseMs`, doubling with each attempt after a lock, up to `maxMs`.
+ */
+export interface AttemptRule {
+  free: number;
+  baseMs: number;
+  maxMs: number;
+  windowMs: number;
+}
+
 export interface ServiceSettings {
   host: string;
   port: number;
@@ -39,6 +50,11 @@ export interface ServiceSettings {
   smsIntervalMs: number;
   /** Wrong entries after which a code is void. */
   smsMaxTries: number;
+  /** Codes one number, and one address, may be sent within an hour. */
+  smsPerPhonePerHour: number;
+  smsPerAddressPerHour: number;
+  /** Checks of passwords, payment passwords and SMS codes, per account (or number) and per address. */
+  attemptLimits: { password: AttemptRule; pay: AttemptRule; code: AttemptRule; address: AttemptRule };
   sessionTtlMs: number;
   /** What one buyer's unpaid orders may hold of the stock (see areas/shop/holds.ts). */
   maxUnpaidOrders: number;
@@ -77,6 +93,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     smsValidMs: 5 * 60 * 1000,
     smsIntervalMs: 60 * 1000,
     smsMaxTries: 5,
+    smsPerPhonePerHour: 5,
+    smsPerAddressPerHour: 20,
+    attemptLimits: {
+      password: { free: 5, baseMs: 30_000, maxMs: 15 * 60_000, windowMs: 60 * 60_000 },
+      // The fifth wrong payment password in a row pauses the checks for 15 minutes.
+      pay: { free: 4, baseMs: 15 * 60_000, maxMs: 15 * 60_000, windowMs: 60 * 60_000 },
+      code: { free: 5, baseMs: 60_000, maxMs: 15 * 60_000, windowMs: 60 * 60_000 },
+      // Generous: a shop's shoppers may share one address (a proxy, an office).
+      address: { free: 100, baseMs: 30_000, maxMs: 15 * 60_000, windowMs: 10 * 60_000 },
+    },
     sessionTtlMs: 30 * 24 * 3600 * 1000,
     maxUnpaidOrders: 10,
     maxHeldPerSku: 99,

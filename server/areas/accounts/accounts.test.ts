@@ -7,7 +7,8 @@ import { RESET_MISMATCH } from '.';
 const { buyer, merchant } = DEMO_ACCOUNTS;
 let svc: TestService;
 beforeAll(async () => {
-  svc = await startTestService();
+  // Codes go out more often here than a number may ask for in an hour; that limit has its own test.
+  svc = await startTestService({ settings: { smsPerPhonePerHour: 1000 } });
 });
 afterAll(() => svc.close());
 
@@ -56,7 +57,7 @@ describe('sign-in by password', () => {
 describe('SMS codes and sign-in by code', () => {
   it('signs in with the code from the outbox, once', async () => {
     const code = await codeFor(buyer.mobile);
-    expect(code).toMatch(/^\d{4}$/);
+    expect(code).toMatch(/^\d{6}$/);
     const r = await svc.post('api/user/mobilelogin', { mobile: buyer.mobile, captcha: code });
     expect(r.code).toBe(1);
     expect(r.data.userinfo.username).toBe('demo');
@@ -119,7 +120,7 @@ describe('SMS codes and sign-in by code', () => {
     const list = (await (await fetch(`${svc.url}/dev-outbox.json`)).json()) as { phone: string; code: string; time: number }[];
     expect(list.length).toBeGreaterThan(3);
     expect(list[0].time).toBeGreaterThanOrEqual(list[1].time);
-    expect(list[0]).toMatchObject({ phone: expect.any(String), code: expect.stringMatching(/^\d{4}$/) });
+    expect(list[0]).toMatchObject({ phone: expect.any(String), code: expect.stringMatching(/^\d{6}$/) });
     const page = await fetch(`${svc.url}/dev-outbox`);
     expect(page.headers.get('content-type')).toContain('text/html');
     expect(await page.text()).toContain(list[0].code);

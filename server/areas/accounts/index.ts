@@ -4,7 +4,11 @@ import { sql, type Generated, type Kysely, type Migration, type Selectable } fro
 import { html, json, ok, publicOp, Refusal, userOp, type Area, type Req, type SessionUser } from '../../area';
 import { hashSecret, hashSecretSync, newToken, tokenDigest, verifySecret } from '../../security';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../../settings';
-import { autoId, forUpdate, type Db, type Tx } from '../../store';
+import { autoId, forUpdate, num, type Db, type Tx } from '../../store';
+import { countAttempt, limitMigrations } from './limits';
+
+/** Digits of an SMS code. */
+export const CODE_LENGTH = 6;
 
 export const USER_TYPE = { buyer: 1, merchant: 2 } as const;
 export const DEFAULT_AVATAR = '/static/my/portrait-default.png';
@@ -45,6 +49,8 @@ interface SmsCodeTable {
   expires_at_ms: number;
   used_at_ms: number | null;
   tries: Generated<number>;
+  /** The address that asked for the code. */
+  sent_from: Generated<string>;
 }
 
 interface ShopTable {
@@ -67,15 +73,7 @@ declare module '../../store' {
     sessions: SessionTable;
     sms_codes: SmsCodeTable;
     shops: ShopTable;
-    pay_password_tries: PayPasswordTriesTable;
   }
-}
-
-/** Wrong payment passwords in a row; at the limit further checks wait until `locked_until_ms`. */
-interface PayPasswordTriesTable {
-  user_id: number;
-  tries: number;
-  locked_until_ms: number;
 }
 
 const migrations: Record<string, Migration> = {
@@ -140,6 +138,19 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  ...limitMigrations,
+  'accounts-004-sms-sender': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('sms_codes').addColumn('sent_from', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.createIndex('sms_codes_sender').ifNotExists().on('sms_codes').columns(['sent_from', 'created_at_ms']).execute();
+    },
+  },
+  // Payment-password tries are counted with every other check of a secret in `attempts` now.
+  'accounts-005-drop-pay-password-tries': {
+    async up(db: Kysely<any>) {
+      await db.schema.dropTable('pay_password_tries').ifExists().execute();
+    },
+  },
 };
 
 type UserRow = Selectable<UserTable>;
@@ -196,35 +207,21 @@ export async function sessionUser(db: Db, token: string, nowMs: number): Promise
   return row ?? null;
 }
 
-export const PAY_PASSWORD_MAX_TRIES = 5;
-export const PAY_PASSWORD_LOCK_MS = 15 * 60 * 1000;
-export const PAY_PASSWORD_LOCKED = '支付密码错误次数过多，请15分钟后再试';
-
 /**
  * Checks the signed-in user's payment password: after five wrong entries in a row the checks
  * pause for 15 minutes, the right password included; a right one clears the count. Entries that
- * arrive together are each checked (at most what the hash gate lets wait), then counted.
+ * arrive together are each counted before their check (see limits.ts).
  */
 export async function checkPayPassword(req: Req, plain: unknown): Promise<void> {
   const me = req.me.id;
   const row = await req.db.selectFrom('users').select('pay_password_hash').where('id', '=', me).executeTakeFirst();
   if (!row?.pay_password_hash) throw new Refusal('请先设置支付密码');
-  const tries = await req.db.selectFrom('pay_password_tries').select(['tries', 'locked_until_ms']).where('user_id', '=', me).executeTakeFirst();
-  if (tries && Number(tries.locked_until_ms) > req.now()) throw new Refusal(PAY_PASSWORD_LOCKED);
+  const attempt = await countAttempt(req, 'pay', me);
   if (typeof plain === 'string' && PAY_PASSWORD_RULE.test(plain) && (await verifySecret(plain, row.pay_password_hash))) {
-    if (tries && Number(tries.tries) > 0) await req.db.updateTable('pay_password_tries').set({ tries: 0 }).where('user_id', '=', me).execute();
+    await attempt.passed();
     return;
   }
-  const now = req.now();
-  await req.db.insertInto('pay_password_tries').values({ user_id: me, tries: 0, locked_until_ms: 0 })
-    .onConflict((oc) => oc.column('user_id').doNothing()).execute();
-  const counted = await req.db.updateTable('pay_password_tries').set((eb) => ({ tries: eb('tries', '+', 1) }))
-    .where('user_id', '=', me).returning('tries').executeTakeFirstOrThrow();
-  if (Number(counted.tries) >= PAY_PASSWORD_MAX_TRIES) {
-    await req.db.updateTable('pay_password_tries').set({ tries: 0, locked_until_ms: now + PAY_PASSWORD_LOCK_MS }).where('user_id', '=', me).execute();
-    throw new Refusal(PAY_PASSWORD_LOCKED);
-  }
-  throw new Refusal('支付密码错误');
+  throw await attempt.failed('支付密码错误');
 }
 
 async function startSession(req: Req, user: UserRow) {
@@ -285,11 +282,15 @@ const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
 
 /** Runs `apply` only when the code is right, in one transaction with the code's use. */
 async function withCode<T>(req: Req, phone: string, code: string, apply: (trx: Tx) => Promise<T>): Promise<T> {
+  const attempt = await countAttempt(req, 'code', phone);
   const outcome = await req.tx(async (trx) => {
     const check = await consumeCode(req, trx, phone, code);
     return check === 'ok' ? { check, value: await apply(trx) } : { check };
   });
+  // Only a wrong guess counts: a missing, expired or spent code reveals nothing.
+  if (outcome.check === 'wrong') throw await attempt.failed(CODE_REFUSALS.wrong);
   if (outcome.check !== 'ok') throw new Refusal(CODE_REFUSALS[outcome.check]);
+  await attempt.passed();
   return (outcome as { value: T }).value;
 }
 
@@ -307,9 +308,12 @@ async function userLogin(req: Req) {
   const password = typeof req.body.password === 'string' ? req.body.password : req.str('password');
   if (!account || !password) throw new Refusal('请输入账号密码');
   const user = (await userByName(req.db, account)) ?? (MOBILE_RULE.test(account) ? await userByMobile(req.db, account) : undefined);
+  // Counted before the hash, and an unknown account by what was typed, so guessing costs the same.
+  const attempt = await countAttempt(req, 'password', user?.id ?? account);
   // Same answer for an unknown account and a wrong password, and the hash work is done either way.
   const valid = await verifySecret(password, user?.password_hash ?? DUMMY_HASH);
-  if (!user || !user.password_hash || !valid) throw new Refusal('账号或密码错误');
+  if (!user || !user.password_hash || !valid) throw await attempt.failed('账号或密码错误');
+  await attempt.passed();
   return startSession(req, user);
 }
 
@@ -339,16 +343,25 @@ async function sendSms(req: Req) {
   const phone = req.str('phone');
   requireMobile(phone);
   const now = req.now();
-  const code = randomCode(4);
+  const code = randomCode(CODE_LENGTH);
   await req.tx(async (trx) => {
     const last = await trx.selectFrom('sms_codes').select('created_at_ms').where('phone', '=', phone)
       .orderBy('id', 'desc').limit(1).executeTakeFirst();
     const wait = last ? last.created_at_ms + req.settings.smsIntervalMs - now : 0;
     if (wait > 0) throw new Refusal(`验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`);
+    // Per number and per address within the last hour, so nobody floods a phone or the outbox.
+    const hour = now - 3600_000;
+    const sent = async (column: 'phone' | 'sent_from', value: string) =>
+      num((await trx.selectFrom('sms_codes').select((eb) => eb.fn.countAll().as('n')).where(column, '=', value)
+        .where('created_at_ms', '>', hour).executeTakeFirstOrThrow()).n);
+    if ((await sent('phone', phone)) >= req.settings.smsPerPhonePerHour) throw new Refusal('该手机号获取验证码过于频繁，请一小时后再试');
+    if ((await sent('sent_from', req.address)) >= req.settings.smsPerAddressPerHour) throw new Refusal('获取验证码过于频繁，请一小时后再试');
     await trx.deleteFrom('sms_codes').where('created_at_ms', '<', now - 7 * 86400_000).execute();
     // Only the newest code of a number counts.
     await trx.updateTable('sms_codes').set({ used_at_ms: now }).where('phone', '=', phone).where('used_at_ms', 'is', null).execute();
-    await trx.insertInto('sms_codes').values({ phone, code, created_at_ms: now, expires_at_ms: now + req.settings.smsValidMs, used_at_ms: null }).execute();
+    await trx.insertInto('sms_codes').values({
+      phone, code, created_at_ms: now, expires_at_ms: now + req.settings.smsValidMs, used_at_ms: null, sent_from: req.address,
+    }).execute();
   });
   return ok(null, '验证码已发送');
 }

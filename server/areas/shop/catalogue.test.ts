@@ -171,4 +171,17 @@ describe('share options', () => {
     expect(r.data.href).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/index\/index\/download\?invite=\w+$/);
     expect(Object.keys(r.data).sort()).toEqual(['href', 'imageUrl', 'summary', 'title']);
   });
+
+  it("put only a coupon of the user's own with pieces left into the link", async () => {
+    const owner = await svc.one`SELECT id FROM users WHERE username = ${'demo'}`;
+    const [own, empty, other] = await Promise.all([
+      svc.one`INSERT INTO share_coupons (user_id, face_value_cents, number, created_at) VALUES (${owner.id}, 1000, 2, 0) RETURNING id`,
+      svc.one`INSERT INTO share_coupons (user_id, face_value_cents, number, created_at) VALUES (${owner.id}, 1000, 0, 0) RETURNING id`,
+      svc.one`INSERT INTO share_coupons (user_id, face_value_cents, number, created_at) SELECT id, 1000, 5, 0 FROM users WHERE username = ${'lily'} RETURNING id`,
+    ]);
+    expect((await svc.post('api/mine/share', { omid: own.id }, buyer)).data.href).toMatch(new RegExp(`&omid=${own.id}$`));
+    for (const c of [empty, other, { id: 999999 }]) {
+      expect(await svc.post('api/mine/share', { omid: c.id }, buyer)).toMatchObject({ code: 0, msg: '该分享券不可分享' });
+    }
+  });
 });

@@ -411,6 +411,11 @@ async function shareOptions(req: Req) {
   const me = req.me;
   const { invite_code } = await req.db.selectFrom('users').select('invite_code').where('id', '=', me.id).executeTakeFirstOrThrow();
   const omid = positiveInt(req, 'omid');
+  if (omid) {
+    // Only a coupon of one's own with pieces left goes into a link.
+    const coupon = await req.db.selectFrom('share_coupons').select('number').where('id', '=', omid).where('user_id', '=', me.id).executeTakeFirst();
+    if (!coupon || coupon.number <= 0) throw new Refusal('该分享券不可分享');
+  }
   const href = `${req.origin}/index/index/download?invite=${encodeURIComponent(invite_code)}${omid ? `&omid=${omid}` : ''}`;
   return ok({
     href,

@@ -343,9 +343,15 @@ describe('states from payment to receipt, and shipping', () => {
     expect(await svc.post('api/Merchant/ship', { id: o.order_id, post_company: '顺丰', post_number: 'SF7000000002' }, merchant)).toMatchObject({ code: 0, msg: '订单已发货' });
 
     expect(await svc.post('api/order/confirm_order', { id: o.order_id }, demo)).toMatchObject({ code: 0, msg: '订单不存在' });
+    const funds = async () => Number((await svc.one`SELECT balance_cents FROM shops WHERE id = ${mine.shop_id}`).balance_cents);
+    const before = await funds();
     expect(await svc.post('api/order/confirm_order', { id: o.order_id }, lily)).toMatchObject({ code: 1, msg: '确认收货成功' });
     expect(await details()).toMatchObject({ status: '交易完成', case: '', item_info: [{ merchant_info: { status: '交易完成' } }] });
     expect(await svc.post('api/order/confirm_order', { id: o.order_id }, lily)).toMatchObject({ code: 0, msg: '订单已确认收货' });
+    // Receipt credits the shop once with its part: goods and freight.
+    expect(await funds()).toBe(before + Math.round(Number(o.total) * 100) + Math.round(o.postage * 100));
+    expect(await svc.one`SELECT kind, amount_cents, order_id, note FROM wallet_log WHERE order_id = ${o.order_id} AND kind = 'shop'`)
+      .toMatchObject({ amount_cents: Math.round(Number(o.total) * 100) + Math.round(o.postage * 100), note: '订单收入' });
   });
 
   it('ships only the merchant\'s own part; the order waits for every merchant', async () => {

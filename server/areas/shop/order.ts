@@ -5,7 +5,7 @@
  */
 import { ok, Refusal, userOp, type Area, type Req } from '../../area';
 import { yuan, yuanNumber } from '../../money';
-import { forUpdate, type Db } from '../../store';
+import { forUpdate, num, type Db } from '../../store';
 import { CARRIERS, registerParcel, routeNodes, type CarrierCode } from '../logistics';
 import { addressReply, defaultAddress, ownAddress, type AddressRow } from './address';
 import { linePicture, skuText } from './catalogue';
@@ -16,6 +16,7 @@ import {
 } from './order-core';
 import { payEndpoints, payOrder } from './order-pay';
 import { holdLimitsOf, refuseHoarding, releaseAbandoned } from './holds';
+import { moveShopFunds } from '../wallet/funds';
 import { partPostage as templatePostage } from '../merchant/freight';
 import { checkPieceOrder, PIECE_ORDER_TYPES, recordPieceOrder, type PieceCheck } from '../agent/order-rules';
 import { seedOrders } from './order-seed';
@@ -376,6 +377,15 @@ async function confirmReceipt(req: Req) {
     const changed = await trx.updateTable('orders').set({ status: 40, received_at: now }).where('id', '=', o.id).where('status', '=', 30).executeTakeFirst();
     if (!Number(changed.numUpdatedRows)) throw new Refusal('订单已确认收货');
     await trx.updateTable('order_parts').set({ status: 40 }).where('order_id', '=', o.id).where('status', '=', 30).execute();
+    // Receipt settles each merchant's part: its goods and freight reach the shop's funds.
+    const parts = await trx.selectFrom('order_parts as p').innerJoin('shops as s', 's.id', 'p.shop_id')
+      .select(['p.shop_id', 's.user_id', 'p.goods_cents', 'p.postage_cents']).where('p.order_id', '=', o.id).orderBy('p.position').execute();
+    for (const p of parts) {
+      const amountCents = num(p.goods_cents) + num(p.postage_cents);
+      if (amountCents > 0) {
+        await moveShopFunds(trx, { shopId: p.shop_id, userId: p.user_id, amountCents, note: '订单收入', at: now, orderId: o.id });
+      }
+    }
   });
   return ok(null, '确认收货成功');
 }

@@ -14,7 +14,7 @@ export async function shopOf(trx: Tx, userId: number, engine: Engine) {
  * Takes (negative `amountCents`) or gives a shop's funds and writes the history row under the
  * shop owner, inside the caller's transaction. Refuses when the shop has too little.
  */
-export async function moveShopFunds(trx: Tx, change: { shopId: number; userId: number; amountCents: number; note: string; at: number }): Promise<number> {
+export async function moveShopFunds(trx: Tx, change: { shopId: number; userId: number; amountCents: number; note: string; at: number; orderId?: number | null }): Promise<number> {
   if (!Number.isSafeInteger(change.amountCents)) throw new RangeError('not a cent amount');
   const updated = await trx.updateTable('shops')
     .set((eb) => ({ balance_cents: eb('balance_cents', '+', change.amountCents) }))
@@ -25,7 +25,7 @@ export async function moveShopFunds(trx: Tx, change: { shopId: number; userId: n
   const { balance_cents: after } = await trx.selectFrom('shops').select('balance_cents').where('id', '=', change.shopId).executeTakeFirstOrThrow();
   await trx.insertInto('wallet_log').values({
     user_id: change.userId, kind: SHOP_LOG_KIND, amount_cents: change.amountCents, balance_after_cents: after,
-    order_id: null, note: change.note, created_at: change.at,
+    order_id: change.orderId ?? null, note: change.note, created_at: change.at,
   }).execute();
   return after;
 }

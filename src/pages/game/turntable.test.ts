@@ -128,12 +128,21 @@ describe('prize wheel', () => {
     },
   );
 
-  it('without prizes the start button asks to reload instead of spending a spin', async () => {
+  it('without prizes the start button asks for them again instead of spending a spin; the next tap spins', async () => {
     const { t, page } = await openWheel('id=[11]&itmeId=3', refusal('奖品不存在'));
     expect(t.toasts).toEqual(['奖品不存在']);
     await t.tap(page, 'playReward');
     expect(t.http.to('api/game/lottery')).toEqual([]);
-    expect(t.toasts.at(-1)).toBe('奖品加载失败，请下拉刷新');
+    expect(t.http.to('api/game/item')).toHaveLength(2);
+    expect(t.toasts.at(-1)).toBe('奖品加载失败，请稍后再试');
+
+    t.http.on('api/game/item', ok({ data: prizes(8), rule: '' }));
+    await t.tap(page, 'playReward');
+    expect(t.http.to('api/game/lottery')).toEqual([]);
+    expect(t.platform.wheel.created).toHaveLength(1);
+    t.http.on('api/game/lottery', ok({ id: 101, name: '5霁珠' }));
+    await t.tap(page, 'playReward');
+    expect(t.http.to('api/game/lottery')).toHaveLength(1);
   });
 
   it('my prizes: the empty text only once the empty reply has arrived', async () => {

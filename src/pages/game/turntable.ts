@@ -15,7 +15,7 @@ export const TEXTS = {
   noSpins: '你的抽奖次数已经用完',
   failed: '出现异常，请检测网络',
   badQuery: '抽奖信息有误，请返回鱼塘重新进入',
-  noWheel: '奖品加载失败，请下拉刷新',
+  noWheel: '奖品加载失败，请稍后再试',
 } as const;
 
 export const SOUNDS = {
@@ -133,9 +133,16 @@ export default definePage({
       }
       if (state.inLottery) return;
       const count = state.awardsList.length;
-      // Without a wheel a granted spin could not be shown: ask for the prizes again instead.
+      // Without a wheel a granted spin could not be shown: ask for the prizes again instead;
+      // once they are on the wheel the next tap spins.
       if (!turntable || count === 0) {
-        tools.msg(TEXTS.noWheel);
+        state.inLottery = true;
+        try {
+          await initdata();
+        } finally {
+          state.inLottery = false;
+        }
+        if (!turntable || state.awardsList.length === 0) tools.msg(TEXTS.noWheel);
         return;
       }
       state.inLottery = true;

@@ -1,8 +1,10 @@
 /**
  * SQL time of the mall's listings with 100 times the seeded goods against the seeded catalogue:
  * home page 1, the last home page, and a search word with hits. The larger catalogue repeats the
- * seeded goods 99 more times under their own names plus a batch number, so a search word has 100
- * times the hits too. The queries are the service's own (`catalogue-search.ts`) on its store.
+ * seeded goods 99 more times under their own names plus a batch number, less the search word: the
+ * word has the same hits on both sides, so both return the same rows and the measure shows what the
+ * catalogue's size costs (with 100 times the hits, 1x returned 2 rows and 100x a full page of 40).
+ * The queries are the service's own (`catalogue-search.ts`) on its store.
  * Ratios: median time at 100x / median time at 1x, for each of the three.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -23,7 +25,7 @@ async function catalogue(copies: number): Promise<{ svc: Service; dir: string; l
   const svc = await createService({ settings: loadSettings({}, { port: 0, dataDir: dir }) });
   const seeded = await svc.db.selectFrom('goods').selectAll().execute();
   for (let k = 1; k < copies; k++) {
-    const rows = seeded.map(({ id: _id, ...g }) => ({ ...g, goods_name: `${g.goods_name} 第${k}批` }));
+    const rows = seeded.map(({ id: _id, ...g }) => ({ ...g, goods_name: `${g.goods_name.replaceAll(WORD[0], '')} 第${k}批` }));
     for (let i = 0; i < rows.length; i += 50) await svc.db.insertInto('goods').values(rows.slice(i, i + 50)).execute();
   }
   await refreshSearchIndex(svc.store);

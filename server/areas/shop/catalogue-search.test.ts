@@ -1,7 +1,9 @@
 /** Search through the goods-name index: Chinese words of any length, the index following every change of the goods. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../testing';
-import { gramsOf, lookupGram } from './catalogue-search';
+import { CompiledQuery } from 'kysely';
+import { engineOf } from '../../store';
+import { gramsOf, homePageIds, lookupGram } from './catalogue-search';
 
 let svc: TestService;
 let shopId: number;
@@ -83,5 +85,14 @@ describe('the index follows the goods', () => {
     const rows = await svc.db.selectFrom('goods').select(['goods_name', 'sort', 'id']).where('goods_name', 'like', '蟋蟀罐%')
       .orderBy('sort', 'desc').orderBy('id').execute();
     expect([...first, ...second]).toEqual(rows.map((r) => r.goods_name));
+  });
+});
+
+describe('the home page', () => {
+  it('skips to a late page on the index alone, reading no skipped row', async () => {
+    if (engineOf(svc.db) !== 'sqlite') return;
+    const ids = homePageIds(svc.db, 50, 10).compile();
+    const plan = await svc.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${ids.sql}`, [...ids.parameters]));
+    expect(plan.rows.map((r) => r.detail)).toEqual(['SCAN g USING COVERING INDEX goods_home']);
   });
 });

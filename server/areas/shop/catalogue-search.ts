@@ -2,7 +2,9 @@
  * The goods listings the mall home and search page through, served by indexes on both engines.
  *
  * Home: a partial index over the listed goods in display order (`sort` descending, then `id`), so a
- * page is read off the index; the ids of a page are found on the index alone, then their rows.
+ * page is read off the index; the ids of a page are found on the index alone, then their rows. The
+ * index also holds the listing columns: SQLite counts a partial index as covering only when every
+ * column the query names is in it, and without them skipping to a late page read each skipped row.
  *
  * Search: Chinese names have no spaces and most words are two characters, which neither FTS5's
  * trigram tokenizer nor pg_trgm can look up. So the index is our own: every single character and
@@ -72,6 +74,13 @@ export const searchMigrations: Record<string, Migration> = {
       await sql`INSERT INTO goods_search_dirty (goods_id) SELECT id FROM goods`.execute(db);
     },
   },
+  'shop-catalogue-003-covering-home-index': {
+    async up(db: Kysely<any>) {
+      await db.schema.dropIndex('goods_home').ifExists().execute();
+      await db.schema.createIndex('goods_home').on('goods').columns(['sort desc', 'id', 'verify', 'status', 'platform'])
+        .where(sql.raw<boolean>(LISTED_SQL)).execute();
+    },
+  },
 };
 
 /** Single characters and adjacent pairs of a lower-cased text, each once. */
@@ -114,9 +123,13 @@ export const listed = (eb: ExpressionBuilder<GoodsAlias, 'g'>) =>
 
 export const SUMMARY = ['g.id', 'g.goods_name', 'g.price_cents', 'g.thumb', 'g.verify', 'g.status'] as const;
 
+/** The ids of one page of the listed goods, in display order: read off `goods_home` alone. */
+export const homePageIds = (db: Db, page: number, size: number) =>
+  db.selectFrom('goods as g').select('g.id').where(listed).orderBy('g.sort', 'desc').orderBy('g.id').limit(size).offset((page - 1) * size);
+
 /** One page of the listed goods in display order. */
 export function homePage(db: Db, page: number, size: number) {
-  const ids = db.selectFrom('goods as g').select('g.id').where(listed).orderBy('g.sort', 'desc').orderBy('g.id').limit(size).offset((page - 1) * size);
+  const ids = homePageIds(db, page, size);
   return db.selectFrom('goods as g').select(SUMMARY).where('g.id', 'in', ids).orderBy('g.sort', 'desc').orderBy('g.id').execute();
 }
 

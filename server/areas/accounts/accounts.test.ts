@@ -116,11 +116,14 @@ describe('SMS codes and sign-in by code', () => {
     expect(await svc.post('api/user/send_sms', fields)).toMatchObject({ code: 0, msg });
   });
 
-  it('shows the outbox newest first, as a page and as JSON', async () => {
-    const list = (await (await fetch(`${svc.url}/dev-outbox.json`)).json()) as { phone: string; code: string; time: number }[];
+  it('shows the outbox newest first, as a page and as JSON; a used code no longer shows', async () => {
+    const code = await codeFor('13533330000');
+    const list = (await (await fetch(`${svc.url}/dev-outbox.json`)).json()) as { phone: string; code: string; time: number; used: boolean }[];
     expect(list.length).toBeGreaterThan(3);
     expect(list[0].time).toBeGreaterThanOrEqual(list[1].time);
-    expect(list[0]).toMatchObject({ phone: expect.any(String), code: expect.stringMatching(/^\d{6}$/) });
+    expect(list[0]).toMatchObject({ phone: '13533330000', code: expect.stringMatching(/^\d{6}$/) });
+    expect(list[0].code).toBe(code);
+    expect(list.filter((e) => e.used).every((e) => e.code === '')).toBe(true);
     const page = await fetch(`${svc.url}/dev-outbox`);
     expect(page.headers.get('content-type')).toContain('text/html');
     expect(await page.text()).toContain(list[0].code);

@@ -1,5 +1,5 @@
 /** Accounts: users, sessions, SMS codes, sign-in and the two password resets; also each account's shop. */
-import { randomInt } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { sql, type Generated, type Kysely, type Migration, type Selectable } from 'kysely';
 import { html, json, ok, publicOp, Refusal, userOp, type Area, type Req, type SessionUser } from '../../area';
 import { hashSecret, hashSecretSync, newToken, tokenDigest, verifySecret } from '../../security';
@@ -44,7 +44,13 @@ interface SessionTable {
 interface SmsCodeTable {
   id: Generated<number>;
   phone: string;
+  /**
+   * The outbox's copy of the code (the sandbox's stand-in for the SMS network), erased once the
+   * code can no longer be used; checks compare `code_hash`.
+   */
   code: string;
+  /** "salt$sha256(salt:code)" in hex. */
+  code_hash: Generated<string>;
   created_at_ms: number;
   expires_at_ms: number;
   used_at_ms: number | null;
@@ -143,6 +149,13 @@ const migrations: Record<string, Migration> = {
     async up(db: Kysely<any>) {
       await db.schema.alterTable('sms_codes').addColumn('sent_from', 'text', (c) => c.notNull().defaultTo('')).execute();
       await db.schema.createIndex('sms_codes_sender').ifNotExists().on('sms_codes').columns(['sent_from', 'created_at_ms']).execute();
+    },
+  },
+  'accounts-006-sms-digests': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('sms_codes').addColumn('code_hash', 'text', (c) => c.notNull().defaultTo('')).execute();
+      // Codes stored before their digests cannot be checked any more; none stays in clear.
+      await db.updateTable('sms_codes').set({ code: '', used_at_ms: sql`COALESCE(used_at_ms, created_at_ms)` }).execute();
     },
   },
   // Payment-password tries are counted with every other check of a secret in `attempts` now.
@@ -257,19 +270,33 @@ const userById = (db: Db, id: number) => db.selectFrom('users').selectAll().wher
 
 type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'exhausted';
 
+function codeDigest(code: string, salt = randomBytes(16).toString('hex')): string {
+  return `${salt}$${createHash('sha256').update(`${salt}:${code}`).digest('hex')}`;
+}
+
+function codeMatches(code: string, stored: string): boolean {
+  const salt = stored.split('$')[0] ?? '';
+  if (!salt || !/^\d+$/.test(code)) return false;
+  const a = Buffer.from(codeDigest(code, salt));
+  const b = Buffer.from(stored);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
 /** Uses the newest unused code of `phone`; a wrong entry counts against it. Run inside a transaction. */
 async function consumeCode(req: Req, trx: Tx, phone: string, code: string): Promise<CodeCheck> {
-  const row = await forUpdate(trx.selectFrom('sms_codes').select(['id', 'code', 'expires_at_ms', 'tries'])
+  const row = await forUpdate(trx.selectFrom('sms_codes').select(['id', 'code_hash', 'expires_at_ms', 'tries'])
     .where('phone', '=', phone).where('used_at_ms', 'is', null).orderBy('id', 'desc').limit(1), req.engine)
     .executeTakeFirst();
   if (!row) return 'missing';
   if (row.expires_at_ms <= req.now()) return 'expired';
   if (row.tries >= req.settings.smsMaxTries) return 'exhausted';
-  if (row.code !== code) {
-    await trx.updateTable('sms_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', row.id).execute();
+  if (!codeMatches(code, row.code_hash)) {
+    const tries = row.tries + 1;
+    // A code that is void leaves the outbox too.
+    await trx.updateTable('sms_codes').set({ tries, ...(tries >= req.settings.smsMaxTries ? { code: '' } : {}) }).where('id', '=', row.id).execute();
     return 'wrong';
   }
-  await trx.updateTable('sms_codes').set({ used_at_ms: req.now() }).where('id', '=', row.id).execute();
+  await trx.updateTable('sms_codes').set({ used_at_ms: req.now(), code: '' }).where('id', '=', row.id).execute();
   return 'ok';
 }
 
@@ -357,10 +384,11 @@ async function sendSms(req: Req) {
     if ((await sent('phone', phone)) >= req.settings.smsPerPhonePerHour) throw new Refusal('该手机号获取验证码过于频繁，请一小时后再试');
     if ((await sent('sent_from', req.address)) >= req.settings.smsPerAddressPerHour) throw new Refusal('获取验证码过于频繁，请一小时后再试');
     await trx.deleteFrom('sms_codes').where('created_at_ms', '<', now - 7 * 86400_000).execute();
-    // Only the newest code of a number counts.
-    await trx.updateTable('sms_codes').set({ used_at_ms: now }).where('phone', '=', phone).where('used_at_ms', 'is', null).execute();
+    // Only the newest code of a number counts; expired ones leave the outbox.
+    await trx.updateTable('sms_codes').set({ used_at_ms: now, code: '' }).where('phone', '=', phone).where('used_at_ms', 'is', null).execute();
+    await trx.updateTable('sms_codes').set({ code: '' }).where('expires_at_ms', '<=', now).where('code', '<>', '').execute();
     await trx.insertInto('sms_codes').values({
-      phone, code, created_at_ms: now, expires_at_ms: now + req.settings.smsValidMs, used_at_ms: null, sent_from: req.address,
+      phone, code, code_hash: codeDigest(code), created_at_ms: now, expires_at_ms: now + req.settings.smsValidMs, used_at_ms: null, sent_from: req.address,
     }).execute();
   });
   return ok(null, '验证码已发送');
@@ -438,7 +466,7 @@ function outboxPage(entries: OutboxEntry[], now: number, timeZone: string): stri
     .map((e) => {
       const state = e.used ? '已使用' : e.expires <= now ? '已过期' : '有效';
       const [day, time] = localTime(e.time, timeZone).split(' ');
-      return `<tr><td>${escapeHtml(e.phone)}</td><td class="code">${escapeHtml(e.code)}</td><td class="time">${day} <b>${time}</b></td><td>${state}</td></tr>`;
+      return `<tr><td>${escapeHtml(e.phone)}</td><td class="code">${escapeHtml(e.code || '—')}</td><td class="time">${day} <b>${time}</b></td><td>${state}</td></tr>`;
     })
     .join('');
   // Read on a phone too: the table fits the screen's width, the time wraps between day and hour.

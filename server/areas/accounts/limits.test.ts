@@ -76,6 +76,26 @@ describe('SMS codes', () => {
     expect((await signIn(second)).code).toBe(1);
   });
 
+  it('are kept as salted digests: the outbox copy goes once a code is used, superseded or void, and checks read the digest', async () => {
+    svc.clock.advance(3600_000);
+    const to = '13622223333';
+    const rows = () => svc.all`SELECT code, code_hash, used_at_ms FROM sms_codes WHERE phone = ${to} ORDER BY id`;
+    await send(svc, to);
+    const first = (await svc.lastCode(to))!;
+    svc.clock.advance(61_000);
+    await send(svc, to);
+    const second = (await svc.lastCode(to))!;
+    // The outbox copy is not what is checked: changing it changes nothing.
+    await svc.run`UPDATE sms_codes SET code = '999999' WHERE phone = ${to} AND used_at_ms IS NULL`;
+    expect((await svc.post('api/user/mobilelogin', { mobile: to, captcha: second })).code).toBe(1);
+    const stored = await rows();
+    expect(stored.map((r) => r.code)).toEqual(['', '']);
+    for (const [i, r] of stored.entries()) {
+      expect(r.code_hash).toMatch(/^[0-9a-f]{32}\$[0-9a-f]{64}$/);
+      expect(r.code_hash).not.toContain([first, second][i]);
+    }
+  });
+
   it('go out at most five times an hour to one number and twenty times an hour from one address', async () => {
     svc.clock.advance(3600_000);
     const to = '13711112222';

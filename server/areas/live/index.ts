@@ -15,6 +15,9 @@ async function categories(req: Req) {
 
 export const live: Area = {
   name: 'live',
+  // Databases of earlier versions ran this (category groups, now read from the category tree);
+  // the migrator refuses a database that ran a migration it is no longer shown.
+  migrations: { 'live-001-category-groups': { async up() {} } },
   operations: {
     'api/shop/get_catory': publicOp(categories),
   },

@@ -19,3 +19,14 @@ it('lists the first-level goods categories in order with their second-level ones
   expect(groups[0]!.info.map((c) => c.fa_name)).toEqual(SUBCATEGORIES['生鲜水果']);
   expect(groups.at(-1)!.info).toEqual([]);
 });
+
+it('opens a database of an earlier version that ran the category-group migration', async () => {
+  await svc.run`DELETE FROM kysely_migration WHERE name = 'live-001-category-groups'`;
+  await svc.run`INSERT INTO kysely_migration (name, timestamp) VALUES ('live-001-category-groups', '2026-12-01T00:00:00.000Z')`;
+  const again = await startTestService({ shareWith: svc });
+  try {
+    expect((await again.postJson('api/shop/get_catory', {})).code).toBe(1);
+  } finally {
+    await again.close();
+  }
+});

@@ -10,11 +10,13 @@ process.env.TZ = 'Asia/Shanghai';
 // The service tests run once more on PostgreSQL where it is installed: a throwaway cluster for the
 // run (global setup), one database per test service. The folder is named here so the workers
 // know the cluster's socket; the setup creates it.
-const postgres = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' }).stdout.trim() !== ''
-  || (existsSync('/usr/lib/postgresql') && spawnSync('sh', ['-c', 'ls /usr/lib/postgresql/*/bin/initdb'], { encoding: 'utf8' }).status === 0);
+const postgres = (spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' }).stdout.trim() !== ''
+  || (existsSync('/usr/lib/postgresql') && spawnSync('sh', ['-c', 'ls /usr/lib/postgresql/*/bin/initdb'], { encoding: 'utf8' }).status === 0))
+  // As root the cluster runs as the postgres account, which the server package creates.
+  && (process.getuid?.() !== 0 || spawnSync('id', ['-u', 'postgres']).status === 0);
 // For the global setup (this process); the workers of the PostgreSQL project alone get CF_TEST_POSTGRES_DIR.
 process.env.CF_PG_CLUSTER_DIR ??= join(tmpdir(), `cf-pg-${process.pid}-${Date.now().toString(36)}`);
-if (!postgres) console.log('PostgreSQL (initdb) not found: the service tests run on SQLite only.');
+if (!postgres) console.log('PostgreSQL (initdb, and as root the postgres account) not found: the service tests run on SQLite only.');
 
 export default defineConfig({
   test: {

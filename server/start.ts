@@ -40,6 +40,9 @@ console.log(`
   developer API: ${origin}/dev/
   SMS outbox:    ${origin}/dev-outbox  (JSON: ${origin}/dev-outbox.json)
   shop review:   ${origin}/dev-shop-review  (sandbox: approves shop applications)
+  goods review:  ${origin}/dev-review  (sandbox: approves merchants' goods)
+  payouts:       ${origin}/sandbox/withdrawals  (sandbox: pays or rejects withdrawals)
+  identity:      ${origin}/sandbox/identity  (sandbox: the demo identity cards)
 
 Demo accounts (account or mobile / password / payment password):
   buyer     ${buyer.username} or ${buyer.mobile} / ${buyer.password} / ${buyer.payPassword}

@@ -26,6 +26,18 @@ export default definePage({
     token: '',
   }),
   setup(state, { api, tools, globals }) {
+    function row(m: MemberRecord) {
+      const avatar = text(m.avatar);
+      return {
+        avatar: avatar === '' ? DEFAULT_PORTRAIT : pictureUrl(globals.host, avatar),
+        name: text(m.nickname) || text(m.username) || text(m.mobile),
+        // An empty record has no `mid` of 0, so it reads as a shop.
+        tag: m.mid !== undefined && m.mid !== null && m.mid !== '' && Number(m.mid) === 0 ? 'VIP' : '商家',
+        date: m.createtime === undefined || m.createtime === null || m.createtime === ''
+          ? '' : String(tools.dateUtils.timestampToTime(m.createtime, 'date')),
+      };
+    }
+
     return {
       async onShow() {
         const token = await storedToken(tools);
@@ -38,17 +50,11 @@ export default definePage({
         state.memberList = Array.isArray(d.member) ? d.member : [];
       },
       actions: {
-        row(m: MemberRecord) {
-          const avatar = text(m.avatar);
-          return {
-            avatar: avatar === '' ? DEFAULT_PORTRAIT : pictureUrl(globals.host, avatar),
-            name: text(m.nickname) || text(m.username) || text(m.mobile),
-            // An empty record has no `mid` of 0, so it reads as a shop.
-            tag: m.mid !== undefined && m.mid !== null && m.mid !== '' && Number(m.mid) === 0 ? 'VIP' : '商家',
-            date: m.createtime === undefined || m.createtime === null || m.createtime === ''
-              ? '' : String(tools.dateUtils.timestampToTime(m.createtime, 'date')),
-          };
+        /** The referrer's row, or null for a user without one (the service sends an empty record). */
+        referrer() {
+          return Object.keys(state.uper).length ? row(state.uper) : null;
         },
+        row,
       },
     };
   },

@@ -7,7 +7,7 @@ import type { Component } from 'vue';
 import type { PageModule, PageRegistry } from '../src/app/page';
 import { findRoute } from '../src/app/routes';
 
-const screenModules = import.meta.glob<PageModule>(['../src/pages/**/*.ts', '../src/components/**/*.ts', '!../src/**/*.test.ts']);
+const screenModules = import.meta.glob<PageModule>(['../src/pages/**/*.ts', '../src/components/**/*.ts', '!../src/**/*.test.ts', '!../src/**/*.fixtures.ts']);
 const viewModules = import.meta.glob<{ default: Component }>('./views/**/*.vue');
 
 /** "../src/pages/mall/index.ts" or "./views/pages/mall/index.vue" -> "/pages/mall/index". */

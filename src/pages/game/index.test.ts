@@ -126,6 +126,11 @@ describe('fish pond', () => {
       expect(page.state.luckShow).toBe(true);
       expect(player(t, 'luck').log).toEqual(['play']);
       expect(page.state.bubbleText).toBe('助长成功，获得2次抽奖机会');
+      // Closed, the pond is usable again and opens nothing.
+      await t.tap(page, 'closeLuck');
+      expect(page.state.luckShow).toBe(false);
+      expect(t.app.top()?.route.path).toBe('/pages/game/index');
+      page.state.luckShow = true;
       await t.tap(page, 'luckJump');
       expect(page.state.luckShow).toBe(false);
       expect(t.app.top()?.route.path).toBe('/pages/game/turntable');

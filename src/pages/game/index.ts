@@ -312,6 +312,10 @@ export default definePage({
             boosting = false;
           }
         },
+        /** The spins wait on the service; the pond stays usable and offers them again at its next load. */
+        closeLuck() {
+          state.luckShow = false;
+        },
         luckJump() {
           play('bubbleClickBg');
           state.luckShow = false;

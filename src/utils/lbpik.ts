@@ -128,3 +128,32 @@ export function regionsOf(data: unknown): Region[] {
     .filter((r): r is Region => !!r && typeof r === 'object' && (typeof r.id === 'string' || typeof r.id === 'number') && typeof r.name === 'string')
     .map((r) => ({ ...r, select: false }));
 }
+
+/** The state a screen with the region picker keeps: the sheet's flag and the three columns. */
+export interface RegionColumns {
+  isShow: boolean;
+  province: Region[];
+  city: Region[];
+  township: Region[];
+}
+
+/** The picker actions every screen with a region field offers its view, one way. */
+export function regionPickerActions(state: RegionColumns, picker: Lbpik) {
+  return {
+    openPicker() {
+      state.isShow = true;
+      picker.initAnimation();
+    },
+    chooseRegion(n: Column, idx: number) {
+      const list = n === 0 ? state.province : n === 1 ? state.city : state.township;
+      const region = list[idx];
+      if (region) picker.choose(n, region, idx);
+    },
+    confirmPicker() {
+      picker.confirm();
+    },
+    cancelPicker() {
+      picker.cancel();
+    },
+  };
+}

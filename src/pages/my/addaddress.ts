@@ -6,7 +6,7 @@ import { definePage } from '../../app/page';
 import { accepted, isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
 import { checkStr } from '../../utils/validate';
-import { createLbpik, lbpikState, markOnly, regionsOf, unmark, type ChoiceEvent, type Region } from '../../utils/lbpik';
+import { createLbpik, lbpikState, markOnly, regionPickerActions, regionsOf, unmark, type ChoiceEvent, type Region } from '../../utils/lbpik';
 
 export const INCOMPLETE = '请完善用户地址信息';
 export const WRONG_PHONE = '请输入正确的手机号';
@@ -215,21 +215,7 @@ export default definePage({
           tools.msg(WRONG_PHONE);
           state.moible = '';
         },
-        openPicker() {
-          state.isShow = true;
-          picker.initAnimation();
-        },
-        chooseRegion(n: 0 | 1 | 2, idx: number) {
-          const list = n === 0 ? state.province : n === 1 ? state.city : state.township;
-          const region = list[idx];
-          if (region) picker.choose(n, region, idx);
-        },
-        confirmPicker() {
-          picker.confirm();
-        },
-        cancelPicker() {
-          picker.cancel();
-        },
+        ...regionPickerActions(state, picker),
         async save() {
           const record = {
             province_id: state.province_id,

@@ -9,7 +9,7 @@
 import { definePage } from '../../app/page';
 import { isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
-import { createLbpik, lbpikState, markOnly, regionsOf, unmark, type ChoiceEvent, type Region } from '../../utils/lbpik';
+import { createLbpik, lbpikState, markOnly, regionPickerActions, regionsOf, unmark, type ChoiceEvent, type Region } from '../../utils/lbpik';
 
 export const SHOP_INDEX = '/pages/shop/index';
 export const INCOMPLETE_REGION = '请选择完整地址';
@@ -178,21 +178,7 @@ export default definePage({
         setDetail(value: string) {
           state.address_des = String(value ?? '');
         },
-        openPicker() {
-          state.isShow = true;
-          picker.initAnimation();
-        },
-        chooseRegion(n: 0 | 1 | 2, idx: number) {
-          const list = n === 0 ? state.province : n === 1 ? state.city : state.township;
-          const region = list[idx];
-          if (region) picker.choose(n, region, idx);
-        },
-        confirmPicker() {
-          picker.confirm();
-        },
-        cancelPicker() {
-          picker.cancel();
-        },
+        ...regionPickerActions(state, picker),
         async save() {
           if (!state.province_id || !state.city_id || !state.townshipid) {
             tools.msg(INCOMPLETE_REGION);

@@ -4,6 +4,7 @@
  * written as an RGBA PNG.
  */
 import { deflateSync } from 'node:zlib';
+import { pngChunk as chunk } from '../server/png';
 
 export type Shape = { dist: (x: number, y: number) => number; color: number[] };
 export const roundRect = (x: number, y: number, w: number, h: number, r: number) => (px: number, py: number) => {
@@ -54,24 +55,6 @@ export function rasterise(W: number, H: number, shapes: Shape[]): Buffer {
   return png(W, H, raw);
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of buf) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
 export function png(w: number, h: number, raw: Buffer): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(w, 0);

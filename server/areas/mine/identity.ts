@@ -5,6 +5,7 @@
  * cannot. Free of Node built-ins beyond Buffer so the picture script can share it.
  */
 import { deflateSync } from 'node:zlib';
+import { pngChunk as chunk } from '../../png';
 
 /** First two digits of the mainland provinces, Hong Kong, Macao and Taiwan. */
 const PROVINCES = new Set([
@@ -91,24 +92,6 @@ export function readCardPicture(bytes: Buffer): CardRecord | null {
   return null;
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of buf) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
 
 /** The record as Latin-1 text: JSON with every other character escaped. */
 const asciiJson = (value: unknown) =>

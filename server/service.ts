@@ -9,11 +9,11 @@ import { extname, join } from 'node:path';
 import { fail, overlongField, Refusal, type Area, type Clock, type Endpoint, type Fields, type Operation, type RawReply, type Reply, type Req, type SessionUser, type UploadedFile } from './area';
 import { AREAS } from './areas';
 import { sessionUser } from './areas/accounts';
+import { clientAddress, directLoopback, hashPool, trustedProxies } from './security';
 import { uploadTooLarge } from './areas/common';
 import { diskFileStore, parseS3Url, s3FileStore, UPLOAD_NAME, type FileStore } from './file-store';
 import { createLogger, errorFields, type Logger } from './logging';
 import { createMetrics, type ServiceMetrics } from './metrics';
-import { hashGate } from './security';
 import type { ServiceSettings } from './settings';
 import { openStore, type Db, type Store } from './store';
 import { appIndex, CONTENT_TYPES, findStatic, sendFile, type StaticRoot } from './static';
@@ -59,11 +59,6 @@ export interface Service {
 }
 
 const systemClock: Clock = { now: () => Date.now() };
-
-export function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
-}
 
 function sendJson(res: ServerResponse, body: unknown, status = 200): void {
   const text = JSON.stringify(body);
@@ -216,7 +211,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     throw new Error(`the S3 bucket of S3_URL cannot be opened: ${err.name} ${err.message}`, { cause: err });
   });
   let storeRef: Store | undefined;
-  const metrics = createMetrics({ hashQueueLength: () => hashGate.load.waiting, dbConnectionsInUse: () => storeRef?.connectionsInUse() ?? 0 });
+  const metrics = createMetrics({ hashQueueLength: () => hashPool.load.trusted + hashPool.load.anonymous, dbConnectionsInUse: () => storeRef?.connectionsInUse() ?? 0 });
   const store = await openStore({
     databaseUrl: settings.databaseUrl, file: options.dbFile ?? join(settings.dataDir, 'chengfan.sqlite'), areas, settings, clock,
     events: {
@@ -232,6 +227,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   });
   storeRef = store;
   const { db } = store;
+  const proxies = trustedProxies(settings.trustProxy);
   let draining = false;
   let inFlight = 0;
   let drained: (() => void) | null = null;
@@ -286,8 +282,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
 
   function buildReq(
     base: { method: string; body: Fields; file: UploadedFile | null; user: SessionUser | null; token: string; origin: string; developer: boolean; address: string },
+    http: { req: IncomingMessage; res: ServerResponse },
   ): Req {
     const { body, user } = base;
+    let cookies: Map<string, string> | undefined;
     const str = (name: string): string => {
       const v = body[name];
       if (typeof v === 'string') return v.trim();
@@ -306,6 +304,14 @@ export async function createService(options: ServiceOptions): Promise<Service> {
         if (!user) throw new Refusal(MSG_SIGN_IN, 401);
         return user;
       },
+      cookie(name) {
+        cookies ??= new Map(String(http.req.headers.cookie ?? '').split(';').map((pair) => {
+          const at = pair.indexOf('=');
+          return [pair.slice(0, at < 0 ? 0 : at).trim(), at < 0 ? '' : pair.slice(at + 1).trim()];
+        }));
+        return cookies.get(name) ?? '';
+      },
+      setCookie: (header) => void http.res.appendHeader('Set-Cookie', header),
       now: () => clock.now(),
       seconds: () => Math.floor(clock.now() / 1000),
       str,
@@ -355,10 +361,12 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     sendJson(res, reply);
   }
 
-  /** A loopback caller that names this service and did not come through a proxy. */
+  /**
+   * A loopback caller that names this service. Anything relayed by a proxy (a forwarding header,
+   * or a peer named by TRUST_PROXY) is from elsewhere.
+   */
   function fromLoopback(req: IncomingMessage): boolean {
-    return isLoopback(req.socket.remoteAddress) && ownHosts(settings, listeningPort()).has(String(req.headers.host ?? '').toLowerCase())
-      && !req.headers.forwarded && !Object.keys(req.headers).some((h) => h.startsWith('x-forwarded-'));
+    return directLoopback(req.socket.remoteAddress, req.headers, proxies) && ownHosts(settings, listeningPort()).has(String(req.headers.host ?? '').toLowerCase());
   }
 
   /** Health, readiness and metrics for the fleet's load balancer and scraper; true when answered. */
@@ -465,9 +473,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       sendJson(res, parsed);
       return;
     }
-    // The peer as the socket sees it (no forwarding header is trusted), IPv4 without its IPv6 prefix.
-    const address = (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
-    const r = buildReq({ method, body: { ...baseFields, ...parsed.fields }, file: parsed.file, user, token, origin, developer, address });
+    const address = clientAddress(req.socket.remoteAddress, req.headers, proxies);
+    const r = buildReq({ method, body: { ...baseFields, ...parsed.fields }, file: parsed.file, user, token, origin, developer, address }, { req, res });
 
     if (endpoint) {
       try {

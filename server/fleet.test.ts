@@ -173,32 +173,27 @@ describe('a SIGTERM during payments', () => {
     const post = async (path: string, fields: Record<string, unknown>, token = '') =>
       (await fetch(`${url}/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', token }, body: formBody(fields) })).json() as Promise<{ code: number; msg: string; data: any }>;
 
-    // Ten unpaid orders each for two buyers (the most one buyer may hold; the seeded ones are closed), one piece of a SKU each.
-    await db.db.updateTable('orders').set({ status: 50 }).where('status', '=', 10).execute();
-    // The second buyer ships to a copy of the first one's default address.
-    const users = await db.db.selectFrom('users').select(['id', 'username']).where('username', 'in', [DEMO_ACCOUNTS.buyer.username, DEMO_ACCOUNTS.friend.username]).execute();
-    const idOf = (name: string) => users.find((u) => u.username === name)!.id;
-    const { id: _id, ...address } = await db.db.selectFrom('addresses').selectAll().where('user_id', '=', idOf(DEMO_ACCOUNTS.buyer.username)).orderBy('is_default', 'desc').executeTakeFirstOrThrow();
-    await db.db.deleteFrom('addresses').where('user_id', '=', idOf(DEMO_ACCOUNTS.friend.username)).execute();
-    await db.db.insertInto('addresses').values({ ...address, user_id: idOf(DEMO_ACCOUNTS.friend.username), is_default: 1 }).execute();
+    // Twenty buyers, each holding exactly what its one order costs: after the stop every balance must be 0.
+    const demo = await db.db.selectFrom('users').selectAll().where('username', '=', DEMO_ACCOUNTS.buyer.username).executeTakeFirstOrThrow();
+    const { id: _address, ...address } = await db.db.selectFrom('addresses').selectAll().where('user_id', '=', demo.id).orderBy('is_default', 'desc').executeTakeFirstOrThrow();
     const skus = await db.db.selectFrom('goods_skus as k').innerJoin('goods as g', 'g.id', 'k.goods_id').select(['k.id', 'k.goods_id'])
       .where('g.verify', '=', 1).where('g.status', '<>', 0).where('g.platform', '=', 0).where('k.stock', '>', 3).orderBy('k.id').limit(20).execute();
     expect(skus).toHaveLength(20);
     const payments: { token: string; fields: Record<string, unknown>; userId: number }[] = [];
-    for (const [n, buyer] of [DEMO_ACCOUNTS.buyer, DEMO_ACCOUNTS.friend].entries()) {
-      const token = (await post('api/user/login', { account: buyer.username, password: buyer.password })).data.userinfo.token as string;
-      for (const sku of skus.slice(n * 10, n * 10 + 10)) {
-        const created = await post('api/shop/create_order', { goods_id: sku.goods_id, sku_id: sku.id, goods_num: 1, order_type: 1 }, token);
-        expect(created.code, created.msg).toBe(1);
-        const order = await db.db.selectFrom('orders').select(['goods_cents', 'postage_cents', 'user_id']).where('id', '=', created.data.order_id).executeTakeFirstOrThrow();
-        const due = order.goods_cents + order.postage_cents;
-        payments.push({ token, userId: order.user_id, fields: { order_id: created.data.order_id, payment_type: 3, use_xidou: (due / 100).toFixed(2), use_cpquan: 0, pay_password: buyer.payPassword, due } });
-      }
-    }
-    // Each buyer holds exactly what its ten orders cost: the stop must leave every balance at 0.
-    for (const userId of new Set(payments.map((p) => p.userId))) {
-      const due = payments.filter((p) => p.userId === userId).reduce((sum, p) => sum + Number(p.fields.due), 0);
+    for (const [n, sku] of skus.entries()) {
+      const username = `stopper${n}`;
+      const { id: userId } = await db.db.insertInto('users').values({
+        username, mobile: `1990000${String(n).padStart(4, '0')}`, openid: `stopper-${n}`, invite_code: `STOP${n}`, nickname: username,
+        password_hash: demo.password_hash, pay_password_hash: demo.pay_password_hash, created_at: demo.created_at,
+      }).returning('id').executeTakeFirstOrThrow();
+      await db.db.insertInto('addresses').values({ ...address, user_id: userId, is_default: 1 }).execute();
+      const token = (await post('api/user/login', { account: username, password: DEMO_ACCOUNTS.buyer.password })).data.userinfo.token as string;
+      const created = await post('api/shop/create_order', { goods_id: sku.goods_id, sku_id: sku.id, goods_num: 1, order_type: 1 }, token);
+      expect(created.code, created.msg).toBe(1);
+      const order = await db.db.selectFrom('orders').select(['goods_cents', 'postage_cents']).where('id', '=', created.data.order_id).executeTakeFirstOrThrow();
+      const due = order.goods_cents + order.postage_cents;
       await db.db.updateTable('users').set({ balance_cents: due }).where('id', '=', userId).execute();
+      payments.push({ token, userId, fields: { order_id: created.data.order_id, payment_type: 3, use_xidou: (due / 100).toFixed(2), use_cpquan: 0, pay_password: DEMO_ACCOUNTS.buyer.payPassword } });
     }
 
     const sent = arrived;
@@ -211,8 +206,8 @@ describe('a SIGTERM during payments', () => {
     const answered = await replies;
     expect(answered.map((r) => r.msg)).toEqual(answered.map(() => '支付成功'));
     expect(await exited).toBe(0);
-    const balances = await db.db.selectFrom('users').select('balance_cents').where('id', 'in', [...new Set(payments.map((p) => p.userId))]).execute();
-    expect(balances).toEqual([{ balance_cents: 0 }, { balance_cents: 0 }]);
+    const balances = await db.db.selectFrom('users').select('balance_cents').where('id', 'in', payments.map((p) => p.userId)).execute();
+    expect(balances).toEqual(payments.map(() => ({ balance_cents: 0 })));
     const paid = await db.db.selectFrom('orders').select('status').where('id', 'in', payments.map((p) => Number(p.fields.order_id))).execute();
     expect(paid.map((o) => o.status)).toEqual(payments.map(() => 20));
   });

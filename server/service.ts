@@ -217,7 +217,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     events: {
       retried(code, attempt) {
         metrics.txRetried.inc({ reason: code === '40P01' ? 'deadlock' : 'serialization' });
-        log.warn({ event: 'tx_retry', sqlstate: code, attempt }, 'transaction retried');
+        log.info({ event: 'tx_retry', sqlstate: code, attempt }, 'transaction retried');
       },
       failed(err, where) {
         if (where === 'transaction') metrics.txFailed.inc();

@@ -222,8 +222,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     {
       prefix: '/',
       dir: settings.distDir,
-      // Hashed names change with their content; the page itself is asked again (an ETag makes that cheap).
-      cache: (file) => (file.includes('/assets/') ? 'public, max-age=31536000, immutable' : file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600'),
+      // Hashed names change with their content; the page, the service worker and the manifest are
+      // asked again every time (an ETag makes that cheap), so a new version is seen at the next launch.
+      cache: (file) => (file.includes('/assets/') ? 'public, max-age=31536000, immutable'
+        : /(?:\.html|[\\/]sw\.js|\.webmanifest)$/.test(file) ? 'no-cache' : 'public, max-age=3600'),
     },
     { prefix: '/', dir: settings.publicDir, cache: () => 'public, max-age=3600' },
   ];

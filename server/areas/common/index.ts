@@ -1,6 +1,6 @@
 /** Common operations: picture upload and the newest app version. */
 import { randomBytes } from 'node:crypto';
-import { open, rename, rm, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Generated, Kysely } from 'kysely';
 import sharp from 'sharp';
@@ -78,29 +78,6 @@ export async function isWholePicture(bytes: Buffer, ext: string): Promise<boolea
   }
 }
 
-/** Writes `bytes` under a temporary name, flushes them to the disk, then gives the file its name. */
-async function placeWhole(dir: string, name: string, bytes: Buffer): Promise<void> {
-  const partial = join(dir, `.${name}.partial`);
-  const handle = await open(partial, 'wx', 0o600);
-  try {
-    await handle.writeFile(bytes);
-    await handle.sync();
-  } catch (e) {
-    await handle.close();
-    await rm(partial, { force: true });
-    throw e;
-  }
-  await handle.close();
-  await rename(partial, join(dir, name));
-  // The new name itself is on the disk once the folder is.
-  const folder = await open(dir, 'r');
-  try {
-    await folder.sync();
-  } finally {
-    await folder.close();
-  }
-}
-
 /** The row of an upload whose file is in place, under the account's lock; true when over the quota (nothing written). */
 async function saveUpload(req: Req, u: { name: string; type: string; size: number; original: string }): Promise<boolean> {
   const me = req.me;
@@ -116,8 +93,10 @@ async function saveUpload(req: Req, u: { name: string; type: string; size: numbe
   });
 }
 
-/** Drops the account's upload rows whose file is missing; true when there were any. */
+/** Drops the account's upload rows whose file is missing from the uploads folder; true when there were any. */
 async function forgetMissingFiles(req: Req, userId: number): Promise<boolean> {
+  // On a bucket this would fetch every file: leftovers there stay counted.
+  if (req.files.kind !== 'disk') return false;
   const rows = await req.db.selectFrom('uploads').select(['id', 'name']).where('user_id', '=', userId).execute();
   const missing: number[] = [];
   for (const row of rows) {
@@ -137,17 +116,16 @@ async function upload(req: Req) {
   if (!kind || !(await isWholePicture(file.bytes, kind.ext))) throw new Refusal(NOT_A_PICTURE);
   const name = randomBytes(16).toString('hex') + kind.ext;
   const size = file.bytes.length;
-  const dir = req.settings.uploadsDir;
   // The file is whole under its own name before its row commits: a crash leaves at most a file
-  // that no row names (never served to anyone, never counted), not a row without its file.
-  await placeWhole(dir, name, file.bytes);
+  // that no row names (never counted), not a row without its file.
+  await req.files.put(name, file.bytes, kind.type);
   try {
     let over = await saveUpload(req, { name, type: kind.type, size, original: file.filename });
     // Rows left without their file (by a crash while rows were written first) count for nothing.
     if (over && (await forgetMissingFiles(req, me.id))) over = await saveUpload(req, { name, type: kind.type, size, original: file.filename });
     if (over) throw new Refusal(`您上传的图片已达${sizeText(req.settings.uploadQuotaBytes)}上限，无法继续上传`);
   } catch (e) {
-    await rm(join(dir, name), { force: true });
+    await req.files.remove(name);
     throw e;
   }
   const path = `/uploads/${name}`;

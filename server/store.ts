@@ -23,21 +23,54 @@ export type Db = Kysely<Tables>;
 export type Tx = Transaction<Tables>;
 export type Engine = 'sqlite' | 'postgres';
 
+export interface TxOptions {
+  /**
+   * Serialisable on PostgreSQL, for the few transactions whose decision rests on many rows that
+   * no lock covers; every other one runs read committed and locks what it changes (README).
+   */
+  serializable?: boolean;
+}
+
+/** Transactions begun and retries after serialisation failures and deadlocks, since the store opened. */
+export interface TxStats {
+  transactions: number;
+  retries: number;
+}
+
 export interface Store {
   engine: Engine;
   db: Db;
   /**
    * One transaction. On SQLite it holds the write lock from its start (BEGIN IMMEDIATE); on
-   * PostgreSQL it is serialisable and retried on serialisation failures, so `fn` may run more
-   * than once: no side effects outside the database inside it.
+   * PostgreSQL it runs read committed (serialisable when asked) and is retried on serialisation
+   * failures and deadlocks, so `fn` may run more than once: no side effects outside the database
+   * inside it.
    */
-  tx<T>(fn: (trx: Tx) => Promise<T>): Promise<T>;
+  tx<T>(fn: (trx: Tx) => Promise<T>, options?: TxOptions): Promise<T>;
+  stats: TxStats;
   close(): Promise<void>;
 }
 
-/** Adds FOR UPDATE on PostgreSQL (SQLite's write transaction already holds the lock). */
-export function forUpdate<QB extends { forUpdate(): QB }>(qb: QB, engine: Engine): QB {
-  return engine === 'postgres' ? qb.forUpdate() : qb;
+/**
+ * Locks the selected rows for changing them on PostgreSQL (FOR NO KEY UPDATE, the lock an UPDATE
+ * takes, so rows that only refer to them are not held up); `of` names the tables of a join whose
+ * rows are locked. SQLite's write transaction already holds the whole database.
+ */
+export function forUpdate<QB extends { forNoKeyUpdate(of?: any): QB }>(qb: QB, engine: Engine, of?: string | string[]): QB {
+  return engine === 'postgres' ? qb.forNoKeyUpdate(of as any) : qb;
+}
+
+/**
+ * Named locks held until the transaction ends, for facts no single row holds (what one address
+ * was sent, a waybill number about to be taken): PostgreSQL advisory locks, taken in name order so
+ * two transactions never wait on each other crosswise. Take them after the users' rows and before
+ * any other row lock.
+ */
+export async function lockNames(trx: Tx, engine: Engine, ...names: string[]): Promise<void> {
+  if (engine !== 'postgres') return;
+  for (const name of [...new Set(names)].sort()) {
+    await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(trx);
+  }
 }
 
 /** The engine behind a Kysely instance, e.g. inside a migration. */
@@ -127,14 +160,27 @@ const pgTypes = {
 };
 
 function openPostgres(url: string, poolSize: number): Db {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
-  // An idle client that loses its server must not take the process down.
-  pool.on('error', (err) => console.error('[store] idle PostgreSQL connection failed:', err.message));
+  // A connection is not waited for without end while the server is away: the request is answered busy.
+  const pool = new pg.Pool({ connectionString: url, max: Math.max(2, poolSize), types: pgTypes, connectionTimeoutMillis: 5000 });
+  // A client that loses its server (a restart, a terminated backend) emits "error" whether idle or
+  // in use; its query fails on its own and the pool drops it, so the process must only not die of it.
+  let reported = 0;
+  const lost = (err: Error) => {
+    const now = Date.now();
+    if (now - reported < 5000) return;
+    reported = now;
+    console.error('[store] PostgreSQL connection lost:', err.message);
+  };
+  pool.on('error', lost);
+  pool.on('connect', (client) => client.on('error', lost));
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
 }
 
+/** Serialisation failure and deadlock: the transaction did nothing and may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
 const MAX_TRIES = 12;
+/** Whoever starts or upgrades the database holds this session lock, so instances do it one at a time. */
+const SCHEMA_LOCK = 4_157_014_226;
 
 function retryable(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
@@ -162,28 +208,50 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   const engine: Engine = isPostgresUrl(options.databaseUrl) ? 'postgres' : 'sqlite';
   const db = engine === 'postgres' ? openPostgres(options.databaseUrl!, options.poolSize ?? 10) : openSqlite(options.file);
 
-  async function tx<T>(fn: (trx: Tx) => Promise<T>): Promise<T> {
+  const stats: TxStats = { transactions: 0, retries: 0 };
+  async function tx<T>(fn: (trx: Tx) => Promise<T>, txOptions: TxOptions = {}): Promise<T> {
+    stats.transactions++;
     if (engine === 'sqlite') return db.transaction().execute(fn);
     for (let attempt = 1; ; attempt++) {
       try {
-        return await db.transaction().setIsolationLevel('serializable').execute(fn);
+        return await db.transaction().setIsolationLevel(txOptions.serializable ? 'serializable' : 'read committed').execute(fn);
       } catch (err) {
         if (!retryable(err) || attempt >= MAX_TRIES) throw err;
+        stats.retries++;
         // Spread the retries so the same contenders do not collide again at once.
         await new Promise((r) => setTimeout(r, Math.random() * 4 * attempt));
       }
     }
   }
 
-  const store: Store = { engine, db, tx, close: () => db.destroy() };
+  const store: Store = { engine, db, tx, stats, close: () => db.destroy() };
   try {
-    await migrate(db, options.areas);
-    await seed(store, options);
+    await oneAtATime(db, engine, async () => {
+      await migrate(db, options.areas);
+      await seed(store, options);
+    });
   } catch (err) {
     await db.destroy();
     throw err;
   }
   return store;
+}
+
+/**
+ * Runs `fn` while holding the database's schema lock (PostgreSQL: a session advisory lock on a
+ * connection of its own), so instances starting together on an empty database migrate and seed it
+ * one after another; the later ones find the work done. SQLite's own locks order its writers.
+ */
+async function oneAtATime(db: Db, engine: Engine, fn: () => Promise<void>): Promise<void> {
+  if (engine !== 'postgres') return fn();
+  await db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${SCHEMA_LOCK})`.execute(conn);
+    try {
+      await fn();
+    } finally {
+      await sql`select pg_advisory_unlock(${SCHEMA_LOCK})`.execute(conn);
+    }
+  });
 }
 
 async function migrate(db: Db, areas: readonly Area[]): Promise<void> {

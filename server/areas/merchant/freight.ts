@@ -10,6 +10,7 @@ import { autoId, type Db } from '../../store';
 import { partPostage as regionPostage } from '../shop/order-core';
 import { provinceList } from '../shop/address';
 import { myShop, positiveInt } from './shop';
+import { lockUsers } from '../accounts';
 
 interface TemplateTable {
   id: Generated<number>;
@@ -193,6 +194,8 @@ async function saveTemplate(req: Req) {
   };
   const idsField = req.body.ids;
   await req.tx(async (trx) => {
+    // The count below is of rows this transaction may add: one save of the merchant at a time.
+    await lockUsers(trx, req.engine, req.me.id);
     if (idsField !== undefined && req.str('ids') !== '') {
       const id = positiveInt(req, 'ids');
       const own = id === null ? undefined

@@ -39,6 +39,8 @@ interface OrderTable {
   id: Generated<number>;
   order_num: string;
   user_id: number;
+  /** The address the checkout came from, for the bounds on what one address may hold unpaid. */
+  client_address: string | null;
   order_type: number;
   status: Generated<number>;
   goods_cents: number;
@@ -218,6 +220,12 @@ export const orderMigrations: Record<string, Migration> = {
       await db.schema.alterTable('order_lines').addColumn('gift', 'integer', (c) => c.notNull().defaultTo(0)).execute();
     },
   },
+  'shop-order-003-client-address': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('orders').addColumn('client_address', 'text').execute();
+      await db.schema.createIndex('orders_client_address').ifNotExists().on('orders').columns(['client_address', 'status']).execute();
+    },
+  },
 };
 
 export type OrderRow = Selectable<OrderTable>;
@@ -369,8 +377,9 @@ export async function settleOrder(trx: Db, engine: Engine, p: {
   await voidOpenIntents(trx, order.id, p.at);
   await completePaidOrder(trx, engine, order, p.at);
   // Sales figures count paid pieces; the stock was already reserved at checkout.
+  // Last and in goods order: the goods rows are shared by every payment of the goods.
   const sold = await trx.selectFrom('order_lines').select((eb) => ['goods_id', eb.fn.sum<number>('number').as('n')])
-    .where('order_id', '=', order.id).groupBy('goods_id').execute();
+    .where('order_id', '=', order.id).groupBy('goods_id').orderBy('goods_id').execute();
   for (const { goods_id, n } of sold) {
     await trx.updateTable('goods').set((eb) => ({ sales: eb('sales', '+', num(n)) })).where('id', '=', goods_id).execute();
   }

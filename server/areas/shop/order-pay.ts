@@ -12,7 +12,7 @@ import { json, ok, Refusal, type Endpoint, type Req } from '../../area';
 import { parseYuan, yuan } from '../../money';
 import { newToken, tokenDigest } from '../../security';
 import { forUpdate, type Db } from '../../store';
-import { checkPayPassword } from '../accounts';
+import { checkPayPassword, lockUsers } from '../accounts';
 import {
   closeExpired, dueCents, orderOf, ORDER_TYPE, payableOrder, PAYMENT_WINDOW_SECONDS, refuseUnpayable, settleOrder, voidOpenIntents,
   type OrderRow,
@@ -114,6 +114,8 @@ export async function payOrder(req: Req) {
   const at = req.seconds();
   if (planned.rest === 0) {
     await req.tx(async (trx) => {
+      // Locks in the fixed order: the buyer (whose wallet moves), then the order.
+      await lockUsers(trx, req.engine, me.id);
       const split = splitOf(asked, dueCents(await payableOrder(trx, req.engine, order.id, due, at)));
       await settleOrder(trx, req.engine, {
         orderId: order.id, balanceCents: split.balance, coinsCents: split.coins, providerCents: 0, paymentType: PAYMENT_TYPE.wallet, at,
@@ -124,6 +126,7 @@ export async function payOrder(req: Req) {
 
   const trade = newToken();
   const split = await req.tx(async (trx) => {
+    await lockUsers(trx, req.engine, me.id);
     const split = splitOf(asked, dueCents(await payableOrder(trx, req.engine, order.id, due, at)));
     await voidOpenIntents(trx, order.id, at);
     await trx.insertInto('payment_intents').values({
@@ -151,7 +154,11 @@ async function sandboxNotify(req: Req) {
   const order = await req.db.selectFrom('orders').selectAll().where('id', '=', intent.order_id).executeTakeFirstOrThrow();
   try {
     await req.tx(async (trx) => {
-      const current = await forUpdate(trx.selectFrom('payment_intents').select('state').where('id', '=', intent.id), req.engine).executeTakeFirstOrThrow();
+      // The buyer, then the order: every change of an order's payment orders happens under the
+      // order's lock, so the state read next stays what it is until this transaction ends.
+      await lockUsers(trx, req.engine, order.user_id);
+      await forUpdate(trx.selectFrom('orders').select('id').where('id', '=', order.id), req.engine).execute();
+      const current = await trx.selectFrom('payment_intents').select('state').where('id', '=', intent.id).executeTakeFirstOrThrow();
       if (current.state !== 'open') throw new Refusal(current.state === 'paid' ? '订单已支付，请勿重复支付' : '支付单已失效，请重新发起支付');
       await settleOrder(trx, req.engine, {
         orderId: intent.order_id, balanceCents: intent.balance_cents, coinsCents: intent.coins_cents, providerCents: intent.amount_cents,

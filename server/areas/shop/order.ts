@@ -5,7 +5,7 @@
  */
 import { ok, Refusal, userOp, type Area, type Req } from '../../area';
 import { yuan, yuanNumber } from '../../money';
-import { forUpdate, num, type Db } from '../../store';
+import { forUpdate, lockNames, num, type Db } from '../../store';
 import { CARRIERS, registerParcel, routeNodes, type CarrierCode } from '../logistics';
 import { addressReply, defaultAddress, ownAddress, type AddressRow } from './address';
 import { linePicture, skuText } from './catalogue';
@@ -15,7 +15,8 @@ import {
   type LineRow, type OrderRow, type PartRow,
 } from './order-core';
 import { payEndpoints, payOrder } from './order-pay';
-import { holdLimitsOf, refuseHoarding, releaseAbandoned } from './holds';
+import { holdLimitsOf, refuseHoarding, refuseOverShare, releaseAbandoned } from './holds';
+import { lockUsers } from '../accounts';
 import { moveShopFunds } from '../wallet/funds';
 import { partPostage as templatePostage } from '../merchant/freight';
 import { checkPieceOrder, PIECE_ORDER_TYPES, recordPieceOrder, type PieceCheck } from '../agent/order-rules';
@@ -132,17 +133,22 @@ async function createOrder(req: Req) {
   const { lines, cartIds } = requestedLines(req);
   await closeExpired(req, now);
 
+  const limits = holdLimitsOf(req.settings);
   const orderId = await req.tx(async (trx) => {
+    // The buyer's unpaid orders are counted and closed here: one checkout of the buyer at a time.
+    await lockUsers(trx, req.engine, me.id);
     await releaseAbandoned(trx, me.id, lines.map((l) => l.skuId), now);
-    // Prices, stock and the cart are read inside the transaction that reserves the stock.
+    // Prices, stock and the cart are read inside the transaction that reserves the stock; the stock
+    // rows themselves are locked only by the reservation at its end, so checkouts of one popular
+    // SKU wait for each other for as short as can be.
     const priced = [];
     for (const l of lines) {
-      const row = await forUpdate(trx.selectFrom('goods_skus as k').innerJoin('goods as g', 'g.id', 'k.goods_id')
+      const row = await trx.selectFrom('goods_skus as k').innerJoin('goods as g', 'g.id', 'k.goods_id')
         .select([
           'g.id as goods_id', 'k.id as sku_id', 'g.shop_id', 'g.goods_name', 'g.thumb as goods_thumb', 'k.thumb as sku_thumb', 'g.verify',
           'g.status', 'g.platform', 'g.freight_cents', 'k.price_cents', 'k.stock', 'k.specific1', 'k.specific2', 'k.specific3', 'k.specific4',
         ])
-        .where('k.id', '=', l.skuId).where('g.id', '=', l.goodsId), req.engine).executeTakeFirst();
+        .where('k.id', '=', l.skuId).where('g.id', '=', l.goodsId).executeTakeFirst();
       if (!row) throw new Refusal('商品规格不存在');
       if (row.verify !== 1 || row.status === 0) throw new Refusal(`${row.goods_name}已下架`);
       // Experience-bar and agent goods are whatever their rules list; the mall and the platform mall keep apart.
@@ -162,14 +168,9 @@ async function createOrder(req: Req) {
       ? await checkPieceOrder(trx, req.engine, { userId: me.id, orderType: orderType!, lines: priced, agentLevel: req.int('agent') })
       : null;
     const giftOf = (skuId: number) => piece?.gifts.get(skuId) ?? 0;
-    await refuseHoarding(trx, me.id, priced.map((p) => ({ ...p, number: p.number + giftOf(p.sku_id) })), holdLimitsOf(req.settings));
+    const wanted = priced.map((p) => ({ sku_id: p.sku_id, goods_name: p.goods_name, number: p.number + giftOf(p.sku_id) }));
+    const held = await refuseHoarding(trx, me.id, wanted, limits);
     const address = await defaultAddress(trx, me.id);
-    for (const p of priced) {
-      const pieces = p.number + giftOf(p.sku_id);
-      const reserved = await trx.updateTable('goods_skus').set((eb) => ({ stock: eb('stock', '-', pieces) }))
-        .where('id', '=', p.sku_id).where('stock', '>=', pieces).executeTakeFirst();
-      if (!Number(reserved.numUpdatedRows)) throw new Refusal(`${p.goods_name}库存不足`);
-    }
     // One part per merchant, in the order the merchants first appear.
     const byShop = new Map<number, typeof priced>();
     for (const p of priced) byShop.set(p.shop_id, [...(byShop.get(p.shop_id) ?? []), p]);
@@ -183,7 +184,7 @@ async function createOrder(req: Req) {
     const goodsCents = parts.reduce((s, p) => s + p.goods, 0);
     const postageCents = parts.reduce((s, p) => s + p.postage, 0);
     const { id } = await trx.insertInto('orders').values({
-      order_num: `pending-${me.id}-${now}-${Math.random()}`, user_id: me.id, order_type: orderType, status: 10,
+      order_num: `pending-${me.id}-${now}-${Math.random()}`, user_id: me.id, client_address: req.address, order_type: orderType, status: 10,
       goods_cents: goodsCents, postage_cents: postageCents, payment_type: null, address_id: null, addr_name: null, addr_mobile: null,
       addr_province: null, addr_city: null, addr_district: null, addr_province_code: null, addr_detail: null,
       created_at: now, paid_at: null, received_at: null, closed_at: null,
@@ -202,6 +203,17 @@ async function createOrder(req: Req) {
     }
     if (piece) await recordPieceOrder(trx, { orderId: id, userId: me.id, check: piece });
     if (cartIds.length) await trx.deleteFrom('cart_lines').where('id', 'in', cartIds).where('user_id', '=', me.id).execute();
+    // Stock last, in SKU order (a fixed order: two checkouts of the same SKUs never wait crosswise).
+    const onShelf = new Map<number, number>();
+    for (const w of [...wanted].sort((a, b) => a.sku_id - b.sku_id)) {
+      const reserved = await trx.updateTable('goods_skus').set((eb) => ({ stock: eb('stock', '-', w.number) }))
+        .where('id', '=', w.sku_id).where('stock', '>=', w.number).returning('stock').executeTakeFirst();
+      if (!reserved) throw new Refusal(`${w.goods_name}库存不足`);
+      onShelf.set(w.sku_id, num(reserved.stock));
+    }
+    // Shares of the stock are counted while its rows are locked, so checkouts of the SKU from
+    // other buyers of the same address count one after the other.
+    await refuseOverShare(trx, { userId: me.id, address: req.address, wanted, held, onShelf }, limits);
     return id;
   });
   return ok(await createdReply(req.db, await orderOf(req.db, orderId, me.id)), '下单成功');
@@ -440,7 +452,9 @@ async function ship(req: Req) {
   const order = await db.selectFrom('orders').select(['addr_province', 'addr_city']).where('id', '=', part.order_id).executeTakeFirstOrThrow();
   const to = order.addr_province ? (order.addr_province === order.addr_city ? order.addr_province : `${order.addr_province}${order.addr_city ?? ''}`) : '收货地';
   await req.tx(async (trx) => {
-    // The waybill check sits in the transaction that takes the number, so two parts cannot both take it.
+    // The waybill check sits in the transaction that takes the number, under the number's own
+    // lock, so two parts cannot both take it.
+    await lockNames(trx, req.engine, `waybill:${carrier}:${number}`);
     const taken = (await trx.selectFrom('order_parts').select('id').where('post_code', '=', carrier).where('post_number', '=', number).executeTakeFirst())
       ?? (await trx.selectFrom('logistics_parcels').select('id').where('carrier', '=', carrier).where('sn', '=', number).executeTakeFirst());
     if (taken) throw new Refusal('该快递单号已被使用');

@@ -226,7 +226,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
 
   const store: Store = { engine, db, tx, stats, close: () => db.destroy() };
   try {
-    await oneAtATime(db, engine, async () => {
+    await oneAtATime(db, engine, options.file, async () => {
       await migrate(db, options.areas);
       await seed(store, options);
     });
@@ -237,21 +237,45 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   return store;
 }
 
+/** SQLite files being migrated by this process, so instances started together here take turns. */
+const migrating = new Map<string, Promise<void>>();
+
 /**
- * Runs `fn` while holding the database's schema lock (PostgreSQL: a session advisory lock on a
- * connection of its own), so instances starting together on an empty database migrate and seed it
- * one after another; the later ones find the work done. SQLite's own locks order its writers.
+ * Runs `fn` while holding the database's schema lock, so instances starting together on an empty
+ * database migrate and seed it one after another and the later ones find the work done. PostgreSQL:
+ * a session advisory lock on a connection of its own. SQLite: turns within this process; another
+ * process that migrated meanwhile makes a step fail, and running it again finds that step done.
  */
-async function oneAtATime(db: Db, engine: Engine, fn: () => Promise<void>): Promise<void> {
-  if (engine !== 'postgres') return fn();
-  await db.connection().execute(async (conn) => {
-    await sql`select pg_advisory_lock(${SCHEMA_LOCK})`.execute(conn);
-    try {
-      await fn();
-    } finally {
-      await sql`select pg_advisory_unlock(${SCHEMA_LOCK})`.execute(conn);
+async function oneAtATime(db: Db, engine: Engine, file: string, fn: () => Promise<void>): Promise<void> {
+  if (engine === 'postgres') {
+    await db.connection().execute(async (conn) => {
+      await sql`select pg_advisory_lock(${SCHEMA_LOCK})`.execute(conn);
+      try {
+        await fn();
+      } finally {
+        await sql`select pg_advisory_unlock(${SCHEMA_LOCK})`.execute(conn);
+      }
+    });
+    return;
+  }
+  const before = migrating.get(file) ?? Promise.resolve();
+  const mine = before.then(async () => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await fn();
+      } catch (err) {
+        if (attempt >= 3 || file === ':memory:') throw err;
+        await new Promise((r) => setTimeout(r, 50 * attempt));
+      }
     }
   });
+  const settled = mine.catch(() => undefined);
+  migrating.set(file, settled);
+  try {
+    await mine;
+  } finally {
+    if (migrating.get(file) === settled) migrating.delete(file);
+  }
 }
 
 async function migrate(db: Db, areas: readonly Area[]): Promise<void> {

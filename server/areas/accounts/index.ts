@@ -191,7 +191,6 @@ export interface NewUser {
   createdAt: number;
 }
 
-/** Inserts an account (inside the caller's transaction when given one); resolves with its id. */
 /**
  * Locks users' rows until the transaction ends, in id order: a user's own counts and
  * once-per-user rows (daily tasks, addresses, cart lines, unpaid orders) are then decided one
@@ -203,6 +202,7 @@ export async function lockUsers(trx: Tx, engine: Engine, ...ids: number[]): Prom
   await forUpdate(trx.selectFrom('users').select('id').where('id', 'in', [...new Set(ids)].sort((a, b) => a - b)).orderBy('id'), engine).execute();
 }
 
+/** Inserts an account (inside the caller's transaction when given one); resolves with its id. */
 export async function insertUser(db: Db, u: NewUser): Promise<number> {
   const row = await db.insertInto('users').values({
     username: u.username,

@@ -52,8 +52,12 @@ describe('order confirmation: loading', () => {
     expect(page.actions.due()).toBe('1110.00');
     expect(page.actions.addressLine()).toBe('上海市上海市浦东新区世纪大道1号');
     const [rice, gift] = s.datalist[0].info.map((l: unknown) => page.actions.line(l));
-    expect(rice).toEqual({ picture: `${t.settings.pictureHost}/static/goods/g7-thumb.png`, name: '东北大米', spec: '5kg', price: '￥50', count: '1 件' });
+    expect(rice).toEqual({ picture: `${t.settings.pictureHost}/static/goods/g7-thumb.png`, name: '东北大米', spec: '5kg', price: '￥50.00', count: '1 件' });
     expect(gift.price).toBe('赠');
+    // Every amount with two decimals, in the spacing each row has.
+    expect([page.actions.available(), page.actions.amountRows(s.showTotal, false)]).toEqual(['50.00', [
+      { label: '商品金额', value: '￥ 1100.00' }, { label: '运费', value: '￥ 10.00' }, { label: '使用余额', value: '￥ 0.00' },
+    ]]);
   });
 
   it.each([

@@ -56,13 +56,25 @@ describe('霁珠 conversion', () => {
     expect(Number((await purse()).yubei_cents)).toBe(yubei + 5_00);
   });
 
-  it.each([['more than held', '1000'], ['0', '0'], ['-5', '-5'], ['0.001', '0.001'], ['1e3', '1e3'], ['letters', 'abc']])(
-    'refuses %s and moves nothing', async (_, jizhu) => {
-      await setJizhu(50_00);
-      const r = await convert('/api/game/jz2ye_convert', { jizhu });
-      expect(r.code).toBe(0);
-      expect(Number((await purse()).jizhu_cents)).toBe(50_00);
-    });
+  it.each([
+    ['0.05', 4], ['0.15', 13], ['100.10', 90_09], ['.5', 45], ['1.', 90],
+  ])('converting %s at 90 percent credits %i cents, the figure the screen showed', async (jizhu, cents) => {
+    await setJizhu(200_00);
+    const before = await me();
+    const r = await convert('/api/game/jz2ye_convert', { jizhu });
+    expect([r.code, (await me()).balance_cents - before.balance_cents]).toEqual([1, cents]);
+  });
+
+  it.each([
+    ['more than held', '1000', '霁珠不足'], ['0', '0', '兑换数量须大于0，最多两位小数'], ['-5', '-5', '兑换数量须大于0，最多两位小数'],
+    ['0.001', '0.001', '兑换数量须大于0，最多两位小数'], ['1e3', '1e3', '兑换数量须大于0，最多两位小数'],
+    ['letters', 'abc', '兑换数量须大于0，最多两位小数'], ['worth less than a cent', '0.01', '兑换数量太少'],
+  ])('refuses %s and moves nothing', async (_, jizhu, msg) => {
+    await setJizhu(50_00);
+    const r = await convert('/api/game/jz2ye_convert', { jizhu });
+    expect([r.code, r.msg]).toEqual([0, msg]);
+    expect(Number((await purse()).jizhu_cents)).toBe(50_00);
+  });
 
   it('parallel conversions never take more 霁珠 than held', async () => {
     await setJizhu(10_00);

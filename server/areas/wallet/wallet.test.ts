@@ -89,15 +89,23 @@ describe('transfer', () => {
   });
 
   it.each([
-    ['1e3', { money: '1e3' }], ['-5', { money: '-5' }], ['0', { money: '0' }], ['0.001', { money: '0.001' }], ['letters', { money: '12a' }],
-    ['nothing', { money: '' }], ['more than held', { money: '100000' }], ['oneself', { username: 'demo' }], ['unknown account', { username: 'nobody' }],
-    ['wrong password', { pay_password: '000000' }], ['another kind', { type: 'jizhu' }],
-  ])('refuses %s and moves nothing', async (_, fields) => {
+    ['1e3', { money: '1e3' }, '转账金额须大于0，最多两位小数'], ['-5', { money: '-5' }, '转账金额须大于0，最多两位小数'],
+    ['0', { money: '0' }, '转账金额须大于0，最多两位小数'], ['0.001', { money: '0.001' }, '转账金额须大于0，最多两位小数'],
+    ['letters', { money: '12a' }, '转账金额须大于0，最多两位小数'], ['nothing', { money: '' }, '请输入转账金额'],
+    ['more than held', { money: '50.01' }, '余额不足'], ['oneself', { username: 'demo' }, '不能转账给自己'],
+    ['unknown account', { username: 'nobody' }, '转入账户不存在'], ['wrong password', { pay_password: '000000' }, '支付密码错误'],
+    ['another kind', { type: 'jizhu' }, '不支持的转账类型'],
+  ])('refuses %s and moves nothing', async (_, fields, msg) => {
     await setMoney('demo', 50_00, 0);
     const r = await send(fields);
-    expect(r.code).toBe(0);
-    expect(r.msg).not.toBe('');
+    expect([r.code, r.msg]).toEqual([0, msg]);
     expect((await user('demo')).balance_cents).toBe(50_00);
+  });
+
+  it.each([['.5', 50], ['1.', 1_00], ['50', 50_00]])('reads %s as the screen does and moves %i cents', async (money, cents) => {
+    await setMoney('demo', 50_00, 0);
+    const r = await send({ money });
+    expect([r.code, (await user('demo')).balance_cents]).toEqual([1, 50_00 - cents]);
   });
 
   it('five wrong payment passwords in a row pause the checks for 15 minutes, even for the right one', async () => {
@@ -156,13 +164,24 @@ describe('withdrawal', () => {
   });
 
   it.each([
-    ['an account not saved', { to_number: '6222020200112233453' }], ['another kind\'s account', { type: 2, to_number: DEMO_CARD }],
-    ['0.001', { money: '0.001' }], ['-5', { money: '-5' }], ['more than held', { money: '49' }], ['wrong password', { pay_password: '111111' }],
-    ['shop funds without a shop', { user_type: '2' }],
-  ])('refuses %s and holds nothing', async (_, fields) => {
+    ['an account not saved', { to_number: '6222020200112233453' }, '提现账户不存在，请先添加'],
+    ['another kind\'s account', { type: 2, to_number: DEMO_CARD }, '提现账户不存在，请先添加'],
+    ['0.001', { money: '0.001' }, '提现金额须大于0，最多两位小数'], ['-5', { money: '-5' }, '提现金额须大于0，最多两位小数'],
+    ['more than held with its fee', { money: '48.08' }, '余额不足'], ['wrong password', { pay_password: '111111' }, '支付密码错误'],
+    ['shop funds without a shop', { user_type: '2' }, '您还没有店铺'],
+  ])('refuses %s and holds nothing', async (_, fields, msg) => {
     await setMoney('demo', 50_00);
-    expect((await draw({ money: '10', ...fields })).code).toBe(0);
+    const r = await draw({ money: '10', ...fields });
+    expect([r.code, r.msg]).toEqual([0, msg]);
     expect((await user('demo')).balance_cents).toBe(50_00);
+  });
+
+  it('the most the screen offers for the whole balance goes through and leaves nothing', async () => {
+    await setMoney('demo', 100_00);
+    expect((await draw({ money: '96.16' })).msg).toBe('余额不足');
+    const r = await draw({ money: '96.15' });
+    expect([r.code, (await user('demo')).balance_cents]).toEqual([1, 0]);
+    expect((await records())[0]).toMatchObject({ money: '96.15', fee: '3.85' });
   });
 
   it('the same request id twice holds once; 20 parallel withdrawals of what is held end at zero', async () => {

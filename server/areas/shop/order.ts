@@ -194,7 +194,7 @@ async function createOrder(req: Req) {
     for (const [i, part] of parts.entries()) {
       const { id: partId } = await trx.insertInto('order_parts').values({
         order_id: id, shop_id: part.shopId, position: i, status: 10, goods_cents: part.goods, base_postage_cents: part.base,
-        postage_cents: part.postage, shipped_at: null,
+        postage_cents: part.postage, shipped_at: null, created_at: now,
       }).returning('id').executeTakeFirstOrThrow();
       await trx.insertInto('order_lines').values(part.lines.map((l) => ({
         order_id: id, part_id: partId, goods_id: l.goods_id, sku_id: l.sku_id, goods_name: l.goods_name, thumb: linePicture(l),
@@ -311,8 +311,17 @@ async function listOrders(req: Req) {
   let query = db.selectFrom('orders').selectAll().where('user_id', '=', me.id);
   if (state !== null) query = query.where('status', '=', state);
   const rows = await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(ORDER_PAGE_SIZE).offset((page - 1) * ORDER_PAGE_SIZE).execute();
-  return ok(await Promise.all(rows.map(async (o) => {
-    const [lines, parts] = await Promise.all([linesOf(db, o.id), partsOf(db, o.id)]);
+  // The page's parts and lines in one query each, not two per order.
+  const ids = rows.map((o) => o.id);
+  const [allLines, allParts] = ids.length === 0 ? [[], []] : await Promise.all([
+    db.selectFrom('order_lines').select(['id', 'order_id', 'part_id', 'goods_id', 'sku_id', 'goods_name', 'thumb', 'skuinfo', 'price_cents', 'number', 'gift'])
+      .where('order_id', 'in', ids).orderBy('id').execute(),
+    db.selectFrom('order_parts as p').innerJoin('shops as s', 's.id', 'p.shop_id').selectAll('p').select(['s.m_name', 's.telphone'])
+      .where('p.order_id', 'in', ids).orderBy('p.order_id').orderBy('p.position').execute(),
+  ]);
+  return ok(rows.map((o) => {
+    const lines = allLines.filter((l) => l.order_id === o.id);
+    const parts = allParts.filter((p) => p.order_id === o.id);
     return {
       order_id: o.id,
       order_num: o.order_num,
@@ -327,7 +336,7 @@ async function listOrders(req: Req) {
         info: lines.filter((l) => l.part_id === p.id).map(stripLine),
       })),
     };
-  })), '成功');
+  }), '成功');
 }
 
 function merchantInfo(p: PartRow) {

@@ -66,21 +66,25 @@ export async function releaseAbandoned(trx: Tx, userId: number, skuIds: number[]
   }
 }
 
+/** What the unpaid orders of one buyer or one address hold: how many orders, and pieces by SKU (one query). */
+async function unpaidHeld(trx: Tx, column: 'user_id' | 'client_address', value: number | string) {
+  const query = trx.selectFrom('orders as o').innerJoin('order_lines as l', 'l.order_id', 'o.id')
+    .select(['o.id', 'l.sku_id', 'l.number', 'l.gift']).where('o.status', '=', ORDER_STATUS.unpaid);
+  const rows = await (column === 'user_id' ? query.where('o.user_id', '=', value as number) : query.where('o.client_address', '=', value as string)).execute();
+  const bySku = new Map<number, number>();
+  for (const r of rows) bySku.set(r.sku_id, (bySku.get(r.sku_id) ?? 0) + num(r.number) + num(r.gift));
+  return { orders: new Set(rows.map((r) => r.id)).size, bySku };
+}
+
 /**
  * Refuses a checkout that would take the buyer's unpaid orders past the limits, saying which.
  * Resolves with what the buyer's unpaid orders hold of each SKU before this one.
  */
 export async function refuseHoarding(trx: Tx, userId: number, wanted: Wanted[], limits: HoldLimits): Promise<Map<number, number>> {
-  const open = await trx.selectFrom('orders').select((eb) => eb.fn.countAll().as('n'))
-    .where('user_id', '=', userId).where('status', '=', ORDER_STATUS.unpaid).executeTakeFirstOrThrow();
-  if (num(open.n) >= limits.maxUnpaidOrders) {
+  const { orders, bySku: heldBySku } = await unpaidHeld(trx, 'user_id', userId);
+  if (orders >= limits.maxUnpaidOrders) {
     throw new Refusal(`您有${limits.maxUnpaidOrders}个待付款订单，请先支付或等待其关闭后再下单`);
   }
-  const held = await trx.selectFrom('order_lines as l').innerJoin('orders as o', 'o.id', 'l.order_id')
-    .select(['l.sku_id', (eb) => eb.fn.sum<number>(eb('l.number', '+', eb.ref('l.gift'))).as('pieces')])
-    .where('o.user_id', '=', userId).where('o.status', '=', ORDER_STATUS.unpaid)
-    .groupBy('l.sku_id').execute();
-  const heldBySku = new Map(held.map((h) => [h.sku_id, num(h.pieces)]));
   let total = [...heldBySku.values()].reduce((s, n) => s + n, 0);
   for (const w of wanted) {
     const already = heldBySku.get(w.sku_id) ?? 0;
@@ -111,14 +115,8 @@ export const MSG_ADDRESS_ORDERS = '当前网络的待付款订单过多，请先
 export async function refuseOverShare(trx: Tx, p: {
   userId: number; address: string; wanted: Wanted[]; held: Map<number, number>; onShelf: Map<number, number>;
 }, limits: HoldLimits): Promise<void> {
-  const fromHere = await trx.selectFrom('orders as o').innerJoin('order_lines as l', 'l.order_id', 'o.id')
-    .select(['l.sku_id', (eb) => eb.fn.sum<number>(eb('l.number', '+', eb.ref('l.gift'))).as('pieces')])
-    .where('o.client_address', '=', p.address).where('o.status', '=', ORDER_STATUS.unpaid)
-    .groupBy('l.sku_id').execute();
-  const orders = await trx.selectFrom('orders').select((eb) => eb.fn.countAll().as('n'))
-    .where('client_address', '=', p.address).where('status', '=', ORDER_STATUS.unpaid).executeTakeFirstOrThrow();
-  if (num(orders.n) > limits.maxUnpaidOrdersPerAddress) throw new Refusal(MSG_ADDRESS_ORDERS);
-  const hereBySku = new Map(fromHere.map((r) => [r.sku_id, num(r.pieces)]));
+  const { orders, bySku: hereBySku } = await unpaidHeld(trx, 'client_address', p.address);
+  if (orders > limits.maxUnpaidOrdersPerAddress) throw new Refusal(MSG_ADDRESS_ORDERS);
   const herePieces = [...hereBySku.values()].reduce((s, n) => s + n, 0);
   if (herePieces > limits.maxHeldPiecesPerAddress) throw new Refusal(MSG_ADDRESS_ORDERS);
   for (const w of p.wanted) {

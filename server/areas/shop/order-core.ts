@@ -369,16 +369,29 @@ export async function payableOrder(trx: Db, engine: Engine, orderId: number, exp
   return order;
 }
 
+export const MSG_INTENT_PAID = '订单已支付，请勿重复支付';
+export const MSG_INTENT_VOID = '支付单已失效，请重新发起支付';
+
 /**
  * Pays an unpaid order in the caller's transaction: takes balance and coins, records who paid
  * what, and moves the order and its parts to "paid". The order is read here, inside the
  * transaction: one that is no longer unpaid is refused (so an order is paid once whatever arrives
- * twice), and so is one whose amount due is no longer what the parts add up to.
+ * twice), and so is one whose amount due is no longer what the parts add up to. With `intentId`
+ * that provider payment order completes, refused unless it is still open; the order's lock, taken
+ * first, is the one every change of its payment orders takes.
  */
 export async function settleOrder(trx: Db, engine: Engine, p: {
-  orderId: number; balanceCents: number; coinsCents: number; providerCents: number; paymentType: number; at: number;
+  orderId: number; balanceCents: number; coinsCents: number; providerCents: number; paymentType: number; at: number; intentId?: number;
 }): Promise<void> {
   const order = await payableOrder(trx, engine, p.orderId, p.balanceCents + p.coinsCents + p.providerCents, p.at);
+  if (p.intentId !== undefined) {
+    const taken = await trx.updateTable('payment_intents').set({ state: 'paid', settled_at: p.at })
+      .where('id', '=', p.intentId).where('state', '=', 'open').executeTakeFirst();
+    if (!Number(taken.numUpdatedRows)) {
+      const now = await trx.selectFrom('payment_intents').select('state').where('id', '=', p.intentId).executeTakeFirst();
+      throw new Refusal(now?.state === 'paid' ? MSG_INTENT_PAID : MSG_INTENT_VOID);
+    }
+  }
   if (p.balanceCents > 0) {
     await moveWallet(trx, { userId: order.user_id, kind: 'balance', amountCents: -p.balanceCents, orderId: order.id, note: '商城购物', at: p.at });
   }

@@ -14,7 +14,7 @@ import { newToken, tokenDigest } from '../../security';
 import { forUpdate, type Db } from '../../store';
 import { checkPayPassword, lockUsers } from '../accounts';
 import {
-  closeExpired, dueCents, orderOf, ORDER_TYPE, payableOrder, PAYMENT_WINDOW_SECONDS, refuseUnpayable, settleOrder, voidOpenIntents,
+  closeExpired, dueCents, MSG_INTENT_PAID, MSG_INTENT_VOID, orderOf, ORDER_TYPE, payableOrder, PAYMENT_WINDOW_SECONDS, refuseUnpayable, settleOrder, voidOpenIntents,
   type OrderRow,
 } from './order-core';
 
@@ -126,7 +126,7 @@ export async function payOrder(req: Req) {
 
   const trade = newToken();
   const split = await req.tx(async (trx) => {
-    await lockUsers(trx, req.engine, me.id);
+    // Nothing of the wallet moves here: the order's lock is all this needs.
     const split = splitOf(asked, dueCents(await payableOrder(trx, req.engine, order.id, due, at)));
     await voidOpenIntents(trx, order.id, at);
     await trx.insertInto('payment_intents').values({
@@ -149,22 +149,17 @@ async function sandboxNotify(req: Req) {
   await closeExpired(req, at);
   const intent = await req.db.selectFrom('payment_intents').selectAll().where('token_hash', '=', tokenDigest(trade)).executeTakeFirst();
   if (!intent) return json({ code: 0, msg: '支付单不存在' }, 404);
-  if (intent.state === 'paid') return json({ code: 0, msg: '订单已支付，请勿重复支付' }, 409);
-  if (intent.state !== 'open') return json({ code: 0, msg: '支付单已失效，请重新发起支付' }, 409);
+  if (intent.state === 'paid') return json({ code: 0, msg: MSG_INTENT_PAID }, 409);
+  if (intent.state !== 'open') return json({ code: 0, msg: MSG_INTENT_VOID }, 409);
   const order = await req.db.selectFrom('orders').selectAll().where('id', '=', intent.order_id).executeTakeFirstOrThrow();
   try {
     await req.tx(async (trx) => {
-      // The buyer, then the order: every change of an order's payment orders happens under the
-      // order's lock, so the state read next stays what it is until this transaction ends.
-      await lockUsers(trx, req.engine, order.user_id);
-      await forUpdate(trx.selectFrom('orders').select('id').where('id', '=', order.id), req.engine).execute();
-      const current = await trx.selectFrom('payment_intents').select('state').where('id', '=', intent.id).executeTakeFirstOrThrow();
-      if (current.state !== 'open') throw new Refusal(current.state === 'paid' ? '订单已支付，请勿重复支付' : '支付单已失效，请重新发起支付');
+      // The buyer's row first when the payment moves their wallet (the fixed order of locks).
+      if (intent.balance_cents > 0 || intent.coins_cents > 0) await lockUsers(trx, req.engine, order.user_id);
       await settleOrder(trx, req.engine, {
         orderId: intent.order_id, balanceCents: intent.balance_cents, coinsCents: intent.coins_cents, providerCents: intent.amount_cents,
-        paymentType: intent.payment_type, at,
+        paymentType: intent.payment_type, at, intentId: intent.id,
       });
-      await trx.updateTable('payment_intents').set({ state: 'paid', settled_at: at }).where('id', '=', intent.id).execute();
     });
   } catch (e) {
     if (!(e instanceof Refusal)) throw e;

@@ -189,8 +189,8 @@ async function createOrder(req: Req) {
       addr_province: null, addr_city: null, addr_district: null, addr_province_code: null, addr_detail: null,
       created_at: now, paid_at: null, received_at: null, closed_at: null,
     }).returning('id').executeTakeFirstOrThrow();
-    await trx.updateTable('orders').set({ order_num: orderNumber(id, now) }).where('id', '=', id).execute();
-    if (address) await copyAddress(trx, id, address);
+    // The number holds the id; the delivery address is copied in by the same statement.
+    await trx.updateTable('orders').set({ order_num: orderNumber(id, now), ...(address ? addressColumns(address) : {}) }).where('id', '=', id).execute();
     for (const [i, part] of parts.entries()) {
       const { id: partId } = await trx.insertInto('order_parts').values({
         order_id: id, shop_id: part.shopId, position: i, status: 10, goods_cents: part.goods, base_postage_cents: part.base,
@@ -219,11 +219,13 @@ async function createOrder(req: Req) {
   return ok(await createdReply(req.db, await orderOf(req.db, orderId, me.id)), '下单成功');
 }
 
+const addressColumns = (a: AddressRow) => ({
+  address_id: a.id, addr_name: a.name, addr_mobile: a.mobile, addr_province: a.province, addr_city: a.city, addr_district: a.district,
+  addr_province_code: a.province_code, addr_detail: a.detail,
+});
+
 async function copyAddress(trx: Db, orderId: number, a: AddressRow) {
-  await trx.updateTable('orders').set({
-    address_id: a.id, addr_name: a.name, addr_mobile: a.mobile, addr_province: a.province, addr_city: a.city, addr_district: a.district,
-    addr_province_code: a.province_code, addr_detail: a.detail,
-  }).where('id', '=', orderId).execute();
+  await trx.updateTable('orders').set(addressColumns(a)).where('id', '=', orderId).execute();
 }
 
 /** Another delivery address for an unpaid order; the freight follows the address. */

@@ -384,13 +384,14 @@ export async function settleOrder(trx: Db, engine: Engine, p: {
   orderId: number; balanceCents: number; coinsCents: number; providerCents: number; paymentType: number; at: number; intentId?: number;
 }): Promise<void> {
   const order = await payableOrder(trx, engine, p.orderId, p.balanceCents + p.coinsCents + p.providerCents, p.at);
-  if (p.intentId !== undefined) {
-    const taken = await trx.updateTable('payment_intents').set({ state: 'paid', settled_at: p.at })
-      .where('id', '=', p.intentId).where('state', '=', 'open').executeTakeFirst();
-    if (!Number(taken.numUpdatedRows)) {
-      const now = await trx.selectFrom('payment_intents').select('state').where('id', '=', p.intentId).executeTakeFirst();
-      throw new Refusal(now?.state === 'paid' ? MSG_INTENT_PAID : MSG_INTENT_VOID);
-    }
+  // This payment order completes and every other open one of the order is void, in one statement.
+  const intentId = p.intentId ?? -1;
+  const settled = await trx.updateTable('payment_intents')
+    .set((eb) => ({ state: eb.case().when('id', '=', intentId).then('paid' as const).else('void' as const).end(), settled_at: p.at }))
+    .where('order_id', '=', order.id).where('state', '=', 'open').returning(['id', 'state']).execute();
+  if (p.intentId !== undefined && !settled.some((i) => i.id === p.intentId && i.state === 'paid')) {
+    const now = await trx.selectFrom('payment_intents').select('state').where('id', '=', p.intentId).executeTakeFirst();
+    throw new Refusal(now?.state === 'paid' ? MSG_INTENT_PAID : MSG_INTENT_VOID);
   }
   if (p.balanceCents > 0) {
     await moveWallet(trx, { userId: order.user_id, kind: 'balance', amountCents: -p.balanceCents, orderId: order.id, note: '商城购物', at: p.at });
@@ -403,15 +404,16 @@ export async function settleOrder(trx: Db, engine: Engine, p: {
     payment_type: p.paymentType, paid_at: p.at,
   }).where('id', '=', order.id).where('status', '=', 10).execute();
   await trx.updateTable('order_parts').set({ status: 20 }).where('order_id', '=', order.id).execute();
-  await voidOpenIntents(trx, order.id, p.at);
   await completePaidOrder(trx, engine, order, p.at);
-  // Sales figures count paid pieces; the stock was already reserved at checkout.
-  // Last and in goods order: the goods rows are shared by every payment of the goods.
-  const sold = await trx.selectFrom('order_lines').select((eb) => ['goods_id', eb.fn.sum<number>('number').as('n')])
-    .where('order_id', '=', order.id).groupBy('goods_id').orderBy('goods_id').execute();
-  for (const { goods_id, n } of sold) {
-    await trx.updateTable('goods').set((eb) => ({ sales: eb('sales', '+', num(n)) })).where('id', '=', goods_id).execute();
-  }
+  // Sales count paid pieces (the stock was reserved at checkout). Last, in one statement: the goods
+  // rows are shared by every payment of the goods.
+  await trx.updateTable('goods')
+    .set((eb) => ({
+      sales: eb('sales', '+', eb.selectFrom('order_lines as l').select((s) => s.fn.sum<number>('l.number').as('n'))
+        .where('l.order_id', '=', order.id).whereRef('l.goods_id', '=', 'goods.id')),
+    }))
+    .where('id', 'in', (eb) => eb.selectFrom('order_lines').select('goods_id').where('order_id', '=', order.id))
+    .execute();
 }
 
 /** Why an order cannot be paid now, as the buyer is told; nothing when it can. */

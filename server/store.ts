@@ -11,7 +11,7 @@ import {
   type ColumnDefinitionBuilder, type DatabaseConnection, type Migration, type SqliteDatabase, type SqliteStatement, type Transaction,
 } from 'kysely';
 import pg from 'pg';
-import type { Area, Clock } from './area';
+import { Refusal, type Area, type Clock } from './area';
 import type { ServiceSettings } from './settings';
 
 /** Every area declares its tables by augmenting this interface (module augmentation). */
@@ -48,8 +48,22 @@ export interface Store {
    */
   tx<T>(fn: (trx: Tx) => Promise<T>, options?: TxOptions): Promise<T>;
   stats: TxStats;
+  /** Connections checked out now (PostgreSQL's pool; SQLite's one connection while in a transaction). */
+  connectionsInUse(): number;
+  /** Whether the database answers a trivial query within `ms`. */
+  ping(ms: number): Promise<boolean>;
   close(): Promise<void>;
 }
+
+/** What the store reports to the service's log and metrics. */
+export interface StoreEvents {
+  /** A transaction met a serialisation failure or deadlock and runs again. */
+  retried(code: string, attempt: number): void;
+  /** A transaction or connection failed with a database error. */
+  failed(err: unknown, where: 'transaction' | 'connection'): void;
+}
+
+const NO_EVENTS: StoreEvents = { retried() {}, failed() {} };
 
 /**
  * Locks the selected rows for changing them on PostgreSQL (FOR NO KEY UPDATE, the lock an UPDATE
@@ -159,21 +173,14 @@ const pgTypes = {
     oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-function openPostgres(url: string, poolSize: number): Db {
+function openPostgres(url: string, poolSize: number, events: StoreEvents): { db: Db; pool: pg.Pool } {
   // A connection is not waited for without end while the server is away: the request is answered busy.
   const pool = new pg.Pool({ connectionString: url, max: Math.max(2, poolSize), types: pgTypes, connectionTimeoutMillis: 5000 });
   // A client that loses its server (a restart, a terminated backend) emits "error" whether idle or
   // in use; its query fails on its own and the pool drops it, so the process must only not die of it.
-  let reported = 0;
-  const lost = (err: Error) => {
-    const now = Date.now();
-    if (now - reported < 5000) return;
-    reported = now;
-    console.error('[store] PostgreSQL connection lost:', err.message);
-  };
-  pool.on('error', lost);
-  pool.on('connect', (client) => client.on('error', lost));
-  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  pool.on('error', (err) => events.failed(err, 'connection'));
+  pool.on('connect', (client) => client.on('error', (err) => events.failed(err, 'connection')));
+  return { db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), pool };
 }
 
 /** Serialisation failure and deadlock: the transaction did nothing and may simply run again. */
@@ -198,6 +205,7 @@ export interface StoreOptions {
   settings: ServiceSettings;
   clock: Clock;
   poolSize?: number;
+  events?: StoreEvents;
 }
 
 /** Whether a DATABASE_URL names PostgreSQL. */
@@ -206,25 +214,61 @@ export const isPostgresUrl = (url: string | undefined): url is string => !!url &
 /** Opens the database, runs every area's pending migrations and seeds areas not seeded before. */
 export async function openStore(options: StoreOptions): Promise<Store> {
   const engine: Engine = isPostgresUrl(options.databaseUrl) ? 'postgres' : 'sqlite';
-  const db = engine === 'postgres' ? openPostgres(options.databaseUrl!, options.poolSize ?? 10) : openSqlite(options.file);
+  const events = options.events ?? NO_EVENTS;
+  const pg = engine === 'postgres' ? openPostgres(options.databaseUrl!, options.poolSize ?? 10, events) : null;
+  const db = pg ? pg.db : openSqlite(options.file);
+  let sqliteInTx = 0;
 
   const stats: TxStats = { transactions: 0, retries: 0 };
   async function tx<T>(fn: (trx: Tx) => Promise<T>, txOptions: TxOptions = {}): Promise<T> {
     stats.transactions++;
-    if (engine === 'sqlite') return db.transaction().execute(fn);
+    try {
+      return await runTx(fn, txOptions);
+    } catch (err) {
+      // A refusal rolls back by design; anything else is the database's or the code's failure.
+      if (!(err instanceof Refusal)) events.failed(err, 'transaction');
+      throw err;
+    }
+  }
+
+  async function runTx<T>(fn: (trx: Tx) => Promise<T>, txOptions: TxOptions): Promise<T> {
+    if (engine === 'sqlite') {
+      sqliteInTx++;
+      try {
+        return await db.transaction().execute(fn);
+      } finally {
+        sqliteInTx--;
+      }
+    }
     for (let attempt = 1; ; attempt++) {
       try {
         return await db.transaction().setIsolationLevel(txOptions.serializable ? 'serializable' : 'read committed').execute(fn);
       } catch (err) {
         if (!retryable(err) || attempt >= MAX_TRIES) throw err;
         stats.retries++;
+        events.retried((err as { code: string }).code, attempt);
         // Spread the retries so the same contenders do not collide again at once.
         await new Promise((r) => setTimeout(r, Math.random() * 4 * attempt));
       }
     }
   }
 
-  const store: Store = { engine, db, tx, stats, close: () => db.destroy() };
+  async function ping(ms: number): Promise<boolean> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<false>((resolve) => { timer = setTimeout(() => resolve(false), ms); });
+    const answered = sql`select 1`.execute(db).then(() => true, () => false);
+    try {
+      return await Promise.race([answered, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  const store: Store = {
+    engine, db, tx, stats, ping,
+    connectionsInUse: () => (pg ? pg.pool.totalCount - pg.pool.idleCount : Math.min(sqliteInTx, 1)),
+    close: () => db.destroy(),
+  };
   try {
     await oneAtATime(db, engine, options.file, async () => {
       await migrate(db, options.areas);

@@ -1,0 +1,31 @@
+import pg from 'pg';
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { mkdtempSync } from 'node:fs';
+import { createService } from '../server/service';
+import { loadSettings } from '../server/settings';
+import { addBuyers } from '../server/testing';
+import { createTestDatabase, postgresBin, startCluster } from '../server/testing-postgres';
+import { client, hotSku, providerPurchase, balancePurchase } from './write-lib';
+const cluster = startCluster(postgresBin()!, join(tmpdir(), `cfq-${process.pid}`));
+try {
+  const database = await createTestDatabase(cluster.adminUrl);
+  const service = await createService({ settings: loadSettings({}, { port: 0, dataDir: mkdtempSync(join(tmpdir(), 'cfq-')), databaseUrl: database.url, trustProxy: ['127.0.0.2'] }) });
+  const url = await service.listen();
+  const sku = await hotSku(service.db);
+  const [b] = await addBuyers(service.db, 1, Date.now(), { balanceCents: 1e8 });
+  const http = client(1);
+  await providerPurchase(http, url, b!, 1, sku);
+  const log: string[] = [];
+  const orig = pg.Client.prototype.query as any;
+  (pg.Client.prototype as any).query = function (q: any, ...rest: any[]) { log.push(typeof q === 'string' ? q : q.text); return orig.call(this, q, ...rest); };
+  await providerPurchase(http, url, b!, 1, sku);
+  console.log('provider purchase queries:', log.length);
+  for (const l of log) console.log('  ', l.slice(0, 160));
+  log.length = 0;
+  await balancePurchase(http, url, b!, 1, sku, '123456');
+  console.log('balance purchase queries:', log.length);
+  http.close();
+  await service.close();
+  await database.drop();
+} finally { cluster.stop(); }

@@ -1,0 +1,14 @@
+import { buyers, client, describe, drive, hotSku, providerPurchase, startSide, TRUSTED_PROXY } from './write-lib';
+const engine = (process.argv[2] ?? 'postgres') as 'postgres' | 'sqlite';
+const conns = Number(process.argv[3] ?? 50);
+const side = await startSide(engine, { settings: TRUSTED_PROXY });
+const sku = await hotSku(side.db);
+const people = await buyers(side, conns);
+const http = client(conns);
+const before = await side.stats();
+const t = await drive(conns, 8000, (i) => providerPurchase(http, side.urls[0]!, people[i]!, i, sku));
+const after = await side.stats();
+console.log(engine, conns, describe(t, { transactions: after.transactions - before.transactions, retries: after.retries - before.retries }));
+http.close();
+await side.stop();
+process.exit(0);

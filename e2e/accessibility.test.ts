@@ -6,13 +6,20 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, openApp, signInByToken, test, type RunningService } from './support';
 
+/** A hit's element, with the colours axe measured for a contrast hit. */
+function where(node: { target: unknown[]; any: Array<{ data?: any }> }) {
+  const data = node.any[0]?.data;
+  const colours = data?.fgColor ? ` ${data.fgColor} on ${data.bgColor} ${data.contrastRatio}:1` : '';
+  return `${node.target.join(' ')}${colours}`;
+}
+
 async function violations(page: Page) {
   // Let the first load land and transitions settle: a skeleton is checked as well as the page.
   await page.waitForTimeout(600);
   const result = await new AxeBuilder({ page }).include('#cf-column').analyze();
   return result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 6).join(' | ')}`);
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 4).map(where).join(' | ')}`);
 }
 
 const TABS: Record<string, string> = { '/pages/video/index1': '小视频', '/pages/game/index': '金鳞满塘', '/pages/my/index': '我的' };

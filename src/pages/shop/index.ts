@@ -78,8 +78,12 @@ export default definePage({
     firstLoad: 'loading' as FirstLoad,
   }),
   setup(state, { api, tools, nav, globals, platform }) {
+    // Every show asks again: only the newest request's reply may fill the screen.
+    let loads = 0;
     async function load() {
+      const seq = ++loads;
       const res = await transported(() => api.shopIndexInfo(), tools);
+      if (seq !== loads) return;
       if (!res) {
         settleFirstLoad(state, 'offline');
         return;

@@ -1,7 +1,7 @@
 /**
  * Re-encoding for the pictures the scripts render: flat drawings fit a 256-colour palette, painted
- * backgrounds go to JPEG. Run on its own (npx tsx scripts/squeeze.ts) it re-encodes the few
- * pictures that no script draws (tab icons and similar) in place.
+ * backgrounds go to JPEG. Run on its own (npx tsx scripts/squeeze.ts) it re-encodes in place
+ * the pictures that no script draws (the empty-cart picture).
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,11 +13,7 @@ export const palettePng = (png: Buffer) =>
 
 export const jpeg = (png: Buffer, quality: number) => sharp(png).jpeg({ quality, mozjpeg: true }).toBuffer();
 
-const UNDRAWN = [
-  'static/tabicon/tab2.png', 'static/tabicon/tab3_on.png', 'static/tabicon/tab4.png', 'static/tabicon/tab4_on.png',
-  'static/tabicon/video.png', 'static/tabicon/video-active.png', 'static/game/fish-icon.png', 'static/game/fish-icon-active.png',
-  'static/goodscar/car.png', 'static/mall/agent-junior.png', 'static/mall/agent-partner.png', 'static/mall/agent-senior.png',
-];
+const UNDRAWN = ['static/goodscar/car.png'];
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const PUBLIC = join(import.meta.dirname, '..', 'web', 'public');

@@ -8,7 +8,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Agent, request } from 'node:http';
 import { appBuildState, buildApp } from '../web/tools/app-build';
+import { createService, type Service } from '../server/service';
+import { DEMO_ACCOUNTS, loadSettings } from '../server/settings';
+import { formBody } from '../server/testing';
+import { createTestDatabase, postgresBin, startCluster, type Cluster } from '../server/testing-postgres';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -84,3 +89,85 @@ export const fmt = (n: number, digits = 2) => n.toFixed(digits);
 export function ratioLine(name: string, ratio: number | string, goal: string): void {
   console.log(`${name}: ratio ${typeof ratio === 'number' ? fmt(ratio) : ratio} (goal ${goal})`);
 }
+
+// ---- services in this process, on either engine --------------------------------------------------
+
+export type BenchEngine = 'sqlite' | 'postgres';
+
+export interface LocalService {
+  svc: Service;
+  url: string;
+  engine: BenchEngine;
+  /** A form POST over one keep-alive connection pool; resolves with the parsed envelope. */
+  post(path: string, fields?: Record<string, unknown>, token?: string): Promise<{ code: number; msg: string; data: any }>;
+  /** The demo buyer's or merchant's session token. */
+  signIn(who?: keyof typeof DEMO_ACCOUNTS): Promise<string>;
+  close(): Promise<void>;
+}
+
+let cluster: Cluster | null | undefined;
+
+/** A throwaway PostgreSQL cluster for this benchmark process (stopped at exit), or null where none is installed. */
+export function benchCluster(): Cluster | null {
+  if (cluster !== undefined) return cluster;
+  const bin = postgresBin();
+  if (!bin) return (cluster = null);
+  const c = startCluster(bin, join(tmpdir(), `cfb-${process.pid}-${Date.now() % 100000}`));
+  cluster = c;
+  process.on('exit', () => c.stop());
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
+  return c;
+}
+
+/** The engines a benchmark runs on: BENCH_ENGINES ("sqlite,postgres"), else SQLite and PostgreSQL where installed. */
+export const benchEngines = (): BenchEngine[] =>
+  (process.env.BENCH_ENGINES?.split(',').filter((e): e is BenchEngine => e === 'sqlite' || e === 'postgres')) ?? (postgresBin() ? ['sqlite', 'postgres'] : ['sqlite']);
+
+/** The service on a fresh data folder (and a fresh database on PostgreSQL), listening on loopback. */
+export async function localService(engine: BenchEngine = 'sqlite'): Promise<LocalService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'chengfan-bench-'));
+  const pgDb = engine === 'postgres' ? await createTestDatabase(benchCluster()!.adminUrl) : null;
+  const settings = loadSettings({}, { port: 0, dataDir, ...(pgDb ? { databaseUrl: pgDb.url } : {}) });
+  const svc = await createService({ settings });
+  const url = await svc.listen();
+  const { port } = new URL(url);
+  const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+  const post: LocalService['post'] = (path, fields = {}, token = '') => new Promise((ok, fail) => {
+    const body = formBody(fields);
+    const req = request({ host: '127.0.0.1', port, path: `/${path.replace(/^\/+/, '')}`, method: 'POST', agent,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body), token } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        try {
+          ok(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+        } catch (err) {
+          fail(err);
+        }
+      });
+    });
+    req.on('error', fail);
+    req.end(body);
+  });
+  return {
+    svc, url, engine, post,
+    async signIn(who = 'buyer') {
+      const r = await post('api/user/login', { account: DEMO_ACCOUNTS[who].username, password: DEMO_ACCOUNTS[who].password });
+      if (r.code !== 1) throw new Error(`sign-in refused: ${r.msg}`);
+      return r.data.userinfo.token as string;
+    },
+    async close() {
+      agent.destroy();
+      await svc.close();
+      await pgDb?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Mean milliseconds of `times` calls of `run` one after another. */
+export const perCall = (times: number, run: () => Promise<unknown>) => async (): Promise<number> => {
+  const t = performance.now();
+  for (let i = 0; i < times; i++) await run();
+  return (performance.now() - t) / times;
+};

@@ -63,7 +63,11 @@ test('buy now: balance covers the order, the password confirms it, the orders li
 
   await screen.getByRole('switch', { name: '可用余额使用' }).click();
   await expect(screen.locator('.bar')).toContainText('合计:￥0.00');
-  await expect(screen.getByText(`￥ ${Number(due)}`, { exact: true }).last()).toBeVisible();
+  await expect(screen.getByText(`￥ ${due}`, { exact: true }).last()).toBeVisible();
+  // The available balance and the line prices carry two decimals like every other figure.
+  await expect(screen.locator('.amount').first()).toHaveText(`￥ ${(me.balance_cents / 100).toFixed(2)}`);
+  await expect(screen.locator('.line .price').first()).toHaveText(/^￥\d+\.\d{2}$/);
+  await shot(page, 'purchase-confirm-balance-used');
   await screen.getByRole('button', { name: '提交订单' }).click();
   await expect(page.locator('.cf-keypad')).toBeVisible();
   await typePassword(page, '123');
@@ -103,7 +107,7 @@ test('cart to paid order: tick all, settle, change the address, pay with balance
   const moved = (await newestOrder(service, me.id));
   const due = ((moved.goods_cents + moved.postage_cents) / 100).toFixed(2);
   await expect(screen.locator('.bar')).toContainText(`合计:￥${due}`);
-  await expect(screen.getByText(`￥ ${moved.postage_cents / 100}`, { exact: true })).toBeVisible();
+  await expect(screen.getByText(`￥ ${(moved.postage_cents / 100).toFixed(2)}`, { exact: true })).toBeVisible();
   await shot(page, 'purchase-cart-other-address');
 
   await screen.getByRole('switch', { name: '可用余额使用' }).click();

@@ -67,6 +67,23 @@ test('a bank card added while withdrawing, the withdrawal held and shown in the 
   await shot(page, 'wallet-withdrawal-records');
   const lily = await service.db.selectFrom('users').select('balance_cents').where('username', '=', 'lily').executeTakeFirstOrThrow();
   expect(lily.balance_cents).toBe(200_00 - 52_00);
+
+  // Back on the withdrawal: the balance as it is now, and the whole of it (fee included) can go.
+  await page.keyboard.press('Escape');
+  await onTop(page, '/pages/shop/withdrawal');
+  await expect(withdrawal.getByText('提现金额（余额 148.00）')).toBeVisible();
+  await amount.fill('148');
+  await amount.blur();
+  expect(await toastText(page)).toBe('最多可提现142.30（另收手续费5.70）');
+  await expect(amount).toHaveValue('142.30');
+  await expect(withdrawal.getByText('手续费（4%）：5.70')).toBeVisible();
+  await shot(page, 'wallet-withdrawal-whole-balance');
+  await withdrawal.getByRole('button', { name: '确认' }).click();
+  await typePassword(page);
+  expect(await toastText(page)).toBe('提现申请已提交，等待审核');
+  await onTop(page, '/pages/my/record');
+  const after = await service.db.selectFrom('users').select('balance_cents').where('username', '=', 'lily').executeTakeFirstOrThrow();
+  expect(after.balance_cents).toBe(0);
 });
 
 test('a transfer to the second demo account shows in both histories', async ({ page, service, browser }) => {

@@ -10,7 +10,7 @@ import {
   addressOf, changePostage, checkoutState, createCheckoutScreen, isRecord, pictureUrl, switchBalance, switchCoins,
   textOf as text, truthy, type AddressRecord,
 } from '../utils/settlement';
-import { toCents, yuanOf } from '../utils/money';
+import { money2, toCents, yuanOf } from '../utils/money';
 
 export const ADDRESS_PAGE = '/pages/my/choiceaddress?flag=1';
 export const ADD_ADDRESS_TEXT = '添加收获地址';
@@ -128,7 +128,7 @@ export default definePage({
         showCoins: () => toCents(state.jinbi) !== 0 && isRecord(state.par) && Number(state.par.order_type) === 4,
         showGoods: () => [1, 2, 3, 4].includes(Number(state.order_type)),
         showGifts: () => Number(state.order_type) === 2,
-        line: (l: OrderLine) => lineView(l, l.price === '赠' ? '赠' : '￥' + text(l.price), l.amount),
+        line: (l: OrderLine) => lineView(l, l.price === '赠' ? '赠' : '￥' + money2(l.price), l.amount),
         /** The same goods once more as the gift that comes with them. */
         giftLine: (l: OrderLine) => lineView(l, '￥0', l.gift),
       },

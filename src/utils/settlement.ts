@@ -442,6 +442,18 @@ export function createCheckoutScreen(
       },
       addressLine: () => addressLine(s.address),
       due: () => money2(s.hejiMOney),
+      /** Available balance and coins as the switches show them. */
+      available: () => money2(s.xidou),
+      coinsAvailable: () => money2(s.jinbi),
+      /** The amount rows under the switches, every amount with two decimals; `total` is the goods amount shown. */
+      amountRows(total: unknown, withCoins: boolean): Array<{ label: string; value: string }> {
+        return [
+          { label: '商品金额', value: `￥ ${money2(total)}` },
+          { label: '运费', value: `￥ ${money2(s.postage)}` },
+          ...(withCoins ? [{ label: '使用金币', value: `￥ ${money2(s.selectJinbi)}` }] : []),
+          { label: '使用余额', value: `￥ ${money2(s.yue)}` },
+        ];
+      },
     },
   };
 }

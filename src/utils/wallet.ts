@@ -8,12 +8,38 @@ import { SET_PASSWORD_ASK } from './settlement';
 
 export { SET_PASSWORD_ASK };
 
-/**
- * A fresh id for one money request. The same id is sent again when a person retries after a
- * refusal or a lost reply, so the service moves the money at most once.
- */
+/** A fresh id for one money request. */
 export function newRequestId(now: number): string {
   return `${now.toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+}
+
+export interface RequestIds {
+  /**
+   * The id of exactly this request: the same while the fields stay the same and it has not gone
+   * through (a retry after a refusal or a lost reply, so the service moves the money at most once);
+   * a new one as soon as any field differs (another amount or recipient is another request).
+   */
+  of(fields: Record<string, unknown>): string;
+  /** The request went through: the next one is new even with the same fields. */
+  spent(): void;
+}
+
+export function createRequestIds(clock: { now(): number }): RequestIds {
+  let key: string | undefined;
+  let id = '';
+  return {
+    of(fields) {
+      const k = JSON.stringify(Object.keys(fields).sort().map((name) => [name, fields[name]]));
+      if (k !== key) {
+        key = k;
+        id = newRequestId(clock.now());
+      }
+      return id;
+    },
+    spent() {
+      key = undefined;
+    },
+  };
 }
 
 export interface PasswordStepState {

@@ -9,7 +9,7 @@
 import { randomBytes } from 'node:crypto';
 import { type Generated, type Kysely, type Migration } from 'kysely';
 import { ok, Refusal, userOp, type Area, type Req } from '../../area';
-import { parseYuan, yuan } from '../../money';
+import { convertedCents, parseYuan, yuan } from '../../money';
 import { autoId } from '../../store';
 import { checkPayPassword } from '../accounts';
 import { moveWallet } from '../shop/order-core';
@@ -57,8 +57,6 @@ const migrations: Record<string, Migration> = {
 export type Target = 'yue' | 'yubei';
 export const DUPLICATE_CONVERSION = '该笔兑换已提交，请勿重复提交';
 
-/** What `jizhuCents` 霁珠 give at `percent`, rounded down to the cent. */
-export const converted = (jizhuCents: number, percent: number) => Math.floor((jizhuCents * percent) / 100);
 
 const ratePercent = (req: Req, target: Target) => req.settings.jizhuConversionPercent[target];
 
@@ -114,7 +112,7 @@ function convert(target: Target) {
     const cents = parseYuan(raw);
     if (cents === null || cents <= 0) throw new Refusal('兑换数量须大于0，最多两位小数');
     const percent = ratePercent(req, target);
-    const given = converted(cents, percent);
+    const given = convertedCents(cents, percent);
     if (given <= 0) throw new Refusal('兑换数量太少');
     const requestId = req.str('request_id') || randomBytes(12).toString('hex');
     if (requestId.length > 64) throw new Refusal('请求编号有误');

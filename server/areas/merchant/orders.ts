@@ -75,7 +75,7 @@ async function listShopOrders(req: Req) {
   if (!TAB_STATES.has(type)) throw new Refusal('订单类型不正确');
   const page = Math.max(1, req.int('page') ?? 1);
   const parts = await shopParts(req.db, shop.id).where('p.status', '=', type)
-    .orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE).execute();
+    .orderBy('p.created_at', 'desc').orderBy('p.order_id', 'desc').limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE).execute();
   const lines = await linesOfParts(req.db, parts.map((p) => p.part_id));
   return ok(parts.map((p) => {
     const info = lines.get(p.part_id) ?? [];
@@ -128,6 +128,9 @@ const WAYBILL_PATTERNS: Array<[RegExp, CarrierCode[]]> = [
   [/^7[3568]\d{12}$/, ['zhongtong', 'shentong']],
   [/^(?:43|31|46)\d{11}$/, ['yunda']],
   [/^(?:77|88|26)\d{10,13}$/, ['shentong', 'zhongtong']],
+  [/^(?:E[A-Z]\d{9}CN|(?:10|11|97|98|99)\d{11})$/i, ['ems']],
+  [/^JT\d{13}$/i, ['jtexpress']],
+  [/^DPK\d{9,13}$/i, ['debangkuaidi']],
 ];
 
 export const WAYBILL = /^[A-Za-z0-9]{6,30}$/;
@@ -218,7 +221,7 @@ async function seedShopOrders({ db, seconds }: SeedContext): Promise<void> {
     const { id: partId } = await db.insertInto('order_parts').values({
       order_id: orderId, shop_id: shop.id, position: 0, status: spec.status, goods_cents: goodsCents, base_postage_cents: postage, postage_cents: postage,
       post_company: spec.waybill ? CARRIERS[spec.waybill.carrier] : '', post_code: spec.waybill?.carrier ?? '', post_number: spec.waybill?.sn ?? '',
-      post_candidates: JSON.stringify(spec.waybill ? [spec.waybill.carrier] : []), shipped_at: shippedAt,
+      post_candidates: JSON.stringify(spec.waybill ? [spec.waybill.carrier] : []), shipped_at: shippedAt, created_at: created,
     }).returning('id').executeTakeFirstOrThrow();
     for (const l of lines) {
       await db.insertInto('order_lines').values({

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../testing';
 import { CompiledQuery } from 'kysely';
 import { engineOf } from '../../store';
-import { gramsOf, homePageIds, lookupGram } from './catalogue-search';
+import { gramsOf, homePageIds, lookupGrams } from './catalogue-search';
 
 let svc: TestService;
 let shopId: number;
@@ -45,9 +45,19 @@ describe('words', () => {
     expect(await names(keys)).toEqual(expected);
   });
 
-  it('looks a word up by its first pair, or its one character', () => {
+  it('looks a word up by any of its pairs, or its one character', () => {
     expect(gramsOf('Ab 蓝牙')).toEqual(['a', 'b', '蓝', '牙', 'ab', 'b蓝', '蓝牙']);
-    expect([lookupGram('蓝牙耳机'), lookupGram('耳'), lookupGram('IPhone')]).toEqual(['蓝牙', '耳', 'ip']);
+    expect([lookupGrams('蓝牙耳'), lookupGrams('耳'), lookupGrams('IP')]).toEqual([['蓝牙', '牙耳'], ['耳'], ['ip']]);
+  });
+
+  it('drives by the rarest pair, so a common first pair neither hides nor repeats hits', async () => {
+    // More goods with the common pair than a counted gram reaches, one of them with the rare word.
+    for (let i = 0; i < 300; i++) await addGoods(`貂蝉 第${i}号`, { sort: 1 });
+    await addGoods('貂蝉玉佩 珍品', { sort: 0 });
+    expect(await names('貂蝉玉佩')).toEqual(['貂蝉玉佩 珍品']);
+    expect(await names('貂蝉玉杯')).toEqual([]);
+    expect(await names('玉佩 貂蝉')).toEqual(['貂蝉玉佩 珍品']);
+    expect((await names('貂蝉 第', 8)).length).toBe(20);
   });
 });
 

@@ -9,9 +9,10 @@
  * Search: Chinese names have no spaces and most words are two characters, which neither FTS5's
  * trigram tokenizer nor pg_trgm can look up. So the index is our own: every single character and
  * every pair of adjacent characters of a listed goods name (lower-cased) is a row of `goods_grams`
- * with the goods' `sort`, indexed in display order per gram. A search word is looked up by its
- * first pair (or its one character) and confirmed on the name with LIKE; the index gives the order,
- * so a page stops after its rows however many goods match.
+ * with the goods' `sort`, indexed in display order per gram. A search is driven by the rarest of its
+ * words' pairs (one-character words by their character) and confirmed on the name with LIKE; the
+ * index gives the order, so a page stops after its rows however many goods match, and a word whose
+ * first pair is common but whose later pair is rare or absent does not confirm every common hit.
  *
  * The index follows the goods by triggers on either engine: an insert, or a change of the name,
  * the order or the listing state, marks the goods in `goods_search_dirty`; the next search brings
@@ -91,8 +92,28 @@ export function gramsOf(text: string): string[] {
   return [...grams];
 }
 
-/** The gram a word is looked up by: its first pair, or its one character. */
-export const lookupGram = (word: string): string => gramsOf([...word].slice(0, 2).join('')).at(-1) ?? '';
+/** The grams a word can be looked up by: its pairs, or its one character. */
+export function lookupGrams(word: string): string[] {
+  const grams = gramsOf(word);
+  const pairs = grams.filter((g) => [...g].length === 2);
+  return pairs.length ? pairs : grams.slice(0, 1);
+}
+
+/** Counting a gram's rows stops here: past it a gram is common, and which common one drives matters little. */
+const COUNT_CAP = 256;
+const MAX_CANDIDATES = 16;
+
+/** The search words' gram with the fewest index rows (counted up to a cap, in one statement), and that count. */
+async function rarestGram(db: Db, words: string[]): Promise<{ gram: string; rows: number }> {
+  const grams = [...new Set(words.flatMap(lookupGrams))].slice(0, MAX_CANDIDATES);
+  if (grams.length === 1) return { gram: grams[0]!, rows: COUNT_CAP };
+  const counts = grams.map((g, i) =>
+    sql`SELECT ${sql.lit(i)} AS i, count(*) AS n FROM (SELECT 1 AS one FROM goods_grams WHERE gram = ${g} LIMIT ${sql.lit(COUNT_CAP)}) c${sql.raw(String(i))}`);
+  const { rows } = await sql<{ i: number; n: number | string }>`${sql.join(counts, sql` UNION ALL `)}`.execute(db);
+  let best = { gram: grams[0]!, rows: Infinity };
+  for (const r of rows) if (Number(r.n) < best.rows) best = { gram: grams[Number(r.i)]!, rows: Number(r.n) };
+  return best;
+}
 
 const DRAIN_BATCH = 200;
 
@@ -137,10 +158,12 @@ export function homePage(db: Db, page: number, size: number) {
 const likeEscape = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 /** One page of the listed goods whose name holds every word (case aside), in display order. */
-export function searchPage(db: Db, words: string[], page: number, size: number) {
+export async function searchPage(db: Db, words: string[], page: number, size: number) {
   if (words.length === 0) return homePage(db, page, size);
+  const driver = await rarestGram(db, words);
+  if (driver.rows === 0) return [];
   let query = db.selectFrom('goods_grams as t').innerJoin('goods as g', 'g.id', 't.goods_id').select(SUMMARY)
-    .where('t.gram', '=', lookupGram(words[0])).where(listed);
+    .where('t.gram', '=', driver.gram).where(listed);
   // lower() on both sides: SQLite's LIKE ignores ASCII case, PostgreSQL's does not.
   for (const w of words) query = query.where(sql<boolean>`lower(g.goods_name) like lower(${`%${likeEscape(w)}%`}) escape '\\'`);
   return query.orderBy('t.sort', 'desc').orderBy('t.goods_id').limit(size).offset((page - 1) * size).execute();

@@ -75,6 +75,8 @@ interface PartTable {
   post_number: Generated<string>;
   post_candidates: Generated<string>;
   shipped_at: number | null;
+  /** The order's `created_at`, kept here so a shop's tab is read off one index in display order. */
+  created_at: number;
 }
 
 interface LineTable {
@@ -216,6 +218,20 @@ export const orderMigrations: Record<string, Migration> = {
   'shop-order-002-line-gifts': {
     async up(db: Kysely<any>) {
       await db.schema.alterTable('order_lines').addColumn('gift', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    },
+  },
+  // The lists read a page off an index in display order instead of sorting all of a buyer's or a
+  // shop's orders, and a page's lines are found by their part.
+  'shop-order-003-list-indexes': {
+    async up(db: Kysely<any>) {
+      await db.schema.createIndex('orders_user_time').ifNotExists().on('orders').columns(['user_id', 'created_at', 'id']).execute();
+      await db.schema.createIndex('orders_user_state_time').ifNotExists().on('orders').columns(['user_id', 'status', 'created_at', 'id']).execute();
+      await db.schema.dropIndex('orders_user').ifExists().execute();
+      await db.schema.alterTable('order_parts').addColumn('created_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+      await sql`UPDATE order_parts SET created_at = (SELECT o.created_at FROM orders o WHERE o.id = order_parts.order_id)`.execute(db);
+      await db.schema.createIndex('order_parts_shop_time').ifNotExists().on('order_parts').columns(['shop_id', 'status', 'created_at', 'order_id']).execute();
+      await db.schema.dropIndex('order_parts_shop').ifExists().execute();
+      await db.schema.createIndex('order_lines_part').ifNotExists().on('order_lines').columns(['part_id', 'id']).execute();
     },
   },
 };

@@ -141,7 +141,7 @@ export async function seedOrders({ db, seconds }: SeedContext): Promise<void> {
       const { id: partId } = await db.insertInto('order_parts').values({
         order_id: orderId, shop_id: p.shopId, position: i, status: partStatus, goods_cents: p.goods, base_postage_cents: p.base, postage_cents: p.postage,
         post_company: shipped ? CARRIERS[codeOf(p.parcel!.carrier)] : '', post_code: shipped ? p.parcel!.carrier : '', post_number: shipped ? p.parcel!.sn : '',
-        post_candidates: JSON.stringify(shipped ? p.parcel!.candidates : []), shipped_at: shipped ? created + 6 * HOUR : null,
+        post_candidates: JSON.stringify(shipped ? p.parcel!.candidates : []), shipped_at: shipped ? created + 6 * HOUR : null, created_at: created,
       }).returning('id').executeTakeFirstOrThrow();
       for (const l of p.lines) {
         await db.insertInto('order_lines').values({

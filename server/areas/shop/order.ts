@@ -6,7 +6,7 @@
 import { ok, Refusal, userOp, type Area, type Req } from '../../area';
 import { yuan, yuanNumber } from '../../money';
 import { forUpdate, num, type Db } from '../../store';
-import { CARRIERS, registerParcel, routeNodes, type CarrierCode } from '../logistics';
+import { CARRIERS, CARRIER_SHORT_NAMES, registerParcel, routeNodes, type CarrierCode } from '../logistics';
 import { addressReply, defaultAddress, ownAddress, type AddressRow } from './address';
 import { linePicture, skuText } from './catalogue';
 import {
@@ -193,7 +193,7 @@ async function createOrder(req: Req) {
     for (const [i, part] of parts.entries()) {
       const { id: partId } = await trx.insertInto('order_parts').values({
         order_id: id, shop_id: part.shopId, position: i, status: 10, goods_cents: part.goods, base_postage_cents: part.base,
-        postage_cents: part.postage, shipped_at: null,
+        postage_cents: part.postage, shipped_at: null, created_at: now,
       }).returning('id').executeTakeFirstOrThrow();
       await trx.insertInto('order_lines').values(part.lines.map((l) => ({
         order_id: id, part_id: partId, goods_id: l.goods_id, sku_id: l.sku_id, goods_name: l.goods_name, thumb: linePicture(l),
@@ -299,8 +299,17 @@ async function listOrders(req: Req) {
   let query = db.selectFrom('orders').selectAll().where('user_id', '=', me.id);
   if (state !== null) query = query.where('status', '=', state);
   const rows = await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(ORDER_PAGE_SIZE).offset((page - 1) * ORDER_PAGE_SIZE).execute();
-  return ok(await Promise.all(rows.map(async (o) => {
-    const [lines, parts] = await Promise.all([linesOf(db, o.id), partsOf(db, o.id)]);
+  // The page's parts and lines in one query each, not two per order.
+  const ids = rows.map((o) => o.id);
+  const [allLines, allParts] = ids.length === 0 ? [[], []] : await Promise.all([
+    db.selectFrom('order_lines').select(['id', 'order_id', 'part_id', 'goods_id', 'sku_id', 'goods_name', 'thumb', 'skuinfo', 'price_cents', 'number', 'gift'])
+      .where('order_id', 'in', ids).orderBy('id').execute(),
+    db.selectFrom('order_parts as p').innerJoin('shops as s', 's.id', 'p.shop_id').selectAll('p').select(['s.m_name', 's.telphone'])
+      .where('p.order_id', 'in', ids).orderBy('p.order_id').orderBy('p.position').execute(),
+  ]);
+  return ok(rows.map((o) => {
+    const lines = allLines.filter((l) => l.order_id === o.id);
+    const parts = allParts.filter((p) => p.order_id === o.id);
     return {
       order_id: o.id,
       order_num: o.order_num,
@@ -315,7 +324,7 @@ async function listOrders(req: Req) {
         info: lines.filter((l) => l.part_id === p.id).map(stripLine),
       })),
     };
-  })), '成功');
+  }), '成功');
 }
 
 function merchantInfo(p: PartRow) {
@@ -392,19 +401,17 @@ async function confirmReceipt(req: Req) {
 
 // ---- shipping --------------------------------------------------------------------------------
 
-const SHORT_NAMES: Record<CarrierCode, string> = {
-  shunfeng: '顺丰', zhongtong: '中通', yunda: '韵达', shentong: '申通', yuantong: '圆通', jd: '京东',
-};
-
-/** The carrier a typed company name means ("顺丰", "顺丰速运", "shunfeng"); undefined when none. */
+/** The carrier a typed company name means ("顺丰", "顺丰速运", "shunfeng", "EMS"); undefined when none. */
 export function carrierOf(company: string): CarrierCode | undefined {
   const text = company.trim().toLowerCase();
   if (!text) return undefined;
   for (const code of Object.keys(CARRIERS) as CarrierCode[]) {
-    if (text === code || text.includes(SHORT_NAMES[code])) return code;
+    if (text === code || text.includes(CARRIERS[code].toLowerCase()) || CARRIER_SHORT_NAMES[code].some((n) => text.includes(n))) return code;
   }
   return undefined;
 }
+
+const UNKNOWN_CARRIER = `暂不支持该快递公司，请填写${Object.values(CARRIER_SHORT_NAMES).map((n) => n[0]).join('、')}`;
 
 const WAYBILL = /^[A-Za-z0-9]{6,30}$/;
 
@@ -435,7 +442,7 @@ async function ship(req: Req) {
   if (!company) throw new Refusal('请输入快递公司');
   if (!number) throw new Refusal('请输入快递单号');
   const carrier = carrierOf(company);
-  if (!carrier) throw new Refusal('暂不支持该快递公司，请填写顺丰、中通、韵达、申通、圆通或京东');
+  if (!carrier) throw new Refusal(UNKNOWN_CARRIER);
   if (!WAYBILL.test(number)) throw new Refusal('快递单号格式不正确');
   const order = await db.selectFrom('orders').select(['addr_province', 'addr_city']).where('id', '=', part.order_id).executeTakeFirstOrThrow();
   const to = order.addr_province ? (order.addr_province === order.addr_city ? order.addr_province : `${order.addr_province}${order.addr_city ?? ''}`) : '收货地';

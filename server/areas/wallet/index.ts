@@ -10,7 +10,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { ok, Refusal, userOp, type Area, type Req } from '../../area';
-import { yuan, yuanNumber, parseYuan } from '../../money';
+import { feeCents, parseYuan, yuan, yuanNumber } from '../../money';
 import { num, type Tx } from '../../store';
 import { checkPayPassword, USER_TYPE } from '../accounts';
 import { moveWallet } from '../shop/order-core';
@@ -208,9 +208,6 @@ async function transfer(req: Req) {
 
 // ---- withdrawal ----------------------------------------------------------------------------
 
-/** The fee of a withdrawal, rounded up to the cent. */
-export const feeOf = (cents: number, percent: number) => Math.ceil((cents * percent) / 100);
-
 async function getFee(req: Req) {
   return ok({ fee: req.settings.withdrawalFeePercent, pay_status: await noPayPassword(req) });
 }
@@ -230,7 +227,7 @@ async function withdraw(req: Req) {
     .where('user_id', '=', me.id).where('kind', '=', target.kind).executeTakeFirst();
   if (!saved || saved.account !== toNumber) throw new Refusal('提现账户不存在，请先添加');
   await checkPayPassword(req, req.str('pay_password'));
-  const fee = scope === 'shop' ? 0 : feeOf(cents, req.settings.withdrawalFeePercent);
+  const fee = scope === 'shop' ? 0 : feeCents(cents, req.settings.withdrawalFeePercent);
   const at = req.seconds();
   await once(req, DUPLICATE_WITHDRAWAL, async (trx) => {
     const seen = await trx.selectFrom('withdrawals').select('id').where('user_id', '=', me.id).where('request_id', '=', requestId).executeTakeFirst();

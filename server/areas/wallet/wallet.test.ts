@@ -64,6 +64,18 @@ describe('payout accounts', () => {
     expect(saved).toMatchObject({ bank_card: '6228480012345678903', zfb_account: 'lily2@example.com', wx_account: '' });
     expect(Object.values((await svc.post('api/mine/get_accounts', {}, buyer)).data.account)).not.toContain('lily2@example.com');
   });
+
+  it('saves a WeChat account as WeChat, and a withdrawal to it goes through with the WeChat code', async () => {
+    expect(await svc.post('api/mine/add_accounts', { wx_username: '莉莉', wx_account: 'lily_wx', account: 'wx' }, friend)).toMatchObject({ code: 1, msg: '保存成功' });
+    const saved = (await svc.post('api/mine/get_accounts', {}, friend)).data.account;
+    expect(saved).toMatchObject({ wx_username: '莉莉', wx_account: 'lily_wx' });
+    expect(saved.zfb_account).not.toBe('lily_wx');
+    await setMoney('lily', 10_40);
+    const r = await svc.post('api/mine/tixian', { money: '10', type: 3, to_number: 'lily_wx', pay_password: '123456', request_id: rid() }, friend);
+    expect([r.code, (await user('lily')).balance_cents]).toEqual([1, 0]);
+    const listed = (await svc.post('api/mine/tixian_log', { page: 1 }, friend)).data.list[0];
+    expect(listed).toMatchObject({ type: '微信', to_number: 'lily_wx', money: '10.00', fee: '0.40' });
+  });
 });
 
 describe('transfer', () => {
@@ -89,15 +101,23 @@ describe('transfer', () => {
   });
 
   it.each([
-    ['1e3', { money: '1e3' }], ['-5', { money: '-5' }], ['0', { money: '0' }], ['0.001', { money: '0.001' }], ['letters', { money: '12a' }],
-    ['nothing', { money: '' }], ['more than held', { money: '100000' }], ['oneself', { username: 'demo' }], ['unknown account', { username: 'nobody' }],
-    ['wrong password', { pay_password: '000000' }], ['another kind', { type: 'jizhu' }],
-  ])('refuses %s and moves nothing', async (_, fields) => {
+    ['1e3', { money: '1e3' }, '转账金额须大于0，最多两位小数'], ['-5', { money: '-5' }, '转账金额须大于0，最多两位小数'],
+    ['0', { money: '0' }, '转账金额须大于0，最多两位小数'], ['0.001', { money: '0.001' }, '转账金额须大于0，最多两位小数'],
+    ['letters', { money: '12a' }, '转账金额须大于0，最多两位小数'], ['nothing', { money: '' }, '请输入转账金额'],
+    ['more than held', { money: '50.01' }, '余额不足'], ['oneself', { username: 'demo' }, '不能转账给自己'],
+    ['unknown account', { username: 'nobody' }, '转入账户不存在'], ['wrong password', { pay_password: '000000' }, '支付密码错误'],
+    ['another kind', { type: 'jizhu' }, '不支持的转账类型'],
+  ])('refuses %s and moves nothing', async (_, fields, msg) => {
     await setMoney('demo', 50_00, 0);
     const r = await send(fields);
-    expect(r.code).toBe(0);
-    expect(r.msg).not.toBe('');
+    expect([r.code, r.msg]).toEqual([0, msg]);
     expect((await user('demo')).balance_cents).toBe(50_00);
+  });
+
+  it.each([['.5', 50], ['1.', 1_00], ['50', 50_00]])('reads %s as the screen does and moves %i cents', async (money, cents) => {
+    await setMoney('demo', 50_00, 0);
+    const r = await send({ money });
+    expect([r.code, (await user('demo')).balance_cents]).toEqual([1, 50_00 - cents]);
   });
 
   it('five wrong payment passwords in a row pause the checks for 15 minutes, even for the right one', async () => {
@@ -156,13 +176,24 @@ describe('withdrawal', () => {
   });
 
   it.each([
-    ['an account not saved', { to_number: '6222020200112233453' }], ['another kind\'s account', { type: 2, to_number: DEMO_CARD }],
-    ['0.001', { money: '0.001' }], ['-5', { money: '-5' }], ['more than held', { money: '49' }], ['wrong password', { pay_password: '111111' }],
-    ['shop funds without a shop', { user_type: '2' }],
-  ])('refuses %s and holds nothing', async (_, fields) => {
+    ['an account not saved', { to_number: '6222020200112233453' }, '提现账户不存在，请先添加'],
+    ['another kind\'s account', { type: 2, to_number: DEMO_CARD }, '提现账户不存在，请先添加'],
+    ['0.001', { money: '0.001' }, '提现金额须大于0，最多两位小数'], ['-5', { money: '-5' }, '提现金额须大于0，最多两位小数'],
+    ['more than held with its fee', { money: '48.08' }, '余额不足'], ['wrong password', { pay_password: '111111' }, '支付密码错误'],
+    ['shop funds without a shop', { user_type: '2' }, '您还没有店铺'],
+  ])('refuses %s and holds nothing', async (_, fields, msg) => {
     await setMoney('demo', 50_00);
-    expect((await draw({ money: '10', ...fields })).code).toBe(0);
+    const r = await draw({ money: '10', ...fields });
+    expect([r.code, r.msg]).toEqual([0, msg]);
     expect((await user('demo')).balance_cents).toBe(50_00);
+  });
+
+  it('the most the screen offers for the whole balance goes through and leaves nothing', async () => {
+    await setMoney('demo', 100_00);
+    expect((await draw({ money: '96.16' })).msg).toBe('余额不足');
+    const r = await draw({ money: '96.15' });
+    expect([r.code, (await user('demo')).balance_cents]).toEqual([1, 0]);
+    expect((await records())[0]).toMatchObject({ money: '96.15', fee: '3.85' });
   });
 
   it('the same request id twice holds once; 20 parallel withdrawals of what is held end at zero', async () => {
@@ -197,6 +228,46 @@ describe('withdrawal', () => {
     expect((await records(merchant)).every((x: { money: string; status: string }) => x.money !== '30.00' || x.status !== '审核中')).toBe(true);
     expect((await svc.post('/api/Merchant/funds_manage', { page: 1 }, merchant)).data.income_log[0]).toMatchObject({ change: '-30.00', type: '提现到银行卡' });
   });
+
+  it('pages the shop\'s income log with each entry once, the amounts after chaining across pages', async () => {
+    const page = async (n: number) => (await svc.post('/api/Merchant/funds_manage', { page: n }, merchant)).data.income_log as { after: string; change: string }[];
+    const rows = [...(await page(1)), ...(await page(2))];
+    expect(rows.length).toBeGreaterThan(10);
+    for (let i = 0; i + 1 < rows.length; i++) {
+      expect(Math.round((Number(rows[i]!.after) - Number(rows[i]!.change)) * 100)).toBe(Math.round(Number(rows[i + 1]!.after) * 100));
+    }
+  });
+
+  it('a shop withdraws exactly its funds but not a cent more; a rejection gives them back to the shop, not the owner', async () => {
+    const owner = await user('shop');
+    const shopBalance = async () =>
+      Number((await svc.db.selectFrom('shops').select('balance_cents').where('user_id', '=', owner.id).executeTakeFirstOrThrow()).balance_cents);
+    await svc.db.updateTable('shops').set({ balance_cents: 25_00 }).where('user_id', '=', owner.id).execute();
+    const shopDraw = (money: string) => draw({ money, to_number: '6228480012345678903', user_type: '2' }, merchant);
+    expect(await shopDraw('25.01')).toMatchObject({ code: 0, msg: '店铺余额不足' });
+    expect(await shopBalance()).toBe(25_00);
+    expect((await shopDraw('25.00')).code).toBe(1);
+    expect(await shopBalance()).toBe(0);
+    const personal = (await user('shop')).balance_cents;
+    expect(await review('reject')).toContain('已驳回');
+    expect([await shopBalance(), (await user('shop')).balance_cents]).toEqual([25_00, personal]);
+    expect((await records(merchant, '2'))[0]).toMatchObject({ money: '25.00', status: '已驳回' });
+  });
+
+  it('pages the records ten at a time, newest first, each record once', async () => {
+    await setMoney('demo', 100_00);
+    for (let i = 1; i <= 12; i++) expect((await draw({ money: `0.${String(i).padStart(2, '0')}` })).code).toBe(1);
+    const page = async (n: number) => (await svc.post('api/mine/tixian_log', { page: n }, buyer)).data.list as { money: string; create_time: number }[];
+    const [one, two] = [await page(1), await page(2)];
+    expect(one).toHaveLength(10);
+    expect(one.slice(0, 3).map((r) => r.money)).toEqual(['0.12', '0.11', '0.10']);
+    expect(two.slice(0, 2).map((r) => r.money)).toEqual(['0.02', '0.01']);
+    const total = (await svc.one`SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ${(await user('demo')).id} AND scope = 'user'`) as { n: number };
+    const all = [...one, ...two];
+    for (let n = 3; all.length < Number(total.n); n++) all.push(...(await page(n)));
+    expect(all).toHaveLength(Number(total.n));
+    expect(await page(Math.ceil(Number(total.n) / 10) + 1)).toEqual([]);
+  }, HASHES_TIMEOUT);
 
   it('the review page answers loopback by its loopback name only, and a wrong token decides nothing', async () => {
     expect((await fetch(`${svc.url}/${REVIEW_PATH}`)).status).toBe(200);

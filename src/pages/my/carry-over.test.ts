@@ -80,6 +80,18 @@ describe('transfer', () => {
     expect(t.http.to(TRANSFER).map((r) => r.fields.request_id)).toEqual([id, id]);
   });
 
+  it('after a lost reply the same transfer keeps its id; a changed amount or recipient is a new request', async () => {
+    const { t, page } = await open('balance=100');
+    t.http.fail(TRANSFER);
+    for (const [account, price] of [['lily', '10'], ['lily', '10'], ['lily', '12'], ['lucy', '12']]) {
+      Object.assign(page.state, { account, price });
+      await t.tap(page, 'setPas');
+      await typePassword(t, page);
+    }
+    const ids = t.http.to(TRANSFER).map((r) => r.fields.request_id);
+    expect(ids.map((id) => ids.indexOf(id))).toEqual([0, 0, 2, 3]);
+  });
+
   it('gold coins speak of 金币 and send type cpquan; an unset password asks first, cancel sends nothing', async () => {
     const { t, page } = await open('balance=30&pay_status=true&type=cpquan');
     expect([page.actions.coins(), page.state.pay_status, page.state.balance]).toEqual([true, true, 30]);

@@ -1,12 +1,13 @@
 /**
  * Transfer of balance or gold coins to another account, confirmed with the payment password.
- * One request id per filled-in form: a retry after a lost reply cannot move the money twice.
+ * One request id per exact request: a retry of the same transfer after a lost reply cannot move
+ * the money twice, and a changed amount or recipient is a new transfer.
  */
 import { definePage } from '../../app/page';
 import { transported, isOk } from '../../api';
 import { keypadState } from '../../utils/keypad';
 import { money2, toCents, typedCents } from '../../utils/money';
-import { createPasswordStep, newRequestId } from '../../utils/wallet';
+import { createPasswordStep, createRequestIds } from '../../utils/wallet';
 import { storedToken } from '../../utils/tools';
 
 export const NO_ACCOUNT_TEXT = '请输入转入账户';
@@ -33,11 +34,13 @@ export default definePage({
   }),
   setup(state, { api, tools, nav, platform, guard }) {
     const step = createPasswordStep(state, platform.ui, (digits) => carryOver(digits));
+    const ids = createRequestIds(platform.clock);
 
     async function carryOver(digits: string) {
       if (state.sending || state.done) return;
       state.sending = true;
       try {
+        state.request_id = ids.of({ username: state.account.trim(), money: typedCents(state.price), description: state.remark, type: state.type });
         const res = await transported(() => api.getCarryOver({
           pay_password: digits, username: state.account, money: state.price, description: state.remark, type: state.type,
           request_id: state.request_id,
@@ -45,6 +48,7 @@ export default definePage({
         if (!res) return;
         tools.msg(res.data.msg);
         if (!isOk(res.data)) return;
+        ids.spent();
         state.done = true;
         platform.clock.setTimeout(guard(() => nav.back()), 1000);
       } finally {
@@ -57,7 +61,6 @@ export default definePage({
         if (query.balance !== undefined && query.balance !== '') state.balance = toCents(query.balance) / 100;
         state.pay_status = query.pay_status === 'true';
         if (query.type !== undefined) state.type = query.type;
-        state.request_id = newRequestId(platform.clock.now());
       },
       async onShow() {
         state.token = (await storedToken(tools)) ?? '';
@@ -76,7 +79,8 @@ export default definePage({
         available: () => money2(state.balance),
         /** The amount lost focus: more than is available becomes what is available. */
         isBalance() {
-          if (state.price !== '' && Number(state.price) > state.balance) state.price = money2(state.balance);
+          const cents = typedCents(state.price);
+          if (cents !== null && cents > toCents(state.balance)) state.price = money2(state.balance);
         },
         async setPas() {
           if (state.sending || state.done) return;

@@ -93,9 +93,9 @@ describe('order details', () => {
   it('amount rows: only present values, text zero shown; total cut to two decimals', async () => {
     const { page } = await open(details());
     expect(page.actions.amounts()).toEqual([
-      { label: '商品金额', value: '30.00' }, { label: '余额', value: '10.00' }, { label: '运费', value: '0' },
+      { label: '商品金额', value: '￥30.00' }, { label: '余额', value: '￥10.00' }, { label: '运费', value: '￥0' },
     ]);
-    expect(page.actions.total()).toEqual({ label: '实付款', value: '12.34' });
+    expect(page.actions.total()).toEqual({ label: '实付款', value: '￥12.34' });
   });
 
   it('an unpaid order: "应付款", no payment time, "去付款" opens order payment', async () => {
@@ -103,7 +103,7 @@ describe('order details', () => {
       status: '未付款', case: 'pay', item_info: [part('未付款', { post_number: '' })],
       order_info: { order_num: 'CF1', create_time: 1766455200, payment_time: 0 }, money_info: { allprice: '0.5' },
     }));
-    expect(page.actions.total()).toEqual({ label: '应付款', value: '0.50' });
+    expect(page.actions.total()).toEqual({ label: '应付款', value: '￥0.50' });
     expect(page.actions.times().map((r: { label: string }) => r.label)).toEqual(['订单编号', '创建时间']);
     expect(page.actions.action()).toBe('去付款');
     expect(t.http.to(EXPRESS)).toEqual([]);

@@ -12,6 +12,9 @@ import {
 } from '../../utils/orders';
 import { lookupTracking, type TrackingNode } from '../../utils/logistics';
 
+/** "￥" before an amount; anything that is not one (a stray object) stays as it is. */
+const signed = (value: string): string => (/^-?(?:\d+(?:\.\d*)?|\.\d+)$/.test(value) ? `￥${value}` : value);
+
 export interface MerchantInfo {
   merchant_name?: string;
   telphone?: string;
@@ -196,11 +199,12 @@ export default definePage({
           if (!newest) return { found: false, context: NO_TRACKING_TEXT, time: '' };
           return { found: true, context: String(newest.context ?? ''), time: String(newest.time ?? '') };
         },
+        /** The amount rows as sent, with the "￥" every other money figure carries. */
         amounts(): AmountRow[] {
-          return amountRows(state.money_info);
+          return amountRows(state.money_info).map((r) => ({ label: r.label, value: signed(r.value) }));
         },
         total(): { label: string; value: string } {
-          return { label: totalLabel(state.status), value: cutTotal(state.money_info.allprice) };
+          return { label: totalLabel(state.status), value: signed(cutTotal(state.money_info.allprice)) };
         },
         times(): AmountRow[] {
           const o = state.order_info;

@@ -39,7 +39,7 @@ describe('order payment', () => {
     expect(t.http.to(GOPAY)[0].fields).toEqual({ id: '77' });
     expect([page.state.total, page.state.postage, page.actions.totalText(), page.actions.due()]).toEqual([1000.5, 10, '1000.50', '1010.50']);
     const [rice, gift] = page.state.datalist.map((l: unknown) => page.actions.line(l));
-    expect(rice).toEqual({ picture: `${t.settings.productionUrl}static/goods/g7-thumb.png`, name: '东北大米', spec: '5kg', price: '￥ 50', count: '2 件' });
+    expect(rice).toEqual({ picture: `${t.settings.productionUrl}static/goods/g7-thumb.png`, name: '东北大米', spec: '5kg', price: '￥ 50.00', count: '2 件' });
     expect(gift.price).toBe('赠');
   });
 

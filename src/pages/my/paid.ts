@@ -120,11 +120,13 @@ export default definePage({
             picture: pictureUrl(globals.host, l.thumb),
             name: text(l.name),
             spec: text(l.skuinfo),
-            price: l.perprice === '赠' ? '赠' : '￥ ' + text(l.perprice),
+            price: l.perprice === '赠' ? '赠' : '￥ ' + money2(l.perprice),
             count: text(l.number) + ' 件',
           };
         },
         totalText: () => money2(state.total),
+        /** "自购省" with what the buyer saves, only when there is a saving. */
+        savingRows: () => (toCents(state.brokerage) !== 0 ? [{ label: '自购省', value: `￥ ${money2(state.brokerage)}` }] : []),
       },
     };
   },

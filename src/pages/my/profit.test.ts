@@ -57,17 +57,52 @@ describe('record list', () => {
     expect(t.http.to(LIST)).toHaveLength(1);
   });
 
-  it('a refused page keeps the list and the page number; a second reach while loading asks once', async () => {
+  it('a refused page keeps the list and the page number; reaches of the bottom while loading run once after it', async () => {
     const { t, page } = await open('/pages/my/profit?type=yubei', [rows(1), refusal('稍后再试'), rows(1, 2)]);
     await t.reachBottom();
     expect([t.toasts, page.state.page, page.state.list.length]).toEqual([['稍后再试'], 2, 1]);
     t.http.hold(LIST);
     page.hooks.onReachBottom?.();
     await t.reachBottom();
+    await t.reachBottom();
     expect(t.http.pendingHeld).toBe(1);
     t.http.release(LIST, ok(rows(1, 2)));
     await t.settle();
-    expect(t.http.to(LIST).map((r) => r.fields.page)).toEqual(['1', '2', '2']);
+    t.http.release(LIST, ok(rows(1, 3)));
+    await t.settle();
+    expect(t.http.to(LIST).map((r) => r.fields.page)).toEqual(['1', '2', '2', '3']);
+    expect(page.state.list.map((r: { type: string }) => r.type)).toEqual(['记录1', '记录2', '记录3']);
+  });
+
+  it('a reload while a page is loading drops that page; a reach of the bottom then asks the next page once', async () => {
+    const { t, page } = await open('/pages/my/profit', [rows(10)]);
+    t.http.hold(LIST);
+    page.hooks.onReachBottom?.();
+    await t.settle();
+    await t.tap(page, 'transfer');
+    await t.back();
+    t.http.release(LIST, ok(rows(10, 11)));
+    await t.reachBottom();
+    t.http.release(LIST, ok(rows(10)));
+    await t.settle();
+    t.http.release(LIST, ok(rows(10, 11)));
+    await t.settle();
+    expect(t.http.to(LIST).map((r) => r.fields.page)).toEqual(['1', '2', '1', '2']);
+    const types = page.state.list.map((r: { type: string }) => r.type);
+    expect([types.length, new Set(types).size, page.state.page]).toEqual([20, 20, 3]);
+  });
+
+  it('the newest balance reply wins over an older one landing last', async () => {
+    const { t, page } = await open('/pages/my/profit', [rows(10)]);
+    t.http.hold(MONEY);
+    page.hooks.onReachBottom?.();
+    await t.settle();
+    await t.tap(page, 'transfer');
+    await t.back();
+    t.http.releaseNewest(MONEY, ok({ money: 5, pay_status: false }));
+    t.http.release(MONEY, ok({ money: 9, pay_status: true }));
+    await t.settle();
+    expect([page.state.balance, page.state.pay_status]).toEqual(['5.00', false]);
   });
 
   it('gold coins: the amount from the query, also when it is missing, handed to the transfer', async () => {
@@ -119,6 +154,45 @@ describe('霁珠 conversion', () => {
     expect(t.http.to(TO_YUBEI)).toHaveLength(0);
     expect(t.toasts).toEqual(['支付密码错误']);
     expect(t.http.to(LIST)).toHaveLength(1);
+  });
+
+  it('a rate arriving after the amount was typed recomputes what arrives', async () => {
+    const { t, page } = await jizhu();
+    t.http.hold(RATE);
+    void page.actions.showExchangeModal('yue');
+    await t.tap(page, 'setExchangeNum', '10');
+    expect(page.state.entry).toBe('10.00');
+    t.http.release(RATE, ok({ jizhu: '50', fee: 90 }));
+    await t.settle();
+    expect([page.state.ratio, page.state.entry]).toEqual([0.9, '9.00']);
+  });
+
+  it.each([
+    ['0.05', '0.04'], ['0.15', '0.13'], ['0.01', '0.00'], ['100.10', '90.09'], ['.5', '0.45'], ['1.', '0.90'],
+  ])('at 90 percent %s shows %s, rounded down as the service credits it', async (amount, entry) => {
+    const { t, page } = await jizhu();
+    await t.tap(page, 'showExchangeModal', 'yue');
+    await t.tap(page, 'setExchangeNum', amount);
+    expect(page.state.entry).toBe(entry);
+  });
+
+  it('a conversion retried after a lost reply keeps its request id; another amount, or after success, gets a new one', async () => {
+    const { t, page } = await jizhu();
+    const convert = async (amount: string) => {
+      await t.tap(page, 'showExchangeModal', 'yue');
+      await t.tap(page, 'setExchangeNum', amount);
+      await t.tap(page, 'inputPassword');
+      await typePassword(t, page);
+    };
+    t.http.fail(TO_YUE);
+    await convert('10');
+    await convert('10.00');
+    await convert('11');
+    t.http.on(TO_YUE, ok(null, '兑换成功'));
+    await convert('11');
+    await convert('11');
+    const ids = t.http.to(TO_YUE).map((r) => r.fields.request_id);
+    expect(ids.map((id) => ids.indexOf(id))).toEqual([0, 0, 2, 2, 4]);
   });
 
   it.each([

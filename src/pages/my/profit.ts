@@ -8,8 +8,9 @@ import { accepted, isOk, transported } from '../../api';
 import type { ChangeRecord } from '../../utils/consume-history';
 import { changeRow } from '../../utils/consume-history';
 import { createKeypad, keypadState } from '../../utils/keypad';
-import { money2, toCents, typedCents, yuanOf } from '../../utils/money';
-import { newRequestId } from '../../utils/wallet';
+import { amountCents, convertedCents, money2, typedCents, yuan } from '../../utils/money';
+import { createPager } from '../../utils/pager';
+import { createRequestIds } from '../../utils/wallet';
 
 export interface Kind {
   /** Navigation title; the route's own for the balance. */
@@ -52,30 +53,29 @@ export default definePage({
     token: '',
     ...exchangeFields(),
     keypad: keypadState(),
-    /** A page request is under way: a second reach of the bottom waits for it. */
-    loading: false,
-    /** Bumped by a reload, so a page asked for before it is dropped when it arrives. */
-    generation: 0,
-    /** One per opening of the modal: the service converts at most once for it. */
+    /** The id of the conversion last sent: the same for the same amount and target until it went through. */
     request_id: '',
   }),
   setup(state, { api, tools, nav, platform }) {
     let rateAsked = 0;
+    let balanceAsked = 0;
     let shown = false;
     const keypad = createKeypad(state.keypad, (digits) => convert(digits));
+    const ids = createRequestIds(platform.clock);
 
     async function loadBalance() {
+      // Only the newest balance counts: an older reply landing last would show a stale figure.
+      const asked = ++balanceAsked;
       const env = await accepted(() => api.getBalanceHistory(), tools);
-      if (!env) return;
+      if (!env || asked !== balanceAsked) return;
       const d = (env.data ?? {}) as { money?: unknown; pay_status?: unknown };
       state.pay_status = d.pay_status === true || d.pay_status === 1 || d.pay_status === 'true' || d.pay_status === '1';
-      state.balance = money2(yuanOf(d.money));
+      state.balance = money2(d.money);
     }
 
-    async function loadPage() {
-      const generation = state.generation;
+    async function loadPage(current: () => boolean) {
       const env = await accepted(() => api.getProfitList({ page: state.page, type: state.type }), tools);
-      if (!env || generation !== state.generation) return;
+      if (!env || !current()) return;
       const rows = Array.isArray(env.data) ? (env.data as ChangeRecord[]) : [];
       state.list.push(...rows);
       if (rows.length === 0) state.pageFlag = false;
@@ -83,22 +83,17 @@ export default definePage({
     }
 
     /** One page and the balance beside it. */
-    async function gitInfo() {
-      if (!state.pageFlag || state.loading) return;
-      state.loading = true;
-      try {
-        await Promise.all([loadPage(), loadBalance()]);
-      } finally {
-        state.loading = false;
-      }
-    }
+    const pager = createPager(async (current) => {
+      if (!state.pageFlag) return;
+      await Promise.all([loadPage(current), loadBalance()]);
+    });
+    const gitInfo = () => pager.next();
 
     async function reload() {
-      state.generation++;
+      pager.reset();
       state.page = 1;
       state.list.splice(0, state.list.length);
       state.pageFlag = true;
-      state.loading = false;
       await gitInfo();
     }
 
@@ -106,19 +101,23 @@ export default definePage({
       Object.assign(state, exchangeFields());
     }
 
+    /** What the amount gives, rounded as the service credits it (down to the cent). */
     function recompute() {
-      const cents = toCents(state.exchangeNum);
-      state.entry = money2(Math.round(cents * Number(state.ratio)) / 100);
+      state.entry = yuan(convertedCents(amountCents(state.exchangeNum) ?? 0, Number(state.ratio) * 100));
     }
 
     async function convert(digits: string) {
       const jizhu = state.exchangeNum;
       const toYubei = state.entryText === '鱼贝';
       exchangeHide();
+      state.request_id = ids.of({ to: toYubei ? 'yubei' : 'yue', jizhu: amountCents(jizhu) });
       const fields = { pay_password: digits, jizhu, request_id: state.request_id };
       const res = await transported(() => (toYubei ? api.transferYuBei(fields) : api.transferYuE(fields)), tools);
       if (!res) return;
-      if (isOk(res.data)) await reload();
+      if (isOk(res.data)) {
+        ids.spent();
+        await reload();
+      }
       tools.msg(res.data.msg);
     }
 
@@ -165,7 +164,6 @@ export default definePage({
         },
         async showExchangeModal(target: ExchangeTarget) {
           state.exchangeShow = true;
-          state.request_id = newRequestId(platform.clock.now());
           state.entryText = TARGET_TEXT[target] ?? TARGET_TEXT.yue;
           const asked = ++rateAsked;
           // The rate is used as it arrives; a refusal leaves the modal's defaults. An answer
@@ -175,6 +173,8 @@ export default definePage({
           const d = (res.data?.data ?? {}) as { jizhu?: unknown; fee?: unknown };
           if (d.jizhu !== undefined) state.maxPrice = d.jizhu as string | number;
           if (d.fee !== undefined && Number.isFinite(Number(d.fee))) state.ratio = Number(d.fee) / 100;
+          // An amount typed before the rate arrived is worth what the new rate gives.
+          recompute();
         },
         exchangeHide,
         setExchangeNum(text: string) {

@@ -1,6 +1,7 @@
 /** Withdrawal records: account kind, account, amount, fee and state of each withdrawal, newest first. */
 import { definePage } from '../../app/page';
 import { accepted } from '../../api';
+import { createPager } from '../../utils/pager';
 import { storedToken } from '../../utils/tools';
 
 export interface WithdrawalRecord {
@@ -21,26 +22,21 @@ export default definePage({
     token: '',
     /** False once an empty page arrived. */
     more: true,
-    loading: false,
   }),
   setup(state, { api, tools }) {
-    async function recordHis() {
-      if (state.loading || !state.more) return;
-      state.loading = true;
-      try {
-        const fields: Record<string, unknown> = { page: state.page };
-        if (state.user_type !== '') fields.user_type = state.user_type;
-        const env = await accepted(() => api.getRecordHis(fields), tools);
-        // The page counts on after a refusal too, as the service pages by number.
-        state.page++;
-        if (!env) return;
-        const rows = Array.isArray(env.data?.list) ? (env.data.list as WithdrawalRecord[]) : [];
-        if (rows.length === 0) state.more = false;
-        state.list.push(...rows);
-      } finally {
-        state.loading = false;
-      }
-    }
+    // A refused or lost page is asked again at the next reach of the bottom, never skipped.
+    const pager = createPager(async () => {
+      if (!state.more) return;
+      const fields: Record<string, unknown> = { page: state.page };
+      if (state.user_type !== '') fields.user_type = state.user_type;
+      const env = await accepted(() => api.getRecordHis(fields), tools);
+      if (!env) return;
+      state.page++;
+      const rows = Array.isArray(env.data?.list) ? (env.data.list as WithdrawalRecord[]) : [];
+      if (rows.length === 0) state.more = false;
+      state.list.push(...rows);
+    });
+    const recordHis = () => pager.next();
 
     return {
       async onLoad(query) {

@@ -2,7 +2,8 @@
 import { definePage } from '../../app/page';
 import { accepted } from '../../api';
 import { changeRow, type ChangeRecord } from '../../utils/consume-history';
-import { money2, yuanOf } from '../../utils/money';
+import { money2 } from '../../utils/money';
+import { createPager } from '../../utils/pager';
 import { storedToken } from '../../utils/tools';
 
 export const WITHDRAWAL_ADDRESS = '/pages/shop/withdrawal';
@@ -14,25 +15,19 @@ export default definePage({
     income_log: [] as ChangeRecord[],
     page: 1,
     token: '',
-    loading: false,
   }),
   setup(state, { api, tools, nav }) {
-    async function load() {
-      if (state.loading) return;
-      state.loading = true;
-      try {
-        const env = await accepted(() => api.getFundManagerInfo({ page: state.page }), tools);
-        if (!env) return;
-        const d = (env.data ?? {}) as { now?: unknown; future?: unknown; income_log?: unknown };
-        state.now = (d.now ?? '') as string | number;
-        state.future = (d.future ?? '') as string | number;
-        if (Array.isArray(d.income_log)) state.income_log.push(...d.income_log);
-        // Also after an empty page: entries written since may fill it later.
-        state.page++;
-      } finally {
-        state.loading = false;
-      }
-    }
+    const pager = createPager(async () => {
+      const env = await accepted(() => api.getFundManagerInfo({ page: state.page }), tools);
+      if (!env) return;
+      const d = (env.data ?? {}) as { now?: unknown; future?: unknown; income_log?: unknown };
+      state.now = (d.now ?? '') as string | number;
+      state.future = (d.future ?? '') as string | number;
+      if (Array.isArray(d.income_log)) state.income_log.push(...d.income_log);
+      // Also after an empty page: entries written since may fill it later.
+      state.page++;
+    });
+    const load = () => pager.next();
 
     return {
       async onLoad() {
@@ -41,7 +36,7 @@ export default definePage({
       },
       onReachBottom: () => load(),
       actions: {
-        futureText: () => (state.future === '' ? '' : money2(yuanOf(state.future))),
+        futureText: () => (state.future === '' ? '' : money2(state.future)),
         row: (item: ChangeRecord) => changeRow(item, undefined, tools.dateUtils),
         withdraw() {
           return nav.goNav(`${WITHDRAWAL_ADDRESS}?balance=${state.now}&pay_status=false&user_type=2`);

@@ -23,13 +23,26 @@ async function pick(t: TestApp, page: PageInstance, type: number, account: strin
 }
 
 describe('withdrawal', () => {
-  it('the fee follows the amount: 100 at 4 % is 4.00; more than the balance becomes the balance on leaving', async () => {
+  it.each([
+    ['100', '4.00'], ['100.10', '4.01'], ['0.01', '0.01'], ['100.01', '4.01'], ['.5', '0.02'], ['1.', '0.04'],
+  ])('the fee follows the amount, rounded up as the service holds it: %s at 4 percent is %s', async (price, charge) => {
     const { t, page } = await open('balance=150&pay_status=false');
+    await t.tap(page, 'setPrice', price);
+    expect(page.state.charge).toBe(charge);
+  });
+
+  it('leaving the amount caps it so that amount and fee fit in the balance, and says so', async () => {
+    const { t, page } = await open('balance=100&pay_status=false');
     await t.tap(page, 'setPrice', '100');
-    expect([page.state.ratio, page.state.charge]).toEqual([4, '4.00']);
-    await t.tap(page, 'setPrice', '200');
     await t.tap(page, 'leavePrice');
-    expect([page.state.price, page.state.charge]).toEqual(['150.00', '6.00']);
+    expect([page.state.price, page.state.charge, t.toasts]).toEqual(['96.15', '3.85', ['最多可提现96.15（另收手续费3.85）']]);
+    await t.tap(page, 'setPrice', '96.15');
+    await t.tap(page, 'leavePrice');
+    expect([page.state.price, t.toasts.length, page.actions.mostText()]).toEqual(['96.15', 1, '96.15']);
+    const shop = await open('balance=80&user_type=2');
+    await shop.t.tap(shop.page, 'setPrice', '80.01');
+    await shop.t.tap(shop.page, 'leavePrice');
+    expect([shop.page.state.price, shop.t.toasts]).toEqual(['80.00', ['最多可提现80.00']]);
   });
 
   it('a shop withdrawal has no fee once the fee is known, and its records open with user_type 2', async () => {
@@ -81,6 +94,39 @@ describe('withdrawal', () => {
     await t.back();
     await t.tap(page, 'records');
     expect(t.top?.address).toBe('/pages/my/record?user_type=2');
+  });
+
+  it('after a success and back from the records it reloads the balance and sends a new amount as a new request', async () => {
+    const { t, page } = await open('balance=100');
+    await t.tap(page, 'setPrice', '10');
+    await pick(t, page, 1, '6222020200112233445');
+    await t.tap(page, 'confirm');
+    t.http.on(WITHDRAW, ok(null, '提现申请已提交'));
+    t.http.on('api/mine/tixian_log', ok({ list: [] }));
+    t.http.on('api/mine/get_money', ok({ money: 89.6, pay_status: false }));
+    await typePassword(t, page);
+    await t.advance(1000);
+    expect(page.state.done).toBe(true);
+    await t.back();
+    expect([page.state.done, page.state.price, page.state.balance, page.actions.balanceText()]).toEqual([false, '', 89.6, '89.60']);
+    await t.tap(page, 'setPrice', '10');
+    await t.tap(page, 'confirm');
+    await typePassword(t, page);
+    const [first, second] = t.http.to(WITHDRAW).map((r) => r.fields.request_id);
+    expect(second).not.toBe(first);
+  });
+
+  it('the request id is the exact request: the same after a lost reply, a new one for another amount', async () => {
+    const { t, page } = await open('balance=100');
+    await pick(t, page, 1, '6222020200112233445');
+    t.http.fail(WITHDRAW);
+    for (const price of ['10', '10.00', '12']) {
+      await t.tap(page, 'setPrice', price);
+      await t.tap(page, 'confirm');
+      await typePassword(t, page);
+    }
+    const ids = t.http.to(WITHDRAW).map((r) => r.fields.request_id);
+    expect([ids[0] === ids[1], ids[1] === ids[2]]).toEqual([true, false]);
   });
 });
 

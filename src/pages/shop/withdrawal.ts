@@ -1,13 +1,15 @@
 /**
  * Withdrawal of the user's balance (no `user_type`) or of the shop's funds (`user_type` 2) to a
  * payout account, with the fee shown as the amount is typed, confirmed with the payment password.
+ * The fee is rounded as the service holds it (up to the cent) and is held on top of the amount,
+ * so the amount is capped at what fits in the balance together with its fee.
  */
 import { definePage } from '../../app/page';
 import { accepted, isOk, transported } from '../../api';
 import { keypadState } from '../../utils/keypad';
-import { money2, toCents, typedCents } from '../../utils/money';
+import { amountCents, feeCents, money2, toCents, typedCents, withdrawableCents, yuan } from '../../utils/money';
 import { withdrawalIcon } from '../../utils/payout-accounts';
-import { createPasswordStep, newRequestId } from '../../utils/wallet';
+import { createPasswordStep, createRequestIds } from '../../utils/wallet';
 import { storedToken } from '../../utils/tools';
 
 export const RECORDS_PAGE = '/pages/my/record';
@@ -43,9 +45,26 @@ export default definePage({
   }),
   setup(state, { api, tools, nav, events, platform, guard }) {
     const step = createPasswordStep(state, platform.ui, (digits) => send(digits));
+    const ids = createRequestIds(platform.clock);
+    let shown = false;
+    let balanceAsked = 0;
 
     function recompute() {
-      state.charge = money2(Math.round(toCents(state.price) * Number(state.ratio) / 100) / 100);
+      state.charge = yuan(feeCents(amountCents(state.price) ?? 0, state.ratio));
+    }
+
+    /** The most that may be withdrawn: amount and fee together within the balance. */
+    const most = () => withdrawableCents(toCents(state.balance), state.ratio);
+
+    /** Back on the screen (from the records or the accounts): the balance as it is now. */
+    async function reloadBalance() {
+      const asked = ++balanceAsked;
+      const shop = state.user_type === SHOP_USER_TYPE;
+      const env = await accepted(() => (shop ? api.getFundManagerInfo({ page: 1 }) : api.getBalanceHistory()), tools);
+      if (!env || asked !== balanceAsked) return;
+      const d = (env.data ?? {}) as { now?: unknown; money?: unknown };
+      const value = shop ? d.now : d.money;
+      if (value !== undefined && value !== null && value !== '') state.balance = toCents(value) / 100;
     }
 
     function selectAccount(picked: Selected) {
@@ -58,6 +77,7 @@ export default definePage({
       if (state.sending || state.done) return;
       state.sending = true;
       try {
+        state.request_id = ids.of({ money: typedCents(state.price), type: state.type, to_number: state.account, user_type: state.user_type });
         const fields: Record<string, unknown> = {
           money: state.price, type: state.type, to_number: state.account, pay_password: digits, request_id: state.request_id,
         };
@@ -66,6 +86,7 @@ export default definePage({
         if (!res) return;
         tools.msg(res.data.msg);
         if (!isOk(res.data)) return;
+        ids.spent();
         state.done = true;
         platform.clock.setTimeout(guard(() => nav.goNav(`${RECORDS_PAGE}?user_type=${state.user_type}`)), 1000);
       } finally {
@@ -78,9 +99,18 @@ export default definePage({
         state.balance = toCents(query.balance) / 100;
         state.pay_status = query.pay_status === 'true';
         if (query.user_type !== undefined) state.user_type = query.user_type;
-        state.request_id = newRequestId(platform.clock.now());
       },
       async onShow() {
+        if (shown) {
+          // A withdrawal went through before the records opened: the screen is ready for the next one.
+          if (state.done) {
+            state.done = false;
+            state.price = '';
+            recompute();
+          }
+          void reloadBalance();
+        }
+        shown = true;
         // One listener however often the page shows before an account is picked.
         events.off(SELECT_ACCOUNT_EVENT, selectAccount);
         events.once(SELECT_ACCOUNT_EVENT, selectAccount);
@@ -105,9 +135,16 @@ export default definePage({
           state.price = String(text ?? '').slice(0, 9);
           recompute();
         },
-        /** Leaving the amount: more than the balance becomes the balance. */
+        /** What at most may be withdrawn, fee included, for the line under the fee. */
+        mostText: () => money2(most() / 100),
+        /** Leaving the amount: more than fits with its fee becomes the most that fits, and a toast says so. */
         leavePrice() {
-          if (state.price !== '' && Number(state.price) > state.balance) state.price = money2(state.balance);
+          const cents = typedCents(state.price);
+          const max = most();
+          if (cents !== null && cents > max) {
+            state.price = yuan(max);
+            tools.msg(state.ratio > 0 ? `最多可提现${yuan(max)}（另收手续费${yuan(feeCents(max, state.ratio))}）` : `最多可提现${yuan(max)}`);
+          }
           recompute();
         },
         records() {

@@ -6,7 +6,7 @@ import { ok, publicOp, userOp, type Area } from './area';
 import { AREAS } from './areas';
 import { appSettingsFor } from './app-settings';
 import { yuan, parseYuan } from './money';
-import { isLoopback } from './service';
+import { directLoopback } from './security';
 import { startTestService, TEST_PICTURES, type TestService } from './testing';
 
 const { png: PNG, jpeg: JPEG, gif: GIF, webp: WEBP } = TEST_PICTURES;
@@ -118,7 +118,7 @@ it.each([
   ['127.0.0.1', true], ['127.8.0.2', true], ['::1', true], ['::ffff:127.0.0.1', true],
   ['192.168.1.5', false], ['::ffff:10.0.0.1', false], ['1270::1', false], [undefined, false],
 ])('treats %s as loopback: %s (the outbox answers only loopback)', (address, expected) => {
-  expect(isLoopback(address)).toBe(expected);
+  expect(directLoopback(address, {}, null)).toBe(expected);
 });
 
 describe('uploads', () => {

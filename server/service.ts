@@ -9,6 +9,7 @@ import { extname, join } from 'node:path';
 import { fail, overlongField, Refusal, type Area, type Clock, type Endpoint, type Fields, type Operation, type RawReply, type Reply, type Req, type SessionUser, type UploadedFile } from './area';
 import { AREAS } from './areas';
 import { sessionUser } from './areas/accounts';
+import { clientAddress, directLoopback, trustedProxies } from './security';
 import { uploadTooLarge } from './areas/common';
 import type { ServiceSettings } from './settings';
 import { openStore, type Db, type Store } from './store';
@@ -45,11 +46,6 @@ export interface Service {
 }
 
 const systemClock: Clock = { now: () => Date.now() };
-
-export function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
-}
 
 function sendJson(res: ServerResponse, body: unknown, status = 200): void {
   const text = JSON.stringify(body);
@@ -199,6 +195,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     databaseUrl: settings.databaseUrl, file: options.dbFile ?? join(settings.dataDir, 'chengfan.sqlite'), areas, settings, clock,
   });
   const { db } = store;
+  const proxies = trustedProxies(settings.trustProxy);
 
   const operations = new Map<string, Operation>();
   const folded = new Map<string, Operation>();
@@ -241,8 +238,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
 
   function buildReq(
     base: { method: string; body: Fields; file: UploadedFile | null; user: SessionUser | null; token: string; origin: string; developer: boolean; address: string },
+    http: { req: IncomingMessage; res: ServerResponse },
   ): Req {
     const { body, user } = base;
+    let cookies: Map<string, string> | undefined;
     const str = (name: string): string => {
       const v = body[name];
       if (typeof v === 'string') return v.trim();
@@ -260,6 +259,14 @@ export async function createService(options: ServiceOptions): Promise<Service> {
         if (!user) throw new Refusal(MSG_SIGN_IN, 401);
         return user;
       },
+      cookie(name) {
+        cookies ??= new Map(String(http.req.headers.cookie ?? '').split(';').map((pair) => {
+          const at = pair.indexOf('=');
+          return [pair.slice(0, at < 0 ? 0 : at).trim(), at < 0 ? '' : pair.slice(at + 1).trim()];
+        }));
+        return cookies.get(name) ?? '';
+      },
+      setCookie: (header) => void http.res.appendHeader('Set-Cookie', header),
       now: () => clock.now(),
       seconds: () => Math.floor(clock.now() / 1000),
       str,
@@ -329,7 +336,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     }
     // A page of another site resolving its name to 127.0.0.1 (DNS rebinding) passes the address
     // check; its Host header does not name this service.
-    if (endpoint?.loopbackOnly && !(isLoopback(req.socket.remoteAddress) && ownHosts(settings, listeningPort()).has(String(req.headers.host ?? '').toLowerCase()))) {
+    // Anything relayed by a proxy (a forwarding header, or a peer named by TRUST_PROXY) is from elsewhere.
+    if (endpoint?.loopbackOnly && !(directLoopback(req.socket.remoteAddress, req.headers, proxies) && ownHosts(settings, listeningPort()).has(String(req.headers.host ?? '').toLowerCase()))) {
       sendText(res, 403, 'Forbidden');
       return;
     }
@@ -358,9 +366,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       sendJson(res, parsed);
       return;
     }
-    // The peer as the socket sees it (no forwarding header is trusted), IPv4 without its IPv6 prefix.
-    const address = (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
-    const r = buildReq({ method, body: { ...baseFields, ...parsed.fields }, file: parsed.file, user, token, origin, developer, address });
+    const address = clientAddress(req.socket.remoteAddress, req.headers, proxies);
+    const r = buildReq({ method, body: { ...baseFields, ...parsed.fields }, file: parsed.file, user, token, origin, developer, address }, { req, res });
 
     if (endpoint) {
       try {

@@ -68,6 +68,13 @@ export interface ServiceSettings {
   publicUrl: string;
   /** The one other origin whose pages may call the service (the Vite dev server of the views). */
   devOrigin: string;
+  /**
+   * Reverse proxies in front of the service (TRUST_PROXY: addresses or ranges, comma-separated):
+   * requests from them are never loopback, and per-address limits use the client they forward for.
+   */
+  trustProxy: string[];
+  /** Signs the device tokens (DEVICE_KEY); "" keeps a random key in the database, shared by the instances. */
+  deviceKey: string;
   advertAppId: string;
   /** The app's time zone, for times the service writes out as text (the SMS outbox page). */
   timeZone: string;
@@ -112,6 +119,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
     timeZone: env.APP_TIME_ZONE || 'Asia/Shanghai',
     devOrigin: (env.DEV_ORIGIN ?? 'http://127.0.0.1:5173').trim().replace(/\/+$/, ''),
+    trustProxy: (env.TRUST_PROXY ?? '').split(/[\s,]+/).filter(Boolean),
+    deviceKey: env.DEVICE_KEY ?? '',
     withdrawalFeePercent: 4,
     jizhuConversionPercent: { yue: 90, yubei: 100 },
     ...overrides,

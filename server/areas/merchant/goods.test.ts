@@ -78,7 +78,7 @@ describe('the product editor', () => {
     expect(r).toMatchObject({ code: 1 });
     const id = r.data.goods_id;
     expect(await goodsRow(id)).toMatchObject({ verify: 0, status: 1, price_cents: 5990, base_price_cents: 5990, post_template_id: template });
-    expect((await svc.post('api/shop/goods_info', { goods_id: id }, buyer)).code).toBe(0);
+    expect(await svc.post('api/shop/goods_info', { goods_id: id }, buyer)).toMatchObject({ code: 0, msg: '商品暂未上架' });
 
     const info = (await svc.post('api/Merchant/edit_goods', { id }, merchant)).data;
     expect(JSON.parse(info.specific_config)).toEqual(['重量', '包装']);
@@ -203,7 +203,7 @@ describe('shelf and deletion', () => {
     expect(order.code).toBe(1);
     expect(await svc.post('api/Merchant/goods_del', { goods_id: id }, merchant)).toMatchObject({ code: 1 });
     expect(await svc.post('api/Merchant/edit_goods', { id }, merchant)).toMatchObject({ code: 0, msg: '商品不存在' });
-    expect((await svc.post('api/shop/goods_info', { goods_id: id }, buyer)).code).toBe(0);
+    expect(await svc.post('api/shop/goods_info', { goods_id: id }, buyer)).toMatchObject({ code: 0, msg: '商品已下架' });
     const detail = await svc.post('api/order/order_des', { id: order.data.order_id }, buyer);
     expect(detail.code).toBe(1);
     expect(JSON.stringify(detail.data.item_info)).toContain('五常稻花香大米 5kg');

@@ -5,6 +5,7 @@
 import type { Migration } from 'kysely';
 import type { ServiceSettings } from './settings';
 import type { Db, Engine, Store, Tx } from './store';
+import type { FileStore } from './file-store';
 
 /** The reply envelope: `code` 1 success, 401 sign-in required, anything else a refusal. */
 export interface Reply {
@@ -63,6 +64,8 @@ export interface Req {
   token: string;
   /** The multipart field "file", when the request carried one. */
   file: UploadedFile | null;
+  /** Where uploaded files are kept (the uploads folder or the fleet's bucket). */
+  files: FileStore;
   settings: ServiceSettings;
   clock: Clock;
   /** Milliseconds since the epoch, from the service clock. */

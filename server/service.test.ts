@@ -1,9 +1,11 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ok, publicOp, userOp, type Area } from './area';
 import { AREAS } from './areas';
+import { createLogger } from './logging';
 import { appSettingsFor } from './app-settings';
 import { yuan, parseYuan } from './money';
 import { directLoopback } from './security';
@@ -26,6 +28,8 @@ const probe: Area = {
 let svc: TestService;
 let token: string;
 let site: string;
+const logged = new PassThrough();
+let logText = '';
 beforeAll(async () => {
   site = mkdtempSync(join(tmpdir(), 'chengfan-site-'));
   mkdirSync(join(site, 'dist/assets'), { recursive: true });
@@ -34,9 +38,11 @@ beforeAll(async () => {
   writeFileSync(join(site, 'dist/assets/index-abc123.js'), 'console.log(1)');
   writeFileSync(join(site, 'public/static/tabicon/tab2.png'), PNG);
   writeFileSync(join(site, 'secret.txt'), 'do not serve');
+  logged.on('data', (c: Buffer) => { logText += c.toString('utf8'); });
   svc = await startTestService({
     areas: [...AREAS, probe],
     settings: { distDir: join(site, 'dist'), publicDir: join(site, 'public'), maxUploadBytes: 1024 },
+    logger: createLogger({ level: 'error', destination: logged }),
   });
   token = await svc.signIn();
 });
@@ -89,10 +95,10 @@ describe('paths and bodies', () => {
   });
 
   it('answers a failing handler with a generic message and logs the error', async () => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(await svc.post('api/probe/boom')).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });
-    expect(String(log.mock.calls[0])).toContain('database exploded');
-    log.mockRestore();
+    await new Promise((r) => setTimeout(r, 20));
+    const line = JSON.parse(logText.trim().split('\n').at(-1)!) as Record<string, any>;
+    expect(line).toMatchObject({ level: 'error', event: 'request', op: 'api/probe/boom', code: 0, err: { message: expect.stringContaining('database exploded') } });
   });
 });
 

@@ -42,7 +42,7 @@ describe('change records and balance', () => {
     const money = await svc.post('api/mine/get_money', {}, buyer);
     expect(money.data).toEqual({ money: Number(rows[0].after), pay_status: false });
     expect((await svc.post('api/mine/money_log', { page: 1, type: 'cpquan' }, buyer)).data.length).toBe(10);
-    expect((await svc.post('api/mine/money_log', { page: 1, type: 'nothing' }, buyer)).code).toBe(0);
+    expect(await svc.post('api/mine/money_log', { page: 1, type: 'nothing' }, buyer)).toMatchObject({ code: 0, msg: '没有这种记录' });
   });
 });
 
@@ -53,11 +53,11 @@ describe('payout accounts', () => {
     expect(Object.values((await svc.post('api/mine/get_accounts', {}, friend)).data.account).every((v) => v === '')).toBe(true);
 
     const bank = { bank_username: '莉莉', bank_name: '农业银行', bank_branch: '西湖支行', account: 'bank' };
-    for (const [card, ok] of [['6228480012345678906', false], ['62284800123', false], ['6228 4800 1234 5678 903', true]] as const) {
+    for (const [card, msg] of [['6228480012345678906', '银行卡号不正确，请核对'], ['62284800123', '银行卡号不正确，请核对'], ['6228 4800 1234 5678 903', '保存成功']] as const) {
       const r = await svc.post('api/mine/add_accounts', { ...bank, bank_card: card }, friend);
-      expect([card, r.code]).toEqual([card, ok ? 1 : 0]);
+      expect([card, r.msg]).toEqual([card, msg]);
     }
-    expect((await svc.post('api/mine/add_accounts', { wx_username: '', wx_account: 'x', account: 'wx' }, friend)).code).toBe(0);
+    expect(await svc.post('api/mine/add_accounts', { wx_username: '', wx_account: 'x', account: 'wx' }, friend)).toMatchObject({ code: 0, msg: '请填写真实姓名' });
     expect((await svc.post('api/mine/add_accounts', { zfb_username: '莉莉', zfb_account: 'lily@example.com', account: 'zfb' }, friend)).code).toBe(1);
     await svc.post('api/mine/add_accounts', { zfb_username: '莉莉', zfb_account: 'lily2@example.com', account: 'zfb' }, friend);
     const saved = (await svc.post('api/mine/get_accounts', {}, friend)).data.account;
@@ -219,7 +219,7 @@ describe('withdrawal', () => {
     expect(funds.data).toMatchObject({ now: (before / 100).toFixed(2) });
     expect(funds.data.income_log).toHaveLength(10);
     expect(typeof funds.data.future).toBe('number');
-    expect((await svc.post('/api/Merchant/funds_manage', { page: 1 }, buyer)).code).toBe(0);
+    expect(await svc.post('/api/Merchant/funds_manage', { page: 1 }, buyer)).toMatchObject({ code: 0, msg: '您还没有店铺' });
 
     const r = await draw({ money: '30', to_number: '6228480012345678903', user_type: '2' }, merchant);
     expect(r.code).toBe(1);

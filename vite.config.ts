@@ -89,6 +89,8 @@ function installable() {
       navigateFallbackAllowlist: APP_PAGES,
       // Static routes for the browser (service calls, clips, hashed files): `web/public/sw-routes.js`.
       importScripts: ['/sw-routes.js'],
+      // One script instead of two: the worker's code is part of what a first visit downloads.
+      inlineWorkboxRuntime: true,
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: false,

@@ -30,7 +30,11 @@ function sent(path: string, encoding: string): Promise<number> {
 }
 const workerCode = async (encoding: string) => {
   const script = await (await fetch(svc.url + '/sw.js')).text();
-  const imports = [...script.matchAll(/"\.\/(workbox-[\w-]+)"/g)].map((m) => `${m[1]}.js`);
+  // Workbox's runtime when it is a file of its own, and the scripts the worker imports.
+  const imports = [
+    ...[...script.matchAll(/"\.\/(workbox-[\w-]+)"/g)].map((m) => `${m[1]}.js`),
+    ...[...script.matchAll(/importScripts\("([^"]+)"\)/g)].map((m) => m[1]!),
+  ];
   let total = await sent('/sw.js', encoding);
   for (const file of imports) total += await sent(file, encoding);
   return total;

@@ -1,9 +1,11 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ok, publicOp, userOp, type Area } from './area';
 import { AREAS } from './areas';
+import { createLogger } from './logging';
 import { appSettingsFor } from './app-settings';
 import { yuan, parseYuan } from './money';
 import { directLoopback } from './security';
@@ -26,6 +28,8 @@ const probe: Area = {
 let svc: TestService;
 let token: string;
 let site: string;
+const logged = new PassThrough();
+let logText = '';
 beforeAll(async () => {
   site = mkdtempSync(join(tmpdir(), 'chengfan-site-'));
   mkdirSync(join(site, 'dist/assets'), { recursive: true });
@@ -34,9 +38,11 @@ beforeAll(async () => {
   writeFileSync(join(site, 'dist/assets/index-abc123.js'), 'console.log(1)');
   writeFileSync(join(site, 'public/static/tabicon/tab2.png'), PNG);
   writeFileSync(join(site, 'secret.txt'), 'do not serve');
+  logged.on('data', (c: Buffer) => { logText += c.toString('utf8'); });
   svc = await startTestService({
     areas: [...AREAS, probe],
     settings: { distDir: join(site, 'dist'), publicDir: join(site, 'public'), maxUploadBytes: 1024 },
+    logger: createLogger({ level: 'error', destination: logged }),
   });
   token = await svc.signIn();
 });
@@ -82,6 +88,21 @@ describe('paths and bodies', () => {
     expect((await svc.post('api/probe/echo', { note: 'x'.repeat(5000) })).code).toBe(1);
   });
 
+  it.each([
+    ['a NUL in a form field', () => svc.post('api/mine/edit_userinfo', { nickname: 'a\0b' }, token)],
+    ['a lone high surrogate in a JSON body', () => svc.postJson('api/mine/edit_userinfo', { nickname: 'ab\uD83D' }, token)],
+    ['a lone low surrogate in a shop name', () => svc.postJson('api/Merchant/shopInfo_update', { m_name: '\uDE00店' }, token)],
+    ['a NUL inside a field of JSON text', () => svc.post('api/probe/echo', { tags: JSON.stringify([{ name: 'x\u0000' }]) })],
+    ['a lone surrogate in a key of a JSON body', () => svc.postJson('api/probe/echo', { tags: { ['\uD800']: 1 } })],
+  ])('refuses %s with a clear message before the handler runs', async (_, send) => {
+    expect(await send()).toEqual({ code: 0, msg: '输入的内容包含无效字符', data: null });
+  });
+
+  it('keeps text with whole surrogate pairs and JSON text it cannot parse', async () => {
+    const r = await svc.postJson('api/probe/echo', { note: '鱼🐟', tags: '[not json' });
+    expect(r).toMatchObject({ code: 1, data: { body: { note: '鱼🐟', tags: '[not json' } } });
+  });
+
   it('answers unknown operations with a refusal', async () => {
     for (const path of ['/api/nothing/here', '//api/game/unknown', '/dev/api']) {
       expect(await (await raw(path, { method: 'POST' })).json()).toEqual({ code: 0, msg: '接口不存在', data: null });
@@ -89,10 +110,10 @@ describe('paths and bodies', () => {
   });
 
   it('answers a failing handler with a generic message and logs the error', async () => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(await svc.post('api/probe/boom')).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });
-    expect(String(log.mock.calls[0])).toContain('database exploded');
-    log.mockRestore();
+    await new Promise((r) => setTimeout(r, 20));
+    const line = JSON.parse(logText.trim().split('\n').at(-1)!) as Record<string, any>;
+    expect(line).toMatchObject({ level: 'error', event: 'request', op: 'api/probe/boom', code: 0, err: { message: expect.stringContaining('database exploded') } });
   });
 });
 

@@ -1,6 +1,8 @@
 /** `npm start`: builds the browser app when needed, then serves app and service on one address. */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { stopOnSignals } from './lifecycle';
+import { createLogger } from './logging';
 import { createService } from './service';
 import { DEMO_ACCOUNTS, loadSettings, ROOT } from './settings';
 import { isPostgresUrl } from './store';
@@ -10,6 +12,7 @@ const redactUrl = (url: string) => url.replace(/(\/\/[^:/@]*:)[^@]*@/, '$1***@')
 import { appBuildState, buildApp } from '../web/tools/app-build';
 
 const settings = loadSettings();
+const log = createLogger();
 
 const built = appBuildState(ROOT, settings.distDir);
 if (built !== 'fresh') {
@@ -24,8 +27,8 @@ const dbFile = join(settings.dataDir, 'chengfan.sqlite');
 const postgres = isPostgresUrl(settings.databaseUrl);
 const fresh = !postgres && !existsSync(dbFile);
 // One line per operation only when asked for: the address block stays the last thing printed.
-const service = await createService({ settings, dbFile, accessLog: process.env.ACCESS_LOG === '1' }).catch((err: Error) => {
-  console.error(`The database could not be opened: ${err.message}`);
+const service = await createService({ settings, dbFile, logger: log, accessLog: process.env.ACCESS_LOG === '1' }).catch((err: Error) => {
+  console.error(`The service could not start: ${err.message}`);
   process.exit(1);
 });
 const origin = await service.listen().catch((err: NodeJS.ErrnoException) => {
@@ -34,7 +37,9 @@ const origin = await service.listen().catch((err: NodeJS.ErrnoException) => {
 });
 
 const { buyer, merchant, friend } = DEMO_ACCOUNTS;
-console.log(`
+// The JSON start line first: the address block stays the last thing printed.
+log.info({ event: 'start', address: origin, engine: service.store.engine, uploads: service.files.kind }, 'service started');
+log.flush(() => console.log(`
 澄帆商业 is running at ${origin}/
   data:          ${postgres ? `PostgreSQL ${redactUrl(settings.databaseUrl)}` : `${dbFile}${fresh ? ' (created and seeded now)' : ''}`}
   developer API: ${origin}/dev/
@@ -48,10 +53,7 @@ Demo accounts (account or mobile / password / payment password):
   buyer     ${buyer.username} or ${buyer.mobile} / ${buyer.password} / ${buyer.payPassword}
   merchant  ${merchant.username} or ${merchant.mobile} / ${merchant.password} / ${merchant.payPassword}
   friend    ${friend.username} or ${friend.mobile} / ${friend.password} / ${friend.payPassword}
-`);
+`));
 
-const stop = () => {
-  service.close().then(() => process.exit(0));
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+// A fleet member stops by SIGTERM: the proxy sees /readyz fail, the requests in flight are answered, then the pool closes.
+stopOnSignals(service, log);

@@ -14,7 +14,7 @@ import { newToken, tokenDigest } from '../../security';
 import { forUpdate, type Db } from '../../store';
 import { checkPayPassword } from '../accounts';
 import {
-  closeExpired, dueCents, orderOf, ORDER_TYPE, payableOrder, PAYMENT_WINDOW_SECONDS, refuseUnpayable, settleOrder, voidOpenIntents,
+  closeExpired, dueCents, orderOf, ORDER_TYPE, payableOrder, refuseUnpayable, settleOrder, voidOpenIntents,
   type OrderRow,
 } from './order-core';
 
@@ -172,6 +172,3 @@ export const payEndpoints: Record<string, Endpoint> = {
   [SANDBOX_NOTIFY_PATH]: { loopbackOnly: true, methods: ['POST'], run: sandboxNotify },
 };
 
-/** Seconds left to pay, for replies that show the window. */
-export const secondsLeft = (order: Pick<OrderRow, 'created_at'>, now: number) =>
-  Math.max(0, order.created_at + PAYMENT_WINDOW_SECONDS - now);

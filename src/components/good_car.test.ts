@@ -71,15 +71,18 @@ describe('cart loading', () => {
     expect(t.paths).toEqual(['/pages/mall/index']);
   });
 
-  it('toasts a transport failure; without a token nothing is asked', async () => {
+  it('toasts a transport failure and offers "重新加载"; without a token nothing is asked', async () => {
     const t = await startTestApp({ storage: { token: 'T' } });
-    t.http.fail(CART, 'request:fail timeout');
-    await t.open('/components/good_car');
+    t.http.on(CART, { fail: 'request:fail timeout' }, ok(TWO_SHOPS));
+    const first = await t.open('/components/good_car');
     expect(t.toasts).toEqual(['request:fail timeout']);
+    expect(first.state.firstLoad).toBe('offline');
+    await t.tap(first, 'reload');
+    expect([first.state.firstLoad, first.state.datalist.length]).toEqual(['done', 2]);
 
     const { t: t2, page } = await openCart(TWO_SHOPS, {});
     expect(t2.http.to(CART)).toHaveLength(0);
-    expect([page.state.isNull, page.state.datalist.length]).toEqual([false, 0]);
+    expect([page.state.isNull, page.state.datalist.length, page.state.firstLoad]).toEqual([false, 0, 'done']);
   });
 
   it('a cart of only unavailable goods replaces select-all by a placeholder', async () => {

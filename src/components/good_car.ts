@@ -7,6 +7,7 @@ import { accepted, isOk, transported } from '../api';
 import { storedToken } from '../utils/tools';
 import { toCents } from '../utils/money';
 import { createSwipeDelete, swipedOpen } from '../utils/swipe';
+import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../utils/first-load';
 
 export interface CartLine {
   detail: number | string;
@@ -87,6 +88,8 @@ export default definePage({
     canSelectAll: false,
     /** Picture prefix of cart lines: the store's `inter` server address. */
     pictureHost: '',
+    /** The cart lines have not arrived yet, or could not be fetched (a refusal shows the empty view). */
+    firstLoad: 'loading' as FirstLoad,
   }),
   setup(state, { api, tools, nav, platform, store }) {
     /** Ticked lines that can be bought, merchant by merchant and line by line. */
@@ -118,7 +121,11 @@ export default definePage({
 
     async function queryCarlist() {
       const res = await transported(() => api.getGoodsCar(), tools);
-      if (!res) return;
+      if (!res) {
+        settleFirstLoad(state, 'offline');
+        return;
+      }
+      settleFirstLoad(state, 'done');
       const env = res.data;
       if (isOk(env)) {
         state.isNull = false;
@@ -143,11 +150,15 @@ export default definePage({
         state.pictureHost = store.state.inter.server.url;
         state.selectAll = false;
         const token = await storedToken(tools);
-        if (token === undefined) return;
-        state.token = token;
-        if (state.token) await queryCarlist();
+        if (token) state.token = token;
+        if (token) await queryCarlist();
+        else settleFirstLoad(state, 'done');
       },
       actions: {
+        /** "重新加载" in place of cart lines that could not be fetched. */
+        reload() {
+          if (retryFirstLoad(state)) return queryCarlist();
+        },
         tickLine(group: CartGroup, line: CartLine) {
           if (!line.status) return;
           line.select = !line.select;

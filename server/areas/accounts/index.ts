@@ -18,6 +18,13 @@ export const MOBILE_RULE = /^1[3-9]\d{9}$/;
 export const PASSWORD_RULE = /^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{6,20}$/;
 export const PAY_PASSWORD_RULE = /^\d{6}$/;
 
+/** What other users see of someone: "13611113333" -> "136****3333", as the screens show numbers. */
+export const maskMobile = (mobile: string) => (mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : mobile);
+/** A user name that is a phone number (accounts made by an SMS sign-in) is masked like one. */
+export const shownUsername = (username: string) => (MOBILE_RULE.test(username) ? maskMobile(username) : username);
+/** A legal name as others see it: its first character and "*". */
+export const maskLegalName = (name: string) => (name ? `${Array.from(name)[0]}*` : '');
+
 interface UserTable {
   id: Generated<number>;
   username: string;

@@ -7,7 +7,7 @@
 import { ok, Refusal, userOp, type Area, type Req } from '../../area';
 import { forUpdate, type Db } from '../../store';
 import { yuan } from '../../money';
-import { checkPayPassword } from '../accounts';
+import { checkPayPassword, maskLegalName, shownUsername } from '../accounts';
 import { credit, moveGamePurse } from './purse';
 import { animalNumber, seedDemo } from './seed';
 import { chance, daysLeft, DAY_SECONDS, drawWeighted, fishValue, marketDay, marketOpen, nextMarketDay, ticket, units } from './rules';
@@ -230,8 +230,9 @@ async function invitees(req: Req) {
     .select(['u.username', 'i.verified_name', 'i.verified_at'])
     .where('u.parent_id', '=', req.me.id).orderBy('u.created_at', 'desc').orderBy('u.id', 'desc').execute();
   const list = rows.map((r) => ({
-    username: r.username,
-    true_name: r.verified_at ? r.verified_name ?? '' : '',
+    // Others' details as the screens show them: the service sends no more.
+    username: shownUsername(r.username),
+    true_name: r.verified_at ? maskLegalName(r.verified_name ?? '') : '',
     verification: r.verified_at ? 1 : 0,
   }));
   const verified = list.filter((p) => p.verification === 1).length;

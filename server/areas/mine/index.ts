@@ -130,10 +130,10 @@ async function userInfo(req: Req) {
   const verified = !!identity?.verified_at;
   const badges: Badge[] = [
     merchant
-      ? { identity: '商家', bgcolor: '#fff1b8', textcolor: '#ad6800' }
-      : { identity: '会员', bgcolor: '#ffe7e0', textcolor: '#e93323' },
+      ? { identity: '商家', bgcolor: '#fff1b8', textcolor: '#9f5f00' }
+      : { identity: '会员', bgcolor: '#ffe7e0', textcolor: '#cb2c1f' },
   ];
-  if (verified) badges.push({ identity: '已实名', bgcolor: '#e6f4ff', textcolor: '#1677ff' });
+  if (verified) badges.push({ identity: '已实名', bgcolor: '#e6f4ff', textcolor: '#1369e2' });
   const first = badges[0]!;
   return ok({
     user_id: user.id,

@@ -12,7 +12,7 @@ import { randomBytes } from 'node:crypto';
 import { ok, Refusal, userOp, type Area, type Req } from '../../area';
 import { feeCents, parseYuan, yuan, yuanNumber } from '../../money';
 import { num, type Tx } from '../../store';
-import { checkPayPassword, USER_TYPE } from '../accounts';
+import { checkPayPassword, maskMobile, shownUsername, USER_TYPE } from '../accounts';
 import { moveWallet } from '../shop/order-core';
 import { migrations, STATUS_TEXT, WITHDRAWAL_KINDS, type PayoutKind } from './tables';
 import { seedWallet } from './seed';
@@ -93,7 +93,8 @@ async function once<T>(req: Req, duplicate: string, fn: (trx: Tx) => Promise<T>)
 
 async function moneyLog(req: Req) {
   const type = req.str('type') || 'money';
-  const kind = LOG_KINDS[type];
+  // Own keys only: "__proto__" or "constructor" is no kind of record.
+  const kind = Object.hasOwn(LOG_KINDS, type) ? LOG_KINDS[type] : undefined;
   if (!kind) throw new Refusal('没有这种记录');
   const page = pageOf(req);
   const rows = await req.db.selectFrom('wallet_log')
@@ -294,7 +295,6 @@ async function shareTickets(req: Req) {
 }
 
 /** Someone else's number with its middle hidden: 137****0000. */
-const maskMobile = (m: string) => (m.length >= 7 ? `${m.slice(0, 3)}****${m.slice(-4)}` : m);
 
 async function members(req: Req) {
   const me = await req.db.selectFrom('users').select('parent_id').where('id', '=', req.me.id).executeTakeFirstOrThrow();
@@ -302,7 +302,7 @@ async function members(req: Req) {
     .leftJoin('shops', 'shops.user_id', 'users.id')
     .select(['users.avatar', 'users.nickname', 'users.username', 'users.mobile', 'users.created_at', 'shops.id as shop_id']);
   const record = (u: { avatar: string; nickname: string; username: string; mobile: string; created_at: number; shop_id: number | null }) => ({
-    avatar: u.avatar, nickname: u.nickname, username: u.username, mobile: maskMobile(u.mobile), mid: u.shop_id ?? 0, createtime: u.created_at,
+    avatar: u.avatar, nickname: u.nickname, username: shownUsername(u.username), mobile: maskMobile(u.mobile), mid: u.shop_id ?? 0, createtime: u.created_at,
   });
   const uper = me.parent_id === null ? undefined : await people.where('users.id', '=', me.parent_id).executeTakeFirst();
   const member = await people.where('users.parent_id', '=', req.me.id).orderBy('users.id', 'desc').execute();

@@ -16,6 +16,7 @@ import { ok, publicOp, Refusal, userOp, type Area, type Req } from '../../area';
 import { yuan } from '../../money';
 import { autoId, forUpdate, num, type Db } from '../../store';
 import { seedCatalogue } from './catalogue-seed';
+import { lockUsers } from '../accounts';
 import { homePage, refreshSearchIndex, searchMigrations, searchPage } from './catalogue-search';
 
 export const SPEC_KEYS = ['specific1', 'specific2', 'specific3', 'specific4'] as const;
@@ -383,6 +384,8 @@ async function addToCart(req: Req) {
   const g = await visibleGoods(req, goodsId);
   if (g.verify !== 1 || g.status === 0) throw new Refusal('商品已下架');
   return req.tx(async (trx) => {
+    // The cart line may not exist yet: the user's lock makes two adds of it one after the other.
+    await lockUsers(trx, req.engine, me.id);
     const sku = await trx.selectFrom('goods_skus').select(['id', 'stock']).where('id', '=', skuId).where('goods_id', '=', g.id).executeTakeFirst();
     if (!sku) throw new Refusal('商品规格不存在');
     if (sku.stock <= 0) throw new Refusal('该规格已售罄');

@@ -11,7 +11,7 @@ import { randomBytes } from 'node:crypto';
 import { json, ok, Refusal, type Endpoint, type Req } from '../../area';
 import { parseYuan, yuan } from '../../money';
 import { newToken, tokenDigest } from '../../security';
-import { forUpdate, type Db } from '../../store';
+import type { Db } from '../../store';
 import { checkPayPassword, lockUsers } from '../accounts';
 import {
   closeExpired, dueCents, MSG_INTENT_PAID, MSG_INTENT_VOID, orderOf, ORDER_TYPE, payableOrder, refuseUnpayable, settleOrder, voidOpenIntents,

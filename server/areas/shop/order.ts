@@ -16,7 +16,6 @@ import {
 } from './order-core';
 import { payEndpoints, payOrder } from './order-pay';
 import { holdLimitsOf, refuseHoarding, refuseOverShare, releaseAbandoned } from './holds';
-import { lockUsers } from '../accounts';
 import { moveShopFunds } from '../wallet/funds';
 import { partPostage as templatePostage } from '../merchant/freight';
 import { checkPieceOrder, PIECE_ORDER_TYPES, recordPieceOrder, type PieceCheck } from '../agent/order-rules';

@@ -70,6 +70,8 @@ export interface GoodsTable {
   thumb: string | null;
   photo_main: Generated<string>;
   photo_des: Generated<string>;
+  /** What one piece is called after a price ("件", "瓶"). */
+  unit: Generated<string>;
   verify: Generated<number>;
   status: Generated<number>;
   platform: Generated<number>;
@@ -146,6 +148,11 @@ declare module '../../store' {
 }
 
 const migrations: Record<string, Migration> = {
+  'shop-catalogue-004-goods-unit': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('goods').addColumn('unit', 'text', (c) => c.notNull().defaultTo('件')).execute();
+    },
+  },
   'shop-catalogue-001-goods': {
     async up(db: Kysely<any>) {
       await db.schema.createTable('goods_categories').ifNotExists()

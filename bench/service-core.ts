@@ -4,46 +4,12 @@
  * in turns of a few seconds each: the mall home page 1 (anonymous), goods details with a session and
  * the buyer's order list with a session. Ratio: service requests a second / bare requests a second, each.
  */
-import { Agent, request } from 'node:http';
-import { alternate, fmt, median, ratioLine, startChild } from './lib';
+import { alternate, fmt, median, post, rate, ratioLine, startChild } from './lib';
 import { DEMO_ACCOUNTS } from '../server/settings';
 
 const CONNECTIONS = 50;
-const TURN_MS = 3000;
 const ROUNDS = 4;
 const svc = await startChild('serve-bare.ts');
-
-async function post(base: string, path: string, body: string, token = ''): Promise<string> {
-  const res = await fetch(`${base}${path}`, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded', token } });
-  return res.text();
-}
-
-async function load(base: string, path: string, body: string, token: string): Promise<number> {
-  const { port } = new URL(base);
-  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  const until = performance.now() + TURN_MS;
-  let done = 0;
-  const one = () => new Promise<void>((ok, fail) => {
-    const req = request({ host: '127.0.0.1', port, path, method: 'POST', agent,
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body), token } }, (res) => {
-      res.resume();
-      res.on('end', () => {
-        done++;
-        ok();
-      });
-    });
-    req.on('error', fail);
-    req.end(body);
-  });
-  const worker = async () => {
-    while (performance.now() < until) await one();
-  };
-  const t = performance.now();
-  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
-  const rate = done / ((performance.now() - t) / 1000);
-  agent.destroy();
-  return rate;
-}
 
 try {
   const { username, password } = DEMO_ACCOUNTS.buyer;
@@ -58,9 +24,10 @@ try {
     // Same bytes on both sides, or the comparison means nothing.
     const [a, b] = await Promise.all([svc.url, svc.extra.bare].map((u) => post(u, path, body, tok)));
     if (a !== b || JSON.parse(a).code !== 1) throw new Error(`${name}: the bare server does not send the same bytes, or the service refused:\n${a.slice(0, 200)}\n${b.slice(0, 200)}`);
-    await load(svc.url, path, body, tok);
-    await load(svc.extra.bare, path, body, tok);
-    const r = await alternate(ROUNDS, () => load(svc.url, path, body, tok), () => load(svc.extra.bare, path, body, tok));
+    const [service, bare] = [rate(svc.url, path, body, tok, CONNECTIONS), rate(svc.extra.bare, path, body, tok, CONNECTIONS)];
+    await service();
+    await bare();
+    const r = await alternate(ROUNDS, service, bare);
     console.log(`${name}, ${CONNECTIONS} connections: service ${fmt(median(r.a), 0)} req/s, bare server ${fmt(median(r.b), 0)} req/s (${Buffer.byteLength(a)} bytes each)`);
     ratios.push(`${name} ${fmt(median(r.a) / median(r.b))}`);
   }

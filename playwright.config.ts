@@ -42,6 +42,9 @@ export default defineConfig({
     isMobile: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // The service worker is on only where a test is about it (`test.use({ serviceWorkers: 'allow' })`): it would
+    // precache the whole build in every test and answer requests that `page.route` should see.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {

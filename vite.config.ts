@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { rpxPlugin } from './web/rpx.ts';
 import { iconFontSubset, precompress } from './web/tools/build-plugins.ts';
 
@@ -47,6 +48,64 @@ function firstScreenSize(): Plugin {
   };
 }
 
+/** Addresses of the app's own pages: offline they open from the cached shell. Service pages never do. */
+const APP_PAGES = [/^\/$/, /^\/index\.html$/, /^\/pages\//, /^\/components\//];
+
+/**
+ * The web app manifest and the service worker (Workbox). The shell and every hashed file are
+ * precached; pictures are kept as they are seen, up to a bound. Service calls have no route here:
+ * they always go to the network, so no reply about money, orders or stock comes from a cache. A new
+ * worker waits until every window of the app has closed, so a new version starts at the next launch,
+ * never under a page in use (a checkout).
+ */
+function installable() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: true,
+    manifest: {
+      name: '澄帆商业',
+      short_name: '澄帆商业',
+      description: '澄帆商业：商城、钱包、金鳞满塘与小视频',
+      lang: 'zh-CN',
+      id: '/',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#ffffff',
+      background_color: '#ffffff',
+      icons: [
+        { src: '/static/app/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/static/app/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/static/app/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}'],
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: APP_PAGES,
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: false,
+      runtimeCaching: [
+        {
+          urlPattern: ({ request }) => request.destination === 'image',
+          handler: 'StaleWhileRevalidate',
+          options: {
+            cacheName: 'pictures',
+            expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+            // Opaque replies of other hosts would count megabytes each against the quota: only readable ones.
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig({
   root: '.',
   // Every component here is written with `setup`: Vue's Options API and devtools hooks stay out of the bundle.
@@ -57,6 +116,7 @@ export default defineConfig({
     Components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
     iconFontSubset(),
     firstScreenSize(),
+    installable(),
     precompress(),
   ],
   css: { postcss: { plugins: [rpxPlugin()] } },

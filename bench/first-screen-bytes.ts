@@ -1,8 +1,10 @@
 /**
  * Bytes sent for the first screen (the mall tab, cold, 390x844): everything the page loads until
- * the network is quiet, counted as sent on the wire. Two sides in turn: the browser as it is
- * (taking brotli and gzip) and one that takes no compression (what was sent before the build
- * compressed its files). Ratio: bytes sent / the 100 kB goal.
+ * the network is quiet, counted as sent on the wire, plus the service worker's own code (its script
+ * and Workbox's, fetched by the browser outside the page's network log). Two sides in turn: the
+ * browser as it is (taking brotli and gzip) and one that takes no compression (what was sent before
+ * the build compressed its files). Ratio: bytes sent / the 100 kB goal. The worker's precache, filled
+ * in the background after the page has loaded, is printed beside it.
  */
 import { alternate, ensureBuilt, fmt, median, ratioLine, startChild } from './lib';
 import { launchBrowser, phoneContext, WATCH_FIRST_CARD } from './browser';
@@ -11,6 +13,28 @@ const ROUNDS = 3;
 ensureBuilt();
 const svc = await startChild('serve.ts');
 const browser = await launchBrowser();
+
+/** Bytes of one file as the service sends it (body and headers) to a browser taking `encoding`. */
+async function sent(path: string, encoding: string): Promise<number> {
+  const res = await fetch(svc.url + '/' + path.replace(/^\//, ''), { headers: { 'Accept-Encoding': encoding } });
+  const body = (await res.arrayBuffer()).byteLength;
+  let head = 17;
+  res.headers.forEach((v, k) => void (head += k.length + v.length + 4));
+  return body + head;
+}
+const workerCode = async (encoding: string) => {
+  const script = await (await fetch(svc.url + '/sw.js')).text();
+  const imports = [...script.matchAll(/"\.\/(workbox-[\w-]+)"/g)].map((m) => `${m[1]}.js`);
+  let total = await sent('/sw.js', encoding);
+  for (const file of imports) total += await sent(file, encoding);
+  return total;
+};
+const precache = async () => {
+  const script = await (await fetch(svc.url + '/sw.js')).text();
+  let total = 0;
+  for (const m of script.matchAll(/url:"([^"]+)"/g)) total += await sent(m[1]!, 'br, gzip');
+  return total;
+};
 try {
   const load = (identity: boolean) => async () => {
     const context = await phoneContext(browser);
@@ -25,11 +49,12 @@ try {
     await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, undefined, { timeout: 30_000 });
     await page.waitForLoadState('networkidle');
     await context.close();
-    return bytes;
+    return bytes + (await workerCode(identity ? 'identity' : 'br, gzip'));
   };
   const { a, b } = await alternate(ROUNDS, load(false), load(true));
   const kb = (n: number) => `${fmt(n / 1024, 1)} kB`;
-  console.log(`first screen sent: ${kb(median(a))} compressed, ${kb(median(b))} without compression`);
+  console.log(`first screen sent: ${kb(median(a))} compressed, ${kb(median(b))} without compression (service worker code ${kb(await workerCode('br, gzip'))} included)`);
+  console.log(`precached by the service worker after the page has loaded: ${kb(await precache())}`);
   ratioLine('first screen bytes sent vs 100 kB', median(a) / (100 * 1024), '≤ 1.00');
 } finally {
   await browser.close();

@@ -23,6 +23,7 @@ class BareReq implements Req {
   db = store.db;
   tx = store.tx;
   engine = store.engine;
+  files = service.files;
   method = 'POST';
   file = null;
   settings = settings;
@@ -52,6 +53,10 @@ class BareReq implements Req {
   json<T>(): T | undefined {
     return undefined;
   }
+  cookie() {
+    return '';
+  }
+  setCookie() {}
 }
 
 const bare = createServer((req, res) => {

@@ -60,6 +60,21 @@ test('pond, encourage, prize won, the wheel, its prize and the reward records', 
   await expect(luck).toBeVisible();
   await expect(pond.locator('.speech')).toHaveText('助长成功，恭喜获得1次抽奖机会');
   await shot(page, 'game-prize-won');
+  // Closed, it stays closed while the pond is used: "预定" is free and answers.
+  await luck.getByRole('button', { name: '稍后再抽' }).click();
+  await expect(luck).toHaveCount(0);
+  await pond.getByRole('button', { name: '预定' }).click();
+  await expect(pond.getByRole('dialog', { name: '预购' })).toBeVisible();
+  await pond.getByRole('dialog', { name: '预购' }).getByRole('button', { name: '关闭' }).click();
+  await expect(luck).toHaveCount(0);
+  // At the next visit it is there again, and the tab bar stays usable while it is open.
+  await page.locator('.cf-tabbar').getByText('商城').click();
+  await page.locator('.cf-tabbar').getByText('金鳞满塘').click();
+  await expect(luck).toBeVisible();
+  await page.locator('.cf-tabbar').getByText('商城').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/mall/index');
+  await page.locator('.cf-tabbar').getByText('金鳞满塘').click();
+  await expect(luck).toBeVisible();
   await luck.getByRole('button', { name: '去抽奖' }).click({ force: true }); // it pulses: never "stable"
 
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/game/turntable');

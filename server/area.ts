@@ -5,6 +5,7 @@
 import type { Migration } from 'kysely';
 import type { ServiceSettings } from './settings';
 import type { Db, Engine, Store, Tx } from './store';
+import type { FileStore } from './file-store';
 
 /** The reply envelope: `code` 1 success, 401 sign-in required, anything else a refusal. */
 export interface Reply {
@@ -63,6 +64,8 @@ export interface Req {
   token: string;
   /** The multipart field "file", when the request carried one. */
   file: UploadedFile | null;
+  /** Where uploaded files are kept (the uploads folder or the fleet's bucket). */
+  files: FileStore;
   settings: ServiceSettings;
   clock: Clock;
   /** Milliseconds since the epoch, from the service clock. */
@@ -71,8 +74,15 @@ export interface Req {
   seconds(): number;
   /** Scheme and host the request reached, e.g. "http://127.0.0.1:8080", for absolute addresses. */
   origin: string;
-  /** The peer's IP address as the socket sees it, e.g. "127.0.0.1", for per-address limits. */
+  /**
+   * The caller's IP address for per-address limits, e.g. "127.0.0.1": the socket's peer, or behind
+   * a proxy named by `TRUST_PROXY` the client it forwarded for.
+   */
   address: string;
+  /** A cookie of the request ("" when missing). */
+  cookie(name: string): string;
+  /** Adds a `Set-Cookie` header (its whole value) to the reply. */
+  setCookie(header: string): void;
   /** True when the request came in under the developer prefix "/dev/". */
   developer: boolean;
   /** A field as trimmed text; "" when missing. Numbers are rendered as text. */

@@ -1,12 +1,14 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ok, publicOp, userOp, type Area } from './area';
 import { AREAS } from './areas';
+import { createLogger } from './logging';
 import { appSettingsFor } from './app-settings';
 import { yuan, parseYuan } from './money';
-import { isLoopback } from './service';
+import { directLoopback } from './security';
 import { startTestService, TEST_PICTURES, type TestService } from './testing';
 
 const { png: PNG, jpeg: JPEG, gif: GIF, webp: WEBP } = TEST_PICTURES;
@@ -26,6 +28,8 @@ const probe: Area = {
 let svc: TestService;
 let token: string;
 let site: string;
+const logged = new PassThrough();
+let logText = '';
 beforeAll(async () => {
   site = mkdtempSync(join(tmpdir(), 'chengfan-site-'));
   mkdirSync(join(site, 'dist/assets'), { recursive: true });
@@ -34,9 +38,11 @@ beforeAll(async () => {
   writeFileSync(join(site, 'dist/assets/index-abc123.js'), 'console.log(1)');
   writeFileSync(join(site, 'public/static/tabicon/tab2.png'), PNG);
   writeFileSync(join(site, 'secret.txt'), 'do not serve');
+  logged.on('data', (c: Buffer) => { logText += c.toString('utf8'); });
   svc = await startTestService({
     areas: [...AREAS, probe],
     settings: { distDir: join(site, 'dist'), publicDir: join(site, 'public'), maxUploadBytes: 1024 },
+    logger: createLogger({ level: 'error', destination: logged }),
   });
   token = await svc.signIn();
 });
@@ -89,10 +95,10 @@ describe('paths and bodies', () => {
   });
 
   it('answers a failing handler with a generic message and logs the error', async () => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(await svc.post('api/probe/boom')).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });
-    expect(String(log.mock.calls[0])).toContain('database exploded');
-    log.mockRestore();
+    await new Promise((r) => setTimeout(r, 20));
+    const line = JSON.parse(logText.trim().split('\n').at(-1)!) as Record<string, any>;
+    expect(line).toMatchObject({ level: 'error', event: 'request', op: 'api/probe/boom', code: 0, err: { message: expect.stringContaining('database exploded') } });
   });
 });
 
@@ -118,7 +124,7 @@ it.each([
   ['127.0.0.1', true], ['127.8.0.2', true], ['::1', true], ['::ffff:127.0.0.1', true],
   ['192.168.1.5', false], ['::ffff:10.0.0.1', false], ['1270::1', false], [undefined, false],
 ])('treats %s as loopback: %s (the outbox answers only loopback)', (address, expected) => {
-  expect(isLoopback(address)).toBe(expected);
+  expect(directLoopback(address, {}, null)).toBe(expected);
 });
 
 describe('uploads', () => {

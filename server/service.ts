@@ -9,10 +9,14 @@ import { extname, join } from 'node:path';
 import { fail, overlongField, Refusal, type Area, type Clock, type Endpoint, type Fields, type Operation, type RawReply, type Reply, type Req, type SessionUser, type UploadedFile } from './area';
 import { AREAS } from './areas';
 import { sessionUser } from './areas/accounts';
+import { clientAddress, directLoopback, hashPool, trustedProxies } from './security';
 import { uploadTooLarge } from './areas/common';
+import { diskFileStore, parseS3Url, s3FileStore, UPLOAD_NAME, type FileStore } from './file-store';
+import { createLogger, errorFields, type Logger } from './logging';
+import { createMetrics, type ServiceMetrics } from './metrics';
 import type { ServiceSettings } from './settings';
 import { openStore, type Db, type Store } from './store';
-import { appIndex, findStatic, sendFile, type StaticRoot } from './static';
+import { appIndex, CONTENT_TYPES, findStatic, sendFile, type StaticRoot } from './static';
 
 export const MSG_UNKNOWN = '接口不存在';
 export const MSG_SIGN_IN = '请先登录';
@@ -29,8 +33,10 @@ export interface ServiceOptions {
   areas?: readonly Area[];
   /** Defaults to `<dataDir>/chengfan.sqlite`; unused when `settings.databaseUrl` names PostgreSQL. */
   dbFile?: string;
-  /** One console line per operation: method, path, reply code (never bodies or tokens). */
+  /** One log line per operation as well as per refusal and failure (never bodies or tokens). */
   accessLog?: boolean;
+  /** Where the JSON log lines go; standard output by default. */
+  logger?: Logger;
 }
 
 export interface Service {
@@ -39,17 +45,20 @@ export interface Service {
   store: Store;
   settings: ServiceSettings;
   clock: Clock;
+  files: FileStore;
+  log: Logger;
+  metrics: ServiceMetrics;
   /** Starts listening; resolves with the origin, e.g. "http://127.0.0.1:8080". */
   listen(): Promise<string>;
+  /**
+   * Stops as a fleet member should: no new connections, /readyz answers 503, the requests in
+   * flight are answered (for at most `graceMs`), then the database pool closes.
+   */
+  shutdown(graceMs?: number): Promise<void>;
   close(): Promise<void>;
 }
 
 const systemClock: Clock = { now: () => Date.now() };
-
-export function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
-}
 
 function sendJson(res: ServerResponse, body: unknown, status = 200): void {
   const text = JSON.stringify(body);
@@ -219,10 +228,15 @@ class OperationRequest implements Req {
   db: Db;
   tx: Store['tx'];
   engine: Store['engine'];
+  files: FileStore;
   settings: ServiceSettings;
   clock: Clock;
+  private cookies: Map<string, string> | undefined;
 
-  constructor(base: RequestBase, store: Store, settings: ServiceSettings, clock: Clock) {
+  constructor(
+    base: RequestBase, store: Store, files: FileStore, settings: ServiceSettings, clock: Clock,
+    private readonly http: IncomingMessage, private readonly reply: ServerResponse,
+  ) {
     this.method = base.method;
     this.body = base.body;
     this.file = base.file;
@@ -234,8 +248,21 @@ class OperationRequest implements Req {
     this.db = store.db;
     this.tx = store.tx;
     this.engine = store.engine;
+    this.files = files;
     this.settings = settings;
     this.clock = clock;
+  }
+
+  cookie(name: string): string {
+    this.cookies ??= new Map(String(this.http.headers.cookie ?? '').split(';').map((pair) => {
+      const at = pair.indexOf('=');
+      return [pair.slice(0, at < 0 ? 0 : at).trim(), at < 0 ? '' : pair.slice(at + 1).trim()];
+    }));
+    return this.cookies.get(name) ?? '';
+  }
+
+  setCookie(header: string): void {
+    this.reply.appendHeader('Set-Cookie', header);
   }
 
   get me(): SessionUser {
@@ -281,12 +308,35 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const settings = options.settings;
   const clock = options.clock ?? systemClock;
   const areas = options.areas ?? AREAS;
+  const log = options.logger ?? createLogger();
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   mkdirSync(settings.uploadsDir, { recursive: true, mode: 0o700 });
+  const files = settings.s3Url ? s3FileStore(parseS3Url(settings.s3Url)) : diskFileStore(settings.uploadsDir);
+  // A bucket that cannot be opened is a setting to mend before start, not a failure at the first upload.
+  await files.check().catch((err: Error) => {
+    throw new Error(`the S3 bucket of S3_URL cannot be opened: ${err.name} ${err.message}`, { cause: err });
+  });
+  let storeRef: Store | undefined;
+  const metrics = createMetrics({ hashQueueLength: () => hashPool.load.trusted + hashPool.load.anonymous, dbConnectionsInUse: () => storeRef?.connectionsInUse() ?? 0 });
   const store = await openStore({
     databaseUrl: settings.databaseUrl, file: options.dbFile ?? join(settings.dataDir, 'chengfan.sqlite'), areas, settings, clock,
+    events: {
+      retried(code, attempt) {
+        metrics.txRetried.inc({ reason: code === '40P01' ? 'deadlock' : 'serialization' });
+        log.info({ event: 'tx_retry', sqlstate: code, attempt }, 'transaction retried');
+      },
+      failed(err, where) {
+        if (where === 'transaction') metrics.txFailed.inc();
+        log.error({ event: 'db_error', where, err: errorFields(err) }, 'database error');
+      },
+    },
   });
+  storeRef = store;
   const { db } = store;
+  const proxies = trustedProxies(settings.trustProxy);
+  let draining = false;
+  let inFlight = 0;
+  let drained: (() => void) | null = null;
 
   const operations = new Map<string, Operation>();
   const folded = new Map<string, Operation>();
@@ -313,36 +363,108 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     {
       prefix: '/',
       dir: settings.distDir,
-      // Hashed names change with their content; the page itself is asked again (an ETag makes that cheap).
-      cache: (file) => (file.includes('/assets/') ? 'public, max-age=31536000, immutable' : file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600'),
+      // Hashed names change with their content; the page, the service worker and the manifest are
+      // asked again every time (an ETag makes that cheap), so a new version is seen at the next launch.
+      cache: (file) => (file.includes('/assets/') ? 'public, max-age=31536000, immutable'
+        : /(?:\.html|[\\/]sw\.js|\.webmanifest)$/.test(file) ? 'no-cache' : 'public, max-age=3600'),
     },
     { prefix: '/', dir: settings.publicDir, cache: () => 'public, max-age=3600' },
   ];
 
   const server = createServer((req, res) => {
+    inFlight++;
+    metrics.inFlight.inc();
+    res.once('close', () => {
+      inFlight--;
+      metrics.inFlight.dec();
+      if (inFlight === 0) drained?.();
+    });
+    // A stopping instance answers what it has and lets the client open its next request elsewhere.
+    if (draining) res.setHeader('Connection', 'close');
     handle(req, res).catch((err) => {
-      console.error('[service] request failed:', err);
+      log.error({ event: 'request_failed', method: req.method, err: errorFields(err) }, 'request failed');
       if (!res.headersSent) sendJson(res, fail(MSG_BROKEN));
       else res.destroy();
     });
   });
 
-  async function run(res: ServerResponse, label: string, fn: () => Reply | Promise<Reply>): Promise<void> {
+  /** Counts and logs one answered operation: every refusal and failure, every request with the access log. */
+  function record(operation: string, code: number, outcome: 'ok' | 'refused' | 'failed', started: number, address: string, extra: Record<string, unknown> = {}): void {
+    const seconds = (performance.now() - started) / 1000;
+    metrics.requests.inc({ operation, code: String(code) });
+    metrics.latency.observe({ operation }, seconds);
+    const line = { event: 'request', op: operation, code, ms: Math.round(seconds * 10000) / 10, address, ...extra };
+    if (outcome === 'failed') log.error(line, 'request failed');
+    else if (outcome === 'refused') log.info(line, 'request refused');
+    else if (options.accessLog) log.info(line, 'request');
+  }
+
+  async function run(res: ServerResponse, operation: string, started: number, address: string, fn: () => Reply | Promise<Reply>): Promise<void> {
     let reply: Reply;
+    let failure: Record<string, unknown> = {};
     try {
       reply = await fn();
     } catch (err) {
       if (err instanceof Refusal) reply = fail(err.message, err.code);
       else {
-        console.error(`[service] ${label} failed:`, err);
+        failure = { err: errorFields(err) };
         reply = fail(MSG_BROKEN);
       }
     }
-    if (options.accessLog) console.log(`${label} -> ${reply.code}${reply.code === 1 ? '' : ` ${reply.msg}`}`);
+    const outcome = 'err' in failure ? 'failed' : reply.code === 1 ? 'ok' : 'refused';
+    record(operation, reply.code, outcome, started, address, reply.code === 1 ? failure : { msg: reply.msg, ...failure });
     sendJson(res, reply);
   }
 
+  /**
+   * A loopback caller that names this service. Anything relayed by a proxy (a forwarding header,
+   * or a peer named by TRUST_PROXY) is from elsewhere.
+   */
+  function fromLoopback(req: IncomingMessage): boolean {
+    return directLoopback(req.socket.remoteAddress, req.headers, proxies) && ownHosts(settings, listeningPort()).has(String(req.headers.host ?? '').toLowerCase());
+  }
+
+  /** Health, readiness and metrics for the fleet's load balancer and scraper; true when answered. */
+  async function fleetEndpoint(req: IncomingMessage, res: ServerResponse, path: string, method: string): Promise<boolean> {
+    if (path !== '/healthz' && path !== '/readyz' && path !== '/metrics') return false;
+    if (method !== 'GET' && method !== 'HEAD') {
+      sendText(res, 405, 'Method not allowed');
+      return true;
+    }
+    if (path === '/healthz') sendText(res, 200, 'ok');
+    else if (path === '/readyz') {
+      // Migrations have run before the server listens; what is left to ask is the database and the stop.
+      const ready = !draining && (await store.ping(1000));
+      sendText(res, ready ? 200 : 503, ready ? 'ready' : draining ? 'stopping' : 'database unavailable');
+    } else {
+      const peer = (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+      if (!fromLoopback(req) && !settings.metricsFrom.includes(peer)) sendText(res, 403, 'Forbidden');
+      else sendRaw(res, { type: metrics.registry.contentType, body: await metrics.registry.metrics() });
+    }
+    return true;
+  }
+
+  /** An uploaded file from the fleet's bucket, with the headers the folder's files get. */
+  async function serveUpload(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
+    const found = UPLOAD_NAME.test(name) ? await files.get(name) : null;
+    if (!found) {
+      sendText(res, 404, 'Not found');
+      return;
+    }
+    const headers: Record<string, string> = {
+      'Content-Type': CONTENT_TYPES[extname(name)] ?? 'application/octet-stream', 'Cache-Control': 'public, max-age=31536000, immutable',
+      'Content-Security-Policy': UPLOAD_POLICY, 'X-Content-Type-Options': 'nosniff', ...(found.etag ? { ETag: found.etag } : {}),
+    };
+    if (found.etag && String(req.headers['if-none-match'] ?? '').split(',').some((t) => t.trim() === found.etag)) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    res.writeHead(200, { ...headers, 'Content-Length': found.bytes.length });
+    res.end(req.method === 'HEAD' ? undefined : found.bytes);
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const started = performance.now();
     const method = (req.method ?? 'GET').toUpperCase();
     const raw = req.url ?? '/';
     const q = raw.indexOf('?');
@@ -359,6 +481,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       sendText(res, 400, 'Bad request path');
       return;
     }
+    if (!developer && (await fleetEndpoint(req, res, path, method))) return;
     for (const [k, v] of Object.entries(corsHeaders(req, settings))) res.setHeader(k, v);
     if (method === 'OPTIONS') {
       res.writeHead(204).end();
@@ -369,13 +492,14 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const endpoint = endpoints.get(key);
     const op = endpoint ? undefined : operations.get(key) ?? folded.get(key.toLowerCase());
     if (!endpoint && !op && !/^api(\/|$)/i.test(key)) {
-      if (method === 'GET' || method === 'HEAD') serveStatic(req, res, path);
+      if ((method === 'GET' || method === 'HEAD') && files.kind === 's3' && path.startsWith('/uploads/')) await serveUpload(req, res, path.slice('/uploads/'.length));
+      else if (method === 'GET' || method === 'HEAD') serveStatic(req, res, path);
       else sendJson(res, fail(MSG_UNKNOWN));
       return;
     }
     // A page of another site resolving its name to 127.0.0.1 (DNS rebinding) passes the address
     // check; its Host header does not name this service.
-    if (endpoint?.loopbackOnly && !(isLoopback(req.socket.remoteAddress) && ownHosts(settings, listeningPort()).has(String(req.headers.host ?? '').toLowerCase()))) {
+    if (endpoint?.loopbackOnly && !fromLoopback(req)) {
       sendText(res, 403, 'Forbidden');
       return;
     }
@@ -405,16 +529,18 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       sendJson(res, parsed);
       return;
     }
-    // The peer as the socket sees it (no forwarding header is trusted), IPv4 without its IPv6 prefix.
-    const address = (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+    const address = clientAddress(req.socket.remoteAddress, req.headers, proxies);
     const body = q < 0 ? parsed.fields : { ...baseFields, ...parsed.fields };
-    const r = new OperationRequest({ method, body, file: parsed.file, user, token, origin, developer, address }, store, settings, clock);
+    const r = new OperationRequest({ method, body, file: parsed.file, user, token, origin, developer, address }, store, files, settings, clock, req, res);
 
     if (endpoint) {
       try {
-        sendRaw(res, await endpoint.run(r));
+        const reply = await endpoint.run(r);
+        const status = reply.status ?? 200;
+        record(key, status, status < 400 ? 'ok' : 'refused', started, address);
+        sendRaw(res, reply);
       } catch (err) {
-        console.error(`[service] ${key} failed:`, err);
+        record(key, 500, 'failed', started, address, { err: errorFields(err) });
         sendJson(res, fail(MSG_BROKEN), 500);
       }
       return;
@@ -432,7 +558,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       sendJson(res, fail(overlong));
       return;
     }
-    await run(res, `${method} /${key}`, () => op.run(r));
+    await run(res, key, started, address, () => op.run(r));
   }
 
   // Read once listening: asking the socket on every request costs a system call.
@@ -462,6 +588,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     store,
     settings,
     clock,
+    files,
+    log,
+    metrics,
     listen: () =>
       new Promise((resolve, reject) => {
         server.once('error', reject);
@@ -472,6 +601,22 @@ export async function createService(options: ServiceOptions): Promise<Service> {
           resolve(`http://${settings.host}:${port}`);
         });
       }),
+    async shutdown(graceMs = settings.shutdownGraceMs) {
+      draining = true;
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeIdleConnections();
+      if (inFlight > 0) {
+        const settled = new Promise<void>((resolve) => { drained = resolve; });
+        let timer: NodeJS.Timeout | undefined;
+        const late = new Promise<void>((resolve) => { timer = setTimeout(resolve, graceMs); });
+        await Promise.race([settled, late]);
+        clearTimeout(timer);
+      }
+      // Whatever is still open after the grace (a slow client, a stuck request) is cut off.
+      server.closeAllConnections();
+      await closed;
+      await store.close();
+    },
     close: () =>
       new Promise((resolve, reject) => {
         server.closeAllConnections?.();

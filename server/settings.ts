@@ -39,6 +39,15 @@ export interface ServiceSettings {
   uploadsDir: string;
   /** A postgres:// address (DATABASE_URL); the SQLite file in the data folder when empty. */
   databaseUrl: string;
+  /**
+   * An S3-compatible bucket for uploads (S3_URL, `https://KEY:SECRET@host/bucket`), which every
+   * instance of a fleet reaches; the uploads folder when empty.
+   */
+  s3Url: string;
+  /** Addresses besides loopback that may read /metrics (METRICS_FROM, comma-separated IPs: the scraper's). */
+  metricsFrom: string[];
+  /** How long a stopping instance lets the requests in flight finish before it closes them. */
+  shutdownGraceMs: number;
   /** The built browser app. */
   distDir: string;
   /** Pictures and sounds named by path ("/static/..."). */
@@ -68,6 +77,13 @@ export interface ServiceSettings {
   publicUrl: string;
   /** The one other origin whose pages may call the service (the Vite dev server of the views). */
   devOrigin: string;
+  /**
+   * Reverse proxies in front of the service (TRUST_PROXY: addresses or ranges, comma-separated):
+   * requests from them are never loopback, and per-address limits use the client they forward for.
+   */
+  trustProxy: string[];
+  /** Signs the device tokens (DEVICE_KEY); "" keeps a random key in the database, shared by the instances. */
+  deviceKey: string;
   advertAppId: string;
   /** The app's time zone, for times the service writes out as text (the SMS outbox page). */
   timeZone: string;
@@ -86,6 +102,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     dataDir,
     uploadsDir: resolve(env.UPLOADS_DIR || join(dataDir, 'uploads')),
     databaseUrl: env.DATABASE_URL ?? '',
+    s3Url: (env.S3_URL ?? '').trim(),
+    metricsFrom: (env.METRICS_FROM ?? '').split(',').map((a) => a.trim().replace(/^::ffff:/, '')).filter(Boolean),
+    shutdownGraceMs: Number(env.SHUTDOWN_GRACE_MS) > 0 ? Number(env.SHUTDOWN_GRACE_MS) : 10_000,
     distDir: resolve(ROOT, 'dist/web'),
     publicDir: resolve(ROOT, 'web/public'),
     maxUploadBytes: 5 * 1024 * 1024,
@@ -112,6 +131,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
     timeZone: env.APP_TIME_ZONE || 'Asia/Shanghai',
     devOrigin: (env.DEV_ORIGIN ?? 'http://127.0.0.1:5173').trim().replace(/\/+$/, ''),
+    trustProxy: (env.TRUST_PROXY ?? '').split(/[\s,]+/).filter(Boolean),
+    deviceKey: env.DEVICE_KEY ?? '',
     withdrawalFeePercent: 4,
     jizhuConversionPercent: { yue: 90, yubei: 100 },
     ...overrides,

@@ -1,6 +1,8 @@
 /** `npm start`: builds the browser app when needed, then serves app and service on one address. */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { stopOnSignals } from './lifecycle';
+import { createLogger } from './logging';
 import { createService } from './service';
 import { DEMO_ACCOUNTS, loadSettings, ROOT } from './settings';
 import { isPostgresUrl } from './store';
@@ -10,6 +12,7 @@ const redactUrl = (url: string) => url.replace(/(\/\/[^:/@]*:)[^@]*@/, '$1***@')
 import { appBuildState, buildApp } from '../web/tools/app-build';
 
 const settings = loadSettings();
+const log = createLogger();
 
 const built = appBuildState(ROOT, settings.distDir);
 if (built !== 'fresh') {
@@ -24,14 +27,16 @@ const dbFile = join(settings.dataDir, 'chengfan.sqlite');
 const postgres = isPostgresUrl(settings.databaseUrl);
 const fresh = !postgres && !existsSync(dbFile);
 // One line per operation only when asked for: the address block stays the last thing printed.
-const service = await createService({ settings, dbFile, accessLog: process.env.ACCESS_LOG === '1' }).catch((err: Error) => {
-  console.error(`The database could not be opened: ${err.message}`);
+const service = await createService({ settings, dbFile, logger: log, accessLog: process.env.ACCESS_LOG === '1' }).catch((err: Error) => {
+  console.error(`The service could not start: ${err.message}`);
   process.exit(1);
 });
 const origin = await service.listen().catch((err: NodeJS.ErrnoException) => {
   console.error(err.code === 'EADDRINUSE' ? `Port ${settings.port} is in use; start with PORT=<another port> npm start.` : err);
   process.exit(1);
 });
+
+log.info({ event: 'start', address: origin, engine: service.store.engine, uploads: service.files.kind }, 'service started');
 
 const { buyer, merchant, friend } = DEMO_ACCOUNTS;
 console.log(`
@@ -50,8 +55,5 @@ Demo accounts (account or mobile / password / payment password):
   friend    ${friend.username} or ${friend.mobile} / ${friend.password} / ${friend.payPassword}
 `);
 
-const stop = () => {
-  service.close().then(() => process.exit(0));
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+// A fleet member stops by SIGTERM: the proxy sees /readyz fail, the requests in flight are answered, then the pool closes.
+stopOnSignals(service, log);

@@ -83,3 +83,60 @@ describe('caching', () => {
     expect(gz.headers.etag).not.toBe(br.headers.etag);
   });
 });
+
+describe('byte ranges', () => {
+  const CLIP = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+  beforeAll(() => {
+    mkdirSync(join(dist, 'static', 'video'), { recursive: true });
+    writeFileSync(join(dist, 'static/video/clip.webm'), CLIP);
+  });
+
+  it.each([
+    ['bytes=0-99', 0, 99],
+    ['bytes=900-', 900, 999],
+    ['bytes=-10', 990, 999],
+    ['bytes=990-5000', 990, 999],
+    ['bytes=0-0', 0, 0],
+  ])('%s of a clip is answered 206 with exactly those bytes', async (range, start, end) => {
+    const r = await get('/static/video/clip.webm', { Range: range });
+    expect(r.status).toBe(206);
+    expect(r.headers['content-range']).toBe(`bytes ${start}-${end}/1000`);
+    expect(Number(r.headers['content-length'])).toBe(end - start + 1);
+    expect(r.body.equals(CLIP.subarray(start, end + 1))).toBe(true);
+    expect(r.headers['content-type']).toBe('video/webm');
+  });
+
+  it('a whole file says it takes ranges; a range past the end is 416; several ranges or a stale If-Range get the whole file', async () => {
+    const whole = await get('/static/video/clip.webm');
+    expect([whole.status, whole.headers['accept-ranges'], whole.body.length]).toEqual([200, 'bytes', 1000]);
+    expect(whole.headers['x-content-type-options']).toBe('nosniff');
+
+    const past = await get('/static/video/clip.webm', { Range: 'bytes=1000-' });
+    expect([past.status, past.headers['content-range']]).toEqual([416, 'bytes */1000']);
+
+    const wholeAgain: Record<string, string>[] = [{ Range: 'bytes=0-1,5-6' }, { Range: 'bytes=0-9', 'If-Range': 'W/"old"' }, { Range: 'lines=1-2' }];
+    for (const headers of wholeAgain) {
+      const r = await get('/static/video/clip.webm', headers);
+      expect([r.status, r.body.length]).toEqual([200, 1000]);
+    }
+    const fresh = await get('/static/video/clip.webm', { Range: 'bytes=0-9', 'If-Range': whole.headers.etag! });
+    expect(fresh.status).toBe(206);
+  });
+
+  it('a range of a compressed text file counts the plain bytes; without one the compressed copy still goes out', async () => {
+    const part = await get('/assets/index-abc.js', { Range: 'bytes=0-9', 'Accept-Encoding': 'br' });
+    expect(part.status).toBe(206);
+    expect(part.headers['content-encoding']).toBeUndefined();
+    expect(part.body.toString('utf8')).toBe(JS.slice(0, 10));
+    const full = await get('/assets/index-abc.js', { 'Accept-Encoding': 'br' });
+    expect([full.status, full.headers['content-encoding']]).toEqual([200, 'br']);
+  });
+
+  it('the service worker and the manifest are asked again at every launch', async () => {
+    writeFileSync(join(dist, 'sw.js'), 'self.x = 1;');
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"澄帆商业"}');
+    expect((await get('/sw.js')).headers['cache-control']).toBe('no-cache');
+    const manifest = await get('/manifest.webmanifest');
+    expect([manifest.headers['cache-control'], manifest.headers['content-type']]).toEqual(['no-cache', 'application/manifest+json; charset=utf-8']);
+  });
+});

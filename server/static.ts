@@ -9,6 +9,7 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.svg': 'image/svg+xml',
@@ -63,7 +64,7 @@ export function accepts(header: string | undefined, coding: string): boolean {
 
 /** The build writes `.br` and `.gz` copies beside its text files; the best one the browser takes is sent. */
 const ENCODINGS = [['br', '.br'], ['gzip', '.gz']] as const;
-const COMPRESSIBLE_TYPE = /^(?:text\/|application\/json|image\/svg)/;
+const COMPRESSIBLE_TYPE = /^(?:text\/|application\/(?:manifest\+)?json|image\/svg)/;
 
 function sizeOf(file: string): { size: number; mtimeMs: number } | null {
   try {
@@ -74,13 +75,38 @@ function sizeOf(file: string): { size: number; mtimeMs: number } | null {
   }
 }
 
+/**
+ * The byte range a `Range` header asks of a file of `size` bytes: one range of "bytes=" (first-last,
+ * first-, or -suffix). `null` when the header asks for something else (several ranges, another
+ * unit), which is answered with the whole file; 'unsatisfiable' when it starts past the end.
+ */
+export function byteRange(header: string, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    return size === 0 ? 'unsatisfiable' : { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (m[2] !== '' && Number(m[2]) < start) return null;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end };
+}
+
+const etagOf = (st: { size: number; mtimeMs: number }, encoding?: string) =>
+  `W/"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}${encoding ? '-' + encoding : ''}"`;
+
 export function sendFile(req: IncomingMessage, res: ServerResponse, file: string, cache: string, headers: Record<string, string> = {}): void {
   const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   const compressible = COMPRESSIBLE_TYPE.test(type);
   let sent = file;
   let st = sizeOf(file);
   let encoding: string | undefined;
-  if (compressible) {
+  // A range counts bytes of the file itself: a request for one is answered from the plain file.
+  const rangeHeader = typeof req.headers.range === 'string' && (req.method === 'GET' || req.method === 'HEAD') ? req.headers.range : '';
+  if (compressible && !rangeHeader) {
     for (const [coding, suffix] of ENCODINGS) {
       if (!accepts(req.headers['accept-encoding'], coding)) continue;
       const variant = sizeOf(file + suffix);
@@ -94,11 +120,12 @@ export function sendFile(req: IncomingMessage, res: ServerResponse, file: string
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
     return;
   }
-  const etag = `W/"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}${encoding ? '-' + encoding : ''}"`;
+  const etag = etagOf(st, encoding);
   const common: Record<string, string> = {
     'Cache-Control': cache,
     ETag: etag,
     'X-Content-Type-Options': 'nosniff',
+    'Accept-Ranges': 'bytes',
     ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
     ...headers,
   };
@@ -106,17 +133,28 @@ export function sendFile(req: IncomingMessage, res: ServerResponse, file: string
     res.writeHead(304, common).end();
     return;
   }
-  res.writeHead(200, {
-    'Content-Type': type,
-    'Content-Length': st.size,
-    ...(encoding ? { 'Content-Encoding': encoding } : {}),
-    ...common,
-  });
+  // If-Range names the copy the client holds part of; for another one it gets the whole file.
+  const ifRange = req.headers['if-range'];
+  const range = rangeHeader && (ifRange === undefined || ifRange === etag) ? byteRange(rangeHeader, st.size) : null;
+  if (range === 'unsatisfiable') {
+    res.writeHead(416, { ...common, 'Content-Range': `bytes */${st.size}`, 'Content-Type': 'text/plain; charset=utf-8' }).end();
+    return;
+  }
+  if (range) {
+    res.writeHead(206, { 'Content-Type': type, 'Content-Length': range.end - range.start + 1, 'Content-Range': `bytes ${range.start}-${range.end}/${st.size}`, ...common });
+  } else {
+    res.writeHead(200, {
+      'Content-Type': type,
+      'Content-Length': st.size,
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
+      ...common,
+    });
+  }
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  const stream = createReadStream(sent);
+  const stream = createReadStream(sent, range ? { start: range.start, end: range.end } : {});
   stream.on('error', () => res.destroy());
   stream.pipe(res);
 }

@@ -11,7 +11,7 @@ import {
   type ColumnDefinitionBuilder, type DatabaseConnection, type Migration, type SqliteDatabase, type SqliteStatement, type Transaction,
 } from 'kysely';
 import pg from 'pg';
-import type { Area, Clock } from './area';
+import { Refusal, type Area, type Clock } from './area';
 import type { ServiceSettings } from './settings';
 
 /** Every area declares its tables by augmenting this interface (module augmentation). */
@@ -32,8 +32,22 @@ export interface Store {
    * than once: no side effects outside the database inside it.
    */
   tx<T>(fn: (trx: Tx) => Promise<T>): Promise<T>;
+  /** Connections checked out now (PostgreSQL's pool; SQLite's one connection while in a transaction). */
+  connectionsInUse(): number;
+  /** Whether the database answers a trivial query within `ms`. */
+  ping(ms: number): Promise<boolean>;
   close(): Promise<void>;
 }
+
+/** What the store reports to the service's log and metrics. */
+export interface StoreEvents {
+  /** A transaction met a serialisation failure or deadlock and runs again. */
+  retried(code: string, attempt: number): void;
+  /** A transaction or connection failed with a database error. */
+  failed(err: unknown, where: 'transaction' | 'connection'): void;
+}
+
+const NO_EVENTS: StoreEvents = { retried() {}, failed() {} };
 
 /** Adds FOR UPDATE on PostgreSQL (SQLite's write transaction already holds the lock). */
 export function forUpdate<QB extends { forUpdate(): QB }>(qb: QB, engine: Engine): QB {
@@ -126,11 +140,11 @@ const pgTypes = {
     oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-function openPostgres(url: string, poolSize: number): Db {
+function openPostgres(url: string, poolSize: number, events: StoreEvents): { db: Db; pool: pg.Pool } {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
   // An idle client that loses its server must not take the process down.
-  pool.on('error', (err) => console.error('[store] idle PostgreSQL connection failed:', err.message));
-  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  pool.on('error', (err) => events.failed(err, 'connection'));
+  return { db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), pool };
 }
 
 const RETRYABLE = new Set(['40001', '40P01']);
@@ -152,6 +166,7 @@ export interface StoreOptions {
   settings: ServiceSettings;
   clock: Clock;
   poolSize?: number;
+  events?: StoreEvents;
 }
 
 /** Whether a DATABASE_URL names PostgreSQL. */
@@ -160,22 +175,58 @@ export const isPostgresUrl = (url: string | undefined): url is string => !!url &
 /** Opens the database, runs every area's pending migrations and seeds areas not seeded before. */
 export async function openStore(options: StoreOptions): Promise<Store> {
   const engine: Engine = isPostgresUrl(options.databaseUrl) ? 'postgres' : 'sqlite';
-  const db = engine === 'postgres' ? openPostgres(options.databaseUrl!, options.poolSize ?? 10) : openSqlite(options.file);
+  const events = options.events ?? NO_EVENTS;
+  const pg = engine === 'postgres' ? openPostgres(options.databaseUrl!, options.poolSize ?? 10, events) : null;
+  const db = pg ? pg.db : openSqlite(options.file);
+  let sqliteInTx = 0;
 
   async function tx<T>(fn: (trx: Tx) => Promise<T>): Promise<T> {
-    if (engine === 'sqlite') return db.transaction().execute(fn);
+    try {
+      return await runTx(fn);
+    } catch (err) {
+      // A refusal rolls back by design; anything else is the database's or the code's failure.
+      if (!(err instanceof Refusal)) events.failed(err, 'transaction');
+      throw err;
+    }
+  }
+
+  async function runTx<T>(fn: (trx: Tx) => Promise<T>): Promise<T> {
+    if (engine === 'sqlite') {
+      sqliteInTx++;
+      try {
+        return await db.transaction().execute(fn);
+      } finally {
+        sqliteInTx--;
+      }
+    }
     for (let attempt = 1; ; attempt++) {
       try {
         return await db.transaction().setIsolationLevel('serializable').execute(fn);
       } catch (err) {
         if (!retryable(err) || attempt >= MAX_TRIES) throw err;
+        events.retried((err as { code: string }).code, attempt);
         // Spread the retries so the same contenders do not collide again at once.
         await new Promise((r) => setTimeout(r, Math.random() * 4 * attempt));
       }
     }
   }
 
-  const store: Store = { engine, db, tx, close: () => db.destroy() };
+  async function ping(ms: number): Promise<boolean> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<false>((resolve) => { timer = setTimeout(() => resolve(false), ms); });
+    const answered = sql`select 1`.execute(db).then(() => true, () => false);
+    try {
+      return await Promise.race([answered, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  const store: Store = {
+    engine, db, tx, ping,
+    connectionsInUse: () => (pg ? pg.pool.totalCount - pg.pool.idleCount : Math.min(sqliteInTx, 1)),
+    close: () => db.destroy(),
+  };
   try {
     await migrate(db, options.areas);
     await seed(store, options);

@@ -12,6 +12,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Area, Clock, Reply } from './area';
+import { createLogger, type Logger } from './logging';
 import { createService } from './service';
 import { adminUrlOf, createTestDatabase } from './testing-postgres';
 import { DEMO_ACCOUNTS, loadSettings, type ServiceSettings } from './settings';
@@ -63,6 +64,8 @@ export interface TestServiceOptions {
   clock?: ManualClock;
   /** A second instance on the same database and data folder as `shareWith` (closing it leaves them). */
   shareWith?: TestService;
+  /** The service's log; by default only warnings and errors, on standard output. */
+  logger?: Logger;
 }
 
 const pathUrl = (base: string, path: string) => (/^https?:/.test(path) ? path : `${base}/${path.replace(/^\/+/, '')}`);
@@ -94,7 +97,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   const settings = loadSettings({}, { port: 0, dataDir, ...(databaseUrl ? { databaseUrl } : {}), ...options.settings });
   let service: Awaited<ReturnType<typeof createService>>;
   try {
-    service = await createService({ settings, clock, areas: options.areas });
+    service = await createService({ settings, clock, areas: options.areas, logger: options.logger ?? createLogger({ level: process.env.LOG_LEVEL ?? 'warn' }) });
   } catch (err) {
     await own?.drop();
     throw err;

@@ -92,6 +92,9 @@ describe('absolute addresses in replies', () => {
     expect(JSON.parse(r.body).data.download_url).toBe('https://shop.example.com/');
     const up = { data: await uploadPicture() };
     expect(up.data.fullurl).toBe(`https://shop.example.com${up.data.url}`);
+    // A share link is an address of the app's page on the public address, whatever Host was asked.
+    const share = await fetch(`${svc.url}/api/mine/share`, { method: 'POST', headers: { token: await svc.signIn() } });
+    expect((await share.json()).data.href).toMatch(/^https:\/\/shop\.example\.com\/pages\/my\/bind-qua\?invite=\w+$/);
   });
 });
 

@@ -8,7 +8,11 @@ import { settingsFrom } from './settings';
 import { PAGES, VIEWS } from './registry';
 import { ENTRY_PAGE } from '../src/app/routes';
 import { APP_KEY } from './runtime/context';
-import { createBackKeySync } from './runtime/back-key';
+import { entryOf } from './runtime/back-key';
+import { followAddressBar } from './runtime/address-bar';
+import { startScreenClosed } from './platform/toast';
+import { network } from './platform/http';
+import { registerServiceWorker } from './runtime/service-worker';
 import AppHost from './runtime/AppHost.vue';
 
 // A mouse plays the finger on a desktop; a phone has touches of its own and never loads the emulator.
@@ -26,15 +30,8 @@ function systemBack() {
   app.pressBack();
 }
 
-const backKey = createBackKeySync({ history: window.history, depth: () => app.stack.length, onBack: systemBack });
-window.addEventListener('popstate', (e) => backKey.onPopState(e.state));
-app.onChange(() => backKey.sync());
-window.addEventListener('keydown', (e) => {
-  if (e.key !== 'Escape' || e.defaultPrevented) return;
-  e.preventDefault();
-  systemBack();
-  backKey.sync();
-});
+// What the address bar asked for, read before anything writes the bar (the launch link is already off it).
+const startAddress = { pathname: window.location.pathname, search: window.location.search, tab: entryOf(window.history.state)?.tab };
 
 // Background and foreground: the browser tab hidden, or the app "leaving" itself on a quit page
 // (a cover that a tap ends). It is in the foreground only when neither holds.
@@ -67,6 +64,7 @@ vue.config.errorHandler = (error, _instance, info) => platform.log('view failed:
 vue.mount('#app');
 
 function closeSplash() {
+  startScreenClosed();
   const splash = document.getElementById('cf-splash');
   if (!splash) return;
   splash.style.opacity = '0';
@@ -83,10 +81,20 @@ watch(
   },
 );
 
-// The start screen stays until the entry page's view has arrived and drawn.
+// Back online, the page on top loads again what failed while the network was away.
+window.addEventListener('online', () => {
+  if (!network.failures) return;
+  network.failures = 0;
+  const top = app.top();
+  if (top?.route.pullDownRefresh) app.pullDownRefresh();
+  else if (!inBackground) void app.show();
+});
+
+// The start screen stays until the entry page's view (or the page the address names) has arrived and drawn.
 const entryView = VIEWS[ENTRY_PAGE];
 app.launch().then(
-  () => (entryView ? entryView().then(() => undefined, () => undefined) : Promise.resolve())
+  () => followAddressBar({ app, history: window.history, start: startAddress, systemBack })
+    .then(() => (entryView ? entryView().then(() => undefined, () => undefined) : undefined))
     .then(() => nextTick())
     .then(() => new Promise((r) => requestAnimationFrame(() => r(undefined))))
     .then(closeSplash),
@@ -95,6 +103,7 @@ app.launch().then(
     closeSplash();
   },
 );
+registerServiceWorker(platform.log);
 
 // Handy in the console and for browser tests: the running app.
 (window as unknown as { __app?: unknown }).__app = app;

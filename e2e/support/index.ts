@@ -13,6 +13,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
+import { createLogger } from '../../server/logging';
 import { createService } from '../../server/service';
 import { DEMO_ACCOUNTS, loadSettings, type DemoAccount } from '../../server/settings';
 import { formBody } from '../../server/testing';
@@ -48,7 +49,7 @@ export const test = base.extend<{ service: RunningService }>({
   service: async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'chengfan-e2e-'));
     const settings = loadSettings({}, { port: 0, dataDir, distDir: join(ROOT, 'dist/web'), publicDir: join(ROOT, 'web/public') });
-    const svc = await createService({ settings });
+    const svc = await createService({ settings, logger: createLogger({ level: process.env.LOG_LEVEL ?? 'warn' }) });
     const url = await svc.listen();
     const post: RunningService['post'] = async (path, fields = {}, token = '') => {
       const res = await fetch(`${url}/${path.replace(/^\/+/, '')}`, {

@@ -28,6 +28,8 @@ export interface Store {
   OUT(): void;
   TO(request: OpenRequest): void;
   user_history(entry: { value: string }): Promise<void>;
+  /** Changes the stored search history in one read-change-write, queued with `user_history`. */
+  change_history(change: (list: string[]) => string[]): Promise<void>;
 }
 
 export function initialAppState(): AppState {
@@ -67,19 +69,22 @@ export function createStore(deps: {
     },
     user_history(entry) {
       // Calls queue behind each other: two quick searches must both land in the list.
-      historyQueue = historyQueue.then(() => appendHistory(entry.value));
+      return store.change_history((list) => [...list, entry.value]);
+    },
+    change_history(change) {
+      historyQueue = historyQueue.then(() => changeHistory(change));
       return historyQueue;
     },
   };
   let historyQueue: Promise<void> = Promise.resolve();
-  async function appendHistory(value: string) {
+  async function changeHistory(change: (list: string[]) => string[]) {
     let list: unknown = [];
     try {
       list = await deps.storage.get(STORAGE_KEYS.historyRecord);
     } catch {
       list = [];
     }
-    const next = [...(Array.isArray(list) ? list : []), value];
+    const next = change(Array.isArray(list) ? list.map((v) => String(v ?? '')) : []);
     await deps.storage.set(STORAGE_KEYS.historyRecord, next).catch(() => undefined);
     state.app.history_record = next;
   }

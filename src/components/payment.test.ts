@@ -198,6 +198,30 @@ describe('order confirmation: settling', () => {
     expect(t.http.to(CHOOSE).map((r) => r.fields.order_id)).toEqual(['88']);
   });
 
+  it('a buyer without any address: the block asks for one, and the first one chosen prices the order', async () => {
+    const { t, page } = await open(created({ address: null, postage: 0 }));
+    expect([page.state.address, page.actions.addressLine(), page.actions.due()]).toEqual([null, '', '100.00']);
+    const address = { id: 3, username: '王五', moible: '13600000000', province: '香港特别行政区', city: '香港岛', township: '中西区', address_des: '皇后大道1号' };
+    t.http.on(CHOOSE, ok({ address, postage: 30 }));
+    await t.tap(page, 'chooseAddress');
+    t.platform.events.emit('selectAddress', { id: 3 });
+    await t.back();
+    expect([page.state.address?.username, page.actions.addressLine(), page.actions.due()]).toEqual(['王五', '香港特别行政区香港岛中西区皇后大道1号', '130.00']);
+  });
+
+  it('a second address change on one checkout is sent too, and its freight replaces the first', async () => {
+    const { t, page } = await open();
+    const at = (id: number, township: string) => ({ ...created().address, id, township });
+    t.http.on(CHOOSE, ok({ address: at(2, '徐汇区'), postage: 5 }), ok({ address: at(3, '静安区'), postage: 12 }));
+    for (const id of [2, 3]) {
+      await t.tap(page, 'chooseAddress');
+      t.platform.events.emit('selectAddress', { id });
+      await t.back();
+    }
+    expect(t.http.to(CHOOSE).map((r) => r.fields.address_id)).toEqual(['2', '3']);
+    expect([page.state.address?.township, page.state.postage, page.actions.due()]).toEqual(['静安区', 12, '112.00']);
+  });
+
   it('a refused address change keeps the address and freight', async () => {
     const { t, page } = await open();
     t.http.on(CHOOSE, refusal('该地区不配送'));
@@ -235,12 +259,25 @@ describe('order confirmation: settling', () => {
     expect(t.http.to(PAY)).toEqual([]);
   });
 
-  it('the back key closes the keypad or the sheet before leaving', async () => {
-    const { t, page } = await open();
+  it('the back key closes the keypad, then the sheet, and only then leaves the page', async () => {
+    const t = await startTestApp({ storage: { token: 'T' } });
+    t.http.on(CREATE, ok(created()));
+    t.http.on('api/mine/money_log', ok([]));
+    t.http.on('api/mine/get_money', ok({ money: 1, pay_status: false }));
+    await t.open('/pages/my/profit');
+    const page = await t.open(`/components/payment?data=${JSON.stringify(REQUEST)}`);
     await t.tap(page, 'switchBalance');
     await t.tap(page, 'submit');
     await t.pressBack();
     expect([page.state.keypad.isShow, t.paths.at(-1)]).toEqual([false, '/components/payment']);
+    await t.tap(page, 'submit');
+    await typePassword(t, page);
+    expect(page.state.payShow).toBe(true);
+    await t.pressBack();
+    expect([page.state.payShow, t.paths.at(-1)]).toEqual([false, '/components/payment']);
+    await t.pressBack();
+    expect(t.paths.at(-1)).toBe('/pages/my/profit');
+    expect(t.http.to(PAY)).toEqual([]);
   });
 
   it('a buyer without a payment password is asked first; declining opens nothing', async () => {

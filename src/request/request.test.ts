@@ -22,6 +22,14 @@ describe('request layer', () => {
     expect(form.timeout).toBe(60000);
   });
 
+  it('uploads the picture in the field "file" with the stored token and the time-out of every call', async () => {
+    const t = await startTestApp({ pages, storage: { token: 'T-1' } });
+    t.http.on('api/Common/upload', ok({ url: '/uploads/a.png' }));
+    await t.app.api.uploadFile('/tmp/p.png');
+    const [up] = t.http.calls;
+    expect([up.headers.token, up.fields, up.filePath, up.timeout]).toEqual(['T-1', { file: '/tmp/p.png' }, '/tmp/p.png', 60000]);
+  });
+
   it('sends an empty token header and empty bodies when there is nothing to send', async () => {
     const t = await startTestApp({ pages });
     t.http.on('x', ok(null));

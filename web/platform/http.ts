@@ -4,6 +4,12 @@ import { resolveFile } from './files';
 
 type Fetch = typeof fetch;
 
+export const MSG_OFFLINE = '网络连接失败，请检查网络设置';
+export const MSG_TIMEOUT = '网络请求超时，请稍后重试';
+
+/** Calls that got no reply since the host last looked (it loads again when the network returns). */
+export const network = { failures: 0 };
+
 function headersOf(res: Response): Record<string, string> {
   const out: Record<string, string> = {};
   res.headers.forEach((v, k) => {
@@ -24,9 +30,11 @@ async function send(fetchFn: Fetch, url: string, init: RequestInit, timeout: num
     const text = await res.text();
     return { statusCode: res.status, headers: headersOf(res), text };
   } catch (error) {
-    if (timedOut) throw { kind: 'timeout', errMsg: `${op}:fail timeout` } satisfies TransportFailure;
-    const detail = error instanceof Error ? error.message : String(error);
-    throw { kind: 'network', errMsg: `${op}:fail ${detail}` } satisfies TransportFailure;
+    // Screens show `errMsg` as it is: the person reads what went wrong, the console keeps the browser's words.
+    console.info(`[app] ${op}:fail`, url, timedOut ? 'timeout' : error);
+    network.failures++;
+    if (timedOut) throw { kind: 'timeout', errMsg: MSG_TIMEOUT } satisfies TransportFailure;
+    throw { kind: 'network', errMsg: MSG_OFFLINE } satisfies TransportFailure;
   } finally {
     clearTimeout(timer);
   }

@@ -20,7 +20,9 @@ export type OverlayData =
   | { kind: 'advert'; unitId: string; report: (e: AdEvent) => void }
   | { kind: 'liveness'; options: LivenessOptions }
   | { kind: 'scan' }
-  | { kind: 'background' };
+  | { kind: 'background' }
+  /** An address of no page: closes with true when the person goes to the mall. */
+  | { kind: 'notFound' };
 
 export type Overlay = OverlayData & {
   id: number;

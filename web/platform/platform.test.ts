@@ -3,7 +3,7 @@ import { createLocalStorage } from './storage';
 import { createFetchHttp } from './http';
 import { registerFile } from './files';
 import { notifySandbox, readSandboxOrder } from './payment';
-import { compareVersions, createUpdateChecker, launchArgumentsOf, takeLaunchArguments } from './system';
+import { compareVersions, createBrowserRuntime, createUpdateChecker, launchArgumentsOf, takeLaunchArguments } from './system';
 import type { Ui } from '../../src/plugins/ui';
 
 function memoryBacking() {
@@ -47,7 +47,7 @@ describe('HTTP by fetch', () => {
         init!.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
       }));
       const pending = hanging.request({ method: 'POST', url: 'http://x/api', headers: {}, body: 'a=1', timeout: 60000 });
-      const seen = expect(pending).rejects.toEqual({ kind: 'timeout', errMsg: 'request:fail timeout' });
+      const seen = expect(pending).rejects.toEqual({ kind: 'timeout', errMsg: '网络请求超时，请稍后重试' });
       await vi.advanceTimersByTimeAsync(60000);
       await seen;
     } finally {
@@ -55,7 +55,7 @@ describe('HTTP by fetch', () => {
     }
     const refused = createFetchHttp(async () => { throw new TypeError('Failed to fetch'); });
     await expect(refused.request({ method: 'GET', url: 'http://x/', headers: {}, timeout: 1000 }))
-      .rejects.toEqual({ kind: 'network', errMsg: 'request:fail Failed to fetch' });
+      .rejects.toEqual({ kind: 'network', errMsg: '网络连接失败，请检查网络设置' });
   });
 
   it('hands back status, headers and text; GET sends no body', async () => {
@@ -123,6 +123,14 @@ describe('launch link and update check', () => {
     expect(takeLaunchArguments(address)).toBe('app://pages/my/set');
     expect(search).toBe('');
     expect(takeLaunchArguments(address)).toBe('');
+  });
+
+  it('drops the launch link from the address as the runtime is made, before history copies it, and hands it over at the first show', () => {
+    let search = '?launch=app://pages/shop/index';
+    const runtime = createBrowserRuntime({ search: () => search, replaceSearch: (s: string) => void (search = s) });
+    expect(search).toBe('');
+    expect(runtime.launchArguments()).toBe('app://pages/shop/index');
+    expect(runtime.launchArguments()).toBe('');
   });
 
   function ui() {

@@ -67,10 +67,17 @@ export function takeLaunchArguments(address: PageAddress): string {
 
 export function createBrowserRuntime(address: PageAddress = windowAddress): BrowserRuntime {
   let away = false;
+  // Taken off the address at once, before the host copies that address into history entries: an
+  // entry still holding it would open its page again at a later return to the foreground.
+  let held = takeLaunchArguments(address);
   const runtime: BrowserRuntime = {
     onBackground: () => undefined,
     onForeground: () => undefined,
-    launchArguments: () => takeLaunchArguments(address),
+    launchArguments: () => {
+      const first = held;
+      held = '';
+      return first || takeLaunchArguments(address);
+    },
     version: () => ({ name: APP_CONFIG.versionName, code: APP_CONFIG.versionCode }),
     moveToBackground() {
       if (away) return;

@@ -20,7 +20,16 @@ export interface ToastOptions {
 
 const DEFAULT_DURATION = 2000;
 
-export const toast = reactive({ current: null as (ToastOptions & { seq: number }) | null });
+export const toast = reactive({
+  current: null as (ToastOptions & { seq: number }) | null,
+  /** The start screen is up: it has its own waiting sign, so the loading indicator waits behind it. */
+  starting: true,
+});
+
+/** The start screen has closed: a loading indicator still open shows from now on. */
+export function startScreenClosed(): void {
+  toast.starting = false;
+}
 
 let seq = 0;
 let timer: ReturnType<typeof setTimeout> | undefined;

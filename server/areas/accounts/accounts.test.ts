@@ -105,6 +105,9 @@ describe('SMS codes and sign-in by code', () => {
     for (let i = 0; i < 5; i++) {
       expect((await svc.post('api/user/mobilelogin', { mobile: phone, captcha: wrong })).msg).toBe('验证码错误');
     }
+    // The number waits first; after the wait the code itself stays void.
+    expect((await svc.post('api/user/mobilelogin', { mobile: phone, captcha: code })).msg).toBe('验证码错误次数过多，请1分钟后再试');
+    svc.clock.advance(60_000);
     expect((await svc.post('api/user/mobilelogin', { mobile: phone, captcha: code })).msg).toBe('验证码错误次数过多，请重新获取');
   });
 

@@ -5,6 +5,7 @@ import { html, json, ok, publicOp, Refusal, userOp, type Area, type Req, type Se
 import { hashSecret, hashSecretSync, newToken, tokenDigest, verifySecret } from '../../security';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../../settings';
 import { autoId, forUpdate, num, type Db, type Tx } from '../../store';
+import { deviceMigrations, knownDevice, rememberDevice } from './devices';
 import { countAttempt, limitMigrations } from './limits';
 
 /** Digits of an SMS code. */
@@ -164,6 +165,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropTable('pay_password_tries').ifExists().execute();
     },
   },
+  ...deviceMigrations,
 };
 
 type UserRow = Selectable<UserTable>;
@@ -230,11 +232,15 @@ export async function checkPayPassword(req: Req, plain: unknown): Promise<void> 
   const row = await req.db.selectFrom('users').select('pay_password_hash').where('id', '=', me).executeTakeFirst();
   if (!row?.pay_password_hash) throw new Refusal('请先设置支付密码');
   const attempt = await countAttempt(req, 'pay', me);
-  if (typeof plain === 'string' && PAY_PASSWORD_RULE.test(plain) && (await verifySecret(plain, row.pay_password_hash))) {
-    await attempt.passed();
-    return;
+  let valid: boolean;
+  try {
+    valid = typeof plain === 'string' && PAY_PASSWORD_RULE.test(plain) && (await verifySecret(plain, row.pay_password_hash, attempt.hashFor));
+  } catch (err) {
+    await attempt.release();
+    throw err;
   }
-  throw await attempt.failed('支付密码错误');
+  if (!valid) throw await attempt.failed('支付密码错误');
+  await attempt.passed();
 }
 
 async function startSession(req: Req, user: UserRow) {
@@ -261,6 +267,13 @@ async function startSession(req: Req, user: UserRow) {
     },
     '登录成功',
   );
+}
+
+/** A new session, and the device remembered for the account's next sign-in. */
+async function signedIn(req: Req, user: UserRow) {
+  const reply = await startSession(req, user);
+  await rememberDevice(req, user.id);
+  return reply;
 }
 
 const userByName = (db: Db, username: string) =>
@@ -310,13 +323,22 @@ const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
 /** Runs `apply` only when the code is right, in one transaction with the code's use. */
 async function withCode<T>(req: Req, phone: string, code: string, apply: (trx: Tx) => Promise<T>): Promise<T> {
   const attempt = await countAttempt(req, 'code', phone);
-  const outcome = await req.tx(async (trx) => {
-    const check = await consumeCode(req, trx, phone, code);
-    return check === 'ok' ? { check, value: await apply(trx) } : { check };
-  });
+  let outcome: { check: CodeCheck; value?: T };
+  try {
+    outcome = await req.tx(async (trx) => {
+      const check = await consumeCode(req, trx, phone, code);
+      return check === 'ok' ? { check, value: await apply(trx) } : { check };
+    });
+  } catch (err) {
+    await attempt.release();
+    throw err;
+  }
   // Only a wrong guess counts: a missing, expired or spent code reveals nothing.
   if (outcome.check === 'wrong') throw await attempt.failed(CODE_REFUSALS.wrong);
-  if (outcome.check !== 'ok') throw new Refusal(CODE_REFUSALS[outcome.check]);
+  if (outcome.check !== 'ok') {
+    await attempt.release();
+    throw new Refusal(CODE_REFUSALS[outcome.check]);
+  }
   await attempt.passed();
   return (outcome as { value: T }).value;
 }
@@ -335,13 +357,21 @@ async function userLogin(req: Req) {
   const password = typeof req.body.password === 'string' ? req.body.password : req.str('password');
   if (!account || !password) throw new Refusal('请输入账号密码');
   const user = (await userByName(req.db, account)) ?? (MOBILE_RULE.test(account) ? await userByMobile(req.db, account) : undefined);
-  // Counted before the hash, and an unknown account by what was typed, so guessing costs the same.
-  const attempt = await countAttempt(req, 'password', user?.id ?? account);
-  // Same answer for an unknown account and a wrong password, and the hash work is done either way.
-  const valid = await verifySecret(password, user?.password_hash ?? DUMMY_HASH);
+  // Counted before the hash, and an unknown account by what was typed, so guessing costs the same;
+  // a device that signed in to this account before is counted on its own.
+  const device = user ? await knownDevice(req, user.id) : undefined;
+  const attempt = await countAttempt(req, 'password', user?.id ?? account, { device });
+  let valid: boolean;
+  try {
+    // Same answer for an unknown account and a wrong password, and the hash work is done either way.
+    valid = await verifySecret(password, user?.password_hash ?? DUMMY_HASH, attempt.hashFor);
+  } catch (err) {
+    await attempt.release();
+    throw err;
+  }
   if (!user || !user.password_hash || !valid) throw await attempt.failed('账号或密码错误');
   await attempt.passed();
-  return startSession(req, user);
+  return signedIn(req, user);
 }
 
 const DUMMY_HASH = hashSecretSync('not-a-password');
@@ -363,7 +393,7 @@ async function phoneLogin(req: Req) {
     });
     return (await userById(trx, id))!;
   });
-  return startSession(req, user);
+  return signedIn(req, user);
 }
 
 async function sendSms(req: Req) {
@@ -405,7 +435,7 @@ async function resetPassword(req: Req) {
   requireCaptcha(captcha);
   if (!newpassword) throw new Refusal('请输入新密码');
   if (!PASSWORD_RULE.test(newpassword)) throw new Refusal('请输入至少包含数字和英文的6-20位新密码');
-  const hash = await hashSecret(newpassword);
+  const hash = await hashSecret(newpassword, { trusted: false, key: `address:${req.address}` });
   // The code first: without the phone in hand nobody learns which accounts and numbers go together.
   const reset = await withCode(req, mobile, captcha, async (trx) => {
     const user = username ? await userByName(trx, username) : await userByMobile(trx, mobile);
@@ -429,7 +459,7 @@ async function resetPayPassword(req: Req) {
   requireCaptcha(captcha);
   if (!PAY_PASSWORD_RULE.test(newpassword)) throw new Refusal('密码只能为6位数的纯数字');
   if (mobile !== me.mobile) throw new Refusal('请使用本账号绑定的手机号');
-  const hash = await hashSecret(newpassword);
+  const hash = await hashSecret(newpassword, { trusted: true, key: `account:${me.id}` });
   await withCode(req, mobile, captcha, async (trx) => {
     await trx.updateTable('users').set({ pay_password_hash: hash }).where('id', '=', me.id).execute();
   });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPool } from '../../security';
 import { DEMO_ACCOUNTS } from '../../settings';
-import { startTestService, type TestService } from '../../testing';
+import { formBody, startTestService, type TestService } from '../../testing';
 
 const { buyer, friend } = DEMO_ACCOUNTS;
 let svc: TestService;
@@ -15,6 +16,21 @@ afterAll(async () => {
 });
 
 const login = (password: string, on = svc, account = friend.username) => on.post('api/user/login', { account, password });
+
+/** A sign-in as a browser sends it: with the device cookies it holds; answers the reply and the cookie it was given. */
+async function browserLogin(on: TestService, account: string, password: string, cookie = '') {
+  const res = await fetch(`${on.url}/api/user/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookie },
+    body: formBody({ account, password }),
+  });
+  const set = res.headers.getSetCookie();
+  return { reply: (await res.json()) as { code: number; msg: string }, set, cookie: set.map((c) => c.split(';')[0]).join('; ') };
+}
+
+const until = async (ready: () => boolean) => {
+  while (!ready()) await new Promise((r) => setImmediate(r));
+};
 
 describe('password attempts', () => {
   it('locks an account after five wrong passwords, on every instance, with a growing wait', async () => {
@@ -53,6 +69,92 @@ describe('password attempts', () => {
   });
 });
 
+describe('bursts', () => {
+  it('check at most the free wrong passwords of 60 sent at once to two instances; the rest wait for the lock', async () => {
+    const account = 'burst-target';
+    const msgs = (await Promise.all(Array.from({ length: 60 }, (_, i) => login('wrong999', i % 2 ? twin : svc, account)))).map((r) => r.msg);
+    expect(msgs.filter((m) => m === '账号或密码错误')).toHaveLength(5);
+    expect(msgs.filter((m) => m === '密码错误次数过多，请30秒后再试')).toHaveLength(55);
+  });
+
+  it('refuse the right password sent while the free wrong ones are being checked', async () => {
+    const account = DEMO_ACCOUNTS.merchant;
+    hashPool.pause();
+    const wrong = Array.from({ length: 20 }, (_, i) => login('wrong999', i % 2 ? twin : svc, account.username));
+    try {
+      // The five free checks have their turn reserved and wait for a hash; the right one comes 21st.
+      await until(() => hashPool.load.anonymous === 5);
+      const right = login(account.password, svc, account.username);
+      await new Promise((r) => setTimeout(r, 50));
+      hashPool.resume();
+      expect((await right).msg).toBe('密码错误次数过多，请30秒后再试');
+    } finally {
+      hashPool.resume();
+    }
+    expect((await Promise.all(wrong)).filter((r) => r.msg === '账号或密码错误')).toHaveLength(5);
+    svc.clock.advance(30_000);
+    expect((await login(account.password, svc, account.username)).code).toBe(1);
+  });
+
+  it('check at most four wrong payment passwords of 60 at once; parallel right ones all pass', async () => {
+    const token = await svc.signIn('buyer');
+    const send = (pay_password: string, on: TestService, i: number) =>
+      on.post('api/mine/transfer', { username: friend.username, money: '0.01', type: 'money', description: '', pay_password, request_id: `burst-${pay_password}-${i}` }, token);
+    const right = await Promise.all(Array.from({ length: 12 }, (_, i) => send(buyer.payPassword, i % 2 ? twin : svc, i)));
+    expect(right.map((r) => r.code)).toEqual(Array(12).fill(1));
+    const msgs = (await Promise.all(Array.from({ length: 60 }, (_, i) => send('000000', i % 2 ? twin : svc, i)))).map((r) => r.msg);
+    expect(msgs.filter((m) => m === '支付密码错误')).toHaveLength(4);
+    expect(msgs.filter((m) => m === '支付密码错误次数过多，请15分钟后再试')).toHaveLength(56);
+    expect((await send(buyer.payPassword, svc, 99)).msg).toBe('支付密码错误次数过多，请15分钟后再试');
+    svc.clock.advance(15 * 60_000);
+    expect((await send(buyer.payPassword, svc, 100)).code).toBe(1);
+  });
+});
+
+describe('a device that signed in before', () => {
+  it('keeps its holder in while guesses elsewhere lock the account; other devices and forged tokens wait', async () => {
+    svc.clock.advance(3600_000);
+    const first = await browserLogin(svc, friend.username, friend.password);
+    expect(first.reply.code).toBe(1);
+    expect(first.set).toHaveLength(1);
+    expect(first.set[0]).toMatch(/^cf_device_\d+=[^;]+; Max-Age=\d+; Path=\/; HttpOnly; SameSite=Strict$/);
+
+    await Promise.all(Array.from({ length: 200 }, (_, i) => login('wrong999', i % 2 ? twin : svc)));
+    expect((await login(friend.password)).msg).toMatch(/^密码错误次数过多/);
+    // On either instance, and the device is given a new token each time.
+    const again = await browserLogin(twin, friend.username, friend.password, first.cookie);
+    expect(again.reply).toMatchObject({ code: 1, msg: '登录成功' });
+    expect(again.cookie).not.toBe(first.cookie);
+
+    const [name, value] = first.cookie.split('=');
+    const forged = `${name}=${value!.slice(0, -2)}${value!.endsWith('AA') ? 'BB' : 'AA'}`;
+    expect((await browserLogin(svc, friend.username, friend.password, forged)).reply.msg).toMatch(/^密码错误次数过多/);
+    // Another account's token is not this account's.
+    const other = await browserLogin(svc, buyer.username, buyer.password);
+    expect((await browserLogin(svc, friend.username, friend.password, other.cookie.replace(/^cf_device_\d+/, name!))).reply.msg).toMatch(/^密码错误次数过多/);
+
+    // Guesses on the device itself lock the device: after five it meets the account's lock too.
+    const device = again.cookie;
+    for (let i = 0; i < 5; i++) expect((await browserLogin(svc, friend.username, 'wrong999', device)).reply.msg).toBe('账号或密码错误');
+    expect((await browserLogin(svc, friend.username, friend.password, device)).reply.msg).toMatch(/^密码错误次数过多/);
+  });
+
+  it('passes an address locked by failed sign-ins, which still stops unknown devices; right answers do not count on the address', async () => {
+    const own = await startTestService({ settings: { attemptLimits: { ...svc.settings.attemptLimits, address: { free: 3, baseMs: 60_000, maxMs: 60_000, windowMs: 600_000 } } } });
+    try {
+      const known = await browserLogin(own, buyer.username, buyer.password);
+      // Many right sign-ins at once from one address are no failed tries.
+      const rights = await Promise.all(Array.from({ length: 8 }, () => own.post('api/user/login', { account: friend.username, password: friend.password })));
+      expect(rights.map((r) => r.code)).toEqual(Array(8).fill(1));
+      await Promise.all(Array.from({ length: 20 }, (_, i) => own.post('api/user/login', { account: `stranger${i}`, password: 'x1y2z3' })));
+      expect((await own.post('api/user/login', { account: friend.username, password: friend.password })).msg).toBe('密码错误次数过多，请1分钟后再试');
+      expect((await browserLogin(own, buyer.username, buyer.password, known.cookie)).reply.code).toBe(1);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('SMS codes', () => {
   const phone = '13612345678';
   const send = (on = svc, to = phone) => on.post('api/user/send_sms', { phone: to });
@@ -65,14 +167,16 @@ describe('SMS codes', () => {
     expect(first).toMatch(/^\d{6}$/);
     const wrong = first === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) expect((await signIn(wrong, i % 2 ? twin : svc)).msg).toBe('验证码错误');
-    expect((await signIn(first)).msg).toBe('验证码错误次数过多，请重新获取');
+    expect((await signIn(first)).msg).toBe('验证码错误次数过多，请1分钟后再试');
 
     svc.clock.advance(61_000);
+    expect((await signIn(first)).msg).toBe('验证码错误次数过多，请重新获取');
     expect((await send(twin)).code).toBe(1);
     const second = (await svc.lastCode(phone))!;
-    expect((await signIn(second === '000000' ? '111111' : '000000')).msg).toBe('验证码错误次数过多，请1分钟后再试');
-    expect((await signIn(second, twin)).msg).toBe('验证码错误次数过多，请1分钟后再试');
-    svc.clock.advance(60_000);
+    // One check after each wait, and the next wait twice as long.
+    expect((await signIn(second === '000000' ? '111111' : '000000')).msg).toBe('验证码错误次数过多，请2分钟后再试');
+    expect((await signIn(second, twin)).msg).toBe('验证码错误次数过多，请2分钟后再试');
+    svc.clock.advance(120_000);
     expect((await signIn(second)).code).toBe(1);
   });
 

@@ -1,17 +1,19 @@
 /**
  * Attempt limits for every check of a secret (password, payment password, SMS code): per account
- * (or mobile number) and per address, kept in the database so every instance counts the same.
- * While a key is locked the check is refused before any hashing, the right secret included; each
- * wrong answer is counted in one statement, so answers that arrive together all count. A burst can
- * at most run as many checks past the limit as wait for the hash gate at that moment.
+ * (or mobile number), per address and per trusted device, kept in the database so every instance
+ * counts the same. Each check reserves its attempt before any hashing, in one conditional
+ * statement per key, so checks that arrive together are counted one by one: a burst runs at most
+ * the free checks, and while a key is locked the right secret waits too.
  */
 import type { Generated, Kysely, Migration } from 'kysely';
 import { Refusal, type Req } from '../../area';
+import type { HashFor } from '../../security';
 import type { AttemptRule } from '../../settings';
-import { forUpdate } from '../../store';
+import type { Db } from '../../store';
 
 interface AttemptTable {
   key: string;
+  /** Checks reserved within the window: wrong answers and those still running. */
   attempts: Generated<number>;
   locked_until_ms: Generated<number>;
   updated_at_ms: number;
@@ -46,60 +48,145 @@ const REFUSAL_PREFIX: Record<AttemptKind, string> = {
 };
 
 const waitText = (ms: number) => (ms >= 60_000 ? `${Math.ceil(ms / 60_000)}分钟` : `${Math.ceil(ms / 1000)}秒`);
+const lockedText = (kind: AttemptKind, ms: number) => `${REFUSAL_PREFIX[kind]}，请${waitText(ms)}后再试`;
 
-interface Counted {
+/** The wait while check number `attempts` (beyond the free ones) runs: twice the base, doubling, capped. */
+const lockFor = (attempts: number, rule: AttemptRule) => Math.min(rule.baseMs * 2 ** Math.min(attempts - rule.free, 30), rule.maxMs);
+
+interface Held {
   key: string;
   rule: AttemptRule;
+  /** Which check of the window this is. */
+  attempts: number;
+  /** The wait this check runs under (0 for a free one). */
+  lockedUntil: number;
+}
+
+type Reserved = Held | { refusedUntil: number };
+
+const EARLY_POLL_MS = 20;
+const EARLY_POLLS = 250;
+
+/**
+ * Counts one check on `key`, atomically against every other instance (a conditional write that
+ * only lands on the row as it was read). The free checks run; the last wrong one starts the wait
+ * (see `failed`). A check beyond them waits while the free ones are still running: they may be
+ * right (the count starts again) or wrong (the wait starts, and it is refused). While a wait runs
+ * checks are refused; after each wait one check may run, the key locked meanwhile for twice as
+ * long, so a burst gets one check per wait.
+ */
+async function reserve(db: Db, key: string, rule: AttemptRule, now: number): Promise<Reserved> {
+  for (let polls = 0; ; polls++) {
+    const row = await db.selectFrom('attempts').selectAll().where('key', '=', key).executeTakeFirst();
+    if (row && row.locked_until_ms > now) return { refusedUntil: row.locked_until_ms };
+    // A quiet window forgets the earlier wrong answers.
+    const fresh = !row || now - row.updated_at_ms >= rule.windowMs;
+    const attempts = fresh ? 1 : row.attempts + 1;
+    const waited = !fresh && row.locked_until_ms > 0;
+    const early = attempts > rule.free && !waited;
+    // Checks left running by an instance that stopped count as wrong after a few seconds.
+    if (early && polls < EARLY_POLLS) {
+      await new Promise((r) => setTimeout(r, EARLY_POLL_MS));
+      continue;
+    }
+    const values = early
+      ? { attempts: attempts - 1, locked_until_ms: now + rule.baseMs, updated_at_ms: now }
+      : { attempts, locked_until_ms: attempts > rule.free ? now + lockFor(attempts, rule) : fresh ? 0 : row.locked_until_ms, updated_at_ms: now };
+    const changed = row
+      ? (await db.updateTable('attempts').set(values).where('key', '=', key).where('attempts', '=', row.attempts)
+          .where('updated_at_ms', '=', row.updated_at_ms).where('locked_until_ms', '=', row.locked_until_ms).executeTakeFirst()).numUpdatedRows
+      : (await db.insertInto('attempts').values({ key, ...values }).onConflict((oc) => oc.column('key').doNothing()).executeTakeFirst()).numInsertedOrUpdatedRows;
+    // Another check took this turn first: read the row again.
+    if (Number(changed ?? 0) !== 1) continue;
+    if (early) return { refusedUntil: values.locked_until_ms };
+    return { key, rule, attempts, lockedUntil: attempts > rule.free ? values.locked_until_ms : 0 };
+  }
+}
+
+/** Gives back a reserved check that was not a wrong answer. */
+async function unreserve(db: Db, key: string): Promise<void> {
+  await db.updateTable('attempts').set((eb) => ({ attempts: eb('attempts', '-', 1) })).where('key', '=', key).where('attempts', '>', 0).execute();
+}
+
+/** The last free check was wrong: the key waits from now on (unless a longer wait already runs). */
+async function startWait(db: Db, held: Held, now: number): Promise<void> {
+  const until = now + held.rule.baseMs;
+  await db.updateTable('attempts').set({ locked_until_ms: until }).where('key', '=', held.key).where('locked_until_ms', '<', until).execute();
 }
 
 export interface Attempt {
-  /** The secret was right: the account's count starts again. */
+  /** Whom the hash of this check is for (see `HashFor`): a trusted device or session goes ahead. */
+  readonly hashFor: HashFor;
+  /** The secret was right: the account's (or device's) count starts again. */
   passed(): Promise<void>;
-  /** A wrong secret: counted on both keys; the refusal is `wrong`, or the wait when this one started a lock. */
+  /** A wrong secret (already counted): the refusal is `wrong`, or the wait when the key is locked now. */
   failed(wrong: string): Promise<Refusal>;
+  /** The check did not happen (nothing to compare, a refusal before it): the reservation goes back. */
+  release(): Promise<void>;
 }
 
-/** Locks after `free` wrong answers: base, doubling per answer beyond, capped. */
-const lockFor = (attempts: number, rule: AttemptRule) =>
-  attempts <= rule.free ? 0 : Math.min(rule.baseMs * 2 ** Math.min(attempts - rule.free - 1, 30), rule.maxMs);
-
-const lockedText = (kind: AttemptKind, ms: number) => `${REFUSAL_PREFIX[kind]}，请${waitText(ms)}后再试`;
+export interface AttemptOptions {
+  /**
+   * A device that signed in to this account before (its token's id, see devices.ts): its checks
+   * are counted on the device alone, so a lock of the account or the address does not keep the
+   * holder out. A locked device counts like any other.
+   */
+  device?: string;
+}
 
 /**
- * Opens a check of `kind` for `account` (a user id, or the text typed for an unknown account)
- * and the caller's address: refuses at once while either is locked. Call it before the check,
- * then `passed()` or `failed(...)`.
+ * Opens a check of `kind` for `account` (a user id, or the text typed for an unknown account):
+ * reserves it on the device, or on the account and, for sign-ins and codes, the caller's address;
+ * refuses at once while any of them is locked. Then the check, and `passed()`, `failed(...)` or
+ * `release()`.
  */
-export async function countAttempt(req: Req, kind: AttemptKind, account: string | number): Promise<Attempt> {
+export async function countAttempt(req: Req, kind: AttemptKind, account: string | number, options: AttemptOptions = {}): Promise<Attempt> {
   const limits = req.settings.attemptLimits;
-  const keys: Counted[] = [
-    { key: `${kind}:account:${String(account).toLowerCase()}`, rule: limits[kind] },
-    { key: `${kind}:address:${req.address}`, rule: limits.address },
-  ];
-  const rows = await req.db.selectFrom('attempts').select('locked_until_ms').where('key', 'in', keys.map((k) => k.key)).execute();
-  const lockedUntil = Math.max(0, ...rows.map((r) => r.locked_until_ms));
-  if (lockedUntil > req.now()) throw new Refusal(lockedText(kind, lockedUntil - req.now()));
+  const now = req.now();
+  const accountKey = `${kind}:account:${String(account).toLowerCase()}`;
+  const signedIn = req.user !== null;
+
+  let held: Held[] | null = null;
+  let trusted = false;
+  if (options.device) {
+    const got = await reserve(req.db, `${kind}:device:${options.device}`, limits[kind], now);
+    if ('key' in got) {
+      held = [got];
+      trusted = true;
+    }
+  }
+  if (!held) {
+    held = [];
+    const keys: [string, AttemptRule][] = [[accountKey, limits[kind]]];
+    // A payment password is checked for a signed-in account: no address counts.
+    if (kind !== 'pay') keys.unshift([`${kind}:address:${req.address}`, limits.address]);
+    for (const [key, rule] of keys) {
+      const got = await reserve(req.db, key, rule, now);
+      if ('refusedUntil' in got) {
+        await Promise.all(held.map((h) => unreserve(req.db, h.key)));
+        throw new Refusal(lockedText(kind, got.refusedUntil - now));
+      }
+      held.push(got);
+    }
+  }
+  const keys = held;
+  const hashFor: HashFor = trusted || signedIn
+    ? { trusted: true, key: `account:${String(account).toLowerCase()}` }
+    : { trusted: false, key: `address:${req.address}` };
   return {
+    hashFor,
     async passed() {
-      await req.db.deleteFrom('attempts').where('key', '=', keys[0]!.key).execute();
+      // The account (or device) starts again; the address counts only wrong answers.
+      await Promise.all(keys.map((h) => (h.key === accountKey || trusted ? req.db.deleteFrom('attempts').where('key', '=', h.key).execute() : unreserve(req.db, h.key))));
     },
     async failed(wrong) {
-      const now = req.now();
-      const until = await req.tx(async (trx) => {
-        let until = 0;
-        const found = await forUpdate(trx.selectFrom('attempts').selectAll().where('key', 'in', keys.map((k) => k.key)), req.engine).execute();
-        for (const k of keys) {
-          const row = found.find((r) => r.key === k.key);
-          // A quiet window forgets the earlier wrong answers.
-          const attempts = row && now - row.updated_at_ms < k.rule.windowMs ? row.attempts + 1 : 1;
-          const lock = lockFor(attempts, k.rule);
-          const values = { attempts, locked_until_ms: lock ? now + lock : 0, updated_at_ms: now };
-          await trx.insertInto('attempts').values({ key: k.key, ...values }).onConflict((oc) => oc.column('key').doUpdateSet(values)).execute();
-          if (lock) until = Math.max(until, now + lock);
-        }
-        return until;
-      });
-      return new Refusal(until > now ? lockedText(kind, until - now) : wrong);
+      await Promise.all(keys.filter((h) => h.attempts === h.rule.free).map((h) => startWait(req.db, h, req.now())));
+      // A check that ran under a wait says so; the last free one is simply wrong.
+      const wait = Math.max(0, ...keys.map((h) => h.lockedUntil)) - req.now();
+      return new Refusal(wait > 0 ? lockedText(kind, wait) : wrong);
+    },
+    async release() {
+      await Promise.all(keys.map((h) => unreserve(req.db, h.key)));
     },
   };
 }

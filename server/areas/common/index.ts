@@ -1,7 +1,5 @@
 /** Common operations: picture upload and the newest app version. */
 import { randomBytes } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Generated, Kysely } from 'kysely';
 import sharp from 'sharp';
 import { ok, publicOp, Refusal, userOp, type Area, type Req } from '../../area';
@@ -100,7 +98,7 @@ async function upload(req: Req) {
     return row.id;
   });
   try {
-    await writeFile(join(req.settings.uploadsDir, name), file.bytes, { flag: 'wx', mode: 0o600 });
+    await req.files.put(name, file.bytes, kind.type);
   } catch (e) {
     await req.db.deleteFrom('uploads').where('id', '=', id).execute();
     throw e;

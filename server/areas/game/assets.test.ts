@@ -35,6 +35,20 @@ describe('game assets', () => {
       expect([type, page.data.length]).toEqual([type, 10]);
     }
   });
+
+  it('a user without a game purse sees every figure as 0.00', async () => {
+    const merchant = await svc.signIn('merchant');
+    const u = await svc.db.selectFrom('users').select(['id', 'balance_cents', 'coins_cents']).where('username', '=', 'shop').executeTakeFirstOrThrow();
+    await svc.db.deleteFrom('game_fish').where('user_id', '=', u.id).execute();
+    await svc.db.deleteFrom('game_purses').where('user_id', '=', u.id).execute();
+    const r = await svc.post('/api/game/assets', {}, merchant);
+    expect(r).toMatchObject({ code: 1, data: { fishes: [] } });
+    expect(r.data.cash).toEqual({
+      yubei: '0.00', jizhu: '0.00', score: '0.00', fishes: '0.00',
+      money: (u.balance_cents / 100).toFixed(2), cpquan: (u.coins_cents / 100).toFixed(2),
+    });
+    expect((await svc.post('/api/game/get_conver_fee', { type: 'yue' }, merchant)).data).toEqual({ jizhu: '0.00', fee: 90 });
+  });
 });
 
 describe('霁珠 conversion', () => {

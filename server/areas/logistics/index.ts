@@ -16,8 +16,17 @@ export const CARRIERS = {
   shentong: '申通快递',
   yuantong: '圆通速递',
   jd: '京东物流',
+  ems: '中国邮政EMS',
+  jtexpress: '极兔速递',
+  debangkuaidi: '德邦快递',
 } as const;
 export type CarrierCode = keyof typeof CARRIERS;
+
+/** What a merchant may type for each carrier, besides its code and full name. */
+export const CARRIER_SHORT_NAMES: Record<CarrierCode, readonly string[]> = {
+  shunfeng: ['顺丰'], zhongtong: ['中通'], yunda: ['韵达'], shentong: ['申通'], yuantong: ['圆通'], jd: ['京东'],
+  ems: ['邮政', 'ems'], jtexpress: ['极兔'], debangkuaidi: ['德邦'],
+};
 
 interface ParcelTable {
   id: Generated<number>;

@@ -51,6 +51,15 @@ describe('shop application', () => {
     expect((await svc.post('api/Merchant/shop_config', { shelf: 'putOn', page: 1 }, buyer)).code).toBe(1);
   });
 
+  it('an applicant without a shop sees their own application, pending and then rejected, pictures and all', async () => {
+    const lily = await svc.signIn('friend');
+    expect((await svc.post('api/Merchant', {}, lily)).data).toMatchObject({ shop_status: false, zizhi_status: false, zizhi_info: '' });
+    expect(await applyAndDecide(svc, lily, false)).toContain('已驳回');
+    const sent = await svc.db.selectFrom('shop_applications').select(['identity_1', 'identity_0', 'license'])
+      .orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
+    expect((await svc.post('api/Merchant', {}, lily)).data).toMatchObject({ shop_status: false, zizhi_info: { ...sent, state: 'rejected' } });
+  });
+
   it('the review page answers only under a loopback Host name', async () => {
     const page = await fetch(`${svc.url}/dev-shop-review`);
     expect(page.status).toBe(200);

@@ -68,11 +68,8 @@ export async function qualificationOf(db: Db, userId: number): Promise<Qualifica
   return { info: row ?? '', approved: row?.state === 'approved' };
 }
 
-/** The dashboard's check by shop: its owner's qualification. */
-export const shopQualification: QualificationCheck = async (db, shopId) => {
-  const shop = await db.selectFrom('shops').select('user_id').where('id', '=', shopId).executeTakeFirst();
-  return shop ? qualificationOf(db, shop.user_id) : { info: '', approved: false };
-};
+/** The dashboard's check: the signed-in user's own qualification (the shop's owner when there is a shop). */
+export const shopQualification: QualificationCheck = qualificationOf;
 
 const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
 

@@ -42,20 +42,21 @@ export async function shopFigures(db: Db, shopId: number, nowSeconds: number): P
   };
 }
 
-/** Whether a shop's qualification is approved; a shop opened before qualifications existed counts as approved. */
-export type QualificationCheck = (db: Db, shopId: number) => Promise<{ approved: boolean; info: unknown }>;
+/** A user's newest application and whether it is approved: the applicant sees it with or without a shop. */
+export type QualificationCheck = (db: Db, userId: number) => Promise<{ approved: boolean; info: unknown }>;
 
 export function dashboardOperations(qualification: QualificationCheck): Record<string, Operation> {
   return {
     'api/Merchant': userOp(async (req: Req) => {
-      const shop = await shopOf(req.db, req);
+      const [shop, q] = await Promise.all([shopOf(req.db, req), qualification(req.db, req.me.id)]);
       if (!shop) {
+        // No shop yet: the applicant's own pending or rejected application, so the form shows its pictures.
         return ok({
           data: { sales_total: '0.00', sales_today: '0.00', income_today: '0.00', order_num_today: 0 },
-          merchant: null, shop_status: false, live_status: false, zizhi_status: false, zizhi_info: '',
+          merchant: null, shop_status: false, live_status: false, zizhi_status: false, zizhi_info: q.info,
         }, '成功');
       }
-      const [figures, q] = await Promise.all([shopFigures(req.db, shop.id, req.seconds()), qualification(req.db, shop.id)]);
+      const figures = await shopFigures(req.db, shop.id, req.seconds());
       return ok({
         data: figures,
         merchant: { avatar: shop.avatar, merchant_name: shop.m_name, invite_code: shop.invite_code || '-' },

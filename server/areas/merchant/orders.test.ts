@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../testing';
 import { applyAndDecide } from './review.fixtures';
 import { courierCandidates } from './orders';
+import { carrierOf } from '../shop/order';
+import { CARRIERS, type CarrierCode } from '../logistics';
 
 let svc: TestService;
 let merchant: string;
@@ -40,6 +42,26 @@ describe('shop orders', () => {
     expect(courierCandidates('4312345678901')).toEqual(['yunda']);
     expect((await svc.post('api/Merchant/scanbar', { post_number: '12-34' }, merchant)).msg).toBe('快递单号格式不正确');
     expect((await svc.post('api/Merchant/scanbar', { post_number: 'ABC123456' }, merchant)).msg).toBe('未能识别快递公司，请手动填写');
+  });
+
+  it('ships with every courier the lookup names, by the name it gives', async () => {
+    const waybills: Array<[string, CarrierCode]> = [
+      ['SF1400012345678', 'shunfeng'], ['JD0012345678901', 'jd'], ['YT1234567890123', 'yuantong'], ['ZT1234567890', 'zhongtong'],
+      ['4312345678901', 'yunda'], ['773012345678', 'shentong'], ['EA123456789CN', 'ems'], ['9812345678901', 'ems'],
+      ['JT0001234567890', 'jtexpress'], ['DPK123456789012', 'debangkuaidi'],
+    ];
+    for (const [number, code] of waybills) {
+      const found = (await svc.post('api/Merchant/scanbar', { post_number: number }, merchant)).data.Shippers[0];
+      expect(found.ShipperCode, number).toBe(code);
+      expect(carrierOf(found.ShipperName), number).toBe(code);
+    }
+    expect(new Set(waybills.map(([, c]) => c))).toEqual(new Set(Object.keys(CARRIERS)));
+    for (const typed of ['邮政', 'EMS', '极兔', '德邦物流']) expect(carrierOf(typed), typed).toBeDefined();
+
+    const [order] = (await svc.post(LIST, { type: 20, page: 1 }, merchant)).data;
+    expect(await svc.post(SHIP, { id: order.order_id, post_company: '中国邮政EMS', post_number: 'EA123456789CN' }, merchant)).toMatchObject({ code: 1, msg: '发货成功' });
+    const part = await svc.db.selectFrom('order_parts').select(['post_code', 'post_company']).where('post_number', '=', 'EA123456789CN').executeTakeFirstOrThrow();
+    expect(part).toEqual({ post_code: 'ems', post_company: '中国邮政EMS' });
   });
 
   it('ships a paid part once, then shows it as shipped; another merchant sees and ships none of it', async () => {

@@ -128,6 +128,9 @@ const WAYBILL_PATTERNS: Array<[RegExp, CarrierCode[]]> = [
   [/^7[3568]\d{12}$/, ['zhongtong', 'shentong']],
   [/^(?:43|31|46)\d{11}$/, ['yunda']],
   [/^(?:77|88|26)\d{10,13}$/, ['shentong', 'zhongtong']],
+  [/^(?:E[A-Z]\d{9}CN|(?:10|11|97|98|99)\d{11})$/i, ['ems']],
+  [/^JT\d{13}$/i, ['jtexpress']],
+  [/^DPK\d{9,13}$/i, ['debangkuaidi']],
 ];
 
 export const WAYBILL = /^[A-Za-z0-9]{6,30}$/;

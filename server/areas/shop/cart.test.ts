@@ -54,8 +54,8 @@ describe('cart', () => {
     expect(await svc.post('api/shop/del_shopCar', { detail: friendLine }, friend)).toMatchObject({ code: 1 });
     expect(await cart(friend)).toEqual([]);
     // Deleting twice (a second tap) is refused, not a silent success.
-    expect((await svc.post('api/shop/del_shopCar', { detail: friendLine }, friend)).code).toBe(0);
-    expect((await svc.post('api/shop/del_shopCar', { detail: 'abc' }, friend)).code).toBe(0);
+    expect(await svc.post('api/shop/del_shopCar', { detail: friendLine }, friend)).toMatchObject({ code: 0, msg: '购物车中没有该商品' });
+    expect(await svc.post('api/shop/del_shopCar', { detail: 'abc' }, friend)).toMatchObject({ code: 0, msg: '购物车中没有该商品' });
   });
 
   it('needs a session', async () => {

@@ -168,7 +168,7 @@ describe('share options', () => {
   it('give the signed-in user an invitation link and need a session', async () => {
     expect((await svc.post('api/mine/share')).code).toBe(401);
     const r = await svc.post('api/mine/share', {}, buyer);
-    expect(r.data.href).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/index\/index\/download\?invite=\w+$/);
+    expect(r.data.href).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pages\/my\/bind-qua\?invite=\w+$/);
     expect(Object.keys(r.data).sort()).toEqual(['href', 'imageUrl', 'summary', 'title']);
   });
 

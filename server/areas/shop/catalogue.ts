@@ -406,6 +406,9 @@ async function addToCart(req: Req) {
   });
 }
 
+/** The page an invitation link opens: binding the referrer. */
+export const INVITE_PAGE = '/pages/my/bind-qua';
+
 /** Share options for the signed-in user's invitation link; the app lays them over its defaults. */
 async function shareOptions(req: Req) {
   const me = req.me;
@@ -416,7 +419,9 @@ async function shareOptions(req: Req) {
     const coupon = await req.db.selectFrom('share_coupons').select('number').where('id', '=', omid).where('user_id', '=', me.id).executeTakeFirst();
     if (!coupon || coupon.number <= 0) throw new Refusal('该分享券不可分享');
   }
-  const href = `${req.origin}/index/index/download?invite=${encodeURIComponent(invite_code)}${omid ? `&omid=${omid}` : ''}`;
+  // An address of the app's own page for joining a referrer, on the public address: a friend
+  // without a session signs in (or registers by SMS) on the way there.
+  const href = `${req.origin}${INVITE_PAGE}?invite=${encodeURIComponent(invite_code)}${omid ? `&omid=${omid}` : ''}`;
   return ok({
     href,
     title: '澄帆商业邀你一起逛好物',

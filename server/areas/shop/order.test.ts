@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formBody, startTestService, type TestService } from '../../testing';
 import { SEED_PARCELS } from '../logistics';
 import { REMOTE_SURCHARGE_CENTS } from './order-core';
-import { hashGate } from '../../security';
+import { hashPool } from '../../security';
 
 interface Sku {
   sku_id: number;
@@ -163,17 +163,18 @@ describe('paying', () => {
   const pay = (fields: Record<string, unknown>, token = lily) =>
     svc.post('api/shop/order_payment', { pay_password: '123456', use_cpquan: 0, ...fields }, token);
 
-  /** Runs `meanwhile` while the payment waits for its password check (both hash slots held until then). */
+  /** Runs `meanwhile` while the payment waits for its password check (the hash pool held until then). */
   async function duringPasswordCheck<T>(paying: () => Promise<T>, meanwhile: () => Promise<unknown>): Promise<T> {
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    const blockers = [hashGate.run(() => held), hashGate.run(() => held)];
-    const reply = paying();
-    while (hashGate.load.waiting < 1) await new Promise((r) => setImmediate(r));
-    await meanwhile();
-    release();
-    await Promise.all(blockers);
-    return reply;
+    hashPool.pause();
+    try {
+      const reply = paying();
+      while (hashPool.load.trusted < 1) await new Promise((r) => setImmediate(r));
+      await meanwhile();
+      hashPool.resume();
+      return await reply;
+    } finally {
+      hashPool.resume();
+    }
   }
 
   it.each([
@@ -225,6 +226,8 @@ describe('paying', () => {
     }
     expect((await (await walletOf(svc, 'lily')))).toEqual(before);
     expect((await (await orderRow(svc, o.order_id))).status).toBe(10);
+    // Under the limit the right password still pays, and starts the count again.
+    expect(await pay({ order_id: o.order_id, use_xidou: due(o) / 100, payment_type: 3 })).toMatchObject({ code: 1 });
   });
 
   it.each([

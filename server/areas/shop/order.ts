@@ -6,7 +6,7 @@
 import { ok, Refusal, userOp, type Area, type Req } from '../../area';
 import { yuan, yuanNumber } from '../../money';
 import { forUpdate, num, type Db } from '../../store';
-import { CARRIERS, registerParcel, routeNodes, type CarrierCode } from '../logistics';
+import { CARRIERS, CARRIER_SHORT_NAMES, registerParcel, routeNodes, type CarrierCode } from '../logistics';
 import { addressReply, defaultAddress, ownAddress, type AddressRow } from './address';
 import { linePicture, skuText } from './catalogue';
 import {
@@ -401,19 +401,17 @@ async function confirmReceipt(req: Req) {
 
 // ---- shipping --------------------------------------------------------------------------------
 
-const SHORT_NAMES: Record<CarrierCode, string> = {
-  shunfeng: '顺丰', zhongtong: '中通', yunda: '韵达', shentong: '申通', yuantong: '圆通', jd: '京东',
-};
-
-/** The carrier a typed company name means ("顺丰", "顺丰速运", "shunfeng"); undefined when none. */
+/** The carrier a typed company name means ("顺丰", "顺丰速运", "shunfeng", "EMS"); undefined when none. */
 export function carrierOf(company: string): CarrierCode | undefined {
   const text = company.trim().toLowerCase();
   if (!text) return undefined;
   for (const code of Object.keys(CARRIERS) as CarrierCode[]) {
-    if (text === code || text.includes(SHORT_NAMES[code])) return code;
+    if (text === code || text.includes(CARRIERS[code].toLowerCase()) || CARRIER_SHORT_NAMES[code].some((n) => text.includes(n))) return code;
   }
   return undefined;
 }
+
+const UNKNOWN_CARRIER = `暂不支持该快递公司，请填写${Object.values(CARRIER_SHORT_NAMES).map((n) => n[0]).join('、')}`;
 
 const WAYBILL = /^[A-Za-z0-9]{6,30}$/;
 
@@ -444,7 +442,7 @@ async function ship(req: Req) {
   if (!company) throw new Refusal('请输入快递公司');
   if (!number) throw new Refusal('请输入快递单号');
   const carrier = carrierOf(company);
-  if (!carrier) throw new Refusal('暂不支持该快递公司，请填写顺丰、中通、韵达、申通、圆通或京东');
+  if (!carrier) throw new Refusal(UNKNOWN_CARRIER);
   if (!WAYBILL.test(number)) throw new Refusal('快递单号格式不正确');
   const order = await db.selectFrom('orders').select(['addr_province', 'addr_city']).where('id', '=', part.order_id).executeTakeFirstOrThrow();
   const to = order.addr_province ? (order.addr_province === order.addr_city ? order.addr_province : `${order.addr_province}${order.addr_city ?? ''}`) : '收货地';

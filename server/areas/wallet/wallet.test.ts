@@ -42,7 +42,7 @@ describe('change records and balance', () => {
     const money = await svc.post('api/mine/get_money', {}, buyer);
     expect(money.data).toEqual({ money: Number(rows[0].after), pay_status: false });
     expect((await svc.post('api/mine/money_log', { page: 1, type: 'cpquan' }, buyer)).data.length).toBe(10);
-    expect((await svc.post('api/mine/money_log', { page: 1, type: 'nothing' }, buyer)).code).toBe(0);
+    expect(await svc.post('api/mine/money_log', { page: 1, type: 'nothing' }, buyer)).toMatchObject({ code: 0, msg: '没有这种记录' });
   });
 });
 
@@ -53,16 +53,28 @@ describe('payout accounts', () => {
     expect(Object.values((await svc.post('api/mine/get_accounts', {}, friend)).data.account).every((v) => v === '')).toBe(true);
 
     const bank = { bank_username: '莉莉', bank_name: '农业银行', bank_branch: '西湖支行', account: 'bank' };
-    for (const [card, ok] of [['6228480012345678906', false], ['62284800123', false], ['6228 4800 1234 5678 903', true]] as const) {
+    for (const [card, msg] of [['6228480012345678906', '银行卡号不正确，请核对'], ['62284800123', '银行卡号不正确，请核对'], ['6228 4800 1234 5678 903', '保存成功']] as const) {
       const r = await svc.post('api/mine/add_accounts', { ...bank, bank_card: card }, friend);
-      expect([card, r.code]).toEqual([card, ok ? 1 : 0]);
+      expect([card, r.msg]).toEqual([card, msg]);
     }
-    expect((await svc.post('api/mine/add_accounts', { wx_username: '', wx_account: 'x', account: 'wx' }, friend)).code).toBe(0);
+    expect(await svc.post('api/mine/add_accounts', { wx_username: '', wx_account: 'x', account: 'wx' }, friend)).toMatchObject({ code: 0, msg: '请填写真实姓名' });
     expect((await svc.post('api/mine/add_accounts', { zfb_username: '莉莉', zfb_account: 'lily@example.com', account: 'zfb' }, friend)).code).toBe(1);
     await svc.post('api/mine/add_accounts', { zfb_username: '莉莉', zfb_account: 'lily2@example.com', account: 'zfb' }, friend);
     const saved = (await svc.post('api/mine/get_accounts', {}, friend)).data.account;
     expect(saved).toMatchObject({ bank_card: '6228480012345678903', zfb_account: 'lily2@example.com', wx_account: '' });
     expect(Object.values((await svc.post('api/mine/get_accounts', {}, buyer)).data.account)).not.toContain('lily2@example.com');
+  });
+
+  it('saves a WeChat account as WeChat, and a withdrawal to it goes through with the WeChat code', async () => {
+    expect(await svc.post('api/mine/add_accounts', { wx_username: '莉莉', wx_account: 'lily_wx', account: 'wx' }, friend)).toMatchObject({ code: 1, msg: '保存成功' });
+    const saved = (await svc.post('api/mine/get_accounts', {}, friend)).data.account;
+    expect(saved).toMatchObject({ wx_username: '莉莉', wx_account: 'lily_wx' });
+    expect(saved.zfb_account).not.toBe('lily_wx');
+    await setMoney('lily', 10_40);
+    const r = await svc.post('api/mine/tixian', { money: '10', type: 3, to_number: 'lily_wx', pay_password: '123456', request_id: rid() }, friend);
+    expect([r.code, (await user('lily')).balance_cents]).toEqual([1, 0]);
+    const listed = (await svc.post('api/mine/tixian_log', { page: 1 }, friend)).data.list[0];
+    expect(listed).toMatchObject({ type: '微信', to_number: 'lily_wx', money: '10.00', fee: '0.40' });
   });
 });
 
@@ -207,7 +219,7 @@ describe('withdrawal', () => {
     expect(funds.data).toMatchObject({ now: (before / 100).toFixed(2) });
     expect(funds.data.income_log).toHaveLength(10);
     expect(typeof funds.data.future).toBe('number');
-    expect((await svc.post('/api/Merchant/funds_manage', { page: 1 }, buyer)).code).toBe(0);
+    expect(await svc.post('/api/Merchant/funds_manage', { page: 1 }, buyer)).toMatchObject({ code: 0, msg: '您还没有店铺' });
 
     const r = await draw({ money: '30', to_number: '6228480012345678903', user_type: '2' }, merchant);
     expect(r.code).toBe(1);
@@ -216,6 +228,46 @@ describe('withdrawal', () => {
     expect((await records(merchant)).every((x: { money: string; status: string }) => x.money !== '30.00' || x.status !== '审核中')).toBe(true);
     expect((await svc.post('/api/Merchant/funds_manage', { page: 1 }, merchant)).data.income_log[0]).toMatchObject({ change: '-30.00', type: '提现到银行卡' });
   });
+
+  it('pages the shop\'s income log with each entry once, the amounts after chaining across pages', async () => {
+    const page = async (n: number) => (await svc.post('/api/Merchant/funds_manage', { page: n }, merchant)).data.income_log as { after: string; change: string }[];
+    const rows = [...(await page(1)), ...(await page(2))];
+    expect(rows.length).toBeGreaterThan(10);
+    for (let i = 0; i + 1 < rows.length; i++) {
+      expect(Math.round((Number(rows[i]!.after) - Number(rows[i]!.change)) * 100)).toBe(Math.round(Number(rows[i + 1]!.after) * 100));
+    }
+  });
+
+  it('a shop withdraws exactly its funds but not a cent more; a rejection gives them back to the shop, not the owner', async () => {
+    const owner = await user('shop');
+    const shopBalance = async () =>
+      Number((await svc.db.selectFrom('shops').select('balance_cents').where('user_id', '=', owner.id).executeTakeFirstOrThrow()).balance_cents);
+    await svc.db.updateTable('shops').set({ balance_cents: 25_00 }).where('user_id', '=', owner.id).execute();
+    const shopDraw = (money: string) => draw({ money, to_number: '6228480012345678903', user_type: '2' }, merchant);
+    expect(await shopDraw('25.01')).toMatchObject({ code: 0, msg: '店铺余额不足' });
+    expect(await shopBalance()).toBe(25_00);
+    expect((await shopDraw('25.00')).code).toBe(1);
+    expect(await shopBalance()).toBe(0);
+    const personal = (await user('shop')).balance_cents;
+    expect(await review('reject')).toContain('已驳回');
+    expect([await shopBalance(), (await user('shop')).balance_cents]).toEqual([25_00, personal]);
+    expect((await records(merchant, '2'))[0]).toMatchObject({ money: '25.00', status: '已驳回' });
+  });
+
+  it('pages the records ten at a time, newest first, each record once', async () => {
+    await setMoney('demo', 100_00);
+    for (let i = 1; i <= 12; i++) expect((await draw({ money: `0.${String(i).padStart(2, '0')}` })).code).toBe(1);
+    const page = async (n: number) => (await svc.post('api/mine/tixian_log', { page: n }, buyer)).data.list as { money: string; create_time: number }[];
+    const [one, two] = [await page(1), await page(2)];
+    expect(one).toHaveLength(10);
+    expect(one.slice(0, 3).map((r) => r.money)).toEqual(['0.12', '0.11', '0.10']);
+    expect(two.slice(0, 2).map((r) => r.money)).toEqual(['0.02', '0.01']);
+    const total = (await svc.one`SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ${(await user('demo')).id} AND scope = 'user'`) as { n: number };
+    const all = [...one, ...two];
+    for (let n = 3; all.length < Number(total.n); n++) all.push(...(await page(n)));
+    expect(all).toHaveLength(Number(total.n));
+    expect(await page(Math.ceil(Number(total.n) / 10) + 1)).toEqual([]);
+  }, HASHES_TIMEOUT);
 
   it('the review page answers loopback by its loopback name only, and a wrong token decides nothing', async () => {
     expect((await fetch(`${svc.url}/${REVIEW_PATH}`)).status).toBe(200);

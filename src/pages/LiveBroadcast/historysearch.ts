@@ -11,7 +11,6 @@ export default definePage({
     keyword: '',
   }),
   setup(state, { tools, store }) {
-    let writing: Promise<void> = Promise.resolve();
     return {
       async onLoad() {
         let stored: unknown = [];
@@ -33,11 +32,14 @@ export default definePage({
         },
         remove(index: number) {
           if (index < 0 || index >= state.list.length) return;
-          state.list.splice(index, 1);
-          const rest = [...state.list];
-          // Writes keep their order: two quick removals must leave the later list.
-          writing = writing.then(() => tools.setLocal(STORAGE_KEYS.historyRecord, rest)).catch(() => undefined);
-          return writing;
+          const [value] = state.list.splice(index, 1);
+          // Storage may hold searches made since the page opened: remove this entry from what is
+          // stored then, never write the list on screen over it. The screen's list is the start of
+          // the stored one, so the entry is at the same place unless removed already.
+          return store.change_history((list) => {
+            const at = list[index] === value ? index : list.indexOf(value!);
+            return at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)];
+          });
         },
       },
     };

@@ -49,6 +49,17 @@ describe('search history', () => {
     expect(again.state.list).toEqual(['大米', '蜂蜜']);
   });
 
+  it('deleting keeps the searches made since the page opened, and two quick deletions both land', async () => {
+    const t = await startTestApp({ storage: { history_record: ['大米', '茶叶', '蜂蜜'] } });
+    const page = await t.open('/pages/LiveBroadcast/historysearch');
+    await t.tap(page, 'search', { value: '锦鲤' });
+    page.actions.remove(0);
+    page.actions.remove(1);
+    await t.settle();
+    expect(page.state.list).toEqual(['茶叶']);
+    expect(t.storage.peek('history_record')).toEqual(['茶叶', '锦鲤']);
+  });
+
   it('a confirmed search shows only when the page is opened again; a missing key is an empty list', async () => {
     const t = await startTestApp();
     const page = await t.open('/pages/LiveBroadcast/historysearch');
@@ -62,17 +73,29 @@ describe('search history', () => {
 });
 
 describe('sample live pages', () => {
-  it.each(['/pages/shop/living', '/pages/shop/creat_live', '/pages/LiveBroadcast/index', '/pages/LiveBroadcast/homepage', '/pages/LiveBroadcast/shop'])(
-    '%s sends no request and shows the same content every time',
-    async (route) => {
-      const t = await startTestApp({ storage: { token: 'T' } });
-      const first = await t.open(route);
-      const state = JSON.stringify(first.state);
-      await t.back();
-      expect(JSON.stringify((await t.open(route)).state)).toBe(state);
-      expect(t.http.calls).toHaveLength(0);
-    },
-  );
+  // What a page shows: its state and the sample content its view reads.
+  const READS = ['sample', 'creator', 'background', 'goods', 'goodsPictures', 'followText'];
+  const shown = (page: { state: object; actions: Record<string, (...a: never[]) => unknown> }) =>
+    JSON.stringify({ state: page.state, ...Object.fromEntries(READS.filter((n) => n in page.actions).map((n) => [n, page.actions[n]!()])) });
+
+  it.each([
+    ['/pages/shop/living', 'toggleSet'],
+    ['/pages/shop/creat_live', ''],
+    ['/pages/LiveBroadcast/index', ''],
+    ['/pages/LiveBroadcast/homepage', 'toggleFollow'],
+    ['/pages/LiveBroadcast/shop', 'toggleFollow'],
+  ])('%s sends no request and shows the same content every time, whatever was toggled before', async (route, toggle) => {
+    const t = await startTestApp({ storage: { token: 'T' } });
+    const first = await t.open(route);
+    const before = shown(first);
+    if (toggle) {
+      await t.tap(first, toggle);
+      expect(shown(first)).not.toBe(before);
+    }
+    await t.back();
+    expect(shown(await t.open(route))).toBe(before);
+    expect(t.http.calls).toHaveLength(0);
+  });
 
   it('the follow buttons and the settings menu toggle locally; a chosen cover changes nothing', async () => {
     const t = await startTestApp();

@@ -33,14 +33,14 @@ describe('fish pond', () => {
     expect(t.toasts).toEqual([]);
   });
 
-  it('pages round in a circle and each page names its kind, picture and item id', async () => {
+  it('pages round in a circle and each page names its kind and picture', async () => {
     const { page } = await openPond();
-    const seen: Array<[string, string, unknown]> = [];
+    const seen: Array<[string, string]> = [];
     for (let i = 0; i < 5; i++) {
       await page.actions.swipe(1);
-      seen.push([page.state.fishInfoKey, page.state.swicthUrl, page.state.itemId]);
+      seen.push([page.state.fishInfoKey, page.state.swicthUrl]);
     }
-    expect(seen).toEqual([['锦鲤', '48', 2], ['银龙鱼', '50', 3], ['金龙鱼', '47', 4], ['罗汉鱼', '49', 1], ['锦鲤', '48', 2]]);
+    expect(seen).toEqual([['锦鲤', '48'], ['银龙鱼', '50'], ['金龙鱼', '47'], ['罗汉鱼', '49'], ['锦鲤', '48']]);
     page.actions.swipe(-2);
     expect(page.state.fishInfoKey).toBe('金龙鱼');
   });
@@ -94,6 +94,29 @@ describe('fish pond', () => {
       expect(page.state.bubbleText).toBe('预购成功，等待匹配');
       expect(page.state.isModalShow).toBe(false);
       expect(t.toasts).toEqual([]);
+    });
+
+    it('sent once: a second password while the first is on its way, and 预定 before the refresh answers, do nothing', async () => {
+      const { t, page } = await openPond();
+      await t.tap(page, 'reserve');
+      await t.tap(page, 'confirmEncourage');
+      t.http.hold('api/game/perbuy');
+      for (const d of '123456') await t.tap(page, 'keyTap', d);
+      await t.tap(page, 'regPay', '123456');
+      await t.tap(page, 'confirmEncourage');
+      expect(page.state.keypad.isShow).toBe(false);
+      expect(t.http.to('api/game/perbuy')).toHaveLength(1);
+      t.http.hold(POND);
+      t.http.release('api/game/perbuy', ok(null, '预购成功'));
+      await t.settle();
+      // The pond has not answered yet: the kind already reads as matched.
+      expect(page.actions.reserveLabel()).toBe('匹配中');
+      await t.tap(page, 'reserve');
+      expect(page.state.isModalShow).toBe(false);
+      expect(page.state.bubbleText).toBe('今日已预定');
+      t.http.release(POND, ok(pond()));
+      await t.settle();
+      expect(t.http.to('api/game/perbuy')).toHaveLength(1);
     });
 
     it('without enough points: the refusal is spoken, the modal closes and the pond is not asked again', async () => {
@@ -151,6 +174,49 @@ describe('fish pond', () => {
       await t.hideApp();
       await t.showApp();
       expect(page.state.luckShow).toBe(false);
+    });
+
+    it('closed, the overlay stays closed at a swipe, 助长 or 预定 that finds the same spins; a new spin or the next show opens it', async () => {
+      const waiting = ok(pond({ reward: [[{ id: 7, item_id: 2 }]] }));
+      const { t, page } = await openPond(waiting);
+      t.http.on('api/game/push_grow', ok({ zj: [] }, '助长成功'));
+      t.http.on('api/game/perbuy', ok(null, '预购成功'));
+      expect(page.state.luckShow).toBe(true);
+      await t.tap(page, 'closeLuck');
+      await t.tap(page, 'swiperChange', 3);
+      await t.tap(page, 'encourage');
+      await t.tap(page, 'swiperChange', 0);
+      await t.tap(page, 'reserve');
+      await t.tap(page, 'regPay', '123456');
+      expect(t.http.to(POND).length).toBeGreaterThan(3);
+      expect(page.state.luckShow).toBe(false);
+      expect(player(t, 'luck').log).toEqual(['play']);
+
+      t.http.on('api/game/push_grow', ok({ zj: [8] }, '助长成功，恭喜获得1次抽奖机会'));
+      t.http.on(POND, ok(pond({ reward: [[{ id: 7, item_id: 2 }, { id: 8, item_id: 2 }]] })));
+      await t.tap(page, 'swiperChange', 1);
+      await t.tap(page, 'encourage');
+      expect(page.state).toMatchObject({ luckShow: true, id: [7, 8], itemId: 2 });
+      await t.tap(page, 'closeLuck');
+      await t.hideApp();
+      await t.showApp();
+      expect(page.state.luckShow).toBe(true);
+    });
+
+    it('the wheel gets the spins with their own kind, whatever page is on view', async () => {
+      const { t, page } = await openPond(ok(pond({ reward: [[{ id: 7, item_id: 2 }]] })));
+      await t.tap(page, 'swiperChange', 3);
+      await t.tap(page, 'luckJump');
+      expect(t.app.top()?.state).toMatchObject({ id: [7], itmeId: '2' });
+      await t.back();
+      // A spin won on 金龙鱼 belongs to 金龙鱼 even when the pond has none waiting yet.
+      t.http.on(POND, ok(pond()));
+      t.http.on('api/game/push_grow', ok({ zj: [9] }, '助长成功'));
+      await t.tap(page, 'swiperChange', 3);
+      await t.tap(page, 'encourage');
+      await t.tap(page, 'swiperChange', 0);
+      await t.tap(page, 'luckJump');
+      expect(t.app.top()?.state).toMatchObject({ id: [9], itmeId: '4' });
     });
 
     it('a double tap on "助长" encourages once', async () => {

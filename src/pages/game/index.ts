@@ -132,6 +132,9 @@ export default definePage({
     const players: Partial<Record<SoundName, AudioPlayer>> = {};
     let halfBubble = 75;
     let boosting = false;
+    let reserving = false;
+    // Spins whose overlay was closed in this visit: a refresh that finds only these keeps it closed.
+    const dismissed = new Set<string>();
 
     const play = (name: SoundName) => players[name]?.play();
     const restart = (name: SoundName) => {
@@ -149,7 +152,11 @@ export default definePage({
       }
     }
 
-    function openLuck() {
+    /** Hands `ids` of kind `itemId` to the wheel: the two always travel together. */
+    function openLuck(ids: Array<string | number>, itemId: string | number) {
+      state.id = [...ids];
+      state.itemId = itemId;
+      if (state.luckShow) return;
       play('turntableBgMusic');
       state.luckShow = true;
     }
@@ -170,11 +177,8 @@ export default definePage({
       for (const k of FISH_KINDS) state[k.count] = fishOf(k.key).length;
       state.perbuy = d.perbuy === true;
       const group = Array.isArray(d.reward) && Array.isArray(d.reward[0]) ? d.reward[0].filter(isRecord) : [];
-      if (group.length) {
-        state.itemId = group[0].item_id ?? '';
-        state.id = group.map((e) => e.id);
-        openLuck();
-      }
+      const ids = group.map((e) => e.id);
+      if (ids.length && ids.some((id) => !dismissed.has(String(id)))) openLuck(ids, group[0].item_id ?? '');
     }
 
     const kindOnView = (): KindRecord => (isRecord(state.fishObj[state.fishInfoKey]) ? state.fishObj[state.fishInfoKey] : {});
@@ -193,19 +197,30 @@ export default definePage({
       state.current = index;
       state.fishInfoKey = kind.name;
       state.swicthUrl = kind.picture;
-      state.itemId = kindOnView().item_id ?? '';
       closeDetails();
       // The speech bubble stays as it is and a line being typed goes on.
       state.bubbleText = '';
     }
 
     async function regPay(digits: string) {
-      const res = await quiet(() => api.fishReserve({ item_id: kindOnView().item_id ?? '', pay_password: digits }));
-      if (!res) return;
-      const env = res.data;
+      // One pre-buy at a time: a second password entry while the first is on its way sends nothing.
+      if (reserving) return;
+      reserving = true;
+      const name = state.fishInfoKey;
+      let env;
+      try {
+        env = (await quiet(() => api.fishReserve({ item_id: kindOnView().item_id ?? '', pay_password: digits })))?.data;
+      } finally {
+        reserving = false;
+      }
+      if (!env) return;
       words.say(text(env.msg));
       state.isModalShow = false;
-      if (isOk(env)) await refresh();
+      if (!isOk(env)) return;
+      // Matched from now on, even before the refresh below answers.
+      const k = state.fishObj[name];
+      if (isRecord(k)) state.fishObj = { ...state.fishObj, [name]: { ...k, perbuy_status: false } };
+      await refresh();
     }
     const keypad = createKeypad(state.keypad, (digits) => void guard(regPay)(digits));
 
@@ -226,6 +241,7 @@ export default definePage({
             void nav.goNav(SIGN_IN_PAGE);
           },
         );
+        dismissed.clear();
         const pond = refresh();
         const music = platform.storage.get(STORAGE_KEYS.gameBg).then(
           (off) => { if (off === true) players.audioBG?.stop(); },
@@ -270,6 +286,7 @@ export default definePage({
             words.say(TEXTS.closed);
             return;
           }
+          if (reserving) return;
           if (kindOnView().perbuy_status === true) state.isModalShow = true;
           else words.say(TEXTS.reserved);
         },
@@ -279,6 +296,7 @@ export default definePage({
         },
         confirmEncourage() {
           play('bubbleClickBg');
+          if (reserving) return;
           keypad.open();
         },
         regPay,
@@ -293,8 +311,9 @@ export default definePage({
           // One encouragement at a time: a double tap must not pay twice.
           if (boosting) return;
           boosting = true;
+          const itemId = kindOnView().item_id ?? '';
           try {
-            const res = await quiet(() => api.encourage({ item_id: kindOnView().item_id ?? '' }));
+            const res = await quiet(() => api.encourage({ item_id: itemId }));
             if (!res) return;
             const env = res.data;
             if (!isOk(env)) {
@@ -302,23 +321,22 @@ export default definePage({
               return;
             }
             const zj = isRecord(env.data) && Array.isArray(env.data.zj) ? env.data.zj : [];
-            if (zj.length) {
-              state.id = [...zj];
-              openLuck();
-            }
+            if (zj.length) openLuck(zj, itemId);
             words.say(text(env.msg));
             await refresh();
           } finally {
             boosting = false;
           }
         },
-        /** The spins wait on the service; the pond stays usable and offers them again at its next load. */
+        /** The spins wait on the service: closed, the overlay stays closed for this visit until a new spin is won. */
         closeLuck() {
+          for (const id of state.id) dismissed.add(String(id));
           state.luckShow = false;
         },
         luckJump() {
           play('bubbleClickBg');
           state.luckShow = false;
+          if (!state.id.length || state.itemId === '') return;
           return nav.goNav(`${WHEEL_PAGE}?id=${JSON.stringify(state.id)}&itmeId=${state.itemId}`);
         },
         dialogueShow() {

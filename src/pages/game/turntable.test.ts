@@ -86,24 +86,69 @@ describe('prize wheel', () => {
     expect(t.platform.wheel.angles).toHaveLength(1);
   });
 
-  it('a refused spin leaves the wheel still and locked for this visit', async () => {
-    const { t, page } = await openWheel();
-    t.http.on('api/game/lottery', refusal('该次抽奖已使用'));
-    await t.tap(page, 'playReward');
-    expect(t.toasts).toEqual(['该次抽奖已使用']);
-    expect(t.platform.wheel.angles).toEqual([]);
-    expect(page.state.inLottery).toBe(true);
-    await t.tap(page, 'playReward');
-    expect(t.http.to('api/game/lottery')).toHaveLength(1);
-    expect(page.actions.remaining()).toBe(2);
-  });
+  describe('after a failed or lost draw the spins and prizes are asked again', () => {
+    const waiting = (...ids: number[]) => ok({ fish: {}, list: {}, perbuy: true, reward: [ids.map((id) => ({ id, item_id: 3 })), [{ id: 90, item_id: 4 }]] });
 
-  it('a transport failure unlocks without using the spin', async () => {
-    const { t, page } = await openWheel();
-    t.http.fail('api/game/lottery', '');
-    await t.tap(page, 'playReward');
-    expect(t.toasts).toEqual(['出现异常，请检测网络']);
-    expect(page.state).toMatchObject({ inLottery: false, idIndex: 0 });
+    it.each([
+      ['a lost reply', { fail: '' }, '出现异常，请检测网络'],
+      ['a refusal', refusal('该次抽奖已使用'), '该次抽奖已使用'],
+    ])('%s of a spin that was drawn: its prize is shown, the count is right and the next spin is used', async (_, answer, toast) => {
+      const { t, page } = await openWheel('id=[11,12,13]&itmeId=3');
+      t.http.on('api/game/lottery', answer);
+      t.http.on('api/game/pond', waiting(12, 13));
+      t.http.on('api/mine/lottery_log', ok({ item_name: '5霁珠', item_str: '' }));
+      await t.tap(page, 'playReward');
+      expect(t.toasts).toEqual([toast]);
+      expect(t.http.to('api/mine/lottery_log')[0].fields).toEqual({ ids: '11' });
+      expect(page.state).toMatchObject({ giftModalShow: true, giftText: '5霁珠', inLottery: false });
+      expect(page.actions.remaining()).toBe(2);
+      await t.tap(page, 'hideGift');
+      t.http.on('api/game/lottery', ok({ id: 100, name: 'x' }));
+      await t.tap(page, 'playReward');
+      expect(t.http.to('api/game/lottery').map((c) => c.fields.id)).toEqual(['11', '12']);
+    });
+
+    it('a lost reply of a spin still waiting: no prize, the same spin is tried again', async () => {
+      const { t, page } = await openWheel();
+      t.http.fail('api/game/lottery', '');
+      t.http.on('api/game/pond', waiting(11, 12));
+      await t.tap(page, 'playReward');
+      expect(t.toasts).toEqual(['出现异常，请检测网络']);
+      expect(t.http.to('api/mine/lottery_log')).toEqual([]);
+      expect(page.state).toMatchObject({ inLottery: false, idIndex: 0, giftModalShow: false });
+      expect(page.actions.remaining()).toBe(2);
+    });
+
+    it('the last spin lost and credited: its prize, then back to the pond', async () => {
+      await import('./index');
+      const { t, page } = await openWheel('id=[11]&itmeId=3');
+      t.http.fail('api/game/lottery', '');
+      t.http.on('api/game/pond', waiting());
+      t.http.on('api/mine/lottery_log', ok({ item_name: '1元余额' }));
+      await t.tap(page, 'playReward');
+      expect(page.state.giftText).toBe('1元余额');
+      expect(page.actions.remaining()).toBe(0);
+      await t.tap(page, 'hideGift');
+      expect(t.paths).toEqual(['/pages/game/index']);
+    });
+
+    it('when the spins cannot be read either, a refusal keeps the wheel locked and a lost reply unlocks it unchanged', async () => {
+      const { t, page } = await openWheel();
+      t.http.on('api/game/lottery', refusal('该次抽奖已使用'));
+      t.http.fail('api/game/pond');
+      await t.tap(page, 'playReward');
+      expect(t.platform.wheel.angles).toEqual([]);
+      expect(page.state.inLottery).toBe(true);
+      await t.tap(page, 'playReward');
+      expect(t.http.to('api/game/lottery')).toHaveLength(1);
+
+      const other = await openWheel();
+      other.t.http.fail('api/game/lottery', '');
+      other.t.http.fail('api/game/pond');
+      await other.t.tap(other.page, 'playReward');
+      expect(other.page.state).toMatchObject({ inLottery: false, idIndex: 0 });
+      expect(other.page.actions.remaining()).toBe(2);
+    });
   });
 
   it.each([

@@ -84,6 +84,8 @@ export default definePage({
   setup(state, { api, tools, nav, platform, globals, guard }) {
     const players: Partial<Record<SoundName, AudioPlayer>> = {};
     let turntable: Wheel | undefined;
+    // A result was shown on this visit: once no spin is left, closing it returns to the pond.
+    let shownResult = false;
 
     const play = (name: SoundName) => players[name]?.play();
 
@@ -109,13 +111,18 @@ export default definePage({
       });
     }
 
-    function finishSpin(name: string) {
-      players.turntableBgMusic?.stop();
+    function showResult(name: string) {
       play('luckBgMusic');
-      state.inLottery = false;
       state.giftText = name;
       state.giftModalShow = true;
+      shownResult = true;
+    }
+
+    function finishSpin(name: string) {
+      players.turntableBgMusic?.stop();
+      state.inLottery = false;
       state.idIndex += 1;
+      showResult(name);
     }
 
     const allUsed = () => state.idIndex >= state.id.length;
@@ -123,7 +130,39 @@ export default definePage({
     function closeGift() {
       state.giftModalShow = false;
       // After the last spin's result the wheel has nothing left to do here.
-      if (state.id.length > 0 && allUsed()) void nav.goTaBle(POND_TAB);
+      if (shownResult && allUsed()) void nav.goTaBle(POND_TAB);
+    }
+
+    /** Reads a reply, or undefined when it never arrived. */
+    async function quiet<T>(call: () => Promise<{ data: T }>): Promise<T | undefined> {
+      try {
+        return (await call()).data;
+      } catch (failure) {
+        if (isTransportFailure(failure)) return undefined;
+        throw failure;
+      }
+    }
+
+    /**
+     * After a draw that failed or whose reply was lost, the service is asked which spins of this
+     * kind still wait; a spin that no longer waits was drawn and credited, so its prize is shown.
+     * Gives false when the spins could not be read (the list stays as it was).
+     */
+    async function recover(spin: string | number): Promise<boolean> {
+      const pond = await quiet(() => api.getFishInfo());
+      if (!pond || !isOk(pond)) return false;
+      const reward = isRecord(pond.data) && Array.isArray(pond.data.reward) ? pond.data.reward : [];
+      const waiting = reward.flatMap((g: unknown) => (Array.isArray(g) ? g.filter(isRecord) : []))
+        .filter((e) => String(e.item_id) === state.itmeId && isSpinId(e.id)).map((e) => e.id as string | number);
+      let credited: string | undefined;
+      if (!waiting.some((id) => String(id) === String(spin))) {
+        const record = await quiet(() => api.getRewardHistory({ ids: spin }));
+        if (record && isOk(record) && isRecord(record.data)) credited = String(record.data.item_name ?? '');
+      }
+      state.id = waiting;
+      state.idIndex = 0;
+      if (credited !== undefined) showResult(credited);
+      return true;
     }
 
     async function lottery() {
@@ -146,11 +185,13 @@ export default definePage({
         return;
       }
       state.inLottery = true;
+      const spin = state.id[state.idIndex]!;
       try {
-        const env = (await api.getPrize({ id: state.id[state.idIndex] })).data;
+        const env = (await api.getPrize({ id: spin })).data;
         if (!isOk(env)) {
-          // The spin was refused: the wheel stays locked for this visit.
           tools.msg(String(env.msg ?? ''));
+          // Unlocked only when the spins left could be read again; otherwise the same refusal would follow.
+          if (await recover(spin)) state.inLottery = false;
           return;
         }
         const result = isRecord(env.data) ? env.data : {};
@@ -164,7 +205,12 @@ export default definePage({
       } catch (failure) {
         const message = isTransportFailure(failure) ? failure.errMsg : failure instanceof Error ? failure.message : '';
         tools.msg(message || TEXTS.failed);
-        state.inLottery = false;
+        // The draw may have been granted with its reply lost.
+        try {
+          await recover(spin);
+        } finally {
+          state.inLottery = false;
+        }
       }
     }
 

@@ -174,7 +174,7 @@ export default definePage({
           if (d.jizhu !== undefined) state.maxPrice = d.jizhu as string | number;
           if (d.fee !== undefined && Number.isFinite(Number(d.fee))) state.ratio = Number(d.fee) / 100;
           // An amount typed before the rate arrived is worth what the new rate gives.
-          recompute();
+          if (state.exchangeNum !== '') recompute();
         },
         exchangeHide,
         setExchangeNum(text: string) {

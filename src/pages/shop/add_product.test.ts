@@ -192,6 +192,24 @@ describe('product editor', () => {
     expect(t.http.to(ADD)[0]!.fields).toMatchObject({ ids: '8', category: '12', rebate: '2', photo_main: '/uploads/b1.png,/uploads/b2.png' });
   });
 
+  it('a product reply arriving after the merchant began typing fills the rest and keeps what was typed or chosen', async () => {
+    const des = {
+      thumb: '/uploads/t.png', label: '茶', photo_main: '/uploads/b1.png', photo_des: '/uploads/d.png', goods_name: '龙井',
+      specific: '[{"img":"","stok":"3","skuPrice":"0","value":[{"重量":"250g"}]}]', category: 12, marketprice: '199.00', price: '168.00', post_template: 5,
+    };
+    const { t, page } = await editor('/pages/shop/add_product?id=8', (t) => t.http.hold(INFO));
+    await t.tap(page, 'setField', 'goods_name', '明前龙井');
+    await t.tap(page, 'setField', 'price', '158.00');
+    t.ui.willAnswer(0);
+    await t.tap(page, 'chooseTemplate');
+    await t.tap(page, 'openCategory');
+    await t.tap(page, 'chooseCategory', 1, 0);
+    t.http.release(INFO, ok({ des: JSON.stringify(des), specific_config: '["重量"]' }));
+    await t.settle();
+    expect(page.state.fromData).toMatchObject({ goods_name: '明前龙井', price: '158.00', post_template: '3', label: '茶', marketprice: '199.00', thumb: '/uploads/t.png' });
+    expect([page.state.level2id, page.state.templateText, page.state.photo_main]).toEqual([11, '全国包邮', ['/uploads/b1.png']]);
+  });
+
   it('back always asks (after closing an open cropper or picker); confirming opens the product list', async () => {
     const { t, page } = await editor();
     await t.tap(page, 'chooseMain');
@@ -211,7 +229,8 @@ describe('product editor', () => {
     t.ui.dialog!.answer(true);
     await t.settle();
     expect(t.paths.at(-1)).toBe('/pages/shop/shop_config');
-    expect(page.state.goods_name).toBeUndefined();
+    // Leaving saves nothing.
+    expect(t.http.to(ADD)).toEqual([]);
   });
 
   it('without a token nothing loads; a SKU hand-off with an empty text is ignored', async () => {

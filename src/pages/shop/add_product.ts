@@ -129,6 +129,15 @@ export default definePage({
           .map((c) => ({ id: c.id, name: text(c.fa_name), select: false }))
         : [];
 
+    /**
+     * What the merchant changed before the stored product arrived: a late reply fills the rest of
+     * the form and keeps these as typed.
+     */
+    const touched = new Set<keyof ProductRecord | PictureList | 'category'>();
+    const touch = (field: keyof ProductRecord | PictureList | 'category') => {
+      if (state.goods_id && !state.productLoaded) touched.add(field);
+    };
+
     /** Only the newest second-level request may fill the column. */
     let childrenSeq = 0;
     /** Index in `province` of the first-level category whose children `city` holds. */
@@ -197,14 +206,19 @@ export default definePage({
         return;
       }
       const names = attributeNames(data.specific_config);
-      if (names) state.keyList = JSON.stringify(names);
+      if (names && !touched.has('specific')) state.keyList = JSON.stringify(names);
       const record = { ...emptyRecord(), ...(des as Record<string, unknown>) } as ProductRecord;
-      for (const key of Object.keys(emptyRecord()) as Array<keyof ProductRecord>) record[key] = text(record[key]);
+      for (const key of Object.keys(emptyRecord()) as Array<keyof ProductRecord>) {
+        record[key] = touched.has(key) ? state.fromData[key] : text(record[key]);
+      }
       state.fromData = record;
-      state.photo_main = splitPaths(record.photo_main).slice(0, PICTURE_LISTS.photo_main.limit);
-      state.photo_des = splitPaths(record.photo_des).slice(0, PICTURE_LISTS.photo_des.limit);
-      state.level2id = record.category;
-      state.showStr = '修改品类';
+      for (const list of Object.keys(PICTURE_LISTS) as PictureList[]) {
+        if (!touched.has(list)) state[list] = splitPaths(record[list]).slice(0, PICTURE_LISTS[list].limit);
+      }
+      if (!touched.has('category')) {
+        state.level2id = record.category;
+        state.showStr = '修改品类';
+      }
       state.productLoaded = true;
       showTemplateName();
     }
@@ -230,6 +244,7 @@ export default definePage({
           // A transport failure is shown too: the person would otherwise not know why the rest is missing.
           const url = await uploadPicture(api, tools, path);
           if (!url) break;
+          touch(list);
           state[list].push(url);
         }
       } finally {
@@ -240,6 +255,7 @@ export default definePage({
     function onSpecific(payload: unknown) {
       const p = (payload ?? {}) as { string?: unknown; keyList?: unknown };
       if (typeof p.string !== 'string' || typeof p.keyList !== 'string' || !p.string || !p.keyList) return;
+      touch('specific');
       state.fromData.specific = p.string;
       state.keyList = p.keyList;
     }
@@ -258,6 +274,7 @@ export default definePage({
         state.level2id = '';
         await loadChildren(e.id);
       } else {
+        touch('category');
         state.level2 = e.name;
         state.level2id = e.id;
         markOnly(state.city, e.idx);
@@ -340,6 +357,7 @@ export default definePage({
           try {
             const url = await uploadPicture(api, tools, path);
             if (url) {
+              touch('thumb');
               state.fromData.thumb = url;
               state.kspUrl = '';
             }
@@ -354,6 +372,7 @@ export default definePage({
           return addPictures(list);
         },
         removePicture(list: PictureList, index: number) {
+          touch(list);
           state[list].splice(index, 1);
         },
         previewPicture(list: PictureList, index: number) {
@@ -361,6 +380,7 @@ export default definePage({
           if (urls[index]) platform.media.previewImage({ urls, current: index });
         },
         setField(field: 'goods_name' | 'label' | 'marketprice' | 'price', value: string) {
+          touch(field);
           state.fromData[field] = String(value ?? '');
         },
         openCategory() {
@@ -389,6 +409,7 @@ export default definePage({
           const index = await platform.ui.pickOne({ columns: state.list.map((t) => t.tpl_name), selectedIndex: Math.max(0, current) });
           const chosen = state.list[index];
           if (!chosen) return;
+          touch('post_template');
           state.fromData.post_template = String(chosen.id);
           state.templateText = chosen.tpl_name;
         },

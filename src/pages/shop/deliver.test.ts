@@ -104,6 +104,43 @@ describe('delivery warehouse', () => {
     t.http.release(WAREHOUSE, ok(null, '保存成功'));
   });
 
+  it('late stored replies never overwrite a region picked or a detail typed meanwhile', async () => {
+    const t = await startTestApp({ storage: { token: 'T' } });
+    t.http.on(CITYS, regions);
+    t.http.hold(WAREHOUSE);
+    void t.app.push('/pages/shop/deliver');
+    await t.settle();
+    const page = t.top!;
+    t.http.hold(CITYS);
+    t.http.release(WAREHOUSE, ok({ address: '北京仓', id: '110000,110100,110101' }));
+    await t.settle();
+    // The stored region's names are on their way; meanwhile 浙江 is picked and a detail typed.
+    await t.tap(page, 'openPicker');
+    await t.tap(page, 'chooseRegion', 0, 1);
+    await t.tap(page, 'setDetail', '西湖仓');
+    for (let i = 0; i < 2; i++) {
+      t.http.releaseNewest(CITYS, regions(t.http.last(CITYS)!));
+      await t.settle();
+    }
+    t.http.release(CITYS, regions(t.http.to(CITYS).find((r) => r.fields.township_id)!));
+    await t.settle();
+    expect(page.state).toMatchObject({ p: '浙江省', province_id: '330000', city_id: '330100', personAddress: '浙江省  ', address_des: '西湖仓' });
+
+    // A stored reply that arrives after a pick keeps the pick and the typed detail.
+    const late = await startTestApp({ storage: { token: 'T' } });
+    late.http.on(CITYS, regions);
+    late.http.hold(WAREHOUSE);
+    void late.app.push('/pages/shop/deliver');
+    await late.settle();
+    const form = late.top!;
+    await late.tap(form, 'openPicker');
+    await late.tap(form, 'chooseRegion', 0, 1);
+    await late.tap(form, 'setDetail', '西湖仓');
+    late.http.release(WAREHOUSE, ok({ address: '北京仓', id: '110000,110100,110101' }));
+    await late.settle();
+    expect(form.state).toMatchObject({ province_id: '330000', city_id: '330100', personAddress: '浙江省  ', address_des: '西湖仓' });
+  });
+
   it('cancelling the picker empties the region text but a save still sends the chosen ids', async () => {
     const { t, page } = await open(ok({ address: '仓库路1号', id: '110000,110100,110101' }));
     await t.tap(page, 'openPicker');

@@ -42,6 +42,9 @@ export default definePage({
     const owner = { city: '', township: '' };
     /** A stored region was read; it prevails over the first entries of the columns. */
     let stored = false;
+    /** Picks in the region picker and typed details so far: a stored reply older than them changes nothing of theirs. */
+    let picks = 0;
+    let typed = false;
 
     async function regions(level: Level, province_id: string, city_id: string) {
       const seq = ++latest[level];
@@ -87,6 +90,7 @@ export default definePage({
     }
 
     async function readStored() {
+      const before = picks;
       const res = await transported(() => api.getWarehouse({ address_id: '', address: '' }), tools);
       if (!res) return;
       if (!isOk(res.data)) {
@@ -94,9 +98,9 @@ export default definePage({
         return;
       }
       const d = (res.data.data && typeof res.data.data === 'object' ? res.data.data : {}) as { address?: unknown; id?: unknown };
-      state.address_des = d.address == null ? '' : String(d.address);
+      if (!typed) state.address_des = d.address == null ? '' : String(d.address);
       const id = d.id == null ? '' : String(d.id);
-      if (!id) return;
+      if (!id || picks !== before) return;
       const [p = '', c = '', t = ''] = id.split(',');
       stored = true;
       state.province_id = p;
@@ -106,8 +110,10 @@ export default definePage({
     }
 
     async function nameStored(p: string, c: string, t: string) {
+      const before = picks;
       const res = await transported(() => api.getCitys({ province_id: p, city_id: c, township_id: t }), tools);
-      if (!res) return;
+      // A region picked meanwhile is the one on screen; the stored names would contradict its ids.
+      if (!res || picks !== before) return;
       if (!isOk(res.data)) {
         tools.msg(res.data.msg);
         return;
@@ -125,6 +131,7 @@ export default definePage({
     };
 
     async function shoseaddress(e: ChoiceEvent) {
+      picks += 1;
       if (e.n === 0) {
         state.p = e.name;
         state.province_id = String(e.id);
@@ -176,6 +183,7 @@ export default definePage({
       },
       actions: {
         setDetail(value: string) {
+          typed = true;
           state.address_des = String(value ?? '');
         },
         ...regionPickerActions(state, picker),

@@ -82,6 +82,21 @@ describe('shop dashboard', () => {
     expect(page.state.shopStatus).toBe(true);
   });
 
+  it('of two shows in flight, the newer reply stays even when the older lands last', async () => {
+    const t = await startTestApp({ storage: { token: 'T' } });
+    t.http.hold(INFO);
+    void t.app.push('/pages/shop/index');
+    await t.settle();
+    await t.hideApp();
+    await t.showApp();
+    const page = t.top!;
+    t.http.releaseNewest(INFO, openShop({ data: { sales_total: '1300.00', sales_today: '19.50', income_today: '', order_num_today: 4 } }));
+    await t.settle();
+    t.http.release(INFO, openShop());
+    await t.settle();
+    expect(page.actions.view()).toMatchObject({ salesTotal: '1300.00', ordersToday: '4' });
+  });
+
   it('a failed copy is only logged', async () => {
     const { t, page } = await dashboard(openShop());
     t.platform.media.clipboardFails = true;

@@ -75,9 +75,12 @@ export default definePage({
     zizhi_info: '' as unknown,
   }),
   setup(state, { api, tools, nav, globals, platform }) {
+    // Every show asks again: only the newest request's reply may fill the screen.
+    let loads = 0;
     async function load() {
+      const seq = ++loads;
       const res = await transported(() => api.shopIndexInfo(), tools);
-      if (!res) return;
+      if (!res || seq !== loads) return;
       const env = res.data;
       if (!isOk(env)) {
         tools.msg(env.msg);

@@ -1,0 +1,77 @@
+/** Behind a reverse proxy: relayed requests are never loopback, and limits count the forwarded client. */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bareAddress, clientAddress, trustedProxies } from './security';
+import { formBody, startTestService, type TestService } from './testing';
+
+describe('the client address', () => {
+  const proxies = trustedProxies(['127.0.0.1', '10.0.0.0/8', '::1']);
+  it.each([
+    ['a peer that is no proxy: its forwarding header is ignored', '203.0.113.9', { 'x-forwarded-for': '1.1.1.1' }, '203.0.113.9'],
+    ['the hop the proxy appended', '127.0.0.1', { 'x-forwarded-for': '1.1.1.1, 198.51.100.7' }, '198.51.100.7'],
+    ['the rightmost hop that is no trusted proxy', '::ffff:127.0.0.1', { 'x-forwarded-for': '198.51.100.7, 10.1.2.3' }, '198.51.100.7'],
+    ['several header lines, joined', '127.0.0.1', { 'x-forwarded-for': ['6.6.6.6', '198.51.100.8'] }, '198.51.100.8'],
+    ['Forwarded when there is no X-Forwarded-For', '127.0.0.1', { forwarded: 'for=6.6.6.6, for="[2001:db8::7]:4711";proto=https' }, '2001:db8::7'],
+    ['a port after an IPv4 hop', '127.0.0.1', { forwarded: 'for=192.0.2.60:8080' }, '192.0.2.60'],
+    ['only trusted hops: the leftmost', '127.0.0.1', { 'x-forwarded-for': '10.0.0.5, 10.0.0.6' }, '10.0.0.5'],
+    ['no header from the proxy: the proxy itself', '127.0.0.1', {}, '127.0.0.1'],
+  ])('%s', (_, peer, headers, expected) => {
+    expect(clientAddress(peer, headers, proxies)).toBe(expected);
+  });
+
+  it('ignores every forwarding header without trusted proxies, and refuses a malformed TRUST_PROXY entry', () => {
+    expect(clientAddress('::ffff:127.0.0.1', { 'x-forwarded-for': '1.2.3.4' }, trustedProxies([]))).toBe('127.0.0.1');
+    for (const entry of ['localhost', '10.0.0.0/33', '10.0.0.0/8/1', '10.0.0.0/x']) expect(() => trustedProxies([entry])).toThrow(/TRUST_PROXY/);
+    expect(bareAddress('[::1]:80')).toBe('::1');
+  });
+});
+
+describe('through a proxy on this machine', () => {
+  let direct: TestService;
+  let proxied: TestService;
+  beforeAll(async () => {
+    direct = await startTestService({ settings: { publicUrl: 'https://shop.example.com' } });
+    proxied = await startTestService({ settings: { trustProxy: ['127.0.0.1', '::1'] } });
+  });
+  afterAll(async () => {
+    await proxied?.close();
+    await direct?.close();
+  });
+
+  const get = (svc: TestService, path: string, headers: Record<string, string> = {}) => fetch(`${svc.url}/${path}`, { headers });
+
+  it.each([
+    ['X-Forwarded-For', { 'X-Forwarded-For': '203.0.113.5' }],
+    ['X-Forwarded-Host', { 'X-Forwarded-Host': 'shop.example.com' }],
+    ['X-Forwarded-Proto', { 'X-Forwarded-Proto': 'https' }],
+    ['Forwarded', { Forwarded: 'for=203.0.113.5' }],
+    ['Via', { Via: '1.1 proxy' }],
+    ['X-Real-IP', { 'X-Real-IP': '203.0.113.5' }],
+  ])('refuses the developer pages to a request relayed with %s, under the public name too', async (_, headers) => {
+    for (const path of ['dev-outbox.json', 'dev-outbox', 'dev-review', 'sandbox/withdrawals']) {
+      expect((await get(direct, path, { ...headers, Host: 'shop.example.com' })).status).toBe(403);
+    }
+    expect((await get(direct, 'dev-outbox.json')).status).toBe(200);
+  });
+
+  it('refuses them to a trusted proxy even when it forwards no header', async () => {
+    expect((await get(proxied, 'dev-outbox.json')).status).toBe(403);
+    expect((await get(proxied, 'dev-review')).status).toBe(403);
+  });
+
+  it('counts per-address limits by the forwarded client', async () => {
+    const send = (svc: TestService, i: number, from: string) =>
+      fetch(`${svc.url}/api/user/send_sms`, {
+        method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Forwarded-For': from }, body: formBody({ phone: `1350000${1000 + i}` }),
+      }).then(async (r) => ((await r.json()) as { msg: string }).msg);
+    const fromOne = [];
+    for (let i = 0; i < 21; i++) fromOne.push(await send(proxied, i, `6.6.6.6, 198.51.100.${i}, 203.0.113.1`));
+    expect(fromOne.slice(0, 20).every((m) => m === '验证码已发送')).toBe(true);
+    expect(fromOne[20]).toBe('获取验证码过于频繁，请一小时后再试');
+    // Another client behind the same proxy is not held up.
+    expect(await send(proxied, 30, '203.0.113.2')).toBe('验证码已发送');
+    // Without TRUST_PROXY the header is anyone's to write: rotating it gains nothing.
+    const rotating = [];
+    for (let i = 0; i < 21; i++) rotating.push(await send(direct, i, `198.51.100.${i}`));
+    expect(rotating[20]).toBe('获取验证码过于频繁，请一小时后再试');
+  });
+});

@@ -1,0 +1,119 @@
+/**
+ * The address bar and the browser's history follow the page stack: opening an address (a reload,
+ * a bookmark, a shared link) opens its page after the app's own launch, with the tab it sat on
+ * below it; an address of no page shows "页面不存在"; a page opened so that needs a session is
+ * opened again once the sign-in it led to has succeeded.
+ */
+import type { App } from '../../src/app/runtime';
+import type { PageInstance } from '../../src/app/page';
+import { ENTRY_PAGE, TAB_BAR } from '../../src/app/routes';
+import { STORAGE_KEYS } from '../../src/app/storage-keys';
+import { openOverlay, overlays } from '../platform/overlays';
+import { createBackKeySync, type HistoryLike } from './back-key';
+import { openedBy, urlOf } from './addresses';
+
+const SIGN_IN_PAGE = '/components/login/login';
+const SIGN_IN_PAGES = new Set([SIGN_IN_PAGE, '/components/login/forget-password']);
+const TABS: readonly string[] = TAB_BAR.list.map((t) => t.pagePath);
+
+/**
+ * Pages a guest may look at (search, categories, content, live and video pages, sign-in itself); the
+ * others show nothing without a session (goods details say "未登录"). Any other page opened by
+ * address without a session goes through sign-in first, then opens.
+ */
+export const GUEST_PAGES: ReadonlySet<string> = new Set([
+  '/pages/mall/classificationdetails', '/pages/mall/search', '/pages/mall/tesa-exhibition', '/pages/common/textarea', '/pages/common/webview',
+  '/pages/pushMsg', '/pages/my/systemmessages', '/pages/my/messages', '/pages/LiveBroadcast/index', '/pages/LiveBroadcast/classification',
+  '/pages/LiveBroadcast/homepage', '/pages/LiveBroadcast/historysearch', '/pages/LiveBroadcast/shop', '/pages/shop/college',
+  '/pages/shop/exhibition', '/pages/shop/stores', '/pages/shop/living', '/pages/video/index', ...SIGN_IN_PAGES,
+]);
+
+export interface StartAddress {
+  pathname: string;
+  search: string;
+  /** The tab the page sat on, kept in its history entry (a reload). */
+  tab?: string;
+}
+
+const splitUrl = (url: string) => {
+  const q = url.indexOf('?');
+  return q < 0 ? { pathname: url, search: '' } : { pathname: url.slice(0, q), search: url.slice(q) };
+};
+
+export async function followAddressBar(o: { app: App; history: HistoryLike; start: StartAddress; systemBack: () => void }): Promise<void> {
+  const { app } = o;
+  const opened = openedBy(o.start.pathname, o.start.search);
+  /** The page an address asked for, until it is left or reached through sign-in. */
+  let waiting: { address: string; page?: PageInstance; signingIn: boolean } | null = null;
+  const signedIn = async () => {
+    const token = await app.platform.storage.get(STORAGE_KEYS.token).catch(() => undefined);
+    return typeof token === 'string' && token !== '';
+  };
+
+  if (opened.kind === 'page' && opened.route.tab) {
+    await app.switchTab(opened.route.path);
+  } else if (opened.kind === 'page') {
+    const below = o.start.tab && TABS.includes(o.start.tab) ? o.start.tab : undefined;
+    if (below && below !== app.currentTab) await app.switchTab(below);
+    if (GUEST_PAGES.has(opened.route.path) || (await signedIn())) {
+      const page = await app.push(opened.address);
+      // A session that has expired leads to sign-in from the page's own load (a 401).
+      if (page) waiting = { address: opened.address, page, signingIn: false };
+    } else {
+      waiting = { address: opened.address, signingIn: true };
+      await app.push(SIGN_IN_PAGE);
+    }
+  }
+
+  const missingUrl = o.start.pathname + o.start.search;
+  const missingShown = () => overlays.list.some((l) => l.kind === 'notFound');
+  const backKey = createBackKeySync({
+    history: o.history,
+    urls: () => {
+      const urls = app.stack.map((p) => urlOf(p.address));
+      return missingShown() ? [...urls, missingUrl] : urls;
+    },
+    tab: () => app.currentTab,
+    onBack: o.systemBack,
+    onForward(url) {
+      const again = openedBy(splitUrl(url).pathname, splitUrl(url).search);
+      if (again.kind === 'page' && !again.route.tab) void app.push(again.address).then(() => backKey.sync());
+      else backKey.sync();
+    },
+  });
+
+  async function followSignIn() {
+    const w = waiting;
+    const top = app.top();
+    if (!w || !top) return;
+    if (SIGN_IN_PAGES.has(top.route.path)) {
+      w.signingIn = true;
+      return;
+    }
+    if (w.page && top === w.page) return;
+    waiting = null;
+    // Sign-in ends on a tab with the session stored; anything else (a back, another page) lets the address go.
+    if (!w.signingIn || app.stack.length !== 1) return;
+    if (await signedIn()) await app.push(w.address);
+  }
+
+  window.addEventListener('popstate', (e) => backKey.onPopState(e.state));
+  app.onChange(() => {
+    backKey.sync();
+    void followSignIn();
+  });
+  window.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape' || e.defaultPrevented) return;
+    e.preventDefault();
+    o.systemBack();
+    backKey.sync();
+  });
+
+  if (opened.kind === 'unknown') {
+    void openOverlay<boolean>({ kind: 'notFound' }, false).then(async (home) => {
+      if (home && app.currentTab !== ENTRY_PAGE) await app.switchTab(ENTRY_PAGE);
+      backKey.sync();
+    });
+  }
+  backKey.sync();
+}

@@ -319,7 +319,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   let storeRef: Store | undefined;
   const metrics = createMetrics({ hashQueueLength: () => hashPool.load.trusted + hashPool.load.anonymous, dbConnectionsInUse: () => storeRef?.connectionsInUse() ?? 0 });
   const store = await openStore({
-    databaseUrl: settings.databaseUrl, file: options.dbFile ?? join(settings.dataDir, 'chengfan.sqlite'), areas, settings, clock,
+    databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize, file: options.dbFile ?? join(settings.dataDir, 'chengfan.sqlite'), areas, settings, clock,
     events: {
       retried(code, attempt) {
         metrics.txRetried.inc({ reason: code === '40P01' ? 'deadlock' : 'serialization' });

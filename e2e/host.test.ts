@@ -17,9 +17,10 @@ test('tab bar, page stack, browser back and Escape as the system back key', asyn
   await openApp(page);
   const tabs = page.locator('.cf-tabbar__item');
   await expect(tabs).toHaveText(['商城', '小视频', '金鳞满塘', '我的']);
-  await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true');
+  await expect(tabs.nth(0)).toHaveAttribute('aria-current', 'page');
   await expect(tabs.nth(0)).toHaveCSS('color', 'rgb(0, 0, 0)');
-  await expect(tabs.nth(3)).toHaveCSS('color', 'rgb(122, 126, 131)');
+  // The table's #7a7e83, darkened just enough to read on white.
+  await expect(tabs.nth(3)).toHaveCSS('color', 'rgb(115, 119, 124)');
   await expect(tabs.nth(0).locator('img')).toHaveAttribute('src', /static\/tabicon\/tab3_on\.png$/);
   const iconsLoaded = await tabs.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0));
   expect(iconsLoaded).toBe(true);

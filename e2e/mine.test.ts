@@ -39,12 +39,16 @@ test('a person opens "我的", watches a reward advert, changes the portrait, re
   const editor = topPage(page);
   await expect(editor.getByPlaceholder('请输入昵称')).toHaveValue(/\S/);
   const before = await editor.getByAltText('头像').getAttribute('src');
+  // The cropper reads the picked picture through a blob: address: nothing of it may break the page's policy.
+  const policyErrors: string[] = [];
+  page.on('console', (m) => { if (/Content Security Policy/i.test(m.text())) policyErrors.push(m.text()); });
   const chooser = page.waitForEvent('filechooser');
   await editor.getByRole('button', { name: '更换头像' }).click();
   await (await chooser).setFiles(join(PUBLIC, 'static/my/demo-idcard-2.png'));
   const cropper = page.getByRole('dialog', { name: '裁剪图片' });
   await expect(cropper.locator('.cropper-crop-box')).toBeVisible();
   await shot(page, 'mine-cropper');
+  expect(policyErrors).toEqual([]);
   await cropper.getByRole('button', { name: '确定' }).click();
   await expect(cropper).toHaveCount(0);
   await expect(editor.getByAltText('头像')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.png$/);

@@ -114,7 +114,13 @@ export const json = (value: unknown, status = 200): RawReply => ({
   type: 'application/json; charset=utf-8',
   body: JSON.stringify(value),
 });
-export const html = (text: string, status = 200): RawReply => ({ status, type: 'text/html; charset=utf-8', body: text });
+/** Pages of the service are the developer's sandboxes: no other site may frame them (one click there would decide). */
+export const html = (text: string, status = 200): RawReply => ({
+  status,
+  type: 'text/html; charset=utf-8',
+  headers: { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" },
+  body: text,
+});
 
 export interface Endpoint {
   /** Answer only requests from loopback addresses. */
@@ -155,6 +161,36 @@ export const userOp = (run: Operation['run'], fieldLimits?: Record<string, numbe
 
 /** No field of an operation may be longer unless the operation says so. */
 export const DEFAULT_FIELD_CHARS = 5000;
+
+export const MSG_INVALID_TEXT = '输入的内容包含无效字符';
+
+/** NUL characters and halves of a surrogate pair are no text a person typed. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const unfitText = (text: string) => text.includes('\0') || LONE_SURROGATE.test(text);
+
+function holdsUnfitText(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return unfitText(value);
+  if (depth > 32 || value === null || typeof value !== 'object') return false;
+  return Object.entries(value).some(([k, v]) => unfitText(k) || holdsUnfitText(v, depth + 1));
+}
+
+/**
+ * The refusal for a field holding what no text may hold (NUL, a lone surrogate), also inside a
+ * JSON body or a field of JSON text as the app sends objects; null when every field is fit.
+ */
+export function unfitField(body: Fields): string | null {
+  for (const value of Object.values(body)) {
+    if (holdsUnfitText(value)) return MSG_INVALID_TEXT;
+    if (typeof value === 'string' && /^\s*[[{]/.test(value)) {
+      try {
+        if (holdsUnfitText(JSON.parse(value))) return MSG_INVALID_TEXT;
+      } catch {
+        /* not JSON text: checked as text above */
+      }
+    }
+  }
+  return null;
+}
 
 /** The refusal for the first field longer than its operation allows, or null. */
 export function overlongField(body: Fields, limits: Record<string, number> = {}): string | null {

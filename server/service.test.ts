@@ -88,6 +88,21 @@ describe('paths and bodies', () => {
     expect((await svc.post('api/probe/echo', { note: 'x'.repeat(5000) })).code).toBe(1);
   });
 
+  it.each([
+    ['a NUL in a form field', () => svc.post('api/mine/edit_userinfo', { nickname: 'a\0b' }, token)],
+    ['a lone high surrogate in a JSON body', () => svc.postJson('api/mine/edit_userinfo', { nickname: 'ab\uD83D' }, token)],
+    ['a lone low surrogate in a shop name', () => svc.postJson('api/Merchant/shopInfo_update', { m_name: '\uDE00店' }, token)],
+    ['a NUL inside a field of JSON text', () => svc.post('api/probe/echo', { tags: JSON.stringify([{ name: 'x\u0000' }]) })],
+    ['a lone surrogate in a key of a JSON body', () => svc.postJson('api/probe/echo', { tags: { ['\uD800']: 1 } })],
+  ])('refuses %s with a clear message before the handler runs', async (_, send) => {
+    expect(await send()).toEqual({ code: 0, msg: '输入的内容包含无效字符', data: null });
+  });
+
+  it('keeps text with whole surrogate pairs and JSON text it cannot parse', async () => {
+    const r = await svc.postJson('api/probe/echo', { note: '鱼🐟', tags: '[not json' });
+    expect(r).toMatchObject({ code: 1, data: { body: { note: '鱼🐟', tags: '[not json' } } });
+  });
+
   it('answers unknown operations with a refusal', async () => {
     for (const path of ['/api/nothing/here', '//api/game/unknown', '/dev/api']) {
       expect(await (await raw(path, { method: 'POST' })).json()).toEqual({ code: 0, msg: '接口不存在', data: null });

@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
-import { fail, overlongField, Refusal, type Area, type Clock, type Endpoint, type Fields, type Operation, type RawReply, type Reply, type Req, type SessionUser, type UploadedFile } from './area';
+import { fail, overlongField, Refusal, unfitField, type Area, type Clock, type Endpoint, type Fields, type Operation, type RawReply, type Reply, type Req, type SessionUser, type UploadedFile } from './area';
 import { AREAS } from './areas';
 import { sessionUser } from './areas/accounts';
 import { clientAddress, directLoopback, hashPool, trustedProxies } from './security';
@@ -553,7 +553,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       sendJson(res, { code: 401, msg: MSG_SIGN_IN, data: null });
       return;
     }
-    const overlong = overlongField(r.body, op.fieldLimits);
+    const overlong = overlongField(r.body, op.fieldLimits) ?? unfitField(r.body);
     if (overlong) {
       sendJson(res, fail(overlong));
       return;

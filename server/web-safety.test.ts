@@ -109,6 +109,14 @@ describe('content policies', () => {
     expect(r.headers.get('x-frame-options')).toBe('DENY');
   });
 
+  it.each(['/dev-outbox', '/dev-review', '/dev-shop-review', '/sandbox/withdrawals', '/sandbox/identity'])('the developer page %s is never framed', async (path) => {
+    // Its refusal under a public name is a page too.
+    const r = await fetch(svc.url + path);
+    expect(r.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(r.headers.get('x-frame-options')).toBe('DENY');
+    expect(r.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+  });
+
   it('an uploaded file is sandboxed and runs nothing', async () => {
     const { url } = await uploadPicture();
     const r = await fetch(svc.url + url);

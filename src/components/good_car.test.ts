@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ok, refusal, startTestApp } from '../testing/harness';
-import type { CartGroup } from './good_car';
+import { specText, type CartGroup } from './good_car';
 
 const CART = 'api/shop/shop_car';
 const DEL = 'api/shop/del_shopCar';
@@ -38,6 +38,12 @@ describe('cart loading', () => {
     expect(page.state.totalMoney).toBe(100);
   });
 
+  it('shows the options with the unit of the goods on lines that can be bought', async () => {
+    const { g } = await openCart([{ title: 'A', goods: [line(1, { sku: '薄荷绿,标准版', unit: '个' }), line(2, { sku: '500ml', unit: '瓶', status: false }),
+      line(3, { sku: 'M', unit: undefined })] }]);
+    expect(g(0).goods.map(specText)).toEqual(['薄荷绿,标准版/个', '500ml', 'M']);
+  });
+
   it.each([
     ['1,299.00', 129900],
     [' 9.9 ', 990],
@@ -71,15 +77,18 @@ describe('cart loading', () => {
     expect(t.paths).toEqual(['/pages/mall/index']);
   });
 
-  it('toasts a transport failure; without a token nothing is asked', async () => {
+  it('toasts a transport failure and offers "重新加载"; without a token nothing is asked', async () => {
     const t = await startTestApp({ storage: { token: 'T' } });
-    t.http.fail(CART, 'request:fail timeout');
-    await t.open('/components/good_car');
+    t.http.on(CART, { fail: 'request:fail timeout' }, ok(TWO_SHOPS));
+    const first = await t.open('/components/good_car');
     expect(t.toasts).toEqual(['request:fail timeout']);
+    expect(first.state.firstLoad).toBe('offline');
+    await t.tap(first, 'reload');
+    expect([first.state.firstLoad, first.state.datalist.length]).toEqual(['done', 2]);
 
     const { t: t2, page } = await openCart(TWO_SHOPS, {});
     expect(t2.http.to(CART)).toHaveLength(0);
-    expect([page.state.isNull, page.state.datalist.length]).toEqual([false, 0]);
+    expect([page.state.isNull, page.state.datalist.length, page.state.firstLoad]).toEqual([false, 0, 'done']);
   });
 
   it('a cart of only unavailable goods replaces select-all by a placeholder', async () => {

@@ -7,6 +7,7 @@ import { accepted, isOk, transported } from '../api';
 import { storedToken } from '../utils/tools';
 import { toCents } from '../utils/money';
 import { createSwipeDelete, swipedOpen } from '../utils/swipe';
+import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../utils/first-load';
 
 export interface CartLine {
   detail: number | string;
@@ -15,6 +16,8 @@ export interface CartLine {
   goods_name: string;
   goods_thumb: string;
   sku: string;
+  /** What one piece is called ("件", "瓶"); empty when the reply names none. */
+  unit: string;
   price: number | string;
   number: number;
   status: boolean;
@@ -45,6 +48,10 @@ const isMissing = (v: unknown) => v === undefined || v === null;
 /** A unit price in cents, read as the settlement reads money; only a missing price counts as `MISSING_PRICE`. */
 const priceCents = (price: unknown): number => (isMissing(price) ? MISSING_PRICE * 100 : toCents(price));
 
+/** The chosen options as a line shows them: "红色,M/件" on a line that can be bought. */
+export const specText = (line: Pick<CartLine, 'sku' | 'unit' | 'status'>): string =>
+  line.status && line.unit ? `${line.sku}/${line.unit}` : line.sku;
+
 function lineOf(raw: unknown): CartLine | null {
   if (!raw || typeof raw !== 'object') return null;
   const l = raw as Record<string, unknown>;
@@ -58,6 +65,7 @@ function lineOf(raw: unknown): CartLine | null {
     goods_name: String(l.goods_name ?? ''),
     goods_thumb: String(l.goods_thumb ?? ''),
     sku: String(l.sku ?? ''),
+    unit: typeof l.unit === 'string' ? l.unit.trim() : '',
     price,
     number: Number.isSafeInteger(number) && number > 0 ? number : 1,
     status: l.status === true || l.status === 1 || l.status === '1' || l.status === 'true',
@@ -87,6 +95,8 @@ export default definePage({
     canSelectAll: false,
     /** Picture prefix of cart lines: the store's `inter` server address. */
     pictureHost: '',
+    /** The cart lines have not arrived yet, or could not be fetched (a refusal shows the empty view). */
+    firstLoad: 'loading' as FirstLoad,
   }),
   setup(state, { api, tools, nav, platform, store }) {
     /** Ticked lines that can be bought, merchant by merchant and line by line. */
@@ -118,7 +128,11 @@ export default definePage({
 
     async function queryCarlist() {
       const res = await transported(() => api.getGoodsCar(), tools);
-      if (!res) return;
+      if (!res) {
+        settleFirstLoad(state, 'offline');
+        return;
+      }
+      settleFirstLoad(state, 'done');
       const env = res.data;
       if (isOk(env)) {
         state.isNull = false;
@@ -143,11 +157,15 @@ export default definePage({
         state.pictureHost = store.state.inter.server.url;
         state.selectAll = false;
         const token = await storedToken(tools);
-        if (token === undefined) return;
-        state.token = token;
-        if (state.token) await queryCarlist();
+        if (token) state.token = token;
+        if (token) await queryCarlist();
+        else settleFirstLoad(state, 'done');
       },
       actions: {
+        /** "重新加载" in place of cart lines that could not be fetched. */
+        reload() {
+          if (retryFirstLoad(state)) return queryCarlist();
+        },
         tickLine(group: CartGroup, line: CartLine) {
           if (!line.status) return;
           line.select = !line.select;

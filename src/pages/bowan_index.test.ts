@@ -61,8 +61,11 @@ describe('orders list tabs', () => {
     void t.tap(page, 'tapTab', 1);
     await t.settle();
     expect(t.http.to(LIST).map((r) => r.fields.type)).toEqual(['4', '0']);
+    // In flight: the tab shows its skeleton rather than "暂无数据".
+    expect(page.state.loading[0]).toBe(1);
     t.http.release(LIST, ok([order(t, 5, 10)]));
     await t.settle();
+    expect(page.state.loading[0]).toBe(0);
     expect(page.state.orderList[0].map((o: { order_id: number }) => o.order_id)).toEqual([5]);
   });
 

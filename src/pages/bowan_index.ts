@@ -34,11 +34,11 @@ export default definePage({
     /** Page per service filter that could not be fetched and waits for a retry; 0 when none. */
     failed: perFilter(() => 0),
     failedText: LOAD_FAILED_TEXT,
+    /** Loads under way per service filter: a tab tapped again before its first page lands asks nothing twice. */
+    loading: perFilter(() => 0),
   }),
   setup(state, { api, tools, nav, platform, store, guard }) {
     const timers: Countdown[] = [];
-    /** Loads under way per filter: a tab tapped again before its first page lands asks nothing twice. */
-    const pending = new Map<Filter, number>();
 
     const filterOf = (position: number): Filter => ORDER_TABS[position].type;
 
@@ -59,11 +59,11 @@ export default definePage({
     }
 
     async function load(filter: Filter) {
-      pending.set(filter, (pending.get(filter) ?? 0) + 1);
+      state.loading[filter]++;
       try {
         await loadPage(filter);
       } finally {
-        pending.set(filter, (pending.get(filter) ?? 1) - 1);
+        state.loading[filter]--;
       }
     }
 
@@ -114,13 +114,13 @@ export default definePage({
           state.active = position;
           nav.pageScrollTo(0, 0);
           const filter = filterOf(position);
-          if (state.token && state.orderList[filter].length === 0 && !pending.get(filter)) return load(filter);
+          if (state.token && state.orderList[filter].length === 0 && !state.loading[filter]) return load(filter);
         },
         /** Asks again for the page of the current tab that could not be fetched. */
         retry() {
           const filter = filterOf(state.active);
           const page = state.failed[filter];
-          if (!state.token || !page || pending.get(filter)) return;
+          if (!state.token || !page || state.loading[filter]) return;
           state.current[filter] = page;
           return load(filter);
         },

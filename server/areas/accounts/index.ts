@@ -4,7 +4,7 @@ import { sql, type Generated, type Kysely, type Migration, type Selectable } fro
 import { html, json, ok, publicOp, Refusal, userOp, type Area, type Req, type SessionUser } from '../../area';
 import { hashSecret, hashSecretSync, newToken, tokenDigest, verifySecret } from '../../security';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../../settings';
-import { autoId, forUpdate, num, type Db, type Tx } from '../../store';
+import { autoId, forUpdate, lockNames, num, type Db, type Engine, type Tx } from '../../store';
 import { deviceMigrations, knownDevice, rememberDevice } from './devices';
 import { countAttempt, limitMigrations } from './limits';
 
@@ -17,6 +17,13 @@ export const DEFAULT_AVATAR = '/static/my/portrait-default.png';
 export const MOBILE_RULE = /^1[3-9]\d{9}$/;
 export const PASSWORD_RULE = /^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{6,20}$/;
 export const PAY_PASSWORD_RULE = /^\d{6}$/;
+
+/** What other users see of someone: "13611113333" -> "136****3333", as the screens show numbers. */
+export const maskMobile = (mobile: string) => (mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : mobile);
+/** A user name that is a phone number (accounts made by an SMS sign-in) is masked like one. */
+export const shownUsername = (username: string) => (MOBILE_RULE.test(username) ? maskMobile(username) : username);
+/** A legal name as others see it: its first character and "*". */
+export const maskLegalName = (name: string) => (name ? `${Array.from(name)[0]}*` : '');
 
 interface UserTable {
   id: Generated<number>;
@@ -191,6 +198,17 @@ export interface NewUser {
   balanceCents?: number;
   coinsCents?: number;
   createdAt: number;
+}
+
+/**
+ * Locks users' rows until the transaction ends, in id order: a user's own counts and
+ * once-per-user rows (daily tasks, addresses, cart lines, unpaid orders) are then decided one
+ * request at a time, and the balance the transaction moves is held by the same lock. Taken
+ * before any other lock of the transaction.
+ */
+export async function lockUsers(trx: Tx, engine: Engine, ...ids: number[]): Promise<void> {
+  if (engine !== 'postgres' || !ids.length) return;
+  await forUpdate(trx.selectFrom('users').select('id').where('id', 'in', [...new Set(ids)].sort((a, b) => a - b)).orderBy('id'), engine).execute();
 }
 
 /** Inserts an account (inside the caller's transaction when given one); resolves with its id. */
@@ -402,6 +420,8 @@ async function sendSms(req: Req) {
   const now = req.now();
   const code = randomCode(CODE_LENGTH);
   await req.tx(async (trx) => {
+    // The counts below are of rows not yet written: one send per number and per address at a time.
+    await lockNames(trx, req.engine, `sms:phone:${phone}`, `sms:address:${req.address}`);
     const last = await trx.selectFrom('sms_codes').select('created_at_ms').where('phone', '=', phone)
       .orderBy('id', 'desc').limit(1).executeTakeFirst();
     const wait = last ? last.created_at_ms + req.settings.smsIntervalMs - now : 0;

@@ -65,7 +65,10 @@ interface Held {
 type Reserved = Held | { refusedUntil: number };
 
 const EARLY_POLL_MS = 20;
-const EARLY_POLLS = 250;
+/** Checks still counted as running after this long were left by an instance that stopped. */
+const STALE_MS = 30_000;
+/** However the clock goes, a check waits for others at most this many polls (about a minute). */
+const EARLY_POLLS = 3000;
 
 /**
  * Counts one check on `key`, atomically against every other instance (a conditional write that
@@ -75,8 +78,15 @@ const EARLY_POLLS = 250;
  * checks are refused; after each wait one check may run, the key locked meanwhile for twice as
  * long, so a burst gets one check per wait.
  */
-async function reserve(db: Db, key: string, rule: AttemptRule, now: number): Promise<Reserved> {
+async function reserve(db: Db, key: string, rule: AttemptRule, clock: () => number): Promise<Reserved> {
+  // Most keys have no row (a right answer clears it, a new address or name has none): one write then.
+  if (rule.free >= 1) {
+    const values = { attempts: 1, locked_until_ms: 0, updated_at_ms: clock() };
+    const made = await db.insertInto('attempts').values({ key, ...values }).onConflict((oc) => oc.column('key').doNothing()).executeTakeFirst();
+    if (Number(made.numInsertedOrUpdatedRows ?? 0) === 1) return { key, rule, attempts: 1, lockedUntil: 0 };
+  }
   for (let polls = 0; ; polls++) {
+    const now = clock();
     const row = await db.selectFrom('attempts').selectAll().where('key', '=', key).executeTakeFirst();
     if (row && row.locked_until_ms > now) return { refusedUntil: row.locked_until_ms };
     // A quiet window forgets the earlier wrong answers.
@@ -84,8 +94,8 @@ async function reserve(db: Db, key: string, rule: AttemptRule, now: number): Pro
     const attempts = fresh ? 1 : row.attempts + 1;
     const waited = !fresh && row.locked_until_ms > 0;
     const early = attempts > rule.free && !waited;
-    // Checks left running by an instance that stopped count as wrong after a few seconds.
-    if (early && polls < EARLY_POLLS) {
+    // The running checks answer in well under a second; ones left by a stopped instance count as wrong.
+    if (early && polls < EARLY_POLLS && now - (row?.updated_at_ms ?? now) < STALE_MS) {
       await new Promise((r) => setTimeout(r, EARLY_POLL_MS));
       continue;
     }
@@ -149,7 +159,7 @@ export async function countAttempt(req: Req, kind: AttemptKind, account: string 
   let held: Held[] | null = null;
   let trusted = false;
   if (options.device) {
-    const got = await reserve(req.db, `${kind}:device:${options.device}`, limits[kind], now);
+    const got = await reserve(req.db, `${kind}:device:${options.device}`, limits[kind], req.now);
     if ('key' in got) {
       held = [got];
       trusted = true;
@@ -161,7 +171,7 @@ export async function countAttempt(req: Req, kind: AttemptKind, account: string 
     // A payment password is checked for a signed-in account: no address counts.
     if (kind !== 'pay') keys.unshift([`${kind}:address:${req.address}`, limits.address]);
     for (const [key, rule] of keys) {
-      const got = await reserve(req.db, key, rule, now);
+      const got = await reserve(req.db, key, rule, req.now);
       if ('refusedUntil' in got) {
         await Promise.all(held.map((h) => unreserve(req.db, h.key)));
         throw new Refusal(lockedText(kind, got.refusedUntil - now));

@@ -1,5 +1,7 @@
 /** Common operations: picture upload and the newest app version. */
 import { randomBytes } from 'node:crypto';
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Generated, Kysely } from 'kysely';
 import sharp from 'sharp';
 import { ok, publicOp, Refusal, userOp, type Area, type Req } from '../../area';
@@ -76,6 +78,35 @@ export async function isWholePicture(bytes: Buffer, ext: string): Promise<boolea
   }
 }
 
+/** The row of an upload whose file is in place, under the account's lock; true when over the quota (nothing written). */
+async function saveUpload(req: Req, u: { name: string; type: string; size: number; original: string }): Promise<boolean> {
+  const me = req.me;
+  // Under the account's lock, so parallel uploads cannot pass the quota together.
+  return req.tx(async (trx) => {
+    await forUpdate(trx.selectFrom('users').select('id').where('id', '=', me.id), req.engine).executeTakeFirst();
+    const used = await trx.selectFrom('uploads').select((eb) => eb.fn.sum<number>('size').as('bytes')).where('user_id', '=', me.id).executeTakeFirstOrThrow();
+    if (num(used.bytes) + u.size > req.settings.uploadQuotaBytes) return true;
+    await trx.insertInto('uploads').values({
+      user_id: me.id, name: u.name, type: u.type, size: u.size, original_name: u.original.slice(0, 200), created_at: req.seconds(),
+    }).execute();
+    return false;
+  });
+}
+
+/** Drops the account's upload rows whose file is missing from the uploads folder; true when there were any. */
+async function forgetMissingFiles(req: Req, userId: number): Promise<boolean> {
+  // On a bucket this would fetch every file: leftovers there stay counted.
+  if (req.files.kind !== 'disk') return false;
+  const rows = await req.db.selectFrom('uploads').select(['id', 'name']).where('user_id', '=', userId).execute();
+  const missing: number[] = [];
+  for (const row of rows) {
+    const there = await stat(join(req.settings.uploadsDir, row.name)).then((s) => s.isFile(), () => false);
+    if (!there) missing.push(row.id);
+  }
+  if (missing.length) await req.db.deleteFrom('uploads').where('id', 'in', missing).execute();
+  return missing.length > 0;
+}
+
 async function upload(req: Req) {
   const me = req.me;
   const file = req.file;
@@ -85,22 +116,16 @@ async function upload(req: Req) {
   if (!kind || !(await isWholePicture(file.bytes, kind.ext))) throw new Refusal(NOT_A_PICTURE);
   const name = randomBytes(16).toString('hex') + kind.ext;
   const size = file.bytes.length;
-  // The row is written first, under the account's lock, so parallel uploads cannot pass the quota together.
-  const id = await req.tx(async (trx) => {
-    await forUpdate(trx.selectFrom('users').select('id').where('id', '=', me.id), req.engine).executeTakeFirst();
-    const used = await trx.selectFrom('uploads').select((eb) => eb.fn.sum<number>('size').as('bytes')).where('user_id', '=', me.id).executeTakeFirstOrThrow();
-    if (num(used.bytes) + size > req.settings.uploadQuotaBytes) {
-      throw new Refusal(`您上传的图片已达${sizeText(req.settings.uploadQuotaBytes)}上限，无法继续上传`);
-    }
-    const row = await trx.insertInto('uploads').values({
-      user_id: me.id, name, type: kind.type, size, original_name: file.filename.slice(0, 200), created_at: req.seconds(),
-    }).returning('id').executeTakeFirstOrThrow();
-    return row.id;
-  });
+  // The file is whole under its own name before its row commits: a crash leaves at most a file
+  // that no row names (never counted), not a row without its file.
+  await req.files.put(name, file.bytes, kind.type);
   try {
-    await req.files.put(name, file.bytes, kind.type);
+    let over = await saveUpload(req, { name, type: kind.type, size, original: file.filename });
+    // Rows left without their file (by a crash while rows were written first) count for nothing.
+    if (over && (await forgetMissingFiles(req, me.id))) over = await saveUpload(req, { name, type: kind.type, size, original: file.filename });
+    if (over) throw new Refusal(`您上传的图片已达${sizeText(req.settings.uploadQuotaBytes)}上限，无法继续上传`);
   } catch (e) {
-    await req.db.deleteFrom('uploads').where('id', '=', id).execute();
+    await req.files.remove(name);
     throw e;
   }
   const path = `/uploads/${name}`;

@@ -211,11 +211,17 @@ describe('records', () => {
     expect((await svc.post('api/mine/lottery_log', { ids: list[0].id }, other)).msg).toBe('中奖记录不存在');
   });
 
-  it('lists the invitees with verified names masked by the screen, counting the verified against the 20', async () => {
+  it('lists the invitees with legal names and phone-number user names masked, counting the verified against the 20', async () => {
+    const phone = '13622224444';
+    await svc.post('api/user/send_sms', { phone });
+    expect((await svc.post('api/user/mobilelogin', { mobile: phone, captcha: await svc.lastCode(phone) })).code).toBe(1);
+    await svc.run`UPDATE users SET parent_id = (SELECT id FROM users WHERE username = 'demo') WHERE mobile = ${phone}`;
     const r = await svc.post('api/mine/invite_user', {}, buyer);
     const mine = r.data.list.filter((p: { username: string }) => p.username.startsWith('yuyou_'));
     expect(mine.map((p: { username: string; true_name: string; verification: number }) => [p.username, p.true_name, p.verification]).sort())
-      .toEqual([['yuyou_chen', '', 0], ['yuyou_lin', '林小雨', 1], ['yuyou_zhou', '周海', 1]]);
+      .toEqual([['yuyou_chen', '', 0], ['yuyou_lin', '林*', 1], ['yuyou_zhou', '周*', 1]]);
+    expect(r.data.list).toContainEqual({ username: '136****4444', true_name: '', verification: 0 });
+    expect(JSON.stringify(r.data)).not.toMatch(/林小雨|周海|13622224444/);
     const verified = r.data.list.filter((p: { verification: number }) => p.verification === 1).length;
     expect(verified).toBeGreaterThanOrEqual(2);
     expect(r.data.number).toBe(20 - verified);

@@ -12,7 +12,7 @@ import { randomBytes } from 'node:crypto';
 import { ok, Refusal, userOp, type Area, type Req } from '../../area';
 import { feeCents, parseYuan, yuan, yuanNumber } from '../../money';
 import { num, type Tx } from '../../store';
-import { checkPayPassword, USER_TYPE } from '../accounts';
+import { checkPayPassword, lockUsers, maskMobile, shownUsername, USER_TYPE } from '../accounts';
 import { moveWallet } from '../shop/order-core';
 import { migrations, STATUS_TEXT, WITHDRAWAL_KINDS, type PayoutKind } from './tables';
 import { seedWallet } from './seed';
@@ -94,7 +94,8 @@ async function once<T>(req: Req, duplicate: string, fn: (trx: Tx) => Promise<T>)
 
 async function moneyLog(req: Req) {
   const type = req.str('type') || 'money';
-  const kind = LOG_KINDS[type];
+  // Own keys only: "__proto__" or "constructor" is no kind of record.
+  const kind = Object.hasOwn(LOG_KINDS, type) ? LOG_KINDS[type] : undefined;
   if (!kind) throw new Refusal('没有这种记录');
   const page = pageOf(req);
   const rows = await req.db.selectFrom('wallet_log')
@@ -165,13 +166,9 @@ async function addAccount(req: Req) {
   } else throw new Refusal('请选择账户类型');
   const me = req.me.id;
   const at = req.seconds();
-  await req.tx(async (trx) => {
-    const updated = await trx.updateTable('payout_accounts').set({ ...row, updated_at: at })
-      .where('user_id', '=', me).where('kind', '=', kind).executeTakeFirst();
-    if (Number(updated.numUpdatedRows) === 0) {
-      await trx.insertInto('payout_accounts').values({ user_id: me, kind, ...row, updated_at: at }).execute();
-    }
-  });
+  // One statement: two saves at once both land, the later one kept.
+  await req.db.insertInto('payout_accounts').values({ user_id: me, kind, ...row, updated_at: at })
+    .onConflict((oc) => oc.columns(['user_id', 'kind']).doUpdateSet({ ...row, updated_at: at })).execute();
   return ok(null, '保存成功');
 }
 
@@ -196,6 +193,8 @@ async function transfer(req: Req) {
       .where((eb) => eb.or([eb('username', '=', account), eb('mobile', '=', account)])).executeTakeFirst();
     if (!to) throw new Refusal('转入账户不存在');
     if (to.id === me.id) throw new Refusal('不能转账给自己');
+    // Both wallets in id order, so two people paying each other at once do not deadlock.
+    await lockUsers(trx, req.engine, me.id, to.id);
     const what = kind === 'balance' ? '转账' : '金币转账';
     await moveWallet(trx, { userId: me.id, kind, amountCents: -cents, note: `${what}给${to.username}`, at });
     await moveWallet(trx, { userId: to.id, kind, amountCents: cents, note: `收到${me.username}的${what}`, at });
@@ -295,7 +294,6 @@ async function shareTickets(req: Req) {
 }
 
 /** Someone else's number with its middle hidden: 137****0000. */
-const maskMobile = (m: string) => (m.length >= 7 ? `${m.slice(0, 3)}****${m.slice(-4)}` : m);
 
 async function members(req: Req) {
   const me = await req.db.selectFrom('users').select('parent_id').where('id', '=', req.me.id).executeTakeFirstOrThrow();
@@ -303,7 +301,7 @@ async function members(req: Req) {
     .leftJoin('shops', 'shops.user_id', 'users.id')
     .select(['users.avatar', 'users.nickname', 'users.username', 'users.mobile', 'users.created_at', 'shops.id as shop_id']);
   const record = (u: { avatar: string; nickname: string; username: string; mobile: string; created_at: number; shop_id: number | null }) => ({
-    avatar: u.avatar, nickname: u.nickname, username: u.username, mobile: maskMobile(u.mobile), mid: u.shop_id ?? 0, createtime: u.created_at,
+    avatar: u.avatar, nickname: u.nickname, username: shownUsername(u.username), mobile: maskMobile(u.mobile), mid: u.shop_id ?? 0, createtime: u.created_at,
   });
   const uper = me.parent_id === null ? undefined : await people.where('users.id', '=', me.parent_id).executeTakeFirst();
   const member = await people.where('users.parent_id', '=', req.me.id).orderBy('users.id', 'desc').execute();

@@ -42,7 +42,9 @@ describe('change records and balance', () => {
     const money = await svc.post('api/mine/get_money', {}, buyer);
     expect(money.data).toEqual({ money: Number(rows[0].after), pay_status: false });
     expect((await svc.post('api/mine/money_log', { page: 1, type: 'cpquan' }, buyer)).data.length).toBe(10);
-    expect(await svc.post('api/mine/money_log', { page: 1, type: 'nothing' }, buyer)).toMatchObject({ code: 0, msg: '没有这种记录' });
+    for (const type of ['nothing', '__proto__', 'constructor', 'toString']) {
+      expect(await svc.post('api/mine/money_log', { page: 1, type }, buyer)).toEqual({ code: 0, msg: '没有这种记录', data: null });
+    }
   });
 });
 
@@ -294,5 +296,16 @@ describe('coupons and members', () => {
     // The game's seed invites more friends of the buyer; lily is among them.
     expect(m.member).toContainEqual(expect.objectContaining({ username: 'lily', mid: 0, mobile: '137****0000' }));
     expect((await svc.post('api/mine/members', {}, merchant)).data.uper).toEqual({});
+  });
+
+  it('hides the number of a member whose user name is the number (an account made by SMS sign-in)', async () => {
+    const phone = '13611113333';
+    await svc.post('api/user/send_sms', { phone });
+    expect((await svc.post('api/user/mobilelogin', { mobile: phone, captcha: await svc.lastCode(phone) })).code).toBe(1);
+    await svc.run`UPDATE users SET parent_id = (SELECT id FROM users WHERE username = 'demo') WHERE mobile = ${phone}`;
+    const m = (await svc.post('api/mine/members', {}, buyer)).data;
+    const member = m.member.find((p: { nickname: string }) => p.nickname === '用户3333');
+    expect(member).toMatchObject({ username: '136****3333', mobile: '136****3333' });
+    expect(JSON.stringify(m)).not.toContain(phone);
   });
 });

@@ -90,6 +90,42 @@ describe('goods details: loading', () => {
     expect(t.http.to(SKU)).toHaveLength(0);
   });
 
+  it('the first load is in flight, failed (network or refusal) or done; "重新加载" asks again', async () => {
+    const t = await startTestApp({ storage: { token: 'T' } });
+    t.http.hold(INFO);
+    t.http.on(SKU, skuService);
+    const opened = t.open('/pages/mall/commoditydetails?id=5&type=1');
+    await t.settle();
+    expect(t.top?.state.firstLoad).toBe('loading');
+    t.http.release(INFO, { fail: 'request:fail timeout' });
+    const page = await opened;
+    expect(page.state.firstLoad).toBe('offline');
+    expect(page.state.goodsInfo).toEqual({});
+
+    let again = t.tap(page, 'reload');
+    await t.settle();
+    expect(page.state.firstLoad).toBe('loading');
+    t.http.release(INFO, refusal('商品暂未上架'));
+    await again;
+    expect(page.state.firstLoad).toBe('refused');
+
+    again = t.tap(page, 'reload');
+    await t.settle();
+    t.http.release(INFO, ok(goodsInfo()));
+    await again;
+    expect(page.state.firstLoad).toBe('done');
+    expect(t.http.to(INFO).map((r) => r.json)).toEqual(Array(3).fill({ goods_id: '5', update: true, type: 1 }));
+    expect(page.state.goodsInfo.price).toBe('50.00');
+    // Loaded once, a reload asks nothing.
+    await t.tap(page, 'reload');
+    expect(t.http.to(INFO)).toHaveLength(3);
+  });
+
+  it('without a token the failed state stands in for the page', async () => {
+    const { page } = await details('id=5', goodsInfo(), {});
+    expect(page.state.firstLoad).toBe('refused');
+  });
+
   it('goods without pictures show the placeholder in one frame and in the sheet', async () => {
     const { page } = await details('id=5', goodsInfo({ photo_main: '', photo_des: '', thumb: null }));
     expect(page.state.swiperList).toEqual([{ id: 0, type: 'image', url: '/static/mall/goods-placeholder.svg' }]);

@@ -9,6 +9,7 @@ import { accepted, isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
 import { GOODS_PLACEHOLDER } from '../../utils/malllist';
 import { pictureUrl } from '../../utils/picture';
+import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../../utils/first-load';
 
 export const SPEC_KEYS = ['specific1', 'specific2', 'specific3', 'specific4'] as const;
 export type SpecKey = (typeof SPEC_KEYS)[number];
@@ -115,6 +116,8 @@ export default definePage({
     addcarshow: false,
     /** An add to cart is under way: a second tap adds nothing. */
     adding: false,
+    /** The goods record has not arrived yet, or could not be fetched: no price line to show. */
+    firstLoad: 'loading' as FirstLoad,
   }),
   setup(state, { api, tools, nav, globals, platform }) {
     const picture = (path: string) => pictureUrl(globals.host, String(path ?? ''));
@@ -126,11 +129,20 @@ export default definePage({
     let buying = false;
 
     async function loadGoods(): Promise<boolean> {
-      const env = await accepted(
+      const res = await transported(
         () => api.getGoodsInfo({ goods_id: state.goods_id, update: true, type: state.order_type }),
         tools,
       );
-      if (!env) return false;
+      if (!res) {
+        settleFirstLoad(state, 'offline');
+        return false;
+      }
+      const env = res.data;
+      if (!isOk(env)) {
+        tools.msg(env.msg);
+        settleFirstLoad(state, 'refused');
+        return false;
+      }
       const info: GoodsRecord = env.data && typeof env.data === 'object' ? env.data : {};
       state.goodsInfo = info;
       state.stock1 = info.stock ?? '';
@@ -141,6 +153,7 @@ export default definePage({
         ? main.map((p, id) => ({ id, type: 'image', url: picture(p) }))
         : [{ id: 0, type: 'image', url: GOODS_PLACEHOLDER }];
       state.productDes = paths(info.photo_des);
+      settleFirstLoad(state, 'done');
       return true;
     }
 
@@ -209,21 +222,34 @@ export default definePage({
 
     const isPreview = () => PREVIEW_SHOP_TYPES.includes(Number(state.shopType));
 
+    let query: Record<string, string | undefined> = {};
+
+    /** The token, then (signed in) the query, the goods and its first SKU reply. */
+    async function start() {
+      const token = await storedToken(tools);
+      if (!token) {
+        tools.msg('未登录');
+        settleFirstLoad(state, 'refused');
+        return;
+      }
+      state.token = token;
+      state.goods_id = query.id ?? '';
+      state.order_type = queryInt(query.type, state.order_type);
+      state.shopType = queryInt(query.shopType, state.shopType);
+      if (await loadGoods()) await loadSpecs();
+    }
+
     return {
-      async onLoad(query) {
+      async onLoad(q) {
         state.isCanbuy = false;
-        const token = await storedToken(tools);
-        if (!token) {
-          tools.msg('未登录');
-          return;
-        }
-        state.token = token;
-        state.goods_id = query.id ?? '';
-        state.order_type = queryInt(query.type, state.order_type);
-        state.shopType = queryInt(query.shopType, state.shopType);
-        if (await loadGoods()) await loadSpecs();
+        query = q;
+        await start();
       },
       actions: {
+        /** "重新加载" in place of goods that could not be fetched. */
+        reload() {
+          if (retryFirstLoad(state)) return start();
+        },
         checkNorms(val: string, key: SpecKey, index: number) {
           const group = state.specificCheck[key];
           const value = group?.[index];

@@ -47,6 +47,21 @@ describe('mall home: paging', () => {
     expect(page.state.page).toBe(2);
   });
 
+  it('a first page that fails leaves the failed state until "重新加载" or a refresh brings one; later failures keep the grid', async () => {
+    const { t, page } = await mall([{ fail: 'request:fail' }, refusal('系统繁忙'), home(goods(1, 2)), { fail: 'request:fail' }]);
+    expect(page.state.firstLoad).toBe('offline');
+    await t.tap(page, 'reload');
+    expect(page.state.firstLoad).toBe('refused');
+    await t.pullDown();
+    expect(page.state.firstLoad).toBe('done');
+    expect(t.http.to(HOME).map((r) => r.fields.page)).toEqual(['1', '1']);
+    await t.reachBottom();
+    expect(page.state.firstLoad).toBe('done');
+    expect(ids(page.state.goods_list)).toEqual([1, 2]);
+    await t.tap(page, 'reload');
+    expect(t.http.to(HOME)).toHaveLength(3);
+  });
+
   it('an empty first page ends the list at once', async () => {
     const { t, page } = await mall([home([])]);
     expect(page.state.pageFlag).toBe(false);

@@ -10,6 +10,7 @@ import { isTransportFailure } from '../../plugins/http';
 import type { ShareRequest } from '../../plugins/share';
 import { createMalllist, goodsItems, malllistActions, malllistState, type GoodsSummary } from '../../utils/malllist';
 import { pictureUrl } from '../../utils/picture';
+import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../../utils/first-load';
 
 export interface Banner {
   banner_path: string;
@@ -47,6 +48,8 @@ export default definePage({
     /** The share sheet is open. */
     shareShow: false,
     grid: malllistState(),
+    /** The first page of goods: in flight, failed, or shown (a refresh or a later page leaves it shown). */
+    firstLoad: 'loading' as FirstLoad,
   }),
   setup(state, { api, tools, nav, globals, platform }) {
     const grid = createMalllist(state.grid, {
@@ -71,6 +74,7 @@ export default definePage({
         if (asked === generation) {
           nav.stopPullDownRefresh();
           unask(page);
+          settleFirstLoad(state, 'offline');
         }
         return;
       }
@@ -80,12 +84,15 @@ export default definePage({
         tools.msg(env.msg);
         nav.stopPullDownRefresh();
         unask(page);
+        settleFirstLoad(state, 'refused');
         return;
       }
       const data = env.data && typeof env.data === 'object' ? env.data : {};
       if (!Array.isArray(data.goods_list)) {
         tools.msg(UNREADABLE_LIST);
+        settleFirstLoad(state, 'refused');
       } else {
+        settleFirstLoad(state, 'done');
         state.swiperList = records<Banner>(data.banner);
         state.bw_list = records<IconEntry>(data.bw_list);
         const goods = goodsItems(data.goods_list);
@@ -96,6 +103,15 @@ export default definePage({
         }
       }
       nav.stopPullDownRefresh();
+    }
+
+    function refresh() {
+      generation++;
+      state.page = 1;
+      state.goods_list = [];
+      grid.setList([]);
+      state.pageFlag = true;
+      return getShopInfo();
     }
 
     function defaultShare(index: number): ShareRequest {
@@ -145,14 +161,7 @@ export default definePage({
       async onShow() {
         state.token = (await storedToken(tools)) ?? '';
       },
-      onPullDownRefresh() {
-        generation++;
-        state.page = 1;
-        state.goods_list = [];
-        grid.setList([]);
-        state.pageFlag = true;
-        return getShopInfo();
-      },
+      onPullDownRefresh: refresh,
       onReachBottom() {
         if (!state.pageFlag) return;
         state.page++;
@@ -164,6 +173,10 @@ export default definePage({
       },
       actions: {
         ...malllistActions(grid),
+        /** "重新加载" in place of a first page that could not be fetched. */
+        reload() {
+          if (retryFirstLoad(state)) return refresh();
+        },
         openSearch() {
           return nav.goNav(SEARCH_PAGE);
         },

@@ -87,6 +87,23 @@ describe('personal centre on show', () => {
     await t.switchTab('/pages/my/index');
     expect(t.toasts).toEqual(['服务维护中']);
   });
+
+  it('a first show without the network leaves the failed state, without a toast, until "重新加载" brings the user', async () => {
+    const t = await startTestApp({ storage: { token: 'T-1' } });
+    t.http.on(INFO, { fail: 'request:fail' }, ok(USER));
+    t.http.on(TASK, ok({ now: 0, max: 3 }));
+    const page = await t.switchTab('/pages/my/index');
+    expect([page.state.firstLoad, t.toasts]).toEqual(['offline', []]);
+    await t.tap(page, 'reload');
+    expect(page.state.firstLoad).toBe('done');
+    expect(page.state.userInfo.username).toBe('demo');
+    expect(t.http.to(TASK)).toHaveLength(2);
+    // Shown once, a later failure keeps the page.
+    t.http.on(INFO, { fail: 'request:fail' });
+    await t.hideApp();
+    await t.showApp();
+    expect([page.state.firstLoad, page.state.userInfo.username]).toEqual(['done', 'demo']);
+  });
 });
 
 describe('personal centre entries', () => {

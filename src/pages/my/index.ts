@@ -9,6 +9,7 @@ import type { AdEvent } from '../../plugins/native';
 import { STORAGE_KEYS } from '../../app/storage-keys';
 import { storedToken } from '../../utils/tools';
 import { pictureUrl } from '../../utils/picture';
+import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../../utils/first-load';
 
 export interface Badge {
   identity?: string;
@@ -89,6 +90,8 @@ export default definePage({
     posterTipsText: FIRST_TIPS,
     /** The app's own version, read on every show. */
     appVersion: '',
+    /** The user information of the first show: in flight, failed (no network), or shown. */
+    firstLoad: 'loading' as FirstLoad,
   }),
   setup(state, { api, tools, nav, platform, globals, guard }) {
     /** An advert is on screen: a second tap on "免费领取" starts nothing. */
@@ -106,8 +109,12 @@ export default definePage({
       try {
         res = await api.getUserInfo();
       } catch (e) {
-        return quiet(e);
+        quiet(e);
+        settleFirstLoad(state, 'offline');
+        return;
       }
+      // A refusal (signed out) still shows the page as the signed-out user sees it.
+      settleFirstLoad(state, 'done');
       const env = res.data;
       if (!isOk(env)) return tools.msg(env.msg);
       const data = (env.data && typeof env.data === 'object' ? env.data : {}) as MineInfo;
@@ -222,6 +229,12 @@ export default definePage({
         ]);
       },
       actions: {
+        /** "重新加载" in place of the user information that could not be fetched. */
+        reload() {
+          if (!retryFirstLoad(state)) return;
+          const token = Promise.resolve(state.token || undefined);
+          return Promise.all([userInfo(token), state.token ? posterInfo() : undefined]);
+        },
         portrait: () => pictureUrl(globals.host, String(state.userInfo.avatar ?? '')),
         openHead() {
           if (state.token) return nav.goNav(`/pages/my/set?verification=${state.verification ?? ''}`);

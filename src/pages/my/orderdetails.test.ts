@@ -78,10 +78,12 @@ describe('order details', () => {
     void t.tap(page, 'retry');
     void t.tap(page, 'retry');
     await t.settle();
+    // Asking again: the skeleton stands in for the notice.
+    expect(page.state.loading).toBe(true);
     t.http.release(DES, ok(details()));
     await t.settle();
     expect(t.http.to(DES)).toHaveLength(2);
-    expect(page.state).toMatchObject({ loaded: true, failed: false, status: '待收货' });
+    expect(page.state).toMatchObject({ loaded: true, failed: false, loading: false, status: '待收货' });
 
     // Shown details stay when a later show fails.
     t.http.on(DES, { fail: 'request:fail' });

@@ -63,6 +63,8 @@ export default definePage({
     /** The details could not be fetched (time-out, no network, unreadable reply) and nothing is shown yet. */
     failed: false,
     failedText: LOAD_FAILED_TEXT,
+    /** A request for the details is under way (with nothing loaded yet: the skeleton). */
+    loading: false,
     status: '',
     case: '',
     address_info: {} as { username?: string; mobile?: string; address?: string },
@@ -85,10 +87,12 @@ export default definePage({
 
     async function load() {
       inFlight++;
+      state.loading = true;
       try {
         await fetchDetails();
       } finally {
         inFlight--;
+        state.loading = inFlight > 0;
       }
     }
 

@@ -77,9 +77,21 @@ describe('shop dashboard', () => {
     expect(t.http.to(INFO)).toHaveLength(2);
     expect(t.toasts).toEqual(['系统繁忙']);
     expect(view().salesTotal).toBe('1280.50');
+    expect(page.state.firstLoad).toBe('done');
     await t.pressBack();
     expect(t.paths).toEqual(['/pages/my/index']);
     expect(page.state.shopStatus).toBe(true);
+  });
+
+  it.each([
+    ['a transport failure', { fail: 'request:fail' }, 'offline'],
+    ['a refusal', refusal('系统繁忙'), 'refused'],
+  ])('%s on the first show stands in for the dashboard until "重新加载" brings it', async (_, first, phase) => {
+    const { t, page, view } = await dashboard(first, openShop());
+    expect(page.state.firstLoad).toBe(phase);
+    await t.tap(page, 'reload');
+    expect([page.state.firstLoad, view().salesTotal]).toEqual(['done', '1280.50']);
+    expect(t.http.to(INFO)).toHaveLength(2);
   });
 
   it('of two shows in flight, the newer reply stays even when the older lands last', async () => {

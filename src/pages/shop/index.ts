@@ -6,6 +6,7 @@
 import { definePage } from '../../app/page';
 import { isOk, transported } from '../../api';
 import { pictureUrl } from '../../utils/picture';
+import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../../utils/first-load';
 
 export const DEFAULT_PORTRAIT = '/static/my/portrait-default.png';
 export const COMING_SOON = '敬请期待';
@@ -73,6 +74,8 @@ export default definePage({
     liveStatus: false,
     zizhi_status: false,
     zizhi_info: '' as unknown,
+    /** The dashboard of the first show: in flight, failed, or shown (a later show keeps it). */
+    firstLoad: 'loading' as FirstLoad,
   }),
   setup(state, { api, tools, nav, globals, platform }) {
     // Every show asks again: only the newest request's reply may fill the screen.
@@ -80,12 +83,18 @@ export default definePage({
     async function load() {
       const seq = ++loads;
       const res = await transported(() => api.shopIndexInfo(), tools);
-      if (!res || seq !== loads) return;
+      if (seq !== loads) return;
+      if (!res) {
+        settleFirstLoad(state, 'offline');
+        return;
+      }
       const env = res.data;
       if (!isOk(env)) {
         tools.msg(env.msg);
+        settleFirstLoad(state, 'refused');
         return;
       }
+      settleFirstLoad(state, 'done');
       const data = isRecord(env.data) ? env.data : {};
       state.amountInfo = isRecord(data.data) ? (data.data as Figures) : '';
       state.shopInfo = isRecord(data.merchant) ? (data.merchant as ShopRecord) : {};
@@ -117,6 +126,10 @@ export default definePage({
         return true;
       },
       actions: {
+        /** "重新加载" in place of a dashboard that could not be fetched. */
+        reload() {
+          if (retryFirstLoad(state)) return load();
+        },
         /** The header and figures as drawn. */
         view() {
           const open = state.shopStatus;

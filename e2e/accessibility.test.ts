@@ -1,0 +1,88 @@
+/**
+ * Accessibility: axe-core over every route the browser tests reach, as the buyer and as the
+ * merchant, and over the dialogs and sheets a person opens on the way. No critical or serious hit.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, openApp, signInByToken, test, type RunningService } from './support';
+
+/** A hit's element, with the colours axe measured for a contrast hit. */
+function where(node: { target: unknown[]; any: Array<{ data?: any }> }) {
+  const data = node.any[0]?.data;
+  const colours = data?.fgColor ? ` ${data.fgColor} on ${data.bgColor} ${data.contrastRatio}:1` : '';
+  return `${node.target.join(' ')}${colours}`;
+}
+
+async function violations(page: Page) {
+  // Let the first load land and transitions settle: a skeleton is checked as well as the page.
+  await page.waitForTimeout(600);
+  const result = await new AxeBuilder({ page }).include('#cf-column').analyze();
+  return result.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 4).map(where).join(' | ')}`);
+}
+
+const TABS: Record<string, string> = { '/pages/video/index1': '小视频', '/pages/game/index': '金鳞满塘', '/pages/my/index': '我的' };
+
+/** Opens each route (a tab through the tab bar, any other page as a launch link) and collects its hits. */
+async function sweep(page: Page, routes: string[]) {
+  const found: string[] = [];
+  for (const route of routes) {
+    if (TABS[route]) {
+      await openApp(page);
+      await page.locator('.cf-tabbar').getByText(TABS[route]).click();
+      await page.locator(`section.cf-page[data-route="${route}"]`).waitFor();
+    } else await openApp(page, route);
+    for (const v of await violations(page)) found.push(`${route}: ${v}`);
+  }
+  return found;
+}
+
+const firstId = async (service: RunningService, table: string, where: [string, unknown][] = []) => {
+  let q = service.db.selectFrom(table as any).select('id' as any);
+  for (const [col, val] of where) q = q.where(col as any, '=', val as any);
+  return ((await q.orderBy('id' as any).limit(1).executeTakeFirstOrThrow()) as { id: number }).id;
+};
+
+const BUYER_ROUTES = [
+  ['', '/pages/my/index', '/pages/game/index', '/pages/video/index1', 'goods', '/components/good_car', '/pages/bowan_index?type=0', 'order'],
+  ['/pages/mall/search', '/pages/mall/classificationdetails?title=生鲜', '/pages/mall/tesa-exhibition', '/pages/mall/tiyan',
+    '/pages/mall/august', '/pages/my/profit', '/pages/my/record', '/pages/my/mymember', '/pages/my/apply', '/pages/my/myaccount'],
+  ['/pages/my/add-account', '/pages/my/carry-over', '/pages/my/set', '/pages/my/addaddress', '/pages/my/choiceaddress',
+    '/pages/my/coupon', '/pages/my/setsecurity', '/pages/my/systemmessages', '/pages/my/messages', '/pages/my/setPassword'],
+  ['/pages/my/payment-password', '/pages/my/editor-info', '/pages/my/bind-qua', '/pages/my/face', '/pages/my/set-game',
+    '/pages/my/reward-history', '/pages/game/myassets', '/pages/game/fish-share?name=demo', '/pages/common/textarea?id=77'],
+  ['/pages/pushMsg', '/pages/LiveBroadcast/classification', '/pages/LiveBroadcast/homepage', '/pages/video/index'],
+];
+
+BUYER_ROUTES.forEach((routes, i) => {
+  test(`buyer routes, part ${i + 1}`, async ({ page, service }) => {
+    const me = await signInByToken(page, service);
+    const goods = await firstId(service, 'goods');
+    const order = await firstId(service, 'orders', [['user_id', me.userInfo.user_id]]);
+    const named: Record<string, string> = {
+      goods: `/pages/mall/commoditydetails?id=${goods}&type=1&shopType=0`,
+      order: `/pages/my/orderdetails?id=${order}`,
+    };
+    expect(await sweep(page, routes.map((r) => named[r] ?? r))).toEqual([]);
+  });
+});
+
+const MERCHANT_ROUTES = [
+  ['/pages/shop/index', '/pages/shop/shop_order', '/pages/shop/deliver', '/pages/shop/add-template', '/pages/shop/freight',
+    '/pages/shop/fund-manager', '/pages/shop/withdrawal', '/pages/shop/stores'],
+  ['/pages/shop/exhibition', '/pages/shop/add_product', '/pages/shop/sku', '/pages/shop/shop_config', '/pages/shop/qualification',
+    '/pages/shop/creat_live', '/pages/shop/living', '/pages/shop/editor-name'],
+];
+
+MERCHANT_ROUTES.forEach((routes, i) => {
+  test(`merchant routes, part ${i + 1}`, async ({ page, service }) => {
+    await signInByToken(page, service, 'merchant');
+    expect(await sweep(page, routes)).toEqual([]);
+  });
+});
+
+test('signed out', async ({ page }) => {
+  const found = await sweep(page, ['/components/login/login', '/components/login/forget-password', '/pages/my/index']);
+  expect(found).toEqual([]);
+});

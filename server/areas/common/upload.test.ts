@@ -1,0 +1,93 @@
+/**
+ * Uploads and crashes: an upload's row never commits before its file is whole on disk, so a
+ * crash between the two cannot leave a row without its file, and the quota counts only files
+ * that are there.
+ */
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import sharp from 'sharp';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { forUpdate } from '../../store';
+import { startTestService, TEST_PICTURES, type TestService } from '../../testing';
+
+let svc: TestService;
+let twin: TestService;
+let big: Buffer;
+beforeAll(async () => {
+  svc = await startTestService();
+  twin = await startTestService({ shareWith: svc });
+  // Large enough that writing it takes a while: the moment a crash would have found a row only.
+  big = await sharp({ create: { width: 900, height: 900, channels: 3, background: { r: 200, g: 30, b: 60 } } }).png({ compressionLevel: 0 }).toBuffer();
+});
+afterAll(async () => {
+  await twin?.close();
+  await svc?.close();
+});
+
+const userId = async (username: string) => (await svc.one<{ id: number }>`SELECT id FROM users WHERE username = ${username}`)!.id;
+
+/** A thread that watches the folder and says when a file of `size` bytes is there (the main thread may be busy). */
+function watchFor(dir: string, size: number): { seen: Promise<string>; stop: () => Promise<number> } {
+  const worker = new Worker(`
+    const { parentPort, workerData } = require('node:worker_threads');
+    const { readdirSync, statSync } = require('node:fs');
+    const look = () => {
+      for (const name of readdirSync(workerData.dir)) {
+        if (name.startsWith('.')) continue;
+        try { if (statSync(workerData.dir + '/' + name).size === workerData.size) return parentPort.postMessage(name); } catch {}
+      }
+      setTimeout(look, 2);
+    };
+    look();`, { eval: true, workerData: { dir, size } });
+  return { seen: new Promise((resolve) => worker.once('message', resolve)), stop: () => worker.terminate() };
+}
+
+it('has the whole file on disk while its row waits for the account lock', async () => {
+  const token = await svc.signIn('friend');
+  const me = await userId('lily');
+  const watcher = watchFor(svc.settings.uploadsDir, big.length);
+  let seenWhileLocked = '';
+  let reply: Awaited<ReturnType<TestService['upload']>> | undefined;
+  // Another instance holds the account's row (on SQLite: the write lock) while the upload runs.
+  await twin.store.tx(async (trx) => {
+    await forUpdate(trx.selectFrom('users').select('id').where('id', '=', me), twin.store.engine).execute();
+    const uploading = svc.upload('api/Common/upload', big, 'big.png', token).then((r) => (reply = r));
+    seenWhileLocked = await Promise.race([watcher.seen, uploading.then(() => '')]);
+    expect(await trx.selectFrom('uploads').select('id').where('user_id', '=', me).execute()).toEqual([]);
+  });
+  await watcher.stop();
+  expect(seenWhileLocked).toMatch(/^[0-9a-f]{32}\.png$/);
+  await new Promise<void>((resolve) => {
+    const wait = () => (reply ? resolve() : setTimeout(wait, 5));
+    wait();
+  });
+  const rows = await svc.all<{ name: string; size: number }>`SELECT name, size FROM uploads WHERE user_id = ${me}`;
+  if (reply!.code === 1) {
+    // PostgreSQL: the row lock was given back and the upload went on with the file it had placed.
+    expect(rows.map((r) => [r.name, Number(r.size)])).toEqual([[seenWhileLocked, big.length]]);
+    expect(readFileSync(join(svc.settings.uploadsDir, seenWhileLocked)).equals(big)).toBe(true);
+  } else {
+    // SQLite: the write lock outlasted the wait; the file it had placed goes again, no row stays.
+    expect(rows).toEqual([]);
+    expect(readdirSync(svc.settings.uploadsDir)).not.toContain(seenWhileLocked);
+  }
+  expect(readdirSync(svc.settings.uploadsDir).filter((n) => n.startsWith('.'))).toEqual([]);
+}, 30_000);
+
+it('counts only files that are there against the quota', async () => {
+  const small = await startTestService({ settings: { uploadQuotaBytes: TEST_PICTURES.png.length * 2 } });
+  try {
+    const token = await small.signIn();
+    const first = await small.upload('api/Common/upload', TEST_PICTURES.png, 'a.png', token);
+    const second = await small.upload('api/Common/upload', TEST_PICTURES.png, 'b.png', token);
+    expect((await small.upload('api/Common/upload', TEST_PICTURES.png, 'c.png', token)).msg).toBe('您上传的图片已达1KB上限，无法继续上传');
+    // A file lost (as a crash with rows written first left them) no longer takes its share.
+    rmSync(join(small.settings.uploadsDir, first.data.url.replace('/uploads/', '')));
+    expect((await small.upload('api/Common/upload', TEST_PICTURES.png, 'c.png', token)).code).toBe(1);
+    expect((await small.all<{ name: string }>`SELECT name FROM uploads ORDER BY id`).map((r) => `/uploads/${r.name}`)).toEqual([second.data.url, expect.stringMatching(/^\/uploads\//)]);
+    expect((await small.upload('api/Common/upload', TEST_PICTURES.png, 'd.png', token)).msg).toBe('您上传的图片已达1KB上限，无法继续上传');
+  } finally {
+    await small.close();
+  }
+});

@@ -253,46 +253,41 @@ class OperationRequest implements Req {
     this.clock = clock;
   }
 
-  cookie(name: string): string {
+  cookie = (name: string): string => {
     this.cookies ??= new Map(String(this.http.headers.cookie ?? '').split(';').map((pair) => {
       const at = pair.indexOf('=');
       return [pair.slice(0, at < 0 ? 0 : at).trim(), at < 0 ? '' : pair.slice(at + 1).trim()];
     }));
     return this.cookies.get(name) ?? '';
-  }
+  };
 
-  setCookie(header: string): void {
-    this.reply.appendHeader('Set-Cookie', header);
-  }
+  setCookie = (header: string): void => void this.reply.appendHeader('Set-Cookie', header);
 
   get me(): SessionUser {
     if (!this.user) throw new Refusal(MSG_SIGN_IN, 401);
     return this.user;
   }
 
-  now(): number {
-    return this.clock.now();
-  }
+  // Fields, not methods: areas hand `req.now` and the readers on as plain functions.
+  now = (): number => this.clock.now();
 
-  seconds(): number {
-    return Math.floor(this.clock.now() / 1000);
-  }
+  seconds = (): number => Math.floor(this.clock.now() / 1000);
 
-  str(name: string): string {
+  str = (name: string): string => {
     const v = this.body[name];
     if (typeof v === 'string') return v.trim();
     if (typeof v === 'number' || typeof v === 'boolean') return String(v);
     return '';
-  }
+  };
 
-  int(name: string): number | null {
+  int = (name: string): number | null => {
     const s = this.str(name);
     if (!/^-?\d+$/.test(s)) return null;
     const n = Number(s);
     return Number.isSafeInteger(n) ? n : null;
-  }
+  };
 
-  json<T>(name: string): T | undefined {
+  json = <T>(name: string): T | undefined => {
     const v = this.body[name];
     if (typeof v !== 'string') return (v ?? undefined) as T | undefined;
     try {
@@ -300,7 +295,7 @@ class OperationRequest implements Req {
     } catch {
       return undefined;
     }
-  }
+  };
 }
 
 /** Opens the database (migrating and seeding it as needed) and builds the server; `listen()` starts it. */

@@ -140,7 +140,7 @@ describe('forgotten and changed passwords', () => {
     const r = await svc.post('api/user/resetpwd', { username: 'shop', mobile: merchant.mobile, captcha: code, newpassword: 'abc123' });
     expect(r).toMatchObject({ code: 1 });
     expect((await svc.post('api/user/resetpaypwd', {}, old)).code).toBe(401);
-    expect((await svc.post('api/user/login', { account: 'shop', password: merchant.password })).code).toBe(0);
+    expect(await svc.post('api/user/login', { account: 'shop', password: merchant.password })).toMatchObject({ code: 0, msg: '账号或密码错误' });
     expect((await svc.post('api/user/login', { account: 'shop', password: 'abc123' })).code).toBe(1);
   });
 
@@ -160,7 +160,7 @@ describe('forgotten and changed passwords', () => {
     const wrong = code.replace(/\d/g, (d) => String((Number(d) + 1) % 10));
     expect(await svc.post('api/user/resetpwd', { captcha: wrong, newpassword: 'abc123', ...fields })).toMatchObject({ code: 0, msg: '验证码错误' });
     expect(await svc.post('api/user/resetpwd', { captcha: code, newpassword: 'abc123', ...fields })).toMatchObject({ code: 0, msg: RESET_MISMATCH });
-    expect(await svc.post('api/user/mobilelogin', { mobile: phone, captcha: code })).toMatchObject({ code: 0 });
+    expect(await svc.post('api/user/mobilelogin', { mobile: phone, captcha: code })).toMatchObject({ code: 0, msg: '请先获取验证码' });
     expect((await svc.post('api/user/login', { account: 'shop', password: merchant.password })).code).toBe(1);
   });
 
@@ -189,7 +189,8 @@ describe('forgotten and changed passwords', () => {
     expect(await svc.post('api/user/resetpaypwd', { mobile: merchant.mobile, newpassword: '654321', captcha: code }, token)).toMatchObject({ msg: '请使用本账号绑定的手机号' });
     expect(await svc.post('api/user/resetpaypwd', { mobile: buyer.mobile, newpassword: '654321', captcha: code }, token)).toMatchObject({ code: 1, msg: '支付密码重置成功' });
     const { pay_password_hash } = await svc.db.selectFrom('users').select('pay_password_hash').where('username', '=', 'demo').executeTakeFirstOrThrow();
-    expect(await verifySecret('654321', pay_password_hash)).toBe(true);
-    expect(await verifySecret(buyer.payPassword, pay_password_hash)).toBe(false);
+    const who = { trusted: false, key: 'test' };
+    expect(await verifySecret('654321', pay_password_hash, who)).toBe(true);
+    expect(await verifySecret(buyer.payPassword, pay_password_hash, who)).toBe(false);
   });
 });

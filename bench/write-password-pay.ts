@@ -1,7 +1,7 @@
 /**
  * Paying with the balance and the payment password under load: checkout of one piece, then the
  * payment with the password, by 50 and by 100 buyers at once on PostgreSQL. The other side is the
- * same road with a password check that costs nothing (the buyers' stored hashes use scrypt's
+ * same road with a password check that costs nearly nothing (the buyers' stored hashes use a
  * small cost (N = 16), so the pool, its queue and the attempt counts still run). Ratio: purchases a
  * second with the real check / without its cost, at each load.
  */

@@ -14,7 +14,7 @@
 import { sql, type Generated, type Kysely, type Migration, type Selectable } from 'kysely';
 import { ok, publicOp, Refusal, userOp, type Area, type Req } from '../../area';
 import { yuan } from '../../money';
-import { autoId, num, type Db, type Tables } from '../../store';
+import { autoId, num, type Db } from '../../store';
 import { seedCatalogue } from './catalogue-seed';
 import { homePage, refreshSearchIndex, searchMigrations, searchPage } from './catalogue-search';
 
@@ -69,6 +69,8 @@ export interface GoodsTable {
   thumb: string | null;
   photo_main: Generated<string>;
   photo_des: Generated<string>;
+  /** What one piece is called after a price ("件", "瓶"). */
+  unit: Generated<string>;
   verify: Generated<number>;
   status: Generated<number>;
   platform: Generated<number>;
@@ -145,6 +147,11 @@ declare module '../../store' {
 }
 
 const migrations: Record<string, Migration> = {
+  'shop-catalogue-004-goods-unit': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('goods').addColumn('unit', 'text', (c) => c.notNull().defaultTo('件')).execute();
+    },
+  },
   'shop-catalogue-001-goods': {
     async up(db: Kysely<any>) {
       await db.schema.createTable('goods_categories').ifNotExists()

@@ -11,12 +11,11 @@ import { addressReply, defaultAddress, ownAddress, type AddressRow } from './add
 import { linePicture, skuText } from './catalogue';
 import {
   closeExpired, dueCents, linesOf, MAX_LINE_QUANTITY, MAX_ORDER_LINES, orderMigrations, orderNumber, orderOf, ORDER_STATUS,
-  ORDER_TYPE, paidCents, partPostage, partsOf, refuseUnpayable, STATUS_TEXT, syncOrderStatus, voidOpenIntents,
+  ORDER_TYPE, paidCents, partsOf, refuseUnpayable, STATUS_TEXT, syncOrderStatus, voidOpenIntents,
   type LineRow, type OrderRow, type PartRow,
 } from './order-core';
 import { payEndpoints, payOrder } from './order-pay';
 import { holdLimitsOf, refuseHoarding, refuseOverShare, releaseAbandoned } from './holds';
-import { lockUsers } from '../accounts';
 import { moveShopFunds } from '../wallet/funds';
 import { partPostage as templatePostage } from '../merchant/freight';
 import { checkPieceOrder, PIECE_ORDER_TYPES, recordPieceOrder, type PieceCheck } from '../agent/order-rules';
@@ -330,8 +329,8 @@ async function listOrders(req: Req) {
   await closeExpired(req, req.seconds());
   const filter = req.str('type') === '' ? 4 : req.int('type');
   if (filter === null || !(filter in LIST_FILTER)) throw new Refusal('订单类型不正确');
-  const page = req.int('page') ?? 1;
-  if (page < 1) throw new Refusal('页码不正确');
+  const page = req.str('page') === '' ? 1 : req.int('page');
+  if (page === null || page < 1) throw new Refusal('页码不正确');
   const state = LIST_FILTER[filter];
   let query = db.selectFrom('orders').selectAll().where('user_id', '=', me.id);
   if (state !== null) query = query.where('status', '=', state);

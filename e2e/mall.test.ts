@@ -1,8 +1,10 @@
 /**
  * The mall road in the browser: the home grid scrolled to its end, search, goods details with a
- * SKU chosen in the sheet, and the SKU added to the cart; sharing and the icon entries.
+ * SKU chosen in the sheet, and the SKU added to the cart; sharing and the icon entries; each colour's
+ * own picture from the SKU sheet to the order.
  */
 import type { Page } from '@playwright/test';
+import { allGoods, lookPicture, looksGroup } from '../server/areas/shop/catalogue-data';
 import { test, expect, openApp, shot, signInByToken, toastText, topPage, type RunningService } from './support';
 
 const HOME = '/pages/mall/index';
@@ -129,4 +131,50 @@ test('the merchant previews pending goods without buying controls; a category li
   await expect(page.locator('.cf-sysbar__title').last()).toHaveText('生鲜');
   await expect(topPage(page).getByText('暂无数据')).toBeVisible();
   await shot(page, 'mall-category');
+});
+
+test('each colour shows its own picture in the SKU sheet, the cart, the confirmation and the order', async ({ page, service }) => {
+  await signInByToken(page, service);
+  const { n, goods } = allGoods().find((e) => e.goods.name.startsWith('便携榨汁杯'))!;
+  const looks = looksGroup(goods)!;
+  const { id } = await service.db.selectFrom('goods').select('id').where('goods_name', '=', goods.name).executeTakeFirstOrThrow();
+  await openApp(page, `${DETAILS}?id=${id}`);
+  const details = topPage(page);
+  await expect(details.getByTestId('carousel-counter')).toHaveText('1/3');
+  await shot(page, 'catalogue-details');
+
+  await details.locator('footer').getByRole('button', { name: '立即购买' }).click();
+  const sheet = details.getByTestId('sku-sheet');
+  const colours = sheet.locator('section.group').first();
+  for (const [i, value] of looks.group.values.entries()) {
+    await colours.getByText(value, { exact: true }).click();
+    await expect(sheet.locator('img.pic')).toHaveAttribute('src', new RegExp(`${lookPicture(n, i)}$`));
+    await shot(page, `catalogue-sku-colour-${i + 1}`);
+  }
+  // The last colour stays chosen; a version completes the SKU.
+  await sheet.locator('section.group').nth(1).locator('.chip:not(.chip--off)').first().click();
+  await expect(sheet.getByText(/^已选：\S+、\S+$/)).toBeVisible();
+  await sheet.getByRole('button', { name: '加入购物车' }).click();
+  expect(await toastText(page)).toBe('加入购物车成功');
+
+  const last = looks.group.values.length - 1;
+  await openApp(page, '/components/good_car');
+  const line = topPage(page).getByTestId('cart-line').filter({ hasText: goods.name });
+  await expect(line.locator('img')).toHaveAttribute('src', new RegExp(`${lookPicture(n, last)}$`));
+  await expect(line.locator('.spec')).toHaveText(new RegExp(`^${looks.group.values[last]} .+/${goods.unit}$`));
+  await shot(page, 'catalogue-cart');
+
+  const sku = await service.db.selectFrom('goods_skus').select('id').where('goods_id', '=', id).where('specific1', '=', looks.group.values[last]!)
+    .where('stock', '>', 0).orderBy('id').limit(1).executeTakeFirstOrThrow();
+  const data = { goods_id: id, sku_id: sku.id, goods_num: 1, use_xidou: 0, order_type: 1, sys: 'app', gift: 0 };
+  await openApp(page, `/components/payment?data=${JSON.stringify(data)}`);
+  const confirm = topPage(page);
+  await expect(confirm.getByText(goods.name)).toBeVisible();
+  await expect(confirm.locator(`img[src$="${lookPicture(n, last)}"]`)).toBeVisible();
+  await shot(page, 'catalogue-confirm');
+
+  const { id: orderId } = await service.db.selectFrom('orders').select('id').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
+  await openApp(page, `/pages/my/orderdetails?id=${orderId}`);
+  await expect(topPage(page).locator(`img[src$="${lookPicture(n, last)}"]`)).toBeVisible();
+  await shot(page, 'catalogue-order');
 });

@@ -5,10 +5,11 @@
  * Run: npx tsx scripts/draw-game-pictures.ts   (needs /usr/bin/chromium and ffmpeg)
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { jpeg, palettePng } from './squeeze';
 
 const PUBLIC = join(import.meta.dirname, '..', 'web', 'public');
 const FONT = "'WenQuanYi Micro Hei','PingFang SC','Microsoft YaHei',sans-serif";
@@ -286,15 +287,17 @@ async function main() {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   const work = mkdtempSync(join(tmpdir(), 'game-pictures-'));
 
-  async function render(markup: string, w: number, h: number, out: string, type: 'png' | 'jpeg' = 'png') {
+  async function render(markup: string, w: number, h: number, out: string, type: 'png' | 'jpeg' | 'frame' = 'png') {
     await page.setViewportSize({ width: w, height: h });
     await page.setContent(`<html><body style="margin:0;background:transparent;overflow:hidden">${markup}</body></html>`);
-    await page.screenshot({ path: out, type, omitBackground: type === 'png', ...(type === 'jpeg' ? { quality: 62 } : {}) });
+    const shot = await page.screenshot({ type: 'png', omitBackground: type !== 'jpeg' });
+    // Drawings with few colours fit a palette; backgrounds are photos-like and stay JPEG.
+    writeFileSync(out, type === 'frame' ? shot : type === 'jpeg' ? await jpeg(shot, 66) : await palettePng(shot));
   }
 
   async function gif(frames: string[], w: number, h: number, out: string, fps: number, colours: number, width = w) {
     const dir = mkdtempSync(join(work, 'frames-'));
-    for (const [i, f] of frames.entries()) await render(f, w, h, join(dir, `${String(i).padStart(2, '0')}.png`));
+    for (const [i, f] of frames.entries()) await render(f, w, h, join(dir, `${String(i).padStart(2, '0')}.png`), 'frame');
     execFileSync('ffmpeg', [
       '-y', '-loglevel', 'error', '-framerate', String(fps), '-i', join(dir, '%02d.png'),
       '-filter_complex', `[0:v]scale=${width}:-1:flags=lanczos,split[a][b];[a]palettegen=max_colors=${colours}:reserve_transparent=1[p];[b][p]paletteuse=alpha_threshold=128:dither=bayer:bayer_scale=4`,

@@ -8,6 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { DEMO_CARDS, withCardRecord, type CardRecord } from '../server/areas/mine/identity';
+import { palettePng } from './squeeze';
 
 const PUBLIC = join(import.meta.dirname, '..', 'web', 'public');
 const FONT = "'WenQuanYi Micro Hei','PingFang SC','Microsoft YaHei',sans-serif";
@@ -96,7 +97,7 @@ async function main() {
       return page.screenshot({ type: 'png', omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
     };
     for (const card of DEMO_CARDS) {
-      write(card.file, withCardRecord(await render(cardSvg(card.record), 856, 540), card.record));
+      write(card.file, withCardRecord(await palettePng(await render(cardSvg(card.record), 856, 540)), card.record));
     }
   } finally {
     await browser.close();

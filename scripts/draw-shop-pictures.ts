@@ -1,12 +1,14 @@
 /**
  * Draws the seller centre's pictures as SVG and renders them to the PNG and JPEG files the screens
  * name, through the system Chromium: the scan icon, the qualification placeholders, the college
- * tiles, the brand header and the clear icon. Run: npx tsx scripts/draw-shop-pictures.ts
+ * tiles, the brand header and the clear icon; then re-encodes them to what they need (flat
+ * drawings fit a 256-colour palette). Run: npx tsx scripts/draw-shop-pictures.ts
  * (CHROMIUM_PATH chooses the browser; default /usr/bin/chromium).
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { jpeg as toJpeg, palettePng } from './squeeze';
 
 const PUBLIC = join(import.meta.dirname, '..', 'web', 'public');
 const FONT = "'WenQuanYi Micro Hei','Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif";
@@ -92,7 +94,8 @@ try {
     await page.setViewportSize({ width: p.w, height: p.h });
     await page.setContent(`<html><body style="margin:0">${p.svg}</body></html>`);
     const jpeg = p.path.endsWith('.jpg');
-    const bytes = await page.screenshot({ type: jpeg ? 'jpeg' : 'png', quality: jpeg ? 88 : undefined, omitBackground: !jpeg, clip: { x: 0, y: 0, width: p.w, height: p.h } });
+    const shot = await page.screenshot({ type: 'png', omitBackground: !jpeg, clip: { x: 0, y: 0, width: p.w, height: p.h } });
+    const bytes = jpeg ? await toJpeg(shot, 82) : await palettePng(shot);
     const file = join(PUBLIC, p.path);
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, bytes);

@@ -4,11 +4,12 @@
  * Run: npx tsx scripts/draw-task-pictures.ts. The outputs are committed; a build does not need this.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { AGENT_LEVELS } from '../server/areas/agent/levels';
 import { BRAND_GOODS } from '../server/areas/agent/goods-data';
+import { palettePng } from './squeeze';
 
 const PUBLIC = join(import.meta.dirname, '..', 'web', 'public');
 const FONT = "'WenQuanYi Micro Hei','PingFang SC','Microsoft YaHei',sans-serif";
@@ -30,7 +31,10 @@ function draw(path: string, picture: string) {
   if (path.endsWith('.png')) args.push('-pix_fmt', 'rgba');
   else args.push('-q:v', '4');
   execFileSync('ffmpeg', [...args, '-frames:v', '1', '-update', '1', file], { stdio: 'inherit' });
+  if (path.endsWith('.png')) drawnPngs.push(file);
 }
+/** PNGs written, re-encoded to a palette at the end. */
+const drawnPngs: string[] = [];
 
 // ---- video tab ----
 draw('static/icon/timer.png', svg(160, 160, `${grad('t', '#ffb347', '#ff5e3a')}
@@ -109,4 +113,5 @@ for (let i = 0; i < 4; i++) {
 // The add tile "/static/shop/updeta.jpg" is the seller centre's, drawn by scripts/draw-shop-pictures.ts.
 
 rmSync(work, { recursive: true, force: true });
+for (const file of drawnPngs) writeFileSync(file, await palettePng(readFileSync(file)));
 console.log('pictures drawn into', PUBLIC);

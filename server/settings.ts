@@ -65,10 +65,15 @@ export interface ServiceSettings {
   /** Checks of passwords, payment passwords and SMS codes, per account (or number) and per address. */
   attemptLimits: { password: AttemptRule; pay: AttemptRule; code: AttemptRule; address: AttemptRule };
   sessionTtlMs: number;
-  /** What one buyer's unpaid orders may hold of the stock (see areas/shop/holds.ts). */
+  /** What one buyer's, and one address's, unpaid orders may hold of the stock (see areas/shop/holds.ts). */
   maxUnpaidOrders: number;
   maxHeldPerSku: number;
   maxHeldPieces: number;
+  maxUnpaidOrdersPerAddress: number;
+  maxHeldPiecesPerAddress: number;
+  /** Percent of a SKU (on the shelf plus held) one buyer, and one address, may hold unpaid; at least `minHeldShare` pieces. */
+  maxHeldSharePercent: number;
+  minHeldShare: number;
   newestVersion: { version: string; code: number };
   /**
    * The address the service is reached at from outside ("https://shop.example.com"), used in
@@ -126,6 +131,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     maxUnpaidOrders: 10,
     maxHeldPerSku: 99,
     maxHeldPieces: 300,
+    // An address may be a household or an office behind one router: several buyers' worth.
+    maxUnpaidOrdersPerAddress: 40,
+    maxHeldPiecesPerAddress: 600,
+    maxHeldSharePercent: 30,
+    minHeldShare: 5,
     newestVersion: { version: '1.5.0', code: 150 },
     advertAppId: 'chengfan-local',
     publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),

@@ -36,10 +36,10 @@ const origin = await service.listen().catch((err: NodeJS.ErrnoException) => {
   process.exit(1);
 });
 
-log.info({ event: 'start', address: origin, engine: service.store.engine, uploads: service.files.kind }, 'service started');
-
 const { buyer, merchant, friend } = DEMO_ACCOUNTS;
-console.log(`
+// The JSON start line first: the address block stays the last thing printed.
+log.info({ event: 'start', address: origin, engine: service.store.engine, uploads: service.files.kind }, 'service started');
+log.flush(() => console.log(`
 澄帆商业 is running at ${origin}/
   data:          ${postgres ? `PostgreSQL ${redactUrl(settings.databaseUrl)}` : `${dbFile}${fresh ? ' (created and seeded now)' : ''}`}
   developer API: ${origin}/dev/
@@ -53,7 +53,7 @@ Demo accounts (account or mobile / password / payment password):
   buyer     ${buyer.username} or ${buyer.mobile} / ${buyer.password} / ${buyer.payPassword}
   merchant  ${merchant.username} or ${merchant.mobile} / ${merchant.password} / ${merchant.payPassword}
   friend    ${friend.username} or ${friend.mobile} / ${friend.password} / ${friend.payPassword}
-`);
+`));
 
 // A fleet member stops by SIGTERM: the proxy sees /readyz fail, the requests in flight are answered, then the pool closes.
 stopOnSignals(service, log);

@@ -23,15 +23,31 @@ export type Db = Kysely<Tables>;
 export type Tx = Transaction<Tables>;
 export type Engine = 'sqlite' | 'postgres';
 
+export interface TxOptions {
+  /**
+   * Serialisable on PostgreSQL, for the few transactions whose decision rests on many rows that
+   * no lock covers; every other one runs read committed and locks what it changes (README).
+   */
+  serializable?: boolean;
+}
+
+/** Transactions begun and retries after serialisation failures and deadlocks, since the store opened. */
+export interface TxStats {
+  transactions: number;
+  retries: number;
+}
+
 export interface Store {
   engine: Engine;
   db: Db;
   /**
    * One transaction. On SQLite it holds the write lock from its start (BEGIN IMMEDIATE); on
-   * PostgreSQL it is serialisable and retried on serialisation failures, so `fn` may run more
-   * than once: no side effects outside the database inside it.
+   * PostgreSQL it runs read committed (serialisable when asked) and is retried on serialisation
+   * failures and deadlocks, so `fn` may run more than once: no side effects outside the database
+   * inside it.
    */
-  tx<T>(fn: (trx: Tx) => Promise<T>): Promise<T>;
+  tx<T>(fn: (trx: Tx) => Promise<T>, options?: TxOptions): Promise<T>;
+  stats: TxStats;
   /** Connections checked out now (PostgreSQL's pool; SQLite's one connection while in a transaction). */
   connectionsInUse(): number;
   /** Whether the database answers a trivial query within `ms`. */
@@ -49,9 +65,26 @@ export interface StoreEvents {
 
 const NO_EVENTS: StoreEvents = { retried() {}, failed() {} };
 
-/** Adds FOR UPDATE on PostgreSQL (SQLite's write transaction already holds the lock). */
-export function forUpdate<QB extends { forUpdate(): QB }>(qb: QB, engine: Engine): QB {
-  return engine === 'postgres' ? qb.forUpdate() : qb;
+/**
+ * Locks the selected rows for changing them on PostgreSQL (FOR NO KEY UPDATE, the lock an UPDATE
+ * takes, so rows that only refer to them are not held up); `of` names the tables of a join whose
+ * rows are locked. SQLite's write transaction already holds the whole database.
+ */
+export function forUpdate<QB extends { forNoKeyUpdate(of?: any): QB }>(qb: QB, engine: Engine, of?: string | string[]): QB {
+  return engine === 'postgres' ? qb.forNoKeyUpdate(of as any) : qb;
+}
+
+/**
+ * Named locks held until the transaction ends, for facts no single row holds (what one address
+ * was sent, a waybill number about to be taken): PostgreSQL advisory locks, taken in name order so
+ * two transactions never wait on each other crosswise. Take them after the users' rows and before
+ * any other row lock.
+ */
+export async function lockNames(trx: Tx, engine: Engine, ...names: string[]): Promise<void> {
+  if (engine !== 'postgres') return;
+  for (const name of [...new Set(names)].sort()) {
+    await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(trx);
+  }
 }
 
 /** The engine behind a Kysely instance, e.g. inside a migration. */
@@ -141,14 +174,20 @@ const pgTypes = {
 };
 
 function openPostgres(url: string, poolSize: number, events: StoreEvents): { db: Db; pool: pg.Pool } {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
-  // An idle client that loses its server must not take the process down.
+  // A connection is not waited for without end while the server is away: the request is answered busy.
+  const pool = new pg.Pool({ connectionString: url, max: Math.max(2, poolSize), types: pgTypes, connectionTimeoutMillis: 5000 });
+  // A client that loses its server (a restart, a terminated backend) emits "error" whether idle or
+  // in use; its query fails on its own and the pool drops it, so the process must only not die of it.
   pool.on('error', (err) => events.failed(err, 'connection'));
+  pool.on('connect', (client) => client.on('error', (err) => events.failed(err, 'connection')));
   return { db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), pool };
 }
 
+/** Serialisation failure and deadlock: the transaction did nothing and may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
 const MAX_TRIES = 12;
+/** Whoever starts or upgrades the database holds this session lock, so instances do it one at a time. */
+const SCHEMA_LOCK = 4_157_014_226;
 
 function retryable(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
@@ -180,9 +219,11 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   const db = pg ? pg.db : openSqlite(options.file);
   let sqliteInTx = 0;
 
-  async function tx<T>(fn: (trx: Tx) => Promise<T>): Promise<T> {
+  const stats: TxStats = { transactions: 0, retries: 0 };
+  async function tx<T>(fn: (trx: Tx) => Promise<T>, txOptions: TxOptions = {}): Promise<T> {
+    stats.transactions++;
     try {
-      return await runTx(fn);
+      return await runTx(fn, txOptions);
     } catch (err) {
       // A refusal rolls back by design; anything else is the database's or the code's failure.
       if (!(err instanceof Refusal)) events.failed(err, 'transaction');
@@ -190,7 +231,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     }
   }
 
-  async function runTx<T>(fn: (trx: Tx) => Promise<T>): Promise<T> {
+  async function runTx<T>(fn: (trx: Tx) => Promise<T>, txOptions: TxOptions): Promise<T> {
     if (engine === 'sqlite') {
       sqliteInTx++;
       try {
@@ -201,9 +242,10 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     }
     for (let attempt = 1; ; attempt++) {
       try {
-        return await db.transaction().setIsolationLevel('serializable').execute(fn);
+        return await db.transaction().setIsolationLevel(txOptions.serializable ? 'serializable' : 'read committed').execute(fn);
       } catch (err) {
         if (!retryable(err) || attempt >= MAX_TRIES) throw err;
+        stats.retries++;
         events.retried((err as { code: string }).code, attempt);
         // Spread the retries so the same contenders do not collide again at once.
         await new Promise((r) => setTimeout(r, Math.random() * 4 * attempt));
@@ -223,18 +265,61 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   }
 
   const store: Store = {
-    engine, db, tx, ping,
+    engine, db, tx, stats, ping,
     connectionsInUse: () => (pg ? pg.pool.totalCount - pg.pool.idleCount : Math.min(sqliteInTx, 1)),
     close: () => db.destroy(),
   };
   try {
-    await migrate(db, options.areas);
-    await seed(store, options);
+    await oneAtATime(db, engine, options.file, async () => {
+      await migrate(db, options.areas);
+      await seed(store, options);
+    });
   } catch (err) {
     await db.destroy();
     throw err;
   }
   return store;
+}
+
+/** SQLite files being migrated by this process, so instances started together here take turns. */
+const migrating = new Map<string, Promise<void>>();
+
+/**
+ * Runs `fn` while holding the database's schema lock, so instances starting together on an empty
+ * database migrate and seed it one after another and the later ones find the work done. PostgreSQL:
+ * a session advisory lock on a connection of its own. SQLite: turns within this process; another
+ * process that migrated meanwhile makes a step fail, and running it again finds that step done.
+ */
+async function oneAtATime(db: Db, engine: Engine, file: string, fn: () => Promise<void>): Promise<void> {
+  if (engine === 'postgres') {
+    await db.connection().execute(async (conn) => {
+      await sql`select pg_advisory_lock(${SCHEMA_LOCK})`.execute(conn);
+      try {
+        await fn();
+      } finally {
+        await sql`select pg_advisory_unlock(${SCHEMA_LOCK})`.execute(conn);
+      }
+    });
+    return;
+  }
+  const before = migrating.get(file) ?? Promise.resolve();
+  const mine = before.then(async () => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await fn();
+      } catch (err) {
+        if (attempt >= 3 || file === ':memory:') throw err;
+        await new Promise((r) => setTimeout(r, 50 * attempt));
+      }
+    }
+  });
+  const settled = mine.catch(() => undefined);
+  migrating.set(file, settled);
+  try {
+    await mine;
+  } finally {
+    if (migrating.get(file) === settled) migrating.delete(file);
+  }
 }
 
 async function migrate(db: Db, areas: readonly Area[]): Promise<void> {

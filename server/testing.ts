@@ -16,6 +16,9 @@ import { createLogger, type Logger } from './logging';
 import { createService } from './service';
 import { adminUrlOf, createTestDatabase } from './testing-postgres';
 import { DEMO_ACCOUNTS, loadSettings, type ServiceSettings } from './settings';
+import { randomInt } from 'node:crypto';
+import { insertUser } from './areas/accounts';
+import { newToken, tokenDigest } from './security';
 import { sql, type Db, type Store } from './store';
 
 export class ManualClock implements Clock {
@@ -55,6 +58,8 @@ export interface TestService {
   run(strings: TemplateStringsArray, ...values: unknown[]): Promise<number>;
   /** The newest SMS code sent to `phone`, from the outbox. */
   lastCode(phone: string): Promise<string | undefined>;
+  /** Fresh buyers made straight in the database (see `addBuyers`). */
+  newBuyers(count: number, options?: BuyerOptions): Promise<TestBuyer[]>;
   close(): Promise<void>;
 }
 
@@ -142,6 +147,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       if (r.code !== 1) throw new Error(`sign-in failed: ${r.msg}`);
       return r.data.userinfo.token as string;
     },
+    newBuyers: (count, buyerOptions) => addBuyers(service.db, count, clock.now(), buyerOptions),
     async lastCode(phone) {
       const list = (await (await fetch(`${url}/dev-outbox.json`)).json()) as { phone: string; code: string }[];
       return list.find((e) => e.phone === phone)?.code;
@@ -153,6 +159,47 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface BuyerOptions {
+  balanceCents?: number;
+  /** A default address (a copy of the demo buyer's); true unless false. */
+  address?: boolean;
+}
+
+export interface TestBuyer {
+  id: number;
+  mobile: string;
+  token: string;
+}
+
+let buyerSeq = 0;
+
+/**
+ * Buyers made straight in the database, for tests and benchmarks that need many at once without
+ * SMS codes or password hashing: each signed in (a session token), with `balanceCents`, the demo
+ * buyer's payment password and a default address.
+ */
+export async function addBuyers(db: Db, count: number, nowMs: number, options: BuyerOptions = {}): Promise<TestBuyer[]> {
+  const demo = await db.selectFrom('users').select(['id', 'pay_password_hash']).where('username', '=', DEMO_ACCOUNTS.buyer.username).executeTakeFirstOrThrow();
+  const address = await db.selectFrom('addresses').selectAll().where('user_id', '=', demo.id).where('is_default', '=', 1).executeTakeFirstOrThrow();
+  const prefix = `16${randomInt(100, 1000)}`;
+  const buyers: TestBuyer[] = [];
+  for (let i = 0; i < count; i++) {
+    const mobile = `${prefix}${String(++buyerSeq % 1_000_000).padStart(6, '0')}`;
+    const id = await insertUser(db, {
+      username: mobile, mobile, nickname: `买家${mobile.slice(-4)}`, payPasswordHash: demo.pay_password_hash,
+      balanceCents: options.balanceCents ?? 0, createdAt: Math.floor(nowMs / 1000),
+    });
+    if (options.address !== false) {
+      const { id: _, user_id: __, ...copy } = address;
+      await db.insertInto('addresses').values({ ...copy, user_id: id, is_default: 1 }).execute();
+    }
+    const token = newToken();
+    await db.insertInto('sessions').values({ token_hash: tokenDigest(token), user_id: id, created_at: Math.floor(nowMs / 1000), expires_at_ms: nowMs + 86400_000 }).execute();
+    buyers.push({ id, mobile, token });
+  }
+  return buyers;
 }
 
 /** Small whole pictures (2×2) of each kind the service takes, for upload tests. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ok, refusal, startTestApp } from '../testing/harness';
-import type { CartGroup } from './good_car';
+import { specText, type CartGroup } from './good_car';
 
 const CART = 'api/shop/shop_car';
 const DEL = 'api/shop/del_shopCar';
@@ -36,6 +36,12 @@ describe('cart loading', () => {
     expect(page.state.canSelectAll).toBe(false);
     await page.actions.tickLine(g(0), g(0).goods[0]);
     expect(page.state.totalMoney).toBe(100);
+  });
+
+  it('shows the options with the unit of the goods on lines that can be bought', async () => {
+    const { g } = await openCart([{ title: 'A', goods: [line(1, { sku: '薄荷绿,标准版', unit: '个' }), line(2, { sku: '500ml', unit: '瓶', status: false }),
+      line(3, { sku: 'M', unit: undefined })] }]);
+    expect(g(0).goods.map(specText)).toEqual(['薄荷绿,标准版/个', '500ml', 'M']);
   });
 
   it.each([

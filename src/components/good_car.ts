@@ -16,6 +16,8 @@ export interface CartLine {
   goods_name: string;
   goods_thumb: string;
   sku: string;
+  /** What one piece is called ("件", "瓶"); empty when the reply names none. */
+  unit: string;
   price: number | string;
   number: number;
   status: boolean;
@@ -46,6 +48,10 @@ const isMissing = (v: unknown) => v === undefined || v === null;
 /** A unit price in cents, read as the settlement reads money; only a missing price counts as `MISSING_PRICE`. */
 const priceCents = (price: unknown): number => (isMissing(price) ? MISSING_PRICE * 100 : toCents(price));
 
+/** The chosen options as a line shows them: "红色,M/件" on a line that can be bought. */
+export const specText = (line: Pick<CartLine, 'sku' | 'unit' | 'status'>): string =>
+  line.status && line.unit ? `${line.sku}/${line.unit}` : line.sku;
+
 function lineOf(raw: unknown): CartLine | null {
   if (!raw || typeof raw !== 'object') return null;
   const l = raw as Record<string, unknown>;
@@ -59,6 +65,7 @@ function lineOf(raw: unknown): CartLine | null {
     goods_name: String(l.goods_name ?? ''),
     goods_thumb: String(l.goods_thumb ?? ''),
     sku: String(l.sku ?? ''),
+    unit: typeof l.unit === 'string' ? l.unit.trim() : '',
     price,
     number: Number.isSafeInteger(number) && number > 0 ? number : 1,
     status: l.status === true || l.status === 1 || l.status === '1' || l.status === 'true',

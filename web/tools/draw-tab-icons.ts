@@ -4,6 +4,7 @@
  * committed, so a build does not need this.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { palettePng } from '../../scripts/squeeze';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
@@ -103,6 +104,7 @@ const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 for (const [path, { shape, colour }] of Object.entries(ICONS)) {
   const file = join(publicDir, path);
   mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, png(shape, colour));
+  // One colour over transparency: a palette holds it in about half the bytes.
+  writeFileSync(file, await palettePng(png(shape, colour)));
   console.log('wrote', path);
 }

@@ -4,7 +4,7 @@ import { sql, type Generated, type Kysely, type Migration, type Selectable } fro
 import { html, json, ok, publicOp, Refusal, userOp, type Area, type Req, type SessionUser } from '../../area';
 import { hashSecret, hashSecretSync, newToken, tokenDigest, verifySecret } from '../../security';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../../settings';
-import { autoId, forUpdate, num, type Db, type Tx } from '../../store';
+import { autoId, forUpdate, lockNames, num, type Db, type Engine, type Tx } from '../../store';
 import { deviceMigrations, knownDevice, rememberDevice } from './devices';
 import { countAttempt, limitMigrations } from './limits';
 
@@ -198,6 +198,17 @@ export interface NewUser {
   balanceCents?: number;
   coinsCents?: number;
   createdAt: number;
+}
+
+/**
+ * Locks users' rows until the transaction ends, in id order: a user's own counts and
+ * once-per-user rows (daily tasks, addresses, cart lines, unpaid orders) are then decided one
+ * request at a time, and the balance the transaction moves is held by the same lock. Taken
+ * before any other lock of the transaction.
+ */
+export async function lockUsers(trx: Tx, engine: Engine, ...ids: number[]): Promise<void> {
+  if (engine !== 'postgres' || !ids.length) return;
+  await forUpdate(trx.selectFrom('users').select('id').where('id', 'in', [...new Set(ids)].sort((a, b) => a - b)).orderBy('id'), engine).execute();
 }
 
 /** Inserts an account (inside the caller's transaction when given one); resolves with its id. */
@@ -409,6 +420,8 @@ async function sendSms(req: Req) {
   const now = req.now();
   const code = randomCode(CODE_LENGTH);
   await req.tx(async (trx) => {
+    // The counts below are of rows not yet written: one send per number and per address at a time.
+    await lockNames(trx, req.engine, `sms:phone:${phone}`, `sms:address:${req.address}`);
     const last = await trx.selectFrom('sms_codes').select('created_at_ms').where('phone', '=', phone)
       .orderBy('id', 'desc').limit(1).executeTakeFirst();
     const wait = last ? last.created_at_ms + req.settings.smsIntervalMs - now : 0;

@@ -72,7 +72,7 @@ export async function completePaidOrder(trx: Db, engine: Engine, order: { id: nu
     .select(['l.id', 'l.rank']).where('o.order_id', '=', order.id).executeTakeFirst();
   if (!bought) return;
   const current = await forUpdate(trx.selectFrom('agents as a').innerJoin('agent_levels as l', 'l.id', 'a.level_id')
-    .select(['l.rank']).where('a.user_id', '=', order.user_id), engine).executeTakeFirst();
+    .select(['l.rank']).where('a.user_id', '=', order.user_id), engine, 'a').executeTakeFirst();
   if (!current) {
     await trx.insertInto('agents').values({ user_id: order.user_id, level_id: bought.id, order_id: order.id, since: at }).execute();
   } else if (current.rank < bought.rank) {

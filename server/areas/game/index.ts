@@ -5,9 +5,9 @@
  * transaction from the rows as they are then.
  */
 import { ok, Refusal, userOp, type Area, type Req } from '../../area';
-import { forUpdate, type Db } from '../../store';
+import { forUpdate, type Db, type Engine } from '../../store';
 import { yuan } from '../../money';
-import { checkPayPassword, maskLegalName, shownUsername } from '../accounts';
+import { checkPayPassword, lockUsers, maskLegalName, shownUsername } from '../accounts';
 import { credit, moveGamePurse } from './purse';
 import { animalNumber, seedDemo } from './seed';
 import { chance, daysLeft, DAY_SECONDS, drawWeighted, fishValue, marketDay, marketOpen, nextMarketDay, ticket, units } from './rules';
@@ -42,10 +42,11 @@ function kindId(req: Req): number {
 }
 
 /** Pre-buys whose matching time has come become fish (in the caller's transaction). */
-async function matchReservations(trx: Db, userId: number, now: number): Promise<void> {
-  const due = await trx.selectFrom('game_reservations as r').innerJoin('game_kinds as k', 'k.id', 'r.kind_id')
+async function matchReservations(trx: Db, engine: Engine, userId: number, now: number): Promise<void> {
+  // Locked, so a second look at the pond at the same moment finds them matched instead of matching them again.
+  const due = await forUpdate(trx.selectFrom('game_reservations as r').innerJoin('game_kinds as k', 'k.id', 'r.kind_id')
     .select(['r.id', 'r.kind_id', 'r.yubei_cents', 'r.matches_at', 'k.list_key', 'k.daily_rate_bp', 'k.grow_days'])
-    .where('r.user_id', '=', userId).where('r.fish_id', 'is', null).where('r.matches_at', '<=', now).execute();
+    .where('r.user_id', '=', userId).where('r.fish_id', 'is', null).where('r.matches_at', '<=', now), engine, 'r').execute();
   for (const r of due) {
     const started = Number(r.matches_at);
     const fish = await trx.insertInto('game_fish').values({
@@ -60,7 +61,7 @@ async function pond(req: Req) {
   const me = req.me.id;
   const now = req.seconds();
   return req.tx(async (trx) => {
-    await matchReservations(trx, me, now);
+    await matchReservations(trx, req.engine, me, now);
     const cfg = await config(trx);
     const today = marketDay(now, cfg.utc_offset_minutes);
     const [kinds, fish, reservations, spins] = await Promise.all([
@@ -104,6 +105,8 @@ async function encourage(req: Req) {
   const now = req.seconds();
   const luck = ticket();
   const won = await req.tx(async (trx) => {
+    // The day's count is of rows this transaction may add: one encouragement of the user at a time.
+    await lockUsers(trx, req.engine, me);
     const cfg = await config(trx);
     if (!marketOpen(cfg, now)) throw new Refusal(TEXTS.closed);
     const kind = await trx.selectFrom('game_kinds').selectAll().where('id', '=', item).executeTakeFirst();
@@ -137,6 +140,7 @@ async function reserve(req: Req) {
   await checkPayPassword(req, req.str('pay_password'));
   const now = req.seconds();
   await req.tx(async (trx) => {
+    await lockUsers(trx, req.engine, me);
     const cfg = await config(trx);
     if (!marketOpen(cfg, now)) throw new Refusal(TEXTS.reserveClosed);
     const kind = await trx.selectFrom('game_kinds').selectAll().where('id', '=', item).executeTakeFirst();

@@ -8,6 +8,7 @@ import { sql, type Generated, type Kysely, type Migration, type Selectable } fro
 import { html, ok, Refusal, userOp, type Area, type Req } from '../../area';
 import { DEMO_ACCOUNTS } from '../../settings';
 import { autoId, type Db } from '../../store';
+import { lockUsers } from '../accounts';
 import type { QualificationCheck } from './dashboard';
 
 type ApplicationState = 'pending' | 'approved' | 'rejected';
@@ -98,6 +99,7 @@ async function submit(req: Req) {
   }
   const now = req.seconds();
   await req.tx(async (trx) => {
+    await lockUsers(trx, req.engine, me.id);
     const last = await trx.selectFrom('shop_applications').select('state').where('user_id', '=', me.id).orderBy('id', 'desc').limit(1).executeTakeFirst();
     if (last?.state === 'pending') throw new Refusal('您的开店申请正在审核中，请耐心等待');
     const shop = await trx.selectFrom('shops').select('id').where('user_id', '=', me.id).executeTakeFirst();
@@ -136,8 +138,10 @@ export async function decide(tx: Req['tx'], id: number, key: string, approve: bo
     const app = await trx.selectFrom('shop_applications').select(['id', 'user_id', 'review_key', 'state']).where('id', '=', id).executeTakeFirst();
     if (!app || app.review_key !== key) return '申请不存在';
     if (app.state !== 'pending') return '该申请已审核';
-    await trx.updateTable('shop_applications').set({ state: approve ? 'approved' : 'rejected', reviewed_at: now })
-      .where('id', '=', app.id).where('state', '=', 'pending').execute();
+    const changed = await trx.updateTable('shop_applications').set({ state: approve ? 'approved' : 'rejected', reviewed_at: now })
+      .where('id', '=', app.id).where('state', '=', 'pending').executeTakeFirst();
+    // A second decision arriving at the same moment found it pending too: only the first opens the shop.
+    if (!Number(changed.numUpdatedRows)) return '该申请已审核';
     if (!approve) return '已驳回';
     const user = await trx.selectFrom('users').select(['mobile']).where('id', '=', app.user_id).executeTakeFirstOrThrow();
     const shop = await trx.selectFrom('shops').select('id').where('user_id', '=', app.user_id).executeTakeFirst();

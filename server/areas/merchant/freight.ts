@@ -10,6 +10,7 @@ import { autoId, type Db } from '../../store';
 import { partPostage as regionPostage } from '../shop/order-core';
 import { provinceList } from '../shop/address';
 import { myShop, positiveInt } from './shop';
+import { lockUsers } from '../accounts';
 
 interface TemplateTable {
   id: Generated<number>;
@@ -105,6 +106,8 @@ export interface PostageLine {
   number: number;
   /** The goods' own flat freight, for goods without a template. */
   freight_cents: number;
+  /** The goods' template when the caller read it already (null: none); looked up when missing. */
+  post_template_id?: number | null;
 }
 
 /**
@@ -115,7 +118,9 @@ export interface PostageLine {
 export async function partPostage(db: Db, lines: readonly PostageLine[], province: string | null | undefined): Promise<number> {
   if (!lines.length) return 0;
   const goodsIds = [...new Set(lines.map((l) => l.goods_id))];
-  const goods = await db.selectFrom('goods').select(['id', 'post_template_id']).where('id', 'in', goodsIds).execute();
+  const goods = lines.every((l) => l.post_template_id !== undefined)
+    ? lines.map((l) => ({ id: l.goods_id, post_template_id: l.post_template_id ?? null }))
+    : await db.selectFrom('goods').select(['id', 'post_template_id']).where('id', 'in', goodsIds).execute();
   const templateOfGoods = new Map(goods.map((g) => [g.id, g.post_template_id]));
   const templateIds = [...new Set(goods.map((g) => g.post_template_id).filter((id): id is number => id !== null))];
   const templates = new Map(templateIds.length
@@ -193,6 +198,8 @@ async function saveTemplate(req: Req) {
   };
   const idsField = req.body.ids;
   await req.tx(async (trx) => {
+    // The count below is of rows this transaction may add: one save of the merchant at a time.
+    await lockUsers(trx, req.engine, req.me.id);
     if (idsField !== undefined && req.str('ids') !== '') {
       const id = positiveInt(req, 'ids');
       const own = id === null ? undefined

@@ -122,9 +122,10 @@ function listOperation(hasWarehouse: WarehouseCheck) {
 }
 
 /** The caller's own goods item (not deleted), read inside `db`; a refusal for anyone else's. */
-async function ownGoods(db: Db, shopId: number, id: number | null) {
-  const g = id === null ? undefined
-    : await db.selectFrom('goods').selectAll().where('id', '=', id).where('shop_id', '=', shopId).where('deleted_at', 'is', null).executeTakeFirst();
+/** The shop's own goods item; locked for the transaction when `lockOn` names the engine. */
+async function ownGoods(db: Db, shopId: number, id: number | null, lockOn?: Engine) {
+  const query = db.selectFrom('goods').selectAll().where('id', '=', id ?? -1).where('shop_id', '=', shopId).where('deleted_at', 'is', null);
+  const g = id === null ? undefined : await (lockOn ? forUpdate(query, lockOn) : query).executeTakeFirst();
   if (!g) throw new Refusal('商品不存在');
   return g;
 }
@@ -274,7 +275,8 @@ async function saveProduct(req: Req) {
   const templateId = positiveInt(req, 'post_template');
 
   const goodsId = await req.tx(async (trx) => {
-    const before = editing ? await ownGoods(trx, shop.id, editId) : undefined;
+    // Two saves of one goods item rewrite its option groups one after the other.
+    const before = editing ? await ownGoods(trx, shop.id, editId, req.engine) : undefined;
     // A second-level category, or the one the goods already have (goods listed before categories had two levels).
     const category = categoryId === null ? undefined
       : await trx.selectFrom('goods_categories').select(['id', 'parent_id']).where('id', '=', categoryId).executeTakeFirst();

@@ -9,7 +9,7 @@ import { html, ok, publicOp, Refusal, userOp, type Area, type Req } from '../../
 import { yuan } from '../../money';
 import { DEMO_ACCOUNTS } from '../../settings';
 import { autoId, forUpdate, num, type Tx } from '../../store';
-import { DEFAULT_AVATAR, USER_TYPE } from '../accounts';
+import { DEFAULT_AVATAR, lockUsers, USER_TYPE } from '../accounts';
 import { NICKNAME_MAX, NICKNAME_REFUSED, nicknameAllowed } from '../../../src/utils/nickname';
 import { ARTICLES } from './articles';
 import { DEMO_CARDS, identityNumberProblem, NUMBER_PROBLEM_TEXT, readCardPicture } from './identity';
@@ -85,6 +85,7 @@ export const serviceDay = (ms: number) => new Date(ms + 8 * 3600_000).toISOStrin
 async function countAttempt(trx: Tx, req: Req, kind: string, limit: number, refusal: string): Promise<void> {
   const day = serviceDay(req.now());
   const key = { user_id: req.me.id, kind, day };
+  await lockUsers(trx, req.engine, req.me.id);
   const row = await forUpdate(trx.selectFrom('mine_attempts').select('count')
     .where('user_id', '=', key.user_id).where('kind', '=', kind).where('day', '=', day), req.engine).executeTakeFirst();
   const count = num(row?.count);
@@ -166,6 +167,7 @@ async function adTaskDone(req: Req) {
   const me = req.me;
   const day = serviceDay(req.now());
   const feed = await req.tx(async (trx) => {
+    await lockUsers(trx, req.engine, me.id);
     const task = await forUpdate(trx.selectFrom('ad_tasks').select('count')
       .where('user_id', '=', me.id).where('day', '=', day), req.engine).executeTakeFirst();
     const count = num(task?.count);
@@ -277,6 +279,7 @@ async function readCard(req: Req) {
   if (problem) return ok(JSON.stringify({ ret: 2, msg: `${SANDBOX}：${NUMBER_PROBLEM_TEXT[problem]}` }));
   const read = { card_name: card.name, card_number: card.id, card_read_at: req.seconds() };
   await req.tx(async (trx) => {
+    await lockUsers(trx, req.engine, me.id);
     const row = await forUpdate(trx.selectFrom('identities').select('user_id').where('user_id', '=', me.id), req.engine).executeTakeFirst();
     if (row) await trx.updateTable('identities').set(read).where('user_id', '=', me.id).execute();
     else await trx.insertInto('identities').values({ user_id: me.id, ...read, verified_name: null, verified_number: null, verified_at: null }).execute();

@@ -20,7 +20,7 @@ import { sql, type Generated, type Kysely, type Migration, type Selectable } fro
 import { ok, publicOp, Refusal, userOp, type Area, type Req, type SeedContext } from '../../area';
 import { DEMO_ACCOUNTS } from '../../settings';
 import { autoId, num, type Db } from '../../store';
-import { MOBILE_RULE } from '../accounts';
+import { lockUsers, MOBILE_RULE } from '../accounts';
 
 /** Addresses one user may keep. */
 export const MAX_ADDRESSES = 20;
@@ -203,6 +203,8 @@ async function saveAddress(req: Req) {
 
   const editing = req.str('id') !== '';
   return req.tx(async (trx) => {
+    // The address count and the default flag are the user's: one change of the book at a time.
+    await lockUsers(trx, req.engine, me.id);
     const values = {
       name, mobile, province: region.province.name, city: region.city.name, district: region.district.name,
       province_code: p, city_code: c, district_code: t, detail,
@@ -224,6 +226,7 @@ async function saveAddress(req: Req) {
 async function deleteAddress(req: Req) {
   const me = req.me;
   return req.tx(async (trx) => {
+    await lockUsers(trx, req.engine, me.id);
     const row = await ownAddress(trx, me.id, req.int('id'));
     if (!row) throw new Refusal('地址不存在');
     await trx.deleteFrom('addresses').where('id', '=', row.id).execute();
@@ -238,6 +241,7 @@ async function deleteAddress(req: Req) {
 async function setDefault(req: Req) {
   const me = req.me;
   return req.tx(async (trx) => {
+    await lockUsers(trx, req.engine, me.id);
     const row = await ownAddress(trx, me.id, req.int('id'));
     if (!row) throw new Refusal('地址不存在');
     await trx.updateTable('addresses').set((eb) => ({ is_default: eb.case().when('id', '=', row.id).then(1).else(0).end() }))

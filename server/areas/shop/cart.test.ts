@@ -31,6 +31,11 @@ describe('cart', () => {
     expect(typeof line.detail).toBe('number');
     expect(line.sku).not.toBe('');
     expect(line.goods_thumb).toMatch(/^\//);
+    // Each line names the piece its goods are sold by.
+    expect([...fruit.goods, ...gadgets.goods].map((l: any) => [l.goods_name, l.unit])).toEqual(expect.arrayContaining([
+      ['赣南脐橙 当季现摘 甜润多汁', '箱'],
+      ['主动降噪无线蓝牙耳机 长续航', '副'],
+    ]));
   });
 
   it('a line whose goods went off the shelf turns unavailable', async () => {

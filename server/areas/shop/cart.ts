@@ -17,6 +17,8 @@ export interface CartLine {
   goods_name: string;
   goods_thumb: string;
   sku: string;
+  /** What one piece is called ("件", "瓶"). */
+  unit: string;
   price: string;
   number: number;
   stock: number;
@@ -39,7 +41,7 @@ export async function cartGroups(db: Db, userId: number): Promise<CartGroup[]> {
     .innerJoin('goods_skus as k', 'k.id', 'c.sku_id')
     .innerJoin('shops as s', 's.id', 'g.shop_id')
     .select([
-      'c.id as detail', 'c.goods_id', 'c.sku_id', 'c.goods_num', 'g.goods_name', 'g.thumb as goods_thumb', 'k.thumb as sku_thumb',
+      'c.id as detail', 'c.goods_id', 'c.sku_id', 'c.goods_num', 'g.goods_name', 'g.unit', 'g.thumb as goods_thumb', 'k.thumb as sku_thumb',
       'g.verify', 'g.status as goods_status', 'k.price_cents', 'k.stock', 'k.specific1', 'k.specific2', 'k.specific3', 'k.specific4',
       'g.shop_id', 's.m_name',
     ])
@@ -55,6 +57,7 @@ export async function cartGroups(db: Db, userId: number): Promise<CartGroup[]> {
       goods_name: r.goods_name,
       goods_thumb: linePicture(r),
       sku: skuText(r),
+      unit: r.unit,
       price: yuan(r.price_cents),
       number: r.goods_num,
       stock: r.stock,

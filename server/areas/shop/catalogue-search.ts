@@ -20,7 +20,7 @@
  * takes its rows with it (foreign keys).
  */
 import { sql, type ExpressionBuilder, type Kysely, type Migration } from 'kysely';
-import { engineOf, type Db, type Tables } from '../../store';
+import { engineOf, type Db, type Tables, type TxOptions } from '../../store';
 
 interface GramTable {
   gram: string;
@@ -118,7 +118,7 @@ async function rarestGram(db: Db, words: string[]): Promise<{ gram: string; rows
 const DRAIN_BATCH = 200;
 
 /** Brings the grams of every marked goods item up to date; each batch in one transaction. */
-export async function refreshSearchIndex(store: { db: Db; tx<T>(fn: (trx: Kysely<Tables>) => Promise<T>): Promise<T> }): Promise<void> {
+export async function refreshSearchIndex(store: { db: Db; tx<T>(fn: (trx: Kysely<Tables>) => Promise<T>, options?: TxOptions): Promise<T> }): Promise<void> {
   for (;;) {
     const marked = await store.db.selectFrom('goods_search_dirty').select('goods_id').limit(1).executeTakeFirst();
     if (!marked) return;
@@ -133,7 +133,8 @@ export async function refreshSearchIndex(store: { db: Db; tx<T>(fn: (trx: Kysely
       // Bound parameters per statement stay well under either engine's limit.
       for (let i = 0; i < values.length; i += 300) await trx.insertInto('goods_grams').values(values.slice(i, i + 300)).execute();
       await trx.deleteFrom('goods_search_dirty').where('goods_id', 'in', ids).execute();
-    });
+      // Rebuilt from many rows that no lock covers, and rare: serialisable, retried when two drains meet.
+    }, { serializable: true });
   }
 }
 

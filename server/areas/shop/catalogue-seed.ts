@@ -1,7 +1,7 @@
 /** Writes the demo catalogue (catalogue-data.ts) into a fresh database. */
 import type { SeedContext } from '../../area';
 import { insertUser, USER_TYPE, DEFAULT_AVATAR } from '../accounts';
-import { allGoods, BANNERS, CATEGORIES, detailPictures, goodsPictures, ICONS, MERCHANTS, type CatalogueGoods } from './catalogue-data';
+import { allGoods, BANNERS, CATEGORIES, detailPictures, goodsPictures, ICONS, lookPicture, looksGroup, MERCHANTS, type CatalogueGoods } from './catalogue-data';
 
 /** Small deterministic generator so every fresh database holds the same stock figures. */
 function lcg(seed: number) {
@@ -42,10 +42,13 @@ export async function seedCatalogue({ db, seconds }: SeedContext): Promise<void>
 
   const rand = lcg(20261223);
   const list = allGoods();
-  // Interleave the categories on the home page: sort descending by a fixed shuffle.
+  // Interleave the categories on the home page: sort descending by a fixed shuffle. Goods without
+  // a picture come last, so the first screen shows none of them.
   const order = list.map((_, i) => i).sort((a, b) => ((a * 37) % list.length) - ((b * 37) % list.length));
+  const ranked = [...order.filter((i) => list[i]!.goods.noPicture), ...order.filter((i) => !list[i]!.goods.noPicture)];
   for (const { n, category, goods: g } of list) {
     const pics = goodsPictures(n);
+    const looks = looksGroup(g);
     const combos = combinations(g.groups);
     const prices = combos.map((c) => g.base + c.reduce((sum, vi, gi) => sum + vi * (g.groups[gi]!.step ?? 0), 0));
     const stocks = combos.map(() => (g.soldOut ? 0 : rand() < 0.15 ? 0 : 5 + Math.floor(rand() * 180)));
@@ -53,9 +56,9 @@ export async function seedCatalogue({ db, seconds }: SeedContext): Promise<void>
     const { id: goodsId } = await db.insertInto('goods').values({
       shop_id: shopIds[g.shop]!, category_id: categoryIds.get(category.key)!, goods_name: g.name, label: g.label,
       price_cents: Math.min(...prices), marketprice_cents: market, rebate: Math.max(1, Math.floor(g.base / 1000)),
-      thumb: g.noPicture ? null : pics.thumb, photo_main: g.noPicture ? '' : pics.main.join(','), photo_des: detailPictures(category.key).join(','),
+      thumb: g.noPicture ? null : pics.thumb, photo_main: g.noPicture ? '' : pics.main.join(','), photo_des: g.noPicture ? '' : detailPictures(n).join(','), unit: g.unit,
       verify: g.verify ?? 1, status: g.status ?? 1, freight_cents: g.freight ?? (g.base >= 9900 ? 0 : 800), sales: Math.floor(rand() * 3000),
-      sort: order.indexOf(n - 1), created_at: seconds - Math.floor(rand() * 120) * day,
+      sort: ranked.indexOf(n - 1), created_at: seconds - Math.floor(rand() * 120) * day,
     }).returning('id').executeTakeFirstOrThrow();
     for (const [gi, group] of g.groups.entries()) {
       const { id: groupId } = await db.insertInto('goods_spec_groups').values({ goods_id: goodsId, position: gi + 1, title: group.title })
@@ -64,8 +67,8 @@ export async function seedCatalogue({ db, seconds }: SeedContext): Promise<void>
     }
     await db.insertInto('goods_skus').values(combos.map((c, ci) => {
       const values = [0, 1, 2, 3].map((gi) => (gi < c.length ? g.groups[gi]!.values[c[gi]!]! : ''));
-      // The first group picks the picture, so choosing a colour shows that colour.
-      const thumb = g.noPicture ? '' : pics.main[c[0]! % pics.main.length]!;
+      // A value that changes the look shows its own picture; other choices (sizes) show the first.
+      const thumb = g.noPicture ? '' : looks ? lookPicture(n, c[looks.index]!) : pics.main[0]!;
       return { goods_id: goodsId, specific1: values[0], specific2: values[1], specific3: values[2], specific4: values[3], price_cents: prices[ci]!, stock: stocks[ci], thumb };
     })).execute();
   }

@@ -1,7 +1,29 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../testing';
+import { allGoods, goodsPictures, lookPicture, looksGroup } from './catalogue-data';
+
+const PUBLIC = join(import.meta.dirname, '..', '..', '..', 'web', 'public');
+
+/** A picture as 64 x 64 RGB pixels. */
+async function pixels(path: string): Promise<number[][]> {
+  const data = await sharp(join(PUBLIC, path)).resize(64, 64).removeAlpha().raw().toBuffer();
+  return Array.from({ length: data.length / 3 }, (_, i) => [data[i * 3]!, data[i * 3 + 1]!, data[i * 3 + 2]!]);
+}
+/** How far a pixel is from every lighter and darker shade of colour c (the segments black-c-white). */
+function offShade(p: number[], c: number[]): number {
+  const toSegment = (a: number[], b: number[]) => {
+    const d = b.map((v, i) => v - a[i]!);
+    const len = d.reduce((s, v) => s + v * v, 0) || 1;
+    const t = Math.max(0, Math.min(1, d.reduce((s, v, i) => s + v * (p[i]! - a[i]!), 0) / len));
+    return distance(p, a.map((v, i) => v + t * d[i]!));
+  };
+  return Math.min(toSegment([0, 0, 0], c), toSegment(c, [255, 255, 255]));
+}
+const rgbOf = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+const distance = (a: number[], b: number[]) => Math.hypot(...a.map((v, i) => v - b[i]!));
 
 let svc: TestService;
 let buyer: string;
@@ -61,8 +83,55 @@ describe('catalogue seed and listing', () => {
       ...((await svc.all`SELECT image FROM mall_icons`) as Array<{ image: string }>).map((i) => i.image),
       '/static/mall/share-cover.svg',
     ].filter((p): p is string => !!p && !p.startsWith('/static/goods/t.') && !p.includes('/red.') && !p.includes('/blue.'));
-    const missing = [...new Set(named)].filter((p) => !existsSync(join(import.meta.dirname, '..', '..', '..', 'web', 'public', p)));
+    const missing = [...new Set(named)].filter((p) => !existsSync(join(PUBLIC, p)));
     expect(missing).toEqual([]);
+  });
+
+  it('points every SKU at the picture of its look, drawn in that look\'s colour; other choices keep the first picture', async () => {
+    const rows = (await svc.all`SELECT g.goods_name, k.specific1, k.specific2, k.specific3, k.thumb FROM goods_skus k JOIN goods g ON g.id = k.goods_id`) as
+      Array<{ goods_name: string; thumb: string } & Record<string, string>>;
+    let looked = 0;
+    for (const { n, goods } of allGoods()) {
+      if (goods.noPicture) continue;
+      const skus = rows.filter((r) => r.goods_name === goods.name);
+      expect(skus.length).toBeGreaterThan(0);
+      const looks = looksGroup(goods);
+      for (const sku of skus) {
+        if (!looks) {
+          expect(sku.thumb).toBe(goodsPictures(n).main[0]);
+          continue;
+        }
+        const vi = looks.group.values.indexOf(sku[`specific${looks.index + 1}`]!);
+        expect(vi, `${goods.name}: ${sku.thumb}`).toBeGreaterThanOrEqual(0);
+        expect(sku.thumb).toBe(lookPicture(n, vi));
+        looked++;
+      }
+      // Each look's picture is drawn in its own colour: where two looks' pictures differ, each one's
+      // pixels are shades of its own colour more than of the other's.
+      if (!looks) continue;
+      const pics = await Promise.all(looks.group.looks.map((_, vi) => pixels(lookPicture(n, vi))));
+      const colours = looks.group.looks.map(rgbOf);
+      for (let i = 0; i < pics.length; i++) {
+        for (let j = 0; j < pics.length; j++) {
+          if (i === j) continue;
+          const differ = pics[i]!.filter((p, k) => distance(p, pics[j]![k]!) > 30);
+          const own = differ.reduce((s, p) => s + offShade(p, colours[i]!), 0);
+          const other = differ.reduce((s, p) => s + offShade(p, colours[j]!), 0);
+          expect(own, `${goods.name}: ${looks.group.values[i]} against ${looks.group.values[j]}`).toBeLessThan(other);
+        }
+      }
+    }
+    expect(looked).toBeGreaterThan(100);
+    // Two values of one goods item never share a picture.
+    const cup = allGoods().find((e) => e.goods.name.startsWith('便携榨汁杯'))!;
+    const sakura = rows.find((r) => r.goods_name === cup.goods.name && r.specific1 === '樱花粉')!;
+    expect(sakura.thumb).not.toBe(rows.find((r) => r.goods_name === cup.goods.name && r.specific1 === '薄荷绿')!.thumb);
+  });
+
+  it('keeps goods without a picture off the first page of the home list', async () => {
+    const first = (await svc.post('api/shop/index', { page: 1 })).data.goods_list as Array<{ thumb: string | null }>;
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.filter((g) => !g.thumb)).toEqual([]);
   });
 
   it('pages the home list to an empty page that still carries banners and icon entries', async () => {

@@ -16,6 +16,7 @@ import { ok, publicOp, Refusal, userOp, type Area, type Req } from '../../area';
 import { yuan } from '../../money';
 import { autoId, forUpdate, num, type Db, type Tables } from '../../store';
 import { seedCatalogue } from './catalogue-seed';
+import { lockUsers } from '../accounts';
 import { homePage, refreshSearchIndex, searchMigrations, searchPage } from './catalogue-search';
 
 export const SPEC_KEYS = ['specific1', 'specific2', 'specific3', 'specific4'] as const;
@@ -69,6 +70,8 @@ export interface GoodsTable {
   thumb: string | null;
   photo_main: Generated<string>;
   photo_des: Generated<string>;
+  /** What one piece is called after a price ("件", "瓶"). */
+  unit: Generated<string>;
   verify: Generated<number>;
   status: Generated<number>;
   platform: Generated<number>;
@@ -145,6 +148,11 @@ declare module '../../store' {
 }
 
 const migrations: Record<string, Migration> = {
+  'shop-catalogue-004-goods-unit': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('goods').addColumn('unit', 'text', (c) => c.notNull().defaultTo('件')).execute();
+    },
+  },
   'shop-catalogue-001-goods': {
     async up(db: Kysely<any>) {
       await db.schema.createTable('goods_categories').ifNotExists()
@@ -383,6 +391,8 @@ async function addToCart(req: Req) {
   const g = await visibleGoods(req, goodsId);
   if (g.verify !== 1 || g.status === 0) throw new Refusal('商品已下架');
   return req.tx(async (trx) => {
+    // The cart line may not exist yet: the user's lock makes two adds of it one after the other.
+    await lockUsers(trx, req.engine, me.id);
     const sku = await trx.selectFrom('goods_skus').select(['id', 'stock']).where('id', '=', skuId).where('goods_id', '=', g.id).executeTakeFirst();
     if (!sku) throw new Refusal('商品规格不存在');
     if (sku.stock <= 0) throw new Refusal('该规格已售罄');

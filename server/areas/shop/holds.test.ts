@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from '../../settings';
 import { startTestService, type TestService } from '../../testing';
+import { MSG_ADDRESS_ORDERS } from './holds';
 
 interface Sku { sku_id: number; goods_id: number; goods_name: string }
 
@@ -66,5 +68,47 @@ describe('stock held by unpaid orders', () => {
     expect(await stockOf(s)).toBe(start - 4);
     const rows = await svc.all<{ id: number; status: number }>`SELECT id, status FROM orders WHERE id IN (${first.order_id}, ${second.data.order_id}) ORDER BY id`;
     expect(rows.map((r) => r.status)).toEqual([50, 10]);
+  });
+});
+
+describe('stock held from one address', () => {
+  const orderAs = (own: TestService, s: Sku, n: number, token: string) =>
+    own.post('api/shop/create_order', { goods_id: s.goods_id, sku_id: s.sku_id, goods_num: n, order_type: 1 }, token);
+
+  it('keeps one buyer, and all buyers of one address together, to 30 % of what a SKU has', async () => {
+    const own = await startTestService();
+    try {
+      const s = (await own.all<Sku>`SELECT k.id AS sku_id, g.id AS goods_id, g.goods_name FROM goods_skus k JOIN goods g ON g.id = k.goods_id
+        WHERE g.verify = 1 AND g.status <> 0 AND g.platform = 0 ORDER BY k.id LIMIT 1`)[0]!;
+      await own.run`UPDATE goods_skus SET stock = 20 WHERE id = ${s.sku_id}`;
+      const [a, b] = await own.newBuyers(2, { balanceCents: 100_000_00 });
+      expect((await orderAs(own, s, 7, a!.token)).msg).toBe(`${s.goods_name}库存紧张，每人待付款最多6件，还可购买6件`);
+      const held = await orderAs(own, s, 6, a!.token);
+      expect(held.code).toBe(1);
+      // Another account from the same address cannot add to what the address holds.
+      expect((await orderAs(own, s, 1, b!.token)).msg).toBe(`${s.goods_name}库存紧张，当前网络的待付款订单已达上限，请先支付已有订单或稍后再试`);
+      expect(Number((await own.one`SELECT stock FROM goods_skus WHERE id = ${s.sku_id}`)!.stock)).toBe(14);
+      // Paid pieces are no longer held: the address may hold its share of what is left.
+      const due = Math.round((Number(held.data.total) + Number(held.data.postage)) * 100);
+      expect((await own.post('api/shop/order_payment', {
+        order_id: held.data.order_id, payment_type: 3, use_xidou: (due / 100).toFixed(2), pay_password: DEMO_ACCOUNTS.buyer.payPassword,
+      }, a!.token)).code).toBe(1);
+      expect((await orderAs(own, s, 5, b!.token)).code).toBe(1);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('bounds the unpaid orders of one address across its accounts', async () => {
+    const own = await startTestService({ settings: { maxUnpaidOrdersPerAddress: 3 } });
+    try {
+      const s = (await own.all<Sku>`SELECT k.id AS sku_id, g.id AS goods_id, g.goods_name FROM goods_skus k JOIN goods g ON g.id = k.goods_id
+        WHERE g.verify = 1 AND g.status <> 0 AND g.platform = 0 AND k.stock >= 20 ORDER BY k.id LIMIT 1`)[0]!;
+      const buyers = await own.newBuyers(4);
+      for (const b of buyers.slice(0, 3)) expect((await orderAs(own, s, 1, b.token)).code).toBe(1);
+      expect((await orderAs(own, s, 1, buyers[3]!.token)).msg).toBe(MSG_ADDRESS_ORDERS);
+    } finally {
+      await own.close();
+    }
   });
 });

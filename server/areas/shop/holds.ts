@@ -1,7 +1,9 @@
 /**
  * What unpaid orders may hold of the stock. Checkout reserves stock before anything is paid, so
- * without a bound one account could empty the shelves for everybody else; the bounds come from
- * the settings and count only the buyer's own unpaid orders.
+ * without a bound a few throw-away accounts could empty the shelves for everybody else. Bounds
+ * (from the settings) apply per buyer and per address the checkouts come from: how many unpaid
+ * orders and pieces, and what share of a SKU one party may hold (of its pieces still on the shelf
+ * plus those the party holds already).
  */
 import { Refusal } from '../../area';
 import type { ServiceSettings } from '../../settings';
@@ -15,12 +17,22 @@ export interface HoldLimits {
   maxHeldPerSku: number;
   /** Pieces that one buyer's unpaid orders may hold in all. */
   maxHeldPieces: number;
+  /** The same two totals for the unpaid orders of every buyer checking out from one address. */
+  maxUnpaidOrdersPerAddress: number;
+  maxHeldPiecesPerAddress: number;
+  /** What share (percent) of a SKU one buyer, and one address, may hold unpaid; never less than `minHeldShare` pieces. */
+  maxHeldSharePercent: number;
+  minHeldShare: number;
 }
 
 export const holdLimitsOf = (s: ServiceSettings): HoldLimits => ({
   maxUnpaidOrders: s.maxUnpaidOrders,
   maxHeldPerSku: s.maxHeldPerSku,
   maxHeldPieces: s.maxHeldPieces,
+  maxUnpaidOrdersPerAddress: s.maxUnpaidOrdersPerAddress,
+  maxHeldPiecesPerAddress: s.maxHeldPiecesPerAddress,
+  maxHeldSharePercent: s.maxHeldSharePercent,
+  minHeldShare: s.minHeldShare,
 });
 
 interface Wanted {
@@ -54,18 +66,25 @@ export async function releaseAbandoned(trx: Tx, userId: number, skuIds: number[]
   }
 }
 
-/** Refuses a checkout that would take the buyer's unpaid orders past the limits, saying which. */
-export async function refuseHoarding(trx: Tx, userId: number, wanted: Wanted[], limits: HoldLimits): Promise<void> {
-  const open = await trx.selectFrom('orders').select((eb) => eb.fn.countAll().as('n'))
-    .where('user_id', '=', userId).where('status', '=', ORDER_STATUS.unpaid).executeTakeFirstOrThrow();
-  if (num(open.n) >= limits.maxUnpaidOrders) {
+/** What the unpaid orders of one buyer or one address hold: how many orders, and pieces by SKU (one query). */
+async function unpaidHeld(trx: Tx, column: 'user_id' | 'client_address', value: number | string) {
+  const query = trx.selectFrom('orders as o').innerJoin('order_lines as l', 'l.order_id', 'o.id')
+    .select(['o.id', 'l.sku_id', 'l.number', 'l.gift']).where('o.status', '=', ORDER_STATUS.unpaid);
+  const rows = await (column === 'user_id' ? query.where('o.user_id', '=', value as number) : query.where('o.client_address', '=', value as string)).execute();
+  const bySku = new Map<number, number>();
+  for (const r of rows) bySku.set(r.sku_id, (bySku.get(r.sku_id) ?? 0) + num(r.number) + num(r.gift));
+  return { orders: new Set(rows.map((r) => r.id)).size, bySku };
+}
+
+/**
+ * Refuses a checkout that would take the buyer's unpaid orders past the limits, saying which.
+ * Resolves with what the buyer's unpaid orders hold of each SKU before this one.
+ */
+export async function refuseHoarding(trx: Tx, userId: number, wanted: Wanted[], limits: HoldLimits): Promise<Map<number, number>> {
+  const { orders, bySku: heldBySku } = await unpaidHeld(trx, 'user_id', userId);
+  if (orders >= limits.maxUnpaidOrders) {
     throw new Refusal(`您有${limits.maxUnpaidOrders}个待付款订单，请先支付或等待其关闭后再下单`);
   }
-  const held = await trx.selectFrom('order_lines as l').innerJoin('orders as o', 'o.id', 'l.order_id')
-    .select(['l.sku_id', (eb) => eb.fn.sum<number>(eb('l.number', '+', eb.ref('l.gift'))).as('pieces')])
-    .where('o.user_id', '=', userId).where('o.status', '=', ORDER_STATUS.unpaid)
-    .groupBy('l.sku_id').execute();
-  const heldBySku = new Map(held.map((h) => [h.sku_id, num(h.pieces)]));
   let total = [...heldBySku.values()].reduce((s, n) => s + n, 0);
   for (const w of wanted) {
     const already = heldBySku.get(w.sku_id) ?? 0;
@@ -78,4 +97,39 @@ export async function refuseHoarding(trx: Tx, userId: number, wanted: Wanted[], 
     total += w.number;
   }
   if (total > limits.maxHeldPieces) throw new Refusal(`待付款订单最多保留${limits.maxHeldPieces}件商品，请先支付已有订单`);
+  return heldBySku;
+}
+
+/** The most pieces of a SKU one party may hold unpaid, given what is left on the shelf and what it holds. */
+export const shareOf = (onShelf: number, held: number, limits: Pick<HoldLimits, 'maxHeldSharePercent' | 'minHeldShare'>) =>
+  Math.max(limits.minHeldShare, Math.floor(((onShelf + held) * limits.maxHeldSharePercent) / 100));
+
+export const MSG_ADDRESS_ORDERS = '当前网络的待付款订单过多，请先支付已有订单或稍后再试';
+
+/**
+ * The bounds of one address, and each party's share of the SKUs, checked at the end of the
+ * checkout: its order is written (so counted) and the SKUs' stock rows are locked by the
+ * reservation, so every other checkout of those SKUs counts before or after this one, never
+ * beside it. `held` is what the buyer held of each SKU before, `onShelf` the stock left now.
+ */
+export async function refuseOverShare(trx: Tx, p: {
+  userId: number; address: string; wanted: Wanted[]; held: Map<number, number>; onShelf: Map<number, number>;
+}, limits: HoldLimits): Promise<void> {
+  const { orders, bySku: hereBySku } = await unpaidHeld(trx, 'client_address', p.address);
+  if (orders > limits.maxUnpaidOrdersPerAddress) throw new Refusal(MSG_ADDRESS_ORDERS);
+  const herePieces = [...hereBySku.values()].reduce((s, n) => s + n, 0);
+  if (herePieces > limits.maxHeldPiecesPerAddress) throw new Refusal(MSG_ADDRESS_ORDERS);
+  for (const w of p.wanted) {
+    const shelf = p.onShelf.get(w.sku_id) ?? 0;
+    const mine = (p.held.get(w.sku_id) ?? 0) + w.number;
+    const mineMax = shareOf(shelf, mine, limits);
+    if (mine > mineMax) {
+      const left = Math.max(0, mineMax - (p.held.get(w.sku_id) ?? 0));
+      throw new Refusal(left > 0
+        ? `${w.goods_name}库存紧张，每人待付款最多${mineMax}件，还可购买${left}件`
+        : `${w.goods_name}库存紧张，每人待付款最多${mineMax}件，请先支付已有订单`);
+    }
+    const here = hereBySku.get(w.sku_id) ?? 0;
+    if (here > shareOf(shelf, here, limits)) throw new Refusal(`${w.goods_name}库存紧张，当前网络的待付款订单已达上限，请先支付已有订单或稍后再试`);
+  }
 }

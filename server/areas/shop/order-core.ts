@@ -39,6 +39,8 @@ interface OrderTable {
   id: Generated<number>;
   order_num: string;
   user_id: number;
+  /** The address the checkout came from, for the bounds on what one address may hold unpaid. */
+  client_address: string | null;
   order_type: number;
   status: Generated<number>;
   goods_cents: number;
@@ -234,6 +236,12 @@ export const orderMigrations: Record<string, Migration> = {
       await db.schema.createIndex('order_lines_part').ifNotExists().on('order_lines').columns(['part_id', 'id']).execute();
     },
   },
+  'shop-order-004-client-address': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('orders').addColumn('client_address', 'text').execute();
+      await db.schema.createIndex('orders_client_address').ifNotExists().on('orders').columns(['client_address', 'status']).execute();
+    },
+  },
 };
 
 export type OrderRow = Selectable<OrderTable>;
@@ -361,16 +369,30 @@ export async function payableOrder(trx: Db, engine: Engine, orderId: number, exp
   return order;
 }
 
+export const MSG_INTENT_PAID = '订单已支付，请勿重复支付';
+export const MSG_INTENT_VOID = '支付单已失效，请重新发起支付';
+
 /**
  * Pays an unpaid order in the caller's transaction: takes balance and coins, records who paid
  * what, and moves the order and its parts to "paid". The order is read here, inside the
  * transaction: one that is no longer unpaid is refused (so an order is paid once whatever arrives
- * twice), and so is one whose amount due is no longer what the parts add up to.
+ * twice), and so is one whose amount due is no longer what the parts add up to. With `intentId`
+ * that provider payment order completes, refused unless it is still open; the order's lock, taken
+ * first, is the one every change of its payment orders takes.
  */
 export async function settleOrder(trx: Db, engine: Engine, p: {
-  orderId: number; balanceCents: number; coinsCents: number; providerCents: number; paymentType: number; at: number;
+  orderId: number; balanceCents: number; coinsCents: number; providerCents: number; paymentType: number; at: number; intentId?: number;
 }): Promise<void> {
   const order = await payableOrder(trx, engine, p.orderId, p.balanceCents + p.coinsCents + p.providerCents, p.at);
+  // This payment order completes and every other open one of the order is void, in one statement.
+  const intentId = p.intentId ?? -1;
+  const settled = await trx.updateTable('payment_intents')
+    .set((eb) => ({ state: eb.case().when('id', '=', intentId).then('paid' as const).else('void' as const).end(), settled_at: p.at }))
+    .where('order_id', '=', order.id).where('state', '=', 'open').returning(['id', 'state']).execute();
+  if (p.intentId !== undefined && !settled.some((i) => i.id === p.intentId && i.state === 'paid')) {
+    const now = await trx.selectFrom('payment_intents').select('state').where('id', '=', p.intentId).executeTakeFirst();
+    throw new Refusal(now?.state === 'paid' ? MSG_INTENT_PAID : MSG_INTENT_VOID);
+  }
   if (p.balanceCents > 0) {
     await moveWallet(trx, { userId: order.user_id, kind: 'balance', amountCents: -p.balanceCents, orderId: order.id, note: '商城购物', at: p.at });
   }
@@ -382,14 +404,16 @@ export async function settleOrder(trx: Db, engine: Engine, p: {
     payment_type: p.paymentType, paid_at: p.at,
   }).where('id', '=', order.id).where('status', '=', 10).execute();
   await trx.updateTable('order_parts').set({ status: 20 }).where('order_id', '=', order.id).execute();
-  await voidOpenIntents(trx, order.id, p.at);
   await completePaidOrder(trx, engine, order, p.at);
-  // Sales figures count paid pieces; the stock was already reserved at checkout.
-  const sold = await trx.selectFrom('order_lines').select((eb) => ['goods_id', eb.fn.sum<number>('number').as('n')])
-    .where('order_id', '=', order.id).groupBy('goods_id').execute();
-  for (const { goods_id, n } of sold) {
-    await trx.updateTable('goods').set((eb) => ({ sales: eb('sales', '+', num(n)) })).where('id', '=', goods_id).execute();
-  }
+  // Sales count paid pieces (the stock was reserved at checkout). Last, in one statement: the goods
+  // rows are shared by every payment of the goods.
+  await trx.updateTable('goods')
+    .set((eb) => ({
+      sales: eb('sales', '+', eb.selectFrom('order_lines as l').select((s) => s.fn.sum<number>('l.number').as('n'))
+        .where('l.order_id', '=', order.id).whereRef('l.goods_id', '=', 'goods.id')),
+    }))
+    .where('id', 'in', (eb) => eb.selectFrom('order_lines').select('goods_id').where('order_id', '=', order.id))
+    .execute();
 }
 
 /** Why an order cannot be paid now, as the buyer is told; nothing when it can. */

@@ -12,9 +12,9 @@ import { json, ok, Refusal, type Endpoint, type Req } from '../../area';
 import { parseYuan, yuan } from '../../money';
 import { newToken, tokenDigest } from '../../security';
 import { forUpdate, type Db } from '../../store';
-import { checkPayPassword } from '../accounts';
+import { checkPayPassword, lockUsers } from '../accounts';
 import {
-  closeExpired, dueCents, orderOf, ORDER_TYPE, payableOrder, PAYMENT_WINDOW_SECONDS, refuseUnpayable, settleOrder, voidOpenIntents,
+  closeExpired, dueCents, MSG_INTENT_PAID, MSG_INTENT_VOID, orderOf, ORDER_TYPE, payableOrder, PAYMENT_WINDOW_SECONDS, refuseUnpayable, settleOrder, voidOpenIntents,
   type OrderRow,
 } from './order-core';
 
@@ -100,9 +100,11 @@ export async function payOrder(req: Req) {
   if (order.addr_name === null) throw new Refusal('请选择收货地址');
   // Checked here so the buyer hears at once what is wrong; the transaction below decides.
   const asked = askedOf(req, order);
-  const have = await wallet(req.db, order.user_id);
-  if (asked.balance > have.balance_cents) throw new Refusal('余额不足');
-  if (asked.coins > have.coins_cents) throw new Refusal('金币不足');
+  if (asked.balance > 0 || asked.coins > 0) {
+    const have = await wallet(req.db, order.user_id);
+    if (asked.balance > have.balance_cents) throw new Refusal('余额不足');
+    if (asked.coins > have.coins_cents) throw new Refusal('金币不足');
+  }
   const due = dueCents(order);
   const planned = splitOf(asked, due);
   if (type === PAYMENT_TYPE.wallet && planned.rest > 0) throw new Refusal('余额不足，请选择其他支付方式');
@@ -114,6 +116,8 @@ export async function payOrder(req: Req) {
   const at = req.seconds();
   if (planned.rest === 0) {
     await req.tx(async (trx) => {
+      // Locks in the fixed order: the buyer (whose wallet moves), then the order.
+      await lockUsers(trx, req.engine, me.id);
       const split = splitOf(asked, dueCents(await payableOrder(trx, req.engine, order.id, due, at)));
       await settleOrder(trx, req.engine, {
         orderId: order.id, balanceCents: split.balance, coinsCents: split.coins, providerCents: 0, paymentType: PAYMENT_TYPE.wallet, at,
@@ -124,6 +128,7 @@ export async function payOrder(req: Req) {
 
   const trade = newToken();
   const split = await req.tx(async (trx) => {
+    // Nothing of the wallet moves here: the order's lock is all this needs.
     const split = splitOf(asked, dueCents(await payableOrder(trx, req.engine, order.id, due, at)));
     await voidOpenIntents(trx, order.id, at);
     await trx.insertInto('payment_intents').values({
@@ -144,20 +149,19 @@ async function sandboxNotify(req: Req) {
   if (!/^[0-9a-f]{64}$/.test(trade)) return json({ code: 0, msg: '支付单不存在' }, 404);
   const at = req.seconds();
   await closeExpired(req, at);
-  const intent = await req.db.selectFrom('payment_intents').selectAll().where('token_hash', '=', tokenDigest(trade)).executeTakeFirst();
+  const intent = await req.db.selectFrom('payment_intents as i').innerJoin('orders as o', 'o.id', 'i.order_id')
+    .selectAll('i').select('o.user_id').where('i.token_hash', '=', tokenDigest(trade)).executeTakeFirst();
   if (!intent) return json({ code: 0, msg: '支付单不存在' }, 404);
-  if (intent.state === 'paid') return json({ code: 0, msg: '订单已支付，请勿重复支付' }, 409);
-  if (intent.state !== 'open') return json({ code: 0, msg: '支付单已失效，请重新发起支付' }, 409);
-  const order = await req.db.selectFrom('orders').selectAll().where('id', '=', intent.order_id).executeTakeFirstOrThrow();
+  if (intent.state === 'paid') return json({ code: 0, msg: MSG_INTENT_PAID }, 409);
+  if (intent.state !== 'open') return json({ code: 0, msg: MSG_INTENT_VOID }, 409);
   try {
     await req.tx(async (trx) => {
-      const current = await forUpdate(trx.selectFrom('payment_intents').select('state').where('id', '=', intent.id), req.engine).executeTakeFirstOrThrow();
-      if (current.state !== 'open') throw new Refusal(current.state === 'paid' ? '订单已支付，请勿重复支付' : '支付单已失效，请重新发起支付');
+      // The buyer's row first when the payment moves their wallet (the fixed order of locks).
+      if (intent.balance_cents > 0 || intent.coins_cents > 0) await lockUsers(trx, req.engine, intent.user_id);
       await settleOrder(trx, req.engine, {
         orderId: intent.order_id, balanceCents: intent.balance_cents, coinsCents: intent.coins_cents, providerCents: intent.amount_cents,
-        paymentType: intent.payment_type, at,
+        paymentType: intent.payment_type, at, intentId: intent.id,
       });
-      await trx.updateTable('payment_intents').set({ state: 'paid', settled_at: at }).where('id', '=', intent.id).execute();
     });
   } catch (e) {
     if (!(e instanceof Refusal)) throw e;
@@ -165,7 +169,7 @@ async function sandboxNotify(req: Req) {
     await req.db.updateTable('payment_intents').set({ state: 'void', settled_at: at }).where('id', '=', intent.id).where('state', '=', 'open').execute();
     return json({ code: 0, msg: e.message }, 409);
   }
-  return json({ code: 1, msg: '支付成功', data: { order_id: order.id, amount: yuan(intent.amount_cents) } });
+  return json({ code: 1, msg: '支付成功', data: { order_id: intent.order_id, amount: yuan(intent.amount_cents) } });
 }
 
 export const payEndpoints: Record<string, Endpoint> = {

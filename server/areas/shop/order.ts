@@ -5,7 +5,7 @@
  */
 import { ok, Refusal, userOp, type Area, type Req } from '../../area';
 import { yuan, yuanNumber } from '../../money';
-import { forUpdate, num, type Db } from '../../store';
+import { forUpdate, lockNames, num, type Db } from '../../store';
 import { CARRIERS, CARRIER_SHORT_NAMES, registerParcel, routeNodes, type CarrierCode } from '../logistics';
 import { addressReply, defaultAddress, ownAddress, type AddressRow } from './address';
 import { linePicture, skuText } from './catalogue';
@@ -15,7 +15,8 @@ import {
   type LineRow, type OrderRow, type PartRow,
 } from './order-core';
 import { payEndpoints, payOrder } from './order-pay';
-import { holdLimitsOf, refuseHoarding, releaseAbandoned } from './holds';
+import { holdLimitsOf, refuseHoarding, refuseOverShare, releaseAbandoned } from './holds';
+import { lockUsers } from '../accounts';
 import { moveShopFunds } from '../wallet/funds';
 import { partPostage as templatePostage } from '../merchant/freight';
 import { checkPieceOrder, PIECE_ORDER_TYPES, recordPieceOrder, type PieceCheck } from '../agent/order-rules';
@@ -23,7 +24,9 @@ import { seedOrders } from './order-seed';
 
 // ---- replies ---------------------------------------------------------------------------------
 
-function addressOf(o: OrderRow) {
+type AddressColumns = Pick<OrderRow, 'address_id' | 'addr_name' | 'addr_mobile' | 'addr_province' | 'addr_city' | 'addr_district' | 'addr_detail'>;
+
+function addressOf(o: AddressColumns) {
   if (o.addr_name === null) return null;
   return {
     id: o.address_id,
@@ -40,9 +43,15 @@ function wallet(db: Db, userId: number) {
   return db.selectFrom('users').select(['balance_cents', 'coins_cents', 'pay_password_hash']).where('id', '=', userId).executeTakeFirstOrThrow();
 }
 
-/** The created order as order confirmation reads it. */
-async function createdReply(db: Db, o: OrderRow) {
-  const [w, lines, parts] = await Promise.all([wallet(db, o.user_id), linesOf(db, o.id), partsOf(db, o.id)]);
+interface Created {
+  order: AddressColumns & Pick<OrderRow, 'id' | 'order_num' | 'goods_cents' | 'postage_cents' | 'order_type' | 'created_at'>;
+  /** The buyer's wallet, read under the buyer's lock in the checkout's transaction. */
+  wallet: { balance_cents: number; coins_cents: number; pay_password_hash: string | null };
+  parts: { shop_id: number; m_name: string; postage_cents: number; lines: Omit<LineRow, 'id' | 'part_id'>[] }[];
+}
+
+/** The created order as order confirmation reads it, from what the checkout wrote. */
+function createdReply({ order: o, wallet: w, parts }: Created) {
   return {
     order_id: o.id,
     order_num: o.order_num,
@@ -59,7 +68,7 @@ async function createdReply(db: Db, o: OrderRow) {
       m_name: p.m_name,
       shop_id: p.shop_id,
       postage: yuanNumber(p.postage_cents),
-      info: lines.filter((l) => l.part_id === p.id).map((l) => ({
+      info: p.lines.map((l) => ({
         goods_id: l.goods_id,
         sku_id: l.sku_id,
         thumb: l.thumb,
@@ -132,17 +141,24 @@ async function createOrder(req: Req) {
   const { lines, cartIds } = requestedLines(req);
   await closeExpired(req, now);
 
-  const orderId = await req.tx(async (trx) => {
+  const limits = holdLimitsOf(req.settings);
+  const created = await req.tx(async (trx): Promise<Created> => {
+    // The buyer's unpaid orders are counted and closed here: one checkout of the buyer at a time.
+    // The wallet the reply shows is read under the same lock.
+    const wallet = await forUpdate(trx.selectFrom('users').select(['balance_cents', 'coins_cents', 'pay_password_hash']).where('id', '=', me.id), req.engine)
+      .executeTakeFirstOrThrow();
     await releaseAbandoned(trx, me.id, lines.map((l) => l.skuId), now);
-    // Prices, stock and the cart are read inside the transaction that reserves the stock.
+    // Prices, stock and the cart are read inside the transaction that reserves the stock; the stock
+    // rows themselves are locked only by the reservation at its end, so checkouts of one popular
+    // SKU wait for each other for as short as can be.
     const priced = [];
     for (const l of lines) {
-      const row = await forUpdate(trx.selectFrom('goods_skus as k').innerJoin('goods as g', 'g.id', 'k.goods_id')
+      const row = await trx.selectFrom('goods_skus as k').innerJoin('goods as g', 'g.id', 'k.goods_id').innerJoin('shops as s', 's.id', 'g.shop_id')
         .select([
-          'g.id as goods_id', 'k.id as sku_id', 'g.shop_id', 'g.goods_name', 'g.thumb as goods_thumb', 'k.thumb as sku_thumb', 'g.verify',
+          'g.id as goods_id', 'k.id as sku_id', 'g.shop_id', 's.m_name', 'g.post_template_id', 'g.goods_name', 'g.thumb as goods_thumb', 'k.thumb as sku_thumb', 'g.verify',
           'g.status', 'g.platform', 'g.freight_cents', 'k.price_cents', 'k.stock', 'k.specific1', 'k.specific2', 'k.specific3', 'k.specific4',
         ])
-        .where('k.id', '=', l.skuId).where('g.id', '=', l.goodsId), req.engine).executeTakeFirst();
+        .where('k.id', '=', l.skuId).where('g.id', '=', l.goodsId).executeTakeFirst();
       if (!row) throw new Refusal('商品规格不存在');
       if (row.verify !== 1 || row.status === 0) throw new Refusal(`${row.goods_name}已下架`);
       // Experience-bar and agent goods are whatever their rules list; the mall and the platform mall keep apart.
@@ -162,14 +178,9 @@ async function createOrder(req: Req) {
       ? await checkPieceOrder(trx, req.engine, { userId: me.id, orderType: orderType!, lines: priced, agentLevel: req.int('agent') })
       : null;
     const giftOf = (skuId: number) => piece?.gifts.get(skuId) ?? 0;
-    await refuseHoarding(trx, me.id, priced.map((p) => ({ ...p, number: p.number + giftOf(p.sku_id) })), holdLimitsOf(req.settings));
+    const wanted = priced.map((p) => ({ sku_id: p.sku_id, goods_name: p.goods_name, number: p.number + giftOf(p.sku_id) }));
+    const held = await refuseHoarding(trx, me.id, wanted, limits);
     const address = await defaultAddress(trx, me.id);
-    for (const p of priced) {
-      const pieces = p.number + giftOf(p.sku_id);
-      const reserved = await trx.updateTable('goods_skus').set((eb) => ({ stock: eb('stock', '-', pieces) }))
-        .where('id', '=', p.sku_id).where('stock', '>=', pieces).executeTakeFirst();
-      if (!Number(reserved.numUpdatedRows)) throw new Refusal(`${p.goods_name}库存不足`);
-    }
     // One part per merchant, in the order the merchants first appear.
     const byShop = new Map<number, typeof priced>();
     for (const p of priced) byShop.set(p.shop_id, [...(byShop.get(p.shop_id) ?? []), p]);
@@ -182,36 +193,62 @@ async function createOrder(req: Req) {
     }
     const goodsCents = parts.reduce((s, p) => s + p.goods, 0);
     const postageCents = parts.reduce((s, p) => s + p.postage, 0);
+    const replyParts: Created['parts'] = [];
     const { id } = await trx.insertInto('orders').values({
-      order_num: `pending-${me.id}-${now}-${Math.random()}`, user_id: me.id, order_type: orderType, status: 10,
+      order_num: `pending-${me.id}-${now}-${Math.random()}`, user_id: me.id, client_address: req.address, order_type: orderType, status: 10,
       goods_cents: goodsCents, postage_cents: postageCents, payment_type: null, address_id: null, addr_name: null, addr_mobile: null,
       addr_province: null, addr_city: null, addr_district: null, addr_province_code: null, addr_detail: null,
       created_at: now, paid_at: null, received_at: null, closed_at: null,
     }).returning('id').executeTakeFirstOrThrow();
-    await trx.updateTable('orders').set({ order_num: orderNumber(id, now) }).where('id', '=', id).execute();
-    if (address) await copyAddress(trx, id, address);
+    // The number holds the id; the delivery address is copied in by the same statement.
+    const orderNum = orderNumber(id, now);
+    const addressCopy = address ? addressColumns(address) : NO_ADDRESS;
+    await trx.updateTable('orders').set({ order_num: orderNum, ...addressCopy }).where('id', '=', id).execute();
     for (const [i, part] of parts.entries()) {
       const { id: partId } = await trx.insertInto('order_parts').values({
         order_id: id, shop_id: part.shopId, position: i, status: 10, goods_cents: part.goods, base_postage_cents: part.base,
         postage_cents: part.postage, shipped_at: null, created_at: now,
       }).returning('id').executeTakeFirstOrThrow();
-      await trx.insertInto('order_lines').values(part.lines.map((l) => ({
-        order_id: id, part_id: partId, goods_id: l.goods_id, sku_id: l.sku_id, goods_name: l.goods_name, thumb: linePicture(l),
+      const rows = part.lines.map((l) => ({
+        goods_id: l.goods_id, sku_id: l.sku_id, goods_name: l.goods_name, thumb: linePicture(l),
         skuinfo: skuText(l), price_cents: l.price_cents, number: l.number, gift: giftOf(l.sku_id),
-      }))).execute();
+      }));
+      await trx.insertInto('order_lines').values(rows.map((r) => ({ ...r, order_id: id, part_id: partId }))).execute();
+      replyParts.push({ shop_id: part.shopId, m_name: part.lines[0]!.m_name, postage_cents: part.postage, lines: rows });
     }
     if (piece) await recordPieceOrder(trx, { orderId: id, userId: me.id, check: piece });
     if (cartIds.length) await trx.deleteFrom('cart_lines').where('id', 'in', cartIds).where('user_id', '=', me.id).execute();
-    return id;
+    // Stock last, in SKU order (a fixed order: two checkouts of the same SKUs never wait crosswise).
+    const onShelf = new Map<number, number>();
+    for (const w of [...wanted].sort((a, b) => a.sku_id - b.sku_id)) {
+      const reserved = await trx.updateTable('goods_skus').set((eb) => ({ stock: eb('stock', '-', w.number) }))
+        .where('id', '=', w.sku_id).where('stock', '>=', w.number).returning('stock').executeTakeFirst();
+      if (!reserved) throw new Refusal(`${w.goods_name}库存不足`);
+      onShelf.set(w.sku_id, num(reserved.stock));
+    }
+    // Shares of the stock are counted while its rows are locked, so checkouts of the SKU from
+    // other buyers of the same address count one after the other.
+    await refuseOverShare(trx, { userId: me.id, address: req.address, wanted, held, onShelf }, limits);
+    return {
+      order: { id, order_num: orderNum, goods_cents: goodsCents, postage_cents: postageCents, order_type: orderType!, created_at: now, ...addressCopy },
+      wallet: { balance_cents: num(wallet.balance_cents), coins_cents: num(wallet.coins_cents), pay_password_hash: wallet.pay_password_hash },
+      parts: replyParts,
+    };
   });
-  return ok(await createdReply(req.db, await orderOf(req.db, orderId, me.id)), '下单成功');
+  return ok(createdReply(created), '下单成功');
 }
 
+const NO_ADDRESS: AddressColumns & { addr_province_code: null } = {
+  address_id: null, addr_name: null, addr_mobile: null, addr_province: null, addr_city: null, addr_district: null, addr_province_code: null, addr_detail: null,
+};
+
+const addressColumns = (a: AddressRow) => ({
+  address_id: a.id, addr_name: a.name, addr_mobile: a.mobile, addr_province: a.province, addr_city: a.city, addr_district: a.district,
+  addr_province_code: a.province_code, addr_detail: a.detail,
+});
+
 async function copyAddress(trx: Db, orderId: number, a: AddressRow) {
-  await trx.updateTable('orders').set({
-    address_id: a.id, addr_name: a.name, addr_mobile: a.mobile, addr_province: a.province, addr_city: a.city, addr_district: a.district,
-    addr_province_code: a.province_code, addr_detail: a.detail,
-  }).where('id', '=', orderId).execute();
+  await trx.updateTable('orders').set(addressColumns(a)).where('id', '=', orderId).execute();
 }
 
 /** Another delivery address for an unpaid order; the freight follows the address. */
@@ -447,7 +484,9 @@ async function ship(req: Req) {
   const order = await db.selectFrom('orders').select(['addr_province', 'addr_city']).where('id', '=', part.order_id).executeTakeFirstOrThrow();
   const to = order.addr_province ? (order.addr_province === order.addr_city ? order.addr_province : `${order.addr_province}${order.addr_city ?? ''}`) : '收货地';
   await req.tx(async (trx) => {
-    // The waybill check sits in the transaction that takes the number, so two parts cannot both take it.
+    // The waybill check sits in the transaction that takes the number, under the number's own
+    // lock, so two parts cannot both take it.
+    await lockNames(trx, req.engine, `waybill:${carrier}:${number}`);
     const taken = (await trx.selectFrom('order_parts').select('id').where('post_code', '=', carrier).where('post_number', '=', number).executeTakeFirst())
       ?? (await trx.selectFrom('logistics_parcels').select('id').where('carrier', '=', carrier).where('sn', '=', number).executeTakeFirst());
     if (taken) throw new Refusal('该快递单号已被使用');

@@ -12,7 +12,7 @@ import { randomBytes } from 'node:crypto';
 import { ok, Refusal, userOp, type Area, type Req } from '../../area';
 import { feeCents, parseYuan, yuan, yuanNumber } from '../../money';
 import { num, type Tx } from '../../store';
-import { checkPayPassword, maskMobile, shownUsername, USER_TYPE } from '../accounts';
+import { checkPayPassword, lockUsers, maskMobile, shownUsername, USER_TYPE } from '../accounts';
 import { moveWallet } from '../shop/order-core';
 import { migrations, STATUS_TEXT, WITHDRAWAL_KINDS, type PayoutKind } from './tables';
 import { seedWallet } from './seed';
@@ -166,13 +166,9 @@ async function addAccount(req: Req) {
   } else throw new Refusal('请选择账户类型');
   const me = req.me.id;
   const at = req.seconds();
-  await req.tx(async (trx) => {
-    const updated = await trx.updateTable('payout_accounts').set({ ...row, updated_at: at })
-      .where('user_id', '=', me).where('kind', '=', kind).executeTakeFirst();
-    if (Number(updated.numUpdatedRows) === 0) {
-      await trx.insertInto('payout_accounts').values({ user_id: me, kind, ...row, updated_at: at }).execute();
-    }
-  });
+  // One statement: two saves at once both land, the later one kept.
+  await req.db.insertInto('payout_accounts').values({ user_id: me, kind, ...row, updated_at: at })
+    .onConflict((oc) => oc.columns(['user_id', 'kind']).doUpdateSet({ ...row, updated_at: at })).execute();
   return ok(null, '保存成功');
 }
 
@@ -197,6 +193,8 @@ async function transfer(req: Req) {
       .where((eb) => eb.or([eb('username', '=', account), eb('mobile', '=', account)])).executeTakeFirst();
     if (!to) throw new Refusal('转入账户不存在');
     if (to.id === me.id) throw new Refusal('不能转账给自己');
+    // Both wallets in id order, so two people paying each other at once do not deadlock.
+    await lockUsers(trx, req.engine, me.id, to.id);
     const what = kind === 'balance' ? '转账' : '金币转账';
     await moveWallet(trx, { userId: me.id, kind, amountCents: -cents, note: `${what}给${to.username}`, at });
     await moveWallet(trx, { userId: to.id, kind, amountCents: cents, note: `收到${me.username}的${what}`, at });

@@ -322,15 +322,25 @@ describe('fish pond', () => {
   });
 
   describe('background music', () => {
-    it.each([
-      ['missing flag plays it', {}, ['play']],
-      ['flag true stops it', { gameBg: true }, ['stop']],
-      ['flag false changes nothing', { gameBg: false }, []],
-    ])('on show: %s', async (_, flag, log) => {
-      const { t } = await openPond(ok(pond()), { token: 'T', ...flag });
-      expect(player(t, 'mimei').log).toEqual(log);
+    it('on show with the flag missing, plays the tune in a loop once the pond has come', async () => {
+      const t = await startTestApp({ storage: { token: 'T' } });
+      t.http.hold(POND);
+      await t.switchTab('/pages/game/index');
+      expect(t.platform.audio.player('/static/mp3/mimei.mp3')).toBeUndefined();
+      t.http.release(POND, ok(pond()));
+      await t.settle();
+      expect(player(t, 'mimei').log).toEqual(['play']);
       expect(player(t, 'mimei').loop).toBe(true);
       expect(t.platform.audio.category).toBe('ambient');
+    });
+
+    it.each([
+      ['flag true', { gameBg: true }],
+      ['flag false', { gameBg: false }],
+    ])('on show with the %s, the tune is never loaded', async (_, flag) => {
+      const { t } = await openPond(ok(pond()), { token: 'T', ...flag });
+      expect(t.platform.audio.player('/static/mp3/mimei.mp3')).toBeUndefined();
+      expect(player(t, 'water')).toBeDefined();
     });
 
     it('switched off in the game settings, the pond is silent at its next show; switched on, it plays again', async () => {

@@ -227,8 +227,10 @@ export default definePage({
     return {
       async onLoad() {
         platform.audio.setSessionCategory('ambient');
+        // The tune is the largest file of the pond: its player (which starts loading it) is made
+        // only when the music is to play, after the pond itself.
         for (const [name, o] of Object.entries(SOUNDS) as [SoundName, (typeof SOUNDS)[SoundName]][]) {
-          players[name] = platform.audio.createPlayer({ src: o.src, loop: o.loop });
+          if (name !== 'audioBG') players[name] = platform.audio.createPlayer({ src: o.src, loop: o.loop });
         }
         const info = await platform.system.info();
         halfBubble = (150 * info.windowWidth) / 750;
@@ -243,9 +245,12 @@ export default definePage({
         );
         dismissed.clear();
         const pond = refresh();
-        const music = platform.storage.get(STORAGE_KEYS.gameBg).then(
+        const music = pond.catch(() => undefined).then(() => platform.storage.get(STORAGE_KEYS.gameBg)).then(
           (off) => { if (off === true) players.audioBG?.stop(); },
-          () => players.audioBG?.play(),
+          () => {
+            players.audioBG ??= platform.audio.createPlayer({ src: SOUNDS.audioBG.src, loop: SOUNDS.audioBG.loop });
+            players.audioBG.play();
+          },
         );
         await Promise.all([token, pond, music]);
       },

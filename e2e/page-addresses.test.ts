@@ -3,6 +3,7 @@
  * after the normal launch (through sign-in where it needs a session), an address of no page says
  * so, and browser back and forward walk the page stack.
  */
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect, launch, shot, signInByToken, topPage, type RunningService } from './support';
 
@@ -99,6 +100,9 @@ test('each tab opens by its own address; an address of no page says so and leads
     await expect(missing).toBeVisible();
     await expect(page.locator('main, [role="main"]').filter({ hasText: '页面不存在' })).toHaveCount(1);
     expect(path(page)).toBe(address);
+    await expect(missing.getByRole('button', { name: '返回商城' })).toBeFocused();
+    const hits = (await new AxeBuilder({ page }).include('.cf-missing').analyze()).violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+    expect(hits.map((v) => v.id)).toEqual([]);
     await shot(page, 'address-not-found');
     await missing.getByRole('button', { name: '返回商城' }).click();
     await expect(missing).toHaveCount(0);

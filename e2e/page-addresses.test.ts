@@ -125,7 +125,19 @@ test('signed out, an address of a page that needs a session goes through sign-in
   expect(await depth(page)).toBe(2);
   await shot(page, 'address-after-sign-in');
 
-  // A guest page opens at once; leaving the sign-in page without signing in forgets the address.
+  // A tab that needs a session comes back after its sign-in too.
+  await page.evaluate(() => localStorage.removeItem('token'));
+  await page.goto('/pages/game/index');
+  await started(page);
+  await onTop(page, '/components/login/login');
+  await topPage(page).getByText('切换到账号密码登录').click();
+  await topPage(page).getByPlaceholder('输入账号').fill('demo');
+  await topPage(page).getByPlaceholder('输入密码').fill('demo1234');
+  await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
+  await onTop(page, '/pages/game/index');
+  await expect.poll(() => path(page)).toBe('/pages/game/index');
+
+  // Leaving the sign-in page without signing in forgets the address.
   await page.evaluate(() => localStorage.removeItem('token'));
   await page.goto('/pages/my/mymember');
   await started(page);

@@ -10,7 +10,8 @@ import type { PageModule, PageRegistry } from '../src/app/page';
 import { ENTRY_PAGE, ROUTES } from '../src/app/routes';
 import Placeholder from './runtime/Placeholder.vue';
 import * as entryPage from '../src/pages/mall/index';
-import EntryView from './views/pages/mall/index.vue';
+// Namespaces, as a dynamic import gives them: Vue's async component takes `default` only from a module.
+import * as entryView from './views/pages/mall/index.vue';
 
 type ViewLoader = () => Promise<{ default: Component }>;
 
@@ -26,5 +27,5 @@ for (const { path } of ROUTES) {
 // Should the entry page change, it simply goes through the table until it is named here too.
 if (ENTRY_PAGE === '/pages/mall/index') {
   PAGES[ENTRY_PAGE] = () => Promise.resolve(entryPage as unknown as PageModule);
-  VIEWS[ENTRY_PAGE] = () => Promise.resolve({ default: EntryView });
+  VIEWS[ENTRY_PAGE] = () => Promise.resolve(entryView);
 }

@@ -6,13 +6,12 @@
  */
 import type { App } from '../../src/app/runtime';
 import type { PageInstance } from '../../src/app/page';
-import { ENTRY_PAGE, TAB_BAR } from '../../src/app/routes';
+import { ENTRY_PAGE, SIGN_IN_PAGE, TAB_BAR } from '../../src/app/routes';
 import { STORAGE_KEYS } from '../../src/app/storage-keys';
 import { openOverlay, overlays } from '../platform/overlays';
 import { createBackKeySync, type HistoryLike } from './back-key';
 import { openedBy, urlOf } from './addresses';
 
-const SIGN_IN_PAGE = '/components/login/login';
 const SIGN_IN_PAGES = new Set([SIGN_IN_PAGE, '/components/login/forget-password']);
 const TABS: readonly string[] = TAB_BAR.list.map((t) => t.pagePath);
 
@@ -51,7 +50,9 @@ export async function followAddressBar(o: { app: App; history: HistoryLike; star
   };
 
   if (opened.kind === 'page' && opened.route.tab) {
-    await app.switchTab(opened.route.path);
+    const root = await app.switchTab(opened.route.path);
+    // A tab whose first load needs a session leads to sign-in (a 401), which ends on the mall.
+    if (root) waiting = { address: opened.route.path, page: root, signingIn: false };
   } else if (opened.kind === 'page') {
     const below = o.start.tab && TABS.includes(o.start.tab) ? o.start.tab : undefined;
     if (below && below !== app.currentTab) await app.switchTab(below);
@@ -94,7 +95,9 @@ export async function followAddressBar(o: { app: App; history: HistoryLike; star
     waiting = null;
     // Sign-in ends on a tab with the session stored; anything else (a back, another page) lets the address go.
     if (!w.signingIn || app.stack.length !== 1) return;
-    if (await signedIn()) await app.push(w.address);
+    if (!(await signedIn())) return;
+    if (TABS.includes(w.address)) await app.switchTab(w.address);
+    else await app.push(w.address);
   }
 
   window.addEventListener('popstate', (e) => backKey.onPopState(e.state));

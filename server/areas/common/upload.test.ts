@@ -3,13 +3,15 @@
  * crash between the two cannot leave a row without its file, and the quota counts only files
  * that are there.
  */
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS, ROOT } from '../../settings';
 import { forUpdate } from '../../store';
-import { startTestService, TEST_PICTURES, type TestService } from '../../testing';
+import { formBody, startTestService, TEST_PICTURES, type TestService } from '../../testing';
 
 let svc: TestService;
 let twin: TestService;
@@ -91,3 +93,59 @@ it('counts only files that are there against the quota', async () => {
     await small.close();
   }
 });
+
+it('leaves no row without its whole file when the instance is killed (kill -9) amid uploads', async () => {
+  // The instance that dies runs in a process of its own on this test's database and folder.
+  const { dataDir, databaseUrl } = svc.settings;
+  // tsx as a loader of this very process (its command line would run the service in a grandchild, out of reach of the kill).
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/testing-child.ts')], {
+    cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir, PORT: '0', DATABASE_URL: databaseUrl }, stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      child.stdout!.on('data', (chunk: Buffer) => {
+        text += chunk.toString('utf8');
+        const line = text.split('\n').find((l) => l.includes('"url"'));
+        if (line) resolve(JSON.parse(line).url);
+      });
+      void exited.then(() => reject(new Error('the instance ended before listening')));
+    });
+    const { merchant } = DEMO_ACCOUNTS;
+    const login = await (await fetch(`${url}/api/user/login`, {
+      method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: formBody({ account: merchant.username, password: merchant.password }),
+    })).json() as { data: { userinfo: { token: string } } };
+    const token = login.data.userinfo.token;
+    let done = 0;
+    let killed = false;
+    const uploadLoop = async () => {
+      while (!killed) {
+        const form = new FormData();
+        form.append('file', new Blob([new Uint8Array(big)]), 'big.png');
+        try {
+          const r = await fetch(`${url}/api/Common/upload`, { method: 'POST', headers: { token }, body: form });
+          if (((await r.json()) as { code: number }).code === 1) done++;
+        } catch {
+          return;
+        }
+      }
+    };
+    const loops = Array.from({ length: 6 }, uploadLoop);
+    while (done < 4 && child.exitCode === null) await new Promise((r) => setTimeout(r, 5));
+    killed = true;
+    child.kill('SIGKILL');
+    await Promise.all([exited, ...loops]);
+  } finally {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  }
+
+  const me = await userId(DEMO_ACCOUNTS.merchant.username);
+  const rows = await svc.all<{ name: string; size: number }>`SELECT name, size FROM uploads WHERE user_id = ${me} ORDER BY id`;
+  expect(rows.length).toBeGreaterThanOrEqual(4);
+  for (const row of rows) {
+    const path = join(svc.settings.uploadsDir, row.name);
+    expect(existsSync(path), row.name).toBe(true);
+    expect(readFileSync(path).equals(big), row.name).toBe(true);
+  }
+}, 60_000);

@@ -104,6 +104,10 @@ export function autoId(db: Kysely<any>) {
 /** Count and sum results: numbers on SQLite, numeric text on PostgreSQL. */
 export const num = (v: unknown): number => (v === null || v === undefined ? 0 : Number(v));
 
+/** Unique-constraint failures on either engine, as when a second request with one id raced the first. */
+export const isUniqueViolation = (e: unknown): boolean =>
+  /unique|duplicate key/i.test(String((e as { message?: unknown })?.message ?? '')) || (e as { code?: unknown })?.code === '23505';
+
 // ---- SQLite ------------------------------------------------------------------------------------
 
 /**

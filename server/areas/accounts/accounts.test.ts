@@ -140,7 +140,7 @@ describe('forgotten and changed passwords', () => {
     const r = await svc.post('api/user/resetpwd', { username: 'shop', mobile: merchant.mobile, captcha: code, newpassword: 'abc123' });
     expect(r).toMatchObject({ code: 1 });
     expect((await svc.post('api/user/resetpaypwd', {}, old)).code).toBe(401);
-    expect((await svc.post('api/user/login', { account: 'shop', password: merchant.password })).code).toBe(0);
+    expect(await svc.post('api/user/login', { account: 'shop', password: merchant.password })).toMatchObject({ code: 0, msg: '账号或密码错误' });
     expect((await svc.post('api/user/login', { account: 'shop', password: 'abc123' })).code).toBe(1);
   });
 
@@ -160,7 +160,7 @@ describe('forgotten and changed passwords', () => {
     const wrong = code.replace(/\d/g, (d) => String((Number(d) + 1) % 10));
     expect(await svc.post('api/user/resetpwd', { captcha: wrong, newpassword: 'abc123', ...fields })).toMatchObject({ code: 0, msg: '验证码错误' });
     expect(await svc.post('api/user/resetpwd', { captcha: code, newpassword: 'abc123', ...fields })).toMatchObject({ code: 0, msg: RESET_MISMATCH });
-    expect(await svc.post('api/user/mobilelogin', { mobile: phone, captcha: code })).toMatchObject({ code: 0 });
+    expect(await svc.post('api/user/mobilelogin', { mobile: phone, captcha: code })).toMatchObject({ code: 0, msg: '请先获取验证码' });
     expect((await svc.post('api/user/login', { account: 'shop', password: merchant.password })).code).toBe(1);
   });
 

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPool } from '../../security';
 import { DEMO_ACCOUNTS } from '../../settings';
@@ -26,6 +27,23 @@ async function browserLogin(on: TestService, account: string, password: string, 
   });
   const set = res.headers.getSetCookie();
   return { reply: (await res.json()) as { code: number; msg: string }, set, cookie: set.map((c) => c.split(';')[0]).join('; ') };
+}
+
+/** A form POST sent from another loopback address, as a second client would. */
+function postFrom(on: TestService, localAddress: string, path: string, fields: Record<string, unknown>): Promise<{ code: number; msg: string }> {
+  const url = new URL(`${on.url}/${path}`);
+  const body = formBody(fields);
+  return new Promise((resolve, reject) => {
+    request({
+      host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body) },
+    }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => { text += c; });
+      res.on('end', () => resolve(JSON.parse(text)));
+    }).on('error', reject).end(body);
+  });
 }
 
 const until = async (ready: () => boolean) => {
@@ -63,6 +81,11 @@ describe('password attempts', () => {
       for (const account of ['a1', 'a2', 'a3', 'a4']) msgs.push((await own.post('api/user/login', { account, password: 'x1y2z3' })).msg);
       expect(msgs).toEqual(['账号或密码错误', '账号或密码错误', '账号或密码错误', '密码错误次数过多，请1分钟后再试']);
       expect((await own.post('api/user/login', { account: buyer.username, password: buyer.password })).msg).toBe('密码错误次数过多，请1分钟后再试');
+      // Kept apart: another address signs in, and this address's SMS code checks are their own count.
+      expect(await postFrom(own, '127.0.0.2', 'api/user/login', { account: buyer.username, password: buyer.password })).toMatchObject({ code: 1 });
+      const phone = '13655556666';
+      expect((await own.post('api/user/send_sms', { phone })).code).toBe(1);
+      expect(await own.post('api/user/mobilelogin', { mobile: phone, captcha: (await own.lastCode(phone))! })).toMatchObject({ code: 1 });
     } finally {
       await own.close();
     }

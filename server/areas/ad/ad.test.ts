@@ -34,12 +34,12 @@ describe('video watching tasks', () => {
     const before = await coins();
     expect(await report()).toMatchObject({ code: 0, msg: '观看时长不足，请继续观看' });
     svc.clock.advance(13_000);
-    expect((await report()).code).toBe(0);
+    expect(await report()).toMatchObject({ code: 0, msg: '观看时长不足，请继续观看' });
     svc.clock.advance(2_000);
     expect(await report()).toMatchObject({ code: 1, msg: '恭喜获得0.10金币', data: { now: 1, max: 10 } });
     expect(await coins()).toBe(before + 10);
     // The same countdown reported again does not count; the next one runs from this report.
-    expect((await report()).code).toBe(0);
+    expect(await report()).toMatchObject({ code: 0, msg: '观看时长不足，请继续观看' });
     expect(await counted()).toBe(1);
     const log = await svc.one`SELECT kind, amount_cents, note FROM wallet_log WHERE user_id = ${userId} ORDER BY id DESC LIMIT 1`;
     expect(log).toEqual({ kind: 'coins', amount_cents: 10, note: '观看视频奖励' });
@@ -50,6 +50,7 @@ describe('video watching tasks', () => {
     svc.clock.advance(15_000);
     const replies = await Promise.all([report(), report(), report()]);
     expect(replies.map((r) => r.code).sort()).toEqual([0, 0, 1]);
+    expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(['观看时长不足，请继续观看', '观看时长不足，请继续观看']);
     expect(await counted()).toBe(1);
   });
 
@@ -58,7 +59,7 @@ describe('video watching tasks', () => {
     svc.clock.advance(10_000);
     await state();
     svc.clock.advance(6_000);
-    expect((await report()).code).toBe(0);
+    expect(await report()).toMatchObject({ code: 0, msg: '观看时长不足，请继续观看' });
     svc.clock.advance(9_000);
     expect((await report()).code).toBe(1);
   });

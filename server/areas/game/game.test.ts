@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../testing';
 import { DEMO_ACCOUNTS } from '../../settings';
 import { DAY_SECONDS } from './rules';
+import { insertUser } from '../accounts';
 
 let svc: TestService;
 let buyer: string;
@@ -95,6 +96,38 @@ describe('pre-buy', () => {
     expect(await svc.db.selectFrom('wallet_log').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', buyerId).executeTakeFirstOrThrow()).toEqual(logs);
     expect(await svc.db.selectFrom('game_reservations').select('id').where('user_id', '=', buyerId).where('kind_id', '=', kind.id).execute()).toEqual([]);
     await svc.db.updateTable('game_purses').set({ yubei_cents: 8_000_00, score_cents: 3_000_00 }).where('user_id', '=', buyerId).execute();
+  });
+
+  it('a pre-buy becomes a fish at the market\'s opening time the next day, and the kind may be pre-bought again then', async () => {
+    const offset = 8 * 60 * 60;
+    const atLocal = async (dayAhead: number, minute: number) => {
+      const now = Math.floor(svc.clock.now() / 1000);
+      const dayStart = Math.floor((now + offset) / DAY_SECONDS) * DAY_SECONDS - offset;
+      svc.clock.advance((dayStart + dayAhead * DAY_SECONDS + minute * 60 - now) * 1000);
+    };
+    await setConfig({ open_minute: 9 * 60, close_minute: 24 * 60, utc_offset_minutes: 8 * 60 });
+    await svc.db.updateTable('game_purses').set({ yubei_cents: 20_000_00, score_cents: 3_000_00 }).where('user_id', '=', buyerId).execute();
+    const kind = await kindOf('jinlongyu');
+    const prebuy = () => svc.post('api/game/perbuy', { item_id: kind.id, pay_password: DEMO_ACCOUNTS.buyer.payPassword }, buyer);
+    const fishCount = async () => (await svc.post('api/game/pond', {}, buyer)).data.list.jinlongyu.length as number;
+    await atLocal(1, 10 * 60);
+    const owned = await fishCount();
+    expect(await prebuy()).toMatchObject({ code: 1 });
+
+    await atLocal(1, 9 * 60 - 1);
+    expect(await fishCount()).toBe(owned);
+    // At the opening minute the kind is free again, even before the pond was looked at; pond
+    // refreshes at the same moment match the first pre-buy into one fish, not one each.
+    await atLocal(0, 9 * 60);
+    const [again] = await Promise.all([prebuy(), ...Array.from({ length: 5 }, () => svc.post('api/game/pond', {}, buyer))]);
+    expect(again).toMatchObject({ code: 1, msg: '预购成功，明日开市后为您匹配' });
+    const pond = (await svc.post('api/game/pond', {}, buyer)).data;
+    expect(pond.list.jinlongyu).toHaveLength(owned + 1);
+    expect(pond.fish['金龙鱼'].perbuy_status).toBe(false);
+    const matched = pond.list.jinlongyu.at(-1);
+    expect(Number(matched.price) - Number(matched.income)).toBe(4000);
+    expect(Number(matched.income)).toBe(0);
+    await setConfig({ open_minute: 0, close_minute: 1440 });
   });
 
   it('is refused while the market is closed', async () => {
@@ -225,5 +258,21 @@ describe('records', () => {
     const verified = r.data.list.filter((p: { verification: number }) => p.verification === 1).length;
     expect(verified).toBeGreaterThanOrEqual(2);
     expect(r.data.number).toBe(20 - verified);
+  });
+
+  it('an invitee who read a card but was not verified shows no name and does not count', async () => {
+    const before = (await svc.post('api/mine/invite_user', {}, buyer)).data.number;
+    const id = await insertUser(svc.db, { username: 'yuyou_wang', mobile: '13700000199', createdAt: 1 });
+    await svc.db.updateTable('users').set({ parent_id: buyerId }).where('id', '=', id).execute();
+    await svc.db.insertInto('identities').values({
+      user_id: id, card_name: '王五', card_number: '11010119800101103X', card_read_at: 1, verified_name: null, verified_number: null, verified_at: null,
+    }).execute();
+    const r = (await svc.post('api/mine/invite_user', {}, buyer)).data;
+    expect(r.list.find((p: { username: string }) => p.username === 'yuyou_wang')).toEqual({ username: 'yuyou_wang', true_name: '', verification: 0 });
+    expect(r.number).toBe(before);
+    // The count is the verified invitees' as the database holds them, not as the reply marks them.
+    const counted = await svc.db.selectFrom('users as u').innerJoin('identities as i', 'i.user_id', 'u.id').select('u.id')
+      .where('u.parent_id', '=', buyerId).where('i.verified_at', 'is not', null).execute();
+    expect(r.number).toBe(20 - counted.length);
   });
 });

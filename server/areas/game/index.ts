@@ -146,6 +146,8 @@ async function reserve(req: Req) {
     const kind = await trx.selectFrom('game_kinds').selectAll().where('id', '=', item).executeTakeFirst();
     if (!kind) throw new Refusal(TEXTS.unknownKind);
     const today = marketDay(now, cfg.utc_offset_minutes);
+    // Pre-buys due by now are fish already, whether or not the pond was looked at since.
+    await matchReservations(trx, req.engine, me, now);
     const open = await forUpdate(trx.selectFrom('game_reservations').select(['day', 'fish_id'])
       .where('user_id', '=', me).where('kind_id', '=', item)
       .where((eb) => eb.or([eb('day', '=', today), eb('fish_id', 'is', null)])), req.engine).execute();

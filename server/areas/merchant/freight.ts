@@ -6,10 +6,10 @@
 import type { Generated, Kysely } from 'kysely';
 import { ok, Refusal, userOp, type Operation, type Req } from '../../area';
 import { parseYuan, yuan } from '../../money';
-import { autoId, type Db } from '../../store';
+import { autoId, isUniqueViolation, type Db } from '../../store';
 import { partPostage as regionPostage } from '../shop/order-core';
 import { provinceList } from '../shop/address';
-import { myShop, positiveInt } from './shop';
+import { creationId, myShop, positiveInt } from './shop';
 import { lockUsers } from '../accounts';
 
 interface TemplateTable {
@@ -26,6 +26,8 @@ interface TemplateTable {
   custom_cfg: string;
   is_default: number;
   created_at: number;
+  /** The app's id of the request that created the row: a retry of it creates nothing more. */
+  request_id: string | null;
 }
 
 declare module '../../store' {
@@ -37,8 +39,16 @@ declare module '../../store' {
 export const MAX_TEMPLATES = 50;
 export const MAX_RULES = 40;
 const MAX_PIECES_RULE = 9999;
+/** The highest fee of a template: 9999.99 yuan a piece. */
+export const MAX_FEE_CENTS = 999_999;
 
 export const freightMigrations = {
+  'merchant-goods-005-template-request-ids': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('postage_templates').addColumn('request_id', 'text').execute();
+      await db.schema.createIndex('postage_templates_created_once').ifNotExists().unique().on('postage_templates').columns(['shop_id', 'request_id']).execute();
+    },
+  },
   'merchant-goods-002-postage-templates': {
     async up(db: Kysely<any>) {
       await db.schema.createTable('postage_templates').ifNotExists()
@@ -143,6 +153,7 @@ export async function partPostage(db: Db, lines: readonly PostageLine[], provinc
 function fee(value: unknown, what: string): number {
   const cents = parseYuan(value);
   if (cents === null) throw new Refusal(`${what}请输入不小于0的金额，最多两位小数`);
+  if (cents > MAX_FEE_CENTS) throw new Refusal(`${what}最多${yuan(MAX_FEE_CENTS)}元`);
   return cents;
 }
 
@@ -196,11 +207,15 @@ async function saveTemplate(req: Req) {
     tpl_name, free_province, per_cost_cents: per, over_per_cost_cents: over, free_rule: freeRule,
     custom_cfg: JSON.stringify(rules), is_default: isDefault,
   };
-  const idsField = req.body.ids;
-  await req.tx(async (trx) => {
+  const editing = req.body.ids !== undefined && req.str('ids') !== '';
+  const requestId = editing ? null : creationId(req);
+  const createdBefore = async (db: Db) => requestId !== null
+    && !!(await db.selectFrom('postage_templates').select('id').where('shop_id', '=', shop.id).where('request_id', '=', requestId).executeTakeFirst());
+  const save = () => req.tx(async (trx) => {
     // The count below is of rows this transaction may add: one save of the merchant at a time.
     await lockUsers(trx, req.engine, req.me.id);
-    if (idsField !== undefined && req.str('ids') !== '') {
+    if (await createdBefore(trx)) return;
+    if (editing) {
       const id = positiveInt(req, 'ids');
       const own = id === null ? undefined
         : await trx.selectFrom('postage_templates').select('id').where('id', '=', id).where('shop_id', '=', shop.id).executeTakeFirst();
@@ -209,9 +224,15 @@ async function saveTemplate(req: Req) {
     } else {
       const count = await trx.selectFrom('postage_templates').select((eb) => eb.fn.countAll().as('n')).where('shop_id', '=', shop.id).executeTakeFirstOrThrow();
       if (Number(count.n) >= MAX_TEMPLATES) throw new Refusal(`运费模板最多${MAX_TEMPLATES}个`);
-      await trx.insertInto('postage_templates').values({ ...values, shop_id: shop.id, created_at: req.seconds() }).execute();
+      await trx.insertInto('postage_templates').values({ ...values, shop_id: shop.id, created_at: req.seconds(), request_id: requestId }).execute();
     }
   });
+  try {
+    await save();
+  } catch (e) {
+    // The same creation arrived twice at once: the other one made the row.
+    if (!isUniqueViolation(e) || !(await createdBefore(req.db))) throw e;
+  }
   return ok(null, '保存成功');
 }
 

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formBody, startTestService, TEST_PICTURES, type TestService } from '../../testing';
 import { insertUser, USER_TYPE } from '../accounts';
@@ -77,7 +78,7 @@ describe('the product editor', () => {
     expect(r).toMatchObject({ code: 1 });
     const id = r.data.goods_id;
     expect(await goodsRow(id)).toMatchObject({ verify: 0, status: 1, price_cents: 5990, base_price_cents: 5990, post_template_id: template });
-    expect((await svc.post('api/shop/goods_info', { goods_id: id }, buyer)).code).toBe(0);
+    expect(await svc.post('api/shop/goods_info', { goods_id: id }, buyer)).toMatchObject({ code: 0, msg: '商品暂未上架' });
 
     const info = (await svc.post('api/Merchant/edit_goods', { id }, merchant)).data;
     expect(JSON.parse(info.specific_config)).toEqual(['重量', '包装']);
@@ -202,7 +203,7 @@ describe('shelf and deletion', () => {
     expect(order.code).toBe(1);
     expect(await svc.post('api/Merchant/goods_del', { goods_id: id }, merchant)).toMatchObject({ code: 1 });
     expect(await svc.post('api/Merchant/edit_goods', { id }, merchant)).toMatchObject({ code: 0, msg: '商品不存在' });
-    expect((await svc.post('api/shop/goods_info', { goods_id: id }, buyer)).code).toBe(0);
+    expect(await svc.post('api/shop/goods_info', { goods_id: id }, buyer)).toMatchObject({ code: 0, msg: '商品已下架' });
     const detail = await svc.post('api/order/order_des', { id: order.data.order_id }, buyer);
     expect(detail.code).toBe(1);
     expect(JSON.stringify(detail.data.item_info)).toContain('五常稻花香大米 5kg');
@@ -293,6 +294,18 @@ describe('dashboard and the review sandbox', () => {
 
   it('the review page is loopback only, names itself a sandbox, and decides a product once', async () => {
     const id = (await add({ goods_name: '待审核的茶叶' })).data.goods_id;
+    for (const method of ['GET', 'POST']) {
+      const url = new URL(`${svc.url}/dev-review`);
+      const status = await new Promise<number>((resolve, reject) => {
+        const sent = request({ host: url.hostname, port: url.port, path: url.pathname, method, headers: { Host: 'evil.example', 'Content-Type': 'application/x-www-form-urlencoded' } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        }).on('error', reject);
+        sent.end(method === 'POST' ? formBody({ goods_id: id, decision: 'approve', key: '' }) : undefined);
+      });
+      expect(status, method).toBe(403);
+    }
+    expect((await goodsRow(id)).verify).toBe(0);
     const page = await (await fetch(`${svc.url}/dev-review`)).text();
     expect(page).toContain('商品审核（沙箱）');
     expect(page).toContain('待审核的茶叶');
@@ -304,5 +317,51 @@ describe('dashboard and the review sandbox', () => {
     const other = (await add({ goods_name: '另一件茶叶' })).data.goods_id;
     expect((await review(other, 'approve', '')).text).toContain('该商品已审核过');
     expect((await goodsRow(other)).verify).toBe(0);
+  });
+});
+
+describe('limits and retries of the editors', () => {
+  it('absurd prices and fees are refused with their reason; the highest ones pass', async () => {
+    const tplFields = { tpl_name: '上限', free_province: '', default: 0, perCost: '6', over_perCost: '1', free_rule: '0', custom_cfg: '[]' };
+    const tooMuch: Array<[string, Record<string, unknown>, string]> = [
+      ['api/Merchant/add_goods', product({ marketprice: '1000000' }), '商品市场价最多999999.99元'],
+      ['api/Merchant/add_goods', product({ price: '1000000.00' }), '商品价格最多999999.99元'],
+      ['api/Merchant/add_goods', product({ price: '999999.99' }), '规格2的价格加商品价格最多999999.99元'],
+      ['api/Merchant/create_postTpl', { ...tplFields, perCost: '2000000' }, '单件费用最多9999.99元'],
+      ['api/Merchant/create_postTpl', { ...tplFields, over_perCost: '10000' }, '超出单件费用最多9999.99元'],
+      ['api/Merchant/create_postTpl', { ...tplFields, custom_cfg: JSON.stringify([{ pay_province: '540000', perCost: '10000', over_perCost: '1', free_rule: '0' }]) }, '自定义模板1的单件费用最多9999.99元'],
+    ];
+    for (const [path, fields, msg] of tooMuch) expect(await svc.post(path, fields, merchant), msg).toMatchObject({ code: 0, msg });
+    const sku1 = JSON.stringify([sku([{ 重量: '5kg' }], '0', '1')]);
+    expect((await add({ price: '999999.99', marketprice: '999999.99', specific: sku1 })).code).toBe(1);
+    expect((await svc.post('api/Merchant/create_postTpl', { ...tplFields, perCost: '9999.99', over_perCost: '9999.99' }, merchant)).code).toBe(1);
+  });
+
+  it('the goods list takes no page that is not a positive whole number', async () => {
+    for (const page of ['x', '-5', '0', '1.5']) {
+      expect(await svc.post('api/Merchant/shop_config', { shelf: 'putOn', page }, merchant), page).toMatchObject({ code: 0, msg: '页码不正确' });
+    }
+    expect((await svc.post('api/Merchant/shop_config', { shelf: 'putOn' }, merchant)).data.page).toBe(1);
+  });
+
+  it('a creation sent twice with one request id makes one row, at once or as a retry; another id makes another', async () => {
+    const countOf = async (table: 'goods' | 'postage_templates', column: 'goods_name' | 'tpl_name', value: string) =>
+      (await svc.db.selectFrom(table).select('id').where(column as never, '=', value as never).execute()).length;
+    const once = product({ goods_name: '只建一次的茶', request_id: 'req-goods-1' });
+    const [a, b] = await Promise.all([svc.post('api/Merchant/add_goods', once, merchant), svc.post('api/Merchant/add_goods', once, merchant)]);
+    expect([a.code, b.code]).toEqual([1, 1]);
+    expect(a.data.goods_id).toBe(b.data.goods_id);
+    const retry = await svc.post('api/Merchant/add_goods', once, merchant);
+    expect(retry).toMatchObject({ code: 1, msg: '提交成功，等待审核', data: { goods_id: a.data.goods_id } });
+    expect(await countOf('goods', 'goods_name', '只建一次的茶')).toBe(1);
+    expect((await svc.post('api/Merchant/add_goods', { ...once, request_id: 'req-goods-2' }, merchant)).data.goods_id).not.toBe(a.data.goods_id);
+
+    const tpl = { tpl_name: '只建一次的模板', free_province: '', default: 0, perCost: '6', over_perCost: '1', free_rule: '0', custom_cfg: '[]', request_id: 'req-tpl-1' };
+    const sent = await Promise.all([svc.post('api/Merchant/create_postTpl', tpl, merchant), svc.post('api/Merchant/create_postTpl', tpl, merchant)]);
+    expect(sent.map((r) => r.code)).toEqual([1, 1]);
+    expect((await svc.post('api/Merchant/create_postTpl', tpl, merchant)).code).toBe(1);
+    expect(await countOf('postage_templates', 'tpl_name', '只建一次的模板')).toBe(1);
+    await svc.post('api/Merchant/create_postTpl', { ...tpl, request_id: 'req-tpl-2' }, merchant);
+    expect(await countOf('postage_templates', 'tpl_name', '只建一次的模板')).toBe(2);
   });
 });

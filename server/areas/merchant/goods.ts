@@ -7,9 +7,9 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { ok, Refusal, userOp, type Operation, type Req } from '../../area';
 import { parseYuan, yuan } from '../../money';
-import { forUpdate, type Db, type Engine, type Tx } from '../../store';
+import { forUpdate, isUniqueViolation, type Db, type Engine, type Tx } from '../../store';
 import { SPEC_KEYS, type SpecKey } from '../shop/catalogue';
-import { myShop, positiveInt } from './shop';
+import { BAD_PAGE, creationId, listField, myShop, positiveInt } from './shop';
 
 interface StockSeenTable {
   sku_id: number;
@@ -34,6 +34,8 @@ declare module '../shop/catalogue' {
     deleted_at: number | null;
     /** Random per submission; the review page's forms carry it, so another site cannot post a decision. */
     review_key: string | null;
+    /** The app's id of the request that created the row: a retry of it creates nothing more. */
+    request_id: string | null;
   }
   interface CategoryTable {
     /** The first-level category of a second-level one; null at the first level. */
@@ -44,6 +46,9 @@ declare module '../shop/catalogue' {
 /** Goods per page of the management list. */
 export const MANAGE_PAGE_SIZE = 10;
 export const LIMITS = { banner: 9, detail: 15, name: 60, label: 60, attributes: 4, attributeName: 10, value: 20, skus: 200, stock: 999_999 } as const;
+/** The highest price of a goods item or SKU, and of its market price: 999999.99 yuan. */
+export const MAX_PRICE_CENTS = 99_999_999;
+const MAX_PRICE_TEXT = yuan(MAX_PRICE_CENTS);
 
 export const goodsMigrations = {
   'merchant-goods-001-editor-columns': {
@@ -57,6 +62,13 @@ export const goodsMigrations = {
   'merchant-goods-003-review-key': {
     async up(db: Kysely<any>) {
       await db.schema.alterTable('goods').addColumn('review_key', 'text').execute();
+    },
+  },
+  'merchant-goods-006-goods-request-ids': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('goods').addColumn('request_id', 'text').execute();
+      // Rows without an id (edits, older rows) are all distinct nulls on both engines.
+      await db.schema.createIndex('goods_created_once').ifNotExists().unique().on('goods').columns(['shop_id', 'request_id']).execute();
     },
   },
   'merchant-goods-004-stock-seen': {
@@ -109,7 +121,7 @@ function listOperation(hasWarehouse: WarehouseCheck) {
     const shop = await myShop(req);
     if (!(await hasWarehouse(req.db, shop.id))) throw new Refusal('请先设置发货仓库', 2);
     const shelf = req.str('shelf') === 'off' ? 'off' : 'putOn';
-    const page = positiveInt(req, 'page') ?? 1;
+    const page = listField(req, 'page', 1, BAD_PAGE);
     const rows = await req.db.selectFrom('goods').select(['id', 'goods_name', 'thumb', 'price_cents', 'status', 'verify'])
       .where('shop_id', '=', shop.id).where('deleted_at', 'is', null)
       .where('status', shelf === 'off' ? '=' : '<>', 0)
@@ -271,10 +283,20 @@ async function saveProduct(req: Req) {
   const market = parseYuan(req.body.marketprice);
   const base = parseYuan(req.body.price);
   if (market === null || market <= 0) throw new Refusal('商品市场价请输入大于0的金额，最多两位小数');
+  if (market > MAX_PRICE_CENTS) throw new Refusal(`商品市场价最多${MAX_PRICE_TEXT}元`);
   if (base === null || base <= 0) throw new Refusal('商品价格请输入大于0的金额，最多两位小数');
+  if (base > MAX_PRICE_CENTS) throw new Refusal(`商品价格最多${MAX_PRICE_TEXT}元`);
+  const over = skus.findIndex((s) => base + s.extraCents > MAX_PRICE_CENTS);
+  if (over >= 0) throw new Refusal(`规格${over + 1}的价格加商品价格最多${MAX_PRICE_TEXT}元`);
   const templateId = positiveInt(req, 'post_template');
+  const requestId = editing ? null : creationId(req);
+  const createdBefore = async (db: Db) => requestId === null ? undefined
+    : (await db.selectFrom('goods').select('id').where('shop_id', '=', shop.id).where('request_id', '=', requestId).executeTakeFirst())?.id;
 
-  const goodsId = await req.tx(async (trx) => {
+  const save = () => req.tx(async (trx) => {
+    // A retry of a creation that went through answers as the first time and changes nothing.
+    const created = await createdBefore(trx);
+    if (created !== undefined) return created;
     // Two saves of one goods item rewrite its option groups one after the other.
     const before = editing ? await ownGoods(trx, shop.id, editId, req.engine) : undefined;
     // A second-level category, or the one the goods already have (goods listed before categories had two levels).
@@ -304,12 +326,21 @@ async function saveProduct(req: Req) {
       await trx.updateTable('goods').set(values).where('id', '=', before.id).execute();
       id = before.id;
     } else {
-      id = (await trx.insertInto('goods').values({ ...values, shop_id: shop.id, status: 1, created_at: req.seconds() })
+      id = (await trx.insertInto('goods').values({ ...values, shop_id: shop.id, status: 1, created_at: req.seconds(), request_id: requestId })
         .returning('id').executeTakeFirstOrThrow()).id;
     }
     await writeSkus(trx, req.engine, id, names, skus, prices);
     return id;
   });
+  let goodsId: number;
+  try {
+    goodsId = await save();
+  } catch (e) {
+    // The same creation arrived twice at once: the other one made the row.
+    const created = isUniqueViolation(e) ? await createdBefore(req.db) : undefined;
+    if (created === undefined) throw e;
+    goodsId = created;
+  }
   return ok({ goods_id: goodsId }, '提交成功，等待审核');
 }
 

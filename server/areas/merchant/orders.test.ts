@@ -33,7 +33,10 @@ describe('shop orders', () => {
     expect(paid[0]).toMatchObject({ order_id: expect.any(Number), order_number: expect.stringMatching(/^CF\d+/), des: { info: [expect.objectContaining({ goods_name: expect.any(String), str: expect.any(String), price: expect.any(String) })] }, address: { username: expect.any(String), address: expect.any(String) } });
     for (const type of [30, 40]) expect((await svc.post(LIST, { type, page: 1 }, merchant)).data.length).toBeGreaterThan(0);
     expect((await svc.post(LIST, { type: 20, page: 99 }, merchant)).data).toEqual([]);
-    expect((await svc.post(LIST, { type: 10, page: 1 }, merchant)).msg).toBe('订单类型不正确');
+    for (const [fields, msg] of [
+      [{ type: 10, page: 1 }, '订单类型不正确'], [{ type: 'x', page: 1 }, '订单类型不正确'],
+      [{ type: 20, page: -5 }, '页码不正确'], [{ type: 20, page: 'x' }, '页码不正确'],
+    ] as const) expect(await svc.post(LIST, fields, merchant), JSON.stringify(fields)).toMatchObject({ code: 0, msg });
   });
 
   it('finds the courier from the waybill pattern and refuses what it cannot read', async () => {

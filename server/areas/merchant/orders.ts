@@ -10,7 +10,7 @@ import { insertUser } from '../accounts';
 import { CARRIERS, registerParcel, routeNodes, type CarrierCode } from '../logistics';
 import { orderNumber, syncOrderStatus } from '../shop/order-core';
 import { skuText } from '../shop/catalogue';
-import { myShop } from './shop';
+import { BAD_PAGE, listField, myShop } from './shop';
 
 export const PAGE_SIZE = 10;
 /** The list's tabs are part states: paid (awaiting shipping), shipped, received. */
@@ -71,9 +71,9 @@ const lineReply = (l: { goods_id: number; thumb: string; goods_name: string; sku
 
 async function listShopOrders(req: Req) {
   const shop = await myShop(req);
-  const type = req.int('type') ?? 20;
+  const type = listField(req, 'type', 20, '订单类型不正确');
   if (!TAB_STATES.has(type)) throw new Refusal('订单类型不正确');
-  const page = Math.max(1, req.int('page') ?? 1);
+  const page = listField(req, 'page', 1, BAD_PAGE);
   const parts = await shopParts(req.db, shop.id).where('p.status', '=', type)
     .orderBy('p.created_at', 'desc').orderBy('p.order_id', 'desc').limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE).execute();
   const lines = await linesOfParts(req.db, parts.map((p) => p.part_id));

@@ -31,3 +31,21 @@ export function positiveInt(req: Req, name: string): number | null {
   const n = req.int(name);
   return n !== null && n > 0 ? n : null;
 }
+
+/** A list's filter or page: `fallback` when the field is missing or empty, else a positive integer or a refusal. */
+export function listField(req: Req, name: string, fallback: number, refusal: string): number {
+  if (req.str(name) === '') return fallback;
+  const n = positiveInt(req, name);
+  if (n === null) throw new Refusal(refusal);
+  return n;
+}
+
+export const BAD_PAGE = '页码不正确';
+
+/** The id the app sends with a creation, so a retry after a lost reply creates nothing more; null when none was sent. */
+export function creationId(req: Req): string | null {
+  const id = req.str('request_id');
+  if (id === '') return null;
+  if (id.length > 64) throw new Refusal('请求编号有误');
+  return id;
+}

@@ -180,7 +180,7 @@ describe('real-name verification', () => {
     const other = await newUser();
     const theirs = await svc.upload('api/Common/upload', card({ name: '测试', id: '11010119800101103X' }), 'c.png', other.token);
     expect(await svc.post('api/mine/orc', { img_path: svc.url + theirs.data.url }, u.token)).toMatchObject({ code: 0, msg: '请先上传身份证照片' });
-    expect(await svc.post('api/mine/orc', { img_path: `${svc.url}/uploads/../mine.sqlite` }, u.token)).toMatchObject({ code: 0 });
+    expect(await svc.post('api/mine/orc', { img_path: `${svc.url}/uploads/../mine.sqlite` }, u.token)).toMatchObject({ code: 0, msg: '请先上传身份证照片' });
     expect(await svc.post('api/faceverify/person_verify', { str: JPEG }, u.token)).toMatchObject({ code: 0, msg: '请先上传身份证' });
 
     expect((await readCard(u.token, card({ id: '11010119800101103X' }))).read.ret).toBe(0);

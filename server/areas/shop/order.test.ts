@@ -423,6 +423,7 @@ describe('the demo buyer\'s seeded orders', () => {
     expect(await tab(4, 2)).toEqual([]);
     expect(all.map((o) => o.create_time)).toEqual([...all.map((o) => o.create_time)].sort((a, b) => b - a));
     expect(await svc.post('api/order/order_list', { type: 9, page: 1 }, demo)).toMatchObject({ code: 0, msg: '订单类型不正确' });
+    for (const page of ['x', '-5', '0']) expect(await svc.post('api/order/order_list', { type: 4, page }, demo), page).toMatchObject({ code: 0, msg: '页码不正确' });
   });
 
   it('holds a parcel known only to the second of three candidate carriers', async () => {

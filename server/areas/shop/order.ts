@@ -330,8 +330,8 @@ async function listOrders(req: Req) {
   await closeExpired(req, req.seconds());
   const filter = req.str('type') === '' ? 4 : req.int('type');
   if (filter === null || !(filter in LIST_FILTER)) throw new Refusal('订单类型不正确');
-  const page = req.int('page') ?? 1;
-  if (page < 1) throw new Refusal('页码不正确');
+  const page = req.str('page') === '' ? 1 : req.int('page');
+  if (page === null || page < 1) throw new Refusal('页码不正确');
   const state = LIST_FILTER[filter];
   let query = db.selectFrom('orders').selectAll().where('user_id', '=', me.id);
   if (state !== null) query = query.where('status', '=', state);

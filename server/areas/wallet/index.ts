@@ -11,7 +11,7 @@
 import { randomBytes } from 'node:crypto';
 import { ok, Refusal, userOp, type Area, type Req } from '../../area';
 import { feeCents, parseYuan, yuan, yuanNumber } from '../../money';
-import { num, type Tx } from '../../store';
+import { isUniqueViolation, num, type Tx } from '../../store';
 import { checkPayPassword, lockUsers, maskMobile, shownUsername, USER_TYPE } from '../accounts';
 import { moveWallet } from '../shop/order-core';
 import { migrations, STATUS_TEXT, WITHDRAWAL_KINDS, type PayoutKind } from './tables';
@@ -76,10 +76,6 @@ const logRow = (r: { note: string; created_at: number; amount_cents: number; bal
   after: yuan(r.balance_after_cents),
   change: yuan(r.amount_cents),
 });
-
-/** Unique-constraint failures on either engine, as when a second request with one id raced the first. */
-const isUniqueViolation = (e: unknown) =>
-  /unique|duplicate key/i.test(String((e as { message?: unknown })?.message ?? '')) || (e as { code?: unknown })?.code === '23505';
 
 async function once<T>(req: Req, duplicate: string, fn: (trx: Tx) => Promise<T>): Promise<T> {
   try {

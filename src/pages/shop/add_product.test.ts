@@ -75,6 +75,7 @@ describe('product editor', () => {
     await t.settle();
     expect(t.http.to(ADD)).toHaveLength(1);
     expect(t.http.to(ADD)[0]!.fields).toEqual({
+      request_id: expect.any(String),
       thumb: '/uploads/main.png', label: '大米 东北', photo_main: '/uploads/b1.png', photo_des: '/uploads/d1.png', goods_name: '五常大米',
       specific: '[{"img":"","stok":"5","skuPrice":"0","value":[{"规格":"5kg"}]}]', category: '12', marketprice: '89', price: '59.90',
       post_template: '5',
@@ -85,16 +86,21 @@ describe('product editor', () => {
     expect(t.paths.at(-1)).toBe('/pages/shop/shop_config');
   });
 
-  it('a refused submission keeps the entries and may be sent again', async () => {
+  it('a refused or lost submission keeps the entries; sent again unchanged it is the same request, changed a new one', async () => {
     const { t, page } = await editor();
     await fillStepByStep(t, page);
-    t.http.on(ADD, refusal('商品名称含有敏感词'), ok(null));
-    t.ui.willAnswer(true, true);
+    t.http.on(ADD, refusal('商品名称含有敏感词'), { fail: 'request:fail timeout' }, ok(null));
+    t.ui.willAnswer(true, true, true, true);
     await t.tap(page, 'submit');
     expect(t.toasts.at(-1)).toBe('商品名称含有敏感词');
     expect(page.state.fromData.goods_name).toBe('五常大米');
     await t.tap(page, 'submit');
-    expect(t.http.to(ADD)).toHaveLength(2);
+    await t.tap(page, 'setField', 'goods_name', '五常稻花香');
+    await t.tap(page, 'submit');
+    const ids = t.http.to(ADD).map((r) => r.fields.request_id);
+    expect(ids).toHaveLength(3);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
   });
 
   it('category picker: a first-level choice alone shows "name/" and clears the second level', async () => {
@@ -190,6 +196,8 @@ describe('product editor', () => {
     t.ui.willAnswer(true);
     await t.tap(page, 'submit');
     expect(t.http.to(ADD)[0]!.fields).toMatchObject({ ids: '8', category: '12', rebate: '2', photo_main: '/uploads/b1.png,/uploads/b2.png' });
+    // A change is its own record: nothing to create twice.
+    expect(t.http.to(ADD)[0]!.fields.request_id).toBeUndefined();
   });
 
   it('a product reply arriving after the merchant began typing fills the rest and keeps what was typed or chosen', async () => {

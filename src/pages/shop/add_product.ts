@@ -9,6 +9,7 @@ import { uploadPicture } from '../../utils/upload';
 import { createLbpik, lbpikState, markOnly, type ChoiceEvent, type Region } from '../../utils/lbpik';
 import { pictureUrl } from '../../utils/picture';
 import { storedToken } from '../../utils/tools';
+import { createRequestIds } from '../../utils/wallet';
 import { SPECIFIC_EVENT } from './sku';
 
 export const PLACEHOLDER = '/static/shop/updeta.jpg';
@@ -123,6 +124,8 @@ export function attributeNames(config: unknown): string[] | undefined {
 export default definePage({
   state: initialState,
   setup(state, { api, tools, nav, events, globals, platform, guard }) {
+    // A new product sent again unchanged (after a refusal or a lost reply) carries the same id: one product at most.
+    const requestIds = createRequestIds(platform.clock);
     const categoryItems = (data: unknown): Region[] =>
       Array.isArray(data)
         ? data.filter((c) => c && typeof c === 'object' && c.id !== undefined && c.id !== null)
@@ -429,12 +432,15 @@ export default definePage({
           try {
             const answer = await platform.ui.showModal({ title: '', content: SUBMIT_QUESTION, showCancel: true });
             if (!answer.confirm) return;
-            const res = await transported(() => api.addProduct({ ...state.fromData }), tools);
+            const fields: Record<string, unknown> = { ...state.fromData };
+            if (!state.goods_id) fields.request_id = requestIds.of(fields);
+            const res = await transported(() => api.addProduct(fields), tools);
             if (!res) return;
             if (!isOk(res.data)) {
               tools.msg(res.data.msg);
               return;
             }
+            requestIds.spent();
             saved = true;
             tools.msg(SAVED);
             platform.clock.setTimeout(guard(() => void nav.goNav(PRODUCT_LIST)), SAVED_DELAY_MS);

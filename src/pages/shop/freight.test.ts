@@ -49,7 +49,9 @@ describe('freight template editor', () => {
     expect(t.toasts).toEqual(['请输入模板名称', '请输入单件费用', '请输入超出单件费用', '请输入包邮条件']);
     t.http.on(SAVE, ok(null, '保存成功'));
     await t.tap(page, 'save');
-    expect(t.http.to(SAVE)[0]!.fields).toEqual({ tpl_name: '标准', free_province: '', default: '0', custom_cfg: '[]', perCost: '0', over_perCost: '2', free_rule: '3' });
+    expect(t.http.to(SAVE)[0]!.fields).toEqual({
+      tpl_name: '标准', free_province: '', default: '0', custom_cfg: '[]', perCost: '0', over_perCost: '2', free_rule: '3', request_id: expect.any(String),
+    });
     expect(t.toasts.at(-1)).toBe('保存成功');
     await t.advance(1000);
     expect(t.paths.at(-1)).toBe('/pages/shop/add-template');
@@ -105,6 +107,7 @@ describe('freight template editor', () => {
     again.t.http.on(SAVE, ok(null));
     await again.t.tap(again.page, 'save');
     expect(again.t.http.to(SAVE)[0]!.fields).toMatchObject({ ids: '6', default: '1', custom_cfg: sent.custom_cfg });
+    expect(again.t.http.to(SAVE)[0]!.fields.request_id).toBeUndefined();
   });
 
   it('a refused province list loads no template; a refused save keeps the entries', async () => {
@@ -119,5 +122,12 @@ describe('freight template editor', () => {
     await t2.tap(page, 'save');
     await t2.advance(1000);
     expect([t2.toasts, t2.paths.at(-1), page.state.tpl_name]).toEqual([['模板名称已存在'], '/pages/shop/freight', 'A']);
+    // Sent again unchanged it is the same request (after a lost reply the service makes one row); changed, a new one.
+    t2.http.fail(SAVE, 'request:fail timeout');
+    await t2.tap(page, 'save');
+    await t2.tap(page, 'setField', 'tpl_name', 'B');
+    await t2.tap(page, 'save');
+    const ids = t2.http.to(SAVE).map((r) => r.fields.request_id);
+    expect([ids[1] === ids[0], ids[2] === ids[0]]).toEqual([true, false]);
   });
 });

@@ -5,6 +5,7 @@
 import { definePage } from '../../app/page';
 import { isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
+import { createRequestIds } from '../../utils/wallet';
 
 export const NO_PROVINCE = '选择省份';
 export const TEMPLATE_LIST = '/pages/shop/add-template';
@@ -81,6 +82,8 @@ export default definePage({
     saving: false,
   }),
   setup(state, { api, tools, nav, platform, guard }) {
+    // A new template sent again unchanged (after a refusal or a lost reply) carries the same id: one row at most.
+    const requestIds = createRequestIds(platform.clock);
     /** Names of the provinces with these ids, in stored order, each followed by "、". */
     function namesOf(ids: string): string {
       const byId = new Map(state.cityArray.map((p) => [String(p.id), p.name]));
@@ -214,6 +217,7 @@ export default definePage({
             free_rule: state.free_rule,
           };
           if (state.id) fields.ids = state.id;
+          else fields.request_id = requestIds.of(fields);
           state.saving = true;
           let saved = false;
           try {
@@ -221,6 +225,7 @@ export default definePage({
             if (!res) return;
             tools.msg(res.data.msg);
             if (!isOk(res.data)) return;
+            requestIds.spent();
             saved = true;
             platform.clock.setTimeout(guard(() => void nav.goNav(TEMPLATE_LIST)), SAVED_DELAY_MS);
           } finally {

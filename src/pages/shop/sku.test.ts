@@ -86,6 +86,8 @@ describe('SKU editor', () => {
     ['price not a number', [['颜色', '尺码']], [['红', 'S', '五', '1']], '规格1的价格请输入数字，最多两位小数'],
     ['stock not a count', [['颜色', '尺码']], [['红', 'S', '5', '1.5']], '规格1的库存请输入不小于0的整数'],
     ['the same values twice', [['颜色', '尺码']], [['红', 'S', '5', '1'], ['红', 'S', '6', '1']], '规格2与规格1的属性值相同'],
+    ['two attributes of one name', [['颜色', '颜色 ']], [['红', '蓝', '5', '1']], '规格名称不能重复'],
+    ['a value over 20 characters', [['颜色', '尺码']], [['红', 'S', '5', '1'], ['蓝', '特'.repeat(21), '5', '1']], '规格2的尺码最多20个字'],
   ])('save refuses %s', async (_, [[k0, k1]], rows, toast) => {
     const { t, page, saved } = await editor();
     await t.tap(page, 'setName', 0, k0);
@@ -100,6 +102,16 @@ describe('SKU editor', () => {
     }
     await t.tap(page, 'save');
     expect([t.toasts, saved]).toEqual([[toast], []]);
+  });
+
+  it('a value of exactly 20 characters saves', async () => {
+    const { t, page, saved } = await editor();
+    await t.tap(page, 'setName', 0, '颜色');
+    await t.tap(page, 'setValue', { ids: '0,0,颜色', val: '特'.repeat(20) });
+    await t.tap(page, 'setStock', { ids: 0, val: '3' });
+    await t.tap(page, 'setPrice', { ids: 0, val: '1' });
+    await t.tap(page, 'save');
+    expect([t.toasts, saved.length]).toEqual([[], 1]);
   });
 
   it('an unreadable hand-over opens the initial editor with a message; a refused upload keeps the picture', async () => {

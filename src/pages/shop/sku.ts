@@ -11,6 +11,9 @@ import { storedToken } from '../../utils/tools';
 
 export const MAX_KEYS = 4;
 export const MAX_KEY_LENGTH = 10;
+/** Longest attribute value, in characters, as the service takes it. */
+export const MAX_VALUE_LENGTH = 20;
+export const SAME_KEYS = '规格名称不能重复';
 export const SPECIFIC_EVENT = 'specific';
 export const TOO_MANY_KEYS = '最大支持四种规格属性';
 export const NO_KEY = '请至少输入一个规格名称';
@@ -63,6 +66,8 @@ const storedValue = (row: SkuRow, pos: number, name: string) => (name ? row.valu
 /** The first reason the rows cannot be saved, or undefined. */
 export function saveProblem(keyList: readonly string[], rows: readonly SkuRow[]): string | undefined {
   if (!keyList.some((k) => k !== '')) return NO_KEY;
+  const named = keyList.map((k) => k.trim()).filter(Boolean);
+  if (new Set(named).size !== named.length) return SAME_KEYS;
   for (const [i, row] of rows.entries()) {
     const n = i + 1;
     if (!row.value.some((map) => Object.values(map).some((v) => v !== ''))) return `请至少设置属性${n}的一项值`;
@@ -76,6 +81,8 @@ export function saveProblem(keyList: readonly string[], rows: readonly SkuRow[])
     const n = i + 1;
     const missing = keyList.find((name, pos) => name !== '' && String(storedValue(row, pos, name)).trim() === '');
     if (missing !== undefined) return `请填写规格${n}的${missing}`;
+    const long = keyList.find((name, pos) => name !== '' && [...String(storedValue(row, pos, name)).trim()].length > MAX_VALUE_LENGTH);
+    if (long !== undefined) return `规格${n}的${long}最多${MAX_VALUE_LENGTH}个字`;
     if (!PRICE.test(String(row.skuPrice).trim())) return `规格${n}的价格请输入数字，最多两位小数`;
     if (!STOCK.test(String(row.stok).trim())) return `规格${n}的库存请输入不小于0的整数`;
     const combination = JSON.stringify(keyList.map((name, pos) => (name ? String(storedValue(row, pos, name)).trim() : '')));

@@ -46,9 +46,9 @@ describe('video tab: the reward countdown', () => {
   });
 
   it.each([
-    ['a time of 0 reports after the first tick, badge hidden', info(0, 3, 0), 1000, reward(1, 3)],
-    ['now = max on show: hidden badge, one countdown, one report, not restarted', info(3, 3, 2), 2000, reward(3, 3, '今日已达上限')],
-  ])('%s', async (_name, first, reportAt, answer) => {
+    ['a time of 0 reports after the first tick, badge hidden, and goes on a task a tick', info(0, 3, 0), 1000, reward(1, 3), 11],
+    ['now = max on show: hidden badge, one countdown, one report, not restarted', info(3, 3, 2), 2000, reward(3, 3, '今日已达上限'), 1],
+  ])('%s', async (_name, first, reportAt, answer, reportsLater) => {
     const { t, page } = await videoTab({ info: [first], report: [answer] });
     expect(badge(page)).toBeNull();
     await t.advance(reportAt - 1);
@@ -56,7 +56,7 @@ describe('video tab: the reward countdown', () => {
     await t.advance(1);
     expect(reports(t)).toBe(1);
     await t.advance(10_000);
-    if (page.state.task >= page.state.maxTask) expect(reports(t)).toBe(1);
+    expect(reports(t)).toBe(reportsLater);
   });
 
   it('hiding the tab one second before the end loses that countdown; the next show counts the new full time', async () => {

@@ -7,7 +7,6 @@ import type { Page } from '@playwright/test';
 import { allGoods, lookPicture, looksGroup } from '../server/areas/shop/catalogue-data';
 import { test, expect, openApp, shot, signInByToken, toastText, topPage, type RunningService } from './support';
 
-const HOME = '/pages/mall/index';
 const SEARCH = '/pages/mall/search';
 const DETAILS = '/pages/mall/commoditydetails';
 

@@ -23,9 +23,6 @@ export function createLogger(options: { level?: string; destination?: Destinatio
   );
 }
 
-/** A logger that writes nothing, for services started by tests that do not read their log. */
-export const silentLogger = (): Logger => pino({ level: 'silent' });
-
 /** An error as a log field: its message and code, without the values a driver may attach. */
 export function errorFields(err: unknown): { message: string; code?: string; stack?: string } {
   if (err instanceof Error) {

@@ -4,7 +4,7 @@
  */
 import { amountCents, yuan } from '../src/utils/money';
 
-export { yuan, feeCents, convertedCents, withdrawableCents } from '../src/utils/money';
+export { yuan, feeCents, convertedCents } from '../src/utils/money';
 
 /** The same amount as a number (for replies that carry numbers). Exact to the cent after rounding. */
 export const yuanNumber = (cents: number): number => Number(yuan(cents));

@@ -178,7 +178,6 @@ export function createHashPool(options: HashPoolOptions) {
   };
 }
 
-export type HashPool = ReturnType<typeof createHashPool>;
 
 /**
  * One pool per process, sized to the machine less one core for the event loop. A key may have a

@@ -34,7 +34,6 @@ export function createApi(layer: RequestLayer): Api {
   return api as Api;
 }
 
-export { OPERATIONS } from './operations';
-export type { OperationName, OperationRecord, Transport } from './operations';
+export type { OperationName } from './operations';
 export * from './envelope';
 export * from './call';

@@ -9,5 +9,3 @@ export const LIFECYCLE = {
   backPress: 'onBackPress',
   pageScroll: 'onPageScroll',
 } as const;
-
-export type LifecycleName = (typeof LIFECYCLE)[keyof typeof LIFECYCLE];

@@ -27,12 +27,6 @@ export function parseAddress(address: unknown): PageAddress {
   return { path, query };
 }
 
-/** Builds an address with values placed unencoded, as screens pass them. */
-export function buildAddress(path: string, query: Record<string, string | number | boolean> = {}): string {
-  const pairs = Object.entries(query).map(([k, v]) => `${k}=${v}`);
-  return pairs.length ? `${path}?${pairs.join('&')}` : path;
-}
-
 /** Reads a query value holding JSON text; undefined when it is missing or malformed. */
 export function parseJsonQuery<T = unknown>(value: string | undefined): T | undefined {
   if (value === undefined || value === '') return undefined;

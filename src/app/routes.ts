@@ -1,4 +1,4 @@
-/** The page registry: every route of the app, in registry order, with its bar and flags. */
+/** The page registry: every route of the app, in registry order, with its bar and flags. What each route is for: GLOSSARY.md. */
 export interface NavButton {
   float: 'left' | 'right';
   text: string;

@@ -9,7 +9,7 @@ import { createApi, type Api } from '../api';
 import { createRequestLayer, type RequestLayer } from '../request';
 import { createTools, type Tools } from '../utils/tools';
 import type { AppSettings } from './config';
-import { ENTRY_PAGE, findRoute, TAB_BAR, type RouteRecord } from './routes';
+import { ENTRY_PAGE, findRoute, type RouteRecord } from './routes';
 import { createStore, type OpenRequest, type Store } from './store';
 import { STORAGE_KEYS } from './storage-keys';
 import { parseAddress } from './query';
@@ -64,8 +64,6 @@ export interface App {
   /** Up to now every hook and action that failed, newest last. */
   readonly failures: unknown[];
 }
-
-export const TAB_PATHS: readonly string[] = TAB_BAR.list.map((t) => t.pagePath);
 
 /** The text shown for a failure that escaped a handler. */
 export function failureText(error: unknown): string {

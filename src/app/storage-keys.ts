@@ -10,8 +10,6 @@ export const STORAGE_KEYS = {
   historyRecord: 'history_record',
 } as const;
 
-export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
-
 /** The user record written at sign-in. */
 export interface UserRecord {
   path: string;

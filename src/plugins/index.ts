@@ -43,4 +43,3 @@ export type * from './system';
 export type * from './events';
 export type * from './native';
 export type * from './wheel';
-export { isTransportFailure } from './http';

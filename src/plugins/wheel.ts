@@ -37,8 +37,3 @@ export interface Wheel {
 export interface WheelComponent {
   create(options: WheelOptions): Wheel;
 }
-
-/** An embedded web view; shows only http(s) addresses. */
-export interface WebView {
-  isAllowed(url: string): boolean;
-}

@@ -143,5 +143,4 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
 export const ok = <T>(data: T, msg = '') => ({ code: 1, msg, data });
 export const refusal = (msg: string, code = 0) => ({ code, msg, data: null });
 
-export { createFakePlatform } from './platform';
 export type { FakePlatform } from './platform';

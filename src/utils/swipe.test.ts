@@ -13,7 +13,8 @@ function modal() {
   return { asked, platform: { ui } };
 }
 
-const tick = () => new Promise((r) => setTimeout(r, 0));
+// Lets the promise chains started by a tap settle (a few microtask turns; no time passes).
+const tick = async () => { for (let i = 0; i < 10; i++) await Promise.resolve(); };
 
 describe('swipe delete', () => {
   it('keeps a row open left of 140 px only', () => {

@@ -4,7 +4,7 @@
  * shop (with its invitation code) and makes the user a merchant.
  */
 import { randomBytes, randomInt } from 'node:crypto';
-import { sql, type Generated, type Kysely, type Migration, type Selectable } from 'kysely';
+import { sql, type Generated, type Kysely, type Migration } from 'kysely';
 import { html, ok, Refusal, userOp, type Area, type Req } from '../../area';
 import { DEMO_ACCOUNTS } from '../../settings';
 import { autoId, type Db } from '../../store';
@@ -63,7 +63,7 @@ export interface Qualification {
 }
 
 /** What the dashboard shows of a user's qualification: the newest application and whether it passed. */
-export async function qualificationOf(db: Db, userId: number): Promise<Qualification> {
+async function qualificationOf(db: Db, userId: number): Promise<Qualification> {
   const row = await db.selectFrom('shop_applications').select(['identity_1', 'identity_0', 'license', 'food_allow', 'state'])
     .where('user_id', '=', userId).orderBy('id', 'desc').limit(1).executeTakeFirst();
   return { info: row ?? '', approved: row?.state === 'approved' };
@@ -111,7 +111,7 @@ async function submit(req: Req) {
 
 // ---- the review sandbox ------------------------------------------------------------------------
 
-export const SHOP_REVIEW_PATH = 'dev-shop-review';
+const SHOP_REVIEW_PATH = 'dev-shop-review';
 
 const LOOPBACK_HOST = /^(?:127\.\d+\.\d+\.\d+|localhost|\[::1\])$/i;
 
@@ -203,4 +203,3 @@ export const merchantApplication: Area = {
   },
 };
 
-export type ApplicationRow = Selectable<ApplicationTable>;

@@ -12,7 +12,6 @@ import { reviewEndpoints } from './review';
 import { seedMerchantGoods } from './seed';
 import { hasWarehouse } from './warehouse';
 
-export { partPostage, templatePostage } from './freight';
 
 
 export const merchantGoods: Area = {

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { html, Refusal, type Endpoint, type Req } from '../../area';
 import { yuan } from '../../money';
 
-export const REVIEW_PATH = 'dev-review';
+const REVIEW_PATH = 'dev-review';
 
 const esc = (text: unknown) => String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 

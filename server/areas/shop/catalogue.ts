@@ -14,7 +14,7 @@
 import { sql, type Generated, type Kysely, type Migration, type Selectable } from 'kysely';
 import { ok, publicOp, Refusal, userOp, type Area, type Req } from '../../area';
 import { yuan } from '../../money';
-import { autoId, forUpdate, num, type Db, type Tables } from '../../store';
+import { autoId, forUpdate, num, type Db } from '../../store';
 import { repointDemoPictures, seedCatalogue } from './catalogue-seed';
 import { lockUsers } from '../accounts';
 import { homePage, refreshSearchIndex, searchMigrations, searchPage } from './catalogue-search';

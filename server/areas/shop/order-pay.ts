@@ -11,10 +11,10 @@ import { randomBytes } from 'node:crypto';
 import { json, ok, Refusal, type Endpoint, type Req } from '../../area';
 import { parseYuan, yuan } from '../../money';
 import { newToken, tokenDigest } from '../../security';
-import { forUpdate, type Db } from '../../store';
+import type { Db } from '../../store';
 import { checkPayPassword, lockUsers } from '../accounts';
 import {
-  closeExpired, dueCents, MSG_INTENT_PAID, MSG_INTENT_VOID, orderOf, ORDER_TYPE, payableOrder, PAYMENT_WINDOW_SECONDS, refuseUnpayable, settleOrder, voidOpenIntents,
+  closeExpired, dueCents, MSG_INTENT_PAID, MSG_INTENT_VOID, orderOf, ORDER_TYPE, payableOrder, refuseUnpayable, settleOrder, voidOpenIntents,
   type OrderRow,
 } from './order-core';
 
@@ -176,6 +176,3 @@ export const payEndpoints: Record<string, Endpoint> = {
   [SANDBOX_NOTIFY_PATH]: { loopbackOnly: true, methods: ['POST'], run: sandboxNotify },
 };
 
-/** Seconds left to pay, for replies that show the window. */
-export const secondsLeft = (order: Pick<OrderRow, 'created_at'>, now: number) =>
-  Math.max(0, order.created_at + PAYMENT_WINDOW_SECONDS - now);

@@ -11,12 +11,11 @@ import { addressReply, defaultAddress, ownAddress, type AddressRow } from './add
 import { linePicture, skuText } from './catalogue';
 import {
   closeExpired, dueCents, linesOf, MAX_LINE_QUANTITY, MAX_ORDER_LINES, orderMigrations, orderNumber, orderOf, ORDER_STATUS,
-  ORDER_TYPE, paidCents, partPostage, partsOf, refuseUnpayable, STATUS_TEXT, syncOrderStatus, voidOpenIntents,
+  ORDER_TYPE, paidCents, partsOf, refuseUnpayable, STATUS_TEXT, syncOrderStatus, voidOpenIntents,
   type LineRow, type OrderRow, type PartRow,
 } from './order-core';
 import { payEndpoints, payOrder } from './order-pay';
 import { holdLimitsOf, refuseHoarding, refuseOverShare, releaseAbandoned } from './holds';
-import { lockUsers } from '../accounts';
 import { moveShopFunds } from '../wallet/funds';
 import { partPostage as templatePostage } from '../merchant/freight';
 import { checkPieceOrder, PIECE_ORDER_TYPES, recordPieceOrder, type PieceCheck } from '../agent/order-rules';

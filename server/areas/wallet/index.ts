@@ -18,7 +18,6 @@ import { migrations, STATUS_TEXT, WITHDRAWAL_KINDS, type PayoutKind } from './ta
 import { seedWallet } from './seed';
 import { reviewEndpoints } from './review';
 
-export { moveShopFunds } from './funds';
 import { moveShopFunds, shopOf } from './funds';
 
 export const PAGE_SIZE = 10;

@@ -127,7 +127,7 @@ export default definePage({
     token: '',
     keypad: keypadState(),
   }),
-  setup(state, { api, tools, nav, platform, settings, guard }) {
+  setup(state, { api, nav, platform, settings, guard }) {
     const words = createTypewriter(state, platform.clock, guard);
     const players: Partial<Record<SoundName, AudioPlayer>> = {};
     let halfBubble = 75;

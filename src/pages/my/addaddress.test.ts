@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ok, refusal, startTestApp, type TestApp } from '../../testing/harness';
 import type { RecordedRequest } from '../../testing/http';
 import type { PageInstance } from '../../app/page';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ok, refusal, startTestApp, type TestApp } from '../../testing/harness';
+import { ok, refusal, startTestApp } from '../../testing/harness';
 import { ADDRESSES, DEFAULT, DEL, LIST, regionService } from './address.fixtures';
 
 describe('address list', () => {

@@ -87,13 +87,18 @@ function installable() {
       globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}'],
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: APP_PAGES,
+      // Static routes for the browser (service calls, clips, hashed files): `web/public/sw-routes.js`.
+      importScripts: ['/sw-routes.js'],
+      // One script instead of two: the worker's code is part of what a first visit downloads.
+      inlineWorkboxRuntime: true,
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: false,
       runtimeCaching: [
         {
           urlPattern: ({ request }) => request.destination === 'image',
-          handler: 'StaleWhileRevalidate',
+          // The network races this (see sw-routes.js): the cache answers offline, or first on a slow link.
+          handler: 'CacheFirst',
           options: {
             cacheName: 'pictures',
             expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },

@@ -6,6 +6,7 @@
  * the build compressed its files). Ratio: bytes sent / the 100 kB goal. The worker's precache, filled
  * in the background after the page has loaded, is printed beside it.
  */
+import { request } from 'node:http';
 import { alternate, ensureBuilt, fmt, median, ratioLine, startChild } from './lib';
 import { launchBrowser, phoneContext, WATCH_FIRST_CARD } from './browser';
 
@@ -14,17 +15,26 @@ ensureBuilt();
 const svc = await startChild('serve.ts');
 const browser = await launchBrowser();
 
-/** Bytes of one file as the service sends it (body and headers) to a browser taking `encoding`. */
-async function sent(path: string, encoding: string): Promise<number> {
-  const res = await fetch(svc.url + '/' + path.replace(/^\//, ''), { headers: { 'Accept-Encoding': encoding } });
-  const body = (await res.arrayBuffer()).byteLength;
-  let head = 17;
-  res.headers.forEach((v, k) => void (head += k.length + v.length + 4));
-  return body + head;
+/** Bytes of one file as the service sends it (body as sent, and headers) to a browser taking `encoding`. */
+function sent(path: string, encoding: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(svc.url + '/' + path.replace(/^\//, ''), { headers: { 'Accept-Encoding': encoding } }, (res) => {
+      let bytes = 17;
+      for (let i = 0; i < res.rawHeaders.length; i += 2) bytes += res.rawHeaders[i]!.length + res.rawHeaders[i + 1]!.length + 4;
+      res.on('data', (c: Buffer) => void (bytes += c.length));
+      res.on('end', () => resolve(bytes));
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }
 const workerCode = async (encoding: string) => {
   const script = await (await fetch(svc.url + '/sw.js')).text();
-  const imports = [...script.matchAll(/"\.\/(workbox-[\w-]+)"/g)].map((m) => `${m[1]}.js`);
+  // Workbox's runtime when it is a file of its own, and the scripts the worker imports.
+  const imports = [
+    ...[...script.matchAll(/"\.\/(workbox-[\w-]+)"/g)].map((m) => `${m[1]}.js`),
+    ...[...script.matchAll(/importScripts\("([^"]+)"\)/g)].map((m) => m[1]!),
+  ];
   let total = await sent('/sw.js', encoding);
   for (const file of imports) total += await sent(file, encoding);
   return total;

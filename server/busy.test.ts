@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from './settings';
 import { createHashPool, hashPool, MSG_BUSY, type HashFor } from './security';
-import { formBody, startTestService, type TestService } from './testing';
+import { callFrom } from './flood.fixtures';
+import { startTestService, type TestService } from './testing';
 
 let svc: TestService;
 let dist: string;
@@ -31,12 +32,7 @@ const until = async (ready: () => boolean) => {
   while (!ready()) await new Promise((r) => setImmediate(r));
 };
 
-const signInFrom = async (address: string, account: string, password: string) =>
-  (await (await fetch(`${svc.url}/api/user/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Forwarded-For': address },
-    body: formBody({ account, password }),
-  })).json()) as { code: number; msg: string };
+const signInFrom = async (address: string, account: string, password: string) => (await callFrom(svc.url, 'api/user/login', { account, password }, address)).reply;
 
 it('refuses a flooding address beyond its own queue only: another address signs in, files are served', async () => {
   const { friend } = DEMO_ACCOUNTS;

@@ -32,8 +32,6 @@ export interface HashFor {
   key: string;
 }
 
-const ANONYMOUS: HashFor = { trusted: false, key: '' };
-
 interface HashJob {
   plain: string;
   salt: Buffer;
@@ -150,7 +148,7 @@ export function createHashPool(options: HashPoolOptions) {
   }
 
   return {
-    hash(plain: string, salt: Buffer, keylen: number, params: { N: number; r: number; p: number }, who: HashFor = ANONYMOUS): Promise<Buffer> {
+    hash(plain: string, salt: Buffer, keylen: number, params: { N: number; r: number; p: number }, who: HashFor): Promise<Buffer> {
       const queue = who.trusted ? queues.trusted : queues.anonymous;
       if (queue.waitingFor(who.key) >= options.perKeyWaiting || (!who.trusted && queue.size >= options.anonymousWaiting)) {
         return Promise.reject(new Refusal(MSG_BUSY));
@@ -189,13 +187,13 @@ export const hashPool = createHashPool({
   anonymousWaiting: 4096,
 });
 
-export async function hashSecret(plain: string, who?: HashFor): Promise<string> {
+export async function hashSecret(plain: string, who: HashFor): Promise<string> {
   const salt = randomBytes(16);
   return format(salt, await hashPool.hash(plain, salt, KEYLEN, { N, r: R, p: P }, who));
 }
 
 /** False for a missing or malformed hash; refused with `MSG_BUSY` only when `who` has too many waiting. */
-export async function verifySecret(plain: string, stored: string | null | undefined, who?: HashFor): Promise<boolean> {
+export async function verifySecret(plain: string, stored: string | null | undefined, who: HashFor): Promise<boolean> {
   const parts = (stored ?? '').split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltText, keyText] = parts;

@@ -64,11 +64,16 @@ vue.config.errorHandler = (error, _instance, info) => platform.log('view failed:
 vue.mount('#app');
 
 function closeSplash() {
-  startScreenClosed();
   const splash = document.getElementById('cf-splash');
-  if (!splash) return;
+  if (!splash) {
+    startScreenClosed();
+    return;
+  }
   splash.style.opacity = '0';
-  setTimeout(() => splash.remove(), 200);
+  setTimeout(() => {
+    splash.remove();
+    startScreenClosed();
+  }, 200);
 }
 
 // Bar heights for view styles: `var(--status-bar)`, `var(--custom-bar)`.

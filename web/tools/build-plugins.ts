@@ -77,16 +77,24 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir;
     },
-    writeBundle(options) {
-      const dir = options.dir ?? outDir;
-      for (const file of filesUnder(dir)) {
-        if (!COMPRESSIBLE.test(file) || statSync(file).size < MIN_BYTES) continue;
-        const bytes = readFileSync(file);
-        const br = brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
-        const gz = gzipSync(bytes, { level: 9 });
-        if (br.length < bytes.length * 0.9) writeFileSync(file + '.br', br);
-        if (gz.length < bytes.length * 0.9) writeFileSync(file + '.gz', gz);
-      }
+    // After every other plugin has written its files (the service worker is written last).
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        compressUnder(outDir);
+      },
     },
   };
+}
+
+function compressUnder(dir: string) {
+  for (const file of filesUnder(dir)) {
+    if (!COMPRESSIBLE.test(file) || statSync(file).size < MIN_BYTES) continue;
+    const bytes = readFileSync(file);
+    const br = brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
+    const gz = gzipSync(bytes, { level: 9 });
+    if (br.length < bytes.length * 0.9) writeFileSync(file + '.br', br);
+    if (gz.length < bytes.length * 0.9) writeFileSync(file + '.gz', gz);
+  }
 }

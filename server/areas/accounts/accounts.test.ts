@@ -189,7 +189,8 @@ describe('forgotten and changed passwords', () => {
     expect(await svc.post('api/user/resetpaypwd', { mobile: merchant.mobile, newpassword: '654321', captcha: code }, token)).toMatchObject({ msg: '请使用本账号绑定的手机号' });
     expect(await svc.post('api/user/resetpaypwd', { mobile: buyer.mobile, newpassword: '654321', captcha: code }, token)).toMatchObject({ code: 1, msg: '支付密码重置成功' });
     const { pay_password_hash } = await svc.db.selectFrom('users').select('pay_password_hash').where('username', '=', 'demo').executeTakeFirstOrThrow();
-    expect(await verifySecret('654321', pay_password_hash)).toBe(true);
-    expect(await verifySecret(buyer.payPassword, pay_password_hash)).toBe(false);
+    const who = { trusted: false, key: 'test' };
+    expect(await verifySecret('654321', pay_password_hash, who)).toBe(true);
+    expect(await verifySecret(buyer.payPassword, pay_password_hash, who)).toBe(false);
   });
 });

@@ -114,6 +114,9 @@ export const json = (value: unknown, status = 200): RawReply => ({
   type: 'application/json; charset=utf-8',
   body: JSON.stringify(value),
 });
+/** Text placed in a sandbox page's HTML, with the characters that could end an element or an attribute escaped. */
+export const escapeHtml = (text: unknown): string => String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
 /** Pages of the service are the developer's sandboxes: no other site may frame them (one click there would decide). */
 export const html = (text: string, status = 200): RawReply => ({
   status,

@@ -1,7 +1,7 @@
 /**
  * Every area of the service, in order: migrations run area by area in this order and seeds run once each in this
  * order, so an area may use the rows of the areas before it. Add a new area by importing it here
- * at its place: accounts, mine, shop, order, merchant, game, ad, common.
+ * at its place.
  */
 import type { Area } from '../area';
 import { accounts } from './accounts';

@@ -13,6 +13,9 @@ export interface Reply<T = any> {
   data: Envelope<T>;
 }
 
+/** A reply member that is an object with fields (not null, not a list). */
+export const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
+
 /** `code` comparisons accept the number written as text. */
 export function codeIs(envelope: { code?: unknown } | undefined | null, code: number): boolean {
   return envelope != null && envelope.code !== undefined && envelope.code !== null

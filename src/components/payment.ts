@@ -3,11 +3,11 @@
  * service priced, and settles it with balance, coins and a provider.
  */
 import { definePage } from '../app/page';
-import { accepted } from '../api';
+import { accepted, isRecord } from '../api';
 import { storedToken } from '../utils/tools';
 import { parseJsonQuery } from '../app/query';
 import {
-  addressOf, changePostage, checkoutState, createCheckoutScreen, isRecord, pictureUrl, switchBalance, switchCoins,
+  addressOf, changePostage, checkoutState, createCheckoutScreen, pictureUrl, switchBalance, switchCoins,
   textOf as text, truthy, type AddressRecord,
 } from '../utils/settlement';
 import { money2, toCents, yuanOf } from '../utils/money';

@@ -7,7 +7,7 @@
  * and send them that way; every sum is done in integer cents so that 0.1 + 0.2 never shows up.
  */
 import type { Api } from '../api';
-import { accepted, isOk, transported } from '../api';
+import { accepted, isOk, isRecord, transported } from '../api';
 import type { Navigation } from '../app/page';
 import type { Platform } from '../plugins';
 import { createKeypad, keypadState, type Keypad, type KeypadState } from './keypad';
@@ -133,8 +133,6 @@ export function changePostage(s: SettlementState, postage: unknown): void {
 
 // ---------------------------------------------------------------------------------------------
 // Reading replies
-
-export const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** Flags the service may send as true, 1, "1" or "true". */
 export const truthy = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true';

@@ -1,7 +1,7 @@
 /** Accounts: users, sessions, SMS codes, sign-in and the two password resets; also each account's shop. */
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { sql, type Generated, type Kysely, type Migration, type Selectable } from 'kysely';
-import { html, json, ok, publicOp, Refusal, userOp, type Area, type Req, type SessionUser } from '../../area';
+import { escapeHtml, html, json, ok, publicOp, Refusal, userOp, type Area, type Req, type SessionUser } from '../../area';
 import { hashSecret, hashSecretSync, newToken, tokenDigest, verifySecret } from '../../security';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../../settings';
 import { autoId, forUpdate, lockNames, num, type Db, type Engine, type Tx } from '../../store';
@@ -499,9 +499,6 @@ export async function outbox(db: Db, limit = 50): Promise<OutboxEntry[]> {
     .orderBy('id', 'desc').limit(limit).execute();
   return rows.map((r) => ({ phone: r.phone, code: r.code, time: r.created_at_ms, expires: r.expires_at_ms, used: r.used_at_ms !== null }));
 }
-
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** "2026-01-02 08:00:00" in the app's time zone, whatever the machine's is. */
 export function localTime(ms: number, timeZone: string): string {

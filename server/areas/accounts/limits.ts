@@ -64,11 +64,12 @@ interface Held {
 
 type Reserved = Held | { refusedUntil: number };
 
-const EARLY_POLL_MS = 20;
+/** A waiting check looks again after 10 ms, then less often (at most every 200 ms), spread a little. */
+const pollDelay = (polls: number) => Math.min(200, 10 * 2 ** polls) * (0.75 + Math.random() / 2);
 /** Checks still counted as running after this long were left by an instance that stopped. */
 const STALE_MS = 30_000;
 /** However the clock goes, a check waits for others at most this many polls (about a minute). */
-const EARLY_POLLS = 3000;
+const EARLY_POLLS = 300;
 
 /**
  * Counts one check on `key`, atomically against every other instance (a conditional write that
@@ -96,7 +97,7 @@ async function reserve(db: Db, key: string, rule: AttemptRule, clock: () => numb
     const early = attempts > rule.free && !waited;
     // The running checks answer in well under a second; ones left by a stopped instance count as wrong.
     if (early && polls < EARLY_POLLS && now - (row?.updated_at_ms ?? now) < STALE_MS) {
-      await new Promise((r) => setTimeout(r, EARLY_POLL_MS));
+      await new Promise((r) => setTimeout(r, pollDelay(polls)));
       continue;
     }
     const values = early

@@ -6,6 +6,7 @@
  */
 import type { Generated, Kysely, Migration } from 'kysely';
 import { ok, Refusal, userOp, type Area, type Req } from '../../area';
+import { chinaDayNumber } from '../../china-day';
 import { yuan } from '../../money';
 import { autoId, forUpdate, num, type Db } from '../../store';
 import { moveWallet } from '../shop/order-core';
@@ -44,8 +45,6 @@ declare module '../../store' {
 export const VIDEO_TASK_DEFAULTS = { tasks_per_day: 10, seconds_per_task: 15, reward_cents: 10 } as const;
 /** A report may arrive this much before the full seconds (clock steps between service and phone). */
 export const REPORT_SLACK_MS = 1000;
-const CHINA_OFFSET_SECONDS = 8 * 3600;
-export const dayOf = (seconds: number) => Math.floor((seconds + CHINA_OFFSET_SECONDS) / 86400);
 
 const migrations: Record<string, Migration> = {
   'ad-001-video-tasks': {
@@ -88,7 +87,7 @@ async function taskState(req: Req) {
   const at = req.now();
   const { done, s } = await req.tx(async (trx) => {
     const s = await videoSettings(trx);
-    const done = await doneToday(trx, me.id, dayOf(req.seconds()));
+    const done = await doneToday(trx, me.id, chinaDayNumber(req.seconds()));
     await trx.insertInto('video_countdowns').values({ user_id: me.id, started_ms: at })
       .onConflict((oc) => oc.column('user_id').doUpdateSet({ started_ms: at })).execute();
     return { done, s };
@@ -101,7 +100,7 @@ async function taskDone(req: Req) {
   const me = req.me;
   const at = req.now();
   const seconds = req.seconds();
-  const day = dayOf(seconds);
+  const day = chinaDayNumber(seconds);
   const result = await req.tx(async (trx) => {
     const s = await videoSettings(trx);
     const countdown = await forUpdate(trx.selectFrom('video_countdowns').selectAll().where('user_id', '=', me.id), req.engine).executeTakeFirst();

@@ -5,7 +5,7 @@
  */
 import { randomBytes, randomInt } from 'node:crypto';
 import { sql, type Generated, type Kysely, type Migration } from 'kysely';
-import { html, ok, Refusal, userOp, type Area, type Req } from '../../area';
+import { escapeHtml, html, ok, Refusal, userOp, type Area, type Req } from '../../area';
 import { DEMO_ACCOUNTS } from '../../settings';
 import { autoId, type Db } from '../../store';
 import { lockUsers } from '../accounts';
@@ -156,8 +156,6 @@ export async function decide(tx: Req['tx'], id: number, key: string, approve: bo
   });
 }
 
-const esc = (t: unknown) => String(t ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
 async function reviewPage(req: Req) {
   if (!loopbackHost(req)) return html('Forbidden', 403);
   let notice = '';
@@ -169,10 +167,10 @@ async function reviewPage(req: Req) {
     .select(['a.id', 'a.identity_1', 'a.identity_0', 'a.license', 'a.food_allow', 'a.state', 'a.review_key', 'a.created_at', 'u.username', 'u.mobile'])
     .orderBy('a.id', 'desc').limit(50).execute();
   const stateText: Record<ApplicationState, string> = { pending: '待审核', approved: '已通过', rejected: '已驳回' };
-  const pic = (p: string, label: string) => (p ? `<figure><img src="${esc(p)}" alt="${label}"><figcaption>${label}</figcaption></figure>` : '');
-  const body = rows.map((a) => `<section data-id="${a.id}"><h2>申请 #${a.id} · ${esc(a.username)} ${esc(a.mobile)} · <span class="s-${a.state}">${stateText[a.state]}</span></h2>
+  const pic = (p: string, label: string) => (p ? `<figure><img src="${escapeHtml(p)}" alt="${label}"><figcaption>${label}</figcaption></figure>` : '');
+  const body = rows.map((a) => `<section data-id="${a.id}"><h2>申请 #${a.id} · ${escapeHtml(a.username)} ${escapeHtml(a.mobile)} · <span class="s-${a.state}">${stateText[a.state]}</span></h2>
 <div class="pics">${pic(a.identity_1, '身份证正面')}${pic(a.identity_0, '身份证反面')}${pic(a.license, '营业执照')}${pic(a.food_allow, '特殊许可证')}</div>
-${a.state === 'pending' ? `<form method="post"><input type="hidden" name="id" value="${a.id}"><input type="hidden" name="key" value="${esc(a.review_key)}">
+${a.state === 'pending' ? `<form method="post"><input type="hidden" name="id" value="${a.id}"><input type="hidden" name="key" value="${escapeHtml(a.review_key)}">
 <button name="decision" value="approve">通过</button> <button name="decision" value="reject" class="no">驳回</button></form>` : ''}</section>`).join('');
   return html(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>开店审核（沙箱）</title><style>body{font-family:sans-serif;margin:20px;color:#333}section{border:1px solid #ddd;border-radius:8px;padding:12px;margin:12px 0}
@@ -180,7 +178,7 @@ h2{font-size:16px}.pics{display:flex;flex-wrap:wrap;gap:8px}figure{margin:0;font
 button{font-size:15px;padding:6px 18px;border:0;border-radius:4px;background:#07c160;color:#fff}.no{background:#e93323}.notice{padding:8px;background:#fff7e6}
 .s-pending{color:#fa8c16}.s-approved{color:#07c160}.s-rejected{color:#e93323}</style></head><body>
 <h1>开店审核（沙箱）</h1><p>本地服务的开店资质审核沙箱：代替平台审核，只在本机打开。通过后即为该用户开通店铺。</p>
-${notice ? `<p class="notice" role="status">${esc(notice)}</p>` : ''}${body || '<p>暂无申请</p>'}</body></html>`);
+${notice ? `<p class="notice" role="status">${escapeHtml(notice)}</p>` : ''}${body || '<p>暂无申请</p>'}</body></html>`);
 }
 
 export const merchantApplication: Area = {

@@ -3,18 +3,13 @@
  * so far and today, today's income (parts the buyer confirmed today) and today's paid orders.
  */
 import { ok, userOp, type Operation, type Req } from '../../area';
+import { chinaDayStart } from '../../china-day';
 import { yuan } from '../../money';
 import { num, sql, type Db } from '../../store';
 import { shopOf } from './shop';
 
 /** Order states from paid on (20 paid, 30 shipped, 40 received); 10 unpaid and 50 closed count nothing. */
 const PAID_STATES = [20, 30, 40];
-/** The business day is China's: UTC+8, no daylight saving. */
-const DAY_OFFSET_S = 8 * 3600;
-
-export function dayStart(seconds: number): number {
-  return Math.floor((seconds + DAY_OFFSET_S) / 86400) * 86400 - DAY_OFFSET_S;
-}
 
 export interface Figures {
   sales_total: string;
@@ -24,7 +19,7 @@ export interface Figures {
 }
 
 export async function shopFigures(db: Db, shopId: number, nowSeconds: number): Promise<Figures> {
-  const today = dayStart(nowSeconds);
+  const today = chinaDayStart(nowSeconds);
   const parts = () => db.selectFrom('order_parts as p').innerJoin('orders as o', 'o.id', 'p.order_id')
     .where('p.shop_id', '=', shopId).where('p.status', 'in', PAID_STATES);
   // The builder has no sum of a sum; the expression holds column names only.

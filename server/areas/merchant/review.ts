@@ -4,12 +4,10 @@
  * goods' random review key, so a page of another site cannot post a decision through the browser.
  */
 import { randomBytes } from 'node:crypto';
-import { html, Refusal, type Endpoint, type Req } from '../../area';
+import { escapeHtml, html, Refusal, type Endpoint, type Req } from '../../area';
 import { yuan } from '../../money';
 
 const REVIEW_PATH = 'dev-review';
-
-const esc = (text: unknown) => String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 async function page(req: Req, notice = '') {
   const rows = await req.db.selectFrom('goods as g').innerJoin('shops as s', 's.id', 'g.shop_id')
@@ -22,9 +20,9 @@ async function page(req: Req, notice = '') {
   }
   const items = rows.map((g) => `
     <li class="${g.verify === 2 ? 'rejected' : ''}">
-      ${g.thumb ? `<img src="${esc(g.thumb)}" alt="">` : '<span class="noimg"></span>'}
-      <div class="what"><b>${esc(g.goods_name)}</b><br><small>${esc(g.m_name)} · ￥${yuan(g.price_cents)} · ${g.verify === 2 ? '审核未通过' : '待审核'}</small></div>
-      <form method="post"><input type="hidden" name="goods_id" value="${g.id}"><input type="hidden" name="key" value="${esc(g.review_key)}">
+      ${g.thumb ? `<img src="${escapeHtml(g.thumb)}" alt="">` : '<span class="noimg"></span>'}
+      <div class="what"><b>${escapeHtml(g.goods_name)}</b><br><small>${escapeHtml(g.m_name)} · ￥${yuan(g.price_cents)} · ${g.verify === 2 ? '审核未通过' : '待审核'}</small></div>
+      <form method="post"><input type="hidden" name="goods_id" value="${g.id}"><input type="hidden" name="key" value="${escapeHtml(g.review_key)}">
         <button name="decision" value="approve">通过</button>
         ${g.verify === 2 ? '' : '<button name="decision" value="reject">驳回</button>'}</form>
     </li>`).join('');
@@ -38,7 +36,7 @@ button{margin-left:6px;padding:6px 12px;border:1px solid #ccc;border-radius:6px;
 button[value=approve]{border-color:#07c160;color:#07c160}button[value=reject]{border-color:#e93323;color:#e93323}
 </style></head><body><h1>商品审核（沙箱）</h1>
 <p class="note">本地服务没有人工审核：提交审核的商品在这里通过或驳回。通过后商品在商城上架（店铺已下架的除外）。仅本机可访问。</p>
-${notice ? `<p class="done">${esc(notice)}</p>` : ''}
+${notice ? `<p class="done">${escapeHtml(notice)}</p>` : ''}
 ${items ? `<ul>${items}</ul>` : '<p>没有待审核的商品。</p>'}</body></html>`);
 }
 

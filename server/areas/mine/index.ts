@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Generated, Kysely } from 'kysely';
 import { html, ok, publicOp, Refusal, userOp, type Area, type Req } from '../../area';
+import { chinaDate } from '../../china-day';
 import { yuan } from '../../money';
 import { DEMO_ACCOUNTS } from '../../settings';
 import { autoId, forUpdate, num, type Tx } from '../../store';
@@ -78,8 +79,8 @@ export const MINE_RULES = {
 
 export const SANDBOX = '身份核验沙箱';
 
-/** The service day (China time) of a moment in ms, as "YYYY-MM-DD". */
-export const serviceDay = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10);
+/** The service day of a moment in ms, as "YYYY-MM-DD". */
+const serviceDay = (ms: number) => chinaDate(Math.floor(ms / 1000));
 
 /** Counts one attempt of `kind` today and refuses with `refusal` once `limit` were made. */
 async function countAttempt(trx: Tx, req: Req, kind: string, limit: number, refusal: string): Promise<void> {

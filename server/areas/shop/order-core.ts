@@ -12,6 +12,7 @@
  */
 import { sql, type Generated, type Kysely, type Migration, type Selectable } from 'kysely';
 import { Refusal, type Req } from '../../area';
+import { chinaClock } from '../../china-day';
 import { autoId, forUpdate, num, type Db, type Engine } from '../../store';
 import { completePaidOrder } from '../agent/order-rules';
 
@@ -426,7 +427,7 @@ export function refuseUnpayable(order: Pick<OrderRow, 'status' | 'created_at'>, 
 
 /** "CF" + China date and time of creation + the id, e.g. "CF20261223083005000042". */
 export function orderNumber(id: number, createdAt: number): string {
-  const d = new Date((createdAt + 8 * 3600) * 1000);
+  const d = chinaClock(createdAt);
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
   return `CF${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}${p(id, 6)}`;
 }

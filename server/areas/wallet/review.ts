@@ -3,7 +3,7 @@
  * completes or rejects each pending withdrawal here. A rejection returns the whole amount held
  * (amount and fee) in the same transaction that closes the withdrawal.
  */
-import { html, type Endpoint, type Req } from '../../area';
+import { escapeHtml, html, type Endpoint, type Req } from '../../area';
 import { yuan } from '../../money';
 import { forUpdate } from '../../store';
 import { moveWallet } from '../shop/order-core';
@@ -12,8 +12,6 @@ import { STATUS_TEXT, WITHDRAWAL_KINDS } from './tables';
 
 export const REVIEW_PATH = 'sandbox/withdrawals';
 const TITLE = '提现审核（沙箱）';
-
-const esc = (t: unknown) => String(t).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** The page was asked for by its loopback name, not through a name another site could point here. */
 function loopbackHost(req: Req): boolean {
@@ -30,14 +28,14 @@ async function page(req: Req, notice = '') {
     .select(['withdrawals.id', 'withdrawals.scope', 'withdrawals.kind', 'withdrawals.to_number', 'withdrawals.amount_cents',
       'withdrawals.fee_cents', 'withdrawals.status', 'withdrawals.review_token', 'withdrawals.created_at', 'users.username'])
     .orderBy('withdrawals.id', 'desc').limit(50).execute();
-  const body = rows.map((r) => `<tr><td>${r.id}</td><td>${esc(r.username)}${r.scope === 'shop' ? '（店铺）' : ''}</td>
-    <td>${esc(WITHDRAWAL_KINDS[r.kind]?.text ?? '')} ${esc(r.to_number)}</td><td>${yuan(r.amount_cents)}</td><td>${yuan(r.fee_cents)}</td>
-    <td>${esc(STATUS_TEXT[r.status])}</td><td>${r.status === 'pending' ? `<form method="post">
-      <input type="hidden" name="id" value="${r.id}"><input type="hidden" name="token" value="${esc(r.review_token)}">
+  const body = rows.map((r) => `<tr><td>${r.id}</td><td>${escapeHtml(r.username)}${r.scope === 'shop' ? '（店铺）' : ''}</td>
+    <td>${escapeHtml(WITHDRAWAL_KINDS[r.kind]?.text ?? '')} ${escapeHtml(r.to_number)}</td><td>${yuan(r.amount_cents)}</td><td>${yuan(r.fee_cents)}</td>
+    <td>${escapeHtml(STATUS_TEXT[r.status])}</td><td>${r.status === 'pending' ? `<form method="post">
+      <input type="hidden" name="id" value="${r.id}"><input type="hidden" name="token" value="${escapeHtml(r.review_token)}">
       <button name="decision" value="approve">打款完成</button> <button name="decision" value="reject">驳回</button></form>` : ''}</td></tr>`).join('');
   return html(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>${TITLE}</title><style>body{font:14px sans-serif;margin:16px}td,th{padding:6px 8px;border-bottom:1px solid #eee;text-align:left}</style></head>
-<body><h1>${TITLE}</h1><p>本服务不向外打款：在此确认或驳回提现。驳回退回冻结的金额与手续费。</p>${notice ? `<p><b>${esc(notice)}</b></p>` : ''}
+<body><h1>${TITLE}</h1><p>本服务不向外打款：在此确认或驳回提现。驳回退回冻结的金额与手续费。</p>${notice ? `<p><b>${escapeHtml(notice)}</b></p>` : ''}
 <table><tr><th>编号</th><th>用户</th><th>账户</th><th>金额</th><th>手续费</th><th>状态</th><th></th></tr>${body}</table></body></html>`);
 }
 

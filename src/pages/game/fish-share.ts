@@ -4,7 +4,7 @@
  */
 import { definePage } from '../../app/page';
 import { APP_CONFIG } from '../../app/config';
-import { isOk } from '../../api';
+import { isRecord, isOk } from '../../api';
 import { isTransportFailure } from '../../plugins/http';
 import type { ShareRequest } from '../../plugins/share';
 import { pictureUrl } from '../../utils/picture';
@@ -21,7 +21,6 @@ export interface Invitee {
   [field: string]: unknown;
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export default definePage({

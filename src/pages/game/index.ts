@@ -5,7 +5,7 @@
  */
 import { definePage } from '../../app/page';
 import { STORAGE_KEYS } from '../../app/storage-keys';
-import { isOk, type Reply } from '../../api';
+import { isRecord, isOk, type Reply } from '../../api';
 import { isTransportFailure } from '../../plugins/http';
 import type { AudioPlayer } from '../../plugins/audio';
 import { createKeypad, keypadState } from '../../utils/keypad';
@@ -99,7 +99,6 @@ export function fishSpots(count: number, designed: number): FishSpot[] {
   }));
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export default definePage({

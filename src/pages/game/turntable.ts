@@ -4,7 +4,7 @@
  * pointer. The last spin's result is shown, and closing it returns to the pond.
  */
 import { definePage } from '../../app/page';
-import { isOk, transported } from '../../api';
+import { isRecord, isOk, transported } from '../../api';
 import { isTransportFailure } from '../../plugins/http';
 import type { AudioPlayer } from '../../plugins/audio';
 import type { Wheel, WheelOptions, WheelPrize } from '../../plugins/wheel';
@@ -46,7 +46,6 @@ export interface HistoryRecord {
   [field: string]: unknown;
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isSpinId = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '');
 
 /** The spin ids of the query, or undefined when it is not a JSON list of ids. */

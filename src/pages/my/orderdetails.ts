@@ -3,7 +3,7 @@
  * action the order allows. Reloaded on every show so it is fresh after paying.
  */
 import { definePage } from '../../app/page';
-import { isOk } from '../../api';
+import { isOk, isRecord } from '../../api';
 import { storedToken } from '../../utils/tools';
 import { isTransportFailure } from '../../plugins/http';
 import {
@@ -113,7 +113,7 @@ export default definePage({
         return;
       }
       const d = (env.data && typeof env.data === 'object' ? env.data : {}) as Record<string, any>;
-      const obj = (v: unknown): Record<string, any> => (v && typeof v === 'object' && !Array.isArray(v) ? v : {});
+      const obj = (v: unknown): Record<string, any> => (isRecord(v) ? v : {});
       state.status = present(d.status) ? String(d.status) : '';
       state.case = present(d.case) ? String(d.case) : '';
       state.address_info = obj(d.address_info);

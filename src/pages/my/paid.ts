@@ -4,9 +4,9 @@
  * switch; only what is applied now is sent.
  */
 import { definePage } from '../../app/page';
-import { isOk, transported } from '../../api';
+import { isOk, isRecord, transported } from '../../api';
 import {
-  addressOf, checkoutState, createCheckoutScreen, isRecord, pictureUrl, switchBalance, switchCoins,
+  addressOf, checkoutState, createCheckoutScreen, pictureUrl, switchBalance, switchCoins,
   textOf as text, truthy, type AddressRecord,
 } from '../../utils/settlement';
 import { fromCents, money2, toCents, yuanOf } from '../../utils/money';

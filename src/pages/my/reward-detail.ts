@@ -1,6 +1,6 @@
 /** One reward's details: picture, name, time and description. */
 import { definePage } from '../../app/page';
-import { isOk } from '../../api';
+import { isRecord, isOk } from '../../api';
 import { isTransportFailure } from '../../plugins/http';
 import { pictureUrl } from '../../utils/picture';
 
@@ -12,7 +12,6 @@ export interface RewardDetail {
   [field: string]: unknown;
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export default definePage({
   state: () => ({ info: {} as RewardDetail }),

@@ -1,6 +1,6 @@
 /** Reward records: the prizes won, in the service's order; each opens its details. */
 import { definePage } from '../../app/page';
-import { isOk } from '../../api';
+import { isRecord, isOk } from '../../api';
 import { isTransportFailure } from '../../plugins/http';
 
 export interface RewardRecord {
@@ -10,7 +10,6 @@ export interface RewardRecord {
   [field: string]: unknown;
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export default definePage({
   state: () => ({ list: [] as RewardRecord[] }),

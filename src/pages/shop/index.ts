@@ -4,7 +4,7 @@
  * qualification changed on another screen shows on return.
  */
 import { definePage } from '../../app/page';
-import { isOk, transported } from '../../api';
+import { isRecord, isOk, transported } from '../../api';
 import { pictureUrl } from '../../utils/picture';
 import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../../utils/first-load';
 
@@ -63,7 +63,6 @@ export function figureText(value: unknown, open: boolean): string {
   return String(value);
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export default definePage({
   state: () => ({

@@ -3,7 +3,7 @@
  * shipping the shipping form (scan or type the waybill, the courier looked up from it, ship).
  */
 import { definePage } from '../../app/page';
-import { isOk, transported } from '../../api';
+import { isOk, isRecord, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
 import {
   AWAITING_SHIPPING, itemLine, priceRows, type ItemLineView, type ShopOrderItem,
@@ -17,7 +17,7 @@ export const NO_COMPANY = '请输入快递公司';
 export const NO_NUMBER = '请输入快递单号';
 
 const blank = (v: unknown) => v === undefined || v === null || v === '';
-const record = (v: unknown): Record<string, any> => (v && typeof v === 'object' && !Array.isArray(v) ? v as Record<string, any> : {});
+const record = (v: unknown): Record<string, any> => (isRecord(v) ? v : {});
 
 const isCancel = (failure: unknown) => /cancel/i.test(String((failure as { errMsg?: unknown } | null)?.errMsg ?? ''));
 

@@ -8,6 +8,7 @@ import { parseJsonQuery } from '../../app/query';
 import { uploadPicture } from '../../utils/upload';
 import { pictureUrl } from '../../utils/picture';
 import { storedToken } from '../../utils/tools';
+import { isRecord } from '../../api';
 
 export const MAX_KEYS = 4;
 export const MAX_KEY_LENGTH = 10;
@@ -34,7 +35,6 @@ const newRow = (keyList: readonly string[]): SkuRow => ({
   value: keyList.map((name) => (name ? { [name]: '' } : {})),
 });
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The two texts the product editor hands over, read back; undefined when either is not usable. */
 export function readSkus(string: unknown, keyList: unknown): { keyList: string[]; skuList: SkuRow[] } | undefined {

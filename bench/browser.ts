@@ -1,5 +1,5 @@
 /** Chromium for the page benchmarks: the system's browser at phone size, a cold context per load. */
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export async function launchBrowser(): Promise<Browser> {
   const root = process.getuid?.() === 0;
@@ -21,3 +21,48 @@ export const WATCH_FIRST_CARD = `(() => {
   };
   requestAnimationFrame(look);
 })();`;
+
+export const CARD = '[data-testid="goods-card"]';
+
+/**
+ * Records in `window.__cardDrawn` the page time of the animation frame in which the first goods
+ * card is in the window with its size (its picture may still be loading): what a person sees first.
+ */
+export const WATCH_CARD_DRAWN = `(() => {
+  const look = (now) => {
+    const card = document.querySelector('${CARD}');
+    const box = card && card.getBoundingClientRect();
+    if (box && box.width > 0 && box.height > 0 && box.top < innerHeight) window.__cardDrawn = now;
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
+/** A phone network and CPU: "slow 4G" as Lighthouse defines it (1.6 Mbit/s down, 750 kbit/s up, 150 ms), optionally a CPU slowed 4 times. */
+export interface Throttle {
+  name: string;
+  network?: { latencyMs: number; downKbit: number; upKbit: number };
+  cpuSlowdown?: number;
+}
+
+export const SLOW_4G = { latencyMs: 150, downKbit: 1.6 * 1024, upKbit: 750 };
+
+export const THROTTLES: readonly Throttle[] = [
+  { name: 'loopback' },
+  { name: 'slow 4G', network: SLOW_4G },
+  { name: 'slow 4G + 4x CPU', network: SLOW_4G, cpuSlowdown: 4 },
+];
+
+/** Applies a throttle to a page through the DevTools protocol, before it navigates. */
+export async function throttle(context: BrowserContext, page: Page, t: Throttle): Promise<void> {
+  if (!t.network && !t.cpuSlowdown) return;
+  const cdp = await context.newCDPSession(page);
+  if (t.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false, latency: t.network.latencyMs,
+      downloadThroughput: (t.network.downKbit * 1024) / 8, uploadThroughput: (t.network.upKbit * 1024) / 8,
+    });
+  }
+  if (t.cpuSlowdown) await cdp.send('Emulation.setCPUThrottlingRate', { rate: t.cpuSlowdown });
+}

@@ -1,7 +1,9 @@
 /**
- * First goods card visible on the mall tab, cold at 390x844, against a static copy of the same page:
+ * First goods card drawn on the mall tab, cold at 390x844, against a static copy of the same page:
  * the DOM the app drew, saved without its scripts and served with the same built files by a bare
- * file server. Ratio: median app time / median static time (each from navigation start).
+ * file server. Both stop at the frame that shows the card, not at its picture. Three rows: loopback
+ * as it is, slow 4G (1.6 Mbit/s, 150 ms) and slow 4G with the CPU slowed 4 times (Chromium's
+ * DevTools protocol). Ratio: median app time / median static time (each from navigation start), each row.
  */
 import { readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -9,30 +11,35 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { CONTENT_TYPES } from '../server/static';
 import { alternate, ensureBuilt, fmt, median, ratioLine, ROOT, startChild } from './lib';
-import { launchBrowser, phoneContext, WATCH_FIRST_CARD } from './browser';
+import { launchBrowser, phoneContext, throttle, THROTTLES, WATCH_CARD_DRAWN, type Throttle } from './browser';
 
-const ROUNDS = 7;
+const ROUNDS = 5;
 ensureBuilt();
 const svc = await startChild('serve.ts');
 const browser = await launchBrowser();
 
-async function firstCard(url: string): Promise<number> {
+/** Milliseconds from navigation start to the frame showing the first card, and the requests made until then. */
+async function firstCard(url: string, t: Throttle): Promise<{ ms: number; requests: number }> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await page.addInitScript(WATCH_FIRST_CARD);
+  let requests = 0;
+  page.on('request', () => void requests++);
+  await throttle(context, page, t);
+  await page.addInitScript(WATCH_CARD_DRAWN);
   await page.goto(url);
-  const t = await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard, undefined, { timeout: 30_000 });
-  const ms = Number(await t.jsonValue());
+  const drawn = await page.waitForFunction(() => (window as unknown as { __cardDrawn?: number }).__cardDrawn, undefined, { timeout: 60_000 });
+  const ms = Number(await drawn.jsonValue());
+  const seen = requests;
   await context.close();
-  return ms;
+  return { ms, requests: seen };
 }
 
 // The static copy: the page as drawn once the first card showed, scripts and preloads removed.
 const context = await phoneContext(browser);
 const page = await context.newPage();
-await page.addInitScript(WATCH_FIRST_CARD);
+await page.addInitScript(WATCH_CARD_DRAWN);
 await page.goto(svc.url + '/');
-await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard);
+await page.waitForFunction(() => (window as unknown as { __cardDrawn?: number }).__cardDrawn);
 const snapshot = (await page.content())
   .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
   .replace(/<link[^>]+rel="modulepreload"[^>]*>/g, '')
@@ -59,11 +66,16 @@ await new Promise<void>((ok) => bare.listen(0, '127.0.0.1', ok));
 const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
 
 try {
-  await firstCard(svc.url + '/');
-  await firstCard(bareUrl);
-  const { a, b } = await alternate(ROUNDS, () => firstCard(svc.url + '/'), () => firstCard(bareUrl));
-  console.log(`first goods card: app ${fmt(median(a), 0)} ms, static copy ${fmt(median(b), 0)} ms (medians of ${ROUNDS}, cold)`);
-  ratioLine('first goods card vs static copy', median(a) / median(b), '≤ 1.6');
+  const ratios: string[] = [];
+  for (const t of THROTTLES) {
+    await firstCard(svc.url + '/', t);
+    await firstCard(bareUrl, t);
+    const { a, b } = await alternate(ROUNDS, () => firstCard(svc.url + '/', t), () => firstCard(bareUrl, t));
+    const ms = (xs: { ms: number }[]) => median(xs.map((x) => x.ms));
+    console.log(`first goods card, ${t.name}: app ${fmt(ms(a), 0)} ms (${a[0]!.requests} requests), static copy ${fmt(ms(b), 0)} ms (${b[0]!.requests} requests), medians of ${ROUNDS}, cold`);
+    ratios.push(`${t.name} ${fmt(ms(a) / ms(b))}`);
+  }
+  ratioLine('first goods card vs static copy', ratios.join(', '), '≤ 1.2 / ≤ 1.3 / ≤ 1.5');
 } finally {
   bare.close();
   await browser.close();

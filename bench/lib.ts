@@ -171,3 +171,40 @@ export const perCall = (times: number, run: () => Promise<unknown>) => async ():
   for (let i = 0; i < times; i++) await run();
   return (performance.now() - t) / times;
 };
+
+/** One form POST with fetch; resolves with the reply's text. */
+export async function post(base: string, path: string, body: string, token = ''): Promise<string> {
+  const res = await fetch(`${base}${path}`, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded', token } });
+  return res.text();
+}
+
+/**
+ * Requests a second of one form POST over `connections` keep-alive connections for `ms`, each
+ * connection sending its next request when the last reply ended. Replies are counted, not read.
+ */
+export const rate = (base: string, path: string, body: string, token: string, connections: number, ms = 3000) => async (): Promise<number> => {
+  const { port } = new URL(base);
+  const agent = new Agent({ keepAlive: true, maxSockets: connections });
+  const until = performance.now() + ms;
+  let done = 0;
+  const one = () => new Promise<void>((ok, fail) => {
+    const req = request({ host: '127.0.0.1', port, path, method: 'POST', agent,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body), token } }, (res) => {
+      res.resume();
+      res.on('end', () => {
+        done++;
+        ok();
+      });
+    });
+    req.on('error', fail);
+    req.end(body);
+  });
+  const worker = async () => {
+    while (performance.now() < until) await one();
+  };
+  const t = performance.now();
+  await Promise.all(Array.from({ length: connections }, worker));
+  const perSecond = done / ((performance.now() - t) / 1000);
+  agent.destroy();
+  return perSecond;
+};

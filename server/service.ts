@@ -117,25 +117,32 @@ interface Parsed {
   file: UploadedFile | null;
 }
 
-async function parseBody(contentType: string, bytes: Buffer): Promise<Parsed | Reply> {
+/** A form or JSON body at once; a multipart one (which needs awaiting) through `parseMultipart`. */
+function parseBody(contentType: string, bytes: Buffer): Parsed | Reply | Promise<Parsed | Reply> {
   const type = contentType.split(';')[0].trim().toLowerCase();
-  if (type === 'multipart/form-data') {
-    let form: FormData;
-    try {
-      form = await new Response(new Uint8Array(bytes), { headers: { 'content-type': contentType } }).formData();
-    } catch {
-      return fail('上传内容无法识别');
-    }
-    const fields: Fields = {};
-    let file: UploadedFile | null = null;
-    for (const [name, value] of form.entries()) {
-      if (typeof value === 'string') fields[name] = value;
-      else if (name === 'file' && !file) {
-        file = { filename: value.name, type: value.type, bytes: Buffer.from(await value.arrayBuffer()) };
-      }
-    }
-    return { fields, file };
+  if (type === 'multipart/form-data') return parseMultipart(contentType, bytes);
+  return parseText(type, bytes);
+}
+
+async function parseMultipart(contentType: string, bytes: Buffer): Promise<Parsed | Reply> {
+  let form: FormData;
+  try {
+    form = await new Response(new Uint8Array(bytes), { headers: { 'content-type': contentType } }).formData();
+  } catch {
+    return fail('上传内容无法识别');
   }
+  const fields: Fields = {};
+  let file: UploadedFile | null = null;
+  for (const [name, value] of form.entries()) {
+    if (typeof value === 'string') fields[name] = value;
+    else if (name === 'file' && !file) {
+      file = { filename: value.name, type: value.type, bytes: Buffer.from(await value.arrayBuffer()) };
+    }
+  }
+  return { fields, file };
+}
+
+function parseText(type: string, bytes: Buffer): Parsed | Reply {
   const text = bytes.toString('utf8');
   if (type === 'application/json' || type.endsWith('+json')) {
     if (text.trim() === '') return { fields: {}, file: null };
@@ -197,6 +204,100 @@ export const FRAMED_PAGE_POLICY = "default-src 'none'; img-src 'self' data:; sty
 /** An uploaded file is shown as a picture, never run as a page, whatever its bytes say. */
 export const UPLOAD_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
 
+interface RequestBase {
+  method: string;
+  body: Fields;
+  file: UploadedFile | null;
+  user: SessionUser | null;
+  token: string;
+  origin: string;
+  developer: boolean;
+  address: string;
+}
+
+/** What an operation sees of one request: a class, so each request is one small object of one shape. */
+class OperationRequest implements Req {
+  method: string;
+  body: Fields;
+  file: UploadedFile | null;
+  user: SessionUser | null;
+  token: string;
+  origin: string;
+  developer: boolean;
+  address: string;
+  db: Db;
+  tx: Store['tx'];
+  engine: Store['engine'];
+  files: FileStore;
+  settings: ServiceSettings;
+  clock: Clock;
+  private cookies: Map<string, string> | undefined;
+
+  constructor(
+    base: RequestBase, store: Store, files: FileStore, settings: ServiceSettings, clock: Clock,
+    private readonly http: IncomingMessage, private readonly reply: ServerResponse,
+  ) {
+    this.method = base.method;
+    this.body = base.body;
+    this.file = base.file;
+    this.user = base.user;
+    this.token = base.token;
+    this.origin = base.origin;
+    this.developer = base.developer;
+    this.address = base.address;
+    this.db = store.db;
+    this.tx = store.tx;
+    this.engine = store.engine;
+    this.files = files;
+    this.settings = settings;
+    this.clock = clock;
+  }
+
+  cookie = (name: string): string => {
+    this.cookies ??= new Map(String(this.http.headers.cookie ?? '').split(';').map((pair) => {
+      const at = pair.indexOf('=');
+      return [pair.slice(0, at < 0 ? 0 : at).trim(), at < 0 ? '' : pair.slice(at + 1).trim()];
+    }));
+    return this.cookies.get(name) ?? '';
+  };
+
+  setCookie = (header: string): void => void this.reply.appendHeader('Set-Cookie', header);
+
+  get me(): SessionUser {
+    if (!this.user) throw new Refusal(MSG_SIGN_IN, 401);
+    return this.user;
+  }
+
+  // Fields, not methods: areas hand `req.now` and the readers on as plain functions.
+  now = (): number => this.clock.now();
+
+  seconds = (): number => Math.floor(this.clock.now() / 1000);
+
+  str = (name: string): string => {
+    const v = this.body[name];
+    if (typeof v === 'string') return v.trim();
+    if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+    return '';
+  };
+
+  int = (name: string): number | null => {
+    const s = this.str(name);
+    if (!/^-?\d+$/.test(s)) return null;
+    const n = Number(s);
+    return Number.isSafeInteger(n) ? n : null;
+  };
+
+  json = <T>(name: string): T | undefined => {
+    const v = this.body[name];
+    if (typeof v !== 'string') return (v ?? undefined) as T | undefined;
+    try {
+      return JSON.parse(v) as T;
+    } catch {
+      return undefined;
+    }
+  };
+}
+
 /** Opens the database (migrating and seeding it as needed) and builds the server; `listen()` starts it. */
 export async function createService(options: ServiceOptions): Promise<Service> {
   const settings = options.settings;
@@ -213,7 +314,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   let storeRef: Store | undefined;
   const metrics = createMetrics({ hashQueueLength: () => hashPool.load.trusted + hashPool.load.anonymous, dbConnectionsInUse: () => storeRef?.connectionsInUse() ?? 0 });
   const store = await openStore({
-    databaseUrl: settings.databaseUrl, file: options.dbFile ?? join(settings.dataDir, 'chengfan.sqlite'), areas, settings, clock,
+    databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize, file: options.dbFile ?? join(settings.dataDir, 'chengfan.sqlite'), areas, settings, clock,
     events: {
       retried(code, attempt) {
         metrics.txRetried.inc({ reason: code === '40P01' ? 'deadlock' : 'serialization' });
@@ -281,59 +382,6 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       else res.destroy();
     });
   });
-
-  function buildReq(
-    base: { method: string; body: Fields; file: UploadedFile | null; user: SessionUser | null; token: string; origin: string; developer: boolean; address: string },
-    http: { req: IncomingMessage; res: ServerResponse },
-  ): Req {
-    const { body, user } = base;
-    let cookies: Map<string, string> | undefined;
-    const str = (name: string): string => {
-      const v = body[name];
-      if (typeof v === 'string') return v.trim();
-      if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-      return '';
-    };
-    return {
-      ...base,
-      files,
-      db,
-      tx: store.tx,
-      engine: store.engine,
-      settings,
-      clock,
-      get me(): SessionUser {
-        if (!user) throw new Refusal(MSG_SIGN_IN, 401);
-        return user;
-      },
-      cookie(name) {
-        cookies ??= new Map(String(http.req.headers.cookie ?? '').split(';').map((pair) => {
-          const at = pair.indexOf('=');
-          return [pair.slice(0, at < 0 ? 0 : at).trim(), at < 0 ? '' : pair.slice(at + 1).trim()];
-        }));
-        return cookies.get(name) ?? '';
-      },
-      setCookie: (header) => void http.res.appendHeader('Set-Cookie', header),
-      now: () => clock.now(),
-      seconds: () => Math.floor(clock.now() / 1000),
-      str,
-      int(name) {
-        const s = str(name);
-        if (!/^-?\d+$/.test(s)) return null;
-        const n = Number(s);
-        return Number.isSafeInteger(n) ? n : null;
-      },
-      json<T>(name: string): T | undefined {
-        const v = body[name];
-        if (typeof v !== 'string') return (v ?? undefined) as T | undefined;
-        try {
-          return JSON.parse(v) as T;
-        } catch {
-          return undefined;
-        }
-      },
-    };
-  }
 
   /** Counts and logs one answered operation: every refusal and failure, every request with the access log. */
   function record(operation: string, code: number, outcome: 'ok' | 'refused' | 'failed', started: number, address: string, extra: Record<string, unknown> = {}): void {
@@ -464,19 +512,21 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const origin = settings.publicUrl || `http://${settings.host}:${listeningPort()}`;
     const token = String(req.headers.token ?? '').trim();
     const user = token ? await sessionUser(db, token, clock.now()) : null;
-    const baseFields: Fields = Object.fromEntries(query);
+    const baseFields: Fields = q < 0 ? {} : Object.fromEntries(query);
 
     if (tooLarge) {
       sendJson(res, fail(multipart ? uploadTooLarge(settings.maxUploadBytes) : '请求内容过大'));
       return;
     }
-    const parsed = method === 'GET' || method === 'HEAD' ? { fields: {}, file: null } : await parseBody(contentType, bytes);
+    const pending = method === 'GET' || method === 'HEAD' ? { fields: {}, file: null } : parseBody(contentType, bytes);
+    const parsed = pending instanceof Promise ? await pending : pending;
     if ('code' in parsed) {
       sendJson(res, parsed);
       return;
     }
     const address = clientAddress(req.socket.remoteAddress, req.headers, proxies);
-    const r = buildReq({ method, body: { ...baseFields, ...parsed.fields }, file: parsed.file, user, token, origin, developer, address }, { req, res });
+    const body = q < 0 ? parsed.fields : { ...baseFields, ...parsed.fields };
+    const r = new OperationRequest({ method, body, file: parsed.file, user, token, origin, developer, address }, store, files, settings, clock, req, res);
 
     if (endpoint) {
       try {
@@ -506,7 +556,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     await run(res, key, started, address, () => op.run(r));
   }
 
-  const listeningPort = () => (server.address() as AddressInfo | null)?.port ?? settings.port;
+  // Read once listening: asking the socket on every request costs a system call.
+  let boundPort = 0;
+  const listeningPort = () => boundPort || ((server.address() as AddressInfo | null)?.port ?? settings.port);
 
   function serveStatic(req: IncomingMessage, res: ServerResponse, path: string): void {
     const found = findStatic(staticRoots, path);
@@ -540,6 +592,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
         server.listen(settings.port, settings.host, () => {
           server.off('error', reject);
           const { port } = server.address() as AddressInfo;
+          boundPort = port;
           resolve(`http://${settings.host}:${port}`);
         });
       }),

@@ -39,6 +39,8 @@ export interface ServiceSettings {
   uploadsDir: string;
   /** A postgres:// address (DATABASE_URL); the SQLite file in the data folder when empty. */
   databaseUrl: string;
+  /** PostgreSQL connections one instance keeps at most (DATABASE_POOL_SIZE). */
+  databasePoolSize: number;
   /**
    * An S3-compatible bucket for uploads (S3_URL, `https://KEY:SECRET@host/bucket`), which every
    * instance of a fleet reaches; the uploads folder when empty.
@@ -98,6 +100,17 @@ export interface ServiceSettings {
   jizhuConversionPercent: { yue: number; yubei: number };
 }
 
+/**
+ * Enough connections that 50 requests at once rarely wait for one, few enough that several
+ * instances stay well under PostgreSQL's default 100.
+ */
+const DEFAULT_POOL_SIZE = 20;
+
+const positiveIntOr = (text: string | undefined, fallback: number): number => {
+  const n = Number(text);
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+};
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServiceSettings> = {}): ServiceSettings {
   const port = Number(env.PORT ?? 8080);
   const dataDir = resolve(overrides.dataDir ?? env.DATA_DIR ?? resolve(ROOT, 'data'));
@@ -107,6 +120,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     dataDir,
     uploadsDir: resolve(env.UPLOADS_DIR || join(dataDir, 'uploads')),
     databaseUrl: env.DATABASE_URL ?? '',
+    databasePoolSize: positiveIntOr(env.DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE),
     s3Url: (env.S3_URL ?? '').trim(),
     metricsFrom: (env.METRICS_FROM ?? '').split(',').map((a) => a.trim().replace(/^::ffff:/, '')).filter(Boolean),
     shutdownGraceMs: Number(env.SHUTDOWN_GRACE_MS) > 0 ? Number(env.SHUTDOWN_GRACE_MS) : 10_000,

@@ -7,7 +7,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import {
-  CompiledQuery, Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, sql,
+  CompiledQuery, Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, sql, type PostgresPool, type PostgresPoolClient,
   type ColumnDefinitionBuilder, type DatabaseConnection, type Migration, type SqliteDatabase, type SqliteStatement, type Transaction,
 } from 'kysely';
 import pg from 'pg';
@@ -177,14 +177,78 @@ const pgTypes = {
     oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-function openPostgres(url: string, poolSize: number, events: StoreEvents): { db: Db; pool: pg.Pool } {
+/** Distinct statement texts that get a name; beyond them (texts built from input sizes, say) statements go unnamed. */
+const MAX_NAMED_STATEMENTS = 2000;
+/** Statements the server can prepare; transaction control and schema changes run unnamed. */
+const PREPARABLE = /^\s*(select|insert|update|delete|with)\b/i;
+/** PostgreSQL refuses a prepared statement whose tables changed shape since ("cached plan must not change result type"). */
+const STALE_PLAN = '0A000';
+
+/**
+ * Names every statement text the service sends, so each connection parses and plans a query shape
+ * once and then only binds its values (node-postgres prepares a named statement on a connection the
+ * first time it sees the name). Off until the store has migrated and seeded: a statement prepared
+ * before a migration changed its table would be refused after it. Should another instance migrate
+ * under a running one, a statement refused as stale runs again unnamed and stays unnamed.
+ */
+class PreparedStatements {
+  private readonly names = new Map<string, string>();
+  on = false;
+
+  nameOf(text: string): string | undefined {
+    if (!this.on || !PREPARABLE.test(text)) return undefined;
+    let name = this.names.get(text);
+    if (name === undefined && this.names.size < MAX_NAMED_STATEMENTS) {
+      name = `cf${this.names.size}`;
+      this.names.set(text, name);
+    }
+    return name || undefined;
+  }
+
+  stale(text: string): void {
+    this.names.set(text, '');
+  }
+}
+
+function preparingPool(pool: pg.Pool, statements: PreparedStatements): PostgresPool {
+  return {
+    end: () => pool.end(),
+    async connect(): Promise<PostgresPoolClient> {
+      const client = await pool.connect();
+      // Kysely holds one connection for a whole transaction and sends its begin and end through here.
+      let inTransaction = false;
+      return {
+        release: (destroy?: boolean) => client.release(destroy),
+        query: ((text: unknown, values?: unknown[]) => {
+          if (typeof text !== 'string') return client.query(text as never);
+          const name = statements.nameOf(text);
+          if (!name) {
+            if (/^\s*(begin|start transaction)\b/i.test(text)) inTransaction = true;
+            else if (/^\s*(commit|rollback)\b/i.test(text)) inTransaction = false;
+            return client.query(text, values);
+          }
+          return client.query({ name, text, values }).catch((err: { code?: string }) => {
+            if (err?.code !== STALE_PLAN) throw err;
+            statements.stale(text);
+            // The refusal aborted a transaction around it: only a lone statement may run again.
+            if (inTransaction) throw err;
+            return client.query(text, values);
+          });
+        }) as unknown as PostgresPoolClient['query'],
+      };
+    },
+  };
+}
+
+function openPostgres(url: string, poolSize: number, events: StoreEvents): { db: Db; pool: pg.Pool; statements: PreparedStatements } {
   // A connection is not waited for without end while the server is away: the request is answered busy.
   const pool = new pg.Pool({ connectionString: url, max: Math.max(2, poolSize), types: pgTypes, connectionTimeoutMillis: 5000 });
   // A client that loses its server (a restart, a terminated backend) emits "error" whether idle or
   // in use; its query fails on its own and the pool drops it, so the process must only not die of it.
   pool.on('error', (err) => events.failed(err, 'connection'));
   pool.on('connect', (client) => client.on('error', (err) => events.failed(err, 'connection')));
-  return { db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), pool };
+  const statements = new PreparedStatements();
+  return { db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparingPool(pool, statements) }) }), pool, statements };
 }
 
 /** Serialisation failure and deadlock: the transaction did nothing and may simply run again. */
@@ -278,6 +342,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
       await migrate(db, options.areas);
       await seed(store, options);
     });
+    if (pg) pg.statements.on = true;
   } catch (err) {
     await db.destroy();
     throw err;

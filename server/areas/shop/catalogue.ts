@@ -281,23 +281,31 @@ async function search(req: Req) {
 async function visibleGoods(req: Req, goodsId: number | null): Promise<GoodsRow> {
   if (goodsId === null) throw new Refusal('商品不存在');
   const row = await req.db.selectFrom('goods').selectAll().where('id', '=', goodsId).executeTakeFirst();
+  return visibleOr(req, row, row && (await shopOwner(req, row.shop_id)));
+}
+
+const shopOwner = async (req: Req, shopId: number) =>
+  (await req.db.selectFrom('shops').select('user_id').where('id', '=', shopId).executeTakeFirst())?.user_id;
+
+/** The row when the caller may look at it (see `visibleGoods`); refuses otherwise. */
+function visibleOr<T extends GoodsRow>(req: Req, row: T | undefined, ownerId: number | null | undefined): T {
   if (!row) throw new Refusal('商品不存在');
   if (row.verify === 1 && row.status !== 0) return row;
-  const owner = req.user
-    ? await req.db.selectFrom('shops').select('id').where('id', '=', row.shop_id).where('user_id', '=', req.user.id).executeTakeFirst()
-    : undefined;
-  if (owner) return row;
+  if (req.user && ownerId === req.user.id) return row;
   throw new Refusal(row.verify === 1 ? '商品已下架' : '商品暂未上架');
 }
 
 async function goodsInfo(req: Req) {
-  const g = await visibleGoods(req, positiveInt(req, 'goods_id'));
-  const [stocked, shop] = await Promise.all([
-    req.db.selectFrom('goods_skus').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('stock'), eb.lit(0)).as('stock'))
-      .where('goods_id', '=', g.id).executeTakeFirstOrThrow(),
-    req.db.selectFrom('shops').select(['m_name', 'telphone']).where('id', '=', g.shop_id).executeTakeFirstOrThrow(),
-  ]);
-  const stock = num(stocked.stock);
+  const goodsId = positiveInt(req, 'goods_id');
+  if (goodsId === null) throw new Refusal('商品不存在');
+  // The goods, its shop and its stock in one query: one round trip on PostgreSQL, not three.
+  const row = await req.db.selectFrom('goods as g').innerJoin('shops as s', 's.id', 'g.shop_id').selectAll('g')
+    .select(['s.m_name', 's.telphone', 's.user_id as owner_id'])
+    .select((eb) => eb.selectFrom('goods_skus as k').select((k) => k.fn.coalesce(k.fn.sum<number>('k.stock'), k.lit(0)).as('n'))
+      .whereRef('k.goods_id', '=', 'g.id').as('stock'))
+    .where('g.id', '=', goodsId).executeTakeFirst();
+  const g = visibleOr(req, row, row?.owner_id);
+  const stock = num(g.stock);
   return ok({
     id: g.id,
     goods_id: g.id,
@@ -312,8 +320,8 @@ async function goodsInfo(req: Req) {
     thumb: g.thumb,
     verify: g.verify,
     status: g.status,
-    m_name: shop.m_name,
-    telphone: shop.telphone,
+    m_name: g.m_name,
+    telphone: g.telphone,
   }, '成功');
 }
 

@@ -1,6 +1,6 @@
 /**
  * JavaScript and CSS of the first screen (the mall tab and everything it imports), gzip, as the
- * build counts them; measured by a build into a scratch folder. Ratios: JS / 60 kB, CSS / 12 kB.
+ * build counts them; measured by a build into a scratch folder. Ratios: JS / 55 kB, CSS / 12 kB.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -18,7 +18,7 @@ try {
   if (run.status !== 0 || !m) throw new Error(`the build did not report the first screen:\n${text}`);
   const [js, css] = [Number(m[1]), Number(m[3])];
   console.log(`first screen: JS ${m[1]} kB gzip in ${m[2]} files, CSS ${m[3]} kB gzip in ${m[4]} files`);
-  ratioLine('first screen JS / CSS gzip vs goal', `${fmt(js / 60)} / ${fmt(css / 12)}`, '≤ 1.00 / ≤ 1.00');
+  ratioLine('first screen JS / CSS gzip vs goal', `${fmt(js / 55)} / ${fmt(css / 12)}`, '≤ 1.00 / ≤ 1.00');
 } finally {
   rmSync(out, { recursive: true, force: true });
 }

@@ -4,7 +4,7 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, openApp, signInByToken, test, type RunningService } from './support';
+import { expect, openApp, shot, signInByToken, test, topPage, type RunningService } from './support';
 
 /** A hit's element, with the colours axe measured for a contrast hit. */
 function where(node: { target: unknown[]; any: Array<{ data?: any }> }) {
@@ -85,4 +85,37 @@ MERCHANT_ROUTES.forEach((routes, i) => {
 test('signed out', async ({ page }) => {
   const found = await sweep(page, ['/components/login/login', '/components/login/forget-password', '/pages/my/index']);
   expect(found).toEqual([]);
+});
+
+const focusIn = (page: Page, selector: string) =>
+  page.evaluate((s) => !!document.activeElement?.closest(s), selector);
+
+test('dialogs and sheets take the focus, keep it while Tab goes round, give it back, and pass axe', async ({ page, service }) => {
+  await signInByToken(page, service);
+  await openApp(page, '/pages/my/set');
+  const signOut = topPage(page).getByRole('button', { name: '退出登录' });
+  await signOut.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('alertdialog').or(page.getByRole('dialog'));
+  await expect(dialog).toBeVisible();
+  for (let i = 0; i < 4; i++) {
+    expect(await focusIn(page, '[role="dialog"], [role="alertdialog"]')).toBe(true);
+    await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
+  }
+  expect(await violations(page)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(signOut).toBeFocused();
+
+  const goods = await firstId(service, 'goods');
+  await openApp(page, `/pages/mall/commoditydetails?id=${goods}&type=1&shopType=0`);
+  const buy = topPage(page).locator('footer').getByRole('button', { name: '立即购买' });
+  await buy.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('sku-sheet')).toBeVisible();
+  expect(await focusIn(page, '[data-testid="sku-sheet"]')).toBe(true);
+  for (let i = 0; i < 12; i++) await page.keyboard.press('Tab');
+  expect(await focusIn(page, '[data-testid="sku-sheet"]')).toBe(true);
+  expect(await violations(page)).toEqual([]);
+  await shot(page, 'a11y-sku-sheet');
 });

@@ -104,6 +104,15 @@ test('a user without a shop applies, is approved on the review sandbox and has a
   await form.getByRole('button', { name: '提交审核' }).click();
   expect(await toastText(page)).toBe('提交审核成功');
 
+  // Still without a shop, the dashboard's "资质认证" opens the application with its pictures.
+  await openApp(page, '/pages/shop/index');
+  await topPage(page).getByText('资质认证').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/shop/qualification');
+  for (const tile of ['identity_1', 'identity_0', 'license']) {
+    await expect(topPage(page).getByTestId(`tile-${tile}`).locator('img')).toHaveAttribute('src', /\/uploads\//);
+  }
+  await shot(page, 'shop-application-pending');
+
   const review = await context.newPage();
   await review.goto('/dev-shop-review');
   await expect(review.getByRole('heading', { name: '开店审核（沙箱）' })).toBeVisible();

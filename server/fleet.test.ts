@@ -143,11 +143,13 @@ describe('a SIGTERM during payments', () => {
     await db?.close();
   });
 
-  it('answers every payment in flight, exits 0, and the money is exact', async () => {
+  // Twenty sign-ins, orders and payments through a process of its own: more than the usual time on a busy machine.
+  it('answers every payment in flight, exits 0, and the money is exact', { timeout: 120_000 }, async () => {
     // The database is made by a test service; the instance that is stopped runs on it in a process of its own.
     db = await startTestService();
     const { dataDir, databaseUrl } = db.settings;
-    child = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/testing-child.ts')], {
+    // tsx as a loader, not its command (which runs the script in a grandchild that a kill would miss).
+    child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/testing-child.ts')], {
       cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir, PORT: '0', DATABASE_URL: databaseUrl }, stdio: ['ignore', 'pipe', 'inherit'],
     });
     let arrived = 0;

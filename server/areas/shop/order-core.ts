@@ -242,27 +242,6 @@ export const dueCents = (o: Pick<OrderRow, 'goods_cents' | 'postage_cents'>) => 
 export const paidCents = (o: Pick<OrderRow, 'paid_balance_cents' | 'paid_coins_cents' | 'paid_provider_cents'>) =>
   o.paid_balance_cents + o.paid_coins_cents + o.paid_provider_cents;
 
-// ---- freight ---------------------------------------------------------------------------------
-
-/** Provinces (first two code digits) where a parcel costs more: far west and north. */
-const REMOTE_PROVINCES = new Set(['15', '54', '62', '63', '64', '65']);
-/** Hong Kong, Macao and Taiwan: cross-border parcels. */
-const OUTSIDE_MAINLAND = new Set(['71', '81', '82']);
-export const REMOTE_SURCHARGE_CENTS = 10_00;
-export const CROSS_BORDER_SURCHARGE_CENTS = 30_00;
-
-/**
- * Freight of one merchant's parcel: the highest freight among its goods (one parcel per merchant),
- * plus a surcharge for remote regions, which also applies to goods that ship free elsewhere.
- * Without an address only the goods' own freight is known.
- */
-export function partPostage(basePostageCents: number, provinceCode: string | null | undefined): number {
-  const prefix = (provinceCode ?? '').slice(0, 2);
-  if (OUTSIDE_MAINLAND.has(prefix)) return basePostageCents + CROSS_BORDER_SURCHARGE_CENTS;
-  if (REMOTE_PROVINCES.has(prefix)) return basePostageCents + REMOTE_SURCHARGE_CENTS;
-  return basePostageCents;
-}
-
 // ---- reading ---------------------------------------------------------------------------------
 
 export async function orderOf(db: Db, id: number | null, userId: number): Promise<OrderRow> {

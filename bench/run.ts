@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureBuilt, ROOT } from './lib';
 
-const NOT_BENCHMARKS = new Set(['run.ts', 'lib.ts', 'browser.ts', 'serve.ts', 'serve-bare.ts', 'write-lib.ts', 'write-serve.ts']);
+const NOT_BENCHMARKS = new Set(['run.ts', 'lib.ts', 'browser.ts', 'serve.ts', 'serve-bare.ts', 'write-lib.ts', 'write-serve.ts', 'write-load.ts']);
 const only = process.argv.slice(2);
 const scripts = readdirSync(join(ROOT, 'bench'))
   .filter((f) => f.endsWith('.ts') && !NOT_BENCHMARKS.has(f) && !f.endsWith('.test.ts'))

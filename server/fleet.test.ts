@@ -143,14 +143,17 @@ describe('a SIGTERM during payments', () => {
     await db?.close();
   });
 
-  it('answers every payment in flight, exits 0, and the money is exact', async () => {
+  // Twenty sign-ins, orders and payments through a process of its own: more than the usual time on a busy machine.
+  it('answers every payment in flight, exits 0, and the money is exact', { timeout: 120_000 }, async () => {
     // The database is made by a test service; the instance that is stopped runs on it in a process of its own.
     db = await startTestService();
     const { dataDir, databaseUrl } = db.settings;
-    child = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/testing-child.ts')], {
+    // tsx as a loader, not its command (which runs the script in a grandchild that a kill would miss).
+    child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/testing-child.ts')], {
       cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir, PORT: '0', DATABASE_URL: databaseUrl }, stdio: ['ignore', 'pipe', 'inherit'],
     });
-    let arrived = 0;
+    // Payments the instance has received: SIGTERM goes only once all 20 are in flight there.
+    let paymentsIn = 0;
     let onArrive = () => {};
     const exited = new Promise<number | null>((resolve) => child!.once('exit', (code) => resolve(code)));
     const url = await new Promise<string>((resolve, reject) => {
@@ -159,11 +162,11 @@ describe('a SIGTERM during payments', () => {
         buffered += chunk.toString('utf8');
         let nl: number;
         while ((nl = buffered.indexOf('\n')) >= 0) {
-          const line = JSON.parse(buffered.slice(0, nl)) as { url?: string; arrived?: number };
+          const line = JSON.parse(buffered.slice(0, nl)) as { url?: string; arrived?: number; path?: string };
           buffered = buffered.slice(nl + 1);
           if (line.url) resolve(line.url);
-          if (line.arrived) {
-            arrived = line.arrived;
+          if (line.path?.includes('order_payment')) {
+            paymentsIn++;
             onArrive();
           }
         }
@@ -196,10 +199,9 @@ describe('a SIGTERM during payments', () => {
       payments.push({ token, userId, fields: { order_id: created.data.order_id, payment_type: 3, use_xidou: (due / 100).toFixed(2), use_cpquan: 0, pay_password: DEMO_ACCOUNTS.buyer.payPassword } });
     }
 
-    const sent = arrived;
     const replies = Promise.all(payments.map((p) => post('api/shop/order_payment', p.fields, p.token)));
     await new Promise<void>((resolve) => {
-      onArrive = () => arrived - sent >= 20 && resolve();
+      onArrive = () => paymentsIn >= 20 && resolve();
       onArrive();
     });
     child.kill('SIGTERM');

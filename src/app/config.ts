@@ -16,6 +16,15 @@ export interface AppSettings {
   defaultWebUrl: string;
 }
 
+/**
+ * The service address after reading the "developer" key: no key is the production service, a
+ * true flag the developer service; any other stored value keeps the address in use.
+ */
+export function serviceAddress(developer: unknown, current: string, settings: AppSettings): string {
+  if (developer === undefined) return settings.productionUrl;
+  return developer ? settings.developerUrl : current;
+}
+
 export const APP_CONFIG = {
   displayName: '澄帆商业',
   versionName: '1.5.0',

@@ -1,6 +1,18 @@
 /** App-wide named events; one bus per app. A throwing handler does not stop the others. */
 import type { EventBus, EventHandler } from '../plugins/events';
 
+/** Every app-wide event: a screen opened for a choice hands the choice back to the one below it. */
+export const EVENTS = {
+  /** An address was picked in the address book: `{ id }`. */
+  selectAddress: 'selectAddress',
+  /** A payout account was picked: `{ balance, type, account, user_type }`. */
+  selectAccount: 'selectAccount',
+  /** The SKU editor's result: `{ string, keyList }`. */
+  specific: 'specific',
+} as const;
+
+export type EventName = (typeof EVENTS)[keyof typeof EVENTS];
+
 export function createEventBus(onError: (error: unknown) => void = () => undefined): EventBus {
   const handlers = new Map<string, Array<{ fn: EventHandler; once: boolean }>>();
   return {

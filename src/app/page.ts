@@ -8,9 +8,10 @@ import type { EventHandler } from '../plugins/events';
 import type { Api } from '../api';
 import type { Tools } from '../utils/tools';
 import type { AppSettings } from './config';
-import type { RouteRecord } from './routes';
+import type { PageAddress, RouteRecord, RoutePath } from './routes';
 import type { Store, OpenRequest } from './store';
 import type { Query } from './query';
+import type { EventName } from './events';
 
 export interface Globals {
   /** Prefix of pictures the service names by path; follows the developer flag at every show. */
@@ -21,14 +22,14 @@ export interface Globals {
 
 export interface Navigation {
   /** Pushes a page; a failed push is silent. Resolves when the page has loaded. */
-  goNav(address: string): Promise<void>;
+  goNav(address: PageAddress): Promise<void>;
   /** Switches to a tab page, closing every pushed page. */
-  goTaBle(address: string): Promise<void>;
+  goTaBle(address: RoutePath): Promise<void>;
   TO(request: OpenRequest): void;
   /** Closes `delta` pushed pages (at least the top one). */
   back(delta?: number): void;
   /** Replaces the top page with another. */
-  redirect(address: string): Promise<void>;
+  redirect(address: PageAddress): Promise<void>;
   setTitle(title: string): void;
   stopPullDownRefresh(): void;
   /** Scrolls this page to `scrollTop` px. */
@@ -37,10 +38,10 @@ export interface Navigation {
 
 /** Named app-wide events; handlers registered through a page are removed when it unloads. */
 export interface PageEvents {
-  on(name: string, handler: EventHandler): void;
-  once(name: string, handler: EventHandler): void;
-  off(name: string, handler?: EventHandler): void;
-  emit(name: string, ...args: unknown[]): void;
+  on(name: EventName, handler: EventHandler): void;
+  once(name: EventName, handler: EventHandler): void;
+  off(name: EventName, handler?: EventHandler): void;
+  emit(name: EventName, ...args: unknown[]): void;
 }
 
 export interface PageContext {

@@ -7,8 +7,8 @@ export interface NavButton {
   bold?: boolean;
 }
 
-export interface RouteRecord {
-  path: string;
+export interface RouteRecord<P extends string = string> {
+  path: P;
   title: string;
   /** The page draws its own bar under the status bar. */
   customNav: boolean;
@@ -21,15 +21,18 @@ export interface RouteRecord {
 }
 
 type Extra = Partial<Omit<RouteRecord, 'path' | 'title'>>;
-const page = (path: string, title: string, extra: Extra = {}): RouteRecord => ({
+const page = <P extends string>(path: P, title: string, extra: Extra = {}): RouteRecord<P> => ({
   path, title, customNav: false, pullDownRefresh: false, tab: false, quit: false, ...extra,
 });
-const own = (path: string, extra: Extra = {}) => page(path, '', { customNav: true, ...extra });
-const tab = (path: string, extra: Extra = {}) => own(path, { tab: true, quit: true, ...extra });
+const own = <P extends string>(path: P, extra: Extra = {}) => page(path, '', { customNav: true, ...extra });
+const tab = <P extends string>(path: P, extra: Extra = {}) => own(path, { tab: true, quit: true, ...extra });
 const rightButton = (text: string, bold = false): NavButton[] =>
   [{ float: 'right', text, fontSize: 15, color: '#333333', ...(bold ? { bold } : {}) }];
 
-export const ROUTES: readonly RouteRecord[] = [
+/** The sign-in page, where every road that needs a session starts. */
+export const SIGN_IN_PAGE = '/components/login/login';
+
+export const ROUTES = [
   tab('/pages/mall/index', { pullDownRefresh: true }),
   page('/pages/common/textarea', '内容详情'),
   own('/pages/LiveBroadcast/index'),
@@ -39,7 +42,7 @@ export const ROUTES: readonly RouteRecord[] = [
   page('/pages/mall/august', '泊湾代理', { buttons: rightButton('') }),
   page('/pages/mall/agentDetail', '泊湾代理'),
   page('/pages/mall/tesa-exhibition', '平台商城'),
-  own('/components/login/login'),
+  own(SIGN_IN_PAGE),
   own('/components/login/forget-password'),
   page('/pages/my/payment-password', '修改支付密码'),
   page('/pages/pushMsg', '消息推送测试'),
@@ -103,9 +106,14 @@ export const ROUTES: readonly RouteRecord[] = [
   tab('/pages/video/index1'),
   page('/pages/my/reward-history', '中奖记录'),
   page('/pages/my/reward-detail', '中奖详情'),
-];
+] as const satisfies readonly RouteRecord[];
 
-const byPath = new Map(ROUTES.map((r) => [r.path, r]));
+/** Every route path: a typo in a route is a type error. */
+export type RoutePath = (typeof ROUTES)[number]['path'];
+/** A page address: a route path, with or without a query. */
+export type PageAddress = RoutePath | `${RoutePath}?${string}`;
+
+const byPath = new Map<string, RouteRecord>(ROUTES.map((r) => [r.path, r]));
 
 /** The record of a route path (with or without the leading "/"), or undefined. */
 export function findRoute(path: string): RouteRecord | undefined {

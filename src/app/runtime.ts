@@ -8,7 +8,7 @@ import { isTransportFailure } from '../plugins/http';
 import { createApi, type Api } from '../api';
 import { createRequestLayer, type RequestLayer } from '../request';
 import { createTools, type Tools } from '../utils/tools';
-import type { AppSettings } from './config';
+import { serviceAddress, type AppSettings } from './config';
 import { ENTRY_PAGE, findRoute, type RouteRecord } from './routes';
 import { createStore, type OpenRequest, type Store } from './store';
 import { STORAGE_KEYS } from './storage-keys';
@@ -391,9 +391,7 @@ export function createApp(options: AppOptions): App {
     async show() {
       if (shown) invoke(top(), LIFECYCLE.show);
       shown = true;
-      const developer = await readKey(STORAGE_KEYS.developer);
-      if (developer === undefined) globals.host = settings.productionUrl;
-      else if (developer) globals.host = settings.developerUrl;
+      globals.host = serviceAddress(await readKey(STORAGE_KEYS.developer), globals.host, settings);
       try {
         const args = platform.runtime.launchArguments();
         if (typeof args === 'string') {

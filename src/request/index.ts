@@ -6,9 +6,10 @@
 import type { Platform } from '../plugins';
 import type { TransportFailure, HttpResponse } from '../plugins/http';
 import type { AppSettings } from '../app/config';
-import { APP_CONFIG } from '../app/config';
+import { APP_CONFIG, serviceAddress } from '../app/config';
 import { STORAGE_KEYS } from '../app/storage-keys';
 import { codeIs, type Envelope, type Reply } from '../api/envelope';
+import { SIGN_IN_PAGE } from '../app/routes';
 
 export type Body = Record<string, unknown> | string | undefined;
 
@@ -29,7 +30,6 @@ export interface UploadReply {
 }
 
 export const LOADING_TEXT = { request: '努力加载中', upload: '上传中' } as const;
-export const SIGN_IN_PAGE = '/components/login/login';
 
 export const INVALID_REPLY = '服务返回的数据无法识别，请稍后重试';
 
@@ -92,9 +92,7 @@ export function createRequestLayer(deps: {
   }
 
   async function selectBase(): Promise<string> {
-    const developer = await readKey(STORAGE_KEYS.developer);
-    if (developer === undefined) baseUrl = settings.productionUrl;
-    else if (developer) baseUrl = settings.developerUrl;
+    baseUrl = serviceAddress(await readKey(STORAGE_KEYS.developer), baseUrl, settings);
     return baseUrl;
   }
 

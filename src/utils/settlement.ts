@@ -14,6 +14,8 @@ import { createKeypad, keypadState, type Keypad, type KeypadState } from './keyp
 import { fromCents, money2, toCents } from './money';
 import { pictureUrl as joinPicture } from './picture';
 import { ORDERS_PAGE, type Tools } from './tools';
+import type { PageAddress } from '../app/routes';
+import { EVENTS } from '../app/events';
 
 export const SET_PASSWORD_ASK = '是否设置支付密码并支付!';
 export const PAID_TEXT = '购买成功';
@@ -174,7 +176,6 @@ export function addressLine(a: AddressRecord | null): string {
 // ---------------------------------------------------------------------------------------------
 // Address change
 
-export const SELECT_ADDRESS_EVENT = 'selectAddress';
 
 export interface AddressChoiceDeps {
   api: Api;
@@ -187,7 +188,7 @@ export interface AddressChoice {
   /** Page shown: listen once for the address book's answer. */
   onShow(): void;
   /** The address block: open the address book at `address`. */
-  choose(address: string): Promise<void>;
+  choose(address: PageAddress): Promise<void>;
 }
 
 /**
@@ -219,7 +220,7 @@ export function createAddressChoice(
       choosing = false;
       if (listening) return;
       listening = true;
-      events.once(SELECT_ADDRESS_EVENT, (payload: unknown) => {
+      events.once(EVENTS.selectAddress, (payload: unknown) => {
         listening = false;
         if (!choosing) return;
         choosing = false;
@@ -388,7 +389,7 @@ export function createCheckout(s: CheckoutState, deps: CheckoutDeps): Checkout {
 
 export interface CheckoutScreenDeps extends CheckoutDeps, AddressChoiceDeps {
   /** The address book, opened from the address block. */
-  addressPage: string;
+  addressPage: PageAddress;
 }
 
 /**

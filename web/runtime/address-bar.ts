@@ -6,13 +6,12 @@
  */
 import type { App } from '../../src/app/runtime';
 import type { PageInstance } from '../../src/app/page';
-import { ENTRY_PAGE, TAB_BAR } from '../../src/app/routes';
+import { ENTRY_PAGE, SIGN_IN_PAGE, TAB_BAR } from '../../src/app/routes';
 import { STORAGE_KEYS } from '../../src/app/storage-keys';
 import { openOverlay, overlays } from '../platform/overlays';
 import { createBackKeySync, type HistoryLike } from './back-key';
 import { openedBy, urlOf } from './addresses';
 
-const SIGN_IN_PAGE = '/components/login/login';
 const SIGN_IN_PAGES = new Set([SIGN_IN_PAGE, '/components/login/forget-password']);
 const TABS: readonly string[] = TAB_BAR.list.map((t) => t.pagePath);
 

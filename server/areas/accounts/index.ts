@@ -202,7 +202,7 @@ export interface NewUser {
 
 /**
  * Locks users' rows until the transaction ends, in id order: a user's own counts and
- * once-per-user rows (daily tasks, addresses, cart lines, unpaid orders) are then decided one
+ * once-per-user rows (daily tasks, addresses, unpaid orders) are then decided one
  * request at a time, and the balance the transaction moves is held by the same lock. Taken
  * before any other lock of the transaction.
  */

@@ -122,9 +122,15 @@ export async function refreshSearchIndex(store: { db: Db; tx<T>(fn: (trx: Kysely
   for (;;) {
     const marked = await store.db.selectFrom('goods_search_dirty').select('goods_id').limit(1).executeTakeFirst();
     if (!marked) return;
-    await store.tx(async (trx) => {
-      const ids = (await trx.selectFrom('goods_search_dirty').select('goods_id').orderBy('goods_id').limit(DRAIN_BATCH).execute()).map((r) => r.goods_id);
-      if (ids.length === 0) return;
+    const took = await store.tx(async (trx) => {
+      // Each drain takes (removes) marks no other drain holds (PostgreSQL: skipping locked ones), so
+      // drains running together rebuild different goods. The marks go before the goods are read: an
+      // edit landing meanwhile marks its goods again once this drain ends, and the next one rebuilds it.
+      const marks = trx.selectFrom('goods_search_dirty').select('goods_id').orderBy('goods_id').limit(DRAIN_BATCH);
+      const ids = (await trx.deleteFrom('goods_search_dirty')
+        .where('goods_id', 'in', engineOf(trx) === 'postgres' ? marks.forUpdate().skipLocked() : marks)
+        .returning('goods_id').execute()).map((r) => r.goods_id);
+      if (ids.length === 0) return false;
       const rows = await trx.selectFrom('goods').select(['id', 'goods_name', 'sort', 'verify', 'status', 'platform']).where('id', 'in', ids).execute();
       await trx.deleteFrom('goods_grams').where('goods_id', 'in', ids).execute();
       const values = rows
@@ -132,9 +138,10 @@ export async function refreshSearchIndex(store: { db: Db; tx<T>(fn: (trx: Kysely
         .flatMap((g) => gramsOf(g.goods_name).map((gram) => ({ gram, sort: Number(g.sort), goods_id: g.id })));
       // Bound parameters per statement stay well under either engine's limit.
       for (let i = 0; i < values.length; i += 300) await trx.insertInto('goods_grams').values(values.slice(i, i + 300)).execute();
-      await trx.deleteFrom('goods_search_dirty').where('goods_id', 'in', ids).execute();
-      // Rebuilt from many rows that no lock covers, and rare: serialisable, retried when two drains meet.
-    }, { serializable: true });
+      return true;
+    });
+    // The marks left are another drain's, being rebuilt now.
+    if (!took) return;
   }
 }
 

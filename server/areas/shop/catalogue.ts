@@ -14,9 +14,8 @@
 import { sql, type Generated, type Kysely, type Migration, type Selectable } from 'kysely';
 import { ok, publicOp, Refusal, userOp, type Area, type Req } from '../../area';
 import { yuan } from '../../money';
-import { autoId, forUpdate, num, type Db } from '../../store';
+import { autoId, num, type Db } from '../../store';
 import { seedCatalogue } from './catalogue-seed';
-import { lockUsers } from '../accounts';
 import { homePage, refreshSearchIndex, searchMigrations, searchPage } from './catalogue-search';
 
 export const SPEC_KEYS = ['specific1', 'specific2', 'specific3', 'specific4'] as const;
@@ -398,30 +397,41 @@ async function addToCart(req: Req) {
   if (num === null || num < 1) throw new Refusal('购买数量至少为1件');
   const g = await visibleGoods(req, goodsId);
   if (g.verify !== 1 || g.status === 0) throw new Refusal('商品已下架');
-  return req.tx(async (trx) => {
-    // The cart line may not exist yet: the user's lock makes two adds of it one after the other.
-    await lockUsers(trx, req.engine, me.id);
-    const sku = await trx.selectFrom('goods_skus').select(['id', 'stock']).where('id', '=', skuId).where('goods_id', '=', g.id).executeTakeFirst();
+  const now = req.seconds();
+  // One statement adds the pieces: a new line, or the buyer's line grown while the stock and the
+  // line's limit allow, so adds arriving together each count once and none passes the stock.
+  const add = () => req.db.insertInto('cart_lines')
+    .columns(['user_id', 'goods_id', 'sku_id', 'goods_num', 'created_at', 'updated_at'])
+    .expression((eb) => eb.selectFrom('goods_skus as k')
+      .select([
+        sql<number>`cast(${me.id} as integer)`.as('user_id'), 'k.goods_id', 'k.id',
+        sql<number>`cast(${num} as integer)`.as('goods_num'), sql<number>`cast(${now} as bigint)`.as('created_at'), sql<number>`cast(${now} as bigint)`.as('updated_at'),
+      ])
+      .where('k.id', '=', skuId).where('k.goods_id', '=', g.id).where('k.stock', '>=', num).where(sql<boolean>`${num} <= ${MAX_CART_QUANTITY}`))
+    .onConflict((oc) => oc.columns(['user_id', 'sku_id'])
+      .doUpdateSet((eb) => ({ goods_num: eb('cart_lines.goods_num', '+', eb.ref('excluded.goods_num')), updated_at: eb.ref('excluded.updated_at') }))
+      .where((eb) => eb.and([
+        eb(eb('cart_lines.goods_num', '+', eb.ref('excluded.goods_num')), '<=', MAX_CART_QUANTITY),
+        eb(eb('cart_lines.goods_num', '+', eb.ref('excluded.goods_num')), '<=',
+          eb.selectFrom('goods_skus as s').select('s.stock').whereRef('s.id', '=', 'excluded.sku_id')),
+      ])))
+    .returning(['id', 'goods_num']).executeTakeFirst();
+  for (let attempt = 1; ; attempt++) {
+    const added = await add();
+    if (added) return ok({ detail: added.id, goods_num: added.goods_num }, '加入购物车成功');
+    // Refused: say why, from the rows as they are now.
+    const sku = await req.db.selectFrom('goods_skus').select(['id', 'stock']).where('id', '=', skuId).where('goods_id', '=', g.id).executeTakeFirst();
     if (!sku) throw new Refusal('商品规格不存在');
     if (sku.stock <= 0) throw new Refusal('该规格已售罄');
-    const line = await forUpdate(trx.selectFrom('cart_lines').select(['id', 'goods_num'])
-      .where('user_id', '=', me.id).where('sku_id', '=', sku.id), req.engine).executeTakeFirst();
+    const line = await req.db.selectFrom('cart_lines').select('goods_num').where('user_id', '=', me.id).where('sku_id', '=', sku.id).executeTakeFirst();
     const total = (line?.goods_num ?? 0) + num;
     if (total > sku.stock) {
       throw new Refusal(line ? `库存不足，购物车已有${line.goods_num}件，仅剩${sku.stock}件` : `库存不足，仅剩${sku.stock}件`);
     }
     if (total > MAX_CART_QUANTITY) throw new Refusal(`单个商品最多购买${MAX_CART_QUANTITY}件`);
-    const now = req.seconds();
-    let id: number;
-    if (line) {
-      await trx.updateTable('cart_lines').set({ goods_num: total, updated_at: now }).where('id', '=', line.id).execute();
-      id = line.id;
-    } else {
-      id = (await trx.insertInto('cart_lines').values({ user_id: me.id, goods_id: g.id, sku_id: sku.id, goods_num: total, created_at: now, updated_at: now })
-        .returning('id').executeTakeFirstOrThrow()).id;
-    }
-    return ok({ detail: id, goods_num: total }, '加入购物车成功');
-  });
+    // The stock or the line changed between the two looks: add again as things are now.
+    if (attempt >= 3) throw new Refusal(`库存不足，仅剩${sku.stock}件`);
+  }
 }
 
 /** The page an invitation link opens: binding the referrer. */

@@ -299,14 +299,28 @@ export function linesOf(db: Db, orderId: number): Promise<LineRow[]> {
 export const voidOpenIntents = (trx: Db, orderId: number, at: number) =>
   trx.updateTable('payment_intents').set({ state: 'void', settled_at: at }).where('order_id', '=', orderId).where('state', '=', 'open').execute();
 
+/** Per database: until when no unpaid order can have passed its window, as last looked up. */
+const quietUntil = new WeakMap<object, { checkedAt: number; until: number }>();
+const CLOSE_MARGIN_SECONDS = 60;
+
 /**
  * Closes unpaid orders whose payment window has passed: their reserved stock goes back and open
- * provider payments can no longer complete. Cheap when there is nothing to close; every order
- * operation runs it first, so no order is ever paid or shown as payable past its window.
+ * provider payments can no longer complete. Every order operation runs it first, so no order is
+ * ever paid or shown as payable past its window; it looks at the database only when an unpaid
+ * order may have reached the end of its window since it last looked.
  */
 export async function closeExpired(req: Pick<Req, 'db' | 'tx'>, nowSeconds: number): Promise<void> {
+  const quiet = quietUntil.get(req.db);
+  if (quiet && nowSeconds >= quiet.checkedAt && nowSeconds < quiet.until) return;
   const limit = nowSeconds - PAYMENT_WINDOW_SECONDS;
-  const expired = await req.db.selectFrom('orders').select('id').where('status', '=', 10).where('created_at', '<=', limit).execute();
+  const [expired, oldest] = await Promise.all([
+    req.db.selectFrom('orders').select('id').where('status', '=', 10).where('created_at', '<=', limit).execute(),
+    req.db.selectFrom('orders').select((eb) => eb.fn.min('created_at').as('at')).where('status', '=', 10).where('created_at', '>', limit).executeTakeFirst(),
+  ]);
+  // No order now unpaid, nor any created from now on (by any instance), passes its window before
+  // this; the margin covers checkouts that began a little earlier and had not committed yet.
+  const next = Math.min(oldest?.at === null || oldest?.at === undefined ? Infinity : num(oldest.at), nowSeconds) + PAYMENT_WINDOW_SECONDS - CLOSE_MARGIN_SECONDS;
+  quietUntil.set(req.db, { checkedAt: nowSeconds, until: next });
   if (!expired.length) return;
   await req.tx(async (trx) => {
     for (const { id } of expired) {

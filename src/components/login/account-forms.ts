@@ -11,7 +11,6 @@ import { STORAGE_KEYS } from '../../app/storage-keys';
 const STORAGE_TOKEN = STORAGE_KEYS.token;
 
 export const MALL_TAB = '/pages/mall/index';
-export const SIGN_IN_PAGE = '/components/login/login';
 export const GET_CODE_TEXT = '获取验证码';
 
 /** 11 digits, "1" first, then 3 to 9. */

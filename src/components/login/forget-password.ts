@@ -1,8 +1,9 @@
 /** Resetting a forgotten sign-in password with an SMS code; no session needed. */
 import { definePage } from '../../app/page';
 import { isOk } from '../../api';
+import { SIGN_IN_PAGE } from '../../app/routes';
 import {
-  checkMobile, createNoticeCountdown, GET_CODE_TEXT, MALL_TAB, PASSWORD_RULE, SIGN_IN_PAGE,
+  checkMobile, createNoticeCountdown, GET_CODE_TEXT, MALL_TAB, PASSWORD_RULE,
 } from './account-forms';
 
 export default definePage({

@@ -11,8 +11,8 @@ import type { AudioPlayer } from '../../plugins/audio';
 import { createKeypad, keypadState } from '../../utils/keypad';
 import { pictureUrl } from '../../utils/picture';
 import { createTypewriter, typewriterState } from '../../utils/typewriter';
+import { SIGN_IN_PAGE } from '../../app/routes';
 
-export const SIGN_IN_PAGE = '/components/login/login';
 export const WHEEL_PAGE = '/pages/game/turntable';
 
 export type ListKey = 'luohanyu' | 'jinli' | 'yinlongyu' | 'jinlongyu';

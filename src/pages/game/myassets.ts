@@ -71,12 +71,9 @@ export default definePage({
         },
         open(figure: Figure) {
           if (!figure.type) return;
-          let address = `${RECORDS_PAGE}?type=${figure.type}`;
           const coins = state.info.cpquan;
-          if (figure.type === 'cpquan' && coins !== undefined && coins !== null && coins !== '' && Number(coins) !== 0) {
-            address += `&cpquan=${coins}`;
-          }
-          return nav.goNav(address);
+          const withCoins = figure.type === 'cpquan' && coins !== undefined && coins !== null && coins !== '' && Number(coins) !== 0;
+          return nav.goNav(`${RECORDS_PAGE}?type=${figure.type}${withCoins ? `&cpquan=${coins}` : ''}`);
         },
         /** The shown groups, each filled up to a row of four with empty cells. */
         groups() {

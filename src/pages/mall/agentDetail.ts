@@ -85,7 +85,7 @@ export default definePage({
           // A second tap while confirmation opens would create a second order there.
           settling = true;
           try {
-            await nav.goNav(CONFIRM_PAGE + JSON.stringify(order));
+            await nav.goNav(`${CONFIRM_PAGE}${JSON.stringify(order)}`);
           } finally {
             settling = false;
           }

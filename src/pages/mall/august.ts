@@ -2,6 +2,7 @@
 import { definePage } from '../../app/page';
 import { accepted } from '../../api';
 import { storedToken } from '../../utils/tools';
+import { SIGN_IN_PAGE } from '../../app/routes';
 
 export interface AgentLevel {
   path?: string;
@@ -21,7 +22,6 @@ export interface LevelCard {
 
 export const POLICY_PAGE = '/pages/common/textarea?id=';
 export const PACKAGE_PAGE = '/pages/mall/agentDetail?id=';
-export const LOGIN_PAGE = '/components/login/login';
 const SLOTS: Record<string, number> = { 初级代理: 0, 高级代理: 1 };
 
 export function levelCard(name: string, level: AgentLevel): LevelCard {
@@ -66,13 +66,13 @@ export default definePage({
       actions: {
         cards: () => state.august.filter((c): c is LevelCard => c !== null),
         toPolicy() {
-          return nav.goNav(POLICY_PAGE + state.policyUrl);
+          return nav.goNav(`${POLICY_PAGE}${state.policyUrl}`);
         },
         becomeAgent(card: LevelCard) {
-          return nav.goNav(PACKAGE_PAGE + card.id);
+          return nav.goNav(`${PACKAGE_PAGE}${card.id}`);
         },
         signIn() {
-          return nav.goNav(LOGIN_PAGE);
+          return nav.goNav(SIGN_IN_PAGE);
         },
       },
     };

@@ -11,6 +11,7 @@ import type { ShareRequest } from '../../plugins/share';
 import { createMalllist, goodsItems, malllistActions, malllistState, type GoodsSummary } from '../../utils/malllist';
 import { pictureUrl } from '../../utils/picture';
 import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../../utils/first-load';
+import type { PageAddress } from '../../app/routes';
 
 export interface Banner {
   banner_path: string;
@@ -195,7 +196,8 @@ export default definePage({
             tools.msg('敬请期待');
             return;
           }
-          return nav.goNav('/' + url);
+          // The service names the page; an address of no page opens "页面不存在".
+          return nav.goNav(`/${url}` as PageAddress);
         },
         share() {
           if (!state.token) {

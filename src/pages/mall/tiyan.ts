@@ -112,7 +112,7 @@ export default definePage({
           const order = pieceOrder(state.goodsList, 2, (g) => (g as ExperienceGoods).number);
           settling = true;
           try {
-            await nav.goNav(CONFIRM_PAGE + JSON.stringify(order));
+            await nav.goNav(`${CONFIRM_PAGE}${JSON.stringify(order)}`);
           } finally {
             settling = false;
           }

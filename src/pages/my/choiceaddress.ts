@@ -8,6 +8,7 @@ import { definePage } from '../../app/page';
 import { accepted, isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
 import { createSwipeDelete, swipedOpen } from '../../utils/swipe';
+import { EVENTS } from '../../app/events';
 
 export interface Address {
   id: number | string;
@@ -23,7 +24,6 @@ export interface Address {
   [field: string]: unknown;
 }
 
-export const SELECT_EVENT = 'selectAddress';
 export const DELETE_QUESTION = '您确定删除该地址吗？';
 export const FORM_PAGE = '/pages/my/addaddress';
 
@@ -91,7 +91,7 @@ export default definePage({
           }
           if (!env) return;
           void load();
-          events.emit(SELECT_EVENT, { id: address.id });
+          events.emit(EVENTS.selectAddress, { id: address.id });
           tools.msg(env.msg);
           platform.clock.setTimeout(() => nav.back(1), 1000);
         },

@@ -10,6 +10,7 @@ import { STORAGE_KEYS } from '../../app/storage-keys';
 import { storedToken } from '../../utils/tools';
 import { pictureUrl } from '../../utils/picture';
 import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../../utils/first-load';
+import { SIGN_IN_PAGE } from '../../app/routes';
 
 export interface Badge {
   identity?: string;
@@ -34,7 +35,6 @@ export interface MineInfo extends Badge {
   [field: string]: unknown;
 }
 
-export const SIGN_IN_PAGE = '/components/login/login';
 export const FACE_PAGE = '/pages/my/face';
 export const AD_UNIT = 'rv1';
 export const FIRST_TIPS = '观看完成鱼料+10';

@@ -7,12 +7,13 @@ import { definePage } from '../../app/page';
 import { accepted } from '../../api';
 import { ACCOUNT_KINDS, accountOf, emptyAccount, kindOfCode, type AccountKind } from '../../utils/payout-accounts';
 import { storedToken } from '../../utils/tools';
+import type { PageAddress } from '../../app/routes';
+import { EVENTS } from '../../app/events';
 
 export const FORM_PAGE = '/pages/my/add-account';
-export const SELECT_ACCOUNT_EVENT = 'selectAccount';
 
 /** The form's address; the record travels as JSON text, escaped only when "&" would split it. */
-export function formAddress(info: object): string {
+export function formAddress(info: object): PageAddress {
   const text = JSON.stringify(info);
   return `${FORM_PAGE}?info=${/[&#%]/.test(text) ? encodeURIComponent(text) : text}`;
 }
@@ -49,7 +50,7 @@ export default definePage({
           const kind = kindOfCode(code);
           const account = state.account[kind.field];
           if (!state.flag || account === '') return nav.goNav(formAddress({ ...state.account, type: code }));
-          events.emit(SELECT_ACCOUNT_EVENT, { balance: state.balance, type: kind.withdrawalCode, account, user_type: state.user_type });
+          events.emit(EVENTS.selectAccount, { balance: state.balance, type: kind.withdrawalCode, account, user_type: state.user_type });
           nav.back();
         },
       },

@@ -6,6 +6,7 @@ import { definePage } from '../../app/page';
 import { isOk, isRecord } from '../../api';
 import { storedToken } from '../../utils/tools';
 import { isTransportFailure } from '../../plugins/http';
+import type { PageAddress } from '../../app/routes';
 import {
   amountRows, carrierCodes, cutTotal, goodsStrip, LOAD_FAILED_TEXT, totalLabel, TRACKED_STATE_TEXTS,
   type AmountRow, type GoodsLine, type StripView,
@@ -50,7 +51,7 @@ export const CONFIRM_FAILED_TEXT = '网络异常，确认收货未完成，请�
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 /** Node lists travel as JSON text in the query; "&" or "#" would cut it, so such text goes escaped. */
-export function logisticsAddress(nodes: readonly TrackingNode[]): string {
+export function logisticsAddress(nodes: readonly TrackingNode[]): PageAddress {
   const text = JSON.stringify(nodes.map((n) => ({ context: n.context, time: n.time })));
   return `${LOGISTICS_PAGE}?info=${/[&#]/.test(text) ? encodeURIComponent(text) : text}`;
 }

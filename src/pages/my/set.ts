@@ -2,9 +2,9 @@
 import { definePage } from '../../app/page';
 import { STORAGE_KEYS } from '../../app/storage-keys';
 import { storedToken } from '../../utils/tools';
+import { SIGN_IN_PAGE } from '../../app/routes';
 
 export const MY_TAB = '/pages/my/index';
-export const SIGN_IN_PAGE = '/components/login/login';
 export const AGREEMENT = '/pages/common/textarea?id=5';
 export const ABOUT = '/pages/common/textarea?id=4';
 

@@ -1,6 +1,7 @@
 /** Changing the sign-in password with an SMS code; success signs the device out. */
 import { definePage } from '../../app/page';
-import { changePageSetup, changeState, SIGN_IN_PAGE, SIGN_IN_PASSWORD } from '../../components/login/account-forms';
+import { changePageSetup, changeState, SIGN_IN_PASSWORD } from '../../components/login/account-forms';
+import { SIGN_IN_PAGE } from '../../app/routes';
 
 export default definePage({
   state: changeState,

@@ -10,7 +10,7 @@ import { createLbpik, lbpikState, markOnly, type ChoiceEvent, type Region } from
 import { pictureUrl } from '../../utils/picture';
 import { storedToken } from '../../utils/tools';
 import { createRequestIds } from '../../utils/wallet';
-import { SPECIFIC_EVENT } from './sku';
+import { EVENTS } from '../../app/events';
 
 export const PLACEHOLDER = '/static/shop/updeta.jpg';
 export const EDIT_TITLE = '修改商品';
@@ -305,7 +305,7 @@ export default definePage({
 
     return {
       async onLoad(query) {
-        events.on(SPECIFIC_EVENT, onSpecific);
+        events.on(EVENTS.specific, onSpecific);
         const ratio = (await platform.system.info()).pixelRatio || 1;
         state.width = CROP_SIDE * ratio;
         state.height = CROP_SIDE * ratio;

@@ -7,6 +7,7 @@ import { definePage } from '../../app/page';
 import { isRecord, isOk, transported } from '../../api';
 import { pictureUrl } from '../../utils/picture';
 import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../../utils/first-load';
+import type { PageAddress } from '../../app/routes';
 
 export const DEFAULT_PORTRAIT = '/static/my/portrait-default.png';
 export const COMING_SOON = '敬请期待';
@@ -30,7 +31,7 @@ export interface ShopRecord {
 }
 
 /** What a grid entry does when tapped. */
-type EntryTap = { push: string } | { toast: string } | 'config';
+type EntryTap = { push: PageAddress } | { toast: string } | 'config';
 
 export interface GridEntry {
   text: string;

@@ -9,13 +9,13 @@ import { uploadPicture } from '../../utils/upload';
 import { pictureUrl } from '../../utils/picture';
 import { storedToken } from '../../utils/tools';
 import { isRecord } from '../../api';
+import { EVENTS } from '../../app/events';
 
 export const MAX_KEYS = 4;
 export const MAX_KEY_LENGTH = 10;
 /** Longest attribute value, in characters, as the service takes it. */
 export const MAX_VALUE_LENGTH = 20;
 export const SAME_KEYS = '规格名称不能重复';
-export const SPECIFIC_EVENT = 'specific';
 export const TOO_MANY_KEYS = '最大支持四种规格属性';
 export const NO_KEY = '请至少输入一个规格名称';
 export const UNREADABLE_SKUS = '规格数据无法读取，请重新设置';
@@ -196,7 +196,7 @@ export default definePage({
             tools.msg(problem);
             return;
           }
-          events.emit(SPECIFIC_EVENT, { string: skuText(state.skuList), keyList: JSON.stringify(state.keyList) });
+          events.emit(EVENTS.specific, { string: skuText(state.skuList), keyList: JSON.stringify(state.keyList) });
           nav.back(1);
         },
       },

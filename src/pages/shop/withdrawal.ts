@@ -11,10 +11,10 @@ import { amountCents, feeCents, money2, toCents, typedCents, withdrawableCents, 
 import { withdrawalIcon } from '../../utils/payout-accounts';
 import { createPasswordStep, createRequestIds } from '../../utils/wallet';
 import { storedToken } from '../../utils/tools';
+import { EVENTS } from '../../app/events';
 
 export const RECORDS_PAGE = '/pages/my/record';
 export const ACCOUNTS_PAGE = '/pages/my/myaccount';
-export const SELECT_ACCOUNT_EVENT = 'selectAccount';
 export const NO_AMOUNT_TEXT = '请输入提现金额';
 export const NO_ACCOUNT_TEXT = '请选择提现账户';
 export const BAD_AMOUNT_TEXT = '请输入正确的提现金额（大于0，最多两位小数）';
@@ -112,8 +112,8 @@ export default definePage({
         }
         shown = true;
         // One listener however often the page shows before an account is picked.
-        events.off(SELECT_ACCOUNT_EVENT, selectAccount);
-        events.once(SELECT_ACCOUNT_EVENT, selectAccount);
+        events.off(EVENTS.selectAccount, selectAccount);
+        events.once(EVENTS.selectAccount, selectAccount);
         state.token = (await storedToken(tools)) ?? '';
         const env = await accepted(() => api.getCharge(), tools);
         if (!env) return;

@@ -3,6 +3,7 @@
  * after the normal launch (through sign-in where it needs a session), an address of no page says
  * so, and browser back and forward walk the page stack.
  */
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect, launch, shot, signInByToken, topPage, type RunningService } from './support';
 
@@ -99,6 +100,9 @@ test('each tab opens by its own address; an address of no page says so and leads
     await expect(missing).toBeVisible();
     await expect(page.locator('main, [role="main"]').filter({ hasText: '页面不存在' })).toHaveCount(1);
     expect(path(page)).toBe(address);
+    await expect(missing.getByRole('button', { name: '返回商城' })).toBeFocused();
+    const hits = (await new AxeBuilder({ page }).include('.cf-missing').analyze()).violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+    expect(hits.map((v) => v.id)).toEqual([]);
     await shot(page, 'address-not-found');
     await missing.getByRole('button', { name: '返回商城' }).click();
     await expect(missing).toHaveCount(0);
@@ -121,7 +125,19 @@ test('signed out, an address of a page that needs a session goes through sign-in
   expect(await depth(page)).toBe(2);
   await shot(page, 'address-after-sign-in');
 
-  // A guest page opens at once; leaving the sign-in page without signing in forgets the address.
+  // A tab that needs a session comes back after its sign-in too.
+  await page.evaluate(() => localStorage.removeItem('token'));
+  await page.goto('/pages/game/index');
+  await started(page);
+  await onTop(page, '/components/login/login');
+  await topPage(page).getByText('切换到账号密码登录').click();
+  await topPage(page).getByPlaceholder('输入账号').fill('demo');
+  await topPage(page).getByPlaceholder('输入密码').fill('demo1234');
+  await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
+  await onTop(page, '/pages/game/index');
+  await expect.poll(() => path(page)).toBe('/pages/game/index');
+
+  // Leaving the sign-in page without signing in forgets the address.
   await page.evaluate(() => localStorage.removeItem('token'));
   await page.goto('/pages/my/mymember');
   await started(page);

@@ -50,7 +50,9 @@ export async function followAddressBar(o: { app: App; history: HistoryLike; star
   };
 
   if (opened.kind === 'page' && opened.route.tab) {
-    await app.switchTab(opened.route.path);
+    const root = await app.switchTab(opened.route.path);
+    // A tab whose first load needs a session leads to sign-in (a 401), which ends on the mall.
+    if (root) waiting = { address: opened.route.path, page: root, signingIn: false };
   } else if (opened.kind === 'page') {
     const below = o.start.tab && TABS.includes(o.start.tab) ? o.start.tab : undefined;
     if (below && below !== app.currentTab) await app.switchTab(below);
@@ -93,7 +95,9 @@ export async function followAddressBar(o: { app: App; history: HistoryLike; star
     waiting = null;
     // Sign-in ends on a tab with the session stored; anything else (a back, another page) lets the address go.
     if (!w.signingIn || app.stack.length !== 1) return;
-    if (await signedIn()) await app.push(w.address);
+    if (!(await signedIn())) return;
+    if (TABS.includes(w.address)) await app.switchTab(w.address);
+    else await app.push(w.address);
   }
 
   window.addEventListener('popstate', (e) => backKey.onPopState(e.state));

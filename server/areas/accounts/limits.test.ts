@@ -172,6 +172,10 @@ describe('a device that signed in before', () => {
       await Promise.all(Array.from({ length: 20 }, (_, i) => own.post('api/user/login', { account: `stranger${i}`, password: 'x1y2z3' })));
       expect((await own.post('api/user/login', { account: friend.username, password: friend.password })).msg).toBe('密码错误次数过多，请1分钟后再试');
       expect((await browserLogin(own, buyer.username, buyer.password, known.cookie)).reply.code).toBe(1);
+      // After the wait one check runs at a time; a right one does not leave the address waiting.
+      own.clock.advance(60_000);
+      for (let i = 0; i < 3; i++) expect((await own.post('api/user/login', { account: friend.username, password: friend.password })).code).toBe(1);
+      expect((await own.post('api/user/login', { account: 'stranger', password: 'x1y2z3' })).msg).toBe('密码错误次数过多，请1分钟后再试');
     } finally {
       await own.close();
     }

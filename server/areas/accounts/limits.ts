@@ -114,9 +114,15 @@ async function reserve(db: Db, key: string, rule: AttemptRule, clock: () => numb
   }
 }
 
-/** Gives back a reserved check that was not a wrong answer. */
-async function unreserve(db: Db, key: string): Promise<void> {
-  await db.updateTable('attempts').set((eb) => ({ attempts: eb('attempts', '-', 1) })).where('key', '=', key).where('attempts', '>', 0).execute();
+/**
+ * Gives back a reserved check that was not a wrong answer, and the wait it held the key under
+ * (the key stays past its free checks, so the next check still runs alone).
+ */
+async function unreserve(db: Db, held: Held, now: number): Promise<void> {
+  await db.updateTable('attempts').set((eb) => ({ attempts: eb('attempts', '-', 1) })).where('key', '=', held.key).where('attempts', '>', 0).execute();
+  if (held.lockedUntil > now) {
+    await db.updateTable('attempts').set({ locked_until_ms: now }).where('key', '=', held.key).where('locked_until_ms', '=', held.lockedUntil).execute();
+  }
 }
 
 /** The last free check was wrong: the key waits from now on (unless a longer wait already runs). */
@@ -174,7 +180,7 @@ export async function countAttempt(req: Req, kind: AttemptKind, account: string 
     for (const [key, rule] of keys) {
       const got = await reserve(req.db, key, rule, req.now);
       if ('refusedUntil' in got) {
-        await Promise.all(held.map((h) => unreserve(req.db, h.key)));
+        await Promise.all(held.map((h) => unreserve(req.db, h, req.now())));
         throw new Refusal(lockedText(kind, got.refusedUntil - now));
       }
       held.push(got);
@@ -188,7 +194,7 @@ export async function countAttempt(req: Req, kind: AttemptKind, account: string 
     hashFor,
     async passed() {
       // The account (or device) starts again; the address counts only wrong answers.
-      await Promise.all(keys.map((h) => (h.key === accountKey || trusted ? req.db.deleteFrom('attempts').where('key', '=', h.key).execute() : unreserve(req.db, h.key))));
+      await Promise.all(keys.map((h) => (h.key === accountKey || trusted ? req.db.deleteFrom('attempts').where('key', '=', h.key).execute() : unreserve(req.db, h, req.now()))));
     },
     async failed(wrong) {
       await Promise.all(keys.filter((h) => h.attempts === h.rule.free).map((h) => startWait(req.db, h, req.now())));
@@ -197,7 +203,7 @@ export async function countAttempt(req: Req, kind: AttemptKind, account: string 
       return new Refusal(wait > 0 ? lockedText(kind, wait) : wrong);
     },
     async release() {
-      await Promise.all(keys.map((h) => unreserve(req.db, h.key)));
+      await Promise.all(keys.map((h) => unreserve(req.db, h, req.now())));
     },
   };
 }

@@ -8,7 +8,8 @@ import { DEMO_ACCOUNTS } from '../../settings';
 import type { Db } from '../../store';
 import { SEED_PARCELS, CARRIERS, type CarrierCode } from '../logistics';
 import { skuText } from './catalogue';
-import { moveWallet, orderNumber, partPostage, syncOrderStatus } from './order-core';
+import { orderNumber, partPostage, syncOrderStatus } from './order-core';
+import { moveWallet } from '../wallet/ledger';
 
 interface SeedPart {
   shop: string;

@@ -16,7 +16,7 @@ import {
 } from './order-core';
 import { payEndpoints, payOrder } from './order-pay';
 import { holdLimitsOf, refuseHoarding, refuseOverShare, releaseAbandoned } from './holds';
-import { moveShopFunds } from '../wallet/funds';
+import { moveShopFunds } from '../wallet/ledger';
 import { partPostage as templatePostage } from '../merchant/freight';
 import { checkPieceOrder, PIECE_ORDER_TYPES, recordPieceOrder, type PieceCheck } from '../agent/order-rules';
 import { seedOrders } from './order-seed';

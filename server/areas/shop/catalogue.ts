@@ -15,7 +15,7 @@ import { sql, type Generated, type Kysely, type Migration, type Selectable } fro
 import { ok, publicOp, Refusal, userOp, type Area, type Req } from '../../area';
 import { yuan } from '../../money';
 import { autoId, num, type Db } from '../../store';
-import { seedCatalogue } from './catalogue-seed';
+import { repointDemoPictures, seedCatalogue } from './catalogue-seed';
 import { homePage, refreshSearchIndex, searchMigrations, searchPage } from './catalogue-search';
 
 export const SPEC_KEYS = ['specific1', 'specific2', 'specific3', 'specific4'] as const;
@@ -152,6 +152,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('goods').addColumn('unit', 'text', (c) => c.notNull().defaultTo('件')).execute();
     },
   },
+  'shop-catalogue-005-demo-pictures': { up: repointDemoPictures },
   'shop-catalogue-001-goods': {
     async up(db: Kysely<any>) {
       await db.schema.createTable('goods_categories').ifNotExists()

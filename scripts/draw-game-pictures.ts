@@ -300,7 +300,7 @@ async function main() {
     for (const [i, f] of frames.entries()) await render(f, w, h, join(dir, `${String(i).padStart(2, '0')}.png`), 'frame');
     execFileSync('ffmpeg', [
       '-y', '-loglevel', 'error', '-framerate', String(fps), '-i', join(dir, '%02d.png'),
-      '-filter_complex', `[0:v]scale=${width}:-1:flags=lanczos,split[a][b];[a]palettegen=max_colors=${colours}:reserve_transparent=1[p];[b][p]paletteuse=alpha_threshold=128:dither=bayer:bayer_scale=4`,
+      '-filter_complex', `[0:v]scale=${width}:-1:flags=lanczos,split[a][b];[a]palettegen=max_colors=${colours}:reserve_transparent=1[p];[b][p]paletteuse=alpha_threshold=128:dither=none`,
       '-loop', '0', file(out),
     ]);
   }
@@ -308,7 +308,7 @@ async function main() {
   try {
     for (const [n, look] of Object.entries(FISH)) {
       const frames = Array.from({ length: 8 }, (_, i) => fish(look, i, 8));
-      await gif(frames, 280, 180, `img/_${n}.gif`, 8, 48);
+      await gif(frames, 280, 180, `img/_${n}.gif`, 8, 32);
       console.log(`img/_${n}.gif`);
     }
     await gif(Array.from({ length: 8 }, (_, i) => luckFrame(i, 8)), 400, 400, 'img/luck-gif.gif', 8, 24, 300);

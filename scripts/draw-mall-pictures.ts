@@ -68,7 +68,7 @@ const FACTS: Record<string, { features: [string, string][]; rows: [string, strin
   },
   clothes: {
     features: [['亲肤面料', '柔软透气，贴身穿也舒服'], ['多色多码', '颜色与尺码齐全，可按身高体重选'], ['七天无理由', '不影响二次销售即可退换']],
-    rows: [['面料', '棉 / 混纺'], ['洗涤', '30℃ 以下水洗，反面晾干'], ['版型', '常规版型'], ['产地', '浙江杭州']],
+    rows: [['面料', '棉 / 混纺'], ['洗涤', '30 度以下水洗，反面晾干'], ['版型', '常规版型'], ['产地', '浙江杭州']],
     care: '深浅颜色请分开洗涤；不同显示器的颜色略有差异，以实物为准。',
   },
   beauty: {
@@ -88,7 +88,7 @@ const FACTS: Record<string, { features: [string, string][]; rows: [string, strin
   },
   tea: {
     features: [['核心产区', '当季新茶，香气馥郁'], ['密封保存', '铝箔内袋，锁住香气'], ['送礼自饮', '礼盒装配手提袋']],
-    rows: [['产地', '核心产区'], ['保质期', '24 个月'], ['储存', '密封、避光、防潮、防异味'], ['冲泡', '85-95℃ 水温，3 克配 150 毫升']],
+    rows: [['产地', '核心产区'], ['保质期', '24 个月'], ['储存', '密封、避光、防潮、防异味'], ['冲泡', '85-95 度水温，3 克配 150 毫升']],
     care: '请放在阴凉干燥处，远离有气味的物品。',
   },
 };
@@ -97,10 +97,28 @@ const FONT_FAMILY = FONT;
 const textEl = (x: number, y: number, size: number, fill: string, t: string, extra = '') =>
   `<text x="${x}" y="${y}" font-family="${FONT_FAMILY}" font-size="${size}" fill="${fill}"${extra}>${esc(t)}</text>`;
 
-/** Breaks a Chinese text into lines of at most `per` characters. */
+/** Breaks a Chinese text into lines of about `per` characters: never a punctuation mark first on a line. */
 function wrap(t: string, per: number): string[] {
   const out: string[] = [];
-  for (let i = 0; i < t.length; i += per) out.push(t.slice(i, i + per));
+  let line = '';
+  for (const ch of t) {
+    if (line.length >= per && !'，。；、）)'.includes(ch)) {
+      out.push(line);
+      line = '';
+    }
+    line += ch;
+  }
+  if (line) out.push(line);
+  return out;
+}
+/** A list of values in lines of about `per` characters, broken only between values. */
+function wrapValues(values: string[], per: number): string[] {
+  const out: string[] = [];
+  for (const v of values) {
+    const last = out[out.length - 1];
+    if (last !== undefined && last.length + 3 + v.length <= per) out[out.length - 1] = `${last} / ${v}`;
+    else out.push(v);
+  }
   return out;
 }
 
@@ -128,16 +146,15 @@ ${textEl(40, 800, 30, accent, '产品亮点', ' font-weight="bold"')}
 ${features}
 </svg>`;
   }
-  const rows: [string, string][] = [
-    ['品名', shortName(goods.name)],
-    ...goods.groups.map((g) => [g.title, g.values.join(' / ')] as [string, string]),
-    ['单位', `按${goods.unit}计价`],
-    ...facts.rows,
+  const rows: [string, string[]][] = [
+    ['品名', [shortName(goods.name)]],
+    ...goods.groups.map((g) => [g.title, wrapValues(g.values, 22)] as [string, string[]]),
+    ['单位', [`按${goods.unit}计价`]],
+    ...facts.rows.map(([k, v]) => [k, wrap(v, 15)] as [string, string[]]),
   ];
   const rowH = 78;
   let y = 170;
-  const table = rows.map(([k, v], i) => {
-    const lines = wrap(v, 15);
+  const table = rows.map(([k, lines], i) => {
     const h = Math.max(rowH, 30 + lines.length * 40);
     const row = `<rect x="40" y="${y}" width="670" height="${h}" fill="${i % 2 ? '#fff' : '#fafafa'}"/>` +
       textEl(70, y + 50, 28, soft, k) + lines.map((line, li) => textEl(250, y + 50 + li * 40, 28, ink, line)).join('');

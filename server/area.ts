@@ -143,8 +143,18 @@ export interface SeedContext {
   seconds: number;
 }
 
+/** A size as the upload refusals say it: "2MB", "1.5MB", "300KB". */
+export const sizeText = (bytes: number) => (bytes >= 1024 * 1024 ? `${+(bytes / 1024 / 1024).toFixed(1)}MB` : `${Math.ceil(bytes / 1024)}KB`);
+
+/** The refusal of a picture over the upload limit, whether the body or the picture is too large. */
+export function uploadTooLarge(limit: number): string {
+  return `图片大小不能超过${sizeText(limit)}`;
+}
+
 export interface Area {
   name: string;
+  /** The area that keeps sessions says whose a token is (null: nobody's, or expired). */
+  sessionUser?(db: Db, token: string, nowMs: number): Promise<SessionUser | null>;
   /**
    * Kysely migrations named "<area>-NNN-what", each run once per database (recorded by Kysely's
    * migrator): areas in list order, an area's own in name order.

@@ -6,11 +6,9 @@ import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
-import { fail, overlongField, Refusal, unfitField, type Area, type Clock, type Endpoint, type Fields, type Operation, type RawReply, type Reply, type Req, type SessionUser, type UploadedFile } from './area';
+import { fail, overlongField, uploadTooLarge, Refusal, unfitField, type Area, type Clock, type Endpoint, type Fields, type Operation, type RawReply, type Reply, type Req, type SessionUser, type UploadedFile } from './area';
 import { AREAS } from './areas';
-import { sessionUser } from './areas/accounts';
 import { clientAddress, directLoopback, hashPool, trustedProxies } from './security';
-import { uploadTooLarge } from './areas/common';
 import { diskFileStore, parseS3Url, s3FileStore, UPLOAD_NAME, type FileStore } from './file-store';
 import { createLogger, errorFields, type Logger } from './logging';
 import { createMetrics, type ServiceMetrics } from './metrics';
@@ -303,6 +301,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const settings = options.settings;
   const clock = options.clock ?? systemClock;
   const areas = options.areas ?? AREAS;
+  const sessionArea = areas.find((a) => a.sessionUser);
   const log = options.logger ?? createLogger();
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   mkdirSync(settings.uploadsDir, { recursive: true, mode: 0o700 });
@@ -511,7 +510,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     // The configured address, never the request's Host: a reply must not point at a name the caller chose.
     const origin = settings.publicUrl || `http://${settings.host}:${listeningPort()}`;
     const token = String(req.headers.token ?? '').trim();
-    const user = token ? await sessionUser(db, token, clock.now()) : null;
+    const user = token && sessionArea ? await sessionArea.sessionUser!(db, token, clock.now()) : null;
     const baseFields: Fields = q < 0 ? {} : Object.fromEntries(query);
 
     if (tooLarge) {

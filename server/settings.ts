@@ -1,6 +1,7 @@
 /** Service settings and the demo data's credentials (printed at start; not secrets of a deployment). */
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LOCAL_ADVERT_APP_ID } from '../src/app/config';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -151,7 +152,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     maxHeldSharePercent: 30,
     minHeldShare: 5,
     newestVersion: { version: '1.5.0', code: 150 },
-    advertAppId: 'chengfan-local',
+    advertAppId: LOCAL_ADVERT_APP_ID,
     publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
     timeZone: env.APP_TIME_ZONE || 'Asia/Shanghai',
     devOrigin: (env.DEV_ORIGIN ?? 'http://127.0.0.1:5173').trim().replace(/\/+$/, ''),

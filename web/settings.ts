@@ -1,6 +1,5 @@
 /** Build settings: `VITE_*` variables, each defaulting to the page's own origin (the local service). */
-import type { AppSettings } from '../src/app/config';
-import { appSettingsFor } from '../server/app-settings';
+import { appSettingsFor, type AppSettings } from '../src/app/config';
 
 type Env = Record<string, string | boolean | undefined>;
 

@@ -35,6 +35,27 @@ export const APP_CONFIG = {
   safeAreaBackground: '#ffffff',
 } as const;
 
+/** The application id the local service and its browser build hand the advert and video plugins. */
+export const LOCAL_ADVERT_APP_ID = 'chengfan-local';
+
+/**
+ * Settings of the browser app served by the local service: every address on the page's own
+ * origin (`origin` without a trailing "/", e.g. "http://127.0.0.1:8080"). The browser build
+ * starts from these, and the service's tests check them.
+ */
+export function appSettingsFor(origin: string): AppSettings {
+  const o = origin.replace(/\/+$/, '');
+  return {
+    productionUrl: `${o}/`,
+    developerUrl: `${o}/dev/`,
+    pictureHost: o,
+    fishPictureHost: o,
+    logisticsUrl: `${o}/logistics/query`,
+    advertAppId: LOCAL_ADVERT_APP_ID,
+    defaultWebUrl: `${o}/static/web/index.html`,
+  };
+}
+
 /** Settings used by headless tests; a build passes its own. */
 export const TEST_SETTINGS: AppSettings = {
   productionUrl: 'https://api.example.test/',

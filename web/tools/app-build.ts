@@ -10,7 +10,7 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
-const SOURCES = ['web', 'src', 'server/app-settings.ts', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json'];
+const SOURCES = ['web', 'src', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json'];
 const SKIP = /(^|\/)(node_modules|dist|\.vite)(\/|$)|\.test\.ts$/;
 /** Assets of an earlier build are removed once they are this old and no longer named. */
 const OLD_ASSET_MS = 30 * 60 * 1000;

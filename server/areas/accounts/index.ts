@@ -540,6 +540,7 @@ function seedUser(db: Db, demo: DemoAccount, createdAt: number, extra: Partial<N
 
 export const accounts: Area = {
   name: 'accounts',
+  sessionUser,
   migrations,
   async seed({ db, seconds }) {
     const day = 86400;

@@ -9,7 +9,7 @@ import { ok, Refusal, userOp, type Area, type Req } from '../../area';
 import { chinaDayNumber } from '../../china-day';
 import { yuan } from '../../money';
 import { autoId, forUpdate, num, type Db } from '../../store';
-import { moveWallet } from '../shop/order-core';
+import { moveWallet } from '../wallet/ledger';
 
 interface VideoSettingsTable {
   id: number;

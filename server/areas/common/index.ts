@@ -4,7 +4,7 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Generated, Kysely } from 'kysely';
 import sharp from 'sharp';
-import { ok, publicOp, Refusal, userOp, type Area, type Req } from '../../area';
+import { ok, publicOp, Refusal, sizeText, uploadTooLarge, userOp, type Area, type Req } from '../../area';
 import { autoId, forUpdate, num } from '../../store';
 
 interface UploadTable {
@@ -23,11 +23,6 @@ declare module '../../store' {
   }
 }
 
-const sizeText = (bytes: number) => (bytes >= 1024 * 1024 ? `${+(bytes / 1024 / 1024).toFixed(1)}MB` : `${Math.ceil(bytes / 1024)}KB`);
-
-export function uploadTooLarge(limit: number): string {
-  return `图片大小不能超过${sizeText(limit)}`;
-}
 
 export const NOT_A_PICTURE = '只能上传图片（PNG、JPEG、GIF、WebP）';
 

@@ -8,7 +8,7 @@ import { ok, Refusal, userOp, type Area, type Req } from '../../area';
 import { forUpdate, type Db, type Engine } from '../../store';
 import { yuan } from '../../money';
 import { checkPayPassword, lockUsers, maskLegalName, shownUsername } from '../accounts';
-import { credit, moveGamePurse } from './purse';
+import { credit, moveGamePurse } from '../wallet/ledger';
 import { animalNumber, seedDemo } from './seed';
 import { chance, daysLeft, DAY_SECONDS, drawWeighted, fishValue, marketDay, marketOpen, nextMarketDay, ticket, units } from './rules';
 import { GAME_MIGRATIONS, type GameConfigTable } from './tables';

@@ -4,7 +4,7 @@ import type { SeedContext } from '../../area';
 import type { Db } from '../../store';
 import { insertUser } from '../accounts';
 import { DEMO_ACCOUNTS } from '../../settings';
-import { moveGamePurse } from './purse';
+import { moveGamePurse } from '../wallet/ledger';
 import { DAY_SECONDS, marketDay, nextMarketDay } from './rules';
 import type { RewardKind } from './tables';
 

@@ -1,13 +1,13 @@
 /**
- * Freight templates of a shop and the postage they give: per piece, a fee for the first piece and
+ * Freight templates of a shop: per piece, a fee for the first piece and
  * one for each further piece, free from a piece count, free in chosen provinces, and custom rules
- * with other fees for other provinces. Checkout prices a merchant's parcel with `partPostage`.
+ * with other fees for other provinces. The postage they give is reckoned in `shop/postage.ts`.
  */
 import type { Generated, Kysely } from 'kysely';
 import { ok, Refusal, userOp, type Operation, type Req } from '../../area';
 import { parseYuan, yuan } from '../../money';
 import { autoId, isUniqueViolation, type Db } from '../../store';
-import { partPostage as regionPostage } from '../shop/order-core';
+import { idList, templateOf, type StoredRule } from '../shop/postage';
 import { provinceList } from '../shop/address';
 import { creationId, myShop, positiveInt } from './shop';
 import { lockUsers } from '../accounts';
@@ -68,86 +68,6 @@ export const freightMigrations = {
   },
 };
 
-export interface Rule {
-  provinces: string[];
-  per: number;
-  over: number;
-  freeFrom: number;
-}
-
-export interface Template {
-  free: string[];
-  base: Omit<Rule, 'provinces'>;
-  rules: Rule[];
-}
-
-interface StoredRule { pay_province: string; perCost: number; over_perCost: number; free_rule: number }
-
-export function templateOf(row: Pick<TemplateTable, 'free_province' | 'per_cost_cents' | 'over_per_cost_cents' | 'free_rule' | 'custom_cfg'>): Template {
-  let stored: StoredRule[] = [];
-  try {
-    stored = JSON.parse(row.custom_cfg) as StoredRule[];
-  } catch {
-    stored = [];
-  }
-  return {
-    free: ids(row.free_province),
-    base: { per: row.per_cost_cents, over: row.over_per_cost_cents, freeFrom: row.free_rule },
-    rules: stored.map((r) => ({ provinces: ids(r.pay_province), per: r.perCost, over: r.over_perCost, freeFrom: r.free_rule })),
-  };
-}
-
-const ids = (text: string) => text.split(',').map((s) => s.trim()).filter(Boolean);
-
-/**
- * Postage of `pieces` pieces under one template to a province (its id as the region list gives
- * it; null when the buyer has no address yet, which prices by the template's own fees).
- */
-export function templatePostage(t: Template, pieces: number, province: string | null): number {
-  if (pieces <= 0) return 0;
-  if (province && t.free.includes(province)) return 0;
-  const rule = (province && t.rules.find((r) => r.provinces.includes(province))) || t.base;
-  if (rule.freeFrom > 0 && pieces >= rule.freeFrom) return 0;
-  return rule.per + (pieces - 1) * rule.over;
-}
-
-export interface PostageLine {
-  goods_id: number;
-  number: number;
-  /** The goods' own flat freight, for goods without a template. */
-  freight_cents: number;
-  /** The goods' template when the caller read it already (null: none); looked up when missing. */
-  post_template_id?: number | null;
-}
-
-/**
- * Postage of one merchant's parcel: goods under the same template are counted together and
- * priced by it; goods without a template keep their flat freight with the region surcharge.
- * One parcel per merchant, so the parcel costs the highest of these.
- */
-export async function partPostage(db: Db, lines: readonly PostageLine[], province: string | null | undefined): Promise<number> {
-  if (!lines.length) return 0;
-  const goodsIds = [...new Set(lines.map((l) => l.goods_id))];
-  const goods = lines.every((l) => l.post_template_id !== undefined)
-    ? lines.map((l) => ({ id: l.goods_id, post_template_id: l.post_template_id ?? null }))
-    : await db.selectFrom('goods').select(['id', 'post_template_id']).where('id', 'in', goodsIds).execute();
-  const templateOfGoods = new Map(goods.map((g) => [g.id, g.post_template_id]));
-  const templateIds = [...new Set(goods.map((g) => g.post_template_id).filter((id): id is number => id !== null))];
-  const templates = new Map(templateIds.length
-    ? (await db.selectFrom('postage_templates').selectAll().where('id', 'in', templateIds).execute()).map((t) => [t.id, templateOf(t)])
-    : []);
-  const pieces = new Map<number, number>();
-  let flat = -1;
-  for (const l of lines) {
-    const tid = templateOfGoods.get(l.goods_id) ?? null;
-    if (tid !== null && templates.has(tid)) pieces.set(tid, (pieces.get(tid) ?? 0) + l.number);
-    else flat = Math.max(flat, l.freight_cents);
-  }
-  const fees = [...pieces.entries()].map(([tid, n]) => templatePostage(templates.get(tid)!, n, province ?? null));
-  if (flat >= 0) fees.push(regionPostage(flat, province));
-  return Math.max(0, ...fees);
-}
-
 // ---- operations ------------------------------------------------------------------------------
 
 function fee(value: unknown, what: string): number {
@@ -165,7 +85,7 @@ function pieceRule(value: unknown): number {
 
 /** Province ids as stored: only ids of the region list's provinces, each once, in the order given. */
 function provinceIds(value: unknown, known: Set<string>): string {
-  const list = ids(typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+  const list = idList(typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
   const unknown = list.find((id) => !known.has(id));
   if (unknown !== undefined) throw new Refusal('省份不存在');
   return [...new Set(list)].join(',');
@@ -246,7 +166,7 @@ async function listTemplates(req: Req) {
     free_rule: t.free_rule,
     perCost: yuan(t.per_cost_cents),
     over_perCost: yuan(t.over_per_cost_cents),
-    free_province: ids(t.free_province).map((id) => names.get(id)).filter(Boolean),
+    free_province: idList(t.free_province).map((id) => names.get(id)).filter(Boolean),
   })), '成功');
 }
 

@@ -1,7 +1,7 @@
 /**
  * The seller centre's own areas. `merchantGoods` keeps the dashboard figures, the goods a merchant
  * sells (list, shelf, delete, categories, the product editor) with the review sandbox, and the
- * freight templates that price their postage at checkout (`partPostage`).
+ * freight templates that price their postage at checkout (`shop/postage.ts`).
  */
 import type { Area } from '../../area';
 import { shopQualification } from './application';

@@ -1,4 +1,5 @@
 /** Writes the demo catalogue (catalogue-data.ts) into a fresh database. */
+import type { Kysely } from 'kysely';
 import type { SeedContext } from '../../area';
 import { insertUser, USER_TYPE, DEFAULT_AVATAR } from '../accounts';
 import { allGoods, BANNERS, CATEGORIES, detailPictures, goodsPictures, ICONS, lookPicture, looksGroup, MERCHANTS, type CatalogueGoods } from './catalogue-data';
@@ -75,4 +76,28 @@ export async function seedCatalogue({ db, seconds }: SeedContext): Promise<void>
 
   await db.insertInto('mall_banners').values(BANNERS.map((b, i) => ({ banner_path: b.path, title: b.title, sort: i }))).execute();
   await db.insertInto('mall_icons').values(ICONS.map((icon, i) => ({ image: icon.image, url: icon.url, title: icon.title, sort: i }))).execute();
+}
+
+/**
+ * Brings a database seeded before the goods had per-goods detail panels, look pictures and units up
+ * to date: only demo goods still holding the old seeded picture paths are touched, so goods a
+ * merchant has edited keep what they were given.
+ */
+export async function repointDemoPictures(db: Kysely<any>): Promise<void> {
+  for (const { n, goods: g } of allGoods()) {
+    const rows = await db.selectFrom('goods').select('id').where('goods_name', '=', g.name).where('photo_des', 'like', '/static/goods/detail-%').execute();
+    if (rows.length === 0) continue;
+    const ids = rows.map((r) => r.id as number);
+    await db.updateTable('goods').set({ photo_des: g.noPicture ? '' : detailPictures(n).join(','), unit: g.unit }).where('id', 'in', ids).execute();
+    if (g.noPicture) continue;
+    const looks = looksGroup(g);
+    const seeded = (q: any) => q.where('goods_id', 'in', ids).where('thumb', 'like', '/static/goods/g__-_.svg');
+    if (!looks) {
+      await seeded(db.updateTable('goods_skus').set({ thumb: goodsPictures(n).main[0]! })).execute();
+      continue;
+    }
+    for (const [vi, value] of looks.group.values.entries()) {
+      await seeded(db.updateTable('goods_skus').set({ thumb: lookPicture(n, vi) })).where(`specific${looks.index + 1}`, '=', value).execute();
+    }
+  }
 }

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../testing';
-import { allGoods, goodsPictures, lookPicture, looksGroup } from './catalogue-data';
+import { allGoods, detailPictures, goodsPictures, lookPicture, looksGroup } from './catalogue-data';
+import { repointDemoPictures } from './catalogue-seed';
 
 const PUBLIC = join(import.meta.dirname, '..', '..', '..', 'web', 'public');
 
@@ -126,6 +127,26 @@ describe('catalogue seed and listing', () => {
     const cup = allGoods().find((e) => e.goods.name.startsWith('便携榨汁杯'))!;
     const sakura = rows.find((r) => r.goods_name === cup.goods.name && r.specific1 === '樱花粉')!;
     expect(sakura.thumb).not.toBe(rows.find((r) => r.goods_name === cup.goods.name && r.specific1 === '薄荷绿')!.thumb);
+  });
+
+  it('brings demo goods seeded with the old pictures up to date and leaves goods a merchant has changed alone', async () => {
+    const { n, goods } = allGoods().find((e) => e.goods.name.startsWith('便携榨汁杯'))!;
+    const other = allGoods().find((e) => e.goods.name.startsWith('古法小磨香油'))!;
+    const idOf = async (name: string) => (await svc.db.selectFrom('goods').select('id').where('goods_name', '=', name).executeTakeFirstOrThrow()).id;
+    const [cup, oil] = [await idOf(goods.name), await idOf(other.goods.name)];
+    // As the earlier seed left them: category panels, the first group's value picking a main picture in turn, every unit "件".
+    await svc.db.updateTable('goods').set({ photo_des: '/static/goods/detail-digital-1.svg,/static/goods/detail-digital-2.svg', unit: '件' }).where('id', '=', cup).execute();
+    for (const [i, value] of ['薄荷绿', '珍珠白', '樱花粉'].entries()) {
+      await svc.db.updateTable('goods_skus').set({ thumb: `/static/goods/g${String(n).padStart(2, '0')}-${i + 1}.svg` }).where('goods_id', '=', cup).where('specific1', '=', value).execute();
+    }
+    await svc.db.updateTable('goods').set({ photo_des: '/uploads/own.png', unit: '件' }).where('id', '=', oil).execute();
+    await repointDemoPictures(svc.db as never);
+    const row = (id: number) => svc.db.selectFrom('goods').select(['photo_des', 'unit']).where('id', '=', id).executeTakeFirstOrThrow();
+    expect(await row(cup)).toEqual({ photo_des: detailPictures(n).join(','), unit: '个' });
+    expect(await row(oil)).toEqual({ photo_des: '/uploads/own.png', unit: '件' });
+    const thumbs = await svc.db.selectFrom('goods_skus').select(['specific1', 'thumb']).where('goods_id', '=', cup).execute();
+    for (const t of thumbs) expect(t.thumb).toBe(lookPicture(n, ['薄荷绿', '珍珠白', '樱花粉'].indexOf(t.specific1)));
+    await svc.db.updateTable('goods').set({ photo_des: detailPictures(other.n).join(','), unit: other.goods.unit }).where('id', '=', oil).execute();
   });
 
   it('keeps goods without a picture off the first page of the home list', async () => {

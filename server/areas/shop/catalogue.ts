@@ -15,7 +15,7 @@ import { sql, type Generated, type Kysely, type Migration, type Selectable } fro
 import { ok, publicOp, Refusal, userOp, type Area, type Req } from '../../area';
 import { yuan } from '../../money';
 import { autoId, num, type Db } from '../../store';
-import { seedCatalogue } from './catalogue-seed';
+import { repointDemoPictures, seedCatalogue } from './catalogue-seed';
 import { homePage, refreshSearchIndex, searchMigrations, searchPage } from './catalogue-search';
 
 export const SPEC_KEYS = ['specific1', 'specific2', 'specific3', 'specific4'] as const;
@@ -152,6 +152,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('goods').addColumn('unit', 'text', (c) => c.notNull().defaultTo('件')).execute();
     },
   },
+  'shop-catalogue-005-demo-pictures': { up: repointDemoPictures },
   'shop-catalogue-001-goods': {
     async up(db: Kysely<any>) {
       await db.schema.createTable('goods_categories').ifNotExists()
@@ -395,19 +396,20 @@ async function addToCart(req: Req) {
   const num = req.int('goods_num');
   if (skuId === null) throw new Refusal('请选择商品规格');
   if (num === null || num < 1) throw new Refusal('购买数量至少为1件');
-  const g = await visibleGoods(req, goodsId);
-  if (g.verify !== 1 || g.status === 0) throw new Refusal('商品已下架');
+  if (goodsId === null) await visibleGoods(req, goodsId);
   const now = req.seconds();
-  // One statement adds the pieces: a new line, or the buyer's line grown while the stock and the
-  // line's limit allow, so adds arriving together each count once and none passes the stock.
+  // One statement adds the pieces of listed goods: a new line, or the buyer's line grown while the
+  // stock and the line's limit allow, so adds arriving together each count once and none passes
+  // the stock. Only a refused add reads the rows again, to say why.
   const add = () => req.db.insertInto('cart_lines')
     .columns(['user_id', 'goods_id', 'sku_id', 'goods_num', 'created_at', 'updated_at'])
-    .expression((eb) => eb.selectFrom('goods_skus as k')
+    .expression((eb) => eb.selectFrom('goods_skus as k').innerJoin('goods as g', 'g.id', 'k.goods_id')
       .select([
         sql<number>`cast(${me.id} as integer)`.as('user_id'), 'k.goods_id', 'k.id',
         sql<number>`cast(${num} as integer)`.as('goods_num'), sql<number>`cast(${now} as bigint)`.as('created_at'), sql<number>`cast(${now} as bigint)`.as('updated_at'),
       ])
-      .where('k.id', '=', skuId).where('k.goods_id', '=', g.id).where('k.stock', '>=', num).where(sql<boolean>`${num} <= ${MAX_CART_QUANTITY}`))
+      .where('k.id', '=', skuId).where('k.goods_id', '=', goodsId).where('g.verify', '=', 1).where('g.status', '<>', 0)
+      .where('k.stock', '>=', num).where(sql<boolean>`${num} <= ${MAX_CART_QUANTITY}`))
     .onConflict((oc) => oc.columns(['user_id', 'sku_id'])
       .doUpdateSet((eb) => ({ goods_num: eb('cart_lines.goods_num', '+', eb.ref('excluded.goods_num')), updated_at: eb.ref('excluded.updated_at') }))
       .where((eb) => eb.and([
@@ -420,6 +422,8 @@ async function addToCart(req: Req) {
     const added = await add();
     if (added) return ok({ detail: added.id, goods_num: added.goods_num }, '加入购物车成功');
     // Refused: say why, from the rows as they are now.
+    const g = await visibleGoods(req, goodsId);
+    if (g.verify !== 1 || g.status === 0) throw new Refusal('商品已下架');
     const sku = await req.db.selectFrom('goods_skus').select(['id', 'stock']).where('id', '=', skuId).where('goods_id', '=', g.id).executeTakeFirst();
     if (!sku) throw new Refusal('商品规格不存在');
     if (sku.stock <= 0) throw new Refusal('该规格已售罄');

@@ -1,5 +1,5 @@
 /**
- * Orders of the purchase road: tables, states, freight, the payment window and the wallet history.
+ * Orders of the purchase road: tables, states, freight and the payment window.
  *
  * Tables other areas read:
  * - `orders`: one per checkout; amounts in cents; `status` is the buyer state (10 unpaid, 20 paid,
@@ -7,14 +7,16 @@
  *   edits of the address book do not move a placed order.
  * - `order_parts`: one per merchant of an order, with its own state and parcel.
  * - `order_lines`: the priced goods lines of a part.
- * - `wallet_log`: every change of a user's balance or coins (`kind` "balance" | "coins"), signed
- *   amount, the value after the change, the order when there is one.
+ *
+ * The first migration also creates `wallet_log`, the change record of the wallet's ledger
+ * (`areas/wallet/ledger.ts`): it was made here first, and migrations stay as they ran.
  */
 import { sql, type Generated, type Kysely, type Migration, type Selectable } from 'kysely';
 import { Refusal, type Req } from '../../area';
 import { chinaClock } from '../../china-day';
 import { autoId, forUpdate, num, type Db, type Engine } from '../../store';
 import { completePaidOrder } from '../agent/order-rules';
+import { moveWallet } from '../wallet/ledger';
 
 export const ORDER_STATUS = { unpaid: 10, paid: 20, shipped: 30, received: 40, closed: 50 } as const;
 
@@ -110,25 +112,12 @@ interface IntentTable {
   settled_at: number | null;
 }
 
-interface WalletLogTable {
-  id: Generated<number>;
-  user_id: number;
-  /** Balance and coins here; the game's currencies ("yubei", "jizhu", "score") through its purse. */
-  kind: WalletKind | 'yubei' | 'jizhu' | 'score' | 'shop';
-  amount_cents: number;
-  balance_after_cents: number;
-  order_id: number | null;
-  note: Generated<string>;
-  created_at: number;
-}
-
 declare module '../../store' {
   interface Tables {
     orders: OrderTable;
     order_parts: PartTable;
     order_lines: LineTable;
     payment_intents: IntentTable;
-    wallet_log: WalletLogTable;
   }
 }
 
@@ -253,27 +242,6 @@ export const dueCents = (o: Pick<OrderRow, 'goods_cents' | 'postage_cents'>) => 
 export const paidCents = (o: Pick<OrderRow, 'paid_balance_cents' | 'paid_coins_cents' | 'paid_provider_cents'>) =>
   o.paid_balance_cents + o.paid_coins_cents + o.paid_provider_cents;
 
-// ---- freight ---------------------------------------------------------------------------------
-
-/** Provinces (first two code digits) where a parcel costs more: far west and north. */
-const REMOTE_PROVINCES = new Set(['15', '54', '62', '63', '64', '65']);
-/** Hong Kong, Macao and Taiwan: cross-border parcels. */
-const OUTSIDE_MAINLAND = new Set(['71', '81', '82']);
-export const REMOTE_SURCHARGE_CENTS = 10_00;
-export const CROSS_BORDER_SURCHARGE_CENTS = 30_00;
-
-/**
- * Freight of one merchant's parcel: the highest freight among its goods (one parcel per merchant),
- * plus a surcharge for remote regions, which also applies to goods that ship free elsewhere.
- * Without an address only the goods' own freight is known.
- */
-export function partPostage(basePostageCents: number, provinceCode: string | null | undefined): number {
-  const prefix = (provinceCode ?? '').slice(0, 2);
-  if (OUTSIDE_MAINLAND.has(prefix)) return basePostageCents + CROSS_BORDER_SURCHARGE_CENTS;
-  if (REMOTE_PROVINCES.has(prefix)) return basePostageCents + REMOTE_SURCHARGE_CENTS;
-  return basePostageCents;
-}
-
 // ---- reading ---------------------------------------------------------------------------------
 
 export async function orderOf(db: Db, id: number | null, userId: number): Promise<OrderRow> {
@@ -340,33 +308,6 @@ export async function closeExpired(req: Pick<Req, 'db' | 'tx'>, nowSeconds: numb
 export async function syncOrderStatus(trx: Db, orderId: number): Promise<void> {
   const { low } = await trx.selectFrom('order_parts').select((eb) => eb.fn.min('status').as('low')).where('order_id', '=', orderId).executeTakeFirstOrThrow();
   await trx.updateTable('orders').set({ status: num(low) }).where('id', '=', orderId).where('status', '>=', 20).where('status', '<=', 40).execute();
-}
-
-export type WalletKind = 'balance' | 'coins';
-
-const WALLET_COLUMN = { balance: 'balance_cents', coins: 'coins_cents' } as const;
-
-/**
- * Takes (negative `amountCents`) or gives value of one kind and writes the history row, inside
- * the caller's transaction (`trx`). Refuses when the user has too little. Resolves with the value after.
- */
-export async function moveWallet(trx: Db, change: {
-  userId: number; kind: WalletKind; amountCents: number; orderId?: number | null; note: string; at: number;
-}): Promise<number> {
-  const column = WALLET_COLUMN[change.kind];
-  if (!Number.isSafeInteger(change.amountCents)) throw new RangeError('not a cent amount');
-  const updated = await trx.updateTable('users')
-    .set((eb) => ({ [column]: eb(column, '+', change.amountCents) }))
-    .where('id', '=', change.userId)
-    .where((eb) => eb(eb(column, '+', change.amountCents), '>=', 0))
-    .returning(column).executeTakeFirst() as Record<typeof column, number> | undefined;
-  if (!updated) throw new Refusal(change.kind === 'balance' ? '余额不足' : '金币不足');
-  const after = num(updated[column]);
-  await trx.insertInto('wallet_log').values({
-    user_id: change.userId, kind: change.kind, amount_cents: change.amountCents, balance_after_cents: after,
-    order_id: change.orderId ?? null, note: change.note, created_at: change.at,
-  }).execute();
-  return after;
 }
 
 /** The buyer is told this when what a payment would move no longer matches the order as it is now. */

@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formBody, startTestService, type TestService } from '../../testing';
-import { CROSS_BORDER_SURCHARGE_CENTS } from './order-core';
+import { CROSS_BORDER_SURCHARGE_CENTS } from './postage';
 
 let svc: TestService;
 let lily: string;

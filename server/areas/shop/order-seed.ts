@@ -8,7 +8,9 @@ import { DEMO_ACCOUNTS } from '../../settings';
 import type { Db } from '../../store';
 import { SEED_PARCELS, CARRIERS, type CarrierCode } from '../logistics';
 import { skuText } from './catalogue';
-import { moveWallet, orderNumber, partPostage, syncOrderStatus } from './order-core';
+import { orderNumber, syncOrderStatus } from './order-core';
+import { regionPostage } from './postage';
+import { moveWallet } from '../wallet/ledger';
 
 interface SeedPart {
   shop: string;
@@ -113,7 +115,7 @@ export async function seedOrders({ db, seconds }: SeedContext): Promise<void> {
       }
       if (!lines.length) continue;
       const base = Math.max(...lines.map((l) => l.freight_cents));
-      parts.push({ ...p, shopId: id, lines, base, postage: partPostage(base, address?.province_code),
+      parts.push({ ...p, shopId: id, lines, base, postage: regionPostage(base, address?.province_code),
         goods: lines.reduce((s, l) => s + l.price_cents * l.number, 0) });
     }
     if (!parts.length) continue;

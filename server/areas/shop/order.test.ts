@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formBody, startTestService, type TestService } from '../../testing';
 import { SEED_PARCELS } from '../logistics';
-import { REMOTE_SURCHARGE_CENTS } from './order-core';
+import { REMOTE_SURCHARGE_CENTS } from './postage';
 import { hashPool } from '../../security';
 
 interface Sku {

@@ -16,8 +16,8 @@ import {
 } from './order-core';
 import { payEndpoints, payOrder } from './order-pay';
 import { holdLimitsOf, refuseHoarding, refuseOverShare, releaseAbandoned } from './holds';
-import { moveShopFunds } from '../wallet/funds';
-import { partPostage as templatePostage } from '../merchant/freight';
+import { moveShopFunds } from '../wallet/ledger';
+import { parcelPostage } from './postage';
 import { checkPieceOrder, PIECE_ORDER_TYPES, recordPieceOrder, type PieceCheck } from '../agent/order-rules';
 import { seedOrders } from './order-seed';
 
@@ -187,7 +187,7 @@ async function createOrder(req: Req) {
     for (const [shopId, ls] of byShop) {
       const base = Math.max(...ls.map((l) => l.freight_cents));
       // Goods with a freight template are priced by it; the others by their own freight.
-      const postage = await templatePostage(trx, ls, address?.province_code);
+      const postage = await parcelPostage(trx, ls, address?.province_code);
       parts.push({ shopId, lines: ls, goods: ls.reduce((s, l) => s + l.price_cents * l.number, 0), base, postage });
     }
     const goodsCents = parts.reduce((s, p) => s + p.goods, 0);
@@ -268,7 +268,7 @@ async function chooseAddress(req: Req) {
     let total = 0;
     for (const p of await partsOf(trx, order.id)) {
       const lines = await trx.selectFrom('order_lines').select(['goods_id', 'number']).where('part_id', '=', p.id).execute();
-      const postage = await templatePostage(trx, lines.map((l) => ({ ...l, freight_cents: p.base_postage_cents })), address.province_code);
+      const postage = await parcelPostage(trx, lines.map((l) => ({ ...l, freight_cents: p.base_postage_cents })), address.province_code);
       await trx.updateTable('order_parts').set({ postage_cents: postage }).where('id', '=', p.id).execute();
       total += postage;
     }

@@ -13,12 +13,11 @@ import { ok, Refusal, userOp, type Area, type Req } from '../../area';
 import { feeCents, parseYuan, yuan, yuanNumber } from '../../money';
 import { isUniqueViolation, num, type Tx } from '../../store';
 import { checkPayPassword, lockUsers, maskMobile, shownUsername, USER_TYPE } from '../accounts';
-import { moveWallet } from '../shop/order-core';
 import { migrations, STATUS_TEXT, WITHDRAWAL_KINDS, type PayoutKind } from './tables';
 import { seedWallet } from './seed';
 import { reviewEndpoints } from './review';
 
-import { moveShopFunds, shopOf } from './funds';
+import { moveShopFunds, moveWallet, shopOf } from './ledger';
 
 export const PAGE_SIZE = 10;
 /** The largest amount one transfer or withdrawal may move: 1 000 000.00. */

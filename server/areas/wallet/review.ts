@@ -6,8 +6,7 @@
 import { escapeHtml, html, type Endpoint, type Req } from '../../area';
 import { yuan } from '../../money';
 import { forUpdate } from '../../store';
-import { moveWallet } from '../shop/order-core';
-import { moveShopFunds } from './funds';
+import { moveShopFunds, moveWallet } from './ledger';
 import { STATUS_TEXT, WITHDRAWAL_KINDS } from './tables';
 
 export const REVIEW_PATH = 'sandbox/withdrawals';

@@ -8,8 +8,7 @@ import { randomBytes } from 'node:crypto';
 import type { SeedContext } from '../../area';
 import { DEMO_ACCOUNTS } from '../../settings';
 import type { Tx } from '../../store';
-import { moveWallet } from '../shop/order-core';
-import { moveShopFunds, SHOP_LOG_KIND } from './funds';
+import { moveShopFunds, moveWallet, SHOP_LOG_KIND } from './ledger';
 import type { WithdrawalStatus } from './tables';
 
 export type Step = { note: string; cents: number; withdrawal?: { kind: number; to: string; fee: number; status: WithdrawalStatus; scope?: 'user' | 'shop' } };

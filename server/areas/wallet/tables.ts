@@ -1,7 +1,6 @@
 /**
- * The wallet's tables. Every change of a balance is a `wallet_log` row written by the change
- * itself (`moveWallet` of the order area for balance and coins, `moveShopFunds` here for a
- * shop's funds); these tables hold what the wallet adds around them:
+ * The wallet's tables. Every change of a holding is a `wallet_log` row written by the move
+ * itself (`ledger.ts`); these tables hold what the wallet adds around them:
  * - `payout_accounts`: at most one WeChat, Alipay and bank account per user.
  * - `withdrawals`: each withdrawal with the amount and fee held at once, its state and the
  *   request id that makes a second submission change nothing.

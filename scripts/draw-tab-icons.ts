@@ -1,10 +1,10 @@
 /**
  * Draws the tab-bar icons into web/public at the paths the tab table names: outline in the tab's
- * grey, filled in black when selected. Run with `npx tsx web/tools/draw-tab-icons.ts`; the PNGs are
+ * grey, filled in black when selected. Run with `npx tsx scripts/draw-tab-icons.ts`; the PNGs are
  * committed, so a build does not need this.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { palettePng } from '../../scripts/squeeze';
+import { palettePng } from './squeeze';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
@@ -100,7 +100,7 @@ function png(shape: Sdf, colour: string): Buffer {
   return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
 }
 
-const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'web', 'public');
 for (const [path, { shape, colour }] of Object.entries(ICONS)) {
   const file = join(publicDir, path);
   mkdirSync(dirname(file), { recursive: true });

@@ -82,6 +82,18 @@ test('dialogs answer as the platform would; the back key closes the top one firs
   expect(await sheet).toBe(1);
 });
 
+test('a dialog whose code cannot be fetched answers as cancelled and leaves the pages usable; the next one opens', async ({ page }) => {
+  let refuse = true;
+  await page.route(/\/assets\/ModalDialog-[^/]*\.js$/, (route) => (refuse ? route.abort() : route.continue()));
+  await openApp(page, '/pages/my/set');
+  expect(await platformCall(page, 'ui.showModal', { content: '确定要退出登录吗？' })).toEqual({ confirm: false, cancel: true });
+  await expect(page.locator('main.cf-main')).not.toHaveAttribute('inert');
+  refuse = false;
+  const modal = platformCall(page, 'ui.showModal', { content: '确定要退出登录吗？' });
+  await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
+  expect(await modal).toEqual({ confirm: true, cancel: false });
+});
+
 test('sandbox share and payment report success and cancel as the platform does', async ({ page }) => {
   await openApp(page);
   const share = platformCall(page, 'share.share', {

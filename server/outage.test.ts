@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import pg from 'pg';
 import { MSG_BROKEN } from './service';
+import { createLogger } from './logging';
 import { startTestService, type TestService } from './testing';
 import { adminUrlOf, createTestDatabase } from './testing-postgres';
 
@@ -63,7 +64,8 @@ describe.runIf(clusterDir)('the database away under traffic', () => {
     gate = door(join(clusterDir!, '.s.PGSQL.5432'));
     await gate.listen();
     const url = new URL(database.url);
-    svc = await startTestService({ settings: { databaseUrl: `postgres://postgres@127.0.0.1:${gate.port}${url.pathname}` } });
+    // Every request during an outage fails by design: their error lines would only bury the test's own output.
+    svc = await startTestService({ settings: { databaseUrl: `postgres://postgres@127.0.0.1:${gate.port}${url.pathname}` }, logger: createLogger({ level: 'silent' }) });
     token = await svc.signIn();
   });
   afterAll(async () => {

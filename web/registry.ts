@@ -1,6 +1,7 @@
 /**
  * Screen modules and views, each loaded when its route is first opened. The entry page's pair is
- * imported here directly, so the first screen needs nothing else; every other route goes through
+ * part of the entry chunk itself, so the first screen is one script with no second wave of
+ * requests before its first card; every other route goes through
  * the table of files (`registry-files.ts`), a chunk fetched when such a route first opens. A route
  * without a screen module or view gets the honest placeholder, as before.
  */
@@ -8,6 +9,9 @@ import type { Component } from 'vue';
 import type { PageModule, PageRegistry } from '../src/app/page';
 import { ENTRY_PAGE, ROUTES } from '../src/app/routes';
 import Placeholder from './runtime/Placeholder.vue';
+import * as entryPage from '../src/pages/mall/index';
+// Namespaces, as a dynamic import gives them: Vue's async component takes `default` only from a module.
+import * as entryView from './views/pages/mall/index.vue';
 
 type ViewLoader = () => Promise<{ default: Component }>;
 
@@ -22,6 +26,6 @@ for (const { path } of ROUTES) {
 }
 // Should the entry page change, it simply goes through the table until it is named here too.
 if (ENTRY_PAGE === '/pages/mall/index') {
-  PAGES[ENTRY_PAGE] = () => import('../src/pages/mall/index');
-  VIEWS[ENTRY_PAGE] = () => import('./views/pages/mall/index.vue');
+  PAGES[ENTRY_PAGE] = () => Promise.resolve(entryPage as unknown as PageModule);
+  VIEWS[ENTRY_PAGE] = () => Promise.resolve(entryView);
 }

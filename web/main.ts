@@ -7,7 +7,7 @@ import { cancelTopOverlay } from './platform/overlays';
 import { settingsFrom } from './settings';
 import { PAGES, VIEWS } from './registry';
 import { ENTRY_PAGE } from '../src/app/routes';
-import { APP_KEY } from './runtime/context';
+import { APP_KEY } from './components/context';
 import { entryOf } from './runtime/back-key';
 import { followAddressBar } from './runtime/address-bar';
 import { startScreenClosed } from './platform/toast';

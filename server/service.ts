@@ -202,16 +202,8 @@ export const FRAMED_PAGE_POLICY = "default-src 'none'; img-src 'self' data:; sty
 /** An uploaded file is shown as a picture, never run as a page, whatever its bytes say. */
 export const UPLOAD_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
 
-interface RequestBase {
-  method: string;
-  body: Fields;
-  file: UploadedFile | null;
-  user: SessionUser | null;
-  token: string;
-  origin: string;
-  developer: boolean;
-  address: string;
-}
+/** What the HTTP core reads off one request before an operation sees it. */
+type RequestBase = Pick<Req, 'method' | 'body' | 'file' | 'user' | 'token' | 'origin' | 'developer' | 'address'>;
 
 /** What an operation sees of one request: a class, so each request is one small object of one shape. */
 class OperationRequest implements Req {

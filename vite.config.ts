@@ -48,21 +48,19 @@ function firstScreenSize(): Plugin {
   };
 }
 
-/** Addresses of the app's own pages: offline they open from the cached shell. Service pages never do. */
-const APP_PAGES = [/^\/$/, /^\/index\.html$/, /^\/pages\//, /^\/components\//];
-
 /**
- * The web app manifest and the service worker (Workbox). The shell and every hashed file are
- * precached; pictures are kept as they are seen, up to a bound. Service calls have no route here:
- * they always go to the network, so no reply about money, orders or stock comes from a cache. A new
- * worker waits until every window of the app has closed, so a new version starts at the next launch,
- * never under a page in use (a checkout).
+ * The web app manifest and the service worker: `web/worker/sw.ts` (Workbox's precache and
+ * strategies), built on its own with the list of files to precache injected. Its code is part of
+ * what a first visit downloads, so it is minified with Workbox's own rule: private fields (`_x`)
+ * get short names too.
  */
 function installable() {
   return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'web/worker',
+    filename: 'sw.ts',
     injectRegister: false,
     registerType: 'prompt',
-    filename: 'sw.js',
     manifestFilename: 'manifest.webmanifest',
     includeManifestIcons: true,
     manifest: {
@@ -83,30 +81,13 @@ function installable() {
         { src: '/static/app/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
     },
-    workbox: {
+    injectManifest: {
       globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}'],
-      navigateFallback: 'index.html',
-      navigateFallbackAllowlist: APP_PAGES,
-      // Static routes for the browser (service calls, clips, hashed files): `web/public/sw-routes.js`.
-      importScripts: ['/sw-routes.js'],
-      // One script instead of two: the worker's code is part of what a first visit downloads.
-      inlineWorkboxRuntime: true,
-      cleanupOutdatedCaches: true,
-      clientsClaim: true,
-      skipWaiting: false,
-      runtimeCaching: [
-        {
-          urlPattern: ({ request }) => request.destination === 'image',
-          // The network races this (see sw-routes.js): the cache answers offline, or first on a slow link.
-          handler: 'CacheFirst',
-          options: {
-            cacheName: 'pictures',
-            expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
-            // Opaque replies of other hosts would count megabytes each against the quota: only readable ones.
-            cacheableResponse: { statuses: [200] },
-          },
-        },
-      ],
+      rollupFormat: 'iife',
+      minify: 'terser',
+      buildPlugins: {
+        vite: [{ name: 'chengfan-worker-minify', config: () => ({ build: { terserOptions: { compress: { passes: 2 }, mangle: { toplevel: true, properties: { regex: /(^_|_$)/ } } } } }) }],
+      },
     },
   });
 }

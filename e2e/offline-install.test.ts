@@ -59,6 +59,17 @@ test('offline the app opens from its cache and says the network failed; back onl
   await expect(topPage(page).locator('[data-testid="goods-card"]')).toHaveCount(0);
   await shot(page, 'offline-mall');
 
+  // Offline, a page never opened before comes from the precache too, and so does a launch at the
+  // start address (answered by the browser from the shell, without the worker).
+  await page.goto('/pages/mall/search');
+  await page.locator('#cf-splash').waitFor({ state: 'detached' });
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/mall/search');
+  await expect(topPage(page).getByPlaceholder('输入搜索内容')).toBeVisible();
+  await page.goto('/');
+  await page.locator('#cf-splash').waitFor({ state: 'detached' });
+  await expect(topPage(page)).toHaveAttribute('data-route', MALL);
+  await expect(page.getByText('网络连接失败，请检查网络设置').first()).toBeVisible();
+
   await context.setOffline(false);
   await expect(topPage(page).locator('[data-testid="goods-card"]').first()).toBeVisible();
   await shot(page, 'offline-recovered');

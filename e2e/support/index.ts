@@ -45,10 +45,12 @@ export interface Session {
   userInfo: { path: string; mobile: string; openid: string; user_id: string | number; username: string; user_type: string | number };
 }
 
-export const test = base.extend<{ service: RunningService }>({
-  service: async ({}, use) => {
+export const test = base.extend<{ service: RunningService; distDir: string }>({
+  // The built app the service serves: the repository's build, or a test's own folder (`test.use({ distDir })`).
+  distDir: [join(ROOT, 'dist/web'), { option: true }],
+  service: async ({ distDir }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'chengfan-e2e-'));
-    const settings = loadSettings({}, { port: 0, dataDir, distDir: join(ROOT, 'dist/web'), publicDir: join(ROOT, 'web/public') });
+    const settings = loadSettings({}, { port: 0, dataDir, distDir, publicDir: join(ROOT, 'web/public') });
     const svc = await createService({ settings, logger: createLogger({ level: process.env.LOG_LEVEL ?? 'warn' }) });
     const url = await svc.listen();
     const post: RunningService['post'] = async (path, fields = {}, token = '') => {

@@ -1,12 +1,30 @@
 /**
  * Registers the service worker of the build once the page has loaded, so its download and its
  * precaching never compete with the first screen. Not in `npx vite`: there is no worker to serve.
+ *
+ * A version published since the running one was installed is looked for at each launch and each
+ * time the app comes back to the front. The browser installs it beside the running one, and it
+ * takes over once every window of the app has closed: the next launch starts it, an open page
+ * keeps the version it started with.
  */
 export function registerServiceWorker(log: (...parts: unknown[]) => void): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  const register = () => {
-    navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error) => log('service worker not registered:', error));
+  const register = async () => {
+    let registration: ServiceWorkerRegistration;
+    try {
+      registration = await navigator.serviceWorker.register('/sw.js', { scope: '/' });
+    } catch (error) {
+      log('service worker not registered:', error);
+      return;
+    }
+    // Offline the check fails; the next one asks again.
+    const update = () => void registration.update().catch(() => undefined);
+    // A first visit has just installed the newest version; a later launch asks for a newer one.
+    if (navigator.serviceWorker.controller) update();
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') update();
+    });
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  if (document.readyState === 'complete') void register();
+  else window.addEventListener('load', () => void register(), { once: true });
 }

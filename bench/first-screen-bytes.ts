@@ -42,7 +42,7 @@ const workerCode = async (encoding: string) => {
 const precache = async () => {
   const script = await (await fetch(svc.url + '/sw.js')).text();
   let total = 0;
-  for (const m of script.matchAll(/url:"([^"]+)"/g)) total += await sent(m[1]!, 'br, gzip');
+  for (const m of script.matchAll(/"?url"?:"([^"]+)"/g)) total += await sent(m[1]!, 'br, gzip');
   return total;
 };
 try {

@@ -17,7 +17,7 @@ import { lockUsers } from '../accounts/users';
 import {
   closeExpired, dueCents, MSG_INTENT_PAID, MSG_INTENT_VOID, orderOf, ORDER_TYPE, payableOrder, refuseUnpayable, settleOrder, voidOpenIntents,
   type OrderRow,
-} from './order-core';
+} from './states';
 
 export const PAYMENT_TYPE = { alipay: 1, wxpay: 2, wallet: 3 } as const;
 

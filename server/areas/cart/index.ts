@@ -8,7 +8,7 @@ import { ok, Refusal, userOp, type Area, type Req, type SeedContext } from '../.
 import { yuan } from '../../money';
 import { DEMO_ACCOUNTS } from '../../settings';
 import type { Db } from '../../store';
-import { linePicture, skuText } from './catalogue';
+import { linePicture, skuText } from '../catalogue';
 
 export interface CartLine {
   detail: number;

@@ -15,8 +15,8 @@ import { sql, type Generated, type Kysely, type Migration, type Selectable } fro
 import { ok, publicOp, Refusal, userOp, type Area, type Req } from '../../area';
 import { yuan } from '../../money';
 import { autoId, num, type Db } from '../../store';
-import { repointDemoPictures, seedCatalogue } from './catalogue-seed';
-import { homePage, refreshSearchIndex, searchMigrations, searchPage } from './catalogue-search';
+import { repointDemoPictures, seedCatalogue } from './seed';
+import { homePage, refreshSearchIndex, searchMigrations, searchPage } from './search';
 
 export const SPEC_KEYS = ['specific1', 'specific2', 'specific3', 'specific4'] as const;
 export type SpecKey = (typeof SPEC_KEYS)[number];

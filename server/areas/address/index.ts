@@ -1,27 +1,17 @@
 /**
  * The buyer's address book and the region lists (province, city, district) behind the region
- * picker.
- *
- * Tables other areas read:
- * - `addresses`: one row per delivery address of a user; `is_default` 1 on at most one row per
- *   user (the service keeps it so: the first address becomes the default, switching clears the
- *   others, deleting the default promotes the newest remaining address). Names are stored beside
- *   the codes so an order keeps reading the region as it was chosen.
+ * picker. The table in `tables.ts`, the regions in `regions.ts`.
  *
  * Helpers for other areas: `addressReply(row)` (the record the app reads), `defaultAddress(db,
- * userId)`, `ownAddress(db, userId, id)`, and the region lookups `regionOf(code)`.
- *
- * Region codes are the six-digit administrative codes of @vant/area-data, sent and answered as
- * text: a province "110000", its cities share the first two digits ("110100"), a city's districts
- * its first four ("110101").
+ * userId)`, `ownAddress(db, userId, id)`; the region lookups (`regionOf`) are in `regions.ts`.
  */
-import { areaList } from '@vant/area-data';
-import { sql, type Generated, type Kysely, type Migration, type Selectable } from 'kysely';
-import { ok, publicOp, Refusal, userOp, type Area, type Req, type SeedContext } from '../../area';
-import { DEMO_ACCOUNTS } from '../../settings';
-import { autoId, num, type Db } from '../../store';
+import { ok, publicOp, Refusal, userOp, type Area, type Req } from '../../area';
+import { num, type Db } from '../../store';
 import { MOBILE_RULE } from '../accounts/formats';
 import { lockUsers } from '../accounts/users';
+import { citiesOf, districtsOf, provinceList, regionOf } from './regions';
+import { seedAddresses } from './seed';
+import { migrations, type AddressRow } from './tables';
 
 /** Addresses one user may keep. */
 export const MAX_ADDRESSES = 20;
@@ -29,52 +19,6 @@ export const MAX_ADDRESSES = 20;
 export const MAX_NAME_LENGTH = 25;
 export const MAX_DETAIL_LENGTH = 120;
 
-interface AddressTable {
-  id: Generated<number>;
-  user_id: number;
-  name: string;
-  mobile: string;
-  province: string;
-  city: string;
-  district: string;
-  province_code: string;
-  city_code: string;
-  district_code: string;
-  detail: string;
-  is_default: Generated<number>;
-  created_at: number;
-}
-
-declare module '../../store' {
-  interface Tables {
-    addresses: AddressTable;
-  }
-}
-
-const migrations: Record<string, Migration> = {
-  'shop-address-001-addresses': {
-    async up(db: Kysely<any>) {
-      await db.schema.createTable('addresses').ifNotExists()
-        .addColumn('id', 'integer', autoId(db))
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-        .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('mobile', 'text', (c) => c.notNull())
-        .addColumn('province', 'text', (c) => c.notNull())
-        .addColumn('city', 'text', (c) => c.notNull())
-        .addColumn('district', 'text', (c) => c.notNull())
-        .addColumn('province_code', 'text', (c) => c.notNull())
-        .addColumn('city_code', 'text', (c) => c.notNull())
-        .addColumn('district_code', 'text', (c) => c.notNull())
-        .addColumn('detail', 'text', (c) => c.notNull())
-        .addColumn('is_default', 'integer', (c) => c.notNull().defaultTo(0).check(sql`is_default IN (0, 1)`))
-        .addColumn('created_at', 'bigint', (c) => c.notNull())
-        .execute();
-      await db.schema.createIndex('addresses_user').ifNotExists().on('addresses').columns(['user_id', 'id']).execute();
-    },
-  },
-};
-
-export type AddressRow = Selectable<AddressTable>;
 
 /** An address as the app reads it (list, order confirmation, order details). */
 export function addressReply(row: AddressRow) {
@@ -101,60 +45,6 @@ export async function ownAddress(db: Db, userId: number, id: number | null): Pro
 /** The user's default address, or the newest one when none is marked; undefined when there is none. */
 export function defaultAddress(db: Db, userId: number): Promise<AddressRow | undefined> {
   return db.selectFrom('addresses').selectAll().where('user_id', '=', userId).orderBy('is_default', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
-}
-
-// ---- regions ---------------------------------------------------------------------------------
-
-export interface Region {
-  id: string;
-  name: string;
-}
-
-const provinces: Region[] = Object.entries(areaList.province_list).map(([id, name]) => ({ id, name }));
-const citiesByProvince = new Map<string, Region[]>();
-for (const [id, name] of Object.entries(areaList.city_list)) {
-  const key = id.slice(0, 2);
-  citiesByProvince.set(key, [...(citiesByProvince.get(key) ?? []), { id, name }]);
-}
-const districtsByCity = new Map<string, Region[]>();
-for (const [id, name] of Object.entries(areaList.county_list)) {
-  const key = id.slice(0, 4);
-  districtsByCity.set(key, [...(districtsByCity.get(key) ?? []), { id, name }]);
-}
-
-const CODE = /^\d{6}$/;
-const isProvince = (code: string) => CODE.test(code) && code in areaList.province_list;
-const isCity = (code: string) => CODE.test(code) && code in areaList.city_list;
-const isDistrict = (code: string) => CODE.test(code) && code in areaList.county_list;
-
-export const provinceList = (): Region[] => provinces.map((r) => ({ ...r }));
-
-/** The cities of a province; undefined when the code is not a province. */
-export function citiesOf(provinceCode: string): Region[] | undefined {
-  if (!isProvince(provinceCode)) return undefined;
-  return (citiesByProvince.get(provinceCode.slice(0, 2)) ?? []).map((r) => ({ ...r }));
-}
-
-/** The districts of a city of the given province; undefined when the pair does not exist. */
-export function districtsOf(provinceCode: string, cityCode: string): Region[] | undefined {
-  if (!isProvince(provinceCode) || !isCity(cityCode) || cityCode.slice(0, 2) !== provinceCode.slice(0, 2)) return undefined;
-  return (districtsByCity.get(cityCode.slice(0, 4)) ?? []).map((r) => ({ ...r }));
-}
-
-export interface ResolvedRegion {
-  province: Region;
-  city: Region;
-  district: Region;
-}
-
-/** A complete province / city / district choice, checked to nest; undefined otherwise. */
-export function regionOf(provinceCode: string, cityCode: string, districtCode: string): ResolvedRegion | undefined {
-  if (!districtsOf(provinceCode, cityCode) || !isDistrict(districtCode) || districtCode.slice(0, 4) !== cityCode.slice(0, 4)) return undefined;
-  return {
-    province: { id: provinceCode, name: areaList.province_list[provinceCode]! },
-    city: { id: cityCode, name: areaList.city_list[cityCode]! },
-    district: { id: districtCode, name: areaList.county_list[districtCode]! },
-  };
 }
 
 /** getCitys: the level below the ids given; with all three, the named region with `mergename`. */
@@ -251,30 +141,10 @@ async function setDefault(req: Req) {
   });
 }
 
-/** The demo buyer's two addresses, the default one in Zhejiang and one in Beijing. */
-export const DEMO_ADDRESSES = [
-  { name: '陈晓帆', mobile: '13800000000', codes: ['330000', '330100', '330106'], detail: '文三路 478 号华星时代广场 A 座 1203 室', isDefault: 1 },
-  { name: '陈晓帆', mobile: '13800000001', codes: ['110000', '110100', '110105'], detail: '建国路 88 号 SOHO 现代城 2 号楼 806', isDefault: 0 },
-] as const;
-
-async function seed({ db, seconds }: SeedContext): Promise<void> {
-  const buyer = await db.selectFrom('users').select('id').where('username', '=', DEMO_ACCOUNTS.buyer.username).executeTakeFirst();
-  if (!buyer) return;
-  for (const [i, a] of DEMO_ADDRESSES.entries()) {
-    const [p, c, t] = a.codes;
-    const r = regionOf(p, c, t);
-    if (!r) throw new Error(`demo address region ${a.codes.join(',')} is not in the region data`);
-    await db.insertInto('addresses').values({
-      user_id: buyer.id, name: a.name, mobile: a.mobile, province: r.province.name, city: r.city.name, district: r.district.name,
-      province_code: p, city_code: c, district_code: t, detail: a.detail, is_default: a.isDefault, created_at: seconds - (30 - i) * 86400,
-    }).execute();
-  }
-}
-
 export const shopAddress: Area = {
   name: 'shop-address',
   migrations,
-  seed,
+  seed: seedAddresses,
   operations: {
     'api/shop/get_address': userOp(listAddresses),
     'api/shop/set_address': userOp(saveAddress),

@@ -1,48 +1,18 @@
 /**
  * The mall catalogue: categories, goods with option groups (规格) and SKUs, the home banners and
- * icon entries, the buyer's cart, and the operations of the mall home, search and goods details.
- *
- * Tables other areas read:
- * - `goods`: one row per goods item of a shop; `price_cents` is the lowest SKU price (the list
- *   price), `verify` 0 pending / 1 approved / 2 rejected, `status` 0 off the shelf.
- * - `goods_spec_groups` / `goods_spec_values`: up to four groups per goods (`position` 1..4 is the
- *   "specificN" key the app sends), values in display order.
- * - `goods_skus`: one row per combination; `specific1..4` hold the chosen value text of each
- *   group ("" for a group the goods does not have), own price and stock.
- * - `cart_lines`: a buyer's cart, one line per SKU (the line id is the cart `detail` id).
+ * icon entries, and the operations of the mall home, search, goods details, the SKU sheet and adding
+ * to the cart. Tables in `tables.ts`; what a SKU choice offers in `skus.ts`; who may see a goods
+ * item in `visibility.ts`; the listings in `search.ts`.
  */
-import { sql, type Generated, type Kysely, type Migration, type Selectable } from 'kysely';
+import { sql } from 'kysely';
 import { ok, publicOp, Refusal, userOp, type Area, type Req } from '../../area';
 import { yuan } from '../../money';
-import { autoId, num, type Db } from '../../store';
-import { repointDemoPictures, seedCatalogue } from './seed';
-import { homePage, refreshSearchIndex, searchMigrations, searchPage } from './search';
-
-export const SPEC_KEYS = ['specific1', 'specific2', 'specific3', 'specific4'] as const;
-export type SpecKey = (typeof SPEC_KEYS)[number];
-
-/** A SKU's chosen values as one text, the way cart and order lines show them. */
-export const skuText = (sku: Record<SpecKey, string>): string => SPEC_KEYS.map((k) => sku[k]).filter(Boolean).join(' ');
-
-/** A SKU read with its goods, as the cart shows it and an order prices it. */
-export interface SkuWithGoods {
-  goods_id: number;
-  sku_id: number;
-  shop_id: number;
-  goods_name: string;
-  goods_thumb: string | null;
-  sku_thumb: string;
-  verify: number;
-  price_cents: number;
-  stock: number;
-  specific1: string;
-  specific2: string;
-  specific3: string;
-  specific4: string;
-}
-
-/** A line's picture: the SKU's own, else the goods'. */
-export const linePicture = (row: Pick<SkuWithGoods, 'sku_thumb' | 'goods_thumb'>): string => row.sku_thumb || row.goods_thumb || '';
+import { num, type Db } from '../../store';
+import { seedCatalogue } from './seed';
+import { homePage, refreshSearchIndex, searchPage } from './search';
+import { chooseSku, SPEC_KEYS, type SpecKey } from './skus';
+import { migrations } from './tables';
+import { visibleGoods, visibleOr } from './visibility';
 
 /** Goods per page of the mall home. */
 export const HOME_PAGE_SIZE = 10;
@@ -50,197 +20,6 @@ export const HOME_PAGE_SIZE = 10;
 export const SEARCH_PAGE_SIZE = 40;
 /** Quantity of one SKU a cart line may hold. */
 export const MAX_CART_QUANTITY = 999;
-
-export interface CategoryTable {
-  id: Generated<number>;
-  name: string;
-  sort: Generated<number>;
-}
-
-export interface GoodsTable {
-  id: Generated<number>;
-  shop_id: number;
-  category_id: number | null;
-  goods_name: string;
-  label: Generated<string>;
-  price_cents: number;
-  marketprice_cents: number;
-  rebate: Generated<number>;
-  thumb: string | null;
-  photo_main: Generated<string>;
-  photo_des: Generated<string>;
-  /** What one piece is called after a price ("件", "瓶"). */
-  unit: Generated<string>;
-  verify: Generated<number>;
-  status: Generated<number>;
-  platform: Generated<number>;
-  freight_cents: Generated<number>;
-  sales: Generated<number>;
-  sort: Generated<number>;
-  created_at: number;
-}
-
-interface SpecGroupTable {
-  id: Generated<number>;
-  goods_id: number;
-  position: number;
-  title: string;
-}
-
-interface SpecValueTable {
-  id: Generated<number>;
-  group_id: number;
-  value: string;
-  sort: Generated<number>;
-}
-
-export interface SkuTable {
-  id: Generated<number>;
-  goods_id: number;
-  specific1: Generated<string>;
-  specific2: Generated<string>;
-  specific3: Generated<string>;
-  specific4: Generated<string>;
-  price_cents: number;
-  stock: Generated<number>;
-  thumb: Generated<string>;
-}
-
-interface BannerTable {
-  id: Generated<number>;
-  banner_path: string;
-  title: Generated<string>;
-  sort: Generated<number>;
-  active: Generated<number>;
-}
-
-interface IconTable {
-  id: Generated<number>;
-  image: string;
-  url: Generated<string>;
-  title: Generated<string>;
-  sort: Generated<number>;
-  active: Generated<number>;
-}
-
-interface CartLineTable {
-  id: Generated<number>;
-  user_id: number;
-  goods_id: number;
-  sku_id: number;
-  goods_num: number;
-  created_at: number;
-  updated_at: number;
-}
-
-declare module '../../store' {
-  interface Tables {
-    goods_categories: CategoryTable;
-    goods: GoodsTable;
-    goods_spec_groups: SpecGroupTable;
-    goods_spec_values: SpecValueTable;
-    goods_skus: SkuTable;
-    mall_banners: BannerTable;
-    mall_icons: IconTable;
-    cart_lines: CartLineTable;
-  }
-}
-
-const migrations: Record<string, Migration> = {
-  'shop-catalogue-004-goods-unit': {
-    async up(db: Kysely<any>) {
-      await db.schema.alterTable('goods').addColumn('unit', 'text', (c) => c.notNull().defaultTo('件')).execute();
-    },
-  },
-  'shop-catalogue-005-demo-pictures': { up: repointDemoPictures },
-  'shop-catalogue-001-goods': {
-    async up(db: Kysely<any>) {
-      await db.schema.createTable('goods_categories').ifNotExists()
-        .addColumn('id', 'integer', autoId(db))
-        .addColumn('name', 'text', (c) => c.notNull().unique())
-        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-        .execute();
-      await db.schema.createTable('goods').ifNotExists()
-        .addColumn('id', 'integer', autoId(db))
-        .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id').onDelete('cascade'))
-        .addColumn('category_id', 'integer', (c) => c.references('goods_categories.id'))
-        .addColumn('goods_name', 'text', (c) => c.notNull())
-        .addColumn('label', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('price_cents', 'bigint', (c) => c.notNull().check(sql`price_cents >= 0`))
-        .addColumn('marketprice_cents', 'bigint', (c) => c.notNull().check(sql`marketprice_cents >= 0`))
-        .addColumn('rebate', 'integer', (c) => c.notNull().defaultTo(0).check(sql`rebate >= 0`))
-        .addColumn('thumb', 'text')
-        .addColumn('photo_main', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('photo_des', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('verify', 'integer', (c) => c.notNull().defaultTo(0).check(sql`verify IN (0, 1, 2)`))
-        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
-        .addColumn('platform', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('freight_cents', 'bigint', (c) => c.notNull().defaultTo(0).check(sql`freight_cents >= 0`))
-        .addColumn('sales', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('created_at', 'bigint', (c) => c.notNull())
-        .execute();
-      await db.schema.createIndex('goods_shop').ifNotExists().on('goods').column('shop_id').execute();
-      await db.schema.createIndex('goods_listing').ifNotExists().on('goods').columns(['verify', 'status', 'sort desc', 'id']).execute();
-      await db.schema.createTable('goods_spec_groups').ifNotExists()
-        .addColumn('id', 'integer', autoId(db))
-        .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
-        .addColumn('position', 'integer', (c) => c.notNull().check(sql`position BETWEEN 1 AND 4`))
-        .addColumn('title', 'text', (c) => c.notNull())
-        .addUniqueConstraint('goods_spec_groups_position', ['goods_id', 'position'])
-        .execute();
-      await db.schema.createTable('goods_spec_values').ifNotExists()
-        .addColumn('id', 'integer', autoId(db))
-        .addColumn('group_id', 'integer', (c) => c.notNull().references('goods_spec_groups.id').onDelete('cascade'))
-        .addColumn('value', 'text', (c) => c.notNull())
-        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-        .addUniqueConstraint('goods_spec_values_value', ['group_id', 'value'])
-        .execute();
-      await db.schema.createTable('goods_skus').ifNotExists()
-        .addColumn('id', 'integer', autoId(db))
-        .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
-        .addColumn('specific1', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('specific2', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('specific3', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('specific4', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('price_cents', 'bigint', (c) => c.notNull().check(sql`price_cents >= 0`))
-        .addColumn('stock', 'integer', (c) => c.notNull().defaultTo(0).check(sql`stock >= 0`))
-        .addColumn('thumb', 'text', (c) => c.notNull().defaultTo(''))
-        .addUniqueConstraint('goods_skus_choice', ['goods_id', 'specific1', 'specific2', 'specific3', 'specific4'])
-        .execute();
-      await db.schema.createIndex('goods_skus_goods').ifNotExists().on('goods_skus').column('goods_id').execute();
-      await db.schema.createTable('mall_banners').ifNotExists()
-        .addColumn('id', 'integer', autoId(db))
-        .addColumn('banner_path', 'text', (c) => c.notNull())
-        .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
-        .execute();
-      await db.schema.createTable('mall_icons').ifNotExists()
-        .addColumn('id', 'integer', autoId(db))
-        .addColumn('image', 'text', (c) => c.notNull())
-        .addColumn('url', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
-        .execute();
-      await db.schema.createTable('cart_lines').ifNotExists()
-        .addColumn('id', 'integer', autoId(db))
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-        .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
-        .addColumn('sku_id', 'integer', (c) => c.notNull().references('goods_skus.id').onDelete('cascade'))
-        .addColumn('goods_num', 'integer', (c) => c.notNull().check(sql`goods_num > 0`))
-        .addColumn('created_at', 'bigint', (c) => c.notNull())
-        .addColumn('updated_at', 'bigint', (c) => c.notNull())
-        .addUniqueConstraint('cart_lines_sku', ['user_id', 'sku_id'])
-        .execute();
-      await db.schema.createIndex('cart_lines_user').ifNotExists().on('cart_lines').columns(['user_id', 'id']).execute();
-    },
-  },
-};
-
-type GoodsRow = Selectable<GoodsTable>;
-type SkuRow = Omit<Selectable<SkuTable>, 'goods_id'>;
 
 function summary(row: { id: number; goods_name: string; price_cents: number; thumb: string | null; verify: number; status: number }) {
   return { id: row.id, goods_name: row.goods_name, price: yuan(row.price_cents), thumb: row.thumb, verify: row.verify, status: row.status };
@@ -273,27 +52,6 @@ async function search(req: Req) {
   return ok(rows.map(summary), '成功');
 }
 
-/**
- * A goods item the caller may look at: listed goods for everyone; unlisted goods only for the
- * shop that owns them (the merchant's preview).
- */
-async function visibleGoods(req: Req, goodsId: number | null): Promise<GoodsRow> {
-  if (goodsId === null) throw new Refusal('商品不存在');
-  const row = await req.db.selectFrom('goods').selectAll().where('id', '=', goodsId).executeTakeFirst();
-  return visibleOr(req, row, row && (await shopOwner(req, row.shop_id)));
-}
-
-const shopOwner = async (req: Req, shopId: number) =>
-  (await req.db.selectFrom('shops').select('user_id').where('id', '=', shopId).executeTakeFirst())?.user_id;
-
-/** The row when the caller may look at it (see `visibleGoods`); refuses otherwise. */
-function visibleOr<T extends GoodsRow>(req: Req, row: T | undefined, ownerId: number | null | undefined): T {
-  if (!row) throw new Refusal('商品不存在');
-  if (row.verify === 1 && row.status !== 0) return row;
-  if (req.user && ownerId === req.user.id) return row;
-  throw new Refusal(row.verify === 1 ? '商品已下架' : '商品暂未上架');
-}
-
 async function goodsInfo(req: Req) {
   const goodsId = positiveInt(req, 'goods_id');
   if (goodsId === null) throw new Refusal('商品不存在');
@@ -322,64 +80,6 @@ async function goodsInfo(req: Req) {
     m_name: g.m_name,
     telphone: g.telphone,
   }, '成功');
-}
-
-export interface SkuChoice {
-  specific_title: Record<string, string>;
-  /** Per present group key: the values as the reply lists them. */
-  values: Record<string, string[]>;
-  price: string;
-  stock: number;
-  thumb: string;
-  sku_id: number | null;
-}
-
-/**
- * What the sheet needs for a choice: with nothing chosen every value of every group; otherwise,
- * per group, the values that still lead to a SKU in stock given the other groups' choices. The
- * price, stock and picture are the matching SKU's once every group is chosen, and summarise the
- * SKUs that match the partial choice until then.
- */
-export async function chooseSku(db: Db, goodsId: number, chosen: Partial<Record<SpecKey, string>>): Promise<SkuChoice> {
-  const [groups, valueRows, skus, goods] = await Promise.all([
-    db.selectFrom('goods_spec_groups').select(['id', 'position', 'title']).where('goods_id', '=', goodsId).orderBy('position').execute(),
-    db.selectFrom('goods_spec_values as v').innerJoin('goods_spec_groups as gr', 'gr.id', 'v.group_id')
-      .select(['v.group_id', 'v.value']).where('gr.goods_id', '=', goodsId).orderBy('v.sort').orderBy('v.id').execute(),
-    db.selectFrom('goods_skus').selectAll().where('goods_id', '=', goodsId).orderBy('id').execute() as Promise<SkuRow[]>,
-    db.selectFrom('goods').select('price_cents').where('id', '=', goodsId).executeTakeFirstOrThrow(),
-  ]);
-
-  const keys = groups.map((g) => SPEC_KEYS[g.position - 1]!);
-  const pick = (key: SpecKey) => chosen[key] ?? '';
-  const anyChosen = keys.some((k) => pick(k) !== '');
-  const matches = (sku: SkuRow, except?: SpecKey) => keys.every((k) => k === except || pick(k) === '' || sku[k] === pick(k));
-
-  const specific_title: Record<string, string> = {};
-  const values: Record<string, string[]> = {};
-  for (const [i, g] of groups.entries()) {
-    const key = keys[i]!;
-    specific_title[key] = g.title;
-    const all = valueRows.filter((v) => v.group_id === g.id).map((v) => v.value);
-    values[key] = anyChosen
-      ? all.filter((v) => skus.some((s) => s.stock > 0 && s[key] === v && matches(s, key)))
-      : all;
-  }
-
-  const complete = keys.length > 0 && keys.every((k) => pick(k) !== '');
-  const candidates = skus.filter((s) => matches(s));
-  const exact = complete ? candidates[0] : undefined;
-  const inStock = candidates.filter((s) => s.stock > 0);
-  const priced = exact ? [exact] : inStock.length ? inStock : candidates;
-  const thumbs = new Set(candidates.map((s) => s.thumb));
-  const goodsPrice = goods.price_cents;
-  return {
-    specific_title,
-    values,
-    price: yuan(priced.length ? Math.min(...priced.map((s) => s.price_cents)) : goodsPrice),
-    stock: exact ? exact.stock : candidates.reduce((n, s) => n + s.stock, 0),
-    thumb: exact ? exact.thumb : thumbs.size === 1 && candidates.length ? candidates[0]!.thumb : '',
-    sku_id: exact ? exact.id : null,
-  };
 }
 
 async function chooseSkuOp(req: Req) {
@@ -464,7 +164,7 @@ async function shareOptions(req: Req) {
 
 export const shopCatalogue: Area = {
   name: 'shop-catalogue',
-  migrations: { ...migrations, ...searchMigrations },
+  migrations,
   seed: seedCatalogue,
   operations: {
     'api/shop/index': publicOp(shopHeader),

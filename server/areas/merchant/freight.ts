@@ -8,7 +8,7 @@ import { ok, Refusal, userOp, type Operation, type Req } from '../../area';
 import { parseYuan, yuan } from '../../money';
 import { autoId, isUniqueViolation, type Db } from '../../store';
 import { idList, templateOf, type StoredRule } from '../orders/postage';
-import { provinceList } from '../address';
+import { provinceList } from '../address/regions';
 import { creationId, myShop, positiveInt } from './shop';
 import { lockUsers } from '../accounts/users';
 

@@ -7,7 +7,7 @@ import type { SeedContext } from '../../area';
 import { DEMO_ACCOUNTS } from '../../settings';
 import type { Db } from '../../store';
 import { SEED_PARCELS, CARRIERS, type CarrierCode } from '../logistics';
-import { skuText } from '../catalogue';
+import { skuText } from '../catalogue/skus';
 import { orderNumber, syncOrderStatus } from './states';
 import { regionPostage } from './postage';
 import { moveWallet } from '../wallet/ledger';

@@ -8,9 +8,9 @@ import { isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
 import { isTransportFailure } from '../../plugins/http';
 import type { ShareRequest } from '../../plugins/share';
-import { createMalllist, goodsItems, malllistActions, malllistState, type GoodsSummary } from '../../utils/malllist';
+import { createMalllist, goodsItems, malllistActions, malllistState, type GoodsSummary } from '../../widgets/malllist';
 import { pictureUrl } from '../../utils/picture';
-import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../../utils/first-load';
+import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../../widgets/first-load';
 import type { PageAddress } from '../../app/routes';
 
 export interface Banner {

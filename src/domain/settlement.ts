@@ -10,10 +10,10 @@ import type { Api } from '../api';
 import { accepted, isOk, isRecord, transported } from '../api';
 import type { Navigation } from '../app/page';
 import type { Platform } from '../plugins';
-import { createKeypad, keypadState, type Keypad, type KeypadState } from './keypad';
+import { createKeypad, keypadState, type Keypad, type KeypadState } from '../widgets/keypad';
 import { fromCents, money2, toCents } from './money';
-import { pictureUrl as joinPicture } from './picture';
-import { ORDERS_PAGE, type Tools } from './tools';
+import { pictureUrl as joinPicture } from '../utils/picture';
+import { ORDERS_PAGE, type Tools } from '../utils/tools';
 import type { PageAddress } from '../app/routes';
 import { EVENTS } from '../app/events';
 

@@ -3,7 +3,7 @@
  * strip and the amount rows of the order details. Pure logic shared by the list and details pages.
  */
 import type { Clock, TimerId } from '../plugins/clock';
-import { pictureUrl } from './picture';
+import { pictureUrl } from '../utils/picture';
 
 /** Numeric buyer order states and their texts; any other state shows nothing. */
 export const ORDER_STATES: Readonly<Record<number, string>> = {

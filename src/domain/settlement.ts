@@ -13,8 +13,8 @@ import type { Platform } from '../plugins';
 import { createKeypad, keypadState, type Keypad, type KeypadState } from '../widgets/keypad';
 import { fromCents, money2, toCents } from './money';
 import { pictureUrl as joinPicture } from '../utils/picture';
-import { ORDERS_PAGE, type Tools } from '../utils/tools';
-import type { PageAddress } from '../app/routes';
+import type { Tools } from '../utils/tools';
+import { ORDERS_PAGE, type PageAddress } from '../app/routes';
 import { EVENTS } from '../app/events';
 
 export const SET_PASSWORD_ASK = '是否设置支付密码并支付!';

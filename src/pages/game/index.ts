@@ -4,7 +4,7 @@
  * message of the game (never a toast).
  */
 import { definePage } from '../../app/page';
-import { STORAGE_KEYS } from '../../app/storage-keys';
+import { STORAGE_KEYS } from '../../config/storage-keys';
 import { isRecord, isOk, type Reply } from '../../api';
 import { isTransportFailure } from '../../plugins/http';
 import type { AudioPlayer } from '../../plugins/audio';

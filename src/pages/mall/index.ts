@@ -3,7 +3,7 @@
  * goods grid, with floating cart and back-to-top buttons.
  */
 import { definePage } from '../../app/page';
-import { APP_CONFIG } from '../../app/config';
+import { APP_CONFIG } from '../../config/settings';
 import { isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
 import { isTransportFailure } from '../../plugins/http';

@@ -6,7 +6,7 @@ import { definePage } from '../../app/page';
 import { isOk } from '../../api';
 import { isTransportFailure } from '../../plugins/http';
 import type { AdEvent } from '../../plugins/native';
-import { STORAGE_KEYS } from '../../app/storage-keys';
+import { STORAGE_KEYS } from '../../config/storage-keys';
 import { storedToken } from '../../utils/tools';
 import { pictureUrl } from '../../utils/picture';
 import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../../widgets/first-load';

@@ -10,7 +10,7 @@ import { autoId, isUniqueViolation, type Db } from '../../store';
 import { idList, templateOf, type StoredRule } from '../shop/postage';
 import { provinceList } from '../shop/address';
 import { creationId, myShop, positiveInt } from './shop';
-import { lockUsers } from '../accounts';
+import { lockUsers } from '../accounts/users';
 
 interface TemplateTable {
   id: Generated<number>;

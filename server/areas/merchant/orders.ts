@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { ok, Refusal, userOp, type Area, type Req, type SeedContext } from '../../area';
 import { yuan } from '../../money';
 import type { Db } from '../../store';
-import { insertUser } from '../accounts';
+import { insertUser } from '../accounts/users';
 import { CARRIERS, registerParcel, routeNodes, type CarrierCode } from '../logistics';
 import { orderNumber, syncOrderStatus } from '../shop/order-core';
 import { skuText } from '../shop/catalogue';

@@ -20,7 +20,8 @@ import { sql, type Generated, type Kysely, type Migration, type Selectable } fro
 import { ok, publicOp, Refusal, userOp, type Area, type Req, type SeedContext } from '../../area';
 import { DEMO_ACCOUNTS } from '../../settings';
 import { autoId, num, type Db } from '../../store';
-import { lockUsers, MOBILE_RULE } from '../accounts';
+import { MOBILE_RULE } from '../accounts/formats';
+import { lockUsers } from '../accounts/users';
 
 /** Addresses one user may keep. */
 export const MAX_ADDRESSES = 20;

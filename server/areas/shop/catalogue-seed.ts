@@ -1,7 +1,7 @@
 /** Writes the demo catalogue (catalogue-data.ts) into a fresh database. */
 import type { Kysely } from 'kysely';
 import type { SeedContext } from '../../area';
-import { insertUser, USER_TYPE, DEFAULT_AVATAR } from '../accounts';
+import { insertUser, USER_TYPE, DEFAULT_AVATAR } from '../accounts/users';
 import { allGoods, BANNERS, CATEGORIES, detailPictures, goodsPictures, ICONS, lookPicture, looksGroup, MERCHANTS, type CatalogueGoods } from './catalogue-data';
 
 /** Small deterministic generator so every fresh database holds the same stock figures. */

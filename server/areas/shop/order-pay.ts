@@ -12,7 +12,8 @@ import { json, ok, Refusal, type Endpoint, type Req } from '../../area';
 import { parseYuan, yuan } from '../../money';
 import { newToken, tokenDigest } from '../../security';
 import type { Db } from '../../store';
-import { checkPayPassword, lockUsers } from '../accounts';
+import { checkPayPassword } from '../accounts/pay-password';
+import { lockUsers } from '../accounts/users';
 import {
   closeExpired, dueCents, MSG_INTENT_PAID, MSG_INTENT_VOID, orderOf, ORDER_TYPE, payableOrder, refuseUnpayable, settleOrder, voidOpenIntents,
   type OrderRow,

@@ -1,7 +1,7 @@
 /** Service settings and the demo data's credentials (printed at start; not secrets of a deployment). */
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { LOCAL_ADVERT_APP_ID } from '../src/app/config';
+import { LOCAL_ADVERT_APP_ID } from '../src/config/settings';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 

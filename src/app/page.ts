@@ -7,7 +7,7 @@ import type { Platform } from '../plugins';
 import type { EventHandler } from '../plugins/events';
 import type { Api } from '../api';
 import type { Tools } from '../utils/tools';
-import type { AppSettings } from './config';
+import type { AppSettings } from '../config/settings';
 import type { PageAddress, RouteRecord, RoutePath } from './routes';
 import type { Store, OpenRequest } from './store';
 import type { Query } from './query';

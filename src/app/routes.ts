@@ -32,6 +32,9 @@ const rightButton = (text: string, bold = false): NavButton[] =>
 /** The sign-in page, where every road that needs a session starts. */
 export const SIGN_IN_PAGE = '/components/login/login';
 
+/** The buyer's orders, where a payment leads. */
+export const ORDERS_PAGE = '/pages/bowan_index';
+
 export const ROUTES = [
   tab('/pages/mall/index', { pullDownRefresh: true }),
   page('/pages/common/textarea', '内容详情'),
@@ -69,7 +72,7 @@ export const ROUTES = [
   page('/pages/my/messages', '消息'),
   page('/pages/my/setPassword', '修改密码'),
   page('/pages/my/bind-qua', '绑定推荐人'),
-  page('/pages/bowan_index', '我的订单'),
+  page(ORDERS_PAGE, '我的订单'),
   page('/pages/my/orderdetails', '订单详情'),
   page('/pages/LiveBroadcast/classification', ''),
   page('/pages/LiveBroadcast/homepage', '达人主页', { buttons: rightButton('编辑') }),

@@ -8,10 +8,10 @@ import { isTransportFailure } from '../plugins/http';
 import { createApi, type Api } from '../api';
 import { createRequestLayer, type RequestLayer } from '../request';
 import { createTools, type Tools } from '../utils/tools';
-import { serviceAddress, type AppSettings } from './config';
-import { ENTRY_PAGE, findRoute, type RouteRecord } from './routes';
+import { serviceAddress, type AppSettings } from '../config/settings';
+import { ENTRY_PAGE, findRoute, ORDERS_PAGE, SIGN_IN_PAGE, type RouteRecord } from './routes';
 import { createStore, type OpenRequest, type Store } from './store';
-import { STORAGE_KEYS } from './storage-keys';
+import { STORAGE_KEYS } from '../config/storage-keys';
 import { parseAddress } from './query';
 import { LIFECYCLE } from './lifecycle';
 import type {
@@ -131,7 +131,7 @@ export function createApp(options: AppOptions): App {
   };
 
   const request = createRequestLayer({
-    platform, settings, onSignInRequired: (page) => void push(page),
+    platform, settings, onSignInRequired: () => void push(SIGN_IN_PAGE),
   });
   const api = createApi(request);
 
@@ -181,7 +181,7 @@ export function createApp(options: AppOptions): App {
     },
   };
 
-  const tools = createTools({ platform, goNav: (address) => void push(address) });
+  const tools = createTools({ platform, openOrders: () => void push(ORDERS_PAGE) });
 
   type Registration = [name: string, wrapped: EventHandler, original: EventHandler];
   const eventRegistrations = new WeakMap<PageInstance, Registration[]>();

@@ -5,9 +5,9 @@
 import { definePage } from '../app/page';
 import { accepted, isOk, transported } from '../api';
 import { storedToken } from '../utils/tools';
-import { toCents } from '../utils/money';
-import { createSwipeDelete, swipedOpen } from '../utils/swipe';
-import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../utils/first-load';
+import { toCents } from '../domain/money';
+import { createSwipeDelete, swipedOpen } from '../widgets/swipe';
+import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../widgets/first-load';
 
 export interface CartLine {
   detail: number | string;

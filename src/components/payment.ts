@@ -9,8 +9,8 @@ import { parseJsonQuery } from '../app/query';
 import {
   addressOf, changePostage, checkoutState, createCheckoutScreen, pictureUrl, switchBalance, switchCoins,
   textOf as text, truthy, type AddressRecord,
-} from '../utils/settlement';
-import { money2, toCents, yuanOf } from '../utils/money';
+} from '../domain/settlement';
+import { money2, toCents, yuanOf } from '../domain/money';
 
 export const ADDRESS_PAGE = '/pages/my/choiceaddress?flag=1';
 export const ADD_ADDRESS_TEXT = '添加收获地址';

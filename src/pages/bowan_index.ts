@@ -9,7 +9,7 @@ import { isTransportFailure } from '../plugins/http';
 import {
   goodsStrip, LOAD_FAILED_TEXT, ORDER_TABS, orderStateText, PAYMENT_WINDOW_MS, startCountdown, tabFromQuery,
   type Countdown, type Order, type StripView,
-} from '../utils/orders';
+} from '../domain/orders';
 
 const MY_TAB = '/pages/my/index';
 export const ORDER_DETAILS = '/pages/my/orderdetails';

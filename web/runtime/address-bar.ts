@@ -7,7 +7,7 @@
 import type { App } from '../../src/app/runtime';
 import type { PageInstance } from '../../src/app/page';
 import { ENTRY_PAGE, SIGN_IN_PAGE, TAB_BAR } from '../../src/app/routes';
-import { STORAGE_KEYS } from '../../src/app/storage-keys';
+import { STORAGE_KEYS } from '../../src/config/storage-keys';
 import { openOverlay, overlays } from '../platform/overlays';
 import { createBackKeySync, type HistoryLike } from './back-key';
 import { openedBy, urlOf } from './addresses';

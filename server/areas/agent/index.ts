@@ -8,7 +8,7 @@
  */
 import type { Generated, Kysely, Migration } from 'kysely';
 import { ok, publicOp, Refusal, userOp, type Area, type Req, type SeedContext } from '../../area';
-import { insertUser, USER_TYPE } from '../accounts';
+import { insertUser, USER_TYPE } from '../accounts/users';
 import { yuan } from '../../money';
 import { autoId, type Db } from '../../store';
 import { DEMO_ACCOUNTS } from '../../settings';

@@ -11,7 +11,7 @@ import { type Generated, type Kysely, type Migration } from 'kysely';
 import { ok, Refusal, userOp, type Area, type Req } from '../../area';
 import { convertedCents, parseYuan, yuan } from '../../money';
 import { autoId } from '../../store';
-import { checkPayPassword } from '../accounts';
+import { checkPayPassword } from '../accounts/pay-password';
 import { moveGamePurse, moveWallet } from '../wallet/ledger';
 import { fishValue } from './rules';
 import type { SeedContext } from '../../area';

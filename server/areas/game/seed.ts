@@ -2,7 +2,7 @@
 import { randomInt } from 'node:crypto';
 import type { SeedContext } from '../../area';
 import type { Db } from '../../store';
-import { insertUser } from '../accounts';
+import { insertUser } from '../accounts/users';
 import { DEMO_ACCOUNTS } from '../../settings';
 import { moveGamePurse } from '../wallet/ledger';
 import { DAY_SECONDS, marketDay, nextMarketDay } from './rules';

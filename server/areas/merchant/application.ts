@@ -8,7 +8,7 @@ import { sql, type Generated, type Kysely, type Migration } from 'kysely';
 import { escapeHtml, html, ok, Refusal, userOp, type Area, type Req } from '../../area';
 import { DEMO_ACCOUNTS } from '../../settings';
 import { autoId, type Db } from '../../store';
-import { lockUsers } from '../accounts';
+import { lockUsers } from '../accounts/users';
 import type { QualificationCheck } from './dashboard';
 
 type ApplicationState = 'pending' | 'approved' | 'rejected';

@@ -1,6 +1,6 @@
 /** The caller's own shop: every merchant operation acts on it and on nothing else. */
 import { Refusal, type Req } from '../../area';
-import { USER_TYPE } from '../accounts';
+import { USER_TYPE } from '../accounts/users';
 import type { Db } from '../../store';
 
 export const NOT_MERCHANT = '您还没有开通店铺';

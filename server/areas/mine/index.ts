@@ -10,8 +10,8 @@ import { chinaDate } from '../../china-day';
 import { yuan } from '../../money';
 import { DEMO_ACCOUNTS } from '../../settings';
 import { autoId, forUpdate, num, type Tx } from '../../store';
-import { DEFAULT_AVATAR, lockUsers, USER_TYPE } from '../accounts';
-import { NICKNAME_MAX, NICKNAME_REFUSED, nicknameAllowed } from '../../../src/utils/nickname';
+import { DEFAULT_AVATAR, lockUsers, USER_TYPE } from '../accounts/users';
+import { NICKNAME_MAX, NICKNAME_REFUSED, nicknameAllowed } from '../../../src/domain/nickname';
 import { ARTICLES } from './articles';
 import { DEMO_CARDS, identityNumberProblem, NUMBER_PROBLEM_TEXT, readCardPicture } from './identity';
 

@@ -6,7 +6,7 @@ import type { PageContext } from '../../app/page';
 import type { TimerId } from '../../plugins/clock';
 import { isTransportFailure } from '../../plugins/http';
 import { isOk } from '../../api';
-import { STORAGE_KEYS } from '../../app/storage-keys';
+import { STORAGE_KEYS } from '../../config/storage-keys';
 
 const STORAGE_TOKEN = STORAGE_KEYS.token;
 

@@ -1,7 +1,7 @@
 /** Sign-in by account and password or by mobile and SMS code; also the hidden developer mode. */
 import { definePage } from '../../app/page';
 import { isOk } from '../../api';
-import { STORAGE_KEYS, type UserRecord } from '../../app/storage-keys';
+import { STORAGE_KEYS, type UserRecord } from '../../config/storage-keys';
 import {
   createNoticeCountdown, failureMessage, GET_CODE_TEXT, isMobile, MALL_TAB,
 } from './account-forms';

@@ -1,6 +1,6 @@
 /** "达人主页": a sample creator page with a local follow toggle, the way into the live shop and the creator's live list. */
 import { definePage } from '../../app/page';
-import { LIVE_CREATOR } from '../../utils/live-samples';
+import { LIVE_CREATOR } from '../../domain/live-samples';
 
 export const LIVE_SHOP_PAGE = '/pages/LiveBroadcast/shop';
 export const CREATOR_PAGE = '/pages/LiveBroadcast/homepage';

@@ -4,13 +4,13 @@
  * message of the game (never a toast).
  */
 import { definePage } from '../../app/page';
-import { STORAGE_KEYS } from '../../app/storage-keys';
+import { STORAGE_KEYS } from '../../config/storage-keys';
 import { isRecord, isOk, type Reply } from '../../api';
 import { isTransportFailure } from '../../plugins/http';
 import type { AudioPlayer } from '../../plugins/audio';
-import { createKeypad, keypadState } from '../../utils/keypad';
+import { createKeypad, keypadState } from '../../widgets/keypad';
 import { pictureUrl } from '../../utils/picture';
-import { createTypewriter, typewriterState } from '../../utils/typewriter';
+import { createTypewriter, typewriterState } from '../../widgets/typewriter';
 import { SIGN_IN_PAGE } from '../../app/routes';
 
 export const WHEEL_PAGE = '/pages/game/turntable';

@@ -3,14 +3,14 @@
  * goods grid, with floating cart and back-to-top buttons.
  */
 import { definePage } from '../../app/page';
-import { APP_CONFIG } from '../../app/config';
+import { APP_CONFIG } from '../../config/settings';
 import { isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
 import { isTransportFailure } from '../../plugins/http';
 import type { ShareRequest } from '../../plugins/share';
-import { createMalllist, goodsItems, malllistActions, malllistState, type GoodsSummary } from '../../utils/malllist';
+import { createMalllist, goodsItems, malllistActions, malllistState, type GoodsSummary } from '../../widgets/malllist';
 import { pictureUrl } from '../../utils/picture';
-import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../../utils/first-load';
+import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../../widgets/first-load';
 import type { PageAddress } from '../../app/routes';
 
 export interface Banner {

@@ -6,9 +6,9 @@ import { definePage } from '../../app/page';
 import { accepted } from '../../api';
 import { storedToken } from '../../utils/tools';
 import { pictureUrl } from '../../utils/picture';
-import { createHoldRepeat } from '../../utils/hold-repeat';
+import { createHoldRepeat } from '../../widgets/hold-repeat';
 import type { TimerId } from '../../plugins/clock';
-import { CONFIRM_PAGE, pieceOrder, placeholderRows, priceNumber, yuanSum, type CountedGoods } from '../../utils/piece-order';
+import { CONFIRM_PAGE, pieceOrder, placeholderRows, priceNumber, yuanSum, type CountedGoods } from '../../domain/piece-order';
 import type { Direction } from './agentDetail';
 
 export interface ExperienceGoods extends CountedGoods {

@@ -7,7 +7,7 @@
 import { definePage } from '../../app/page';
 import { accepted, isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
-import { createSwipeDelete, swipedOpen } from '../../utils/swipe';
+import { createSwipeDelete, swipedOpen } from '../../widgets/swipe';
 import { EVENTS } from '../../app/events';
 
 export interface Address {

@@ -6,10 +6,10 @@ import { definePage } from '../../app/page';
 import { isOk } from '../../api';
 import { isTransportFailure } from '../../plugins/http';
 import type { AdEvent } from '../../plugins/native';
-import { STORAGE_KEYS } from '../../app/storage-keys';
+import { STORAGE_KEYS } from '../../config/storage-keys';
 import { storedToken } from '../../utils/tools';
 import { pictureUrl } from '../../utils/picture';
-import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../../utils/first-load';
+import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../../widgets/first-load';
 import { SIGN_IN_PAGE } from '../../app/routes';
 
 export interface Badge {

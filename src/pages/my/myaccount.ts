@@ -5,7 +5,7 @@
  */
 import { definePage } from '../../app/page';
 import { accepted } from '../../api';
-import { ACCOUNT_KINDS, accountOf, emptyAccount, kindOfCode, type AccountKind } from '../../utils/payout-accounts';
+import { ACCOUNT_KINDS, accountOf, emptyAccount, kindOfCode, type AccountKind } from '../../domain/payout-accounts';
 import { storedToken } from '../../utils/tools';
 import type { PageAddress } from '../../app/routes';
 import { EVENTS } from '../../app/events';

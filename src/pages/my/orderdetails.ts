@@ -10,8 +10,8 @@ import type { PageAddress } from '../../app/routes';
 import {
   amountRows, carrierCodes, cutTotal, goodsStrip, LOAD_FAILED_TEXT, totalLabel, TRACKED_STATE_TEXTS,
   type AmountRow, type GoodsLine, type StripView,
-} from '../../utils/orders';
-import { lookupTracking, type TrackingNode } from '../../utils/logistics';
+} from '../../domain/orders';
+import { lookupTracking, type TrackingNode } from '../../domain/logistics';
 
 /** "￥" before an amount; anything that is not one (a stray object) stays as it is. */
 const signed = (value: string): string => (/^-?(?:\d+(?:\.\d*)?|\.\d+)$/.test(value) ? `￥${value}` : value);

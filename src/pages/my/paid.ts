@@ -8,8 +8,8 @@ import { isOk, isRecord, transported } from '../../api';
 import {
   addressOf, checkoutState, createCheckoutScreen, pictureUrl, switchBalance, switchCoins,
   textOf as text, truthy, type AddressRecord,
-} from '../../utils/settlement';
-import { fromCents, money2, toCents, yuanOf } from '../../utils/money';
+} from '../../domain/settlement';
+import { fromCents, money2, toCents, yuanOf } from '../../domain/money';
 
 export const ADDRESS_PAGE = '/pages/my/choiceaddress?id=1';
 export const BAD_ORDER_TEXT = '订单信息有误，请稍后重试';

@@ -5,12 +5,12 @@
  */
 import { definePage } from '../../app/page';
 import { accepted, isOk, transported } from '../../api';
-import type { ChangeRecord } from '../../utils/consume-history';
-import { changeRow } from '../../utils/consume-history';
-import { createKeypad, keypadState } from '../../utils/keypad';
-import { amountCents, convertedCents, money2, typedCents, yuan } from '../../utils/money';
-import { createPager } from '../../utils/pager';
-import { createRequestIds } from '../../utils/wallet';
+import type { ChangeRecord } from '../../widgets/consume-history';
+import { changeRow } from '../../widgets/consume-history';
+import { createKeypad, keypadState } from '../../widgets/keypad';
+import { amountCents, convertedCents, money2, typedCents, yuan } from '../../domain/money';
+import { createPager } from '../../widgets/pager';
+import { createRequestIds } from '../../domain/wallet';
 
 export interface Kind {
   /** Navigation title; the route's own for the balance. */

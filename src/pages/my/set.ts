@@ -1,6 +1,6 @@
 /** Settings: profile, security, game settings, the two texts, the version check and sign-out. */
 import { definePage } from '../../app/page';
-import { STORAGE_KEYS } from '../../app/storage-keys';
+import { STORAGE_KEYS } from '../../config/storage-keys';
 import { storedToken } from '../../utils/tools';
 import { SIGN_IN_PAGE } from '../../app/routes';
 

@@ -5,11 +5,11 @@
  */
 import { definePage } from '../../app/page';
 import { isOk, transported } from '../../api';
-import { uploadPicture } from '../../utils/upload';
-import { createLbpik, lbpikState, markOnly, type ChoiceEvent, type Region } from '../../utils/lbpik';
+import { uploadPicture } from '../../domain/upload';
+import { createLbpik, lbpikState, markOnly, type ChoiceEvent, type Region } from '../../widgets/lbpik';
 import { pictureUrl } from '../../utils/picture';
 import { storedToken } from '../../utils/tools';
-import { createRequestIds } from '../../utils/wallet';
+import { createRequestIds } from '../../domain/wallet';
 import { EVENTS } from '../../app/events';
 
 export const PLACEHOLDER = '/static/shop/updeta.jpg';

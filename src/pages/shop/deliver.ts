@@ -9,7 +9,7 @@
 import { definePage } from '../../app/page';
 import { isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
-import { createLbpik, lbpikState, markOnly, regionPickerActions, regionsOf, unmark, type ChoiceEvent, type Region } from '../../utils/lbpik';
+import { createLbpik, lbpikState, markOnly, regionPickerActions, regionsOf, unmark, type ChoiceEvent, type Region } from '../../widgets/lbpik';
 
 export const SHOP_INDEX = '/pages/shop/index';
 export const INCOMPLETE_REGION = '请选择完整地址';

@@ -5,7 +5,7 @@
 import { definePage } from '../../app/page';
 import { isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
-import { createRequestIds } from '../../utils/wallet';
+import { createRequestIds } from '../../domain/wallet';
 
 export const NO_PROVINCE = '选择省份';
 export const TEMPLATE_LIST = '/pages/shop/add-template';

@@ -1,9 +1,9 @@
 /** The shop's funds: current and in-transit assets, the way to a withdrawal, and the income log. */
 import { definePage } from '../../app/page';
 import { accepted } from '../../api';
-import { changeRow, type ChangeRecord } from '../../utils/consume-history';
-import { money2 } from '../../utils/money';
-import { createPager } from '../../utils/pager';
+import { changeRow, type ChangeRecord } from '../../widgets/consume-history';
+import { money2 } from '../../domain/money';
+import { createPager } from '../../widgets/pager';
 import { storedToken } from '../../utils/tools';
 
 export const WITHDRAWAL_ADDRESS = '/pages/shop/withdrawal';

@@ -6,7 +6,7 @@
 import { definePage } from '../../app/page';
 import { isRecord, isOk, transported } from '../../api';
 import { pictureUrl } from '../../utils/picture';
-import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../../utils/first-load';
+import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../../widgets/first-load';
 import type { PageAddress } from '../../app/routes';
 
 export const DEFAULT_PORTRAIT = '/static/my/portrait-default.png';

@@ -7,7 +7,7 @@ import { isOk, isRecord, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
 import {
   AWAITING_SHIPPING, itemLine, priceRows, type ItemLineView, type ShopOrderItem,
-} from '../../utils/shop-orders';
+} from '../../domain/shop-orders';
 
 export const SHOP_ORDER_LIST = '/pages/shop/shop_order';
 export const SCANNED = '扫描成功';

@@ -5,7 +5,7 @@
 import { definePage } from '../../app/page';
 import { codeIs, isOk, transported } from '../../api';
 import { isTransportFailure } from '../../plugins/http';
-import { createMalllist, goodsItems, malllistActions, malllistState, type GoodsSummary } from '../../utils/malllist';
+import { createMalllist, goodsItems, malllistActions, malllistState, type GoodsSummary } from '../../widgets/malllist';
 
 export type Shelf = 'putOn' | 'off';
 export const DELETE_QUESTION = '是否删除当前商品!';

@@ -9,7 +9,7 @@ import { storedToken } from '../../utils/tools';
 import {
   isToday, itemLine, orderCard, SHOP_ORDER_TABS, shopOrdersOf, TAB_FIELDS,
   type ItemLineView, type OrderCardView, type ShopOrder, type ShopOrderItem, type ShopOrderType,
-} from '../../utils/shop-orders';
+} from '../../domain/shop-orders';
 
 export const SHOP_INDEX = '/pages/shop/index';
 export const SHOP_ORDER_DETAIL = '/pages/shop/shop-orderdetail';

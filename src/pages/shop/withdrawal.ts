@@ -6,10 +6,10 @@
  */
 import { definePage } from '../../app/page';
 import { accepted, isOk, transported } from '../../api';
-import { keypadState } from '../../utils/keypad';
-import { amountCents, feeCents, money2, toCents, typedCents, withdrawableCents, yuan } from '../../utils/money';
-import { withdrawalIcon } from '../../utils/payout-accounts';
-import { createPasswordStep, createRequestIds } from '../../utils/wallet';
+import { keypadState } from '../../widgets/keypad';
+import { amountCents, feeCents, money2, toCents, typedCents, withdrawableCents, yuan } from '../../domain/money';
+import { withdrawalIcon } from '../../domain/payout-accounts';
+import { createPasswordStep, createRequestIds } from '../../domain/wallet';
 import { storedToken } from '../../utils/tools';
 import { EVENTS } from '../../app/events';
 

@@ -2,7 +2,7 @@
  * The change-record row `consumeHistory`: one change of a kind of value (balance, coins, game
  * currencies, shop funds) with its time, the amount after it and the signed change.
  */
-import type { DateUtils } from './date';
+import type { DateUtils } from '../utils/date';
 
 export interface ChangeRecord {
   type?: string;

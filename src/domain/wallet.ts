@@ -3,7 +3,7 @@
  * the keypad) and the request id that lets the service recognise a money request sent twice.
  */
 import type { Ui } from '../plugins/ui';
-import { createKeypad, type Keypad, type KeypadState } from './keypad';
+import { createKeypad, type Keypad, type KeypadState } from '../widgets/keypad';
 import { SET_PASSWORD_ASK } from './settlement';
 
 export { SET_PASSWORD_ASK };

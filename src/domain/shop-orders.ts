@@ -2,7 +2,7 @@
  * The merchant's orders: the list's tabs, the split into today's and older orders, the item line,
  * the card texts and the price breakdown of the details. Pure logic shared by the list and details.
  */
-import { pictureUrl } from './picture';
+import { pictureUrl } from '../utils/picture';
 
 /** Tabs by position; `type` is the service filter. */
 export const SHOP_ORDER_TABS = [

@@ -3,7 +3,7 @@
  * strip and the amount rows of the order details. Pure logic shared by the list and details pages.
  */
 import type { Clock, TimerId } from '../plugins/clock';
-import { pictureUrl } from './picture';
+import { pictureUrl } from '../utils/picture';
 
 /** Numeric buyer order states and their texts; any other state shows nothing. */
 export const ORDER_STATES: Readonly<Record<number, string>> = {
@@ -41,7 +41,6 @@ export const PAYMENT_WINDOW_MS = 900000;
 
 /** Shown in place of a list or details that could not be fetched (time-out, no network, unreadable reply). */
 export const LOAD_FAILED_TEXT = '加载失败，请检查网络后重试';
-export const RETRY_TEXT = '重新加载';
 
 export interface GoodsLine {
   thumb?: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { changeRow } from './consume-history';
-import { createDateUtils } from './date';
+import { createDateUtils } from '../utils/date';
 
 const dates = createDateUtils(() => 0);
 

@@ -3,7 +3,7 @@
  * the card taps (open details through `TO`; the management buttons emit to the host).
  */
 import type { OpenRequest } from '../app/store';
-import { pictureUrl } from './picture';
+import { pictureUrl } from '../utils/picture';
 
 /** A goods item as the grid reads it, field names as the service sends them. */
 export interface GoodsSummary {

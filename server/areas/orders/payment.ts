@@ -12,11 +12,12 @@ import { json, ok, Refusal, type Endpoint, type Req } from '../../area';
 import { parseYuan, yuan } from '../../money';
 import { newToken, tokenDigest } from '../../security';
 import type { Db } from '../../store';
-import { checkPayPassword, lockUsers } from '../accounts';
+import { checkPayPassword } from '../accounts/pay-password';
+import { lockUsers } from '../accounts/users';
 import {
   closeExpired, dueCents, MSG_INTENT_PAID, MSG_INTENT_VOID, orderOf, ORDER_TYPE, payableOrder, refuseUnpayable, settleOrder, voidOpenIntents,
-  type OrderRow,
-} from './order-core';
+} from './states';
+import type { OrderRow } from './tables';
 
 export const PAYMENT_TYPE = { alipay: 1, wxpay: 2, wallet: 3 } as const;
 

@@ -11,6 +11,9 @@ export const FIRST_LOAD_TEXT = {
   refused: '加载失败，请稍后重试',
 } as const;
 
+/** The failed state's button that asks again. */
+export const RETRY_TEXT = '重新加载';
+
 export interface FirstLoadState {
   firstLoad: FirstLoad;
 }

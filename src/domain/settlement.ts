@@ -10,11 +10,11 @@ import type { Api } from '../api';
 import { accepted, isOk, isRecord, transported } from '../api';
 import type { Navigation } from '../app/page';
 import type { Platform } from '../plugins';
-import { createKeypad, keypadState, type Keypad, type KeypadState } from './keypad';
+import { createKeypad, keypadState, type Keypad, type KeypadState } from '../widgets/keypad';
 import { fromCents, money2, toCents } from './money';
-import { pictureUrl as joinPicture } from './picture';
-import { ORDERS_PAGE, type Tools } from './tools';
-import type { PageAddress } from '../app/routes';
+import { pictureUrl as joinPicture } from '../utils/picture';
+import type { Tools } from '../utils/tools';
+import { ORDERS_PAGE, type PageAddress } from '../app/routes';
 import { EVENTS } from '../app/events';
 
 export const SET_PASSWORD_ASK = '是否设置支付密码并支付!';

@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import {
   allGoods, BANNERS, detailPictures, goodsPictures, ICONS, lookPicture, looksGroup, mainColour, THUMB_ASPECTS, type CatalogueGoods,
-} from '../server/areas/shop/catalogue-data';
+} from '../server/areas/catalogue/demo-catalogue';
 import { lightness, Scene, shade, VIEWS, WORLD } from './goods-art';
 import { drawMotif } from './goods-motifs';
 import { circle, ellipse, rasterise, ring, roundRect, segment } from './raster';

@@ -68,7 +68,7 @@ export interface ServiceSettings {
   /** Checks of passwords, payment passwords and SMS codes, per account (or number) and per address. */
   attemptLimits: { password: AttemptRule; pay: AttemptRule; code: AttemptRule; address: AttemptRule };
   sessionTtlMs: number;
-  /** What one buyer's, and one address's, unpaid orders may hold of the stock (see areas/shop/holds.ts). */
+  /** What one buyer's, and one address's, unpaid orders may hold of the stock (see areas/orders/holds.ts). */
   maxUnpaidOrders: number;
   maxHeldPerSku: number;
   maxHeldPieces: number;

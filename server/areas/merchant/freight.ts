@@ -1,14 +1,14 @@
 /**
  * Freight templates of a shop: per piece, a fee for the first piece and
  * one for each further piece, free from a piece count, free in chosen provinces, and custom rules
- * with other fees for other provinces. The postage they give is reckoned in `shop/postage.ts`.
+ * with other fees for other provinces. The postage they give is reckoned in `orders/postage.ts`.
  */
 import type { Generated, Kysely } from 'kysely';
 import { ok, Refusal, userOp, type Operation, type Req } from '../../area';
 import { parseYuan, yuan } from '../../money';
 import { autoId, isUniqueViolation, type Db } from '../../store';
-import { idList, templateOf, type StoredRule } from '../shop/postage';
-import { provinceList } from '../shop/address';
+import { idList, templateOf, type StoredRule } from '../orders/postage';
+import { provinceList } from '../address/regions';
 import { creationId, myShop, positiveInt } from './shop';
 import { lockUsers } from '../accounts/users';
 

@@ -8,7 +8,7 @@ import type { Kysely } from 'kysely';
 import { ok, Refusal, userOp, type Operation, type Req } from '../../area';
 import { parseYuan, yuan } from '../../money';
 import { forUpdate, isUniqueViolation, type Db, type Engine, type Tx } from '../../store';
-import { SPEC_KEYS, type SpecKey } from '../shop/catalogue';
+import { SPEC_KEYS, type SpecKey } from '../catalogue/skus';
 import { BAD_PAGE, creationId, listField, myShop, positiveInt } from './shop';
 
 interface StockSeenTable {
@@ -24,7 +24,7 @@ declare module '../../store' {
   }
 }
 
-declare module '../shop/catalogue' {
+declare module '../catalogue/tables' {
   interface GoodsTable {
     /** The freight template that prices this goods item's postage; null keeps `freight_cents`. */
     post_template_id: number | null;

@@ -1,7 +1,7 @@
 /**
  * The seller centre's own areas. `merchantGoods` keeps the dashboard figures, the goods a merchant
  * sells (list, shelf, delete, categories, the product editor) with the review sandbox, and the
- * freight templates that price their postage at checkout (`shop/postage.ts`).
+ * freight templates that price their postage at checkout (`orders/postage.ts`).
  */
 import type { Area } from '../../area';
 import { shopQualification } from './application';

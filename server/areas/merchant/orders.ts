@@ -8,8 +8,8 @@ import { yuan } from '../../money';
 import type { Db } from '../../store';
 import { insertUser } from '../accounts/users';
 import { CARRIERS, registerParcel, routeNodes, type CarrierCode } from '../logistics';
-import { orderNumber, syncOrderStatus } from '../shop/order-core';
-import { skuText } from '../shop/catalogue';
+import { orderNumber, syncOrderStatus } from '../orders/states';
+import { skuText } from '../catalogue/skus';
 import { BAD_PAGE, listField, myShop } from './shop';
 
 export const PAGE_SIZE = 10;

@@ -5,7 +5,7 @@
 import type { Kysely, Migration } from 'kysely';
 import { ok, Refusal, userOp, type Area, type Req } from '../../area';
 import type { Db } from '../../store';
-import { regionOf } from '../shop/address';
+import { regionOf } from '../address/regions';
 import type { WarehouseCheck } from './goods';
 import { myShop } from './shop';
 

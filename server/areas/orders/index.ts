@@ -7,19 +7,20 @@ import { ok, Refusal, userOp, type Area, type Req } from '../../area';
 import { yuan, yuanNumber } from '../../money';
 import { forUpdate, lockNames, num, type Db } from '../../store';
 import { CARRIERS, CARRIER_SHORT_NAMES, registerParcel, routeNodes, type CarrierCode } from '../logistics';
-import { addressReply, defaultAddress, ownAddress, type AddressRow } from './address';
-import { linePicture, skuText } from './catalogue';
+import { addressReply, defaultAddress, ownAddress } from '../address';
+import type { AddressRow } from '../address/tables';
+import { linePicture, skuText } from '../catalogue/skus';
 import {
-  closeExpired, dueCents, linesOf, MAX_LINE_QUANTITY, MAX_ORDER_LINES, orderMigrations, orderNumber, orderOf, ORDER_STATUS,
+  closeExpired, dueCents, linesOf, MAX_LINE_QUANTITY, MAX_ORDER_LINES, orderNumber, orderOf, ORDER_STATUS,
   ORDER_TYPE, paidCents, partsOf, refuseUnpayable, STATUS_TEXT, syncOrderStatus, voidOpenIntents,
-  type LineRow, type OrderRow, type PartRow,
-} from './order-core';
-import { payEndpoints, payOrder } from './order-pay';
+} from './states';
+import { migrations, type LineRow, type OrderRow, type PartRow } from './tables';
+import { payEndpoints, payOrder } from './payment';
 import { holdLimitsOf, refuseHoarding, refuseOverShare, releaseAbandoned } from './holds';
 import { moveShopFunds } from '../wallet/ledger';
 import { parcelPostage } from './postage';
 import { checkPieceOrder, PIECE_ORDER_TYPES, recordPieceOrder, type PieceCheck } from '../agent/order-rules';
-import { seedOrders } from './order-seed';
+import { seedOrders } from './seed';
 
 // ---- replies ---------------------------------------------------------------------------------
 
@@ -501,7 +502,7 @@ async function ship(req: Req) {
 
 export const shopOrder: Area = {
   name: 'shop-order',
-  migrations: orderMigrations,
+  migrations,
   seed: seedOrders,
   operations: {
     'api/shop/create_order': userOp(createOrder),

@@ -1,8 +1,8 @@
-/** Writes the demo catalogue (catalogue-data.ts) into a fresh database. */
+/** Writes the demo catalogue (demo-catalogue.ts) into a fresh database. */
 import type { Kysely } from 'kysely';
 import type { SeedContext } from '../../area';
 import { insertUser, USER_TYPE, DEFAULT_AVATAR } from '../accounts/users';
-import { allGoods, BANNERS, CATEGORIES, detailPictures, goodsPictures, ICONS, lookPicture, looksGroup, MERCHANTS, type CatalogueGoods } from './catalogue-data';
+import { allGoods, BANNERS, CATEGORIES, detailPictures, goodsPictures, ICONS, lookPicture, looksGroup, MERCHANTS, type CatalogueGoods } from './demo-catalogue';
 
 /** Small deterministic generator so every fresh database holds the same stock figures. */
 function lcg(seed: number) {

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../testing';
-import { allGoods, detailPictures, goodsPictures, lookPicture, looksGroup } from './catalogue-data';
-import { repointDemoPictures } from './catalogue-seed';
+import { allGoods, detailPictures, goodsPictures, lookPicture, looksGroup } from './demo-catalogue';
+import { repointDemoPictures } from './seed';
 
 const PUBLIC = join(import.meta.dirname, '..', '..', '..', 'web', 'public');
 

@@ -16,8 +16,8 @@ import { checkPayPassword } from '../accounts/pay-password';
 import { lockUsers } from '../accounts/users';
 import {
   closeExpired, dueCents, MSG_INTENT_PAID, MSG_INTENT_VOID, orderOf, ORDER_TYPE, payableOrder, refuseUnpayable, settleOrder, voidOpenIntents,
-  type OrderRow,
-} from './order-core';
+} from './states';
+import type { OrderRow } from './tables';
 
 export const PAYMENT_TYPE = { alipay: 1, wxpay: 2, wallet: 3 } as const;
 

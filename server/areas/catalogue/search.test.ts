@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../testing';
 import { CompiledQuery } from 'kysely';
 import { engineOf } from '../../store';
-import { gramsOf, homePageIds, lookupGrams } from './catalogue-search';
+import { gramsOf, homePageIds, lookupGrams } from './search';
 
 let svc: TestService;
 let shopId: number;

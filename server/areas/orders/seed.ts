@@ -7,8 +7,8 @@ import type { SeedContext } from '../../area';
 import { DEMO_ACCOUNTS } from '../../settings';
 import type { Db } from '../../store';
 import { SEED_PARCELS, CARRIERS, type CarrierCode } from '../logistics';
-import { skuText } from './catalogue';
-import { orderNumber, syncOrderStatus } from './order-core';
+import { skuText } from '../catalogue/skus';
+import { orderNumber, syncOrderStatus } from './states';
 import { regionPostage } from './postage';
 import { moveWallet } from '../wallet/ledger';
 

@@ -8,7 +8,7 @@
 import { Refusal } from '../../area';
 import type { ServiceSettings } from '../../settings';
 import { num, type Tx } from '../../store';
-import { ORDER_STATUS } from './order-core';
+import { ORDER_STATUS } from './states';
 
 export interface HoldLimits {
   /** Unpaid orders one buyer may have open at once. */

@@ -19,70 +19,8 @@
  * those goods' grams up to date first (in code, the same on both engines). A deleted goods item
  * takes its rows with it (foreign keys).
  */
-import { sql, type ExpressionBuilder, type Kysely, type Migration } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import { engineOf, type Db, type Tables, type TxOptions } from '../../store';
-
-interface GramTable {
-  gram: string;
-  sort: number;
-  goods_id: number;
-}
-interface DirtyTable {
-  goods_id: number;
-}
-
-declare module '../../store' {
-  interface Tables {
-    goods_grams: GramTable;
-    goods_search_dirty: DirtyTable;
-  }
-}
-
-/** Matches the home page's listing condition, so the partial index serves it. */
-const LISTED_SQL = 'verify = 1 AND status <> 0 AND platform = 0';
-
-export const searchMigrations: Record<string, Migration> = {
-  'shop-catalogue-002-listing-indexes': {
-    async up(db: Kysely<any>) {
-      // Superseded by goods_home, which the planner would otherwise pass over for it (status <> 0 is no prefix).
-      await db.schema.dropIndex('goods_listing').ifExists().execute();
-      await db.schema.createIndex('goods_home').ifNotExists().on('goods').columns(['sort desc', 'id'])
-        .where(sql.raw<boolean>(LISTED_SQL)).execute();
-      await db.schema.createTable('goods_grams').ifNotExists()
-        .addColumn('gram', 'text', (c) => c.notNull())
-        .addColumn('sort', 'integer', (c) => c.notNull())
-        .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
-        .addPrimaryKeyConstraint('goods_grams_pk', ['gram', 'goods_id'])
-        .execute();
-      await db.schema.createIndex('goods_grams_order').ifNotExists().on('goods_grams').columns(['gram', 'sort desc', 'goods_id']).execute();
-      await db.schema.createIndex('goods_grams_goods').ifNotExists().on('goods_grams').column('goods_id').execute();
-      await db.schema.createTable('goods_search_dirty').ifNotExists()
-        .addColumn('goods_id', 'integer', (c) => c.primaryKey().references('goods.id').onDelete('cascade'))
-        .execute();
-      const watched = 'goods_name, sort, verify, status, platform';
-      if (engineOf(db) === 'postgres') {
-        await sql`CREATE OR REPLACE FUNCTION goods_search_mark() RETURNS trigger LANGUAGE plpgsql AS $$
-          BEGIN INSERT INTO goods_search_dirty (goods_id) VALUES (NEW.id) ON CONFLICT DO NOTHING; RETURN NEW; END $$`.execute(db);
-        await sql.raw(`CREATE TRIGGER goods_search_mark AFTER INSERT OR UPDATE OF ${watched} ON goods
-          FOR EACH ROW EXECUTE FUNCTION goods_search_mark()`).execute(db);
-      } else {
-        await sql`CREATE TRIGGER IF NOT EXISTS goods_search_mark_insert AFTER INSERT ON goods
-          BEGIN INSERT OR IGNORE INTO goods_search_dirty (goods_id) VALUES (NEW.id); END`.execute(db);
-        await sql.raw(`CREATE TRIGGER IF NOT EXISTS goods_search_mark_update AFTER UPDATE OF ${watched} ON goods
-          BEGIN INSERT OR IGNORE INTO goods_search_dirty (goods_id) VALUES (NEW.id); END`).execute(db);
-      }
-      // Goods that existed before the index: all of them wait for it.
-      await sql`INSERT INTO goods_search_dirty (goods_id) SELECT id FROM goods`.execute(db);
-    },
-  },
-  'shop-catalogue-003-covering-home-index': {
-    async up(db: Kysely<any>) {
-      await db.schema.dropIndex('goods_home').ifExists().execute();
-      await db.schema.createIndex('goods_home').on('goods').columns(['sort desc', 'id', 'verify', 'status', 'platform'])
-        .where(sql.raw<boolean>(LISTED_SQL)).execute();
-    },
-  },
-};
 
 /** Single characters and adjacent pairs of a lower-cased text, each once. */
 export function gramsOf(text: string): string[] {
@@ -146,7 +84,8 @@ export async function refreshSearchIndex(store: { db: Db; tx<T>(fn: (trx: Kysely
 }
 
 type GoodsAlias = Tables & { g: Tables['goods'] };
-// Literals, not bound values: SQLite uses a partial index only when it can see the query implies its condition.
+// The condition of the partial index `goods_home` (`LISTED_SQL` in tables.ts), in literals, not bound values:
+// SQLite uses a partial index only when it can see the query implies its condition.
 export const listed = (eb: ExpressionBuilder<GoodsAlias, 'g'>) =>
   eb.and([eb('g.verify', '=', eb.lit(1)), eb('g.status', '<>', eb.lit(0)), eb('g.platform', '=', eb.lit(0))]);
 

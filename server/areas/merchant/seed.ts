@@ -6,11 +6,13 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { SeedContext } from '../../area';
+import { chinaDayStart } from '../../china-day';
 import { DEMO_ACCOUNTS } from '../../settings';
 import type { Tx } from '../../store';
 import { insertUser } from '../accounts/users';
 import { skuText } from '../catalogue/skus';
-import { CARRIERS, registerParcel, routeNodes, type CarrierCode } from '../logistics';
+import { CARRIERS, type CarrierCode } from '../logistics';
+import { registerParcel, routeNodes } from '../logistics/parcels';
 import { orderNumber, syncOrderStatus } from '../orders/states';
 
 /** The second-level categories seeded under each first-level one (by its name). */
@@ -114,9 +116,6 @@ const CUSTOMERS = [
     address: { name: '赵明', mobile: '13600000002', province: '江苏省', city: '南京市', district: '鼓楼区', province_code: '320000', detail: '中山北路 30 号 2 栋' } },
 ] as const;
 
-/** Seconds of the last China midnight at or before `seconds`. */
-const chinaMidnight = (seconds: number) => seconds - ((seconds + 8 * HOUR) % 86400);
-
 export async function seedShopOrders({ db, seconds }: SeedContext): Promise<void> {
   const shop = await db.selectFrom('shops').select(['id', 'm_name']).where('m_name', '=', '澄帆优选').executeTakeFirst();
   if (!shop) return;
@@ -127,7 +126,7 @@ export async function seedShopOrders({ db, seconds }: SeedContext): Promise<void
   // One SKU per goods item, in catalogue order.
   const firstSkus = goods.filter((g, i) => i === 0 || goods[i - 1]!.goods_id !== g.goods_id);
   if (!firstSkus.length) return;
-  const midnight = chinaMidnight(seconds);
+  const midnight = chinaDayStart(seconds);
   const customers = [];
   for (const c of CUSTOMERS) {
     customers.push({ id: await insertUser(db, { username: c.username, mobile: c.mobile, nickname: c.nickname, createdAt: seconds - 30 * 86400 }), address: c.address });

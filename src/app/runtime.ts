@@ -9,7 +9,7 @@ import { createApi, type Api } from '../api';
 import { createRequestLayer, type RequestLayer } from '../request';
 import { createTools, type Tools } from '../utils/tools';
 import { serviceAddress, type AppSettings } from '../config/settings';
-import { ENTRY_PAGE, findRoute, ORDERS_PAGE, SIGN_IN_PAGE, type RouteRecord } from './routes';
+import { ROUTE, ENTRY_PAGE, findRoute, type RouteRecord } from './routes';
 import { createStore, type OpenRequest, type Store } from './store';
 import { STORAGE_KEYS } from '../config/storage-keys';
 import { parseAddress } from './query';
@@ -18,7 +18,6 @@ import type {
   Actions, BackPressEvent, Globals, Navigation, PageContext, PageHooks, PageInstance, PageRegistry, PageSetup,
 } from './page';
 
-export const WEB_PAGE = '/pages/common/webview';
 /** Shown for an address that is neither an app page nor an http(s) web address. */
 export const MSG_CANNOT_OPEN = '无法打开该地址';
 
@@ -131,7 +130,7 @@ export function createApp(options: AppOptions): App {
   };
 
   const request = createRequestLayer({
-    platform, settings, onSignInRequired: () => void push(SIGN_IN_PAGE),
+    platform, settings, onSignInRequired: () => void push(ROUTE.signIn),
   });
   const api = createApi(request);
 
@@ -142,7 +141,7 @@ export function createApp(options: AppOptions): App {
     const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase();
     if (scheme === 'http' || scheme === 'https') {
       // Encoded, so the address's own "&" and "#" stay in `url` instead of splitting the query.
-      void push(WEB_PAGE + '?url=' + encodeURIComponent(url));
+      void push(ROUTE.webView + '?url=' + encodeURIComponent(url));
     } else if (scheme !== undefined) {
       // javascript:, app:, file: ... never reach the web view.
       platform.ui.showToast({ title: MSG_CANNOT_OPEN, duration: 1500, icon: 'none', mask: false });
@@ -181,7 +180,7 @@ export function createApp(options: AppOptions): App {
     },
   };
 
-  const tools = createTools({ platform, openOrders: () => void push(ORDERS_PAGE) });
+  const tools = createTools({ platform, openOrders: () => void push(ROUTE.orders) });
 
   type Registration = [name: string, wrapped: EventHandler, original: EventHandler];
   const eventRegistrations = new WeakMap<PageInstance, Registration[]>();

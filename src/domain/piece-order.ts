@@ -2,8 +2,6 @@
  * What the agent package and the experience bar share: goods rows counted on the page, their
  * order request for order confirmation, and yuan sums kept exact.
  */
-export const CONFIRM_PAGE = '/components/payment?data=';
-
 export interface CountedGoods {
   id: number | string;
   sku_id: number | string;

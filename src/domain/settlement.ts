@@ -14,7 +14,7 @@ import { createKeypad, keypadState, type Keypad, type KeypadState } from '../wid
 import { fromCents, money2, toCents } from './money';
 import { pictureUrl as joinPicture } from '../utils/picture';
 import type { Tools } from '../utils/tools';
-import { ORDERS_PAGE, type PageAddress } from '../app/routes';
+import { ROUTE, type PageAddress } from '../app/routes';
 import { EVENTS } from '../app/events';
 
 export const SET_PASSWORD_ASK = '是否设置支付密码并支付!';
@@ -302,7 +302,7 @@ export function createCheckout(s: CheckoutState, deps: CheckoutDeps): Checkout {
   function succeeded() {
     s.paid = true;
     tools.msg(PAID_TEXT);
-    platform.clock.setTimeout(guard(() => nav.goNav(ORDERS_PAGE)), 1000);
+    platform.clock.setTimeout(guard(() => nav.goNav(ROUTE.orders)), 1000);
   }
 
   async function pay(type: PaymentType) {

@@ -4,6 +4,7 @@
  */
 import type { OpenRequest } from '../app/store';
 import { pictureUrl } from '../utils/picture';
+import { ROUTE } from '../app/routes';
 
 /** A goods item as the grid reads it, field names as the service sends them. */
 export interface GoodsSummary {
@@ -80,7 +81,7 @@ export function goodsCard(item: GoodsSummary, host: string, props: MalllistProps
 export function detailsAddress(item: GoodsSummary, props: MalllistProps): string {
   const type = props.settlement ?? 1;
   const shopType = props.type ?? 0;
-  return `/pages/mall/commoditydetails?id=${item.id}&type=${type}&shopType=${shopType}`;
+  return `${ROUTE.goodsDetails}?id=${item.id}&type=${type}&shopType=${shopType}`;
 }
 
 export interface MalllistEvents {

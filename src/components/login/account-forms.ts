@@ -10,7 +10,6 @@ import { STORAGE_KEYS } from '../../config/storage-keys';
 
 const STORAGE_TOKEN = STORAGE_KEYS.token;
 
-export const MALL_TAB = '/pages/mall/index';
 export const GET_CODE_TEXT = '获取验证码';
 
 /** 11 digits, "1" first, then 3 to 9. */

@@ -6,21 +6,17 @@
 import type { Area } from '../../area';
 import { shopQualification } from './application';
 import { dashboardOperations } from './dashboard';
-import { freightMigrations, freightOperations } from './freight';
-import { goodsMigrations, goodsOperations, seedCategories } from './goods';
+import { freightOperations } from './freight';
+import { goodsOperations } from './goods';
 import { reviewEndpoints } from './review';
 import { seedMerchantGoods } from './seed';
+import { goodsMigrations } from './tables';
 import { hasWarehouse } from './warehouse';
-
-
 
 export const merchantGoods: Area = {
   name: 'merchant-goods',
-  migrations: { ...goodsMigrations, ...freightMigrations },
-  async seed(ctx) {
-    await seedCategories(ctx.db);
-    await seedMerchantGoods(ctx);
-  },
+  migrations: goodsMigrations,
+  seed: seedMerchantGoods,
   operations: {
     ...dashboardOperations(shopQualification),
     ...goodsOperations(hasWarehouse),

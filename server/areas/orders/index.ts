@@ -6,7 +6,8 @@
 import { ok, Refusal, userOp, type Area, type Req } from '../../area';
 import { yuan, yuanNumber } from '../../money';
 import { forUpdate, lockNames, num, type Db } from '../../store';
-import { CARRIERS, CARRIER_SHORT_NAMES, registerParcel, routeNodes, type CarrierCode } from '../logistics';
+import { CARRIERS, CARRIER_SHORT_NAMES, type CarrierCode } from '../logistics';
+import { registerParcel, routeNodes } from '../logistics/parcels';
 import { addressReply, defaultAddress, ownAddress } from '../address';
 import type { AddressRow } from '../address/tables';
 import { linePicture, skuText } from '../catalogue/skus';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formBody, startTestService, type TestService } from '../../testing';
-import { SEED_PARCELS } from '../logistics';
+import { SEED_PARCELS } from '../logistics/seed';
 import { REMOTE_SURCHARGE_CENTS } from './postage';
 import { hashPool } from '../../security';
 

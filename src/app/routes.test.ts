@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { PageEvents, Navigation } from './page';
+import { EVENTS } from './events';
 import { ROUTE, findRoute, PAGES, ROUTES, type PageAddress } from './routes';
 
 describe('the route table', () => {
@@ -18,7 +19,7 @@ describe('the route table', () => {
     expect(undocumented).toEqual([]);
   });
 
-  it('makes a mistyped route or event a type error (checked by the typecheck)', () => {
+  it('makes a mistyped route, event or event payload a type error (checked by the typecheck)', () => {
     const opened: string[] = [];
     const nav = { goNav: async (a: PageAddress) => void opened.push(a) } as Pick<Navigation, 'goNav'>;
     const events = { emit: () => undefined } as Pick<PageEvents, 'emit'>;
@@ -29,6 +30,9 @@ describe('the route table', () => {
     void nav.goNav(`${ROUTE.goodDetails}?id=12`);
     // @ts-expect-error: no such event
     events.emit('selectAdress', { id: 1 });
+    events.emit(EVENTS.selectAddress, { id: 1 });
+    // @ts-expect-error: the address book hands back an `id`
+    events.emit(EVENTS.selectAddress, { address_id: 1 });
     expect(opened).toEqual(['/pages/mall/commoditydetails?id=12', '/pages/mall/commoditydetail?id=12', 'undefined?id=12']);
   });
 });

@@ -225,10 +225,10 @@ export function createApp(options: AppOptions): App {
           platform.events.on(name, h);
         },
         once: (name, handler) => {
-          const h: EventHandler = guard((...args: unknown[]) => {
+          const h: EventHandler = guard((payload) => {
             const i = registrations.findIndex((r) => r[1] === h);
             if (i >= 0) registrations.splice(i, 1);
-            handler(...args);
+            handler(payload);
           });
           registrations.push([name, h, handler]);
           platform.events.once(name, h);
@@ -248,7 +248,7 @@ export function createApp(options: AppOptions): App {
             }
           }
         },
-        emit: (name, ...args) => platform.events.emit(name, ...args),
+        emit: (name, payload) => platform.events.emit(name, payload),
       },
     };
     const def = definition;

@@ -1,9 +1,9 @@
 /** What an account's fields must look like: mobile numbers, passwords, payment passwords, codes typed. */
+import { MOBILE_RULE } from '../../../src/utils/account-rules';
 import { Refusal } from '../../area';
 
-export const MOBILE_RULE = /^1[3-9]\d{9}$/;
-export const PASSWORD_RULE = /^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{6,20}$/;
-export const PAY_PASSWORD_RULE = /^\d{6}$/;
+// The app's own rules, so the service accepts exactly what the sign-in pages let through.
+export { MOBILE_RULE, PASSWORD_RULE, PAY_PASSWORD_RULE } from '../../../src/utils/account-rules';
 
 /** Refuses a missing or malformed mobile number, as the sign-in pages say it. */
 export function requireMobile(mobile: string): void {

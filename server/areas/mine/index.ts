@@ -9,7 +9,7 @@ import { chinaDate } from '../../china-day';
 import { yuan } from '../../money';
 import { forUpdate, num, type Tx } from '../../store';
 import { DEFAULT_AVATAR, lockUsers, USER_TYPE } from '../accounts/users';
-import { NICKNAME_MAX, NICKNAME_REFUSED, nicknameAllowed } from '../../../src/domain/nickname';
+import { NICKNAME_MAX, NICKNAME_REFUSED, nicknameAllowed } from '../../../src/utils/nickname';
 import { DEMO_CARDS, identityNumberProblem, NUMBER_PROBLEM_TEXT, readCardPicture } from './identity';
 import { seedMine } from './seed';
 import { migrations } from './tables';

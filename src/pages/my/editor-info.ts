@@ -7,7 +7,7 @@ import { isOk } from '../../api';
 import { isTransportFailure } from '../../plugins/http';
 import { parseEnvelope } from '../../request';
 import { pictureUrl } from '../../utils/picture';
-import { NICKNAME_MAX, NICKNAME_REFUSED, nicknameAllowed } from '../../domain/nickname';
+import { NICKNAME_MAX, NICKNAME_REFUSED, nicknameAllowed } from '../../utils/nickname';
 
 export { NICKNAME_MAX };
 

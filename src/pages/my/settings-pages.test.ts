@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ok, refusal, startTestApp } from '../../testing/harness';
-import { NICKNAME_RULE } from '../../domain/nickname';
+import { NICKNAME_RULE } from '../../utils/nickname';
 
 async function app(storage: Record<string, unknown> = { token: 'T-1', unserinfo: { user_id: 7 } }) {
   const t = await startTestApp({ storage });

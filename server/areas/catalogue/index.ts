@@ -5,7 +5,7 @@
  * item in `visibility.ts`; the listings in `search.ts`.
  */
 import { sql } from 'kysely';
-import { ok, publicOp, Refusal, userOp, type Area, type Req } from '../../area';
+import { ok, positiveInt, publicOp, Refusal, userOp, type Area, type Req } from '../../area';
 import { yuan } from '../../money';
 import { num, type Db } from '../../store';
 import { seedCatalogue } from './seed';
@@ -23,11 +23,6 @@ export const MAX_CART_QUANTITY = 999;
 
 function summary(row: { id: number; goods_name: string; price_cents: number; thumb: string | null; verify: number; status: number }) {
   return { id: row.id, goods_name: row.goods_name, price: yuan(row.price_cents), thumb: row.thumb, verify: row.verify, status: row.status };
-}
-
-function positiveInt(req: Req, name: string): number | null {
-  const n = req.int(name);
-  return n !== null && n > 0 ? n : null;
 }
 
 /** The mall home's reply data for a page: banners, icon entries and one page of goods. */

@@ -3,12 +3,12 @@
  * one for each further piece, free from a piece count, free in chosen provinces, and custom rules
  * with other fees for other provinces. The postage they give is reckoned in `orders/postage.ts`.
  */
-import { ok, Refusal, userOp, type Operation, type Req } from '../../area';
+import { ok, positiveInt, Refusal, userOp, type Operation, type Req } from '../../area';
 import { parseYuan, yuan } from '../../money';
 import { isUniqueViolation, type Db } from '../../store';
 import { idList, templateOf, type StoredRule } from '../orders/postage';
 import { provinceList } from '../address/regions';
-import { creationId, myShop, positiveInt } from './shop';
+import { creationId, myShop } from './shop';
 import { lockUsers } from '../accounts/users';
 
 export const MAX_TEMPLATES = 50;

@@ -4,11 +4,11 @@
  * waits for review (`verify` 0) before the mall lists it; review happens on the sandbox page.
  */
 import { randomBytes } from 'node:crypto';
-import { ok, Refusal, userOp, type Operation, type Req } from '../../area';
+import { ok, positiveInt, Refusal, userOp, type Operation, type Req } from '../../area';
 import { parseYuan, yuan } from '../../money';
 import { forUpdate, isUniqueViolation, type Db, type Engine, type Tx } from '../../store';
 import { SPEC_KEYS, type SpecKey } from '../catalogue/skus';
-import { BAD_PAGE, creationId, listField, myShop, positiveInt } from './shop';
+import { BAD_PAGE, creationId, listField, myShop } from './shop';
 
 /** Goods per page of the management list. */
 export const MANAGE_PAGE_SIZE = 10;

@@ -6,8 +6,8 @@
  * search page holds 2, then 40). Each engine installed (BENCH_ENGINES picks).
  * Ratios: median time at 100x and at 1000x / median time at 1x, each row.
  */
-import { HOME_PAGE_SIZE } from '../server/areas/shop/catalogue';
-import { refreshSearchIndex } from '../server/areas/shop/catalogue-search';
+import { HOME_PAGE_SIZE } from '../server/areas/catalogue';
+import { refreshSearchIndex } from '../server/areas/catalogue/search';
 import { alternate, benchEngines, fmt, localService, median, perCall, ratioLine, type BenchEngine, type LocalService } from './lib';
 import { sql } from 'kysely';
 

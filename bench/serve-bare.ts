@@ -8,7 +8,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fail, Refusal, type Fields, type Operation, type Req, type SessionUser } from '../server/area';
 import { AREAS } from '../server/areas';
-import { sessionUser } from '../server/areas/accounts';
+import { sessionUser } from '../server/areas/accounts/sessions';
 import { createService } from '../server/service';
 import { loadSettings } from '../server/settings';
 

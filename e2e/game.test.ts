@@ -113,6 +113,25 @@ test('pond, encourage, prize won, the wheel, its prize and the reward records', 
   await shot(page, 'game-reward-detail');
 });
 
+test('the shown kind\'s fish come first; the other kinds\' fish and every sound after it has arrived', async ({ page, service }) => {
+  await signInByToken(page, service);
+  const events: string[] = [];
+  page.on('request', (r) => void events.push(`asked ${new URL(r.url()).pathname}`));
+  page.on('requestfinished', (r) => void events.push(`got ${new URL(r.url()).pathname}`));
+  const pond = await openPond(page);
+  // Every kind's fish is there before a swipe reaches it, and the tune plays.
+  await expect.poll(() => pond.locator('img.fish').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+  await expect.poll(() => events).toContain('asked /static/mp3/mimei.mp3');
+
+  const shownArrived = events.indexOf('got /img/_49.gif');
+  expect(shownArrived).toBeGreaterThan(-1);
+  const later = (path: string) => events.indexOf(`asked ${path}`) > shownArrived;
+  for (const other of ['/img/_48.gif', '/img/_50.gif', '/img/_47.gif']) expect(later(other), other).toBe(true);
+  const sounds = events.filter((e) => e.startsWith('asked /static/mp3/')).map((e) => e.slice('asked '.length));
+  expect(sounds).toEqual(expect.arrayContaining(['/static/mp3/mimei.mp3', '/static/mp3/water.mp3']));
+  for (const sound of sounds) expect(later(sound), sound).toBe(true);
+});
+
 test('the background music switched off stays off after a reload', async ({ page, service }) => {
   await recordSounds(page);
   await signInByToken(page, service);

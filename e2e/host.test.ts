@@ -1,5 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { ROOT } from './support/global-setup';
 import { expect, openApp, shot, signInByToken, test, topPage } from './support';
 
@@ -11,6 +12,14 @@ const platformCall = <T>(page: Page, fn: string, arg?: unknown) =>
     return p[group][name](a) as Promise<T>;
   }, [fn, arg] as const);
 
+/** Which drawing of `web/runtime/tab-icons/` a tab's icon shows (they are inlined as data: addresses). */
+async function drawnIcon(tab: Locator): Promise<string | undefined> {
+  const src = decodeURIComponent((await tab.locator('img').getAttribute('src')) ?? '');
+  const same = (svg: string) => svg.replace(/"/g, "'").replace(/\s+/g, ' ').trim();
+  const dir = join(ROOT, 'web/runtime/tab-icons');
+  return readdirSync(dir).find((f) => src === `data:image/svg+xml,${same(readFileSync(join(dir, f), 'utf8'))}`)?.replace(/\.svg$/, '');
+}
+
 test('tab bar, page stack, browser back and Escape as the system back key', async ({ page, service }) => {
   // Signed in: signed out, the "我的" tab asks the service, hears 401 and opens sign-in over itself.
   await signInByToken(page, service);
@@ -21,13 +30,13 @@ test('tab bar, page stack, browser back and Escape as the system back key', asyn
   await expect(tabs.nth(0)).toHaveCSS('color', 'rgb(0, 0, 0)');
   // The table's #7a7e83, darkened just enough to read on white.
   await expect(tabs.nth(3)).toHaveCSS('color', 'rgb(115, 119, 124)');
-  await expect(tabs.nth(0).locator('img')).toHaveAttribute('src', /static\/tabicon\/tab3_on\.png$/);
+  expect(await drawnIcon(tabs.nth(0))).toBe('tab3_on');
   const iconsLoaded = await tabs.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0));
   expect(iconsLoaded).toBe(true);
 
   await tabs.nth(3).click();
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/my/index');
-  await expect(tabs.nth(3).locator('img')).toHaveAttribute('src', /tab4_on\.png$/);
+  await expect.poll(() => drawnIcon(tabs.nth(3))).toBe('tab4_on');
   // The demo buyer is asked to verify first.
   await page.getByRole('dialog').getByText('取消').click();
   await shot(page, 'host-my-tab');

@@ -4,7 +4,7 @@
  * own picture from the SKU sheet to the order.
  */
 import type { Page } from '@playwright/test';
-import { allGoods, lookPicture, looksGroup } from '../server/areas/shop/catalogue-data';
+import { allGoods, lookPicture, looksGroup } from '../server/areas/catalogue/demo-catalogue';
 import { test, expect, openApp, shot, signInByToken, toastText, topPage, type RunningService } from './support';
 
 const SEARCH = '/pages/mall/search';

@@ -1,7 +1,9 @@
 /**
  * Draws the fish game's pictures as SVG and renders them with Chromium: the four fish kinds and
- * the prize-won picture as animated GIFs (frames assembled by ffmpeg) under web/public/img, and the
- * pond, wheel and share pictures as PNG/JPEG under web/public/static/game.
+ * the prize-won picture as animated GIFs (frames assembled by ffmpeg) under web/public/img, each with
+ * the same frames as a lossless animated WebP beside it (`_47.gif.webp`, about half the bytes, which
+ * the service sends in the GIF's place to a browser that takes WebP), and the pond, wheel and share
+ * pictures as PNG/JPEG under web/public/static/game.
  * Run: npx tsx scripts/draw-game-pictures.ts   (needs /usr/bin/chromium and ffmpeg)
  */
 import { execFileSync } from 'node:child_process';
@@ -9,6 +11,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 import { jpeg, palettePng } from './squeeze';
 
 const PUBLIC = join(import.meta.dirname, '..', 'web', 'public');
@@ -303,6 +306,9 @@ async function main() {
       '-filter_complex', `[0:v]scale=${width}:-1:flags=lanczos,split[a][b];[a]palettegen=max_colors=${colours}:reserve_transparent=1[p];[b][p]paletteuse=alpha_threshold=128:dither=none`,
       '-loop', '0', file(out),
     ]);
+    // From the GIF's own palette frames: the same pictures to the eye, and far smaller than lossy.
+    const webp = await sharp(file(out), { animated: true }).webp({ lossless: true, effort: 6, minSize: true, loop: 0 }).toBuffer();
+    writeFileSync(file(out) + '.webp', webp);
   }
 
   try {

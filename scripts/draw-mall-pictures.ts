@@ -7,10 +7,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import {
   allGoods, BANNERS, detailPictures, goodsPictures, ICONS, lookPicture, looksGroup, mainColour, THUMB_ASPECTS, type CatalogueGoods,
-} from '../server/areas/shop/catalogue-data';
+} from '../server/areas/catalogue/demo-catalogue';
 import { lightness, Scene, shade, VIEWS, WORLD } from './goods-art';
 import { drawMotif } from './goods-motifs';
 import { circle, ellipse, rasterise, ring, roundRect, segment } from './raster';
+import { escapeHtml } from '../server/area';
 
 const PUBLIC = join(import.meta.dirname, '..', 'web', 'public');
 const FONT = "'WenQuanYi Micro Hei','PingFang SC','Microsoft YaHei',sans-serif";
@@ -20,8 +21,6 @@ function write(path: string, content: string | Buffer) {
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, content);
 }
-
-const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** Short title of a goods item: its name up to the first space. */
 const shortName = (name: string) => name.split(/\s+/)[0]!;
@@ -95,7 +94,7 @@ const FACTS: Record<string, { features: [string, string][]; rows: [string, strin
 
 const FONT_FAMILY = FONT;
 const textEl = (x: number, y: number, size: number, fill: string, t: string, extra = '') =>
-  `<text x="${x}" y="${y}" font-family="${FONT_FAMILY}" font-size="${size}" fill="${fill}"${extra}>${esc(t)}</text>`;
+  `<text x="${x}" y="${y}" font-family="${FONT_FAMILY}" font-size="${size}" fill="${fill}"${extra}>${escapeHtml(t)}</text>`;
 
 /** Breaks a Chinese text into lines of about `per` characters: never a punctuation mark first on a line. */
 function wrap(t: string, per: number): string[] {
@@ -185,8 +184,8 @@ function banner(title: string, color: string, m: string, i: number): string {
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${color}"/><stop offset="1" stop-color="${shade(color, -0.25)}"/></linearGradient></defs>
 <rect width="750" height="320" fill="url(#g)"/><circle cx="620" cy="160" r="150" fill="#fff" opacity=".15"/><circle cx="700" cy="40" r="60" fill="#fff" opacity=".12"/>
 <circle cx="600" cy="170" r="125" fill="#fff" opacity=".2"/>${inset(m, BANNER_GOODS[i] ?? '#ffffff', 0, 0, 450, 25, 300, 280)}
-<text x="56" y="140" font-family="${FONT}" font-size="60" font-weight="bold" fill="#fff">${esc(title)}</text>
-<text x="58" y="196" font-family="${FONT}" font-size="30" fill="#fff" opacity=".92">${esc(subtitles[i] ?? '')}</text>
+<text x="56" y="140" font-family="${FONT}" font-size="60" font-weight="bold" fill="#fff">${escapeHtml(title)}</text>
+<text x="58" y="196" font-family="${FONT}" font-size="30" fill="#fff" opacity=".92">${escapeHtml(subtitles[i] ?? '')}</text>
 <rect x="56" y="226" width="168" height="52" rx="26" fill="#fff"/><text x="140" y="262" font-family="${FONT}" font-size="26" fill="${shade(color, -0.3)}" text-anchor="middle">立即选购</text></svg>`;
 }
 
@@ -203,7 +202,7 @@ function icon(title: string, color: string): string {
 <circle cx="70" cy="52" r="46" fill="${color}"/><circle cx="70" cy="52" r="46" fill="url(#s)"/>
 <defs><radialGradient id="s" cx=".3" cy=".3" r=".8"><stop offset="0" stop-color="#fff" stop-opacity=".35"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient></defs>
 <g transform="translate(20 4)" color="${color}">${ICON_GLYPHS[title] ?? '<circle cx="50" cy="48" r="16" fill="#fff"/>'}</g>
-<text x="70" y="136" font-family="${FONT}" font-size="24" fill="#333" text-anchor="middle">${esc(title)}</text></svg>`;
+<text x="70" y="136" font-family="${FONT}" font-size="24" fill="#333" text-anchor="middle">${escapeHtml(title)}</text></svg>`;
 }
 
 const placeholder = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">

@@ -9,10 +9,10 @@ import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { DEMO_CARDS, withCardRecord, type CardRecord } from '../server/areas/mine/identity';
 import { palettePng } from './squeeze';
+import { escapeHtml } from '../server/area';
 
 const PUBLIC = join(import.meta.dirname, '..', 'web', 'public');
 const FONT = "'WenQuanYi Micro Hei','PingFang SC','Microsoft YaHei',sans-serif";
-const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 function write(path: string, content: string | Buffer) {
   const file = join(PUBLIC, path);
@@ -59,16 +59,16 @@ const CARD_PLACEHOLDER = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 5
 
 function cardSvg(c: CardRecord): string {
   const row = (y: number, label: string, value: string) =>
-    `<text x="60" y="${y}" font-size="26" fill="#3d7cc9">${esc(label)}</text><text x="150" y="${y}" font-size="28" fill="#222">${esc(value)}</text>`;
+    `<text x="60" y="${y}" font-size="26" fill="#3d7cc9">${escapeHtml(label)}</text><text x="150" y="${y}" font-size="28" fill="#222">${escapeHtml(value)}</text>`;
   const [a1, a2] = [c.address!.slice(0, 12), c.address!.slice(12)];
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 856 540" width="856" height="540" font-family="${FONT}">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#eef5fb"/><stop offset="1" stop-color="#dbe9f5"/></linearGradient></defs>
   <rect width="856" height="540" rx="28" fill="url(#g)"/>
   <path d="M0 430 q220 -70 430 0 t426 -10 v120 h-856z" fill="#cfe1f1" opacity=".6"/>
   ${row(90, '姓名', c.name)}
-  ${row(160, '性别', c.sex!)}<text x="300" y="160" font-size="26" fill="#3d7cc9">民族</text><text x="380" y="160" font-size="28" fill="#222">${esc(c.nation!)}</text>
+  ${row(160, '性别', c.sex!)}<text x="300" y="160" font-size="26" fill="#3d7cc9">民族</text><text x="380" y="160" font-size="28" fill="#222">${escapeHtml(c.nation!)}</text>
   ${row(230, '出生', c.birth!)}
-  ${row(300, '住址', a1)}<text x="150" y="342" font-size="28" fill="#222">${esc(a2)}</text>
+  ${row(300, '住址', a1)}<text x="150" y="342" font-size="28" fill="#222">${escapeHtml(a2)}</text>
   <text x="60" y="460" font-size="26" fill="#3d7cc9">公民身份号码</text><text x="250" y="460" font-size="34" letter-spacing="3" fill="#222">${c.id}</text>
   <g transform="translate(590 60)"><clipPath id="pc"><rect width="210" height="260" rx="10"/></clipPath>
   <rect width="210" height="260" rx="10" fill="#c9dcee"/><g clip-path="url(#pc)"><g transform="translate(5 44)">${person('#f3c9a5', '#2b2b2b', '#3b4a5a')}</g></g></g>

@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 import { AGENT_LEVELS } from '../server/areas/agent/levels';
 import { BRAND_GOODS } from '../server/areas/agent/goods-data';
 import { palettePng } from './squeeze';
+import { escapeHtml } from '../server/area';
 
 const PUBLIC = join(import.meta.dirname, '..', 'web', 'public');
 const FONT = "'WenQuanYi Micro Hei','PingFang SC','Microsoft YaHei',sans-serif";
@@ -65,7 +66,6 @@ for (const level of AGENT_LEVELS) {
 }
 
 // ---- the platform's own goods, as SVG (the service names them "/static/bowan/<key>.svg") ----
-const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 for (const [i, g] of BRAND_GOODS.entries()) {
   const file = join(PUBLIC, 'static', 'bowan', `${g.key}.svg`);
   mkdirSync(dirname(file), { recursive: true });
@@ -77,7 +77,7 @@ for (const [i, g] of BRAND_GOODS.entries()) {
   ][i % 3];
   writeFileSync(file, svg(600, 600, `${grad('bg', '#fffaf2', '#f1e4cf')}<rect width="600" height="600" fill="url(#bg)"/>
     <ellipse cx="300" cy="530" rx="170" ry="22" fill="#000" opacity=".08"/>${shape}
-    <circle cx="300" cy="330" r="78" fill="#fff" opacity=".92"/>${text(300, 345, 44, g.colour, esc(g.mark), 'font-weight="bold"')}
+    <circle cx="300" cy="330" r="78" fill="#fff" opacity=".92"/>${text(300, 345, 44, g.colour, escapeHtml(g.mark), 'font-weight="bold"')}
     ${text(300, 80, 34, '#6b5335', '泊湾 · 自营', 'letter-spacing="6"')}`));
 }
 

@@ -3,14 +3,14 @@
  * by frame as SVG, rasterised with sharp and encoded by ffmpeg as 6 s of 270x480 VP9 WebM, with a
  * still of each for when a clip cannot be played. Run: npx tsx scripts/render-clips.ts (needs
  * ffmpeg with libvpx-vp9). Output: web/public/static/video/clip-N.webm and clip-N.jpg, listed in
- * src/utils/video-feed.ts.
+ * src/domain/video-feed.ts.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { FEED_CLIPS } from '../src/utils/video-feed';
+import { FEED_CLIPS } from '../src/domain/video-feed';
 import { shade } from './goods-art';
 
 const OUT = join(import.meta.dirname, '..', 'web', 'public', 'static', 'video');

@@ -168,6 +168,12 @@ export interface Area {
   endpoints?: Record<string, Endpoint>;
 }
 
+/** A field as a positive integer (an id, a page), or null. */
+export function positiveInt(req: Pick<Req, 'int'>, name: string): number | null {
+  const n = req.int(name);
+  return n !== null && n > 0 ? n : null;
+}
+
 /** Shorthands that read well in an area's operation table; `fieldLimits` as in `Operation`. */
 export const publicOp = (run: Operation['run'], fieldLimits?: Record<string, number>): Operation => ({ public: true, run, fieldLimits });
 export const userOp = (run: Operation['run'], fieldLimits?: Record<string, number>): Operation => ({ run, fieldLimits });

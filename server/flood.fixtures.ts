@@ -4,7 +4,7 @@
  * service whose `TRUST_PROXY` names loopback, so each request can name its own caller.
  */
 import { Worker } from 'node:worker_threads';
-import { insertUser } from './areas/accounts';
+import { insertUser } from './areas/accounts/users';
 import { hashPool, hashSecretSync } from './security';
 import { DEMO_ACCOUNTS } from './settings';
 import type { Db } from './store';

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ok, publicOp, userOp, type Area } from './area';
 import { AREAS } from './areas';
 import { createLogger } from './logging';
-import { appSettingsFor } from '../src/app/config';
+import { appSettingsFor } from '../src/config/settings';
 import { yuan, parseYuan } from './money';
 import { directLoopback } from './security';
 import { startTestService, TEST_PICTURES, type TestService } from './testing';

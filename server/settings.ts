@@ -1,7 +1,7 @@
 /** Service settings and the demo data's credentials (printed at start; not secrets of a deployment). */
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { LOCAL_ADVERT_APP_ID } from '../src/app/config';
+import { LOCAL_ADVERT_APP_ID } from '../src/config/settings';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -68,7 +68,7 @@ export interface ServiceSettings {
   /** Checks of passwords, payment passwords and SMS codes, per account (or number) and per address. */
   attemptLimits: { password: AttemptRule; pay: AttemptRule; code: AttemptRule; address: AttemptRule };
   sessionTtlMs: number;
-  /** What one buyer's, and one address's, unpaid orders may hold of the stock (see areas/shop/holds.ts). */
+  /** What one buyer's, and one address's, unpaid orders may hold of the stock (see areas/orders/holds.ts). */
   maxUnpaidOrders: number;
   maxHeldPerSku: number;
   maxHeldPieces: number;

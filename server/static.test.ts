@@ -69,6 +69,42 @@ describe('compressed copies', () => {
   });
 });
 
+describe('animated pictures', () => {
+  const GIF = Buffer.from('GIF89a-frames');
+  const WEBP = Buffer.from('RIFF-same-frames-WEBP');
+  const CHROME = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+  beforeAll(() => {
+    mkdirSync(join(dist, 'img'), { recursive: true });
+    writeFileSync(join(dist, 'img/_47.gif'), GIF);
+    writeFileSync(join(dist, 'img/_47.gif.webp'), WEBP);
+    writeFileSync(join(dist, 'img/alone.gif'), GIF);
+  });
+
+  it.each([
+    [CHROME, WEBP, 'image/webp'],
+    ['image/webp', WEBP, 'image/webp'],
+    ['image/webp;q=0, image/*', GIF, 'image/gif'],
+    ['*/*', GIF, 'image/gif'],
+    ['', GIF, 'image/gif'],
+  ])('Accept %j at a GIF\'s address is answered with %s', async (accept, body, type) => {
+    const r = await get('/img/_47.gif', accept ? { Accept: accept } : {});
+    expect([r.status, r.headers['content-type'], r.headers.vary]).toEqual([200, type, 'Accept']);
+    expect(r.body.equals(body)).toBe(true);
+  });
+
+  it('each form has its own ETag; a GIF without a WebP beside it, or a range, is the GIF itself', async () => {
+    const webp = await get('/img/_47.gif', { Accept: CHROME });
+    const gif = await get('/img/_47.gif', { 'If-None-Match': webp.headers.etag! });
+    expect(gif.status).toBe(200);
+    expect((await get('/img/_47.gif', { Accept: CHROME, 'If-None-Match': webp.headers.etag! })).status).toBe(304);
+
+    const alone = await get('/img/alone.gif', { Accept: CHROME });
+    expect([alone.headers['content-type'], alone.headers.vary]).toEqual(['image/gif', undefined]);
+    const part = await get('/img/_47.gif', { Accept: CHROME, Range: 'bytes=0-5' });
+    expect([part.status, part.body.toString()]).toEqual([206, 'GIF89a']);
+  });
+});
+
 describe('caching', () => {
   it('keeps hashed files for good, revalidates the page, and answers a known ETag with 304 per encoding', async () => {
     expect((await get('/assets/index-abc.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable');

@@ -66,6 +66,14 @@ export function accepts(header: string | undefined, coding: string): boolean {
 const ENCODINGS = [['br', '.br'], ['gzip', '.gz']] as const;
 const COMPRESSIBLE_TYPE = /^(?:text\/|application\/(?:manifest\+)?json|image\/svg)/;
 
+/**
+ * The pictures script writes an animated WebP of the same frames beside each animated GIF
+ * (`_47.gif.webp`, about half the bytes); a browser that names WebP in its Accept gets it in the
+ * GIF's place, at the GIF's address (which the app's fish-picture host fixes). A browser that does
+ * not name it (a wildcard alone is not enough) gets the GIF.
+ */
+const PICTURE_VARIANTS: Record<string, { accept: string; suffix: string }> = { 'image/gif': { accept: 'image/webp', suffix: '.webp' } };
+
 function sizeOf(file: string): { size: number; mtimeMs: number } | null {
   try {
     const st = statSync(file);
@@ -99,13 +107,19 @@ const etagOf = (st: { size: number; mtimeMs: number }, encoding?: string) =>
   `W/"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}${encoding ? '-' + encoding : ''}"`;
 
 export function sendFile(req: IncomingMessage, res: ServerResponse, file: string, cache: string, headers: Record<string, string> = {}): void {
-  const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  let type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   const compressible = COMPRESSIBLE_TYPE.test(type);
   let sent = file;
   let st = sizeOf(file);
   let encoding: string | undefined;
   // A range counts bytes of the file itself: a request for one is answered from the plain file.
   const rangeHeader = typeof req.headers.range === 'string' && (req.method === 'GET' || req.method === 'HEAD') ? req.headers.range : '';
+  const picture = PICTURE_VARIANTS[type];
+  const pictureVariant = picture && !rangeHeader ? sizeOf(file + picture.suffix) : null;
+  let variantTag: string | undefined;
+  if (picture && pictureVariant && accepts(req.headers.accept, picture.accept)) {
+    [sent, st, type, variantTag] = [file + picture.suffix, pictureVariant, picture.accept, picture.suffix.slice(1)];
+  }
   if (compressible && !rangeHeader) {
     for (const [coding, suffix] of ENCODINGS) {
       if (!accepts(req.headers['accept-encoding'], coding)) continue;
@@ -120,13 +134,13 @@ export function sendFile(req: IncomingMessage, res: ServerResponse, file: string
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
     return;
   }
-  const etag = etagOf(st, encoding);
+  const etag = etagOf(st, encoding ?? variantTag);
   const common: Record<string, string> = {
     'Cache-Control': cache,
     ETag: etag,
     'X-Content-Type-Options': 'nosniff',
     'Accept-Ranges': 'bytes',
-    ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+    ...(compressible ? { Vary: 'Accept-Encoding' } : pictureVariant ? { Vary: 'Accept' } : {}),
     ...headers,
   };
   if (String(req.headers['if-none-match'] ?? '').split(',').some((t) => t.trim() === etag)) {

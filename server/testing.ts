@@ -17,7 +17,7 @@ import { createService } from './service';
 import { adminUrlOf, createTestDatabase } from './testing-postgres';
 import { DEMO_ACCOUNTS, loadSettings, type ServiceSettings } from './settings';
 import { randomInt } from 'node:crypto';
-import { insertUser } from './areas/accounts';
+import { insertUser } from './areas/accounts/users';
 import { newToken, tokenDigest } from './security';
 import { sql, type Db, type Store } from './store';
 

@@ -13,7 +13,6 @@ import { followAddressBar } from './runtime/address-bar';
 import { startScreenClosed } from './platform/toast';
 import { network } from './platform/http';
 import { registerServiceWorker } from './runtime/service-worker';
-import { preloadDialogs } from './runtime/overlay-views';
 import AppHost from './runtime/AppHost.vue';
 
 // A mouse plays the finger on a desktop; a phone has touches of its own and never loads the emulator.
@@ -103,13 +102,10 @@ app.launch().then(
     .then(() => (entryView ? entryView().then(() => undefined, () => undefined) : undefined))
     .then(() => nextTick())
     .then(() => new Promise((r) => requestAnimationFrame(() => r(undefined))))
-    .then(closeSplash)
-    // The first screen is drawn: now the dialogs' code, which nothing before it needs.
-    .then(preloadDialogs),
+    .then(closeSplash),
   (error) => {
     platform.log('launch failed:', error);
     closeSplash();
-    preloadDialogs();
   },
 );
 registerServiceWorker(platform.log);

@@ -7,7 +7,7 @@
  */
 import type { Component } from 'vue';
 import type { PageModule, PageRegistry } from '../src/app/page';
-import { ENTRY_PAGE, ROUTES } from '../src/app/routes';
+import { ROUTE, ENTRY_PAGE, ROUTES } from '../src/app/routes';
 import Placeholder from './runtime/Placeholder.vue';
 import * as entryPage from '../src/pages/mall/index';
 // Namespaces, as a dynamic import gives them: Vue's async component takes `default` only from a module.
@@ -25,7 +25,7 @@ for (const { path } of ROUTES) {
   VIEWS[path] = () => files().then((t) => t.VIEWS[path]?.() ?? { default: Placeholder });
 }
 // Should the entry page change, it simply goes through the table until it is named here too.
-if (ENTRY_PAGE === '/pages/mall/index') {
+if (ENTRY_PAGE === ROUTE.mall) {
   PAGES[ENTRY_PAGE] = () => Promise.resolve(entryPage as unknown as PageModule);
   VIEWS[ENTRY_PAGE] = () => Promise.resolve(entryView);
 }

@@ -1,5 +1,5 @@
 /** Build settings: `VITE_*` variables, each defaulting to the page's own origin (the local service). */
-import { appSettingsFor, type AppSettings } from '../src/app/config';
+import { appSettingsFor, type AppSettings } from '../src/config/settings';
 
 type Env = Record<string, string | boolean | undefined>;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { accepted, transported } from './call';
-import type { Reply } from './envelope';
+import type { Reply } from '../request/envelope';
 
 const reply = (data: unknown): Reply => ({ statusCode: 200, header: {}, data: data as Reply['data'] });
 const sayer = () => {

@@ -3,7 +3,7 @@
  * refused reply with its `msg`. Anything else thrown is a fault and goes on to the page guard.
  */
 import { isTransportFailure } from '../plugins/http';
-import { isOk, type Envelope, type Reply } from './envelope';
+import { isOk, type Envelope, type Reply } from '../request/envelope';
 
 /** Where the texts go: `tools` itself, or a wrapper that words them for its screen. */
 export interface Say {

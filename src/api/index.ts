@@ -1,6 +1,6 @@
 /** The catalogue bound to a request layer: screens call operations by name only. */
 import type { Body, RequestLayer, UploadReply } from '../request';
-import type { Reply } from './envelope';
+import type { Reply } from '../request/envelope';
 import { OPERATIONS, type OperationName } from './operations';
 
 type Op = (typeof OPERATIONS)[number];
@@ -35,5 +35,5 @@ export function createApi(layer: RequestLayer): Api {
 }
 
 export type { OperationName } from './operations';
-export * from './envelope';
+export * from '../request/envelope';
 export * from './call';

@@ -4,14 +4,13 @@
  * becomes a log line and a toast instead of a broken screen.
  */
 import type { Platform } from '../plugins';
-import type { EventHandler } from '../plugins/events';
 import type { Api } from '../api';
 import type { Tools } from '../utils/tools';
-import type { AppSettings } from './config';
+import type { AppSettings } from '../config/settings';
 import type { PageAddress, RouteRecord, RoutePath } from './routes';
 import type { Store, OpenRequest } from './store';
 import type { Query } from './query';
-import type { EventName } from './events';
+import type { EventName, EventPayloads, PayloadHandler } from './events';
 
 export interface Globals {
   /** Prefix of pictures the service names by path; follows the developer flag at every show. */
@@ -37,11 +36,12 @@ export interface Navigation {
 }
 
 /** Named app-wide events; handlers registered through a page are removed when it unloads. */
+/** The app's events as a page sees them: a name of `EVENTS` and the payload that event carries. */
 export interface PageEvents {
-  on(name: EventName, handler: EventHandler): void;
-  once(name: EventName, handler: EventHandler): void;
-  off(name: EventName, handler?: EventHandler): void;
-  emit(name: EventName, ...args: unknown[]): void;
+  on<N extends EventName>(name: N, handler: PayloadHandler<N>): void;
+  once<N extends EventName>(name: N, handler: PayloadHandler<N>): void;
+  off<N extends EventName>(name: N, handler?: PayloadHandler<N>): void;
+  emit<N extends EventName>(name: N, payload: EventPayloads[N]): void;
 }
 
 export interface PageContext {

@@ -8,17 +8,16 @@ import { isTransportFailure } from '../plugins/http';
 import { createApi, type Api } from '../api';
 import { createRequestLayer, type RequestLayer } from '../request';
 import { createTools, type Tools } from '../utils/tools';
-import { serviceAddress, type AppSettings } from './config';
-import { ENTRY_PAGE, findRoute, type RouteRecord } from './routes';
+import { serviceAddress, type AppSettings } from '../config/settings';
+import { ROUTE, ENTRY_PAGE, findRoute, type RouteRecord } from './routes';
 import { createStore, type OpenRequest, type Store } from './store';
-import { STORAGE_KEYS } from './storage-keys';
+import { STORAGE_KEYS } from '../config/storage-keys';
 import { parseAddress } from './query';
 import { LIFECYCLE } from './lifecycle';
 import type {
   Actions, BackPressEvent, Globals, Navigation, PageContext, PageHooks, PageInstance, PageRegistry, PageSetup,
 } from './page';
 
-export const WEB_PAGE = '/pages/common/webview';
 /** Shown for an address that is neither an app page nor an http(s) web address. */
 export const MSG_CANNOT_OPEN = '无法打开该地址';
 
@@ -131,7 +130,7 @@ export function createApp(options: AppOptions): App {
   };
 
   const request = createRequestLayer({
-    platform, settings, onSignInRequired: (page) => void push(page),
+    platform, settings, onSignInRequired: () => void push(ROUTE.signIn),
   });
   const api = createApi(request);
 
@@ -142,7 +141,7 @@ export function createApp(options: AppOptions): App {
     const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase();
     if (scheme === 'http' || scheme === 'https') {
       // Encoded, so the address's own "&" and "#" stay in `url` instead of splitting the query.
-      void push(WEB_PAGE + '?url=' + encodeURIComponent(url));
+      void push(ROUTE.webView + '?url=' + encodeURIComponent(url));
     } else if (scheme !== undefined) {
       // javascript:, app:, file: ... never reach the web view.
       platform.ui.showToast({ title: MSG_CANNOT_OPEN, duration: 1500, icon: 'none', mask: false });
@@ -181,7 +180,7 @@ export function createApp(options: AppOptions): App {
     },
   };
 
-  const tools = createTools({ platform, goNav: (address) => void push(address) });
+  const tools = createTools({ platform, openOrders: () => void push(ROUTE.orders) });
 
   type Registration = [name: string, wrapped: EventHandler, original: EventHandler];
   const eventRegistrations = new WeakMap<PageInstance, Registration[]>();
@@ -226,10 +225,10 @@ export function createApp(options: AppOptions): App {
           platform.events.on(name, h);
         },
         once: (name, handler) => {
-          const h: EventHandler = guard((...args: unknown[]) => {
+          const h: EventHandler = guard((payload) => {
             const i = registrations.findIndex((r) => r[1] === h);
             if (i >= 0) registrations.splice(i, 1);
-            handler(...args);
+            handler(payload);
           });
           registrations.push([name, h, handler]);
           platform.events.once(name, h);
@@ -249,7 +248,7 @@ export function createApp(options: AppOptions): App {
             }
           }
         },
-        emit: (name, ...args) => platform.events.emit(name, ...args),
+        emit: (name, payload) => platform.events.emit(name, payload),
       },
     };
     const def = definition;

@@ -1,7 +1,7 @@
 /** The global store: the `app` record (persisted under "app") and the fixed `inter` record. */
 import type { Storage } from '../plugins/storage';
-import type { AppSettings } from './config';
-import { STORAGE_KEYS } from './storage-keys';
+import type { AppSettings } from '../config/settings';
+import { STORAGE_KEYS } from '../config/storage-keys';
 
 export interface AppState {
   User: { Token: string; Info: Record<string, unknown> } | string;

@@ -5,9 +5,10 @@
 import { definePage } from '../app/page';
 import { accepted, isOk, transported } from '../api';
 import { storedToken } from '../utils/tools';
-import { toCents } from '../utils/money';
-import { createSwipeDelete, swipedOpen } from '../utils/swipe';
-import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../utils/first-load';
+import { toCents } from '../domain/money';
+import { createSwipeDelete, swipedOpen } from '../widgets/swipe';
+import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../widgets/first-load';
+import { ROUTE } from '../app/routes';
 
 export interface CartLine {
   detail: number | string;
@@ -38,8 +39,6 @@ export const EMPTY_PICTURE = '/static/goodscar/car.png';
 export const SHOP_ICON = '/static/buy/shop.png';
 export const NOTHING_CHOSEN = '请选择商品';
 export const DELETE_QUESTION = '您确定删除该商品吗？';
-export const PAYMENT_PAGE = '/components/payment';
-export const MALL_TAB = '/pages/mall/index';
 /** What a line without a price costs, per piece. */
 export const MISSING_PRICE = 100;
 
@@ -215,7 +214,7 @@ export default definePage({
         },
         /** "去选购" in the empty view: back to the mall tab (closing the cart with the rest of the stack). */
         goShopping() {
-          return nav.goTaBle(MALL_TAB);
+          return nav.goTaBle(ROUTE.mall);
         },
         async payMoney() {
           if (state.totalMoney === 0) {
@@ -236,7 +235,7 @@ export default definePage({
               gift: 0,
               shop_car_str: chosen().map((l) => l.detail).join(','),
             };
-            await nav.goNav(`${PAYMENT_PAGE}?data=${JSON.stringify(request)}`);
+            await nav.goNav(`${ROUTE.confirmOrder}?data=${JSON.stringify(request)}`);
           } finally {
             checkingOut = false;
           }

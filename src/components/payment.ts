@@ -9,10 +9,10 @@ import { parseJsonQuery } from '../app/query';
 import {
   addressOf, changePostage, checkoutState, createCheckoutScreen, pictureUrl, switchBalance, switchCoins,
   textOf as text, truthy, type AddressRecord,
-} from '../utils/settlement';
-import { money2, toCents, yuanOf } from '../utils/money';
+} from '../domain/settlement';
+import { money2, toCents, yuanOf } from '../domain/money';
+import { ROUTE } from '../app/routes';
 
-export const ADDRESS_PAGE = '/pages/my/choiceaddress?flag=1';
 export const ADD_ADDRESS_TEXT = '添加收获地址';
 export const BAD_REQUEST_TEXT = '订单信息有误，请返回重新下单';
 export const NOT_SIGNED_IN_TEXT = '请先登录';
@@ -65,7 +65,7 @@ export default definePage({
 
     const screen = createCheckoutScreen(state, {
       api, tools, nav, events, platform, guard,
-      addressPage: ADDRESS_PAGE,
+      addressPage: `${ROUTE.addressBook}?flag=1`,
       paymentFields: (type) => ({
         order_id: state.order_id,
         pay_password: state.pay_password,

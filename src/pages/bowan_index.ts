@@ -9,10 +9,8 @@ import { isTransportFailure } from '../plugins/http';
 import {
   goodsStrip, LOAD_FAILED_TEXT, ORDER_TABS, orderStateText, PAYMENT_WINDOW_MS, startCountdown, tabFromQuery,
   type Countdown, type Order, type StripView,
-} from '../utils/orders';
-
-const MY_TAB = '/pages/my/index';
-export const ORDER_DETAILS = '/pages/my/orderdetails';
+} from '../domain/orders';
+import { ROUTE } from '../app/routes';
 
 type Filter = (typeof ORDER_TABS)[number]['type'];
 
@@ -105,7 +103,7 @@ export default definePage({
         return load(filter);
       },
       onBackPress() {
-        void nav.goTaBle(MY_TAB);
+        void nav.goTaBle(ROUTE.my);
         return true;
       },
       actions: {
@@ -125,7 +123,7 @@ export default definePage({
           return load(filter);
         },
         openDetails(order: Order) {
-          nav.TO({ url: `${ORDER_DETAILS}?id=${order.order_id}` });
+          nav.TO({ url: `${ROUTE.orderDetails}?id=${order.order_id}` });
         },
         /** What one goods strip shows; the picture host is the store's `inter` server address. */
         strip(line: Parameters<typeof goodsStrip>[0]): StripView {

@@ -5,11 +5,10 @@
  */
 import type { Platform } from '../plugins';
 import type { TransportFailure, HttpResponse } from '../plugins/http';
-import type { AppSettings } from '../app/config';
-import { APP_CONFIG, serviceAddress } from '../app/config';
-import { STORAGE_KEYS } from '../app/storage-keys';
-import { codeIs, type Envelope, type Reply } from '../api/envelope';
-import { SIGN_IN_PAGE } from '../app/routes';
+import type { AppSettings } from '../config/settings';
+import { APP_CONFIG, serviceAddress } from '../config/settings';
+import { STORAGE_KEYS } from '../config/storage-keys';
+import { codeIs, type Envelope, type Reply } from './envelope';
 
 export type Body = Record<string, unknown> | string | undefined;
 
@@ -77,8 +76,8 @@ function invalidReply(): TransportFailure {
 export function createRequestLayer(deps: {
   platform: Platform;
   settings: AppSettings;
-  /** Opens the sign-in page when a reply says the session is gone. */
-  onSignInRequired: (page: string) => void;
+  /** Opens the sign-in page: a reply said the session is gone. */
+  onSignInRequired: () => void;
 }): RequestLayer {
   const { platform, settings } = deps;
   let baseUrl = settings.productionUrl;
@@ -116,7 +115,7 @@ export function createRequestLayer(deps: {
       throw failure;
     }
     const envelope = parseEnvelope(res.text);
-    if (codeIs(envelope, 401)) deps.onSignInRequired(SIGN_IN_PAGE);
+    if (codeIs(envelope, 401)) deps.onSignInRequired();
     platform.ui.hideLoading();
     if (!envelope) {
       platform.log('reply is not an envelope', res.statusCode, res.text.slice(0, 200));

@@ -8,8 +8,8 @@
  *   expect(t.toasts).toContain('请先登录');
  */
 import { createApp, type App } from '../app/runtime';
-import type { AppSettings } from '../app/config';
-import { TEST_SETTINGS } from '../app/config';
+import type { AppSettings } from '../config/settings';
+import { TEST_SETTINGS } from '../config/settings';
 import type { PageInstance, PageRegistry } from '../app/page';
 import type { SystemInfo } from '../plugins/system';
 import { createFakePlatform, type FakePlatform } from './platform';

@@ -2,8 +2,8 @@
 import type { Platform } from '../plugins';
 import type { SystemInfo } from '../plugins/system';
 import { createEventBus } from '../app/events';
-import type { AppSettings } from '../app/config';
-import { TEST_SETTINGS } from '../app/config';
+import type { AppSettings } from '../config/settings';
+import { TEST_SETTINGS } from '../config/settings';
 import { VirtualClock } from './clock';
 import { MemoryStorage } from './storage';
 import { ScriptedHttp } from './http';

@@ -3,16 +3,13 @@
  * validation, bank lookup, formatters and dates. Platform-bound members are created per app.
  */
 import type { Platform } from '../plugins';
-import { STORAGE_KEYS } from '../app/storage-keys';
+import { STORAGE_KEYS } from '../config/storage-keys';
 import type { PaymentProvider, PaymentResult } from '../plugins/payment';
 import type { ToastIcon } from '../plugins/ui';
 import { checkStr } from './validate';
 import { getBankInfoByCardNo } from './bank';
 import { formatTime, formatLocation } from './format';
 import { createDateUtils, type DateUtils } from './date';
-
-/** The page the payment bridge opens after a successful payment. */
-export const ORDERS_PAGE = '/pages/bowan_index';
 
 export interface Tools {
   msg(title?: string, duration?: number, mask?: boolean, icon?: ToastIcon): void;
@@ -38,7 +35,8 @@ export async function storedToken(tools: Pick<Tools, 'getLocal'>): Promise<strin
   return data == null ? '' : String(data);
 }
 
-export function createTools(deps: { platform: Platform; goNav: (address: string) => void }): Tools {
+/** `openOrders` opens the buyer's orders, where the payment bridge leads 1000 ms after a payment. */
+export function createTools(deps: { platform: Platform; openOrders: () => void }): Tools {
   const { platform } = deps;
   return {
     msg(title, duration = 1500, mask = false, icon = 'none') {
@@ -53,7 +51,7 @@ export function createTools(deps: { platform: Platform; goNav: (address: string)
     async payment(provider, orderInfo) {
       const text = typeof orderInfo === 'string' ? orderInfo : JSON.stringify(orderInfo);
       const result = await platform.payment.requestPayment({ provider, orderInfo: text });
-      platform.clock.setTimeout(() => deps.goNav(ORDERS_PAGE), 1000);
+      platform.clock.setTimeout(() => deps.openOrders(), 1000);
       return result;
     },
     checkStr,

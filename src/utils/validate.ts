@@ -2,8 +2,10 @@
  * Form validation by rule name. Rules without ^...$ are deliberately unanchored:
  * they accept a text that merely contains a match.
  */
+import { MOBILE_RULE } from './account-rules';
+
 const RULES: Record<string, RegExp> = {
-  phone: /^1[3-9]\d{9}$/,
+  phone: MOBILE_RULE,
   tel: /^0\d{2,3}-\d{7,8}(?:-\d{1,4})?$/,
   card: /^(?:\d{15}|\d{17}[\dXx])$/,
   pwd: /^[a-zA-Z]\w{5,17}$/,

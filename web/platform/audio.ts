@@ -1,5 +1,6 @@
 /** Sound players on HTMLAudioElement. */
 import type { AudioPlayer, AudioService } from '../../src/plugins/audio';
+import { screenArrived } from './screen';
 
 // Browsers refuse sound before the person's first gesture; such a play waits for that gesture.
 function playWhenAllowed(el: HTMLAudioElement, wanted: () => boolean) {
@@ -18,15 +19,24 @@ export function createBrowserAudio(): AudioService {
       const el = new Audio();
       el.preload = 'auto';
       el.loop = loop;
-      el.src = src;
       let playing = false;
       let destroyed = false;
+      // The file is fetched once the screen that made the player has arrived; a play meanwhile starts then.
+      let source = src;
+      let ready = false;
+      void screenArrived().then(() => {
+        ready = true;
+        if (destroyed) return;
+        el.src = source;
+        if (playing) playWhenAllowed(el, () => playing && !destroyed);
+      });
       const player: AudioPlayer = {
         get src() {
-          return el.src;
+          return ready ? el.src : new URL(source, document.baseURI).href;
         },
         set src(v: string) {
-          el.src = v;
+          source = v;
+          if (ready) el.src = v;
         },
         get loop() {
           return el.loop;
@@ -40,7 +50,7 @@ export function createBrowserAudio(): AudioService {
         play() {
           if (destroyed) return;
           playing = true;
-          playWhenAllowed(el, () => playing && !destroyed);
+          if (ready) playWhenAllowed(el, () => playing && !destroyed);
         },
         pause() {
           playing = false;
@@ -49,12 +59,13 @@ export function createBrowserAudio(): AudioService {
         stop() {
           playing = false;
           el.pause();
-          el.currentTime = 0;
+          if (ready) el.currentTime = 0;
         },
         destroy() {
           playing = false;
           destroyed = true;
           el.pause();
+          if (!ready) return;
           el.removeAttribute('src');
           el.load();
         },

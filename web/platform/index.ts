@@ -1,6 +1,6 @@
 /** The Platform of the browser host. */
 import type { Clock, Platform } from '../../src/plugins';
-import type { AppSettings } from '../../src/app/config';
+import type { AppSettings } from '../../src/config/settings';
 import { createEventBus } from '../../src/app/events';
 import { createLocalStorage } from './storage';
 import { createFetchHttp } from './http';

@@ -5,7 +5,7 @@
  */
 import type { AdEvent, AdvertPlugin, BadgePlugin, FaceLivenessPlugin, NativePlugins, VideoPlugin } from '../../src/plugins/native';
 import type { Ui } from '../../src/plugins/ui';
-import { APP_CONFIG } from '../../src/app/config';
+import { APP_CONFIG } from '../../src/config/settings';
 import { openOverlay, overlays } from './overlays';
 import { drawVideoView } from './video-feed';
 

@@ -1,7 +1,7 @@
 /** System information, the app runtime (launch link, background) and the update checker. */
 import type { AppRuntime, SystemInfo, UpdateChecker } from '../../src/plugins/system';
 import type { Ui } from '../../src/plugins/ui';
-import { APP_CONFIG } from '../../src/app/config';
+import { APP_CONFIG } from '../../src/config/settings';
 import { openOverlay } from './overlays';
 
 /** The phone-size column the app is drawn in; the window on a phone, at most this wide on a desktop. */

@@ -6,13 +6,13 @@
  */
 import type { App } from '../../src/app/runtime';
 import type { PageInstance } from '../../src/app/page';
-import { ENTRY_PAGE, SIGN_IN_PAGE, TAB_BAR } from '../../src/app/routes';
-import { STORAGE_KEYS } from '../../src/app/storage-keys';
+import { ROUTE, ENTRY_PAGE, TAB_BAR } from '../../src/app/routes';
+import { STORAGE_KEYS } from '../../src/config/storage-keys';
 import { openOverlay, overlays } from '../platform/overlays';
 import { createBackKeySync, type HistoryLike } from './back-key';
 import { openedBy, urlOf } from './addresses';
 
-const SIGN_IN_PAGES = new Set([SIGN_IN_PAGE, '/components/login/forget-password']);
+const SIGN_IN_PAGES = new Set<string>([ROUTE.signIn, ROUTE.forgotPassword]);
 const TABS: readonly string[] = TAB_BAR.list.map((t) => t.pagePath);
 
 /**
@@ -21,10 +21,10 @@ const TABS: readonly string[] = TAB_BAR.list.map((t) => t.pagePath);
  * address without a session goes through sign-in first, then opens.
  */
 export const GUEST_PAGES: ReadonlySet<string> = new Set([
-  '/pages/mall/classificationdetails', '/pages/mall/search', '/pages/mall/tesa-exhibition', '/pages/common/textarea', '/pages/common/webview',
-  '/pages/pushMsg', '/pages/my/systemmessages', '/pages/my/messages', '/pages/LiveBroadcast/index', '/pages/LiveBroadcast/classification',
-  '/pages/LiveBroadcast/homepage', '/pages/LiveBroadcast/historysearch', '/pages/LiveBroadcast/shop', '/pages/shop/college',
-  '/pages/shop/exhibition', '/pages/shop/stores', '/pages/shop/living', '/pages/video/index', ...SIGN_IN_PAGES,
+  ROUTE.category, ROUTE.search, ROUTE.platformMall, ROUTE.article, ROUTE.webView,
+  ROUTE.pushTest, ROUTE.systemMessages, ROUTE.messages, ROUTE.live, ROUTE.liveCategories,
+  ROUTE.creatorHome, ROUTE.liveSearch, ROUTE.liveShop, ROUTE.college,
+  ROUTE.storefront, ROUTE.shopProfile, ROUTE.broadcast, ROUTE.videoFeed, ...SIGN_IN_PAGES,
 ]);
 
 export interface StartAddress {
@@ -62,7 +62,7 @@ export async function followAddressBar(o: { app: App; history: HistoryLike; star
       if (page) waiting = { address: opened.address, page, signingIn: false };
     } else {
       waiting = { address: opened.address, signingIn: true };
-      await app.push(SIGN_IN_PAGE);
+      await app.push(ROUTE.signIn);
     }
   }
 

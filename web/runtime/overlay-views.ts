@@ -1,24 +1,18 @@
 /**
- * The views of the platform's overlays by kind, each a chunk of its own loaded when first opened.
- * None is drawn before the first screen; the dialogs and sheets that report failures (of the
- * network too) are fetched right after it by `preloadDialogs`, so they are at hand when one comes.
+ * The views of the platform's overlays by kind, each a chunk of its own loaded when first opened
+ * (the service worker precaches them all after the first visit, so they open offline too). None is
+ * part of the first screen.
  */
 import { defineAsyncComponent, defineComponent, h, markRaw, shallowRef, type Component, type PropType } from 'vue';
 import type { Overlay } from '../platform/overlays';
 
 type Loader = () => Promise<{ default: Component }>;
 
-const DIALOGS = {
-  modal: () => import('./overlays/ModalDialog.vue'),
-  confirm: () => import('./overlays/ConfirmDialog.vue'),
-  actionSheet: () => import('./overlays/ActionSheet.vue'),
-  background: () => import('./overlays/BackgroundCover.vue'),
-} satisfies Partial<Record<Overlay['kind'], Loader>>;
-
 /**
- * An overlay's view once its code is there. Code that cannot be fetched (offline before it was ever
- * loaded) cancels the overlay, as the back key would: no invisible layer keeps the pages inert, the
- * opener gets its answer, and the next opening tries again.
+ * An overlay's view once its code is there. Until then an empty layer stands in its place, so a
+ * tap meant for the opening dialog never reaches the pages or the tab bar beneath. Code that cannot
+ * be fetched (offline before it was ever loaded) cancels the overlay, as the back key would: no
+ * invisible layer keeps the pages inert, the opener gets its answer, and the next opening tries again.
  */
 function lazy(load: Loader): Component {
   const view = shallowRef<Component | null>(null);
@@ -36,16 +30,16 @@ function lazy(load: Loader): Component {
     props: { overlay: { type: Object as PropType<Overlay>, required: true } },
     setup(props) {
       if (!view.value) fetchView().catch(() => props.overlay.cancel());
-      return () => (view.value ? h(view.value, { overlay: props.overlay }) : null);
+      return () => (view.value ? h(view.value, { overlay: props.overlay }) : h('div', { class: 'cf-layer', 'aria-busy': 'true' }));
     },
   }));
 }
 
 export const OVERLAY_VIEWS: Record<Overlay['kind'], Component> = {
-  modal: lazy(DIALOGS.modal),
-  confirm: lazy(DIALOGS.confirm),
-  actionSheet: lazy(DIALOGS.actionSheet),
-  background: lazy(DIALOGS.background),
+  modal: lazy(() => import('./overlays/ModalDialog.vue')),
+  confirm: lazy(() => import('./overlays/ConfirmDialog.vue')),
+  actionSheet: lazy(() => import('./overlays/ActionSheet.vue')),
+  background: lazy(() => import('./overlays/BackgroundCover.vue')),
   picker: lazy(() => import('./overlays/PickerSheet.vue')),
   preview: lazy(() => import('./overlays/ImagePreview.vue')),
   payment: lazy(() => import('./overlays/PaymentSheet.vue')),
@@ -57,11 +51,3 @@ export const OVERLAY_VIEWS: Record<Overlay['kind'], Component> = {
 };
 
 export const VideoFeedView = defineAsyncComponent({ loader: () => import('./overlays/VideoFeed.vue'), delay: 0 });
-
-let preloaded = false;
-/** Fetches the dialogs' code once; a failure is left for the first opening to retry. */
-export function preloadDialogs(): void {
-  if (preloaded) return;
-  preloaded = true;
-  for (const load of Object.values(DIALOGS)) void load().catch(() => undefined);
-}

@@ -2,6 +2,7 @@
 import { defineAsyncComponent, markRaw, type Component } from 'vue';
 import type { PageInstance } from '../../src/app/page';
 import { VIEWS } from '../registry';
+import { loadingView } from '../platform/screen';
 import Placeholder from './Placeholder.vue';
 import LoadFailed from './LoadFailed.vue';
 
@@ -14,7 +15,7 @@ export function viewOf(page: PageInstance): Component {
   if (!loader) return Placeholder;
   let view = cache.get(path);
   if (!view) {
-    view = markRaw(defineAsyncComponent({ loader, errorComponent: LoadFailed, timeout: 30000 }));
+    view = markRaw(defineAsyncComponent({ loader: () => loadingView(loader()), errorComponent: LoadFailed, timeout: 30000 }));
     cache.set(path, view);
   }
   return view;

@@ -81,7 +81,7 @@ function filesUnder(dir: string): string[] {
 /** One line from Vite's output: time, the first screen's gzip sizes, the icon font. */
 export function buildSummary(output: string, ms: number): string {
   const screen = /first screen \(mall tab\): JS ([\d.]+ kB) gzip in \d+ files, CSS ([\d.]+ kB) gzip/.exec(output);
-  const font = /icon font: (\d+ of \d+ icons, [\d.]+ kB)/.exec(output);
+  const font = /icon font: (\d+ of \d+ icons, [^\n]*?kB)\s*$/m.exec(output);
   const parts = [`Built the browser app in ${(ms / 1000).toFixed(1)} s`];
   if (screen) parts.push(`first screen JS ${screen[1]} + CSS ${screen[2]} gzip`);
   if (font) parts.push(`icon font ${font[1]}`);

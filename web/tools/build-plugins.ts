@@ -29,8 +29,48 @@ export function usedIcons(code: string, known: Iterable<string>): Set<string> {
 }
 
 /**
+ * Icons the first screen (the mall tab, cold) draws, the skeleton's picture mark included. They get
+ * a face of their own, so a first visit fetches a font of a few glyphs; every other icon is in a
+ * second face of the same family, fetched when a screen first draws one of them (the service
+ * worker precaches it meanwhile).
+ */
+export const FIRST_SCREEN_ICONS: readonly string[] = ['search', 'share-o', 'photo'];
+
+/** The character of an icon rule's `content`: the glyph itself, or a CSS escape of it. */
+function glyphOf(content: string): string {
+  const escaped = /^\\([0-9a-fA-F]{1,6})\s?$/.exec(content);
+  return escaped ? String.fromCodePoint(parseInt(escaped[1]!, 16)) : content;
+}
+
+/** `unicode-range` of the code points given, runs written as ranges. */
+export function unicodeRange(points: Iterable<number>): string {
+  const sorted = [...new Set(points)].sort((a, b) => a - b);
+  const hex = (n: number) => n.toString(16).toUpperCase();
+  const parts: string[] = [];
+  for (let i = 0; i < sorted.length; i++) {
+    const start = sorted[i]!;
+    while (sorted[i + 1] === sorted[i]! + 1) i++;
+    parts.push(sorted[i] === start ? `U+${hex(start)}` : `U+${hex(start)}-${hex(sorted[i]!)}`);
+  }
+  return parts.join(',');
+}
+
+/**
+ * The faces' code points: the first screen's own, and for the rest every point of the icons' span
+ * but those (a few ranges rather than one point per icon; a point without a glyph is never drawn).
+ */
+export function faceRanges(all: readonly number[], first: readonly number[]): { first: number[]; rest: number[] } {
+  const own = new Set(first);
+  const rest: number[] = [];
+  for (let p = Math.min(...all); p <= Math.max(...all); p++) if (!own.has(p)) rest.push(p);
+  return { first: [...own], rest };
+}
+
+/**
  * Vant inlines its whole icon font (about 27 kB gzip) into the main CSS, and names a remote copy
- * as fallback; the app uses a few dozen icons. The font becomes a file of just those glyphs.
+ * as fallback; the app uses a few dozen icons. The font becomes files of just those glyphs: one
+ * face for the first screen's icons and one for the rest, their `unicode-range`s disjoint, so a
+ * browser fetches only the faces whose icons it draws.
  */
 export function iconFontSubset(): Plugin {
   return {
@@ -46,15 +86,28 @@ export function iconFontSubset(): Plugin {
         if (!face || !data) continue;
         const rules = [...text.matchAll(ICON_RULE)];
         const keep = usedIcons(code, rules.map((r) => r[1]));
-        const glyphs = rules.filter((r) => keep.has(r[1])).map((r) => r[2]).join('');
-        const font = await subsetFont(Buffer.from(data, 'base64'), glyphs, { targetFormat: 'woff2' });
-        const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font });
-        const fontName = this.getFileName(ref).replace(/^assets\//, '');
-        const newFace = face.replace(/src:[^}]*/, `src:url(./${fontName}) format("woff2")`);
+        const kept = rules.filter((r) => keep.has(r[1])).map((r) => ({ name: r[1], glyph: glyphOf(r[2]) }));
+        const point = (i: { glyph: string }) => i.glyph.codePointAt(0)!;
+        const firstIcons = kept.filter((i) => FIRST_SCREEN_ICONS.includes(i.name));
+        const ranges = faceRanges(kept.map(point), firstIcons.map(point));
+        const groups = [
+          { file: 'vant-icon-first.woff2', icons: firstIcons, range: ranges.first },
+          { file: 'vant-icon.woff2', icons: kept.filter((i) => !FIRST_SCREEN_ICONS.includes(i.name)), range: ranges.rest },
+        ].filter((g) => g.icons.length > 0);
+        const faces: string[] = [];
+        const sizes: string[] = [];
+        for (const group of groups) {
+          const glyphs = group.icons.map((i) => i.glyph).join('');
+          const font = await subsetFont(Buffer.from(data, 'base64'), glyphs, { targetFormat: 'woff2' });
+          const ref = this.emitFile({ type: 'asset', name: group.file, source: font });
+          const fontName = this.getFileName(ref).replace(/^assets\//, '');
+          faces.push(face.replace(/src:[^}]*/, `src:url(./${fontName}) format("woff2");unicode-range:${unicodeRange(group.range)}`));
+          sizes.push(`${group.icons.length} in ${(font.length / 1024).toFixed(1)} kB`);
+        }
         css.source = text
-          .replace(face, newFace)
+          .replace(face, faces.join(''))
           .replace(ICON_RULE, (rule, name: string) => (keep.has(name) ? rule : ''));
-        this.info(`icon font: ${keep.size} of ${rules.length} icons, ${(font.length / 1024).toFixed(1)} kB`);
+        this.info(`icon font: ${keep.size} of ${rules.length} icons, ${sizes.join(' + ')}`);
       }
     },
   };

@@ -5,31 +5,8 @@
  * every other device meets the account's and the address's locks.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Kysely, Migration } from 'kysely';
 import type { Req } from '../../area';
 import type { Db } from '../../store';
-
-interface ServiceKeyTable {
-  name: string;
-  value: string;
-}
-
-declare module '../../store' {
-  interface Tables {
-    service_keys: ServiceKeyTable;
-  }
-}
-
-export const deviceMigrations: Record<string, Migration> = {
-  'accounts-007-service-keys': {
-    async up(db: Kysely<any>) {
-      await db.schema.createTable('service_keys').ifNotExists()
-        .addColumn('name', 'text', (c) => c.primaryKey())
-        .addColumn('value', 'text', (c) => c.notNull())
-        .execute();
-    },
-  },
-};
 
 /** A device stays known this long after its last sign-in. */
 export const DEVICE_TTL_SECONDS = 180 * 86400;

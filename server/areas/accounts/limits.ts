@@ -5,38 +5,10 @@
  * statement per key, so checks that arrive together are counted one by one: a burst runs at most
  * the free checks, and while a key is locked the right secret waits too.
  */
-import type { Generated, Kysely, Migration } from 'kysely';
 import { Refusal, type Req } from '../../area';
 import type { HashFor } from '../../security';
 import type { AttemptRule } from '../../settings';
 import type { Db } from '../../store';
-
-interface AttemptTable {
-  key: string;
-  /** Checks reserved within the window: wrong answers and those still running. */
-  attempts: Generated<number>;
-  locked_until_ms: Generated<number>;
-  updated_at_ms: number;
-}
-
-declare module '../../store' {
-  interface Tables {
-    attempts: AttemptTable;
-  }
-}
-
-export const limitMigrations: Record<string, Migration> = {
-  'accounts-003-attempts': {
-    async up(db: Kysely<any>) {
-      await db.schema.createTable('attempts').ifNotExists()
-        .addColumn('key', 'text', (c) => c.primaryKey())
-        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('locked_until_ms', 'bigint', (c) => c.notNull().defaultTo(0))
-        .addColumn('updated_at_ms', 'bigint', (c) => c.notNull())
-        .execute();
-    },
-  },
-};
 
 /** What is being checked: names the key and the refusal. */
 export type AttemptKind = 'password' | 'pay' | 'code';

@@ -4,72 +4,16 @@
  * (or since the last counted task), and only up to the day's limit. Each counted task pays its
  * coins in the same transaction that records it, from the rows as they are then.
  */
-import type { Generated, Kysely, Migration } from 'kysely';
 import { ok, Refusal, userOp, type Area, type Req } from '../../area';
 import { chinaDayNumber } from '../../china-day';
 import { yuan } from '../../money';
-import { autoId, forUpdate, num, type Db } from '../../store';
+import { forUpdate, num, type Db } from '../../store';
 import { moveWallet } from '../wallet/ledger';
+import { seedVideoSettings, VIDEO_TASK_DEFAULTS } from './seed';
+import { migrations, type VideoSettingsTable } from './tables';
 
-interface VideoSettingsTable {
-  id: number;
-  tasks_per_day: number;
-  seconds_per_task: number;
-  reward_cents: number;
-}
-
-interface VideoCountdownTable {
-  user_id: number;
-  /** When the running countdown started, in ms of the service clock. */
-  started_ms: number;
-}
-
-interface VideoTaskTable {
-  id: Generated<number>;
-  user_id: number;
-  /** The day the task counts for (days since the epoch in China Standard Time). */
-  day: number;
-  reward_cents: number;
-  created_at: number;
-}
-
-declare module '../../store' {
-  interface Tables {
-    video_settings: VideoSettingsTable;
-    video_countdowns: VideoCountdownTable;
-    video_tasks: VideoTaskTable;
-  }
-}
-
-/** The settings a fresh database starts with. */
-export const VIDEO_TASK_DEFAULTS = { tasks_per_day: 10, seconds_per_task: 15, reward_cents: 10 } as const;
 /** A report may arrive this much before the full seconds (clock steps between service and phone). */
 export const REPORT_SLACK_MS = 1000;
-
-const migrations: Record<string, Migration> = {
-  'ad-001-video-tasks': {
-    async up(db: Kysely<any>) {
-      await db.schema.createTable('video_settings').ifNotExists()
-        .addColumn('id', 'integer', (c) => c.primaryKey())
-        .addColumn('tasks_per_day', 'integer', (c) => c.notNull())
-        .addColumn('seconds_per_task', 'integer', (c) => c.notNull())
-        .addColumn('reward_cents', 'bigint', (c) => c.notNull())
-        .execute();
-      await db.schema.createTable('video_countdowns').ifNotExists()
-        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
-        .addColumn('started_ms', 'bigint', (c) => c.notNull())
-        .execute();
-      await db.schema.createTable('video_tasks').ifNotExists()
-        .addColumn('id', 'integer', autoId(db))
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-        .addColumn('day', 'integer', (c) => c.notNull())
-        .addColumn('reward_cents', 'bigint', (c) => c.notNull())
-        .addColumn('created_at', 'bigint', (c) => c.notNull())
-        .execute();
-      await db.schema.createIndex('video_tasks_user_day').ifNotExists().on('video_tasks').columns(['user_id', 'day']).execute();
-    },
-  },
-};
 
 export async function videoSettings(db: Db): Promise<VideoSettingsTable> {
   const row = await db.selectFrom('video_settings').selectAll().where('id', '=', 1).executeTakeFirst();
@@ -121,9 +65,7 @@ async function taskDone(req: Req) {
 export const ad: Area = {
   name: 'ad',
   migrations,
-  async seed({ db }) {
-    await db.insertInto('video_settings').values({ id: 1, ...VIDEO_TASK_DEFAULTS }).execute();
-  },
+  seed: seedVideoSettings,
   operations: {
     'api/ad/get_adtime': userOp(taskState),
     'api/ad/video_ad_callback': userOp(taskDone),

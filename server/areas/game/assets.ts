@@ -7,55 +7,16 @@
  * one cent). A request id sent with it makes a second submission change nothing.
  */
 import { randomBytes } from 'node:crypto';
-import { type Generated, type Kysely, type Migration } from 'kysely';
 import { ok, Refusal, userOp, type Area, type Req } from '../../area';
 import { convertedCents, parseYuan, yuan } from '../../money';
-import { autoId } from '../../store';
-import { checkPayPassword } from '../accounts';
+import { checkPayPassword } from '../accounts/pay-password';
 import { moveGamePurse, moveWallet } from '../wallet/ledger';
 import { fishValue } from './rules';
-import type { SeedContext } from '../../area';
-import { DEMO_ACCOUNTS } from '../../settings';
-import { historyTimes, netZero } from '../wallet/seed';
-
-interface ConversionTable {
-  id: Generated<number>;
-  user_id: number;
-  target: 'yue' | 'yubei';
-  jizhu_cents: number;
-  given_cents: number;
-  fee_percent: number;
-  request_id: string;
-  created_at: number;
-}
-
-declare module '../../store' {
-  interface Tables {
-    jizhu_conversions: ConversionTable;
-  }
-}
-
-const migrations: Record<string, Migration> = {
-  'assets-001-conversions': {
-    async up(db: Kysely<any>) {
-      await db.schema.createTable('jizhu_conversions').ifNotExists()
-        .addColumn('id', 'integer', autoId(db))
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-        .addColumn('target', 'text', (c) => c.notNull())
-        .addColumn('jizhu_cents', 'bigint', (c) => c.notNull())
-        .addColumn('given_cents', 'bigint', (c) => c.notNull())
-        .addColumn('fee_percent', 'integer', (c) => c.notNull())
-        .addColumn('request_id', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'bigint', (c) => c.notNull())
-        .addUniqueConstraint('jizhu_conversions_once', ['user_id', 'request_id'])
-        .execute();
-    },
-  },
-};
+import { seedHistory } from './seed';
+import { ASSETS_MIGRATIONS } from './tables';
 
 export type Target = 'yue' | 'yubei';
 export const DUPLICATE_CONVERSION = '该笔兑换已提交，请勿重复提交';
-
 
 const ratePercent = (req: Req, target: Target) => req.settings.jizhuConversionPercent[target];
 
@@ -138,24 +99,9 @@ function convert(target: Target) {
   });
 }
 
-/**
- * A history long enough to page for the demo buyer's 霁珠, 鱼贝 and points, written through the
- * game's own purse moves and netting to zero, so the purses the game seeded stay as they are.
- */
-async function seedHistory({ db, seconds }: SeedContext) {
-  const buyer = await db.selectFrom('users').select('id').where('username', '=', DEMO_ACCOUNTS.buyer.username).executeTakeFirst();
-  if (!buyer) return;
-  const notes = { jizhu: ['转盘奖励', '兑换为余额', '分享奖励', '兑换为鱼贝'], yubei: ['鱼苗预购', '霁珠兑换', '鱼儿上市收入', '助力成长'], score: ['每日签到', '助力成长', '鱼苗预购', '视频任务'] } as const;
-  for (const kind of ['jizhu', 'yubei', 'score'] as const) {
-    const steps = netZero(Array.from({ length: 12 }, (_, i) => ({ note: notes[kind][i % 4]!, cents: (i % 4 === 1 || i % 4 === 3 ? -1 : 1) * (5_00 + i * 50) })), '活动奖励', '兑换扣除');
-    const at = await historyTimes(db, buyer.id, kind, steps.length, seconds);
-    for (const [i, s] of steps.entries()) await moveGamePurse(db, { userId: buyer.id, kind, amountCents: s.cents, note: s.note, at: at[i]! });
-  }
-}
-
 export const gameAssets: Area = {
   name: 'game-assets',
-  migrations,
+  migrations: ASSETS_MIGRATIONS,
   seed: seedHistory,
   operations: {
     'api/game/assets': userOp(assets),

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../testing';
 import { DEMO_ACCOUNTS } from '../../settings';
 import { DAY_SECONDS } from './rules';
-import { insertUser } from '../accounts';
+import { insertUser } from '../accounts/users';
 
 let svc: TestService;
 let buyer: string;

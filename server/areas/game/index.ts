@@ -7,7 +7,9 @@
 import { ok, Refusal, userOp, type Area, type Req } from '../../area';
 import { forUpdate, type Db, type Engine } from '../../store';
 import { yuan } from '../../money';
-import { checkPayPassword, lockUsers, maskLegalName, shownUsername } from '../accounts';
+import { maskLegalName, shownUsername } from '../accounts/masks';
+import { checkPayPassword } from '../accounts/pay-password';
+import { lockUsers } from '../accounts/users';
 import { credit, moveGamePurse } from '../wallet/ledger';
 import { animalNumber, seedDemo } from './seed';
 import { chance, daysLeft, DAY_SECONDS, drawWeighted, fishValue, marketDay, marketOpen, nextMarketDay, ticket, units } from './rules';

@@ -1,10 +1,11 @@
-/** The game's fixed data (kinds, prizes, rules) and the demo buyer's pond. */
+/** The game's fixed data (kinds, prizes, rules), the demo buyer's pond and its purses' history. */
 import { randomInt } from 'node:crypto';
 import type { SeedContext } from '../../area';
 import type { Db } from '../../store';
-import { insertUser } from '../accounts';
+import { insertUser } from '../accounts/users';
 import { DEMO_ACCOUNTS } from '../../settings';
 import { moveGamePurse } from '../wallet/ledger';
+import { historyTimes, netZero } from '../wallet/seed';
 import { DAY_SECONDS, marketDay, nextMarketDay } from './rules';
 import type { RewardKind } from './tables';
 
@@ -129,5 +130,20 @@ export async function seedDemo({ db, seconds }: SeedContext): Promise<void> {
         verified_name: f.name, verified_number: null, verified_at: seconds - 5 * DAY_SECONDS,
       }).execute();
     }
+  }
+}
+
+/**
+ * A history long enough to page for the demo buyer's 霁珠, 鱼贝 and points, written through the
+ * game's own purse moves and netting to zero, so the purses the game seeded stay as they are.
+ */
+export async function seedHistory({ db, seconds }: SeedContext): Promise<void> {
+  const buyer = await db.selectFrom('users').select('id').where('username', '=', DEMO_ACCOUNTS.buyer.username).executeTakeFirst();
+  if (!buyer) return;
+  const notes = { jizhu: ['转盘奖励', '兑换为余额', '分享奖励', '兑换为鱼贝'], yubei: ['鱼苗预购', '霁珠兑换', '鱼儿上市收入', '助力成长'], score: ['每日签到', '助力成长', '鱼苗预购', '视频任务'] } as const;
+  for (const kind of ['jizhu', 'yubei', 'score'] as const) {
+    const steps = netZero(Array.from({ length: 12 }, (_, i) => ({ note: notes[kind][i % 4]!, cents: (i % 4 === 1 || i % 4 === 3 ? -1 : 1) * (5_00 + i * 50) })), '活动奖励', '兑换扣除');
+    const at = await historyTimes(db, buyer.id, kind, steps.length, seconds);
+    for (const [i, s] of steps.entries()) await moveGamePurse(db, { userId: buyer.id, kind, amountCents: s.cents, note: s.note, at: at[i]! });
   }
 }

@@ -15,10 +15,12 @@
  * - `game_prizes`: the wheel's prizes of each kind in sector order, with draw weights and what they
  *   credit (`reward_kind` "none" | "balance" | "coins" | "yubei" | "jizhu" | "score").
  * - `game_spins`: wheel spins won; `prize_id` and `drawn_at` are set once, by the draw that uses it.
+ * - `jizhu_conversions`: conversions of 霁珠 into balance or 鱼贝 (the `gameAssets` area), each
+ *   once per request id.
  * - `game_config`: one row (id 1): market hours in minutes of the market's day, its UTC offset, the
  *   daily encouragement limit per kind and the wheel rules (rich text).
  */
-import { sql, type Generated, type Kysely } from 'kysely';
+import { sql, type Generated, type Kysely, type Migration } from 'kysely';
 import { autoId } from '../../store';
 
 export interface GameKindTable {
@@ -118,8 +120,20 @@ export interface GameConfigTable {
   rules_html: string;
 }
 
+interface ConversionTable {
+  id: Generated<number>;
+  user_id: number;
+  target: 'yue' | 'yubei';
+  jizhu_cents: number;
+  given_cents: number;
+  fee_percent: number;
+  request_id: string;
+  created_at: number;
+}
+
 declare module '../../store' {
   interface Tables {
+    jizhu_conversions: ConversionTable;
     game_kinds: GameKindTable;
     game_purses: GamePurseTable;
     game_fish: GameFishTable;
@@ -224,6 +238,25 @@ export const GAME_MIGRATIONS = {
         .addColumn('utc_offset_minutes', 'integer', (c) => c.notNull())
         .addColumn('daily_boosts', 'integer', (c) => c.notNull())
         .addColumn('rules_html', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
+};
+
+/** The `gameAssets` area's own migrations. */
+export const ASSETS_MIGRATIONS: Record<string, Migration> = {
+  'assets-001-conversions': {
+    async up(db: Kysely<any>) {
+      await db.schema.createTable('jizhu_conversions').ifNotExists()
+        .addColumn('id', 'integer', autoId(db))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('target', 'text', (c) => c.notNull())
+        .addColumn('jizhu_cents', 'bigint', (c) => c.notNull())
+        .addColumn('given_cents', 'bigint', (c) => c.notNull())
+        .addColumn('fee_percent', 'integer', (c) => c.notNull())
+        .addColumn('request_id', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addUniqueConstraint('jizhu_conversions_once', ['user_id', 'request_id'])
         .execute();
     },
   },

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../testing';
-import { SUBCATEGORIES } from '../merchant/goods';
+import { SUBCATEGORIES } from '../merchant/seed';
 
 let svc: TestService;
 beforeAll(async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formBody, startTestService, type TestService } from '../../testing';
-import { chinaTime, registerParcel, SEED_PARCELS } from '.';
+import { chinaTime, registerParcel } from './parcels';
+import { SEED_PARCELS } from './seed';
 
 let svc: TestService;
 beforeAll(async () => {

@@ -4,57 +4,12 @@
  * shop (with its invitation code) and makes the user a merchant.
  */
 import { randomBytes, randomInt } from 'node:crypto';
-import { sql, type Generated, type Kysely, type Migration } from 'kysely';
 import { escapeHtml, html, ok, Refusal, userOp, type Area, type Req } from '../../area';
-import { DEMO_ACCOUNTS } from '../../settings';
-import { autoId, type Db } from '../../store';
-import { lockUsers } from '../accounts';
+import type { Db } from '../../store';
+import { lockUsers } from '../accounts/users';
 import type { QualificationCheck } from './dashboard';
-
-type ApplicationState = 'pending' | 'approved' | 'rejected';
-
-interface ApplicationTable {
-  id: Generated<number>;
-  user_id: number;
-  identity_1: string;
-  identity_0: string;
-  license: string;
-  food_allow: Generated<string>;
-  state: Generated<ApplicationState>;
-  /** Random text the review page's forms carry, so another site cannot post a decision. */
-  review_key: string;
-  created_at: number;
-  reviewed_at: number | null;
-}
-
-declare module '../../store' {
-  interface Tables {
-    shop_applications: ApplicationTable;
-  }
-}
-
-const migrations: Record<string, Migration> = {
-  'merchant-application-001-applications': {
-    async up(db: Kysely<any>) {
-      await db.schema.createTable('shop_applications').ifNotExists()
-        .addColumn('id', 'integer', autoId(db))
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-        .addColumn('identity_1', 'text', (c) => c.notNull())
-        .addColumn('identity_0', 'text', (c) => c.notNull())
-        .addColumn('license', 'text', (c) => c.notNull())
-        .addColumn('food_allow', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('state', 'text', (c) => c.notNull().defaultTo('pending'))
-        .addColumn('review_key', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'bigint', (c) => c.notNull())
-        .addColumn('reviewed_at', 'bigint')
-        .execute();
-      await db.schema.createIndex('shop_applications_user').ifNotExists().on('shop_applications').columns(['user_id', 'id']).execute();
-      // One open application per user, whatever arrives at once.
-      await db.schema.createIndex('shop_applications_open').ifNotExists().unique().on('shop_applications').column('user_id')
-        .where(sql.ref('state'), '=', 'pending').execute();
-    },
-  },
-};
+import { seedApplication } from './seed';
+import { applicationMigrations, type ApplicationState } from './tables';
 
 export interface Qualification {
   /** The newest application's pictures, or "" when the user never applied. */
@@ -183,16 +138,8 @@ ${notice ? `<p class="notice" role="status">${escapeHtml(notice)}</p>` : ''}${bo
 
 export const merchantApplication: Area = {
   name: 'merchant-application',
-  migrations,
-  async seed({ db, seconds }) {
-    // The demo merchant's shop was approved long ago.
-    const merchant = await db.selectFrom('users').select('id').where('username', '=', DEMO_ACCOUNTS.merchant.username).executeTakeFirst();
-    if (!merchant) return;
-    await db.insertInto('shop_applications').values({
-      user_id: merchant.id, identity_1: '/static/shop/idCardz.png', identity_0: '/static/shop/idCardf.png', license: '/static/shop/license.jpg',
-      state: 'approved', review_key: randomBytes(16).toString('hex'), created_at: seconds - 201 * 86400, reviewed_at: seconds - 200 * 86400,
-    }).execute();
-  },
+  migrations: applicationMigrations,
+  seed: seedApplication,
   operations: {
     'api/Merchant/sub_qualific': userOp(submit),
   },

@@ -1,72 +1,21 @@
 /**
  * Freight templates of a shop: per piece, a fee for the first piece and
  * one for each further piece, free from a piece count, free in chosen provinces, and custom rules
- * with other fees for other provinces. The postage they give is reckoned in `shop/postage.ts`.
+ * with other fees for other provinces. The postage they give is reckoned in `orders/postage.ts`.
  */
-import type { Generated, Kysely } from 'kysely';
-import { ok, Refusal, userOp, type Operation, type Req } from '../../area';
+import { ok, positiveInt, Refusal, userOp, type Operation, type Req } from '../../area';
 import { parseYuan, yuan } from '../../money';
-import { autoId, isUniqueViolation, type Db } from '../../store';
-import { idList, templateOf, type StoredRule } from '../shop/postage';
-import { provinceList } from '../shop/address';
-import { creationId, myShop, positiveInt } from './shop';
-import { lockUsers } from '../accounts';
-
-interface TemplateTable {
-  id: Generated<number>;
-  shop_id: number;
-  tpl_name: string;
-  /** Province ids joined by ",". */
-  free_province: string;
-  per_cost_cents: number;
-  over_per_cost_cents: number;
-  /** Piece count from which shipping is free; 0 never. */
-  free_rule: number;
-  /** The custom rules, normalised: JSON array of { pay_province, perCost, over_perCost, free_rule } in cents. */
-  custom_cfg: string;
-  is_default: number;
-  created_at: number;
-  /** The app's id of the request that created the row: a retry of it creates nothing more. */
-  request_id: string | null;
-}
-
-declare module '../../store' {
-  interface Tables {
-    postage_templates: TemplateTable;
-  }
-}
+import { isUniqueViolation, type Db } from '../../store';
+import { idList, templateOf, type StoredRule } from '../orders/postage';
+import { provinceList } from '../address/regions';
+import { creationId, myShop } from './shop';
+import { lockUsers } from '../accounts/users';
 
 export const MAX_TEMPLATES = 50;
 export const MAX_RULES = 40;
 const MAX_PIECES_RULE = 9999;
 /** The highest fee of a template: 9999.99 yuan a piece. */
 export const MAX_FEE_CENTS = 999_999;
-
-export const freightMigrations = {
-  'merchant-goods-005-template-request-ids': {
-    async up(db: Kysely<any>) {
-      await db.schema.alterTable('postage_templates').addColumn('request_id', 'text').execute();
-      await db.schema.createIndex('postage_templates_created_once').ifNotExists().unique().on('postage_templates').columns(['shop_id', 'request_id']).execute();
-    },
-  },
-  'merchant-goods-002-postage-templates': {
-    async up(db: Kysely<any>) {
-      await db.schema.createTable('postage_templates').ifNotExists()
-        .addColumn('id', 'integer', autoId(db))
-        .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id').onDelete('cascade'))
-        .addColumn('tpl_name', 'text', (c) => c.notNull())
-        .addColumn('free_province', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('per_cost_cents', 'bigint', (c) => c.notNull())
-        .addColumn('over_per_cost_cents', 'bigint', (c) => c.notNull())
-        .addColumn('free_rule', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('custom_cfg', 'text', (c) => c.notNull().defaultTo('[]'))
-        .addColumn('is_default', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('created_at', 'bigint', (c) => c.notNull())
-        .execute();
-      await db.schema.createIndex('postage_templates_shop').ifNotExists().on('postage_templates').column('shop_id').execute();
-    },
-  },
-};
 
 // ---- operations ------------------------------------------------------------------------------
 

@@ -1,9 +1,9 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formBody, startTestService, TEST_PICTURES, type TestService } from '../../testing';
-import { insertUser, USER_TYPE } from '../accounts';
+import { insertUser, USER_TYPE } from '../accounts/users';
 import { hashSecretSync } from '../../security';
-import { templatePostage, templateOf } from '../shop/postage';
+import { templatePostage, templateOf } from '../orders/postage';
 
 const PNG = TEST_PICTURES.png;
 

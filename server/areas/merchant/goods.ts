@@ -4,44 +4,11 @@
  * waits for review (`verify` 0) before the mall lists it; review happens on the sandbox page.
  */
 import { randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
-import { ok, Refusal, userOp, type Operation, type Req } from '../../area';
+import { ok, positiveInt, Refusal, userOp, type Operation, type Req } from '../../area';
 import { parseYuan, yuan } from '../../money';
 import { forUpdate, isUniqueViolation, type Db, type Engine, type Tx } from '../../store';
-import { SPEC_KEYS, type SpecKey } from '../shop/catalogue';
-import { BAD_PAGE, creationId, listField, myShop, positiveInt } from './shop';
-
-interface StockSeenTable {
-  sku_id: number;
-  /** The stock the product editor was shown for this SKU. */
-  stock: number;
-  seen_at: number;
-}
-
-declare module '../../store' {
-  interface Tables {
-    sku_stock_seen: StockSeenTable;
-  }
-}
-
-declare module '../shop/catalogue' {
-  interface GoodsTable {
-    /** The freight template that prices this goods item's postage; null keeps `freight_cents`. */
-    post_template_id: number | null;
-    /** The price the merchant typed; SKU prices add their value-added price to it. */
-    base_price_cents: number | null;
-    /** Deleted by the merchant: kept for the orders that name it, never listed again. */
-    deleted_at: number | null;
-    /** Random per submission; the review page's forms carry it, so another site cannot post a decision. */
-    review_key: string | null;
-    /** The app's id of the request that created the row: a retry of it creates nothing more. */
-    request_id: string | null;
-  }
-  interface CategoryTable {
-    /** The first-level category of a second-level one; null at the first level. */
-    parent_id: number | null;
-  }
-}
+import { SPEC_KEYS, type SpecKey } from '../catalogue/skus';
+import { BAD_PAGE, creationId, listField, myShop } from './shop';
 
 /** Goods per page of the management list. */
 export const MANAGE_PAGE_SIZE = 10;
@@ -49,67 +16,6 @@ export const LIMITS = { banner: 9, detail: 15, name: 60, label: 60, attributes: 
 /** The highest price of a goods item or SKU, and of its market price: 999999.99 yuan. */
 export const MAX_PRICE_CENTS = 99_999_999;
 const MAX_PRICE_TEXT = yuan(MAX_PRICE_CENTS);
-
-export const goodsMigrations = {
-  'merchant-goods-001-editor-columns': {
-    async up(db: Kysely<any>) {
-      await db.schema.alterTable('goods').addColumn('post_template_id', 'integer').execute();
-      await db.schema.alterTable('goods').addColumn('base_price_cents', 'bigint').execute();
-      await db.schema.alterTable('goods').addColumn('deleted_at', 'bigint').execute();
-      await db.schema.alterTable('goods_categories').addColumn('parent_id', 'integer', (c) => c.references('goods_categories.id')).execute();
-    },
-  },
-  'merchant-goods-003-review-key': {
-    async up(db: Kysely<any>) {
-      await db.schema.alterTable('goods').addColumn('review_key', 'text').execute();
-    },
-  },
-  'merchant-goods-006-goods-request-ids': {
-    async up(db: Kysely<any>) {
-      await db.schema.alterTable('goods').addColumn('request_id', 'text').execute();
-      // Rows without an id (edits, older rows) are all distinct nulls on both engines.
-      await db.schema.createIndex('goods_created_once').ifNotExists().unique().on('goods').columns(['shop_id', 'request_id']).execute();
-    },
-  },
-  'merchant-goods-004-stock-seen': {
-    async up(db: Kysely<any>) {
-      await db.schema.createTable('sku_stock_seen').ifNotExists()
-        .addColumn('sku_id', 'integer', (c) => c.primaryKey().references('goods_skus.id').onDelete('cascade'))
-        .addColumn('stock', 'integer', (c) => c.notNull())
-        .addColumn('seen_at', 'bigint', (c) => c.notNull())
-        .execute();
-    },
-  },
-};
-
-/** The second-level categories seeded under each first-level one (by its name). */
-export const SUBCATEGORIES: Record<string, string[]> = {
-  生鲜水果: ['时令水果', '进口水果', '冷链鲜果'],
-  粮油副食: ['米面杂粮', '食用油', '调味干货'],
-  数码家电: ['手机配件', '耳机音箱', '生活电器'],
-  服饰鞋包: ['女装', '男装', '鞋靴箱包'],
-  美妆个护: ['面部护理', '身体护理', '彩妆香氛'],
-  家居日用: ['收纳整理', '清洁用品', '厨房用具'],
-  母婴玩具: ['奶粉辅食', '洗护用品', '益智玩具'],
-  茶酒饮品: ['绿茶', '红茶', '酒水冲饮'],
-};
-const FALLBACK_SUBCATEGORIES = ['精选', '其他'];
-
-/** Second-level categories under every first-level one; the seeded goods move to the first child. */
-export async function seedCategories(db: Tx): Promise<void> {
-  const firsts = await db.selectFrom('goods_categories').select(['id', 'name', 'sort']).where('parent_id', 'is', null).orderBy('sort').execute();
-  for (const first of firsts) {
-    const names = SUBCATEGORIES[first.name] ?? FALLBACK_SUBCATEGORIES;
-    let firstChild: number | undefined;
-    for (const [i, name] of names.entries()) {
-      // Category names are unique across levels.
-      const row = await db.insertInto('goods_categories').values({ name: names === FALLBACK_SUBCATEGORIES ? `${first.name}·${name}` : name, sort: i, parent_id: first.id })
-        .onConflict((oc) => oc.column('name').doNothing()).returning('id').executeTakeFirst();
-      firstChild ??= row?.id;
-    }
-    if (firstChild !== undefined) await db.updateTable('goods').set({ category_id: firstChild }).where('category_id', '=', first.id).execute();
-  }
-}
 
 // ---- the management list ------------------------------------------------------------------------
 

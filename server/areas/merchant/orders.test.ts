@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../testing';
 import { applyAndDecide } from './review.fixtures';
 import { courierCandidates } from './orders';
-import { carrierOf } from '../shop/order';
+import { carrierOf } from '../orders';
 import { CARRIERS, type CarrierCode } from '../logistics';
 
 let svc: TestService;

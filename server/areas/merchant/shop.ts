@@ -1,6 +1,6 @@
 /** The caller's own shop: every merchant operation acts on it and on nothing else. */
-import { Refusal, type Req } from '../../area';
-import { USER_TYPE } from '../accounts';
+import { positiveInt, Refusal, type Req } from '../../area';
+import { USER_TYPE } from '../accounts/users';
 import type { Db } from '../../store';
 
 export const NOT_MERCHANT = '您还没有开通店铺';
@@ -24,12 +24,6 @@ export async function myShop(req: Req, db: Db = req.db): Promise<OwnShop> {
   const shop = await shopOf(db, req);
   if (!shop) throw new Refusal(NOT_MERCHANT);
   return shop;
-}
-
-/** A positive integer field, or null. */
-export function positiveInt(req: Req, name: string): number | null {
-  const n = req.int(name);
-  return n !== null && n > 0 ? n : null;
 }
 
 /** A list's filter or page: `fallback` when the field is missing or empty, else a positive integer or a refusal. */

@@ -2,44 +2,15 @@
  * The delivery warehouse: the region and address a shop ships from, one per shop, read and saved
  * through one operation. Region codes are checked against the region data.
  */
-import type { Kysely, Migration } from 'kysely';
 import { ok, Refusal, userOp, type Area, type Req } from '../../area';
 import type { Db } from '../../store';
-import { regionOf } from '../shop/address';
+import { regionOf } from '../address/regions';
 import type { WarehouseCheck } from './goods';
+import { seedWarehouse } from './seed';
 import { myShop } from './shop';
+import { warehouseMigrations } from './tables';
 
 export const ADDRESS_MAX = 120;
-
-interface WarehouseTable {
-  shop_id: number;
-  province_code: string;
-  city_code: string;
-  district_code: string;
-  address: string;
-  updated_at: number;
-}
-
-declare module '../../store' {
-  interface Tables {
-    shop_warehouses: WarehouseTable;
-  }
-}
-
-const migrations: Record<string, Migration> = {
-  'merchant-warehouse-001-warehouses': {
-    async up(db: Kysely<any>) {
-      await db.schema.createTable('shop_warehouses').ifNotExists()
-        .addColumn('shop_id', 'integer', (c) => c.primaryKey().references('shops.id').onDelete('cascade'))
-        .addColumn('province_code', 'text', (c) => c.notNull())
-        .addColumn('city_code', 'text', (c) => c.notNull())
-        .addColumn('district_code', 'text', (c) => c.notNull())
-        .addColumn('address', 'text', (c) => c.notNull())
-        .addColumn('updated_at', 'bigint', (c) => c.notNull())
-        .execute();
-    },
-  },
-};
 
 /** A shop's ship-from place, or undefined when none is kept yet. */
 export function warehouseOf(db: Db, shopId: number) {
@@ -70,14 +41,8 @@ async function warehouse(req: Req) {
 
 export const merchantWarehouse: Area = {
   name: 'merchant-warehouse',
-  migrations,
-  async seed({ db, seconds }) {
-    const shop = await db.selectFrom('shops').select('id').where('m_name', '=', '澄帆优选').executeTakeFirst();
-    if (!shop) return;
-    await db.insertInto('shop_warehouses').values({
-      shop_id: shop.id, province_code: '330000', city_code: '330100', district_code: '330106', address: '文三路 90 号东部软件园 3 号仓', updated_at: seconds,
-    }).execute();
-  },
+  migrations: warehouseMigrations,
+  seed: seedWarehouse,
   operations: {
     'api/Merchant/warehouse': userOp(warehouse),
   },

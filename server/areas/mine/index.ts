@@ -4,65 +4,15 @@
  */
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Generated, Kysely } from 'kysely';
 import { html, ok, publicOp, Refusal, userOp, type Area, type Req } from '../../area';
 import { chinaDate } from '../../china-day';
 import { yuan } from '../../money';
-import { DEMO_ACCOUNTS } from '../../settings';
-import { autoId, forUpdate, num, type Tx } from '../../store';
-import { DEFAULT_AVATAR, lockUsers, USER_TYPE } from '../accounts';
+import { forUpdate, num, type Tx } from '../../store';
+import { DEFAULT_AVATAR, lockUsers, USER_TYPE } from '../accounts/users';
 import { NICKNAME_MAX, NICKNAME_REFUSED, nicknameAllowed } from '../../../src/utils/nickname';
-import { ARTICLES } from './articles';
 import { DEMO_CARDS, identityNumberProblem, NUMBER_PROBLEM_TEXT, readCardPicture } from './identity';
-
-interface ArticleTable {
-  id: Generated<number>;
-  title: string;
-  content: string;
-  created_at: number;
-}
-
-/** Fish feed per user (鱼料), earned by reward adverts. */
-interface FeedTable {
-  user_id: number;
-  amount: number;
-}
-
-/** Reward adverts watched per user and service day. */
-interface AdTaskTable {
-  user_id: number;
-  day: string;
-  count: number;
-}
-
-/** Per user, day and kind: how many times a checked thing was tried (codes, card readings, faces). */
-interface AttemptTable {
-  user_id: number;
-  kind: string;
-  day: string;
-  count: number;
-}
-
-/** The last card the sandbox read for a user, and whether the user is verified. */
-interface IdentityTable {
-  user_id: number;
-  card_name: string | null;
-  card_number: string | null;
-  card_read_at: number | null;
-  verified_name: string | null;
-  verified_number: string | null;
-  verified_at: number | null;
-}
-
-declare module '../../store' {
-  interface Tables {
-    articles: ArticleTable;
-    user_feed: FeedTable;
-    ad_tasks: AdTaskTable;
-    mine_attempts: AttemptTable;
-    identities: IdentityTable;
-  }
-}
+import { seedMine } from './seed';
+import { migrations } from './tables';
 
 /** Rules of the area; the figures a real service would configure. */
 export const MINE_RULES = {
@@ -337,49 +287,8 @@ function sandboxPage(): string {
 
 export const mine: Area = {
   name: 'mine',
-  migrations: {
-    'mine-001-tables': {
-      async up(db: Kysely<any>) {
-        await db.schema.createTable('articles').ifNotExists()
-          .addColumn('id', 'integer', autoId(db))
-          .addColumn('title', 'text', (c) => c.notNull())
-          .addColumn('content', 'text', (c) => c.notNull())
-          .addColumn('created_at', 'bigint', (c) => c.notNull())
-          .execute();
-        await db.schema.createTable('user_feed').ifNotExists()
-          .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
-          .addColumn('amount', 'bigint', (c) => c.notNull().defaultTo(0))
-          .execute();
-        await db.schema.createTable('ad_tasks').ifNotExists()
-          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-          .addColumn('day', 'text', (c) => c.notNull())
-          .addColumn('count', 'integer', (c) => c.notNull())
-          .addPrimaryKeyConstraint('ad_tasks_pk', ['user_id', 'day'])
-          .execute();
-        await db.schema.createTable('mine_attempts').ifNotExists()
-          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-          .addColumn('kind', 'text', (c) => c.notNull())
-          .addColumn('day', 'text', (c) => c.notNull())
-          .addColumn('count', 'integer', (c) => c.notNull())
-          .addPrimaryKeyConstraint('mine_attempts_pk', ['user_id', 'kind', 'day'])
-          .execute();
-        await db.schema.createTable('identities').ifNotExists()
-          .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
-          .addColumn('card_name', 'text')
-          .addColumn('card_number', 'text')
-          .addColumn('card_read_at', 'bigint')
-          .addColumn('verified_name', 'text')
-          .addColumn('verified_number', 'text', (c) => c.unique())
-          .addColumn('verified_at', 'bigint')
-          .execute();
-      },
-    },
-  },
-  async seed({ db, seconds }) {
-    for (const a of ARTICLES) await db.insertInto('articles').values({ ...a, created_at: seconds }).execute();
-    const buyer = await db.selectFrom('users').select('id').where('username', '=', DEMO_ACCOUNTS.buyer.username).executeTakeFirst();
-    if (buyer) await db.insertInto('user_feed').values({ user_id: buyer.id, amount: 30 }).execute();
-  },
+  migrations,
+  seed: seedMine,
   operations: {
     'api/mine/index': userOp(userInfo),
     'api/mine/baseinfo': userOp(baseInfo),

@@ -6,18 +6,14 @@ import type { PageContext } from '../../app/page';
 import type { TimerId } from '../../plugins/clock';
 import { isTransportFailure } from '../../plugins/http';
 import { isOk } from '../../api';
-import { STORAGE_KEYS } from '../../app/storage-keys';
+import { STORAGE_KEYS } from '../../config/storage-keys';
+import { MOBILE_RULE, PASSWORD_RULE, PAY_PASSWORD_RULE } from '../../utils/account-rules';
 
 const STORAGE_TOKEN = STORAGE_KEYS.token;
 
-export const MALL_TAB = '/pages/mall/index';
 export const GET_CODE_TEXT = '获取验证码';
 
-/** 11 digits, "1" first, then 3 to 9. */
-export const MOBILE_RULE = /^1[3-9]\d{9}$/;
-/** 6 to 20 Latin letters or digits, neither all digits nor all letters. */
-export const PASSWORD_RULE = /^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{6,20}$/;
-export const PAY_PASSWORD_RULE = /^\d{6}$/;
+export { PASSWORD_RULE };
 
 export const isMobile = (value: unknown) => typeof value === 'string' && MOBILE_RULE.test(value);
 

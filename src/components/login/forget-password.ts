@@ -1,9 +1,9 @@
 /** Resetting a forgotten sign-in password with an SMS code; no session needed. */
 import { definePage } from '../../app/page';
 import { isOk } from '../../api';
-import { SIGN_IN_PAGE } from '../../app/routes';
+import { ROUTE } from '../../app/routes';
 import {
-  checkMobile, createNoticeCountdown, GET_CODE_TEXT, MALL_TAB, PASSWORD_RULE,
+  checkMobile, createNoticeCountdown, GET_CODE_TEXT, PASSWORD_RULE,
 } from './account-forms';
 
 export default definePage({
@@ -35,7 +35,7 @@ export default definePage({
     return {
       onUnload: () => countdown.stop(),
       onBackPress: () => {
-        void nav.goTaBle(MALL_TAB);
+        void nav.goTaBle(ROUTE.mall);
         return true;
       },
       actions: {
@@ -52,7 +52,7 @@ export default definePage({
             });
             if (!isOk(res.data)) return void tools.msg(res.data.msg);
             tools.msg('密码重置成功！请重新登录');
-            platform.clock.setTimeout(ctx.guard(() => nav.goNav(SIGN_IN_PAGE)), 1000);
+            platform.clock.setTimeout(ctx.guard(() => nav.goNav(ROUTE.signIn)), 1000);
           } catch (error) {
             platform.log('forgetPassword failed', error);
           } finally {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ok, refusal, startTestApp, type TestApp } from '../../testing/harness';
 import type { PageInstance } from '../../app/page';
-import { TEST_SETTINGS } from '../../app/config';
+import { TEST_SETTINGS } from '../../config/settings';
 import { StrokeTracker, type Point } from './account-forms';
 
 const LOGIN = '/components/login/login';

@@ -1,15 +1,13 @@
 /** Sign-in by account and password or by mobile and SMS code; also the hidden developer mode. */
 import { definePage } from '../../app/page';
 import { isOk } from '../../api';
-import { STORAGE_KEYS, type UserRecord } from '../../app/storage-keys';
+import { STORAGE_KEYS, type UserRecord } from '../../config/storage-keys';
 import {
-  createNoticeCountdown, failureMessage, GET_CODE_TEXT, isMobile, MALL_TAB,
+  createNoticeCountdown, failureMessage, GET_CODE_TEXT, isMobile,
 } from './account-forms';
+import { ROUTE } from '../../app/routes';
 
 export type LoginField = 'account' | 'password' | 'mobile' | 'captcha';
-
-export const AGREEMENT_PAGE = '/pages/common/textarea?id=5';
-export const FORGET_PASSWORD_PAGE = '/components/login/forget-password';
 
 interface SignInInfo {
   token?: unknown;
@@ -56,7 +54,7 @@ export default definePage({
         return;
       }
       tools.setLocal(STORAGE_KEYS.userInfo, record).catch((e) => platform.log('unserinfo write failed', e));
-      await nav.goTaBle(MALL_TAB);
+      await nav.goTaBle(ROUTE.mall);
     }
 
     async function send(call: () => ReturnType<typeof api.userLogin>) {
@@ -91,7 +89,7 @@ export default definePage({
       },
       onUnload: () => countdown.stop(),
       onBackPress: () => {
-        void nav.goTaBle(MALL_TAB);
+        void nav.goTaBle(ROUTE.mall);
         return true;
       },
       actions: {
@@ -132,8 +130,8 @@ export default definePage({
           if (!captcha) return void tools.msg('请输入验证码');
           return send(() => api.phoneLogin({ mobile, captcha }));
         },
-        forgetPassword: () => nav.goNav(FORGET_PASSWORD_PAGE),
-        openAgreement: () => nav.goNav(AGREEMENT_PAGE),
+        forgetPassword: () => nav.goNav(ROUTE.forgotPassword),
+        openAgreement: () => nav.goNav(`${ROUTE.article}?id=5`),
         /** The stroke tracker recognised its gesture. */
         async touchSuccess(event: { state?: number }) {
           if (event?.state !== 1) return;

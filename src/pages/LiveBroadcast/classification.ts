@@ -2,6 +2,7 @@
 import { definePage } from '../../app/page';
 import { isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
+import { ROUTE } from '../../app/routes';
 
 export interface Category {
   id: number | string;
@@ -13,8 +14,6 @@ export interface SortItem {
   id: number | string;
   value: string;
 }
-
-export const DETAILS_PAGE = '/pages/mall/classificationdetails?title=';
 
 const records = <T>(list: unknown): T[] => (Array.isArray(list) ? (list.filter((x) => x && typeof x === 'object') as T[]) : []);
 const sortItems = (list: unknown): SortItem[] =>
@@ -59,7 +58,7 @@ export default definePage({
           showRight();
         },
         tapRight(item: SortItem) {
-          nav.TO({ url: DETAILS_PAGE + item.value });
+          nav.TO({ url: `${ROUTE.category}?title=${item.value}` });
         },
         input(text: string) {
           state.keyword = String(text ?? '');

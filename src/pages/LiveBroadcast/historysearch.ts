@@ -3,7 +3,7 @@
  * through the store and shows the next time the page opens; a close icon removes its entry at once.
  */
 import { definePage } from '../../app/page';
-import { STORAGE_KEYS } from '../../app/storage-keys';
+import { STORAGE_KEYS } from '../../config/storage-keys';
 
 export default definePage({
   state: () => ({

@@ -1,9 +1,7 @@
 /** "达人主页": a sample creator page with a local follow toggle, the way into the live shop and the creator's live list. */
 import { definePage } from '../../app/page';
-import { LIVE_CREATOR } from '../../utils/live-samples';
-
-export const LIVE_SHOP_PAGE = '/pages/LiveBroadcast/shop';
-export const CREATOR_PAGE = '/pages/LiveBroadcast/homepage';
+import { LIVE_CREATOR } from '../../domain/live-samples';
+import { ROUTE } from '../../app/routes';
 
 export default definePage({
   state: () => ({
@@ -20,10 +18,10 @@ export default definePage({
         },
         followText: () => (state.follow ? '已关注' : '关注'),
         openShop() {
-          nav.TO({ url: LIVE_SHOP_PAGE });
+          nav.TO({ url: ROUTE.liveShop });
         },
         openCreator() {
-          nav.TO({ url: CREATOR_PAGE });
+          nav.TO({ url: ROUTE.creatorHome });
         },
       },
     };

@@ -1,6 +1,6 @@
 /** The sample live shop: the creator card with a local follow toggle and four sample goods. */
 import { definePage } from '../../app/page';
-import { LIVE_CREATOR, LIVE_SHOP_BACKGROUND, LIVE_SHOP_GOODS } from '../../utils/live-samples';
+import { LIVE_CREATOR, LIVE_SHOP_BACKGROUND, LIVE_SHOP_GOODS } from '../../domain/live-samples';
 
 export default definePage({
   state: () => ({ follow: true }),

@@ -3,7 +3,7 @@
  * invitees, an invitation shared through WeChat, and a reminder for an unverified invitee.
  */
 import { definePage } from '../../app/page';
-import { APP_CONFIG } from '../../app/config';
+import { APP_CONFIG } from '../../config/settings';
 import { isRecord, isOk } from '../../api';
 import { isTransportFailure } from '../../plugins/http';
 import type { ShareRequest } from '../../plugins/share';

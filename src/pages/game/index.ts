@@ -4,16 +4,14 @@
  * message of the game (never a toast).
  */
 import { definePage } from '../../app/page';
-import { STORAGE_KEYS } from '../../app/storage-keys';
+import { STORAGE_KEYS } from '../../config/storage-keys';
 import { isRecord, isOk, type Reply } from '../../api';
 import { isTransportFailure } from '../../plugins/http';
 import type { AudioPlayer } from '../../plugins/audio';
-import { createKeypad, keypadState } from '../../utils/keypad';
+import { createKeypad, keypadState } from '../../widgets/keypad';
 import { pictureUrl } from '../../utils/picture';
-import { createTypewriter, typewriterState } from '../../utils/typewriter';
-import { SIGN_IN_PAGE } from '../../app/routes';
-
-export const WHEEL_PAGE = '/pages/game/turntable';
+import { createTypewriter, typewriterState } from '../../widgets/typewriter';
+import { ROUTE } from '../../app/routes';
 
 export type ListKey = 'luohanyu' | 'jinli' | 'yinlongyu' | 'jinlongyu';
 type CountField = 'luoNum' | 'jinliNum' | 'yinlong' | 'jinlong';
@@ -239,7 +237,7 @@ export default definePage({
           (v) => { state.token = text(v); },
           () => {
             state.token = '';
-            void nav.goNav(SIGN_IN_PAGE);
+            void nav.goNav(ROUTE.signIn);
           },
         );
         dismissed.clear();
@@ -341,7 +339,7 @@ export default definePage({
           play('bubbleClickBg');
           state.luckShow = false;
           if (!state.id.length || state.itemId === '') return;
-          return nav.goNav(`${WHEEL_PAGE}?id=${JSON.stringify(state.id)}&itmeId=${state.itemId}`);
+          return nav.goNav(`${ROUTE.wheel}?id=${JSON.stringify(state.id)}&itmeId=${state.itemId}`);
         },
         dialogueShow() {
           words.next();

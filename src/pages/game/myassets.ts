@@ -5,8 +5,7 @@
 import { definePage } from '../../app/page';
 import { accepted } from '../../api';
 import { pictureUrl } from '../../utils/picture';
-
-export const RECORDS_PAGE = '/pages/my/profit';
+import { ROUTE } from '../../app/routes';
 
 export interface WaitingFish {
   mark?: string;
@@ -73,7 +72,7 @@ export default definePage({
           if (!figure.type) return;
           const coins = state.info.cpquan;
           const withCoins = figure.type === 'cpquan' && coins !== undefined && coins !== null && coins !== '' && Number(coins) !== 0;
-          return nav.goNav(`${RECORDS_PAGE}?type=${figure.type}${withCoins ? `&cpquan=${coins}` : ''}`);
+          return nav.goNav(`${ROUTE.changeRecord}?type=${figure.type}${withCoins ? `&cpquan=${coins}` : ''}`);
         },
         /** The shown groups, each filled up to a row of four with empty cells. */
         groups() {

@@ -9,8 +9,8 @@ import { isTransportFailure } from '../../plugins/http';
 import type { AudioPlayer } from '../../plugins/audio';
 import type { Wheel, WheelOptions, WheelPrize } from '../../plugins/wheel';
 import { pictureUrl } from '../../utils/picture';
+import { ROUTE } from '../../app/routes';
 
-export const POND_TAB = '/pages/game/index';
 export const TEXTS = {
   noSpins: '你的抽奖次数已经用完',
   failed: '出现异常，请检测网络',
@@ -129,7 +129,7 @@ export default definePage({
     function closeGift() {
       state.giftModalShow = false;
       // After the last spin's result the wheel has nothing left to do here.
-      if (shownResult && allUsed()) void nav.goTaBle(POND_TAB);
+      if (shownResult && allUsed()) void nav.goTaBle(ROUTE.pond);
     }
 
     /** Reads a reply, or undefined when it never arrived. */
@@ -244,7 +244,7 @@ export default definePage({
         return true;
       },
       actions: {
-        backClick: () => nav.goTaBle(POND_TAB),
+        backClick: () => nav.goTaBle(ROUTE.pond),
         playReward: () => lottery(),
         lottery,
         async showMyPrizeDialog() {

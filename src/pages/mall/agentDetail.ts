@@ -6,9 +6,10 @@ import { definePage } from '../../app/page';
 import { accepted } from '../../api';
 import { storedToken } from '../../utils/tools';
 import { pictureUrl } from '../../utils/picture';
-import { createHoldRepeat } from '../../utils/hold-repeat';
+import { createHoldRepeat } from '../../widgets/hold-repeat';
 import type { TimerId } from '../../plugins/clock';
-import { CONFIRM_PAGE, pieceOrder, placeholderRows, priceNumber, yuanSum, type CountedGoods } from '../../utils/piece-order';
+import { pieceOrder, placeholderRows, priceNumber, yuanSum, type CountedGoods } from '../../domain/piece-order';
+import { ROUTE } from '../../app/routes';
 
 export type Direction = 'add' | 'reduce';
 
@@ -85,7 +86,7 @@ export default definePage({
           // A second tap while confirmation opens would create a second order there.
           settling = true;
           try {
-            await nav.goNav(`${CONFIRM_PAGE}${JSON.stringify(order)}`);
+            await nav.goNav(`${ROUTE.confirmOrder}?data=${JSON.stringify(order)}`);
           } finally {
             settling = false;
           }

@@ -2,7 +2,7 @@
 import { definePage } from '../../app/page';
 import { accepted } from '../../api';
 import { storedToken } from '../../utils/tools';
-import { SIGN_IN_PAGE } from '../../app/routes';
+import { ROUTE } from '../../app/routes';
 
 export interface AgentLevel {
   path?: string;
@@ -20,8 +20,6 @@ export interface LevelCard {
   id: number | string;
 }
 
-export const POLICY_PAGE = '/pages/common/textarea?id=';
-export const PACKAGE_PAGE = '/pages/mall/agentDetail?id=';
 const SLOTS: Record<string, number> = { 初级代理: 0, 高级代理: 1 };
 
 export function levelCard(name: string, level: AgentLevel): LevelCard {
@@ -66,13 +64,13 @@ export default definePage({
       actions: {
         cards: () => state.august.filter((c): c is LevelCard => c !== null),
         toPolicy() {
-          return nav.goNav(`${POLICY_PAGE}${state.policyUrl}`);
+          return nav.goNav(`${ROUTE.article}?id=${state.policyUrl}`);
         },
         becomeAgent(card: LevelCard) {
-          return nav.goNav(`${PACKAGE_PAGE}${card.id}`);
+          return nav.goNav(`${ROUTE.agentPackage}?id=${card.id}`);
         },
         signIn() {
-          return nav.goNav(SIGN_IN_PAGE);
+          return nav.goNav(ROUTE.signIn);
         },
       },
     };

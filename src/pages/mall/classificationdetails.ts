@@ -1,6 +1,6 @@
 /** Category details: the title the category page passes, and the goods grid of `swiperList`. */
 import { definePage } from '../../app/page';
-import { createMalllist, malllistActions, malllistState, type GoodsSummary } from '../../utils/malllist';
+import { createMalllist, malllistActions, malllistState, type GoodsSummary } from '../../widgets/malllist';
 
 export default definePage({
   state: () => ({

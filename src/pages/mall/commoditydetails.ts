@@ -7,15 +7,14 @@
 import { definePage } from '../../app/page';
 import { accepted, isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
-import { GOODS_PLACEHOLDER } from '../../utils/malllist';
+import { GOODS_PLACEHOLDER } from '../../widgets/malllist';
 import { pictureUrl } from '../../utils/picture';
-import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../../utils/first-load';
+import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../../widgets/first-load';
+import { ROUTE } from '../../app/routes';
 
 export const SPEC_KEYS = ['specific1', 'specific2', 'specific3', 'specific4'] as const;
 export type SpecKey = (typeof SPEC_KEYS)[number];
 
-export const CART_PAGE = '/components/good_car';
-export const PAYMENT_PAGE = '/components/payment';
 /** Kinds of host that open the merchant preview. */
 export const PREVIEW_SHOP_TYPES = [3, 4];
 export const NO_SKU_TEXT = '请重新选择规格';
@@ -309,7 +308,7 @@ export default definePage({
               sys: 'app',
               gift: 0,
             };
-            await nav.goNav(`${PAYMENT_PAGE}?data=${JSON.stringify(request)}`);
+            await nav.goNav(`${ROUTE.confirmOrder}?data=${JSON.stringify(request)}`);
           } finally {
             buying = false;
           }
@@ -323,7 +322,7 @@ export default definePage({
         },
         /** The bottom bar's "加入购物车" only opens the cart. */
         openCart() {
-          return nav.goNav(CART_PAGE);
+          return nav.goNav(ROUTE.cart);
         },
         callService() {
           const phone = state.goodsInfo.telphone;

@@ -3,15 +3,15 @@
  * goods grid, with floating cart and back-to-top buttons.
  */
 import { definePage } from '../../app/page';
-import { APP_CONFIG } from '../../app/config';
+import { APP_CONFIG } from '../../config/settings';
 import { isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
 import { isTransportFailure } from '../../plugins/http';
 import type { ShareRequest } from '../../plugins/share';
-import { createMalllist, goodsItems, malllistActions, malllistState, type GoodsSummary } from '../../utils/malllist';
+import { createMalllist, goodsItems, malllistActions, malllistState, type GoodsSummary } from '../../widgets/malllist';
 import { pictureUrl } from '../../utils/picture';
-import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../../utils/first-load';
-import type { PageAddress } from '../../app/routes';
+import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../../widgets/first-load';
+import { ROUTE, type PageAddress } from '../../app/routes';
 
 export interface Banner {
   banner_path: string;
@@ -24,8 +24,6 @@ export interface IconEntry {
   title?: string;
 }
 
-export const SEARCH_PAGE = '/pages/mall/search';
-export const CART_PAGE = '/components/good_car';
 export const SHARE_ENTRIES = ['微信', '朋友圈'] as const;
 /** Scroll offsets past which the floating buttons show. */
 export const CART_BUTTON_AFTER = 10;
@@ -179,10 +177,10 @@ export default definePage({
           if (retryFirstLoad(state)) return refresh();
         },
         openSearch() {
-          return nav.goNav(SEARCH_PAGE);
+          return nav.goNav(ROUTE.search);
         },
         openCart() {
-          return nav.goNav(CART_PAGE);
+          return nav.goNav(ROUTE.cart);
         },
         toTop() {
           nav.pageScrollTo(0, 300);

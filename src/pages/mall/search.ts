@@ -2,9 +2,8 @@
 import { definePage } from '../../app/page';
 import { isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
-import { createMalllist, goodsItems, malllistActions, malllistState, type GoodsSummary } from '../../utils/malllist';
-
-export const MALL_TAB = '/pages/mall/index';
+import { createMalllist, goodsItems, malllistActions, malllistState, type GoodsSummary } from '../../widgets/malllist';
+import { ROUTE } from '../../app/routes';
 
 export default definePage({
   state: () => ({
@@ -49,7 +48,7 @@ export default definePage({
         /** The keyboard's search key and the magnifier both run it; the view hides the keyboard. */
         search,
         cancel() {
-          return nav.goTaBle(MALL_TAB);
+          return nav.goTaBle(ROUTE.mall);
         },
       },
     };

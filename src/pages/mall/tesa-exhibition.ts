@@ -2,7 +2,7 @@
 import { definePage } from '../../app/page';
 import { accepted } from '../../api';
 import { storedToken } from '../../utils/tools';
-import { createMalllist, goodsItems, malllistActions, malllistState, type GoodsSummary } from '../../utils/malllist';
+import { createMalllist, goodsItems, malllistActions, malllistState, type GoodsSummary } from '../../widgets/malllist';
 
 export const PLATFORM_ORDER_TYPE = 4;
 

@@ -6,10 +6,11 @@ import { definePage } from '../../app/page';
 import { accepted } from '../../api';
 import { storedToken } from '../../utils/tools';
 import { pictureUrl } from '../../utils/picture';
-import { createHoldRepeat } from '../../utils/hold-repeat';
+import { createHoldRepeat } from '../../widgets/hold-repeat';
 import type { TimerId } from '../../plugins/clock';
-import { CONFIRM_PAGE, pieceOrder, placeholderRows, priceNumber, yuanSum, type CountedGoods } from '../../utils/piece-order';
+import { pieceOrder, placeholderRows, priceNumber, yuanSum, type CountedGoods } from '../../domain/piece-order';
 import type { Direction } from './agentDetail';
+import { ROUTE } from '../../app/routes';
 
 export interface ExperienceGoods extends CountedGoods {
   sku_price: string | number;
@@ -112,7 +113,7 @@ export default definePage({
           const order = pieceOrder(state.goodsList, 2, (g) => (g as ExperienceGoods).number);
           settling = true;
           try {
-            await nav.goNav(`${CONFIRM_PAGE}${JSON.stringify(order)}`);
+            await nav.goNav(`${ROUTE.confirmOrder}?data=${JSON.stringify(order)}`);
           } finally {
             settling = false;
           }

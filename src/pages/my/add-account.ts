@@ -2,7 +2,7 @@
 import { definePage } from '../../app/page';
 import { accepted } from '../../api';
 import { parseJsonQuery } from '../../app/query';
-import { accountOf, kindOfCode } from '../../utils/payout-accounts';
+import { accountOf, kindOfCode } from '../../domain/payout-accounts';
 import { storedToken } from '../../utils/tools';
 
 export const INCOMPLETE_TEXT = '请填写完整信息';

@@ -6,7 +6,7 @@ import { definePage } from '../../app/page';
 import { accepted, isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
 import { checkStr } from '../../utils/validate';
-import { createLbpik, lbpikState, markOnly, regionPickerActions, regionsOf, unmark, type ChoiceEvent, type Region } from '../../utils/lbpik';
+import { createLbpik, lbpikState, markOnly, regionPickerActions, regionsOf, unmark, type ChoiceEvent, type Region } from '../../widgets/lbpik';
 
 export const INCOMPLETE = '请完善用户地址信息';
 export const WRONG_PHONE = '请输入正确的手机号';

@@ -5,9 +5,9 @@
  */
 import { definePage } from '../../app/page';
 import { transported, isOk } from '../../api';
-import { keypadState } from '../../utils/keypad';
-import { money2, toCents, typedCents } from '../../utils/money';
-import { createPasswordStep, createRequestIds } from '../../utils/wallet';
+import { keypadState } from '../../widgets/keypad';
+import { money2, toCents, typedCents } from '../../domain/money';
+import { createPasswordStep, createRequestIds } from '../../domain/wallet';
 import { storedToken } from '../../utils/tools';
 
 export const NO_ACCOUNT_TEXT = '请输入转入账户';

@@ -7,8 +7,9 @@
 import { definePage } from '../../app/page';
 import { accepted, isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
-import { createSwipeDelete, swipedOpen } from '../../utils/swipe';
+import { createSwipeDelete, swipedOpen } from '../../widgets/swipe';
 import { EVENTS } from '../../app/events';
+import { ROUTE } from '../../app/routes';
 
 export interface Address {
   id: number | string;
@@ -25,7 +26,6 @@ export interface Address {
 }
 
 export const DELETE_QUESTION = '您确定删除该地址吗？';
-export const FORM_PAGE = '/pages/my/addaddress';
 
 /** "13812345678" -> "138****5678": the first three digits, "****", the digits from the eighth on. */
 export function maskMobile(mobile: unknown): string {
@@ -106,10 +106,10 @@ export default definePage({
           });
         },
         edit(address: Address) {
-          return nav.goNav(`${FORM_PAGE}?id=${address.id}`);
+          return nav.goNav(`${ROUTE.addressForm}?id=${address.id}`);
         },
         add() {
-          nav.TO({ url: FORM_PAGE });
+          nav.TO({ url: ROUTE.addressForm });
         },
       },
     };

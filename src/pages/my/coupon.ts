@@ -1,7 +1,7 @@
 /** Share coupons: registration red packets of 汐豆, each shared through WeChat for new users. */
 import { definePage } from '../../app/page';
 import { accepted } from '../../api';
-import { APP_CONFIG } from '../../app/config';
+import { APP_CONFIG } from '../../config/settings';
 import type { ShareRequest } from '../../plugins/share';
 import { pictureUrl } from '../../utils/picture';
 import { storedToken } from '../../utils/tools';

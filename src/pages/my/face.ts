@@ -8,6 +8,7 @@ import { isTransportFailure } from '../../plugins/http';
 import type { LivenessOptions } from '../../plugins/native';
 import { parseEnvelope } from '../../request';
 import { pictureUrl } from '../../utils/picture';
+import { ROUTE } from '../../app/routes';
 
 /** Card photos above this many bytes are compressed first. */
 export const CARD_LIMIT = 2 * 1024 * 1024;
@@ -15,7 +16,6 @@ export const CARD_QUALITY = 60;
 export const CARD_PLACEHOLDER = '/static/my/idcard-front.svg';
 export const CARD_UNREADABLE = '身份证识别失败，请重新拍照或选择身份证';
 export const FACE_PREFIX = 'data:image/jpg;base64,';
-export const MY_TAB = '/pages/my/index';
 
 export interface CardResult {
   name?: string;
@@ -100,7 +100,7 @@ export default definePage({
       if (!isOk(res.data)) return tools.msg(res.data.msg);
       verified = true;
       tools.msg('实名认证成功');
-      platform.clock.setTimeout(guard(() => nav.goTaBle(MY_TAB)), 1000);
+      platform.clock.setTimeout(guard(() => nav.goTaBle(ROUTE.my)), 1000);
     }
 
     return {

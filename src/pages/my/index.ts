@@ -6,11 +6,11 @@ import { definePage } from '../../app/page';
 import { isOk } from '../../api';
 import { isTransportFailure } from '../../plugins/http';
 import type { AdEvent } from '../../plugins/native';
-import { STORAGE_KEYS } from '../../app/storage-keys';
+import { STORAGE_KEYS } from '../../config/storage-keys';
 import { storedToken } from '../../utils/tools';
 import { pictureUrl } from '../../utils/picture';
-import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../../utils/first-load';
-import { SIGN_IN_PAGE } from '../../app/routes';
+import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../../widgets/first-load';
+import { ROUTE } from '../../app/routes';
 
 export interface Badge {
   identity?: string;
@@ -35,7 +35,6 @@ export interface MineInfo extends Badge {
   [field: string]: unknown;
 }
 
-export const FACE_PAGE = '/pages/my/face';
 export const AD_UNIT = 'rv1';
 export const FIRST_TIPS = '观看完成鱼料+10';
 export const ASK_VERIFY = '你还未进行实名认证！是否立即认证？';
@@ -53,12 +52,12 @@ export const ORDER_SHORTCUTS = [
 
 /** The menu in display order; "我的店铺" shows only for a merchant. */
 export const MENU = [
-  { text: '我的店铺', url: '/pages/shop/index', merchantOnly: true, icon: 'shop' },
-  { text: '我的资产', url: '/pages/game/myassets', merchantOnly: false, icon: 'assets' },
-  { text: '中奖记录', url: '/pages/my/reward-history', merchantOnly: false, icon: 'prize' },
-  { text: '我的会员', url: '/pages/my/mymember', merchantOnly: false, icon: 'member' },
-  { text: '我的账户', url: '/pages/my/myaccount', merchantOnly: false, icon: 'account' },
-  { text: '收货地址', url: '/pages/my/choiceaddress', merchantOnly: false, icon: 'address' },
+  { text: '我的店铺', url: ROUTE.shop, merchantOnly: true, icon: 'shop' },
+  { text: '我的资产', url: ROUTE.gameAssets, merchantOnly: false, icon: 'assets' },
+  { text: '中奖记录', url: ROUTE.rewards, merchantOnly: false, icon: 'prize' },
+  { text: '我的会员', url: ROUTE.members, merchantOnly: false, icon: 'member' },
+  { text: '我的账户', url: ROUTE.payoutAccounts, merchantOnly: false, icon: 'account' },
+  { text: '收货地址', url: ROUTE.addressBook, merchantOnly: false, icon: 'address' },
 ] as const;
 
 /** A balance as shown: 0 when the field is missing or empty. */
@@ -131,7 +130,7 @@ export default definePage({
         asking = true;
         try {
           const answer = await platform.ui.showModal({ title: '提示', content: ASK_VERIFY, confirmText: '去认证' });
-          if (answer.confirm) await nav.goNav(FACE_PAGE);
+          if (answer.confirm) await nav.goNav(ROUTE.realName);
         } finally {
           asking = false;
         }
@@ -237,18 +236,18 @@ export default definePage({
         },
         portrait: () => pictureUrl(globals.host, String(state.userInfo.avatar ?? '')),
         openHead() {
-          if (state.token) return nav.goNav(`/pages/my/set?verification=${state.verification ?? ''}`);
-          return nav.goNav(SIGN_IN_PAGE);
+          if (state.token) return nav.goNav(`${ROUTE.settings}?verification=${state.verification ?? ''}`);
+          return nav.goNav(ROUTE.signIn);
         },
-        bindReferrer: signedIn(() => nav.goNav('/pages/my/bind-qua')),
+        bindReferrer: signedIn(() => nav.goNav(ROUTE.bindReferrer)),
         openOrders(type: number) {
-          return signedIn(() => nav.goNav(`/pages/bowan_index?type=${type}`))();
+          return signedIn(() => nav.goNav(`${ROUTE.orders}?type=${type}`))();
         },
         openMenu(url: string) {
           return signedIn(() => nav.TO({ url }))();
         },
         share() {
-          return nav.goNav(`/pages/game/fish-share?name=${state.userInfo.username ?? ''}`);
+          return nav.goNav(`${ROUTE.fishShare}?name=${state.userInfo.username ?? ''}`);
         },
         watchAdvert,
         closePoster() {

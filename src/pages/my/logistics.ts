@@ -1,7 +1,7 @@
 /** The parcel's tracking history as a timeline, newest first, from the node list the details pass. */
 import { definePage } from '../../app/page';
 import { parseJsonQuery } from '../../app/query';
-import { timeline, toTrackNode, type TrackNode, type TrackNodeProps, type TrackingNode } from '../../utils/logistics';
+import { timeline, toTrackNode, type TrackNode, type TrackNodeProps, type TrackingNode } from '../../domain/logistics';
 
 export const UNREADABLE_TEXT = '物流信息读取失败';
 

@@ -5,17 +5,15 @@
  */
 import { definePage } from '../../app/page';
 import { accepted } from '../../api';
-import { ACCOUNT_KINDS, accountOf, emptyAccount, kindOfCode, type AccountKind } from '../../utils/payout-accounts';
+import { ACCOUNT_KINDS, accountOf, emptyAccount, kindOfCode, type AccountKind } from '../../domain/payout-accounts';
 import { storedToken } from '../../utils/tools';
-import type { PageAddress } from '../../app/routes';
+import { ROUTE, type PageAddress } from '../../app/routes';
 import { EVENTS } from '../../app/events';
-
-export const FORM_PAGE = '/pages/my/add-account';
 
 /** The form's address; the record travels as JSON text, escaped only when "&" would split it. */
 export function formAddress(info: object): PageAddress {
   const text = JSON.stringify(info);
-  return `${FORM_PAGE}?info=${/[&#%]/.test(text) ? encodeURIComponent(text) : text}`;
+  return `${ROUTE.addPayoutAccount}?info=${/[&#%]/.test(text) ? encodeURIComponent(text) : text}`;
 }
 
 export default definePage({

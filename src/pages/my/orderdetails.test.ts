@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ok, refusal, startTestApp, type TestApp } from '../../testing/harness';
-import { TEST_SETTINGS } from '../../app/config';
+import { TEST_SETTINGS } from '../../config/settings';
 import type { RecordedRequest } from '../../testing/http';
 
 const DES = 'api/order/order_des';

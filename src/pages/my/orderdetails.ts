@@ -6,12 +6,12 @@ import { definePage } from '../../app/page';
 import { isOk, isRecord } from '../../api';
 import { storedToken } from '../../utils/tools';
 import { isTransportFailure } from '../../plugins/http';
-import type { PageAddress } from '../../app/routes';
+import { ROUTE, type PageAddress } from '../../app/routes';
 import {
   amountRows, carrierCodes, cutTotal, goodsStrip, LOAD_FAILED_TEXT, totalLabel, TRACKED_STATE_TEXTS,
   type AmountRow, type GoodsLine, type StripView,
-} from '../../utils/orders';
-import { lookupTracking, type TrackingNode } from '../../utils/logistics';
+} from '../../domain/orders';
+import { lookupTracking, type TrackingNode } from '../../domain/logistics';
 
 /** "￥" before an amount; anything that is not one (a stray object) stays as it is. */
 const signed = (value: string): string => (/^-?(?:\d+(?:\.\d*)?|\.\d+)$/.test(value) ? `￥${value}` : value);
@@ -43,9 +43,6 @@ export const CONFIRM_TEXT = '是否确认收货!';
 export const COPIED_TEXT = '快递单号复制成功';
 export const COPY_FAILED_TEXT = '复制失败，请长按单号手动复制';
 export const NO_TRACKING_TEXT = '暂无物流信息';
-export const LOGISTICS_PAGE = '/pages/my/logistics';
-export const PAY_PAGE = '/pages/my/paid';
-export const DONE_TAB_LIST = '/pages/bowan_index?type=4';
 export const CONFIRM_FAILED_TEXT = '网络异常，确认收货未完成，请稍后重试';
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
@@ -53,7 +50,7 @@ const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 /** Node lists travel as JSON text in the query; "&" or "#" would cut it, so such text goes escaped. */
 export function logisticsAddress(nodes: readonly TrackingNode[]): PageAddress {
   const text = JSON.stringify(nodes.map((n) => ({ context: n.context, time: n.time })));
-  return `${LOGISTICS_PAGE}?info=${/[&#]/.test(text) ? encodeURIComponent(text) : text}`;
+  return `${ROUTE.parcelTracking}?info=${/[&#]/.test(text) ? encodeURIComponent(text) : text}`;
 }
 
 export default definePage({
@@ -163,7 +160,7 @@ export default definePage({
           return nav.goNav(logisticsAddress(nodes));
         },
         pay() {
-          return nav.goNav(`${PAY_PAGE}?orderid=${state.id}`);
+          return nav.goNav(`${ROUTE.payOrder}?orderid=${state.id}`);
         },
         async confirmReceipt() {
           if (state.confirming) return;
@@ -186,7 +183,7 @@ export default definePage({
               done = true;
               platform.clock.setTimeout(guard(() => {
                 state.confirming = false;
-                void nav.goNav(DONE_TAB_LIST);
+                void nav.goNav(`${ROUTE.orders}?type=4`);
               }), 1000);
             }
           } finally {

@@ -8,10 +8,10 @@ import { isOk, isRecord, transported } from '../../api';
 import {
   addressOf, checkoutState, createCheckoutScreen, pictureUrl, switchBalance, switchCoins,
   textOf as text, truthy, type AddressRecord,
-} from '../../utils/settlement';
-import { fromCents, money2, toCents, yuanOf } from '../../utils/money';
+} from '../../domain/settlement';
+import { fromCents, money2, toCents, yuanOf } from '../../domain/money';
+import { ROUTE } from '../../app/routes';
 
-export const ADDRESS_PAGE = '/pages/my/choiceaddress?id=1';
 export const BAD_ORDER_TEXT = '订单信息有误，请稍后重试';
 export const LOAD_FAILED_TEXT = '订单加载失败，请稍后重试';
 
@@ -44,7 +44,7 @@ export default definePage({
   setup(state, { api, tools, nav, events, platform, globals, guard }) {
     const screen = createCheckoutScreen(state, {
       api, tools, nav, events, platform, guard,
-      addressPage: ADDRESS_PAGE,
+      addressPage: `${ROUTE.addressBook}?id=1`,
       paymentFields: (type) => ({
         order_id: state.order_id,
         pay_password: state.pay_password,

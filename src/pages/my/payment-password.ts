@@ -1,8 +1,7 @@
 /** Changing the six-digit payment password with an SMS code. */
 import { definePage } from '../../app/page';
 import { changePageSetup, changeState, PAYMENT_PASSWORD } from '../../components/login/account-forms';
-
-export const SECURITY_PAGE = '/pages/my/setsecurity';
+import { ROUTE } from '../../app/routes';
 
 export default definePage({
   state: changeState,
@@ -13,7 +12,7 @@ export default definePage({
       send: (fields) => ctx.api.paymentPassword(fields),
       succeeded() {
         ctx.tools.msg('支付密码重置成功');
-        ctx.platform.clock.setTimeout(ctx.guard(() => ctx.nav.goNav(SECURITY_PAGE)), 1000);
+        ctx.platform.clock.setTimeout(ctx.guard(() => ctx.nav.goNav(ROUTE.security)), 1000);
       },
     });
   },

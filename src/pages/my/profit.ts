@@ -5,12 +5,13 @@
  */
 import { definePage } from '../../app/page';
 import { accepted, isOk, transported } from '../../api';
-import type { ChangeRecord } from '../../utils/consume-history';
-import { changeRow } from '../../utils/consume-history';
-import { createKeypad, keypadState } from '../../utils/keypad';
-import { amountCents, convertedCents, money2, typedCents, yuan } from '../../utils/money';
-import { createPager } from '../../utils/pager';
-import { createRequestIds } from '../../utils/wallet';
+import type { ChangeRecord } from '../../widgets/consume-history';
+import { changeRow } from '../../widgets/consume-history';
+import { createKeypad, keypadState } from '../../widgets/keypad';
+import { amountCents, convertedCents, money2, typedCents, yuan } from '../../domain/money';
+import { createPager } from '../../widgets/pager';
+import { createRequestIds } from '../../domain/wallet';
+import { ROUTE } from '../../app/routes';
 
 export interface Kind {
   /** Navigation title; the route's own for the balance. */
@@ -27,8 +28,6 @@ export const KINDS: Readonly<Record<string, Kind>> = {
   cpquan: { nav: '金币记录', title: '金币' },
 };
 
-export const WITHDRAWAL_PAGE = '/pages/shop/withdrawal';
-export const TRANSFER_PAGE = '/pages/my/carry-over';
 export const EXCHANGE_EMPTY_TEXT = '请输入兑换数量';
 export const EXCHANGE_INVALID_TEXT = '请输入正确的兑换数量';
 
@@ -154,13 +153,13 @@ export default definePage({
       actions: {
         row: (item: ChangeRecord) => changeRow(item, state.title, tools.dateUtils),
         withdraw() {
-          return nav.goNav(`${WITHDRAWAL_PAGE}?balance=${state.balance}&pay_status=${state.pay_status}`);
+          return nav.goNav(`${ROUTE.withdrawal}?balance=${state.balance}&pay_status=${state.pay_status}`);
         },
         transfer() {
-          return nav.goNav(`${TRANSFER_PAGE}?balance=${state.balance}&pay_status=${state.pay_status}`);
+          return nav.goNav(`${ROUTE.transfer}?balance=${state.balance}&pay_status=${state.pay_status}`);
         },
         transferCoins() {
-          return nav.goNav(`${TRANSFER_PAGE}?balance=${state.cpquan}&pay_status=${state.pay_status}&type=cpquan`);
+          return nav.goNav(`${ROUTE.transfer}?balance=${state.cpquan}&pay_status=${state.pay_status}&type=cpquan`);
         },
         async showExchangeModal(target: ExchangeTarget) {
           state.exchangeShow = true;

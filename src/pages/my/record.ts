@@ -1,7 +1,7 @@
 /** Withdrawal records: account kind, account, amount, fee and state of each withdrawal, newest first. */
 import { definePage } from '../../app/page';
 import { accepted } from '../../api';
-import { createPager } from '../../utils/pager';
+import { createPager } from '../../widgets/pager';
 import { storedToken } from '../../utils/tools';
 
 export interface WithdrawalRecord {

@@ -2,6 +2,7 @@
 import { definePage } from '../../app/page';
 import { isRecord, isOk } from '../../api';
 import { isTransportFailure } from '../../plugins/http';
+import { ROUTE } from '../../app/routes';
 
 export interface RewardRecord {
   id?: number | string;
@@ -27,7 +28,7 @@ export default definePage({
         else tools.msg(String(env.msg ?? ''));
       },
       actions: {
-        open: (r: RewardRecord) => nav.goNav(`/pages/my/reward-detail?id=${r.id ?? ''}`),
+        open: (r: RewardRecord) => nav.goNav(`${ROUTE.rewardDetails}?id=${r.id ?? ''}`),
         time: (r: RewardRecord) => String(tools.dateUtils.timestampToTime(r.create_time ?? '') ?? ''),
       },
     };

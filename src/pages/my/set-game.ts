@@ -1,6 +1,6 @@
 /** Game settings: the fish pond's background music, remembered as "gameBg" (true = off). */
 import { definePage } from '../../app/page';
-import { STORAGE_KEYS } from '../../app/storage-keys';
+import { STORAGE_KEYS } from '../../config/storage-keys';
 
 export default definePage({
   state: () => ({ bgCheck: true }),

@@ -1,12 +1,8 @@
 /** Settings: profile, security, game settings, the two texts, the version check and sign-out. */
 import { definePage } from '../../app/page';
-import { STORAGE_KEYS } from '../../app/storage-keys';
+import { STORAGE_KEYS } from '../../config/storage-keys';
 import { storedToken } from '../../utils/tools';
-import { SIGN_IN_PAGE } from '../../app/routes';
-
-export const MY_TAB = '/pages/my/index';
-export const AGREEMENT = '/pages/common/textarea?id=5';
-export const ABOUT = '/pages/common/textarea?id=4';
+import { ROUTE } from '../../app/routes';
 
 export default definePage({
   state: () => ({ token: '', version: '', verification: '' as unknown }),
@@ -26,15 +22,15 @@ export default definePage({
         state.version = platform.runtime.version().name;
       },
       onBackPress() {
-        void nav.goTaBle(MY_TAB);
+        void nav.goTaBle(ROUTE.my);
         return true;
       },
       actions: {
-        profile: () => nav.TO({ url: '/pages/my/editor-info' }),
-        security: () => nav.TO({ url: `/pages/my/setsecurity?verification=${state.verification ?? ''}` }),
-        gameSettings: () => nav.TO({ url: '/pages/my/set-game' }),
-        agreement: () => nav.TO({ url: AGREEMENT }),
-        about: () => nav.TO({ url: ABOUT }),
+        profile: () => nav.TO({ url: ROUTE.profile }),
+        security: () => nav.TO({ url: `${ROUTE.security}?verification=${state.verification ?? ''}` }),
+        gameSettings: () => nav.TO({ url: ROUTE.gameSettings }),
+        agreement: () => nav.TO({ url: `${ROUTE.article}?id=5` }),
+        about: () => nav.TO({ url: `${ROUTE.article}?id=4` }),
         checkUpdate: () => platform.updater.check(true),
         async signOut() {
           if (asking) return;
@@ -52,7 +48,7 @@ export default definePage({
             platform.storage.remove(STORAGE_KEYS.userInfo),
           ].map((p) => p.catch((e) => platform.log('sign-out storage failed', e))));
           state.token = '';
-          await nav.goNav(SIGN_IN_PAGE);
+          await nav.goNav(ROUTE.signIn);
           platform.plugins.advert.setUserId(null);
           platform.plugins.video.setUserId(null);
         },

@@ -2,9 +2,7 @@
 import { definePage } from '../../app/page';
 import { isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
-
-export const TEMPLATE_EDITOR = '/pages/shop/freight';
-export const DASHBOARD = '/pages/shop/index';
+import { ROUTE } from '../../app/routes';
 
 export interface TemplateSummary {
   id: string | number;
@@ -50,16 +48,16 @@ export default definePage({
           : [];
       },
       onBackPress() {
-        void nav.goNav(DASHBOARD);
+        void nav.goNav(ROUTE.shop);
         return true;
       },
       actions: {
         card: templateCard,
         openTemplate(id: TemplateSummary['id']) {
-          return nav.goNav(`${TEMPLATE_EDITOR}?id=${id}`);
+          return nav.goNav(`${ROUTE.templateEditor}?id=${id}`);
         },
         newTemplate() {
-          return nav.goNav(TEMPLATE_EDITOR);
+          return nav.goNav(ROUTE.templateEditor);
         },
       },
     };

@@ -5,20 +5,19 @@
  */
 import { definePage } from '../../app/page';
 import { isOk, transported } from '../../api';
-import { uploadPicture } from '../../utils/upload';
-import { createLbpik, lbpikState, markOnly, type ChoiceEvent, type Region } from '../../utils/lbpik';
+import { uploadPicture } from '../../domain/upload';
+import { createLbpik, lbpikState, markOnly, type ChoiceEvent, type Region } from '../../widgets/lbpik';
 import { pictureUrl } from '../../utils/picture';
 import { storedToken } from '../../utils/tools';
-import { createRequestIds } from '../../utils/wallet';
+import { createRequestIds } from '../../domain/wallet';
 import { EVENTS } from '../../app/events';
+import { ROUTE } from '../../app/routes';
 
 export const PLACEHOLDER = '/static/shop/updeta.jpg';
 export const EDIT_TITLE = '修改商品';
 export const SAVED = '商品添加成功';
 export const SUBMIT_QUESTION = '是否确认提交审核';
 export const LEAVE_QUESTION = '当前页面数据未保存，是否确定返回？';
-export const PRODUCT_LIST = '/pages/shop/shop_config';
-export const SKU_EDITOR = '/pages/shop/sku';
 /** Delay between the saved toast and the product list. */
 export const SAVED_DELAY_MS = 1000;
 /** Side of the square crop frame in points; the frame is this times the pixel ratio. */
@@ -300,7 +299,7 @@ export default definePage({
 
     async function askLeave() {
       const answer = await platform.ui.showModal({ content: LEAVE_QUESTION, showCancel: true });
-      if (answer.confirm) await nav.goNav(PRODUCT_LIST);
+      if (answer.confirm) await nav.goNav(ROUTE.shopGoods);
     }
 
     return {
@@ -404,7 +403,7 @@ export default definePage({
           // Encoded: the texts hold whatever the merchant typed, "&" and "=" included.
           const string = state.fromData.specific ? encodeURIComponent(state.fromData.specific) : '';
           const keyList = state.keyList ? encodeURIComponent(state.keyList) : '';
-          return nav.goNav(`${SKU_EDITOR}?string=${string}&keyList=${keyList}`);
+          return nav.goNav(`${ROUTE.skuEditor}?string=${string}&keyList=${keyList}`);
         },
         async chooseTemplate() {
           if (!state.list.length) return;
@@ -443,7 +442,7 @@ export default definePage({
             requestIds.spent();
             saved = true;
             tools.msg(SAVED);
-            platform.clock.setTimeout(guard(() => void nav.goNav(PRODUCT_LIST)), SAVED_DELAY_MS);
+            platform.clock.setTimeout(guard(() => void nav.goNav(ROUTE.shopGoods)), SAVED_DELAY_MS);
           } finally {
             // A saved product keeps the flag: the page is leaving and must not submit twice.
             if (!saved) state.submitting = false;

@@ -1,8 +1,9 @@
 /** The college: the brand header and two tiles; only "图文" opens a page. */
 import { definePage } from '../../app/page';
+import { ROUTE } from '../../app/routes';
 
 export const COLLEGE_TILES = [
-  { title: '图文', picture: '/static/shop/college1.png', to: '/pages/shop/shop-image' },
+  { title: '图文', picture: '/static/shop/college1.png', to: ROUTE.collegeArticle },
   { title: '试听', picture: '/static/shop/college2.png', to: '' },
 ] as const;
 

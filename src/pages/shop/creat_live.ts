@@ -1,7 +1,7 @@
 /** "创建直播": a fixed sample form. A cover can be chosen, but nothing on the form uses it yet. */
 import { definePage } from '../../app/page';
-import { CREATE_LIVE_SAMPLE } from '../../utils/live-samples';
-import { GOODS_PLACEHOLDER } from '../../utils/malllist';
+import { CREATE_LIVE_SAMPLE } from '../../domain/live-samples';
+import { GOODS_PLACEHOLDER } from '../../widgets/malllist';
 
 export default definePage({
   state: () => ({}),

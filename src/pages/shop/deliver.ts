@@ -9,9 +9,9 @@
 import { definePage } from '../../app/page';
 import { isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
-import { createLbpik, lbpikState, markOnly, regionPickerActions, regionsOf, unmark, type ChoiceEvent, type Region } from '../../utils/lbpik';
+import { createLbpik, lbpikState, markOnly, regionPickerActions, regionsOf, unmark, type ChoiceEvent, type Region } from '../../widgets/lbpik';
+import { ROUTE } from '../../app/routes';
 
-export const SHOP_INDEX = '/pages/shop/index';
 export const INCOMPLETE_REGION = '请选择完整地址';
 export const NO_DETAIL = '请输入详细地址';
 export const SAVED = '保存成功';
@@ -178,7 +178,7 @@ export default definePage({
         await Promise.all([fillColumns(), readStored()]);
       },
       onBackPress() {
-        void nav.goNav(SHOP_INDEX);
+        void nav.goNav(ROUTE.shop);
         return true;
       },
       actions: {

@@ -5,12 +5,11 @@
 import { definePage } from '../../app/page';
 import { isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
-import { createMalllist, GRID_TYPE, goodsItems, malllistActions, malllistState, type GoodsSummary } from '../../utils/malllist';
+import { createMalllist, GRID_TYPE, goodsItems, malllistActions, malllistState, type GoodsSummary } from '../../widgets/malllist';
 import { pictureUrl } from '../../utils/picture';
 import { profileOf, type ShopProfile } from './stores';
+import { ROUTE } from '../../app/routes';
 
-export const SHOP_INDEX = '/pages/shop/index';
-export const SHOP_PROFILE = '/pages/shop/stores';
 export const INCOMPLETE_PROFILE = '店铺信息未补充完整,是否立即补充？!';
 
 export default definePage({
@@ -48,17 +47,17 @@ export default definePage({
         const s = state.shopInfo;
         if (!s.m_signphoto || !s.m_name || !s.avatar || !s.telphone) {
           const yes = await platform.ui.confirm({ title: '', content: INCOMPLETE_PROFILE });
-          if (yes) await nav.goNav(SHOP_PROFILE);
+          if (yes) await nav.goNav(ROUTE.shopProfile);
         }
       },
       onBackPress() {
-        void nav.goNav(SHOP_INDEX);
+        void nav.goNav(ROUTE.shop);
         return true;
       },
       actions: {
         /** The drawn back arrow goes where every other way back goes. */
         back() {
-          return nav.goNav(SHOP_INDEX);
+          return nav.goNav(ROUTE.shop);
         },
         picture(path: string): string {
           return path ? pictureUrl(globals.host, path) : '';

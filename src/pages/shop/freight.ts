@@ -5,10 +5,10 @@
 import { definePage } from '../../app/page';
 import { isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
-import { createRequestIds } from '../../utils/wallet';
+import { createRequestIds } from '../../domain/wallet';
+import { ROUTE } from '../../app/routes';
 
 export const NO_PROVINCE = '选择省份';
-export const TEMPLATE_LIST = '/pages/shop/add-template';
 export const SAVED_DELAY_MS = 1000;
 
 export interface CustomRule {
@@ -227,7 +227,7 @@ export default definePage({
             if (!isOk(res.data)) return;
             requestIds.spent();
             saved = true;
-            platform.clock.setTimeout(guard(() => void nav.goNav(TEMPLATE_LIST)), SAVED_DELAY_MS);
+            platform.clock.setTimeout(guard(() => void nav.goNav(ROUTE.templates)), SAVED_DELAY_MS);
           } finally {
             if (!saved) state.saving = false;
           }

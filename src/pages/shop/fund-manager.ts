@@ -1,12 +1,11 @@
 /** The shop's funds: current and in-transit assets, the way to a withdrawal, and the income log. */
 import { definePage } from '../../app/page';
 import { accepted } from '../../api';
-import { changeRow, type ChangeRecord } from '../../utils/consume-history';
-import { money2 } from '../../utils/money';
-import { createPager } from '../../utils/pager';
+import { changeRow, type ChangeRecord } from '../../widgets/consume-history';
+import { money2 } from '../../domain/money';
+import { createPager } from '../../widgets/pager';
 import { storedToken } from '../../utils/tools';
-
-export const WITHDRAWAL_ADDRESS = '/pages/shop/withdrawal';
+import { ROUTE } from '../../app/routes';
 
 export default definePage({
   state: () => ({
@@ -39,7 +38,7 @@ export default definePage({
         futureText: () => (state.future === '' ? '' : money2(state.future)),
         row: (item: ChangeRecord) => changeRow(item, undefined, tools.dateUtils),
         withdraw() {
-          return nav.goNav(`${WITHDRAWAL_ADDRESS}?balance=${state.now}&pay_status=false&user_type=2`);
+          return nav.goNav(`${ROUTE.withdrawal}?balance=${state.now}&pay_status=false&user_type=2`);
         },
       },
     };

@@ -6,15 +6,14 @@
 import { definePage } from '../../app/page';
 import { isRecord, isOk, transported } from '../../api';
 import { pictureUrl } from '../../utils/picture';
-import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../../utils/first-load';
-import type { PageAddress } from '../../app/routes';
+import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../../widgets/first-load';
+import { ROUTE, type PageAddress } from '../../app/routes';
 
 export const DEFAULT_PORTRAIT = '/static/my/portrait-default.png';
 export const COMING_SOON = '敬请期待';
 export const NEED_QUALIFICATION = '请先进行资质认证';
 export const CODE_COPIED = '邀请码复制成功';
 export const APPLY_NOTICE = '区域合伙人才能申请店铺!';
-export const MY_TAB = '/pages/my/index';
 
 export interface Figures {
   sales_total?: unknown;
@@ -40,13 +39,13 @@ export interface GridEntry {
 }
 
 export const MANAGE_ENTRIES: readonly GridEntry[] = [
-  { text: '店铺订单', icon: 'd1', tap: { push: '/pages/shop/shop_order' } },
+  { text: '店铺订单', icon: 'd1', tap: { push: ROUTE.shopOrders } },
   { text: '店铺配置', icon: 'd2', tap: 'config' },
-  { text: '发货仓库', icon: 'd3', tap: { push: '/pages/shop/deliver' } },
-  { text: '运费管理', icon: 'd4', tap: { push: '/pages/shop/add-template' } },
+  { text: '发货仓库', icon: 'd3', tap: { push: ROUTE.warehouse } },
+  { text: '运费管理', icon: 'd4', tap: { push: ROUTE.templates } },
   { text: '优惠券', icon: 'd6', tap: { toast: COMING_SOON } },
   { text: '分享立减', icon: 'd7', tap: { toast: COMING_SOON } },
-  { text: '资金管理', icon: 'd8', tap: { push: '/pages/shop/fund-manager' } },
+  { text: '资金管理', icon: 'd8', tap: { push: ROUTE.shopFunds } },
 ];
 
 export const LIVE_ENTRIES: readonly GridEntry[] = [
@@ -56,7 +55,6 @@ export const LIVE_ENTRIES: readonly GridEntry[] = [
   { text: '直播预告', icon: 'z4', tap: { toast: COMING_SOON } },
 ];
 
-const SHOP_CONFIG = '/pages/shop/shop_config';
 
 /** A figure as shown: the value unchanged, or 0 when the shop is closed or the value empty or zero. */
 export function figureText(value: unknown, open: boolean): string {
@@ -108,7 +106,7 @@ export default definePage({
       if (!entry) return;
       const tap = entry.tap;
       if (tap === 'config') {
-        if (state.zizhi_status) return nav.goNav(SHOP_CONFIG);
+        if (state.zizhi_status) return nav.goNav(ROUTE.shopGoods);
         tools.msg(NEED_QUALIFICATION);
       } else if ('push' in tap) {
         return nav.goNav(tap.push);
@@ -122,7 +120,7 @@ export default definePage({
     return {
       onShow: load,
       onBackPress() {
-        void nav.goTaBle(MY_TAB);
+        void nav.goTaBle(ROUTE.my);
         return true;
       },
       actions: {
@@ -149,10 +147,10 @@ export default definePage({
           };
         },
         editShop() {
-          return nav.goNav('/pages/shop/stores');
+          return nav.goNav(ROUTE.shopProfile);
         },
         enterShop() {
-          return nav.goNav('/pages/shop/exhibition');
+          return nav.goNav(ROUTE.storefront);
         },
         async applyShop() {
           // Both buttons only close the notice.
@@ -160,7 +158,7 @@ export default definePage({
         },
         openQualification() {
           // Encoded: the record holds whatever was typed ("&" included); the reader decodes it.
-          return nav.goNav(`/pages/shop/qualification?info=${encodeURIComponent(JSON.stringify(state.zizhi_info))}`);
+          return nav.goNav(`${ROUTE.shopApplication}?info=${encodeURIComponent(JSON.stringify(state.zizhi_info))}`);
         },
         async copyCode() {
           try {

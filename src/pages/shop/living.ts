@@ -1,6 +1,6 @@
 /** The merchant's live broadcast screen: fixed sample content; the settings button toggles a menu that does nothing. */
 import { definePage } from '../../app/page';
-import { LIVING_SAMPLE } from '../../utils/live-samples';
+import { LIVING_SAMPLE } from '../../domain/live-samples';
 
 export default definePage({
   state: () => ({ setFlag: false }),

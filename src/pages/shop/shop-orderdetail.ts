@@ -7,9 +7,9 @@ import { isOk, isRecord, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
 import {
   AWAITING_SHIPPING, itemLine, priceRows, type ItemLineView, type ShopOrderItem,
-} from '../../utils/shop-orders';
+} from '../../domain/shop-orders';
+import { ROUTE } from '../../app/routes';
 
-export const SHOP_ORDER_LIST = '/pages/shop/shop_order';
 export const SCANNED = '扫描成功';
 /** A scan that gave no text (an unreadable picture). */
 export const NOTHING_READ = '未识别到单号';
@@ -119,7 +119,7 @@ export default definePage({
             tools.msg(res.data.msg);
             if (!isOk(res.data)) return;
             done = true;
-            platform.clock.setTimeout(guard(() => void nav.goNav(SHOP_ORDER_LIST)), 1000);
+            platform.clock.setTimeout(guard(() => void nav.goNav(ROUTE.shopOrders)), 1000);
           } finally {
             if (!done) state.shipping = false;
           }

@@ -5,13 +5,11 @@
 import { definePage } from '../../app/page';
 import { codeIs, isOk, transported } from '../../api';
 import { isTransportFailure } from '../../plugins/http';
-import { createMalllist, goodsItems, malllistActions, malllistState, type GoodsSummary } from '../../utils/malllist';
+import { createMalllist, goodsItems, malllistActions, malllistState, type GoodsSummary } from '../../widgets/malllist';
+import { ROUTE } from '../../app/routes';
 
 export type Shelf = 'putOn' | 'off';
 export const DELETE_QUESTION = '是否删除当前商品!';
-export const EDITOR = '/pages/shop/add_product';
-export const WAREHOUSE = '/pages/shop/deliver';
-export const DASHBOARD = '/pages/shop/index';
 /** Delay between the "no warehouse" toast and opening the warehouse screen. */
 export const WAREHOUSE_DELAY_MS = 1000;
 
@@ -34,7 +32,7 @@ export default definePage({
       props: { type: 3, distance: true },
       on: {
         upsaler: (id, flag) => void guard(toggleShelf)(id, flag),
-        handleEdit: (id) => void nav.goNav(`${EDITOR}?id=${id}`),
+        handleEdit: (id) => void nav.goNav(`${ROUTE.productEditor}?id=${id}`),
         handleDel: (id) => void guard(askDelete)(id),
       },
     });
@@ -80,7 +78,7 @@ export default definePage({
         if (state.shelf === shelf) show(shelf === 'putOn' ? state.firstList : state.secondList);
       } else if (codeIs(env, 2)) {
         tools.msg(env.msg);
-        platform.clock.setTimeout(guard(() => void nav.goNav(WAREHOUSE)), WAREHOUSE_DELAY_MS);
+        platform.clock.setTimeout(guard(() => void nav.goNav(ROUTE.warehouse)), WAREHOUSE_DELAY_MS);
       } else {
         tools.msg(env.msg);
       }
@@ -119,7 +117,7 @@ export default definePage({
       onLoad: getProList,
       onReachBottom: getProList,
       onBackPress() {
-        void nav.goNav(DASHBOARD);
+        void nav.goNav(ROUTE.shop);
         return true;
       },
       actions: {
@@ -132,7 +130,7 @@ export default definePage({
           if ((first ? state.firstPage : state.secondPage) === 1) return getProList();
         },
         addProduct() {
-          return nav.goNav(EDITOR);
+          return nav.goNav(ROUTE.productEditor);
         },
       },
     };

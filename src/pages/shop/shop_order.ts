@@ -9,10 +9,8 @@ import { storedToken } from '../../utils/tools';
 import {
   isToday, itemLine, orderCard, SHOP_ORDER_TABS, shopOrdersOf, TAB_FIELDS,
   type ItemLineView, type OrderCardView, type ShopOrder, type ShopOrderItem, type ShopOrderType,
-} from '../../utils/shop-orders';
-
-export const SHOP_INDEX = '/pages/shop/index';
-export const SHOP_ORDER_DETAIL = '/pages/shop/shop-orderdetail';
+} from '../../domain/shop-orders';
+import { ROUTE } from '../../app/routes';
 
 export default definePage({
   state: () => ({
@@ -75,7 +73,7 @@ export default definePage({
         return load(state.type);
       },
       onBackPress() {
-        void nav.goNav(SHOP_INDEX);
+        void nav.goNav(ROUTE.shop);
         return true;
       },
       actions: {
@@ -88,7 +86,7 @@ export default definePage({
           show(tab.type);
         },
         openOrder(order: ShopOrder) {
-          return nav.goNav(`${SHOP_ORDER_DETAIL}?id=${order.order_id}`);
+          return nav.goNav(`${ROUTE.shopOrderDetails}?id=${order.order_id}`);
         },
         card(order: ShopOrder): OrderCardView {
           return orderCard(order, (s) => tools.dateUtils.timestampToTime(s));

@@ -5,7 +5,7 @@
  */
 import { definePage } from '../../app/page';
 import { parseJsonQuery } from '../../app/query';
-import { uploadPicture } from '../../utils/upload';
+import { uploadPicture } from '../../domain/upload';
 import { pictureUrl } from '../../utils/picture';
 import { storedToken } from '../../utils/tools';
 import { isRecord } from '../../api';

@@ -6,7 +6,7 @@
 import { definePage } from '../../app/page';
 import { isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
-import { uploadPicture } from '../../utils/upload';
+import { uploadPicture } from '../../domain/upload';
 import { pictureUrl } from '../../utils/picture';
 
 export const PHONE_MAX = 11;

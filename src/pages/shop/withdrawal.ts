@@ -6,15 +6,14 @@
  */
 import { definePage } from '../../app/page';
 import { accepted, isOk, transported } from '../../api';
-import { keypadState } from '../../utils/keypad';
-import { amountCents, feeCents, money2, toCents, typedCents, withdrawableCents, yuan } from '../../utils/money';
-import { withdrawalIcon } from '../../utils/payout-accounts';
-import { createPasswordStep, createRequestIds } from '../../utils/wallet';
+import { keypadState } from '../../widgets/keypad';
+import { amountCents, feeCents, money2, toCents, typedCents, withdrawableCents, yuan } from '../../domain/money';
+import { withdrawalIcon } from '../../domain/payout-accounts';
+import { createPasswordStep, createRequestIds } from '../../domain/wallet';
 import { storedToken } from '../../utils/tools';
 import { EVENTS } from '../../app/events';
+import { ROUTE } from '../../app/routes';
 
-export const RECORDS_PAGE = '/pages/my/record';
-export const ACCOUNTS_PAGE = '/pages/my/myaccount';
 export const NO_AMOUNT_TEXT = '请输入提现金额';
 export const NO_ACCOUNT_TEXT = '请选择提现账户';
 export const BAD_AMOUNT_TEXT = '请输入正确的提现金额（大于0，最多两位小数）';
@@ -88,7 +87,7 @@ export default definePage({
         if (!isOk(res.data)) return;
         ids.spent();
         state.done = true;
-        platform.clock.setTimeout(guard(() => nav.goNav(`${RECORDS_PAGE}?user_type=${state.user_type}`)), 1000);
+        platform.clock.setTimeout(guard(() => nav.goNav(`${ROUTE.withdrawalRecords}?user_type=${state.user_type}`)), 1000);
       } finally {
         state.sending = false;
       }
@@ -148,10 +147,10 @@ export default definePage({
           recompute();
         },
         records() {
-          return nav.goNav(`${RECORDS_PAGE}?user_type=${state.user_type}`);
+          return nav.goNav(`${ROUTE.withdrawalRecords}?user_type=${state.user_type}`);
         },
         chooseAccount() {
-          return nav.goNav(`${ACCOUNTS_PAGE}?flag=1&balance=${state.balance}&user_type=${state.user_type}`);
+          return nav.goNav(`${ROUTE.payoutAccounts}?flag=1&balance=${state.balance}&user_type=${state.user_type}`);
         },
         async confirm() {
           if (state.sending || state.done) return;

@@ -1,0 +1,48 @@
+/** Sessions: whose a token is, and the session (and remembered device) a sign-in starts. */
+import { ok, type Req, type SessionUser } from '../../area';
+import { newToken, tokenDigest } from '../../security';
+import type { Db } from '../../store';
+import { rememberDevice } from './devices';
+import type { UserRow } from './tables';
+
+/** The signed-in user of a token, or null when the token is unknown or expired. */
+export async function sessionUser(db: Db, token: string, nowMs: number): Promise<SessionUser | null> {
+  const row = await db.selectFrom('sessions as s').innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['u.id', 'u.username', 'u.mobile', 'u.user_type'])
+    .where('s.token_hash', '=', tokenDigest(token)).where('s.expires_at_ms', '>', nowMs)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+async function startSession(req: Req, user: UserRow) {
+  const token = newToken();
+  await req.db.deleteFrom('sessions').where('expires_at_ms', '<=', req.now()).execute();
+  await req.db.insertInto('sessions').values({
+    token_hash: tokenDigest(token), user_id: user.id, created_at: req.seconds(), expires_at_ms: req.now() + req.settings.sessionTtlMs,
+  }).execute();
+  return ok(
+    {
+      userinfo: {
+        id: user.id,
+        user_id: user.id,
+        username: user.username,
+        nickname: user.nickname,
+        mobile: user.mobile,
+        avatar: user.avatar,
+        openid: user.openid,
+        user_type: user.user_type,
+        token,
+        createtime: user.created_at,
+        expires_in: Math.floor(req.settings.sessionTtlMs / 1000),
+      },
+    },
+    '登录成功',
+  );
+}
+
+/** A new session, and the device remembered for the account's next sign-in. */
+export async function signedIn(req: Req, user: UserRow) {
+  const reply = await startSession(req, user);
+  await rememberDevice(req, user.id);
+  return reply;
+}

@@ -109,6 +109,9 @@ test('dialogs and sheets take the focus, keep it while Tab goes round, give it b
 
   const goods = await firstId(service, 'goods');
   await openApp(page, `/pages/mall/commoditydetails?id=${goods}&type=1&shopType=0`);
+  // The tab bar under a pushed page is covered: the keyboard starts on the page itself.
+  await page.keyboard.press('Tab');
+  expect(await focusIn(page, 'section.cf-page[aria-hidden="false"]')).toBe(true);
   const buy = topPage(page).locator('footer').getByRole('button', { name: '立即购买' });
   await buy.focus();
   await page.keyboard.press('Enter');
@@ -118,4 +121,32 @@ test('dialogs and sheets take the focus, keep it while Tab goes round, give it b
   expect(await focusIn(page, '[data-testid="sku-sheet"]')).toBe(true);
   expect(await violations(page)).toEqual([]);
   await shot(page, 'a11y-sku-sheet');
+});
+
+test('the mall\'s share sheet keeps the focus while open, closes by Escape or "取消", gives the focus back, and passes axe', async ({ page, service }) => {
+  await signInByToken(page, service);
+  await openApp(page);
+  const share = topPage(page).getByRole('button', { name: '分享' });
+  const sheet = page.locator('.van-share-sheet');
+  for (const close of ['Escape', '取消'] as const) {
+    await share.focus();
+    await page.keyboard.press('Enter');
+    await expect(sheet).toBeVisible();
+    await expect.poll(() => focusIn(page, '.van-share-sheet')).toBe(true);
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
+      expect(await focusIn(page, '.van-share-sheet')).toBe(true);
+    }
+    if (close === 'Escape') {
+      expect(await violations(page)).toEqual([]);
+      await shot(page, 'a11y-share-sheet');
+      await page.keyboard.press('Escape');
+    } else {
+      await sheet.getByRole('button', { name: '取消' }).focus();
+      await page.keyboard.press('Enter');
+    }
+    await expect(sheet).toBeHidden();
+    await expect(share).toBeFocused();
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/mall/index');
+  }
 });

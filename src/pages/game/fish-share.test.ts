@@ -34,6 +34,15 @@ describe('share registration', () => {
     expect(t.http.to('api/mine/invite_user')).toHaveLength(2);
   });
 
+  it('the back key closes the sheet, then the page', async () => {
+    const { t, page } = await openShare(ok({ number: 20, list: [] }));
+    await t.tap(page, 'confirmShare');
+    await t.pressBack();
+    expect([page.state.shareShow, t.paths.at(-1)]).toEqual([false, '/pages/game/fish-share']);
+    await t.pressBack();
+    expect(t.paths.at(-1)).not.toBe('/pages/game/fish-share');
+  });
+
   it('shares to Moments with the service\'s options over the defaults, then says "分享成功"', async () => {
     const { t, page } = await openShare(ok({ number: 20, list: [] }));
     t.http.on('api/mine/share', ok({ title: '来养鱼', href: 'https://x.example/r?c=AB12' }));

@@ -75,6 +75,11 @@ export default definePage({
         state.name = text(query.name);
       },
       onShow: getInviteList,
+      onBackPress() {
+        if (!state.shareShow) return false;
+        state.shareShow = false;
+        return true;
+      },
       actions: {
         confirmShare() {
           state.shareShow = true;

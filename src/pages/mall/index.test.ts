@@ -170,6 +170,14 @@ describe('mall home: sharing', () => {
     expect(t.toasts).toEqual(opens ? [] : ['请先登录']);
   });
 
+  it('the back key closes the sheet and stays on the tab', async () => {
+    const { t, page } = await mall([home([])]);
+    await t.tap(page, 'share');
+    await t.pressBack();
+    expect([page.state.shareShow, t.paths]).toEqual([false, ['/pages/mall/index']]);
+    expect(t.platform.share.requests).toEqual([]);
+  });
+
   it('an entry closes the sheet at once and shares the defaults overlaid by the service fields', async () => {
     const { t, page } = await mall([home([])]);
     t.http.hold(SHARE);

@@ -161,6 +161,12 @@ export default definePage({
         state.token = (await storedToken(tools)) ?? '';
       },
       onPullDownRefresh: refresh,
+      // The back key (Escape on a desktop) closes the share sheet before it leaves the tab.
+      onBackPress() {
+        if (!state.shareShow) return false;
+        state.shareShow = false;
+        return true;
+      },
       onReachBottom() {
         if (!state.pageFlag) return;
         state.page++;

@@ -2,10 +2,10 @@
  * Registers the service worker of the build once the page has loaded, so its download and its
  * precaching never compete with the first screen. Not in `npx vite`: there is no worker to serve.
  *
- * A version published since the running one was installed is looked for at each launch and each
- * time the app comes back to the front. The browser installs it beside the running one, and it
- * takes over once every window of the app has closed: the next launch starts it, an open page
- * keeps the version it started with.
+ * A version published since the running one was installed is looked for by the browser at each
+ * launch (every page load asks), and here each time the app comes back to the front, which loads
+ * nothing. The browser installs it beside the running one, and it takes over once every window of
+ * the app has closed: the next launch starts it, an open page keeps the version it started with.
  */
 export function registerServiceWorker(log: (...parts: unknown[]) => void): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
@@ -17,12 +17,9 @@ export function registerServiceWorker(log: (...parts: unknown[]) => void): void 
       log('service worker not registered:', error);
       return;
     }
-    // Offline the check fails; the next one asks again.
-    const update = () => void registration.update().catch(() => undefined);
-    // A first visit has just installed the newest version; a later launch asks for a newer one.
-    if (navigator.serviceWorker.controller) update();
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') update();
+      // Offline the check fails; the next one asks again.
+      if (document.visibilityState === 'visible') void registration.update().catch(() => undefined);
     });
   };
   if (document.readyState === 'complete') void register();

@@ -1,9 +1,10 @@
 /**
  * First loads: a skeleton while the screen's first reply is on the way, a failed state with
- * "重新加载" when it did not arrive (never the empty template), the screen after a retry.
+ * "重新加载" when it did not arrive (never the empty template), the screen after a retry; a guest
+ * is offered "登录" instead, and comes back to the screen, loaded, once signed in.
  */
 import type { Page } from '@playwright/test';
-import { expect, openApp, shot, signInByToken, test, topPage, type DemoName, type RunningService } from './support';
+import { DEMO_ACCOUNTS, expect, openApp, shot, signInByToken, test, topPage, type DemoName, type RunningService } from './support';
 
 // Requests are held and failed here, in the page: none may be answered from elsewhere.
 test.use({ serviceWorkers: 'block' });
@@ -89,3 +90,36 @@ for (const screen of SCREENS) {
     await shot(page, `first-load-${screen.name}-loaded`);
   });
 }
+
+test('a guest tapping a goods card sees "未登录" with "登录", signs in and is back on that goods item, loaded', async ({ page }) => {
+  await openApp(page);
+  const card = topPage(page).locator('[data-testid="goods-card"]').first();
+  await expect(card).toBeVisible();
+  const name = (await card.locator('.name').first().innerText()).trim();
+  await card.click();
+  const details = page.locator('section.cf-page[data-route="/pages/mall/commoditydetails"]');
+  await expect(details).toBeVisible();
+  const address = new URL(page.url());
+  const id = address.searchParams.get('id');
+  expect(id).toMatch(/^\d+$/);
+  await expect(details.getByRole('alert').getByText('未登录', { exact: true })).toBeVisible();
+  await expect(details.getByRole('button', { name: '重新加载' })).toHaveCount(0);
+  await expect(details.getByText('加载失败，请稍后重试')).toHaveCount(0);
+  await shot(page, 'first-load-goods-details-guest');
+
+  await details.getByRole('button', { name: '登录', exact: true }).click();
+  const login = page.locator('section.cf-page[data-route="/components/login/login"]');
+  await expect(login).toBeVisible();
+  await login.getByText('切换到账号密码登录').click();
+  await login.getByPlaceholder('输入账号').fill(DEMO_ACCOUNTS.buyer.username);
+  await login.getByPlaceholder('输入密码').fill(DEMO_ACCOUNTS.buyer.password);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+
+  const top = topPage(page);
+  await expect(top).toHaveAttribute('data-route', '/pages/mall/commoditydetails');
+  await expect(top.getByText('产品详情')).toBeVisible();
+  await expect(top.getByText(name).first()).toBeVisible();
+  await expect(top.getByText('未登录', { exact: true })).toHaveCount(0);
+  await expect.poll(() => new URL(page.url()).searchParams.get('id')).toBe(id);
+  await shot(page, 'first-load-goods-details-after-sign-in');
+});

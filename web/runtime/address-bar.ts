@@ -1,13 +1,15 @@
 /**
  * The address bar and the browser's history follow the page stack: opening an address (a reload,
  * a bookmark, a shared link) opens its page after the app's own launch, with the tab it sat on
- * below it; an address of no page shows "页面不存在"; a page opened so that needs a session is
- * opened again once the sign-in it led to has succeeded.
+ * below it; an address of no page shows "页面不存在"; a page opened so that needs a session, or
+ * a page whose first load stopped for want of one and led to sign-in by its "登录", is opened
+ * again once the sign-in it led to has succeeded.
  */
 import type { App } from '../../src/app/runtime';
 import type { PageInstance } from '../../src/app/page';
 import { ROUTE, ENTRY_PAGE, TAB_BAR } from '../../src/app/routes';
 import { STORAGE_KEYS } from '../../src/config/storage-keys';
+import { needsSession } from '../../src/widgets/first-load';
 import { openOverlay, overlays } from '../platform/overlays';
 import { createBackKeySync, type HistoryLike } from './back-key';
 import { openedBy, urlOf } from './addresses';
@@ -17,7 +19,7 @@ const TABS: readonly string[] = TAB_BAR.list.map((t) => t.pagePath);
 
 /**
  * Pages a guest may look at (search, categories, content, live and video pages, sign-in itself); the
- * others show nothing without a session (goods details say "未登录"). Any other page opened by
+ * others show nothing without a session (goods details say "未登录", with "登录"). Any other page opened by
  * address without a session goes through sign-in first, then opens.
  */
 export const GUEST_PAGES: ReadonlySet<string> = new Set([
@@ -84,13 +86,18 @@ export async function followAddressBar(o: { app: App; history: HistoryLike; star
   });
 
   async function followSignIn() {
-    const w = waiting;
     const top = app.top();
-    if (!w || !top) return;
+    if (!top) return;
     if (SIGN_IN_PAGES.has(top.route.path)) {
-      w.signingIn = true;
+      // Sign-in opened from a page that stopped for want of a session ("登录" in its place):
+      // that page is the one to open once signed in.
+      const below = app.stack[app.stack.length - 2];
+      if (!waiting && below && needsSession(below.state)) waiting = { address: below.address, signingIn: true };
+      if (waiting) waiting.signingIn = true;
       return;
     }
+    const w = waiting;
+    if (!w) return;
     if (w.page && top === w.page) return;
     waiting = null;
     // Sign-in ends on a tab with the session stored; anything else (a back, another page) lets the address go.

@@ -75,11 +75,18 @@ describe('goods details: loading', () => {
     expect(page.actions.rebateText()).toBe(text);
   });
 
-  it('without a stored token toasts "未登录" and asks for nothing', async () => {
+  it('without a stored token toasts "未登录", asks for nothing and offers sign-in in place of a retry', async () => {
     const { t, page } = await details('id=5', goodsInfo(), {});
     expect(t.toasts).toEqual(['未登录']);
-    expect(t.http.to(INFO)).toHaveLength(0);
+    expect(page.state.firstLoad).toBe('guest');
     expect(page.state.goods_id).toBe('');
+    // A double tap on "登录" opens sign-in once, and nothing is asked of the service or toasted again.
+    await Promise.all([t.tap(page, 'reload'), t.tap(page, 'reload')]);
+    expect(t.paths).toEqual(['/pages/mall/index', '/pages/mall/commoditydetails', '/components/login/login']);
+    expect(page.state.firstLoad).toBe('guest');
+    expect(t.http.to(INFO)).toHaveLength(0);
+    expect(t.http.to(SKU)).toHaveLength(0);
+    expect(t.toasts).toEqual(['未登录']);
   });
 
   it('a refused goods item toasts its msg and asks for no SKU', async () => {
@@ -119,11 +126,6 @@ describe('goods details: loading', () => {
     // Loaded once, a reload asks nothing.
     await t.tap(page, 'reload');
     expect(t.http.to(INFO)).toHaveLength(3);
-  });
-
-  it('without a token the failed state stands in for the page', async () => {
-    const { page } = await details('id=5', goodsInfo(), {});
-    expect(page.state.firstLoad).toBe('refused');
   });
 
   it('goods without pictures show the placeholder in one frame and in the sheet', async () => {

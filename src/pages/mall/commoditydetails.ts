@@ -126,6 +126,8 @@ export default definePage({
     let pendingSku: Promise<void> | null = null;
     /** Order confirmation is being opened: a second tap opens nothing. */
     let buying = false;
+    /** Sign-in is being opened: a second tap on "登录" opens nothing. */
+    let openingSignIn = false;
 
     async function loadGoods(): Promise<boolean> {
       const res = await transported(
@@ -223,12 +225,22 @@ export default definePage({
 
     let query: Record<string, string | undefined> = {};
 
+    async function openSignIn() {
+      if (openingSignIn) return;
+      openingSignIn = true;
+      try {
+        await nav.goNav(ROUTE.signIn);
+      } finally {
+        openingSignIn = false;
+      }
+    }
+
     /** The token, then (signed in) the query, the goods and its first SKU reply. */
     async function start() {
       const token = await storedToken(tools);
       if (!token) {
         tools.msg('未登录');
-        settleFirstLoad(state, 'refused');
+        settleFirstLoad(state, 'guest');
         return;
       }
       state.token = token;
@@ -245,8 +257,12 @@ export default definePage({
         await start();
       },
       actions: {
-        /** "重新加载" in place of goods that could not be fetched. */
+        /**
+         * "重新加载" in place of goods that could not be fetched; "登录" in place of goods a guest
+         * opened (the host opens this page again once the sign-in has succeeded).
+         */
         reload() {
+          if (state.firstLoad === 'guest') return openSignIn();
           if (retryFirstLoad(state)) return start();
         },
         checkNorms(val: string, key: SpecKey, index: number) {

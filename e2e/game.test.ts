@@ -121,7 +121,8 @@ test('the shown kind\'s fish come first; the other kinds\' fish and every sound 
   const pond = await openPond(page);
   // Every kind's fish is there before a swipe reaches it, and the tune plays.
   await expect.poll(() => pond.locator('img.fish').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
-  await expect.poll(() => events).toContain('asked /static/mp3/mimei.mp3');
+  // The sounds are asked for one after another: wait for both, not the first alone.
+  await expect.poll(() => events).toEqual(expect.arrayContaining(['asked /static/mp3/mimei.mp3', 'asked /static/mp3/water.mp3']));
 
   const shownArrived = events.indexOf('got /img/_49.gif');
   expect(shownArrived).toBeGreaterThan(-1);

@@ -68,10 +68,13 @@ export interface ServiceSettings {
   /** Checks of passwords, payment passwords and SMS codes, per account (or number) and per address. */
   attemptLimits: { password: AttemptRule; pay: AttemptRule; code: AttemptRule; address: AttemptRule };
   sessionTtlMs: number;
-  /** What one buyer's, and one address's, unpaid orders may hold of the stock (see areas/orders/holds.ts). */
+  /** Unpaid orders one buyer may have open at once (what unpaid orders may hold: areas/orders/holds.ts). */
   maxUnpaidOrders: number;
+  /** Pieces of one SKU that one buyer's unpaid orders may hold together. */
   maxHeldPerSku: number;
+  /** Pieces that one buyer's unpaid orders may hold in all. */
   maxHeldPieces: number;
+  /** The same two totals for the unpaid orders of every buyer checking out from one address. */
   maxUnpaidOrdersPerAddress: number;
   maxHeldPiecesPerAddress: number;
   /** Percent of a SKU (on the shelf plus held) one buyer, and one address, may hold unpaid; at least `minHeldShare` pieces. */

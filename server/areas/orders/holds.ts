@@ -10,30 +10,11 @@ import type { ServiceSettings } from '../../settings';
 import { num, type Tx } from '../../store';
 import { ORDER_STATUS } from './states';
 
-export interface HoldLimits {
-  /** Unpaid orders one buyer may have open at once. */
-  maxUnpaidOrders: number;
-  /** Pieces of one SKU that one buyer's unpaid orders may hold together. */
-  maxHeldPerSku: number;
-  /** Pieces that one buyer's unpaid orders may hold in all. */
-  maxHeldPieces: number;
-  /** The same two totals for the unpaid orders of every buyer checking out from one address. */
-  maxUnpaidOrdersPerAddress: number;
-  maxHeldPiecesPerAddress: number;
-  /** What share (percent) of a SKU one buyer, and one address, may hold unpaid; never less than `minHeldShare` pieces. */
-  maxHeldSharePercent: number;
-  minHeldShare: number;
-}
-
-export const holdLimitsOf = (s: ServiceSettings): HoldLimits => ({
-  maxUnpaidOrders: s.maxUnpaidOrders,
-  maxHeldPerSku: s.maxHeldPerSku,
-  maxHeldPieces: s.maxHeldPieces,
-  maxUnpaidOrdersPerAddress: s.maxUnpaidOrdersPerAddress,
-  maxHeldPiecesPerAddress: s.maxHeldPiecesPerAddress,
-  maxHeldSharePercent: s.maxHeldSharePercent,
-  minHeldShare: s.minHeldShare,
-});
+/** The settings that bound what unpaid orders may hold (documented in `server/settings.ts`). */
+export type HoldLimits = Pick<
+  ServiceSettings,
+  'maxUnpaidOrders' | 'maxHeldPerSku' | 'maxHeldPieces' | 'maxUnpaidOrdersPerAddress' | 'maxHeldPiecesPerAddress' | 'maxHeldSharePercent' | 'minHeldShare'
+>;
 
 interface Wanted {
   sku_id: number;

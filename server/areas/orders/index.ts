@@ -17,7 +17,7 @@ import {
 } from './states';
 import { migrations, type LineRow, type OrderRow, type PartRow } from './tables';
 import { payEndpoints, payOrder } from './payment';
-import { holdLimitsOf, refuseHoarding, refuseOverShare, releaseAbandoned } from './holds';
+import { refuseHoarding, refuseOverShare, releaseAbandoned } from './holds';
 import { moveShopFunds } from '../wallet/ledger';
 import { parcelPostage } from './postage';
 import { checkPieceOrder, PIECE_ORDER_TYPES, recordPieceOrder, type PieceCheck } from '../agent/order-rules';
@@ -142,7 +142,6 @@ async function createOrder(req: Req) {
   const { lines, cartIds } = requestedLines(req);
   await closeExpired(req, now);
 
-  const limits = holdLimitsOf(req.settings);
   const created = await req.tx(async (trx): Promise<Created> => {
     // The buyer's unpaid orders are counted and closed here: one checkout of the buyer at a time.
     // The wallet the reply shows is read under the same lock.
@@ -180,7 +179,7 @@ async function createOrder(req: Req) {
       : null;
     const giftOf = (skuId: number) => piece?.gifts.get(skuId) ?? 0;
     const wanted = priced.map((p) => ({ sku_id: p.sku_id, goods_name: p.goods_name, number: p.number + giftOf(p.sku_id) }));
-    const held = await refuseHoarding(trx, me.id, wanted, limits);
+    const held = await refuseHoarding(trx, me.id, wanted, req.settings);
     const address = await defaultAddress(trx, me.id);
     // One part per merchant, in the order the merchants first appear.
     const byShop = new Map<number, typeof priced>();
@@ -229,7 +228,7 @@ async function createOrder(req: Req) {
     }
     // Shares of the stock are counted while its rows are locked, so checkouts of the SKU from
     // other buyers of the same address count one after the other.
-    await refuseOverShare(trx, { userId: me.id, address: req.address, wanted, held, onShelf }, limits);
+    await refuseOverShare(trx, { userId: me.id, address: req.address, wanted, held, onShelf }, req.settings);
     return {
       order: { id, order_num: orderNum, goods_cents: goodsCents, postage_cents: postageCents, order_type: orderType!, created_at: now, ...addressCopy },
       wallet: { balance_cents: num(wallet.balance_cents), coins_cents: num(wallet.coins_cents), pay_password_hash: wallet.pay_password_hash },

@@ -31,7 +31,22 @@ export interface AttemptRule {
   windowMs: number;
 }
 
+/** A setting whose value cannot be read: the start stops with this one line, naming the setting. */
+export class SettingError extends Error {
+  constructor(
+    readonly setting: string,
+    expected: string,
+  ) {
+    super(`${setting}: ${expected}`);
+  }
+}
+
 export interface ServiceSettings {
+  /**
+   * NODE_ENV=production: no demo data, sandbox page or built-in password unless a setting asks
+   * for one. Any other mode is the demo a developer runs.
+   */
+  production: boolean;
   host: string;
   port: number;
   /** Holds the SQLite file and, by default, the uploads folder. */
@@ -115,10 +130,23 @@ const positiveIntOr = (text: string | undefined, fallback: number): number => {
   return Number.isInteger(n) && n > 0 ? n : fallback;
 };
 
+/** The modes NODE_ENV may name; unset is the demo too. */
+const MODES = ['production', 'development', 'test'];
+
+function readMode(env: NodeJS.ProcessEnv): boolean {
+  const mode = env.NODE_ENV ?? '';
+  if (mode !== '' && !MODES.includes(mode))
+    throw new SettingError('NODE_ENV', `expected one of ${MODES.join(', ')}, got "${mode}"`);
+  return mode === 'production';
+}
+
+/** Reads the environment; throws `SettingError` for a value it cannot read. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServiceSettings> = {}): ServiceSettings {
+  const production = readMode(env);
   const port = Number(env.PORT ?? 8080);
   const dataDir = resolve(overrides.dataDir ?? env.DATA_DIR ?? resolve(ROOT, 'data'));
   return {
+    production,
     host: '127.0.0.1',
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
     dataDir,
@@ -126,7 +154,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     databaseUrl: env.DATABASE_URL ?? '',
     databasePoolSize: positiveIntOr(env.DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE),
     s3Url: (env.S3_URL ?? '').trim(),
-    metricsFrom: (env.METRICS_FROM ?? '').split(',').map((a) => a.trim().replace(/^::ffff:/, '')).filter(Boolean),
+    metricsFrom: (env.METRICS_FROM ?? '')
+      .split(',')
+      .map((a) => a.trim().replace(/^::ffff:/, ''))
+      .filter(Boolean),
     shutdownGraceMs: Number(env.SHUTDOWN_GRACE_MS) > 0 ? Number(env.SHUTDOWN_GRACE_MS) : 10_000,
     distDir: resolve(ROOT, 'dist/web'),
     publicDir: resolve(ROOT, 'web/public'),

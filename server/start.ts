@@ -4,21 +4,34 @@ import { join } from 'node:path';
 import { stopOnSignals } from './lifecycle';
 import { createLogger } from './logging';
 import { createService } from './service';
-import { DEMO_ACCOUNTS, loadSettings, ROOT } from './settings';
+import { DEMO_ACCOUNTS, loadSettings, ROOT, SettingError } from './settings';
 import { isPostgresUrl } from './store';
 
 /** The address without its password, for the start banner. */
 const redactUrl = (url: string) => url.replace(/(\/\/[^:/@]*:)[^@]*@/, '$1***@');
 import { appBuildState, buildApp } from '../web/tools/app-build';
 
-const settings = loadSettings();
+const settings = (() => {
+  try {
+    return loadSettings();
+  } catch (err) {
+    if (!(err instanceof SettingError)) throw err;
+    console.error(`Cannot start: ${err.message}`);
+    process.exit(1);
+  }
+})();
 const log = createLogger();
 
 const built = appBuildState(ROOT, settings.distDir);
 if (built !== 'fresh') {
-  console.log(built === 'missing' ? 'The browser app is not built yet: building it ...' : 'The browser app is older than its sources: rebuilding it ...');
+  console.log(
+    built === 'missing'
+      ? 'The browser app is not built yet: building it ...'
+      : 'The browser app is older than its sources: rebuilding it ...',
+  );
   if (!buildApp(ROOT, { onlyIfNeeded: true })) {
-    if (existsSync(join(settings.distDir, 'index.html'))) console.error('The browser build failed (see above); serving the previous build.');
+    if (existsSync(join(settings.distDir, 'index.html')))
+      console.error('The browser build failed (see above); serving the previous build.');
     else console.error('The browser build failed (see above); serving the service without the app.');
   }
 }
@@ -27,10 +40,12 @@ const dbFile = join(settings.dataDir, 'chengfan.sqlite');
 const postgres = isPostgresUrl(settings.databaseUrl);
 const fresh = !postgres && !existsSync(dbFile);
 // One line per operation only when asked for: the address block stays the last thing printed.
-const service = await createService({ settings, dbFile, logger: log, accessLog: process.env.ACCESS_LOG === '1' }).catch((err: Error) => {
-  console.error(`The service could not start: ${err.message}`);
-  process.exit(1);
-});
+const service = await createService({ settings, dbFile, logger: log, accessLog: process.env.ACCESS_LOG === '1' }).catch(
+  (err: Error) => {
+    console.error(`The service could not start: ${err.message}`);
+    process.exit(1);
+  },
+);
 const origin = await service.listen().catch((err: NodeJS.ErrnoException) => {
   console.error(err.code === 'EADDRINUSE' ? `Port ${settings.port} is in use; start with PORT=<another port> npm start.` : err);
   process.exit(1);
@@ -39,7 +54,8 @@ const origin = await service.listen().catch((err: NodeJS.ErrnoException) => {
 const { buyer, merchant, friend } = DEMO_ACCOUNTS;
 // The JSON start line first: the address block stays the last thing printed.
 log.info({ event: 'start', address: origin, engine: service.store.engine, uploads: service.files.kind }, 'service started');
-log.flush(() => console.log(`
+log.flush(() =>
+  console.log(`
 澄帆商业 is running at ${origin}/
   data:          ${postgres ? `PostgreSQL ${redactUrl(settings.databaseUrl)}` : `${dbFile}${fresh ? ' (created and seeded now)' : ''}`}
   developer API: ${origin}/dev/
@@ -53,7 +69,8 @@ Demo accounts (account or mobile / password / payment password):
   buyer     ${buyer.username} or ${buyer.mobile} / ${buyer.password} / ${buyer.payPassword}
   merchant  ${merchant.username} or ${merchant.mobile} / ${merchant.password} / ${merchant.payPassword}
   friend    ${friend.username} or ${friend.mobile} / ${friend.password} / ${friend.payPassword}
-`));
+`),
+);
 
 // A fleet member stops by SIGTERM: the proxy sees /readyz fail, the requests in flight are answered, then the pool closes.
 stopOnSignals(service, log);

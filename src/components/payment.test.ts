@@ -127,12 +127,15 @@ describe('order confirmation: loading', () => {
     ['a refusal', refusal('库存不足'), '库存不足'],
     ['a transport failure', { fail: 'request:fail timeout' }, 'request:fail timeout'],
     ['a reply without an order', ok(null), '订单创建失败，请稍后重试'],
-  ])('%s: toast, no goods, no order id', async (_name, answer, toast) => {
+    ['the piece limit', refusal('单个商品最多购买999件'), '单个商品最多购买999件'],
+  ])('%s: toast, the reason stays with "返回", nothing payable', async (_name, answer, toast) => {
     const t = await startTestApp({ storage: { token: 'T' } });
     t.http.on(CREATE, answer);
     const page = await t.open(`/components/payment?data=${JSON.stringify(REQUEST)}`);
     expect(t.toasts).toEqual([toast]);
-    expect([page.state.datalist, page.state.order_id]).toEqual([[], '']);
+    expect([page.state.datalist, page.state.order_id, page.state.loadError]).toEqual([[], '', toast]);
+    await t.tap(page, 'submit');
+    expect([page.state.payShow, page.state.keypad.isShow, t.http.to(PAY)]).toEqual([false, false, []]);
   });
 
   it('without a token nothing is created', async () => {

@@ -287,6 +287,9 @@ export function createApp(options: AppOptions): App {
     return instance;
   }
 
+  /** Addresses being pushed: their screen module may still be on its way. */
+  const pushing = new Set<string>();
+
   async function push(address: string, opts: { keepBelowVisible?: boolean } = {}): Promise<PageInstance | undefined> {
     const { path } = parseAddress(address);
     const route = findRoute(path);
@@ -294,8 +297,18 @@ export function createApp(options: AppOptions): App {
       platform.log('navigation ignored:', address);
       return undefined;
     }
+    // A second tap or click on the same link before its page is up (a mouse double-click, or
+    // two quick taps while the page's code is fetched) opens it once. Once it is up, the page
+    // below is inert and takes no more taps.
+    if (pushing.has(address)) return undefined;
+    pushing.add(address);
     const below = top();
-    const page = await instantiate(route, address);
+    let page: PageInstance | undefined;
+    try {
+      page = await instantiate(route, address);
+    } finally {
+      pushing.delete(address);
+    }
     if (!page) return undefined;
     if (below && !opts.keepBelowVisible) invoke(below, LIFECYCLE.hide);
     pushed = [...pushed, page];

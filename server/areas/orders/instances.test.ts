@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../settings';
 import { startTestService, type TestService } from '../../testing';
+import { checkoutBody, listedSku, stockOf } from './fixtures';
+import { PAYMENT_WINDOW_SECONDS } from './states';
 
 // Two service instances on one database (PostgreSQL under its project, one SQLite file otherwise):
 // any instance answers any request, and a payment that arrives at both is taken once.
@@ -42,4 +44,16 @@ it('pays an order once when 20 payments of it arrive split across two instances'
   expect(log).toEqual([{ kind: 'balance', amount_cents: -due }]);
   expect(await b.db.selectFrom('orders').select(['status', 'paid_balance_cents']).where('id', '=', orderId).executeTakeFirstOrThrow())
     .toEqual({ status: 20, paid_balance_cents: due });
+});
+
+it('gives a closed order\'s stock back once when both instances notice the close at once', async () => {
+  const token = await a.signIn('friend');
+  const s = await listedSku(a, { skip: 17 });
+  const before = await stockOf(a, s.sku_id);
+  const o = (await a.post('api/shop/create_order', checkoutBody([s], {}, [3]), token)).data;
+  expect(await stockOf(a, s.sku_id)).toBe(before - 3);
+  a.clock.advance(PAYMENT_WINDOW_SECONDS * 1000 + 1000);
+  await Promise.all([a, b, a, b].map((svc) => svc.post('api/order/order_list', { type: 4, page: 1 }, token)));
+  expect((await a.one<{ status: number }>`SELECT status FROM orders WHERE id = ${o.order_id}`)!.status).toBe(50);
+  expect(await stockOf(a, s.sku_id)).toBe(before);
 });

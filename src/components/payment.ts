@@ -137,7 +137,10 @@ export default definePage({
       onBackPress: screen.onBackPress,
       actions: {
         ...screen.actions,
-        submit: () => (state.loadError || state.order_id === '' ? undefined : screen.actions.submit()),
+        submit: async () => {
+          if (state.loadError || state.order_id === '') return;
+          await screen.actions.submit();
+        },
         switchBalance() {
           switchBalance(state);
         },

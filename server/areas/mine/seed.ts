@@ -5,7 +5,11 @@ import { ARTICLES } from './articles';
 
 /** The guide, the about text and the user agreement the app opens by id. */
 export async function seedArticles({ db, seconds }: SeedContext): Promise<void> {
-  for (const a of ARTICLES) await db.insertInto('articles').values({ ...a, created_at: seconds }).execute();
+  for (const a of ARTICLES)
+    await db
+      .insertInto('articles')
+      .values({ ...a, created_at: seconds })
+      .execute();
 }
 
 export async function seedMine({ db }: SeedContext): Promise<void> {

@@ -3,7 +3,8 @@ import { request, Agent } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AREAS } from './areas';
 import { localOrigin } from './service';
-import { loadSettings } from './settings';
+import { startBanner } from './banner';
+import { DEMO_ACCOUNTS, loadSettings } from './settings';
 import { sql } from './store';
 import { startTestService, type TestService } from './testing';
 
@@ -207,4 +208,33 @@ describe('the listener', () => {
       await svc.close();
     }
   }, 20_000);
+});
+
+describe('the start banner', () => {
+  const secrets = Object.values(DEMO_ACCOUNTS).flatMap((a) => [a.password, a.payPassword]);
+  it.each([
+    ['the demo', { production: false, sandboxes: true }, true, { passwords: true, accounts: true, sandboxes: true }],
+    ['production', { production: true, sandboxes: false }, false, { passwords: false, accounts: false, sandboxes: false }],
+    [
+      'production asking for both',
+      { production: true, sandboxes: true },
+      true,
+      { passwords: false, accounts: true, sandboxes: true },
+    ],
+    [
+      'the demo on a database without demo data',
+      { production: false, sandboxes: false },
+      false,
+      { passwords: false, accounts: false, sandboxes: false },
+    ],
+  ])('%s', (_, settings, demo, shows) => {
+    const text = startBanner({ origin: 'http://127.0.0.1:8080', settings, data: 'data/chengfan.sqlite', demo });
+    expect({
+      passwords: secrets.some((secret) => text.includes(secret)),
+      accounts: text.includes(` ${DEMO_ACCOUNTS.merchant.username}`),
+      sandboxes: /dev-outbox|sandbox\//.test(text),
+    }).toEqual(shows);
+    if (settings.production && settings.sandboxes) expect(text).toContain('SANDBOXES=on');
+    if (!demo) expect(text).toContain('This database holds no demo data.');
+  });
 });

@@ -140,18 +140,21 @@ describe('an upgrade that adds an area', () => {
     },
   );
 
-  // A database from before the demo mark: every one was seeded with the demo.
-  // Whatever mode the upgrade starts in.
+  // A database from before the demo mark: every one was seeded with the demo, the live shops' too.
   it.each([
-    ['still holding the demo buyer is a demo database', { demo: true, upgrade: true }],
-    ['without the demo accounts is none', { demo: false, upgrade: false }],
-  ])('one seeded before the mark was kept %s', async (_, { demo, upgrade }) => {
-    const old = await startTestService({ areas: before, settings: { production: !demo } });
+    ['started in production is a live shop: no more demo history', { demoBuyer: true, upgrade: true, demo: false }],
+    ['started as the demo with the demo buyer stays the demo', { demoBuyer: true, upgrade: false, demo: true }],
+    ['started as the demo without the demo accounts is none', { demoBuyer: false, upgrade: false, demo: false }],
+  ])('one seeded before the mark was kept, %s', async (_, { demoBuyer, upgrade, demo }) => {
+    const old = await startTestService({ areas: before, settings: { production: !demoBuyer } });
     try {
       await old.run`DELETE FROM store_meta`;
+      const logBefore = await count(old, 'wallet_log');
       const upgraded = await startTestService({ shareWith: old, settings: { production: upgrade } });
       expect(upgraded.store.demo).toBe(demo);
+      expect(await count(upgraded, 'game_kinds')).toBe(4);
       expect((await count(upgraded, 'game_fish')) > 0).toBe(demo);
+      expect((await count(upgraded, 'wallet_log')) > logBefore).toBe(demo);
       await upgraded.close();
     } finally {
       await old.close();

@@ -164,7 +164,9 @@ function openSqlite(file: string): Db {
   raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  raw.pragma('synchronous = NORMAL');
+  // FULL: WAL mode syncs the log at every commit, so an acknowledged payment survives a power
+  // cut; NORMAL syncs only at checkpoints and may lose the last commits (cost: bench/write-durable.ts).
+  raw.pragma('synchronous = FULL');
   return new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: cachedStatements(raw) }) });
 }
 

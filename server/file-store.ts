@@ -3,9 +3,9 @@
  * (`S3_URL`) that every instance of a fleet reaches. Either way a file is stored whole or not at
  * all, under the generated name its address carries (`/uploads/<name>`).
  */
-import { GetObjectCommand, HeadBucketCommand, PutObjectCommand, DeleteObjectCommand, S3Client, NoSuchKey } from '@aws-sdk/client-s3';
+import { GetObjectCommand, HeadBucketCommand, HeadObjectCommand, PutObjectCommand, DeleteObjectCommand, S3Client, NoSuchKey } from '@aws-sdk/client-s3';
 import { randomBytes } from 'node:crypto';
-import { open, rename, rm } from 'node:fs/promises';
+import { open, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export interface StoredFile {
@@ -21,6 +21,8 @@ export interface FileStore {
   /** The file, or null when there is none (disk files are served from the folder directly). */
   get(name: string): Promise<StoredFile | null>;
   remove(name: string): Promise<void>;
+  /** The stored file's size in bytes, or null when there is none. */
+  size(name: string): Promise<number | null>;
   /** Whether the store answers (the bucket exists and the credentials open it). */
   check(): Promise<void>;
 }
@@ -51,6 +53,9 @@ export function diskFileStore(dir: string): FileStore {
     },
     async remove(name) {
       await rm(join(dir, name), { force: true });
+    },
+    async size(name) {
+      return stat(join(dir, name)).then((s) => s.size, () => null);
     },
     async check() {},
   };
@@ -116,6 +121,14 @@ export function s3FileStore(location: S3Location): FileStore {
     },
     async remove(name) {
       await client.send(new DeleteObjectCommand({ Bucket, Key: name }));
+    },
+    async size(name) {
+      try {
+        return (await client.send(new HeadObjectCommand({ Bucket, Key: name }))).ContentLength ?? 0;
+      } catch (err) {
+        if ((err as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode === 404) return null;
+        throw err;
+      }
     },
     async check() {
       await client.send(new HeadBucketCommand({ Bucket }));

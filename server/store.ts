@@ -410,7 +410,9 @@ async function migrate(db: Db, areas: readonly Area[]): Promise<void> {
     Object.assign(offered, area.migrations ?? {});
     if (!Object.keys(area.migrations ?? {}).length) continue;
     const ran = await executedMigrations(db);
-    const provided = { ...offered, ...Object.fromEntries(ran.filter((n) => all[n]).map((n) => [n, all[n]!])) };
+    // A migration this code does not know was run by a later release (mid-roll, or rolled back):
+    // what it made is an addition this code does not use, so it counts as done here.
+    const provided = { ...offered, ...Object.fromEntries(ran.map((n) => [n, all[n] ?? RUN_BY_A_LATER_RELEASE])) };
     const migrator = new Migrator({ db, provider: { getMigrations: async () => provided }, allowUnorderedMigrations: true });
     const { error, results } = await migrator.migrateToLatest();
     if (error) {
@@ -419,6 +421,8 @@ async function migrate(db: Db, areas: readonly Area[]): Promise<void> {
     }
   }
 }
+
+const RUN_BY_A_LATER_RELEASE: Migration = { async up() {} };
 
 /** Names of the migrations this database has run (none before the first). */
 async function executedMigrations(db: Db): Promise<string[]> {

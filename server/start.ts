@@ -1,10 +1,11 @@
 /** `npm start`: builds the browser app when needed, then serves app and service on one address. */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { startBanner } from './banner';
 import { stopOnSignals } from './lifecycle';
 import { createLogger } from './logging';
 import { createService } from './service';
-import { DEMO_ACCOUNTS, loadSettings, ROOT, SettingError } from './settings';
+import { loadSettings, ROOT, SettingError } from './settings';
 import { isPostgresUrl } from './store';
 
 /** The address without its password, for the start banner. */
@@ -51,26 +52,17 @@ const origin = await service.listen().catch((err: NodeJS.ErrnoException) => {
   process.exit(1);
 });
 
-const { buyer, merchant, friend } = DEMO_ACCOUNTS;
+const demo = service.store.demo;
 // The JSON start line first: the address block stays the last thing printed.
-log.info({ event: 'start', address: origin, engine: service.store.engine, uploads: service.files.kind }, 'service started');
-log.flush(() =>
-  console.log(`
-澄帆商业 is running at ${origin}/
-  data:          ${postgres ? `PostgreSQL ${redactUrl(settings.databaseUrl)}` : `${dbFile}${fresh ? ' (created and seeded now)' : ''}`}
-  developer API: ${origin}/dev/
-  SMS outbox:    ${origin}/dev-outbox  (JSON: ${origin}/dev-outbox.json)
-  shop review:   ${origin}/dev-shop-review  (sandbox: approves shop applications)
-  goods review:  ${origin}/dev-review  (sandbox: approves merchants' goods)
-  payouts:       ${origin}/sandbox/withdrawals  (sandbox: pays or rejects withdrawals)
-  identity:      ${origin}/sandbox/identity  (sandbox: the demo identity cards)
-
-Demo accounts (account or mobile / password / payment password):
-  buyer     ${buyer.username} or ${buyer.mobile} / ${buyer.password} / ${buyer.payPassword}
-  merchant  ${merchant.username} or ${merchant.mobile} / ${merchant.password} / ${merchant.payPassword}
-  friend    ${friend.username} or ${friend.mobile} / ${friend.password} / ${friend.payPassword}
-`),
+log.info(
+  {
+    event: 'start', address: origin, engine: service.store.engine, uploads: service.files.kind,
+    production: settings.production, demo_data: demo, sandboxes: settings.sandboxes,
+  },
+  'service started',
 );
+const data = postgres ? `PostgreSQL ${redactUrl(settings.databaseUrl)}` : `${dbFile}${fresh ? ' (created now)' : ''}`;
+log.flush(() => console.log(startBanner({ origin, settings, data, demo })));
 
 // A fleet member stops by SIGTERM: the proxy sees /readyz fail, the requests in flight are answered, then the pool closes.
 stopOnSignals(service, log);

@@ -64,7 +64,12 @@ export interface ServiceSettings {
   s3Url: string;
   /** Addresses besides loopback that may read /metrics (METRICS_FROM, comma-separated IPs: the scraper's). */
   metricsFrom: string[];
-  /** How long a stopping instance lets the requests in flight finish before it closes them. */
+  /**
+   * How long a stopping instance keeps serving everything while /readyz says "stopping", so the
+   * load balancer moves off before the listener closes (SHUTDOWN_DELAY_MS).
+   */
+  shutdownDelayMs: number;
+  /** How long a stopping instance then lets the requests in flight finish before it closes them (SHUTDOWN_GRACE_MS). */
   shutdownGraceMs: number;
   /** The built browser app. */
   distDir: string;
@@ -130,6 +135,30 @@ const positiveIntOr = (text: string | undefined, fallback: number): number => {
   return Number.isInteger(n) && n > 0 ? n : fallback;
 };
 
+/** A duration in whole milliseconds, 0 or more; unset or empty is `fallback`. */
+function readMs(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = (env[name] ?? '').trim();
+  if (text === '') return fallback;
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(Number(text)))
+    throw new SettingError(name, `expected a whole number of milliseconds (0 or more), got "${env[name]}"`);
+  return Number(text);
+}
+
+/** A PostgreSQL address, or "" for the SQLite file: anything else would silently be a database of its own. */
+function readDatabaseUrl(env: NodeJS.ProcessEnv): string {
+  const text = (env.DATABASE_URL ?? '').trim();
+  if (text === '') return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    /* said below */
+  }
+  if (!url || !/^postgres(?:ql)?:$/i.test(url.protocol) || (!url.hostname && !url.searchParams.get('host')))
+    throw new SettingError('DATABASE_URL', 'expected postgres://user:password@host:5432/database (or empty for the SQLite file)');
+  return text;
+}
+
 /** The modes NODE_ENV may name; unset is the demo too. */
 const MODES = ['production', 'development', 'test'];
 
@@ -151,14 +180,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
     dataDir,
     uploadsDir: resolve(env.UPLOADS_DIR || join(dataDir, 'uploads')),
-    databaseUrl: env.DATABASE_URL ?? '',
+    databaseUrl: readDatabaseUrl(env),
     databasePoolSize: positiveIntOr(env.DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE),
     s3Url: (env.S3_URL ?? '').trim(),
     metricsFrom: (env.METRICS_FROM ?? '')
       .split(',')
       .map((a) => a.trim().replace(/^::ffff:/, ''))
       .filter(Boolean),
-    shutdownGraceMs: Number(env.SHUTDOWN_GRACE_MS) > 0 ? Number(env.SHUTDOWN_GRACE_MS) : 10_000,
+    // A balancer polling every few seconds sees "stopping" before the listener closes; a developer's Ctrl-C stops at once.
+    shutdownDelayMs: readMs(env, 'SHUTDOWN_DELAY_MS', production ? 5000 : 0),
+    shutdownGraceMs: readMs(env, 'SHUTDOWN_GRACE_MS', 10_000),
     distDir: resolve(ROOT, 'dist/web'),
     publicDir: resolve(ROOT, 'web/public'),
     maxUploadBytes: 5 * 1024 * 1024,

@@ -129,7 +129,7 @@ it('reads the stop settings: the delay 5 s in production and 0 otherwise, a valu
     ['SHUTDOWN_GRACE_MS', '1.5'],
   ]) {
     expect(() => loadSettings({ [name]: value })).toThrow(
-      new SettingError(name, `expected a whole number of milliseconds (0 or more), got "${value}"`),
+      new SettingError(name, `expected a whole number from 0 to 3600000, got "${value}"`),
     );
   }
 });

@@ -1,10 +1,11 @@
 /** `npm start`: builds the browser app when needed, then serves app and service on one address. */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { startBanner } from './banner';
 import { stopOnSignals } from './lifecycle';
 import { createLogger } from './logging';
 import { createService } from './service';
-import { DEMO_ACCOUNTS, loadSettings, ROOT, SettingError } from './settings';
+import { loadSettings, ROOT, SettingError } from './settings';
 import { isPostgresUrl } from './store';
 
 /** The address without its password, for the start banner. */
@@ -66,7 +67,6 @@ await service.ready.catch((err: Error) => {
   return new Promise<never>(() => {});
 });
 
-const { buyer, merchant, friend } = DEMO_ACCOUNTS;
 const demo = service.store.demo;
 // The JSON start line first: the address block stays the last thing printed.
 log.info(
@@ -76,31 +76,5 @@ log.info(
   },
   'service started',
 );
-const dataLine = postgres ? `PostgreSQL ${redactUrl(settings.databaseUrl)}` : `${dbFile}${fresh ? ' (created now)' : ''}`;
-// Sandbox addresses only where they are served; demo passwords never in production.
-const sandboxLines = !settings.sandboxes
-  ? ''
-  : `${settings.production ? '  sandboxes:     on (SANDBOXES=on), answered on loopback only\n' : ''}\
-  SMS outbox:    ${origin}/dev-outbox  (JSON: ${origin}/dev-outbox.json)
-  shop review:   ${origin}/dev-shop-review  (sandbox: approves shop applications)
-  goods review:  ${origin}/dev-review  (sandbox: approves merchants' goods)
-  payouts:       ${origin}/sandbox/withdrawals  (sandbox: pays or rejects withdrawals)
-  identity:      ${origin}/sandbox/identity  (sandbox: the demo identity cards)
-`;
-const accountLines = !demo
-  ? '\nThis database holds no demo data.\n'
-  : settings.production
-    ? `\nDemo accounts (their passwords are in server/settings.ts): ${buyer.username}, ${merchant.username}, ${friend.username}\n`
-    : `
-Demo accounts (account or mobile / password / payment password):
-  buyer     ${buyer.username} or ${buyer.mobile} / ${buyer.password} / ${buyer.payPassword}
-  merchant  ${merchant.username} or ${merchant.mobile} / ${merchant.password} / ${merchant.payPassword}
-  friend    ${friend.username} or ${friend.mobile} / ${friend.password} / ${friend.payPassword}
-`;
-log.flush(() =>
-  console.log(`
-澄帆商业 is running at ${origin}/${settings.production ? '  (production)' : ''}
-  data:          ${dataLine}${demo ? ', demo data' : ''}
-  developer API: ${origin}/dev/
-${sandboxLines}${accountLines}`),
-);
+const data = postgres ? `PostgreSQL ${redactUrl(settings.databaseUrl)}` : `${dbFile}${fresh ? ' (created now)' : ''}`;
+log.flush(() => console.log(startBanner({ origin, settings, data, demo })));

@@ -509,9 +509,10 @@ async function executedMigrations(db: Db): Promise<string[]> {
 
 /**
  * Whether the database holds demo data, decided at its first seeding and kept in `store_meta`. A
- * database seeded before that was recorded was seeded with the demo (every database was): it is a
- * demo database while the demo buyer is still there, so one whose operator removed the demo
- * accounts gets no more demo rows.
+ * database seeded before that was recorded was seeded with the demo whatever it served (every
+ * database was); what it is now says the first start that records it: a demo database when that
+ * start asks for demo data and the demo buyer is still there. So a live shop from an older release,
+ * upgraded in production, gets no more demo rows, and a developer's demo folder stays the demo.
  */
 async function demoDatabase(store: Store, options: StoreOptions): Promise<boolean> {
   const { db } = store;
@@ -523,9 +524,8 @@ async function demoDatabase(store: Store, options: StoreOptions): Promise<boolea
     const kept = await trx.selectFrom('store_meta').select('value').where('name', '=', 'demo').executeTakeFirst();
     if (kept) return kept.value === '1';
     const seededBefore = await trx.selectFrom('area_seeds').select('area').limit(1).executeTakeFirst();
-    const demo = seededBefore
-      ? !!(await trx.selectFrom('users').select('id').where('username', '=', DEMO_ACCOUNTS.buyer.username).executeTakeFirst())
-      : options.settings.demoData;
+    const demo = options.settings.demoData
+      && (!seededBefore || !!(await trx.selectFrom('users').select('id').where('username', '=', DEMO_ACCOUNTS.buyer.username).executeTakeFirst()));
     await trx.insertInto('store_meta').values({ name: 'demo', value: demo ? '1' : '0' }).onConflict((oc) => oc.column('name').doNothing()).execute();
     return demo;
   });

@@ -41,15 +41,30 @@ const dbFile = join(settings.dataDir, 'chengfan.sqlite');
 const postgres = isPostgresUrl(settings.databaseUrl);
 const fresh = !postgres && !existsSync(dbFile);
 // One line per operation only when asked for: the address block stays the last thing printed.
-const service = await createService({ settings, dbFile, logger: log, accessLog: process.env.ACCESS_LOG === '1' }).catch(
-  (err: Error) => {
-    console.error(`The service could not start: ${err.message}`);
-    process.exit(1);
-  },
-);
+// Listening comes before the database: a PostgreSQL still starting is waited for while /healthz answers.
+const service = await createService({
+  settings,
+  dbFile,
+  logger: log,
+  accessLog: process.env.ACCESS_LOG === '1',
+  waitForDatabase: true,
+}).catch((err: Error) => {
+  console.error(`The service could not start: ${err.message}`);
+  process.exit(1);
+});
 const origin = await service.listen().catch((err: NodeJS.ErrnoException) => {
   console.error(err.code === 'EADDRINUSE' ? `Port ${settings.port} is in use; start with PORT=<another port> npm start.` : err);
   process.exit(1);
+});
+// A fleet member stops by SIGTERM: /readyz says "stopping" for SHUTDOWN_DELAY_MS while everything is still served, then it drains.
+stopOnSignals(service, log);
+await service.ready.catch((err: Error) => {
+  // Stopped by a signal while waiting for the database: the stop says so and exits.
+  if (err.name !== 'AbortError') {
+    console.error(`The service could not start: ${err.message}`);
+    log.flush(() => process.exit(1));
+  }
+  return new Promise<never>(() => {});
 });
 
 const demo = service.store.demo;
@@ -63,6 +78,3 @@ log.info(
 );
 const data = postgres ? `PostgreSQL ${redactUrl(settings.databaseUrl)}` : `${dbFile}${fresh ? ' (created now)' : ''}`;
 log.flush(() => console.log(startBanner({ origin, settings, data, demo })));
-
-// A fleet member stops by SIGTERM: the proxy sees /readyz fail, the requests in flight are answered, then the pool closes.
-stopOnSignals(service, log);

@@ -189,7 +189,7 @@ export function createApp(options: AppOptions): App {
     },
   };
 
-  const tools = createTools({ platform, openOrders: () => void push(ROUTE.orders) });
+  const tools = createTools({ platform, openOrders: () => void push(ROUTE.orders), timeZone: settings.timeZone });
 
   type Registration = [name: string, wrapped: EventHandler, original: EventHandler];
   const eventRegistrations = new WeakMap<PageInstance, Registration[]>();

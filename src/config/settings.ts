@@ -14,7 +14,12 @@ export interface AppSettings {
   advertAppId: string;
   /** Default address of the web page screen. */
   defaultWebUrl: string;
+  /** The service's time zone (its `APP_TIME_ZONE`): every time on screen is in it, not the device's. */
+  timeZone: string;
 }
+
+/** The time zone of the service and of the app when neither names another. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
 
 /**
  * The service address after reading the "developer" key: no key is the production service, a
@@ -53,6 +58,7 @@ export function appSettingsFor(origin: string): AppSettings {
     logisticsUrl: `${o}/logistics/query`,
     advertAppId: LOCAL_ADVERT_APP_ID,
     defaultWebUrl: `${o}/static/web/index.html`,
+    timeZone: DEFAULT_TIME_ZONE,
   };
 }
 
@@ -65,4 +71,5 @@ export const TEST_SETTINGS: AppSettings = {
   logisticsUrl: 'https://express.example.test/query',
   advertAppId: 'test-app-id',
   defaultWebUrl: 'https://www.example.test/',
+  timeZone: DEFAULT_TIME_ZONE,
 };

@@ -3,6 +3,7 @@
  * the card texts and the price breakdown of the details. Pure logic shared by the list and details.
  */
 import { pictureUrl } from '../utils/picture';
+import { zonedParts } from '../utils/date';
 
 /** Tabs by position; `type` is the service filter. */
 export const SHOP_ORDER_TABS = [
@@ -47,13 +48,14 @@ export interface ShopOrder {
 const blank = (v: unknown) => v === undefined || v === null || v === '';
 const text = (v: unknown) => (blank(v) ? '' : String(v));
 
-/** True when `seconds` falls on the same local calendar day as `nowMs`. */
-export function isToday(seconds: unknown, nowMs: number): boolean {
+/** True when `seconds` falls on the same calendar day as `nowMs` in `timeZone` (the service's). */
+export function isToday(seconds: unknown, nowMs: number, timeZone: string): boolean {
   if (blank(seconds)) return false;
-  const at = new Date(Number(seconds) * 1000);
-  if (Number.isNaN(at.getTime())) return false;
-  const now = new Date(nowMs);
-  return at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth() && at.getDate() === now.getDate();
+  const ms = Number(seconds) * 1000;
+  if (!Number.isFinite(ms)) return false;
+  const at = zonedParts(ms, timeZone);
+  const now = zonedParts(nowMs, timeZone);
+  return at.year === now.year && at.month === now.month && at.day === now.day;
 }
 
 /** Orders of a reply: records with an order id, in reply order. */

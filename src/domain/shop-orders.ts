@@ -4,6 +4,7 @@
  */
 import { pictureUrl } from '../utils/picture';
 import { zonedParts } from '../utils/date';
+import { GOODS_PLACEHOLDER } from '../widgets/malllist';
 
 /** Tabs by position; `type` is the service filter. */
 export const SHOP_ORDER_TABS = [
@@ -76,7 +77,8 @@ export interface ItemLineView {
 export function itemLine(item: ShopOrderItem, host: string): ItemLineView {
   const price = blank(item.price) ? item.perprice : item.price;
   return {
-    picture: blank(item.thumb) ? '' : pictureUrl(host, String(item.thumb)),
+    // Without a picture the line shows "暂无图片" as the mall's goods cards do.
+    picture: blank(item.thumb) ? GOODS_PLACEHOLDER : pictureUrl(host, String(item.thumb)),
     name: text(blank(item.goods_name) ? item.name : item.goods_name),
     spec: text(blank(item.str) ? item.skuinfo : item.str),
     price: blank(price) ? '' : '￥' + String(price),

@@ -53,7 +53,7 @@ const priceCents = (price: unknown): number => (isMissing(price) ? MISSING_PRICE
  * Why a line cannot be bought, as the service says it ("已下架", "库存不足"); a reply without a
  * reason is read from the stock. Empty for a line that can be bought.
  */
-export function offReason(line: Pick<CartLine, 'status' | 'reason' | 'stock'>): string {
+export function offReason(line: Pick<CartLine, 'status'> & { reason?: unknown; stock?: unknown }): string {
   if (line.status) return '';
   if (typeof line.reason === 'string' && line.reason.trim()) return line.reason.trim();
   return line.stock !== undefined && Number(line.stock) <= 0 ? NO_STOCK_TEXT : OFF_SHELF_TEXT;

@@ -1,6 +1,6 @@
 /** Accounts: users, sessions, SMS codes, sign-in and the two password resets; also each account's shop. */
 import { ok, publicOp, Refusal, userOp, type Area, type Req } from '../../area';
-import { hashSecret, hashSecretSync, verifySecret } from '../../security';
+import { hashSecret, hashSecretSync, tokenDigest, verifySecret } from '../../security';
 import { lockNames, num } from '../../store';
 import { codeDigest, CODE_LENGTH, randomCode, withCode } from './codes';
 import { forgetDevices, knownDevice } from './devices';
@@ -162,6 +162,12 @@ async function resetPayPassword(req: Req) {
   return ok(null, '支付密码重置成功');
 }
 
+/** Sign-out: the request's session ends on the service too; a session already gone is signed out as well. */
+async function signOut(req: Req) {
+  if (req.token) await req.db.deleteFrom('sessions').where('token_hash', '=', tokenDigest(req.token)).execute();
+  return ok(null, '退出成功');
+}
+
 export const accounts: Area = {
   name: 'accounts',
   sessionUser,
@@ -173,6 +179,7 @@ export const accounts: Area = {
     'api/user/send_sms': publicOp(sendSms),
     'api/user/resetpwd': publicOp(resetPassword),
     'api/user/resetpaypwd': userOp(resetPayPassword),
+    'api/user/logout': publicOp(signOut),
   },
   endpoints: outboxEndpoints,
 };

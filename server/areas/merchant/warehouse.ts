@@ -44,6 +44,6 @@ export const merchantWarehouse: Area = {
   migrations: warehouseMigrations,
   seed: seedWarehouse,
   operations: {
-    'api/Merchant/warehouse': userOp(warehouse),
+    'api/Merchant/warehouse': userOp(warehouse, undefined, ['address']),
   },
 };

@@ -58,6 +58,25 @@ export interface Service {
 
 const systemClock: Clock = { now: () => Date.now() };
 
+/** Temporary files of uploads cut off by a crash are never renamed into place: they go at start. */
+async function sweepUploads(files: FileStore, log: Logger): Promise<void> {
+  const removed = await files.sweep().catch((err: unknown) => {
+    log.warn({ event: 'uploads_sweep_failed', err: errorFields(err) }, 'leftover upload files could not be swept');
+    return 0;
+  });
+  if (removed) log.info({ event: 'uploads_swept', files: removed }, 'leftover upload files removed');
+}
+
+/** `fn` the first time only: a warning about the set-up is worth one line, not one per request. */
+function warnOnce(fn: () => void): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+}
+
 function sendJson(res: ServerResponse, body: unknown, status = 200): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
@@ -349,6 +368,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   await files.check().catch((err: Error) => {
     throw new Error(`the S3 bucket of S3_URL cannot be opened: ${err.name} ${err.message}`, { cause: err });
   });
+  await sweepUploads(files, log);
   let storeRef: Store | undefined;
   const metrics = createMetrics({ hashQueueLength: () => hashPool.load.trusted + hashPool.load.anonymous, dbConnectionsInUse: () => storeRef?.connectionsInUse() ?? 0 });
   const store = await openStore({
@@ -367,6 +387,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   storeRef = store;
   const { db } = store;
   const proxies = trustedProxies(settings.trustProxy);
+  const unforwarded = warnOnce(() => log.warn({ event: 'proxy_unforwarded' }, 'a trusted proxy forwarded no client address (X-Real-IP, X-Forwarded-For or Forwarded): its callers share one address'));
   let draining = false;
   let inFlight = 0;
   let drained: (() => void) | null = null;
@@ -565,7 +586,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       sendJson(res, parsed);
       return;
     }
-    const address = clientAddress(req.socket.remoteAddress, req.headers, proxies);
+    const address = clientAddress(req.socket.remoteAddress, req.headers, proxies, unforwarded);
     const body = q < 0 ? parsed.fields : { ...baseFields, ...parsed.fields };
     const r = new OperationRequest({ method, body, file: parsed.file, user, token, origin, developer, address }, store, files, settings, clock, req, res);
 

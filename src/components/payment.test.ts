@@ -154,6 +154,16 @@ describe('order confirmation: settling', () => {
     expect(other.page.actions.showCoins()).toBe(false);
   });
 
+  it('the amount rows of a platform-mall checkout show the coins used (30 coins, less the 10 freight)', async () => {
+    const { t, page } = await open(created({ money: 5, cpquan: 30, order_type: 4 }), { ...REQUEST, order_type: 4 });
+    await t.tap(page, 'switchCoins');
+    await t.tap(page, 'switchBalance');
+    expect(page.actions.amountRows(page.state.showTotal, page.actions.showCoins())).toEqual([
+      { label: '商品金额', value: '￥ 100.00' }, { label: '运费', value: '￥ 10.00' }, { label: '使用金币', value: '￥ 20.00' }, { label: '使用余额', value: '￥ 5.00' },
+    ]);
+    expect(page.actions.due()).toBe('85.00');
+  });
+
   it('a cheaper address while the balance covers everything: balance used drops by 5, still 0.00', async () => {
     const { t, page } = await open(created({ money: 200 }));
     await t.tap(page, 'switchBalance');
@@ -257,6 +267,30 @@ describe('order confirmation: settling', () => {
     await t.tap(page, 'keyTap', '返回');
     expect([page.state.keypad.isShow, page.state.payShow, page.state.pay_password]).toEqual([false, false, '']);
     expect(t.http.to(PAY)).toEqual([]);
+  });
+
+  it('the delete key takes back the last digit typed', async () => {
+    const { t, page } = await open();
+    await t.tap(page, 'switchBalance');
+    await t.tap(page, 'submit');
+    t.http.on(PAY, ok({ data: { prepayid: 'wx1' } }));
+    await typePassword(t, page, '123');
+    await t.tap(page, 'keyDel');
+    expect(page.actions.boxes()).toEqual([true, true, false, false, false, false]);
+    await typePassword(t, page, '4567');
+    await t.tap(page, 'payWechat');
+    expect(lastPay(t)).toMatchObject({ pay_password: '124567' });
+  });
+
+  it('"返回" on a confirmation that could not be made goes back to the page before', async () => {
+    const t = await startTestApp({ storage: { token: 'T' } });
+    t.http.on('api/mine/money_log', ok([]));
+    t.http.on('api/mine/get_money', ok({ money: 1, pay_status: false }));
+    await t.open('/pages/my/profit');
+    const page = await t.open('/components/payment?data=[1,2]');
+    expect(page.state.loadError).toBe('订单信息有误，请返回重新下单');
+    await t.tap(page, 'leave');
+    expect(t.paths.at(-1)).toBe('/pages/my/profit');
   });
 
   it('the back key closes the keypad, then the sheet, and only then leaves the page', async () => {

@@ -3,47 +3,7 @@ import { formBody, startTestService, type TestService } from '../../testing';
 import { SEED_PARCELS } from '../logistics/seed';
 import { REMOTE_SURCHARGE_CENTS } from './postage';
 import { hashPool } from '../../security';
-
-interface Sku {
-  sku_id: number;
-  goods_id: number;
-  price_cents: number;
-  freight_cents: number;
-  stock: number;
-  shop_id: number;
-  m_name: string;
-}
-
-/** A listed SKU with stock (the first SKU of its goods with 5 or more); `shop` picks the shop by name, `skip` a later goods item. */
-async function listedSku(svc: TestService, opts: { shop?: string; notShop?: string; skip?: number; freight?: 'paid' | 'free' } = {}): Promise<Sku> {
-  let goods = svc.db.selectFrom('goods as g').innerJoin('shops as s', 's.id', 'g.shop_id').select('g.id')
-    .where('g.verify', '=', 1).where('g.status', '<>', 0).where('g.platform', '=', 0)
-    .where(({ exists, selectFrom }) => exists(selectFrom('goods_skus as k').select('k.id').whereRef('k.goods_id', '=', 'g.id').where('k.stock', '>=', 5)));
-  if (opts.shop) goods = goods.where('s.m_name', '=', opts.shop);
-  if (opts.notShop) goods = goods.where('s.m_name', '<>', opts.notShop);
-  if (opts.freight) goods = goods.where('g.freight_cents', opts.freight === 'paid' ? '>' : '=', 0);
-  const g = await goods.orderBy('g.id').limit(1).offset(opts.skip ?? 0).executeTakeFirst();
-  if (!g) throw new Error('no SKU for the test');
-  return svc.db.selectFrom('goods_skus as k').innerJoin('goods as g', 'g.id', 'k.goods_id').innerJoin('shops as s', 's.id', 'g.shop_id')
-    .select(['k.id as sku_id', 'g.id as goods_id', 'k.price_cents', 'g.freight_cents', 'k.stock', 's.id as shop_id', 's.m_name'])
-    .where('g.id', '=', g.id).where('k.stock', '>=', 5).orderBy('k.id').limit(1).executeTakeFirstOrThrow();
-}
-
-const stockOf = async (svc: TestService, skuId: number) =>
-  ((await svc.one`SELECT stock FROM goods_skus WHERE id = ${skuId}`) as { stock: number }).stock;
-
-const walletOf = async (svc: TestService, username: string) =>
-  (await svc.one`SELECT id, balance_cents, coins_cents FROM users WHERE username = ${username}`) as { id: number; balance_cents: number; coins_cents: number };
-
-const orderRow = async (svc: TestService, id: number) =>
-  (await svc.one`SELECT * FROM orders WHERE id = ${id}`) as { status: number; paid_balance_cents: number; paid_coins_cents: number; paid_provider_cents: number; payment_type: number };
-
-const request = (lines: Sku[], extra: Record<string, unknown> = {}, nums = lines.map(() => 1)) => ({
-  goods_id: lines.map((l) => l.goods_id).join(','),
-  sku_id: lines.map((l) => l.sku_id).join(','),
-  goods_num: nums.join(','),
-  use_xidou: 0, order_type: 1, sys: 'app', gift: 0, ...extra,
-});
+import { checkoutBody as request, listedSku, orderRow, stockOf, walletOf, type Sku } from './fixtures';
 
 async function notify(svc: TestService, address: string) {
   const res = await fetch(new URL(address, svc.url), {
@@ -338,7 +298,11 @@ describe('states from payment to receipt, and shipping', () => {
     expect(await svc.post('api/Merchant/ship', { id: o.order_id, post_company: '顺丰', post_number: 'SF7000000001' }, merchant)).toMatchObject({ code: 1, msg: '发货成功' });
     const shipped = await details();
     expect(shipped).toMatchObject({ status: '待收货', case: 'confirm' });
-    expect(shipped.item_info[0].merchant_info).toMatchObject({ status: '待收货', post_company: '顺丰速运', post_number: 'SF7000000001', post_comalias: '["shunfeng"]' });
+    const shop = (await svc.one`SELECT m_name, telphone FROM shops WHERE id = ${mine.shop_id}`) as { m_name: string; telphone: string };
+    expect(shipped.item_info[0].merchant_info).toMatchObject({
+      status: '待收货', post_company: '顺丰速运', post_number: 'SF7000000001', post_comalias: '["shunfeng"]', merchant_name: shop.m_name, telphone: shop.telphone,
+    });
+    expect(shop.telphone).toMatch(/^\d{7,}/);
     const track = await fetch(`${svc.url}/logistics/query`, {
       method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: formBody({ code: 'shunfeng', sn: 'SF7000000001', type: 0 }),
     });

@@ -7,6 +7,7 @@ import type { Migration } from 'kysely';
 import type { ServiceSettings } from './settings';
 import type { Db, Engine, Store, Tx } from './store';
 import type { FileStore } from './file-store';
+import { REPLY_CODE } from '../src/wire/codes';
 
 /** The reply envelope: `code` 1 success, 401 sign-in required, anything else a refusal. */
 export interface Reply {
@@ -15,12 +16,12 @@ export interface Reply {
   data: unknown;
 }
 
-export const ok = (data: unknown = null, msg = '成功'): Reply => ({ code: 1, msg, data });
-export const fail = (msg: string, code = 0): Reply => ({ code, msg, data: null });
+export const ok = (data: unknown = null, msg = '成功'): Reply => ({ code: REPLY_CODE.ok, msg, data });
+export const fail = (msg: string, code: number = REPLY_CODE.refused): Reply => ({ code, msg, data: null });
 
 /** Thrown anywhere below a handler to answer a refusal; the core turns it into `fail(msg, code)`. */
 export class Refusal extends Error {
-  constructor(message: string, readonly code = 0) {
+  constructor(message: string, readonly code: number = REPLY_CODE.refused) {
     super(message);
     this.name = 'Refusal';
   }

@@ -16,6 +16,7 @@ import { createMetrics, type ServiceMetrics } from './metrics';
 import type { ServiceSettings } from './settings';
 import { openStore, type Db, type Store } from './store';
 import { appIndex, CONTENT_TYPES, findStatic, sendFile, type StaticRoot } from './static';
+import { REPLY_CODE } from '../src/wire/codes';
 
 export const MSG_UNKNOWN = '接口不存在';
 export const MSG_SIGN_IN = '请先登录';
@@ -304,7 +305,7 @@ class OperationRequest implements Req {
   setCookie = (header: string): void => void this.reply.appendHeader('Set-Cookie', header);
 
   get me(): SessionUser {
-    if (!this.user) throw new Refusal(MSG_SIGN_IN, 401);
+    if (!this.user) throw new Refusal(MSG_SIGN_IN, REPLY_CODE.signIn);
     return this.user;
   }
 
@@ -462,8 +463,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
         reply = fail(MSG_BROKEN);
       }
     }
-    const outcome = 'err' in failure ? 'failed' : reply.code === 1 ? 'ok' : 'refused';
-    record(operation, reply.code, outcome, started, address, reply.code === 1 ? failure : { msg: reply.msg, ...failure });
+    const outcome = 'err' in failure ? 'failed' : reply.code === REPLY_CODE.ok ? 'ok' : 'refused';
+    record(operation, reply.code, outcome, started, address, reply.code === REPLY_CODE.ok ? failure : { msg: reply.msg, ...failure });
     sendJson(res, reply);
   }
 
@@ -609,7 +610,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       return;
     }
     if (!op.public && !user) {
-      sendJson(res, { code: 401, msg: MSG_SIGN_IN, data: null });
+      sendJson(res, fail(MSG_SIGN_IN, REPLY_CODE.signIn));
       return;
     }
     const overlong = overlongField(r.body, op.fieldLimits) ?? unfitField(r.body);

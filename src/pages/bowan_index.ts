@@ -11,6 +11,7 @@ import {
   type Countdown, type Order, type StripView,
 } from '../domain/orders';
 import { ROUTE } from '../app/routes';
+import { ORDER_STATUS } from '../wire/codes';
 
 type Filter = (typeof ORDER_TABS)[number]['type'];
 
@@ -45,7 +46,7 @@ export default definePage({
         const index = state.orderList[filter].length;
         state.orderList[filter].push(order);
         state.countdown[filter].push('');
-        if (Number(order.status) !== 10) continue;
+        if (Number(order.status) !== ORDER_STATUS.unpaid) continue;
         timers.push(startCountdown({
           clock: platform.clock,
           remaining: tools.dateUtils.calculation(Number(order.create_time), PAYMENT_WINDOW_MS),

@@ -1,3 +1,5 @@
+import { REPLY_CODE } from '../wire/codes';
+
 /** The reply envelope of every service operation. */
 export interface Envelope<T = any> {
   code: number | string;
@@ -22,4 +24,4 @@ export function codeIs(envelope: { code?: unknown } | undefined | null, code: nu
     && envelope.code !== '' && Number(envelope.code) === code;
 }
 
-export const isOk = (envelope: { code?: unknown } | undefined | null) => codeIs(envelope, 1);
+export const isOk = (envelope: { code?: unknown } | undefined | null) => codeIs(envelope, REPLY_CODE.ok);

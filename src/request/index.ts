@@ -9,6 +9,7 @@ import type { AppSettings } from '../config/settings';
 import { APP_CONFIG, serviceAddress } from '../config/settings';
 import { STORAGE_KEYS } from '../config/storage-keys';
 import { codeIs, type Envelope, type Reply } from './envelope';
+import { REPLY_CODE } from '../wire/codes';
 
 export type Body = Record<string, unknown> | string | undefined;
 
@@ -115,7 +116,7 @@ export function createRequestLayer(deps: {
       throw failure;
     }
     const envelope = parseEnvelope(res.text);
-    if (codeIs(envelope, 401)) deps.onSignInRequired();
+    if (codeIs(envelope, REPLY_CODE.signIn)) deps.onSignInRequired();
     platform.ui.hideLoading();
     if (!envelope) {
       platform.log('reply is not an envelope', res.statusCode, res.text.slice(0, 200));

@@ -6,8 +6,7 @@
 import { Refusal } from '../../area';
 import { forUpdate, type Db, type Engine } from '../../store';
 import { agentLevelOf } from './index';
-
-export const PIECE_ORDER_TYPES = { experience: 2, agent: 3 } as const;
+import { ORDER_TYPE } from '../../../src/wire/codes';
 
 export interface PieceLine {
   goods_id: number;
@@ -32,7 +31,7 @@ export async function checkPieceOrder(trx: Db, engine: Engine, p: {
 }): Promise<PieceCheck> {
   const gifts = new Map<number, number>();
   const current = await agentLevelOf(trx, p.userId);
-  if (p.orderType === PIECE_ORDER_TYPES.experience) {
+  if (p.orderType === ORDER_TYPE.experience) {
     if (!current) throw new Refusal('你没有权限');
     const steps = await trx.selectFrom('experience_goods').selectAll().where('goods_id', 'in', p.lines.map((l) => l.goods_id)).execute();
     const byGoods = new Map(steps.map((s) => [s.goods_id, s]));
@@ -44,7 +43,7 @@ export async function checkPieceOrder(trx: Db, engine: Engine, p: {
     }
     return { gifts, levelId: null };
   }
-  if (p.orderType !== PIECE_ORDER_TYPES.agent) throw new Refusal('暂不支持该类型的订单');
+  if (p.orderType !== ORDER_TYPE.agent) throw new Refusal('暂不支持该类型的订单');
   const level = p.agentLevel === null ? undefined
     : await forUpdate(trx.selectFrom('agent_levels').selectAll().where('id', '=', p.agentLevel), engine).executeTakeFirst();
   if (!level) throw new Refusal('代理等级不存在');
@@ -67,7 +66,7 @@ export async function recordPieceOrder(trx: Db, p: { orderId: number; userId: nu
  * of its level (never a lower one than the buyer already is).
  */
 export async function completePaidOrder(trx: Db, engine: Engine, order: { id: number; user_id: number; order_type: number }, at: number): Promise<void> {
-  if (order.order_type !== PIECE_ORDER_TYPES.agent) return;
+  if (order.order_type !== ORDER_TYPE.agent) return;
   const bought = await trx.selectFrom('agent_orders as o').innerJoin('agent_levels as l', 'l.id', 'o.level_id')
     .select(['l.id', 'l.rank']).where('o.order_id', '=', order.id).executeTakeFirst();
   if (!bought) return;

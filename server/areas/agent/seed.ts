@@ -4,6 +4,7 @@ import { DEMO_ACCOUNTS } from '../../settings';
 import { insertUser, USER_TYPE } from '../accounts/users';
 import { BRAND_GOODS, BRAND_PACKING } from './goods-data';
 import { AGENT_LEVELS } from './levels';
+import { GOODS_REVIEW, GOODS_SHELF } from '../../../src/wire/codes';
 
 /** The article the agent page's "了解代理政策" opens (the text page reads it by id). */
 export const AGENT_POLICY = {
@@ -48,7 +49,7 @@ export async function seedAgents({ db, seconds }: SeedContext): Promise<void> {
     const { id: goodsId } = await db.insertInto('goods').values({
       shop_id: shop.id, category_id: categories.get(g.category) ?? null, goods_name: g.name, label: g.label, price_cents: g.base,
       marketprice_cents: Math.round((g.base * 1.3) / 100) * 100, thumb: picture, photo_main: picture, photo_des: picture,
-      verify: 1, status: 1, platform: 1, freight_cents: 0, sort: BRAND_GOODS.length - i, created_at: seconds,
+      verify: GOODS_REVIEW.approved, status: GOODS_SHELF.on, platform: 1, freight_cents: 0, sort: BRAND_GOODS.length - i, created_at: seconds,
     }).returning('id').executeTakeFirstOrThrow();
     // Two option groups like every goods item of the mall: the size, then the packing.
     const groups = [g.group, BRAND_PACKING];

@@ -10,9 +10,10 @@ import { yuan } from '../../money';
 import { num, type Db } from '../../store';
 import { seedCatalogue, seedCategories } from './seed';
 import { homePage, refreshSearchIndex, searchPage } from './search';
-import { chooseSku, SPEC_KEYS, type SpecKey } from './skus';
+import { chooseSku } from './skus';
 import { migrations } from './tables';
 import { visibleGoods, visibleOr } from './visibility';
+import { GOODS_REVIEW, GOODS_SHELF, SPEC_KEYS, type SpecKey } from '../../../src/wire/codes';
 
 /** Goods per page of the mall home. */
 export const HOME_PAGE_SIZE = 10;
@@ -103,7 +104,7 @@ async function addToCart(req: Req) {
         sql<number>`cast(${me.id} as integer)`.as('user_id'), 'k.goods_id', 'k.id',
         sql<number>`cast(${num} as integer)`.as('goods_num'), sql<number>`cast(${now} as bigint)`.as('created_at'), sql<number>`cast(${now} as bigint)`.as('updated_at'),
       ])
-      .where('k.id', '=', skuId).where('k.goods_id', '=', goodsId).where('g.verify', '=', 1).where('g.status', '<>', 0)
+      .where('k.id', '=', skuId).where('k.goods_id', '=', goodsId).where('g.verify', '=', GOODS_REVIEW.approved).where('g.status', '<>', GOODS_SHELF.off)
       .where('k.stock', '>=', num).where(sql<boolean>`${num} <= ${MAX_CART_QUANTITY}`))
     .onConflict((oc) => oc.columns(['user_id', 'sku_id'])
       .doUpdateSet((eb) => ({ goods_num: eb('cart_lines.goods_num', '+', eb.ref('excluded.goods_num')), updated_at: eb.ref('excluded.updated_at') }))
@@ -118,7 +119,7 @@ async function addToCart(req: Req) {
     if (added) return ok({ detail: added.id, goods_num: added.goods_num }, '加入购物车成功');
     // Refused: say why, from the rows as they are now.
     const g = await visibleGoods(req, goodsId);
-    if (g.verify !== 1 || g.status === 0) throw new Refusal('商品已下架');
+    if (g.verify !== GOODS_REVIEW.approved || g.status === GOODS_SHELF.off) throw new Refusal('商品已下架');
     const sku = await req.db.selectFrom('goods_skus').select(['id', 'stock']).where('id', '=', skuId).where('goods_id', '=', g.id).executeTakeFirst();
     if (!sku) throw new Refusal('商品规格不存在');
     if (sku.stock <= 0) throw new Refusal('该规格已售罄');

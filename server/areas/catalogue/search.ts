@@ -21,6 +21,7 @@
  */
 import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import { engineOf, type Db, type Tables, type TxOptions } from '../../store';
+import { GOODS_REVIEW, GOODS_SHELF } from '../../../src/wire/codes';
 
 /** Single characters and adjacent pairs of a lower-cased text, each once. */
 export function gramsOf(text: string): string[] {
@@ -72,7 +73,7 @@ export async function refreshSearchIndex(store: { db: Db; tx<T>(fn: (trx: Kysely
       const rows = await trx.selectFrom('goods').select(['id', 'goods_name', 'sort', 'verify', 'status', 'platform']).where('id', 'in', ids).execute();
       await trx.deleteFrom('goods_grams').where('goods_id', 'in', ids).execute();
       const values = rows
-        .filter((g) => g.verify === 1 && g.status !== 0 && g.platform === 0)
+        .filter((g) => g.verify === GOODS_REVIEW.approved && g.status !== GOODS_SHELF.off && g.platform === 0)
         .flatMap((g) => gramsOf(g.goods_name).map((gram) => ({ gram, sort: Number(g.sort), goods_id: g.id })));
       // Bound parameters per statement stay well under either engine's limit.
       for (let i = 0; i < values.length; i += 300) await trx.insertInto('goods_grams').values(values.slice(i, i + 300)).execute();
@@ -87,7 +88,7 @@ type GoodsAlias = Tables & { g: Tables['goods'] };
 // The condition of the partial index `goods_home` (`LISTED_SQL` in tables.ts), in literals, not bound values:
 // SQLite uses a partial index only when it can see the query implies its condition.
 export const listed = (eb: ExpressionBuilder<GoodsAlias, 'g'>) =>
-  eb.and([eb('g.verify', '=', eb.lit(1)), eb('g.status', '<>', eb.lit(0)), eb('g.platform', '=', eb.lit(0))]);
+  eb.and([eb('g.verify', '=', eb.lit(GOODS_REVIEW.approved)), eb('g.status', '<>', eb.lit(GOODS_SHELF.off)), eb('g.platform', '=', eb.lit(0))]);
 
 export const SUMMARY = ['g.id', 'g.goods_name', 'g.price_cents', 'g.thumb', 'g.verify', 'g.status'] as const;
 

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { SeedContext } from '../../area';
 import { insertUser, USER_TYPE, DEFAULT_AVATAR } from '../accounts/users';
 import { allGoods, BANNERS, CATEGORIES, detailPictures, goodsPictures, ICONS, lookPicture, looksGroup, MERCHANTS, type CatalogueGoods } from './demo-catalogue';
+import { GOODS_REVIEW, GOODS_SHELF } from '../../../src/wire/codes';
 
 /** Small deterministic generator so every fresh database holds the same stock figures. */
 function lcg(seed: number) {
@@ -62,7 +63,7 @@ export async function seedCatalogue({ db, seconds }: SeedContext): Promise<void>
       shop_id: shopIds[g.shop]!, category_id: categoryIds.get(category.name) ?? null, goods_name: g.name, label: g.label,
       price_cents: Math.min(...prices), marketprice_cents: market, rebate: Math.max(1, Math.floor(g.base / 1000)),
       thumb: g.noPicture ? null : pics.thumb, photo_main: g.noPicture ? '' : pics.main.join(','), photo_des: g.noPicture ? '' : detailPictures(n).join(','), unit: g.unit,
-      verify: g.verify ?? 1, status: g.status ?? 1, freight_cents: g.freight ?? (g.base >= 9900 ? 0 : 800), sales: Math.floor(rand() * 3000),
+      verify: g.verify ?? GOODS_REVIEW.approved, status: g.status ?? GOODS_SHELF.on, freight_cents: g.freight ?? (g.base >= 9900 ? 0 : 800), sales: Math.floor(rand() * 3000),
       sort: ranked.indexOf(n - 1), created_at: seconds - Math.floor(rand() * 120) * day,
     }).returning('id').executeTakeFirstOrThrow();
     for (const [gi, group] of g.groups.entries()) {

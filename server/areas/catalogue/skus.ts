@@ -3,9 +3,7 @@ import type { Selectable } from 'kysely';
 import { yuan } from '../../money';
 import type { Db } from '../../store';
 import type { SkuTable } from './tables';
-
-export const SPEC_KEYS = ['specific1', 'specific2', 'specific3', 'specific4'] as const;
-export type SpecKey = (typeof SPEC_KEYS)[number];
+import { SPEC_KEYS, type SpecKey } from '../../../src/wire/codes';
 
 /** A SKU's chosen values as one text, the way cart and order lines show them. */
 export const skuText = (sku: Record<SpecKey, string>): string => SPEC_KEYS.map((k) => sku[k]).filter(Boolean).join(' ');

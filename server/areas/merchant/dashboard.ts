@@ -7,6 +7,7 @@ import { chinaDayStart } from '../../china-day';
 import { yuan } from '../../money';
 import { num, sql, type Db } from '../../store';
 import { shopOf } from './shop';
+import { ORDER_STATUS } from '../../../src/wire/codes';
 
 /** Order states from paid on (20 paid, 30 shipped, 40 received); 10 unpaid and 50 closed count nothing. */
 const PAID_STATES = [20, 30, 40];
@@ -27,7 +28,7 @@ export async function shopFigures(db: Db, shopId: number, nowSeconds: number): P
   const [total, paidToday, received] = await Promise.all([
     parts().select(amount().as('cents')).executeTakeFirstOrThrow(),
     parts().where('o.paid_at', '>=', today).select((eb) => [amount().as('cents'), eb.fn.countAll().as('n')]).executeTakeFirstOrThrow(),
-    parts().where('p.status', '=', 40).where('o.received_at', '>=', today).select(amount().as('cents')).executeTakeFirstOrThrow(),
+    parts().where('p.status', '=', ORDER_STATUS.received).where('o.received_at', '>=', today).select(amount().as('cents')).executeTakeFirstOrThrow(),
   ]);
   return {
     sales_total: yuan(num(total.cents)),

@@ -7,8 +7,8 @@ import { randomBytes } from 'node:crypto';
 import { ok, positiveInt, Refusal, userOp, type Operation, type Req } from '../../area';
 import { parseYuan, yuan } from '../../money';
 import { forUpdate, isUniqueViolation, type Db, type Engine, type Tx } from '../../store';
-import { SPEC_KEYS, type SpecKey } from '../catalogue/skus';
 import { BAD_PAGE, creationId, listField, myShop } from './shop';
+import { GOODS_REVIEW, GOODS_SHELF, REPLY_CODE, SPEC_KEYS, type SpecKey } from '../../../src/wire/codes';
 
 /** Goods per page of the management list. */
 export const MANAGE_PAGE_SIZE = 10;
@@ -25,12 +25,12 @@ export type WarehouseCheck = (db: Db, shopId: number) => Promise<boolean>;
 function listOperation(hasWarehouse: WarehouseCheck) {
   return async (req: Req) => {
     const shop = await myShop(req);
-    if (!(await hasWarehouse(req.db, shop.id))) throw new Refusal('请先设置发货仓库', 2);
+    if (!(await hasWarehouse(req.db, shop.id))) throw new Refusal('请先设置发货仓库', REPLY_CODE.noWarehouse);
     const shelf = req.str('shelf') === 'off' ? 'off' : 'putOn';
     const page = listField(req, 'page', 1, BAD_PAGE);
     const rows = await req.db.selectFrom('goods').select(['id', 'goods_name', 'thumb', 'price_cents', 'status', 'verify'])
       .where('shop_id', '=', shop.id).where('deleted_at', 'is', null)
-      .where('status', shelf === 'off' ? '=' : '<>', 0)
+      .where('status', shelf === 'off' ? '=' : '<>', GOODS_SHELF.off)
       .orderBy('id', 'desc').limit(MANAGE_PAGE_SIZE).offset((page - 1) * MANAGE_PAGE_SIZE).execute();
     return ok({
       list: rows.map((g) => ({ id: g.id, goods_name: g.goods_name, thumb: g.thumb, price: yuan(g.price_cents), status: g.status, verify: g.verify })),
@@ -56,9 +56,9 @@ async function shelfOperation(req: Req) {
   await req.tx(async (trx) => {
     const g = await ownGoods(trx, shop.id, id);
     // Only approved goods change shelf: pending goods wait for review, rejected goods for a change.
-    if (g.verify === 0) throw new Refusal('商品审核中，暂不能上下架');
-    if (g.verify === 2) throw new Refusal('商品审核未通过，请修改后重新提交');
-    await trx.updateTable('goods').set({ status: opt === 'off' ? 0 : 1 }).where('id', '=', g.id).execute();
+    if (g.verify === GOODS_REVIEW.pending) throw new Refusal('商品审核中，暂不能上下架');
+    if (g.verify === GOODS_REVIEW.rejected) throw new Refusal('商品审核未通过，请修改后重新提交');
+    await trx.updateTable('goods').set({ status: opt === 'off' ? GOODS_SHELF.off : GOODS_SHELF.on }).where('id', '=', g.id).execute();
   });
   return ok(null, opt === 'off' ? '下架成功' : '上架成功');
 }
@@ -69,7 +69,7 @@ async function deleteOperation(req: Req) {
   await req.tx(async (trx) => {
     const g = await ownGoods(trx, shop.id, id);
     // Orders keep their own copy of name, picture and price; the row stays for their links.
-    await trx.updateTable('goods').set({ deleted_at: req.seconds(), status: 0 }).where('id', '=', g.id).execute();
+    await trx.updateTable('goods').set({ deleted_at: req.seconds(), status: GOODS_SHELF.off }).where('id', '=', g.id).execute();
     await trx.deleteFrom('cart_lines').where('goods_id', '=', g.id).execute();
   });
   return ok(null, '删除成功');
@@ -223,7 +223,7 @@ async function saveProduct(req: Req) {
     const prices = skus.map((s) => base + s.extraCents);
     const values = {
       category_id: category.id, goods_name, label, price_cents: Math.min(...prices), marketprice_cents: market, thumb,
-      photo_main: banners.join(','), photo_des: details.join(','), verify: 0, post_template_id: template.id, base_price_cents: base,
+      photo_main: banners.join(','), photo_des: details.join(','), verify: GOODS_REVIEW.pending, post_template_id: template.id, base_price_cents: base,
       freight_cents: 0, review_key: randomBytes(16).toString('hex'),
     };
     let id: number;
@@ -232,7 +232,7 @@ async function saveProduct(req: Req) {
       await trx.updateTable('goods').set(values).where('id', '=', before.id).execute();
       id = before.id;
     } else {
-      id = (await trx.insertInto('goods').values({ ...values, shop_id: shop.id, status: 1, created_at: req.seconds(), request_id: requestId })
+      id = (await trx.insertInto('goods').values({ ...values, shop_id: shop.id, status: GOODS_SHELF.on, created_at: req.seconds(), request_id: requestId })
         .returning('id').executeTakeFirstOrThrow()).id;
     }
     await writeSkus(trx, req.engine, id, names, skus, prices);

@@ -9,14 +9,18 @@ import type { Db } from '../../store';
 import { CARRIERS, type CarrierCode } from '../logistics';
 import { seedShopOrders } from './seed';
 import { BAD_PAGE, listField, myShop } from './shop';
+import { ORDER_STATUS, SHOP_ORDER_FILTERS } from '../../../src/wire/codes';
 
 export const PAGE_SIZE = 10;
-/** The list's tabs are part states: paid (awaiting shipping), shipped, received. */
-const TAB_STATES = new Set([20, 30, 40]);
+const TAB_STATES = new Set<number>(SHOP_ORDER_FILTERS);
 
 /** Part states as the merchant reads them. */
 export const MERCHANT_STATUS_TEXT: Readonly<Record<number, string>> = {
-  10: '待付款', 20: '待发货', 30: '已发货', 40: '交易完成', 50: '交易关闭',
+  [ORDER_STATUS.unpaid]: '待付款',
+  [ORDER_STATUS.paid]: '待发货',
+  [ORDER_STATUS.shipped]: '已发货',
+  [ORDER_STATUS.received]: '交易完成',
+  [ORDER_STATUS.closed]: '交易关闭',
 };
 
 interface PartOfShop {
@@ -69,7 +73,7 @@ const lineReply = (l: { goods_id: number; thumb: string; goods_name: string; sku
 
 async function listShopOrders(req: Req) {
   const shop = await myShop(req);
-  const type = listField(req, 'type', 20, '订单类型不正确');
+  const type = listField(req, 'type', ORDER_STATUS.paid, '订单类型不正确');
   if (!TAB_STATES.has(type)) throw new Refusal('订单类型不正确');
   const page = listField(req, 'page', 1, BAD_PAGE);
   const parts = await shopParts(req.db, shop.id).where('p.status', '=', type)

@@ -6,6 +6,7 @@ import { ok, Refusal, userOp, type Area, type Req } from '../../area';
 import { yuan } from '../../money';
 import { ownUpload } from './application';
 import { myShop } from './shop';
+import { GOODS_REVIEW, GOODS_SHELF } from '../../../src/wire/codes';
 
 export const NAME_MAX = 20;
 export const DES_MAX = 30;
@@ -44,11 +45,11 @@ async function saveProfile(req: Req) {
 async function storefront(req: Req) {
   const shop = await ownProfile(req);
   const goods = await req.db.selectFrom('goods').select(['id', 'goods_name', 'price_cents', 'thumb', 'sales'])
-    .where('shop_id', '=', shop.id).where('verify', '=', 1).where('status', '<>', 0).where('platform', '=', 0)
+    .where('shop_id', '=', shop.id).where('verify', '=', GOODS_REVIEW.approved).where('status', '<>', GOODS_SHELF.off).where('platform', '=', 0)
     .orderBy('sort', 'desc').orderBy('id', 'desc').limit(100).execute();
   return ok({
     merchant: shop,
-    goods: goods.map((g) => ({ id: g.id, goods_name: g.goods_name, price: yuan(g.price_cents), thumb: g.thumb, sales: g.sales, verify: 1 })),
+    goods: goods.map((g) => ({ id: g.id, goods_name: g.goods_name, price: yuan(g.price_cents), thumb: g.thumb, sales: g.sales, verify: GOODS_REVIEW.approved })),
   });
 }
 

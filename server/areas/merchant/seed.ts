@@ -13,6 +13,7 @@ import { skuText } from '../catalogue/skus';
 import { CARRIERS, type CarrierCode } from '../logistics';
 import { registerParcel, routeNodes } from '../logistics/parcels';
 import { orderNumber, syncOrderStatus } from '../orders/states';
+import { GOODS_REVIEW, ORDER_STATUS, ORDER_TYPE, type OrderStatus, PAYMENT_TYPE } from '../../../src/wire/codes';
 
 /** The second-level categories seeded under each first-level one (by its name). */
 export const SUBCATEGORIES: Record<string, string[]> = {
@@ -89,20 +90,20 @@ interface SeedShopOrder {
   /** Hours before the seeding moment; "today" ones are kept after China midnight. */
   hoursAgo: number;
   today?: boolean;
-  status: 20 | 30 | 40 | 50;
+  status: Exclude<OrderStatus, typeof ORDER_STATUS.unpaid>;
   customer: 0 | 1;
   goods: Array<{ pick: number; number: number }>;
   waybill?: { carrier: CarrierCode; sn: string };
 }
 
 const SHOP_ORDERS: SeedShopOrder[] = [
-  { hoursAgo: 1, today: true, status: 20, customer: 1, goods: [{ pick: 1, number: 2 }] },
-  { hoursAgo: 2, today: true, status: 30, customer: 0, goods: [{ pick: 3, number: 1 }], waybill: { carrier: 'zhongtong', sn: '75300088880001' } },
-  { hoursAgo: 27, status: 20, customer: 0, goods: [{ pick: 2, number: 1 }, { pick: 4, number: 1 }] },
-  { hoursAgo: 30, status: 30, customer: 1, goods: [{ pick: 0, number: 3 }], waybill: { carrier: 'yunda', sn: '4318888000021' } },
-  { hoursAgo: 4 * 24, status: 40, customer: 0, goods: [{ pick: 5, number: 1 }], waybill: { carrier: 'shunfeng', sn: 'SF1888800000031' } },
-  { hoursAgo: 9 * 24, status: 40, customer: 1, goods: [{ pick: 1, number: 1 }], waybill: { carrier: 'yuantong', sn: 'YT8888000000041' } },
-  { hoursAgo: 12 * 24, status: 50, customer: 0, goods: [{ pick: 2, number: 1 }] },
+  { hoursAgo: 1, today: true, status: ORDER_STATUS.paid, customer: 1, goods: [{ pick: 1, number: 2 }] },
+  { hoursAgo: 2, today: true, status: ORDER_STATUS.shipped, customer: 0, goods: [{ pick: 3, number: 1 }], waybill: { carrier: 'zhongtong', sn: '75300088880001' } },
+  { hoursAgo: 27, status: ORDER_STATUS.paid, customer: 0, goods: [{ pick: 2, number: 1 }, { pick: 4, number: 1 }] },
+  { hoursAgo: 30, status: ORDER_STATUS.shipped, customer: 1, goods: [{ pick: 0, number: 3 }], waybill: { carrier: 'yunda', sn: '4318888000021' } },
+  { hoursAgo: 4 * 24, status: ORDER_STATUS.received, customer: 0, goods: [{ pick: 5, number: 1 }], waybill: { carrier: 'shunfeng', sn: 'SF1888800000031' } },
+  { hoursAgo: 9 * 24, status: ORDER_STATUS.received, customer: 1, goods: [{ pick: 1, number: 1 }], waybill: { carrier: 'yuantong', sn: 'YT8888000000041' } },
+  { hoursAgo: 12 * 24, status: ORDER_STATUS.closed, customer: 0, goods: [{ pick: 2, number: 1 }] },
 ];
 
 const HOUR = 3600;
@@ -121,7 +122,7 @@ export async function seedShopOrders({ db, seconds }: SeedContext): Promise<void
   const goods = await db.selectFrom('goods as g').innerJoin('goods_skus as k', 'k.goods_id', 'g.id')
     .select(['g.id as goods_id', 'k.id as sku_id', 'g.goods_name', sql<string>`COALESCE(NULLIF(k.thumb, ''), g.thumb, '')`.as('thumb'), 'k.price_cents',
       'g.freight_cents', 'k.specific1', 'k.specific2', 'k.specific3', 'k.specific4', 'k.stock'])
-    .where('g.shop_id', '=', shop.id).where('g.verify', '=', 1).where('g.platform', '=', 0).orderBy('g.id').orderBy('k.id').execute();
+    .where('g.shop_id', '=', shop.id).where('g.verify', '=', GOODS_REVIEW.approved).where('g.platform', '=', 0).orderBy('g.id').orderBy('k.id').execute();
   // One SKU per goods item, in catalogue order.
   const firstSkus = goods.filter((g, i) => i === 0 || goods[i - 1]!.goods_id !== g.goods_id);
   if (!firstSkus.length) return;
@@ -138,14 +139,14 @@ export async function seedShopOrders({ db, seconds }: SeedContext): Promise<void
     const lines = spec.goods.map((g) => ({ ...firstSkus[g.pick % firstSkus.length]!, number: g.number }));
     const goodsCents = lines.reduce((s, l) => s + l.price_cents * l.number, 0);
     const postage = Math.max(...lines.map((l) => l.freight_cents));
-    const paidAt = spec.status === 50 ? null : created + 60;
+    const paidAt = spec.status === ORDER_STATUS.closed ? null : created + 60;
     const shippedAt = spec.waybill ? Math.min(seconds - 60, created + 2 * HOUR) : null;
     const { id: orderId } = await db.insertInto('orders').values({
-      order_num: `seed-shop-${created}-${Math.random()}`, user_id: buyerId, order_type: 1, status: 20, goods_cents: goodsCents, postage_cents: postage,
-      paid_provider_cents: paidAt === null ? 0 : goodsCents + postage, payment_type: paidAt === null ? null : 2,
+      order_num: `seed-shop-${created}-${Math.random()}`, user_id: buyerId, order_type: ORDER_TYPE.mall, status: ORDER_STATUS.paid, goods_cents: goodsCents, postage_cents: postage,
+      paid_provider_cents: paidAt === null ? 0 : goodsCents + postage, payment_type: paidAt === null ? null : PAYMENT_TYPE.wxpay,
       address_id: null, addr_name: address.name, addr_mobile: address.mobile, addr_province: address.province, addr_city: address.city,
       addr_district: address.district, addr_province_code: address.province_code, addr_detail: address.detail,
-      created_at: created, paid_at: paidAt, received_at: spec.status === 40 ? created + 3 * 86400 : null, closed_at: spec.status === 50 ? created + 900 : null,
+      created_at: created, paid_at: paidAt, received_at: spec.status === ORDER_STATUS.received ? created + 3 * 86400 : null, closed_at: spec.status === ORDER_STATUS.closed ? created + 900 : null,
     }).returning('id').executeTakeFirstOrThrow();
     await db.updateTable('orders').set({ order_num: orderNumber(orderId, created) }).where('id', '=', orderId).execute();
     const { id: partId } = await db.insertInto('order_parts').values({
@@ -159,7 +160,7 @@ export async function seedShopOrders({ db, seconds }: SeedContext): Promise<void
         skuinfo: skuText(l), price_cents: l.price_cents, number: l.number,
       }).execute();
     }
-    if (spec.status === 50) await db.updateTable('orders').set({ status: 50 }).where('id', '=', orderId).execute();
+    if (spec.status === ORDER_STATUS.closed) await db.updateTable('orders').set({ status: ORDER_STATUS.closed }).where('id', '=', orderId).execute();
     else await syncOrderStatus(db, orderId);
     if (spec.waybill && shippedAt !== null) {
       const to = `${address.province}${address.city === address.province ? '' : address.city}`;

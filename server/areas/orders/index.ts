@@ -12,15 +12,16 @@ import { addressReply, defaultAddress, ownAddress } from '../address';
 import type { AddressRow } from '../address/tables';
 import { linePicture, skuText } from '../catalogue/skus';
 import {
-  closeExpired, dueCents, linesOf, MAX_LINE_QUANTITY, MAX_ORDER_LINES, orderNumber, orderOf, ORDER_STATUS,
-  ORDER_TYPE, paidCents, partsOf, refuseUnpayable, STATUS_TEXT, syncOrderStatus, voidOpenIntents,
+  closeExpired, dueCents, linesOf, MAX_LINE_QUANTITY, MAX_ORDER_LINES, orderNumber, orderOf, paidCents, partsOf, refuseUnpayable, STATUS_TEXT,
+  syncOrderStatus, voidOpenIntents,
 } from './states';
+import { GOODS_REVIEW, GOODS_SHELF, ORDER_FILTER, ORDER_FILTER_STATUS, ORDER_STATUS, ORDER_TYPE } from '../../../src/wire/codes';
 import { migrations, type LineRow, type OrderRow, type PartRow } from './tables';
 import { payEndpoints, payOrder } from './payment';
 import { refuseHoarding, refuseOverShare, releaseAbandoned } from './holds';
 import { moveShopFunds } from '../wallet/ledger';
 import { parcelPostage } from './postage';
-import { checkPieceOrder, PIECE_ORDER_TYPES, recordPieceOrder, type PieceCheck } from '../agent/order-rules';
+import { checkPieceOrder, recordPieceOrder, type PieceCheck } from '../agent/order-rules';
 import { seedOrders } from './seed';
 
 // ---- replies ---------------------------------------------------------------------------------
@@ -137,7 +138,7 @@ async function createOrder(req: Req) {
   const me = req.me;
   const now = req.seconds();
   const orderType = req.body.order_type === undefined || req.str('order_type') === '' ? ORDER_TYPE.mall : req.int('order_type');
-  const pieceOrder = orderType === PIECE_ORDER_TYPES.experience || orderType === PIECE_ORDER_TYPES.agent;
+  const pieceOrder = orderType === ORDER_TYPE.experience || orderType === ORDER_TYPE.agent;
   if (orderType !== ORDER_TYPE.mall && orderType !== ORDER_TYPE.platform && !pieceOrder) throw new Refusal('暂不支持该类型的订单');
   const { lines, cartIds } = requestedLines(req);
   await closeExpired(req, now);
@@ -160,7 +161,7 @@ async function createOrder(req: Req) {
         ])
         .where('k.id', '=', l.skuId).where('g.id', '=', l.goodsId).executeTakeFirst();
       if (!row) throw new Refusal('商品规格不存在');
-      if (row.verify !== 1 || row.status === 0) throw new Refusal(`${row.goods_name}已下架`);
+      if (row.verify !== GOODS_REVIEW.approved || row.status === GOODS_SHELF.off) throw new Refusal(`${row.goods_name}已下架`);
       // Experience-bar and agent goods are whatever their rules list; the mall and the platform mall keep apart.
       if (!pieceOrder && (orderType === ORDER_TYPE.platform) !== (row.platform === 1)) throw new Refusal('订单参数有误');
       if (row.stock < l.number) throw new Refusal(row.stock > 0 ? `${row.goods_name}库存不足，仅剩${row.stock}件` : `${row.goods_name}已售罄`);
@@ -195,7 +196,7 @@ async function createOrder(req: Req) {
     const postageCents = parts.reduce((s, p) => s + p.postage, 0);
     const replyParts: Created['parts'] = [];
     const { id } = await trx.insertInto('orders').values({
-      order_num: `pending-${me.id}-${now}-${Math.random()}`, user_id: me.id, client_address: req.address, order_type: orderType, status: 10,
+      order_num: `pending-${me.id}-${now}-${Math.random()}`, user_id: me.id, client_address: req.address, order_type: orderType, status: ORDER_STATUS.unpaid,
       goods_cents: goodsCents, postage_cents: postageCents, payment_type: null, address_id: null, addr_name: null, addr_mobile: null,
       addr_province: null, addr_city: null, addr_district: null, addr_province_code: null, addr_detail: null,
       created_at: now, paid_at: null, received_at: null, closed_at: null,
@@ -206,7 +207,7 @@ async function createOrder(req: Req) {
     await trx.updateTable('orders').set({ order_num: orderNum, ...addressCopy }).where('id', '=', id).execute();
     for (const [i, part] of parts.entries()) {
       const { id: partId } = await trx.insertInto('order_parts').values({
-        order_id: id, shop_id: part.shopId, position: i, status: 10, goods_cents: part.goods, base_postage_cents: part.base,
+        order_id: id, shop_id: part.shopId, position: i, status: ORDER_STATUS.unpaid, goods_cents: part.goods, base_postage_cents: part.base,
         postage_cents: part.postage, shipped_at: null, created_at: now,
       }).returning('id').executeTakeFirstOrThrow();
       const rows = part.lines.map((l) => ({
@@ -321,18 +322,16 @@ async function toPay(req: Req) {
 
 export const ORDER_PAGE_SIZE = 10;
 
-/** The list's service filter -> the state it shows; "全部" (4) shows every state. */
-const LIST_FILTER: Readonly<Record<number, number | null>> = { 4: null, 0: 10, 1: 20, 2: 30, 3: 40 };
 
 async function listOrders(req: Req) {
   const me = req.me;
   const db = req.db;
   await closeExpired(req, req.seconds());
-  const filter = req.str('type') === '' ? 4 : req.int('type');
-  if (filter === null || !(filter in LIST_FILTER)) throw new Refusal('订单类型不正确');
+  const filter = req.str('type') === '' ? ORDER_FILTER.all : req.int('type');
+  if (filter === null || !(filter in ORDER_FILTER_STATUS)) throw new Refusal('订单类型不正确');
   const page = req.str('page') === '' ? 1 : req.int('page');
   if (page === null || page < 1) throw new Refusal('页码不正确');
-  const state = LIST_FILTER[filter];
+  const state = ORDER_FILTER_STATUS[filter as keyof typeof ORDER_FILTER_STATUS];
   let query = db.selectFrom('orders').selectAll().where('user_id', '=', me.id);
   if (state !== null) query = query.where('status', '=', state);
   const rows = await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(ORDER_PAGE_SIZE).offset((page - 1) * ORDER_PAGE_SIZE).execute();
@@ -413,16 +412,16 @@ async function confirmReceipt(req: Req) {
   await closeExpired(req, now);
   const o = await orderOf(req.db, req.int('id'), me.id);
   const refusals: Record<number, string> = {
-    10: '订单未付款',
-    20: '商家尚未发货，暂不能确认收货',
-    40: '订单已确认收货',
-    50: '订单已关闭',
+    [ORDER_STATUS.unpaid]: '订单未付款',
+    [ORDER_STATUS.paid]: '商家尚未发货，暂不能确认收货',
+    [ORDER_STATUS.received]: '订单已确认收货',
+    [ORDER_STATUS.closed]: '订单已关闭',
   };
   if (o.status !== ORDER_STATUS.shipped) throw new Refusal(refusals[o.status] ?? '订单状态不正确');
   await req.tx(async (trx) => {
-    const changed = await trx.updateTable('orders').set({ status: 40, received_at: now }).where('id', '=', o.id).where('status', '=', 30).executeTakeFirst();
+    const changed = await trx.updateTable('orders').set({ status: ORDER_STATUS.received, received_at: now }).where('id', '=', o.id).where('status', '=', ORDER_STATUS.shipped).executeTakeFirst();
     if (!Number(changed.numUpdatedRows)) throw new Refusal('订单已确认收货');
-    await trx.updateTable('order_parts').set({ status: 40 }).where('order_id', '=', o.id).where('status', '=', 30).execute();
+    await trx.updateTable('order_parts').set({ status: ORDER_STATUS.received }).where('order_id', '=', o.id).where('status', '=', ORDER_STATUS.shipped).execute();
     // Receipt settles each merchant's part: its goods and freight reach the shop's funds.
     const parts = await trx.selectFrom('order_parts as p').innerJoin('shops as s', 's.id', 'p.shop_id')
       .select(['p.shop_id', 's.user_id', 'p.goods_cents', 'p.postage_cents']).where('p.order_id', '=', o.id).orderBy('p.position').execute();
@@ -472,7 +471,12 @@ async function ship(req: Req) {
   const orderId = req.int('id');
   const part = orderId === null ? undefined : (await partsOf(db, orderId)).find((p) => p.shop_id === shop.id);
   if (!part) throw new Refusal('订单不存在');
-  const refusals: Record<number, string> = { 10: '订单未付款，不能发货', 30: '订单已发货', 40: '订单已完成', 50: '订单已关闭' };
+  const refusals: Record<number, string> = {
+    [ORDER_STATUS.unpaid]: '订单未付款，不能发货',
+    [ORDER_STATUS.shipped]: '订单已发货',
+    [ORDER_STATUS.received]: '订单已完成',
+    [ORDER_STATUS.closed]: '订单已关闭',
+  };
   if (part.status !== ORDER_STATUS.paid) throw new Refusal(refusals[part.status] ?? '订单状态不正确');
   const company = req.str('post_company');
   const number = req.str('post_number');
@@ -491,8 +495,8 @@ async function ship(req: Req) {
       ?? (await trx.selectFrom('logistics_parcels').select('id').where('carrier', '=', carrier).where('sn', '=', number).executeTakeFirst());
     if (taken) throw new Refusal('该快递单号已被使用');
     const changed = await trx.updateTable('order_parts').set({
-      status: 30, post_company: CARRIERS[carrier], post_code: carrier, post_number: number, post_candidates: JSON.stringify([carrier]), shipped_at: now,
-    }).where('id', '=', part.id).where('status', '=', 20).executeTakeFirst();
+      status: ORDER_STATUS.shipped, post_company: CARRIERS[carrier], post_code: carrier, post_number: number, post_candidates: JSON.stringify([carrier]), shipped_at: now,
+    }).where('id', '=', part.id).where('status', '=', ORDER_STATUS.paid).executeTakeFirst();
     if (!Number(changed.numUpdatedRows)) throw new Refusal('订单已发货');
     await syncOrderStatus(trx, part.order_id);
     await registerParcel(trx, { carrier, sn: number, at: now, nodes: routeNodes(now, shopCity(shop.telphone), to) });

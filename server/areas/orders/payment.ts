@@ -15,11 +15,10 @@ import type { Db } from '../../store';
 import { checkPayPassword } from '../accounts/pay-password';
 import { lockUsers } from '../accounts/users';
 import {
-  closeExpired, dueCents, MSG_INTENT_PAID, MSG_INTENT_VOID, orderOf, ORDER_TYPE, payableOrder, refuseUnpayable, settleOrder, voidOpenIntents,
+  closeExpired, dueCents, MSG_INTENT_PAID, MSG_INTENT_VOID, orderOf, payableOrder, refuseUnpayable, settleOrder, voidOpenIntents,
 } from './states';
 import type { OrderRow } from './tables';
-
-export const PAYMENT_TYPE = { alipay: 1, wxpay: 2, wallet: 3 } as const;
+import { ORDER_TYPE, PAYMENT_TYPE } from '../../../src/wire/codes';
 
 export const SANDBOX_NOTIFY_PATH = 'sandbox/pay/notify';
 

@@ -12,6 +12,7 @@ import { skuText } from '../catalogue/skus';
 import { orderNumber, syncOrderStatus } from './states';
 import { regionPostage } from './postage';
 import { moveWallet } from '../wallet/ledger';
+import { GOODS_REVIEW, GOODS_SHELF, ORDER_STATUS, ORDER_TYPE, type OrderStatus, PAYMENT_TYPE } from '../../../src/wire/codes';
 
 interface SeedPart {
   shop: string;
@@ -23,10 +24,10 @@ interface SeedPart {
 interface SeedOrder {
   /** Seconds before the seeding moment. */
   ago: number;
-  status: 10 | 20 | 30 | 40 | 50;
+  status: OrderStatus;
   parts: SeedPart[];
   /** How a paid order was paid: from the balance, or by a provider (1 Alipay, 2 WeChat Pay). */
-  paidWith?: 'balance' | 1 | 2;
+  paidWith?: 'balance' | typeof PAYMENT_TYPE.alipay | typeof PAYMENT_TYPE.wxpay;
   /** Use the buyer's other address. */
   second?: boolean;
 }
@@ -36,32 +37,32 @@ const HOUR = 3600;
 const DAY = 86400;
 
 const ORDERS: SeedOrder[] = [
-  { ago: 8 * DAY, status: 50, parts: [{ shop: '萌宝乐园', goods: [{ pick: 0, number: 1 }] }] },
+  { ago: 8 * DAY, status: ORDER_STATUS.closed, parts: [{ shop: '萌宝乐园', goods: [{ pick: 0, number: 1 }] }] },
   {
-    ago: 7 * DAY, status: 40, paidWith: 2,
+    ago: 7 * DAY, status: ORDER_STATUS.received, paidWith: PAYMENT_TYPE.wxpay,
     parts: [{ shop: '织锦衣橱', goods: [{ pick: 0, number: 1 }, { pick: 1, number: 2 }], parcel: SEED_PARCELS.delivered }],
   },
   {
-    ago: 2 * DAY + 2 * HOUR, status: 30, paidWith: 1, second: true,
+    ago: 2 * DAY + 2 * HOUR, status: ORDER_STATUS.shipped, paidWith: PAYMENT_TYPE.alipay, second: true,
     parts: [
       { shop: '清源茶舍', goods: [{ pick: 0, number: 1 }], parcel: SEED_PARCELS.secondCarrier },
       { shop: '极客数码馆', goods: [{ pick: 1, number: 1 }], parcel: SEED_PARCELS.unknown },
     ],
   },
   {
-    ago: DAY + 3 * HOUR, status: 30, paidWith: 'balance',
+    ago: DAY + 3 * HOUR, status: ORDER_STATUS.shipped, paidWith: 'balance',
     parts: [{ shop: '山野鲜果坊', goods: [{ pick: 1, number: 2 }], parcel: SEED_PARCELS.delivering }],
   },
   {
-    ago: 5 * HOUR, status: 20, paidWith: 'balance',
+    ago: 5 * HOUR, status: ORDER_STATUS.paid, paidWith: 'balance',
     parts: [
       { shop: '澄帆优选', goods: [{ pick: 0, number: 1 }, { pick: 2, number: 1 }] },
       { shop: '织锦衣橱', goods: [{ pick: 2, number: 1 }] },
     ],
   },
-  { ago: 13 * MIN, status: 10, parts: [{ shop: '极客数码馆', goods: [{ pick: 0, number: 1 }] }] },
+  { ago: 13 * MIN, status: ORDER_STATUS.unpaid, parts: [{ shop: '极客数码馆', goods: [{ pick: 0, number: 1 }] }] },
   {
-    ago: 2 * MIN, status: 10,
+    ago: 2 * MIN, status: ORDER_STATUS.unpaid,
     parts: [{ shop: '山野鲜果坊', goods: [{ pick: 0, number: 2 }] }, { shop: '澄帆优选', goods: [{ pick: 1, number: 1 }] }],
   },
 ];
@@ -82,7 +83,7 @@ interface SkuPick {
 /** A listed SKU with enough stock; undefined on a database whose catalogue has changed since. */
 async function pickSku(db: Db, shopId: number, pick: number, number: number): Promise<SkuPick | undefined> {
   const goods = await db.selectFrom('goods as g').select('g.id')
-    .where('g.shop_id', '=', shopId).where('g.verify', '=', 1).where('g.status', '<>', 0).where('g.platform', '=', 0)
+    .where('g.shop_id', '=', shopId).where('g.verify', '=', GOODS_REVIEW.approved).where('g.status', '<>', GOODS_SHELF.off).where('g.platform', '=', 0)
     .where(({ exists, selectFrom }) => exists(selectFrom('goods_skus as k').select('k.id').whereRef('k.goods_id', '=', 'g.id').where('k.stock', '>=', number)))
     .orderBy('g.id').limit(1).offset(pick).executeTakeFirst();
   if (!goods) return undefined;
@@ -125,13 +126,13 @@ export async function seedOrders({ db, seconds }: SeedContext): Promise<void> {
     const paidAt = spec.status >= 20 && spec.status <= 40 ? created + 40 : null;
     const due = goodsCents + postageCents;
     const { id: orderId } = await db.insertInto('orders').values({
-      order_num: `seed-${created}-${Math.random()}`, user_id: buyer.id, order_type: 1, status: 20, goods_cents: goodsCents, postage_cents: postageCents,
+      order_num: `seed-${created}-${Math.random()}`, user_id: buyer.id, order_type: ORDER_TYPE.mall, status: ORDER_STATUS.paid, goods_cents: goodsCents, postage_cents: postageCents,
       paid_provider_cents: typeof spec.paidWith === 'number' ? due : 0,
-      payment_type: paidAt === null ? null : spec.paidWith === 'balance' ? 3 : spec.paidWith ?? null,
+      payment_type: paidAt === null ? null : spec.paidWith === 'balance' ? PAYMENT_TYPE.wallet : spec.paidWith ?? null,
       address_id: address?.id ?? null, addr_name: address?.name ?? null, addr_mobile: address?.mobile ?? null, addr_province: address?.province ?? null,
       addr_city: address?.city ?? null, addr_district: address?.district ?? null, addr_province_code: address?.province_code ?? null,
       addr_detail: address?.detail ?? null,
-      created_at: created, paid_at: paidAt, received_at: spec.status === 40 ? seconds - DAY : null, closed_at: spec.status === 50 ? created + 15 * MIN : null,
+      created_at: created, paid_at: paidAt, received_at: spec.status === ORDER_STATUS.received ? seconds - DAY : null, closed_at: spec.status === ORDER_STATUS.closed ? created + 15 * MIN : null,
     }).returning('id').executeTakeFirstOrThrow();
     await db.updateTable('orders').set({ order_num: orderNumber(orderId, created) }).where('id', '=', orderId).execute();
     if (spec.paidWith === 'balance' && paidAt !== null) {
@@ -140,7 +141,7 @@ export async function seedOrders({ db, seconds }: SeedContext): Promise<void> {
     }
     for (const [i, p] of parts.entries()) {
       const shipped = p.parcel && spec.status >= 30 && spec.status <= 40;
-      const partStatus = spec.status === 30 && !shipped ? 20 : spec.status;
+      const partStatus = spec.status === ORDER_STATUS.shipped && !shipped ? ORDER_STATUS.paid : spec.status;
       const { id: partId } = await db.insertInto('order_parts').values({
         order_id: orderId, shop_id: p.shopId, position: i, status: partStatus, goods_cents: p.goods, base_postage_cents: p.base, postage_cents: p.postage,
         post_company: shipped ? CARRIERS[codeOf(p.parcel!.carrier)] : '', post_code: shipped ? p.parcel!.carrier : '', post_number: shipped ? p.parcel!.sn : '',
@@ -155,7 +156,7 @@ export async function seedOrders({ db, seconds }: SeedContext): Promise<void> {
         if (spec.status !== 50) await db.updateTable('goods_skus').set((eb) => ({ stock: eb('stock', '-', l.number) })).where('id', '=', l.sku_id).execute();
       }
     }
-    if (spec.status === 10 || spec.status === 50) await db.updateTable('orders').set({ status: spec.status }).where('id', '=', orderId).execute();
+    if (spec.status === ORDER_STATUS.unpaid || spec.status === ORDER_STATUS.closed) await db.updateTable('orders').set({ status: spec.status }).where('id', '=', orderId).execute();
     else await syncOrderStatus(db, orderId);
   }
 }

@@ -9,22 +9,16 @@ import { forUpdate, num, type Db, type Engine } from '../../store';
 import { completePaidOrder } from '../agent/order-rules';
 import { moveWallet } from '../wallet/ledger';
 import type { LineRow, OrderRow, PartRow } from './tables';
-
-export const ORDER_STATUS = { unpaid: 10, paid: 20, shipped: 30, received: 40, closed: 50 } as const;
-
-/** Unpaid orders close this long after creation (the list's count-down shows the same window). */
-export const PAYMENT_WINDOW_SECONDS = 15 * 60;
+import { ORDER_STATUS, PAYMENT_WINDOW_SECONDS } from '../../../src/wire/codes';
 
 /** Texts of the order details (the list shows the numeric state through its own table). */
 export const STATUS_TEXT: Readonly<Record<number, string>> = {
-  10: '未付款',
-  20: '待发货',
-  30: '待收货',
-  40: '交易完成',
-  50: '交易关闭',
+  [ORDER_STATUS.unpaid]: '未付款',
+  [ORDER_STATUS.paid]: '待发货',
+  [ORDER_STATUS.shipped]: '待收货',
+  [ORDER_STATUS.received]: '交易完成',
+  [ORDER_STATUS.closed]: '交易关闭',
 };
-
-export const ORDER_TYPE = { mall: 1, experience: 2, agent: 3, platform: 4 } as const;
 
 /** Lines one order may hold and pieces one line may ask for. */
 export const MAX_ORDER_LINES = 50;
@@ -74,8 +68,8 @@ export async function closeExpired(req: Pick<Req, 'db' | 'tx'>, nowSeconds: numb
   if (quiet && nowSeconds >= quiet.checkedAt && nowSeconds < quiet.until) return;
   const limit = nowSeconds - PAYMENT_WINDOW_SECONDS;
   const [expired, oldest] = await Promise.all([
-    req.db.selectFrom('orders').select('id').where('status', '=', 10).where('created_at', '<=', limit).execute(),
-    req.db.selectFrom('orders').select((eb) => eb.fn.min('created_at').as('at')).where('status', '=', 10).where('created_at', '>', limit).executeTakeFirst(),
+    req.db.selectFrom('orders').select('id').where('status', '=', ORDER_STATUS.unpaid).where('created_at', '<=', limit).execute(),
+    req.db.selectFrom('orders').select((eb) => eb.fn.min('created_at').as('at')).where('status', '=', ORDER_STATUS.unpaid).where('created_at', '>', limit).executeTakeFirst(),
   ]);
   // No order now unpaid, nor any created from now on (by any instance), passes its window before
   // this; the margin covers checkouts that began a little earlier and had not committed yet.
@@ -84,10 +78,10 @@ export async function closeExpired(req: Pick<Req, 'db' | 'tx'>, nowSeconds: numb
   if (!expired.length) return;
   await req.tx(async (trx) => {
     for (const { id } of expired) {
-      const changed = await trx.updateTable('orders').set({ status: 50, closed_at: nowSeconds }).where('id', '=', id).where('status', '=', 10)
+      const changed = await trx.updateTable('orders').set({ status: ORDER_STATUS.closed, closed_at: nowSeconds }).where('id', '=', id).where('status', '=', ORDER_STATUS.unpaid)
         .executeTakeFirst();
       if (!Number(changed.numUpdatedRows)) continue;
-      await trx.updateTable('order_parts').set({ status: 50 }).where('order_id', '=', id).execute();
+      await trx.updateTable('order_parts').set({ status: ORDER_STATUS.closed }).where('order_id', '=', id).execute();
       for (const l of await linesOf(trx, id)) {
         await trx.updateTable('goods_skus').set((eb) => ({ stock: eb('stock', '+', l.number + l.gift) })).where('id', '=', l.sku_id).execute();
       }
@@ -99,7 +93,7 @@ export async function closeExpired(req: Pick<Req, 'db' | 'tx'>, nowSeconds: numb
 /** The order's state follows its parts once paid: shipped only when every part has shipped. */
 export async function syncOrderStatus(trx: Db, orderId: number): Promise<void> {
   const { low } = await trx.selectFrom('order_parts').select((eb) => eb.fn.min('status').as('low')).where('order_id', '=', orderId).executeTakeFirstOrThrow();
-  await trx.updateTable('orders').set({ status: num(low) }).where('id', '=', orderId).where('status', '>=', 20).where('status', '<=', 40).execute();
+  await trx.updateTable('orders').set({ status: num(low) }).where('id', '=', orderId).where('status', '>=', ORDER_STATUS.paid).where('status', '<=', ORDER_STATUS.received).execute();
 }
 
 /** The buyer is told this when what a payment would move no longer matches the order as it is now. */
@@ -148,10 +142,10 @@ export async function settleOrder(trx: Db, engine: Engine, p: {
     await moveWallet(trx, { userId: order.user_id, kind: 'coins', amountCents: -p.coinsCents, orderId: order.id, note: '商城购物', at: p.at });
   }
   await trx.updateTable('orders').set({
-    status: 20, paid_balance_cents: p.balanceCents, paid_coins_cents: p.coinsCents, paid_provider_cents: p.providerCents,
+    status: ORDER_STATUS.paid, paid_balance_cents: p.balanceCents, paid_coins_cents: p.coinsCents, paid_provider_cents: p.providerCents,
     payment_type: p.paymentType, paid_at: p.at,
-  }).where('id', '=', order.id).where('status', '=', 10).execute();
-  await trx.updateTable('order_parts').set({ status: 20 }).where('order_id', '=', order.id).execute();
+  }).where('id', '=', order.id).where('status', '=', ORDER_STATUS.unpaid).execute();
+  await trx.updateTable('order_parts').set({ status: ORDER_STATUS.paid }).where('order_id', '=', order.id).execute();
   await completePaidOrder(trx, engine, order, p.at);
   // Sales count paid pieces (the stock was reserved at checkout). Last, in one statement: the goods
   // rows are shared by every payment of the goods.

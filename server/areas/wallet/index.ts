@@ -20,6 +20,7 @@ import { seedWallet } from './seed';
 import { reviewEndpoints } from './review';
 
 import { moveShopFunds, moveWallet, shopOf } from './ledger';
+import { ORDER_STATUS } from '../../../src/wire/codes';
 
 export const PAGE_SIZE = 10;
 /** The largest amount one transfer or withdrawal may move: 1 000 000.00. */
@@ -264,7 +265,7 @@ async function withdrawalLog(req: Req) {
 // ---- shop funds ----------------------------------------------------------------------------
 
 /** Paid parts of orders not yet received: the shop's money on its way. */
-const IN_TRANSIT = [20, 30];
+const IN_TRANSIT = [ORDER_STATUS.paid, ORDER_STATUS.shipped];
 
 async function fundsManage(req: Req) {
   const shop = await req.db.selectFrom('shops').select(['id', 'balance_cents']).where('user_id', '=', req.me.id).executeTakeFirst();

@@ -309,6 +309,8 @@ describe('goods details: quantity, cart and buying', () => {
     const { page } = await details(`id=5&shopType=${shopType}`, goodsInfo({ verify }));
     expect(page.actions.isPreview()).toBe(true);
     expect(page.actions.verifyText()).toBe(text);
+    // The view colours the state by the state itself, not by its text.
+    expect(page.actions.review()).toBe(verify);
     expect(page.state.order_type).toBe(1);
   });
 });

@@ -11,9 +11,8 @@ import { GOODS_PLACEHOLDER } from '../../widgets/malllist';
 import { pictureUrl } from '../../utils/picture';
 import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../../widgets/first-load';
 import { ROUTE } from '../../app/routes';
+import { GOODS_REVIEW, GOODS_REVIEW_TEXT, goodsReviewOf, ORDER_TYPE, SPEC_KEYS, type GoodsReview, type SpecKey } from '../../wire/codes';
 
-export const SPEC_KEYS = ['specific1', 'specific2', 'specific3', 'specific4'] as const;
-export type SpecKey = (typeof SPEC_KEYS)[number];
 
 /** Kinds of host that open the merchant preview. */
 export const PREVIEW_SHOP_TYPES = [3, 4];
@@ -95,7 +94,7 @@ export default definePage({
   state: () => ({
     token: '',
     goods_id: '',
-    order_type: 1,
+    order_type: ORDER_TYPE.mall as number,
     shopType: 1,
     goodsInfo: {} as GoodsRecord,
     stock1: '' as number | string,
@@ -362,13 +361,14 @@ export default definePage({
         /** "赠 N 鱼贝" / "赠 N 积分" by order type; "" for the other types. */
         rebateText(): string {
           const rebate = state.goodsInfo.rebate ?? '';
-          if (Number(state.order_type) === 4) return `赠 ${rebate} 鱼贝`;
-          if (Number(state.order_type) === 1) return `赠 ${rebate} 积分`;
+          if (Number(state.order_type) === ORDER_TYPE.platform) return `赠 ${rebate} 鱼贝`;
+          if (Number(state.order_type) === ORDER_TYPE.mall) return `赠 ${rebate} 积分`;
           return '';
         },
+        /** The review state of the merchant's own goods in preview; a record without one reads as approved. */
+        review: (): GoodsReview => goodsReviewOf(state.goodsInfo.verify, GOODS_REVIEW.approved),
         verifyText(): string {
-          const v = Number(state.goodsInfo.verify);
-          return v === 0 ? '待审核' : v === 2 ? '审核未通过' : '审核通过';
+          return GOODS_REVIEW_TEXT[goodsReviewOf(state.goodsInfo.verify, GOODS_REVIEW.approved)];
         },
         sheetPicture(): string {
           if (state.specs) return picture(state.specs);

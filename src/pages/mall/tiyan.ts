@@ -11,6 +11,7 @@ import type { TimerId } from '../../plugins/clock';
 import { pieceOrder, placeholderRows, priceNumber, yuanSum, type CountedGoods } from '../../domain/piece-order';
 import type { Direction } from './agentDetail';
 import { ROUTE } from '../../app/routes';
+import { ORDER_TYPE } from '../../wire/codes';
 
 export interface ExperienceGoods extends CountedGoods {
   sku_price: string | number;
@@ -110,7 +111,7 @@ export default definePage({
             tools.msg(NOTHING_CHOSEN);
             return;
           }
-          const order = pieceOrder(state.goodsList, 2, (g) => (g as ExperienceGoods).number);
+          const order = pieceOrder(state.goodsList, ORDER_TYPE.experience, (g) => (g as ExperienceGoods).number);
           settling = true;
           try {
             await nav.goNav(`${ROUTE.confirmOrder}?data=${JSON.stringify(order)}`);

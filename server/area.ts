@@ -21,7 +21,10 @@ export const fail = (msg: string, code: number = REPLY_CODE.refused): Reply => (
 
 /** Thrown anywhere below a handler to answer a refusal; the core turns it into `fail(msg, code)`. */
 export class Refusal extends Error {
-  constructor(message: string, readonly code: number = REPLY_CODE.refused) {
+  constructor(
+    message: string,
+    readonly code: number = REPLY_CODE.refused,
+  ) {
     super(message);
     this.name = 'Refusal';
   }
@@ -150,7 +153,8 @@ export interface SeedContext {
 }
 
 /** A size as the upload refusals say it: "2MB", "1.5MB", "300KB". */
-export const sizeText = (bytes: number) => (bytes >= 1024 * 1024 ? `${+(bytes / 1024 / 1024).toFixed(1)}MB` : `${Math.ceil(bytes / 1024)}KB`);
+export const sizeText = (bytes: number) =>
+  bytes >= 1024 * 1024 ? `${+(bytes / 1024 / 1024).toFixed(1)}MB` : `${Math.ceil(bytes / 1024)}KB`;
 
 /** The refusal of a picture over the upload limit, whether the body or the picture is too large. */
 export function uploadTooLarge(limit: number): string {
@@ -190,7 +194,11 @@ export function positiveInt(req: Pick<Req, 'int'>, name: string): number | null 
 }
 
 /** Shorthands that read well in an area's operation table; `fieldLimits` as in `Operation`. */
-export const publicOp = (run: Operation['run'], fieldLimits?: Record<string, number>): Operation => ({ public: true, run, fieldLimits });
+export const publicOp = (run: Operation['run'], fieldLimits?: Record<string, number>): Operation => ({
+  public: true,
+  run,
+  fieldLimits,
+});
 export const userOp = (run: Operation['run'], fieldLimits?: Record<string, number>): Operation => ({ run, fieldLimits });
 
 /** No field of an operation may be longer unless the operation says so. */

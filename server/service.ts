@@ -6,7 +6,23 @@ import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { isIP, type AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
-import { fail, overlongField, uploadTooLarge, Refusal, unfitField, type Area, type Clock, type Endpoint, type Fields, type Operation, type RawReply, type Reply, type Req, type SessionUser, type UploadedFile } from './area';
+import {
+  fail,
+  overlongField,
+  uploadTooLarge,
+  Refusal,
+  unfitField,
+  type Area,
+  type Clock,
+  type Endpoint,
+  type Fields,
+  type Operation,
+  type RawReply,
+  type Reply,
+  type Req,
+  type SessionUser,
+  type UploadedFile,
+} from './area';
 import { AREAS } from './areas';
 import { clientAddress, directLoopback, hashPool, trustedProxies } from './security';
 import { drainable, type DrainOptions } from './drain';
@@ -243,9 +259,18 @@ function corsHeaders(req: IncomingMessage, settings: ServiceSettings): Record<st
  * hosts (any http(s) address, as the build may name them); nobody frames it.
  */
 export const APP_PAGE_POLICY = [
-  "default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob: http: https:",
-  "media-src 'self' data: blob: http: https:", "connect-src 'self' http: https:", "font-src 'self' data:",
-  'frame-src http: https:', "object-src 'none'", "base-uri 'self'", "form-action 'self'", "frame-ancestors 'none'",
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "media-src 'self' data: blob: http: https:",
+  "connect-src 'self' http: https:",
+  "font-src 'self' data:",
+  'frame-src http: https:',
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
 ].join('; ');
 const APP_PAGE_HEADERS = { 'Content-Security-Policy': APP_PAGE_POLICY, 'X-Frame-Options': 'DENY' };
 /** The app's own web pages (`/static/web/`, the web page screen's default): no scripts, framed by the app only. */
@@ -275,8 +300,13 @@ class OperationRequest implements Req {
   private cookies: Map<string, string> | undefined;
 
   constructor(
-    base: RequestBase, store: Store, files: FileStore, settings: ServiceSettings, clock: Clock,
-    private readonly http: IncomingMessage, private readonly reply: ServerResponse,
+    base: RequestBase,
+    store: Store,
+    files: FileStore,
+    settings: ServiceSettings,
+    clock: Clock,
+    private readonly http: IncomingMessage,
+    private readonly reply: ServerResponse,
   ) {
     this.method = base.method;
     this.body = base.body;
@@ -295,10 +325,14 @@ class OperationRequest implements Req {
   }
 
   cookie = (name: string): string => {
-    this.cookies ??= new Map(String(this.http.headers.cookie ?? '').split(';').map((pair) => {
-      const at = pair.indexOf('=');
-      return [pair.slice(0, at < 0 ? 0 : at).trim(), at < 0 ? '' : pair.slice(at + 1).trim()];
-    }));
+    this.cookies ??= new Map(
+      String(this.http.headers.cookie ?? '')
+        .split(';')
+        .map((pair) => {
+          const at = pair.indexOf('=');
+          return [pair.slice(0, at < 0 ? 0 : at).trim(), at < 0 ? '' : pair.slice(at + 1).trim()];
+        }),
+    );
     return this.cookies.get(name) ?? '';
   };
 
@@ -356,10 +390,18 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   await sweepUploads(files, log);
   // Unset until the database is open: only health, readiness, metrics and files are served before.
   let store: Store | undefined;
-  const metrics = createMetrics({ hashQueueLength: () => hashPool.load.trusted + hashPool.load.anonymous, dbConnectionsInUse: () => store?.connectionsInUse() ?? 0 });
+  const metrics = createMetrics({
+    hashQueueLength: () => hashPool.load.trusted + hashPool.load.anonymous,
+    dbConnectionsInUse: () => store?.connectionsInUse() ?? 0,
+  });
   const opening = new AbortController();
   const ready = openStore({
-    databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize, file: options.dbFile ?? join(settings.dataDir, 'chengfan.sqlite'), areas, settings, clock,
+    databaseUrl: settings.databaseUrl,
+    poolSize: settings.databasePoolSize,
+    file: options.dbFile ?? join(settings.dataDir, 'chengfan.sqlite'),
+    areas,
+    settings,
+    clock,
     waitForDatabase: options.waitForDatabase ? { signal: opening.signal } : undefined,
     events: {
       retried(code, attempt) {
@@ -372,7 +414,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       },
       waiting(err, attempt, retryMs) {
         const e = err as { code?: string; message?: string };
-        log.warn({ event: 'db_waiting', attempt, retry_ms: retryMs, err: { code: e.code, message: e.message } }, 'database not there yet');
+        log.warn(
+          { event: 'db_waiting', attempt, retry_ms: retryMs, err: { code: e.code, message: e.message } },
+          'database not there yet',
+        );
       },
     },
   }).then((opened) => {
@@ -386,7 +431,12 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     return store;
   };
   const proxies = trustedProxies(settings.trustProxy);
-  const unforwarded = warnOnce(() => log.warn({ event: 'proxy_unforwarded' }, 'a trusted proxy forwarded no client address (X-Real-IP, X-Forwarded-For or Forwarded): its callers share one address'));
+  const unforwarded = warnOnce(() =>
+    log.warn(
+      { event: 'proxy_unforwarded' },
+      'a trusted proxy forwarded no client address (X-Real-IP, X-Forwarded-For or Forwarded): its callers share one address',
+    ),
+  );
 
   const operations = new Map<string, Operation>();
   const folded = new Map<string, Operation>();
@@ -399,16 +449,21 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       folded.set(k.toLowerCase(), op);
     }
     // Without sandboxes the developer's pages do not exist: their paths answer as any unknown path.
-    for (const [key, ep] of Object.entries(area.endpoints ?? {})) if (!ep.loopbackOnly || settings.sandboxes) endpoints.set(key.replace(/^\/+/, ''), ep);
+    for (const [key, ep] of Object.entries(area.endpoints ?? {}))
+      if (!ep.loopbackOnly || settings.sandboxes) endpoints.set(key.replace(/^\/+/, ''), ep);
   }
 
   const staticRoots: StaticRoot[] = [
     {
-      prefix: '/static/web/', dir: join(settings.publicDir, 'static', 'web'), cache: () => 'no-cache',
+      prefix: '/static/web/',
+      dir: join(settings.publicDir, 'static', 'web'),
+      cache: () => 'no-cache',
       headers: { 'Content-Security-Policy': FRAMED_PAGE_POLICY, 'X-Frame-Options': 'SAMEORIGIN' },
     },
     {
-      prefix: '/uploads/', dir: settings.uploadsDir, cache: () => 'public, max-age=31536000, immutable',
+      prefix: '/uploads/',
+      dir: settings.uploadsDir,
+      cache: () => 'public, max-age=31536000, immutable',
       headers: { 'Content-Security-Policy': UPLOAD_POLICY },
     },
     {
@@ -416,8 +471,12 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       dir: settings.distDir,
       // Hashed names change with their content; the page, the service worker and the manifest are
       // asked again every time (an ETag makes that cheap), so a new version is seen at the next launch.
-      cache: (file) => (file.includes('/assets/') ? 'public, max-age=31536000, immutable'
-        : /(?:\.html|[\\/]sw\.js|\.webmanifest)$/.test(file) ? 'no-cache' : 'public, max-age=3600'),
+      cache: (file) =>
+        file.includes('/assets/')
+          ? 'public, max-age=31536000, immutable'
+          : /(?:\.html|[\\/]sw\.js|\.webmanifest)$/.test(file)
+            ? 'no-cache'
+            : 'public, max-age=3600',
     },
     { prefix: '/', dir: settings.publicDir, cache: () => 'public, max-age=3600' },
   ];
@@ -441,7 +500,14 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   server.keepAliveTimeout = settings.keepAliveTimeoutMs;
 
   /** Counts and logs one answered operation: every refusal and failure, every request with the access log. */
-  function record(operation: string, code: number, outcome: 'ok' | 'refused' | 'failed', started: number, address: string, extra: Record<string, unknown> = {}): void {
+  function record(
+    operation: string,
+    code: number,
+    outcome: 'ok' | 'refused' | 'failed',
+    started: number,
+    address: string,
+    extra: Record<string, unknown> = {},
+  ): void {
     const seconds = (performance.now() - started) / 1000;
     metrics.requests.inc({ operation, code: String(code) });
     metrics.latency.observe({ operation }, seconds);
@@ -451,7 +517,13 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     else if (options.accessLog) log.info(line, 'request');
   }
 
-  async function run(res: ServerResponse, operation: string, started: number, address: string, fn: () => Reply | Promise<Reply>): Promise<void> {
+  async function run(
+    res: ServerResponse,
+    operation: string,
+    started: number,
+    address: string,
+    fn: () => Reply | Promise<Reply>,
+  ): Promise<void> {
     let reply: Reply;
     let failure: Record<string, unknown> = {};
     try {
@@ -464,7 +536,14 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       }
     }
     const outcome = 'err' in failure ? 'failed' : reply.code === REPLY_CODE.ok ? 'ok' : 'refused';
-    record(operation, reply.code, outcome, started, address, reply.code === REPLY_CODE.ok ? failure : { msg: reply.msg, ...failure });
+    record(
+      operation,
+      reply.code,
+      outcome,
+      started,
+      address,
+      reply.code === REPLY_CODE.ok ? failure : { msg: reply.msg, ...failure },
+    );
     sendJson(res, reply);
   }
 
@@ -473,7 +552,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
    * or a peer named by TRUST_PROXY) is from elsewhere.
    */
   function fromLoopback(req: IncomingMessage): boolean {
-    return directLoopback(req.socket.remoteAddress, req.headers, proxies) && ownHosts(settings, listeningPort()).has(String(req.headers.host ?? '').toLowerCase());
+    return (
+      directLoopback(req.socket.remoteAddress, req.headers, proxies) &&
+      ownHosts(settings, listeningPort()).has(String(req.headers.host ?? '').toLowerCase())
+    );
   }
 
   /** Health, readiness and metrics for the fleet's load balancer and scraper; true when answered. */
@@ -504,10 +586,18 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       return;
     }
     const headers: Record<string, string> = {
-      'Content-Type': CONTENT_TYPES[extname(name)] ?? 'application/octet-stream', 'Cache-Control': 'public, max-age=31536000, immutable',
-      'Content-Security-Policy': UPLOAD_POLICY, 'X-Content-Type-Options': 'nosniff', ...(found.etag ? { ETag: found.etag } : {}),
+      'Content-Type': CONTENT_TYPES[extname(name)] ?? 'application/octet-stream',
+      'Cache-Control': 'public, max-age=31536000, immutable',
+      'Content-Security-Policy': UPLOAD_POLICY,
+      'X-Content-Type-Options': 'nosniff',
+      ...(found.etag ? { ETag: found.etag } : {}),
     };
-    if (found.etag && String(req.headers['if-none-match'] ?? '').split(',').some((t) => t.trim() === found.etag)) {
+    if (
+      found.etag &&
+      String(req.headers['if-none-match'] ?? '')
+        .split(',')
+        .some((t) => t.trim() === found.etag)
+    ) {
       res.writeHead(304, headers).end();
       return;
     }
@@ -542,9 +632,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
 
     const key = path.replace(/^\/+/, '').replace(/\/+$/, '');
     const endpoint = endpoints.get(key);
-    const op = endpoint ? undefined : operations.get(key) ?? folded.get(key.toLowerCase());
+    const op = endpoint ? undefined : (operations.get(key) ?? folded.get(key.toLowerCase()));
     if (!endpoint && !op && !/^api(\/|$)/i.test(key)) {
-      if ((method === 'GET' || method === 'HEAD') && files.kind === 's3' && path.startsWith('/uploads/')) await serveUpload(req, res, path.slice('/uploads/'.length));
+      if ((method === 'GET' || method === 'HEAD') && files.kind === 's3' && path.startsWith('/uploads/'))
+        await serveUpload(req, res, path.slice('/uploads/'.length));
       else if (method === 'GET' || method === 'HEAD') serveStatic(req, res, path);
       else sendJson(res, fail(MSG_UNKNOWN));
       return;
@@ -552,7 +643,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const open = store;
     if (!open) {
       // JSON in the app's envelope, 503 for a balancer: never "服务器繁忙" for a database still on its way.
-      if (endpoint || op) record(key, 503, 'refused', started, clientAddress(req.socket.remoteAddress, req.headers, proxies), { msg: MSG_STARTING });
+      if (endpoint || op)
+        record(key, 503, 'refused', started, clientAddress(req.socket.remoteAddress, req.headers, proxies), {
+          msg: MSG_STARTING,
+        });
       res.setHeader('Retry-After', '1');
       sendJson(res, fail(MSG_STARTING), 503);
       return;
@@ -591,7 +685,15 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     }
     const address = clientAddress(req.socket.remoteAddress, req.headers, proxies, unforwarded);
     const body = q < 0 ? parsed.fields : { ...baseFields, ...parsed.fields };
-    const r = new OperationRequest({ method, body, file: parsed.file, user, token, origin, developer, address }, open, files, settings, clock, req, res);
+    const r = new OperationRequest(
+      { method, body, file: parsed.file, user, token, origin, developer, address },
+      open,
+      files,
+      settings,
+      clock,
+      req,
+      res,
+    );
 
     if (endpoint) {
       try {
@@ -628,7 +730,13 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   function serveStatic(req: IncomingMessage, res: ServerResponse, path: string): void {
     const found = findStatic(staticRoots, path);
     if (found) {
-      sendFile(req, res, found.file, found.cache, found.file.endsWith('.html') ? { ...APP_PAGE_HEADERS, ...found.headers } : found.headers);
+      sendFile(
+        req,
+        res,
+        found.file,
+        found.cache,
+        found.file.endsWith('.html') ? { ...APP_PAGE_HEADERS, ...found.headers } : found.headers,
+      );
       return;
     }
     const ext = extname(path).toLowerCase();
@@ -639,7 +747,12 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     // Routes of the app are client-side: every other page address gets the app's shell.
     const index = appIndex(settings.distDir);
     if (index) sendFile(req, res, index, 'no-cache', APP_PAGE_HEADERS);
-    else sendText(res, 503, 'The browser app is not built yet: run "npm run build" (or restart "npm start", which builds it) and reload.');
+    else
+      sendText(
+        res,
+        503,
+        'The browser app is not built yet: run "npm run build" (or restart "npm start", which builds it) and reload.',
+      );
   }
 
   let stopped = false;
@@ -683,7 +796,12 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       return new Promise((resolve, reject) => {
         server.closeAllConnections?.();
         server.close(() => {
-          ready.then(() => store!.close(), () => {}).then(resolve, reject);
+          ready
+            .then(
+              () => store!.close(),
+              () => {},
+            )
+            .then(resolve, reject);
         });
       });
     },

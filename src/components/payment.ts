@@ -149,7 +149,8 @@ export default definePage({
           switchCoins(state);
         },
         /** The coins row shows only for a platform-mall request with coins to use. */
-        showCoins: () => toCents(state.jinbi) !== 0 && isRecord(state.par) && Number(state.par.order_type) === ORDER_TYPE.platform,
+        showCoins: () =>
+          toCents(state.jinbi) !== 0 && isRecord(state.par) && Number(state.par.order_type) === ORDER_TYPE.platform,
         showGoods: () => (Object.values(ORDER_TYPE) as number[]).includes(Number(state.order_type)),
         showGifts: () => Number(state.order_type) === ORDER_TYPE.experience,
         line: (l: OrderLine) => lineView(l, l.price === '赠' ? '赠' : '￥' + money2(l.price), l.amount),

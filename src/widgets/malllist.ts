@@ -71,7 +71,8 @@ const hasStatus = (item: GoodsSummary) => item.status !== undefined && item.stat
 export function goodsCard(item: GoodsSummary, host: string, props: MalllistProps = {}): GoodsCard {
   const manage = Number(props.type) === GRID_TYPE.manage;
   return {
-    picture: item.thumb === null || item.thumb === undefined || item.thumb === '' ? GOODS_PLACEHOLDER : pictureUrl(host, item.thumb),
+    picture:
+      item.thumb === null || item.thumb === undefined || item.thumb === '' ? GOODS_PLACEHOLDER : pictureUrl(host, item.thumb),
     banner: banner(reviewOf(item)),
     name: String(item.goods_name ?? ''),
     price: `￥${item.price ?? ''}`,
@@ -150,5 +151,8 @@ export function malllistActions(grid: Malllist) {
 /** Goods items of a reply list; anything that is not a record with an id is left out. */
 export function goodsItems(list: unknown): GoodsSummary[] {
   if (!Array.isArray(list)) return [];
-  return list.filter((g): g is GoodsSummary => !!g && typeof g === 'object' && (g as GoodsSummary).id !== undefined && (g as GoodsSummary).id !== null);
+  return list.filter(
+    (g): g is GoodsSummary =>
+      !!g && typeof g === 'object' && (g as GoodsSummary).id !== undefined && (g as GoodsSummary).id !== null,
+  );
 }

@@ -11,8 +11,15 @@ import { GOODS_PLACEHOLDER } from '../../widgets/malllist';
 import { pictureUrl } from '../../utils/picture';
 import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../../widgets/first-load';
 import { ROUTE } from '../../app/routes';
-import { GOODS_REVIEW, GOODS_REVIEW_TEXT, goodsReviewOf, ORDER_TYPE, SPEC_KEYS, type GoodsReview, type SpecKey } from '../../wire/codes';
-
+import {
+  GOODS_REVIEW,
+  GOODS_REVIEW_TEXT,
+  goodsReviewOf,
+  ORDER_TYPE,
+  SPEC_KEYS,
+  type GoodsReview,
+  type SpecKey,
+} from '../../wire/codes';
 
 /** Kinds of host that open the merchant preview. */
 export const PREVIEW_SHOP_TYPES = [3, 4];
@@ -77,7 +84,12 @@ function queryInt(value: string | undefined, fallback: number): number {
 
 /** Picture paths joined by ","; empty parts are no pictures. */
 const paths = (joined: unknown): string[] =>
-  typeof joined === 'string' ? joined.split(',').map((p) => p.trim()).filter(Boolean) : [];
+  typeof joined === 'string'
+    ? joined
+        .split(',')
+        .map((p) => p.trim())
+        .filter(Boolean)
+    : [];
 
 /** Group keys of a SKU reply, in display order. */
 function groupKeys(reply: SkuReply | ''): SpecKey[] {
@@ -175,10 +187,9 @@ export default definePage({
     async function getSku_id() {
       const mine = choice;
       // A failure of an overtaken choice says nothing.
-      const res = await transported(
-        () => api.getgoodstype({ goods_id: state.goods_id, ...state.formData }),
-        { msg: (text) => mine === choice && tools.msg(text) },
-      );
+      const res = await transported(() => api.getgoodstype({ goods_id: state.goods_id, ...state.formData }), {
+        msg: (text) => mine === choice && tools.msg(text),
+      });
       if (!res || mine !== choice) return;
       const env = res.data;
       if (!isOk(env)) {

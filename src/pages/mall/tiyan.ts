@@ -38,7 +38,13 @@ const hasRule = (g: ExperienceGoods | undefined) => !!g && !g.placeholder && Str
 
 export default definePage({
   state: () => ({
-    goodsList: placeholderRows().map((r) => ({ ...r, sku_price: '', bowan_num_rule: '', number: 0, base: [0, 0] })) as ExperienceGoods[],
+    goodsList: placeholderRows().map((r) => ({
+      ...r,
+      sku_price: '',
+      bowan_num_rule: '',
+      number: 0,
+      base: [0, 0],
+    })) as ExperienceGoods[],
     totalAmount: 0,
     totalNum: 0,
     totalPrice: 0,

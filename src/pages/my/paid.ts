@@ -6,8 +6,15 @@
 import { definePage } from '../../app/page';
 import { isOk, isRecord, transported } from '../../api';
 import {
-  addressOf, checkoutState, createCheckoutScreen, pictureUrl, switchBalance, switchCoins,
-  textOf as text, truthy, type AddressRecord,
+  addressOf,
+  checkoutState,
+  createCheckoutScreen,
+  pictureUrl,
+  switchBalance,
+  switchCoins,
+  textOf as text,
+  truthy,
+  type AddressRecord,
 } from '../../domain/settlement';
 import { fromCents, money2, toCents, yuanOf } from '../../domain/money';
 import { ROUTE } from '../../app/routes';
@@ -44,7 +51,12 @@ export default definePage({
   }),
   setup(state, { api, tools, nav, events, platform, globals, guard }) {
     const screen = createCheckoutScreen(state, {
-      api, tools, nav, events, platform, guard,
+      api,
+      tools,
+      nav,
+      events,
+      platform,
+      guard,
       addressPage: `${ROUTE.addressBook}?id=1`,
       paymentFields: (type) => ({
         order_id: state.order_id,

@@ -79,7 +79,10 @@ export default definePage({
         if (state.shelf === shelf) show(shelf === 'putOn' ? state.firstList : state.secondList);
       } else if (codeIs(env, REPLY_CODE.noWarehouse)) {
         tools.msg(env.msg);
-        platform.clock.setTimeout(guard(() => void nav.goNav(ROUTE.warehouse)), WAREHOUSE_DELAY_MS);
+        platform.clock.setTimeout(
+          guard(() => void nav.goNav(ROUTE.warehouse)),
+          WAREHOUSE_DELAY_MS,
+        );
       } else {
         tools.msg(env.msg);
       }

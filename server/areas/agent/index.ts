@@ -26,6 +26,14 @@ export function agentLevelOf(db: Db, userId: number) {
     .executeTakeFirst();
 }
 
+/**
+ * Why an account of level `current` may not buy the package of `level`: it is that level or
+ * above already. Undefined when it may.
+ */
+export function heldLevelText(current: { name: string; rank: number } | undefined, level: { rank: number }): string | undefined {
+  return current && current.rank >= level.rank ? `您已是${current.name}` : undefined;
+}
+
 /** Each goods item with its cheapest SKU: the one a package or the bar sells. */
 function cheapestSkus(db: Db, goodsIds: number[]) {
   if (!goodsIds.length) return Promise.resolve([]);
@@ -81,9 +89,11 @@ async function agentItem(req: Req) {
     id === null ? undefined : await req.db.selectFrom('agent_levels').selectAll().where('id', '=', id).executeTakeFirst();
   if (!level) throw new Refusal('代理等级不存在');
   const goods = await cheapestSkus(req.db, await levelGoodsIds(req.db, level.id));
+  // A signed-in buyer who holds this level or a higher one is told so here, before any checkout.
+  const held = req.user ? heldLevelText(await agentLevelOf(req.db, req.user.id), level) : undefined;
   return ok(
     {
-      cfg: { id: level.id, name: level.name, amount: level.amount },
+      cfg: { id: level.id, name: level.name, amount: level.amount, ...(held ? { held } : {}) },
       goods_list: goods.map((g) => ({
         id: g.id,
         sku_id: g.sku_id,

@@ -5,7 +5,7 @@
  */
 import { Refusal } from '../../area';
 import { forUpdate, type Db, type Engine } from '../../store';
-import { agentLevelOf } from './index';
+import { agentLevelOf, heldLevelText } from './index';
 import { ORDER_TYPE } from '../../../src/wire/codes';
 
 export interface PieceLine {
@@ -64,7 +64,8 @@ export async function checkPieceOrder(
       ? undefined
       : await forUpdate(trx.selectFrom('agent_levels').selectAll().where('id', '=', p.agentLevel), engine).executeTakeFirst();
   if (!level) throw new Refusal('代理等级不存在');
-  if (current && current.rank >= level.rank) throw new Refusal(`您已是${current.name}`);
+  const held = heldLevelText(current, level);
+  if (held) throw new Refusal(held);
   const allowed = new Set(
     (await trx.selectFrom('agent_level_goods').select('goods_id').where('level_id', '=', level.id).execute()).map(
       (r) => r.goods_id,

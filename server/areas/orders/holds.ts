@@ -7,7 +7,7 @@
  */
 import { Refusal } from '../../area';
 import type { ServiceSettings } from '../../settings';
-import { num, type Tx } from '../../store';
+import { lockNames, num, type Engine, type Tx } from '../../store';
 import { ORDER_STATUS } from '../../../src/wire/codes';
 
 /** The settings that bound what unpaid orders may hold (documented in `server/settings.ts`). */
@@ -122,12 +122,13 @@ export const MSG_ADDRESS_ORDERS = '当前网络的待付款订单过多，请先
 
 /**
  * The bounds of one address, and each party's share of the SKUs, checked at the end of the
- * checkout: its order is written (so counted) and the SKUs' stock rows are locked by the
- * reservation, so every other checkout of those SKUs counts before or after this one, never
- * beside it. `held` is what the buyer held of each SKU before, `onShelf` the stock left now.
+ * checkout: its order is written (so counted), the SKUs' stock rows are locked by the
+ * reservation and the address by its named lock, so every other checkout of those SKUs or from
+ * that address counts before or after this one, never beside it. `held` is what the buyer held of each SKU before, `onShelf` the stock left now.
  */
 export async function refuseOverShare(
   trx: Tx,
+  engine: Engine,
   p: {
     userId: number;
     address: string;
@@ -137,6 +138,9 @@ export async function refuseOverShare(
   },
   limits: HoldLimits,
 ): Promise<void> {
+  // Checkouts of different SKUs share no row: the address's own lock puts their counts in turn.
+  // Taken last, after the stock, so its holder waits for nothing more and the turns are short.
+  await lockNames(trx, engine, `holds:address:${p.address}`);
   const { orders, bySku: hereBySku } = await unpaidHeld(trx, 'client_address', p.address);
   if (orders > limits.maxUnpaidOrdersPerAddress) throw new Refusal(MSG_ADDRESS_ORDERS);
   const herePieces = [...hereBySku.values()].reduce((s, n) => s + n, 0);

@@ -15,6 +15,7 @@ import { createMetrics, type ServiceMetrics } from './metrics';
 import type { ServiceSettings } from './settings';
 import { openStore, type Db, type Store } from './store';
 import { appIndex, CONTENT_TYPES, findStatic, sendFile, type StaticRoot } from './static';
+import { appPageHeaders, appPagePolicy, FRAMED_PAGE_HEADERS, PUBLIC_MEDIA_HEADERS, readAppOrigins, replyHeaders, UPLOAD_POLICY } from './headers';
 
 export const MSG_UNKNOWN = '接口不存在';
 export const MSG_SIGN_IN = '请先登录';
@@ -206,21 +207,6 @@ function corsHeaders(req: IncomingMessage, settings: ServiceSettings): Record<st
   };
 }
 
-/**
- * The app page runs only its own scripts; pictures, clips and calls may come from the configured
- * hosts (any http(s) address, as the build may name them); nobody frames it.
- */
-export const APP_PAGE_POLICY = [
-  "default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob: http: https:",
-  "media-src 'self' data: blob: http: https:", "connect-src 'self' http: https:", "font-src 'self' data:",
-  'frame-src http: https:', "object-src 'none'", "base-uri 'self'", "form-action 'self'", "frame-ancestors 'none'",
-].join('; ');
-const APP_PAGE_HEADERS = { 'Content-Security-Policy': APP_PAGE_POLICY, 'X-Frame-Options': 'DENY' };
-/** The app's own web pages (`/static/web/`, the web page screen's default): no scripts, framed by the app only. */
-export const FRAMED_PAGE_POLICY = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; frame-ancestors 'self'";
-/** An uploaded file is shown as a picture, never run as a page, whatever its bytes say. */
-export const UPLOAD_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
-
 /** What the HTTP core reads off one request before an operation sees it. */
 type RequestBase = Pick<Req, 'method' | 'body' | 'file' | 'user' | 'token' | 'origin' | 'developer' | 'address'>;
 
@@ -361,7 +347,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const staticRoots: StaticRoot[] = [
     {
       prefix: '/static/web/', dir: join(settings.publicDir, 'static', 'web'), cache: () => 'no-cache',
-      headers: { 'Content-Security-Policy': FRAMED_PAGE_POLICY, 'X-Frame-Options': 'SAMEORIGIN' },
+      headers: FRAMED_PAGE_HEADERS,
     },
     {
       prefix: '/uploads/', dir: settings.uploadsDir, cache: () => 'public, max-age=31536000, immutable',
@@ -488,6 +474,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       sendText(res, 400, 'Bad request path');
       return;
     }
+    for (const [k, v] of Object.entries(everyReply)) res.setHeader(k, v);
     if (!developer && (await fleetEndpoint(req, res, path, method))) return;
     for (const [k, v] of Object.entries(corsHeaders(req, settings))) res.setHeader(k, v);
     if (method === 'OPTIONS') {
@@ -568,6 +555,16 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     await run(res, key, started, address, () => op.run(r));
   }
 
+  const everyReply = replyHeaders(settings);
+  // The build's list is read at the first page served: `npm start` may build just before.
+  let appHeaders: Record<string, string> | undefined;
+  const appPage = () => (appHeaders ??= appPageHeaders(appPagePolicy(settings, readAppOrigins(settings.distDir))));
+  /** A page of the build is the app's page; pictures, sounds and clips are anyone's to embed. */
+  function staticHeaders(file: string): Record<string, string> {
+    if (file.endsWith('.html')) return appPage();
+    return /^(?:image|audio|video)\//.test(CONTENT_TYPES[extname(file).toLowerCase()] ?? '') ? PUBLIC_MEDIA_HEADERS : {};
+  }
+
   // Read once listening: asking the socket on every request costs a system call.
   let boundPort = 0;
   const listeningPort = () => boundPort || ((server.address() as AddressInfo | null)?.port ?? settings.port);
@@ -575,7 +572,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   function serveStatic(req: IncomingMessage, res: ServerResponse, path: string): void {
     const found = findStatic(staticRoots, path);
     if (found) {
-      sendFile(req, res, found.file, found.cache, found.file.endsWith('.html') ? { ...APP_PAGE_HEADERS, ...found.headers } : found.headers);
+      sendFile(req, res, found.file, found.cache, { ...staticHeaders(found.file), ...found.headers });
       return;
     }
     const ext = extname(path).toLowerCase();
@@ -585,7 +582,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     }
     // Routes of the app are client-side: every other page address gets the app's shell.
     const index = appIndex(settings.distDir);
-    if (index) sendFile(req, res, index, 'no-cache', APP_PAGE_HEADERS);
+    if (index) sendFile(req, res, index, 'no-cache', appPage());
     else sendText(res, 503, 'The browser app is not built yet: run "npm run build" (or restart "npm start", which builds it) and reload.');
   }
 

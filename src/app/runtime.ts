@@ -48,7 +48,11 @@ export interface App {
   launch(): Promise<void>;
   show(): Promise<void>;
   hide(): void;
-  push(address: string): Promise<PageInstance | undefined>;
+  /**
+   * Opens a page over the stack. `fromLink`: the address came from outside the app (a launch link,
+   * the address bar, a bookmark or a shared link), not from the app's own navigation.
+   */
+  push(address: string, opts?: { fromLink?: boolean }): Promise<PageInstance | undefined>;
   switchTab(address: string): Promise<PageInstance | undefined>;
   back(delta?: number): void;
   /** The system back key (hardware key, browser back, Escape). */
@@ -189,7 +193,7 @@ export function createApp(options: AppOptions): App {
     eventRegistrations.delete(page);
   }
 
-  async function instantiate(route: RouteRecord, address: string): Promise<PageInstance | undefined> {
+  async function instantiate(route: RouteRecord, address: string, fromLink: boolean): Promise<PageInstance | undefined> {
     const { query } = parseAddress(address);
     const loader = pages[route.path];
     let definition;
@@ -217,7 +221,7 @@ export function createApp(options: AppOptions): App {
     if (!definition) return instance;
 
     const ctx: PageContext = {
-      route, platform, settings, api, tools, store, globals, nav, reactive, guard,
+      route, platform, settings, api, tools, store, globals, nav, reactive, guard, fromLink,
       events: {
         on: (name, handler) => {
           const h = guard(handler);
@@ -268,7 +272,7 @@ export function createApp(options: AppOptions): App {
     return instance;
   }
 
-  async function push(address: string, opts: { keepBelowVisible?: boolean } = {}): Promise<PageInstance | undefined> {
+  async function push(address: string, opts: { keepBelowVisible?: boolean; fromLink?: boolean } = {}): Promise<PageInstance | undefined> {
     const { path } = parseAddress(address);
     const route = findRoute(path);
     if (!route || route.tab) {
@@ -276,7 +280,7 @@ export function createApp(options: AppOptions): App {
       return undefined;
     }
     const below = top();
-    const page = await instantiate(route, address);
+    const page = await instantiate(route, address, opts.fromLink === true);
     if (!page) return undefined;
     if (below && !opts.keepBelowVisible) invoke(below, LIFECYCLE.hide);
     pushed = [...pushed, page];
@@ -304,7 +308,7 @@ export function createApp(options: AppOptions): App {
     currentTab = route.path;
     let root = tabs.get(route.path);
     if (!root) {
-      root = await instantiate(route, route.path);
+      root = await instantiate(route, route.path, false);
       if (!root) return undefined;
       tabs.set(route.path, root);
       changed();
@@ -396,7 +400,7 @@ export function createApp(options: AppOptions): App {
         if (typeof args === 'string') {
           const at = args.indexOf('://');
           const address = at < 0 ? '' : args.slice(at + 3);
-          if (address) await push(address);
+          if (address) await push(address, { fromLink: true });
         }
       } catch (error) {
         platform.log('launch link ignored', error);

@@ -108,7 +108,12 @@ export const PUBLIC_MEDIA_HEADERS: Record<string, string> = { 'Cross-Origin-Reso
 const DOCUMENT_HEADERS = { 'Cross-Origin-Opener-Policy': 'same-origin' };
 
 export function appPageHeaders(policy: string): Record<string, string> {
-  return { ...DOCUMENT_HEADERS, 'Content-Security-Policy': policy, 'X-Frame-Options': 'DENY', 'Permissions-Policy': APP_PERMISSIONS };
+  return {
+    ...DOCUMENT_HEADERS,
+    'Content-Security-Policy': policy,
+    'X-Frame-Options': 'DENY',
+    'Permissions-Policy': APP_PERMISSIONS,
+  };
 }
 
 export const SANDBOX_PAGE_HEADERS: Record<string, string> = {
@@ -118,4 +123,7 @@ export const SANDBOX_PAGE_HEADERS: Record<string, string> = {
   'Permissions-Policy': 'camera=(), microphone=(), geolocation=()',
 };
 
-export const FRAMED_PAGE_HEADERS: Record<string, string> = { 'Content-Security-Policy': FRAMED_PAGE_POLICY, 'X-Frame-Options': 'SAMEORIGIN' };
+export const FRAMED_PAGE_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': FRAMED_PAGE_POLICY,
+  'X-Frame-Options': 'SAMEORIGIN',
+};

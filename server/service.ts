@@ -14,7 +14,8 @@ import { createLogger, errorFields, type Logger } from './logging';
 import { createMetrics, type ServiceMetrics } from './metrics';
 import type { ServiceSettings } from './settings';
 import { openStore, type Db, type Store } from './store';
-import { appIndex, CONTENT_TYPES, findStatic, sendFile, type StaticRoot } from './static';
+import { appIndex, CONTENT_TYPES, fileInside, findStatic, sendFile, type StaticRoot } from './static';
+import { uploadAccess } from './upload-access';
 import { appPageHeaders, appPagePolicy, FRAMED_PAGE_HEADERS, PUBLIC_MEDIA_HEADERS, readAppOrigins, replyHeaders, UPLOAD_POLICY } from './headers';
 
 export const MSG_UNKNOWN = '接口不存在';
@@ -350,10 +351,6 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       headers: FRAMED_PAGE_HEADERS,
     },
     {
-      prefix: '/uploads/', dir: settings.uploadsDir, cache: () => 'public, max-age=31536000, immutable',
-      headers: { 'Content-Security-Policy': UPLOAD_POLICY },
-    },
-    {
       prefix: '/',
       dir: settings.distDir,
       // Hashed names change with their content; the page, the service worker and the manifest are
@@ -437,16 +434,27 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     return true;
   }
 
-  /** An uploaded file from the fleet's bucket, with the headers the folder's files get. */
-  async function serveUpload(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
-    const found = UPLOAD_NAME.test(name) ? await files.get(name) : null;
+  /**
+   * An uploaded file, from the folder or the fleet's bucket, as `uploadAccess` lets this reader
+   * have it: a picture anyone sees for good, identity papers to their ticket only and never kept.
+   */
+  async function serveUpload(req: IncomingMessage, res: ServerResponse, name: string, ticket: string): Promise<void> {
+    const access = UPLOAD_NAME.test(name) ? await uploadAccess(db, name, ticket, Math.floor(clock.now() / 1000)) : 'refused';
+    const cache = access === 'public' ? 'public, max-age=31536000, immutable' : 'private, no-store';
+    const policy = { 'Content-Security-Policy': UPLOAD_POLICY, ...(access === 'public' ? PUBLIC_MEDIA_HEADERS : {}) };
+    const file = access !== 'refused' && files.kind === 'disk' ? fileInside(settings.uploadsDir, '/' + name) : null;
+    if (file) {
+      sendFile(req, res, file, cache, policy);
+      return;
+    }
+    const found = access !== 'refused' && files.kind === 's3' ? await files.get(name) : null;
     if (!found) {
       sendText(res, 404, 'Not found');
       return;
     }
     const headers: Record<string, string> = {
-      'Content-Type': CONTENT_TYPES[extname(name)] ?? 'application/octet-stream', 'Cache-Control': 'public, max-age=31536000, immutable',
-      'Content-Security-Policy': UPLOAD_POLICY, 'X-Content-Type-Options': 'nosniff', ...(found.etag ? { ETag: found.etag } : {}),
+      'Content-Type': CONTENT_TYPES[extname(name)] ?? 'application/octet-stream', 'Cache-Control': cache,
+      'X-Content-Type-Options': 'nosniff', ...policy, ...(found.etag ? { ETag: found.etag } : {}),
     };
     if (found.etag && String(req.headers['if-none-match'] ?? '').split(',').some((t) => t.trim() === found.etag)) {
       res.writeHead(304, headers).end();
@@ -486,7 +494,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const endpoint = endpoints.get(key);
     const op = endpoint ? undefined : operations.get(key) ?? folded.get(key.toLowerCase());
     if (!endpoint && !op && !/^api(\/|$)/i.test(key)) {
-      if ((method === 'GET' || method === 'HEAD') && files.kind === 's3' && path.startsWith('/uploads/')) await serveUpload(req, res, path.slice('/uploads/'.length));
+      if ((method === 'GET' || method === 'HEAD') && path.startsWith('/uploads/')) await serveUpload(req, res, path.slice('/uploads/'.length), query.get('t') ?? '');
       else if (method === 'GET' || method === 'HEAD') serveStatic(req, res, path);
       else sendJson(res, fail(MSG_UNKNOWN));
       return;

@@ -6,6 +6,7 @@
 import {
   GetObjectCommand,
   HeadBucketCommand,
+  HeadObjectCommand,
   PutObjectCommand,
   DeleteObjectCommand,
   S3Client,
@@ -30,6 +31,8 @@ export interface FileStore {
   /** The file's bytes from either store, or null when there is none (for the service's own reading). */
   read(name: string): Promise<Buffer | null>;
   remove(name: string): Promise<void>;
+  /** The stored file's size in bytes, or null when there is none. */
+  size(name: string): Promise<number | null>;
   /** Whether the store answers (the bucket exists and the credentials open it). */
   check(): Promise<void>;
   /** Removes what writes cut off by a crash left behind, older than `olderThanMs`; how many went. */
@@ -69,6 +72,12 @@ export function diskFileStore(dir: string): FileStore {
     },
     async remove(name) {
       await rm(join(dir, name), { force: true });
+    },
+    async size(name) {
+      return stat(join(dir, name)).then(
+        (s) => s.size,
+        () => null,
+      );
     },
     async check() {},
     async sweep(olderThanMs = LEFTOVER_AGE_MS) {
@@ -171,6 +180,14 @@ export function s3FileStore(location: S3Location): FileStore {
     },
     async remove(name) {
       await client.send(new DeleteObjectCommand({ Bucket, Key: name }));
+    },
+    async size(name) {
+      try {
+        return (await client.send(new HeadObjectCommand({ Bucket, Key: name }))).ContentLength ?? 0;
+      } catch (err) {
+        if ((err as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode === 404) return null;
+        throw err;
+      }
     },
     async check() {
       await client.send(new HeadBucketCommand({ Bucket }));

@@ -1,4 +1,5 @@
 /** Service settings and the demo data's credentials (printed at start; not secrets of a deployment). */
+import { hostname } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LOCAL_ADVERT_APP_ID } from '../src/config/settings';
@@ -62,6 +63,8 @@ export interface ServiceSettings {
    * instance of a fleet reaches; the uploads folder when empty.
    */
   s3Url: string;
+  /** This instance's name in logs and `chengfan_build_info` (INSTANCE_ID; the host name and pid by default). */
+  instanceId: string;
   /** Addresses besides loopback that may read /metrics (METRICS_FROM, comma-separated IPs: the scraper's). */
   metricsFrom: string[];
   /** How long a stopping instance lets the requests in flight finish before it closes them. */
@@ -140,6 +143,13 @@ function readMode(env: NodeJS.ProcessEnv): boolean {
   return mode === 'production';
 }
 
+function readInstanceId(env: NodeJS.ProcessEnv): string {
+  const id = (env.INSTANCE_ID ?? '').trim();
+  if (id === '') return `${hostname()}-${process.pid}`;
+  if (!/^[\w.:-]{1,64}$/.test(id)) throw new SettingError('INSTANCE_ID', `expected up to 64 letters, digits and . _ : -, got "${id}"`);
+  return id;
+}
+
 /** Reads the environment; throws `SettingError` for a value it cannot read. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServiceSettings> = {}): ServiceSettings {
   const production = readMode(env);
@@ -154,6 +164,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     databaseUrl: env.DATABASE_URL ?? '',
     databasePoolSize: positiveIntOr(env.DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE),
     s3Url: (env.S3_URL ?? '').trim(),
+    instanceId: readInstanceId(env),
     metricsFrom: (env.METRICS_FROM ?? '')
       .split(',')
       .map((a) => a.trim().replace(/^::ffff:/, ''))

@@ -53,7 +53,7 @@ const origin = await service.listen().catch((err: NodeJS.ErrnoException) => {
 
 const { buyer, merchant, friend } = DEMO_ACCOUNTS;
 // The JSON start line first: the address block stays the last thing printed.
-log.info({ event: 'start', address: origin, engine: service.store.engine, uploads: service.files.kind }, 'service started');
+log.info({ event: 'start', address: origin, engine: service.store.engine, uploads: service.files.kind, ...service.build }, 'service started');
 log.flush(() =>
   console.log(`
 澄帆商业 is running at ${origin}/

@@ -8,7 +8,18 @@ import pino, { type DestinationStream, type Logger } from 'pino';
 export type { Logger };
 
 /** Keys whose values never reach a line, at any depth a caller might pass them. */
-const SECRET_KEYS = ['password', 'pay_password', 'paypwd', 'newpassword', 'captcha', 'token', 'authorization', 'cookie', 'secret', 'body'];
+const SECRET_KEYS = [
+  'password',
+  'pay_password',
+  'paypwd',
+  'newpassword',
+  'captcha',
+  'token',
+  'authorization',
+  'cookie',
+  'secret',
+  'body',
+];
 
 export function createLogger(options: { level?: string; destination?: DestinationStream } = {}): Logger {
   return pino(

@@ -34,29 +34,60 @@ export interface BuildInfo {
 
 export function createMetrics(sources: MetricSources, build: BuildInfo): ServiceMetrics {
   const registry = new Registry();
-  new Gauge({ name: 'chengfan_build_info', help: 'The release and instance id of this instance (always 1)', labelNames: ['version', 'instance'], registers: [registry] })
-    .set({ version: build.version, instance: build.instance }, 1);
+  new Gauge({
+    name: 'chengfan_build_info',
+    help: 'The release and instance id of this instance (always 1)',
+    labelNames: ['version', 'instance'],
+    registers: [registry],
+  }).set({ version: build.version, instance: build.instance }, 1);
   return {
     registry,
     requests: new Counter({
-      name: 'chengfan_requests_total', help: 'Requests answered, by operation ("unknown" for a path that names none) and reply code',
-      labelNames: ['operation', 'code'], registers: [registry],
+      name: 'chengfan_requests_total',
+      help: 'Requests answered, by operation ("unknown" for a path that names none) and reply code',
+      labelNames: ['operation', 'code'],
+      registers: [registry],
     }),
-    failures: new Counter({ name: 'chengfan_request_failures_total', help: 'Requests that failed with an unexpected error, by operation', labelNames: ['operation'], registers: [registry] }),
+    failures: new Counter({
+      name: 'chengfan_request_failures_total',
+      help: 'Requests that failed with an unexpected error, by operation',
+      labelNames: ['operation'],
+      registers: [registry],
+    }),
     latency: new Histogram({
-      name: 'chengfan_request_duration_seconds', help: 'Time from the request to its reply, by operation', labelNames: ['operation'],
-      buckets: [0.002, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5], registers: [registry],
+      name: 'chengfan_request_duration_seconds',
+      help: 'Time from the request to its reply, by operation',
+      labelNames: ['operation'],
+      buckets: [0.002, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5],
+      registers: [registry],
     }),
     inFlight: new Gauge({ name: 'chengfan_requests_in_flight', help: 'Requests being answered now', registers: [registry] }),
-    txRetried: new Counter({ name: 'chengfan_transactions_retried_total', help: 'Transactions run again after a serialisation failure or deadlock', labelNames: ['reason'], registers: [registry] }),
-    txFailed: new Counter({ name: 'chengfan_transactions_failed_total', help: 'Transactions that failed with a database error (refusals not counted)', registers: [registry] }),
+    txRetried: new Counter({
+      name: 'chengfan_transactions_retried_total',
+      help: 'Transactions run again after a serialisation failure or deadlock',
+      labelNames: ['reason'],
+      registers: [registry],
+    }),
+    txFailed: new Counter({
+      name: 'chengfan_transactions_failed_total',
+      help: 'Transactions that failed with a database error (refusals not counted)',
+      registers: [registry],
+    }),
     hashQueue: new Gauge({
-      name: 'chengfan_hash_queue_length', help: 'Password and payment-password checks waiting for a hash worker', registers: [registry],
-      collect() { this.set(sources.hashQueueLength()); },
+      name: 'chengfan_hash_queue_length',
+      help: 'Password and payment-password checks waiting for a hash worker',
+      registers: [registry],
+      collect() {
+        this.set(sources.hashQueueLength());
+      },
     }),
     dbPoolInUse: new Gauge({
-      name: 'chengfan_db_pool_in_use', help: 'Database connections checked out', registers: [registry],
-      collect() { this.set(sources.dbConnectionsInUse()); },
+      name: 'chengfan_db_pool_in_use',
+      help: 'Database connections checked out',
+      registers: [registry],
+      collect() {
+        this.set(sources.dbConnectionsInUse());
+      },
     }),
   };
 }

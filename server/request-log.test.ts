@@ -28,7 +28,11 @@ const metricsText = async (svc: TestService, headers: Record<string, string> = {
 
 /** The value of one series of `chengfan_requests_total`, 0 when absent. */
 const counted = (text: string, operation: string, code: string) =>
-  Number(new RegExp(`^chengfan_requests_total\\{operation="${operation.replace(/\//g, '\\/')}",code="${code}"\\} (\\d+)$`, 'm').exec(text)?.[1] ?? 0);
+  Number(
+    new RegExp(`^chengfan_requests_total\\{operation="${operation.replace(/\//g, '\\/')}",code="${code}"\\} (\\d+)$`, 'm').exec(
+      text,
+    )?.[1] ?? 0,
+  );
 
 describe('every refusal and failure is counted and logged once with its operation', () => {
   let svc: TestService;
@@ -40,14 +44,27 @@ describe('every refusal and failure is counted and logged once with its operatio
   it.each([
     ['a missing session', 'api/mine/index', 'api/mine/index', '401', '请先登录', {}],
     ['a path no operation has', 'api/nothing/here', 'unknown', '0', '接口不存在', {}],
-    ['a malformed JSON body', 'api/user/login', 'api/user/login', '0', '请求格式错误', { 'content-type': 'application/json', body: '{not json' }],
+    [
+      'a malformed JSON body',
+      'api/user/login',
+      'api/user/login',
+      '0',
+      '请求格式错误',
+      { 'content-type': 'application/json', body: '{not json' },
+    ],
   ])('%s', async (_, path, operation, code, reason, extra: { 'content-type'?: string; body?: string }) => {
-    const res = await fetch(`${svc.url}/${path}`, { method: 'POST', headers: { 'content-type': extra['content-type'] ?? 'application/x-www-form-urlencoded' }, body: extra.body ?? '' });
+    const res = await fetch(`${svc.url}/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': extra['content-type'] ?? 'application/x-www-form-urlencoded' },
+      body: extra.body ?? '',
+    });
     expect(((await res.json()) as { msg: string }).msg).toBe(reason);
     const id = res.headers.get('x-request-id')!;
     expect(counted((await metricsText(svc)).text, operation, code)).toBe(1);
     const lines = svc.logs.lines().filter((l) => l.reqId === id);
-    expect(lines).toEqual([expect.objectContaining({ level: 'info', event: 'request_refused', op: operation, code: Number(code), msg: reason })]);
+    expect(lines).toEqual([
+      expect.objectContaining({ level: 'info', event: 'request_refused', op: operation, code: Number(code), msg: reason }),
+    ]);
   });
 
   it('gives a repeated unexpected error its stack once a minute, by the service clock', async () => {
@@ -88,7 +105,12 @@ it('counts and logs a session lookup that fails because the database is gone', a
     expect(text).toMatch(/^chengfan_request_failures_total\{operation="api\/shop\/shop_car"\} 1$/m);
     const [line, ...more] = svc.logs.expect({ event: 'request_failed' });
     expect(more).toEqual([]);
-    expect(line).toMatchObject({ op: 'api/shop/shop_car', code: 0, reqId: expect.any(String), err: { stack: expect.any(String) } });
+    expect(line).toMatchObject({
+      op: 'api/shop/shop_car',
+      code: 0,
+      reqId: expect.any(String),
+      err: { stack: expect.any(String) },
+    });
     expect(line!.msg).toBe(line!.err!.message);
   } finally {
     await svc.close().catch(() => {});
@@ -108,18 +130,21 @@ describe('request ids', () => {
   });
 
   const refusedWith = async (svc: TestService, id?: string) => {
-    const res = await fetch(`${svc.url}/api/mine/index`, { method: 'POST', headers: { 'X-Forwarded-For': '203.0.113.5', ...(id ? { 'X-Request-Id': id } : {}) } });
+    const res = await fetch(`${svc.url}/api/mine/index`, {
+      method: 'POST',
+      headers: { 'X-Forwarded-For': '203.0.113.5', ...(id ? { 'X-Request-Id': id } : {}) },
+    });
     const replied = res.headers.get('x-request-id')!;
     return { replied, logged: svc.logs.lines().filter((l) => l.op === 'api/mine/index' && l.reqId === replied).length };
   };
 
   it.each([
-    ['keeps a trusted proxy\'s well-formed id', () => proxied, 'nginx-7f3a9c01', true],
+    ["keeps a trusted proxy's well-formed id", () => proxied, 'nginx-7f3a9c01', true],
     ['makes one for a malformed id from a trusted proxy', () => proxied, 'x'.repeat(129), false],
     ['makes one for an id with a space', () => proxied, 'a b', false],
     ['makes one for an id from a client not behind a trusted proxy', () => direct, 'chosen-by-client', false],
     ['makes one when none is sent', () => direct, undefined, false],
-  ])('%s, echoes it and logs it on the request\'s line', async (_, svc, sent, kept) => {
+  ])("%s, echoes it and logs it on the request's line", async (_, svc, sent, kept) => {
     const { replied, logged } = await refusedWith(svc(), sent);
     expect(replied === sent).toBe(kept);
     expect(replied).toMatch(/^[\w.:=+/@-]{1,128}$/);
@@ -139,7 +164,12 @@ describe('/metrics through a proxy', () => {
     ['a scraper on this host, asking directly', { metricsFrom: ['127.0.0.1'] }, {}, 200],
     ['a request relayed with X-Forwarded-For', { metricsFrom: ['127.0.0.1'] }, { 'X-Forwarded-For': '203.0.113.5' }, 403],
     ['a request relayed with X-Real-IP', { metricsFrom: ['127.0.0.1'] }, { 'X-Real-IP': '203.0.113.5' }, 403],
-    ['a request from a trusted proxy that forwards no header', { metricsFrom: ['127.0.0.1'], trustProxy: ['127.0.0.1'] }, {}, 403],
+    [
+      'a request from a trusted proxy that forwards no header',
+      { metricsFrom: ['127.0.0.1'], trustProxy: ['127.0.0.1'] },
+      {},
+      403,
+    ],
   ];
   it.each(cases)('%s', async (_, settings, headers, status) => {
     const svc = await startTestService({ settings });
@@ -148,7 +178,10 @@ describe('/metrics through a proxy', () => {
       expect(reply.status).toBe(status);
       if (status === 403) {
         expect(reply.text).toBe('Forbidden');
-        expect(svc.logs.lines().find((l) => l.op === 'metrics')).toMatchObject({ code: 403, msg: 'metrics refused: relayed by a proxy' });
+        expect(svc.logs.lines().find((l) => l.op === 'metrics')).toMatchObject({
+          code: 403,
+          msg: 'metrics refused: relayed by a proxy',
+        });
       } else expect(reply.text).toContain('chengfan_requests_total');
     } finally {
       await svc.close();

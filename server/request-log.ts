@@ -17,7 +17,11 @@ export const UNKNOWN_OPERATION = 'unknown';
 const FORWARDED_ID = /^[A-Za-z0-9._:=+/@-]{1,128}$/;
 
 /** The trusted proxy's `X-Request-Id` when well formed, so one id follows the request through both logs. */
-export function forwardedRequestId(peer: string | undefined, header: string | string[] | undefined, proxies: BlockList | null): string | undefined {
+export function forwardedRequestId(
+  peer: string | undefined,
+  header: string | string[] | undefined,
+  proxies: BlockList | null,
+): string | undefined {
   if (!proxies || typeof header !== 'string' || !FORWARDED_ID.test(header)) return undefined;
   const socket = bareAddress(peer ?? '');
   const family = isIP(socket);
@@ -71,7 +75,8 @@ export function createRequestLog(options: RequestLogOptions) {
   return {
     /** Starts a request: its id is taken from a trusted proxy or made, and set on the reply at once. */
     begin(req: IncomingMessage, res: ServerResponse): RequestScope {
-      const id = forwardedRequestId(req.socket.remoteAddress, req.headers['x-request-id'], proxies) ?? `${prefix}-${(++seq).toString(36)}`;
+      const id =
+        forwardedRequestId(req.socket.remoteAddress, req.headers['x-request-id'], proxies) ?? `${prefix}-${(++seq).toString(36)}`;
       res.setHeader('X-Request-Id', id);
       return new RequestScope(id, log, performance.now());
     },
@@ -97,5 +102,3 @@ export function createRequestLog(options: RequestLogOptions) {
     },
   };
 }
-
-export type RequestLog = ReturnType<typeof createRequestLog>;

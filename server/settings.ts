@@ -146,7 +146,8 @@ function readMode(env: NodeJS.ProcessEnv): boolean {
 function readInstanceId(env: NodeJS.ProcessEnv): string {
   const id = (env.INSTANCE_ID ?? '').trim();
   if (id === '') return `${hostname()}-${process.pid}`;
-  if (!/^[\w.:-]{1,64}$/.test(id)) throw new SettingError('INSTANCE_ID', `expected up to 64 letters, digits and . _ : -, got "${id}"`);
+  if (!/^[\w.:-]{1,64}$/.test(id))
+    throw new SettingError('INSTANCE_ID', `expected up to 64 letters, digits and . _ : -, got "${id}"`);
   return id;
 }
 

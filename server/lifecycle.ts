@@ -2,13 +2,14 @@
 import type { Logger } from './logging';
 import type { Service } from './service';
 
-export function stopOnSignals(service: Pick<Service, 'shutdown'>, log: Logger): void {
+export function stopOnSignals(service: Pick<Service, 'shutdown' | 'settings'>, log: Logger): void {
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     // A second signal does not wait any longer.
     if (stopping) process.exit(1);
     stopping = true;
-    log.info({ event: 'stopping', signal }, 'service stopping');
+    const { shutdownDelayMs, shutdownGraceMs } = service.settings;
+    log.info({ event: 'stopping', signal, delay_ms: shutdownDelayMs, grace_ms: shutdownGraceMs }, 'service stopping');
     service.shutdown().then(
       () => {
         log.info({ event: 'stop' }, 'service stopped');

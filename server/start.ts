@@ -1,10 +1,11 @@
 /** `npm start`: builds the browser app when needed, then serves app and service on one address. */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { startBanner } from './banner';
 import { stopOnSignals } from './lifecycle';
 import { createLogger } from './logging';
 import { createService } from './service';
-import { DEMO_ACCOUNTS, loadSettings, ROOT, SettingError } from './settings';
+import { loadSettings, ROOT, SettingError } from './settings';
 import { isPostgresUrl } from './store';
 
 /** The address without its password, for the start banner. */
@@ -40,37 +41,40 @@ const dbFile = join(settings.dataDir, 'chengfan.sqlite');
 const postgres = isPostgresUrl(settings.databaseUrl);
 const fresh = !postgres && !existsSync(dbFile);
 // One line per operation only when asked for: the address block stays the last thing printed.
-const service = await createService({ settings, dbFile, logger: log, accessLog: process.env.ACCESS_LOG === '1' }).catch(
-  (err: Error) => {
-    console.error(`The service could not start: ${err.message}`);
-    process.exit(1);
-  },
-);
+// Listening comes before the database: a PostgreSQL still starting is waited for while /healthz answers.
+const service = await createService({
+  settings,
+  dbFile,
+  logger: log,
+  accessLog: process.env.ACCESS_LOG === '1',
+  waitForDatabase: true,
+}).catch((err: Error) => {
+  console.error(`The service could not start: ${err.message}`);
+  process.exit(1);
+});
 const origin = await service.listen().catch((err: NodeJS.ErrnoException) => {
   console.error(err.code === 'EADDRINUSE' ? `Port ${settings.port} is in use; start with PORT=<another port> npm start.` : err);
   process.exit(1);
 });
-
-const { buyer, merchant, friend } = DEMO_ACCOUNTS;
-// The JSON start line first: the address block stays the last thing printed.
-log.info({ event: 'start', address: origin, engine: service.store.engine, uploads: service.files.kind, ...service.build }, 'service started');
-log.flush(() =>
-  console.log(`
-澄帆商业 is running at ${origin}/
-  data:          ${postgres ? `PostgreSQL ${redactUrl(settings.databaseUrl)}` : `${dbFile}${fresh ? ' (created and seeded now)' : ''}`}
-  developer API: ${origin}/dev/
-  SMS outbox:    ${origin}/dev-outbox  (JSON: ${origin}/dev-outbox.json)
-  shop review:   ${origin}/dev-shop-review  (sandbox: approves shop applications)
-  goods review:  ${origin}/dev-review  (sandbox: approves merchants' goods)
-  payouts:       ${origin}/sandbox/withdrawals  (sandbox: pays or rejects withdrawals)
-  identity:      ${origin}/sandbox/identity  (sandbox: the demo identity cards)
-
-Demo accounts (account or mobile / password / payment password):
-  buyer     ${buyer.username} or ${buyer.mobile} / ${buyer.password} / ${buyer.payPassword}
-  merchant  ${merchant.username} or ${merchant.mobile} / ${merchant.password} / ${merchant.payPassword}
-  friend    ${friend.username} or ${friend.mobile} / ${friend.password} / ${friend.payPassword}
-`),
-);
-
-// A fleet member stops by SIGTERM: the proxy sees /readyz fail, the requests in flight are answered, then the pool closes.
+// A fleet member stops by SIGTERM: /readyz says "stopping" for SHUTDOWN_DELAY_MS while everything is still served, then it drains.
 stopOnSignals(service, log);
+await service.ready.catch((err: Error) => {
+  // Stopped by a signal while waiting for the database: the stop says so and exits.
+  if (err.name !== 'AbortError') {
+    console.error(`The service could not start: ${err.message}`);
+    log.flush(() => process.exit(1));
+  }
+  return new Promise<never>(() => {});
+});
+
+const demo = service.store.demo;
+// The JSON start line first: the address block stays the last thing printed.
+log.info(
+  {
+    event: 'start', address: origin, engine: service.store.engine, uploads: service.files.kind,
+    production: settings.production, demo_data: demo, sandboxes: settings.sandboxes, ...service.build,
+  },
+  'service started',
+);
+const data = postgres ? `PostgreSQL ${redactUrl(settings.databaseUrl)}` : `${dbFile}${fresh ? ' (created now)' : ''}`;
+log.flush(() => console.log(startBanner({ origin, settings, data, demo })));

@@ -12,12 +12,14 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { Refusal, type Area, type Clock } from './area';
-import type { ServiceSettings } from './settings';
+import { DEMO_ACCOUNTS, type ServiceSettings } from './settings';
 
 /** Every area declares its tables by augmenting this interface (module augmentation). */
 export interface Tables {
-  /** Which areas have written their demo rows (see `seed` below). */
+  /** Which areas have written their seed rows (see `seed` below). */
   area_seeds: { area: string; seeded_at: number };
+  /** Facts about the database itself, by name: "demo" ("1" or "0") is fixed when it is created. */
+  store_meta: { name: string; value: string };
 }
 export type Db = Kysely<Tables>;
 export type Tx = Transaction<Tables>;
@@ -52,6 +54,11 @@ export interface Store {
   connectionsInUse(): number;
   /** Whether the database answers a trivial query within `ms`. */
   ping(ms: number): Promise<boolean>;
+  /**
+   * Whether this database holds demo data: decided once, when it was created (`settings.demoData`
+   * then), and kept, so demo rows are only ever written into a database created with them.
+   */
+  demo: boolean;
   close(): Promise<void>;
 }
 
@@ -61,6 +68,8 @@ export interface StoreEvents {
   retried(code: string, attempt: number): void;
   /** A transaction or connection failed with a database error. */
   failed(err: unknown, where: 'transaction' | 'connection'): void;
+  /** PostgreSQL is not there yet at opening: the `attempt`th try failed, the next comes in `retryMs`. */
+  waiting?(err: unknown, attempt: number, retryMs: number): void;
 }
 
 const NO_EVENTS: StoreEvents = { retried() {}, failed() {} };
@@ -164,7 +173,9 @@ function openSqlite(file: string): Db {
   raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  raw.pragma('synchronous = NORMAL');
+  // FULL: WAL mode syncs the log at every commit, so an acknowledged payment survives a power
+  // cut; NORMAL syncs only at checkpoints and may lose the last commits (cost: bench/write-durable.ts).
+  raw.pragma('synchronous = FULL');
   return new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: cachedStatements(raw) }) });
 }
 
@@ -240,15 +251,25 @@ function preparingPool(pool: pg.Pool, statements: PreparedStatements): PostgresP
   };
 }
 
-function openPostgres(url: string, poolSize: number, events: StoreEvents): { db: Db; pool: pg.Pool; statements: PreparedStatements } {
+function openPostgres(url: string, poolSize: number, events: StoreEvents): { db: Db; pool: pg.Pool; statements: PreparedStatements; ended(): Promise<void> } {
   // A connection is not waited for without end while the server is away: the request is answered busy.
   const pool = new pg.Pool({ connectionString: url, max: Math.max(2, poolSize), types: pgTypes, connectionTimeoutMillis: 5000 });
   // A client that loses its server (a restart, a terminated backend) emits "error" whether idle or
   // in use; its query fails on its own and the pool drops it, so the process must only not die of it.
   pool.on('error', (err) => events.failed(err, 'connection'));
   pool.on('connect', (client) => client.on('error', (err) => events.failed(err, 'connection')));
+  // The pool's end() resolves before its connections have said goodbye; closing waits for them,
+  // so a stopped instance (or a test dropping its database) leaves none behind.
+  const live = new Set<pg.PoolClient>();
+  let allGone: (() => void) | undefined;
+  pool.on('connect', (client) => live.add(client));
+  pool.on('remove', (client) => {
+    live.delete(client);
+    if (live.size === 0) allGone?.();
+  });
+  const ended = () => (live.size === 0 ? Promise.resolve() : new Promise<void>((resolve) => { allGone = resolve; }));
   const statements = new PreparedStatements();
-  return { db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparingPool(pool, statements) }) }), pool, statements };
+  return { db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparingPool(pool, statements) }) }), pool, statements, ended };
 }
 
 /** Serialisation failure and deadlock: the transaction did nothing and may simply run again. */
@@ -274,13 +295,72 @@ export interface StoreOptions {
   clock: Clock;
   poolSize?: number;
   events?: StoreEvents;
+  /**
+   * While PostgreSQL is not there yet (refused, starting up, not found), try again with backoff
+   * instead of failing; until `signal` aborts. SQLite opens at once either way.
+   */
+  waitForDatabase?: { signal?: AbortSignal; firstRetryMs?: number; maxRetryMs?: number };
 }
 
 /** Whether a DATABASE_URL names PostgreSQL. */
 export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(?:ql)?:\/\//i.test(url);
 
-/** Opens the database, runs every area's pending migrations and seeds areas not seeded before. */
+const NOT_THERE_CODES = new Set([
+  'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN', 'ENOTFOUND',
+  // A unix socket whose server is not up yet.
+  'ENOENT',
+  // "the database system is starting up" (or shutting down, in recovery).
+  '57P03',
+]);
+
+/** Whether an error at opening means the database is not reachable yet, rather than a setting to mend. */
+export function databaseNotThereYet(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown; errors?: unknown[] } | null;
+  if (typeof e?.code === 'string' && NOT_THERE_CODES.has(e.code)) return true;
+  // "localhost" may resolve to both families: each refusal comes inside one AggregateError.
+  if (Array.isArray(e?.errors) && e.errors.length > 0 && e.errors.every(databaseNotThereYet)) return true;
+  return /Connection terminated unexpectedly|timeout exceeded when trying to connect/i.test(String(e?.message ?? ''));
+}
+
+/** Resolves after `ms`, or rejects with the abort's reason. */
+function pause(ms: number, signal: AbortSignal | undefined): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) return reject(signal.reason);
+    const timer = setTimeout(() => {
+      signal?.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    const onAbort = () => {
+      clearTimeout(timer);
+      reject(signal!.reason);
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
+  });
+}
+
+/**
+ * Opens the database, runs every area's pending migrations and seeds areas not seeded before; with
+ * `waitForDatabase`, a PostgreSQL that is not there yet is tried again (0.5 s, doubling to 10 s).
+ */
 export async function openStore(options: StoreOptions): Promise<Store> {
+  const wait = options.waitForDatabase;
+  if (!wait || !isPostgresUrl(options.databaseUrl)) return openStoreOnce(options);
+  const first = wait.firstRetryMs ?? 500;
+  const max = wait.maxRetryMs ?? 10_000;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await openStoreOnce(options);
+    } catch (err) {
+      if (wait.signal?.aborted) throw wait.signal.reason;
+      if (!databaseNotThereYet(err)) throw err;
+      const retryMs = Math.min(first * 2 ** (attempt - 1), max);
+      options.events?.waiting?.(err, attempt, retryMs);
+      await pause(retryMs, wait.signal);
+    }
+  }
+}
+
+async function openStoreOnce(options: StoreOptions): Promise<Store> {
   const engine: Engine = isPostgresUrl(options.databaseUrl) ? 'postgres' : 'sqlite';
   const events = options.events ?? NO_EVENTS;
   const pg = engine === 'postgres' ? openPostgres(options.databaseUrl!, options.poolSize ?? 10, events) : null;
@@ -333,14 +413,17 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   }
 
   const store: Store = {
-    engine, db, tx, stats, ping,
+    engine, db, tx, stats, ping, demo: false,
     connectionsInUse: () => (pg ? pg.pool.totalCount - pg.pool.idleCount : Math.min(sqliteInTx, 1)),
-    close: () => db.destroy(),
+    close: async () => {
+      await db.destroy();
+      await pg?.ended();
+    },
   };
   try {
     await oneAtATime(db, engine, options.file, async () => {
       await migrate(db, options.areas);
-      await seed(store, options);
+      store.demo = await seed(store, options);
     });
     if (pg) pg.statements.on = true;
   } catch (err) {
@@ -408,7 +491,9 @@ async function migrate(db: Db, areas: readonly Area[]): Promise<void> {
     Object.assign(offered, area.migrations ?? {});
     if (!Object.keys(area.migrations ?? {}).length) continue;
     const ran = await executedMigrations(db);
-    const provided = { ...offered, ...Object.fromEntries(ran.filter((n) => all[n]).map((n) => [n, all[n]!])) };
+    // A migration this code does not know was run by a later release (mid-roll, or rolled back):
+    // what it made is an addition this code does not use, so it counts as done here.
+    const provided = { ...offered, ...Object.fromEntries(ran.map((n) => [n, all[n] ?? RUN_BY_A_LATER_RELEASE])) };
     const migrator = new Migrator({ db, provider: { getMigrations: async () => provided }, allowUnorderedMigrations: true });
     const { error, results } = await migrator.migrateToLatest();
     if (error) {
@@ -418,6 +503,8 @@ async function migrate(db: Db, areas: readonly Area[]): Promise<void> {
   }
 }
 
+const RUN_BY_A_LATER_RELEASE: Migration = { async up() {} };
+
 /** Names of the migrations this database has run (none before the first). */
 async function executedMigrations(db: Db): Promise<string[]> {
   const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
@@ -426,25 +513,55 @@ async function executedMigrations(db: Db): Promise<string[]> {
   return rows.rows.map((r) => r.name);
 }
 
-async function seed(store: Store, options: StoreOptions): Promise<void> {
+/**
+ * Whether the database holds demo data, decided at its first seeding and kept in `store_meta`. A
+ * database seeded before that was recorded was seeded with the demo whatever it served (every
+ * database was); what it is now says the first start that records it: a demo database when that
+ * start asks for demo data and the demo buyer is still there. So a live shop from an older release,
+ * upgraded in production, gets no more demo rows, and a developer's demo folder stays the demo.
+ */
+async function demoDatabase(store: Store, options: StoreOptions): Promise<boolean> {
+  const { db } = store;
+  await db.schema.createTable('store_meta').ifNotExists()
+    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('value', 'text', (c) => c.notNull())
+    .execute();
+  return store.tx(async (trx) => {
+    const kept = await trx.selectFrom('store_meta').select('value').where('name', '=', 'demo').executeTakeFirst();
+    if (kept) return kept.value === '1';
+    const seededBefore = await trx.selectFrom('area_seeds').select('area').limit(1).executeTakeFirst();
+    const demo = options.settings.demoData
+      && (!seededBefore || !!(await trx.selectFrom('users').select('id').where('username', '=', DEMO_ACCOUNTS.buyer.username).executeTakeFirst()));
+    await trx.insertInto('store_meta').values({ name: 'demo', value: demo ? '1' : '0' }).onConflict((oc) => oc.column('name').doNothing()).execute();
+    return demo;
+  });
+}
+
+/** Seeds every area not seeded before; resolves with whether the database holds demo data. */
+async function seed(store: Store, options: StoreOptions): Promise<boolean> {
   const { db } = store;
   await db.schema.createTable('area_seeds').ifNotExists()
     .addColumn('area', 'text', (c) => c.primaryKey())
     .addColumn('seeded_at', 'bigint', (c) => c.notNull())
     .execute();
-  // Seeding per area (not per database) lets an area added later still get its demo rows on an
-  // existing database; list order lets later areas use earlier areas' rows. The mark is written
-  // first, so a second instance starting at the same moment waits for it and then skips.
+  const demo = await demoDatabase(store, options);
+  // Seeding per area (not per database) lets an area added later still get its rows on an existing
+  // database (its demo rows only in a demo database); list order lets later areas use earlier
+  // areas' rows. The mark is written first, so a second instance starting at the same moment waits
+  // for it and then skips. One mark covers both seeds: whether a database is a demo one never changes.
   for (const area of options.areas) {
-    if (!area.seed) continue;
+    if (!area.seedReference && !area.seedDemo) continue;
     const seconds = Math.floor(options.clock.now() / 1000);
     await store.tx(async (trx) => {
       const marked = await trx.insertInto('area_seeds').values({ area: area.name, seeded_at: seconds })
         .onConflict((oc) => oc.column('area').doNothing()).returning('area').executeTakeFirst();
       if (!marked) return;
-      await area.seed!({ db: trx, engine: store.engine, settings: options.settings, clock: options.clock, seconds });
+      const ctx = { db: trx, engine: store.engine, settings: options.settings, clock: options.clock, seconds };
+      await area.seedReference?.(ctx);
+      if (demo) await area.seedDemo?.(ctx);
     });
   }
+  return demo;
 }
 
 export { sql };

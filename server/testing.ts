@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import type { Area, Clock, Reply } from './area';
 import type { Logger } from './logging';
 import { captureLog, type CapturedLog } from './testing-log';
-import { createService } from './service';
+import { createService, type Service } from './service';
 import { adminUrlOf, createTestDatabase } from './testing-postgres';
 import { DEMO_ACCOUNTS, loadSettings, type ServiceSettings } from './settings';
 import { randomInt } from 'node:crypto';
@@ -66,6 +66,8 @@ export interface TestService {
   lastCode(phone: string): Promise<string | undefined>;
   /** Fresh buyers made straight in the database (see `addBuyers`). */
   newBuyers(count: number, options?: BuyerOptions): Promise<TestBuyer[]>;
+  /** Stops as SIGTERM does (`Service.shutdown`); `close()` then only removes the test's database. */
+  shutdown: Service['shutdown'];
   close(): Promise<void>;
 }
 
@@ -106,7 +108,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   const own = !shared && clusterDir && options.settings?.databaseUrl === undefined ? await createTestDatabase(adminUrlOf(clusterDir)) : null;
   const databaseUrl = shared?.settings.databaseUrl ?? own?.url;
   const settings = loadSettings({}, { port: 0, dataDir, ...(databaseUrl ? { databaseUrl } : {}), ...options.settings });
-  let service: Awaited<ReturnType<typeof createService>>;
+  let service: Service;
   const logs = captureLog();
   try {
     service = await createService({ settings, clock, areas: options.areas, logger: options.logger ?? logs.logger });
@@ -156,6 +158,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       if (r.code !== 1) throw new Error(`sign-in failed: ${r.msg}`);
       return r.data.userinfo.token as string;
     },
+    shutdown: (drainOptions) => service.shutdown(drainOptions),
     newBuyers: (count, buyerOptions) => addBuyers(service.db, count, clock.now(), buyerOptions),
     async lastCode(phone) {
       const list = (await (await fetch(`${url}/dev-outbox.json`)).json()) as { phone: string; code: string }[];

@@ -23,7 +23,8 @@ import {
 
 const CONNECTIONS = 50;
 const TURN_MS = 8_000;
-const ROUNDS = 2;
+// Three, so the median of each side is a warm turn (the first turn of a run is cold).
+const ROUNDS = 3;
 
 const lines: string[] = [];
 let busy = 0;

@@ -231,7 +231,13 @@ describe(`a rolling upgrade from ${PREVIOUS.version}`, () => {
     }
   });
 
-  it("left nothing in the previous release's log", () => {
-    expect(old.log()).toBe('');
+  it('leaves the previous release nothing to log as a warning or failure', () => {
+    // Its log lines are JSON at warn and above; anything else on its stderr is Node's own.
+    expect(
+      old
+        .log()
+        .split('\n')
+        .filter((line) => line.startsWith('{')),
+    ).toEqual([]);
   });
 });

@@ -17,7 +17,9 @@ import { createMetrics, type BuildInfo, type ServiceMetrics } from './metrics';
 import { createRequestLog, UNKNOWN_OPERATION, type RequestScope } from './request-log';
 import type { ServiceSettings } from './settings';
 import { openStore, type Db, type Store } from './store';
-import { appIndex, CONTENT_TYPES, findStatic, sendFile, type StaticRoot } from './static';
+import { appIndex, CONTENT_TYPES, fileInside, findStatic, sendFile, type StaticRoot } from './static';
+import { uploadAccess } from './upload-access';
+import { appPageHeaders, appPagePolicy, FRAMED_PAGE_HEADERS, PUBLIC_MEDIA_HEADERS, readAppOrigins, replyHeaders, UPLOAD_POLICY } from './headers';
 
 export const MSG_UNKNOWN = '接口不存在';
 export const MSG_SIGN_IN = '请先登录';
@@ -291,21 +293,6 @@ function corsHeaders(req: IncomingMessage, settings: ServiceSettings): Record<st
   };
 }
 
-/**
- * The app page runs only its own scripts; pictures, clips and calls may come from the configured
- * hosts (any http(s) address, as the build may name them); nobody frames it.
- */
-export const APP_PAGE_POLICY = [
-  "default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob: http: https:",
-  "media-src 'self' data: blob: http: https:", "connect-src 'self' http: https:", "font-src 'self' data:",
-  'frame-src http: https:', "object-src 'none'", "base-uri 'self'", "form-action 'self'", "frame-ancestors 'none'",
-].join('; ');
-const APP_PAGE_HEADERS = { 'Content-Security-Policy': APP_PAGE_POLICY, 'X-Frame-Options': 'DENY' };
-/** The app's own web pages (`/static/web/`, the web page screen's default): no scripts, framed by the app only. */
-export const FRAMED_PAGE_POLICY = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; frame-ancestors 'self'";
-/** An uploaded file is shown as a picture, never run as a page, whatever its bytes say. */
-export const UPLOAD_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
-
 /** What the HTTP core reads off one request before an operation sees it. */
 type RequestBase = Pick<Req, 'method' | 'body' | 'file' | 'user' | 'token' | 'origin' | 'developer' | 'address'>;
 
@@ -407,7 +394,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     throw new Error(`the S3 bucket of S3_URL cannot be opened: ${err.name} ${err.message}`, { cause: err });
   });
   await sweepUploads(files, log);
-  // Unset until the database is open: only health, readiness, metrics and files are served before.
+  // Unset until the database is open: only health, readiness, metrics and the app's files (not uploads) are served before.
   let store: Store | undefined;
   const build: BuildInfo = { version: VERSION, instance: settings.instanceId };
   const metrics = createMetrics({ hashQueueLength: () => hashPool.load.trusted + hashPool.load.anonymous, dbConnectionsInUse: () => store?.connectionsInUse() ?? 0 }, build);
@@ -465,11 +452,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const staticRoots: StaticRoot[] = [
     {
       prefix: '/static/web/', dir: join(settings.publicDir, 'static', 'web'), cache: () => 'no-cache',
-      headers: { 'Content-Security-Policy': FRAMED_PAGE_POLICY, 'X-Frame-Options': 'SAMEORIGIN' },
-    },
-    {
-      prefix: '/uploads/', dir: settings.uploadsDir, cache: () => 'public, max-age=31536000, immutable',
-      headers: { 'Content-Security-Policy': UPLOAD_POLICY },
+      headers: FRAMED_PAGE_HEADERS,
     },
     {
       prefix: '/',
@@ -580,16 +563,33 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     return !!family && !!proxies?.check(peer, family === 6 ? 'ipv6' : 'ipv4');
   }
 
-  /** An uploaded file from the fleet's bucket, with the headers the folder's files get. */
-  async function serveUpload(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
-    const found = UPLOAD_NAME.test(name) ? await files.get(name) : null;
+  /**
+   * An uploaded file, from the folder or the fleet's bucket, as `uploadAccess` lets this reader
+   * have it: a picture anyone sees for good, identity papers to their ticket only and never kept.
+   */
+  async function serveUpload(req: IncomingMessage, res: ServerResponse, name: string, ticket: string): Promise<void> {
+    // Who may read it is in the database: an instance still opening it cannot tell yet.
+    if (!store) {
+      res.setHeader('Retry-After', '1');
+      sendText(res, 503, 'Service starting');
+      return;
+    }
+    const access = UPLOAD_NAME.test(name) ? await uploadAccess(store.db, name, ticket, Math.floor(clock.now() / 1000)) : 'refused';
+    const cache = access === 'public' ? 'public, max-age=31536000, immutable' : 'private, no-store';
+    const policy = { 'Content-Security-Policy': UPLOAD_POLICY, ...(access === 'public' ? PUBLIC_MEDIA_HEADERS : {}) };
+    const file = access !== 'refused' && files.kind === 'disk' ? fileInside(settings.uploadsDir, '/' + name) : null;
+    if (file) {
+      sendFile(req, res, file, cache, policy);
+      return;
+    }
+    const found = access !== 'refused' && files.kind === 's3' ? await files.get(name) : null;
     if (!found) {
       sendText(res, 404, 'Not found');
       return;
     }
     const headers: Record<string, string> = {
-      'Content-Type': CONTENT_TYPES[extname(name)] ?? 'application/octet-stream', 'Cache-Control': 'public, max-age=31536000, immutable',
-      'Content-Security-Policy': UPLOAD_POLICY, 'X-Content-Type-Options': 'nosniff', ...(found.etag ? { ETag: found.etag } : {}),
+      'Content-Type': CONTENT_TYPES[extname(name)] ?? 'application/octet-stream', 'Cache-Control': cache,
+      'X-Content-Type-Options': 'nosniff', ...policy, ...(found.etag ? { ETag: found.etag } : {}),
     };
     if (found.etag && String(req.headers['if-none-match'] ?? '').split(',').some((t) => t.trim() === found.etag)) {
       res.writeHead(304, headers).end();
@@ -615,6 +615,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       refuseText(res, scope, 400, 'Bad request path');
       return;
     }
+    for (const [k, v] of Object.entries(everyReply)) res.setHeader(k, v);
     if (!developer && (await fleetEndpoint(req, res, scope, path, method))) return;
     for (const [k, v] of Object.entries(corsHeaders(req, settings))) res.setHeader(k, v);
     if (method === 'OPTIONS') {
@@ -627,7 +628,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const op = endpoint ? undefined : operations.get(key) ?? folded.get(key.toLowerCase());
     scope.address = clientAddress(req.socket.remoteAddress, req.headers, proxies, () => unforwarded(scope.log));
     if (!endpoint && !op && !/^api(\/|$)/i.test(key)) {
-      if ((method === 'GET' || method === 'HEAD') && files.kind === 's3' && path.startsWith('/uploads/')) await serveUpload(req, res, path.slice('/uploads/'.length));
+      if ((method === 'GET' || method === 'HEAD') && path.startsWith('/uploads/')) await serveUpload(req, res, path.slice('/uploads/'.length), q < 0 ? '' : (new URLSearchParams(raw.slice(q + 1)).get('t') ?? ''));
       else if (method === 'GET' || method === 'HEAD') serveStatic(req, res, path);
       else {
         scope.operation = UNKNOWN_OPERATION;
@@ -713,6 +714,16 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     await run(res, scope, () => op.run(r));
   }
 
+  const everyReply = replyHeaders(settings);
+  // The build's list is read at the first page served: `npm start` may build just before.
+  let appHeaders: Record<string, string> | undefined;
+  const appPage = () => (appHeaders ??= appPageHeaders(appPagePolicy(settings, readAppOrigins(settings.distDir))));
+  /** A page of the build is the app's page; pictures, sounds and clips are anyone's to embed. */
+  function staticHeaders(file: string): Record<string, string> {
+    if (file.endsWith('.html')) return appPage();
+    return /^(?:image|audio|video)\//.test(CONTENT_TYPES[extname(file).toLowerCase()] ?? '') ? PUBLIC_MEDIA_HEADERS : {};
+  }
+
   // Read once listening: asking the socket on every request costs a system call.
   let boundPort = 0;
   const listeningPort = () => boundPort || ((server.address() as AddressInfo | null)?.port ?? settings.port);
@@ -720,7 +731,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   function serveStatic(req: IncomingMessage, res: ServerResponse, path: string): void {
     const found = findStatic(staticRoots, path);
     if (found) {
-      sendFile(req, res, found.file, found.cache, found.file.endsWith('.html') ? { ...APP_PAGE_HEADERS, ...found.headers } : found.headers);
+      sendFile(req, res, found.file, found.cache, { ...staticHeaders(found.file), ...found.headers });
       return;
     }
     const ext = extname(path).toLowerCase();
@@ -730,7 +741,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     }
     // Routes of the app are client-side: every other page address gets the app's shell.
     const index = appIndex(settings.distDir);
-    if (index) sendFile(req, res, index, 'no-cache', APP_PAGE_HEADERS);
+    if (index) sendFile(req, res, index, 'no-cache', appPage());
     else sendText(res, 503, 'The browser app is not built yet: run "npm run build" (or restart "npm start", which builds it) and reload.');
   }
 

@@ -7,6 +7,9 @@ let svc: TestService;
 beforeAll(async () => { svc = await startTestService(); });
 afterAll(() => svc.close());
 
+/** An upload's path as its owner is handed it once it counts as identity papers: with a ticket. */
+const ticketed = (path: string) => expect.stringMatching(new RegExp(`^${path.replace(/\./g, '\\.')}\\?t=\\d+\\.[\\w-]{43}$`));
+
 const userOf = (username: string) => svc.db.selectFrom('users').select(['id', 'user_type']).where('username', '=', username).executeTakeFirstOrThrow();
 
 describe('shop application', () => {
@@ -44,7 +47,7 @@ describe('shop application', () => {
     expect(shop.code).toBe(1);
     expect(shop.data.shop_info.invite_code).toMatch(/^CF[A-Z0-9]{4}$/);
     expect((await svc.post('api/Merchant/sub_qualific', pics, buyer)).msg).toBe('资质已认证通过，无需重复提交');
-    expect((await svc.post('api/Merchant', {}, buyer)).data).toMatchObject({ shop_status: true, zizhi_status: true, zizhi_info: { license: pics.license, state: 'approved' } });
+    expect((await svc.post('api/Merchant', {}, buyer)).data).toMatchObject({ shop_status: true, zizhi_status: true, zizhi_info: { license: ticketed(pics.license), state: 'approved' } });
     // A new shop lists goods once it has a ship-from place.
     expect((await svc.post('api/Merchant/shop_config', { shelf: 'putOn', page: 1 }, buyer)).code).toBe(2);
     await svc.post('api/Merchant/warehouse', { address_id: '110000,110100,110101', address: '仓库路 1 号' }, buyer);
@@ -57,7 +60,8 @@ describe('shop application', () => {
     expect(await applyAndDecide(svc, lily, false)).toContain('已驳回');
     const sent = await svc.db.selectFrom('shop_applications').select(['identity_1', 'identity_0', 'license'])
       .orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
-    expect((await svc.post('api/Merchant', {}, lily)).data).toMatchObject({ shop_status: false, zizhi_info: { ...sent, state: 'rejected' } });
+    const shown = { identity_1: ticketed(sent.identity_1), identity_0: ticketed(sent.identity_0), license: ticketed(sent.license), state: 'rejected' };
+    expect((await svc.post('api/Merchant', {}, lily)).data).toMatchObject({ shop_status: false, zizhi_info: shown });
   });
 
   it('the review page answers only under a loopback Host name', async () => {

@@ -3,10 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PassThrough } from 'node:stream';
 import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createLogger } from './logging';
 import { DEMO_ACCOUNTS, ROOT } from './settings';
 import { formBody, startTestService, TEST_PICTURES, type TestService } from './testing';
 
@@ -66,13 +64,11 @@ describe('health, readiness and metrics', () => {
 });
 
 it('logs each refusal with its operation, code and time, and no secret of a whole road', async () => {
-  const out = new PassThrough();
-  let text = '';
-  out.on('data', (c: Buffer) => { text += c.toString('utf8'); });
-  const svc = await startTestService({ logger: createLogger({ level: 'info', destination: out }) });
+  const svc = await startTestService();
   try {
     const { buyer } = DEMO_ACCOUNTS;
-    expect((await svc.post('api/user/login', { account: buyer.username, password: 'not-the-password' })).msg).toBeTruthy();
+    const refused = await svc.post('api/user/login', { account: buyer.username, password: 'not-the-password' });
+    expect(refused.msg).toBeTruthy();
     const token = await svc.signIn('buyer');
     expect((await svc.post('api/user/send_sms', { phone: buyer.mobile })).msg).toBe('验证码已发送');
     const code = (await svc.lastCode(buyer.mobile))!;
@@ -80,9 +76,9 @@ it('logs each refusal with its operation, code and time, and no secret of a whol
     expect(smsSignIn.code).toBe(1);
     const wrongPay = await svc.post('api/shop/order_payment', { order_id: 999999, payment_type: 3, pay_password: buyer.payPassword }, token);
     expect(wrongPay.code).not.toBe(1);
-    await new Promise((r) => setTimeout(r, 50));
-    const lines = text.trim().split('\n').map((l) => JSON.parse(l) as Record<string, unknown>);
-    expect(lines.find((l) => l.op === 'api/user/login' && l.code === 0)).toMatchObject({ event: 'request', msg: expect.any(String), ms: expect.any(Number) });
+    const lines = svc.logs.lines();
+    const text = lines.map((l) => JSON.stringify(l)).join('\n');
+    expect(lines.find((l) => l.op === 'api/user/login' && l.code === 0)).toMatchObject({ event: 'request_refused', msg: refused.msg, ms: expect.any(Number), reqId: expect.any(String) });
     for (const secret of [buyer.password, 'not-the-password', token, smsSignIn.data.userinfo.token, code]) expect(text).not.toContain(secret);
     expect(text).not.toMatch(new RegExp(`(^|\\D)${buyer.payPassword}(\\D|$)`));
   } finally {

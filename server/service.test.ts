@@ -1,11 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ok, publicOp, userOp, type Area } from './area';
 import { AREAS } from './areas';
-import { createLogger } from './logging';
 import { appSettingsFor } from '../src/config/settings';
 import { yuan, parseYuan } from './money';
 import { directLoopback } from './security';
@@ -29,8 +27,6 @@ const probe: Area = {
 let svc: TestService;
 let token: string;
 let site: string;
-const logged = new PassThrough();
-let logText = '';
 beforeAll(async () => {
   site = mkdtempSync(join(tmpdir(), 'chengfan-site-'));
   mkdirSync(join(site, 'dist/assets'), { recursive: true });
@@ -39,11 +35,9 @@ beforeAll(async () => {
   writeFileSync(join(site, 'dist/assets/index-abc123.js'), 'console.log(1)');
   writeFileSync(join(site, 'public/static/tabicon/tab2.png'), PNG);
   writeFileSync(join(site, 'secret.txt'), 'do not serve');
-  logged.on('data', (c: Buffer) => { logText += c.toString('utf8'); });
   svc = await startTestService({
     areas: [...AREAS, probe],
     settings: { distDir: join(site, 'dist'), publicDir: join(site, 'public'), maxUploadBytes: 1024 },
-    logger: createLogger({ level: 'error', destination: logged }),
   });
   token = await svc.signIn();
 });
@@ -146,9 +140,9 @@ describe('paths and bodies', () => {
 
   it('answers a failing handler with a generic message and logs the error', async () => {
     expect(await svc.post('api/probe/boom')).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });
-    await new Promise((r) => setTimeout(r, 20));
-    const line = JSON.parse(logText.trim().split('\n').at(-1)!) as Record<string, any>;
-    expect(line).toMatchObject({ level: 'error', event: 'request', op: 'api/probe/boom', code: 0, err: { message: expect.stringContaining('database exploded') } });
+    expect(svc.logs.expect({ event: 'request_failed', op: 'api/probe/boom' })).toEqual([
+      expect.objectContaining({ level: 'error', code: 0, msg: 'database exploded', err: expect.objectContaining({ message: 'database exploded' }) }),
+    ]);
   });
 });
 

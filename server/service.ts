@@ -6,43 +6,20 @@ import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { isIP, type AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
-import {
-  fail,
-  MSG_INVALID_TEXT,
-  overlongField,
-  uploadTooLarge,
-  Refusal,
-  unfitField,
-  type Area,
-  type Clock,
-  type Endpoint,
-  type Fields,
-  type Operation,
-  type RawReply,
-  type Reply,
-  type Req,
-  type SessionUser,
-  type UploadedFile,
-} from './area';
+import { fail, MSG_INVALID_TEXT, overlongField, uploadTooLarge, Refusal, unfitField, type Area, type Clock, type Endpoint, type Fields, type Operation, type RawReply, type Reply, type Req, type SessionUser, type UploadedFile } from './area';
 import { AREAS } from './areas';
-import { clientAddress, directLoopback, hashPool, trustedProxies } from './security';
+import { bareAddress, cameThroughProxy, clientAddress, directLoopback, hashPool, trustedProxies } from './security';
 import { drainable, type DrainOptions } from './drain';
 import { diskFileStore, parseS3Url, s3FileStore, UPLOAD_NAME, type FileStore } from './file-store';
-import { createLogger, errorFields, type Logger } from './logging';
-import { createMetrics, type ServiceMetrics } from './metrics';
+import { VERSION } from './build-info';
+import { createErrorLog, createLogger, errorFields, type Logger } from './logging';
+import { createMetrics, type BuildInfo, type ServiceMetrics } from './metrics';
+import { createRequestLog, UNKNOWN_OPERATION, type RequestScope } from './request-log';
 import type { ServiceSettings } from './settings';
 import { openStore, type Db, type Store } from './store';
 import { appIndex, CONTENT_TYPES, fileInside, findStatic, sendFile, type StaticRoot } from './static';
 import { uploadAccess } from './upload-access';
-import {
-  appPageHeaders,
-  appPagePolicy,
-  FRAMED_PAGE_HEADERS,
-  PUBLIC_MEDIA_HEADERS,
-  readAppOrigins,
-  replyHeaders,
-  UPLOAD_POLICY,
-} from './headers';
+import { appPageHeaders, appPagePolicy, FRAMED_PAGE_HEADERS, PUBLIC_MEDIA_HEADERS, readAppOrigins, replyHeaders, UPLOAD_POLICY } from './headers';
 import { REPLY_CODE } from '../src/wire/codes';
 
 export const MSG_UNKNOWN = '接口不存在';
@@ -86,6 +63,8 @@ export interface Service {
   files: FileStore;
   log: Logger;
   metrics: ServiceMetrics;
+  /** The release and instance id, for the start line. */
+  build: BuildInfo;
   /** Starts listening; resolves with the origin, e.g. "http://127.0.0.1:8080". */
   listen(): Promise<string>;
   /**
@@ -112,12 +91,12 @@ async function sweepUploads(files: FileStore, log: Logger): Promise<void> {
 }
 
 /** `fn` the first time only: a warning about the set-up is worth one line, not one per request. */
-function warnOnce(fn: () => void): () => void {
+function warnOnce<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
   let done = false;
-  return () => {
+  return (...args) => {
     if (done) return;
     done = true;
-    fn();
+    fn(...args);
   };
 }
 
@@ -153,6 +132,9 @@ interface Body {
   tooLarge: boolean;
 }
 
+/** The reason logged for a body the client stopped sending (it never reads the reply). */
+const MSG_CUT_OFF = '请求内容未发送完整';
+
 function readBody(req: IncomingMessage, limit: number): Promise<Body> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -162,14 +144,14 @@ function readBody(req: IncomingMessage, limit: number): Promise<Body> {
       size += chunk.length;
       if (size > HARD_LIMIT) {
         req.destroy();
-        reject(new Error(`request body over ${HARD_LIMIT} bytes`));
+        reject(new Refusal('请求内容过大'));
         return;
       }
       if (size > limit) tooLarge = true;
       if (!tooLarge) chunks.push(chunk);
     });
     req.on('end', () => resolve({ bytes: Buffer.concat(chunks), tooLarge }));
-    req.on('error', reject);
+    req.on('error', () => reject(new Refusal(MSG_CUT_OFF)));
   });
 }
 
@@ -334,13 +316,8 @@ class OperationRequest implements Req {
   private cookies: Map<string, string> | undefined;
 
   constructor(
-    base: RequestBase,
-    store: Store,
-    files: FileStore,
-    settings: ServiceSettings,
-    clock: Clock,
-    private readonly http: IncomingMessage,
-    private readonly reply: ServerResponse,
+    base: RequestBase, store: Store, files: FileStore, settings: ServiceSettings, clock: Clock,
+    private readonly http: IncomingMessage, private readonly reply: ServerResponse,
   ) {
     this.method = base.method;
     this.body = base.body;
@@ -359,14 +336,10 @@ class OperationRequest implements Req {
   }
 
   cookie = (name: string): string => {
-    this.cookies ??= new Map(
-      String(this.http.headers.cookie ?? '')
-        .split(';')
-        .map((pair) => {
-          const at = pair.indexOf('=');
-          return [pair.slice(0, at < 0 ? 0 : at).trim(), at < 0 ? '' : pair.slice(at + 1).trim()];
-        }),
-    );
+    this.cookies ??= new Map(String(this.http.headers.cookie ?? '').split(';').map((pair) => {
+      const at = pair.indexOf('=');
+      return [pair.slice(0, at < 0 ? 0 : at).trim(), at < 0 ? '' : pair.slice(at + 1).trim()];
+    }));
     return this.cookies.get(name) ?? '';
   };
 
@@ -424,18 +397,12 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   await sweepUploads(files, log);
   // Unset until the database is open: only health, readiness, metrics and the app's files (not uploads) are served before.
   let store: Store | undefined;
-  const metrics = createMetrics({
-    hashQueueLength: () => hashPool.load.trusted + hashPool.load.anonymous,
-    dbConnectionsInUse: () => store?.connectionsInUse() ?? 0,
-  });
+  const build: BuildInfo = { version: VERSION, instance: settings.instanceId };
+  const metrics = createMetrics({ hashQueueLength: () => hashPool.load.trusted + hashPool.load.anonymous, dbConnectionsInUse: () => store?.connectionsInUse() ?? 0 }, build);
+  const errors = createErrorLog(() => clock.now());
   const opening = new AbortController();
   const ready = openStore({
-    databaseUrl: settings.databaseUrl,
-    poolSize: settings.databasePoolSize,
-    file: options.dbFile ?? join(settings.dataDir, 'chengfan.sqlite'),
-    areas,
-    settings,
-    clock,
+    databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize, file: options.dbFile ?? join(settings.dataDir, 'chengfan.sqlite'), areas, settings, clock,
     waitForDatabase: options.waitForDatabase ? { signal: opening.signal } : undefined,
     events: {
       retried(code, attempt) {
@@ -443,15 +410,16 @@ export async function createService(options: ServiceOptions): Promise<Service> {
         log.info({ event: 'tx_retry', sqlstate: code, attempt }, 'transaction retried');
       },
       failed(err, where) {
-        if (where === 'transaction') metrics.txFailed.inc();
-        log.error({ event: 'db_error', where, err: errorFields(err) }, 'database error');
+        // A failed transaction is the request's failure, logged on its line with its operation, or
+        // an error the area expects and answers (a unique key met twice): no line of its own.
+        if (where === 'transaction') {
+          metrics.txFailed.inc();
+          log.debug({ event: 'tx_failed', err: errorFields(err, false) }, 'transaction failed');
+        } else log.error({ event: 'db_error', where, err: errors.fields(err) }, 'database connection error');
       },
       waiting(err, attempt, retryMs) {
         const e = err as { code?: string; message?: string };
-        log.warn(
-          { event: 'db_waiting', attempt, retry_ms: retryMs, err: { code: e.code, message: e.message } },
-          'database not there yet',
-        );
+        log.warn({ event: 'db_waiting', attempt, retry_ms: retryMs, err: { code: e.code, message: e.message } }, 'database not there yet');
       },
     },
   }).then((opened) => {
@@ -465,12 +433,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     return store;
   };
   const proxies = trustedProxies(settings.trustProxy);
-  const unforwarded = warnOnce(() =>
-    log.warn(
-      { event: 'proxy_unforwarded' },
-      'a trusted proxy forwarded no client address (X-Real-IP, X-Forwarded-For or Forwarded): its callers share one address',
-    ),
-  );
+  const requests = createRequestLog({ log, metrics, errors, proxies, accessLog: options.accessLog });
+  const unforwarded = warnOnce((to: Logger) => to.warn({ event: 'proxy_unforwarded' }, 'a trusted proxy forwarded no client address (X-Real-IP, X-Forwarded-For or Forwarded): its callers share one address'));
 
   const operations = new Map<string, Operation>();
   const folded = new Map<string, Operation>();
@@ -483,15 +447,12 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       folded.set(k.toLowerCase(), op);
     }
     // Without sandboxes the developer's pages do not exist: their paths answer as any unknown path.
-    for (const [key, ep] of Object.entries(area.endpoints ?? {}))
-      if (!ep.loopbackOnly || settings.sandboxes) endpoints.set(key.replace(/^\/+/, ''), ep);
+    for (const [key, ep] of Object.entries(area.endpoints ?? {})) if (!ep.loopbackOnly || settings.sandboxes) endpoints.set(key.replace(/^\/+/, ''), ep);
   }
 
   const staticRoots: StaticRoot[] = [
     {
-      prefix: '/static/web/',
-      dir: join(settings.publicDir, 'static', 'web'),
-      cache: () => 'no-cache',
+      prefix: '/static/web/', dir: join(settings.publicDir, 'static', 'web'), cache: () => 'no-cache',
       headers: FRAMED_PAGE_HEADERS,
     },
     {
@@ -499,12 +460,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       dir: settings.distDir,
       // Hashed names change with their content; the page, the service worker and the manifest are
       // asked again every time (an ETag makes that cheap), so a new version is seen at the next launch.
-      cache: (file) =>
-        file.includes('/assets/')
-          ? 'public, max-age=31536000, immutable'
-          : /(?:\.html|[\\/]sw\.js|\.webmanifest)$/.test(file)
-            ? 'no-cache'
-            : 'public, max-age=3600',
+      cache: (file) => (file.includes('/assets/') ? 'public, max-age=31536000, immutable'
+        : /(?:\.html|[\\/]sw\.js|\.webmanifest)$/.test(file) ? 'no-cache' : 'public, max-age=3600'),
     },
     { prefix: '/', dir: settings.publicDir, cache: () => 'public, max-age=3600' },
   ];
@@ -516,9 +473,13 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const server = createServer({ headersTimeout, requestTimeout: Math.max(300_000, headersTimeout) }, (req, res) => {
     metrics.inFlight.inc();
     res.once('close', () => metrics.inFlight.dec());
-    handle(req, res).catch((err) => {
-      log.error({ event: 'request_failed', method: req.method, err: errorFields(err) }, 'request failed');
-      if (!res.headersSent) sendJson(res, fail(MSG_BROKEN));
+    const scope = requests.begin(req, res);
+    handle(req, res, scope).catch((err) => {
+      // Whatever failed before or around an operation (the session lookup, reading the body) is
+      // counted and logged under the operation the path named.
+      if (err instanceof Refusal) requests.record(scope, err.code, 'refused', err.message);
+      else requests.record(scope, 0, 'failed', undefined, err);
+      if (!res.headersSent) sendJson(res, err instanceof Refusal ? fail(err.message, err.code) : fail(MSG_BROKEN));
       else res.destroy();
     });
   });
@@ -527,51 +488,32 @@ export async function createService(options: ServiceOptions): Promise<Service> {
 
   server.keepAliveTimeout = settings.keepAliveTimeoutMs;
 
-  /** Counts and logs one answered operation: every refusal and failure, every request with the access log. */
-  function record(
-    operation: string,
-    code: number,
-    outcome: 'ok' | 'refused' | 'failed',
-    started: number,
-    address: string,
-    extra: Record<string, unknown> = {},
-  ): void {
-    const seconds = (performance.now() - started) / 1000;
-    metrics.requests.inc({ operation, code: String(code) });
-    metrics.latency.observe({ operation }, seconds);
-    const line = { event: 'request', op: operation, code, ms: Math.round(seconds * 10000) / 10, address, ...extra };
-    if (outcome === 'failed') log.error(line, 'request failed');
-    else if (outcome === 'refused') log.info(line, 'request refused');
-    else if (options.accessLog) log.info(line, 'request');
+  /** An envelope reply that refuses the request, counted and logged. */
+  function refuse(res: ServerResponse, scope: RequestScope, reply: Reply): void {
+    requests.record(scope, reply.code, 'refused', reply.msg);
+    sendJson(res, reply);
   }
 
-  async function run(
-    res: ServerResponse,
-    operation: string,
-    started: number,
-    address: string,
-    fn: () => Reply | Promise<Reply>,
-  ): Promise<void> {
+  /** A plain-text refusal (a status code), counted and logged. */
+  function refuseText(res: ServerResponse, scope: RequestScope, status: number, text: string, reason = text): void {
+    requests.record(scope, status, 'refused', reason);
+    sendText(res, status, text);
+  }
+
+  async function run(res: ServerResponse, scope: RequestScope, fn: () => Reply | Promise<Reply>): Promise<void> {
     let reply: Reply;
-    let failure: Record<string, unknown> = {};
+    let failure: { err: unknown } | null = null;
     try {
       reply = await fn();
     } catch (err) {
       if (err instanceof Refusal) reply = fail(err.message, err.code);
       else {
-        failure = { err: errorFields(err) };
+        failure = { err };
         reply = fail(MSG_BROKEN);
       }
     }
-    const outcome = 'err' in failure ? 'failed' : reply.code === REPLY_CODE.ok ? 'ok' : 'refused';
-    record(
-      operation,
-      reply.code,
-      outcome,
-      started,
-      address,
-      reply.code === REPLY_CODE.ok ? failure : { msg: reply.msg, ...failure },
-    );
+    if (failure) requests.record(scope, reply.code, 'failed', undefined, failure.err);
+    else requests.record(scope, reply.code, reply.code === REPLY_CODE.ok ? 'ok' : 'refused', reply.msg);
     sendJson(res, reply);
   }
 
@@ -580,14 +522,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
    * or a peer named by TRUST_PROXY) is from elsewhere.
    */
   function fromLoopback(req: IncomingMessage): boolean {
-    return (
-      directLoopback(req.socket.remoteAddress, req.headers, proxies) &&
-      ownHosts(settings, listeningPort()).has(String(req.headers.host ?? '').toLowerCase())
-    );
+    return directLoopback(req.socket.remoteAddress, req.headers, proxies) && ownHosts(settings, listeningPort()).has(String(req.headers.host ?? '').toLowerCase());
   }
 
   /** Health, readiness and metrics for the fleet's load balancer and scraper; true when answered. */
-  async function fleetEndpoint(req: IncomingMessage, res: ServerResponse, path: string, method: string): Promise<boolean> {
+  async function fleetEndpoint(req: IncomingMessage, res: ServerResponse, scope: RequestScope, path: string, method: string): Promise<boolean> {
     if (path !== '/healthz' && path !== '/readyz' && path !== '/metrics') return false;
     if (method !== 'GET' && method !== 'HEAD') {
       sendText(res, 405, 'Method not allowed');
@@ -599,11 +538,30 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       const ok = !drain.stopping && !!store && (await store.ping(1000));
       sendText(res, ok ? 200 : 503, ok ? 'ready' : drain.stopping ? 'stopping' : 'database unavailable');
     } else {
-      const peer = (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
-      if (!fromLoopback(req) && !settings.metricsFrom.includes(peer)) sendText(res, 403, 'Forbidden');
-      else sendRaw(res, { type: metrics.registry.contentType, body: await metrics.registry.metrics() });
+      const refusal = metricsRefusal(req);
+      if (refusal) {
+        scope.operation = 'metrics';
+        refuseText(res, scope, 403, 'Forbidden', refusal);
+      } else sendRaw(res, { type: metrics.registry.contentType, body: await metrics.registry.metrics() });
     }
     return true;
+  }
+
+  /**
+   * Why /metrics is refused, or null. Never to a relayed request, whatever METRICS_FROM names: a
+   * proxy on this host (or a scraper's address that is also a proxy) would otherwise hand the
+   * figures to every client it forwards.
+   */
+  function metricsRefusal(req: IncomingMessage): string | null {
+    const peer = bareAddress(req.socket.remoteAddress ?? '');
+    if (cameThroughProxy(req.headers) || (proxies && forwardedPeer(peer))) return 'metrics refused: relayed by a proxy';
+    if (fromLoopback(req) || settings.metricsFrom.includes(peer)) return null;
+    return 'metrics refused: not loopback or METRICS_FROM';
+  }
+
+  function forwardedPeer(peer: string): boolean {
+    const family = isIP(peer);
+    return !!family && !!proxies?.check(peer, family === 6 ? 'ipv6' : 'ipv4');
   }
 
   /**
@@ -617,9 +575,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       sendText(res, 503, 'Service starting');
       return;
     }
-    const access = UPLOAD_NAME.test(name)
-      ? await uploadAccess(store.db, name, ticket, Math.floor(clock.now() / 1000))
-      : 'refused';
+    const access = UPLOAD_NAME.test(name) ? await uploadAccess(store.db, name, ticket, Math.floor(clock.now() / 1000)) : 'refused';
     const cache = access === 'public' ? 'public, max-age=31536000, immutable' : 'private, no-store';
     const policy = { 'Content-Security-Policy': UPLOAD_POLICY, ...(access === 'public' ? PUBLIC_MEDIA_HEADERS : {}) };
     const file = access !== 'refused' && files.kind === 'disk' ? fileInside(settings.uploadsDir, '/' + name) : null;
@@ -633,18 +589,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       return;
     }
     const headers: Record<string, string> = {
-      'Content-Type': CONTENT_TYPES[extname(name)] ?? 'application/octet-stream',
-      'Cache-Control': cache,
-      'X-Content-Type-Options': 'nosniff',
-      ...policy,
-      ...(found.etag ? { ETag: found.etag } : {}),
+      'Content-Type': CONTENT_TYPES[extname(name)] ?? 'application/octet-stream', 'Cache-Control': cache,
+      'X-Content-Type-Options': 'nosniff', ...policy, ...(found.etag ? { ETag: found.etag } : {}),
     };
-    if (
-      found.etag &&
-      String(req.headers['if-none-match'] ?? '')
-        .split(',')
-        .some((t) => t.trim() === found.etag)
-    ) {
+    if (found.etag && String(req.headers['if-none-match'] ?? '').split(',').some((t) => t.trim() === found.etag)) {
       res.writeHead(304, headers).end();
       return;
     }
@@ -652,8 +600,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     res.end(req.method === 'HEAD' ? undefined : found.bytes);
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const started = performance.now();
+  async function handle(req: IncomingMessage, res: ServerResponse, scope: RequestScope): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
     const raw = req.url ?? '/';
     const q = raw.indexOf('?');
@@ -666,11 +613,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     try {
       path = decodeURIComponent(path);
     } catch {
-      sendText(res, 400, 'Bad request path');
+      refuseText(res, scope, 400, 'Bad request path');
       return;
     }
     for (const [k, v] of Object.entries(everyReply)) res.setHeader(k, v);
-    if (!developer && (await fleetEndpoint(req, res, path, method))) return;
+    if (!developer && (await fleetEndpoint(req, res, scope, path, method))) return;
     for (const [k, v] of Object.entries(corsHeaders(req, settings))) res.setHeader(k, v);
     if (method === 'OPTIONS') {
       res.writeHead(204).end();
@@ -679,26 +626,23 @@ export async function createService(options: ServiceOptions): Promise<Service> {
 
     const key = path.replace(/^\/+/, '').replace(/\/+$/, '');
     const endpoint = endpoints.get(key);
-    const op = endpoint ? undefined : (operations.get(key) ?? folded.get(key.toLowerCase()));
+    const op = endpoint ? undefined : operations.get(key) ?? folded.get(key.toLowerCase());
+    scope.address = clientAddress(req.socket.remoteAddress, req.headers, proxies, () => unforwarded(scope.log));
     if (!endpoint && !op && !/^api(\/|$)/i.test(key)) {
-      if ((method === 'GET' || method === 'HEAD') && path.startsWith('/uploads/'))
-        await serveUpload(
-          req,
-          res,
-          path.slice('/uploads/'.length),
-          q < 0 ? '' : (new URLSearchParams(raw.slice(q + 1)).get('t') ?? ''),
-        );
+      if ((method === 'GET' || method === 'HEAD') && path.startsWith('/uploads/')) await serveUpload(req, res, path.slice('/uploads/'.length), q < 0 ? '' : (new URLSearchParams(raw.slice(q + 1)).get('t') ?? ''));
       else if (method === 'GET' || method === 'HEAD') serveStatic(req, res, path);
-      else sendJson(res, fail(MSG_UNKNOWN));
+      else {
+        scope.operation = UNKNOWN_OPERATION;
+        refuse(res, scope, fail(MSG_UNKNOWN));
+      }
       return;
     }
+    // Labels come from the operation table only: a scan of random paths adds no series.
+    scope.operation = endpoint || op ? key : UNKNOWN_OPERATION;
     const open = store;
     if (!open) {
       // JSON in the app's envelope, 503 for a balancer: never "服务器繁忙" for a database still on its way.
-      if (endpoint || op)
-        record(key, 503, 'refused', started, clientAddress(req.socket.remoteAddress, req.headers, proxies), {
-          msg: MSG_STARTING,
-        });
+      requests.record(scope, 503, 'refused', MSG_STARTING);
       res.setHeader('Retry-After', '1');
       sendJson(res, fail(MSG_STARTING), 503);
       return;
@@ -706,11 +650,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     // A page of another site resolving its name to 127.0.0.1 (DNS rebinding) passes the address
     // check; its Host header does not name this service.
     if (endpoint?.loopbackOnly && !fromLoopback(req)) {
-      sendText(res, 403, 'Forbidden');
+      refuseText(res, scope, 403, 'Forbidden', 'loopback only');
       return;
     }
     if (endpoint && !(endpoint.methods ?? ['GET', 'POST']).includes(method)) {
-      sendText(res, 405, 'Method not allowed');
+      refuseText(res, scope, 405, 'Method not allowed');
       return;
     }
 
@@ -726,7 +670,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const baseFields = q < 0 ? {} : formFields(raw.slice(q + 1));
 
     if (tooLarge) {
-      sendJson(res, fail(multipart ? uploadTooLarge(settings.maxUploadBytes) : '请求内容过大'));
+      refuse(res, scope, fail(multipart ? uploadTooLarge(settings.maxUploadBytes) : '请求内容过大'));
       return;
     }
     if (!baseFields) {
@@ -736,47 +680,39 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const pending = method === 'GET' || method === 'HEAD' ? { fields: {}, file: null } : parseBody(contentType, bytes);
     const parsed = pending instanceof Promise ? await pending : pending;
     if ('code' in parsed) {
-      sendJson(res, parsed);
+      refuse(res, scope, parsed);
       return;
     }
-    const address = clientAddress(req.socket.remoteAddress, req.headers, proxies, unforwarded);
+    const address = scope.address;
     const body = q < 0 ? parsed.fields : { ...baseFields, ...parsed.fields };
-    const r = new OperationRequest(
-      { method, body, file: parsed.file, user, token, origin, developer, address },
-      open,
-      files,
-      settings,
-      clock,
-      req,
-      res,
-    );
+    const r = new OperationRequest({ method, body, file: parsed.file, user, token, origin, developer, address }, open, files, settings, clock, req, res);
 
     if (endpoint) {
       try {
         const reply = await endpoint.run(r);
         const status = reply.status ?? 200;
-        record(key, status, status < 400 ? 'ok' : 'refused', started, address);
+        requests.record(scope, status, status < 400 ? 'ok' : 'refused', `status ${status}`);
         sendRaw(res, reply);
       } catch (err) {
-        record(key, 500, 'failed', started, address, { err: errorFields(err) });
+        requests.record(scope, 500, 'failed', undefined, err);
         sendJson(res, fail(MSG_BROKEN), 500);
       }
       return;
     }
     if (!op) {
-      sendJson(res, fail(MSG_UNKNOWN));
+      refuse(res, scope, fail(MSG_UNKNOWN));
       return;
     }
     if (!op.public && !user) {
-      sendJson(res, fail(MSG_SIGN_IN, REPLY_CODE.signIn));
+      refuse(res, scope, fail(MSG_SIGN_IN, REPLY_CODE.signIn));
       return;
     }
     const overlong = overlongField(r.body, op.fieldLimits) ?? unfitField(r.body, op.multiline);
     if (overlong) {
-      sendJson(res, fail(overlong));
+      refuse(res, scope, fail(overlong));
       return;
     }
-    await run(res, key, started, address, () => op.run(r));
+    await run(res, scope, () => op.run(r));
   }
 
   const everyReply = replyHeaders(settings);
@@ -807,12 +743,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     // Routes of the app are client-side: every other page address gets the app's shell.
     const index = appIndex(settings.distDir);
     if (index) sendFile(req, res, index, 'no-cache', appPage());
-    else
-      sendText(
-        res,
-        503,
-        'The browser app is not built yet: run "npm run build" (or restart "npm start", which builds it) and reload.',
-      );
+    else sendText(res, 503, 'The browser app is not built yet: run "npm run build" (or restart "npm start", which builds it) and reload.');
   }
 
   let stopped = false;
@@ -830,6 +761,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     files,
     log,
     metrics,
+    build,
     listen: () =>
       new Promise((resolve, reject) => {
         server.once('error', reject);
@@ -856,12 +788,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       return new Promise((resolve, reject) => {
         server.closeAllConnections?.();
         server.close(() => {
-          ready
-            .then(
-              () => store!.close(),
-              () => {},
-            )
-            .then(resolve, reject);
+          ready.then(() => store!.close(), () => {}).then(resolve, reject);
         });
       });
     },

@@ -8,34 +8,40 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, TEST_PICTURES, type TestService } from './testing';
+import { TEST_PICTURES } from './testing';
+import { useTestService } from './testing-hooks';
 
 const PNG = TEST_PICTURES.png;
 
-let svc: TestService;
 let port: number;
 let dist: string;
-beforeAll(async () => {
+beforeAll(() => {
   dist = mkdtempSync(join(tmpdir(), 'chengfan-dist-'));
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
-  svc = await startTestService({ settings: { distDir: dist, publicUrl: 'https://shop.example.com', devOrigin: 'http://127.0.0.1:5173' } });
-  port = Number(new URL(svc.url).port);
 });
-afterAll(async () => {
-  await svc.close();
-  rmSync(dist, { recursive: true, force: true });
+afterAll(() => rmSync(dist, { recursive: true, force: true }));
+const svc = useTestService(() => ({
+  settings: { distDir: dist, publicUrl: 'https://shop.example.com', devOrigin: 'http://127.0.0.1:5173' },
+}));
+beforeAll(() => {
+  port = Number(new URL(svc.url).port);
 });
 
 async function uploadPicture() {
   const form = new FormData();
   form.append('file', new Blob([PNG]), 'a.png');
   const token = await svc.signIn();
-  return (await (await fetch(`${svc.url}/api/Common/upload`, { method: 'POST', headers: { token }, body: form })).json()).data as { url: string; fullurl: string };
+  return (await (await fetch(`${svc.url}/api/Common/upload`, { method: 'POST', headers: { token }, body: form })).json())
+    .data as { url: string; fullurl: string };
 }
 
 /** A request with exactly these headers (fetch would set Host itself). */
-function get(path: string, headers: Record<string, string>, method = 'GET'): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+function get(
+  path: string,
+  headers: Record<string, string>,
+  method = 'GET',
+): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, path, method, headers, setHost: false }, (res) => {
       let body = '';
@@ -54,11 +60,18 @@ describe('loopback pages check the Host header', () => {
   });
 
   it.each([
-    ['127.0.0.1:PORT', 200], ['localhost:PORT', 200], ['LOCALHOST:PORT', 200], ['[::1]:PORT', 200],
+    ['127.0.0.1:PORT', 200],
+    ['localhost:PORT', 200],
+    ['LOCALHOST:PORT', 200],
+    ['[::1]:PORT', 200],
     ['127.0.0.1:5173', 200],
     // The public name: what a pass-through proxy on this machine (TLS, a tunnel) relays outside callers under.
     ['shop.example.com', 403],
-    ['evil.example:PORT', 403], ['evil.example', 403], ['localhost', 403], ['127.0.0.1:1', 403], ['localhost.evil.example:PORT', 403],
+    ['evil.example:PORT', 403],
+    ['evil.example', 403],
+    ['localhost', 403],
+    ['127.0.0.1:1', 403],
+    ['localhost.evil.example:PORT', 403],
   ])('the outbox with Host %j answers %d', async (host, status) => {
     const headers: Record<string, string> = host ? { Host: host.replace('PORT', String(port)) } : {};
     for (const path of ['/dev-outbox', '/dev-outbox.json']) {
@@ -101,23 +114,29 @@ describe('absolute addresses in replies', () => {
 });
 
 describe('content policies', () => {
-  it.each(['/', '/index.html', '/pages/my/index'])('the app page %s runs only its own scripts and is never framed', async (path) => {
-    const r = await fetch(svc.url + path);
-    const policy = r.headers.get('content-security-policy') ?? '';
-    expect(policy).toContain("script-src 'self'");
-    expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
-    expect(policy).toContain("frame-ancestors 'none'");
-    expect(policy).toContain("object-src 'none'");
-    expect(r.headers.get('x-frame-options')).toBe('DENY');
-  });
+  it.each(['/', '/index.html', '/pages/my/index'])(
+    'the app page %s runs only its own scripts and is never framed',
+    async (path) => {
+      const r = await fetch(svc.url + path);
+      const policy = r.headers.get('content-security-policy') ?? '';
+      expect(policy).toContain("script-src 'self'");
+      expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain("object-src 'none'");
+      expect(r.headers.get('x-frame-options')).toBe('DENY');
+    },
+  );
 
-  it.each(['/dev-outbox', '/dev-review', '/dev-shop-review', '/sandbox/withdrawals', '/sandbox/identity'])('the developer page %s is never framed', async (path) => {
-    // Its refusal under a public name is a page too.
-    const r = await fetch(svc.url + path);
-    expect(r.headers.get('content-type')).toMatch(/^text\/html/);
-    expect(r.headers.get('x-frame-options')).toBe('DENY');
-    expect(r.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
-  });
+  it.each(['/dev-outbox', '/dev-review', '/dev-shop-review', '/sandbox/withdrawals', '/sandbox/identity'])(
+    'the developer page %s is never framed',
+    async (path) => {
+      // Its refusal under a public name is a page too.
+      const r = await fetch(svc.url + path);
+      expect(r.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(r.headers.get('x-frame-options')).toBe('DENY');
+      expect(r.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+    },
+  );
 
   it('an uploaded file is sandboxed and runs nothing', async () => {
     const { url } = await uploadPicture();

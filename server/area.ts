@@ -7,6 +7,7 @@ import type { Migration } from 'kysely';
 import type { ServiceSettings } from './settings';
 import type { Db, Engine, Store, Tx } from './store';
 import type { FileStore } from './file-store';
+import { SANDBOX_PAGE_HEADERS } from './headers';
 import { lineTextFit, multilineTextFit, TEXT_REFUSED } from '../src/utils/text-rules';
 
 /** The reply envelope: `code` 1 success, 401 sign-in required, anything else a refusal. */
@@ -124,11 +125,11 @@ export const json = (value: unknown, status = 200): RawReply => ({
 /** Text placed in a sandbox page's HTML, with the characters that could end an element or an attribute escaped. */
 export const escapeHtml = (text: unknown): string => String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** Pages of the service are the developer's sandboxes: no other site may frame them (one click there would decide). */
+/** Pages of the service are the developer's sandboxes: no scripts, and no other site may frame them (one click there would decide). */
 export const html = (text: string, status = 200): RawReply => ({
   status,
   type: 'text/html; charset=utf-8',
-  headers: { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" },
+  headers: SANDBOX_PAGE_HEADERS,
   body: text,
 });
 

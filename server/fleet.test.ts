@@ -3,10 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PassThrough } from 'node:stream';
 import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createLogger } from './logging';
 import { DEMO_ACCOUNTS, ROOT } from './settings';
 import { formBody, startTestService, TEST_PICTURES, type TestService } from './testing';
 import { useTestService } from './testing-hooks';
@@ -78,15 +76,11 @@ describe('health, readiness and metrics', () => {
 });
 
 it('logs each refusal with its operation, code and time, and no secret of a whole road', async () => {
-  const out = new PassThrough();
-  let text = '';
-  out.on('data', (c: Buffer) => {
-    text += c.toString('utf8');
-  });
-  const svc = await startTestService({ logger: createLogger({ level: 'info', destination: out }) });
+  const svc = await startTestService();
   try {
     const { buyer } = DEMO_ACCOUNTS;
-    expect((await svc.post('api/user/login', { account: buyer.username, password: 'not-the-password' })).msg).toBeTruthy();
+    const refused = await svc.post('api/user/login', { account: buyer.username, password: 'not-the-password' });
+    expect(refused.msg).toBeTruthy();
     const token = await svc.signIn('buyer');
     expect((await svc.post('api/user/send_sms', { phone: buyer.mobile })).msg).toBe('验证码已发送');
     const code = (await svc.lastCode(buyer.mobile))!;
@@ -98,15 +92,13 @@ it('logs each refusal with its operation, code and time, and no secret of a whol
       token,
     );
     expect(wrongPay.code).not.toBe(1);
-    await new Promise((r) => setTimeout(r, 50));
-    const lines = text
-      .trim()
-      .split('\n')
-      .map((l) => JSON.parse(l) as Record<string, unknown>);
+    const lines = svc.logs.lines();
+    const text = lines.map((l) => JSON.stringify(l)).join('\n');
     expect(lines.find((l) => l.op === 'api/user/login' && l.code === 0)).toMatchObject({
-      event: 'request',
-      msg: expect.any(String),
+      event: 'request_refused',
+      msg: refused.msg,
       ms: expect.any(Number),
+      reqId: expect.any(String),
     });
     for (const secret of [buyer.password, 'not-the-password', token, smsSignIn.data.userinfo.token, code])
       expect(text).not.toContain(secret);

@@ -1,11 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ok, publicOp, userOp, type Area } from './area';
 import { AREAS } from './areas';
-import { createLogger } from './logging';
 import { appSettingsFor } from '../src/config/settings';
 import { yuan, parseYuan } from './money';
 import { directLoopback } from './security';
@@ -31,8 +29,6 @@ const probe: Area = {
 
 let token: string;
 let site: string;
-const logged = new PassThrough();
-let logText = '';
 beforeAll(() => {
   site = mkdtempSync(join(tmpdir(), 'chengfan-site-'));
   mkdirSync(join(site, 'dist/assets'), { recursive: true });
@@ -41,15 +37,11 @@ beforeAll(() => {
   writeFileSync(join(site, 'dist/assets/index-abc123.js'), 'console.log(1)');
   writeFileSync(join(site, 'public/static/tabicon/tab2.png'), PNG);
   writeFileSync(join(site, 'secret.txt'), 'do not serve');
-  logged.on('data', (c: Buffer) => {
-    logText += c.toString('utf8');
-  });
 });
 afterAll(() => rmSync(site, { recursive: true, force: true }));
 const svc = useTestService(() => ({
   areas: [...AREAS, probe],
   settings: { distDir: join(site, 'dist'), publicDir: join(site, 'public'), maxUploadBytes: 1024 },
-  logger: createLogger({ level: 'error', destination: logged }),
 }));
 beforeAll(async () => {
   token = await svc.signIn();
@@ -167,15 +159,14 @@ describe('paths and bodies', () => {
 
   it('answers a failing handler with a generic message and logs the error', async () => {
     expect(await svc.post('api/probe/boom')).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });
-    await new Promise((r) => setTimeout(r, 20));
-    const line = JSON.parse(logText.trim().split('\n').at(-1)!) as Record<string, any>;
-    expect(line).toMatchObject({
-      level: 'error',
-      event: 'request',
-      op: 'api/probe/boom',
-      code: 0,
-      err: { message: expect.stringContaining('database exploded') },
-    });
+    expect(svc.logs.expect({ event: 'request_failed', op: 'api/probe/boom' })).toEqual([
+      expect.objectContaining({
+        level: 'error',
+        code: 0,
+        msg: 'database exploded',
+        err: expect.objectContaining({ message: 'database exploded' }),
+      }),
+    ]);
   });
 });
 

@@ -8,6 +8,8 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FRAMED_PAGE_POLICY, replyHeaders, SANDBOX_PAGE_POLICY, UPLOAD_POLICY } from './headers';
+import type { ServiceSettings } from './settings';
 import { TEST_PICTURES } from './testing';
 import { useTestService } from './testing-hooks';
 
@@ -19,6 +21,15 @@ beforeAll(() => {
   dist = mkdtempSync(join(tmpdir(), 'chengfan-dist-'));
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  // As a build given a picture host, an API host and a help site of their own writes it; one entry that is no origin.
+  writeFileSync(
+    join(dist, 'app-origins.json'),
+    JSON.stringify({
+      connect: ['https://api.example.net', "https://x.example.net; script-src 'unsafe-inline'"],
+      img: ['https://img.example.net'],
+      frame: ['https://help.example.net'],
+    }),
+  );
 });
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 const svc = useTestService(() => ({
@@ -113,6 +124,81 @@ describe('absolute addresses in replies', () => {
   });
 });
 
+describe('security headers', () => {
+  const appPolicy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https://shop.example.com https://img.example.net",
+    "media-src 'self' data: blob: https://shop.example.com https://img.example.net",
+    "connect-src 'self' https://shop.example.com https://api.example.net",
+    "font-src 'self' data:",
+    "frame-src 'self' https: https://help.example.net",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+  const always = {
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'x-content-type-options': 'nosniff',
+    'strict-transport-security': 'max-age=31536000',
+  };
+  it.each([
+    [
+      'the app page',
+      '/pages/my/index',
+      {
+        ...always,
+        'content-security-policy': appPolicy,
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-resource-policy': 'same-origin',
+        'permissions-policy': 'camera=(self), microphone=(), geolocation=(), payment=(), usb=(), display-capture=()',
+        'x-frame-options': 'DENY',
+      },
+    ],
+    [
+      'a reply of an operation',
+      '/api/index/check_version',
+      { ...always, 'cross-origin-resource-policy': 'same-origin', 'content-security-policy': null },
+    ],
+    [
+      'a sandbox page',
+      '/sandbox/identity',
+      {
+        ...always,
+        'content-security-policy': SANDBOX_PAGE_POLICY,
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-resource-policy': 'same-origin',
+      },
+    ],
+    ["a picture of the app's", '/static/my/app-logo.svg', { ...always, 'cross-origin-resource-policy': 'cross-origin' }],
+    [
+      'an uploaded picture',
+      'UPLOAD',
+      { ...always, 'content-security-policy': UPLOAD_POLICY, 'cross-origin-resource-policy': 'cross-origin' },
+    ],
+    [
+      "the app's own framed page",
+      '/static/web/index.html',
+      { ...always, 'content-security-policy': FRAMED_PAGE_POLICY, 'x-frame-options': 'SAMEORIGIN' },
+    ],
+    ['a missing file', '/static/none.png', { ...always, 'cross-origin-resource-policy': 'same-origin' }],
+  ])('%s', async (_, path, expected) => {
+    const r = await fetch(svc.url + (path === 'UPLOAD' ? (await uploadPicture()).url : path));
+    expect(Object.fromEntries(Object.keys(expected).map((k) => [k, r.headers.get(k)]))).toEqual(expected);
+  });
+
+  it('has no HSTS while the public address is not https', () => {
+    expect(replyHeaders({ publicUrl: 'http://shop.example.com' } as ServiceSettings)).not.toHaveProperty(
+      'Strict-Transport-Security',
+    );
+    expect(replyHeaders({ publicUrl: '' } as ServiceSettings)).not.toHaveProperty('Strict-Transport-Security');
+  });
+});
+
 describe('content policies', () => {
   it.each(['/', '/index.html', '/pages/my/index'])(
     'the app page %s runs only its own scripts and is never framed',
@@ -128,13 +214,13 @@ describe('content policies', () => {
   );
 
   it.each(['/dev-outbox', '/dev-review', '/dev-shop-review', '/sandbox/withdrawals', '/sandbox/identity'])(
-    'the developer page %s is never framed',
+    'the developer page %s runs nothing and is never framed',
     async (path) => {
       // Its refusal under a public name is a page too.
       const r = await fetch(svc.url + path);
       expect(r.headers.get('content-type')).toMatch(/^text\/html/);
       expect(r.headers.get('x-frame-options')).toBe('DENY');
-      expect(r.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+      expect(r.headers.get('content-security-policy')).toBe(SANDBOX_PAGE_POLICY);
     },
   );
 

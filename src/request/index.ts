@@ -17,7 +17,7 @@ export interface RequestLayer {
   uniGet<T = any>(path: string, token?: unknown): Promise<Reply<T>>;
   uniFomData<T = any>(path: string, body?: Body, token?: unknown): Promise<Reply<T>>;
   /** Fulfils with the reply whose `data` is the JSON text the service sent. */
-  uniUploadFile(path: string, filePath: string, token?: unknown): Promise<UploadReply>;
+  uniUploadFile(path: string, filePath: string, token?: unknown, formData?: Record<string, string>): Promise<UploadReply>;
   /** The base address the next call would use if the flag did not change. */
   readonly baseUrl: string;
 }
@@ -143,8 +143,8 @@ export function createRequestLayer(deps: {
     uniPost: (path, body) => send('POST', path, JSON_TYPE, encodeJson(body)),
     uniGet: (path) => send('GET', path, JSON_TYPE, undefined),
     uniFomData: (path, body) => send('POST', path, FORM_TYPE, encodeForm(body)),
-    uniUploadFile: (path, filePath) => call(LOADING_TEXT.upload, (base, token) => platform.http.upload({
-      url: base + path, filePath, name: 'file', timeout: APP_CONFIG.networkTimeout,
+    uniUploadFile: (path, filePath, _token, formData) => call(LOADING_TEXT.upload, (base, token) => platform.http.upload({
+      url: base + path, filePath, name: 'file', timeout: APP_CONFIG.networkTimeout, ...(formData ? { formData } : {}),
       headers: { 'cache-control': COMMON_HEADERS['cache-control'], token,
         'Accept-Language': COMMON_HEADERS['Accept-Language'] },
     }), (res) => ({ statusCode: res.statusCode, header: res.headers, data: res.text })),

@@ -5,6 +5,9 @@ import { applyAndDecide, review, uploaded } from './review.fixtures';
 
 const svc = useTestService();
 
+/** An upload's path as its owner is handed it once it counts as identity papers: with a ticket. */
+const ticketed = (path: string) => expect.stringMatching(new RegExp(`^${path.replace(/\./g, '\\.')}\\?t=\\d+\\.[\\w-]{43}$`));
+
 const userOf = (username: string) =>
   svc.db.selectFrom('users').select(['id', 'user_type']).where('username', '=', username).executeTakeFirstOrThrow();
 
@@ -57,7 +60,7 @@ describe('shop application', () => {
     expect((await svc.post('api/Merchant', {}, buyer)).data).toMatchObject({
       shop_status: true,
       zizhi_status: true,
-      zizhi_info: { license: pics.license, state: 'approved' },
+      zizhi_info: { license: ticketed(pics.license), state: 'approved' },
     });
     // A new shop lists goods once it has a ship-from place.
     expect((await svc.post('api/Merchant/shop_config', { shelf: 'putOn', page: 1 }, buyer)).code).toBe(2);
@@ -79,10 +82,13 @@ describe('shop application', () => {
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirstOrThrow();
-    expect((await svc.post('api/Merchant', {}, lily)).data).toMatchObject({
-      shop_status: false,
-      zizhi_info: { ...sent, state: 'rejected' },
-    });
+    const shown = {
+      identity_1: ticketed(sent.identity_1),
+      identity_0: ticketed(sent.identity_0),
+      license: ticketed(sent.license),
+      state: 'rejected',
+    };
+    expect((await svc.post('api/Merchant', {}, lily)).data).toMatchObject({ shop_status: false, zizhi_info: shown });
   });
 
   it('the review page answers only under a loopback Host name', async () => {

@@ -38,12 +38,12 @@ export async function shopFigures(db: Db, shopId: number, nowSeconds: number): P
 }
 
 /** A user's newest application and whether it is approved: the applicant sees it with or without a shop. */
-export type QualificationCheck = (db: Db, userId: number) => Promise<{ approved: boolean; info: unknown }>;
+export type QualificationCheck = (db: Db, userId: number, now: number) => Promise<{ approved: boolean; info: unknown }>;
 
 export function dashboardOperations(qualification: QualificationCheck): Record<string, Operation> {
   return {
     'api/Merchant': userOp(async (req: Req) => {
-      const [shop, q] = await Promise.all([shopOf(req.db, req), qualification(req.db, req.me.id)]);
+      const [shop, q] = await Promise.all([shopOf(req.db, req), qualification(req.db, req.me.id, req.seconds())]);
       if (!shop) {
         // No shop yet: the applicant's own pending or rejected application, so the form shows its pictures.
         return ok({

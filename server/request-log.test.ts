@@ -18,6 +18,11 @@ const broken: Area = {
     'api/probe/boom': publicOp(() => {
       throw new Error('the ledger exploded');
     }),
+    'api/probe/tx-boom': publicOp((req) =>
+      req.tx(async () => {
+        throw new Error('the transaction exploded');
+      }),
+    ),
   },
 };
 
@@ -83,6 +88,12 @@ describe('every refusal and failure is counted and logged once with its operatio
     const text = (await metricsText(svc)).text;
     expect(counted(text, 'api/probe/boom', '0')).toBe(4);
     expect(text).toMatch(/^chengfan_request_failures_total\{operation="api\/probe\/boom"\} 4$/m);
+  });
+
+  it("logs a failed transaction once, on its request's line", async () => {
+    expect(await svc.post('api/probe/tx-boom')).toMatchObject({ code: 0, msg: MSG_BROKEN });
+    const errors = svc.logs.expect((l) => l.level === 'error' && JSON.stringify(l).includes('the transaction exploded'));
+    expect(errors).toEqual([expect.objectContaining({ event: 'request_failed', op: 'api/probe/tx-boom' })]);
   });
 
   it('states the version and the instance', async () => {

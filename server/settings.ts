@@ -1,5 +1,6 @@
 /** Service settings and the demo data's credentials (printed at start; not secrets of a deployment). */
 import { isIP } from 'node:net';
+import { hostname } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_TIME_ZONE, LOCAL_ADVERT_APP_ID } from '../src/config/settings';
@@ -79,6 +80,8 @@ export interface ServiceSettings {
    * instance of a fleet reaches; the uploads folder when empty.
    */
   s3Url: string;
+  /** This instance's name in logs and `chengfan_build_info` (INSTANCE_ID; the host name and pid by default). */
+  instanceId: string;
   /** Addresses besides loopback that may read /metrics (METRICS_FROM, comma-separated IPs: the scraper's). */
   metricsFrom: string[];
   /**
@@ -181,6 +184,14 @@ function readMode(env: NodeJS.ProcessEnv): boolean {
   return mode === 'production';
 }
 
+function readInstanceId(env: NodeJS.ProcessEnv): string {
+  const id = (env.INSTANCE_ID ?? '').trim();
+  if (id === '') return `${hostname()}-${process.pid}`;
+  if (!/^[\w.:-]{1,64}$/.test(id))
+    throw new SettingError('INSTANCE_ID', `expected up to 64 letters, digits and . _ : -, got "${id}"`);
+  return id;
+}
+
 /** A switch: "on" or "off" (any case); unset or empty takes the mode's default. */
 function readSwitch(name: string, value: string | undefined, fallback: boolean): boolean {
   const text = (value ?? '').trim().toLowerCase();
@@ -222,6 +233,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     databaseUrl: readDatabaseUrl(env),
     databasePoolSize: readWhole('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE, 1, 1000),
     s3Url: (env.S3_URL ?? '').trim(),
+    instanceId: readInstanceId(env),
     metricsFrom: (env.METRICS_FROM ?? '')
       .split(',')
       .map((a) => a.trim().replace(/^::ffff:/, ''))

@@ -72,7 +72,7 @@ const demo = service.store.demo;
 log.info(
   {
     event: 'start', address: origin, engine: service.store.engine, uploads: service.files.kind,
-    production: settings.production, demo_data: demo, sandboxes: settings.sandboxes,
+    production: settings.production, demo_data: demo, sandboxes: settings.sandboxes, ...service.build,
   },
   'service started',
 );

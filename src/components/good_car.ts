@@ -9,6 +9,7 @@ import { toCents } from '../domain/money';
 import { createSwipeDelete, swipedOpen } from '../widgets/swipe';
 import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../widgets/first-load';
 import { ROUTE } from '../app/routes';
+import { ORDER_TYPE } from '../wire/codes';
 
 export interface CartLine {
   detail: number | string;
@@ -248,7 +249,7 @@ export default definePage({
               sku_id: state.skuid.join(','),
               goods_num: state.goodsnum.join(','),
               use_xidou: 0,
-              order_type: 1,
+              order_type: ORDER_TYPE.mall,
               sys: 'app',
               gift: 0,
               shop_car_str: chosen()

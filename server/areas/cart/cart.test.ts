@@ -1,15 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useTestService } from '../../testing-hooks';
 
-let svc: TestService;
+const svc = useTestService();
 let buyer: string;
 let friend: string;
 beforeAll(async () => {
-  svc = await startTestService();
   buyer = await svc.signIn();
   friend = await svc.signIn('friend');
 });
-afterAll(() => svc.close());
 
 const cart = async (token: string) => (await svc.postJson('api/shop/shop_car', {}, token)).data as any[];
 const skuOf = (name: string, inStock = true) =>

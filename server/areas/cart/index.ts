@@ -8,6 +8,7 @@ import { yuan } from '../../money';
 import type { Db } from '../../store';
 import { linePicture, skuText } from '../catalogue/skus';
 import { seedCart } from './seed';
+import { GOODS_REVIEW, GOODS_SHELF } from '../../../src/wire/codes';
 
 export interface CartLine {
   detail: number;
@@ -83,8 +84,9 @@ export async function cartGroups(db: Db, userId: number): Promise<CartGroup[]> {
       price: yuan(r.price_cents),
       number: r.goods_num,
       stock: r.stock,
-      status: r.verify === 1 && r.goods_status !== 0 && r.stock > 0,
-      reason: r.verify !== 1 || r.goods_status === 0 ? OFF_SHELF_TEXT : r.stock <= 0 ? NO_STOCK_TEXT : '',
+      status: r.verify === GOODS_REVIEW.approved && r.goods_status !== GOODS_SHELF.off && r.stock > 0,
+      reason:
+        r.verify !== GOODS_REVIEW.approved || r.goods_status === GOODS_SHELF.off ? OFF_SHELF_TEXT : r.stock <= 0 ? NO_STOCK_TEXT : '',
     });
   }
   return [...groups.values()];

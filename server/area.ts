@@ -9,6 +9,7 @@ import type { Db, Engine, Store, Tx } from './store';
 import type { FileStore } from './file-store';
 import { SANDBOX_PAGE_HEADERS } from './headers';
 import { lineTextFit, multilineTextFit, TEXT_REFUSED } from '../src/utils/text-rules';
+import { REPLY_CODE } from '../src/wire/codes';
 
 /** The reply envelope: `code` 1 success, 401 sign-in required, anything else a refusal. */
 export interface Reply {
@@ -17,14 +18,14 @@ export interface Reply {
   data: unknown;
 }
 
-export const ok = (data: unknown = null, msg = '成功'): Reply => ({ code: 1, msg, data });
-export const fail = (msg: string, code = 0): Reply => ({ code, msg, data: null });
+export const ok = (data: unknown = null, msg = '成功'): Reply => ({ code: REPLY_CODE.ok, msg, data });
+export const fail = (msg: string, code: number = REPLY_CODE.refused): Reply => ({ code, msg, data: null });
 
 /** Thrown anywhere below a handler to answer a refusal; the core turns it into `fail(msg, code)`. */
 export class Refusal extends Error {
   constructor(
     message: string,
-    readonly code = 0,
+    readonly code: number = REPLY_CODE.refused,
   ) {
     super(message);
     this.name = 'Refusal';

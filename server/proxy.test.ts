@@ -1,10 +1,11 @@
 /** Behind a reverse proxy: relayed requests are never loopback, and limits count the forwarded client. */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { bareAddress, clientAddress, trustedProxies } from './security';
 import { PassThrough } from 'node:stream';
 import { createLogger } from './logging';
 import { loadSettings } from './settings';
 import { formBody, startTestService, type TestService } from './testing';
+import { useTestService } from './testing-hooks';
 
 describe('the client address', () => {
   const proxies = trustedProxies(['127.0.0.1', '10.0.0.0/8', '::1']);
@@ -110,23 +111,15 @@ describe('the client address', () => {
 });
 
 describe('through a proxy on this machine', () => {
-  let direct: TestService;
-  let proxied: TestService;
   const logged = new PassThrough();
   let logText = '';
   logged.on('data', (c: Buffer) => {
     logText += c.toString('utf8');
   });
-  beforeAll(async () => {
-    direct = await startTestService({ settings: { publicUrl: 'https://shop.example.com' } });
-    proxied = await startTestService({
-      settings: { trustProxy: ['127.0.0.1', '::1'] },
-      logger: createLogger({ level: 'warn', destination: logged }),
-    });
-  });
-  afterAll(async () => {
-    await proxied?.close();
-    await direct?.close();
+  const direct = useTestService({ settings: { publicUrl: 'https://shop.example.com' } });
+  const proxied = useTestService({
+    settings: { trustProxy: ['127.0.0.1', '::1'] },
+    logger: createLogger({ level: 'warn', destination: logged }),
   });
 
   const get = (svc: TestService, path: string, headers: Record<string, string> = {}) => fetch(`${svc.url}/${path}`, { headers });

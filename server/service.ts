@@ -20,6 +20,7 @@ import { openStore, type Db, type Store } from './store';
 import { appIndex, CONTENT_TYPES, fileInside, findStatic, sendFile, type StaticRoot } from './static';
 import { uploadAccess } from './upload-access';
 import { appPageHeaders, appPagePolicy, FRAMED_PAGE_HEADERS, PUBLIC_MEDIA_HEADERS, readAppOrigins, replyHeaders, UPLOAD_POLICY } from './headers';
+import { REPLY_CODE } from '../src/wire/codes';
 
 export const MSG_UNKNOWN = '接口不存在';
 export const MSG_SIGN_IN = '请先登录';
@@ -345,7 +346,7 @@ class OperationRequest implements Req {
   setCookie = (header: string): void => void this.reply.appendHeader('Set-Cookie', header);
 
   get me(): SessionUser {
-    if (!this.user) throw new Refusal(MSG_SIGN_IN, 401);
+    if (!this.user) throw new Refusal(MSG_SIGN_IN, REPLY_CODE.signIn);
     return this.user;
   }
 
@@ -514,7 +515,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       }
     }
     if (failure) requests.record(scope, reply.code, 'failed', undefined, failure.err);
-    else requests.record(scope, reply.code, reply.code === 1 ? 'ok' : 'refused', reply.msg);
+    else requests.record(scope, reply.code, reply.code === REPLY_CODE.ok ? 'ok' : 'refused', reply.msg);
     sendJson(res, reply);
   }
 
@@ -708,7 +709,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       return;
     }
     if (!op.public && !user) {
-      refuse(res, scope, fail(MSG_SIGN_IN, 401));
+      refuse(res, scope, fail(MSG_SIGN_IN, REPLY_CODE.signIn));
       return;
     }
     const overlong = overlongField(r.body, op.fieldLimits) ?? unfitField(r.body, op.multiline);

@@ -6,18 +6,23 @@ import { expect, openApp, shot, signInByToken, test, topPage } from './support';
 
 type AppWindow = { __app: { platform: any; stack: Array<{ route: { path: string } }> } };
 const platformCall = <T>(page: Page, fn: string, arg?: unknown) =>
-  page.evaluate(([f, a]) => {
-    const p = (window as unknown as AppWindow).__app.platform;
-    const [group, name] = (f as string).split('.');
-    return p[group][name](a) as Promise<T>;
-  }, [fn, arg] as const);
+  page.evaluate(
+    ([f, a]) => {
+      const p = (window as unknown as AppWindow).__app.platform;
+      const [group, name] = (f as string).split('.');
+      return p[group][name](a) as Promise<T>;
+    },
+    [fn, arg] as const,
+  );
 
 /** Which drawing of `web/runtime/tab-icons/` a tab's icon shows (they are inlined as data: addresses). */
 async function drawnIcon(tab: Locator): Promise<string | undefined> {
   const src = decodeURIComponent((await tab.locator('img').getAttribute('src')) ?? '');
   const same = (svg: string) => svg.replace(/"/g, "'").replace(/\s+/g, ' ').trim();
   const dir = join(ROOT, 'web/runtime/tab-icons');
-  return readdirSync(dir).find((f) => src === `data:image/svg+xml,${same(readFileSync(join(dir, f), 'utf8'))}`)?.replace(/\.svg$/, '');
+  return readdirSync(dir)
+    .find((f) => src === `data:image/svg+xml,${same(readFileSync(join(dir, f), 'utf8'))}`)
+    ?.replace(/\.svg$/, '');
 }
 
 test('tab bar, page stack, browser back and Escape as the system back key', async ({ page, service }) => {
@@ -31,7 +36,9 @@ test('tab bar, page stack, browser back and Escape as the system back key', asyn
   // The table's #7a7e83, darkened just enough to read on white.
   await expect(tabs.nth(3)).toHaveCSS('color', 'rgb(115, 119, 124)');
   expect(await drawnIcon(tabs.nth(0))).toBe('tab3_on');
-  const iconsLoaded = await tabs.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0));
+  const iconsLoaded = await tabs
+    .locator('img')
+    .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0));
   expect(iconsLoaded).toBe(true);
 
   await tabs.nth(3).click();
@@ -44,7 +51,9 @@ test('tab bar, page stack, browser back and Escape as the system back key', asyn
   // Pages pushed by launch link, then closed by browser back and by Escape.
   await openApp(page, '/pages/my/set');
   await expect(page.locator('.cf-sysbar__title').last()).toHaveText('设置');
-  await page.evaluate(() => (window as unknown as { __app: { push(a: string): Promise<unknown> } }).__app.push('/pages/my/setsecurity'));
+  await page.evaluate(() =>
+    (window as unknown as { __app: { push(a: string): Promise<unknown> } }).__app.push('/pages/my/setsecurity'),
+  );
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/my/setsecurity');
   await shot(page, 'host-pushed-page');
   await page.goBack();
@@ -91,7 +100,9 @@ test('dialogs answer as the platform would; the back key closes the top one firs
   expect(await sheet).toBe(1);
 });
 
-test('a dialog whose code cannot be fetched answers as cancelled and leaves the pages usable; the next one opens', async ({ page }) => {
+test('a dialog whose code cannot be fetched answers as cancelled and leaves the pages usable; the next one opens', async ({
+  page,
+}) => {
   let refuse = true;
   await page.route(/\/assets\/ModalDialog-[^/]*\.js$/, (route) => (refuse ? route.abort() : route.continue()));
   await openApp(page, '/pages/my/set');
@@ -106,7 +117,13 @@ test('a dialog whose code cannot be fetched answers as cancelled and leaves the 
 test('sandbox share and payment report success and cancel as the platform does', async ({ page }) => {
   await openApp(page);
   const share = platformCall(page, 'share.share', {
-    provider: 'weixin', scene: 'WXSceneTimeline', type: 0, href: 'http://127.0.0.1/x', title: '澄帆好物', summary: '一起来逛', imageUrl: '',
+    provider: 'weixin',
+    scene: 'WXSceneTimeline',
+    type: 0,
+    href: 'http://127.0.0.1/x',
+    title: '澄帆好物',
+    summary: '一起来逛',
+    imageUrl: '',
   });
   await expect(page.getByRole('dialog', { name: '分享到朋友圈' })).toBeVisible();
   await shot(page, 'host-share');
@@ -114,17 +131,29 @@ test('sandbox share and payment report success and cancel as the platform does',
   expect(await share).toEqual({ errMsg: 'share:ok' });
 
   const cancelled = page.evaluate(() =>
-    (window as unknown as AppWindow).__app.platform.payment.requestPayment({ provider: 'alipay', orderInfo: 'total_amount=8.80&subject=测试' })
-      .then(() => 'paid', (e: { errMsg: string }) => e.errMsg));
+    (window as unknown as AppWindow).__app.platform.payment
+      .requestPayment({ provider: 'alipay', orderInfo: 'total_amount=8.80&subject=测试' })
+      .then(
+        () => 'paid',
+        (e: { errMsg: string }) => e.errMsg,
+      ),
+  );
   await expect(page.getByRole('dialog', { name: '支付宝' })).toContainText('8.80');
   await page.getByRole('button', { name: '取消支付' }).last().click();
   expect(await cancelled).toBe('requestPayment:fail cancel');
 
   // An approval the service refuses is a failed payment, with the service's reason.
   const refused = page.evaluate(() =>
-    (window as unknown as AppWindow).__app.platform.payment.requestPayment({
-      provider: 'wxpay', orderInfo: JSON.stringify({ total_fee: 880, sandbox_notify: '/sandbox/pay/notify?trade=' + '0'.repeat(64) }),
-    }).then(() => 'paid', (e: { errMsg: string }) => e.errMsg));
+    (window as unknown as AppWindow).__app.platform.payment
+      .requestPayment({
+        provider: 'wxpay',
+        orderInfo: JSON.stringify({ total_fee: 880, sandbox_notify: '/sandbox/pay/notify?trade=' + '0'.repeat(64) }),
+      })
+      .then(
+        () => 'paid',
+        (e: { errMsg: string }) => e.errMsg,
+      ),
+  );
   await expect(page.getByRole('dialog', { name: '微信支付' })).toContainText('8.80');
   await page.getByRole('button', { name: '确认支付' }).click();
   expect(await refused).toBe('requestPayment:fail 支付单不存在');
@@ -133,13 +162,27 @@ test('sandbox share and payment report success and cancel as the platform does',
 
 test('pictures preview full screen; face capture and code entry work without a camera', async ({ page }) => {
   await openApp(page);
-  await page.evaluate(() => (window as unknown as AppWindow).__app.platform.media.previewImage({ urls: ['/static/tabicon/tab2.png', '/static/tabicon/tab4.png'], current: 1 }));
+  await page.evaluate(() =>
+    (window as unknown as AppWindow).__app.platform.media.previewImage({
+      urls: ['/static/tabicon/tab2.png', '/static/tabicon/tab4.png'],
+      current: 1,
+    }),
+  );
   await expect(page.locator('.van-image-preview')).toBeVisible();
   await expect(page.locator('.van-image-preview__index')).toHaveText('2 / 2');
   await page.keyboard.press('Escape');
   await expect(page.locator('.van-image-preview')).toHaveCount(0);
 
-  const face = page.evaluate(() => (window as unknown as AppWindow).__app.platform.plugins.faceLiveness.capture({ actions: ['BLINK'], voice: false, camera: 1, textColor: '', textOutline: '', background: '' }));
+  const face = page.evaluate(() =>
+    (window as unknown as AppWindow).__app.platform.plugins.faceLiveness.capture({
+      actions: ['BLINK'],
+      voice: false,
+      camera: 1,
+      textColor: '',
+      textOutline: '',
+      background: '',
+    }),
+  );
   await expect(page.getByText('无法使用摄像头，可使用示例照片完成认证')).toBeVisible();
   await shot(page, 'host-face-capture');
   await page.getByRole('button', { name: '使用示例照片' }).click();
@@ -159,7 +202,9 @@ test('the reward advert reports its events in the plugin order', async ({ page }
   await page.evaluate(() => {
     const w = window as unknown as AppWindow & { adEvents: string[] };
     w.adEvents = [];
-    w.__app.platform.plugins.advert.showRewardVideoAd({ unitId: 'rv1' }, (e: { event: string; id: string }) => w.adEvents.push(`${e.event}:${e.id}`));
+    w.__app.platform.plugins.advert.showRewardVideoAd({ unitId: 'rv1' }, (e: { event: string; id: string }) =>
+      w.adEvents.push(`${e.event}:${e.id}`),
+    );
   });
   await expect(page.getByRole('dialog', { name: '广告' })).toBeVisible();
   await page.locator('.cf-ad__stage').click();
@@ -167,11 +212,19 @@ test('the reward advert reports its events in the plugin order', async ({ page }
   await expect(page.getByText('奖励已到账')).toBeVisible({ timeout: 10_000 });
   await page.getByRole('button', { name: '关闭广告' }).click();
   const events = await page.evaluate(() => (window as unknown as { adEvents: string[] }).adEvents);
-  expect(events).toEqual(['onAdLoad', 'onVideoCached', 'onAdShow', 'onReward', 'onAdClick', 'onVideoComplete', 'onAdClose'].map((e) => `${e}:rv1`));
+  expect(events).toEqual(
+    ['onAdLoad', 'onVideoCached', 'onAdShow', 'onReward', 'onAdClick', 'onVideoComplete', 'onAdClose'].map((e) => `${e}:rv1`),
+  );
 });
 
 test('on a desktop window the app is a centred phone column in design units', async ({ browser, service }) => {
-  const context = await browser.newContext({ baseURL: service.url, viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+  const context = await browser.newContext({
+    baseURL: service.url,
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+    deviceScaleFactor: 1,
+  });
   const page = await context.newPage();
   await openApp(page);
   const box = await page.locator('#cf-column').boundingBox();
@@ -233,7 +286,9 @@ test('by finger only the edge swipe closes a page; a sideways stroke mid-page le
 
 test('the video plugin shows a vertical feed inside its margins until hidden', async ({ page }) => {
   await openApp(page);
-  await page.evaluate(() => (window as unknown as AppWindow).__app.platform.plugins.video.showDrawVideo({ margins: [0, 0, 0, 100] }));
+  await page.evaluate(() =>
+    (window as unknown as AppWindow).__app.platform.plugins.video.showDrawVideo({ margins: [0, 0, 0, 100] }),
+  );
   const feed = page.locator('.cf-feed');
   await expect(feed).toBeVisible();
   const box = (await feed.boundingBox())!;
@@ -251,17 +306,46 @@ test('a chosen picture is compressed and uploaded as multipart to the service', 
   const session = await service.signIn();
   await openApp(page);
   const chooser = page.waitForEvent('filechooser');
-  const chosen = page.evaluate(() => (window as unknown as AppWindow).__app.platform.media.chooseImage({ count: 1 }) as Promise<string[]>);
+  const chosen = page.evaluate(
+    () => (window as unknown as AppWindow).__app.platform.media.chooseImage({ count: 1 }) as Promise<string[]>,
+  );
   await (await chooser).setFiles(join(ROOT, 'web/public/static/tabicon/tab3_on.png'));
   const [path] = await chosen;
   expect(path).toMatch(/^blob:/);
-  const reply = await page.evaluate(async ([p, token]) => {
-    const platform = (window as unknown as AppWindow).__app.platform;
-    const small = await platform.media.compressImage({ src: p, quality: 80 });
-    const res = await platform.http.upload({ url: `${location.origin}/api/Common/upload`, filePath: small, name: 'file', headers: { token }, timeout: 60000 });
-    return JSON.parse(res.text);
-  }, [path, session.token] as const);
+  const reply = await page.evaluate(
+    async ([p, token]) => {
+      const platform = (window as unknown as AppWindow).__app.platform;
+      const small = await platform.media.compressImage({ src: p, quality: 80 });
+      const res = await platform.http.upload({
+        url: `${location.origin}/api/Common/upload`,
+        filePath: small,
+        name: 'file',
+        headers: { token },
+        timeout: 60000,
+      });
+      return JSON.parse(res.text);
+    },
+    [path, session.token] as const,
+  );
   expect(reply).toMatchObject({ code: 1 });
   const row = await service.db.selectFrom('uploads').select(['type', 'original_name']).executeTakeFirst();
   expect(row).toEqual({ type: 'image/jpeg', original_name: 'tab3_on.jpg' });
+});
+
+test('a mouse double-click on a link or a goods card opens its page once', async ({ page, service }) => {
+  await signInByToken(page, service);
+  const depth = () => page.evaluate(() => (window as unknown as AppWindow).__app.stack.length);
+  const roads: Array<[string | undefined, (top: Locator) => Locator, string]> = [
+    ['/pages/my/choiceaddress', (top) => top.getByText('新增收货地址'), '/pages/my/addaddress'],
+    [undefined, (top) => top.getByTestId('goods-card').first(), '/pages/mall/commoditydetails'],
+  ];
+  for (const [from, link, to] of roads) {
+    await openApp(page, from);
+    const before = await depth();
+    await link(topPage(page)).dblclick();
+    await expect(topPage(page)).toHaveAttribute('data-route', to);
+    // Room for a second page to arrive, had the second click pushed one.
+    await page.waitForTimeout(400);
+    expect(await depth()).toBe(before + 1);
+  }
 });

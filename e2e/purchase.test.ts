@@ -17,10 +17,17 @@ interface Sku {
 
 /** A mall goods SKU in stock, as goods details' "立即购买" would order it. */
 function mallSku(service: RunningService): Promise<Sku> {
-  return service.db.selectFrom('goods_skus as k').innerJoin('goods as g', 'g.id', 'k.goods_id')
+  return service.db
+    .selectFrom('goods_skus as k')
+    .innerJoin('goods as g', 'g.id', 'k.goods_id')
     .select(['g.id as goods_id', 'k.id as sku_id', 'g.goods_name', 'k.price_cents'])
-    .where('g.platform', '=', 0).where('g.verify', '=', 1).where('g.status', '<>', 0).where('k.stock', '>', 5)
-    .orderBy('k.price_cents', 'desc').limit(1).executeTakeFirstOrThrow();
+    .where('g.platform', '=', 0)
+    .where('g.verify', '=', 1)
+    .where('g.status', '<>', 0)
+    .where('k.stock', '>', 5)
+    .orderBy('k.price_cents', 'desc')
+    .limit(1)
+    .executeTakeFirstOrThrow();
 }
 
 const buyNow = (sku: Sku, num = 1) =>
@@ -31,12 +38,30 @@ function buyer(service: RunningService) {
 }
 
 function newestOrder(service: RunningService, userId: number) {
-  return service.db.selectFrom('orders').select(['id', 'status', 'postage_cents', 'goods_cents']).where('user_id', '=', userId)
-    .orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
+  return service.db
+    .selectFrom('orders')
+    .select(['id', 'status', 'postage_cents', 'goods_cents'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirstOrThrow();
 }
 
-const countOf = async (service: RunningService, table: 'cart_lines' | 'order_lines' | 'payment_intents', column: 'user_id' | 'order_id', id: number) =>
-  Number((await service.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).where(column, '=', id).executeTakeFirstOrThrow()).n);
+const countOf = async (
+  service: RunningService,
+  table: 'cart_lines' | 'order_lines' | 'payment_intents',
+  column: 'user_id' | 'order_id',
+  id: number,
+) =>
+  Number(
+    (
+      await service.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where(column, '=', id)
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 /** `route` is the one page in view (a page sliding away still counts as shown until it is gone). */
 async function onTop(page: Page, route: string) {
@@ -50,13 +75,13 @@ async function typePassword(page: Page, digits: string) {
 
 test('buy now: balance covers the order, the password confirms it, the orders list opens', async ({ page, service }) => {
   await signInByToken(page, service);
-  const sku = (await mallSku(service));
-  const me = (await buyer(service));
+  const sku = await mallSku(service);
+  const me = await buyer(service);
   await openApp(page, buyNow(sku, 2));
   const screen = topPage(page);
   await expect(screen.getByText(sku.goods_name)).toBeVisible();
   await expect(screen.getByText('2 件')).toBeVisible();
-  const order = (await newestOrder(service, me.id));
+  const order = await newestOrder(service, me.id);
   const due = ((order.goods_cents + order.postage_cents) / 100).toFixed(2);
   await expect(screen.locator('.bar')).toContainText(`合计:￥${due}`);
   await shot(page, 'purchase-confirm');
@@ -83,10 +108,15 @@ test('buy now: balance covers the order, the password confirms it, the orders li
 
 test('cart to paid order: tick all, settle, change the address, pay with balance and password', async ({ page, service }) => {
   await signInByToken(page, service);
-  const me = (await buyer(service));
+  const me = await buyer(service);
   const cartBefore = await countOf(service, 'cart_lines', 'user_id', me.id);
-  const other = await service.db.selectFrom('addresses').select(['name', 'detail']).where('user_id', '=', me.id).where('is_default', '=', 0)
-    .limit(1).executeTakeFirstOrThrow();
+  const other = await service.db
+    .selectFrom('addresses')
+    .select(['name', 'detail'])
+    .where('user_id', '=', me.id)
+    .where('is_default', '=', 0)
+    .limit(1)
+    .executeTakeFirstOrThrow();
   await openApp(page, '/components/good_car');
   const cart = topPage(page);
   await cart.getByRole('checkbox', { name: '全选' }).click();
@@ -94,7 +124,7 @@ test('cart to paid order: tick all, settle, change the address, pay with balance
   await onTop(page, CONFIRM);
   const screen = topPage(page);
   await expect(screen.locator('.group').first()).toBeVisible();
-  const order = (await newestOrder(service, me.id));
+  const order = await newestOrder(service, me.id);
   const bought = await countOf(service, 'order_lines', 'order_id', order.id);
   await expect(screen.locator('.line')).toHaveCount(bought);
   await shot(page, 'purchase-cart-confirm');
@@ -104,7 +134,7 @@ test('cart to paid order: tick all, settle, change the address, pay with balance
   await topPage(page).getByText(other.detail, { exact: false }).click();
   await onTop(page, CONFIRM);
   await expect(screen.getByRole('button', { name: '收货地址' })).toContainText(other.name);
-  const moved = (await newestOrder(service, me.id));
+  const moved = await newestOrder(service, me.id);
   const due = ((moved.goods_cents + moved.postage_cents) / 100).toFixed(2);
   await expect(screen.locator('.bar')).toContainText(`合计:￥${due}`);
   await expect(screen.getByText(`￥ ${(moved.postage_cents / 100).toFixed(2)}`, { exact: true })).toBeVisible();
@@ -122,8 +152,8 @@ test('cart to paid order: tick all, settle, change the address, pay with balance
 
 test('a wrong password is refused and the page keeps the balance for another try', async ({ page, service }) => {
   await signInByToken(page, service);
-  const me = (await buyer(service));
-  await openApp(page, buyNow((await mallSku(service))));
+  const me = await buyer(service);
+  await openApp(page, buyNow(await mallSku(service)));
   const screen = topPage(page);
   await screen.getByRole('switch', { name: '可用余额使用' }).click();
   await screen.getByRole('button', { name: '提交订单' }).click();
@@ -141,8 +171,8 @@ test('a wrong password is refused and the page keeps the balance for another try
 
 test('WeChat Pay approved in the sandbox sheet pays the order', async ({ page, service }) => {
   await signInByToken(page, service);
-  const me = (await buyer(service));
-  await openApp(page, buyNow((await mallSku(service))));
+  const me = await buyer(service);
+  await openApp(page, buyNow(await mallSku(service)));
   const screen = topPage(page);
   await screen.getByRole('button', { name: '提交订单' }).click();
   const providers = page.getByRole('dialog', { name: '选择支付方式' });
@@ -154,8 +184,8 @@ test('WeChat Pay approved in the sandbox sheet pays the order', async ({ page, s
   const sheet = page.getByRole('dialog', { name: '微信支付' });
   await expect(sheet).toBeVisible();
   await expect(sheet).toHaveCount(1);
-  expect(await countOf(service, 'payment_intents', 'order_id', (await (await newestOrder(service, me.id))).id)).toBe(1);
-  const order = (await newestOrder(service, me.id));
+  expect(await countOf(service, 'payment_intents', 'order_id', (await await newestOrder(service, me.id)).id)).toBe(1);
+  const order = await newestOrder(service, me.id);
   await expect(sheet).toContainText(((order.goods_cents + order.postage_cents) / 100).toFixed(2));
   await shot(page, 'purchase-wechat-sheet');
   await sheet.getByRole('button', { name: '确认支付' }).click();
@@ -164,10 +194,46 @@ test('WeChat Pay approved in the sandbox sheet pays the order', async ({ page, s
   expect((await buyer(service)).balance_cents).toBe(me.balance_cents);
 });
 
+test('the last digit tapped twice leaves the provider sheet open: the second tap picks no provider', async ({
+  page,
+  service,
+}) => {
+  await signInByToken(page, service);
+  const me = await buyer(service);
+  // One cent of balance: the rest is due through a provider once the password is typed.
+  await service.db.updateTable('users').set({ balance_cents: 1 }).where('id', '=', me.id).execute();
+  await openApp(page, buyNow(await mallSku(service)));
+  const screen = topPage(page);
+  await screen.getByRole('switch', { name: '可用余额使用' }).click();
+  await screen.getByRole('button', { name: '提交订单' }).click();
+  const payments: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('order_payment')) payments.push(r.url());
+  });
+  await typePassword(page, '12345');
+  // The keypad's "9" sits where the sheet's "微信支付" opens.
+  const nine = await page.locator('.cf-keypad [data-key="9"]').boundingBox();
+  if (!nine) throw new Error('no key 9');
+  const x = nine.x + nine.width / 2;
+  const y = nine.y + nine.height / 2;
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(120);
+  await page.touchscreen.tap(x, y);
+  const providers = page.getByRole('dialog', { name: '选择支付方式' });
+  await expect(providers).toBeVisible();
+  await expect(providers.getByRole('button', { name: '微信支付' })).toBeInViewport();
+  await page.waitForTimeout(300);
+  await shot(page, 'purchase-double-tap-last-digit');
+  expect(payments).toEqual([]);
+  await expect(page.getByRole('dialog', { name: '微信支付' })).toHaveCount(0);
+  await providers.getByRole('button', { name: '微信支付' }).click();
+  await expect.poll(() => payments.length).toBe(1);
+});
+
 test('Alipay cancelled leaves the order unpaid; paying again from the same page works', async ({ page, service }) => {
   await signInByToken(page, service);
-  const me = (await buyer(service));
-  await openApp(page, buyNow((await mallSku(service))));
+  const me = await buyer(service);
+  await openApp(page, buyNow(await mallSku(service)));
   const screen = topPage(page);
   await screen.getByRole('button', { name: '提交订单' }).click();
   await page.getByRole('dialog', { name: '选择支付方式' }).getByRole('button', { name: '支付宝支付' }).click();
@@ -189,9 +255,15 @@ test('Alipay cancelled leaves the order unpaid; paying again from the same page 
 
 test('an unpaid order is paid later from its details through order payment', async ({ page, service }) => {
   await signInByToken(page, service);
-  const me = (await buyer(service));
-  const unpaid = await service.db.selectFrom('orders').select(['id', 'goods_cents', 'postage_cents']).where('user_id', '=', me.id)
-    .where('status', '=', 10).orderBy('id').limit(1).executeTakeFirstOrThrow();
+  const me = await buyer(service);
+  const unpaid = await service.db
+    .selectFrom('orders')
+    .select(['id', 'goods_cents', 'postage_cents'])
+    .where('user_id', '=', me.id)
+    .where('status', '=', 10)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
   await openApp(page, `/pages/my/orderdetails?id=${unpaid.id}`);
   await topPage(page).getByRole('button', { name: '去付款' }).click();
   await onTop(page, '/pages/my/paid');
@@ -207,7 +279,11 @@ test('an unpaid order is paid later from its details through order payment', asy
   await typePassword(page, '123456');
   await expect(page.getByText('购买成功')).toBeVisible();
   await onTop(page, ORDERS);
-  const row = await service.db.selectFrom('orders').select(['status', 'paid_balance_cents']).where('id', '=', unpaid.id).executeTakeFirstOrThrow();
+  const row = await service.db
+    .selectFrom('orders')
+    .select(['status', 'paid_balance_cents'])
+    .where('id', '=', unpaid.id)
+    .executeTakeFirstOrThrow();
   expect(row).toEqual({ status: 20, paid_balance_cents: unpaid.goods_cents + unpaid.postage_cents });
 });
 

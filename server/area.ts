@@ -1,6 +1,7 @@
 /**
  * The contract between the HTTP core and the area modules. An area owns its tables (migrations),
- * optionally seeds demo rows once, and answers operations keyed by catalogue path.
+ * optionally seeds its reference rows and its demo rows once, and answers operations keyed by
+ * catalogue path.
  */
 import type { Migration } from 'kysely';
 import type { ServiceSettings } from './settings';
@@ -126,7 +127,11 @@ export const html = (text: string, status = 200): RawReply => ({
 });
 
 export interface Endpoint {
-  /** Answer only requests from loopback addresses. */
+  /**
+   * A developer's page (outbox, sandboxes): answered only to a direct loopback caller naming this
+   * service, and served at all only with `settings.sandboxes` (off in production unless SANDBOXES=on);
+   * otherwise its path is unknown.
+   */
   loopbackOnly?: boolean;
   /** Methods accepted; GET and POST when absent. */
   methods?: string[];
@@ -160,8 +165,17 @@ export interface Area {
    * migrator): areas in list order, an area's own in name order.
    */
   migrations?: Record<string, Migration>;
-  /** Runs once per database (recorded in `area_seeds`), in area-list order, inside a transaction. */
-  seed?(ctx: SeedContext): Promise<void>;
+  /**
+   * What the app needs to run (kinds, prize tables, categories, articles, settings rows): written
+   * into every database. Both seeds run once per database (recorded together in `area_seeds`), in
+   * area-list order, in one transaction; an area added by an upgrade gets them on its first start.
+   */
+  seedReference?(ctx: SeedContext): Promise<void>;
+  /**
+   * Demo rows (accounts, goods, orders, history), after `seedReference`: only into a database
+   * created with demo data (`Store.demo`), never into a live shop's.
+   */
+  seedDemo?(ctx: SeedContext): Promise<void>;
   /** Keyed by the catalogue path without a leading "/", e.g. "api/user/login". */
   operations: Record<string, Operation>;
   /** Raw endpoints keyed by path without a leading "/", e.g. "logistics/query". */

@@ -3,9 +3,16 @@
  * (`S3_URL`) that every instance of a fleet reaches. Either way a file is stored whole or not at
  * all, under the generated name its address carries (`/uploads/<name>`).
  */
-import { GetObjectCommand, HeadBucketCommand, PutObjectCommand, DeleteObjectCommand, S3Client, NoSuchKey } from '@aws-sdk/client-s3';
+import {
+  GetObjectCommand,
+  HeadBucketCommand,
+  PutObjectCommand,
+  DeleteObjectCommand,
+  S3Client,
+  NoSuchKey,
+} from '@aws-sdk/client-s3';
 import { randomBytes } from 'node:crypto';
-import { open, rename, rm } from 'node:fs/promises';
+import { open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export interface StoredFile {
@@ -23,7 +30,13 @@ export interface FileStore {
   remove(name: string): Promise<void>;
   /** Whether the store answers (the bucket exists and the credentials open it). */
   check(): Promise<void>;
+  /** Removes what writes cut off by a crash left behind, older than `olderThanMs`; how many went. */
+  sweep(olderThanMs?: number): Promise<number>;
 }
+
+/** A temporary file this old is no write in flight, even of another instance sharing the folder. */
+export const LEFTOVER_AGE_MS = 60 * 60 * 1000;
+const PART_PREFIX = '.part-';
 
 /** Generated upload names only: 32 hex digits and a picture extension. Anything else is not ours. */
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/;
@@ -33,7 +46,7 @@ export function diskFileStore(dir: string): FileStore {
     kind: 'disk',
     async put(name, bytes) {
       // Written under a temporary name and flushed, then renamed: the name appears only with every byte behind it.
-      const temp = join(dir, `.part-${randomBytes(8).toString('hex')}`);
+      const temp = join(dir, `${PART_PREFIX}${randomBytes(8).toString('hex')}`);
       const handle = await open(temp, 'wx', 0o600);
       try {
         await handle.writeFile(bytes);
@@ -53,6 +66,28 @@ export function diskFileStore(dir: string): FileStore {
       await rm(join(dir, name), { force: true });
     },
     async check() {},
+    async sweep(olderThanMs = LEFTOVER_AGE_MS) {
+      // File times are the machine's, so their age is measured on its clock too.
+      const before = Date.now() - olderThanMs;
+      let removed = 0;
+      for (const entry of await readdir(dir, { withFileTypes: true })) {
+        if (!entry.isFile() || !entry.name.startsWith(PART_PREFIX)) continue;
+        const file = join(dir, entry.name);
+        const old = await stat(file).then(
+          (st) => st.mtimeMs < before,
+          () => false,
+        );
+        if (
+          old &&
+          (await rm(file).then(
+            () => true,
+            () => false,
+          ))
+        )
+          removed++;
+      }
+      return removed;
+    },
   };
 }
 
@@ -76,7 +111,8 @@ export function parseS3Url(text: string): S3Location {
   } catch {
     throw new Error('S3_URL is not an address (expected https://KEY:SECRET@host/bucket)');
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('S3_URL must be an http(s) address of the S3 endpoint');
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error('S3_URL must be an http(s) address of the S3 endpoint');
   const bucket = decodeURIComponent(url.pathname.replace(/^\/+|\/+$/g, ''));
   if (!bucket || bucket.includes('/')) throw new Error('S3_URL must name one bucket as its path (https://host/bucket)');
   return {
@@ -95,7 +131,9 @@ export function s3FileStore(location: S3Location): FileStore {
     // Checksums only where S3 demands them: S3-compatible stores do not all take the newer trailers.
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
-    ...(location.accessKeyId ? { credentials: { accessKeyId: location.accessKeyId, secretAccessKey: location.secretAccessKey ?? '' } } : {}),
+    ...(location.accessKeyId
+      ? { credentials: { accessKeyId: location.accessKeyId, secretAccessKey: location.secretAccessKey ?? '' } }
+      : {}),
   });
   const Bucket = location.bucket;
   return {
@@ -108,9 +146,18 @@ export function s3FileStore(location: S3Location): FileStore {
       try {
         const out = await client.send(new GetObjectCommand({ Bucket, Key: name }));
         if (!out.Body) return null;
-        return { bytes: Buffer.from(await out.Body.transformToByteArray()), type: out.ContentType ?? 'application/octet-stream', etag: out.ETag ?? '' };
+        return {
+          bytes: Buffer.from(await out.Body.transformToByteArray()),
+          type: out.ContentType ?? 'application/octet-stream',
+          etag: out.ETag ?? '',
+        };
       } catch (err) {
-        if (err instanceof NoSuchKey || (err as { name?: string }).name === 'NoSuchKey' || (err as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode === 404) return null;
+        if (
+          err instanceof NoSuchKey ||
+          (err as { name?: string }).name === 'NoSuchKey' ||
+          (err as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode === 404
+        )
+          return null;
         throw err;
       }
     },
@@ -119,6 +166,10 @@ export function s3FileStore(location: S3Location): FileStore {
     },
     async check() {
       await client.send(new HeadBucketCommand({ Bucket }));
+    },
+    // A PUT is whole or absent: a bucket keeps no leftovers.
+    async sweep() {
+      return 0;
     },
   };
 }

@@ -1,6 +1,8 @@
 /** Behind a reverse proxy: relayed requests are never loopback, and limits count the forwarded client. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bareAddress, clientAddress, trustedProxies } from './security';
+import { PassThrough } from 'node:stream';
+import { createLogger } from './logging';
 import { formBody, startTestService, type TestService } from './testing';
 
 describe('the client address', () => {
@@ -8,19 +10,66 @@ describe('the client address', () => {
   it.each([
     ['a peer that is no proxy: its forwarding header is ignored', '203.0.113.9', { 'x-forwarded-for': '1.1.1.1' }, '203.0.113.9'],
     ['the hop the proxy appended', '127.0.0.1', { 'x-forwarded-for': '1.1.1.1, 198.51.100.7' }, '198.51.100.7'],
-    ['the rightmost hop that is no trusted proxy', '::ffff:127.0.0.1', { 'x-forwarded-for': '198.51.100.7, 10.1.2.3' }, '198.51.100.7'],
+    [
+      'the rightmost hop that is no trusted proxy',
+      '::ffff:127.0.0.1',
+      { 'x-forwarded-for': '198.51.100.7, 10.1.2.3' },
+      '198.51.100.7',
+    ],
     ['several header lines, joined', '127.0.0.1', { 'x-forwarded-for': ['6.6.6.6', '198.51.100.8'] }, '198.51.100.8'],
-    ['Forwarded when there is no X-Forwarded-For', '127.0.0.1', { forwarded: 'for=6.6.6.6, for="[2001:db8::7]:4711";proto=https' }, '2001:db8::7'],
+    [
+      'Forwarded when there is no X-Forwarded-For',
+      '127.0.0.1',
+      { forwarded: 'for=6.6.6.6, for="[2001:db8::7]:4711";proto=https' },
+      '2001:db8::7',
+    ],
     ['a port after an IPv4 hop', '127.0.0.1', { forwarded: 'for=192.0.2.60:8080' }, '192.0.2.60'],
     ['only trusted hops: the leftmost', '127.0.0.1', { 'x-forwarded-for': '10.0.0.5, 10.0.0.6' }, '10.0.0.5'],
     ['no header from the proxy: the proxy itself', '127.0.0.1', {}, '127.0.0.1'],
+    // A proxy that sets X-Real-IP and passes the client's own X-Forwarded-For or Forwarded through.
+    [
+      'X-Real-IP over the X-Forwarded-For the client wrote',
+      '127.0.0.1',
+      { 'x-real-ip': '198.51.100.7', 'x-forwarded-for': '6.6.6.6' },
+      '198.51.100.7',
+    ],
+    [
+      'X-Real-IP over the Forwarded the client wrote',
+      '127.0.0.1',
+      { 'x-real-ip': '198.51.100.7', forwarded: 'for=6.6.6.6' },
+      '198.51.100.7',
+    ],
+    ['X-Real-IP alone', '::1', { 'x-real-ip': '2001:db8::9' }, '2001:db8::9'],
+    [
+      'X-Real-IP naming a trusted proxy: the hops behind it',
+      '127.0.0.1',
+      { 'x-real-ip': '10.0.0.5', 'x-forwarded-for': '198.51.100.7, 10.0.0.5' },
+      '198.51.100.7',
+    ],
+    [
+      'X-Real-IP that is no address: the hops',
+      '127.0.0.1',
+      { 'x-real-ip': 'unknown', 'x-forwarded-for': '198.51.100.7' },
+      '198.51.100.7',
+    ],
   ])('%s', (_, peer, headers, expected) => {
     expect(clientAddress(peer, headers, proxies)).toBe(expected);
   });
 
+  it('tells when a trusted proxy forwarded nobody, and never for a peer that is no proxy', () => {
+    const told: string[] = [];
+    const tell = (what: string) => () => told.push(what);
+    clientAddress('127.0.0.1', {}, proxies, tell('bare proxy'));
+    clientAddress('127.0.0.1', { 'x-real-ip': '198.51.100.7' }, proxies, tell('real ip'));
+    clientAddress('127.0.0.1', { 'x-forwarded-for': '10.0.0.5' }, proxies, tell('trusted hop'));
+    clientAddress('203.0.113.9', {}, proxies, tell('no proxy'));
+    expect(told).toEqual(['bare proxy']);
+  });
+
   it('ignores every forwarding header without trusted proxies, and refuses a malformed TRUST_PROXY entry', () => {
     expect(clientAddress('::ffff:127.0.0.1', { 'x-forwarded-for': '1.2.3.4' }, trustedProxies([]))).toBe('127.0.0.1');
-    for (const entry of ['localhost', '10.0.0.0/33', '10.0.0.0/8/1', '10.0.0.0/x']) expect(() => trustedProxies([entry])).toThrow(/TRUST_PROXY/);
+    for (const entry of ['localhost', '10.0.0.0/33', '10.0.0.0/8/1', '10.0.0.0/x'])
+      expect(() => trustedProxies([entry])).toThrow(/TRUST_PROXY/);
     expect(bareAddress('[::1]:80')).toBe('::1');
   });
 });
@@ -28,9 +77,17 @@ describe('the client address', () => {
 describe('through a proxy on this machine', () => {
   let direct: TestService;
   let proxied: TestService;
+  const logged = new PassThrough();
+  let logText = '';
+  logged.on('data', (c: Buffer) => {
+    logText += c.toString('utf8');
+  });
   beforeAll(async () => {
     direct = await startTestService({ settings: { publicUrl: 'https://shop.example.com' } });
-    proxied = await startTestService({ settings: { trustProxy: ['127.0.0.1', '::1'] } });
+    proxied = await startTestService({
+      settings: { trustProxy: ['127.0.0.1', '::1'] },
+      logger: createLogger({ level: 'warn', destination: logged }),
+    });
   });
   afterAll(async () => {
     await proxied?.close();
@@ -53,15 +110,24 @@ describe('through a proxy on this machine', () => {
     expect((await get(direct, 'dev-outbox.json')).status).toBe(200);
   });
 
-  it('refuses them to a trusted proxy even when it forwards no header', async () => {
+  it('refuses them to a trusted proxy even when it forwards no header, and warns once that it forwards nobody', async () => {
     expect((await get(proxied, 'dev-outbox.json')).status).toBe(403);
     expect((await get(proxied, 'dev-review')).status).toBe(403);
+    for (let i = 0; i < 2; i++) expect((await get(proxied, 'api/index/check_version')).status).toBe(200);
+    const warnings = logText
+      .trim()
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l) as { event?: string });
+    expect(warnings.filter((w) => w.event === 'proxy_unforwarded')).toHaveLength(1);
   });
 
   it('counts per-address limits by the forwarded client', async () => {
     const send = (svc: TestService, i: number, from: string) =>
       fetch(`${svc.url}/api/user/send_sms`, {
-        method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Forwarded-For': from }, body: formBody({ phone: `1350000${1000 + i}` }),
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Forwarded-For': from },
+        body: formBody({ phone: `1350000${1000 + i}` }),
       }).then(async (r) => ((await r.json()) as { msg: string }).msg);
     const fromOne = [];
     for (let i = 0; i < 21; i++) fromOne.push(await send(proxied, i, `6.6.6.6, 198.51.100.${i}, 203.0.113.1`));
@@ -69,6 +135,22 @@ describe('through a proxy on this machine', () => {
     expect(fromOne[20]).toBe('获取验证码过于频繁，请一小时后再试');
     // Another client behind the same proxy is not held up.
     expect(await send(proxied, 30, '203.0.113.2')).toBe('验证码已发送');
+    // A proxy that sets only X-Real-IP passes the client's own X-Forwarded-For: rotating that gains nothing.
+    const realIp = [];
+    for (let i = 0; i < 21; i++) {
+      realIp.push(
+        await fetch(`${proxied.url}/api/user/send_sms`, {
+          method: 'POST',
+          body: formBody({ phone: `1360000${1000 + i}` }),
+          headers: {
+            'Content-Type': 'application/x-www-form-urlencoded',
+            'X-Real-IP': '203.0.113.77',
+            'X-Forwarded-For': `198.51.100.${i}`,
+          },
+        }).then(async (r) => ((await r.json()) as { msg: string }).msg),
+      );
+    }
+    expect(realIp[20]).toBe('获取验证码过于频繁，请一小时后再试');
     // Without TRUST_PROXY the header is anyone's to write: rotating it gains nothing.
     const rotating = [];
     for (let i = 0; i < 21; i++) rotating.push(await send(direct, i, `198.51.100.${i}`));

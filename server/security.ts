@@ -139,7 +139,8 @@ export function createHashPool(options: HashPoolOptions) {
           else job.reject(new Error(reply.error ?? 'hash failed'));
         });
       // A worker that dies takes only its own job with it; the next job starts a new worker.
-      const onError = (err: unknown) => done(() => job.reject(err instanceof Error ? err : new Error(`hash worker exited (${String(err)})`)));
+      const onError = (err: unknown) =>
+        done(() => job.reject(err instanceof Error ? err : new Error(`hash worker exited (${String(err)})`)));
       worker.on('message', onMessage);
       worker.once('error', onError);
       worker.once('exit', onError);
@@ -148,7 +149,13 @@ export function createHashPool(options: HashPoolOptions) {
   }
 
   return {
-    hash(plain: string, salt: Buffer, keylen: number, params: { N: number; r: number; p: number }, who: HashFor): Promise<Buffer> {
+    hash(
+      plain: string,
+      salt: Buffer,
+      keylen: number,
+      params: { N: number; r: number; p: number },
+      who: HashFor,
+    ): Promise<Buffer> {
       const queue = who.trusted ? queues.trusted : queues.anonymous;
       if (queue.waitingFor(who.key) >= options.perKeyWaiting || (!who.trusted && queue.size >= options.anonymousWaiting)) {
         return Promise.reject(new Refusal(MSG_BUSY));
@@ -175,7 +182,6 @@ export function createHashPool(options: HashPoolOptions) {
     },
   };
 }
-
 
 /**
  * One pool per process, sized to the machine less one core for the event loop. A key may have a
@@ -214,7 +220,9 @@ export const tokenDigest = (token: string): string => createHash('sha256').updat
 
 /** Headers that only a proxy adds: a request carrying any of them came through one. */
 export function cameThroughProxy(headers: IncomingHttpHeaders): boolean {
-  return Object.keys(headers).some((name) => name === 'forwarded' || name === 'via' || name === 'x-real-ip' || name.startsWith('x-forwarded-'));
+  return Object.keys(headers).some(
+    (name) => name === 'forwarded' || name === 'via' || name === 'x-real-ip' || name.startsWith('x-forwarded-'),
+  );
 }
 
 /** An address as written in a socket or a forwarding header, bare: no IPv4-mapped prefix, brackets, port or quotes. */
@@ -238,7 +246,14 @@ export function trustedProxies(entries: readonly string[]): BlockList | null {
     const [address, bits, extra] = entry.split('/');
     const family = isIP(address ?? '');
     const prefix = bits === undefined ? (family === 6 ? 128 : 32) : Number(bits);
-    if (!family || extra !== undefined || !Number.isInteger(prefix) || prefix < 0 || prefix > (family === 6 ? 128 : 32) || (bits !== undefined && !/^\d+$/.test(bits))) {
+    if (
+      !family ||
+      extra !== undefined ||
+      !Number.isInteger(prefix) ||
+      prefix < 0 ||
+      prefix > (family === 6 ? 128 : 32) ||
+      (bits !== undefined && !/^\d+$/.test(bits))
+    ) {
       throw new Error(`TRUST_PROXY: "${entry}" is not an address or a range such as 10.0.0.0/8`);
     }
     list.addSubnet(address!, prefix, family === 6 ? 'ipv6' : 'ipv4');
@@ -253,20 +268,34 @@ const trusts = (proxies: BlockList, address: string) => {
 
 /**
  * The caller's address for per-address limits. Without trusted proxies, or from a peer that is not
- * one, the socket's peer (forwarding headers are anyone's to write). From a trusted proxy, the
- * rightmost hop of X-Forwarded-For (or, without it, Forwarded) that is not itself a trusted proxy:
- * hops to its left were written by the caller and prove nothing.
+ * one, the socket's peer (forwarding headers are anyone's to write). From a trusted proxy:
+ * `X-Real-IP` first when it holds an address that is no trusted proxy itself: a proxy that sets it
+ * overwrites whatever the client sent, while it may pass the client's own X-Forwarded-For through
+ * untouched. Otherwise the rightmost hop of X-Forwarded-For (or, without it, Forwarded) that is not
+ * itself a trusted proxy: hops to its left were written by the caller and prove nothing.
+ * `unforwarded` is told when a trusted proxy forwarded no client at all (every caller would share
+ * the proxy's address).
  */
-export function clientAddress(peer: string | undefined, headers: IncomingHttpHeaders, proxies: BlockList | null): string {
+export function clientAddress(
+  peer: string | undefined,
+  headers: IncomingHttpHeaders,
+  proxies: BlockList | null,
+  unforwarded?: () => void,
+): string {
   const socket = bareAddress(peer ?? '');
   if (!proxies || !trusts(proxies, socket)) return socket;
+  const realIp = headers['x-real-ip'];
+  const real = bareAddress(Array.isArray(realIp) ? (realIp[realIp.length - 1] ?? '') : (realIp ?? ''));
+  if (isIP(real) && !trusts(proxies, real)) return real;
   const xff = headers['x-forwarded-for'];
-  const hops = xff !== undefined
-    ? (Array.isArray(xff) ? xff.join(',') : xff).split(',')
-    : [...String(headers.forwarded ?? '').matchAll(/(?:^|[;,\s])for=("[^"]*"|[^;,\s]*)/gi)].map((m) => m[1]!);
+  const hops =
+    xff !== undefined
+      ? (Array.isArray(xff) ? xff.join(',') : xff).split(',')
+      : [...String(headers.forwarded ?? '').matchAll(/(?:^|[;,\s])for=("[^"]*"|[^;,\s]*)/gi)].map((m) => m[1]!);
   const bare = hops.map(bareAddress).filter(Boolean);
   for (let i = bare.length - 1; i >= 0; i--) if (!trusts(proxies, bare[i]!)) return bare[i]!;
-  return bare[0] ?? socket;
+  if (!bare.length && !real) unforwarded?.();
+  return bare[0] ?? (isIP(real) ? real : socket);
 }
 
 /** A request from this machine, not relayed: loopback peer, no forwarding header, not a trusted proxy. */

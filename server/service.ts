@@ -4,7 +4,7 @@
  */
 import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { isIP, type AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
 import { fail, overlongField, uploadTooLarge, Refusal, unfitField, type Area, type Clock, type Endpoint, type Fields, type Operation, type RawReply, type Reply, type Req, type SessionUser, type UploadedFile } from './area';
 import { AREAS } from './areas';
@@ -57,6 +57,25 @@ export interface Service {
 }
 
 const systemClock: Clock = { now: () => Date.now() };
+
+/** Temporary files of uploads cut off by a crash are never renamed into place: they go at start. */
+async function sweepUploads(files: FileStore, log: Logger): Promise<void> {
+  const removed = await files.sweep().catch((err: unknown) => {
+    log.warn({ event: 'uploads_sweep_failed', err: errorFields(err) }, 'leftover upload files could not be swept');
+    return 0;
+  });
+  if (removed) log.info({ event: 'uploads_swept', files: removed }, 'leftover upload files removed');
+}
+
+/** `fn` the first time only: a warning about the set-up is worth one line, not one per request. */
+function warnOnce(fn: () => void): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+}
 
 function sendJson(res: ServerResponse, body: unknown, status = 200): void {
   const text = JSON.stringify(body);
@@ -157,19 +176,34 @@ function parseText(type: string, bytes: Buffer): Parsed | Reply {
   return { fields: Object.fromEntries(new URLSearchParams(text)), file: null };
 }
 
-/** The names this service answers to, as a `Host` header carries them (lower case, with port). */
+/** A host as a URL or a `Host` header writes it: an IPv6 literal in brackets. */
+const urlHost = (host: string) => (isIP(host) === 6 ? `[${host}]` : host);
+
+/**
+ * The address of this service from this machine, e.g. "http://127.0.0.1:8080": a wildcard listen
+ * address ("0.0.0.0", "::") is reached on loopback.
+ */
+export function localOrigin(host: string, port: number): string {
+  const reached = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  return `http://${urlHost(reached)}:${port}`;
+}
+
+/**
+ * The names a developer on this machine reaches this service by, as a `Host` header carries them
+ * (lower case, with port): loopback names, the listen address, the dev origin's. Never the name of
+ * `PUBLIC_URL`: a pass-through proxy on this machine (TLS, a tunnel) relays outside callers from a
+ * loopback address under that name.
+ */
 export function ownHosts(settings: ServiceSettings, port: number): Set<string> {
   const names = new Set<string>();
-  for (const name of ['127.0.0.1', 'localhost', '[::1]', settings.host]) {
+  for (const name of ['127.0.0.1', 'localhost', '[::1]', urlHost(settings.host)]) {
     names.add(`${name}:${port}`);
     if (port === 80) names.add(name);
   }
-  for (const url of [settings.publicUrl, settings.devOrigin]) {
-    try {
-      if (url) names.add(new URL(url).host.toLowerCase());
-    } catch {
-      /* a malformed setting names nothing */
-    }
+  try {
+    if (settings.devOrigin) names.add(new URL(settings.devOrigin).host.toLowerCase());
+  } catch {
+    /* a malformed setting names nothing */
   }
   return names;
 }
@@ -302,6 +336,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   await files.check().catch((err: Error) => {
     throw new Error(`the S3 bucket of S3_URL cannot be opened: ${err.name} ${err.message}`, { cause: err });
   });
+  await sweepUploads(files, log);
   let storeRef: Store | undefined;
   const metrics = createMetrics({ hashQueueLength: () => hashPool.load.trusted + hashPool.load.anonymous, dbConnectionsInUse: () => storeRef?.connectionsInUse() ?? 0 });
   const store = await openStore({
@@ -320,6 +355,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   storeRef = store;
   const { db } = store;
   const proxies = trustedProxies(settings.trustProxy);
+  const unforwarded = warnOnce(() => log.warn({ event: 'proxy_unforwarded' }, 'a trusted proxy forwarded no client address (X-Real-IP, X-Forwarded-For or Forwarded): its callers share one address'));
   let draining = false;
   let inFlight = 0;
   let drained: (() => void) | null = null;
@@ -334,7 +370,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       operations.set(k, op);
       folded.set(k.toLowerCase(), op);
     }
-    for (const [key, ep] of Object.entries(area.endpoints ?? {})) endpoints.set(key.replace(/^\/+/, ''), ep);
+    // Without sandboxes the developer's pages do not exist: their paths answer as any unknown path.
+    for (const [key, ep] of Object.entries(area.endpoints ?? {})) if (!ep.loopbackOnly || settings.sandboxes) endpoints.set(key.replace(/^\/+/, ''), ep);
   }
 
   const staticRoots: StaticRoot[] = [
@@ -357,7 +394,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     { prefix: '/', dir: settings.publicDir, cache: () => 'public, max-age=3600' },
   ];
 
-  const server = createServer((req, res) => {
+  // A proxy keeps idle upstream connections open for a while and reuses them: the service must
+  // not close one first (the proxy's next request on it would fail). Headers and whole requests
+  // get longer than that, as Node requires of them.
+  const headersTimeout = settings.keepAliveTimeoutMs + 1000;
+  const server = createServer({ headersTimeout, requestTimeout: Math.max(300_000, headersTimeout) }, (req, res) => {
     inFlight++;
     metrics.inFlight.inc();
     res.once('close', () => {
@@ -373,6 +414,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       else res.destroy();
     });
   });
+
+  server.keepAliveTimeout = settings.keepAliveTimeoutMs;
 
   /** Counts and logs one answered operation: every refusal and failure, every request with the access log. */
   function record(operation: string, code: number, outcome: 'ok' | 'refused' | 'failed', started: number, address: string, extra: Record<string, unknown> = {}): void {
@@ -500,7 +543,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const limit = multipart ? settings.maxUploadBytes + 64 * 1024 : FORM_LIMIT;
     const { bytes, tooLarge } = await readBody(req, limit);
     // The configured address, never the request's Host: a reply must not point at a name the caller chose.
-    const origin = settings.publicUrl || `http://${settings.host}:${listeningPort()}`;
+    const origin = settings.publicUrl || localOrigin(settings.host, listeningPort());
     const token = String(req.headers.token ?? '').trim();
     const user = token && sessionArea ? await sessionArea.sessionUser!(db, token, clock.now()) : null;
     const baseFields: Fields = q < 0 ? {} : Object.fromEntries(query);
@@ -515,7 +558,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       sendJson(res, parsed);
       return;
     }
-    const address = clientAddress(req.socket.remoteAddress, req.headers, proxies);
+    const address = clientAddress(req.socket.remoteAddress, req.headers, proxies, unforwarded);
     const body = q < 0 ? parsed.fields : { ...baseFields, ...parsed.fields };
     const r = new OperationRequest({ method, body, file: parsed.file, user, token, origin, developer, address }, store, files, settings, clock, req, res);
 
@@ -584,7 +627,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
           server.off('error', reject);
           const { port } = server.address() as AddressInfo;
           boundPort = port;
-          resolve(`http://${settings.host}:${port}`);
+          resolve(localOrigin(settings.host, port));
         });
       }),
     async shutdown(graceMs = settings.shutdownGraceMs) {

@@ -1,5 +1,6 @@
 /** Service settings and the demo data's credentials (printed at start; not secrets of a deployment). */
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LOCAL_ADVERT_APP_ID } from '../src/config/settings';
@@ -53,8 +54,24 @@ export interface ServiceSettings {
    * for one. Any other mode is the demo a developer runs.
    */
   production: boolean;
+  /**
+   * Whether a database created now gets the demo rows (DEMO_DATA; on in the demo, off in
+   * production). A database keeps what it was created with: see `Store.demo`.
+   */
+  demoData: boolean;
+  /**
+   * The developer's loopback pages (SMS outbox, review and payout sandboxes, the sandbox payment
+   * notify) are served at all (SANDBOXES; on in the demo, off in production).
+   */
+  sandboxes: boolean;
+  /** The listen address (HOST): an IP literal or "localhost"; "0.0.0.0" or "::" for a fleet. */
   host: string;
   port: number;
+  /**
+   * How long an idle kept-alive connection stays open (KEEP_ALIVE_TIMEOUT_MS): longer than the
+   * upstream idle time of the proxy in front, so the proxy, not the service, closes it first.
+   */
+  keepAliveTimeoutMs: number;
   /** Holds the SQLite file and, by default, the uploads folder. */
   dataDir: string;
   /** Uploaded pictures; every instance of one shop must see the same folder (UPLOADS_DIR). */
@@ -131,10 +148,14 @@ export interface ServiceSettings {
  */
 const DEFAULT_POOL_SIZE = 20;
 
-const positiveIntOr = (text: string | undefined, fallback: number): number => {
-  const n = Number(text);
-  return Number.isInteger(n) && n > 0 ? n : fallback;
-};
+/** A whole number from `min` to `max`; unset or empty takes `fallback`. */
+function readWhole(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+  const text = (value ?? '').trim();
+  if (text === '') return fallback;
+  const n = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (n >= min && n <= max) return n;
+  throw new SettingError(name, `expected a whole number from ${min} to ${max}, got "${value}"`);
+}
 
 /** The modes NODE_ENV may name; unset is the demo too. */
 const MODES = ['production', 'development', 'test'];
@@ -146,19 +167,46 @@ function readMode(env: NodeJS.ProcessEnv): boolean {
   return mode === 'production';
 }
 
-/** Reads the environment; throws `SettingError` for a value it cannot read. */
+/** A switch: "on" or "off" (any case); unset or empty takes the mode's default. */
+function readSwitch(name: string, value: string | undefined, fallback: boolean): boolean {
+  const text = (value ?? '').trim().toLowerCase();
+  if (text === '') return fallback;
+  if (text === 'on' || text === 'off') return text === 'on';
+  throw new SettingError(name, `expected on or off, got "${value}"`);
+}
+
+function readHost(env: NodeJS.ProcessEnv): string {
+  const host = (env.HOST ?? '').trim();
+  if (host === '') return '127.0.0.1';
+  if (host === 'localhost' || isIP(host)) return host;
+  throw new SettingError('HOST', `expected an IP address (127.0.0.1, 0.0.0.0, ::) or localhost, got "${env.HOST}"`);
+}
+
+/**
+ * Above the upstream idle time of the common proxies (nginx keeps idle upstream connections 60 s,
+ * cloud load balancers 60 s), so a proxy never sends a request on a connection the service is closing.
+ */
+const DEFAULT_KEEP_ALIVE_MS = 65_000;
+
+/**
+ * Reads the environment; throws `SettingError` for a value it cannot read. The mode's defaults
+ * follow `overrides.production` when given, so a test service in production mode is one.
+ */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServiceSettings> = {}): ServiceSettings {
-  const production = readMode(env);
-  const port = Number(env.PORT ?? 8080);
+  const modeProduction = readMode(env);
+  const production = overrides.production ?? modeProduction;
   const dataDir = resolve(overrides.dataDir ?? env.DATA_DIR ?? resolve(ROOT, 'data'));
   return {
     production,
-    host: '127.0.0.1',
-    port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
+    demoData: readSwitch('DEMO_DATA', env.DEMO_DATA, !production),
+    sandboxes: readSwitch('SANDBOXES', env.SANDBOXES, !production),
+    host: readHost(env),
+    port: readWhole('PORT', env.PORT, 8080, 0, 65535),
+    keepAliveTimeoutMs: readWhole('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, DEFAULT_KEEP_ALIVE_MS, 1, 3_600_000),
     dataDir,
     uploadsDir: resolve(env.UPLOADS_DIR || join(dataDir, 'uploads')),
     databaseUrl: env.DATABASE_URL ?? '',
-    databasePoolSize: positiveIntOr(env.DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE),
+    databasePoolSize: readWhole('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE, 1, 1000),
     s3Url: (env.S3_URL ?? '').trim(),
     metricsFrom: (env.METRICS_FROM ?? '')
       .split(',')

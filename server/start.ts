@@ -61,24 +61,42 @@ const origin = await service.listen().catch((err: NodeJS.ErrnoException) => {
 });
 
 const { buyer, merchant, friend } = DEMO_ACCOUNTS;
+const demo = service.store.demo;
 // The JSON start line first: the address block stays the last thing printed.
-log.info({ event: 'start', address: origin, engine: service.store.engine, uploads: service.files.kind }, 'service started');
-log.flush(() =>
-  console.log(`
-澄帆商业 is running at ${origin}/
-  data:          ${postgres ? `PostgreSQL ${redactUrl(settings.databaseUrl)}` : `${dbFile}${fresh ? ' (created and seeded now)' : ''}`}
-  developer API: ${origin}/dev/
+log.info(
+  {
+    event: 'start', address: origin, engine: service.store.engine, uploads: service.files.kind,
+    production: settings.production, demo_data: demo, sandboxes: settings.sandboxes,
+  },
+  'service started',
+);
+const dataLine = postgres ? `PostgreSQL ${redactUrl(settings.databaseUrl)}` : `${dbFile}${fresh ? ' (created now)' : ''}`;
+// Sandbox addresses only where they are served; demo passwords never in production.
+const sandboxLines = !settings.sandboxes
+  ? ''
+  : `${settings.production ? '  sandboxes:     on (SANDBOXES=on), answered on loopback only\n' : ''}\
   SMS outbox:    ${origin}/dev-outbox  (JSON: ${origin}/dev-outbox.json)
   shop review:   ${origin}/dev-shop-review  (sandbox: approves shop applications)
   goods review:  ${origin}/dev-review  (sandbox: approves merchants' goods)
   payouts:       ${origin}/sandbox/withdrawals  (sandbox: pays or rejects withdrawals)
   identity:      ${origin}/sandbox/identity  (sandbox: the demo identity cards)
-
+`;
+const accountLines = !demo
+  ? '\nThis database holds no demo data.\n'
+  : settings.production
+    ? `\nDemo accounts (their passwords are in server/settings.ts): ${buyer.username}, ${merchant.username}, ${friend.username}\n`
+    : `
 Demo accounts (account or mobile / password / payment password):
   buyer     ${buyer.username} or ${buyer.mobile} / ${buyer.password} / ${buyer.payPassword}
   merchant  ${merchant.username} or ${merchant.mobile} / ${merchant.password} / ${merchant.payPassword}
   friend    ${friend.username} or ${friend.mobile} / ${friend.password} / ${friend.payPassword}
-`),
+`;
+log.flush(() =>
+  console.log(`
+澄帆商业 is running at ${origin}/${settings.production ? '  (production)' : ''}
+  data:          ${dataLine}${demo ? ', demo data' : ''}
+  developer API: ${origin}/dev/
+${sandboxLines}${accountLines}`),
 );
 
 // A fleet member stops by SIGTERM: the proxy sees /readyz fail, the requests in flight are answered, then the pool closes.

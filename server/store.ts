@@ -12,12 +12,14 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { Refusal, type Area, type Clock } from './area';
-import type { ServiceSettings } from './settings';
+import { DEMO_ACCOUNTS, type ServiceSettings } from './settings';
 
 /** Every area declares its tables by augmenting this interface (module augmentation). */
 export interface Tables {
-  /** Which areas have written their demo rows (see `seed` below). */
+  /** Which areas have written their seed rows (see `seed` below). */
   area_seeds: { area: string; seeded_at: number };
+  /** Facts about the database itself, by name: "demo" ("1" or "0") is fixed when it is created. */
+  store_meta: { name: string; value: string };
 }
 export type Db = Kysely<Tables>;
 export type Tx = Transaction<Tables>;
@@ -52,6 +54,11 @@ export interface Store {
   connectionsInUse(): number;
   /** Whether the database answers a trivial query within `ms`. */
   ping(ms: number): Promise<boolean>;
+  /**
+   * Whether this database holds demo data: decided once, when it was created (`settings.demoData`
+   * then), and kept, so demo rows are only ever written into a database created with them.
+   */
+  demo: boolean;
   close(): Promise<void>;
 }
 
@@ -333,14 +340,14 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   }
 
   const store: Store = {
-    engine, db, tx, stats, ping,
+    engine, db, tx, stats, ping, demo: false,
     connectionsInUse: () => (pg ? pg.pool.totalCount - pg.pool.idleCount : Math.min(sqliteInTx, 1)),
     close: () => db.destroy(),
   };
   try {
     await oneAtATime(db, engine, options.file, async () => {
       await migrate(db, options.areas);
-      await seed(store, options);
+      store.demo = await seed(store, options);
     });
     if (pg) pg.statements.on = true;
   } catch (err) {
@@ -426,25 +433,55 @@ async function executedMigrations(db: Db): Promise<string[]> {
   return rows.rows.map((r) => r.name);
 }
 
-async function seed(store: Store, options: StoreOptions): Promise<void> {
+/**
+ * Whether the database holds demo data, decided at its first seeding and kept in `store_meta`. A
+ * database seeded before that was recorded was seeded with the demo (every database was): it is a
+ * demo database while the demo buyer is still there, so one whose operator removed the demo
+ * accounts gets no more demo rows.
+ */
+async function demoDatabase(store: Store, options: StoreOptions): Promise<boolean> {
+  const { db } = store;
+  await db.schema.createTable('store_meta').ifNotExists()
+    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('value', 'text', (c) => c.notNull())
+    .execute();
+  return store.tx(async (trx) => {
+    const kept = await trx.selectFrom('store_meta').select('value').where('name', '=', 'demo').executeTakeFirst();
+    if (kept) return kept.value === '1';
+    const seededBefore = await trx.selectFrom('area_seeds').select('area').limit(1).executeTakeFirst();
+    const demo = seededBefore
+      ? !!(await trx.selectFrom('users').select('id').where('username', '=', DEMO_ACCOUNTS.buyer.username).executeTakeFirst())
+      : options.settings.demoData;
+    await trx.insertInto('store_meta').values({ name: 'demo', value: demo ? '1' : '0' }).onConflict((oc) => oc.column('name').doNothing()).execute();
+    return demo;
+  });
+}
+
+/** Seeds every area not seeded before; resolves with whether the database holds demo data. */
+async function seed(store: Store, options: StoreOptions): Promise<boolean> {
   const { db } = store;
   await db.schema.createTable('area_seeds').ifNotExists()
     .addColumn('area', 'text', (c) => c.primaryKey())
     .addColumn('seeded_at', 'bigint', (c) => c.notNull())
     .execute();
-  // Seeding per area (not per database) lets an area added later still get its demo rows on an
-  // existing database; list order lets later areas use earlier areas' rows. The mark is written
-  // first, so a second instance starting at the same moment waits for it and then skips.
+  const demo = await demoDatabase(store, options);
+  // Seeding per area (not per database) lets an area added later still get its rows on an existing
+  // database (its demo rows only in a demo database); list order lets later areas use earlier
+  // areas' rows. The mark is written first, so a second instance starting at the same moment waits
+  // for it and then skips. One mark covers both seeds: whether a database is a demo one never changes.
   for (const area of options.areas) {
-    if (!area.seed) continue;
+    if (!area.seedReference && !area.seedDemo) continue;
     const seconds = Math.floor(options.clock.now() / 1000);
     await store.tx(async (trx) => {
       const marked = await trx.insertInto('area_seeds').values({ area: area.name, seeded_at: seconds })
         .onConflict((oc) => oc.column('area').doNothing()).returning('area').executeTakeFirst();
       if (!marked) return;
-      await area.seed!({ db: trx, engine: store.engine, settings: options.settings, clock: options.clock, seconds });
+      const ctx = { db: trx, engine: store.engine, settings: options.settings, clock: options.clock, seconds };
+      await area.seedReference?.(ctx);
+      if (demo) await area.seedDemo?.(ctx);
     });
   }
+  return demo;
 }
 
 export { sql };

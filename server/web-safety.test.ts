@@ -54,8 +54,10 @@ describe('loopback pages check the Host header', () => {
   });
 
   it.each([
-    ['127.0.0.1:PORT', 200], ['localhost:PORT', 200], ['LOCALHOST:PORT', 200], ['[::1]:PORT', 200], ['shop.example.com', 200],
+    ['127.0.0.1:PORT', 200], ['localhost:PORT', 200], ['LOCALHOST:PORT', 200], ['[::1]:PORT', 200],
     ['127.0.0.1:5173', 200],
+    // The public name: what a pass-through proxy on this machine (TLS, a tunnel) relays outside callers under.
+    ['shop.example.com', 403],
     ['evil.example:PORT', 403], ['evil.example', 403], ['localhost', 403], ['127.0.0.1:1', 403], ['localhost.evil.example:PORT', 403],
   ])('the outbox with Host %j answers %d', async (host, status) => {
     const headers: Record<string, string> = host ? { Host: host.replace('PORT', String(port)) } : {};

@@ -42,7 +42,14 @@ export interface RunningService {
 export interface Session {
   token: string;
   /** The record the app keeps under "unserinfo". */
-  userInfo: { path: string; mobile: string; openid: string; user_id: string | number; username: string; user_type: string | number };
+  userInfo: {
+    path: string;
+    mobile: string;
+    openid: string;
+    user_id: string | number;
+    username: string;
+    user_type: string | number;
+  };
 }
 
 export const test = base.extend<{ service: RunningService; distDir: string }>({
@@ -68,13 +75,21 @@ export const test = base.extend<{ service: RunningService; distDir: string }>({
       post,
       outbox,
       async signIn(who = 'buyer') {
-        const creds = typeof who === 'string' ? { account: DEMO_ACCOUNTS[who].username, password: DEMO_ACCOUNTS[who].password } : who;
+        const creds =
+          typeof who === 'string' ? { account: DEMO_ACCOUNTS[who].username, password: DEMO_ACCOUNTS[who].password } : who;
         const r = await post('api/user/login', creds);
         if (String(r.code) !== '1') throw new Error(`sign-in of ${creds.account} failed: ${r.msg}`);
         const u = r.data.userinfo;
         return {
           token: u.token,
-          userInfo: { path: u.avatar, mobile: u.mobile, openid: u.openid, user_id: u.user_id, username: u.username, user_type: u.user_type },
+          userInfo: {
+            path: u.avatar,
+            mobile: u.mobile,
+            openid: u.openid,
+            user_id: u.user_id,
+            username: u.username,
+            user_type: u.user_type,
+          },
         };
       },
       async smsCode(mobile, timeoutMs = 5000) {
@@ -100,7 +115,11 @@ export const launch = (route = '') => (route ? `/?launch=${encodeURIComponent('a
 export async function openApp(page: Page, route = ''): Promise<void> {
   await page.goto(launch(route));
   await page.locator('#cf-splash').waitFor({ state: 'detached' });
-  if (route) await page.locator(`section.cf-page[data-route="${route.split('?')[0]}"]`).last().waitFor();
+  if (route)
+    await page
+      .locator(`section.cf-page[data-route="${route.split('?')[0]}"]`)
+      .last()
+      .waitFor();
 }
 
 /** The top page's section (what the person sees), for scoping locators. */
@@ -110,15 +129,22 @@ export const topPage = (page: Page) => page.locator('section.cf-page[aria-hidden
  * Signs in before the app starts, as if the person had signed in earlier: the token and user
  * record are in storage when the page loads. Returns the session.
  */
-export async function signInByToken(page: Page, service: RunningService, who: DemoName | { account: string; password: string } = 'buyer'): Promise<Session> {
+export async function signInByToken(
+  page: Page,
+  service: RunningService,
+  who: DemoName | { account: string; password: string } = 'buyer',
+): Promise<Session> {
   const session = await service.signIn(who);
-  await page.addInitScript(([token, info]) => {
-    // Once per tab: a later sign-out followed by a reload stays signed out.
-    if (sessionStorage.getItem('cf-e2e-session')) return;
-    sessionStorage.setItem('cf-e2e-session', '1');
-    localStorage.setItem('token', JSON.stringify(token));
-    localStorage.setItem('unserinfo', JSON.stringify(info));
-  }, [session.token, session.userInfo] as const);
+  await page.addInitScript(
+    ([token, info]) => {
+      // Once per tab: a later sign-out followed by a reload stays signed out.
+      if (sessionStorage.getItem('cf-e2e-session')) return;
+      sessionStorage.setItem('cf-e2e-session', '1');
+      localStorage.setItem('token', JSON.stringify(token));
+      localStorage.setItem('unserinfo', JSON.stringify(info));
+    },
+    [session.token, session.userInfo] as const,
+  );
   return session;
 }
 
@@ -137,10 +163,26 @@ export async function signInByUi(page: Page, who: DemoName | DemoAccount = 'buye
 }
 
 /** Text of the message toast on screen (waits for one; the loading indicator is not one). */
+const toastsRead = new WeakMap<Page, number>();
+
+/**
+ * Text of the next message toast: one shown after the toast this helper last read on `page` (a
+ * toast keeps the slot for its whole time, so the one read before may still be up).
+ */
 export async function toastText(page: Page): Promise<string> {
-  const toast = page.locator('.van-toast:not(.van-toast--loading):visible').last();
-  await toast.waitFor();
-  return (await toast.innerText()).trim();
+  const after = toastsRead.get(page) ?? 0;
+  let read = { seq: 0, text: '' };
+  await expect
+    .poll(async () => {
+      read = await page.evaluate(() => {
+        const el = document.querySelector<HTMLElement>('.van-toast[data-seq]:not(.van-toast--loading)');
+        return el ? { seq: Number(el.dataset.seq), text: el.innerText.trim() } : { seq: 0, text: '' };
+      });
+      return read.seq;
+    })
+    .toBeGreaterThan(after);
+  toastsRead.set(page, read.seq);
+  return read.text;
 }
 
 /** Saves a screenshot of the phone screen to test-results/screens/<name>.png for a person to look at. */

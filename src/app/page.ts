@@ -58,6 +58,8 @@ export interface PageContext {
   reactive<T extends object>(value: T): T;
   /** Runs a callback (timer, plugin answer) with the runtime's error guard. */
   guard<F extends (...args: any[]) => any>(fn: F): F;
+  /** This page is the one on top now: a late reply asks no question over another page. */
+  onTop(): boolean;
 }
 
 export interface BackPressEvent {

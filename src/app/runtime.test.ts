@@ -24,9 +24,13 @@ function recorder(log: string[], name: string, extra: { consumeBack?: boolean; t
           fail: async () => {
             throw new Error('boom');
           },
-          later: () => ctx.platform.clock.setTimeout(ctx.guard(() => {
-            throw new Error('timer failed');
-          }), 10),
+          later: () =>
+            ctx.platform.clock.setTimeout(
+              ctx.guard(() => {
+                throw new Error('timer failed');
+              }),
+              10,
+            ),
           listen: () => ctx.events.on('selectAddress', (a: unknown) => log.push(`${name}:got:${JSON.stringify(a)}`)),
           listenThenStop: () => {
             const kept = () => void log.push(`${name}:kept`);
@@ -61,11 +65,15 @@ describe('route table', () => {
     expect(ROUTES[0].path).toBe('/pages/mall/index');
     expect(ROUTES[72].path).toBe('/pages/my/reward-detail');
     expect(new Set(ROUTES.map((r) => r.path)).size).toBe(73);
-    expect(ROUTES.filter((r) => r.tab).map((r) => r.path).sort())
-      .toEqual(TAB_BAR.list.map((t) => t.pagePath).sort());
+    expect(
+      ROUTES.filter((r) => r.tab)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(TAB_BAR.list.map((t) => t.pagePath).sort());
     expect(ROUTES.filter((r) => r.pullDownRefresh).map((r) => r.path)).toEqual(['/pages/mall/index']);
     expect(findRoute('pages/shop/editor-name')?.buttons).toEqual([
-      { float: 'right', text: '完成', fontSize: 15, color: '#333333', bold: true }]);
+      { float: 'right', text: '完成', fontSize: 15, color: '#333333', bold: true },
+    ]);
   });
 });
 
@@ -112,8 +120,15 @@ describe('launch and show', () => {
     await t.hideApp();
     await t.showApp();
     expect(t.paths).toEqual(['/pages/mall/index', '/pages/shop/index', '/pages/shop/index']);
-    expect(log.filter((l) => l.startsWith('shop'))).toEqual(
-      ['shop:load', 'shop:show', 'shop:hide', 'shop:show', 'shop:hide', 'shop:load', 'shop:show']);
+    expect(log.filter((l) => l.startsWith('shop'))).toEqual([
+      'shop:load',
+      'shop:show',
+      'shop:hide',
+      'shop:show',
+      'shop:hide',
+      'shop:load',
+      'shop:show',
+    ]);
   });
 
   it('follows the developer flag for host at the next show only', async () => {
@@ -146,11 +161,38 @@ describe('page stack', () => {
     await t.switchTab('/pages/my/index');
     expect(t.paths).toEqual(['/pages/my/index']);
     expect(log).toEqual([
-      'mall:hide', 'set:load', 'set:show', 'set:hide', 'shop:load', 'shop:show', 'shop:unload', 'set:show',
-      'set:hide', 'shop:load', 'shop:show', 'shop:unload', 'set:unload', 'my:load', 'my:show',
+      'mall:hide',
+      'set:load',
+      'set:show',
+      'set:hide',
+      'shop:load',
+      'shop:show',
+      'shop:unload',
+      'set:show',
+      'set:hide',
+      'shop:load',
+      'shop:show',
+      'shop:unload',
+      'set:unload',
+      'my:load',
+      'my:show',
     ]);
     await t.switchTab('/pages/mall/index');
     expect(log.slice(-2)).toEqual(['my:hide', 'mall:show']);
+  });
+
+  it('a link clicked twice before its page is up (its code still on the way) opens the page once; once it is up the link works again', async () => {
+    const log: string[] = [];
+    let arrive: () => void = () => {};
+    const slow = new Promise<void>((resolve) => (arrive = resolve));
+    const pages = { ...registry(log), '/pages/my/set': async () => (await slow, { default: recorder(log, 'set') }) };
+    const t = await startTestApp({ pages });
+    const clicks = [t.app.nav.goNav('/pages/my/set?id=1'), t.app.nav.goNav('/pages/my/set?id=1')];
+    arrive();
+    await Promise.all(clicks);
+    expect(t.paths).toEqual(['/pages/mall/index', '/pages/my/set']);
+    await t.app.nav.goNav('/pages/my/set?id=1');
+    expect(t.paths).toEqual(['/pages/mall/index', '/pages/my/set', '/pages/my/set']);
   });
 
   it('ignores a tab page pushed, a non-tab switched to and an unknown route, silently', async () => {
@@ -209,26 +251,28 @@ describe('page stack', () => {
 });
 
 describe('TO', () => {
-  it.each([
-    'https://www.example.com/a?b=1&c=2#top',
-    'HTTP://example.com/',
-  ])('opens %s in the web page with its own "&" kept', async (url) => {
-    const t = await startTestApp({ pages: registry([]) });
-    t.app.store.TO({ url });
-    await t.settle();
-    expect(t.paths.at(-1)).toBe('/pages/common/webview');
-    expect(decodeURIComponent(t.top!.query.url)).toBe(url);
-    expect(Object.keys(t.top!.query)).toEqual(['url']);
-  });
+  it.each(['https://www.example.com/a?b=1&c=2#top', 'HTTP://example.com/'])(
+    'opens %s in the web page with its own "&" kept',
+    async (url) => {
+      const t = await startTestApp({ pages: registry([]) });
+      t.app.store.TO({ url });
+      await t.settle();
+      expect(t.paths.at(-1)).toBe('/pages/common/webview');
+      expect(decodeURIComponent(t.top!.query.url)).toBe(url);
+      expect(Object.keys(t.top!.query)).toEqual(['url']);
+    },
+  );
 
   it.each(['javascript:alert(1)//http', 'app://x?u=http://a', 'file:///etc/passwd', 'data:text/html,http'])(
-    'refuses %s with a message and opens nothing', async (url) => {
+    'refuses %s with a message and opens nothing',
+    async (url) => {
       const t = await startTestApp({ pages: registry([]) });
       t.app.store.TO({ url });
       await t.settle();
       expect(t.paths).toEqual(['/pages/mall/index']);
       expect(t.toasts.at(-1)).toBe('无法打开该地址');
-    });
+    },
+  );
 
   it('opens a page address whose query mentions http as that page', async () => {
     const t = await startTestApp({ pages: registry([]) });

@@ -15,7 +15,15 @@ import { STORAGE_KEYS } from '../config/storage-keys';
 import { parseAddress } from './query';
 import { LIFECYCLE } from './lifecycle';
 import type {
-  Actions, BackPressEvent, Globals, Navigation, PageContext, PageHooks, PageInstance, PageRegistry, PageSetup,
+  Actions,
+  BackPressEvent,
+  Globals,
+  Navigation,
+  PageContext,
+  PageHooks,
+  PageInstance,
+  PageRegistry,
+  PageSetup,
 } from './page';
 
 /** Shown for an address that is neither an app page nor an http(s) web address. */
@@ -109,8 +117,7 @@ export function createApp(options: AppOptions): App {
     }
   }
 
-  const guard = <F extends (...args: any[]) => any>(fn: F): F =>
-    ((...args: unknown[]) => guarded(() => fn(...args))) as F;
+  const guard = <F extends (...args: any[]) => any>(fn: F): F => ((...args: unknown[]) => guarded(() => fn(...args))) as F;
 
   const changed = () => listeners.forEach((l) => guarded(l));
 
@@ -130,7 +137,9 @@ export function createApp(options: AppOptions): App {
   };
 
   const request = createRequestLayer({
-    platform, settings, onSignInRequired: () => void push(ROUTE.signIn),
+    platform,
+    settings,
+    onSignInRequired: () => void push(ROUTE.signIn),
   });
   const api = createApi(request);
 
@@ -217,7 +226,17 @@ export function createApp(options: AppOptions): App {
     if (!definition) return instance;
 
     const ctx: PageContext = {
-      route, platform, settings, api, tools, store, globals, nav, reactive, guard,
+      route,
+      platform,
+      settings,
+      api,
+      tools,
+      store,
+      globals,
+      nav,
+      reactive,
+      guard,
+      onTop: () => top() === instance,
       events: {
         on: (name, handler) => {
           const h = guard(handler);
@@ -268,6 +287,9 @@ export function createApp(options: AppOptions): App {
     return instance;
   }
 
+  /** Addresses being pushed: their screen module may still be on its way. */
+  const pushing = new Set<string>();
+
   async function push(address: string, opts: { keepBelowVisible?: boolean } = {}): Promise<PageInstance | undefined> {
     const { path } = parseAddress(address);
     const route = findRoute(path);
@@ -275,8 +297,18 @@ export function createApp(options: AppOptions): App {
       platform.log('navigation ignored:', address);
       return undefined;
     }
+    // A second tap or click on the same link before its page is up (a mouse double-click, or
+    // two quick taps while the page's code is fetched) opens it once. Once it is up, the page
+    // below is inert and takes no more taps.
+    if (pushing.has(address)) return undefined;
+    pushing.add(address);
     const below = top();
-    const page = await instantiate(route, address);
+    let page: PageInstance | undefined;
+    try {
+      page = await instantiate(route, address);
+    } finally {
+      pushing.delete(address);
+    }
     if (!page) return undefined;
     if (below && !opts.keepBelowVisible) invoke(below, LIFECYCLE.hide);
     pushed = [...pushed, page];
@@ -354,7 +386,15 @@ export function createApp(options: AppOptions): App {
   let launched = false;
   let shown = false;
   const app: App = {
-    platform, settings, globals, store, api, request, tools, nav, failures,
+    platform,
+    settings,
+    globals,
+    store,
+    api,
+    request,
+    tools,
+    nav,
+    failures,
     get stack() {
       return visible();
     },
@@ -370,15 +410,20 @@ export function createApp(options: AppOptions): App {
       if (launched) return;
       launched = true;
       const steps: Array<Promise<unknown>> = [
-        Promise.resolve().then(() => platform.updater.check()).catch((e) => platform.log('update check failed', e)),
+        Promise.resolve()
+          .then(() => platform.updater.check())
+          .catch((e) => platform.log('update check failed', e)),
         readKey(STORAGE_KEYS.userInfo).then((info) => {
           const id = info && typeof info === 'object' ? (info as { user_id?: unknown }).user_id : undefined;
           setBloomVideo(id === undefined || id === null || id === '' ? null : String(id));
         }),
-        platform.system.info().then((info) => {
-          globals.StatusBar = Number(info.statusBarHeight) || 0;
-          globals.CustomBar = globals.StatusBar + (info.platform === 'android' ? 50 : 45);
-        }).catch((e) => platform.log('system info failed', e)),
+        platform.system
+          .info()
+          .then((info) => {
+            globals.StatusBar = Number(info.statusBarHeight) || 0;
+            globals.CustomBar = globals.StatusBar + (info.platform === 'android' ? 50 : 45);
+          })
+          .catch((e) => platform.log('system info failed', e)),
         readKey(STORAGE_KEYS.app).then((value) => {
           if (value !== undefined) store.APP(value);
         }),
@@ -422,4 +467,3 @@ export function createApp(options: AppOptions): App {
   };
   return app;
 }
-

@@ -1,25 +1,51 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ok, refusal, startTestApp, type TestApp } from '../testing/harness';
 import type { PageInstance } from '../app/page';
+import { ADDRESSES, DEFAULT, LIST } from '../pages/my/address.fixtures';
 
 const CREATE = 'api/shop/create_order';
 const CHOOSE = 'api/shop/choose_address';
 const PAY = 'api/shop/order_payment';
 
-const REQUEST = { goods_id: '7,9', sku_id: '70,90', goods_num: '1,2', use_xidou: 0, order_type: 1, sys: 'app', gift: 0, shop_car_str: '3,4' };
+const REQUEST = {
+  goods_id: '7,9',
+  sku_id: '70,90',
+  goods_num: '1,2',
+  use_xidou: 0,
+  order_type: 1,
+  sys: 'app',
+  gift: 0,
+  shop_car_str: '3,4',
+};
 
 function created(extra: Record<string, unknown> = {}) {
   return {
     order_id: 501,
-    address: { id: 1, username: '张三', moible: '13800000000', province: '上海市', city: '上海市', township: '浦东新区', address_des: '世纪大道1号' },
-    money: 50, total: '100.00', totalshow: '100.00', postage: 10, order_type: 1, pay_status: false, cpquan: 0,
-    item_info: [{
-      m_name: '澄帆优选',
-      info: [
-        { thumb: '/static/goods/g7-thumb.png', goods_name: '东北大米', specific: '5kg', price: 50, amount: 1, gift: 0 },
-        { thumb: '/static/goods/g9-thumb.png', goods_name: '小米', specific: '1kg', price: '赠', amount: 1, gift: 0 },
-      ],
-    }],
+    address: {
+      id: 1,
+      username: '张三',
+      moible: '13800000000',
+      province: '上海市',
+      city: '上海市',
+      township: '浦东新区',
+      address_des: '世纪大道1号',
+    },
+    money: 50,
+    total: '100.00',
+    totalshow: '100.00',
+    postage: 10,
+    order_type: 1,
+    pay_status: false,
+    cpquan: 0,
+    item_info: [
+      {
+        m_name: '澄帆优选',
+        info: [
+          { thumb: '/static/goods/g7-thumb.png', goods_name: '东北大米', specific: '5kg', price: 50, amount: 1, gift: 0 },
+          { thumb: '/static/goods/g9-thumb.png', goods_name: '小米', specific: '1kg', price: '赠', amount: 1, gift: 0 },
+        ],
+      },
+    ],
     ...extra,
   };
 }
@@ -45,19 +71,37 @@ describe('order confirmation: loading', () => {
   it('creates the order from the request and shows what the service priced', async () => {
     const { t, page } = await open(created({ total: '1,100.00', totalshow: '1,100.00' }));
     expect(t.http.to(CREATE)[0].fields).toEqual({
-      goods_id: '7,9', sku_id: '70,90', goods_num: '1,2', use_xidou: '0', order_type: '1', sys: 'app', gift: '0', shop_car_str: '3,4',
+      goods_id: '7,9',
+      sku_id: '70,90',
+      goods_num: '1,2',
+      use_xidou: '0',
+      order_type: '1',
+      sys: 'app',
+      gift: '0',
+      shop_car_str: '3,4',
     });
     const s = page.state;
     expect([s.order_id, s.total, s.showTotal, s.postage, s.xidou, s.hejiMOney]).toEqual([501, 1100, '1,100.00', 10, 50, 1110]);
     expect(page.actions.due()).toBe('1110.00');
     expect(page.actions.addressLine()).toBe('上海市上海市浦东新区世纪大道1号');
     const [rice, gift] = s.datalist[0].info.map((l: unknown) => page.actions.line(l));
-    expect(rice).toEqual({ picture: `${t.settings.pictureHost}/static/goods/g7-thumb.png`, name: '东北大米', spec: '5kg', price: '￥50.00', count: '1 件' });
+    expect(rice).toEqual({
+      picture: `${t.settings.pictureHost}/static/goods/g7-thumb.png`,
+      name: '东北大米',
+      spec: '5kg',
+      price: '￥50.00',
+      count: '1 件',
+    });
     expect(gift.price).toBe('赠');
     // Every amount with two decimals, in the spacing each row has.
-    expect([page.actions.available(), page.actions.amountRows(s.showTotal, false)]).toEqual(['50.00', [
-      { label: '商品金额', value: '￥ 1100.00' }, { label: '运费', value: '￥ 10.00' }, { label: '使用余额', value: '￥ 0.00' },
-    ]]);
+    expect([page.actions.available(), page.actions.amountRows(s.showTotal, false)]).toEqual([
+      '50.00',
+      [
+        { label: '商品金额', value: '￥ 1100.00' },
+        { label: '运费', value: '￥ 10.00' },
+        { label: '使用余额', value: '￥ 0.00' },
+      ],
+    ]);
   });
 
   it.each([
@@ -83,12 +127,15 @@ describe('order confirmation: loading', () => {
     ['a refusal', refusal('库存不足'), '库存不足'],
     ['a transport failure', { fail: 'request:fail timeout' }, 'request:fail timeout'],
     ['a reply without an order', ok(null), '订单创建失败，请稍后重试'],
-  ])('%s: toast, no goods, no order id', async (_name, answer, toast) => {
+    ['the piece limit', refusal('单个商品最多购买999件'), '单个商品最多购买999件'],
+  ])('%s: toast, the reason stays with "返回", nothing payable', async (_name, answer, toast) => {
     const t = await startTestApp({ storage: { token: 'T' } });
     t.http.on(CREATE, answer);
     const page = await t.open(`/components/payment?data=${JSON.stringify(REQUEST)}`);
     expect(t.toasts).toEqual([toast]);
-    expect([page.state.datalist, page.state.order_id]).toEqual([[], '']);
+    expect([page.state.datalist, page.state.order_id, page.state.loadError]).toEqual([[], '', toast]);
+    await t.tap(page, 'submit');
+    expect([page.state.payShow, page.state.keypad.isShow, t.http.to(PAY)]).toEqual([false, false, []]);
   });
 
   it('without a token nothing is created', async () => {
@@ -100,6 +147,20 @@ describe('order confirmation: loading', () => {
 });
 
 describe('order confirmation: settling', () => {
+  it('a provider tap that began while the sheet rose (the last digit tapped twice) picks nothing; a later one pays', async () => {
+    const { t, page } = await open();
+    await t.tap(page, 'switchBalance');
+    await t.tap(page, 'submit');
+    t.http.on(PAY, ok({ data: { prepayid: 'wx1' } }));
+    await typePassword(t, page);
+    const openedAt = t.clock.now();
+    for (const late of [0, 120, 199]) await t.tap(page, late % 2 ? 'payAlipay' : 'payWechat', openedAt + late);
+    expect([t.http.to(PAY), page.state.payShow]).toEqual([[], true]);
+    await t.advance(200);
+    await t.tap(page, 'payAlipay', t.clock.now());
+    expect(lastPay(t)?.payment_type).toBe('1');
+  });
+
   it('balance 50 on a 100 + 10 order: 60 left, paid through the keypad and WeChat Pay', async () => {
     const { t, page } = await open();
     await t.tap(page, 'switchBalance');
@@ -154,19 +215,68 @@ describe('order confirmation: settling', () => {
     expect(other.page.actions.showCoins()).toBe(false);
   });
 
+  it('the amount rows of a platform-mall checkout show the coins used (30 coins, less the 10 freight)', async () => {
+    const { t, page } = await open(created({ money: 5, cpquan: 30, order_type: 4 }), { ...REQUEST, order_type: 4 });
+    await t.tap(page, 'switchCoins');
+    await t.tap(page, 'switchBalance');
+    expect(page.actions.amountRows(page.state.showTotal, page.actions.showCoins())).toEqual([
+      { label: '商品金额', value: '￥ 100.00' }, { label: '运费', value: '￥ 10.00' }, { label: '使用金币', value: '￥ 20.00' }, { label: '使用余额', value: '￥ 5.00' },
+    ]);
+    expect(page.actions.due()).toBe('85.00');
+  });
+
   it('a cheaper address while the balance covers everything: balance used drops by 5, still 0.00', async () => {
     const { t, page } = await open(created({ money: 200 }));
     await t.tap(page, 'switchBalance');
     await t.tap(page, 'chooseAddress');
     expect(t.paths.at(-1)).toBe('/pages/my/choiceaddress');
     expect(t.top?.address).toBe('/pages/my/choiceaddress?flag=1');
-    const address = { id: 2, username: '李四', moible: '13700000000', province: '浙江省', city: '杭州市', township: '西湖区', address_des: '文三路2号' };
+    const address = {
+      id: 2,
+      username: '李四',
+      moible: '13700000000',
+      province: '浙江省',
+      city: '杭州市',
+      township: '西湖区',
+      address_des: '文三路2号',
+    };
     t.http.on(CHOOSE, ok({ address, postage: 5 }));
     t.platform.events.emit('selectAddress', { id: 2 });
     await t.settle();
     await t.back();
     expect(t.http.to(CHOOSE).map((r) => r.fields)).toEqual([{ order_id: '501', address_id: '2' }]);
-    expect([page.state.address?.username, page.state.postage, page.state.yue, page.actions.due()]).toEqual(['李四', 5, 105, '0.00']);
+    expect([page.state.address?.username, page.state.postage, page.state.yue, page.actions.due()]).toEqual([
+      '李四',
+      5,
+      105,
+      '0.00',
+    ]);
+  });
+
+  it('"设置成功" after choosing an address stays in the toast slot its whole time while the confirmation reloads', async () => {
+    const { t, page } = await open();
+    t.http.on(LIST, ok(ADDRESSES));
+    await t.tap(page, 'chooseAddress');
+    const book = t.top!;
+    t.http.on(DEFAULT, ok(null, '设置成功'));
+    t.http.hold(CHOOSE);
+    t.http.hold(LIST);
+    await t.tap(book, 'choose', ADDRESSES[1]);
+    const shown = () => (t.ui.shown?.kind === 'toast' ? t.ui.shown.options.title : t.ui.shown?.kind);
+    const seen = [shown()];
+    await t.advance(1000);
+    expect(t.top).toBe(page);
+    expect(t.http.to(CHOOSE)).toHaveLength(1);
+    seen.push(shown());
+    await t.advance(499);
+    seen.push(shown());
+    await t.advance(1);
+    seen.push(shown());
+    t.http.release(CHOOSE, ok({ address: created().address, postage: 10 }));
+    t.http.release(LIST, ok(ADDRESSES));
+    await t.settle();
+    seen.push(shown());
+    expect(seen).toEqual(['设置成功', '设置成功', '设置成功', 'loading', undefined]);
   });
 
   it('listens for one address per show: returning without a choice does not send the next one twice', async () => {
@@ -201,12 +311,24 @@ describe('order confirmation: settling', () => {
   it('a buyer without any address: the block asks for one, and the first one chosen prices the order', async () => {
     const { t, page } = await open(created({ address: null, postage: 0 }));
     expect([page.state.address, page.actions.addressLine(), page.actions.due()]).toEqual([null, '', '100.00']);
-    const address = { id: 3, username: '王五', moible: '13600000000', province: '香港特别行政区', city: '香港岛', township: '中西区', address_des: '皇后大道1号' };
+    const address = {
+      id: 3,
+      username: '王五',
+      moible: '13600000000',
+      province: '香港特别行政区',
+      city: '香港岛',
+      township: '中西区',
+      address_des: '皇后大道1号',
+    };
     t.http.on(CHOOSE, ok({ address, postage: 30 }));
     await t.tap(page, 'chooseAddress');
     t.platform.events.emit('selectAddress', { id: 3 });
     await t.back();
-    expect([page.state.address?.username, page.actions.addressLine(), page.actions.due()]).toEqual(['王五', '香港特别行政区香港岛中西区皇后大道1号', '130.00']);
+    expect([page.state.address?.username, page.actions.addressLine(), page.actions.due()]).toEqual([
+      '王五',
+      '香港特别行政区香港岛中西区皇后大道1号',
+      '130.00',
+    ]);
   });
 
   it('a second address change on one checkout is sent too, and its freight replaces the first', async () => {
@@ -240,7 +362,9 @@ describe('order confirmation: settling', () => {
     t.http.on(PAY, ok('app_id=1&biz_content={"total_amount":"110.00"}&sign=abc'));
     await t.tap(page, 'payAlipay');
     expect(lastPay(t)).toMatchObject({ pay_password: '', use_xidou: '0', payment_type: '1' });
-    expect(t.platform.payment.requests).toEqual([{ provider: 'alipay', orderInfo: 'app_id=1&biz_content={"total_amount":"110.00"}&sign=abc' }]);
+    expect(t.platform.payment.requests).toEqual([
+      { provider: 'alipay', orderInfo: 'app_id=1&biz_content={"total_amount":"110.00"}&sign=abc' },
+    ]);
     expect(t.toasts).toEqual(['购买成功']);
     await t.advance(1000);
     expect(t.paths.at(-1)).toBe('/pages/bowan_index');
@@ -257,6 +381,30 @@ describe('order confirmation: settling', () => {
     await t.tap(page, 'keyTap', '返回');
     expect([page.state.keypad.isShow, page.state.payShow, page.state.pay_password]).toEqual([false, false, '']);
     expect(t.http.to(PAY)).toEqual([]);
+  });
+
+  it('the delete key takes back the last digit typed', async () => {
+    const { t, page } = await open();
+    await t.tap(page, 'switchBalance');
+    await t.tap(page, 'submit');
+    t.http.on(PAY, ok({ data: { prepayid: 'wx1' } }));
+    await typePassword(t, page, '123');
+    await t.tap(page, 'keyDel');
+    expect(page.actions.boxes()).toEqual([true, true, false, false, false, false]);
+    await typePassword(t, page, '4567');
+    await t.tap(page, 'payWechat');
+    expect(lastPay(t)).toMatchObject({ pay_password: '124567' });
+  });
+
+  it('"返回" on a confirmation that could not be made goes back to the page before', async () => {
+    const t = await startTestApp({ storage: { token: 'T' } });
+    t.http.on('api/mine/money_log', ok([]));
+    t.http.on('api/mine/get_money', ok({ money: 1, pay_status: false }));
+    await t.open('/pages/my/profit');
+    const page = await t.open('/components/payment?data=[1,2]');
+    expect(page.state.loadError).toBe('订单信息有误，请返回重新下单');
+    await t.tap(page, 'leave');
+    expect(t.paths.at(-1)).toBe('/pages/my/profit');
   });
 
   it('the back key closes the keypad, then the sheet, and only then leaves the page', async () => {
@@ -349,11 +497,19 @@ describe('order confirmation: provider outcomes and retries', () => {
     t.http.on(PAY, refusal('支付密码错误'), ok({ prepayid: 'wx1' }));
     await t.tap(page, 'payWechat');
     expect(t.toasts).toEqual(['支付密码错误']);
-    expect([page.state.checked, page.state.yue, page.actions.due(), page.state.pay_password]).toEqual([true, 50, '60.00', '111111']);
+    expect([page.state.checked, page.state.yue, page.actions.due(), page.state.pay_password]).toEqual([
+      true,
+      50,
+      '60.00',
+      '111111',
+    ]);
     await t.tap(page, 'submit');
     await typePassword(t, page, '123456');
     await t.tap(page, 'payWechat');
-    expect(t.http.to(PAY).map((r) => [r.fields.pay_password, r.fields.use_xidou])).toEqual([['111111', '50'], ['123456', '50']]);
+    expect(t.http.to(PAY).map((r) => [r.fields.pay_password, r.fields.use_xidou])).toEqual([
+      ['111111', '50'],
+      ['123456', '50'],
+    ]);
   });
 
   it('a transport failure of the payment shows "异常" and the error; nothing is lost', async () => {
@@ -378,11 +534,15 @@ describe('order confirmation: provider outcomes and retries', () => {
 });
 
 describe('order confirmation: experience-bar gifts', () => {
-  it('type 2 shows each line\'s gift at ￥0', async () => {
+  it("type 2 shows each line's gift at ￥0", async () => {
     const order = created({ order_type: 2 });
     (order.item_info as any)[0].info[0].gift = 2;
     const { page } = await open(order, { ...REQUEST, order_type: 2, gift: '2,0' });
     expect(page.actions.showGifts()).toBe(true);
-    expect(page.actions.giftLine(page.state.datalist[0].info[0])).toMatchObject({ name: '东北大米', price: '￥0', count: '2 件' });
+    expect(page.actions.giftLine(page.state.datalist[0].info[0])).toMatchObject({
+      name: '东北大米',
+      price: '￥0',
+      count: '2 件',
+    });
   });
 });

@@ -7,8 +7,16 @@ import { accepted, isRecord } from '../api';
 import { storedToken } from '../utils/tools';
 import { parseJsonQuery } from '../app/query';
 import {
-  addressOf, changePostage, checkoutState, createCheckoutScreen, pictureUrl, switchBalance, switchCoins,
-  textOf as text, truthy, type AddressRecord,
+  addressOf,
+  changePostage,
+  checkoutState,
+  createCheckoutScreen,
+  pictureUrl,
+  switchBalance,
+  switchCoins,
+  textOf as text,
+  truthy,
+  type AddressRecord,
 } from '../domain/settlement';
 import { money2, toCents, yuanOf } from '../domain/money';
 import { ROUTE } from '../app/routes';
@@ -64,7 +72,12 @@ export default definePage({
     });
 
     const screen = createCheckoutScreen(state, {
-      api, tools, nav, events, platform, guard,
+      api,
+      tools,
+      nav,
+      events,
+      platform,
+      guard,
       addressPage: `${ROUTE.addressBook}?flag=1`,
       paymentFields: (type) => ({
         order_id: state.order_id,
@@ -75,12 +88,18 @@ export default definePage({
       }),
     });
 
+    /** No order to settle: the reason stays on the page with "返回", and nothing is payable. */
+    function refused(text: string) {
+      state.loadError = text;
+      tools.msg(text);
+    }
+
     async function create(par: Record<string, unknown>) {
-      const env = await accepted(() => api.creaOder(par), tools);
+      const env = await accepted(() => api.creaOder(par), { msg: refused });
       if (!env) return;
       const d = env.data;
       if (!isRecord(d) || d.order_id === undefined || d.order_id === null || d.order_id === '') {
-        tools.msg(BAD_ORDER_TEXT);
+        refused(BAD_ORDER_TEXT);
         return;
       }
       state.address = addressOf(d.address);
@@ -118,6 +137,10 @@ export default definePage({
       onBackPress: screen.onBackPress,
       actions: {
         ...screen.actions,
+        submit: async () => {
+          if (state.loadError || state.order_id === '') return;
+          await screen.actions.submit();
+        },
         switchBalance() {
           switchBalance(state);
         },

@@ -176,7 +176,6 @@ export function addressLine(a: AddressRecord | null): string {
 // ---------------------------------------------------------------------------------------------
 // Address change
 
-
 export interface AddressChoiceDeps {
   api: Api;
   tools: Tools;
@@ -237,6 +236,9 @@ export function createAddressChoice(
 // ---------------------------------------------------------------------------------------------
 // Checkout flow
 
+/** How long the provider sheet takes to rise into place; the host's sheet animates for as long. */
+export const SHEET_RISE_MS = 200;
+
 export interface CheckoutState extends SettlementState {
   order_id: string | number;
   pay_status: boolean;
@@ -245,6 +247,8 @@ export interface CheckoutState extends SettlementState {
   payment_type: PaymentType | '';
   /** The sheet of payment providers is shown. */
   payShow: boolean;
+  /** When (clock time) the sheet last opened. */
+  payShownAt: number;
   keypad: KeypadState;
   /** A payment request or a provider sheet is under way: further taps pay nothing. */
   paying: boolean;
@@ -262,6 +266,7 @@ export function checkoutState() {
     pay_password: '',
     payment_type: '' as PaymentType | '',
     payShow: false,
+    payShownAt: 0,
     keypad: keypadState(),
     paying: false,
     paid: false,
@@ -283,8 +288,11 @@ export interface Checkout {
   keypad: Keypad;
   /** "提交订单". */
   submit(): Promise<void>;
-  /** A provider in the sheet: 2 WeChat Pay, 1 Alipay. */
-  choose(type: typeof PAY_WECHAT | typeof PAY_ALIPAY): Promise<void>;
+  /**
+   * A provider in the sheet: 2 WeChat Pay, 1 Alipay. `pressedAt` is when the tap began (clock
+   * time); a tap that began while the sheet was still rising into place is ignored.
+   */
+  choose(type: typeof PAY_WECHAT | typeof PAY_ALIPAY, pressedAt?: number): Promise<void>;
   /** A tap outside the sheet. */
   closeSheet(): void;
   pay(type: PaymentType): Promise<void>;
@@ -293,16 +301,24 @@ export interface Checkout {
 export function createCheckout(s: CheckoutState, deps: CheckoutDeps): Checkout {
   const { api, tools, nav, platform, guard } = deps;
 
+  function showSheet() {
+    s.payShow = true;
+    s.payShownAt = platform.clock.now();
+  }
+
   const keypad = createKeypad(s.keypad, (digits) => {
     s.pay_password = digits;
     if (toCents(s.hejiMOney) <= 0) void guard(pay)(PAY_WALLET);
-    else s.payShow = true;
+    else showSheet();
   });
 
   function succeeded() {
     s.paid = true;
     tools.msg(PAID_TEXT);
-    platform.clock.setTimeout(guard(() => nav.goNav(ROUTE.orders)), 1000);
+    platform.clock.setTimeout(
+      guard(() => nav.goNav(ROUTE.orders)),
+      1000,
+    );
   }
 
   async function pay(type: PaymentType) {
@@ -310,10 +326,9 @@ export function createCheckout(s: CheckoutState, deps: CheckoutDeps): Checkout {
     s.paying = true;
     s.payment_type = type;
     try {
-      const res = await transported(
-        () => api.payment(deps.paymentFields(type)),
-        { msg: (text) => tools.msg(FAILURE_PREFIX + text) },
-      );
+      const res = await transported(() => api.payment(deps.paymentFields(type)), {
+        msg: (text) => tools.msg(FAILURE_PREFIX + text),
+      });
       if (!res) return;
       const env = res.data;
       if (!isOk(env)) {
@@ -357,7 +372,7 @@ export function createCheckout(s: CheckoutState, deps: CheckoutDeps): Checkout {
     async submit() {
       if (s.paying || s.paid || s.asking || s.keypad.isShow || s.payShow) return;
       if (!s.checked && !s.jinbiCheck) {
-        s.payShow = true;
+        showSheet();
         return;
       }
       if (!s.pay_status) {
@@ -372,8 +387,11 @@ export function createCheckout(s: CheckoutState, deps: CheckoutDeps): Checkout {
         s.asking = false;
       }
     },
-    async choose(type) {
+    async choose(type, pressedAt) {
       if (!s.payShow || s.paying) return;
+      // The sheet opens where the keypad's last digit (or "提交订单") was: a quick second tap there
+      // must not pick a provider for the buyer.
+      if (pressedAt !== undefined && pressedAt < s.payShownAt + SHEET_RISE_MS) return;
       s.payShow = false;
       await pay(type);
     },
@@ -434,8 +452,9 @@ export function createCheckoutScreen(
         checkout.keypad.del();
       },
       boxes: () => checkout.keypad.boxes(),
-      payWechat: () => checkout.choose(PAY_WECHAT),
-      payAlipay: () => checkout.choose(PAY_ALIPAY),
+      /** `pressedAt`: when the tap on the provider began, clock time (the host's pointer-down). */
+      payWechat: (pressedAt?: number) => checkout.choose(PAY_WECHAT, pressedAt),
+      payAlipay: (pressedAt?: number) => checkout.choose(PAY_ALIPAY, pressedAt),
       closeSheet() {
         checkout.closeSheet();
       },

@@ -43,7 +43,7 @@ export function createFakePlatform(options: {
     clock,
     storage: new MemoryStorage(options.storage),
     http: new ScriptedHttp([settings.productionUrl, settings.developerUrl]),
-    ui: new FakeUi(() => clock.now()),
+    ui: new FakeUi(clock),
     payment: new FakePayment(),
     share: new FakeShare(),
     media: new FakeMedia(),

@@ -1,7 +1,16 @@
 /** Recorded toasts, loading indicator and dialogs that a test answers. */
 import type {
-  ActionSheetOptions, ConfirmOptions, LoadingOptions, ModalOptions, ModalResult, PickerOptions, ToastOptions, Ui,
+  ActionSheetOptions,
+  ConfirmOptions,
+  LoadingOptions,
+  ModalOptions,
+  ModalResult,
+  PickerOptions,
+  ToastOptions,
+  Ui,
 } from '../plugins/ui';
+import type { Clock } from '../plugins/clock';
+import { createToastSlot, type SlotContent } from '../utils/toast-slot';
 
 export interface RecordedToast extends ToastOptions {
   at: number;
@@ -26,25 +35,38 @@ export class FakeUi implements Ui {
   /** Answers given in advance, used by the next dialogs in turn. */
   private preset: Array<boolean | number> = [];
 
-  constructor(private readonly now: () => number) {}
+  /** The one slot as the browser draws it: `shown` is what a person sees there now. */
+  private readonly slot: ReturnType<typeof createToastSlot>;
+
+  constructor(private readonly clock: Clock) {
+    this.slot = createToastSlot(clock, () => {});
+  }
+
+  /** What the toast slot shows now: a toast for its duration, else the loading indicator while asked for. */
+  get shown(): SlotContent {
+    return this.slot.shown;
+  }
 
   showToast(options: ToastOptions): void {
-    this.toasts.push({ ...options, at: this.now() });
+    this.toasts.push({ ...options, at: this.clock.now() });
+    this.slot.showToast(options);
   }
 
   hideToast(): void {
-    /* toasts are recorded, not timed */
+    this.slot.hideToast();
   }
 
   showLoading(options: LoadingOptions): void {
     this.loadingVisible = true;
     this.loadingTitle = options.title;
     this.loadingLog.push(`show:${options.title}`);
+    this.slot.showLoading(options);
   }
 
   hideLoading(): void {
     this.loadingVisible = false;
     this.loadingLog.push('hide');
+    this.slot.hideLoading();
   }
 
   /** Answers the next dialog(s) as soon as they open. */

@@ -47,7 +47,7 @@ export interface BrowserPlatform extends Platform {
 
 export function createBrowserPlatform(settings: AppSettings): BrowserPlatform {
   const log = (...parts: unknown[]) => console.log('[app]', ...parts);
-  const ui = createBrowserUi();
+  const ui = createBrowserUi(realClock);
   return {
     http: createFetchHttp(),
     storage: createLocalStorage(),

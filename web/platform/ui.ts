@@ -1,44 +1,43 @@
 /** Toasts and the loading indicator in the toast slot; dialogs, sheets and pickers as page overlays. */
-import { closeToast, showToast, type ToastOptions } from './toast';
+import { closeToast, showToast } from './toast';
+import { createToastSlot } from '../../src/utils/toast-slot';
+import type { Clock } from '../../src/plugins/clock';
 import type { ModalResult, ToastIcon, Ui } from '../../src/plugins/ui';
 import { openOverlay } from './overlays';
 
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
-  none: 'text', success: 'success', error: 'fail', loading: 'loading',
+  none: 'text',
+  success: 'success',
+  error: 'fail',
+  loading: 'loading',
 };
 
-export function createBrowserUi(): Ui {
-  // Toast and loading indicator share one slot, as on the phone; each hide closes only its own kind.
-  let showing: 'toast' | 'loading' | null = null;
-  let serial = 0;
-
-  const open = (kind: 'toast' | 'loading', options: ToastOptions) => {
-    const mine = ++serial;
-    showing = kind;
+export function createBrowserUi(clock: Clock): Ui {
+  // Toast and loading indicator share one slot, as on the phone: `createToastSlot` decides what
+  // it shows and for how long; here it is only drawn.
+  const slot = createToastSlot(clock, (content) => {
+    if (!content) return closeToast();
+    if (content.kind === 'loading') {
+      const { title, mask } = content.options;
+      return showToast({ message: title, duration: 0, type: 'loading', forbidClick: mask, className: 'cf-toast' });
+    }
+    const { title, icon, mask, image } = content.options;
     showToast({
-      ...options,
-      onClose: () => {
-        if (serial === mine) showing = null;
-      },
+      message: title,
+      duration: 0,
+      type: image ? 'success' : (TOAST_TYPE[icon] ?? 'text'),
+      forbidClick: mask,
+      wordBreak: 'break-word',
+      className: image ? 'cf-toast cf-toast--picture' : 'cf-toast',
+      ...(image ? { icon: image } : {}),
     });
-  };
+  });
 
   return {
-    showToast({ title, duration, icon, mask, image }) {
-      open('toast', {
-        message: title, duration, type: image ? 'success' : TOAST_TYPE[icon] ?? 'text', forbidClick: mask, wordBreak: 'break-word',
-        className: image ? 'cf-toast cf-toast--picture' : 'cf-toast', ...(image ? { icon: image } : {}),
-      });
-    },
-    hideToast() {
-      if (showing === 'toast') closeToast();
-    },
-    showLoading({ title, mask }) {
-      open('loading', { message: title, duration: 0, type: 'loading', forbidClick: mask, className: 'cf-toast' });
-    },
-    hideLoading() {
-      if (showing === 'loading') closeToast();
-    },
+    showToast: (options) => slot.showToast(options),
+    hideToast: () => slot.hideToast(),
+    showLoading: (options) => slot.showLoading(options),
+    hideLoading: () => slot.hideLoading(),
     showModal(options) {
       return openOverlay<ModalResult>({ kind: 'modal', options }, { confirm: false, cancel: true });
     },

@@ -132,7 +132,7 @@ export const accounts: Area = {
   name: 'accounts',
   sessionUser,
   migrations,
-  seed: seedAccounts,
+  seedDemo: seedAccounts,
   operations: {
     'api/user/login': publicOp(userLogin),
     'api/user/mobilelogin': publicOp(phoneLogin),

@@ -65,7 +65,7 @@ async function taskDone(req: Req) {
 export const ad: Area = {
   name: 'ad',
   migrations,
-  seed: seedVideoSettings,
+  seedReference: seedVideoSettings,
   operations: {
     'api/ad/get_adtime': userOp(taskState),
     'api/ad/video_ad_callback': userOp(taskDone),

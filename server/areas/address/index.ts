@@ -144,7 +144,7 @@ async function setDefault(req: Req) {
 export const shopAddress: Area = {
   name: 'shop-address',
   migrations,
-  seed: seedAddresses,
+  seedDemo: seedAddresses,
   operations: {
     'api/shop/get_address': userOp(listAddresses),
     'api/shop/set_address': userOp(saveAddress),

@@ -9,7 +9,7 @@
 import { ok, publicOp, Refusal, userOp, type Area, type Req } from '../../area';
 import { yuan } from '../../money';
 import type { Db } from '../../store';
-import { AGENT_POLICY, seedAgents } from './seed';
+import { AGENT_POLICY, seedAgents, seedLevels } from './seed';
 import { migrations } from './tables';
 
 /** Goods per page of the platform mall. */
@@ -97,7 +97,8 @@ async function platformGoods(req: Req) {
 export const agent: Area = {
   name: 'agent',
   migrations,
-  seed: seedAgents,
+  seedReference: seedLevels,
+  seedDemo: seedAgents,
   operations: {
     'api/shop/agent_cfg': publicOp(agentConfig),
     'api/shop/agent_item': publicOp(agentItem),

@@ -1,4 +1,4 @@
-/** The platform's own 泊湾 shop and goods, the agent levels, the agent policy article and the demo agent. */
+/** The agent levels and the agent policy article; in a demo database the platform's own 泊湾 shop and goods and the demo agent. */
 import type { SeedContext } from '../../area';
 import { DEMO_ACCOUNTS } from '../../settings';
 import { insertUser, USER_TYPE } from '../accounts/users';
@@ -27,17 +27,20 @@ export const DEMO_AGENT = { account: 'friend', level: '初级代理' } as const;
 
 export const brandPicture = (key: string) => `/static/bowan/${key}.svg`;
 
+/** The levels and the policy article the agent page opens. */
+export async function seedLevels({ db, seconds }: SeedContext): Promise<void> {
+  for (const [rank, l] of AGENT_LEVELS.entries()) await db.insertInto('agent_levels').values({ name: l.name, path: l.path, amount: l.amount, rank }).execute();
+  await db.insertInto('articles').values({ title: AGENT_POLICY.title, content: AGENT_POLICY.content, created_at: seconds }).execute();
+}
+
+/** The platform's own shop with its demo goods (packages, the experience bar) and the demo agent. */
 export async function seedAgents({ db, seconds }: SeedContext): Promise<void> {
   const ownerId = await insertUser(db, { username: PLATFORM_SHOP.username, mobile: PLATFORM_SHOP.mobile, nickname: PLATFORM_SHOP.m_name, user_type: USER_TYPE.merchant, createdAt: seconds });
   const shop = await db.insertInto('shops').values({
     user_id: ownerId, m_name: PLATFORM_SHOP.m_name, telphone: PLATFORM_SHOP.telphone, m_des: '泊湾品牌官方自营', invite_code: '-', created_at: seconds,
   }).returning('id').executeTakeFirstOrThrow();
 
-  const levelIds = new Map<string, number>();
-  for (const [rank, l] of AGENT_LEVELS.entries()) {
-    const row = await db.insertInto('agent_levels').values({ name: l.name, path: l.path, amount: l.amount, rank }).returning('id').executeTakeFirstOrThrow();
-    levelIds.set(l.name, row.id);
-  }
+  const levelIds = new Map((await db.selectFrom('agent_levels').select(['id', 'name']).execute()).map((l) => [l.name, l.id]));
 
   const categories = new Map((await db.selectFrom('goods_categories').select(['id', 'name']).execute()).map((c) => [c.name, c.id]));
   for (const [i, g] of BRAND_GOODS.entries()) {
@@ -60,15 +63,19 @@ export async function seedAgents({ db, seconds }: SeedContext): Promise<void> {
         }).execute();
       }
     }
-    for (const name of g.levels) await db.insertInto('agent_level_goods').values({ level_id: levelIds.get(name)!, goods_id: goodsId, sort: i }).execute();
+    for (const name of g.levels) {
+      const level = levelIds.get(name);
+      if (level !== undefined) await db.insertInto('agent_level_goods').values({ level_id: level, goods_id: goodsId, sort: i }).execute();
+    }
     if (g.rule) {
       const [bought, gift] = g.rule.split(',').map(Number);
       await db.insertInto('experience_goods').values({ goods_id: goodsId, bought_step: bought!, gift_step: gift!, sort: i }).execute();
     }
   }
 
-  await db.insertInto('articles').values({ title: AGENT_POLICY.title, content: AGENT_POLICY.content, created_at: seconds }).execute();
-
   const demoAgent = await db.selectFrom('users').select('id').where('mobile', '=', DEMO_ACCOUNTS[DEMO_AGENT.account].mobile).executeTakeFirst();
-  if (demoAgent) await db.insertInto('agents').values({ user_id: demoAgent.id, level_id: levelIds.get(DEMO_AGENT.level)!, order_id: null, since: seconds }).execute();
+  const demoLevel = levelIds.get(DEMO_AGENT.level);
+  if (demoAgent && demoLevel !== undefined) {
+    await db.insertInto('agents').values({ user_id: demoAgent.id, level_id: demoLevel, order_id: null, since: seconds }).execute();
+  }
 }

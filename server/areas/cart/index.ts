@@ -79,7 +79,7 @@ async function deleteLine(req: Req) {
 
 export const shopCart: Area = {
   name: 'shop-cart',
-  seed: seedCart,
+  seedDemo: seedCart,
   operations: {
     'api/shop/shop_car': userOp(listCart),
     'api/shop/del_shopCar': userOp(deleteLine),

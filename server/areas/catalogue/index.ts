@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import { ok, positiveInt, publicOp, Refusal, userOp, type Area, type Req } from '../../area';
 import { yuan } from '../../money';
 import { num, type Db } from '../../store';
-import { seedCatalogue } from './seed';
+import { seedCatalogue, seedCategories } from './seed';
 import { homePage, refreshSearchIndex, searchPage } from './search';
 import { chooseSku, SPEC_KEYS, type SpecKey } from './skus';
 import { migrations } from './tables';
@@ -160,7 +160,8 @@ async function shareOptions(req: Req) {
 export const shopCatalogue: Area = {
   name: 'shop-catalogue',
   migrations,
-  seed: seedCatalogue,
+  seedReference: seedCategories,
+  seedDemo: seedCatalogue,
   operations: {
     'api/shop/index': publicOp(shopHeader),
     'api/shop/search': publicOp(search, { keys: 100 }),

@@ -1,4 +1,4 @@
-/** Writes the demo catalogue (demo-catalogue.ts) into a fresh database. */
+/** The mall's categories and home icons in every database; the demo catalogue (demo-catalogue.ts) in a demo one. */
 import type { Kysely } from 'kysely';
 import type { SeedContext } from '../../area';
 import { insertUser, USER_TYPE, DEFAULT_AVATAR } from '../accounts/users';
@@ -17,6 +17,13 @@ function combinations(groups: CatalogueGoods['groups']): number[][] {
   return groups.reduce<number[][]>((acc, g) => acc.flatMap((c) => g.values.map((_, i) => [...c, i])), [[]]);
 }
 
+/** The first-level categories and the home page's icon row (entries to the app's own sections). */
+export async function seedCategories({ db }: SeedContext): Promise<void> {
+  for (const [i, c] of CATEGORIES.entries()) await db.insertInto('goods_categories').values({ name: c.name, sort: i }).execute();
+  await db.insertInto('mall_icons').values(ICONS.map((icon, i) => ({ image: icon.image, url: icon.url, title: icon.title, sort: i }))).execute();
+}
+
+/** The demo shops, their goods with SKUs and pictures, and the banners. */
 export async function seedCatalogue({ db, seconds }: SeedContext): Promise<void> {
   const day = 86400;
   const shopIds: number[] = [];
@@ -36,10 +43,7 @@ export async function seedCatalogue({ db, seconds }: SeedContext): Promise<void>
     shopIds.push(shop.id);
   }
 
-  const categoryIds = new Map<string, number>();
-  for (const [i, c] of CATEGORIES.entries()) {
-    categoryIds.set(c.key, (await db.insertInto('goods_categories').values({ name: c.name, sort: i }).returning('id').executeTakeFirstOrThrow()).id);
-  }
+  const categoryIds = new Map((await db.selectFrom('goods_categories').select(['id', 'name']).execute()).map((c) => [c.name, c.id]));
 
   const rand = lcg(20261223);
   const list = allGoods();
@@ -55,7 +59,7 @@ export async function seedCatalogue({ db, seconds }: SeedContext): Promise<void>
     const stocks = combos.map(() => (g.soldOut ? 0 : rand() < 0.15 ? 0 : 5 + Math.floor(rand() * 180)));
     const market = Math.round((g.base * (1.25 + rand() * 0.5)) / 100) * 100;
     const { id: goodsId } = await db.insertInto('goods').values({
-      shop_id: shopIds[g.shop]!, category_id: categoryIds.get(category.key)!, goods_name: g.name, label: g.label,
+      shop_id: shopIds[g.shop]!, category_id: categoryIds.get(category.name) ?? null, goods_name: g.name, label: g.label,
       price_cents: Math.min(...prices), marketprice_cents: market, rebate: Math.max(1, Math.floor(g.base / 1000)),
       thumb: g.noPicture ? null : pics.thumb, photo_main: g.noPicture ? '' : pics.main.join(','), photo_des: g.noPicture ? '' : detailPictures(n).join(','), unit: g.unit,
       verify: g.verify ?? 1, status: g.status ?? 1, freight_cents: g.freight ?? (g.base >= 9900 ? 0 : 800), sales: Math.floor(rand() * 3000),
@@ -75,7 +79,6 @@ export async function seedCatalogue({ db, seconds }: SeedContext): Promise<void>
   }
 
   await db.insertInto('mall_banners').values(BANNERS.map((b, i) => ({ banner_path: b.path, title: b.title, sort: i }))).execute();
-  await db.insertInto('mall_icons').values(ICONS.map((icon, i) => ({ image: icon.image, url: icon.url, title: icon.title, sort: i }))).execute();
 }
 
 /**

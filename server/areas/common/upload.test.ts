@@ -4,7 +4,7 @@
  * that are there.
  */
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
@@ -149,3 +149,22 @@ it('leaves no row without its whole file when the instance is killed (kill -9) a
     expect(readFileSync(path).equals(big), row.name).toBe(true);
   }
 }, 60_000);
+
+it('sweeps at start the temporary files that uploads cut off by a crash left, once they are an hour old', async () => {
+  const dir = svc.settings.uploadsDir;
+  const hoursAgo = (h: number) => new Date(Date.now() - h * 3600_000);
+  const place = (name: string, age: number) => {
+    writeFileSync(join(dir, name), 'x');
+    utimesSync(join(dir, name), hoursAgo(age), hoursAgo(age));
+  };
+  place('.part-0123456789abcdef', 2);
+  // Another instance on the same folder may still be writing this one.
+  place('.part-fedcba9876543210', 0.5);
+  place(`${'a'.repeat(32)}.png`, 2);
+  const next = await startTestService({ shareWith: svc });
+  await next.close();
+  const names = readdirSync(dir);
+  expect(names).not.toContain('.part-0123456789abcdef');
+  expect(names).toEqual(expect.arrayContaining(['.part-fedcba9876543210', `${'a'.repeat(32)}.png`]));
+  for (const name of ['.part-fedcba9876543210', `${'a'.repeat(32)}.png`]) rmSync(join(dir, name));
+});

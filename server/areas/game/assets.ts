@@ -102,7 +102,7 @@ function convert(target: Target) {
 export const gameAssets: Area = {
   name: 'game-assets',
   migrations: ASSETS_MIGRATIONS,
-  seed: seedHistory,
+  seedDemo: seedHistory,
   operations: {
     'api/game/assets': userOp(assets),
     'api/game/get_conver_fee': userOp(rate),

@@ -11,7 +11,7 @@ import { maskLegalName, shownUsername } from '../accounts/masks';
 import { checkPayPassword } from '../accounts/pay-password';
 import { lockUsers } from '../accounts/users';
 import { credit, moveGamePurse } from '../wallet/ledger';
-import { animalNumber, seedDemo } from './seed';
+import { animalNumber, seedDemo, seedFixedData } from './seed';
 import { chance, daysLeft, DAY_SECONDS, drawWeighted, fishValue, marketDay, marketOpen, nextMarketDay, ticket, units } from './rules';
 import { GAME_MIGRATIONS, type GameConfigTable } from './tables';
 
@@ -250,7 +250,8 @@ async function invitees(req: Req) {
 export const game: Area = {
   name: 'game',
   migrations: GAME_MIGRATIONS,
-  seed: seedDemo,
+  seedReference: seedFixedData,
+  seedDemo,
   operations: {
     'api/game/pond': userOp(pond),
     'api/game/push_grow': userOp(encourage),

@@ -135,3 +135,34 @@ describe('wheel prizes', () => {
     }
   });
 });
+
+describe('fish of known value', () => {
+  it('counts every fish, growing and grown, in the assets total, and the days left to grow by started days', async () => {
+    svc.clock.set(Date.parse('2027-01-05T04:00:00Z'));
+    const now = Math.floor(svc.clock.now() / 1000);
+    const [owner] = await svc.newBuyers(1);
+    const kind = await kindOf('jinli');
+    const day = 86_400;
+    const fish = (n: number, base: number, startedDaysAgo: number, endsInSeconds: number) => ({
+      user_id: owner!.id,
+      kind_id: Number(kind.id),
+      animal_num: `JLTEST${owner!.id}${n}`,
+      base_cents: base,
+      daily_rate_bp: 100,
+      started_at: now - startedDaysAgo * day,
+      ends_at: now + endsInSeconds,
+      reservation_id: null,
+    });
+    // 1 % a day: 100.00 after 2 days is 102.00 (2.5 days to go); 300.00 grown after 3 days is 309.00.
+    await svc.db
+      .insertInto('game_fish')
+      .values([fish(1, 100_00, 2, 2 * day + day / 2), fish(2, 300_00, 3, 0)])
+      .execute();
+    const assets = await svc.post('api/game/assets', {}, owner!.token);
+    expect(assets.data.cash.fishes).toBe('411.00');
+    expect(assets.data.fishes).toEqual([{ mark: 'jinli', price: '309.00' }]);
+    // The pond lists the fish still growing.
+    const pond = (await svc.post('api/game/pond', {}, owner!.token)).data.list.jinli;
+    expect(pond.map((f: { price: string; saler_days: number }) => [f.price, f.saler_days])).toEqual([['102.00', 3]]);
+  });
+});

@@ -1,7 +1,6 @@
-/** The game's fixed data (kinds, prizes, rules), the demo buyer's pond and its purses' history. */
+/** The game's fixed data (kinds, prizes, rules) in every database; the demo buyer's pond and its purses' history in a demo one. */
 import { randomInt } from 'node:crypto';
 import type { SeedContext } from '../../area';
-import type { Db } from '../../store';
 import { insertUser } from '../accounts/users';
 import { DEMO_ACCOUNTS } from '../../settings';
 import { moveGamePurse } from '../wallet/ledger';
@@ -47,7 +46,8 @@ export function animalNumber(listKey: string, seconds: number): string {
   return `${FISH_PREFIX[listKey] ?? 'YU'}${day}${String(randomInt(1_000_000)).padStart(6, '0')}`;
 }
 
-export async function seedFixedData(db: Db): Promise<void> {
+/** The kinds, their prize wheels and the game's rules: what the game needs to run. */
+export async function seedFixedData({ db }: SeedContext): Promise<void> {
   for (const [i, k] of KINDS.entries()) {
     const { id } = await db.insertInto('game_kinds').values({
       name: k.name, list_key: k.list_key, picture: k.picture, variety: k.variety,
@@ -67,7 +67,6 @@ export async function seedFixedData(db: Db): Promise<void> {
 
 /** The demo buyer: game currencies, fish of every kind (two of them grown), spins waiting and drawn, and invitees. */
 export async function seedDemo({ db, seconds }: SeedContext): Promise<void> {
-  await seedFixedData(db);
   const buyer = await db.selectFrom('users').select('id').where('username', '=', DEMO_ACCOUNTS.buyer.username).executeTakeFirst();
   if (!buyer) return;
   const userId = Number(buyer.id);

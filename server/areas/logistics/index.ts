@@ -49,7 +49,7 @@ async function query(req: Req) {
 export const logistics: Area = {
   name: 'logistics',
   migrations,
-  seed: seedParcels,
+  seedDemo: seedParcels,
   operations: {},
   endpoints: {
     'logistics/query': { methods: ['POST'], run: query },

@@ -139,7 +139,7 @@ ${notice ? `<p class="notice" role="status">${escapeHtml(notice)}</p>` : ''}${bo
 export const merchantApplication: Area = {
   name: 'merchant-application',
   migrations: applicationMigrations,
-  seed: seedApplication,
+  seedDemo: seedApplication,
   operations: {
     'api/Merchant/sub_qualific': userOp(submit),
   },

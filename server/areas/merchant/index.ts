@@ -9,14 +9,15 @@ import { dashboardOperations } from './dashboard';
 import { freightOperations } from './freight';
 import { goodsOperations } from './goods';
 import { reviewEndpoints } from './review';
-import { seedMerchantGoods } from './seed';
+import { seedMerchantGoods, seedSubcategories } from './seed';
 import { goodsMigrations } from './tables';
 import { hasWarehouse } from './warehouse';
 
 export const merchantGoods: Area = {
   name: 'merchant-goods',
   migrations: goodsMigrations,
-  seed: seedMerchantGoods,
+  seedReference: seedSubcategories,
+  seedDemo: seedMerchantGoods,
   operations: {
     ...dashboardOperations(shopQualification),
     ...goodsOperations(hasWarehouse),

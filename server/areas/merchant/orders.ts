@@ -150,7 +150,7 @@ async function scanbar(req: Req) {
 
 export const merchantOrders: Area = {
   name: 'merchant-orders',
-  seed: seedShopOrders,
+  seedDemo: seedShopOrders,
   operations: {
     'api/order/m_order_list': userOp(listShopOrders),
     'api/order/m_order_des': userOp(shopOrderDetails),

@@ -8,7 +8,6 @@ import { sql } from 'kysely';
 import type { SeedContext } from '../../area';
 import { chinaDayStart } from '../../china-day';
 import { DEMO_ACCOUNTS } from '../../settings';
-import type { Tx } from '../../store';
 import { insertUser } from '../accounts/users';
 import { skuText } from '../catalogue/skus';
 import { CARRIERS, type CarrierCode } from '../logistics';
@@ -28,8 +27,8 @@ export const SUBCATEGORIES: Record<string, string[]> = {
 };
 const FALLBACK_SUBCATEGORIES = ['精选', '其他'];
 
-/** Second-level categories under every first-level one; the seeded goods move to the first child. */
-async function seedCategories(db: Tx): Promise<void> {
+/** Second-level categories under every first-level one; goods seeded before move to the first child. */
+export async function seedSubcategories({ db }: SeedContext): Promise<void> {
   const firsts = await db.selectFrom('goods_categories').select(['id', 'name', 'sort']).where('parent_id', 'is', null).orderBy('sort').execute();
   for (const first of firsts) {
     const names = SUBCATEGORIES[first.name] ?? FALLBACK_SUBCATEGORIES;
@@ -54,8 +53,8 @@ export const DEMO_TEMPLATES = [
   },
 ];
 
+/** The demo merchant's freight templates. */
 export async function seedMerchantGoods({ db, seconds }: SeedContext): Promise<void> {
-  await seedCategories(db);
   const shop = await db.selectFrom('shops as s').innerJoin('users as u', 'u.id', 's.user_id').select('s.id')
     .where('u.username', '=', DEMO_ACCOUNTS.merchant.username).executeTakeFirst();
   if (!shop) return;

@@ -42,7 +42,7 @@ async function warehouse(req: Req) {
 export const merchantWarehouse: Area = {
   name: 'merchant-warehouse',
   migrations: warehouseMigrations,
-  seed: seedWarehouse,
+  seedDemo: seedWarehouse,
   operations: {
     'api/Merchant/warehouse': userOp(warehouse),
   },

@@ -11,7 +11,7 @@ import { forUpdate, num, type Tx } from '../../store';
 import { DEFAULT_AVATAR, lockUsers, USER_TYPE } from '../accounts/users';
 import { NICKNAME_MAX, NICKNAME_REFUSED, nicknameAllowed } from '../../../src/utils/nickname';
 import { DEMO_CARDS, identityNumberProblem, NUMBER_PROBLEM_TEXT, readCardPicture } from './identity';
-import { seedMine } from './seed';
+import { seedArticles, seedMine } from './seed';
 import { migrations } from './tables';
 
 /** Rules of the area; the figures a real service would configure. */
@@ -288,7 +288,8 @@ function sandboxPage(): string {
 export const mine: Area = {
   name: 'mine',
   migrations,
-  seed: seedMine,
+  seedReference: seedArticles,
+  seedDemo: seedMine,
   operations: {
     'api/mine/index': userOp(userInfo),
     'api/mine/baseinfo': userOp(baseInfo),

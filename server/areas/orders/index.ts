@@ -503,7 +503,7 @@ async function ship(req: Req) {
 export const shopOrder: Area = {
   name: 'shop-order',
   migrations,
-  seed: seedOrders,
+  seedDemo: seedOrders,
   operations: {
     'api/shop/create_order': userOp(createOrder),
     'api/shop/choose_address': userOp(chooseAddress),

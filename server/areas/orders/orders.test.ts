@@ -298,7 +298,11 @@ describe('states from payment to receipt, and shipping', () => {
     expect(await svc.post('api/Merchant/ship', { id: o.order_id, post_company: '顺丰', post_number: 'SF7000000001' }, merchant)).toMatchObject({ code: 1, msg: '发货成功' });
     const shipped = await details();
     expect(shipped).toMatchObject({ status: '待收货', case: 'confirm' });
-    expect(shipped.item_info[0].merchant_info).toMatchObject({ status: '待收货', post_company: '顺丰速运', post_number: 'SF7000000001', post_comalias: '["shunfeng"]' });
+    const shop = (await svc.one`SELECT m_name, telphone FROM shops WHERE id = ${mine.shop_id}`) as { m_name: string; telphone: string };
+    expect(shipped.item_info[0].merchant_info).toMatchObject({
+      status: '待收货', post_company: '顺丰速运', post_number: 'SF7000000001', post_comalias: '["shunfeng"]', merchant_name: shop.m_name, telphone: shop.telphone,
+    });
+    expect(shop.telphone).toMatch(/^\d{7,}/);
     const track = await fetch(`${svc.url}/logistics/query`, {
       method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: formBody({ code: 'shunfeng', sn: 'SF7000000001', type: 0 }),
     });

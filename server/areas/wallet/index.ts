@@ -307,7 +307,7 @@ async function members(req: Req) {
 export const wallet: Area = {
   name: 'wallet',
   migrations,
-  seed: seedWallet,
+  seedDemo: seedWallet,
   operations: {
     'api/mine/money_log': userOp(moneyLog),
     'api/mine/get_money': userOp(getMoney),

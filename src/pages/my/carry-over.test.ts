@@ -4,10 +4,12 @@ import type { PageInstance } from '../../app/page';
 
 const TRANSFER = 'api/mine/transfer';
 
-async function open(query: string) {
+/** The transfer page over the balance records, the service holding `balance` of money and of coins. */
+async function open(query: string, balance: string) {
   const t = await startTestApp({ storage: { token: 'T' } });
   t.http.on('api/mine/money_log', ok([]));
-  t.http.on('api/mine/get_money', ok({ money: 100, pay_status: false }));
+  t.http.on('api/mine/get_money', ok({ money: Number(balance), pay_status: false }));
+  t.http.on('/api/game/assets', ok({ cash: { money: balance, cpquan: balance }, fishes: [] }));
   await t.open('/pages/my/profit');
   const page = await t.open(`/pages/my/carry-over?${query}`);
   return { t, page };
@@ -17,8 +19,20 @@ async function typePassword(t: TestApp, page: PageInstance, digits = '123456') {
 }
 
 describe('transfer', () => {
+  it.each([
+    ['balance=99999', '12.50'],
+    ['', '12.50'],
+    ['balance=0&type=cpquan', '30.00'],
+  ])("what is available is the service's balance (or coins), whatever the address says (%s)", async (query, balance) => {
+    const { t, page } = await open(query, balance);
+    expect(page.actions.available()).toBe(balance);
+    Object.assign(page.state, { account: 'lily', price: balance });
+    await t.tap(page, 'setPas');
+    expect([t.toasts, page.state.keypad.isShow]).toEqual([[], true]);
+  });
+
   it('checks in order before the keypad: account, amount, its form, what is available', async () => {
-    const { t, page } = await open('balance=12.50&pay_status=false');
+    const { t, page } = await open('pay_status=false', '12.50');
     const steps: Array<[string, string, string]> = [
       ['', '', '请输入转入账户'],
       ['lily', '', '请输入转入金额'],
@@ -39,14 +53,14 @@ describe('transfer', () => {
   });
 
   it('an amount above the available balance is cut to it when the field is left', async () => {
-    const { t, page } = await open('balance=12.5');
+    const { t, page } = await open('', '12.5');
     page.state.price = '99';
     await t.tap(page, 'isBalance');
     expect([page.state.price, page.actions.available()]).toEqual(['12.50', '12.50']);
   });
 
   it('sends the transfer once; after success it goes back one second later', async () => {
-    const { t, page } = await open('balance=100');
+    const { t, page } = await open('', '100');
     Object.assign(page.state, { account: 'lily', price: '10', remark: '午饭' });
     t.http.hold(TRANSFER);
     await t.tap(page, 'setPas');
@@ -56,7 +70,12 @@ describe('transfer', () => {
     const req = t.http.release(TRANSFER, ok(null, '转账成功'));
     await t.settle();
     expect(req.fields).toEqual({
-      pay_password: '123456', username: 'lily', money: '10', description: '午饭', type: 'money', request_id: page.state.request_id,
+      pay_password: '123456',
+      username: 'lily',
+      money: '10',
+      description: '午饭',
+      type: 'money',
+      request_id: page.state.request_id,
     });
     expect(page.state.request_id).not.toBe('');
     expect(t.toasts).toEqual(['转账成功']);
@@ -68,7 +87,7 @@ describe('transfer', () => {
   });
 
   it('a refusal keeps the form and the request id for another try', async () => {
-    const { t, page } = await open('balance=100');
+    const { t, page } = await open('', '100');
     Object.assign(page.state, { account: 'lily', price: '10' });
     t.http.on(TRANSFER, refusal('支付密码错误'));
     await t.tap(page, 'setPas');
@@ -81,9 +100,14 @@ describe('transfer', () => {
   });
 
   it('after a lost reply the same transfer keeps its id; a changed amount or recipient is a new request', async () => {
-    const { t, page } = await open('balance=100');
+    const { t, page } = await open('', '100');
     t.http.fail(TRANSFER);
-    for (const [account, price] of [['lily', '10'], ['lily', '10'], ['lily', '12'], ['lucy', '12']]) {
+    for (const [account, price] of [
+      ['lily', '10'],
+      ['lily', '10'],
+      ['lily', '12'],
+      ['lucy', '12'],
+    ]) {
       Object.assign(page.state, { account, price });
       await t.tap(page, 'setPas');
       await typePassword(t, page);
@@ -93,7 +117,7 @@ describe('transfer', () => {
   });
 
   it('gold coins speak of 金币 and send type cpquan; an unset password asks first, cancel sends nothing', async () => {
-    const { t, page } = await open('balance=30&pay_status=true&type=cpquan');
+    const { t, page } = await open('pay_status=true&type=cpquan', '30');
     expect([page.actions.coins(), page.state.pay_status, page.state.balance]).toEqual([true, true, 30]);
     Object.assign(page.state, { account: 'lily', price: '5' });
     t.ui.willAnswer(false);

@@ -4,7 +4,7 @@
  * the money twice, and a changed amount or recipient is a new transfer.
  */
 import { definePage } from '../../app/page';
-import { transported, isOk } from '../../api';
+import { accepted, transported, isOk } from '../../api';
 import { keypadState } from '../../widgets/keypad';
 import { money2, toCents, typedCents } from '../../domain/money';
 import { createPasswordStep, createRequestIds } from '../../domain/wallet';
@@ -35,34 +35,65 @@ export default definePage({
   setup(state, { api, tools, nav, platform, guard }) {
     const step = createPasswordStep(state, platform.ui, (digits) => carryOver(digits));
     const ids = createRequestIds(platform.clock);
+    let balanceAsked = 0;
+
+    /** What may be sent, as the service holds it now: the balance, or the coins for a coin transfer. */
+    async function loadBalance() {
+      const asked = ++balanceAsked;
+      const coins = state.type === 'cpquan';
+      const env = await accepted(() => (coins ? api.getassetsinfo() : api.getBalanceHistory()), tools);
+      if (!env || asked !== balanceAsked) return;
+      const d = (env.data ?? {}) as { money?: unknown; pay_status?: unknown; cash?: { cpquan?: unknown } };
+      const value = coins ? d.cash?.cpquan : d.money;
+      if (value !== undefined && value !== null && value !== '') state.balance = toCents(value) / 100;
+      if (!coins && d.pay_status !== undefined)
+        state.pay_status = d.pay_status === true || d.pay_status === 1 || d.pay_status === 'true' || d.pay_status === '1';
+    }
 
     async function carryOver(digits: string) {
       if (state.sending || state.done) return;
       state.sending = true;
       try {
-        state.request_id = ids.of({ username: state.account.trim(), money: typedCents(state.price), description: state.remark, type: state.type });
-        const res = await transported(() => api.getCarryOver({
-          pay_password: digits, username: state.account, money: state.price, description: state.remark, type: state.type,
-          request_id: state.request_id,
-        }), tools);
+        state.request_id = ids.of({
+          username: state.account.trim(),
+          money: typedCents(state.price),
+          description: state.remark,
+          type: state.type,
+        });
+        const res = await transported(
+          () =>
+            api.getCarryOver({
+              pay_password: digits,
+              username: state.account,
+              money: state.price,
+              description: state.remark,
+              type: state.type,
+              request_id: state.request_id,
+            }),
+          tools,
+        );
         if (!res) return;
         tools.msg(res.data.msg);
         if (!isOk(res.data)) return;
         ids.spent();
         state.done = true;
-        platform.clock.setTimeout(guard(() => nav.back()), 1000);
+        platform.clock.setTimeout(
+          guard(() => nav.back()),
+          1000,
+        );
       } finally {
         state.sending = false;
       }
     }
 
     return {
+      // `balance` in the address of old links is not read: the figure comes from the service.
       onLoad(query) {
-        if (query.balance !== undefined && query.balance !== '') state.balance = toCents(query.balance) / 100;
         state.pay_status = query.pay_status === 'true';
         if (query.type !== undefined) state.type = query.type;
       },
       async onShow() {
+        void loadBalance();
         state.token = (await storedToken(tools)) ?? '';
       },
       onBackPress() {

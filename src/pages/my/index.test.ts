@@ -8,10 +8,19 @@ const TASK = 'api/ad/ad_task';
 const REPORT = 'api/ad/ad_maketask';
 
 const USER = {
-  avatar: '/static/my/portrait-default.png', username: 'demo', mobile: '13800000000',
+  avatar: '/static/my/portrait-default.png',
+  username: 'demo',
+  mobile: '13800000000',
   identy: [{ identity: '会员', bgcolor: '#fde2e2', textcolor: '#e93323' }],
-  yue: '12.50', cpquan: '', yuliao: 30, recommend: true, version: '1.6.0', app_download_url: 'https://x.test/app.apk',
-  invate_pre: 0.5, verification: 1, merchant: false,
+  yue: '12.50',
+  cpquan: '',
+  yuliao: 30,
+  recommend: true,
+  version: '1.6.0',
+  app_download_url: 'https://x.test/app.apk',
+  invate_pre: 0.5,
+  verification: 1,
+  merchant: false,
 };
 
 async function open(info: object = USER, task = { now: 0, max: 3 }, storage: Record<string, unknown> = { token: 'T-1' }) {
@@ -46,10 +55,32 @@ describe('personal centre on show', () => {
   });
 
   it.each([
-    [0, true], ['0', true], ['', true], [undefined, true], [1, false], ['1', false],
+    [0, true],
+    ['0', true],
+    ['', true],
+    [undefined, true],
+    [1, false],
+    ['1', false],
   ])('verification %j asks to verify: %s', async (verification, asks) => {
     const { t } = await open({ ...USER, verification });
-    expect(t.ui.dialogs.map((d) => (d.options as { content?: string }).content)).toEqual(asks ? ['你还未进行实名认证！是否立即认证？'] : []);
+    expect(t.ui.dialogs.map((d) => (d.options as { content?: string }).content)).toEqual(
+      asks ? ['你还未进行实名认证！是否立即认证？'] : [],
+    );
+  });
+
+  it('a late reply asks nothing over a page opened above 我的; going back asks once', async () => {
+    const t = await startTestApp({ storage: { token: 'T-1' } });
+    t.http.on(TASK, ok({ now: 0, max: 3 }));
+    t.http.hold(INFO);
+    await t.switchTab('/pages/my/index');
+    await t.open('/pages/my/set');
+    t.http.release(INFO, ok({ ...USER, verification: 0 }));
+    await t.settle();
+    expect(t.ui.dialogs).toHaveLength(0);
+    await t.back();
+    t.http.release(INFO, ok({ ...USER, verification: 0 }));
+    await t.settle();
+    expect(t.ui.dialogs.map((d) => (d.options as { content?: string }).content)).toEqual(['你还未进行实名认证！是否立即认证？']);
   });
 
   it('the question comes on every show until verified; confirm opens verification, cancel stays', async () => {
@@ -122,7 +153,11 @@ describe('personal centre entries', () => {
     expect(t.top?.address).toBe('/pages/game/fish-share?name=demo');
   });
 
-  it.each([[1, 100], [0.5, 50], [0, 0]])('invitation progress %s is a gauge at %s percent', async (pre, percent) => {
+  it.each([
+    [1, 100],
+    [0.5, 50],
+    [0, 0],
+  ])('invitation progress %s is a gauge at %s percent', async (pre, percent) => {
     const { page } = await open({ ...USER, invate_pre: pre });
     expect(page.state.invatePre).toBe(percent);
     expect(circlePercent(page.state.invatePre)).toEqual({ fillTop: 100 - percent, label: `${percent}%` });
@@ -146,7 +181,7 @@ describe('reward advert', () => {
     expect(page.state.posterShow).toBe(false);
   });
 
-  it('at the day\'s maximum says so and asks for no advert', async () => {
+  it("at the day's maximum says so and asks for no advert", async () => {
     const { t, page } = await open(USER, { now: 3, max: 3 });
     await t.tap(page, 'watchAdvert');
     expect(t.toasts).toEqual(['今日已没有观看次数']);
@@ -176,7 +211,10 @@ describe('reward advert', () => {
     await t.tap(page, 'watchAdvert');
     expect(page.state.task).toBe(0);
     expect(t.platform.logs.some((l) => l[0] === 'advert error' && l[2] === 5004)).toBe(true);
-    t.platform.plugins.adEvents = [{ event: 'onVideoComplete', id: 'rv1' }, { event: 'onAdClose', id: 'rv1' }];
+    t.platform.plugins.adEvents = [
+      { event: 'onVideoComplete', id: 'rv1' },
+      { event: 'onAdClose', id: 'rv1' },
+    ];
     t.http.on(REPORT, refusal('今日任务已完成'));
     await t.tap(page, 'watchAdvert');
     expect(t.toasts.filter((x) => x !== '广告加载中')).toEqual(['今日任务已完成']);

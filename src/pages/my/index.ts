@@ -92,7 +92,7 @@ export default definePage({
     /** The user information of the first show: in flight, failed (no network), or shown. */
     firstLoad: 'loading' as FirstLoad,
   }),
-  setup(state, { api, tools, nav, platform, globals, guard }) {
+  setup(state, { api, tools, nav, platform, globals, guard, onTop }) {
     /** An advert is on screen: a second tap on "免费领取" starts nothing. */
     let advertRunning = false;
     /** The verification question is open: a show while it is up does not stack another. */
@@ -126,7 +126,9 @@ export default definePage({
       state.merchant = data.merchant;
       // The token read of this show may still be under way: the question needs its answer.
       await token;
-      if (unverified(state.verification) && state.token !== '' && !asking) {
+      // A reply landing after another page opened over this tab (a reload of that page) asks nothing:
+      // the question comes again when 我的 shows.
+      if (unverified(state.verification) && state.token !== '' && !asking && onTop()) {
         asking = true;
         try {
           const answer = await platform.ui.showModal({ title: '提示', content: ASK_VERIFY, confirmText: '去认证' });
@@ -222,10 +224,7 @@ export default definePage({
           return undefined;
         });
         state.appVersion = platform.runtime.version().name;
-        return Promise.all([
-          userInfo(token),
-          token.then((value) => (value ? posterInfo() : undefined)),
-        ]);
+        return Promise.all([userInfo(token), token.then((value) => (value ? posterInfo() : undefined))]);
       },
       actions: {
         /** "重新加载" in place of the user information that could not be fetched. */

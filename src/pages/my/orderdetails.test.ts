@@ -144,6 +144,7 @@ describe('parcel tracking on the details', () => {
     expect(asked()).toEqual(['zhongtong', 'yunda']);
     const req = t.http.to(EXPRESS)[0];
     expect(req.fields).toEqual({ code: 'zhongtong', sn: 'YD100200300', type: '0' });
+    expect([req.method, req.body]).toEqual(['POST', 'code=zhongtong&sn=YD100200300&type=0']);
     expect(req.headers).toMatchObject({ 'cache-control': 'no-cache', 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-Language': 'zh-cn' });
     expect(req.headers.token).toBeUndefined();
     expect(t.ui.loadingLog.slice(-4)).toEqual(['show:努力加载中', 'hide', 'show:努力加载中', 'hide']);

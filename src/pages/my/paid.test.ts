@@ -8,15 +8,35 @@ const PAY = 'api/shop/order_payment';
 
 beforeAll(() => import('../bowan_index'));
 
-function toPay(info: Record<string, unknown> = {}, lines: unknown[] = [
-  { thumb: '/static/goods/g7-thumb.png', name: '东北大米', skuinfo: '5kg', perprice: 50, number: 2 },
-  { thumb: '/static/goods/g9-thumb.png', name: '小米', skuinfo: '1kg', perprice: '赠', number: 1 },
-]) {
+function toPay(
+  info: Record<string, unknown> = {},
+  lines: unknown[] = [
+    { thumb: '/static/goods/g7-thumb.png', name: '东北大米', skuinfo: '5kg', perprice: 50, number: 2 },
+    { thumb: '/static/goods/g9-thumb.png', name: '小米', skuinfo: '1kg', perprice: '赠', number: 1 },
+  ],
+) {
   return {
     order_info: {
-      address: { id: 1, username: '张三', moible: '13800000000', province: '上海市', city: '上海市', township: '浦东新区', address_des: '世纪大道1号' },
-      money: 100, total: '100', postage: 10, om_money: 0, order_type: 1, pay_status: false,
-      user_money: 0, user_cpquan: 0, yongjin: 0, cpquan: 0, ...info,
+      address: {
+        id: 1,
+        username: '张三',
+        moible: '13800000000',
+        province: '上海市',
+        city: '上海市',
+        township: '浦东新区',
+        address_des: '世纪大道1号',
+      },
+      money: 100,
+      total: '100',
+      postage: 10,
+      om_money: 0,
+      order_type: 1,
+      pay_status: false,
+      user_money: 0,
+      user_cpquan: 0,
+      yongjin: 0,
+      cpquan: 0,
+      ...info,
     },
     item_info: lines,
   };
@@ -37,9 +57,20 @@ describe('order payment', () => {
   it('loads the order by id; freight counted once; lines without merchants at the service host', async () => {
     const { t, page } = await open(toPay({ total: '1,000.5' }));
     expect(t.http.to(GOPAY)[0].fields).toEqual({ id: '77' });
-    expect([page.state.total, page.state.postage, page.actions.totalText(), page.actions.due()]).toEqual([1000.5, 10, '1000.50', '1010.50']);
+    expect([page.state.total, page.state.postage, page.actions.totalText(), page.actions.due()]).toEqual([
+      1000.5,
+      10,
+      '1000.50',
+      '1010.50',
+    ]);
     const [rice, gift] = page.state.datalist.map((l: unknown) => page.actions.line(l));
-    expect(rice).toEqual({ picture: `${t.settings.productionUrl}static/goods/g7-thumb.png`, name: '东北大米', spec: '5kg', price: '￥ 50.00', count: '2 件' });
+    expect(rice).toEqual({
+      picture: `${t.settings.productionUrl}static/goods/g7-thumb.png`,
+      name: '东北大米',
+      spec: '5kg',
+      price: '￥ 50.00',
+      count: '2 件',
+    });
     expect(gift.price).toBe('赠');
   });
 
@@ -51,9 +82,18 @@ describe('order payment', () => {
     await t.tap(page, 'submit');
     expect([page.state.keypad.isShow, page.state.payShow]).toEqual([false, true]);
     t.http.on(PAY, ok({ prepayid: 'wx1' }));
-    await t.tap(page, 'payWechat');
+    // "提交订单" tapped twice: the second tap lands on the rising sheet and picks nothing.
+    await t.tap(page, 'payWechat', t.clock.now() + 100);
+    expect(t.http.to(PAY)).toEqual([]);
+    await t.advance(200);
+    await t.tap(page, 'payWechat', t.clock.now());
     expect(t.http.last(PAY)?.fields).toEqual({
-      order_id: '77', pay_password: '', use_xidou: '0', use_cpquan: '0', payment_type: '2', gopay: 'gopay',
+      order_id: '77',
+      pay_password: '',
+      use_xidou: '0',
+      use_cpquan: '0',
+      payment_type: '2',
+      gopay: 'gopay',
     });
     await t.advance(1000);
     expect(t.paths.at(-1)).toBe('/pages/bowan_index');
@@ -66,7 +106,12 @@ describe('order payment', () => {
     t.http.on(PAY, ok({ status: true }));
     await t.tap(page, 'submit');
     await typePassword(t, page);
-    expect(t.http.last(PAY)?.fields).toMatchObject({ pay_password: '123456', use_xidou: '110', payment_type: '3', gopay: 'gopay' });
+    expect(t.http.last(PAY)?.fields).toMatchObject({
+      pay_password: '123456',
+      use_xidou: '110',
+      payment_type: '3',
+      gopay: 'gopay',
+    });
     expect(t.toasts).toEqual(['购买成功']);
     await t.advance(1000);
     expect(t.paths.at(-1)).toBe('/pages/bowan_index');
@@ -75,7 +120,11 @@ describe('order payment', () => {
   it('coins: locked when applied before; otherwise used and sent as applied now', async () => {
     const locked = await open(toPay({ order_type: 4, cpquan: 200, user_cpquan: 20, om_money: 20 }));
     await locked.t.tap(locked.page, 'switchCoins');
-    expect([locked.page.state.jinbiCheck, locked.page.state.selectJinbi, locked.page.actions.due()]).toEqual([false, 20, '90.00']);
+    expect([locked.page.state.jinbiCheck, locked.page.state.selectJinbi, locked.page.actions.due()]).toEqual([
+      false,
+      20,
+      '90.00',
+    ]);
 
     const { t, page } = await open(toPay({ order_type: 4, cpquan: 200, money: 0 }));
     expect(page.actions.showCoins()).toBe(true);
@@ -120,6 +169,11 @@ describe('order payment', () => {
     await typePassword(t, page);
     await t.tap(page, 'payWechat');
     expect(t.toasts).toEqual(['余额不足']);
-    expect([page.state.checked, page.state.yue, page.state.pay_password, page.actions.due()]).toEqual([true, 100, '123456', '10.00']);
+    expect([page.state.checked, page.state.yue, page.state.pay_password, page.actions.due()]).toEqual([
+      true,
+      100,
+      '123456',
+      '10.00',
+    ]);
   });
 });

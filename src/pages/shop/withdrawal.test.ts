@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ok, refusal, startTestApp, type TestApp } from '../../testing/harness';
 import type { PageInstance } from '../../app/page';
+import { money2 as money } from '../../domain/money';
 
 beforeAll(() => import('../my/record'));
 
@@ -8,9 +9,12 @@ const FEE = 'api/mine/get_fee';
 const WITHDRAW = 'api/mine/tixian';
 const FUNDS = '/api/Merchant/funds_manage';
 
-async function open(query: string, fee: unknown = ok({ fee: 4, pay_status: false })) {
+/** The withdrawal page over a service holding `balance` (the user's, or the shop's with user_type 2). */
+async function open(query: string, balance: string, fee: unknown = ok({ fee: 4, pay_status: false })) {
   const t = await startTestApp({ storage: { token: 'T' } });
   t.http.on(FEE, fee);
+  t.http.on('api/mine/get_money', ok({ money: Number(balance), pay_status: false }));
+  t.http.on(FUNDS, ok({ now: balance, future: 0, income_log: [] }));
   const page = await t.open(`/pages/shop/withdrawal?${query}`);
   return { t, page };
 }
@@ -24,45 +28,68 @@ async function pick(t: TestApp, page: PageInstance, type: number, account: strin
 
 describe('withdrawal', () => {
   it.each([
-    ['100', '4.00'], ['100.10', '4.01'], ['0.01', '0.01'], ['100.01', '4.01'], ['.5', '0.02'], ['1.', '0.04'],
+    ['balance=99999&pay_status=false', '100', '96.15'],
+    ['', '100', '96.15'],
+    ['user_type=2&balance=5', '80', '80.00'],
+  ])("the balance is the service's, whatever the address says (%s)", async (query, balance, most) => {
+    const { page } = await open(query, balance);
+    expect([page.actions.balanceText(), page.actions.mostText()]).toEqual([money(balance), most]);
+  });
+
+  it.each([
+    ['100', '4.00'],
+    ['100.10', '4.01'],
+    ['0.01', '0.01'],
+    ['100.01', '4.01'],
+    ['.5', '0.02'],
+    ['1.', '0.04'],
   ])('the fee follows the amount, rounded up as the service holds it: %s at 4 percent is %s', async (price, charge) => {
-    const { t, page } = await open('balance=150&pay_status=false');
+    const { t, page } = await open('pay_status=false', '150');
     await t.tap(page, 'setPrice', price);
     expect(page.state.charge).toBe(charge);
   });
 
   it('leaving the amount caps it so that amount and fee fit in the balance, and says so', async () => {
-    const { t, page } = await open('balance=100&pay_status=false');
+    const { t, page } = await open('pay_status=false', '100');
     await t.tap(page, 'setPrice', '100');
     await t.tap(page, 'leavePrice');
     expect([page.state.price, page.state.charge, t.toasts]).toEqual(['96.15', '3.85', ['最多可提现96.15（另收手续费3.85）']]);
     await t.tap(page, 'setPrice', '96.15');
     await t.tap(page, 'leavePrice');
     expect([page.state.price, t.toasts.length, page.actions.mostText()]).toEqual(['96.15', 1, '96.15']);
-    const shop = await open('balance=80&user_type=2');
+    const shop = await open('user_type=2', '80');
     await shop.t.tap(shop.page, 'setPrice', '80.01');
     await shop.t.tap(shop.page, 'leavePrice');
     expect([shop.page.state.price, shop.t.toasts]).toEqual(['80.00', ['最多可提现80.00']]);
   });
 
   it('a shop withdrawal has no fee once the fee is known, and its records open with user_type 2', async () => {
-    const { t, page } = await open('balance=80&pay_status=false&user_type=2');
+    const { t, page } = await open('pay_status=false&user_type=2', '80');
     expect(page.state.ratio).toBe(0);
     await t.tap(page, 'setPrice', '50');
     await pick(t, page, 1, '6222020200112233445');
-    expect([page.state.iconPath, page.state.account, page.state.charge]).toEqual(['/static/icon/bank-card-fill.png', '6222020200112233445', '0.00']);
+    expect([page.state.iconPath, page.state.account, page.state.charge]).toEqual([
+      '/static/icon/bank-card-fill.png',
+      '6222020200112233445',
+      '0.00',
+    ]);
     await t.tap(page, 'confirm');
     t.http.on(WITHDRAW, ok(null, '提现申请已提交'));
     await typePassword(t, page);
     expect(t.http.last(WITHDRAW)?.fields).toEqual({
-      money: '50', type: '1', to_number: '6222020200112233445', pay_password: '123456', request_id: page.state.request_id, user_type: '2',
+      money: '50',
+      type: '1',
+      to_number: '6222020200112233445',
+      pay_password: '123456',
+      request_id: page.state.request_id,
+      user_type: '2',
     });
     await t.advance(1000);
     expect(t.top?.address).toBe('/pages/my/record?user_type=2');
   });
 
   it('confirm refuses without an amount, then without an account; a bad amount never reaches the keypad', async () => {
-    const { t, page } = await open('balance=80');
+    const { t, page } = await open('', '80');
     await t.tap(page, 'confirm');
     await t.tap(page, 'setPrice', '10');
     await t.tap(page, 'confirm');
@@ -74,7 +101,7 @@ describe('withdrawal', () => {
   });
 
   it('a user without a payment password is asked first; a refusal keeps amount and account', async () => {
-    const { t, page } = await open('balance=80', ok({ fee: 4, pay_status: true }));
+    const { t, page } = await open('', '80', ok({ fee: 4, pay_status: true }));
     await t.tap(page, 'setPrice', '10');
     await pick(t, page, 3, 'zs_wx');
     t.ui.willAnswer(true);
@@ -84,11 +111,16 @@ describe('withdrawal', () => {
     t.http.on(WITHDRAW, refusal('请先设置支付密码'));
     await typePassword(t, page);
     expect(t.http.last(WITHDRAW)?.fields.user_type).toBeUndefined();
-    expect([t.toasts, page.state.price, page.state.account, page.state.iconPath]).toEqual([['请先设置支付密码'], '10', 'zs_wx', '/static/icon/weixi.png']);
+    expect([t.toasts, page.state.price, page.state.account, page.state.iconPath]).toEqual([
+      ['请先设置支付密码'],
+      '10',
+      'zs_wx',
+      '/static/icon/weixi.png',
+    ]);
   });
 
   it('the account row opens the list in picking mode; the records link keeps user_type', async () => {
-    const { t, page } = await open('balance=80&user_type=2');
+    const { t, page } = await open('user_type=2', '80');
     await t.tap(page, 'chooseAccount');
     expect(t.top?.address).toBe('/pages/my/myaccount?flag=1&balance=80&user_type=2');
     await t.back();
@@ -97,7 +129,7 @@ describe('withdrawal', () => {
   });
 
   it('after a success and back from the records it reloads the balance and sends a new amount as a new request', async () => {
-    const { t, page } = await open('balance=100');
+    const { t, page } = await open('', '100');
     await t.tap(page, 'setPrice', '10');
     await pick(t, page, 1, '6222020200112233445');
     await t.tap(page, 'confirm');
@@ -108,7 +140,12 @@ describe('withdrawal', () => {
     await t.advance(1000);
     expect(page.state.done).toBe(true);
     await t.back();
-    expect([page.state.done, page.state.price, page.state.balance, page.actions.balanceText()]).toEqual([false, '', 89.6, '89.60']);
+    expect([page.state.done, page.state.price, page.state.balance, page.actions.balanceText()]).toEqual([
+      false,
+      '',
+      89.6,
+      '89.60',
+    ]);
     await t.tap(page, 'setPrice', '10');
     await t.tap(page, 'confirm');
     await typePassword(t, page);
@@ -117,7 +154,7 @@ describe('withdrawal', () => {
   });
 
   it('the request id is the exact request: the same after a lost reply, a new one for another amount', async () => {
-    const { t, page } = await open('balance=100');
+    const { t, page } = await open('', '100');
     await pick(t, page, 1, '6222020200112233445');
     t.http.fail(WITHDRAW);
     for (const price of ['10', '10.00', '12']) {
@@ -134,7 +171,11 @@ describe('fund manager', () => {
   it('shows the assets, appends each page and keeps asking after an empty page', async () => {
     const t = await startTestApp({ storage: { token: 'T' } });
     const entry = { type: '订单收入', create_time: 1766400000, after: '120.00', change: '20.00' };
-    t.http.on(FUNDS, ok({ now: '120.00', future: 35.5, income_log: [entry] }), ok({ now: '120.00', future: 35.5, income_log: [] }));
+    t.http.on(
+      FUNDS,
+      ok({ now: '120.00', future: 35.5, income_log: [entry] }),
+      ok({ now: '120.00', future: 35.5, income_log: [] }),
+    );
     const page = await t.open('/pages/shop/fund-manager');
     expect([page.state.now, page.actions.futureText(), page.state.income_log]).toEqual(['120.00', '35.50', [entry]]);
     await t.reachBottom();

@@ -55,7 +55,7 @@ export default definePage({
     /** The most that may be withdrawn: amount and fee together within the balance. */
     const most = () => withdrawableCents(toCents(state.balance), state.ratio);
 
-    /** Back on the screen (from the records or the accounts): the balance as it is now. */
+    /** On every show (first load, back from the records or the accounts): the balance as it is now. */
     async function reloadBalance() {
       const asked = ++balanceAsked;
       const shop = state.user_type === SHOP_USER_TYPE;
@@ -76,9 +76,18 @@ export default definePage({
       if (state.sending || state.done) return;
       state.sending = true;
       try {
-        state.request_id = ids.of({ money: typedCents(state.price), type: state.type, to_number: state.account, user_type: state.user_type });
+        state.request_id = ids.of({
+          money: typedCents(state.price),
+          type: state.type,
+          to_number: state.account,
+          user_type: state.user_type,
+        });
         const fields: Record<string, unknown> = {
-          money: state.price, type: state.type, to_number: state.account, pay_password: digits, request_id: state.request_id,
+          money: state.price,
+          type: state.type,
+          to_number: state.account,
+          pay_password: digits,
+          request_id: state.request_id,
         };
         if (state.user_type !== '') fields.user_type = state.user_type;
         const res = await transported(() => api.withdrawal(fields), tools);
@@ -87,15 +96,18 @@ export default definePage({
         if (!isOk(res.data)) return;
         ids.spent();
         state.done = true;
-        platform.clock.setTimeout(guard(() => nav.goNav(`${ROUTE.withdrawalRecords}?user_type=${state.user_type}`)), 1000);
+        platform.clock.setTimeout(
+          guard(() => nav.goNav(`${ROUTE.withdrawalRecords}?user_type=${state.user_type}`)),
+          1000,
+        );
       } finally {
         state.sending = false;
       }
     }
 
     return {
+      // `balance` in the address of old links is not read: a bookmark or a reload would show a stale or made-up figure.
       onLoad(query) {
-        state.balance = toCents(query.balance) / 100;
         state.pay_status = query.pay_status === 'true';
         if (query.user_type !== undefined) state.user_type = query.user_type;
       },
@@ -107,9 +119,9 @@ export default definePage({
             state.price = '';
             recompute();
           }
-          void reloadBalance();
         }
         shown = true;
+        void reloadBalance();
         // One listener however often the page shows before an account is picked.
         events.off(EVENTS.selectAccount, selectAccount);
         events.once(EVENTS.selectAccount, selectAccount);
@@ -142,7 +154,11 @@ export default definePage({
           const max = most();
           if (cents !== null && cents > max) {
             state.price = yuan(max);
-            tools.msg(state.ratio > 0 ? `最多可提现${yuan(max)}（另收手续费${yuan(feeCents(max, state.ratio))}）` : `最多可提现${yuan(max)}`);
+            tools.msg(
+              state.ratio > 0
+                ? `最多可提现${yuan(max)}（另收手续费${yuan(feeCents(max, state.ratio))}）`
+                : `最多可提现${yuan(max)}`,
+            );
           }
           recompute();
         },

@@ -27,7 +27,11 @@ describe('is the built app current?', () => {
     ['a view changed after the build', { 'web/views/x.vue': 10, 'dist/web/index.html': 50 }, 'stale'],
     ['a picture of web/public changed after the build', { 'web/public/static/a.png': 10, 'dist/web/index.html': 50 }, 'stale'],
     ['the core changed after the build', { 'src/app/routes.ts': 10, 'dist/web/index.html': 50 }, 'stale'],
-    ['only tests and the service changed after the build', { 'web/x.test.ts': 10, 'src/y.test.ts': 10, 'server/service.ts': 10, 'web/main.ts': 90, 'dist/web/index.html': 50 }, 'fresh'],
+    [
+      'only tests and the service changed after the build',
+      { 'web/x.test.ts': 10, 'src/y.test.ts': 10, 'server/service.ts': 10, 'web/main.ts': 90, 'dist/web/index.html': 50 },
+      'fresh',
+    ],
   ])('%s', (_name, files, state) => {
     expect(appBuildState(tree(files))).toBe(state);
   });

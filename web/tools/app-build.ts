@@ -130,12 +130,16 @@ export function buildApp(root: string, opts: { onlyIfNeeded?: boolean } = {}): b
       const started = Date.now();
       // Read before the build: a manifest changed while it runs then counts as newer.
       const digests = Object.fromEntries(MANIFESTS.map((name) => [name, digestOf(join(root, name))]));
-      const run = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', scratch, '--emptyOutDir'], {
-        cwd: root,
-        encoding: 'utf8',
-        env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' },
-        maxBuffer: 64 * 1024 * 1024,
-      });
+      const run = spawnSync(
+        process.execPath,
+        [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', scratch, '--emptyOutDir'],
+        {
+          cwd: root,
+          encoding: 'utf8',
+          env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' },
+          maxBuffer: 64 * 1024 * 1024,
+        },
+      );
       const output = `${run.stdout ?? ''}${run.stderr ?? ''}`;
       if (run.status !== 0) {
         // A failed build shows everything Vite said; a good one says one line.

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stopOnSignals } from './lifecycle';
 import { createLogger } from './logging';
+import { loadSettings } from './settings';
 
 afterEach(() => {
   process.removeAllListeners('SIGINT');
@@ -18,7 +19,7 @@ describe('a second signal while the instance drains', () => {
     vi.useFakeTimers();
     const exit = vi.spyOn(process, 'exit').mockImplementation((() => undefined) as never);
     const shutdown = vi.fn(() => new Promise<void>(() => {}));
-    stopOnSignals({ shutdown }, createLogger({ level: 'silent' }));
+    stopOnSignals({ shutdown, settings: loadSettings({}) }, createLogger({ level: 'silent' }));
     process.emit('SIGINT');
     vi.advanceTimersByTime(laterMs);
     process.emit('SIGINT');

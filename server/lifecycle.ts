@@ -8,7 +8,7 @@ import type { Service } from './service';
  */
 const REPEAT_MS = 1000;
 
-export function stopOnSignals(service: Pick<Service, 'shutdown'>, log: Logger): void {
+export function stopOnSignals(service: Pick<Service, 'shutdown' | 'settings'>, log: Logger): void {
   let stoppedAt: number | undefined;
   const stop = (signal: NodeJS.Signals) => {
     if (stoppedAt !== undefined) {
@@ -17,7 +17,8 @@ export function stopOnSignals(service: Pick<Service, 'shutdown'>, log: Logger): 
       return;
     }
     stoppedAt = Date.now();
-    log.info({ event: 'stopping', signal }, 'service stopping');
+    const { shutdownDelayMs, shutdownGraceMs } = service.settings;
+    log.info({ event: 'stopping', signal, delay_ms: shutdownDelayMs, grace_ms: shutdownGraceMs }, 'service stopping');
     service.shutdown().then(
       () => {
         log.info({ event: 'stop' }, 'service stopped');

@@ -3,7 +3,8 @@ import { request, Agent } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AREAS } from './areas';
 import { localOrigin } from './service';
-import { loadSettings } from './settings';
+import { startBanner } from './banner';
+import { DEMO_ACCOUNTS, loadSettings } from './settings';
 import { sql } from './store';
 import { startTestService, type TestService } from './testing';
 
@@ -139,18 +140,21 @@ describe('an upgrade that adds an area', () => {
     },
   );
 
-  // A database from before the demo mark: every one was seeded with the demo.
-  // Whatever mode the upgrade starts in.
+  // A database from before the demo mark: every one was seeded with the demo, the live shops' too.
   it.each([
-    ['still holding the demo buyer is a demo database', { demo: true, upgrade: true }],
-    ['without the demo accounts is none', { demo: false, upgrade: false }],
-  ])('one seeded before the mark was kept %s', async (_, { demo, upgrade }) => {
-    const old = await startTestService({ areas: before, settings: { production: !demo } });
+    ['started in production is a live shop: no more demo history', { demoBuyer: true, upgrade: true, demo: false }],
+    ['started as the demo with the demo buyer stays the demo', { demoBuyer: true, upgrade: false, demo: true }],
+    ['started as the demo without the demo accounts is none', { demoBuyer: false, upgrade: false, demo: false }],
+  ])('one seeded before the mark was kept, %s', async (_, { demoBuyer, upgrade, demo }) => {
+    const old = await startTestService({ areas: before, settings: { production: !demoBuyer } });
     try {
       await old.run`DELETE FROM store_meta`;
+      const logBefore = await count(old, 'wallet_log');
       const upgraded = await startTestService({ shareWith: old, settings: { production: upgrade } });
       expect(upgraded.store.demo).toBe(demo);
+      expect(await count(upgraded, 'game_kinds')).toBe(4);
       expect((await count(upgraded, 'game_fish')) > 0).toBe(demo);
+      expect((await count(upgraded, 'wallet_log')) > logBefore).toBe(demo);
       await upgraded.close();
     } finally {
       await old.close();
@@ -207,4 +211,33 @@ describe('the listener', () => {
       await svc.close();
     }
   }, 20_000);
+});
+
+describe('the start banner', () => {
+  const secrets = Object.values(DEMO_ACCOUNTS).flatMap((a) => [a.password, a.payPassword]);
+  it.each([
+    ['the demo', { production: false, sandboxes: true }, true, { passwords: true, accounts: true, sandboxes: true }],
+    ['production', { production: true, sandboxes: false }, false, { passwords: false, accounts: false, sandboxes: false }],
+    [
+      'production asking for both',
+      { production: true, sandboxes: true },
+      true,
+      { passwords: false, accounts: true, sandboxes: true },
+    ],
+    [
+      'the demo on a database without demo data',
+      { production: false, sandboxes: false },
+      false,
+      { passwords: false, accounts: false, sandboxes: false },
+    ],
+  ])('%s', (_, settings, demo, shows) => {
+    const text = startBanner({ origin: 'http://127.0.0.1:8080', settings, data: 'data/chengfan.sqlite', demo });
+    expect({
+      passwords: secrets.some((secret) => text.includes(secret)),
+      accounts: text.includes(` ${DEMO_ACCOUNTS.merchant.username}`),
+      sandboxes: /dev-outbox|sandbox\//.test(text),
+    }).toEqual(shows);
+    if (settings.production && settings.sandboxes) expect(text).toContain('SANDBOXES=on');
+    if (!demo) expect(text).toContain('This database holds no demo data.');
+  });
 });

@@ -9,6 +9,7 @@ import { extname, join } from 'node:path';
 import { fail, overlongField, uploadTooLarge, Refusal, unfitField, type Area, type Clock, type Endpoint, type Fields, type Operation, type RawReply, type Reply, type Req, type SessionUser, type UploadedFile } from './area';
 import { AREAS } from './areas';
 import { clientAddress, directLoopback, hashPool, trustedProxies } from './security';
+import { drainable, type DrainOptions } from './drain';
 import { diskFileStore, parseS3Url, s3FileStore, UPLOAD_NAME, type FileStore } from './file-store';
 import { createLogger, errorFields, type Logger } from './logging';
 import { createMetrics, type ServiceMetrics } from './metrics';
@@ -20,6 +21,8 @@ export const MSG_UNKNOWN = '接口不存在';
 export const MSG_SIGN_IN = '请先登录';
 export const MSG_BROKEN = '服务器繁忙，请稍后再试';
 export const MSG_BAD_BODY = '请求格式错误';
+/** An operation asked of an instance whose database is not open yet (a balancer sends none there). */
+export const MSG_STARTING = '服务启动中，请稍后再试';
 
 const FORM_LIMIT = 1024 * 1024;
 /** Beyond this a request is cut off instead of drained. */
@@ -35,12 +38,21 @@ export interface ServiceOptions {
   accessLog?: boolean;
   /** Where the JSON log lines go; standard output by default. */
   logger?: Logger;
+  /**
+   * Resolve before the database is open, so the service can listen at once: /healthz answers,
+   * /readyz says "database unavailable" and operations are refused 503 until `ready`; a PostgreSQL
+   * that is not there yet is tried again with backoff. Otherwise the database is open on return.
+   */
+  waitForDatabase?: boolean;
 }
 
 export interface Service {
   server: Server;
-  db: Db;
-  store: Store;
+  /** The database; reading these before `ready` throws. */
+  readonly db: Db;
+  readonly store: Store;
+  /** Resolves once the database is open (migrated and seeded); rejects when it cannot be. */
+  ready: Promise<void>;
   settings: ServiceSettings;
   clock: Clock;
   files: FileStore;
@@ -49,12 +61,16 @@ export interface Service {
   /** Starts listening; resolves with the origin, e.g. "http://127.0.0.1:8080". */
   listen(): Promise<string>;
   /**
-   * Stops as a fleet member should: no new connections, /readyz answers 503, the requests in
-   * flight are answered (for at most `graceMs`), then the database pool closes.
+   * Stops as a fleet member should (see drain.ts): /readyz answers 503 "stopping" while everything
+   * is still served for `delayMs`, then the listener and idle connections close, the requests in
+   * flight are answered (for at most `graceMs`), and the database pool closes. Defaults: the settings.
    */
-  shutdown(graceMs?: number): Promise<void>;
+  shutdown(options?: Partial<DrainOptions>): Promise<void>;
   close(): Promise<void>;
 }
+
+/** Why `ready` rejects when the service is stopped while it still waits for its database. */
+const stoppedBeforeReady = () => new DOMException('the service stopped before its database was open', 'AbortError');
 
 const systemClock: Clock = { now: () => Date.now() };
 
@@ -337,10 +353,13 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     throw new Error(`the S3 bucket of S3_URL cannot be opened: ${err.name} ${err.message}`, { cause: err });
   });
   await sweepUploads(files, log);
-  let storeRef: Store | undefined;
-  const metrics = createMetrics({ hashQueueLength: () => hashPool.load.trusted + hashPool.load.anonymous, dbConnectionsInUse: () => storeRef?.connectionsInUse() ?? 0 });
-  const store = await openStore({
+  // Unset until the database is open: only health, readiness, metrics and files are served before.
+  let store: Store | undefined;
+  const metrics = createMetrics({ hashQueueLength: () => hashPool.load.trusted + hashPool.load.anonymous, dbConnectionsInUse: () => store?.connectionsInUse() ?? 0 });
+  const opening = new AbortController();
+  const ready = openStore({
     databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize, file: options.dbFile ?? join(settings.dataDir, 'chengfan.sqlite'), areas, settings, clock,
+    waitForDatabase: options.waitForDatabase ? { signal: opening.signal } : undefined,
     events: {
       retried(code, attempt) {
         metrics.txRetried.inc({ reason: code === '40P01' ? 'deadlock' : 'serialization' });
@@ -350,15 +369,23 @@ export async function createService(options: ServiceOptions): Promise<Service> {
         if (where === 'transaction') metrics.txFailed.inc();
         log.error({ event: 'db_error', where, err: errorFields(err) }, 'database error');
       },
+      waiting(err, attempt, retryMs) {
+        const e = err as { code?: string; message?: string };
+        log.warn({ event: 'db_waiting', attempt, retry_ms: retryMs, err: { code: e.code, message: e.message } }, 'database not there yet');
+      },
     },
+  }).then((opened) => {
+    store = opened;
   });
-  storeRef = store;
-  const { db } = store;
+  // Awaited below or by the caller; a failure is theirs to report, never an unhandled rejection.
+  ready.catch(() => {});
+  if (!options.waitForDatabase) await ready;
+  const openStoreOrThrow = () => {
+    if (!store) throw new Error('the database is not open yet (await service.ready)');
+    return store;
+  };
   const proxies = trustedProxies(settings.trustProxy);
   const unforwarded = warnOnce(() => log.warn({ event: 'proxy_unforwarded' }, 'a trusted proxy forwarded no client address (X-Real-IP, X-Forwarded-For or Forwarded): its callers share one address'));
-  let draining = false;
-  let inFlight = 0;
-  let drained: (() => void) | null = null;
 
   const operations = new Map<string, Operation>();
   const folded = new Map<string, Operation>();
@@ -399,21 +426,16 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   // get longer than that, as Node requires of them.
   const headersTimeout = settings.keepAliveTimeoutMs + 1000;
   const server = createServer({ headersTimeout, requestTimeout: Math.max(300_000, headersTimeout) }, (req, res) => {
-    inFlight++;
     metrics.inFlight.inc();
-    res.once('close', () => {
-      inFlight--;
-      metrics.inFlight.dec();
-      if (inFlight === 0) drained?.();
-    });
-    // A stopping instance answers what it has and lets the client open its next request elsewhere.
-    if (draining) res.setHeader('Connection', 'close');
+    res.once('close', () => metrics.inFlight.dec());
     handle(req, res).catch((err) => {
       log.error({ event: 'request_failed', method: req.method, err: errorFields(err) }, 'request failed');
       if (!res.headersSent) sendJson(res, fail(MSG_BROKEN));
       else res.destroy();
     });
   });
+  // Sets `Connection: close` on the replies of a stopping instance and closes its connections in turn.
+  const drain = drainable(server);
 
   server.keepAliveTimeout = settings.keepAliveTimeoutMs;
 
@@ -462,9 +484,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     }
     if (path === '/healthz') sendText(res, 200, 'ok');
     else if (path === '/readyz') {
-      // Migrations have run before the server listens; what is left to ask is the database and the stop.
-      const ready = !draining && (await store.ping(1000));
-      sendText(res, ready ? 200 : 503, ready ? 'ready' : draining ? 'stopping' : 'database unavailable');
+      // Ready once the store has opened (migrated and seeded), while it answers and until the stop.
+      const ok = !drain.stopping && !!store && (await store.ping(1000));
+      sendText(res, ok ? 200 : 503, ok ? 'ready' : drain.stopping ? 'stopping' : 'database unavailable');
     } else {
       const peer = (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
       if (!fromLoopback(req) && !settings.metricsFrom.includes(peer)) sendText(res, 403, 'Forbidden');
@@ -526,6 +548,14 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       else sendJson(res, fail(MSG_UNKNOWN));
       return;
     }
+    const open = store;
+    if (!open) {
+      // JSON in the app's envelope, 503 for a balancer: never "服务器繁忙" for a database still on its way.
+      if (endpoint || op) record(key, 503, 'refused', started, clientAddress(req.socket.remoteAddress, req.headers, proxies), { msg: MSG_STARTING });
+      res.setHeader('Retry-After', '1');
+      sendJson(res, fail(MSG_STARTING), 503);
+      return;
+    }
     // A page of another site resolving its name to 127.0.0.1 (DNS rebinding) passes the address
     // check; its Host header does not name this service.
     if (endpoint?.loopbackOnly && !fromLoopback(req)) {
@@ -545,7 +575,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     // The configured address, never the request's Host: a reply must not point at a name the caller chose.
     const origin = settings.publicUrl || localOrigin(settings.host, listeningPort());
     const token = String(req.headers.token ?? '').trim();
-    const user = token && sessionArea ? await sessionArea.sessionUser!(db, token, clock.now()) : null;
+    const user = token && sessionArea ? await sessionArea.sessionUser!(open.db, token, clock.now()) : null;
     const baseFields: Fields = q < 0 ? {} : Object.fromEntries(query);
 
     if (tooLarge) {
@@ -560,7 +590,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     }
     const address = clientAddress(req.socket.remoteAddress, req.headers, proxies, unforwarded);
     const body = q < 0 ? parsed.fields : { ...baseFields, ...parsed.fields };
-    const r = new OperationRequest({ method, body, file: parsed.file, user, token, origin, developer, address }, store, files, settings, clock, req, res);
+    const r = new OperationRequest({ method, body, file: parsed.file, user, token, origin, developer, address }, open, files, settings, clock, req, res);
 
     if (endpoint) {
       try {
@@ -611,10 +641,16 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     else sendText(res, 503, 'The browser app is not built yet: run "npm run build" (or restart "npm start", which builds it) and reload.');
   }
 
+  let stopped = false;
   return {
     server,
-    db,
-    store,
+    get db() {
+      return openStoreOrThrow().db;
+    },
+    get store() {
+      return openStoreOrThrow();
+    },
+    ready,
     settings,
     clock,
     files,
@@ -630,28 +666,25 @@ export async function createService(options: ServiceOptions): Promise<Service> {
           resolve(localOrigin(settings.host, port));
         });
       }),
-    async shutdown(graceMs = settings.shutdownGraceMs) {
-      draining = true;
-      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-      server.closeIdleConnections();
-      if (inFlight > 0) {
-        const settled = new Promise<void>((resolve) => { drained = resolve; });
-        let timer: NodeJS.Timeout | undefined;
-        const late = new Promise<void>((resolve) => { timer = setTimeout(resolve, graceMs); });
-        await Promise.race([settled, late]);
-        clearTimeout(timer);
-      }
-      // Whatever is still open after the grace (a slow client, a stuck request) is cut off.
-      server.closeAllConnections();
-      await closed;
-      await store.close();
+    async shutdown(drainOptions = {}) {
+      if (stopped) return;
+      stopped = true;
+      // A database still being waited for is given up; one being migrated is let finish, then closed.
+      opening.abort(stoppedBeforeReady());
+      await drain.stop({ delayMs: settings.shutdownDelayMs, graceMs: settings.shutdownGraceMs, ...drainOptions });
+      await ready.catch(() => {});
+      await store?.close();
     },
-    close: () =>
-      new Promise((resolve, reject) => {
+    close: () => {
+      if (stopped) return Promise.resolve();
+      stopped = true;
+      opening.abort(stoppedBeforeReady());
+      return new Promise((resolve, reject) => {
         server.closeAllConnections?.();
         server.close(() => {
-          store.close().then(resolve, reject);
+          ready.then(() => store!.close(), () => {}).then(resolve, reject);
         });
-      }),
+      });
+    },
   };
 }

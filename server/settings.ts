@@ -87,7 +87,12 @@ export interface ServiceSettings {
   s3Url: string;
   /** Addresses besides loopback that may read /metrics (METRICS_FROM, comma-separated IPs: the scraper's). */
   metricsFrom: string[];
-  /** How long a stopping instance lets the requests in flight finish before it closes them. */
+  /**
+   * How long a stopping instance keeps serving everything while /readyz says "stopping", so the
+   * load balancer moves off before the listener closes (SHUTDOWN_DELAY_MS).
+   */
+  shutdownDelayMs: number;
+  /** How long a stopping instance then lets the requests in flight finish before it closes them (SHUTDOWN_GRACE_MS). */
   shutdownGraceMs: number;
   /** The built browser app. */
   distDir: string;
@@ -157,6 +162,21 @@ function readWhole(name: string, value: string | undefined, fallback: number, mi
   throw new SettingError(name, `expected a whole number from ${min} to ${max}, got "${value}"`);
 }
 
+/** A PostgreSQL address, or "" for the SQLite file: anything else would silently be a database of its own. */
+function readDatabaseUrl(env: NodeJS.ProcessEnv): string {
+  const text = (env.DATABASE_URL ?? '').trim();
+  if (text === '') return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    /* said below */
+  }
+  if (!url || !/^postgres(?:ql)?:$/i.test(url.protocol) || (!url.hostname && !url.searchParams.get('host')))
+    throw new SettingError('DATABASE_URL', 'expected postgres://user:password@host:5432/database (or empty for the SQLite file)');
+  return text;
+}
+
 /** The modes NODE_ENV may name; unset is the demo too. */
 const MODES = ['production', 'development', 'test'];
 
@@ -205,14 +225,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     keepAliveTimeoutMs: readWhole('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, DEFAULT_KEEP_ALIVE_MS, 1, 3_600_000),
     dataDir,
     uploadsDir: resolve(env.UPLOADS_DIR || join(dataDir, 'uploads')),
-    databaseUrl: env.DATABASE_URL ?? '',
+    databaseUrl: readDatabaseUrl(env),
     databasePoolSize: readWhole('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE, 1, 1000),
     s3Url: (env.S3_URL ?? '').trim(),
     metricsFrom: (env.METRICS_FROM ?? '')
       .split(',')
       .map((a) => a.trim().replace(/^::ffff:/, ''))
       .filter(Boolean),
-    shutdownGraceMs: Number(env.SHUTDOWN_GRACE_MS) > 0 ? Number(env.SHUTDOWN_GRACE_MS) : 10_000,
+    // A balancer polling every few seconds sees "stopping" before the listener closes; a developer's Ctrl-C stops at once.
+    shutdownDelayMs: readWhole('SHUTDOWN_DELAY_MS', env.SHUTDOWN_DELAY_MS, production ? 5000 : 0, 0, 3_600_000),
+    shutdownGraceMs: readWhole('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, 10_000, 0, 3_600_000),
     distDir: resolve(ROOT, 'dist/web'),
     publicDir: resolve(ROOT, 'web/public'),
     maxUploadBytes: 5 * 1024 * 1024,

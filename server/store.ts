@@ -68,6 +68,8 @@ export interface StoreEvents {
   retried(code: string, attempt: number): void;
   /** A transaction or connection failed with a database error. */
   failed(err: unknown, where: 'transaction' | 'connection'): void;
+  /** PostgreSQL is not there yet at opening: the `attempt`th try failed, the next comes in `retryMs`. */
+  waiting?(err: unknown, attempt: number, retryMs: number): void;
 }
 
 const NO_EVENTS: StoreEvents = { retried() {}, failed() {} };
@@ -247,15 +249,25 @@ function preparingPool(pool: pg.Pool, statements: PreparedStatements): PostgresP
   };
 }
 
-function openPostgres(url: string, poolSize: number, events: StoreEvents): { db: Db; pool: pg.Pool; statements: PreparedStatements } {
+function openPostgres(url: string, poolSize: number, events: StoreEvents): { db: Db; pool: pg.Pool; statements: PreparedStatements; ended(): Promise<void> } {
   // A connection is not waited for without end while the server is away: the request is answered busy.
   const pool = new pg.Pool({ connectionString: url, max: Math.max(2, poolSize), types: pgTypes, connectionTimeoutMillis: 5000 });
   // A client that loses its server (a restart, a terminated backend) emits "error" whether idle or
   // in use; its query fails on its own and the pool drops it, so the process must only not die of it.
   pool.on('error', (err) => events.failed(err, 'connection'));
   pool.on('connect', (client) => client.on('error', (err) => events.failed(err, 'connection')));
+  // The pool's end() resolves before its connections have said goodbye; closing waits for them,
+  // so a stopped instance (or a test dropping its database) leaves none behind.
+  const live = new Set<pg.PoolClient>();
+  let allGone: (() => void) | undefined;
+  pool.on('connect', (client) => live.add(client));
+  pool.on('remove', (client) => {
+    live.delete(client);
+    if (live.size === 0) allGone?.();
+  });
+  const ended = () => (live.size === 0 ? Promise.resolve() : new Promise<void>((resolve) => { allGone = resolve; }));
   const statements = new PreparedStatements();
-  return { db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparingPool(pool, statements) }) }), pool, statements };
+  return { db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparingPool(pool, statements) }) }), pool, statements, ended };
 }
 
 /** Serialisation failure and deadlock: the transaction did nothing and may simply run again. */
@@ -281,13 +293,72 @@ export interface StoreOptions {
   clock: Clock;
   poolSize?: number;
   events?: StoreEvents;
+  /**
+   * While PostgreSQL is not there yet (refused, starting up, not found), try again with backoff
+   * instead of failing; until `signal` aborts. SQLite opens at once either way.
+   */
+  waitForDatabase?: { signal?: AbortSignal; firstRetryMs?: number; maxRetryMs?: number };
 }
 
 /** Whether a DATABASE_URL names PostgreSQL. */
 export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(?:ql)?:\/\//i.test(url);
 
-/** Opens the database, runs every area's pending migrations and seeds areas not seeded before. */
+const NOT_THERE_CODES = new Set([
+  'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN', 'ENOTFOUND',
+  // A unix socket whose server is not up yet.
+  'ENOENT',
+  // "the database system is starting up" (or shutting down, in recovery).
+  '57P03',
+]);
+
+/** Whether an error at opening means the database is not reachable yet, rather than a setting to mend. */
+export function databaseNotThereYet(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown; errors?: unknown[] } | null;
+  if (typeof e?.code === 'string' && NOT_THERE_CODES.has(e.code)) return true;
+  // "localhost" may resolve to both families: each refusal comes inside one AggregateError.
+  if (Array.isArray(e?.errors) && e.errors.length > 0 && e.errors.every(databaseNotThereYet)) return true;
+  return /Connection terminated unexpectedly|timeout exceeded when trying to connect/i.test(String(e?.message ?? ''));
+}
+
+/** Resolves after `ms`, or rejects with the abort's reason. */
+function pause(ms: number, signal: AbortSignal | undefined): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) return reject(signal.reason);
+    const timer = setTimeout(() => {
+      signal?.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    const onAbort = () => {
+      clearTimeout(timer);
+      reject(signal!.reason);
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
+  });
+}
+
+/**
+ * Opens the database, runs every area's pending migrations and seeds areas not seeded before; with
+ * `waitForDatabase`, a PostgreSQL that is not there yet is tried again (0.5 s, doubling to 10 s).
+ */
 export async function openStore(options: StoreOptions): Promise<Store> {
+  const wait = options.waitForDatabase;
+  if (!wait || !isPostgresUrl(options.databaseUrl)) return openStoreOnce(options);
+  const first = wait.firstRetryMs ?? 500;
+  const max = wait.maxRetryMs ?? 10_000;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await openStoreOnce(options);
+    } catch (err) {
+      if (wait.signal?.aborted) throw wait.signal.reason;
+      if (!databaseNotThereYet(err)) throw err;
+      const retryMs = Math.min(first * 2 ** (attempt - 1), max);
+      options.events?.waiting?.(err, attempt, retryMs);
+      await pause(retryMs, wait.signal);
+    }
+  }
+}
+
+async function openStoreOnce(options: StoreOptions): Promise<Store> {
   const engine: Engine = isPostgresUrl(options.databaseUrl) ? 'postgres' : 'sqlite';
   const events = options.events ?? NO_EVENTS;
   const pg = engine === 'postgres' ? openPostgres(options.databaseUrl!, options.poolSize ?? 10, events) : null;
@@ -342,7 +413,10 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   const store: Store = {
     engine, db, tx, stats, ping, demo: false,
     connectionsInUse: () => (pg ? pg.pool.totalCount - pg.pool.idleCount : Math.min(sqliteInTx, 1)),
-    close: () => db.destroy(),
+    close: async () => {
+      await db.destroy();
+      await pg?.ended();
+    },
   };
   try {
     await oneAtATime(db, engine, options.file, async () => {
@@ -435,9 +509,10 @@ async function executedMigrations(db: Db): Promise<string[]> {
 
 /**
  * Whether the database holds demo data, decided at its first seeding and kept in `store_meta`. A
- * database seeded before that was recorded was seeded with the demo (every database was): it is a
- * demo database while the demo buyer is still there, so one whose operator removed the demo
- * accounts gets no more demo rows.
+ * database seeded before that was recorded was seeded with the demo whatever it served (every
+ * database was); what it is now says the first start that records it: a demo database when that
+ * start asks for demo data and the demo buyer is still there. So a live shop from an older release,
+ * upgraded in production, gets no more demo rows, and a developer's demo folder stays the demo.
  */
 async function demoDatabase(store: Store, options: StoreOptions): Promise<boolean> {
   const { db } = store;
@@ -449,9 +524,8 @@ async function demoDatabase(store: Store, options: StoreOptions): Promise<boolea
     const kept = await trx.selectFrom('store_meta').select('value').where('name', '=', 'demo').executeTakeFirst();
     if (kept) return kept.value === '1';
     const seededBefore = await trx.selectFrom('area_seeds').select('area').limit(1).executeTakeFirst();
-    const demo = seededBefore
-      ? !!(await trx.selectFrom('users').select('id').where('username', '=', DEMO_ACCOUNTS.buyer.username).executeTakeFirst())
-      : options.settings.demoData;
+    const demo = options.settings.demoData
+      && (!seededBefore || !!(await trx.selectFrom('users').select('id').where('username', '=', DEMO_ACCOUNTS.buyer.username).executeTakeFirst()));
     await trx.insertInto('store_meta').values({ name: 'demo', value: demo ? '1' : '0' }).onConflict((oc) => oc.column('name').doNothing()).execute();
     return demo;
   });

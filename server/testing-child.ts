@@ -9,7 +9,8 @@ import { createService } from './service';
 import { loadSettings } from './settings';
 
 const log = createLogger({ level: process.env.LOG_LEVEL ?? 'warn', destination: process.stderr });
-const service = await createService({ settings: loadSettings(), logger: log });
+const service = await createService({ settings: loadSettings(), logger: log, waitForDatabase: true });
+await service.ready;
 let arrived = 0;
 service.server.on('request', (req) => process.stdout.write(`${JSON.stringify({ arrived: ++arrived, path: req.url })}\n`));
 process.stdout.write(`${JSON.stringify({ url: await service.listen() })}\n`);

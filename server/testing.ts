@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Area, Clock, Reply } from './area';
 import { createLogger, type Logger } from './logging';
-import { createService } from './service';
+import { createService, type Service } from './service';
 import { adminUrlOf, createTestDatabase } from './testing-postgres';
 import { DEMO_ACCOUNTS, loadSettings, type ServiceSettings } from './settings';
 import { randomInt } from 'node:crypto';
@@ -60,6 +60,8 @@ export interface TestService {
   lastCode(phone: string): Promise<string | undefined>;
   /** Fresh buyers made straight in the database (see `addBuyers`). */
   newBuyers(count: number, options?: BuyerOptions): Promise<TestBuyer[]>;
+  /** Stops as SIGTERM does (`Service.shutdown`); `close()` then only removes the test's database. */
+  shutdown: Service['shutdown'];
   close(): Promise<void>;
 }
 
@@ -100,7 +102,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   const own = !shared && clusterDir && options.settings?.databaseUrl === undefined ? await createTestDatabase(adminUrlOf(clusterDir)) : null;
   const databaseUrl = shared?.settings.databaseUrl ?? own?.url;
   const settings = loadSettings({}, { port: 0, dataDir, ...(databaseUrl ? { databaseUrl } : {}), ...options.settings });
-  let service: Awaited<ReturnType<typeof createService>>;
+  let service: Service;
   try {
     service = await createService({ settings, clock, areas: options.areas, logger: options.logger ?? createLogger({ level: process.env.LOG_LEVEL ?? 'warn' }) });
   } catch (err) {
@@ -147,6 +149,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       if (r.code !== 1) throw new Error(`sign-in failed: ${r.msg}`);
       return r.data.userinfo.token as string;
     },
+    shutdown: (drainOptions) => service.shutdown(drainOptions),
     newBuyers: (count, buyerOptions) => addBuyers(service.db, count, clock.now(), buyerOptions),
     async lastCode(phone) {
       const list = (await (await fetch(`${url}/dev-outbox.json`)).json()) as { phone: string; code: string }[];

@@ -3,7 +3,8 @@
  * either engine, buyers made straight in that database, and a load of N connections each running
  * one buyer's road over and over for a while, counting what it got. PostgreSQL is a throwaway
  * cluster of this run (the test cluster's settings: a unix socket, no fsync; SQLite runs in WAL
- * with synchronous=NORMAL, so neither waits for the disk at a commit).
+ * with synchronous=NORMAL unless a side asks for the service's own FULL, so neither waits for the
+ * disk at a commit).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -76,10 +77,16 @@ function askStats(child: ChildProcess): Promise<TxStats> {
 }
 
 /** A fresh database of `engine` with `instances` service instances on it (the first migrates and seeds it). */
-export async function startSide(engine: Engine, options: { instances?: number; settings?: Partial<ServiceSettings> } = {}): Promise<Side> {
+export async function startSide(
+  engine: Engine,
+  options: { instances?: number; settings?: Partial<ServiceSettings>; sqliteSynchronous?: 'normal' | 'full' } = {},
+): Promise<Side> {
   const dataDir = mkdtempSync(join(tmpdir(), 'chengfan-wbench-'));
   const database = engine === 'postgres' ? await createTestDatabase(postgres().adminUrl) : null;
-  const env = { DATA_DIR: dataDir, DATABASE_URL: database?.url ?? '', BENCH_SETTINGS: JSON.stringify(options.settings ?? {}) };
+  const env = {
+    DATA_DIR: dataDir, DATABASE_URL: database?.url ?? '', BENCH_SETTINGS: JSON.stringify(options.settings ?? {}),
+    BENCH_SQLITE_SYNCHRONOUS: options.sqliteSynchronous ?? 'normal',
+  };
   const first = await startInstance(env);
   const rest = await Promise.all(Array.from({ length: (options.instances ?? 1) - 1 }, () => startInstance(env)));
   const instances = [first, ...rest];

@@ -15,7 +15,24 @@ async function typePassword(page: Page, digits: string) {
   for (const d of digits) await page.locator(`.cf-keypad [data-key="${d}"]`).click();
 }
 
-test('an agent package: level card, exactly its pieces, confirmation, paid, and the buyer is an agent', async ({ page, service }) => {
+test('a package of the level the buyer already holds says so and opens no confirmation', async ({ page, service }) => {
+  await signInByToken(page, service, 'friend');
+  await openApp(page, '/pages/mall/august');
+  await topPage(page).getByTestId('level-card').first().getByRole('button', { name: '立即购买' }).click();
+  await onTop(page, '/pages/mall/agentDetail');
+  const screen = topPage(page);
+  await expect(screen.getByRole('status')).toHaveText('您已是初级代理');
+  await screen.getByTestId('package-row').first().getByRole('button', { name: '加' }).click();
+  await screen.getByRole('button', { name: '结算' }).click();
+  expect(await toastText(page)).toBe('您已是初级代理');
+  await shot(page, 'agent-level-held');
+  await onTop(page, '/pages/mall/agentDetail');
+});
+
+test('an agent package: level card, exactly its pieces, confirmation, paid, and the buyer is an agent', async ({
+  page,
+  service,
+}) => {
   await signInByToken(page, service);
   await openApp(page, '/pages/mall/august');
   let screen = topPage(page);
@@ -83,12 +100,20 @@ test('an experience-bar order: steps of the rule with the gift pieces shown and 
   await expect(screen.getByText('2 件').first()).toBeVisible();
   await shot(page, 'experience-bar-confirm');
   const lily = await service.db.selectFrom('users').select('id').where('username', '=', 'lily').executeTakeFirstOrThrow();
-  const line = await service.db.selectFrom('order_lines as l').innerJoin('orders as o', 'o.id', 'l.order_id')
-    .select(['l.number', 'l.gift', 'o.order_type']).where('o.user_id', '=', lily.id).orderBy('l.id', 'desc').executeTakeFirstOrThrow();
+  const line = await service.db
+    .selectFrom('order_lines as l')
+    .innerJoin('orders as o', 'o.id', 'l.order_id')
+    .select(['l.number', 'l.gift', 'o.order_type'])
+    .where('o.user_id', '=', lily.id)
+    .orderBy('l.id', 'desc')
+    .executeTakeFirstOrThrow();
   expect(line).toEqual({ number: 4, gift: 2, order_type: 2 });
 });
 
-test('the platform mall opens goods details of the platform order type; the live pages show their content', async ({ page, service }) => {
+test('the platform mall opens goods details of the platform order type; the live pages show their content', async ({
+  page,
+  service,
+}) => {
   await signInByToken(page, service);
   await openApp(page, '/pages/mall/tesa-exhibition');
   let screen = topPage(page);

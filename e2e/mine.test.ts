@@ -5,7 +5,7 @@ const PUBLIC = join(import.meta.dirname, '..', 'web', 'public');
 const MY = '/pages/my/index';
 const onPage = (page: import('@playwright/test').Page, route: string) => expect(topPage(page)).toHaveAttribute('data-route', route);
 
-test('a person opens "我的", watches a reward advert, changes the portrait, reads the agreement and signs out', async ({ page }) => {
+test('a person opens "我的", watches a reward advert, changes the portrait, reads the agreement and signs out', async ({ page, service }) => {
   await signInByUi(page);
   await page.locator('.cf-tabbar').getByText('我的').click();
   await onPage(page, MY);
@@ -66,6 +66,9 @@ test('a person opens "我的", watches a reward advert, changes the portrait, re
   await shot(page, 'mine-agreement');
   await page.goBack();
 
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null'));
+  const session = () => page.request.post(`${service.url}/api/mine/index`, { headers: { token } }).then((r) => r.json());
+  expect((await session()).code).toBe(1);
   await topPage(page).getByRole('button', { name: '退出登录' }).click();
   const confirm = page.getByRole('alertdialog').filter({ hasText: '是否退出登录？' });
   await expect(confirm).toBeVisible();
@@ -73,6 +76,8 @@ test('a person opens "我的", watches a reward advert, changes the portrait, re
   await confirm.getByText('确定').click();
   await onPage(page, '/components/login/login');
   expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('unserinfo')])).toEqual([null, null]);
+  // The session ended on the service too.
+  expect((await session()).code).toBe(401);
   // Back from sign-in lands on the mall tab, signed out.
   await page.goBack();
   await onPage(page, '/pages/mall/index');

@@ -7,6 +7,7 @@ import type { Migration } from 'kysely';
 import type { ServiceSettings } from './settings';
 import type { Db, Engine, Store, Tx } from './store';
 import type { FileStore } from './file-store';
+import { lineTextFit, multilineTextFit, TEXT_REFUSED } from '../src/utils/text-rules';
 
 /** The reply envelope: `code` 1 success, 401 sign-in required, anything else a refusal. */
 export interface Reply {
@@ -20,7 +21,10 @@ export const fail = (msg: string, code = 0): Reply => ({ code, msg, data: null }
 
 /** Thrown anywhere below a handler to answer a refusal; the core turns it into `fail(msg, code)`. */
 export class Refusal extends Error {
-  constructor(message: string, readonly code = 0) {
+  constructor(
+    message: string,
+    readonly code = 0,
+  ) {
     super(message);
     this.name = 'Refusal';
   }
@@ -99,6 +103,8 @@ export interface Operation {
   public?: boolean;
   /** Longest text per field, in characters; fields not named here get `DEFAULT_FIELD_CHARS`. */
   fieldLimits?: Record<string, number>;
+  /** Fields of several lines (LF breaks them); every other field is text of one line. */
+  multiline?: readonly string[];
   run(req: Req): Reply | Promise<Reply>;
 }
 
@@ -149,7 +155,8 @@ export interface SeedContext {
 }
 
 /** A size as the upload refusals say it: "2MB", "1.5MB", "300KB". */
-export const sizeText = (bytes: number) => (bytes >= 1024 * 1024 ? `${+(bytes / 1024 / 1024).toFixed(1)}MB` : `${Math.ceil(bytes / 1024)}KB`);
+export const sizeText = (bytes: number) =>
+  bytes >= 1024 * 1024 ? `${+(bytes / 1024 / 1024).toFixed(1)}MB` : `${Math.ceil(bytes / 1024)}KB`;
 
 /** The refusal of a picture over the upload limit, whether the body or the picture is too large. */
 export function uploadTooLarge(limit: number): string {
@@ -188,39 +195,57 @@ export function positiveInt(req: Pick<Req, 'int'>, name: string): number | null 
   return n !== null && n > 0 ? n : null;
 }
 
-/** Shorthands that read well in an area's operation table; `fieldLimits` as in `Operation`. */
-export const publicOp = (run: Operation['run'], fieldLimits?: Record<string, number>): Operation => ({ public: true, run, fieldLimits });
-export const userOp = (run: Operation['run'], fieldLimits?: Record<string, number>): Operation => ({ run, fieldLimits });
+/** Shorthands that read well in an area's operation table; `fieldLimits` and `multiline` as in `Operation`. */
+export const publicOp = (
+  run: Operation['run'],
+  fieldLimits?: Record<string, number>,
+  multiline?: readonly string[],
+): Operation => ({ public: true, run, fieldLimits, multiline });
+export const userOp = (
+  run: Operation['run'],
+  fieldLimits?: Record<string, number>,
+  multiline?: readonly string[],
+): Operation => ({ run, fieldLimits, multiline });
 
 /** No field of an operation may be longer unless the operation says so. */
 export const DEFAULT_FIELD_CHARS = 5000;
 
-export const MSG_INVALID_TEXT = '输入的内容包含无效字符';
+export const MSG_INVALID_TEXT = TEXT_REFUSED;
 
-/** NUL characters and halves of a surrogate pair are no text a person typed. */
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-const unfitText = (text: string) => text.includes('\0') || LONE_SURROGATE.test(text);
+/** JSON text as the app sends objects and lists in form fields; undefined when it is none. */
+function jsonOf(text: string): unknown {
+  if (!/^\s*[[{]/.test(text)) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
 
-function holdsUnfitText(value: unknown, depth = 0): boolean {
-  if (typeof value === 'string') return unfitText(value);
-  if (depth > 32 || value === null || typeof value !== 'object') return false;
-  return Object.entries(value).some(([k, v]) => unfitText(k) || holdsUnfitText(v, depth + 1));
+/** Every text inside a value (keys included) is fit for one line; JSON text in a string is read as JSON. */
+function holdsFitText(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') {
+    const parsed = jsonOf(value);
+    return parsed !== undefined && depth < 32 ? holdsFitText(parsed, depth + 1) : lineTextFit(value);
+  }
+  if (depth > 32 || value === null || typeof value !== 'object') return true;
+  return Object.entries(value).every(([k, v]) => lineTextFit(k) && holdsFitText(v, depth + 1));
 }
 
 /**
- * The refusal for a field holding what no text may hold (NUL, a lone surrogate), also inside a
- * JSON body or a field of JSON text as the app sends objects; null when every field is fit.
+ * The refusal for a field holding what no text typed for others to read may hold (control and
+ * format characters, NUL, a lone surrogate; see `src/utils/text-rules.ts`), also inside a JSON
+ * body or a field of JSON text; null when every field is fit. Fields named in `multiline` may
+ * break lines with LF; a field's own leading and trailing white space is trimmed by `req.str`.
  */
-export function unfitField(body: Fields): string | null {
-  for (const value of Object.values(body)) {
-    if (holdsUnfitText(value)) return MSG_INVALID_TEXT;
-    if (typeof value === 'string' && /^\s*[[{]/.test(value)) {
-      try {
-        if (holdsUnfitText(JSON.parse(value))) return MSG_INVALID_TEXT;
-      } catch {
-        /* not JSON text: checked as text above */
-      }
-    }
+export function unfitField(body: Fields, multiline: readonly string[] = []): string | null {
+  for (const [name, value] of Object.entries(body)) {
+    if (!lineTextFit(name)) return MSG_INVALID_TEXT;
+    const fit =
+      typeof value === 'string' && multiline.includes(name)
+        ? multilineTextFit(value.trim())
+        : holdsFitText(typeof value === 'string' ? value.trim() : value);
+    if (!fit) return MSG_INVALID_TEXT;
   }
   return null;
 }

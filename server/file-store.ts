@@ -6,6 +6,7 @@
 import {
   GetObjectCommand,
   HeadBucketCommand,
+  HeadObjectCommand,
   PutObjectCommand,
   DeleteObjectCommand,
   S3Client,
@@ -28,6 +29,8 @@ export interface FileStore {
   /** The file, or null when there is none (disk files are served from the folder directly). */
   get(name: string): Promise<StoredFile | null>;
   remove(name: string): Promise<void>;
+  /** The stored file's size in bytes, or null when there is none. */
+  size(name: string): Promise<number | null>;
   /** Whether the store answers (the bucket exists and the credentials open it). */
   check(): Promise<void>;
   /** Removes what writes cut off by a crash left behind, older than `olderThanMs`; how many went. */
@@ -64,6 +67,12 @@ export function diskFileStore(dir: string): FileStore {
     },
     async remove(name) {
       await rm(join(dir, name), { force: true });
+    },
+    async size(name) {
+      return stat(join(dir, name)).then(
+        (s) => s.size,
+        () => null,
+      );
     },
     async check() {},
     async sweep(olderThanMs = LEFTOVER_AGE_MS) {
@@ -163,6 +172,14 @@ export function s3FileStore(location: S3Location): FileStore {
     },
     async remove(name) {
       await client.send(new DeleteObjectCommand({ Bucket, Key: name }));
+    },
+    async size(name) {
+      try {
+        return (await client.send(new HeadObjectCommand({ Bucket, Key: name }))).ContentLength ?? 0;
+      } catch (err) {
+        if ((err as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode === 404) return null;
+        throw err;
+      }
     },
     async check() {
       await client.send(new HeadBucketCommand({ Bucket }));

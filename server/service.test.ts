@@ -22,6 +22,7 @@ const probe: Area = {
       throw new Error('database exploded');
     }),
     'api/probe/me': userOp((req) => ok(req.me.username)),
+    'api/probe/lines': publicOp((req) => ok(req.str('note')), undefined, ['note']),
   },
 };
 
@@ -96,6 +97,40 @@ describe('paths and bodies', () => {
     ['a lone surrogate in a key of a JSON body', () => svc.postJson('api/probe/echo', { tags: { ['\uD800']: 1 } })],
   ])('refuses %s with a clear message before the handler runs', async (_, send) => {
     expect(await send()).toEqual({ code: 0, msg: '输入的内容包含无效字符', data: null });
+  });
+
+  // Text that others read, where a raw control or direction mark would mislead them.
+  it.each([
+    ['goods name', 'api/Merchant/add_goods', { goods_name: '草莓\u202e500g' }],
+    ['shop description', 'api/Merchant/shopInfo_update', { m_des: '\u001b[2J好店' }],
+    ['delivery address', 'api/shop/set_address', { address_des: '文一西路\r\n969号' }],
+    ['payout holder name', 'api/mine/add_accounts', { zfb_username: '莉\u200b莉', account: 'zfb' }],
+    ['transfer remark', 'api/mine/transfer', { description: '午饭\u0085' }],
+    ['freight template name', 'api/Merchant/create_postTpl', { tpl_name: '包邮\u2066模板' }],
+    ['JSON text of SKU rows', 'api/Merchant/add_goods', { specific: JSON.stringify([{ value: '红\u202e色' }]) }],
+    ['shop name of two lines', 'api/Merchant/shopInfo_update', { m_name: '一行\n两行' }],
+  ])('refuses control and format characters in a %s', async (_, path, fields) => {
+    expect(await svc.post(path, fields, token)).toEqual({ code: 0, msg: '输入的内容包含无效字符', data: null });
+    expect(await svc.postJson(path, fields, token)).toEqual({ code: 0, msg: '输入的内容包含无效字符', data: null });
+  });
+
+  it('lets a field of several lines break them with LF alone; white space around a field is trimmed, not refused', async () => {
+    expect(await svc.post('api/probe/lines', { note: '第一行\n第二行' })).toMatchObject({ code: 1, data: '第一行\n第二行' });
+    expect((await svc.post('api/probe/lines', { note: '第一行\r\n第二行' })).msg).toBe('输入的内容包含无效字符');
+    expect(await svc.post('api/probe/echo', { note: '\t鱼 👨‍👩‍👧\r\n' })).toMatchObject({ code: 1 });
+    expect(await svc.post('api/probe/echo', { tags: '[\n  "a"\n]' })).toMatchObject({ code: 1, data: { tags: ['a'] } });
+  });
+
+  it.each([
+    ['a form', 'application/x-www-form-urlencoded', Buffer.from('note=%E4%BD')],
+    ['a form, in raw bytes', 'application/x-www-form-urlencoded', Buffer.concat([Buffer.from('note='), Buffer.from([0xc3, 0x28])])],
+    ['a JSON body', 'application/json', Buffer.concat([Buffer.from('{"note":"'), Buffer.from([0xff, 0xfe]), Buffer.from('"}')])],
+  ])('refuses bytes that are not UTF-8 in %s instead of reading them as U+FFFD', async (_, type, body) => {
+    const r = await (await raw('/api/probe/echo', { method: 'POST', headers: { 'content-type': type }, body })).json();
+    expect(r).toEqual({ code: 0, msg: '输入的内容包含无效字符', data: null });
+    expect(await (await raw('/api/probe/echo?note=%C0%AF', { method: 'POST' })).json()).toEqual({ code: 0, msg: '输入的内容包含无效字符', data: null });
+    // A "%" that escapes nothing is kept, as forms have always been read.
+    expect(await svc.post('api/probe/echo?off=50%', { note: '100% 棉' })).toMatchObject({ code: 1, data: { body: { off: '50%', note: '100% 棉' } } });
   });
 
   it('keeps text with whole surrogate pairs and JSON text it cannot parse', async () => {

@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { isIP, type AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
-import { fail, overlongField, uploadTooLarge, Refusal, unfitField, type Area, type Clock, type Endpoint, type Fields, type Operation, type RawReply, type Reply, type Req, type SessionUser, type UploadedFile } from './area';
+import { fail, MSG_INVALID_TEXT, overlongField, uploadTooLarge, Refusal, unfitField, type Area, type Clock, type Endpoint, type Fields, type Operation, type RawReply, type Reply, type Req, type SessionUser, type UploadedFile } from './area';
 import { AREAS } from './areas';
 import { clientAddress, directLoopback, hashPool, trustedProxies } from './security';
 import { drainable, type DrainOptions } from './drain';
@@ -175,8 +175,54 @@ async function parseMultipart(contentType: string, bytes: Buffer): Promise<Parse
   return { fields, file };
 }
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Bytes as UTF-8 text, or undefined when they are not UTF-8 (never turned into U+FFFD quietly). */
+function utf8(bytes: Uint8Array): string | undefined {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Form-encoded fields as `URLSearchParams` reads them ("+" a space, a "%" without two hex digits
+ * kept), except that percent-escapes which do not make UTF-8 refuse the whole form (undefined).
+ */
+function formFields(text: string): Fields | undefined {
+  const fields: Fields = {};
+  for (const pair of text.split('&')) {
+    if (pair === '') continue;
+    const at = pair.indexOf('=');
+    const name = formPart(at < 0 ? pair : pair.slice(0, at));
+    const value = formPart(at < 0 ? '' : pair.slice(at + 1));
+    if (name === undefined || value === undefined) return undefined;
+    fields[name] = value;
+  }
+  return fields;
+}
+
+function formPart(raw: string): string | undefined {
+  if (!raw.includes('%')) return raw.replace(/\+/g, ' ');
+  const bytes = Buffer.from(raw.replace(/\+/g, ' '));
+  const out = Buffer.alloc(bytes.length);
+  let n = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    const hex = bytes[i] === 0x25 && i + 2 < bytes.length ? bytes.toString('latin1', i + 1, i + 3) : '';
+    if (/^[0-9A-Fa-f]{2}$/.test(hex)) {
+      out[n++] = parseInt(hex, 16);
+      i += 2;
+    } else {
+      out[n++] = bytes[i]!;
+    }
+  }
+  return utf8(out.subarray(0, n));
+}
+
 function parseText(type: string, bytes: Buffer): Parsed | Reply {
-  const text = bytes.toString('utf8');
+  const text = utf8(bytes);
+  if (text === undefined) return fail(MSG_INVALID_TEXT);
   if (type === 'application/json' || type.endsWith('+json')) {
     if (text.trim() === '') return { fields: {}, file: null };
     let value: unknown;
@@ -189,7 +235,8 @@ function parseText(type: string, bytes: Buffer): Parsed | Reply {
     return { fields: value as Fields, file: null };
   }
   // Form-encoded, and anything unlabelled: the app's form transport and plain tools such as curl -d.
-  return { fields: Object.fromEntries(new URLSearchParams(text)), file: null };
+  const fields = formFields(text);
+  return fields ? { fields, file: null } : fail(MSG_INVALID_TEXT);
 }
 
 /** A host as a URL or a `Host` header writes it: an IPv6 literal in brackets. */
@@ -520,7 +567,6 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const raw = req.url ?? '/';
     const q = raw.indexOf('?');
     let path = (q < 0 ? raw : raw.slice(0, q)).replace(/\/{2,}/g, '/');
-    const query = new URLSearchParams(q < 0 ? '' : raw.slice(q + 1));
     let developer = false;
     if (path === '/dev' || path.startsWith('/dev/')) {
       developer = true;
@@ -576,10 +622,14 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const origin = settings.publicUrl || localOrigin(settings.host, listeningPort());
     const token = String(req.headers.token ?? '').trim();
     const user = token && sessionArea ? await sessionArea.sessionUser!(open.db, token, clock.now()) : null;
-    const baseFields: Fields = q < 0 ? {} : Object.fromEntries(query);
+    const baseFields = q < 0 ? {} : formFields(raw.slice(q + 1));
 
     if (tooLarge) {
       sendJson(res, fail(multipart ? uploadTooLarge(settings.maxUploadBytes) : '请求内容过大'));
+      return;
+    }
+    if (!baseFields) {
+      sendJson(res, fail(MSG_INVALID_TEXT));
       return;
     }
     const pending = method === 'GET' || method === 'HEAD' ? { fields: {}, file: null } : parseBody(contentType, bytes);
@@ -612,7 +662,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       sendJson(res, { code: 401, msg: MSG_SIGN_IN, data: null });
       return;
     }
-    const overlong = overlongField(r.body, op.fieldLimits) ?? unfitField(r.body);
+    const overlong = overlongField(r.body, op.fieldLimits) ?? unfitField(r.body, op.multiline);
     if (overlong) {
       sendJson(res, fail(overlong));
       return;

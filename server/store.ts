@@ -173,7 +173,9 @@ function openSqlite(file: string): Db {
   raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  raw.pragma('synchronous = NORMAL');
+  // FULL: WAL mode syncs the log at every commit, so an acknowledged payment survives a power
+  // cut; NORMAL syncs only at checkpoints and may lose the last commits (cost: bench/write-durable.ts).
+  raw.pragma('synchronous = FULL');
   return new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: cachedStatements(raw) }) });
 }
 
@@ -489,7 +491,9 @@ async function migrate(db: Db, areas: readonly Area[]): Promise<void> {
     Object.assign(offered, area.migrations ?? {});
     if (!Object.keys(area.migrations ?? {}).length) continue;
     const ran = await executedMigrations(db);
-    const provided = { ...offered, ...Object.fromEntries(ran.filter((n) => all[n]).map((n) => [n, all[n]!])) };
+    // A migration this code does not know was run by a later release (mid-roll, or rolled back):
+    // what it made is an addition this code does not use, so it counts as done here.
+    const provided = { ...offered, ...Object.fromEntries(ran.map((n) => [n, all[n] ?? RUN_BY_A_LATER_RELEASE])) };
     const migrator = new Migrator({ db, provider: { getMigrations: async () => provided }, allowUnorderedMigrations: true });
     const { error, results } = await migrator.migrateToLatest();
     if (error) {
@@ -498,6 +502,8 @@ async function migrate(db: Db, areas: readonly Area[]): Promise<void> {
     }
   }
 }
+
+const RUN_BY_A_LATER_RELEASE: Migration = { async up() {} };
 
 /** Names of the migrations this database has run (none before the first). */
 async function executedMigrations(db: Db): Promise<string[]> {

@@ -163,25 +163,26 @@ export async function signInByUi(page: Page, who: DemoName | DemoAccount = 'buye
 }
 
 /** Text of the message toast on screen (waits for one; the loading indicator is not one). */
-const toastsRead = new WeakMap<Page, number>();
+/** The last toast read per tab: its document (a reload starts the count again) and its number. */
+const toastsRead = new WeakMap<Page, { doc: number; seq: number }>();
 
 /**
  * Text of the next message toast: one shown after the toast this helper last read on `page` (a
  * toast keeps the slot for its whole time, so the one read before may still be up).
  */
 export async function toastText(page: Page): Promise<string> {
-  const after = toastsRead.get(page) ?? 0;
-  let read = { seq: 0, text: '' };
+  let read = { doc: 0, seq: 0, text: '' };
   await expect
     .poll(async () => {
       read = await page.evaluate(() => {
         const el = document.querySelector<HTMLElement>('.van-toast[data-seq]:not(.van-toast--loading)');
-        return el ? { seq: Number(el.dataset.seq), text: el.innerText.trim() } : { seq: 0, text: '' };
+        return { doc: performance.timeOrigin, seq: el ? Number(el.dataset.seq) : 0, text: el ? el.innerText.trim() : '' };
       });
-      return read.seq;
+      const last = toastsRead.get(page);
+      return read.seq > (last && last.doc === read.doc ? last.seq : 0);
     })
-    .toBeGreaterThan(after);
-  toastsRead.set(page, read.seq);
+    .toBe(true);
+  toastsRead.set(page, { doc: read.doc, seq: read.seq });
   return read.text;
 }
 

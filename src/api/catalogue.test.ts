@@ -9,6 +9,7 @@ phoneLogin api/user/mobilelogin uniFomData body
 getRegCode api/user/send_sms uniFomData body
 forgetPassword api/user/resetpwd uniFomData body
 paymentPassword api/user/resetpaypwd uniFomData body
+userLogout api/user/logout uniFomData nothing
 getUserInfo api/mine/index uniFomData nothing
 getEditUserInfo api/mine/baseinfo uniFomData nothing
 editUserInfo api/mine/edit_userinfo uniFomData body

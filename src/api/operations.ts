@@ -21,6 +21,7 @@ export const OPERATIONS = [
   op('getRegCode', 'api/user/send_sms', 'uniFomData', 'body'),
   op('forgetPassword', 'api/user/resetpwd', 'uniFomData', 'body'),
   op('paymentPassword', 'api/user/resetpaypwd', 'uniFomData', 'body'),
+  op('userLogout', 'api/user/logout', 'uniFomData', 'nothing'),
   op('getUserInfo', 'api/mine/index', 'uniFomData', 'nothing'),
   op('getEditUserInfo', 'api/mine/baseinfo', 'uniFomData', 'nothing'),
   op('editUserInfo', 'api/mine/edit_userinfo', 'uniFomData', 'body'),

@@ -31,6 +31,7 @@ export interface Wheel {
    * runs `done` exactly once.
    */
   lottery(angle: number, done: () => void): void;
+  /** Ends a spin under way at once (its `done` runs), then draws nothing more. */
   destroy(): void;
 }
 

@@ -4,7 +4,15 @@ import type { ShareRequest, ShareService } from '../plugins/share';
 import type { ChooseImageOptions, Media } from '../plugins/media';
 import type { AudioPlayer, AudioService } from '../plugins/audio';
 import type { AppRuntime, SystemInfo, UpdateChecker } from '../plugins/system';
-import type { AdEvent, AdEventName, AdvertPlugin, BadgePlugin, FaceLivenessPlugin, LivenessOptions, VideoPlugin } from '../plugins/native';
+import type {
+  AdEvent,
+  AdEventName,
+  AdvertPlugin,
+  BadgePlugin,
+  FaceLivenessPlugin,
+  LivenessOptions,
+  VideoPlugin,
+} from '../plugins/native';
 import type { Wheel, WheelComponent, WheelOptions } from '../plugins/wheel';
 
 export type Outcome = 'success' | 'fail' | 'cancel';
@@ -101,11 +109,27 @@ export class FakePlayer implements AudioPlayer {
   paused = true;
   destroyed = false;
   readonly log: string[] = [];
-  constructor(public src: string, public loop: boolean) {}
-  play() { this.paused = false; this.log.push('play'); }
-  pause() { this.paused = true; this.log.push('pause'); }
-  stop() { this.paused = true; this.log.push('stop'); }
-  destroy() { this.destroyed = true; this.paused = true; this.log.push('destroy'); }
+  constructor(
+    public src: string,
+    public loop: boolean,
+  ) {}
+  play() {
+    this.paused = false;
+    this.log.push('play');
+  }
+  pause() {
+    this.paused = true;
+    this.log.push('pause');
+  }
+  stop() {
+    this.paused = true;
+    this.log.push('stop');
+  }
+  destroy() {
+    this.destroyed = true;
+    this.paused = true;
+    this.log.push('destroy');
+  }
 }
 
 export class FakeAudio implements AudioService {
@@ -160,7 +184,15 @@ export interface PluginCall {
   args: unknown[];
 }
 
-const AD_EVENTS: AdEventName[] = ['onAdLoad', 'onVideoCached', 'onAdShow', 'onReward', 'onAdClick', 'onVideoComplete', 'onAdClose'];
+const AD_EVENTS: AdEventName[] = [
+  'onAdLoad',
+  'onVideoCached',
+  'onAdShow',
+  'onReward',
+  'onAdClick',
+  'onVideoComplete',
+  'onAdClose',
+];
 
 export class FakePlugins {
   readonly calls: PluginCall[] = [];
@@ -221,12 +253,19 @@ export class FakeWheel implements WheelComponent {
 
   create(options: WheelOptions): Wheel {
     this.created.push(options);
+    const mine: Array<() => void> = [];
     return {
       lottery: (angle, done) => {
         this.angles.push(angle);
         this.pendingStops.push(done);
+        mine.push(done);
       },
-      destroy: () => undefined,
+      // As the browser's wheel: a spin under way ends at once.
+      destroy: () => {
+        const stops = mine.splice(0).filter((s) => this.pendingStops.includes(s));
+        this.pendingStops = this.pendingStops.filter((s) => !stops.includes(s));
+        stops.forEach((s) => s());
+      },
     };
   }
 
@@ -244,5 +283,9 @@ export class FakeWheel implements WheelComponent {
 }
 
 export const DEFAULT_SYSTEM: SystemInfo = {
-  windowWidth: 375, windowHeight: 812, statusBarHeight: 20, platform: 'android', pixelRatio: 2,
+  windowWidth: 375,
+  windowHeight: 812,
+  statusBarHeight: 20,
+  platform: 'android',
+  pixelRatio: 2,
 };

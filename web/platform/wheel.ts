@@ -43,6 +43,8 @@ export function createWheelComponent(): WheelComponent {
       let rotation = 0;
       let frame = 0;
       let destroyed = false;
+      /** Ends the spin under way (runs its `done`), if any. */
+      let pending: (() => void) | undefined;
 
       prizes.forEach((p, i) => {
         if (typeof p.image !== 'string' || !p.image) return;
@@ -138,12 +140,16 @@ export function createWheelComponent(): WheelComponent {
       return {
         lottery(angle, done) {
           cancelAnimationFrame(frame);
+          // A spin cut short by a new one still ends once.
+          pending?.();
           let finished = false;
           const finish = () => {
             if (finished) return;
             finished = true;
+            if (pending === finish) pending = undefined;
             done();
           };
+          pending = finish;
           const start = rotation;
           const target = rotationFor(Number(angle) || 0, start);
           const began = performance.now();
@@ -162,9 +168,11 @@ export function createWheelComponent(): WheelComponent {
           };
           frame = requestAnimationFrame(step);
         },
+        // A spin under way ends at once: its prize is drawn on the service, so its result is shown.
         destroy() {
           destroyed = true;
           cancelAnimationFrame(frame);
+          pending?.();
         },
       };
     },

@@ -48,9 +48,24 @@ describe('sign-in by password', () => {
     const token = await svc.signIn();
     const rows = await svc.db.selectFrom('sessions').select('token_hash').execute();
     expect(rows.some((r) => r.token_hash === token)).toBe(false);
-    const hashes = await svc.db.selectFrom('users').select(['password_hash', 'pay_password_hash']).where('username', '=', 'demo').executeTakeFirstOrThrow();
+    const hashes = await svc.db
+      .selectFrom('users')
+      .select(['password_hash', 'pay_password_hash'])
+      .where('username', '=', 'demo')
+      .executeTakeFirstOrThrow();
     expect(hashes.password_hash).toMatch(/^scrypt\$/);
     expect(JSON.stringify(hashes)).not.toContain(buyer.password);
+  });
+});
+
+describe('sign-out', () => {
+  it('ends that session on the service only; a token already gone or none is signed out as well', async () => {
+    const [left, kept] = [await svc.signIn(), await svc.signIn()];
+    expect(await svc.post('api/user/logout', {}, left)).toEqual({ code: 1, msg: '退出成功', data: null });
+    expect((await svc.post('api/mine/index', {}, left)).code).toBe(401);
+    expect((await svc.post('api/mine/index', {}, kept)).code).toBe(1);
+    expect((await svc.post('api/user/logout', {}, left)).code).toBe(1);
+    expect((await svc.post('api/user/logout')).code).toBe(1);
   });
 });
 
@@ -61,7 +76,10 @@ describe('SMS codes and sign-in by code', () => {
     const r = await svc.post('api/user/mobilelogin', { mobile: buyer.mobile, captcha: code });
     expect(r.code).toBe(1);
     expect(r.data.userinfo.username).toBe('demo');
-    expect(await svc.post('api/user/mobilelogin', { mobile: buyer.mobile, captcha: code })).toMatchObject({ code: 0, msg: '请先获取验证码' });
+    expect(await svc.post('api/user/mobilelogin', { mobile: buyer.mobile, captcha: code })).toMatchObject({
+      code: 0,
+      msg: '请先获取验证码',
+    });
   });
 
   it('signs up an unknown number by its first code', async () => {
@@ -95,7 +113,11 @@ describe('SMS codes and sign-in by code', () => {
 
     const third = await codeFor(phone);
     svc.clock.advance(5 * 60_000);
-    expect(await svc.post('api/user/mobilelogin', { mobile: phone, captcha: third })).toEqual({ code: 0, msg: '验证码已过期，请重新获取', data: null });
+    expect(await svc.post('api/user/mobilelogin', { mobile: phone, captcha: third })).toEqual({
+      code: 0,
+      msg: '验证码已过期，请重新获取',
+      data: null,
+    });
   });
 
   it('voids a code after five wrong entries', async () => {
@@ -106,7 +128,9 @@ describe('SMS codes and sign-in by code', () => {
       expect((await svc.post('api/user/mobilelogin', { mobile: phone, captcha: wrong })).msg).toBe('验证码错误');
     }
     // The number waits first; after the wait the code itself stays void.
-    expect((await svc.post('api/user/mobilelogin', { mobile: phone, captcha: code })).msg).toBe('验证码错误次数过多，请1分钟后再试');
+    expect((await svc.post('api/user/mobilelogin', { mobile: phone, captcha: code })).msg).toBe(
+      '验证码错误次数过多，请1分钟后再试',
+    );
     svc.clock.advance(60_000);
     expect((await svc.post('api/user/mobilelogin', { mobile: phone, captcha: code })).msg).toBe('验证码错误次数过多，请重新获取');
   });
@@ -121,7 +145,12 @@ describe('SMS codes and sign-in by code', () => {
 
   it('shows the outbox newest first, as a page and as JSON; a used code no longer shows', async () => {
     const code = await codeFor('13533330000');
-    const list = (await (await fetch(`${svc.url}/dev-outbox.json`)).json()) as { phone: string; code: string; time: number; used: boolean }[];
+    const list = (await (await fetch(`${svc.url}/dev-outbox.json`)).json()) as {
+      phone: string;
+      code: string;
+      time: number;
+      used: boolean;
+    }[];
     expect(list.length).toBeGreaterThan(3);
     expect(list[0].time).toBeGreaterThanOrEqual(list[1].time);
     expect(list[0]).toMatchObject({ phone: '13533330000', code: expect.stringMatching(/^\d{6}$/) });
@@ -137,16 +166,26 @@ describe('forgotten and changed passwords', () => {
   it('resets by account, mobile and code, ends old sessions, and signs in with the new password', async () => {
     const old = await svc.signIn('merchant');
     const code = await codeFor(merchant.mobile);
-    const r = await svc.post('api/user/resetpwd', { username: 'shop', mobile: merchant.mobile, captcha: code, newpassword: 'abc123' });
+    const r = await svc.post('api/user/resetpwd', {
+      username: 'shop',
+      mobile: merchant.mobile,
+      captcha: code,
+      newpassword: 'abc123',
+    });
     expect(r).toMatchObject({ code: 1 });
     expect((await svc.post('api/user/resetpaypwd', {}, old)).code).toBe(401);
-    expect(await svc.post('api/user/login', { account: 'shop', password: merchant.password })).toMatchObject({ code: 0, msg: '账号或密码错误' });
+    expect(await svc.post('api/user/login', { account: 'shop', password: merchant.password })).toMatchObject({
+      code: 0,
+      msg: '账号或密码错误',
+    });
     expect((await svc.post('api/user/login', { account: 'shop', password: 'abc123' })).code).toBe(1);
   });
 
   it('changes the password by mobile and code alone', async () => {
     const code = await codeFor(merchant.mobile);
-    expect((await svc.post('api/user/resetpwd', { mobile: merchant.mobile, newpassword: merchant.password, captcha: code })).code).toBe(1);
+    expect(
+      (await svc.post('api/user/resetpwd', { mobile: merchant.mobile, newpassword: merchant.password, captcha: code })).code,
+    ).toBe(1);
     expect((await svc.post('api/user/login', { account: 'shop', password: merchant.password })).code).toBe(1);
   });
 
@@ -158,9 +197,18 @@ describe('forgotten and changed passwords', () => {
     const phone = fields.mobile;
     const code = await codeFor(phone);
     const wrong = code.replace(/\d/g, (d) => String((Number(d) + 1) % 10));
-    expect(await svc.post('api/user/resetpwd', { captcha: wrong, newpassword: 'abc123', ...fields })).toMatchObject({ code: 0, msg: '验证码错误' });
-    expect(await svc.post('api/user/resetpwd', { captcha: code, newpassword: 'abc123', ...fields })).toMatchObject({ code: 0, msg: RESET_MISMATCH });
-    expect(await svc.post('api/user/mobilelogin', { mobile: phone, captcha: code })).toMatchObject({ code: 0, msg: '请先获取验证码' });
+    expect(await svc.post('api/user/resetpwd', { captcha: wrong, newpassword: 'abc123', ...fields })).toMatchObject({
+      code: 0,
+      msg: '验证码错误',
+    });
+    expect(await svc.post('api/user/resetpwd', { captcha: code, newpassword: 'abc123', ...fields })).toMatchObject({
+      code: 0,
+      msg: RESET_MISMATCH,
+    });
+    expect(await svc.post('api/user/mobilelogin', { mobile: phone, captcha: code })).toMatchObject({
+      code: 0,
+      msg: '请先获取验证码',
+    });
     expect((await svc.post('api/user/login', { account: 'shop', password: merchant.password })).code).toBe(1);
   });
 
@@ -177,18 +225,32 @@ describe('forgotten and changed passwords', () => {
   it('refuses a wrong code without changing anything', async () => {
     const code = await codeFor(merchant.mobile);
     const wrong = code === '0000' ? '1111' : '0000';
-    expect(await svc.post('api/user/resetpwd', { mobile: merchant.mobile, newpassword: 'zzz999', captcha: wrong })).toMatchObject({ msg: '验证码错误' });
+    expect(await svc.post('api/user/resetpwd', { mobile: merchant.mobile, newpassword: 'zzz999', captcha: wrong })).toMatchObject(
+      { msg: '验证码错误' },
+    );
     expect((await svc.post('api/user/login', { account: 'shop', password: merchant.password })).code).toBe(1);
   });
 
   it('sets the payment password of the signed-in account only', async () => {
-    expect((await svc.post('api/user/resetpaypwd', { mobile: buyer.mobile, newpassword: '654321', captcha: '1234' })).code).toBe(401);
+    expect((await svc.post('api/user/resetpaypwd', { mobile: buyer.mobile, newpassword: '654321', captcha: '1234' })).code).toBe(
+      401,
+    );
     const token = await svc.signIn();
     const code = await codeFor(buyer.mobile);
-    expect(await svc.post('api/user/resetpaypwd', { mobile: buyer.mobile, newpassword: '65432a', captcha: code }, token)).toMatchObject({ msg: '密码只能为6位数的纯数字' });
-    expect(await svc.post('api/user/resetpaypwd', { mobile: merchant.mobile, newpassword: '654321', captcha: code }, token)).toMatchObject({ msg: '请使用本账号绑定的手机号' });
-    expect(await svc.post('api/user/resetpaypwd', { mobile: buyer.mobile, newpassword: '654321', captcha: code }, token)).toMatchObject({ code: 1, msg: '支付密码重置成功' });
-    const { pay_password_hash } = await svc.db.selectFrom('users').select('pay_password_hash').where('username', '=', 'demo').executeTakeFirstOrThrow();
+    expect(
+      await svc.post('api/user/resetpaypwd', { mobile: buyer.mobile, newpassword: '65432a', captcha: code }, token),
+    ).toMatchObject({ msg: '密码只能为6位数的纯数字' });
+    expect(
+      await svc.post('api/user/resetpaypwd', { mobile: merchant.mobile, newpassword: '654321', captcha: code }, token),
+    ).toMatchObject({ msg: '请使用本账号绑定的手机号' });
+    expect(
+      await svc.post('api/user/resetpaypwd', { mobile: buyer.mobile, newpassword: '654321', captcha: code }, token),
+    ).toMatchObject({ code: 1, msg: '支付密码重置成功' });
+    const { pay_password_hash } = await svc.db
+      .selectFrom('users')
+      .select('pay_password_hash')
+      .where('username', '=', 'demo')
+      .executeTakeFirstOrThrow();
     const who = { trusted: false, key: 'test' };
     expect(await verifySecret('654321', pay_password_hash, who)).toBe(true);
     expect(await verifySecret(buyer.payPassword, pay_password_hash, who)).toBe(false);

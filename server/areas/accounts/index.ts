@@ -1,9 +1,9 @@
 /** Accounts: users, sessions, SMS codes, sign-in and the two password resets; also each account's shop. */
 import { ok, publicOp, Refusal, userOp, type Area, type Req } from '../../area';
-import { hashSecret, hashSecretSync, verifySecret } from '../../security';
+import { hashSecret, hashSecretSync, tokenDigest, verifySecret } from '../../security';
 import { lockNames, num } from '../../store';
 import { codeDigest, CODE_LENGTH, randomCode, withCode } from './codes';
-import { knownDevice } from './devices';
+import { forgetDevices, knownDevice } from './devices';
 import { MOBILE_RULE, PASSWORD_RULE, PAY_PASSWORD_RULE, requireCaptcha, requireMobile } from './formats';
 import { countAttempt } from './limits';
 import { outboxEndpoints } from './outbox';
@@ -16,7 +16,8 @@ async function userLogin(req: Req) {
   const account = req.str('account');
   const password = typeof req.body.password === 'string' ? req.body.password : req.str('password');
   if (!account || !password) throw new Refusal('请输入账号密码');
-  const user = (await userByName(req.db, account)) ?? (MOBILE_RULE.test(account) ? await userByMobile(req.db, account) : undefined);
+  const user =
+    (await userByName(req.db, account)) ?? (MOBILE_RULE.test(account) ? await userByMobile(req.db, account) : undefined);
   // Counted before the hash, and an unknown account by what was typed, so guessing costs the same;
   // a device that signed in to this account before is counted on its own.
   const device = user ? await knownDevice(req, user.id) : undefined;
@@ -31,7 +32,7 @@ async function userLogin(req: Req) {
   }
   if (!user || !user.password_hash || !valid) throw await attempt.failed('账号或密码错误');
   await attempt.passed();
-  return signedIn(req, user);
+  return signedIn(req, user, device);
 }
 
 const DUMMY_HASH = hashSecretSync('not-a-password');
@@ -53,7 +54,7 @@ async function phoneLogin(req: Req) {
     });
     return (await userById(trx, id))!;
   });
-  return signedIn(req, user);
+  return signedIn(req, user, await knownDevice(req, user.id));
 }
 
 async function sendSms(req: Req) {
@@ -64,24 +65,56 @@ async function sendSms(req: Req) {
   await req.tx(async (trx) => {
     // The counts below are of rows not yet written: one send per number and per address at a time.
     await lockNames(trx, req.engine, `sms:phone:${phone}`, `sms:address:${req.address}`);
-    const last = await trx.selectFrom('sms_codes').select('created_at_ms').where('phone', '=', phone)
-      .orderBy('id', 'desc').limit(1).executeTakeFirst();
+    const last = await trx
+      .selectFrom('sms_codes')
+      .select('created_at_ms')
+      .where('phone', '=', phone)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     const wait = last ? last.created_at_ms + req.settings.smsIntervalMs - now : 0;
     if (wait > 0) throw new Refusal(`验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`);
     // Per number and per address within the last hour, so nobody floods a phone or the outbox.
     const hour = now - 3600_000;
     const sent = async (column: 'phone' | 'sent_from', value: string) =>
-      num((await trx.selectFrom('sms_codes').select((eb) => eb.fn.countAll().as('n')).where(column, '=', value)
-        .where('created_at_ms', '>', hour).executeTakeFirstOrThrow()).n);
-    if ((await sent('phone', phone)) >= req.settings.smsPerPhonePerHour) throw new Refusal('该手机号获取验证码过于频繁，请一小时后再试');
-    if ((await sent('sent_from', req.address)) >= req.settings.smsPerAddressPerHour) throw new Refusal('获取验证码过于频繁，请一小时后再试');
-    await trx.deleteFrom('sms_codes').where('created_at_ms', '<', now - 7 * 86400_000).execute();
+      num(
+        (
+          await trx
+            .selectFrom('sms_codes')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where(column, '=', value)
+            .where('created_at_ms', '>', hour)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    if ((await sent('phone', phone)) >= req.settings.smsPerPhonePerHour)
+      throw new Refusal('该手机号获取验证码过于频繁，请一小时后再试');
+    if ((await sent('sent_from', req.address)) >= req.settings.smsPerAddressPerHour)
+      throw new Refusal('获取验证码过于频繁，请一小时后再试');
+    await trx
+      .deleteFrom('sms_codes')
+      .where('created_at_ms', '<', now - 7 * 86400_000)
+      .execute();
     // Only the newest code of a number counts; expired ones leave the outbox.
-    await trx.updateTable('sms_codes').set({ used_at_ms: now, code: '' }).where('phone', '=', phone).where('used_at_ms', 'is', null).execute();
+    await trx
+      .updateTable('sms_codes')
+      .set({ used_at_ms: now, code: '' })
+      .where('phone', '=', phone)
+      .where('used_at_ms', 'is', null)
+      .execute();
     await trx.updateTable('sms_codes').set({ code: '' }).where('expires_at_ms', '<=', now).where('code', '<>', '').execute();
-    await trx.insertInto('sms_codes').values({
-      phone, code, code_hash: codeDigest(code), created_at_ms: now, expires_at_ms: now + req.settings.smsValidMs, used_at_ms: null, sent_from: req.address,
-    }).execute();
+    await trx
+      .insertInto('sms_codes')
+      .values({
+        phone,
+        code,
+        code_hash: codeDigest(code),
+        created_at_ms: now,
+        expires_at_ms: now + req.settings.smsValidMs,
+        used_at_ms: null,
+        sent_from: req.address,
+      })
+      .execute();
   });
   return ok(null, '验证码已发送');
 }
@@ -104,8 +137,9 @@ async function resetPassword(req: Req) {
     // One answer for an unknown account and a number that is not its own; the code is spent either way.
     if (!user || user.mobile !== mobile) return false;
     await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
-    // The app signs out after a reset; sessions elsewhere end too.
+    // The app signs out after a reset; sessions elsewhere end too, and no device is known any more.
     await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
+    await forgetDevices(trx, user.id);
     return true;
   });
   if (!reset) throw new Refusal(RESET_MISMATCH);
@@ -128,6 +162,12 @@ async function resetPayPassword(req: Req) {
   return ok(null, '支付密码重置成功');
 }
 
+/** Sign-out: the request's session ends on the service too; a session already gone is signed out as well. */
+async function signOut(req: Req) {
+  if (req.token) await req.db.deleteFrom('sessions').where('token_hash', '=', tokenDigest(req.token)).execute();
+  return ok(null, '退出成功');
+}
+
 export const accounts: Area = {
   name: 'accounts',
   sessionUser,
@@ -139,6 +179,7 @@ export const accounts: Area = {
     'api/user/send_sms': publicOp(sendSms),
     'api/user/resetpwd': publicOp(resetPassword),
     'api/user/resetpaypwd': userOp(resetPayPassword),
+    'api/user/logout': publicOp(signOut),
   },
   endpoints: outboxEndpoints,
 };

@@ -30,19 +30,35 @@ async function browserLogin(on: TestService, account: string, password: string, 
 }
 
 /** A form POST sent from another loopback address, as a second client would. */
-function postFrom(on: TestService, localAddress: string, path: string, fields: Record<string, unknown>): Promise<{ code: number; msg: string }> {
+function postFrom(
+  on: TestService,
+  localAddress: string,
+  path: string,
+  fields: Record<string, unknown>,
+): Promise<{ code: number; msg: string }> {
   const url = new URL(`${on.url}/${path}`);
   const body = formBody(fields);
   return new Promise((resolve, reject) => {
-    request({
-      host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress,
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body) },
-    }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (c) => { text += c; });
-      res.on('end', () => resolve(JSON.parse(text)));
-    }).on('error', reject).end(body);
+    request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => {
+          text += c;
+        });
+        res.on('end', () => resolve(JSON.parse(text)));
+      },
+    )
+      .on('error', reject)
+      .end(body);
   });
 }
 
@@ -75,17 +91,28 @@ describe('password attempts', () => {
   });
 
   it('locks an address that guesses across many accounts', async () => {
-    const own = await startTestService({ settings: { attemptLimits: { ...svc.settings.attemptLimits, address: { free: 3, baseMs: 60_000, maxMs: 60_000, windowMs: 600_000 } } } });
+    const own = await startTestService({
+      settings: {
+        attemptLimits: { ...svc.settings.attemptLimits, address: { free: 3, baseMs: 60_000, maxMs: 60_000, windowMs: 600_000 } },
+      },
+    });
     try {
       const msgs = [];
-      for (const account of ['a1', 'a2', 'a3', 'a4']) msgs.push((await own.post('api/user/login', { account, password: 'x1y2z3' })).msg);
+      for (const account of ['a1', 'a2', 'a3', 'a4'])
+        msgs.push((await own.post('api/user/login', { account, password: 'x1y2z3' })).msg);
       expect(msgs).toEqual(['账号或密码错误', '账号或密码错误', '账号或密码错误', '密码错误次数过多，请1分钟后再试']);
-      expect((await own.post('api/user/login', { account: buyer.username, password: buyer.password })).msg).toBe('密码错误次数过多，请1分钟后再试');
+      expect((await own.post('api/user/login', { account: buyer.username, password: buyer.password })).msg).toBe(
+        '密码错误次数过多，请1分钟后再试',
+      );
       // Kept apart: another address signs in, and this address's SMS code checks are their own count.
-      expect(await postFrom(own, '127.0.0.2', 'api/user/login', { account: buyer.username, password: buyer.password })).toMatchObject({ code: 1 });
+      expect(
+        await postFrom(own, '127.0.0.2', 'api/user/login', { account: buyer.username, password: buyer.password }),
+      ).toMatchObject({ code: 1 });
       const phone = '13655556666';
       expect((await own.post('api/user/send_sms', { phone })).code).toBe(1);
-      expect(await own.post('api/user/mobilelogin', { mobile: phone, captcha: (await own.lastCode(phone))! })).toMatchObject({ code: 1 });
+      expect(await own.post('api/user/mobilelogin', { mobile: phone, captcha: (await own.lastCode(phone))! })).toMatchObject({
+        code: 1,
+      });
     } finally {
       await own.close();
     }
@@ -95,7 +122,9 @@ describe('password attempts', () => {
 describe('bursts', () => {
   it('check at most the free wrong passwords of 60 sent at once to two instances; the rest wait for the lock', async () => {
     const account = 'burst-target';
-    const msgs = (await Promise.all(Array.from({ length: 60 }, (_, i) => login('wrong999', i % 2 ? twin : svc, account)))).map((r) => r.msg);
+    const msgs = (await Promise.all(Array.from({ length: 60 }, (_, i) => login('wrong999', i % 2 ? twin : svc, account)))).map(
+      (r) => r.msg,
+    );
     expect(msgs.filter((m) => m === '账号或密码错误')).toHaveLength(5);
     expect(msgs.filter((m) => m === '密码错误次数过多，请30秒后再试')).toHaveLength(55);
   });
@@ -122,10 +151,23 @@ describe('bursts', () => {
   it('check at most four wrong payment passwords of 60 at once; parallel right ones all pass', async () => {
     const token = await svc.signIn('buyer');
     const send = (pay_password: string, on: TestService, i: number) =>
-      on.post('api/mine/transfer', { username: friend.username, money: '0.01', type: 'money', description: '', pay_password, request_id: `burst-${pay_password}-${i}` }, token);
+      on.post(
+        'api/mine/transfer',
+        {
+          username: friend.username,
+          money: '0.01',
+          type: 'money',
+          description: '',
+          pay_password,
+          request_id: `burst-${pay_password}-${i}`,
+        },
+        token,
+      );
     const right = await Promise.all(Array.from({ length: 12 }, (_, i) => send(buyer.payPassword, i % 2 ? twin : svc, i)));
     expect(right.map((r) => r.code)).toEqual(Array(12).fill(1));
-    const msgs = (await Promise.all(Array.from({ length: 60 }, (_, i) => send('000000', i % 2 ? twin : svc, i)))).map((r) => r.msg);
+    const msgs = (await Promise.all(Array.from({ length: 60 }, (_, i) => send('000000', i % 2 ? twin : svc, i)))).map(
+      (r) => r.msg,
+    );
     expect(msgs.filter((m) => m === '支付密码错误')).toHaveLength(4);
     expect(msgs.filter((m) => m === '支付密码错误次数过多，请15分钟后再试')).toHaveLength(56);
     expect((await send(buyer.payPassword, svc, 99)).msg).toBe('支付密码错误次数过多，请15分钟后再试');
@@ -154,28 +196,100 @@ describe('a device that signed in before', () => {
     expect((await browserLogin(svc, friend.username, friend.password, forged)).reply.msg).toMatch(/^密码错误次数过多/);
     // Another account's token is not this account's.
     const other = await browserLogin(svc, buyer.username, buyer.password);
-    expect((await browserLogin(svc, friend.username, friend.password, other.cookie.replace(/^cf_device_\d+/, name!))).reply.msg).toMatch(/^密码错误次数过多/);
+    expect(
+      (await browserLogin(svc, friend.username, friend.password, other.cookie.replace(/^cf_device_\d+/, name!))).reply.msg,
+    ).toMatch(/^密码错误次数过多/);
 
     // Guesses on the device itself lock the device: after five it meets the account's lock too.
     const device = again.cookie;
-    for (let i = 0; i < 5; i++) expect((await browserLogin(svc, friend.username, 'wrong999', device)).reply.msg).toBe('账号或密码错误');
+    for (let i = 0; i < 5; i++)
+      expect((await browserLogin(svc, friend.username, 'wrong999', device)).reply.msg).toBe('账号或密码错误');
     expect((await browserLogin(svc, friend.username, friend.password, device)).reply.msg).toMatch(/^密码错误次数过多/);
   });
 
-  it('passes an address locked by failed sign-ins, which still stops unknown devices; right answers do not count on the address', async () => {
-    const own = await startTestService({ settings: { attemptLimits: { ...svc.settings.attemptLimits, address: { free: 3, baseMs: 60_000, maxMs: 60_000, windowMs: 600_000 } } } });
+  it('count their wrong guesses on the address too: a locked address stops known devices; right answers do not count', async () => {
+    const own = await startTestService({
+      settings: {
+        attemptLimits: { ...svc.settings.attemptLimits, address: { free: 3, baseMs: 60_000, maxMs: 60_000, windowMs: 600_000 } },
+      },
+    });
     try {
-      const known = await browserLogin(own, buyer.username, buyer.password);
+      const devices = [];
+      for (let i = 0; i < 3; i++) devices.push((await browserLogin(own, buyer.username, buyer.password)).cookie);
       // Many right sign-ins at once from one address are no failed tries.
-      const rights = await Promise.all(Array.from({ length: 8 }, () => own.post('api/user/login', { account: friend.username, password: friend.password })));
+      const rights = await Promise.all(
+        Array.from({ length: 8 }, () => own.post('api/user/login', { account: friend.username, password: friend.password })),
+      );
       expect(rights.map((r) => r.code)).toEqual(Array(8).fill(1));
-      await Promise.all(Array.from({ length: 20 }, (_, i) => own.post('api/user/login', { account: `stranger${i}`, password: 'x1y2z3' })));
-      expect((await own.post('api/user/login', { account: friend.username, password: friend.password })).msg).toBe('密码错误次数过多，请1分钟后再试');
-      expect((await browserLogin(own, buyer.username, buyer.password, known.cookie)).reply.code).toBe(1);
+      // One wrong guess through each token: the address's three free checks are spent.
+      for (const device of devices)
+        expect((await browserLogin(own, buyer.username, 'wrong999', device)).reply.msg).toBe('账号或密码错误');
+      expect((await browserLogin(own, buyer.username, 'wrong999', devices[0])).reply.msg).toBe('密码错误次数过多，请1分钟后再试');
+      expect((await browserLogin(own, buyer.username, buyer.password, devices[1])).reply.msg).toBe(
+        '密码错误次数过多，请1分钟后再试',
+      );
+      expect((await own.post('api/user/login', { account: friend.username, password: friend.password })).msg).toBe(
+        '密码错误次数过多，请1分钟后再试',
+      );
+      // Another address is not held up.
+      expect(
+        await postFrom(own, '127.0.0.2', 'api/user/login', { account: buyer.username, password: buyer.password }),
+      ).toMatchObject({ code: 1 });
       // After the wait one check runs at a time; a right one does not leave the address waiting.
       own.clock.advance(60_000);
-      for (let i = 0; i < 3; i++) expect((await own.post('api/user/login', { account: friend.username, password: friend.password })).code).toBe(1);
-      expect((await own.post('api/user/login', { account: 'stranger', password: 'x1y2z3' })).msg).toBe('密码错误次数过多，请1分钟后再试');
+      for (let i = 0; i < 3; i++)
+        expect((await own.post('api/user/login', { account: friend.username, password: friend.password })).code).toBe(1);
+      expect((await own.post('api/user/login', { account: 'stranger', password: 'x1y2z3' })).msg).toBe(
+        '密码错误次数过多，请1分钟后再试',
+      );
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('end at a password reset: a token given before it is no token, so the locked account stays locked', async () => {
+    const own = await startTestService();
+    try {
+      const before = await browserLogin(own, friend.username, friend.password);
+      expect(before.reply.code).toBe(1);
+      await own.post('api/user/send_sms', { phone: friend.mobile });
+      const fresh = 'fresh1234';
+      expect(
+        (
+          await own.post('api/user/resetpwd', {
+            username: friend.username,
+            mobile: friend.mobile,
+            captcha: await own.lastCode(friend.mobile),
+            newpassword: fresh,
+          })
+        ).code,
+      ).toBe(1);
+      for (let i = 0; i < 6; i++) await login('wrong999', own);
+      expect((await login(fresh, own)).msg).toBe('密码错误次数过多，请30秒后再试');
+      const sent = await browserLogin(own, friend.username, fresh, before.cookie);
+      expect(sent.reply.msg).toBe('密码错误次数过多，请30秒后再试');
+      // Its guesses go to the account's count, not five more per token.
+      expect((await browserLogin(own, friend.username, 'wrong999', before.cookie)).reply.msg).toBe(
+        '密码错误次数过多，请30秒后再试',
+      );
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('are the newest ten of an account; one issued later than now is no token', async () => {
+    const own = await startTestService();
+    try {
+      const devices = [];
+      for (let i = 0; i < 11; i++) devices.push((await browserLogin(own, buyer.username, buyer.password)).cookie);
+      for (let i = 0; i < 6; i++) await login('wrong999', own, buyer.username);
+      expect((await browserLogin(own, buyer.username, buyer.password, devices[0])).reply.msg).toMatch(/^密码错误次数过多/);
+      expect((await browserLogin(own, buyer.username, buyer.password, devices[1])).reply.code).toBe(1);
+      // The service's clock went back (another instance's, or a forged time): the token is refused.
+      own.clock.advance(-60_000);
+      expect((await browserLogin(own, buyer.username, buyer.password, devices[10])).reply.msg).toMatch(/^密码错误次数过多/);
+      own.clock.advance(60_000);
+      expect((await browserLogin(own, buyer.username, buyer.password, devices[10])).reply.code).toBe(1);
     } finally {
       await own.close();
     }

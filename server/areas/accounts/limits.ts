@@ -23,7 +23,8 @@ const waitText = (ms: number) => (ms >= 60_000 ? `${Math.ceil(ms / 60_000)}分�
 const lockedText = (kind: AttemptKind, ms: number) => `${REFUSAL_PREFIX[kind]}，请${waitText(ms)}后再试`;
 
 /** The wait while check number `attempts` (beyond the free ones) runs: twice the base, doubling, capped. */
-const lockFor = (attempts: number, rule: AttemptRule) => Math.min(rule.baseMs * 2 ** Math.min(attempts - rule.free, 30), rule.maxMs);
+const lockFor = (attempts: number, rule: AttemptRule) =>
+  Math.min(rule.baseMs * 2 ** Math.min(attempts - rule.free, 30), rule.maxMs);
 
 interface Held {
   key: string;
@@ -55,7 +56,11 @@ async function reserve(db: Db, key: string, rule: AttemptRule, clock: () => numb
   // Most keys have no row (a right answer clears it, a new address or name has none): one write then.
   if (rule.free >= 1) {
     const values = { attempts: 1, locked_until_ms: 0, updated_at_ms: clock() };
-    const made = await db.insertInto('attempts').values({ key, ...values }).onConflict((oc) => oc.column('key').doNothing()).executeTakeFirst();
+    const made = await db
+      .insertInto('attempts')
+      .values({ key, ...values })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .executeTakeFirst();
     if (Number(made.numInsertedOrUpdatedRows ?? 0) === 1) return { key, rule, attempts: 1, lockedUntil: 0 };
   }
   for (let polls = 0; ; polls++) {
@@ -74,11 +79,29 @@ async function reserve(db: Db, key: string, rule: AttemptRule, clock: () => numb
     }
     const values = early
       ? { attempts: attempts - 1, locked_until_ms: now + rule.baseMs, updated_at_ms: now }
-      : { attempts, locked_until_ms: attempts > rule.free ? now + lockFor(attempts, rule) : fresh ? 0 : row.locked_until_ms, updated_at_ms: now };
+      : {
+          attempts,
+          locked_until_ms: attempts > rule.free ? now + lockFor(attempts, rule) : fresh ? 0 : row.locked_until_ms,
+          updated_at_ms: now,
+        };
     const changed = row
-      ? (await db.updateTable('attempts').set(values).where('key', '=', key).where('attempts', '=', row.attempts)
-          .where('updated_at_ms', '=', row.updated_at_ms).where('locked_until_ms', '=', row.locked_until_ms).executeTakeFirst()).numUpdatedRows
-      : (await db.insertInto('attempts').values({ key, ...values }).onConflict((oc) => oc.column('key').doNothing()).executeTakeFirst()).numInsertedOrUpdatedRows;
+      ? (
+          await db
+            .updateTable('attempts')
+            .set(values)
+            .where('key', '=', key)
+            .where('attempts', '=', row.attempts)
+            .where('updated_at_ms', '=', row.updated_at_ms)
+            .where('locked_until_ms', '=', row.locked_until_ms)
+            .executeTakeFirst()
+        ).numUpdatedRows
+      : (
+          await db
+            .insertInto('attempts')
+            .values({ key, ...values })
+            .onConflict((oc) => oc.column('key').doNothing())
+            .executeTakeFirst()
+        ).numInsertedOrUpdatedRows;
     // Another check took this turn first: read the row again.
     if (Number(changed ?? 0) !== 1) continue;
     if (early) return { refusedUntil: values.locked_until_ms };
@@ -91,16 +114,31 @@ async function reserve(db: Db, key: string, rule: AttemptRule, clock: () => numb
  * (the key stays past its free checks, so the next check still runs alone).
  */
 async function unreserve(db: Db, held: Held, now: number): Promise<void> {
-  await db.updateTable('attempts').set((eb) => ({ attempts: eb('attempts', '-', 1) })).where('key', '=', held.key).where('attempts', '>', 0).execute();
+  await db
+    .updateTable('attempts')
+    .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
+    .where('key', '=', held.key)
+    .where('attempts', '>', 0)
+    .execute();
   if (held.lockedUntil > now) {
-    await db.updateTable('attempts').set({ locked_until_ms: now }).where('key', '=', held.key).where('locked_until_ms', '=', held.lockedUntil).execute();
+    await db
+      .updateTable('attempts')
+      .set({ locked_until_ms: now })
+      .where('key', '=', held.key)
+      .where('locked_until_ms', '=', held.lockedUntil)
+      .execute();
   }
 }
 
 /** The last free check was wrong: the key waits from now on (unless a longer wait already runs). */
 async function startWait(db: Db, held: Held, now: number): Promise<void> {
   const until = now + held.rule.baseMs;
-  await db.updateTable('attempts').set({ locked_until_ms: until }).where('key', '=', held.key).where('locked_until_ms', '<', until).execute();
+  await db
+    .updateTable('attempts')
+    .set({ locked_until_ms: until })
+    .where('key', '=', held.key)
+    .where('locked_until_ms', '<', until)
+    .execute();
 }
 
 export interface Attempt {
@@ -117,56 +155,68 @@ export interface Attempt {
 export interface AttemptOptions {
   /**
    * A device that signed in to this account before (its token's id, see devices.ts): its checks
-   * are counted on the device alone, so a lock of the account or the address does not keep the
-   * holder out. A locked device counts like any other.
+   * are counted on the device (and the address) instead of the account, so a lock of the account
+   * does not keep the holder out. A locked device counts like any other.
    */
   device?: string;
 }
 
 /**
  * Opens a check of `kind` for `account` (a user id, or the text typed for an unknown account):
- * reserves it on the device, or on the account and, for sign-ins and codes, the caller's address;
- * refuses at once while any of them is locked. Then the check, and `passed()`, `failed(...)` or
+ * reserves it, for sign-ins and codes, on the caller's address, and on the device or else the
+ * account; refuses at once while any of them is locked. Then the check, and `passed()`, `failed(...)` or
  * `release()`.
  */
-export async function countAttempt(req: Req, kind: AttemptKind, account: string | number, options: AttemptOptions = {}): Promise<Attempt> {
+export async function countAttempt(
+  req: Req,
+  kind: AttemptKind,
+  account: string | number,
+  options: AttemptOptions = {},
+): Promise<Attempt> {
   const limits = req.settings.attemptLimits;
   const now = req.now();
   const accountKey = `${kind}:account:${String(account).toLowerCase()}`;
   const signedIn = req.user !== null;
 
-  let held: Held[] | null = null;
+  // Sign-ins and codes count on the caller's address whichever way they go; a payment password is
+  // checked for a signed-in account, so no address counts.
+  const held: Held[] = [];
+  const hold = async (key: string, rule: AttemptRule) => {
+    const got = await reserve(req.db, key, rule, req.now);
+    if ('refusedUntil' in got) {
+      await Promise.all(held.map((h) => unreserve(req.db, h, req.now())));
+      throw new Refusal(lockedText(kind, got.refusedUntil - now));
+    }
+    held.push(got);
+  };
+  if (kind !== 'pay') await hold(`${kind}:address:${req.address}`, limits.address);
   let trusted = false;
+  const deviceKey = `${kind}:device:${options.device}`;
   if (options.device) {
-    const got = await reserve(req.db, `${kind}:device:${options.device}`, limits[kind], req.now);
+    const got = await reserve(req.db, deviceKey, limits[kind], req.now);
     if ('key' in got) {
-      held = [got];
+      held.push(got);
       trusted = true;
     }
   }
-  if (!held) {
-    held = [];
-    const keys: [string, AttemptRule][] = [[accountKey, limits[kind]]];
-    // A payment password is checked for a signed-in account: no address counts.
-    if (kind !== 'pay') keys.unshift([`${kind}:address:${req.address}`, limits.address]);
-    for (const [key, rule] of keys) {
-      const got = await reserve(req.db, key, rule, req.now);
-      if ('refusedUntil' in got) {
-        await Promise.all(held.map((h) => unreserve(req.db, h, req.now())));
-        throw new Refusal(lockedText(kind, got.refusedUntil - now));
-      }
-      held.push(got);
-    }
-  }
+  // A device that locked itself meets the account's lock like any other.
+  if (!trusted) await hold(accountKey, limits[kind]);
   const keys = held;
-  const hashFor: HashFor = trusted || signedIn
-    ? { trusted: true, key: `account:${String(account).toLowerCase()}` }
-    : { trusted: false, key: `address:${req.address}` };
+  const hashFor: HashFor =
+    trusted || signedIn
+      ? { trusted: true, key: `account:${String(account).toLowerCase()}` }
+      : { trusted: false, key: `address:${req.address}` };
   return {
     hashFor,
     async passed() {
       // The account (or device) starts again; the address counts only wrong answers.
-      await Promise.all(keys.map((h) => (h.key === accountKey || trusted ? req.db.deleteFrom('attempts').where('key', '=', h.key).execute() : unreserve(req.db, h, req.now()))));
+      await Promise.all(
+        keys.map((h) =>
+          h.key === accountKey || h.key === deviceKey
+            ? req.db.deleteFrom('attempts').where('key', '=', h.key).execute()
+            : unreserve(req.db, h, req.now()),
+        ),
+      );
     },
     async failed(wrong) {
       await Promise.all(keys.filter((h) => h.attempts === h.rule.free).map((h) => startWait(req.db, h, req.now())));

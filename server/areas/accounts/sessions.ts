@@ -7,9 +7,12 @@ import type { UserRow } from './tables';
 
 /** The signed-in user of a token, or null when the token is unknown or expired. */
 export async function sessionUser(db: Db, token: string, nowMs: number): Promise<SessionUser | null> {
-  const row = await db.selectFrom('sessions as s').innerJoin('users as u', 'u.id', 's.user_id')
+  const row = await db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
     .select(['u.id', 'u.username', 'u.mobile', 'u.user_type'])
-    .where('s.token_hash', '=', tokenDigest(token)).where('s.expires_at_ms', '>', nowMs)
+    .where('s.token_hash', '=', tokenDigest(token))
+    .where('s.expires_at_ms', '>', nowMs)
     .executeTakeFirst();
   return row ?? null;
 }
@@ -17,9 +20,15 @@ export async function sessionUser(db: Db, token: string, nowMs: number): Promise
 async function startSession(req: Req, user: UserRow) {
   const token = newToken();
   await req.db.deleteFrom('sessions').where('expires_at_ms', '<=', req.now()).execute();
-  await req.db.insertInto('sessions').values({
-    token_hash: tokenDigest(token), user_id: user.id, created_at: req.seconds(), expires_at_ms: req.now() + req.settings.sessionTtlMs,
-  }).execute();
+  await req.db
+    .insertInto('sessions')
+    .values({
+      token_hash: tokenDigest(token),
+      user_id: user.id,
+      created_at: req.seconds(),
+      expires_at_ms: req.now() + req.settings.sessionTtlMs,
+    })
+    .execute();
   return ok(
     {
       userinfo: {
@@ -40,9 +49,12 @@ async function startSession(req: Req, user: UserRow) {
   );
 }
 
-/** A new session, and the device remembered for the account's next sign-in. */
-export async function signedIn(req: Req, user: UserRow) {
+/**
+ * A new session, and the device remembered for the account's next sign-in (`device`: the token
+ * the device signed in with, which the new one replaces).
+ */
+export async function signedIn(req: Req, user: UserRow, device?: string) {
   const reply = await startSession(req, user);
-  await rememberDevice(req, user.id);
+  await rememberDevice(req, user.id, device);
   return reply;
 }

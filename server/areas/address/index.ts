@@ -147,7 +147,7 @@ export const shopAddress: Area = {
   seedDemo: seedAddresses,
   operations: {
     'api/shop/get_address': userOp(listAddresses),
-    'api/shop/set_address': userOp(saveAddress),
+    'api/shop/set_address': userOp(saveAddress, undefined, ['address_des']),
     'api/shop/del_address': userOp(deleteAddress),
     'api/shop/set_defaultAddress': userOp(setDefault),
     'api/Common/address': publicOp(regions),

@@ -5,7 +5,7 @@
  */
 import { Refusal } from '../../area';
 import { forUpdate, type Db, type Engine } from '../../store';
-import { agentLevelOf } from './index';
+import { agentLevelOf, heldLevelText } from './index';
 
 export const PIECE_ORDER_TYPES = { experience: 2, agent: 3 } as const;
 
@@ -27,14 +27,29 @@ export interface PieceCheck {
  * Refuses what the rules do not allow before the order is created. Gifts count from the rule:
  * what the app sends as `gift` is not read.
  */
-export async function checkPieceOrder(trx: Db, engine: Engine, p: {
-  userId: number; orderType: number; lines: readonly PieceLine[]; agentLevel: number | null;
-}): Promise<PieceCheck> {
+export async function checkPieceOrder(
+  trx: Db,
+  engine: Engine,
+  p: {
+    userId: number;
+    orderType: number;
+    lines: readonly PieceLine[];
+    agentLevel: number | null;
+  },
+): Promise<PieceCheck> {
   const gifts = new Map<number, number>();
   const current = await agentLevelOf(trx, p.userId);
   if (p.orderType === PIECE_ORDER_TYPES.experience) {
     if (!current) throw new Refusal('你没有权限');
-    const steps = await trx.selectFrom('experience_goods').selectAll().where('goods_id', 'in', p.lines.map((l) => l.goods_id)).execute();
+    const steps = await trx
+      .selectFrom('experience_goods')
+      .selectAll()
+      .where(
+        'goods_id',
+        'in',
+        p.lines.map((l) => l.goods_id),
+      )
+      .execute();
     const byGoods = new Map(steps.map((s) => [s.goods_id, s]));
     for (const l of p.lines) {
       const step = byGoods.get(l.goods_id);
@@ -45,11 +60,18 @@ export async function checkPieceOrder(trx: Db, engine: Engine, p: {
     return { gifts, levelId: null };
   }
   if (p.orderType !== PIECE_ORDER_TYPES.agent) throw new Refusal('暂不支持该类型的订单');
-  const level = p.agentLevel === null ? undefined
-    : await forUpdate(trx.selectFrom('agent_levels').selectAll().where('id', '=', p.agentLevel), engine).executeTakeFirst();
+  const level =
+    p.agentLevel === null
+      ? undefined
+      : await forUpdate(trx.selectFrom('agent_levels').selectAll().where('id', '=', p.agentLevel), engine).executeTakeFirst();
   if (!level) throw new Refusal('代理等级不存在');
-  if (current && current.rank >= level.rank) throw new Refusal(`您已是${current.name}`);
-  const allowed = new Set((await trx.selectFrom('agent_level_goods').select('goods_id').where('level_id', '=', level.id).execute()).map((r) => r.goods_id));
+  const held = heldLevelText(current, level);
+  if (held) throw new Refusal(held);
+  const allowed = new Set(
+    (await trx.selectFrom('agent_level_goods').select('goods_id').where('level_id', '=', level.id).execute()).map(
+      (r) => r.goods_id,
+    ),
+  );
   for (const l of p.lines) if (!allowed.has(l.goods_id)) throw new Refusal(`${l.goods_name}不在${level.name}的套餐中`);
   const pieces = p.lines.reduce((s, l) => s + l.number, 0);
   if (pieces !== level.amount) throw new Refusal(`${level.name}套餐须选择${level.amount}件商品`);
@@ -66,16 +88,39 @@ export async function recordPieceOrder(trx: Db, p: { orderId: number; userId: nu
  * In the payment's transaction, once the order is paid: an agent package makes its buyer an agent
  * of its level (never a lower one than the buyer already is).
  */
-export async function completePaidOrder(trx: Db, engine: Engine, order: { id: number; user_id: number; order_type: number }, at: number): Promise<void> {
+export async function completePaidOrder(
+  trx: Db,
+  engine: Engine,
+  order: { id: number; user_id: number; order_type: number },
+  at: number,
+): Promise<void> {
   if (order.order_type !== PIECE_ORDER_TYPES.agent) return;
-  const bought = await trx.selectFrom('agent_orders as o').innerJoin('agent_levels as l', 'l.id', 'o.level_id')
-    .select(['l.id', 'l.rank']).where('o.order_id', '=', order.id).executeTakeFirst();
+  const bought = await trx
+    .selectFrom('agent_orders as o')
+    .innerJoin('agent_levels as l', 'l.id', 'o.level_id')
+    .select(['l.id', 'l.rank'])
+    .where('o.order_id', '=', order.id)
+    .executeTakeFirst();
   if (!bought) return;
-  const current = await forUpdate(trx.selectFrom('agents as a').innerJoin('agent_levels as l', 'l.id', 'a.level_id')
-    .select(['l.rank']).where('a.user_id', '=', order.user_id), engine, 'a').executeTakeFirst();
+  const current = await forUpdate(
+    trx
+      .selectFrom('agents as a')
+      .innerJoin('agent_levels as l', 'l.id', 'a.level_id')
+      .select(['l.rank'])
+      .where('a.user_id', '=', order.user_id),
+    engine,
+    'a',
+  ).executeTakeFirst();
   if (!current) {
-    await trx.insertInto('agents').values({ user_id: order.user_id, level_id: bought.id, order_id: order.id, since: at }).execute();
+    await trx
+      .insertInto('agents')
+      .values({ user_id: order.user_id, level_id: bought.id, order_id: order.id, since: at })
+      .execute();
   } else if (current.rank < bought.rank) {
-    await trx.updateTable('agents').set({ level_id: bought.id, order_id: order.id, since: at }).where('user_id', '=', order.user_id).execute();
+    await trx
+      .updateTable('agents')
+      .set({ level_id: bought.id, order_id: order.id, since: at })
+      .where('user_id', '=', order.user_id)
+      .execute();
   }
 }

@@ -6,6 +6,14 @@ import { ok, publicOp, Refusal, sizeText, uploadTooLarge, userOp, type Area, typ
 import { forUpdate, num } from '../../store';
 import { isWholePicture, NOT_A_PICTURE, pictureKind } from './pictures';
 import { migrations } from './tables';
+import { fitLineText } from '../../../src/utils/text-rules';
+
+/**
+ * The name the picture had on the device, kept for the record only: what no line of text may hold
+ * (NUL, which PostgreSQL cannot store, control and direction marks) is left out, the same on
+ * both engines, and at most 200 characters stay, never half of one.
+ */
+const originalName = (filename: string) => Array.from(fitLineText(filename)).slice(0, 200).join('');
 
 /** The row of an upload whose file is in place, under the account's lock; true when over the quota (nothing written). */
 async function saveUpload(req: Req, u: { name: string; type: string; size: number; original: string }): Promise<boolean> {
@@ -16,7 +24,7 @@ async function saveUpload(req: Req, u: { name: string; type: string; size: numbe
     const used = await trx.selectFrom('uploads').select((eb) => eb.fn.sum<number>('size').as('bytes')).where('user_id', '=', me.id).executeTakeFirstOrThrow();
     if (num(used.bytes) + u.size > req.settings.uploadQuotaBytes) return true;
     await trx.insertInto('uploads').values({
-      user_id: me.id, name: u.name, type: u.type, size: u.size, original_name: u.original.slice(0, 200), created_at: req.seconds(),
+      user_id: me.id, name: u.name, type: u.type, size: u.size, original_name: originalName(u.original), created_at: req.seconds(),
     }).execute();
     return false;
   });

@@ -45,6 +45,18 @@ function watchFor(dir: string, size: number): { seen: Promise<string>; stop: () 
   return { seen: new Promise((resolve) => worker.once('message', resolve)), stop: () => worker.terminate() };
 }
 
+it('keeps the name the file had without NUL, control or direction marks, the same on both engines', async () => {
+  const [b] = await svc.newBuyers(1);
+  const token = b!.token;
+  const r = await svc.upload('api/Common/upload', TEST_PICTURES.png, 'a\0b\u202e\u001b[31m.png', token);
+  expect(r).toMatchObject({ code: 1, msg: '上传成功' });
+  const name = r.data.url.slice('/uploads/'.length);
+  expect(await svc.one`SELECT original_name FROM uploads WHERE name = ${name}`).toEqual({ original_name: 'ab[31m.png' });
+  const long = await svc.upload('api/Common/upload', TEST_PICTURES.png, `${'🐟'.repeat(250)}.png`, token);
+  const kept = (await svc.one<{ original_name: string }>`SELECT original_name FROM uploads WHERE name = ${long.data.url.slice('/uploads/'.length)}`)!;
+  expect(kept.original_name).toBe('🐟'.repeat(200));
+});
+
 it('has the whole file on disk while its row waits for the account lock', async () => {
   const token = await svc.signIn('friend');
   const me = await userId('lily');

@@ -44,6 +44,6 @@ export const merchantWarehouse: Area = {
   migrations: warehouseMigrations,
   seedDemo: seedWarehouse,
   operations: {
-    'api/Merchant/warehouse': userOp(warehouse),
+    'api/Merchant/warehouse': userOp(warehouse, undefined, ['address']),
   },
 };

@@ -99,6 +99,27 @@ describe('stock held from one address', () => {
     }
   });
 
+  it.each([
+    ['unpaid orders', { maxUnpaidOrdersPerAddress: 10 }, 1, 10],
+    ['pieces', { maxHeldPiecesPerAddress: 20 }, 4, 5],
+  ])('holds exactly the bound of %s when buyers of one address check out different SKUs at once', async (_, settings, pieces, held) => {
+    const own = await startTestService({ settings });
+    try {
+      const skus = await own.all<Sku>`SELECT k.id AS sku_id, g.id AS goods_id, g.goods_name FROM goods_skus k JOIN goods g ON g.id = k.goods_id
+        WHERE g.verify = 1 AND g.status <> 0 AND g.platform = 0 ORDER BY k.id LIMIT 30`;
+      for (const s of skus) await own.run`UPDATE goods_skus SET stock = 100 WHERE id = ${s.sku_id}`;
+      const buyers = await own.newBuyers(skus.length);
+      const replies = await Promise.all(buyers.map((b, i) => orderAs(own, skus[i]!, pieces, b.token)));
+      expect(replies.filter((r) => r.code === 1)).toHaveLength(held);
+      expect(replies.filter((r) => r.code !== 1).map((r) => r.msg)).toEqual(Array(skus.length - held).fill(MSG_ADDRESS_ORDERS));
+      let taken = 0;
+      for (const s of skus) taken += 100 - Number((await own.one`SELECT stock FROM goods_skus WHERE id = ${s.sku_id}`)!.stock);
+      expect(taken).toBe(held * pieces);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('bounds the unpaid orders of one address across its accounts', async () => {
     const own = await startTestService({ settings: { maxUnpaidOrdersPerAddress: 3 } });
     try {

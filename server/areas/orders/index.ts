@@ -226,9 +226,9 @@ async function createOrder(req: Req) {
       if (!reserved) throw new Refusal(`${w.goods_name}库存不足`);
       onShelf.set(w.sku_id, num(reserved.stock));
     }
-    // Shares of the stock are counted while its rows are locked, so checkouts of the SKU from
-    // other buyers of the same address count one after the other.
-    await refuseOverShare(trx, { userId: me.id, address: req.address, wanted, held, onShelf }, req.settings);
+    // Shares of the stock are counted while its rows and the address are locked, so checkouts
+    // from other buyers of the same address count one after the other.
+    await refuseOverShare(trx, req.engine, { userId: me.id, address: req.address, wanted, held, onShelf }, req.settings);
     return {
       order: { id, order_num: orderNum, goods_cents: goodsCents, postage_cents: postageCents, order_type: orderType!, created_at: now, ...addressCopy },
       wallet: { balance_cents: num(wallet.balance_cents), coins_cents: num(wallet.coins_cents), pay_password_hash: wallet.pay_password_hash },

@@ -170,6 +170,9 @@ async function addAccount(req: Req) {
 
 // ---- transfer ------------------------------------------------------------------------------
 
+/** The recipient's change record names the sender as others see them (a phone number masked). */
+const receivedNote = (sender: string, what: string) => `收到${shownUsername(sender)}的${what}`;
+
 async function transfer(req: Req) {
   const account = req.str('username');
   if (account === '') throw new Refusal('请输入转入账户');
@@ -193,7 +196,7 @@ async function transfer(req: Req) {
     await lockUsers(trx, req.engine, me.id, to.id);
     const what = kind === 'balance' ? '转账' : '金币转账';
     await moveWallet(trx, { userId: me.id, kind, amountCents: -cents, note: `${what}给${to.username}`, at });
-    await moveWallet(trx, { userId: to.id, kind, amountCents: cents, note: `收到${me.username}的${what}`, at });
+    await moveWallet(trx, { userId: to.id, kind, amountCents: cents, note: receivedNote(me.username, what), at });
     await trx.insertInto('transfers').values({
       from_user_id: me.id, to_user_id: to.id, kind, amount_cents: cents, description, request_id: requestId, created_at: at,
     }).execute();

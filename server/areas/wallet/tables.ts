@@ -9,6 +9,7 @@
  */
 import { sql, type Generated, type Kysely, type Migration } from 'kysely';
 import { autoId } from '../../store';
+import { maskMobile } from '../accounts/masks';
 
 export type PayoutKind = 'wx' | 'zfb' | 'bank';
 export type WithdrawalStatus = 'pending' | 'paid' | 'rejected';
@@ -70,10 +71,15 @@ declare module '../../store' {
   }
 }
 
+/** A received transfer's record naming the sender by a whole phone number, as written before. */
+const RECEIVED_FROM_NUMBER = /^收到(1[3-9]\d{9})的(转账|金币转账)$/;
+
 export const migrations: Record<string, Migration> = {
   'wallet-001-tables': {
     async up(db: Kysely<any>) {
-      await db.schema.createTable('payout_accounts').ifNotExists()
+      await db.schema
+        .createTable('payout_accounts')
+        .ifNotExists()
         .addColumn('id', 'integer', autoId(db))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind IN ('wx', 'zfb', 'bank')`))
@@ -84,7 +90,9 @@ export const migrations: Record<string, Migration> = {
         .addColumn('updated_at', 'bigint', (c) => c.notNull())
         .addUniqueConstraint('payout_accounts_one_per_kind', ['user_id', 'kind'])
         .execute();
-      await db.schema.createTable('withdrawals').ifNotExists()
+      await db.schema
+        .createTable('withdrawals')
+        .ifNotExists()
         .addColumn('id', 'integer', autoId(db))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('scope', 'text', (c) => c.notNull().check(sql`scope IN ('user', 'shop')`))
@@ -99,9 +107,16 @@ export const migrations: Record<string, Migration> = {
         .addColumn('reviewed_at', 'bigint')
         .addUniqueConstraint('withdrawals_once', ['user_id', 'request_id'])
         .execute();
-      await db.schema.createIndex('withdrawals_user').ifNotExists().on('withdrawals').columns(['user_id', 'scope', 'id']).execute();
+      await db.schema
+        .createIndex('withdrawals_user')
+        .ifNotExists()
+        .on('withdrawals')
+        .columns(['user_id', 'scope', 'id'])
+        .execute();
       await db.schema.createIndex('withdrawals_pending').ifNotExists().on('withdrawals').columns(['status', 'id']).execute();
-      await db.schema.createTable('transfers').ifNotExists()
+      await db.schema
+        .createTable('transfers')
+        .ifNotExists()
         .addColumn('id', 'integer', autoId(db))
         .addColumn('from_user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('to_user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -112,7 +127,9 @@ export const migrations: Record<string, Migration> = {
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addUniqueConstraint('transfers_once', ['from_user_id', 'request_id'])
         .execute();
-      await db.schema.createTable('share_coupons').ifNotExists()
+      await db.schema
+        .createTable('share_coupons')
+        .ifNotExists()
         .addColumn('id', 'integer', autoId(db))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('face_value_cents', 'bigint', (c) => c.notNull())
@@ -120,6 +137,25 @@ export const migrations: Record<string, Migration> = {
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('share_coupons_user').ifNotExists().on('share_coupons').columns(['user_id', 'id']).execute();
+    },
+  },
+  // Records written before transfers masked the sender: a phone number in them is masked too.
+  'wallet-002-masked-transfer-notes': {
+    async up(db: Kysely<any>) {
+      const rows: { id: number; note: string }[] = await db
+        .selectFrom('wallet_log')
+        .select(['id', 'note'])
+        .where('note', 'like', '收到1%的%转账')
+        .execute();
+      for (const { id, note } of rows) {
+        const m = RECEIVED_FROM_NUMBER.exec(note);
+        if (m)
+          await db
+            .updateTable('wallet_log')
+            .set({ note: `收到${maskMobile(m[1]!)}的${m[2]}` })
+            .where('id', '=', id)
+            .execute();
+      }
     },
   },
 };

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../testing';
 import { DEMO_CARD } from './seed';
 import { REVIEW_PATH } from './review';
+import { migrations } from './tables';
 
 let svc: TestService;
 let buyer: string;
@@ -100,6 +101,37 @@ describe('transfer', () => {
     const coins = await send({ money: '5', type: 'cpquan', username: '13700000000' });
     expect(coins.code).toBe(1);
     expect((await user('demo')).coins_cents).toBe(45_00);
+  });
+
+  it("names a sender whose user name is a phone number masked in the recipient's record, as before the masking once migrated", async () => {
+    const [sender] = await svc.newBuyers(1, { balanceCents: 10_00 });
+    const masked = `${sender!.mobile.slice(0, 3)}****${sender!.mobile.slice(-4)}`;
+    expect((await send({ money: '1', type: 'money' }, sender!.token)).code).toBe(1);
+    expect(await lastLog('lily', 'balance')).toMatchObject({ note: `收到${masked}的转账` });
+    const list = (await svc.post('api/mine/money_log', { type: 'money', page: 1 }, friend)).data;
+    expect(list[0].type).toBe(`收到${masked}的转账`);
+    expect(JSON.stringify(list)).not.toContain(sender!.mobile);
+
+    // Records written before: a whole number is masked, any other name stays.
+    const lily = (await user('lily')).id;
+    const old = [
+      `收到${sender!.mobile}的转账`,
+      `收到${sender!.mobile}的金币转账`,
+      '收到demo的转账',
+      `收到${sender!.mobile}x的转账`,
+    ];
+    for (const note of old)
+      await svc.run`INSERT INTO wallet_log (user_id, kind, amount_cents, balance_after_cents, note, created_at) VALUES (${lily}, 'balance', 1, 1, ${note}, 1)`;
+    await migrations['wallet-002-masked-transfer-notes']!.up(svc.db);
+    const notes = await svc.all<{
+      note: string;
+    }>`SELECT note FROM wallet_log WHERE user_id = ${lily} AND created_at = 1 ORDER BY id`;
+    expect(notes.map((r) => r.note)).toEqual([
+      `收到${masked}的转账`,
+      `收到${masked}的金币转账`,
+      '收到demo的转账',
+      `收到${sender!.mobile}x的转账`,
+    ]);
   });
 
   it.each([

@@ -4,7 +4,13 @@ import type { PageInstance } from '../../app/page';
 
 const POND = 'api/game/pond';
 const kind = (item_id: number, perbuy_status = true, extra: Record<string, unknown> = {}) => ({
-  item_id, perbuy_status, 品种: '观赏鱼', 预购积分: 100, 价格: '300~500', 收益率: '1.5%', ...extra,
+  item_id,
+  perbuy_status,
+  品种: '观赏鱼',
+  预购积分: 100,
+  价格: '300~500',
+  收益率: '1.5%',
+  ...extra,
 });
 const fish = (n: number) => ({ animal_num: `LH${n}`, price: '520.00', income: '20.00', saler_days: 12 });
 const pond = (over: Record<string, unknown> = {}) => ({
@@ -40,7 +46,13 @@ describe('fish pond', () => {
       await page.actions.swipe(1);
       seen.push([page.state.fishInfoKey, page.state.swicthUrl]);
     }
-    expect(seen).toEqual([['锦鲤', '48'], ['银龙鱼', '50'], ['金龙鱼', '47'], ['罗汉鱼', '49'], ['锦鲤', '48']]);
+    expect(seen).toEqual([
+      ['锦鲤', '48'],
+      ['银龙鱼', '50'],
+      ['金龙鱼', '47'],
+      ['罗汉鱼', '49'],
+      ['锦鲤', '48'],
+    ]);
     page.actions.swipe(-2);
     expect(page.state.fishInfoKey).toBe('金龙鱼');
   });
@@ -162,7 +174,17 @@ describe('fish pond', () => {
     });
 
     it('waiting spins in the pond reply open the overlay on every show; none leave it as it was', async () => {
-      const waiting = ok(pond({ reward: [[{ id: 7, item_id: 2 }, { id: 8, item_id: 2 }], [{ id: 9, item_id: 3 }]] }));
+      const waiting = ok(
+        pond({
+          reward: [
+            [
+              { id: 7, item_id: 2 },
+              { id: 8, item_id: 2 },
+            ],
+            [{ id: 9, item_id: 3 }],
+          ],
+        }),
+      );
       const { t, page } = await openPond(waiting);
       expect(page.state).toMatchObject({ luckShow: true, id: [7, 8], itemId: 2 });
       page.state.luckShow = false;
@@ -193,7 +215,19 @@ describe('fish pond', () => {
       expect(player(t, 'luck').log).toEqual(['play']);
 
       t.http.on('api/game/push_grow', ok({ zj: [8] }, '助长成功，恭喜获得1次抽奖机会'));
-      t.http.on(POND, ok(pond({ reward: [[{ id: 7, item_id: 2 }, { id: 8, item_id: 2 }]] })));
+      t.http.on(
+        POND,
+        ok(
+          pond({
+            reward: [
+              [
+                { id: 7, item_id: 2 },
+                { id: 8, item_id: 2 },
+              ],
+            ],
+          }),
+        ),
+      );
       await t.tap(page, 'swiperChange', 1);
       await t.tap(page, 'encourage');
       expect(page.state).toMatchObject({ luckShow: true, id: [7, 8], itemId: 2 });
@@ -313,7 +347,13 @@ describe('fish pond', () => {
       expect(page.state.bubbleModalInfo.animal_num).toBe('LH2');
       expect(player(t, 'water').log).toEqual(['stop', 'play']);
       await t.tap(page, 'overallClick');
-      expect(page.state).toMatchObject({ isBubbleShow: false, isBubbleModalShow: false, bubbkeI: 0, bubbleLeft: '0px', typewriteFlag: true });
+      expect(page.state).toMatchObject({
+        isBubbleShow: false,
+        isBubbleModalShow: false,
+        bubbkeI: 0,
+        bubbleLeft: '0px',
+        typewriteFlag: true,
+      });
       expect(player(t, 'disappear').log).toEqual(['play']);
       await t.tap(page, 'dialogueShow');
       await t.advance(500);
@@ -332,6 +372,18 @@ describe('fish pond', () => {
       expect(player(t, 'mimei').log).toEqual(['play']);
       expect(player(t, 'mimei').loop).toBe(true);
       expect(t.platform.audio.category).toBe('ambient');
+    });
+
+    it('a pond reply landing after the person went to another tab plays neither the tune nor the prize sound', async () => {
+      const t = await startTestApp({ storage: { token: 'T' } });
+      t.http.hold(POND);
+      await t.switchTab('/pages/game/index');
+      t.http.on('api/mine/index', ok({}));
+      await t.switchTab('/pages/my/index');
+      t.http.release(POND, ok(pond({ reward: [[{ id: 9, item_id: 3 }]] })));
+      await t.settle();
+      expect(t.platform.audio.player('/static/mp3/mimei.mp3')?.log ?? []).toEqual([]);
+      expect(player(t, 'luck').log).toEqual([]);
     });
 
     it.each([

@@ -70,16 +70,35 @@ export interface FishSpot {
 // Fixed arrangements for the counts each kind is drawn for; beyond them the fish share a grid.
 const LAYOUTS: Record<number, FishSpot[]> = {
   1: [{ x: 50, y: 50, size: 46 }],
-  2: [{ x: 30, y: 38, size: 38 }, { x: 68, y: 64, size: 38 }],
-  3: [{ x: 28, y: 30, size: 34 }, { x: 70, y: 44, size: 34 }, { x: 40, y: 72, size: 34 }],
-  4: [{ x: 27, y: 26, size: 30 }, { x: 72, y: 30, size: 30 }, { x: 30, y: 66, size: 30 }, { x: 73, y: 72, size: 30 }],
+  2: [
+    { x: 30, y: 38, size: 38 },
+    { x: 68, y: 64, size: 38 },
+  ],
+  3: [
+    { x: 28, y: 30, size: 34 },
+    { x: 70, y: 44, size: 34 },
+    { x: 40, y: 72, size: 34 },
+  ],
+  4: [
+    { x: 27, y: 26, size: 30 },
+    { x: 72, y: 30, size: 30 },
+    { x: 30, y: 66, size: 30 },
+    { x: 73, y: 72, size: 30 },
+  ],
   5: [
-    { x: 25, y: 22, size: 28 }, { x: 72, y: 24, size: 28 }, { x: 50, y: 48, size: 28 },
-    { x: 26, y: 74, size: 28 }, { x: 74, y: 76, size: 28 },
+    { x: 25, y: 22, size: 28 },
+    { x: 72, y: 24, size: 28 },
+    { x: 50, y: 48, size: 28 },
+    { x: 26, y: 74, size: 28 },
+    { x: 74, y: 76, size: 28 },
   ],
   6: [
-    { x: 25, y: 18, size: 27 }, { x: 73, y: 22, size: 27 }, { x: 28, y: 48, size: 27 },
-    { x: 72, y: 52, size: 27 }, { x: 26, y: 80, size: 27 }, { x: 74, y: 82, size: 27 },
+    { x: 25, y: 18, size: 27 },
+    { x: 73, y: 22, size: 27 },
+    { x: 28, y: 48, size: 27 },
+    { x: 72, y: 52, size: 27 },
+    { x: 26, y: 80, size: 27 },
+    { x: 74, y: 82, size: 27 },
   ],
 };
 
@@ -134,6 +153,14 @@ export default definePage({
     const dismissed = new Set<string>();
 
     const play = (name: SoundName) => players[name]?.play();
+    /** The pond is on screen, and which show it is: a reply of an earlier show plays nothing. */
+    let onScreen = false;
+    let visit = 0;
+    const current = (asked: number) => onScreen && asked === visit;
+    function leave() {
+      onScreen = false;
+      visit++;
+    }
     const restart = (name: SoundName) => {
       players[name]?.stop();
       players[name]?.play();
@@ -154,7 +181,8 @@ export default definePage({
       state.id = [...ids];
       state.itemId = itemId;
       if (state.luckShow) return;
-      play('turntableBgMusic');
+      // A pond reply landing after the person left the tab opens the overlay silently.
+      if (onScreen) play('turntableBgMusic');
       state.luckShow = true;
     }
 
@@ -234,27 +262,40 @@ export default definePage({
       },
       async onShow() {
         const token = platform.storage.get(STORAGE_KEYS.token).then(
-          (v) => { state.token = text(v); },
+          (v) => {
+            state.token = text(v);
+          },
           () => {
             state.token = '';
             void nav.goNav(ROUTE.signIn);
           },
         );
         dismissed.clear();
+        onScreen = true;
+        const asked = ++visit;
         const pond = refresh();
-        const music = pond.catch(() => undefined).then(() => platform.storage.get(STORAGE_KEYS.gameBg)).then(
-          (off) => { if (off === true) players.audioBG?.stop(); },
-          () => {
-            players.audioBG ??= platform.audio.createPlayer({ src: SOUNDS.audioBG.src, loop: SOUNDS.audioBG.loop });
-            players.audioBG.play();
-          },
-        );
+        const music = pond
+          .catch(() => undefined)
+          .then(() => platform.storage.get(STORAGE_KEYS.gameBg))
+          .then(
+            (off) => {
+              if (off === true) players.audioBG?.stop();
+            },
+            () => {
+              // The pond came after the person left (or came back again): this show's tune is not played.
+              if (!current(asked)) return;
+              players.audioBG ??= platform.audio.createPlayer({ src: SOUNDS.audioBG.src, loop: SOUNDS.audioBG.loop });
+              players.audioBG.play();
+            },
+          );
         await Promise.all([token, pond, music]);
       },
       onHide() {
+        leave();
         players.audioBG?.pause();
       },
       onUnload() {
+        leave();
         words.cancel();
         for (const p of Object.values(players)) p?.destroy();
       },

@@ -2,9 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { ok, refusal, startTestApp } from '../../testing/harness';
 import { stopAngle } from './turntable';
 
-const prizes = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 100 + i, name: `奖品${i}`, image: `/static/game/p${i}.png`, diskColor: '#FFF' }));
+const prizes = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: 100 + i, name: `奖品${i}`, image: `/static/game/p${i}.png`, diskColor: '#FFF' }));
 
-async function openWheel(query = 'id=[11,12]&itmeId=3', list: unknown = ok({ data: prizes(8), rule: '<p>每次助长都有机会获得抽奖</p>' })) {
+async function openWheel(
+  query = 'id=[11,12]&itmeId=3',
+  list: unknown = ok({ data: prizes(8), rule: '<p>每次助长都有机会获得抽奖</p>' }),
+) {
   const t = await startTestApp({ storage: { token: 'T' } });
   t.http.on('api/game/pond', ok({ fish: {}, list: {}, perbuy: true, reward: [] }));
   t.http.on('api/game/item', list);
@@ -13,7 +17,7 @@ async function openWheel(query = 'id=[11,12]&itmeId=3', list: unknown = ok({ dat
 }
 
 describe('prize wheel', () => {
-  it('loads the kind\'s prizes onto a wheel 90 % of the window wide, with absolute pictures', async () => {
+  it("loads the kind's prizes onto a wheel 90 % of the window wide, with absolute pictures", async () => {
     const { t, page } = await openWheel();
     expect(t.http.to('api/game/item')[0].fields).toEqual({ item_id: '3' });
     expect(page.state.canvasWidth).toBe(337.5);
@@ -59,6 +63,18 @@ describe('prize wheel', () => {
     expect(t.http.to('api/game/lottery')[1].fields).toEqual({ id: '12' });
   });
 
+  it('a refresh during a spin ends it: the result shows and the start button is free again', async () => {
+    const { t, page } = await openWheel();
+    t.http.on('api/game/lottery', ok({ id: 101, name: '5霁珠' }));
+    await t.tap(page, 'playReward');
+    expect(t.platform.wheel.turning).toBe(true);
+    // The page's refresh (the route has no pull-down of its own: its hook, as a host would run it).
+    await page.hooks.onPullDownRefresh?.();
+    await t.settle();
+    expect(page.state).toMatchObject({ inLottery: false, giftModalShow: true, giftText: '5霁珠', idIndex: 1 });
+    expect([t.platform.wheel.turning, page.actions.remaining()]).toEqual([false, 1]);
+  });
+
   it('the last spin shows its result, and closing it returns to the pond tab', async () => {
     await import('./index'); // loaded, so the tab switch completes within one settle
     const { t, page } = await openWheel('id=[11]&itmeId=3');
@@ -87,26 +103,30 @@ describe('prize wheel', () => {
   });
 
   describe('after a failed or lost draw the spins and prizes are asked again', () => {
-    const waiting = (...ids: number[]) => ok({ fish: {}, list: {}, perbuy: true, reward: [ids.map((id) => ({ id, item_id: 3 })), [{ id: 90, item_id: 4 }]] });
+    const waiting = (...ids: number[]) =>
+      ok({ fish: {}, list: {}, perbuy: true, reward: [ids.map((id) => ({ id, item_id: 3 })), [{ id: 90, item_id: 4 }]] });
 
     it.each([
       ['a lost reply', { fail: '' }, '出现异常，请检测网络'],
       ['a refusal', refusal('该次抽奖已使用'), '该次抽奖已使用'],
-    ])('%s of a spin that was drawn: its prize is shown, the count is right and the next spin is used', async (_, answer, toast) => {
-      const { t, page } = await openWheel('id=[11,12,13]&itmeId=3');
-      t.http.on('api/game/lottery', answer);
-      t.http.on('api/game/pond', waiting(12, 13));
-      t.http.on('api/mine/lottery_log', ok({ item_name: '5霁珠', item_str: '' }));
-      await t.tap(page, 'playReward');
-      expect(t.toasts).toEqual([toast]);
-      expect(t.http.to('api/mine/lottery_log')[0].fields).toEqual({ ids: '11' });
-      expect(page.state).toMatchObject({ giftModalShow: true, giftText: '5霁珠', inLottery: false });
-      expect(page.actions.remaining()).toBe(2);
-      await t.tap(page, 'hideGift');
-      t.http.on('api/game/lottery', ok({ id: 100, name: 'x' }));
-      await t.tap(page, 'playReward');
-      expect(t.http.to('api/game/lottery').map((c) => c.fields.id)).toEqual(['11', '12']);
-    });
+    ])(
+      '%s of a spin that was drawn: its prize is shown, the count is right and the next spin is used',
+      async (_, answer, toast) => {
+        const { t, page } = await openWheel('id=[11,12,13]&itmeId=3');
+        t.http.on('api/game/lottery', answer);
+        t.http.on('api/game/pond', waiting(12, 13));
+        t.http.on('api/mine/lottery_log', ok({ item_name: '5霁珠', item_str: '' }));
+        await t.tap(page, 'playReward');
+        expect(t.toasts).toEqual([toast]);
+        expect(t.http.to('api/mine/lottery_log')[0].fields).toEqual({ ids: '11' });
+        expect(page.state).toMatchObject({ giftModalShow: true, giftText: '5霁珠', inLottery: false });
+        expect(page.actions.remaining()).toBe(2);
+        await t.tap(page, 'hideGift');
+        t.http.on('api/game/lottery', ok({ id: 100, name: 'x' }));
+        await t.tap(page, 'playReward');
+        expect(t.http.to('api/game/lottery').map((c) => c.fields.id)).toEqual(['11', '12']);
+      },
+    );
 
     it('a lost reply of a spin still waiting: no prize, the same spin is tried again', async () => {
       const { t, page } = await openWheel();
@@ -162,16 +182,16 @@ describe('prize wheel', () => {
     expect(t.http.to('api/game/lottery')).toEqual([]);
   });
 
-  it.each([['not JSON', 'id=[11,&itmeId=3'], ['not a list of ids', 'id={"a":1}&itmeId=3']])(
-    'a query id that is %s shows a message instead of a wheel',
-    async (_, query) => {
-      const { t, page } = await openWheel(query);
-      expect(page.state.queryError).toBe('抽奖信息有误，请返回鱼塘重新进入');
-      expect(t.platform.wheel.created).toEqual([]);
-      await t.tap(page, 'backClick');
-      expect(t.paths).toEqual(['/pages/game/index']);
-    },
-  );
+  it.each([
+    ['not JSON', 'id=[11,&itmeId=3'],
+    ['not a list of ids', 'id={"a":1}&itmeId=3'],
+  ])('a query id that is %s shows a message instead of a wheel', async (_, query) => {
+    const { t, page } = await openWheel(query);
+    expect(page.state.queryError).toBe('抽奖信息有误，请返回鱼塘重新进入');
+    expect(t.platform.wheel.created).toEqual([]);
+    await t.tap(page, 'backClick');
+    expect(t.paths).toEqual(['/pages/game/index']);
+  });
 
   it('without prizes the start button asks for them again instead of spending a spin; the next tap spins', async () => {
     const { t, page } = await openWheel('id=[11]&itmeId=3', refusal('奖品不存在'));

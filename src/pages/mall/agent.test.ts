@@ -10,8 +10,16 @@ const level = (id: number, path: string, price: string, amount: number) => ({ id
 
 describe('agent page: level cards', () => {
   it.each([
-    ['reply order is not slot order', { 高级代理: level(2, 'b', '990.00', 10), 初级代理: level(1, 'a', '297.00', 3), 特约代理: level(3, 'c', '2970.00', 30) }, ['赠送 初级代理', '赠送 高级代理', '赠送 特约代理']],
-    ['slot 2 holds the last other level', { 金牌: level(4, 'd', '1', 1), 初级代理: level(1, 'a', '2', 3), 钻石: level(5, 'e', '3', 5) }, ['赠送 初级代理', '赠送 钻石']],
+    [
+      'reply order is not slot order',
+      { 高级代理: level(2, 'b', '990.00', 10), 初级代理: level(1, 'a', '297.00', 3), 特约代理: level(3, 'c', '2970.00', 30) },
+      ['赠送 初级代理', '赠送 高级代理', '赠送 特约代理'],
+    ],
+    [
+      'slot 2 holds the last other level',
+      { 金牌: level(4, 'd', '1', 1), 初级代理: level(1, 'a', '2', 3), 钻石: level(5, 'e', '3', 5) },
+      ['赠送 初级代理', '赠送 钻石'],
+    ],
   ])('%s', async (_name, config, titles) => {
     const t = await startTestApp({ storage: { token: 'T' } });
     t.http.on(CFG, ok({ agent_config: config, article_url: '12' }));
@@ -24,7 +32,14 @@ describe('agent page: level cards', () => {
     t.http.on(CFG, ok({ agent_config: { 初级代理: level(1, 'agent-junior', '297.00', 3) }, article_url: '12' }));
     const page = await t.open('/pages/mall/august');
     const [card] = page.actions.cards();
-    expect(card).toEqual({ path: '/static/mall/agent-junior.png', title: '赠送 初级代理', price: '297.00', give: '购买3件泊湾商品', been: '立即购买', id: 1 });
+    expect(card).toEqual({
+      path: '/static/mall/agent-junior.png',
+      title: '赠送 初级代理',
+      price: '297.00',
+      give: '购买3件泊湾商品',
+      been: '立即购买',
+      id: 1,
+    });
     await t.tap(page, 'becomeAgent', card);
     expect(t.top!.address).toBe('/pages/mall/agentDetail?id=1');
     await t.back();
@@ -43,7 +58,13 @@ describe('agent page: level cards', () => {
   });
 });
 
-const goods = (id: number, price: string) => ({ id, sku_id: id * 10, thumb: `/static/goods/g${id}.svg`, goods_name: `泊湾${id}`, price });
+const goods = (id: number, price: string) => ({
+  id,
+  sku_id: id * 10,
+  thumb: `/static/goods/g${id}.svg`,
+  goods_name: `泊湾${id}`,
+  price,
+});
 
 async function agentPackage(amount: number, list = [goods(1, '99.00'), goods(2, '129.90'), goods(3, '0.10')]) {
   const t = await startTestApp({ storage: { token: 'T' } });
@@ -95,7 +116,26 @@ describe('agent package: counting pieces', () => {
     await t.tap(page, 'payMoney');
     expect(t.top!.route.path).toBe('/components/payment');
     expect(t.top!.address.startsWith('/components/payment?data={"goods_id":"1,2"')).toBe(true);
-    expect(orderOf(t)).toEqual({ goods_id: '1,2', sku_id: '10,20', goods_num: '2,1', use_xidou: 0, order_type: 3, sys: 'app', gift: '2,1', agent: '2' });
+    expect(orderOf(t)).toEqual({
+      goods_id: '1,2',
+      sku_id: '10,20',
+      goods_num: '2,1',
+      use_xidou: 0,
+      order_type: 3,
+      sys: 'app',
+      gift: '2,1',
+      agent: '2',
+    });
+  });
+
+  it('a package of a level the buyer holds says why on "结算" and opens no confirmation', async () => {
+    const t = await startTestApp({ storage: { token: 'T' } });
+    t.http.on(ITEM, ok({ goods_list: [goods(1, '99.00')], cfg: { amount: 1, held: '您已是初级代理' } }));
+    const page = await t.open('/pages/mall/agentDetail?id=1');
+    page.actions.sticGoods(0, 'add');
+    expect([page.state.held, page.actions.settleReady()]).toEqual(['您已是初级代理', false]);
+    await t.tap(page, 'payMoney');
+    expect([t.toasts, t.top]).toEqual([['您已是初级代理'], page]);
   });
 
   it('a double tap on "结算" opens one confirmation, so one order', async () => {
@@ -128,7 +168,13 @@ describe('press and hold', () => {
       if (seen.at(-1)?.[1] !== page.state.totalAmount) seen.push([t.clock.now() - start, page.state.totalAmount]);
       await t.advance(10);
     }
-    expect(seen).toEqual([[0, 1], [400, 2], [590, 3], [770, 4], [940, 5]]);
+    expect(seen).toEqual([
+      [0, 1],
+      [400, 2],
+      [590, 3],
+      [770, 4],
+      [940, 5],
+    ]);
     page.actions.cumulativeEnd();
     expect(page.state.time).toBe(0);
     await t.advance(5000);

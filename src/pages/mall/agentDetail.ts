@@ -20,6 +20,8 @@ export default definePage({
     totalFirm: -1,
     totalAmount: 0,
     totalPrice: 0,
+    /** Why this buyer may not buy the package (the level or a higher one is theirs), from the service. */
+    held: '',
     time: 0,
     timer: undefined as TimerId | undefined,
   }),
@@ -30,7 +32,8 @@ export default definePage({
     async function getList() {
       const env = await accepted(() => api.getAgentDetail({ id: state.id }), tools);
       if (!env) return;
-      const d = (env.data ?? {}) as { goods_list?: unknown; cfg?: { amount?: unknown } };
+      const d = (env.data ?? {}) as { goods_list?: unknown; cfg?: { amount?: unknown; held?: unknown } };
+      state.held = typeof d.cfg?.held === 'string' ? d.cfg.held : '';
       const list = Array.isArray(d.goods_list) ? d.goods_list.filter((g) => g && typeof g === 'object') : [];
       state.goodsList = list.map((g) => ({ ...(g as CountedGoods), amount: 0, placeholder: false }));
       const firm = Math.floor(Number(d.cfg?.amount));
@@ -75,9 +78,13 @@ export default definePage({
         },
         picture: (item: CountedGoods) => (item.thumb ? pictureUrl(globals.host, String(item.thumb)) : ''),
         priceText: (item: CountedGoods) => '￥' + priceNumber(item.price),
-        settleReady: () => state.totalFirm >= 0 && state.totalAmount === state.totalFirm,
+        settleReady: () => state.totalFirm >= 0 && state.totalAmount === state.totalFirm && !state.held,
         async payMoney() {
           if (state.totalFirm < 0 || settling) return;
+          if (state.held) {
+            tools.msg(state.held);
+            return;
+          }
           if (state.totalAmount !== state.totalFirm) {
             tools.msg('您还可以选择' + (state.totalFirm - state.totalAmount) + '件商品');
             return;

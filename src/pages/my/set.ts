@@ -6,7 +6,7 @@ import { ROUTE } from '../../app/routes';
 
 export default definePage({
   state: () => ({ token: '', version: '', verification: '' as unknown }),
-  setup(state, { tools, nav, platform }) {
+  setup(state, { api, tools, nav, platform }) {
     /** The sign-out question is open: a second tap does not open another. */
     let asking = false;
     return {
@@ -42,11 +42,15 @@ export default definePage({
             asking = false;
           }
           if (!yes) return;
+          // The session ends on the service too (while the token is still stored for the call);
+          // when the service cannot be reached the device signs out all the same.
+          await api.userLogout().catch((e) => platform.log('sign-out on the service failed', e));
           // The user record goes with the token: a signed-out device names no user to the plugins.
-          await Promise.all([
-            platform.storage.remove(STORAGE_KEYS.token),
-            platform.storage.remove(STORAGE_KEYS.userInfo),
-          ].map((p) => p.catch((e) => platform.log('sign-out storage failed', e))));
+          await Promise.all(
+            [platform.storage.remove(STORAGE_KEYS.token), platform.storage.remove(STORAGE_KEYS.userInfo)].map((p) =>
+              p.catch((e) => platform.log('sign-out storage failed', e)),
+            ),
+          );
           state.token = '';
           await nav.goNav(ROUTE.signIn);
           platform.plugins.advert.setUserId(null);

@@ -17,8 +17,10 @@ describe('settings', () => {
     const page = await t.open('/pages/my/set?verification=1');
     expect(page.state).toMatchObject({ version: '1.5.0', verification: '1', token: 'T-1' });
     const rows: Array<[string, string]> = [
-      ['profile', '/pages/my/editor-info'], ['security', '/pages/my/setsecurity?verification=1'],
-      ['agreement', '/pages/common/textarea?id=5'], ['about', '/pages/common/textarea?id=4'],
+      ['profile', '/pages/my/editor-info'],
+      ['security', '/pages/my/setsecurity?verification=1'],
+      ['agreement', '/pages/common/textarea?id=5'],
+      ['about', '/pages/common/textarea?id=4'],
     ];
     for (const [action, address] of rows) {
       await t.tap(page, action);
@@ -29,8 +31,9 @@ describe('settings', () => {
     expect(t.platform.updater.asked.at(-1)).toBe(true);
   });
 
-  it('sign-out asks first; confirm removes token and user record, opens sign-in and clears both plugins', async () => {
+  it('sign-out asks first; confirm ends the session on the service, removes token and user record, opens sign-in and clears both plugins', async () => {
     const t = await app();
+    t.http.on('api/user/logout', ok(null));
     const page = await t.open('/pages/my/set');
     void t.tap(page, 'signOut');
     await t.settle();
@@ -41,12 +44,29 @@ describe('settings', () => {
     t.ui.willAnswer(true);
     await t.tap(page, 'signOut');
     await vi.waitFor(() => expect(t.top?.route.path).toBe('/components/login/login'));
+    expect(t.http.to('api/user/logout').map((c) => c.headers.token)).toEqual(['T-1']);
     expect(t.storage.data.has('token')).toBe(false);
     expect(t.storage.data.has('unserinfo')).toBe(false);
     const cleared = t.platform.plugins.calls.filter((c) => c.method === 'setUserId');
     expect(cleared).toEqual([
-      { plugin: 'advert', method: 'setUserId', args: [null] }, { plugin: 'video', method: 'setUserId', args: [null] },
+      { plugin: 'advert', method: 'setUserId', args: [null] },
+      { plugin: 'video', method: 'setUserId', args: [null] },
     ]);
+  });
+
+  it('signs out on the device when the service cannot be reached or refuses', async () => {
+    for (const answer of [{ fail: 'request:fail' }, refusal('服务器繁忙，请稍后再试')]) {
+      const t = await app();
+      t.http.on('api/user/logout', answer);
+      const page = await t.open('/pages/my/set');
+      t.ui.willAnswer(true);
+      await t.tap(page, 'signOut');
+      await vi.waitFor(() => expect(t.top?.route.path).toBe('/components/login/login'));
+      expect(t.http.to('api/user/logout')).toHaveLength(1);
+      expect(t.storage.data.has('token')).toBe(false);
+      expect(t.paths.filter((p) => p === '/components/login/login')).toHaveLength(1);
+      expect(t.ui.toasts).toEqual([]);
+    }
   });
 
   it('back on settings lands on the "我的" tab; back on security stacks a settings page without query', async () => {
@@ -82,8 +102,18 @@ describe('settings', () => {
 
 describe('nickname rule', () => {
   it.each([
-    ['小明', true], ['ming_2024', true], ['-ming-', true], ['a', true], ['_ming', false], ['ming_', false],
-    ['_', false], ['', false], ['ming li', false], ['ming!', false], ['明。', false], ['ｍｉｎｇ', false],
+    ['小明', true],
+    ['ming_2024', true],
+    ['-ming-', true],
+    ['a', true],
+    ['_ming', false],
+    ['ming_', false],
+    ['_', false],
+    ['', false],
+    ['ming li', false],
+    ['ming!', false],
+    ['明。', false],
+    ['ｍｉｎｇ', false],
   ])('%j is allowed: %s', (nick, allowed) => {
     expect(NICKNAME_RULE.test(nick)).toBe(allowed);
   });

@@ -25,7 +25,10 @@ describe('shop order details', () => {
   it('shows the breakdown rows that hold an amount, the total and the paid time', async () => {
     const { t, page } = await open(ok(details()));
     expect(t.http.to(DES)[0].fields).toEqual({ id: '12' });
-    expect(page.actions.prices()).toEqual([{ label: '商品金额', value: '119.80' }, { label: '自购省', value: '5.00' }]);
+    expect(page.actions.prices()).toEqual([
+      { label: '商品金额', value: '119.80' },
+      { label: '自购省', value: '5.00' },
+    ]);
     expect(page.actions.total()).toBe('￥119.80');
     expect(page.actions.facts().map((r: { label: string }) => r.label)).toEqual(['订单编号', '创建时间', '付款时间']);
     expect(page.actions.canShip()).toBe(true);
@@ -63,6 +66,21 @@ describe('shop order details', () => {
     expect(t.toasts).toEqual(['扫描成功']);
     expect(t.http.to(SCAN)[0].fields).toEqual({ post_number: '75300012345678' });
     expect(page.state.postCompany).toBe('中通快递');
+  });
+
+  it.each([
+    ['a courier typed', 'setCompany', '顺丰速运', { postCompany: '顺丰速运', postNumber: '75300012345678' }],
+    ['a number typed over the scanned one', 'setNumber', 'SF1', { postCompany: '', postNumber: 'SF1' }],
+  ])('%s while the lookup is on its way is kept when the reply lands', async (_, action, value, kept) => {
+    const { t, page } = await open(ok(details()));
+    t.http.hold(SCAN);
+    t.platform.media.scans.push('75300012345678');
+    void t.tap(page, 'scan');
+    await t.settle();
+    await t.tap(page, action, value);
+    t.http.release(SCAN, ok({ Shippers: [{ ShipperName: '中通快递' }] }));
+    await t.settle();
+    expect(page.state).toMatchObject(kept);
   });
 
   it('an empty courier list leaves the typed courier; a cancelled scan changes nothing', async () => {

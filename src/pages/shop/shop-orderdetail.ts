@@ -5,9 +5,7 @@
 import { definePage } from '../../app/page';
 import { isOk, isRecord, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
-import {
-  AWAITING_SHIPPING, itemLine, priceRows, type ItemLineView, type ShopOrderItem,
-} from '../../domain/shop-orders';
+import { AWAITING_SHIPPING, itemLine, priceRows, type ItemLineView, type ShopOrderItem } from '../../domain/shop-orders';
 import { ROUTE } from '../../app/routes';
 
 export const SCANNED = '扫描成功';
@@ -39,16 +37,18 @@ export default definePage({
   }),
   setup(state, { api, tools, nav, platform, globals, guard }) {
     let lookups = 0;
+    /** Hand edits of the courier field. */
+    let companyEdits = 0;
 
-    /**
-     * The courier from the scanned number. "扫描成功" follows the lookup: toast and loading
-     * indicator share one slot, so a toast shown before the request would vanish with it at once.
-     */
+    /** The courier from the scanned number; "扫描成功" once the lookup has answered. */
     async function lookup(number: string) {
       const seq = ++lookups;
+      const edits = companyEdits;
       const res = await transported(() => api.searchExpress({ post_number: number }), tools);
       // A later scan's lookup decides; an older reply landing after it changes nothing.
       if (!res || seq !== lookups) return;
+      // A courier typed (or a number typed over the scanned one) while the lookup was on its way wins.
+      if (edits !== companyEdits || state.postNumber !== number) return;
       if (!isOk(res.data)) {
         tools.msg(res.data.msg);
         return;
@@ -79,6 +79,7 @@ export default definePage({
       },
       actions: {
         setCompany(value: string) {
+          companyEdits++;
           state.postCompany = String(value ?? '');
         },
         setNumber(value: string) {
@@ -112,14 +113,23 @@ export default definePage({
           state.shipping = true;
           let done = false;
           try {
-            const res = await transported(() => api.deliverGoods({
-              id: state.orderId, post_company: state.postCompany, post_number: state.postNumber,
-            }), tools);
+            const res = await transported(
+              () =>
+                api.deliverGoods({
+                  id: state.orderId,
+                  post_company: state.postCompany,
+                  post_number: state.postNumber,
+                }),
+              tools,
+            );
             if (!res) return;
             tools.msg(res.data.msg);
             if (!isOk(res.data)) return;
             done = true;
-            platform.clock.setTimeout(guard(() => void nav.goNav(ROUTE.shopOrders)), 1000);
+            platform.clock.setTimeout(
+              guard(() => void nav.goNav(ROUTE.shopOrders)),
+              1000,
+            );
           } finally {
             if (!done) state.shipping = false;
           }
@@ -140,7 +150,8 @@ export default definePage({
             { label: '订单编号', value: blank(o.order_num) ? '' : String(o.order_num) },
             { label: '创建时间', value: time(o.create_time) },
           ];
-          if (!blank(o.payment_time) && Number(o.payment_time) !== 0) rows.push({ label: '付款时间', value: time(o.payment_time) });
+          if (!blank(o.payment_time) && Number(o.payment_time) !== 0)
+            rows.push({ label: '付款时间', value: time(o.payment_time) });
           return rows;
         },
         canShip(): boolean {

@@ -21,10 +21,9 @@ export function buildService(root: string, outDir = join(root, BUILD_DIR)): stri
         entryPoints: entries,
         outbase: 'server',
         outdir: scratch,
+        // Each entry whole in its own file (one process runs one), so `import.meta.url` in an
+        // entry is that entry's file, as its "run directly?" check expects.
         bundle: true,
-        // Code the entries share is loaded once.
-        splitting: true,
-        chunkNames: 'chunks/[name]-[hash]',
         format: 'esm',
         platform: 'node',
         target: 'node20.19',

@@ -109,7 +109,11 @@ test('a user without a shop applies, is approved on the review sandbox and has a
   await topPage(page).getByText('资质认证').click();
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/shop/qualification');
   for (const tile of ['identity_1', 'identity_0', 'license']) {
-    await expect(topPage(page).getByTestId(`tile-${tile}`).locator('img')).toHaveAttribute('src', /\/uploads\//);
+    // Identity papers: shown to their owner by an address with a ticket, which opens them.
+    const img = topPage(page).getByTestId(`tile-${tile}`).locator('img');
+    await expect(img).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.png\?t=/);
+    await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+    expect((await page.request.get((await img.getAttribute('src'))!.replace(/\?.*$/, ''))).status()).toBe(404);
   }
   await shot(page, 'shop-application-pending');
 

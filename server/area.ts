@@ -7,7 +7,9 @@ import type { Migration } from 'kysely';
 import type { ServiceSettings } from './settings';
 import type { Db, Engine, Store, Tx } from './store';
 import type { FileStore } from './file-store';
+import { SANDBOX_PAGE_HEADERS } from './headers';
 import { lineTextFit, multilineTextFit, TEXT_REFUSED } from '../src/utils/text-rules';
+import { REPLY_CODE } from '../src/wire/codes';
 
 /** The reply envelope: `code` 1 success, 401 sign-in required, anything else a refusal. */
 export interface Reply {
@@ -16,14 +18,14 @@ export interface Reply {
   data: unknown;
 }
 
-export const ok = (data: unknown = null, msg = '成功'): Reply => ({ code: 1, msg, data });
-export const fail = (msg: string, code = 0): Reply => ({ code, msg, data: null });
+export const ok = (data: unknown = null, msg = '成功'): Reply => ({ code: REPLY_CODE.ok, msg, data });
+export const fail = (msg: string, code: number = REPLY_CODE.refused): Reply => ({ code, msg, data: null });
 
 /** Thrown anywhere below a handler to answer a refusal; the core turns it into `fail(msg, code)`. */
 export class Refusal extends Error {
   constructor(
     message: string,
-    readonly code = 0,
+    readonly code: number = REPLY_CODE.refused,
   ) {
     super(message);
     this.name = 'Refusal';
@@ -124,11 +126,11 @@ export const json = (value: unknown, status = 200): RawReply => ({
 /** Text placed in a sandbox page's HTML, with the characters that could end an element or an attribute escaped. */
 export const escapeHtml = (text: unknown): string => String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** Pages of the service are the developer's sandboxes: no other site may frame them (one click there would decide). */
+/** Pages of the service are the developer's sandboxes: no scripts, and no other site may frame them (one click there would decide). */
 export const html = (text: string, status = 200): RawReply => ({
   status,
   type: 'text/html; charset=utf-8',
-  headers: { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" },
+  headers: SANDBOX_PAGE_HEADERS,
   body: text,
 });
 

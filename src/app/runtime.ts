@@ -56,7 +56,11 @@ export interface App {
   launch(): Promise<void>;
   show(): Promise<void>;
   hide(): void;
-  push(address: string): Promise<PageInstance | undefined>;
+  /**
+   * Opens a page over the stack. `fromLink`: the address came from outside the app (a launch link,
+   * the address bar, a bookmark or a shared link), not from the app's own navigation.
+   */
+  push(address: string, opts?: { fromLink?: boolean }): Promise<PageInstance | undefined>;
   switchTab(address: string): Promise<PageInstance | undefined>;
   back(delta?: number): void;
   /** The system back key (hardware key, browser back, Escape). */
@@ -198,7 +202,7 @@ export function createApp(options: AppOptions): App {
     eventRegistrations.delete(page);
   }
 
-  async function instantiate(route: RouteRecord, address: string): Promise<PageInstance | undefined> {
+  async function instantiate(route: RouteRecord, address: string, fromLink: boolean): Promise<PageInstance | undefined> {
     const { query } = parseAddress(address);
     const loader = pages[route.path];
     let definition;
@@ -237,6 +241,7 @@ export function createApp(options: AppOptions): App {
       reactive,
       guard,
       onTop: () => top() === instance,
+      fromLink,
       events: {
         on: (name, handler) => {
           const h = guard(handler);
@@ -290,7 +295,7 @@ export function createApp(options: AppOptions): App {
   /** Addresses being pushed: their screen module may still be on its way. */
   const pushing = new Set<string>();
 
-  async function push(address: string, opts: { keepBelowVisible?: boolean } = {}): Promise<PageInstance | undefined> {
+  async function push(address: string, opts: { keepBelowVisible?: boolean; fromLink?: boolean } = {}): Promise<PageInstance | undefined> {
     const { path } = parseAddress(address);
     const route = findRoute(path);
     if (!route || route.tab) {
@@ -305,7 +310,7 @@ export function createApp(options: AppOptions): App {
     const below = top();
     let page: PageInstance | undefined;
     try {
-      page = await instantiate(route, address);
+      page = await instantiate(route, address, opts.fromLink === true);
     } finally {
       pushing.delete(address);
     }
@@ -336,7 +341,7 @@ export function createApp(options: AppOptions): App {
     currentTab = route.path;
     let root = tabs.get(route.path);
     if (!root) {
-      root = await instantiate(route, route.path);
+      root = await instantiate(route, route.path, false);
       if (!root) return undefined;
       tabs.set(route.path, root);
       changed();
@@ -441,7 +446,7 @@ export function createApp(options: AppOptions): App {
         if (typeof args === 'string') {
           const at = args.indexOf('://');
           const address = at < 0 ? '' : args.slice(at + 3);
-          if (address) await push(address);
+          if (address) await push(address, { fromLink: true });
         }
       } catch (error) {
         platform.log('launch link ignored', error);

@@ -14,6 +14,12 @@ export interface AppSettings {
   advertAppId: string;
   /** Default address of the web page screen. */
   defaultWebUrl: string;
+  /**
+   * Hosts (names as in an address, lower case, with a port when not the usual one) whose pages the
+   * web page screen shows when a launch link or an address from outside the app opens it; the
+   * app's own links open any http(s) page.
+   */
+  linkWebHosts: readonly string[];
 }
 
 /**
@@ -53,6 +59,7 @@ export function appSettingsFor(origin: string): AppSettings {
     logisticsUrl: `${o}/logistics/query`,
     advertAppId: LOCAL_ADVERT_APP_ID,
     defaultWebUrl: `${o}/static/web/index.html`,
+    linkWebHosts: [hostOf(o)].filter(Boolean),
   };
 }
 
@@ -65,4 +72,14 @@ export const TEST_SETTINGS: AppSettings = {
   logisticsUrl: 'https://express.example.test/query',
   advertAppId: 'test-app-id',
   defaultWebUrl: 'https://www.example.test/',
+  linkWebHosts: ['www.example.test', 'help.example.test'],
 };
+
+/** The host of an address as `linkWebHosts` names it ("" for no address). */
+export function hostOf(url: string): string {
+  try {
+    return new URL(url).host.toLowerCase();
+  } catch {
+    return '';
+  }
+}

@@ -11,6 +11,7 @@ import { yuan } from '../../money';
 import type { Db } from '../../store';
 import { AGENT_POLICY, seedAgents, seedLevels } from './seed';
 import { migrations } from './tables';
+import { GOODS_REVIEW, GOODS_SHELF } from '../../../src/wire/codes';
 
 /** Goods per page of the platform mall. */
 export const PLATFORM_PAGE_SIZE = 10;
@@ -41,8 +42,8 @@ function cheapestSkus(db: Db, goodsIds: number[]) {
     .innerJoin('goods_skus as k', 'k.goods_id', 'g.id')
     .select(['g.id', 'g.goods_name', 'g.thumb', 'g.price_cents as list_cents', 'k.id as sku_id', 'k.price_cents', 'k.stock'])
     .where('g.id', 'in', goodsIds)
-    .where('g.verify', '=', 1)
-    .where('g.status', '<>', 0)
+    .where('g.verify', '=', GOODS_REVIEW.approved)
+    .where('g.status', '<>', GOODS_SHELF.off)
     .orderBy('g.id')
     .orderBy('k.price_cents')
     .orderBy('k.id')
@@ -140,8 +141,8 @@ async function platformGoods(req: Req) {
     .selectFrom('goods')
     .select(['id', 'goods_name', 'price_cents', 'thumb', 'verify', 'status'])
     .where('platform', '=', 1)
-    .where('verify', '=', 1)
-    .where('status', '<>', 0)
+    .where('verify', '=', GOODS_REVIEW.approved)
+    .where('status', '<>', GOODS_SHELF.off)
     .orderBy('sort', 'desc')
     .orderBy('id')
     .limit(PLATFORM_PAGE_SIZE)

@@ -435,6 +435,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const proxies = trustedProxies(settings.trustProxy);
   const requests = createRequestLog({ log, metrics, errors, proxies, accessLog: options.accessLog });
   const unforwarded = warnOnce((to: Logger) => to.warn({ event: 'proxy_unforwarded' }, 'a trusted proxy forwarded no client address (X-Real-IP, X-Forwarded-For or Forwarded): its callers share one address'));
+  const disagreeing = warnOnce((to: Logger) =>
+    to.warn({ event: 'proxy_headers_disagree' }, 'a trusted proxy sent X-Real-IP and X-Forwarded-For naming two clients: set CLIENT_ADDRESS_HEADER to the one the proxy writes'));
 
   const operations = new Map<string, Operation>();
   const folded = new Map<string, Operation>();
@@ -627,7 +629,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const key = path.replace(/^\/+/, '').replace(/\/+$/, '');
     const endpoint = endpoints.get(key);
     const op = endpoint ? undefined : operations.get(key) ?? folded.get(key.toLowerCase());
-    scope.address = clientAddress(req.socket.remoteAddress, req.headers, proxies, () => unforwarded(scope.log));
+    scope.address = clientAddress(req.socket.remoteAddress, req.headers, proxies, settings.clientAddressHeader, {
+      unforwarded: () => unforwarded(scope.log),
+      disagreeing: () => disagreeing(scope.log),
+    });
     if (!endpoint && !op && !/^api(\/|$)/i.test(key)) {
       if ((method === 'GET' || method === 'HEAD') && path.startsWith('/uploads/')) await serveUpload(req, res, path.slice('/uploads/'.length), q < 0 ? '' : (new URLSearchParams(raw.slice(q + 1)).get('t') ?? ''));
       else if (method === 'GET' || method === 'HEAD') serveStatic(req, res, path);

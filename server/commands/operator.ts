@@ -16,7 +16,10 @@ import { openStore, type Db } from '../store';
 const USAGE = `usage: npm run operator -- add NAME --role ROLE | list | disable NAME | reset-totp NAME | set-role NAME ROLE (roles: ${ROLES.join(', ')})`;
 
 /** One line of standard input; on a terminal asked for with its typing hidden. */
-export async function readPassword(input: NodeJS.ReadableStream & { isTTY?: boolean }, prompt: NodeJS.WritableStream): Promise<string> {
+export async function readPassword(
+  input: NodeJS.ReadableStream & { isTTY?: boolean },
+  prompt: NodeJS.WritableStream,
+): Promise<string> {
   if (!input.isTTY) {
     let text = '';
     for await (const chunk of input) text += String(chunk);
@@ -41,7 +44,12 @@ export async function readPassword(input: NodeJS.ReadableStream & { isTTY?: bool
 }
 
 /** Runs one command; resolves with the lines to print. */
-export async function runOperatorCommand(db: Db, args: string[], password: () => Promise<string>, nowS: number): Promise<string[]> {
+export async function runOperatorCommand(
+  db: Db,
+  args: string[],
+  password: () => Promise<string>,
+  nowS: number,
+): Promise<string[]> {
   const [command, name, ...rest] = args;
   switch (command) {
     case 'add': {
@@ -54,7 +62,9 @@ export async function runOperatorCommand(db: Db, args: string[], password: () =>
     case 'list': {
       const rows = await listOperators(db);
       if (!rows.length) return ['No operators.'];
-      return rows.map((r) => `${r.name}\t${r.role}\t${r.disabled ? 'disabled' : 'active'}\t${new Date(r.created_at * 1000).toISOString()}`);
+      return rows.map(
+        (r) => `${r.name}\t${r.role}\t${r.disabled ? 'disabled' : 'active'}\t${new Date(r.created_at * 1000).toISOString()}`,
+      );
     }
     case 'disable':
       if (!name) throw new OperatorError(USAGE);
@@ -79,10 +89,20 @@ async function main(): Promise<void> {
     const settings = loadSettings();
     mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
     const store = await openStore({
-      databaseUrl: settings.databaseUrl, poolSize: 2, file: join(settings.dataDir, 'chengfan.sqlite'), areas: AREAS, settings, clock: { now: () => Date.now() },
+      databaseUrl: settings.databaseUrl,
+      poolSize: 2,
+      file: join(settings.dataDir, 'chengfan.sqlite'),
+      areas: AREAS,
+      settings,
+      clock: { now: () => Date.now() },
     });
     try {
-      const lines = await runOperatorCommand(store.db, process.argv.slice(2), () => readPassword(process.stdin, process.stderr), Math.floor(Date.now() / 1000));
+      const lines = await runOperatorCommand(
+        store.db,
+        process.argv.slice(2),
+        () => readPassword(process.stdin, process.stderr),
+        Math.floor(Date.now() / 1000),
+      );
       for (const line of lines) console.log(line);
     } finally {
       await store.close();

@@ -18,18 +18,21 @@ export interface AuditEntry {
 
 /** Writes one row; inside the decision's own transaction where there is one, so both land or neither. */
 export async function audit(db: Db | Tx, e: AuditEntry): Promise<void> {
-  await db.insertInto('audit_log').values({
-    at_ms: e.atMs,
-    operator_id: e.operatorId,
-    operator_name: e.operatorName,
-    address: e.address,
-    action: e.action,
-    target_type: e.targetType ?? '',
-    target_id: e.targetId === undefined ? '' : String(e.targetId),
-    note: e.note ?? '',
-    before_json: e.before === undefined ? null : JSON.stringify(e.before),
-    after_json: e.after === undefined ? null : JSON.stringify(e.after),
-  }).execute();
+  await db
+    .insertInto('audit_log')
+    .values({
+      at_ms: e.atMs,
+      operator_id: e.operatorId,
+      operator_name: e.operatorName,
+      address: e.address,
+      action: e.action,
+      target_type: e.targetType ?? '',
+      target_id: e.targetId === undefined ? '' : String(e.targetId),
+      note: e.note ?? '',
+      before_json: e.before === undefined ? null : JSON.stringify(e.before),
+      after_json: e.after === undefined ? null : JSON.stringify(e.after),
+    })
+    .execute();
 }
 
 export interface AuditFilter {
@@ -49,7 +52,12 @@ export async function auditPage(db: Db, f: AuditFilter, page: number, pageSize: 
   if (f.fromMs !== undefined) q = q.where('at_ms', '>=', f.fromMs);
   if (f.toMs !== undefined) q = q.where('at_ms', '<', f.toMs);
   const [rows, count] = await Promise.all([
-    q.selectAll().orderBy('id', 'desc').limit(pageSize).offset((page - 1) * pageSize).execute(),
+    q
+      .selectAll()
+      .orderBy('id', 'desc')
+      .limit(pageSize)
+      .offset((page - 1) * pageSize)
+      .execute(),
     q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
   ]);
   return {

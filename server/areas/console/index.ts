@@ -14,8 +14,19 @@ import { auditPage } from './audit';
 import { ApiError, MSG_FORBIDDEN, MSG_NOT_FOUND, paging, pathId, queryText, readBody, refusal, reply, sameOrigin } from './http';
 import { memberClearLockouts, memberDetail, memberList, memberLock } from './members';
 import {
-  applicationDecide, applicationDetail, applicationList, goodsDecide, goodsDetail, goodsList, identityDecide, identityDetail, identityList,
-  QUEUE_ACTIONS, withdrawalDecide, withdrawalDetail, withdrawalList,
+  applicationDecide,
+  applicationDetail,
+  applicationList,
+  goodsDecide,
+  goodsDetail,
+  goodsList,
+  identityDecide,
+  identityDetail,
+  identityList,
+  QUEUE_ACTIONS,
+  withdrawalDecide,
+  withdrawalDetail,
+  withdrawalList,
 } from './queues';
 import { may, PERMISSIONS, type Action } from './roles';
 import { currentOperator, signIn, signOut, type Operator } from './sessions';
@@ -52,20 +63,47 @@ const DECISIONS: Record<string, (req: Req, op: Operator, id: number, decision: s
 };
 
 const ROUTES: Route[] = [
-  { method: 'GET', path: /^me$/, action: null, run: async (_req, op) => ({ name: op.name, role: op.role, actions: PERMISSIONS[op.role] }) },
+  {
+    method: 'GET',
+    path: /^me$/,
+    action: null,
+    run: async (_req, op) => ({ name: op.name, role: op.role, actions: PERMISSIONS[op.role] }),
+  },
   ...Object.keys(LISTS).flatMap((queue): Route[] => [
     { method: 'GET', path: new RegExp(`^${queue}$`), action: QUEUE_ACTIONS[queue]!.read, run: (req) => LISTS[queue]!(req) },
-    { method: 'GET', path: new RegExp(`^${queue}/([^/]+)$`), action: QUEUE_ACTIONS[queue]!.read, run: (req, op, [id]) => DETAILS[queue]!(req, op, pathId(id!)) },
     {
-      method: 'POST', path: new RegExp(`^${queue}/([^/]+)/([a-z]+)$`), action: QUEUE_ACTIONS[queue]!.decide,
+      method: 'GET',
+      path: new RegExp(`^${queue}/([^/]+)$`),
+      action: QUEUE_ACTIONS[queue]!.read,
+      run: (req, op, [id]) => DETAILS[queue]!(req, op, pathId(id!)),
+    },
+    {
+      method: 'POST',
+      path: new RegExp(`^${queue}/([^/]+)/([a-z]+)$`),
+      action: QUEUE_ACTIONS[queue]!.decide,
       run: (req, op, [id, decision]) => DECISIONS[queue]!(req, op, pathId(id!), decision!),
     },
   ]),
   { method: 'GET', path: /^users$/, action: 'users.read', run: (req) => memberList(req) },
   { method: 'GET', path: /^users\/([^/]+)$/, action: 'users.read', run: (req, op, [id]) => memberDetail(req, op, pathId(id!)) },
-  { method: 'POST', path: /^users\/([^/]+)\/lock$/, action: 'users.lock', run: (req, op, [id]) => memberLock(req, op, pathId(id!), true) },
-  { method: 'POST', path: /^users\/([^/]+)\/unlock$/, action: 'users.lock', run: (req, op, [id]) => memberLock(req, op, pathId(id!), false) },
-  { method: 'POST', path: /^users\/([^/]+)\/clear-lockouts$/, action: 'users.lock', run: (req, op, [id]) => memberClearLockouts(req, op, pathId(id!)) },
+  {
+    method: 'POST',
+    path: /^users\/([^/]+)\/lock$/,
+    action: 'users.lock',
+    run: (req, op, [id]) => memberLock(req, op, pathId(id!), true),
+  },
+  {
+    method: 'POST',
+    path: /^users\/([^/]+)\/unlock$/,
+    action: 'users.lock',
+    run: (req, op, [id]) => memberLock(req, op, pathId(id!), false),
+  },
+  {
+    method: 'POST',
+    path: /^users\/([^/]+)\/clear-lockouts$/,
+    action: 'users.lock',
+    run: (req, op, [id]) => memberClearLockouts(req, op, pathId(id!)),
+  },
   { method: 'GET', path: /^sms-outbox$/, action: 'sms.read', run: smsOutbox },
   { method: 'GET', path: /^audit$/, action: 'audit.read', run: auditList },
 ];
@@ -87,7 +125,12 @@ function timeOf(req: Req, name: string): number | undefined {
 
 async function auditList(req: Req) {
   const { page, pageSize } = paging(req);
-  const filter = { operator: queryText(req, 'operator'), action: queryText(req, 'action'), fromMs: timeOf(req, 'from'), toMs: timeOf(req, 'to') };
+  const filter = {
+    operator: queryText(req, 'operator'),
+    action: queryText(req, 'action'),
+    fromMs: timeOf(req, 'from'),
+    toMs: timeOf(req, 'to'),
+  };
   return auditPage(req.db, filter, page, pageSize);
 }
 
@@ -96,12 +139,17 @@ async function auditList(req: Req) {
  * reads a queue with pictures, and never kept by any cache.
  */
 async function file(req: Req, op: Operator, name: string): Promise<RawReply> {
-  if (!(['applications.read', 'identities.read', 'goods.read', 'users.read'] as const).some((a) => may(op.role, a))) throw new ApiError(403, MSG_FORBIDDEN);
+  if (!(['applications.read', 'identities.read', 'goods.read', 'users.read'] as const).some((a) => may(op.role, a)))
+    throw new ApiError(403, MSG_FORBIDDEN);
   const bytes = UPLOAD_NAME.test(name) ? await req.files.read(name) : null;
   if (!bytes) throw new ApiError(404, MSG_NOT_FOUND);
   return {
     type: CONTENT_TYPES[extname(name)] ?? 'application/octet-stream',
-    headers: { 'Cache-Control': 'private, no-store', 'Content-Security-Policy': UPLOAD_POLICY, 'Cross-Origin-Resource-Policy': 'same-origin' },
+    headers: {
+      'Cache-Control': 'private, no-store',
+      'Content-Security-Policy': UPLOAD_POLICY,
+      'Cross-Origin-Resource-Policy': 'same-origin',
+    },
     body: bytes,
   };
 }

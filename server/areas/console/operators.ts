@@ -14,7 +14,8 @@ const NAME_RULE = /^[a-z][a-z0-9._-]{1,31}$/;
 export class OperatorError extends Error {}
 
 function checkName(name: string): void {
-  if (!NAME_RULE.test(name)) throw new OperatorError('an operator name is 2 to 32 characters: a lower-case letter, then letters, digits, ".", "_" or "-"');
+  if (!NAME_RULE.test(name))
+    throw new OperatorError('an operator name is 2 to 32 characters: a lower-case letter, then letters, digits, ".", "_" or "-"');
 }
 
 function checkRole(role: string): asserts role is Role {
@@ -31,9 +32,11 @@ async function existing(db: Db, name: string) {
 export async function addOperator(db: Db, name: string, role: string, password: string, now: number): Promise<string> {
   checkName(name);
   checkRole(role);
-  if ([...password].length < MIN_PASSWORD_CHARS) throw new OperatorError(`the password must have at least ${MIN_PASSWORD_CHARS} characters`);
+  if ([...password].length < MIN_PASSWORD_CHARS)
+    throw new OperatorError(`the password must have at least ${MIN_PASSWORD_CHARS} characters`);
   const secret = newTotpSecret();
-  const made = await db.insertInto('operators')
+  const made = await db
+    .insertInto('operators')
     .values({ name, role, password_hash: hashSecretSync(password), totp_secret: secret, disabled_at: null, created_at: now })
     .onConflict((oc) => oc.column('name').doNothing())
     .executeTakeFirst();

@@ -7,11 +7,16 @@ export const isRole = (text: string): text is Role => (ROLES as readonly string[
 
 /** Every action the console checks; reading a queue and deciding in it are apart. */
 export type Action =
-  | 'applications.read' | 'applications.decide'
-  | 'goods.read' | 'goods.decide'
-  | 'identities.read' | 'identities.decide'
-  | 'withdrawals.read' | 'withdrawals.decide'
-  | 'users.read' | 'users.lock'
+  | 'applications.read'
+  | 'applications.decide'
+  | 'goods.read'
+  | 'goods.decide'
+  | 'identities.read'
+  | 'identities.decide'
+  | 'withdrawals.read'
+  | 'withdrawals.decide'
+  | 'users.read'
+  | 'users.lock'
   | 'sms.read'
   | 'audit.read';
 
@@ -21,8 +26,20 @@ export type Action =
  * member's page for the balances behind a payout); `support` members and orders, money read only.
  */
 export const PERMISSIONS: Readonly<Record<Role, readonly Action[]>> = {
-  admin: ['applications.read', 'applications.decide', 'goods.read', 'goods.decide', 'identities.read', 'identities.decide',
-    'withdrawals.read', 'withdrawals.decide', 'users.read', 'users.lock', 'sms.read', 'audit.read'],
+  admin: [
+    'applications.read',
+    'applications.decide',
+    'goods.read',
+    'goods.decide',
+    'identities.read',
+    'identities.decide',
+    'withdrawals.read',
+    'withdrawals.decide',
+    'users.read',
+    'users.lock',
+    'sms.read',
+    'audit.read',
+  ],
   reviewer: ['applications.read', 'applications.decide', 'goods.read', 'goods.decide', 'identities.read', 'identities.decide'],
   finance: ['withdrawals.read', 'withdrawals.decide', 'users.read'],
   support: ['users.read', 'users.lock', 'withdrawals.read', 'sms.read'],
@@ -30,5 +47,3 @@ export const PERMISSIONS: Readonly<Record<Role, readonly Action[]>> = {
 
 export const may = (role: Role, action: Action): boolean => PERMISSIONS[role].includes(action);
 
-/** Roles that see phone numbers and legal names in full on detail views. */
-export const SEES_IN_FULL: readonly Role[] = ['admin', 'reviewer', 'support'];

@@ -39,7 +39,14 @@ export async function signIn(req: Req, name: string, password: string, code: str
   const now = req.now();
   const row = name ? await req.db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst() : undefined;
   const failed = (note: string) =>
-    audit(req.db, { operatorId: row?.id ?? null, operatorName: name.slice(0, 64), address: req.address, action: 'session.fail', note, atMs: now });
+    audit(req.db, {
+      operatorId: row?.id ?? null,
+      operatorName: name.slice(0, 64),
+      address: req.address,
+      action: 'session.fail',
+      note,
+      atMs: now,
+    });
   let attempt;
   try {
     // Counted before the hash, an unknown name by what was typed, so guessing costs the same.
@@ -59,10 +66,28 @@ export async function signIn(req: Req, name: string, password: string, code: str
   // The code's step is taken once, atomically: a second sign-in with the same code finds it spent.
   const spent =
     row && step !== null
-      ? Number((await req.db.updateTable('operators').set({ totp_last_step: step }).where('id', '=', row.id)
-          .where('totp_last_step', '<', step).executeTakeFirst()).numUpdatedRows) === 1
+      ? Number(
+          (
+            await req.db
+              .updateTable('operators')
+              .set({ totp_last_step: step })
+              .where('id', '=', row.id)
+              .where('totp_last_step', '<', step)
+              .executeTakeFirst()
+          ).numUpdatedRows,
+        ) === 1
       : false;
-  const reason = !row ? 'unknown name' : !valid ? 'wrong password' : step === null ? 'wrong code' : !spent ? 'code used before' : row.disabled_at !== null ? 'disabled' : '';
+  const reason = !row
+    ? 'unknown name'
+    : !valid
+      ? 'wrong password'
+      : step === null
+        ? 'wrong code'
+        : !spent
+          ? 'code used before'
+          : row.disabled_at !== null
+            ? 'disabled'
+            : '';
   if (reason) {
     const refused = await attempt.failed(MSG_WRONG);
     await failed(reason);
@@ -70,10 +95,22 @@ export async function signIn(req: Req, name: string, password: string, code: str
   }
   await attempt.passed();
   const token = newToken();
-  await req.db.deleteFrom('operator_sessions').where('seen_at_ms', '<=', now - IDLE_MS).execute();
-  await req.db.insertInto('operator_sessions').values({ token_hash: tokenDigest(token), operator_id: row!.id, created_at_ms: now, seen_at_ms: now }).execute();
+  await req.db
+    .deleteFrom('operator_sessions')
+    .where('seen_at_ms', '<=', now - IDLE_MS)
+    .execute();
+  await req.db
+    .insertInto('operator_sessions')
+    .values({ token_hash: tokenDigest(token), operator_id: row!.id, created_at_ms: now, seen_at_ms: now })
+    .execute();
   req.setCookie(cookie(req, token, ABSOLUTE_MS / 1000));
-  await audit(req.db, { operatorId: row!.id, operatorName: row!.name, address: req.address, action: 'session.create', atMs: now });
+  await audit(req.db, {
+    operatorId: row!.id,
+    operatorName: row!.name,
+    address: req.address,
+    action: 'session.create',
+    atMs: now,
+  });
   return { id: row!.id, name: row!.name, role: row!.role };
 }
 
@@ -82,9 +119,13 @@ export async function currentOperator(req: Req): Promise<Operator> {
   const token = req.cookie(COOKIE);
   if (!/^[0-9a-f]{64}$/.test(token)) throw new ApiError(401, MSG_SIGN_IN);
   const now = req.now();
-  const row = await req.db.selectFrom('operator_sessions as s').innerJoin('operators as o', 'o.id', 's.operator_id')
+  const row = await req.db
+    .selectFrom('operator_sessions as s')
+    .innerJoin('operators as o', 'o.id', 's.operator_id')
     .select(['o.id', 'o.name', 'o.role', 's.token_hash', 's.seen_at_ms', 's.created_at_ms'])
-    .where('s.token_hash', '=', tokenDigest(token)).where('o.disabled_at', 'is', null).executeTakeFirst();
+    .where('s.token_hash', '=', tokenDigest(token))
+    .where('o.disabled_at', 'is', null)
+    .executeTakeFirst();
   if (!row) throw new ApiError(401, MSG_SIGN_IN);
   if (Number(row.seen_at_ms) <= now - IDLE_MS || Number(row.created_at_ms) <= now - ABSOLUTE_MS) {
     await req.db.deleteFrom('operator_sessions').where('token_hash', '=', row.token_hash).execute();
@@ -102,5 +143,12 @@ export async function signOut(req: Req): Promise<void> {
   const op = await currentOperator(req).catch(() => null);
   if (token) await req.db.deleteFrom('operator_sessions').where('token_hash', '=', tokenDigest(token)).execute();
   req.setCookie(cookie(req, '', 0));
-  if (op) await audit(req.db, { operatorId: op.id, operatorName: op.name, address: req.address, action: 'session.delete', atMs: req.now() });
+  if (op)
+    await audit(req.db, {
+      operatorId: op.id,
+      operatorName: op.name,
+      address: req.address,
+      action: 'session.delete',
+      atMs: req.now(),
+    });
 }

@@ -57,7 +57,9 @@ declare module '../../store' {
 export const migrations: Record<string, Migration> = {
   'console-001-tables': {
     async up(db: Kysely<any>) {
-      await db.schema.createTable('operators').ifNotExists()
+      await db.schema
+        .createTable('operators')
+        .ifNotExists()
         .addColumn('id', 'integer', autoId(db))
         .addColumn('name', 'text', (c) => c.notNull().unique())
         .addColumn('role', 'text', (c) => c.notNull())
@@ -67,14 +69,23 @@ export const migrations: Record<string, Migration> = {
         .addColumn('disabled_at', 'bigint')
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute();
-      await db.schema.createTable('operator_sessions').ifNotExists()
+      await db.schema
+        .createTable('operator_sessions')
+        .ifNotExists()
         .addColumn('token_hash', 'text', (c) => c.primaryKey())
         .addColumn('operator_id', 'integer', (c) => c.notNull().references('operators.id').onDelete('cascade'))
         .addColumn('created_at_ms', 'bigint', (c) => c.notNull())
         .addColumn('seen_at_ms', 'bigint', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('operator_sessions_operator').ifNotExists().on('operator_sessions').column('operator_id').execute();
-      await db.schema.createTable('audit_log').ifNotExists()
+      await db.schema
+        .createIndex('operator_sessions_operator')
+        .ifNotExists()
+        .on('operator_sessions')
+        .column('operator_id')
+        .execute();
+      await db.schema
+        .createTable('audit_log')
+        .ifNotExists()
         .addColumn('id', 'integer', autoId(db))
         .addColumn('at_ms', 'bigint', (c) => c.notNull())
         .addColumn('operator_id', 'integer')

@@ -76,3 +76,6 @@ export function otpauthUrl(issuer: string, name: string, secret: string): string
   const q = new URLSearchParams({ secret, issuer, algorithm: 'SHA1', digits: String(DIGITS), period: String(TOTP_PERIOD_S) });
   return `otpauth://totp/${label}?${q.toString()}`;
 }
+
+/** The code an authenticator shows at `nowMs` for `secret` (tests and tools sign in with it). */
+export const totpCode = (secret: string, nowMs: number): string => hotp(base32Decode(secret), timeStep(nowMs));

@@ -78,12 +78,21 @@ const DECISION_TO: Record<GoodsDecision, GoodsReview> = {
  * the merchant submits them again. `key` is the sandbox page's: it must match when given.
  */
 export async function decideGoods(trx: Tx, id: number, decision: GoodsDecision, key?: string): Promise<Decided<GoodsReview>> {
-  const g = await trx.selectFrom('goods').select(['id', 'verify', 'review_key']).where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
+  const g = await trx
+    .selectFrom('goods')
+    .select(['id', 'verify', 'review_key'])
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
   if (!g || (key !== undefined && (!g.review_key || g.review_key !== key))) return { outcome: 'missing' };
   const from = g.verify as GoodsReview;
   if (!DECISION_FROM[decision].includes(from)) return { outcome: 'decided', state: from };
-  const changed = await trx.updateTable('goods').set({ verify: DECISION_TO[decision] })
-    .where('id', '=', g.id).where('verify', '=', from).executeTakeFirst();
+  const changed = await trx
+    .updateTable('goods')
+    .set({ verify: DECISION_TO[decision] })
+    .where('id', '=', g.id)
+    .where('verify', '=', from)
+    .executeTakeFirst();
   if (!Number(changed.numUpdatedRows)) {
     const now = await trx.selectFrom('goods').select('verify').where('id', '=', id).executeTakeFirstOrThrow();
     return { outcome: 'decided', state: now.verify as GoodsReview };

@@ -23,15 +23,37 @@ function loopbackHost(req: Req): boolean {
 }
 
 async function page(req: Req, notice = '') {
-  const rows = await req.db.selectFrom('withdrawals').innerJoin('users', 'users.id', 'withdrawals.user_id')
-    .select(['withdrawals.id', 'withdrawals.scope', 'withdrawals.kind', 'withdrawals.to_number', 'withdrawals.amount_cents',
-      'withdrawals.fee_cents', 'withdrawals.status', 'withdrawals.review_token', 'withdrawals.created_at', 'users.username'])
-    .orderBy('withdrawals.id', 'desc').limit(50).execute();
-  const body = rows.map((r) => `<tr><td>${r.id}</td><td>${escapeHtml(r.username)}${r.scope === 'shop' ? '（店铺）' : ''}</td>
+  const rows = await req.db
+    .selectFrom('withdrawals')
+    .innerJoin('users', 'users.id', 'withdrawals.user_id')
+    .select([
+      'withdrawals.id',
+      'withdrawals.scope',
+      'withdrawals.kind',
+      'withdrawals.to_number',
+      'withdrawals.amount_cents',
+      'withdrawals.fee_cents',
+      'withdrawals.status',
+      'withdrawals.review_token',
+      'withdrawals.created_at',
+      'users.username',
+    ])
+    .orderBy('withdrawals.id', 'desc')
+    .limit(50)
+    .execute();
+  const body = rows
+    .map(
+      (r) => `<tr><td>${r.id}</td><td>${escapeHtml(r.username)}${r.scope === 'shop' ? '（店铺）' : ''}</td>
     <td>${escapeHtml(WITHDRAWAL_KINDS[r.kind]?.text ?? '')} ${escapeHtml(r.to_number)}</td><td>${yuan(r.amount_cents)}</td><td>${yuan(r.fee_cents)}</td>
-    <td>${escapeHtml(STATUS_TEXT[r.status])}</td><td>${r.status === 'pending' ? `<form method="post">
+    <td>${escapeHtml(STATUS_TEXT[r.status])}</td><td>${
+      r.status === 'pending'
+        ? `<form method="post">
       <input type="hidden" name="id" value="${r.id}"><input type="hidden" name="token" value="${escapeHtml(r.review_token)}">
-      <button name="decision" value="approve">打款完成</button> <button name="decision" value="reject">驳回</button></form>` : ''}</td></tr>`).join('');
+      <button name="decision" value="approve">打款完成</button> <button name="decision" value="reject">驳回</button></form>`
+        : ''
+    }</td></tr>`,
+    )
+    .join('');
   return html(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>${TITLE}</title><style>body{font:14px sans-serif;margin:16px}td,th{padding:6px 8px;border-bottom:1px solid #eee;text-align:left}</style></head>
 <body><h1>${TITLE}</h1><p>本服务不向外打款：在此确认或驳回提现。驳回退回冻结的金额与手续费。</p>${notice ? `<p><b>${escapeHtml(notice)}</b></p>` : ''}
@@ -43,20 +65,37 @@ async function page(req: Req, notice = '') {
  * what was held (a member's amount and fee, a shop's amount). `token` is the sandbox page's: it
  * must match when given.
  */
-export async function decideWithdrawal(trx: Tx, engine: Engine, id: number, approve: boolean, at: number, token?: string): Promise<Decided<WithdrawalStatus>> {
+export async function decideWithdrawal(
+  trx: Tx,
+  engine: Engine,
+  id: number,
+  approve: boolean,
+  at: number,
+  token?: string,
+): Promise<Decided<WithdrawalStatus>> {
   const w = await forUpdate(trx.selectFrom('withdrawals').selectAll().where('id', '=', id), engine).executeTakeFirst();
   if (!w || (token !== undefined && w.review_token !== token)) return { outcome: 'missing' };
   if (w.status !== 'pending') return { outcome: 'decided', state: w.status };
   const to: WithdrawalStatus = approve ? 'paid' : 'rejected';
-  const changed = await trx.updateTable('withdrawals').set({ status: to, reviewed_at: at })
-    .where('id', '=', id).where('status', '=', 'pending').executeTakeFirst();
+  const changed = await trx
+    .updateTable('withdrawals')
+    .set({ status: to, reviewed_at: at })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
   if (Number(changed.numUpdatedRows) === 0) {
     const now = await trx.selectFrom('withdrawals').select('status').where('id', '=', id).executeTakeFirstOrThrow();
     return { outcome: 'decided', state: now.status };
   }
   if (!approve) {
     if (w.scope === 'user') {
-      await moveWallet(trx, { userId: w.user_id, kind: 'balance', amountCents: w.amount_cents + w.fee_cents, note: '提现驳回退回', at });
+      await moveWallet(trx, {
+        userId: w.user_id,
+        kind: 'balance',
+        amountCents: w.amount_cents + w.fee_cents,
+        note: '提现驳回退回',
+        at,
+      });
     } else {
       const shop = await trx.selectFrom('shops').select('id').where('user_id', '=', w.user_id).executeTakeFirstOrThrow();
       await moveShopFunds(trx, { shopId: shop.id, userId: w.user_id, amountCents: w.amount_cents, note: '提现驳回退回', at });

@@ -20,6 +20,7 @@ import { openStore, type Db, type Store } from './store';
 import { appIndex, CONTENT_TYPES, fileInside, findStatic, sendFile, type StaticRoot } from './static';
 import { uploadAccess } from './upload-access';
 import { appPageHeaders, appPagePolicy, FRAMED_PAGE_HEADERS, PUBLIC_MEDIA_HEADERS, readAppOrigins, replyHeaders, UPLOAD_POLICY } from './headers';
+import { REPLY_CODE } from '../src/wire/codes';
 
 export const MSG_UNKNOWN = '接口不存在';
 export const MSG_SIGN_IN = '请先登录';
@@ -345,7 +346,7 @@ class OperationRequest implements Req {
   setCookie = (header: string): void => void this.reply.appendHeader('Set-Cookie', header);
 
   get me(): SessionUser {
-    if (!this.user) throw new Refusal(MSG_SIGN_IN, 401);
+    if (!this.user) throw new Refusal(MSG_SIGN_IN, REPLY_CODE.signIn);
     return this.user;
   }
 
@@ -434,6 +435,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const proxies = trustedProxies(settings.trustProxy);
   const requests = createRequestLog({ log, metrics, errors, proxies, accessLog: options.accessLog });
   const unforwarded = warnOnce((to: Logger) => to.warn({ event: 'proxy_unforwarded' }, 'a trusted proxy forwarded no client address (X-Real-IP, X-Forwarded-For or Forwarded): its callers share one address'));
+  const disagreeing = warnOnce((to: Logger) =>
+    to.warn({ event: 'proxy_headers_disagree' }, 'a trusted proxy sent X-Real-IP and X-Forwarded-For naming two clients: set CLIENT_ADDRESS_HEADER to the one the proxy writes'));
 
   const operations = new Map<string, Operation>();
   const folded = new Map<string, Operation>();
@@ -512,7 +515,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       }
     }
     if (failure) requests.record(scope, reply.code, 'failed', undefined, failure.err);
-    else requests.record(scope, reply.code, reply.code === 1 ? 'ok' : 'refused', reply.msg);
+    else requests.record(scope, reply.code, reply.code === REPLY_CODE.ok ? 'ok' : 'refused', reply.msg);
     sendJson(res, reply);
   }
 
@@ -626,7 +629,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const key = path.replace(/^\/+/, '').replace(/\/+$/, '');
     const endpoint = endpoints.get(key);
     const op = endpoint ? undefined : operations.get(key) ?? folded.get(key.toLowerCase());
-    scope.address = clientAddress(req.socket.remoteAddress, req.headers, proxies, () => unforwarded(scope.log));
+    scope.address = clientAddress(req.socket.remoteAddress, req.headers, proxies, settings.clientAddressHeader, {
+      unforwarded: () => unforwarded(scope.log),
+      disagreeing: () => disagreeing(scope.log),
+    });
     if (!endpoint && !op && !/^api(\/|$)/i.test(key)) {
       if ((method === 'GET' || method === 'HEAD') && path.startsWith('/uploads/')) await serveUpload(req, res, path.slice('/uploads/'.length), q < 0 ? '' : (new URLSearchParams(raw.slice(q + 1)).get('t') ?? ''));
       else if (method === 'GET' || method === 'HEAD') serveStatic(req, res, path);
@@ -703,7 +709,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       return;
     }
     if (!op.public && !user) {
-      refuse(res, scope, fail(MSG_SIGN_IN, 401));
+      refuse(res, scope, fail(MSG_SIGN_IN, REPLY_CODE.signIn));
       return;
     }
     const overlong = overlongField(r.body, op.fieldLimits) ?? unfitField(r.body, op.multiline);

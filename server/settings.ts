@@ -1,11 +1,17 @@
 /** Service settings and the demo data's credentials (printed at start; not secrets of a deployment). */
+import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { hostname } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LOCAL_ADVERT_APP_ID } from '../src/config/settings';
 
-export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** The folder of package.json: above server/ in the sources, above dist/server/ in the build. */
+export const ROOT = (() => {
+  let dir = dirname(fileURLToPath(import.meta.url));
+  while (!existsSync(join(dir, 'package.json')) && dirname(dir) !== dir) dir = dirname(dir);
+  return dir;
+})();
 
 export interface DemoAccount {
   username: string;
@@ -31,6 +37,24 @@ export interface AttemptRule {
   baseMs: number;
   maxMs: number;
   windowMs: number;
+}
+
+/**
+ * Which header of a trusted proxy names the client. A proxy that sets `X-Real-IP` may pass the
+ * client's own X-Forwarded-For through untouched, and one that appends to X-Forwarded-For may pass
+ * the client's own X-Real-IP: only the operator knows which their proxy writes. `auto` believes
+ * X-Forwarded-For (or Forwarded) when it is there, X-Real-IP otherwise.
+ */
+export type ClientAddressHeader = 'auto' | 'x-real-ip' | 'x-forwarded-for';
+const CLIENT_ADDRESS_HEADERS: readonly ClientAddressHeader[] = ['auto', 'x-real-ip', 'x-forwarded-for'];
+
+function readClientAddressHeader(env: NodeJS.ProcessEnv): ClientAddressHeader {
+  const value = (env.CLIENT_ADDRESS_HEADER ?? '').trim().toLowerCase() || 'auto';
+  if ((CLIENT_ADDRESS_HEADERS as readonly string[]).includes(value)) return value as ClientAddressHeader;
+  throw new SettingError(
+    'CLIENT_ADDRESS_HEADER',
+    `expected one of ${CLIENT_ADDRESS_HEADERS.join(', ')}, got "${env.CLIENT_ADDRESS_HEADER}"`,
+  );
 }
 
 /** A setting whose value cannot be read: the start stops with this one line, naming the setting. */
@@ -133,6 +157,8 @@ export interface ServiceSettings {
    * requests from them are never loopback, and per-address limits use the client they forward for.
    */
   trustProxy: string[];
+  /** Which header of a trusted proxy names the client (CLIENT_ADDRESS_HEADER; see `ClientAddressHeader`). */
+  clientAddressHeader: ClientAddressHeader;
   /** Signs the device tokens (DEVICE_KEY); "" keeps a random key in the database, shared by the instances. */
   deviceKey: string;
   advertAppId: string;
@@ -273,6 +299,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     timeZone: env.APP_TIME_ZONE || 'Asia/Shanghai',
     devOrigin: (env.DEV_ORIGIN ?? 'http://127.0.0.1:5173').trim().replace(/\/+$/, ''),
     trustProxy: (env.TRUST_PROXY ?? '').split(/[\s,]+/).filter(Boolean),
+    clientAddressHeader: readClientAddressHeader(env),
     deviceKey: env.DEVICE_KEY ?? '',
     withdrawalFeePercent: 4,
     jizhuConversionPercent: { yue: 90, yubei: 100 },

@@ -3,7 +3,7 @@
  * listed SKU, its stock, a wallet, an order, a checkout body. Each takes anything with the
  * service's `db` (a `TestService`, or the browser tests' `RunningService`).
  */
-import { ORDER_TYPE } from './areas/orders/states';
+import { GOODS_REVIEW, GOODS_SHELF, ORDER_TYPE } from '../src/wire/codes';
 import type { Db } from './store';
 
 interface HasDb {
@@ -58,8 +58,8 @@ const skus = (t: HasDb) =>
 export async function listedSku(t: HasDb, opts: SkuChoice = {}): Promise<Sku> {
   if (opts.dearest) {
     return skus(t)
-      .where('g.verify', '=', 1)
-      .where('g.status', '<>', 0)
+      .where('g.verify', '=', GOODS_REVIEW.approved)
+      .where('g.status', '<>', GOODS_SHELF.off)
       .where('g.platform', '=', 0)
       .where('k.stock', '>=', MIN_STOCK)
       .orderBy('k.price_cents', 'desc')
@@ -70,8 +70,8 @@ export async function listedSku(t: HasDb, opts: SkuChoice = {}): Promise<Sku> {
     .selectFrom('goods as g')
     .innerJoin('shops as s', 's.id', 'g.shop_id')
     .select('g.id')
-    .where('g.verify', '=', 1)
-    .where('g.status', '<>', 0)
+    .where('g.verify', '=', GOODS_REVIEW.approved)
+    .where('g.status', '<>', GOODS_SHELF.off)
     .where('g.platform', '=', 0)
     .where(({ exists, selectFrom }) =>
       exists(selectFrom('goods_skus as k').select('k.id').whereRef('k.goods_id', '=', 'g.id').where('k.stock', '>=', MIN_STOCK)),

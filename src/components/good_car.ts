@@ -9,6 +9,7 @@ import { toCents } from '../domain/money';
 import { createSwipeDelete, swipedOpen } from '../widgets/swipe';
 import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../widgets/first-load';
 import { ROUTE } from '../app/routes';
+import { ORDER_TYPE } from '../wire/codes';
 
 export interface CartLine {
   detail: number | string;
@@ -200,17 +201,23 @@ export default definePage({
           line.move = swipedOpen(clientX);
         },
         remove(group: CartGroup, line: CartLine) {
-          return swipeDelete(DELETE_QUESTION, () => { line.move = false; }, async () => {
-            if (!(await accepted(() => api.delectGoodsList({ detail: line.detail }), tools))) return;
-            const at = group.goods.indexOf(line);
-            if (at >= 0) group.goods.splice(at, 1);
-            if (group.goods.length === 0) {
-              const g = state.datalist.indexOf(group);
-              if (g >= 0) state.datalist.splice(g, 1);
-            }
-            if (state.datalist.length === 0) state.isNull = true;
-            derive();
-          });
+          return swipeDelete(
+            DELETE_QUESTION,
+            () => {
+              line.move = false;
+            },
+            async () => {
+              if (!(await accepted(() => api.delectGoodsList({ detail: line.detail }), tools))) return;
+              const at = group.goods.indexOf(line);
+              if (at >= 0) group.goods.splice(at, 1);
+              if (group.goods.length === 0) {
+                const g = state.datalist.indexOf(group);
+                if (g >= 0) state.datalist.splice(g, 1);
+              }
+              if (state.datalist.length === 0) state.isNull = true;
+              derive();
+            },
+          );
         },
         /** "去选购" in the empty view: back to the mall tab (closing the cart with the rest of the stack). */
         goShopping() {
@@ -230,10 +237,12 @@ export default definePage({
               sku_id: state.skuid.join(','),
               goods_num: state.goodsnum.join(','),
               use_xidou: 0,
-              order_type: 1,
+              order_type: ORDER_TYPE.mall,
               sys: 'app',
               gift: 0,
-              shop_car_str: chosen().map((l) => l.detail).join(','),
+              shop_car_str: chosen()
+                .map((l) => l.detail)
+                .join(','),
             };
             await nav.goNav(`${ROUTE.confirmOrder}?data=${JSON.stringify(request)}`);
           } finally {

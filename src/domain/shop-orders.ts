@@ -3,21 +3,22 @@
  * the card texts and the price breakdown of the details. Pure logic shared by the list and details.
  */
 import { pictureUrl } from '../utils/picture';
+import { ORDER_STATUS, SHOP_ORDER_FILTERS } from '../wire/codes';
 
 /** Tabs by position; `type` is the service filter. */
 export const SHOP_ORDER_TABS = [
-  { name: '新订单', type: 20 },
-  { name: '运输中', type: 30 },
-  { name: '已完成', type: 40 },
+  { name: '新订单', type: SHOP_ORDER_FILTERS[0] },
+  { name: '运输中', type: SHOP_ORDER_FILTERS[1] },
+  { name: '已完成', type: SHOP_ORDER_FILTERS[2] },
 ] as const;
 
 export type ShopOrderType = (typeof SHOP_ORDER_TABS)[number]['type'];
 
 /** Where each tab keeps its today list, older list and page counter in the list's state. */
 export const TAB_FIELDS = {
-  20: { today: 'todayNewList', older: 'newList', page: 'newPage' },
-  30: { today: 'todayInList', older: 'inList', page: 'inPage' },
-  40: { today: 'todayFinishList', older: 'finishList', page: 'finishPage' },
+  [ORDER_STATUS.paid]: { today: 'todayNewList', older: 'newList', page: 'newPage' },
+  [ORDER_STATUS.shipped]: { today: 'todayInList', older: 'inList', page: 'inPage' },
+  [ORDER_STATUS.received]: { today: 'todayFinishList', older: 'finishList', page: 'finishPage' },
 } as const satisfies Record<ShopOrderType, { today: string; older: string; page: string }>;
 
 export interface ShopOrderItem {

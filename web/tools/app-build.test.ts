@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,8 +27,35 @@ describe('is the built app current?', () => {
     ['a view changed after the build', { 'web/views/x.vue': 10, 'dist/web/index.html': 50 }, 'stale'],
     ['a picture of web/public changed after the build', { 'web/public/static/a.png': 10, 'dist/web/index.html': 50 }, 'stale'],
     ['the core changed after the build', { 'src/app/routes.ts': 10, 'dist/web/index.html': 50 }, 'stale'],
-    ['only tests and the service changed after the build', { 'web/x.test.ts': 10, 'src/y.test.ts': 10, 'server/service.ts': 10, 'web/main.ts': 90, 'dist/web/index.html': 50 }, 'fresh'],
+    [
+      'only tests and the service changed after the build',
+      { 'web/x.test.ts': 10, 'src/y.test.ts': 10, 'server/service.ts': 10, 'web/main.ts': 90, 'dist/web/index.html': 50 },
+      'fresh',
+    ],
   ])('%s', (_name, files, state) => {
     expect(appBuildState(tree(files))).toBe(state);
   });
 });
+
+describe('the manifests after the build', () => {
+  // What a build records of them: the digest of the fixture's content, 'x'.
+  const record = JSON.stringify({ digests: { 'package.json': sha('x'), 'package-lock.json': sha('x') } });
+  it.each([
+    // `npm prune --omit=dev` rewrites the lock file as it was.
+    ['the lock file rewritten as it was', 'x', 'fresh'],
+    ['the lock file changed', 'y', 'stale'],
+  ])('%s', (_name, lock, state) => {
+    const root = tree({ 'web/main.ts': 90, 'package.json': 90, 'dist/web/index.html': 50 });
+    writeFileSync(join(root, 'dist/web-build.json'), record);
+    writeFileSync(join(root, 'package-lock.json'), lock);
+    expect(appBuildState(root)).toBe(state);
+  });
+
+  it('without a record, a newer lock file is a change', () => {
+    expect(appBuildState(tree({ 'package-lock.json': 10, 'dist/web/index.html': 50 }))).toBe('stale');
+  });
+});
+
+function sha(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}

@@ -8,6 +8,7 @@ import { formBody } from '../../testing';
 import { checkoutBody, setBalance } from '../../testing-fixtures';
 import { useTestService } from '../../testing-hooks';
 import { CROSS_BORDER_SURCHARGE_CENTS } from './postage';
+import { GOODS_REVIEW, GOODS_SHELF } from '../../../src/wire/codes';
 
 const svc = useTestService();
 let lily: string;
@@ -22,8 +23,8 @@ async function sku(skip = 0, freight = false) {
     .innerJoin('shops as s', 's.id', 'g.shop_id')
     .select(['k.id as sku_id', 'g.id as goods_id', 'k.price_cents', 'g.freight_cents', 'g.sales'])
     .where('s.m_name', '=', '澄帆优选')
-    .where('g.verify', '=', 1)
-    .where('g.status', '<>', 0)
+    .where('g.verify', '=', GOODS_REVIEW.approved)
+    .where('g.status', '<>', GOODS_SHELF.off)
     .where('g.platform', '=', 0)
     .where('k.stock', '>=', 5);
   if (freight) q = q.where('g.freight_cents', '>', 0);

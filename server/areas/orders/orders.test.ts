@@ -480,6 +480,17 @@ describe('states from payment to receipt, and shipping', () => {
       code: 0,
       msg: '您还没有开通店铺',
     });
+    // A shop row is no shop of an account that is no merchant's any more: shipping reads the shop as
+    // every shop operation does.
+    await svc.db.updateTable('users').set({ user_type: 1 }).where('username', '=', 'shop').execute();
+    try {
+      expect(await ship(o.order_id, { post_company: '中通', post_number: 'ZT1000000001' })).toMatchObject({
+        code: 0,
+        msg: '您还没有开通店铺',
+      });
+    } finally {
+      await svc.db.updateTable('users').set({ user_type: 2 }).where('username', '=', 'shop').execute();
+    }
     expect(await ship(o.order_id, { post_company: '', post_number: 'ZT1000000001' })).toMatchObject({
       code: 0,
       msg: '请输入快递公司',

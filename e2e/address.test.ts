@@ -128,6 +128,9 @@ test('the cart: ticking counts only what can be bought, a swipe deletes a line',
   await expect(bar).toContainText(`￥${((orange!.price_cents * orange!.goods_num) / 100).toFixed(2)}`);
   // The sold-out line has a placeholder, not a box; its group is still unticked.
   await expect(cart.getByRole('checkbox', { name: '选择丹东99草莓 奶油红颜' })).toHaveCount(0);
+  await expect(cart.getByTestId('cart-line').filter({ hasText: '丹东99草莓 奶油红颜' }).getByTestId('cart-line-off')).toHaveText(
+    '库存不足',
+  );
   await expect(cart.getByRole('checkbox', { name: '选择山野鲜果坊' })).toHaveAttribute('aria-checked', 'false');
 
   await cart.getByRole('checkbox', { name: '全选' }).click();

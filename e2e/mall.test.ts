@@ -72,9 +72,17 @@ test('a buyer scrolls the grid to its end, searches, chooses a SKU and adds it t
   await expect(details.getByText(/^赠 \d+ 积分$/)).toBeVisible();
   await shot(page, 'mall-details');
 
-  await details.locator('footer').getByRole('button', { name: '立即购买' }).click();
+  const barBuy = details.locator('footer').getByRole('button', { name: '立即购买' });
+  const at = (await barBuy.boundingBox())!;
+  await barBuy.click();
   const sheet = details.getByTestId('sku-sheet');
   await expect(sheet.getByText('规格', { exact: true })).toBeVisible();
+  // The sheet and its dimmed backdrop lie over the page's bar: where the bar's "立即购买" was, the sheet is.
+  const covering = await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-testid="sku-sheet"]'), {
+    x: at.x + at.width / 2,
+    y: at.y + at.height / 2,
+  });
+  expect(covering).toBe(true);
   // Choose the first value still available in each group, then one more of the quantity.
   for (const group of await sheet.locator('section.group').all()) {
     const chip = group.locator('.chip:not(.chip--off)').first();
@@ -146,7 +154,7 @@ test('the merchant previews pending goods without buying controls; a category li
   await expect(sheet.getByText('购买数量')).toHaveCount(0);
   await expect(sheet.getByRole('button', { name: '加入购物车' })).toHaveCount(0);
   await shot(page, 'mall-merchant-preview');
-  await bar.getByRole('button', { name: '规格预览' }).click();
+  await sheet.getByRole('button', { name: '关闭' }).click();
   await expect(details.getByTestId('sku-sheet')).toHaveCount(0);
 
   await openApp(page, '/pages/mall/classificationdetails?title=生鲜');

@@ -219,6 +219,33 @@ export function positiveInt(req: Pick<Req, 'int'>, name: string): number | null 
   return n !== null && n > 0 ? n : null;
 }
 
+/** Rows of one page of every list the app pages through (the search page excepted). */
+export const PAGE_SIZE = 10;
+
+export const BAD_PAGE = '页码不正确';
+
+/** A list's filter or page: `fallback` when the field is missing or empty, else a positive integer or `refusal`. */
+export function listField(req: Pick<Req, 'str' | 'int'>, name: string, fallback: number, refusal: string): number {
+  if (req.str(name) === '') return fallback;
+  const n = positiveInt(req, name);
+  if (n === null) throw new Refusal(refusal);
+  return n;
+}
+
+/** A list's `page`: 1 when missing or empty (screens leave it out of a first page), else a positive integer or "页码不正确". */
+export const pageField = (req: Pick<Req, 'str' | 'int'>): number => listField(req, 'page', 1, BAD_PAGE);
+
+/**
+ * The id the app sends with a creation or a money request, so a retry after a lost reply changes
+ * nothing more; null when none was sent.
+ */
+export function requestIdOf(req: Pick<Req, 'str'>): string | null {
+  const id = req.str('request_id');
+  if (id === '') return null;
+  if (id.length > 64) throw new Refusal('请求编号有误');
+  return id;
+}
+
 /** Shorthands that read well in an area's operation table; `fieldLimits` and `multiline` as in `Operation`. */
 export const publicOp = (
   run: Operation['run'],

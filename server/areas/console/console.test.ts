@@ -451,7 +451,7 @@ describe('the operator command', () => {
     };
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', 'server/commands/operator.ts', 'add', 'frank', '--role', 'reviewer'],
+      ['server/launch.mjs', 'server/commands/operator.ts', 'add', 'frank', '--role', 'reviewer'],
       { env },
     );
     let out = '';

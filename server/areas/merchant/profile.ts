@@ -5,7 +5,7 @@
 import { ok, Refusal, userOp, type Area, type Req } from '../../area';
 import { yuan } from '../../money';
 import { ownUpload } from './application';
-import { myShop } from './shop';
+import { myShop } from '../accounts/shops';
 import { GOODS_REVIEW, GOODS_SHELF } from '../../../src/wire/codes';
 
 export const NAME_MAX = 20;

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
-import { DEMO_ACCOUNTS } from '../../settings';
-import { useTestService } from '../../testing-hooks';
+import { DEMO_ACCOUNTS } from '../../ops/settings';
+import { useTestService } from '../../testing/hooks';
 import { checkoutBody, listedSku, stockOf } from './fixtures';
 import { PAYMENT_WINDOW_SECONDS } from '../../../src/wire/codes';
 

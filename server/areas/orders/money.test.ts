@@ -5,7 +5,7 @@
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { formBody } from '../../testing';
-import { useTestService } from '../../testing-hooks';
+import { useTestService } from '../../testing/hooks';
 import { CROSS_BORDER_SURCHARGE_CENTS } from './postage';
 
 const svc = useTestService();

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { formBody, type TestService } from '../../testing';
-import { useTestService } from '../../testing-hooks';
+import { useTestService } from '../../testing/hooks';
 import { SEED_PARCELS } from '../logistics/seed';
 import { REMOTE_SURCHARGE_CENTS } from './postage';
-import { hashPool } from '../../security';
+import { hashPool } from '../../lib/security';
 import { checkoutBody as request, listedSku, orderRow, stockOf, walletOf, type Sku } from './fixtures';
 
 async function notify(svc: TestService, address: string) {

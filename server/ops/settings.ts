@@ -4,7 +4,7 @@ import { isIP } from 'node:net';
 import { hostname } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { LOCAL_ADVERT_APP_ID } from '../../src/config/settings';
+import { DEFAULT_TIME_ZONE, LOCAL_ADVERT_APP_ID } from '../../src/config/settings';
 
 /** The folder of package.json: above server/ in the sources, above dist/server/ in the build. */
 export const ROOT = (() => {
@@ -296,7 +296,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     newestVersion: { version: '1.5.0', code: 150 },
     advertAppId: LOCAL_ADVERT_APP_ID,
     publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
-    timeZone: env.APP_TIME_ZONE || 'Asia/Shanghai',
+    timeZone: env.APP_TIME_ZONE || DEFAULT_TIME_ZONE,
     devOrigin: (env.DEV_ORIGIN ?? 'http://127.0.0.1:5173').trim().replace(/\/+$/, ''),
     trustProxy: (env.TRUST_PROXY ?? '').split(/[\s,]+/).filter(Boolean),
     clientAddressHeader: readClientAddressHeader(env),

@@ -3,7 +3,7 @@ import { startTestService, type TestService } from '../../testing';
 import { useTestService } from '../../testing/hooks';
 import { CROSS_BORDER_SURCHARGE_CENTS, REMOTE_SURCHARGE_CENTS } from './postage';
 import { ORDER_TYPE, PAYMENT_WINDOW_SECONDS } from '../../../src/wire/codes';
-import { checkoutBody, dueOf, listedSku, setBalance, stockOf, walletOf } from '../../testing-fixtures';
+import { checkoutBody, dueOf, listedSku, setBalance, stockOf, walletOf } from '../../testing/fixtures';
 import { MSG_ADDRESS_ORDERS } from './holds';
 
 const svc = useTestService();

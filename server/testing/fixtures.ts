@@ -3,8 +3,8 @@
  * listed SKU, its stock, a wallet, an order, a checkout body. Each takes anything with the
  * service's `db` (a `TestService`, or the browser tests' `RunningService`).
  */
-import { GOODS_REVIEW, GOODS_SHELF, ORDER_TYPE } from '../src/wire/codes';
-import type { Db } from './store';
+import { GOODS_REVIEW, GOODS_SHELF, ORDER_TYPE } from '../../src/wire/codes';
+import type { Db } from '../storage/store';
 
 interface HasDb {
   db: Db;

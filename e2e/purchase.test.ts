@@ -3,7 +3,7 @@
  * password, or through the sandbox WeChat Pay / Alipay sheet, ending on the orders list.
  */
 import type { Page } from '@playwright/test';
-import { checkoutBody, countOf, listedSku, newestOrder, setBalance, walletOf, type Sku } from '../server/testing-fixtures';
+import { checkoutBody, countOf, listedSku, newestOrder, setBalance, walletOf, type Sku } from '../server/testing/fixtures';
 import { test, expect, openApp, shot, signInByToken, topPage, type RunningService } from './support';
 
 const CONFIRM = '/components/payment';

@@ -14,10 +14,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { createService } from '../../server/service';
-import { DEMO_ACCOUNTS, loadSettings, type DemoAccount } from '../../server/settings';
+import { DEMO_ACCOUNTS, loadSettings, type DemoAccount } from '../../server/ops/settings';
 import { formBody } from '../../server/testing';
-import { captureLog, type CapturedLog } from '../../server/testing-log';
-import type { Db } from '../../server/store';
+import { captureLog, type CapturedLog } from '../../server/testing/log';
+import type { Db } from '../../server/storage/store';
 import { ROOT } from './global-setup';
 
 export { expect };

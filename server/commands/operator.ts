@@ -10,8 +10,8 @@ import { pathToFileURL } from 'node:url';
 import { AREAS } from '../areas';
 import { addOperator, disableOperator, listOperators, OperatorError, resetTotp, setRole } from '../areas/console/operators';
 import { ROLES } from '../areas/console/roles';
-import { loadSettings, SettingError } from '../settings';
-import { openStore, type Db } from '../store';
+import { loadSettings, SettingError } from '../ops/settings';
+import { openStore, type Db } from '../storage/store';
 
 const USAGE = `usage: npm run operator -- add NAME --role ROLE | list | disable NAME | reset-totp NAME | set-role NAME ROLE (roles: ${ROLES.join(', ')})`;
 

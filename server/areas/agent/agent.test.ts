@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { stockOf } from '../../testing-fixtures';
-import { useTestService } from '../../testing-hooks';
+import { stockOf } from '../../testing/fixtures';
+import { useTestService } from '../../testing/hooks';
 import { AGENT_LEVELS } from './levels';
 import { BRAND_GOODS } from './goods-data';
 

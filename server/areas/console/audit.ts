@@ -1,5 +1,5 @@
 /** The audit log: one row per sign-in (failed ones too), sign-out and decision; rows are only ever added. */
-import type { Db, Tx } from '../../store';
+import type { Db, Tx } from '../../storage/store';
 
 export interface AuditEntry {
   operatorId: number | null;

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { useTestService } from '../../testing-hooks';
+import { useTestService } from '../../testing/hooks';
 import { TEST_PICTURES, type TestService } from '../../testing';
 import { MSG_LOCKED } from '../accounts/sessions';
 import { api, makeOperator, OPERATOR_PASSWORD, signInOperator, type TestOperator } from './console.fixtures';

@@ -6,9 +6,9 @@
  */
 import { extname } from 'node:path';
 import { Refusal, type Area, type RawReply, type Req } from '../../area';
-import { UPLOAD_NAME } from '../../file-store';
-import { CONTENT_TYPES } from '../../static';
-import { UPLOAD_POLICY } from '../../headers';
+import { UPLOAD_NAME } from '../../storage/file-store';
+import { CONTENT_TYPES } from '../../http/static';
+import { UPLOAD_POLICY } from '../../http/headers';
 import { outbox, outboxTotal } from '../accounts/outbox';
 import { auditPage } from './audit';
 import { ApiError, MSG_FORBIDDEN, MSG_NOT_FOUND, paging, pathId, queryText, readBody, refusal, reply, sameOrigin } from './http';

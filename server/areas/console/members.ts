@@ -3,8 +3,8 @@
  * and lifting the member's attempt lock-outs.
  */
 import type { Req } from '../../area';
-import { yuan } from '../../money';
-import { forUpdate } from '../../store';
+import { yuan } from '../../lib/money';
+import { forUpdate } from '../../storage/store';
 import { maskLegalName, maskMobile, shownUsername } from '../accounts/masks';
 import { lockUsers } from '../accounts/users';
 import { audit } from './audit';

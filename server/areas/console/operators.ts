@@ -1,6 +1,6 @@
 /** Operator accounts: made and changed by the `operator` command, never by a request. */
-import { hashSecretSync } from '../../security';
-import type { Db } from '../../store';
+import { hashSecretSync } from '../../lib/security';
+import type { Db } from '../../storage/store';
 import { isRole, ROLES, type Role } from './roles';
 import { newTotpSecret, otpauthUrl } from './totp';
 

@@ -5,9 +5,9 @@
  * transaction. A decision on an item decided meanwhile answers 409 with the item's state.
  */
 import type { Decided, Req } from '../../area';
-import { yuan } from '../../money';
-import { forUpdate, type Tx } from '../../store';
-import { uploadNameOf } from '../../upload-access';
+import { yuan } from '../../lib/money';
+import { forUpdate, type Tx } from '../../storage/store';
+import { uploadNameOf } from '../../http/upload-access';
 import { GOODS_REVIEW, type GoodsReview } from '../../../src/wire/codes';
 import { maskLegalName, maskMobile, shownUsername } from '../accounts/masks';
 import { decideApplication, PAPERS } from '../merchant/application';

@@ -6,7 +6,7 @@
  * operator is disabled.
  */
 import type { Req } from '../../area';
-import { hashSecretSync, newToken, tokenDigest, verifySecret } from '../../security';
+import { hashSecretSync, newToken, tokenDigest, verifySecret } from '../../lib/security';
 import { countAttempt } from '../accounts/limits';
 import { audit } from './audit';
 import { ApiError, MSG_SIGN_IN } from './http';

@@ -1,6 +1,6 @@
 /** The console's tables: the platform's operators, their sessions, and the append-only audit log. */
 import { sql, type Generated, type Kysely, type Migration } from 'kysely';
-import { autoId, engineOf } from '../../store';
+import { autoId, engineOf } from '../../storage/store';
 import type { Role } from './roles';
 
 interface OperatorTable {
@@ -46,7 +46,7 @@ interface AuditTable {
   after_json: string | null;
 }
 
-declare module '../../store' {
+declare module '../../storage/store' {
   interface Tables {
     operators: OperatorTable;
     operator_sessions: OperatorSessionTable;

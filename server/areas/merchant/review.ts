@@ -5,8 +5,8 @@
  */
 import { randomBytes } from 'node:crypto';
 import { escapeHtml, html, Refusal, type Decided, type Endpoint, type Req } from '../../area';
-import type { Tx } from '../../store';
-import { yuan } from '../../money';
+import type { Tx } from '../../storage/store';
+import { yuan } from '../../lib/money';
 import { GOODS_REVIEW, GOODS_REVIEW_TEXT, type GoodsReview } from '../../../src/wire/codes';
 
 const REVIEW_PATH = 'dev-review';

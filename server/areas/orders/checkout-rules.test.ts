@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../testing';
-import { useTestService } from '../../testing-hooks';
+import { useTestService } from '../../testing/hooks';
 import { CROSS_BORDER_SURCHARGE_CENTS, REMOTE_SURCHARGE_CENTS } from './postage';
 import { ORDER_TYPE, PAYMENT_WINDOW_SECONDS } from '../../../src/wire/codes';
-import { checkoutBody, dueOf, listedSku, setBalance, stockOf, walletOf } from '../../testing-fixtures';
+import { checkoutBody, dueOf, listedSku, setBalance, stockOf, walletOf } from '../../testing/fixtures';
 import { MSG_ADDRESS_ORDERS } from './holds';
 
 const svc = useTestService();
@@ -184,7 +184,7 @@ describe('coins spent while a payment waits', () => {
       const coins = Math.min(30_00, dueOf(o) - 1);
       const before = await walletOf(svc, 'lily');
       // The coins go elsewhere between the quick check and the transaction that takes them.
-      const { hashPool } = await import('../../security');
+      const { hashPool } = await import('../../lib/security');
       hashPool.pause();
       let reply;
       try {

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS } from '../../settings';
+import { DEMO_ACCOUNTS } from '../../ops/settings';
 import { startTestService, type TestService } from '../../testing';
-import { stockOf } from '../../testing-fixtures';
-import { useTestService } from '../../testing-hooks';
+import { stockOf } from '../../testing/fixtures';
+import { useTestService } from '../../testing/hooks';
 import { MSG_ADDRESS_ORDERS } from './holds';
 
 interface Sku {

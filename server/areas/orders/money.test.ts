@@ -5,8 +5,8 @@
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { formBody } from '../../testing';
-import { checkoutBody, setBalance } from '../../testing-fixtures';
-import { useTestService } from '../../testing-hooks';
+import { checkoutBody, setBalance } from '../../testing/fixtures';
+import { useTestService } from '../../testing/hooks';
 import { CROSS_BORDER_SURCHARGE_CENTS } from './postage';
 import { GOODS_REVIEW, GOODS_SHELF } from '../../../src/wire/codes';
 

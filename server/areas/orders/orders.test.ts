@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { formBody, type TestService } from '../../testing';
-import { useTestService } from '../../testing-hooks';
+import { useTestService } from '../../testing/hooks';
 import { SEED_PARCELS } from '../logistics/seed';
 import { REMOTE_SURCHARGE_CENTS } from './postage';
-import { hashPool } from '../../security';
-import { checkoutBody as request, listedSku, orderRow, setBalance, stockOf, walletOf, type Sku } from '../../testing-fixtures';
+import { hashPool } from '../../lib/security';
+import { checkoutBody as request, listedSku, orderRow, setBalance, stockOf, walletOf, type Sku } from '../../testing/fixtures';
 
 async function notify(svc: TestService, address: string) {
   const res = await fetch(new URL(address, svc.url), {

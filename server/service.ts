@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
-import { MSG_INVALID_TEXT, overlongField, uploadTooLarge, unfitField, type Area, type Endpoint, type Operation } from './area';
+import { MSG_INVALID_TEXT, overlongField, uploadTooLarge, unfitField, type Area, type Endpoint, type Operation, type Req } from './area';
 import { AREAS } from './areas';
 import { FORM_LIMIT, formFields, parseBody, readBody } from './http/body';
 import { drainable, type DrainOptions } from './http/drain';
@@ -137,6 +137,8 @@ function operationTable(areas: readonly Area[], settings: ServiceSettings) {
 interface Call {
   method: string;
   developer: boolean;
+  /** The path asked, without the leading "/" or the developer prefix. */
+  key: string;
   /** The query without its "?"; null without one. */
   search: string | null;
   endpoint: Endpoint | undefined;
@@ -181,6 +183,13 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     to.warn({ event: 'proxy_headers_disagree' }, 'a trusted proxy sent X-Real-IP and X-Forwarded-For naming two clients: set CLIENT_ADDRESS_HEADER to the one the proxy writes'));
 
   const { operations, folded, endpoints } = operationTable(areas, settings);
+  const prefixed = [...endpoints].filter(([, ep]) => ep.prefix);
+  /** The endpoint answering a path: its own, or one answering the paths under it. */
+  const endpointOf = (key: string): [string, Endpoint] | undefined => {
+    const own = endpoints.get(key);
+    if (own) return [key, own];
+    return prefixed.find(([k]) => key.startsWith(k + '/'));
+  };
 
   const staticRoots: StaticRoot[] = [
     {
@@ -287,7 +296,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     }
 
     const key = path.replace(/^\/+/, '').replace(/\/+$/, '');
-    const endpoint = endpoints.get(key);
+    const [endpointKey, endpoint] = endpointOf(key) ?? [];
     const op = endpoint ? undefined : operations.get(key) ?? folded.get(key.toLowerCase());
     scope.address = clientAddress(req.socket.remoteAddress, req.headers, proxies, settings.clientAddressHeader, {
       unforwarded: () => unforwarded(scope.log),
@@ -303,7 +312,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       return;
     }
     // Labels come from the operation table only: a scan of random paths adds no series.
-    scope.operation = endpoint || op ? key : UNKNOWN_OPERATION;
+    scope.operation = endpointKey ?? (op ? key : UNKNOWN_OPERATION);
     const open = store;
     if (!open) {
       // JSON in the app's envelope, 503 for a balancer: never "服务器繁忙" for a database still on its way.
@@ -322,12 +331,12 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       refuseText(res, scope, 405, 'Method not allowed');
       return;
     }
-    await answer(req, res, scope, { method, developer, search: q < 0 ? null : raw.slice(q + 1), endpoint, op, open });
+    await answer(req, res, scope, { method, developer, key, search: q < 0 ? null : raw.slice(q + 1), endpoint, op, open });
   }
 
   /** An operation or a raw endpoint, on the request its body, query and session make. */
   async function answer(req: IncomingMessage, res: ServerResponse, scope: RequestScope, call: Call): Promise<void> {
-    const { method, developer, search, endpoint, op, open } = call;
+    const { method, developer, key, search, endpoint, op, open } = call;
     const contentType = String(req.headers['content-type'] ?? '');
     const multipart = contentType.toLowerCase().startsWith('multipart/');
     // A multipart body may carry the picture plus its framing; a little over the picture limit.
@@ -339,6 +348,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const user = token && sessionArea ? await sessionArea.sessionUser!(open.db, token, clock.now()) : null;
     const baseFields = search === null ? {} : formFields(search);
 
+    if (endpoint?.rawBody) {
+      const r = new OperationRequest({ method, body: baseFields ?? {}, file: null, user, token, origin, developer, address: scope.address, path: key, rawBody: tooLarge ? null : bytes }, open, files, settings, clock, req, res);
+      await runEndpoint(res, scope, endpoint, r);
+      return;
+    }
     if (tooLarge) {
       refuse(res, scope, fail(multipart ? uploadTooLarge(settings.maxUploadBytes) : '请求内容过大'));
       return;
@@ -355,18 +369,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     }
     const address = scope.address;
     const body = search === null ? parsed.fields : { ...baseFields, ...parsed.fields };
-    const r = new OperationRequest({ method, body, file: parsed.file, user, token, origin, developer, address }, open, files, settings, clock, req, res);
+    const r = new OperationRequest({ method, body, file: parsed.file, user, token, origin, developer, address, path: key, rawBody: null }, open, files, settings, clock, req, res);
 
     if (endpoint) {
-      try {
-        const reply = await endpoint.run(r);
-        const status = reply.status ?? 200;
-        requests.record(scope, status, status < 400 ? 'ok' : 'refused', `status ${status}`);
-        sendRaw(res, reply);
-      } catch (err) {
-        requests.record(scope, 500, 'failed', undefined, err);
-        sendJson(res, fail(MSG_BROKEN), 500);
-      }
+      await runEndpoint(res, scope, endpoint, r);
       return;
     }
     if (!op) {
@@ -383,6 +389,18 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       return;
     }
     await run(res, scope, () => op.run(r));
+  }
+
+  async function runEndpoint(res: ServerResponse, scope: RequestScope, endpoint: Endpoint, r: Req): Promise<void> {
+    try {
+      const reply = await endpoint.run(r);
+      const status = reply.status ?? 200;
+      requests.record(scope, status, status < 400 ? 'ok' : 'refused', `status ${status}`);
+      sendRaw(res, reply);
+    } catch (err) {
+      requests.record(scope, 500, 'failed', undefined, err);
+      sendJson(res, fail(MSG_BROKEN), 500);
+    }
   }
 
   const everyReply = replyHeaders(settings);

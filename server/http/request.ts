@@ -11,7 +11,7 @@ import { REPLY_CODE } from '../../src/wire/codes';
 export const MSG_SIGN_IN = '请先登录';
 
 /** What the HTTP core reads off one request before an operation sees it. */
-export type RequestBase = Pick<Req, 'method' | 'body' | 'file' | 'user' | 'token' | 'origin' | 'developer' | 'address'>;
+export type RequestBase = Pick<Req, 'method' | 'body' | 'file' | 'user' | 'token' | 'origin' | 'developer' | 'address' | 'path' | 'rawBody'>;
 
 /** What an operation sees of one request: a class, so each request is one small object of one shape. */
 export class OperationRequest implements Req {
@@ -23,6 +23,8 @@ export class OperationRequest implements Req {
   origin: string;
   developer: boolean;
   address: string;
+  path: string;
+  rawBody: Buffer | null;
   db: Db;
   tx: Store['tx'];
   engine: Store['engine'];
@@ -48,6 +50,8 @@ export class OperationRequest implements Req {
     this.origin = base.origin;
     this.developer = base.developer;
     this.address = base.address;
+    this.path = base.path;
+    this.rawBody = base.rawBody;
     this.db = store.db;
     this.tx = store.tx;
     this.engine = store.engine;
@@ -69,6 +73,11 @@ export class OperationRequest implements Req {
   };
 
   setCookie = (header: string): void => void this.reply.appendHeader('Set-Cookie', header);
+
+  header = (name: string): string => {
+    const v = this.http.headers[name.toLowerCase()];
+    return Array.isArray(v) ? v.join(', ') : (v ?? '');
+  };
 
   get me(): SessionUser {
     if (!this.user) throw new Refusal(MSG_SIGN_IN, REPLY_CODE.signIn);

@@ -361,8 +361,6 @@ async function shareTickets(req: Req) {
   return ok(rows.map((r) => ({ id: r.id, face_value: yuan(r.face_value_cents), number: r.number, create_time: r.created_at })));
 }
 
-/** Someone else's number with its middle hidden: 137****0000. */
-
 async function members(req: Req) {
   const me = await req.db.selectFrom('users').select('parent_id').where('id', '=', req.me.id).executeTakeFirstOrThrow();
   const people = req.db

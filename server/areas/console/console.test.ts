@@ -238,6 +238,9 @@ describe('queues', () => {
     expect(opened.status).toBe(200);
     expect(opened.headers.get('cache-control')).toBe('private, no-store');
     expect((await fetch(`${svc.url}${picture}`)).status).toBe(401);
+    // Papers are the reviewers' (and admin's): support, who reads members, is refused them.
+    const support = await staff('support');
+    expect((await fetch(`${svc.url}${picture}`, { headers: { Cookie: support.cookie } })).status).toBe(403);
     // The public address of identity papers opens nothing without the owner's ticket.
     expect((await fetch(`${svc.url}/uploads/${picture.split('/').pop()}`)).status).toBe(404);
 

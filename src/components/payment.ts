@@ -11,7 +11,7 @@ import {
   changePostage,
   checkoutState,
   createCheckoutScreen,
-  pictureUrl,
+  optionalPictureUrl,
   switchBalance,
   switchCoins,
   textOf as text,
@@ -65,7 +65,7 @@ export default definePage({
   }),
   setup(state, { api, tools, nav, events, platform, store, guard }) {
     const lineView = (l: OrderLine, price: string, count: unknown): LineView => ({
-      picture: pictureUrl(store.state.inter.server.url, l.thumb),
+      picture: optionalPictureUrl(store.state.inter.server.url, l.thumb),
       name: text(l.goods_name),
       spec: text(l.specific),
       price,

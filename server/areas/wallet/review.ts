@@ -7,7 +7,7 @@ import { escapeHtml, html, type Endpoint, type Req } from '../../area';
 import { yuan } from '../../lib/money';
 import { forUpdate } from '../../storage/store';
 import { moveShopFunds, moveWallet } from './ledger';
-import { STATUS_TEXT, WITHDRAWAL_KINDS } from './tables';
+import { WITHDRAWAL_STATUS_TEXT, WITHDRAWAL_KINDS } from './tables';
 
 export const REVIEW_PATH = 'sandbox/withdrawals';
 const TITLE = '提现审核（沙箱）';
@@ -23,15 +23,37 @@ function loopbackHost(req: Req): boolean {
 }
 
 async function page(req: Req, notice = '') {
-  const rows = await req.db.selectFrom('withdrawals').innerJoin('users', 'users.id', 'withdrawals.user_id')
-    .select(['withdrawals.id', 'withdrawals.scope', 'withdrawals.kind', 'withdrawals.to_number', 'withdrawals.amount_cents',
-      'withdrawals.fee_cents', 'withdrawals.status', 'withdrawals.review_token', 'withdrawals.created_at', 'users.username'])
-    .orderBy('withdrawals.id', 'desc').limit(50).execute();
-  const body = rows.map((r) => `<tr><td>${r.id}</td><td>${escapeHtml(r.username)}${r.scope === 'shop' ? '（店铺）' : ''}</td>
+  const rows = await req.db
+    .selectFrom('withdrawals')
+    .innerJoin('users', 'users.id', 'withdrawals.user_id')
+    .select([
+      'withdrawals.id',
+      'withdrawals.scope',
+      'withdrawals.kind',
+      'withdrawals.to_number',
+      'withdrawals.amount_cents',
+      'withdrawals.fee_cents',
+      'withdrawals.status',
+      'withdrawals.review_token',
+      'withdrawals.created_at',
+      'users.username',
+    ])
+    .orderBy('withdrawals.id', 'desc')
+    .limit(50)
+    .execute();
+  const body = rows
+    .map(
+      (r) => `<tr><td>${r.id}</td><td>${escapeHtml(r.username)}${r.scope === 'shop' ? '（店铺）' : ''}</td>
     <td>${escapeHtml(WITHDRAWAL_KINDS[r.kind]?.text ?? '')} ${escapeHtml(r.to_number)}</td><td>${yuan(r.amount_cents)}</td><td>${yuan(r.fee_cents)}</td>
-    <td>${escapeHtml(STATUS_TEXT[r.status])}</td><td>${r.status === 'pending' ? `<form method="post">
+    <td>${escapeHtml(WITHDRAWAL_STATUS_TEXT[r.status])}</td><td>${
+      r.status === 'pending'
+        ? `<form method="post">
       <input type="hidden" name="id" value="${r.id}"><input type="hidden" name="token" value="${escapeHtml(r.review_token)}">
-      <button name="decision" value="approve">打款完成</button> <button name="decision" value="reject">驳回</button></form>` : ''}</td></tr>`).join('');
+      <button name="decision" value="approve">打款完成</button> <button name="decision" value="reject">驳回</button></form>`
+        : ''
+    }</td></tr>`,
+    )
+    .join('');
   return html(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>${TITLE}</title><style>body{font:14px sans-serif;margin:16px}td,th{padding:6px 8px;border-bottom:1px solid #eee;text-align:left}</style></head>
 <body><h1>${TITLE}</h1><p>本服务不向外打款：在此确认或驳回提现。驳回退回冻结的金额与手续费。</p>${notice ? `<p><b>${escapeHtml(notice)}</b></p>` : ''}
@@ -45,13 +67,23 @@ export async function decide(req: Req, id: number, token: string, decision: stri
   return req.tx(async (trx) => {
     const w = await forUpdate(trx.selectFrom('withdrawals').selectAll().where('id', '=', id), req.engine).executeTakeFirst();
     if (!w || w.review_token !== token) return '没有这笔提现';
-    if (w.status !== 'pending') return `这笔提现已处理（${STATUS_TEXT[w.status]}）`;
-    const changed = await trx.updateTable('withdrawals').set({ status: decision === 'approve' ? 'paid' : 'rejected', reviewed_at: at })
-      .where('id', '=', id).where('status', '=', 'pending').executeTakeFirst();
+    if (w.status !== 'pending') return `这笔提现已处理（${WITHDRAWAL_STATUS_TEXT[w.status]}）`;
+    const changed = await trx
+      .updateTable('withdrawals')
+      .set({ status: decision === 'approve' ? 'paid' : 'rejected', reviewed_at: at })
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
     if (Number(changed.numUpdatedRows) === 0) return '这笔提现已处理';
     if (decision === 'approve') return `提现 ${id} 已打款`;
     if (w.scope === 'user') {
-      await moveWallet(trx, { userId: w.user_id, kind: 'balance', amountCents: w.amount_cents + w.fee_cents, note: '提现驳回退回', at });
+      await moveWallet(trx, {
+        userId: w.user_id,
+        kind: 'balance',
+        amountCents: w.amount_cents + w.fee_cents,
+        note: '提现驳回退回',
+        at,
+      });
     } else {
       const shop = await trx.selectFrom('shops').select('id').where('user_id', '=', w.user_id).executeTakeFirstOrThrow();
       await moveShopFunds(trx, { shopId: shop.id, userId: w.user_id, amountCents: w.amount_cents, note: '提现驳回退回', at });

@@ -17,9 +17,10 @@ import { createMetrics, type BuildInfo, type ServiceMetrics } from './metrics';
 import { createRequestLog, UNKNOWN_OPERATION, type RequestScope } from './request-log';
 import type { ServiceSettings } from './settings';
 import { openStore, type Db, type Store } from './store';
+import { consoleIndex, consolePath } from './console-page';
 import { appIndex, CONTENT_TYPES, fileInside, findStatic, sendFile, type StaticRoot } from './static';
 import { uploadAccess } from './upload-access';
-import { appPageHeaders, appPagePolicy, FRAMED_PAGE_HEADERS, PUBLIC_MEDIA_HEADERS, readAppOrigins, replyHeaders, UPLOAD_POLICY } from './headers';
+import { appPageHeaders, appPagePolicy, consolePageHeaders, consolePagePolicy, FRAMED_PAGE_HEADERS, PUBLIC_MEDIA_HEADERS, readAppOrigins, replyHeaders, UPLOAD_POLICY } from './headers';
 import { REPLY_CODE } from '../src/wire/codes';
 
 export const MSG_UNKNOWN = '接口不存在';
@@ -724,8 +725,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   // The build's list is read at the first page served: `npm start` may build just before.
   let appHeaders: Record<string, string> | undefined;
   const appPage = () => (appHeaders ??= appPageHeaders(appPagePolicy(settings, readAppOrigins(settings.distDir))));
-  /** A page of the build is the app's page; pictures, sounds and clips are anyone's to embed. */
+  let consoleHeaders: Record<string, string> | undefined;
+  const consolePage = () => (consoleHeaders ??= consolePageHeaders(consolePagePolicy(settings, readAppOrigins(settings.distDir))));
+  /** A page of the build is the app's page (or the console's); pictures, sounds and clips are anyone's to embed. */
   function staticHeaders(file: string): Record<string, string> {
+    if (file === consoleIndex(settings.distDir)) return consolePage();
     if (file.endsWith('.html')) return appPage();
     return /^(?:image|audio|video)\//.test(CONTENT_TYPES[extname(file).toLowerCase()] ?? '') ? PUBLIC_MEDIA_HEADERS : {};
   }
@@ -743,6 +747,22 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const ext = extname(path).toLowerCase();
     if (ext && ext !== '.html') {
       sendText(res, 404, 'Not found');
+      return;
+    }
+    // The console's addresses are its own page; an address of its API that nothing answered is no page.
+    const inConsole = consolePath(path);
+    if (inConsole === 'api') {
+      sendJson(res, { error: '没有这个接口' }, 404);
+      return;
+    }
+    if (inConsole === 'redirect') {
+      res.writeHead(301, { Location: '/admin/' }).end();
+      return;
+    }
+    if (inConsole === 'page') {
+      const page = consoleIndex(settings.distDir);
+      if (page) sendFile(req, res, page, 'no-cache', consolePage());
+      else sendText(res, 503, 'The console is not built yet: run "npm run build" and reload.');
       return;
     }
     // Routes of the app are client-side: every other page address gets the app's shell.

@@ -10,6 +10,8 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
+/** The operator's console, a second page built after the app (`web/admin/`). */
+const CONSOLE_CONFIG = 'web/admin/vite.config.ts';
 const SOURCES = ['web', 'src', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json'];
 const SKIP = /(^|\/)(node_modules|dist|\.vite)(\/|$)|\.test\.ts$/;
 /** Assets of an earlier build are removed once they are this old and no longer named. */
@@ -96,18 +98,21 @@ export function buildApp(root: string, opts: { onlyIfNeeded?: boolean } = {}): b
     const scratch = join(root, 'dist', `.build-${process.pid}-${Date.now()}`);
     try {
       const started = Date.now();
-      const run = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', scratch, '--emptyOutDir'], {
-        cwd: root,
-        encoding: 'utf8',
-        env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' },
-        maxBuffer: 64 * 1024 * 1024,
-      });
-      const output = `${run.stdout ?? ''}${run.stderr ?? ''}`;
-      if (run.status !== 0) {
+      const vite = (...args: string[]) => {
+        const run = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', ...args, '--outDir', scratch], {
+          cwd: root,
+          encoding: 'utf8',
+          env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' },
+          maxBuffer: 64 * 1024 * 1024,
+        });
+        const output = `${run.stdout ?? ''}${run.stderr ?? ''}`;
         // A failed build shows everything Vite said; a good one says one line.
-        process.stderr.write(output);
-        return false;
-      }
+        if (run.status !== 0) process.stderr.write(output);
+        return run.status === 0 ? output : null;
+      };
+      // The app first (it empties the folder), then the operator's console beside it.
+      const output = vite('--emptyOutDir');
+      if (output === null || vite('--config', CONSOLE_CONFIG) === null) return false;
       console.log(buildSummary(output, Date.now() - started));
       const built = filesUnder(scratch).map((f) => relative(scratch, f));
       const fresh = new Set(built);

@@ -121,8 +121,8 @@ function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)]));
 }
 
-/** Writes `<file>.br` and `<file>.gz` beside every text file of the build that shrinks by it. */
-export function precompress(): Plugin {
+/** Writes `<file>.br` and `<file>.gz` beside every text file of the build (or of its folders `under`) that shrinks by it. */
+export function precompress(under: readonly string[] = ['.']): Plugin {
   let outDir = '';
   return {
     name: 'chengfan-precompress',
@@ -135,7 +135,7 @@ export function precompress(): Plugin {
       order: 'post',
       sequential: true,
       handler() {
-        compressUnder(outDir);
+        for (const dir of under) compressUnder(join(outDir, dir));
       },
     },
   };

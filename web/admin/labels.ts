@@ -1,0 +1,99 @@
+/** How the console names the API's fields and states; a name it does not know is shown as it is. */
+
+export const STATUS: Record<string, string> = {
+  pending: '待审核',
+  approved: '已通过',
+  rejected: '已驳回',
+  paid: '已打款',
+  taken_down: '已下架',
+  takendown: '已下架',
+  member: '会员提现',
+  shop: '店铺提现',
+};
+
+export const FIELD: Record<string, string> = {
+  id: '编号',
+  status: '状态',
+  kind: '类型',
+  type: '类型',
+  username: '用户名',
+  nickname: '昵称',
+  mobile: '手机号',
+  phone: '手机号',
+  name: '名称',
+  title: '标题',
+  shop: '店铺',
+  shopId: '店铺编号',
+  shopName: '店铺名称',
+  userId: '会员编号',
+  user: '会员',
+  realName: '姓名',
+  legalName: '姓名',
+  idNumber: '证件号',
+  amount: '金额',
+  fee: '手续费',
+  price: '价格',
+  stock: '库存',
+  balance: '余额',
+  coins: '金币',
+  points: '积分',
+  account: '收款账户',
+  payoutAccount: '收款账户',
+  bank: '银行',
+  note: '备注',
+  reason: '原因',
+  locked: '已冻结',
+  lockedAt: '冻结时间',
+  lockReason: '冻结原因',
+  createdAt: '提交时间',
+  updatedAt: '更新时间',
+  decidedAt: '处理时间',
+  decidedBy: '处理人',
+  at: '时间',
+  time: '时间',
+  operator: '操作员',
+  address: '地址',
+  action: '动作',
+  target: '对象',
+  targetType: '对象类型',
+  targetId: '对象编号',
+  before: '变更前',
+  after: '变更后',
+  text: '内容',
+  content: '内容',
+  code: '验证码',
+  profile: '资料',
+  identity: '实名信息',
+  balances: '余额',
+  records: '资金记录',
+  orders: '订单',
+  shops: '店铺',
+  devices: '设备',
+  lockouts: '登录限制',
+  pictures: '图片',
+  images: '图片',
+  skus: '规格',
+};
+
+const snake = (key: string) => key.replace(/_([a-z])/g, (_m, c: string) => c.toUpperCase());
+
+export const fieldName = (key: string): string => FIELD[key] ?? FIELD[snake(key)] ?? key;
+export const statusName = (value: unknown): string =>
+  typeof value === 'string' ? (STATUS[value] ?? value) : String(value ?? '');
+
+/** Fields holding a state, shown by their Chinese name. */
+const STATE_FIELDS = new Set(['status', 'kind']);
+
+/** A picture the console can show: an address of the service or an uploaded file. */
+export const isPicture = (value: unknown): value is string =>
+  typeof value === 'string' &&
+  /^(?:\/|https?:\/\/)\S+$/.test(value) &&
+  (/\.(?:png|jpe?g|gif|webp|svg)(?:\?|$)/i.test(value) || /\/(?:files|uploads)\//.test(value));
+
+export function shown(key: string, value: unknown): string {
+  if (value === null || value === undefined || value === '') return '—';
+  if (STATE_FIELDS.has(key)) return statusName(value);
+  if (typeof value === 'boolean') return value ? '是' : '否';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}

@@ -90,9 +90,18 @@ export const isPicture = (value: unknown): value is string =>
   /^(?:\/|https?:\/\/)\S+$/.test(value) &&
   (/\.(?:png|jpe?g|gif|webp|svg)(?:\?|$)/i.test(value) || /\/(?:files|uploads)\//.test(value));
 
+/** Times of the API: epoch seconds or milliseconds in fields named for a time. */
+const TIME_FIELD = /(?:^at$|At$|_at$|^time$)/;
+const pad = (n: number) => String(n).padStart(2, '0');
+export function dateTime(value: number): string {
+  const d = new Date(value < 1e12 ? value * 1000 : value);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
 export function shown(key: string, value: unknown): string {
   if (value === null || value === undefined || value === '') return '—';
   if (STATE_FIELDS.has(key)) return statusName(value);
+  if (typeof value === 'number' && TIME_FIELD.test(key)) return dateTime(value);
   if (typeof value === 'boolean') return value ? '是' : '否';
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);

@@ -9,6 +9,8 @@ export const STATUS: Record<string, string> = {
   takendown: '已下架',
   member: '会员提现',
   shop: '店铺提现',
+  active: '正常',
+  locked: '已冻结',
 };
 
 export const FIELD: Record<string, string> = {
@@ -70,6 +72,47 @@ export const FIELD: Record<string, string> = {
   shops: '店铺',
   devices: '设备',
   lockouts: '登录限制',
+  goodsName: '商品名称',
+  reviewedAt: '处理时间',
+  readAt: '提交时间',
+  verifiedAt: '通过时间',
+  rejectedAt: '驳回时间',
+  verified: '已认证',
+  onShelf: '在架',
+  marketprice: '市场价',
+  freight: '运费',
+  label: '标签',
+  unit: '单位',
+  options: '规格',
+  picture: '图片',
+  thumb: '封面图',
+  main: '主图',
+  description: '详情图',
+  identity_1: '法人身份证正面',
+  identity_0: '法人身份证反面',
+  license: '营业执照',
+  foodAllow: '食品经营许可',
+  card: '身份证照片',
+  avatar: '头像',
+  method: '提现方式',
+  toNumber: '收款账号',
+  holder: '户名',
+  bankName: '开户银行',
+  bankBranch: '开户支行',
+  total: '合计',
+  funds: '店铺资金',
+  number: '证件号码',
+  payout: '收款账户',
+  userType: '会员类型',
+  change: '变动',
+  orderId: '订单编号',
+  orderNum: '订单号',
+  orderType: '订单类型',
+  until: '解除时间',
+  yubei: '鱼贝',
+  jizhu: '积珠',
+  score: '积分',
+  cleared: '已解除',
   pictures: '图片',
   images: '图片',
   skus: '规格',
@@ -78,6 +121,9 @@ export const FIELD: Record<string, string> = {
 const snake = (key: string) => key.replace(/_([a-z])/g, (_m, c: string) => c.toUpperCase());
 
 export const fieldName = (key: string): string => FIELD[key] ?? FIELD[snake(key)] ?? key;
+
+/** A field inside a record of a record (`user.username`) is named by both: "会员用户名". */
+export const columnName = (path: string): string => path.split('.').map(fieldName).join('');
 export const statusName = (value: unknown): string =>
   typeof value === 'string' ? (STATUS[value] ?? value) : String(value ?? '');
 
@@ -91,7 +137,7 @@ export const isPicture = (value: unknown): value is string =>
   (/\.(?:png|jpe?g|gif|webp|svg)(?:\?|$)/i.test(value) || /\/(?:files|uploads)\//.test(value));
 
 /** Times of the API: epoch seconds or milliseconds in fields named for a time. */
-const TIME_FIELD = /(?:^at$|At$|_at$|^time$)/;
+const TIME_FIELD = /(?:^at$|At$|_at$|^time$|^until$|^expires$)/;
 const pad = (n: number) => String(n).padStart(2, '0');
 export function dateTime(value: number): string {
   const d = new Date(value < 1e12 ? value * 1000 : value);
@@ -103,6 +149,7 @@ export function shown(key: string, value: unknown): string {
   if (STATE_FIELDS.has(key)) return statusName(value);
   if (typeof value === 'number' && TIME_FIELD.test(key)) return dateTime(value);
   if (typeof value === 'boolean') return value ? '是' : '否';
+  if (Array.isArray(value) && value.every((v) => v === null || typeof v !== 'object')) return value.join(' / ') || '—';
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
 }

@@ -3,7 +3,7 @@
  * names, and every text file written a second and third time pre-compressed (brotli, gzip) for
  * the service to send as the browser accepts. Node only.
  */
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -135,7 +135,7 @@ export function precompress(under: readonly string[] = ['.']): Plugin {
       order: 'post',
       sequential: true,
       handler() {
-        for (const dir of under) compressUnder(join(outDir, dir));
+        for (const dir of under) if (existsSync(join(outDir, dir))) compressUnder(join(outDir, dir));
       },
     },
   };

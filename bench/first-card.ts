@@ -9,7 +9,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
-import { CONTENT_TYPES } from '../server/static';
+import { CONTENT_TYPES } from '../server/http/static';
 import { alternate, ensureBuilt, fmt, median, ratioLine, ROOT, startChild } from './lib';
 import { launchBrowser, phoneContext, throttle, THROTTLES, WATCH_CARD_DRAWN, type Throttle } from './browser';
 

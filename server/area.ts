@@ -4,10 +4,10 @@
  * catalogue path.
  */
 import type { Migration } from 'kysely';
-import type { ServiceSettings } from './settings';
-import type { Db, Engine, Store, Tx } from './store';
-import type { FileStore } from './file-store';
-import { SANDBOX_PAGE_HEADERS } from './headers';
+import type { ServiceSettings } from './ops/settings';
+import type { Db, Engine, Store, Tx } from './storage/store';
+import type { FileStore } from './storage/file-store';
+import { SANDBOX_PAGE_HEADERS } from './http/headers';
 import { lineTextFit, multilineTextFit, TEXT_REFUSED } from '../src/utils/text-rules';
 import { REPLY_CODE } from '../src/wire/codes';
 
@@ -92,6 +92,12 @@ export interface Req {
   setCookie(header: string): void;
   /** True when the request came in under the developer prefix "/dev/". */
   developer: boolean;
+  /** The path asked, without the leading "/" or the developer prefix, e.g. "admin/api/goods/12". */
+  path: string;
+  /** A request header ("" when missing; several values joined by ", "). */
+  header(name: string): string;
+  /** The body's bytes, unread: only for an endpoint with `rawBody` (else null). */
+  rawBody: Buffer | null;
   /** A field as trimmed text; "" when missing. Numbers are rendered as text. */
   str(name: string): string;
   /** A field as a safe integer; null when missing or not an integer. */
@@ -143,6 +149,13 @@ export interface Endpoint {
   loopbackOnly?: boolean;
   /** Methods accepted; GET and POST when absent. */
   methods?: string[];
+  /** Answers every path under its key too ("admin/api" answers "admin/api/goods/12"). */
+  prefix?: boolean;
+  /**
+   * Reads its own body (`req.rawBody`; `req.body` holds only the query's fields) and answers its
+   * own refusals: a body that is not a form or too large is the endpoint's to refuse.
+   */
+  rawBody?: boolean;
   run(req: Req): RawReply | Promise<RawReply>;
 }
 
@@ -155,6 +168,15 @@ export interface SeedContext {
   /** Unix seconds of the seeding moment. */
   seconds: number;
 }
+
+/**
+ * What a decision on a queued item (a shop application, goods, a withdrawal) came to: done (from
+ * one state to the next), no such item (or the sandbox's key did not match), or decided before.
+ */
+export type Decided<S extends string | number = string> =
+  | { outcome: 'done'; from: S; to: S }
+  | { outcome: 'missing' }
+  | { outcome: 'decided'; state: S };
 
 /** A size as the upload refusals say it: "2MB", "1.5MB", "300KB". */
 export const sizeText = (bytes: number) =>
@@ -195,6 +217,33 @@ export interface Area {
 export function positiveInt(req: Pick<Req, 'int'>, name: string): number | null {
   const n = req.int(name);
   return n !== null && n > 0 ? n : null;
+}
+
+/** Rows of one page of every list the app pages through (the search page excepted). */
+export const PAGE_SIZE = 10;
+
+export const BAD_PAGE = '页码不正确';
+
+/** A list's filter or page: `fallback` when the field is missing or empty, else a positive integer or `refusal`. */
+export function listField(req: Pick<Req, 'str' | 'int'>, name: string, fallback: number, refusal: string): number {
+  if (req.str(name) === '') return fallback;
+  const n = positiveInt(req, name);
+  if (n === null) throw new Refusal(refusal);
+  return n;
+}
+
+/** A list's `page`: 1 when missing or empty (screens leave it out of a first page), else a positive integer or "页码不正确". */
+export const pageField = (req: Pick<Req, 'str' | 'int'>): number => listField(req, 'page', 1, BAD_PAGE);
+
+/**
+ * The id the app sends with a creation or a money request, so a retry after a lost reply changes
+ * nothing more; null when none was sent.
+ */
+export function requestIdOf(req: Pick<Req, 'str'>): string | null {
+  const id = req.str('request_id');
+  if (id === '') return null;
+  if (id.length > 64) throw new Refusal('请求编号有误');
+  return id;
 }
 
 /** Shorthands that read well in an area's operation table; `fieldLimits` and `multiline` as in `Operation`. */

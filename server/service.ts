@@ -8,19 +8,19 @@ import { isIP, type AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
 import { fail, MSG_INVALID_TEXT, overlongField, uploadTooLarge, Refusal, unfitField, type Area, type Clock, type Endpoint, type Fields, type Operation, type RawReply, type Reply, type Req, type SessionUser, type UploadedFile } from './area';
 import { AREAS } from './areas';
-import { bareAddress, cameThroughProxy, clientAddress, directLoopback, hashPool, trustedProxies } from './security';
-import { drainable, type DrainOptions } from './drain';
-import { diskFileStore, parseS3Url, s3FileStore, UPLOAD_NAME, type FileStore } from './file-store';
-import { VERSION } from './build-info';
-import { createErrorLog, createLogger, errorFields, type Logger } from './logging';
-import { createMetrics, type BuildInfo, type ServiceMetrics } from './metrics';
-import { createRequestLog, UNKNOWN_OPERATION, type RequestScope } from './request-log';
-import type { ServiceSettings } from './settings';
-import { openStore, type Db, type Store } from './store';
-import { consoleIndex, consolePath } from './console-page';
-import { appIndex, CONTENT_TYPES, fileInside, findStatic, sendFile, type StaticRoot } from './static';
-import { uploadAccess } from './upload-access';
-import { appPageHeaders, appPagePolicy, consolePageHeaders, consolePagePolicy, FRAMED_PAGE_HEADERS, PUBLIC_MEDIA_HEADERS, readAppOrigins, replyHeaders, UPLOAD_POLICY } from './headers';
+import { bareAddress, cameThroughProxy, clientAddress, directLoopback, hashPool, trustedProxies } from './lib/security';
+import { drainable, type DrainOptions } from './http/drain';
+import { diskFileStore, parseS3Url, s3FileStore, UPLOAD_NAME, type FileStore } from './storage/file-store';
+import { VERSION } from './ops/build-info';
+import { createErrorLog, createLogger, errorFields, type Logger } from './ops/logging';
+import { createMetrics, type BuildInfo, type ServiceMetrics } from './ops/metrics';
+import { createRequestLog, UNKNOWN_OPERATION, type RequestScope } from './http/request-log';
+import type { ServiceSettings } from './ops/settings';
+import { openStore, type Db, type Store } from './storage/store';
+import { consoleIndex, consolePath } from './http/console-page';
+import { appIndex, CONTENT_TYPES, fileInside, findStatic, sendFile, type StaticRoot } from './http/static';
+import { uploadAccess } from './http/upload-access';
+import { appPageHeaders, appPagePolicy, consolePageHeaders, consolePagePolicy, FRAMED_PAGE_HEADERS, PUBLIC_MEDIA_HEADERS, readAppOrigins, replyHeaders, UPLOAD_POLICY } from './http/headers';
 import { REPLY_CODE } from '../src/wire/codes';
 
 export const MSG_UNKNOWN = '接口不存在';
@@ -296,7 +296,7 @@ function corsHeaders(req: IncomingMessage, settings: ServiceSettings): Record<st
 }
 
 /** What the HTTP core reads off one request before an operation sees it. */
-type RequestBase = Pick<Req, 'method' | 'body' | 'file' | 'user' | 'token' | 'origin' | 'developer' | 'address'>;
+type RequestBase = Pick<Req, 'method' | 'body' | 'file' | 'user' | 'token' | 'origin' | 'developer' | 'address' | 'path' | 'rawBody'>;
 
 /** What an operation sees of one request: a class, so each request is one small object of one shape. */
 class OperationRequest implements Req {
@@ -308,6 +308,8 @@ class OperationRequest implements Req {
   origin: string;
   developer: boolean;
   address: string;
+  path: string;
+  rawBody: Buffer | null;
   db: Db;
   tx: Store['tx'];
   engine: Store['engine'];
@@ -328,6 +330,8 @@ class OperationRequest implements Req {
     this.origin = base.origin;
     this.developer = base.developer;
     this.address = base.address;
+    this.path = base.path;
+    this.rawBody = base.rawBody;
     this.db = store.db;
     this.tx = store.tx;
     this.engine = store.engine;
@@ -345,6 +349,11 @@ class OperationRequest implements Req {
   };
 
   setCookie = (header: string): void => void this.reply.appendHeader('Set-Cookie', header);
+
+  header = (name: string): string => {
+    const v = this.http.headers[name.toLowerCase()];
+    return Array.isArray(v) ? v.join(', ') : (v ?? '');
+  };
 
   get me(): SessionUser {
     if (!this.user) throw new Refusal(MSG_SIGN_IN, REPLY_CODE.signIn);
@@ -452,6 +461,13 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     // Without sandboxes the developer's pages do not exist: their paths answer as any unknown path.
     for (const [key, ep] of Object.entries(area.endpoints ?? {})) if (!ep.loopbackOnly || settings.sandboxes) endpoints.set(key.replace(/^\/+/, ''), ep);
   }
+  const prefixed = [...endpoints].filter(([, ep]) => ep.prefix);
+  /** The endpoint answering a path: its own, or one answering the paths under it. */
+  const endpointOf = (key: string): [string, Endpoint] | undefined => {
+    const own = endpoints.get(key);
+    if (own) return [key, own];
+    return prefixed.find(([k]) => key.startsWith(k + '/'));
+  };
 
   const staticRoots: StaticRoot[] = [
     {
@@ -628,7 +644,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     }
 
     const key = path.replace(/^\/+/, '').replace(/\/+$/, '');
-    const endpoint = endpoints.get(key);
+    const [endpointKey, endpoint] = endpointOf(key) ?? [];
     const op = endpoint ? undefined : operations.get(key) ?? folded.get(key.toLowerCase());
     scope.address = clientAddress(req.socket.remoteAddress, req.headers, proxies, settings.clientAddressHeader, {
       unforwarded: () => unforwarded(scope.log),
@@ -644,7 +660,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       return;
     }
     // Labels come from the operation table only: a scan of random paths adds no series.
-    scope.operation = endpoint || op ? key : UNKNOWN_OPERATION;
+    scope.operation = endpointKey ?? (op ? key : UNKNOWN_OPERATION);
     const open = store;
     if (!open) {
       // JSON in the app's envelope, 503 for a balancer: never "服务器繁忙" for a database still on its way.
@@ -675,6 +691,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const user = token && sessionArea ? await sessionArea.sessionUser!(open.db, token, clock.now()) : null;
     const baseFields = q < 0 ? {} : formFields(raw.slice(q + 1));
 
+    if (endpoint?.rawBody) {
+      const r = new OperationRequest({ method, body: baseFields ?? {}, file: null, user, token, origin, developer, address: scope.address, path: key, rawBody: tooLarge ? null : bytes }, open, files, settings, clock, req, res);
+      await runEndpoint(res, scope, endpoint, r);
+      return;
+    }
     if (tooLarge) {
       refuse(res, scope, fail(multipart ? uploadTooLarge(settings.maxUploadBytes) : '请求内容过大'));
       return;
@@ -691,18 +712,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     }
     const address = scope.address;
     const body = q < 0 ? parsed.fields : { ...baseFields, ...parsed.fields };
-    const r = new OperationRequest({ method, body, file: parsed.file, user, token, origin, developer, address }, open, files, settings, clock, req, res);
+    const r = new OperationRequest({ method, body, file: parsed.file, user, token, origin, developer, address, path: key, rawBody: null }, open, files, settings, clock, req, res);
 
     if (endpoint) {
-      try {
-        const reply = await endpoint.run(r);
-        const status = reply.status ?? 200;
-        requests.record(scope, status, status < 400 ? 'ok' : 'refused', `status ${status}`);
-        sendRaw(res, reply);
-      } catch (err) {
-        requests.record(scope, 500, 'failed', undefined, err);
-        sendJson(res, fail(MSG_BROKEN), 500);
-      }
+      await runEndpoint(res, scope, endpoint, r);
       return;
     }
     if (!op) {
@@ -719,6 +732,18 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       return;
     }
     await run(res, scope, () => op.run(r));
+  }
+
+  async function runEndpoint(res: ServerResponse, scope: RequestScope, endpoint: Endpoint, r: Req): Promise<void> {
+    try {
+      const reply = await endpoint.run(r);
+      const status = reply.status ?? 200;
+      requests.record(scope, status, status < 400 ? 'ok' : 'refused', `status ${status}`);
+      sendRaw(res, reply);
+    } catch (err) {
+      requests.record(scope, 500, 'failed', undefined, err);
+      sendJson(res, fail(MSG_BROKEN), 500);
+    }
   }
 
   const everyReply = replyHeaders(settings);

@@ -1,12 +1,12 @@
-/** `npm start`: builds the browser app when needed, then serves app and service on one address. */
+/** `npm start`: builds the browser app when needed (never in production), then serves app and service on one address. */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { startBanner } from './banner';
 import { stopOnSignals } from './lifecycle';
-import { createLogger } from './logging';
+import { createLogger } from './ops/logging';
 import { createService } from './service';
-import { loadSettings, ROOT, SettingError } from './settings';
-import { isPostgresUrl } from './store';
+import { loadSettings, ROOT, SettingError } from './ops/settings';
+import { isPostgresUrl } from './storage/store';
 
 /** The address without its password, for the start banner. */
 const redactUrl = (url: string) => url.replace(/(\/\/[^:/@]*:)[^@]*@/, '$1***@');
@@ -24,6 +24,15 @@ const settings = (() => {
 const log = createLogger();
 
 const built = appBuildState(ROOT, settings.distDir);
+// A production install is built once, before it starts (and may be read-only): it never builds here.
+if (built !== 'fresh' && settings.production) {
+  console.error(
+    built === 'missing'
+      ? 'Cannot start: the browser app is not built (no dist/web/index.html); run npm run build first.'
+      : 'Cannot start: the browser app in dist/web is older than its sources; run npm run build again.',
+  );
+  process.exit(1);
+}
 if (built !== 'fresh') {
   console.log(
     built === 'missing'

@@ -26,6 +26,8 @@ export function settingsFrom(env: Env, origin: string): AppSettings {
     logisticsUrl: text(env, 'VITE_LOGISTICS_URL') ?? d.logisticsUrl,
     advertAppId: text(env, 'VITE_ADVERT_APP_ID') ?? d.advertAppId,
     defaultWebUrl: text(env, 'VITE_DEFAULT_WEB_URL') ?? d.defaultWebUrl,
+    // The service's APP_TIME_ZONE: a build for a service in another zone names it here too.
+    timeZone: text(env, 'VITE_APP_TIME_ZONE') ?? d.timeZone,
     linkWebHosts: listOf(env, 'VITE_LINK_WEB_HOSTS') ?? d.linkWebHosts,
   };
 }

@@ -193,7 +193,7 @@ export function createApp(options: AppOptions): App {
     },
   };
 
-  const tools = createTools({ platform, openOrders: () => void push(ROUTE.orders) });
+  const tools = createTools({ platform, openOrders: () => void push(ROUTE.orders), timeZone: settings.timeZone });
 
   type Registration = [name: string, wrapped: EventHandler, original: EventHandler];
   const eventRegistrations = new WeakMap<PageInstance, Registration[]>();
@@ -240,7 +240,8 @@ export function createApp(options: AppOptions): App {
       nav,
       reactive,
       guard,
-      onTop: () => top() === instance,
+      // A page about to be covered (a push under way, a reload's page over its tab) is not on top either.
+      onTop: () => top() === instance && pushing.size === 0,
       fromLink,
       events: {
         on: (name, handler) => {
@@ -295,7 +296,10 @@ export function createApp(options: AppOptions): App {
   /** Addresses being pushed: their screen module may still be on its way. */
   const pushing = new Set<string>();
 
-  async function push(address: string, opts: { keepBelowVisible?: boolean; fromLink?: boolean } = {}): Promise<PageInstance | undefined> {
+  async function push(
+    address: string,
+    opts: { keepBelowVisible?: boolean; fromLink?: boolean } = {},
+  ): Promise<PageInstance | undefined> {
     const { path } = parseAddress(address);
     const route = findRoute(path);
     if (!route || route.tab) {

@@ -40,6 +40,8 @@ export const EMPTY_PICTURE = '/static/goodscar/car.png';
 export const SHOP_ICON = '/static/buy/shop.png';
 export const NOTHING_CHOSEN = '请选择商品';
 export const DELETE_QUESTION = '您确定删除该商品吗？';
+export const OFF_SHELF_TEXT = '已下架';
+export const NO_STOCK_TEXT = '库存不足';
 /** What a line without a price costs, per piece. */
 export const MISSING_PRICE = 100;
 
@@ -47,6 +49,16 @@ const isMissing = (v: unknown) => v === undefined || v === null;
 
 /** A unit price in cents, read as the settlement reads money; only a missing price counts as `MISSING_PRICE`. */
 const priceCents = (price: unknown): number => (isMissing(price) ? MISSING_PRICE * 100 : toCents(price));
+
+/**
+ * Why a line cannot be bought, as the service says it ("已下架", "库存不足"); a reply without a
+ * reason is read from the stock. Empty for a line that can be bought.
+ */
+export function offReason(line: Pick<CartLine, 'status'> & { reason?: unknown; stock?: unknown }): string {
+  if (line.status) return '';
+  if (typeof line.reason === 'string' && line.reason.trim()) return line.reason.trim();
+  return line.stock !== undefined && Number(line.stock) <= 0 ? NO_STOCK_TEXT : OFF_SHELF_TEXT;
+}
 
 /** The chosen options as a line shows them: "红色,M/件" on a line that can be bought. */
 export const specText = (line: Pick<CartLine, 'sku' | 'unit' | 'status'>): string =>

@@ -14,6 +14,8 @@ export interface AppSettings {
   advertAppId: string;
   /** Default address of the web page screen. */
   defaultWebUrl: string;
+  /** The service's time zone (its `APP_TIME_ZONE`): every time on screen is in it, not the device's. */
+  timeZone: string;
   /**
    * Hosts (names as in an address, lower case, with a port when not the usual one) whose pages the
    * web page screen shows when a launch link or an address from outside the app opens it; the
@@ -21,6 +23,9 @@ export interface AppSettings {
    */
   linkWebHosts: readonly string[];
 }
+
+/** The time zone of the service and of the app when neither names another. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
 
 /**
  * The service address after reading the "developer" key: no key is the production service, a
@@ -59,6 +64,7 @@ export function appSettingsFor(origin: string): AppSettings {
     logisticsUrl: `${o}/logistics/query`,
     advertAppId: LOCAL_ADVERT_APP_ID,
     defaultWebUrl: `${o}/static/web/index.html`,
+    timeZone: DEFAULT_TIME_ZONE,
     linkWebHosts: [hostOf(o)].filter(Boolean),
   };
 }
@@ -72,6 +78,7 @@ export const TEST_SETTINGS: AppSettings = {
   logisticsUrl: 'https://express.example.test/query',
   advertAppId: 'test-app-id',
   defaultWebUrl: 'https://www.example.test/',
+  timeZone: DEFAULT_TIME_ZONE,
   linkWebHosts: ['www.example.test', 'help.example.test'],
 };
 

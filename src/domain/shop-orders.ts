@@ -3,6 +3,8 @@
  * the card texts and the price breakdown of the details. Pure logic shared by the list and details.
  */
 import { pictureUrl } from '../utils/picture';
+import { zonedParts } from '../utils/date';
+import { GOODS_PLACEHOLDER } from '../widgets/malllist';
 import { ORDER_STATUS, SHOP_ORDER_FILTERS } from '../wire/codes';
 
 /** Tabs by position; `type` is the service filter. */
@@ -48,13 +50,14 @@ export interface ShopOrder {
 const blank = (v: unknown) => v === undefined || v === null || v === '';
 const text = (v: unknown) => (blank(v) ? '' : String(v));
 
-/** True when `seconds` falls on the same local calendar day as `nowMs`. */
-export function isToday(seconds: unknown, nowMs: number): boolean {
+/** True when `seconds` falls on the same calendar day as `nowMs` in `timeZone` (the service's). */
+export function isToday(seconds: unknown, nowMs: number, timeZone: string): boolean {
   if (blank(seconds)) return false;
-  const at = new Date(Number(seconds) * 1000);
-  if (Number.isNaN(at.getTime())) return false;
-  const now = new Date(nowMs);
-  return at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth() && at.getDate() === now.getDate();
+  const ms = Number(seconds) * 1000;
+  if (!Number.isFinite(ms)) return false;
+  const at = zonedParts(ms, timeZone);
+  const now = zonedParts(nowMs, timeZone);
+  return at.year === now.year && at.month === now.month && at.day === now.day;
 }
 
 /** Orders of a reply: records with an order id, in reply order. */
@@ -75,7 +78,8 @@ export interface ItemLineView {
 export function itemLine(item: ShopOrderItem, host: string): ItemLineView {
   const price = blank(item.price) ? item.perprice : item.price;
   return {
-    picture: blank(item.thumb) ? '' : pictureUrl(host, String(item.thumb)),
+    // Without a picture the line shows "暂无图片" as the mall's goods cards do.
+    picture: blank(item.thumb) ? GOODS_PLACEHOLDER : pictureUrl(host, String(item.thumb)),
     name: text(blank(item.goods_name) ? item.name : item.goods_name),
     spec: text(blank(item.str) ? item.skuinfo : item.str),
     price: blank(price) ? '' : '￥' + String(price),

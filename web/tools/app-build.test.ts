@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appBuildState } from './app-build';
+import { appBuildState, manifestDigests } from './app-build';
 
 const roots: string[] = [];
 afterEach(() => roots.splice(0).forEach((r) => rmSync(r, { recursive: true, force: true })));
@@ -26,8 +26,41 @@ describe('is the built app current?', () => {
     ['a view changed after the build', { 'web/views/x.vue': 10, 'dist/web/index.html': 50 }, 'stale'],
     ['a picture of web/public changed after the build', { 'web/public/static/a.png': 10, 'dist/web/index.html': 50 }, 'stale'],
     ['the core changed after the build', { 'src/app/routes.ts': 10, 'dist/web/index.html': 50 }, 'stale'],
-    ['only tests and the service changed after the build', { 'web/x.test.ts': 10, 'src/y.test.ts': 10, 'server/service.ts': 10, 'web/main.ts': 90, 'dist/web/index.html': 50 }, 'fresh'],
+    [
+      'only tests and the service changed after the build',
+      { 'web/x.test.ts': 10, 'src/y.test.ts': 10, 'server/service.ts': 10, 'web/main.ts': 90, 'dist/web/index.html': 50 },
+      'fresh',
+    ],
   ])('%s', (_name, files, state) => {
     expect(appBuildState(tree(files))).toBe(state);
+  });
+});
+
+describe('the manifests after the build', () => {
+  const lock = (engines: string, sqlite: string, indent = 2) =>
+    JSON.stringify(
+      {
+        name: 'shop',
+        lockfileVersion: 3,
+        packages: { '': { name: 'shop', engines: { node: engines } }, 'node_modules/better-sqlite3': { version: sqlite } },
+      },
+      null,
+      indent,
+    );
+  it.each([
+    ['the lock file rewritten as it was', lock('>=20', '12.1.0'), 'fresh'],
+    // `npm prune` writes the root's fields as package.json has them now, in its own npm's format.
+    ['the lock file rewritten with its root entry changed and laid out anew', lock('>=24', '12.1.0', 1), 'fresh'],
+    ['a package of the lock file at another version', lock('>=20', '12.2.0'), 'stale'],
+  ])('%s', (_name, rewritten, state) => {
+    const root = tree({ 'web/main.ts': 90, 'package.json': 90, 'dist/web/index.html': 50 });
+    writeFileSync(join(root, 'package-lock.json'), lock('>=20', '12.1.0'));
+    writeFileSync(join(root, 'dist/web-build.json'), JSON.stringify({ digests: manifestDigests(root) }));
+    writeFileSync(join(root, 'package-lock.json'), rewritten);
+    expect(appBuildState(root)).toBe(state);
+  });
+
+  it('without a record, a newer lock file is a change', () => {
+    expect(appBuildState(tree({ 'package-lock.json': 10, 'dist/web/index.html': 50 }))).toBe('stale');
   });
 });

@@ -11,7 +11,7 @@
  * - `devices`: the device tokens still valid, the newest few per account (see `devices.ts`).
  */
 import { sql, type Generated, type Kysely, type Migration, type Selectable } from 'kysely';
-import { autoId } from '../../store';
+import { autoId } from '../../storage/store';
 
 interface UserTable {
   id: Generated<number>;
@@ -28,6 +28,9 @@ interface UserTable {
   invite_code: string;
   parent_id: number | null;
   created_at: number;
+  /** Set while the platform's staff keep the account locked (Unix seconds), with their reason. */
+  locked_at: Generated<number | null>;
+  lock_reason: Generated<string>;
 }
 
 interface SessionTable {
@@ -91,7 +94,7 @@ interface DeviceTable {
   issued_at: number;
 }
 
-declare module '../../store' {
+declare module '../../storage/store' {
   interface Tables {
     users: UserTable;
     sessions: SessionTable;
@@ -265,6 +268,13 @@ export const migrations: Record<string, Migration> = {
         .addColumn('issued_at', 'bigint', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('devices_user').ifNotExists().on('devices').columns(['user_id', 'seq']).execute();
+    },
+  },
+  // The operator console locks members: sign-in refused and every session ended while set.
+  'accounts-009-member-locks': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('users').addColumn('locked_at', 'bigint').execute();
+      await db.schema.alterTable('users').addColumn('lock_reason', 'text', (c) => c.notNull().defaultTo('')).execute();
     },
   },
 };

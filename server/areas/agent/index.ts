@@ -6,15 +6,14 @@
  * Orders of type 2 (experience bar) and 3 (agent package) are created and paid by the order
  * area; `order-rules.ts` checks and completes them.
  */
-import { ok, publicOp, Refusal, userOp, type Area, type Req } from '../../area';
-import { yuan } from '../../money';
-import type { Db } from '../../store';
+import { type Area, ok, PAGE_SIZE, pageField, publicOp, Refusal, type Req, userOp } from '../../area';
+import { yuan } from '../../lib/money';
+import type { Db } from '../../storage/store';
 import { AGENT_POLICY, seedAgents, seedLevels } from './seed';
 import { migrations } from './tables';
 import { GOODS_REVIEW, GOODS_SHELF } from '../../../src/wire/codes';
 
 /** Goods per page of the platform mall. */
-export const PLATFORM_PAGE_SIZE = 10;
 
 /** The agent level of an account, or undefined when it is none. */
 export function agentLevelOf(db: Db, userId: number) {
@@ -136,7 +135,7 @@ async function practiseBar(req: Req) {
 }
 
 async function platformGoods(req: Req) {
-  const page = Math.max(1, req.int('page') ?? 1);
+  const page = pageField(req);
   const rows = await req.db
     .selectFrom('goods')
     .select(['id', 'goods_name', 'price_cents', 'thumb', 'verify', 'status'])
@@ -145,8 +144,8 @@ async function platformGoods(req: Req) {
     .where('status', '<>', GOODS_SHELF.off)
     .orderBy('sort', 'desc')
     .orderBy('id')
-    .limit(PLATFORM_PAGE_SIZE)
-    .offset((page - 1) * PLATFORM_PAGE_SIZE)
+    .limit(PAGE_SIZE)
+    .offset((page - 1) * PAGE_SIZE)
     .execute();
   return ok(
     rows.map((r) => ({

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useTestService } from '../../testing-hooks';
+import { useTestService } from '../../testing/hooks';
 
 const svc = useTestService();
 let buyer: string;
@@ -45,17 +45,21 @@ describe('cart', () => {
     );
   });
 
-  it('a line whose goods went off the shelf turns unavailable', async () => {
+  it('a line whose goods went off the shelf or whose SKU ran out turns unavailable and says why', async () => {
     const sku = await skuOf('五常稻花香大米 当季新米');
     expect((await svc.post('api/shop/add_shopCar', { goods_id: sku.goods_id, sku_id: sku.id, goods_num: 3 }, friend)).code).toBe(
       1,
     );
-    expect((await cart(friend))[0].goods[0]).toMatchObject({ status: true, number: 3 });
-    await svc.run`UPDATE goods SET status = 0 WHERE id = ${sku.goods_id}`;
+    expect((await cart(friend))[0].goods[0]).toMatchObject({ status: true, number: 3, reason: '' });
+    const { stock } = await svc.one`SELECT stock FROM goods_skus WHERE id = ${sku.id}`;
     try {
-      expect((await cart(friend))[0].goods[0].status).toBe(false);
+      await svc.run`UPDATE goods_skus SET stock = 0 WHERE id = ${sku.id}`;
+      expect((await cart(friend))[0].goods[0]).toMatchObject({ status: false, reason: '库存不足' });
+      await svc.run`UPDATE goods SET status = 0 WHERE id = ${sku.goods_id}`;
+      expect((await cart(friend))[0].goods[0]).toMatchObject({ status: false, reason: '已下架' });
     } finally {
       await svc.run`UPDATE goods SET status = 1 WHERE id = ${sku.goods_id}`;
+      await svc.run`UPDATE goods_skus SET stock = ${stock} WHERE id = ${sku.id}`;
     }
   });
 

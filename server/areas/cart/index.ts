@@ -4,8 +4,8 @@
  * catalogue's `add_shopCar`; lines bought at checkout are removed by the order area.
  */
 import { ok, Refusal, userOp, type Area, type Req } from '../../area';
-import { yuan } from '../../money';
-import type { Db } from '../../store';
+import { yuan } from '../../lib/money';
+import type { Db } from '../../storage/store';
 import { linePicture, skuText } from '../catalogue/skus';
 import { seedCart } from './seed';
 import { GOODS_REVIEW, GOODS_SHELF } from '../../../src/wire/codes';
@@ -23,7 +23,12 @@ export interface CartLine {
   number: number;
   stock: number;
   status: boolean;
+  /** Why a line cannot be bought ("已下架", "库存不足"); empty when it can. */
+  reason: string;
 }
+
+export const OFF_SHELF_TEXT = '已下架';
+export const NO_STOCK_TEXT = '库存不足';
 
 export interface CartGroup {
   shop_id: number;
@@ -80,6 +85,8 @@ export async function cartGroups(db: Db, userId: number): Promise<CartGroup[]> {
       number: r.goods_num,
       stock: r.stock,
       status: r.verify === GOODS_REVIEW.approved && r.goods_status !== GOODS_SHELF.off && r.stock > 0,
+      reason:
+        r.verify !== GOODS_REVIEW.approved || r.goods_status === GOODS_SHELF.off ? OFF_SHELF_TEXT : r.stock <= 0 ? NO_STOCK_TEXT : '',
     });
   }
   return [...groups.values()];

@@ -5,9 +5,9 @@
  * item in `visibility.ts`; the listings in `search.ts`.
  */
 import { sql } from 'kysely';
-import { ok, positiveInt, publicOp, Refusal, userOp, type Area, type Req } from '../../area';
-import { yuan } from '../../money';
-import { num, type Db } from '../../store';
+import { type Area, ok, PAGE_SIZE, pageField, positiveInt, publicOp, Refusal, type Req, userOp } from '../../area';
+import { yuan } from '../../lib/money';
+import { num, type Db } from '../../storage/store';
 import { seedCatalogue, seedCategories } from './seed';
 import { homePage, refreshSearchIndex, searchPage } from './search';
 import { chooseSku } from './skus';
@@ -16,7 +16,6 @@ import { visibleGoods, visibleOr } from './visibility';
 import { GOODS_REVIEW, GOODS_SHELF, SPEC_KEYS, type SpecKey } from '../../../src/wire/codes';
 
 /** Goods per page of the mall home. */
-export const HOME_PAGE_SIZE = 10;
 /** Goods per search reply (the app asks for page 1 only). */
 export const SEARCH_PAGE_SIZE = 40;
 /** Quantity of one SKU a cart line may hold. */
@@ -45,18 +44,18 @@ export async function shopHeaderData(db: Db, page: number) {
   const [banner, bw_list, goods] = await Promise.all([
     db.selectFrom('mall_banners').select('banner_path').where('active', '=', 1).orderBy('sort').orderBy('id').execute(),
     db.selectFrom('mall_icons').select(['image', 'url', 'title']).where('active', '=', 1).orderBy('sort').orderBy('id').execute(),
-    homePage(db, page, HOME_PAGE_SIZE),
+    homePage(db, page, PAGE_SIZE),
   ]);
   return { banner, bw_list, goods_list: goods.map(summary), page };
 }
 
 async function shopHeader(req: Req) {
-  return ok(await shopHeaderData(req.db, positiveInt(req, 'page') ?? 1), '成功');
+  return ok(await shopHeaderData(req.db, pageField(req)), '成功');
 }
 
 async function search(req: Req) {
   const words = req.str('keys').split(/\s+/).filter(Boolean).slice(0, 8);
-  const page = positiveInt(req, 'page') ?? 1;
+  const page = pageField(req);
   await refreshSearchIndex(req);
   const rows = await searchPage(req.db, words, page, SEARCH_PAGE_SIZE);
   return ok(rows.map(summary), '成功');

@@ -3,10 +3,10 @@
  * so far and today, today's income (parts the buyer confirmed today) and today's paid orders.
  */
 import { ok, userOp, type Operation, type Req } from '../../area';
-import { chinaDayStart } from '../../china-day';
-import { yuan } from '../../money';
-import { num, sql, type Db } from '../../store';
-import { shopOf } from './shop';
+import { chinaDayStart } from '../../lib/china-day';
+import { yuan } from '../../lib/money';
+import { num, sql, type Db } from '../../storage/store';
+import { shopOf } from '../accounts/shops';
 import { ORDER_STATUS } from '../../../src/wire/codes';
 
 /** Order states from paid on (20 paid, 30 shipped, 40 received); 10 unpaid and 50 closed count nothing. */
@@ -55,7 +55,7 @@ export type QualificationCheck = (db: Db, userId: number, now: number) => Promis
 export function dashboardOperations(qualification: QualificationCheck): Record<string, Operation> {
   return {
     'api/Merchant': userOp(async (req: Req) => {
-      const [shop, q] = await Promise.all([shopOf(req.db, req), qualification(req.db, req.me.id, req.seconds())]);
+      const [shop, q] = await Promise.all([shopOf(req), qualification(req.db, req.me.id, req.seconds())]);
       if (!shop) {
         // No shop yet: the applicant's own pending or rejected application, so the form shows its pictures.
         return ok(

@@ -4,14 +4,13 @@
  * waits for review (`verify` 0) before the mall lists it; review happens on the sandbox page.
  */
 import { randomBytes } from 'node:crypto';
-import { ok, positiveInt, Refusal, userOp, type Operation, type Req } from '../../area';
-import { parseYuan, yuan } from '../../money';
-import { forUpdate, isUniqueViolation, type Db, type Engine, type Tx } from '../../store';
-import { BAD_PAGE, creationId, listField, myShop } from './shop';
+import { ok, type Operation, PAGE_SIZE, pageField, positiveInt, Refusal, type Req, requestIdOf, userOp } from '../../area';
+import { parseYuan, yuan } from '../../lib/money';
+import { forUpdate, isUniqueViolation, type Db, type Engine, type Tx } from '../../storage/store';
+import { myShop } from '../accounts/shops';
 import { GOODS_REVIEW, GOODS_SHELF, REPLY_CODE, SPEC_KEYS, type SpecKey } from '../../../src/wire/codes';
 
 /** Goods per page of the management list. */
-export const MANAGE_PAGE_SIZE = 10;
 export const LIMITS = {
   banner: 9,
   detail: 15,
@@ -37,7 +36,7 @@ function listOperation(hasWarehouse: WarehouseCheck) {
     const shop = await myShop(req);
     if (!(await hasWarehouse(req.db, shop.id))) throw new Refusal('请先设置发货仓库', REPLY_CODE.noWarehouse);
     const shelf = req.str('shelf') === 'off' ? 'off' : 'putOn';
-    const page = listField(req, 'page', 1, BAD_PAGE);
+    const page = pageField(req);
     const rows = await req.db
       .selectFrom('goods')
       .select(['id', 'goods_name', 'thumb', 'price_cents', 'status', 'verify'])
@@ -45,8 +44,8 @@ function listOperation(hasWarehouse: WarehouseCheck) {
       .where('deleted_at', 'is', null)
       .where('status', shelf === 'off' ? '=' : '<>', GOODS_SHELF.off)
       .orderBy('id', 'desc')
-      .limit(MANAGE_PAGE_SIZE)
-      .offset((page - 1) * MANAGE_PAGE_SIZE)
+      .limit(PAGE_SIZE)
+      .offset((page - 1) * PAGE_SIZE)
       .execute();
     return ok(
       {
@@ -248,7 +247,7 @@ async function saveProduct(req: Req) {
   const over = skus.findIndex((s) => base + s.extraCents > MAX_PRICE_CENTS);
   if (over >= 0) throw new Refusal(`规格${over + 1}的价格加商品价格最多${MAX_PRICE_TEXT}元`);
   const templateId = positiveInt(req, 'post_template');
-  const requestId = editing ? null : creationId(req);
+  const requestId = editing ? null : requestIdOf(req);
   const createdBefore = async (db: Db) =>
     requestId === null
       ? undefined

@@ -3,15 +3,14 @@
  * and the courier lookup from a waybill number. Shipping itself is the order area's `ship`.
  */
 import { sql } from 'kysely';
-import { ok, Refusal, userOp, type Area, type Req } from '../../area';
-import { yuan } from '../../money';
-import type { Db } from '../../store';
+import { type Area, listField, ok, PAGE_SIZE, pageField, Refusal, type Req, userOp } from '../../area';
+import { yuan } from '../../lib/money';
+import type { Db } from '../../storage/store';
 import { CARRIERS, type CarrierCode } from '../logistics';
 import { seedShopOrders } from './seed';
-import { BAD_PAGE, listField, myShop } from './shop';
+import { myShop } from '../accounts/shops';
 import { ORDER_STATUS, SHOP_ORDER_FILTERS } from '../../../src/wire/codes';
 
-export const PAGE_SIZE = 10;
 const TAB_STATES = new Set<number>(SHOP_ORDER_FILTERS);
 
 /** Part states as the merchant reads them. */
@@ -105,7 +104,7 @@ async function listShopOrders(req: Req) {
   const shop = await myShop(req);
   const type = listField(req, 'type', ORDER_STATUS.paid, '订单类型不正确');
   if (!TAB_STATES.has(type)) throw new Refusal('订单类型不正确');
-  const page = listField(req, 'page', 1, BAD_PAGE);
+  const page = pageField(req);
   const parts = await shopParts(req.db, shop.id)
     .where('p.status', '=', type)
     .orderBy('p.created_at', 'desc')

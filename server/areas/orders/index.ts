@@ -3,9 +3,9 @@
  * the buyer's order list and details, confirming receipt, and the merchant's shipping.
  * Prices always come from the catalogue; what the app sends is only which SKUs and how many.
  */
-import { ok, Refusal, userOp, type Area, type Req } from '../../area';
-import { yuan, yuanNumber } from '../../money';
-import { forUpdate, lockNames, num, type Db } from '../../store';
+import { type Area, ok, PAGE_SIZE, pageField, Refusal, type Req, userOp } from '../../area';
+import { yuan, yuanNumber } from '../../lib/money';
+import { forUpdate, lockNames, num, type Db } from '../../storage/store';
 import { CARRIERS, CARRIER_SHORT_NAMES, type CarrierCode } from '../logistics';
 import { registerParcel, routeNodes } from '../logistics/parcels';
 import { addressReply, defaultAddress, ownAddress } from '../address';
@@ -31,6 +31,7 @@ import { migrations, type LineRow, type OrderRow, type PartRow } from './tables'
 import { payEndpoints, payOrder } from './payment';
 import { refuseHoarding, refuseOverShare, releaseAbandoned } from './holds';
 import { moveShopFunds } from '../wallet/ledger';
+import { myShop } from '../accounts/shops';
 import { parcelPostage } from './postage';
 import { checkPieceOrder, recordPieceOrder, type PieceCheck } from '../agent/order-rules';
 import { seedOrders } from './seed';
@@ -468,24 +469,21 @@ async function toPay(req: Req) {
 
 // ---- buyer's orders --------------------------------------------------------------------------
 
-export const ORDER_PAGE_SIZE = 10;
-
 async function listOrders(req: Req) {
   const me = req.me;
   const db = req.db;
   await closeExpired(req, req.seconds());
   const filter = req.str('type') === '' ? ORDER_FILTER.all : req.int('type');
   if (filter === null || !(filter in ORDER_FILTER_STATUS)) throw new Refusal('订单类型不正确');
-  const page = req.str('page') === '' ? 1 : req.int('page');
-  if (page === null || page < 1) throw new Refusal('页码不正确');
+  const page = pageField(req);
   const state = ORDER_FILTER_STATUS[filter as keyof typeof ORDER_FILTER_STATUS];
   let query = db.selectFrom('orders').selectAll().where('user_id', '=', me.id);
   if (state !== null) query = query.where('status', '=', state);
   const rows = await query
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(ORDER_PAGE_SIZE)
-    .offset((page - 1) * ORDER_PAGE_SIZE)
+    .limit(PAGE_SIZE)
+    .offset((page - 1) * PAGE_SIZE)
     .execute();
   // The page's parts and lines in one query each, not two per order.
   const ids = rows.map((o) => o.id);
@@ -668,11 +666,9 @@ export function shopCity(telphone: string): string {
 
 /** The merchant ships its own part of a paid order and the parcel starts its history. */
 async function ship(req: Req) {
-  const me = req.me;
   const db = req.db;
   const now = req.seconds();
-  const shop = await db.selectFrom('shops').select(['id', 'telphone']).where('user_id', '=', me.id).executeTakeFirst();
-  if (!shop) throw new Refusal('您还没有开通店铺');
+  const shop = await myShop(req);
   await closeExpired(req, now);
   const orderId = req.int('id');
   const part = orderId === null ? undefined : (await partsOf(db, orderId)).find((p) => p.shop_id === shop.id);

@@ -9,9 +9,9 @@
  * makes a second submission change nothing; it is answered with a refusal that says so.
  */
 import { randomBytes } from 'node:crypto';
-import { ok, Refusal, userOp, type Area, type Req } from '../../area';
-import { feeCents, parseYuan, yuan, yuanNumber } from '../../money';
-import { isUniqueViolation, num, type Tx } from '../../store';
+import { type Area, ok, PAGE_SIZE, pageField, Refusal, type Req, requestIdOf, userOp } from '../../area';
+import { feeCents, parseYuan, yuan, yuanNumber } from '../../lib/money';
+import { isUniqueViolation, num, type Tx } from '../../storage/store';
 import { maskMobile, shownUsername } from '../accounts/masks';
 import { checkPayPassword } from '../accounts/pay-password';
 import { lockUsers, USER_TYPE } from '../accounts/users';
@@ -19,10 +19,10 @@ import { migrations, STATUS_TEXT, WITHDRAWAL_KINDS, type PayoutKind } from './ta
 import { seedWallet } from './seed';
 import { reviewEndpoints } from './review';
 
-import { moveShopFunds, moveWallet, shopOf } from './ledger';
+import { moveShopFunds, moveWallet } from './ledger';
+import { myShop } from '../accounts/shops';
 import { ORDER_STATUS } from '../../../src/wire/codes';
 
-export const PAGE_SIZE = 10;
 /** The largest amount one transfer or withdrawal may move: 1 000 000.00. */
 export const MAX_AMOUNT_CENTS = 100_000_000;
 const MAX_TEXT = 50;
@@ -42,11 +42,6 @@ export const DUPLICATE_WITHDRAWAL = '该笔提现已提交，请勿重复提交'
 
 // ---- helpers -------------------------------------------------------------------------------
 
-const pageOf = (req: Req) => {
-  const page = req.int('page');
-  return page !== null && page > 0 ? page : 1;
-};
-
 /** A positive amount with at most two decimals, within the limit. */
 function amountOf(req: Req, field: string, what: string): number {
   const raw = req.str(field);
@@ -55,14 +50,6 @@ function amountOf(req: Req, field: string, what: string): number {
   if (cents === null || cents <= 0) throw new Refusal(`${what}须大于0，最多两位小数`);
   if (cents > MAX_AMOUNT_CENTS) throw new Refusal(`${what}超出单笔上限`);
   return cents;
-}
-
-/** The request id the app sends with a money request; a fresh one when none was sent. */
-function requestIdOf(req: Req): string {
-  const id = req.str('request_id');
-  if (id === '') return randomBytes(12).toString('hex');
-  if (id.length > 64) throw new Refusal('请求编号有误');
-  return id;
 }
 
 /** True while the user has yet to set a payment password, as the screens read `pay_status`. */
@@ -94,7 +81,7 @@ async function moneyLog(req: Req) {
   // Own keys only: "__proto__" or "constructor" is no kind of record.
   const kind = Object.hasOwn(LOG_KINDS, type) ? LOG_KINDS[type] : undefined;
   if (!kind) throw new Refusal('没有这种记录');
-  const page = pageOf(req);
+  const page = pageField(req);
   const rows = await req.db
     .selectFrom('wallet_log')
     .select(['note', 'created_at', 'amount_cents', 'balance_after_cents'])
@@ -210,7 +197,7 @@ async function transfer(req: Req) {
   const kind = type === 'money' ? 'balance' : 'coins';
   const cents = amountOf(req, 'money', type === 'money' ? '转账金额' : '转账金币数');
   const description = req.str('description').slice(0, MAX_REMARK);
-  const requestId = requestIdOf(req);
+  const requestId = requestIdOf(req) ?? randomBytes(12).toString('hex');
   await checkPayPassword(req, req.str('pay_password'));
   const me = req.me;
   const at = req.seconds();
@@ -265,7 +252,7 @@ async function withdraw(req: Req) {
   const userType = req.str('user_type');
   if (userType !== '' && userType !== String(USER_TYPE.merchant)) throw new Refusal('提现类型有误');
   const scope = userType === '' ? 'user' : 'shop';
-  const requestId = requestIdOf(req);
+  const requestId = requestIdOf(req) ?? randomBytes(12).toString('hex');
   const me = req.me;
   const saved = await req.db
     .selectFrom('payout_accounts')
@@ -288,7 +275,7 @@ async function withdraw(req: Req) {
     if (scope === 'user') {
       await moveWallet(trx, { userId: me.id, kind: 'balance', amountCents: -(cents + fee), note: `提现到${target.text}`, at });
     } else {
-      const shop = await shopOf(trx, me.id, req.engine);
+      const shop = await myShop(req, trx, true);
       await moveShopFunds(trx, { shopId: shop.id, userId: me.id, amountCents: -cents, note: `提现到${target.text}`, at });
     }
     await trx
@@ -313,7 +300,7 @@ async function withdraw(req: Req) {
 
 async function withdrawalLog(req: Req) {
   const scope = req.str('user_type') === String(USER_TYPE.merchant) ? 'shop' : 'user';
-  const page = pageOf(req);
+  const page = pageField(req);
   const rows = await req.db
     .selectFrom('withdrawals')
     .select(['created_at', 'kind', 'to_number', 'amount_cents', 'fee_cents', 'status'])
@@ -341,19 +328,14 @@ async function withdrawalLog(req: Req) {
 const IN_TRANSIT = [ORDER_STATUS.paid, ORDER_STATUS.shipped];
 
 async function fundsManage(req: Req) {
-  const shop = await req.db
-    .selectFrom('shops')
-    .select(['id', 'balance_cents'])
-    .where('user_id', '=', req.me.id)
-    .executeTakeFirst();
-  if (!shop) throw new Refusal('您还没有店铺');
+  const shop = await myShop(req);
   const future = await req.db
     .selectFrom('order_parts')
     .select((eb) => eb.fn.sum<number>(eb('goods_cents', '+', eb.ref('postage_cents'))).as('cents'))
     .where('shop_id', '=', shop.id)
     .where('status', 'in', IN_TRANSIT)
     .executeTakeFirst();
-  const page = pageOf(req);
+  const page = pageField(req);
   const log = await req.db
     .selectFrom('wallet_log')
     .select(['note', 'created_at', 'amount_cents', 'balance_after_cents'])

@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useTestService } from '../../testing-hooks';
+import { useTestService } from '../../testing/hooks';
 import { DEMO_CARD } from './seed';
 import { REVIEW_PATH } from './review';
 import { migrations } from './tables';
@@ -298,7 +298,7 @@ describe('withdrawal', () => {
     ['-5', { money: '-5' }, '提现金额须大于0，最多两位小数'],
     ['more than held with its fee', { money: '48.08' }, '余额不足'],
     ['wrong password', { pay_password: '111111' }, '支付密码错误'],
-    ['shop funds without a shop', { user_type: '2' }, '您还没有店铺'],
+    ['shop funds without a shop', { user_type: '2' }, '您还没有开通店铺'],
   ])('refuses %s and holds nothing', async (_, fields, msg) => {
     await setMoney('demo', 50_00);
     const r = await draw({ money: '10', ...fields });
@@ -342,7 +342,7 @@ describe('withdrawal', () => {
     expect(funds.data).toMatchObject({ now: (before / 100).toFixed(2) });
     expect(funds.data.income_log).toHaveLength(10);
     expect(typeof funds.data.future).toBe('number');
-    expect(await svc.post('/api/Merchant/funds_manage', { page: 1 }, buyer)).toMatchObject({ code: 0, msg: '您还没有店铺' });
+    expect(await svc.post('/api/Merchant/funds_manage', { page: 1 }, buyer)).toMatchObject({ code: 0, msg: '您还没有开通店铺' });
 
     const r = await draw({ money: '30', to_number: '6228480012345678903', user_type: '2' }, merchant);
     expect(r.code).toBe(1);

@@ -18,7 +18,8 @@ export interface Reply {
   data: unknown;
 }
 
-export const ok = (data: unknown = null, msg = '成功'): Reply => ({ code: REPLY_CODE.ok, msg, data });
+/** An accepted reply; `ok<SomeReply>(...)` checks `data` against the reply the screens read (`src/wire/replies.ts`). */
+export const ok = <T = unknown>(data: T = null as T, msg = '成功'): Reply => ({ code: REPLY_CODE.ok, msg, data });
 export const fail = (msg: string, code: number = REPLY_CODE.refused): Reply => ({ code, msg, data: null });
 
 /** Thrown anywhere below a handler to answer a refusal; the core turns it into `fail(msg, code)`. */
@@ -174,9 +175,7 @@ export interface SeedContext {
  * one state to the next), no such item (or the sandbox's key did not match), or decided before.
  */
 export type Decided<S extends string | number = string> =
-  | { outcome: 'done'; from: S; to: S }
-  | { outcome: 'missing' }
-  | { outcome: 'decided'; state: S };
+  { outcome: 'done'; from: S; to: S } | { outcome: 'missing' } | { outcome: 'decided'; state: S };
 
 /** A size as the upload refusals say it: "2MB", "1.5MB", "300KB". */
 export const sizeText = (bytes: number) =>

@@ -27,6 +27,7 @@ import {
 } from './states';
 import type { OrderRow } from './tables';
 import { ORDER_TYPE, PAYMENT_TYPE } from '../../../src/wire/codes';
+import type { PaymentReply, WxPayOrderReply } from '../../../src/wire/replies';
 
 export const SANDBOX_NOTIFY_PATH = 'sandbox/pay/notify';
 
@@ -73,7 +74,7 @@ function splitOf(asked: Asked, dueCentsNow: number): Split {
 }
 
 /** The provider's payment order as the app hands it to the platform. */
-function paymentOrder(type: number, order: OrderRow, amountCents: number, trade: string, at: number) {
+function paymentOrder(type: number, order: OrderRow, amountCents: number, trade: string, at: number): WxPayOrderReply | string {
   const notify = `/${SANDBOX_NOTIFY_PATH}?trade=${trade}`;
   const subject = `澄帆商城订单${order.order_num}`;
   if (type === PAYMENT_TYPE.wxpay) {
@@ -147,7 +148,7 @@ export async function payOrder(req: Req) {
         at,
       });
     });
-    return ok({ status: true, order_id: order.id }, '支付成功');
+    return ok<PaymentReply>({ status: true, order_id: order.id }, '支付成功');
   }
 
   const trade = newToken();
@@ -170,7 +171,7 @@ export async function payOrder(req: Req) {
       .execute();
     return split;
   });
-  return ok(
+  return ok<PaymentReply>(
     { status: false, order_id: order.id, amount: yuan(split.rest), data: paymentOrder(type, order, split.rest, trade, at) },
     '成功',
   );

@@ -35,6 +35,16 @@ import { myShop } from '../accounts/shops';
 import { parcelPostage } from './postage';
 import { checkPieceOrder, recordPieceOrder, type PieceCheck } from '../agent/order-rules';
 import { seedOrders } from './seed';
+import type {
+  ChosenAddressReply,
+  CreatedOrderReply,
+  OrderAddressReply,
+  OrderDetailsReply,
+  OrderGoodsLine,
+  OrderListReply,
+  OrderMerchantInfo,
+  OrderToPayReply,
+} from '../../../src/wire/replies';
 
 // ---- replies ---------------------------------------------------------------------------------
 
@@ -43,7 +53,7 @@ type AddressColumns = Pick<
   'address_id' | 'addr_name' | 'addr_mobile' | 'addr_province' | 'addr_city' | 'addr_district' | 'addr_detail'
 >;
 
-function addressOf(o: AddressColumns) {
+function addressOf(o: AddressColumns): OrderAddressReply | null {
   if (o.addr_name === null) return null;
   return {
     id: o.address_id,
@@ -72,7 +82,7 @@ interface Created {
 }
 
 /** The created order as order confirmation reads it, from what the checkout wrote. */
-function createdReply({ order: o, wallet: w, parts }: Created) {
+function createdReply({ order: o, wallet: w, parts }: Created): CreatedOrderReply {
   return {
     order_id: o.id,
     order_num: o.order_num,
@@ -103,7 +113,7 @@ function createdReply({ order: o, wallet: w, parts }: Created) {
   };
 }
 
-const stripLine = (l: LineRow) => ({
+const stripLine = (l: LineRow): OrderGoodsLine => ({
   goods_id: l.goods_id,
   thumb: l.thumb,
   goods_name: l.goods_name,
@@ -422,7 +432,7 @@ async function chooseAddress(req: Req) {
     await voidOpenIntents(trx, order.id, now);
     return { address, updated: { ...order, postage_cents: total } };
   });
-  return ok(
+  return ok<ChosenAddressReply>(
     { address: addressReply(address), postage: yuanNumber(updated.postage_cents), total: yuan(updated.goods_cents) },
     '修改成功',
   );
@@ -436,7 +446,7 @@ async function toPay(req: Req) {
   const order = await orderOf(db, req.int('id'), me.id);
   refuseUnpayable(order, req.seconds());
   const [w, lines] = await Promise.all([wallet(db, me.id), linesOf(db, order.id)]);
-  return ok(
+  return ok<OrderToPayReply>(
     {
       order_info: {
         order_id: order.id,
@@ -519,7 +529,7 @@ async function listOrders(req: Req) {
             .orderBy('p.position')
             .execute(),
         ]);
-  return ok(
+  return ok<OrderListReply>(
     rows.map((o) => {
       const lines = allLines.filter((l) => l.order_id === o.id);
       const parts = allParts.filter((p) => p.order_id === o.id);
@@ -542,7 +552,7 @@ async function listOrders(req: Req) {
   );
 }
 
-function merchantInfo(p: PartRow) {
+function merchantInfo(p: PartRow): OrderMerchantInfo {
   return {
     merchant_name: p.m_name,
     telphone: p.telphone,
@@ -565,7 +575,7 @@ async function orderDetails(req: Req) {
   money['余额'] = o.paid_balance_cents ? yuan(o.paid_balance_cents) : 0;
   money['金币'] = o.paid_coins_cents ? yuan(o.paid_coins_cents) : 0;
   money['运费'] = yuan(o.postage_cents);
-  return ok(
+  return ok<OrderDetailsReply>(
     {
       order_id: o.id,
       status: ORDER_STATUS_TEXT[o.status] ?? '',

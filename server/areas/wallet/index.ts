@@ -22,6 +22,16 @@ import { reviewEndpoints } from './review';
 import { moveShopFunds, moveWallet } from './ledger';
 import { myShop } from '../accounts/shops';
 import { ORDER_STATUS } from '../../../src/wire/codes';
+import type {
+  BalanceReply,
+  ChangeRecordReply,
+  MoneyLogReply,
+  PayoutAccountsRecord,
+  PayoutAccountsReply,
+  ShopFundsReply,
+  WithdrawalFeeReply,
+  WithdrawalLogReply,
+} from '../../../src/wire/replies';
 
 /** The largest amount one transfer or withdrawal may move: 1 000 000.00. */
 export const MAX_AMOUNT_CENTS = 100_000_000;
@@ -58,7 +68,12 @@ async function noPayPassword(req: Req): Promise<boolean> {
   return !row?.pay_password_hash;
 }
 
-const logRow = (r: { note: string; created_at: number; amount_cents: number; balance_after_cents: number }) => ({
+const logRow = (r: {
+  note: string;
+  created_at: number;
+  amount_cents: number;
+  balance_after_cents: number;
+}): ChangeRecordReply => ({
   type: r.note,
   create_time: r.created_at,
   after: yuan(r.balance_after_cents),
@@ -91,7 +106,7 @@ async function moneyLog(req: Req) {
     .limit(PAGE_SIZE)
     .offset((page - 1) * PAGE_SIZE)
     .execute();
-  return ok(rows.map(logRow));
+  return ok<MoneyLogReply>(rows.map(logRow));
 }
 
 async function getMoney(req: Req) {
@@ -100,7 +115,7 @@ async function getMoney(req: Req) {
     .select(['balance_cents', 'pay_password_hash'])
     .where('id', '=', req.me.id)
     .executeTakeFirstOrThrow();
-  return ok({ money: yuanNumber(user.balance_cents), pay_status: !user.pay_password_hash });
+  return ok<BalanceReply>({ money: yuanNumber(user.balance_cents), pay_status: !user.pay_password_hash });
 }
 
 // ---- payout accounts -----------------------------------------------------------------------
@@ -120,7 +135,7 @@ export function validCardNumber(text: string): boolean {
   return sum % 10 === 0;
 }
 
-async function accountRecord(req: Req) {
+async function accountRecord(req: Req): Promise<PayoutAccountsRecord> {
   const rows = await req.db.selectFrom('payout_accounts').selectAll().where('user_id', '=', req.me.id).execute();
   const by = (kind: PayoutKind) => rows.find((r) => r.kind === kind);
   const wx = by('wx');
@@ -240,7 +255,7 @@ async function transfer(req: Req) {
 // ---- withdrawal ----------------------------------------------------------------------------
 
 async function getFee(req: Req) {
-  return ok({ fee: req.settings.withdrawalFeePercent, pay_status: await noPayPassword(req) });
+  return ok<WithdrawalFeeReply>({ fee: req.settings.withdrawalFeePercent, pay_status: await noPayPassword(req) });
 }
 
 async function withdraw(req: Req) {
@@ -310,7 +325,7 @@ async function withdrawalLog(req: Req) {
     .limit(PAGE_SIZE)
     .offset((page - 1) * PAGE_SIZE)
     .execute();
-  return ok({
+  return ok<WithdrawalLogReply>({
     list: rows.map((r) => ({
       create_time: r.created_at,
       type: WITHDRAWAL_KINDS[r.kind]?.text ?? '',
@@ -345,7 +360,11 @@ async function fundsManage(req: Req) {
     .limit(PAGE_SIZE)
     .offset((page - 1) * PAGE_SIZE)
     .execute();
-  return ok({ now: yuan(shop.balance_cents), future: yuanNumber(num(future?.cents)), income_log: log.map(logRow) });
+  return ok<ShopFundsReply>({
+    now: yuan(shop.balance_cents),
+    future: yuanNumber(num(future?.cents)),
+    income_log: log.map(logRow),
+  });
 }
 
 // ---- share coupons and members -------------------------------------------------------------
@@ -396,7 +415,7 @@ export const wallet: Area = {
   operations: {
     'api/mine/money_log': userOp(moneyLog),
     'api/mine/get_money': userOp(getMoney),
-    'api/mine/get_accounts': userOp(async (req) => ok({ account: await accountRecord(req) })),
+    'api/mine/get_accounts': userOp(async (req) => ok<PayoutAccountsReply>({ account: await accountRecord(req) })),
     'api/mine/add_accounts': userOp(addAccount),
     'api/mine/transfer': userOp(transfer),
     'api/mine/get_fee': userOp(getFee),

@@ -26,6 +26,7 @@ import { refuseHoarding, refuseOverShare, releaseAbandoned } from './holds';
 import { parcelPostage } from './postage';
 import { checkPieceOrder, recordPieceOrder, type PieceCheck } from '../agent/order-rules';
 import { addressOf, createdReply, type AddressColumns, type Created } from './replies';
+import type { ChosenAddressReply, OrderToPayReply } from '../../../src/wire/replies';
 
 function wallet(db: Db, userId: number) {
   return db
@@ -343,7 +344,7 @@ export async function chooseAddress(req: Req) {
     await voidOpenIntents(trx, order.id, now);
     return { address, updated: { ...order, postage_cents: total } };
   });
-  return ok(
+  return ok<ChosenAddressReply>(
     { address: addressReply(address), postage: yuanNumber(updated.postage_cents), total: yuan(updated.goods_cents) },
     '修改成功',
   );
@@ -357,7 +358,7 @@ export async function toPay(req: Req) {
   const order = await orderOf(db, req.int('id'), me.id);
   refuseUnpayable(order, req.seconds());
   const [w, lines] = await Promise.all([wallet(db, me.id), linesOf(db, order.id)]);
-  return ok(
+  return ok<OrderToPayReply>(
     {
       order_info: {
         order_id: order.id,

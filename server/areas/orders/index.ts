@@ -12,10 +12,11 @@ import { payEndpoints, payOrder } from './payment';
 import { merchantInfo, stripLine } from './replies';
 import { seedOrders } from './seed';
 import { ship } from './shipping';
-import { closeExpired, dueCents, linesOf, orderOf, paidCents, partsOf, STATUS_TEXT } from './states';
+import { closeExpired, dueCents, linesOf, orderOf, paidCents, partsOf, ORDER_STATUS_TEXT } from './states';
 import { migrations } from './tables';
 import { ORDER_FILTER, ORDER_FILTER_STATUS, ORDER_STATUS } from '../../../src/wire/codes';
 import { yuan, yuanNumber } from '../../lib/money';
+import type { OrderDetailsReply, OrderListReply } from '../../../src/wire/replies';
 
 // ---- buyer's orders --------------------------------------------------------------------------
 
@@ -69,7 +70,7 @@ async function listOrders(req: Req) {
             .orderBy('p.position')
             .execute(),
         ]);
-  return ok(
+  return ok<OrderListReply>(
     rows.map((o) => {
       const lines = allLines.filter((l) => l.order_id === o.id);
       const parts = allParts.filter((p) => p.order_id === o.id);
@@ -103,10 +104,10 @@ async function orderDetails(req: Req) {
   money['余额'] = o.paid_balance_cents ? yuan(o.paid_balance_cents) : 0;
   money['金币'] = o.paid_coins_cents ? yuan(o.paid_coins_cents) : 0;
   money['运费'] = yuan(o.postage_cents);
-  return ok(
+  return ok<OrderDetailsReply>(
     {
       order_id: o.id,
-      status: STATUS_TEXT[o.status] ?? '',
+      status: ORDER_STATUS_TEXT[o.status] ?? '',
       status_code: o.status,
       case: o.status === ORDER_STATUS.unpaid ? 'pay' : o.status === ORDER_STATUS.shipped ? 'confirm' : '',
       address_info: {

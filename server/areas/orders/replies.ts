@@ -1,14 +1,15 @@
 /** The order area's replies: the shapes of an order, its address, its lines and its merchants as the screens read them. */
 import { yuan, yuanNumber } from '../../lib/money';
-import { STATUS_TEXT } from './states';
+import { ORDER_STATUS_TEXT } from './states';
 import type { LineRow, OrderRow, PartRow } from './tables';
+import type { CreatedOrderReply, OrderAddressReply, OrderGoodsLine, OrderMerchantInfo } from '../../../src/wire/replies';
 
 export type AddressColumns = Pick<
   OrderRow,
   'address_id' | 'addr_name' | 'addr_mobile' | 'addr_province' | 'addr_city' | 'addr_district' | 'addr_detail'
 >;
 
-export function addressOf(o: AddressColumns) {
+export function addressOf(o: AddressColumns): OrderAddressReply | null {
   if (o.addr_name === null) return null;
   return {
     id: o.address_id,
@@ -29,7 +30,7 @@ export interface Created {
 }
 
 /** The created order as order confirmation reads it, from what the checkout wrote. */
-export function createdReply({ order: o, wallet: w, parts }: Created) {
+export function createdReply({ order: o, wallet: w, parts }: Created): CreatedOrderReply {
   return {
     order_id: o.id,
     order_num: o.order_num,
@@ -60,7 +61,7 @@ export function createdReply({ order: o, wallet: w, parts }: Created) {
   };
 }
 
-export const stripLine = (l: LineRow) => ({
+export const stripLine = (l: LineRow): OrderGoodsLine => ({
   goods_id: l.goods_id,
   thumb: l.thumb,
   goods_name: l.goods_name,
@@ -69,11 +70,11 @@ export const stripLine = (l: LineRow) => ({
   number: l.number,
 });
 
-export function merchantInfo(p: PartRow) {
+export function merchantInfo(p: PartRow): OrderMerchantInfo {
   return {
     merchant_name: p.m_name,
     telphone: p.telphone,
-    status: STATUS_TEXT[p.status] ?? '',
+    status: ORDER_STATUS_TEXT[p.status] ?? '',
     post_company: p.post_company,
     post_number: p.post_number,
     post_comalias: p.post_number ? p.post_candidates : '',

@@ -1,6 +1,7 @@
 /** Payout accounts: at most one WeChat, Alipay and bank account per user, where withdrawals go. */
 import { ok, Refusal, type Req } from '../../area';
 import type { PayoutKind } from './tables';
+import type { PayoutAccountsRecord } from '../../../src/wire/replies';
 
 const MAX_TEXT = 50;
 
@@ -19,7 +20,7 @@ export function validCardNumber(text: string): boolean {
   return sum % 10 === 0;
 }
 
-export async function accountRecord(req: Req) {
+export async function accountRecord(req: Req): Promise<PayoutAccountsRecord> {
   const rows = await req.db.selectFrom('payout_accounts').selectAll().where('user_id', '=', req.me.id).execute();
   const by = (kind: PayoutKind) => rows.find((r) => r.kind === kind);
   const wx = by('wx');

@@ -20,6 +20,13 @@ import { migrations } from './tables';
 import { transfer } from './transfers';
 import { getFee, withdraw, withdrawalLog } from './withdrawals';
 import { ORDER_STATUS } from '../../../src/wire/codes';
+import type {
+  BalanceReply,
+  ChangeRecordReply,
+  MoneyLogReply,
+  PayoutAccountsReply,
+  ShopFundsReply,
+} from '../../../src/wire/replies';
 
 /** Record-list kinds of the app and the `wallet_log` kind behind each. */
 export const LOG_KINDS: Readonly<Record<string, 'balance' | 'coins' | 'jizhu' | 'yubei' | 'score'>> = {
@@ -30,7 +37,12 @@ export const LOG_KINDS: Readonly<Record<string, 'balance' | 'coins' | 'jizhu' | 
   score: 'score',
 };
 
-const logRow = (r: { note: string; created_at: number; amount_cents: number; balance_after_cents: number }) => ({
+const logRow = (r: {
+  note: string;
+  created_at: number;
+  amount_cents: number;
+  balance_after_cents: number;
+}): ChangeRecordReply => ({
   type: r.note,
   create_time: r.created_at,
   after: yuan(r.balance_after_cents),
@@ -54,7 +66,7 @@ async function moneyLog(req: Req) {
     .limit(PAGE_SIZE)
     .offset((page - 1) * PAGE_SIZE)
     .execute();
-  return ok(rows.map(logRow));
+  return ok<MoneyLogReply>(rows.map(logRow));
 }
 
 async function getMoney(req: Req) {
@@ -63,7 +75,7 @@ async function getMoney(req: Req) {
     .select(['balance_cents', 'pay_password_hash'])
     .where('id', '=', req.me.id)
     .executeTakeFirstOrThrow();
-  return ok({ money: yuanNumber(user.balance_cents), pay_status: !user.pay_password_hash });
+  return ok<BalanceReply>({ money: yuanNumber(user.balance_cents), pay_status: !user.pay_password_hash });
 }
 
 // ---- shop funds ----------------------------------------------------------------------------
@@ -89,7 +101,11 @@ async function fundsManage(req: Req) {
     .limit(PAGE_SIZE)
     .offset((page - 1) * PAGE_SIZE)
     .execute();
-  return ok({ now: yuan(shop.balance_cents), future: yuanNumber(num(future?.cents)), income_log: log.map(logRow) });
+  return ok<ShopFundsReply>({
+    now: yuan(shop.balance_cents),
+    future: yuanNumber(num(future?.cents)),
+    income_log: log.map(logRow),
+  });
 }
 
 // ---- share coupons and members -------------------------------------------------------------
@@ -138,7 +154,7 @@ export const wallet: Area = {
   operations: {
     'api/mine/money_log': userOp(moneyLog),
     'api/mine/get_money': userOp(getMoney),
-    'api/mine/get_accounts': userOp(async (req) => ok({ account: await accountRecord(req) })),
+    'api/mine/get_accounts': userOp(async (req) => ok<PayoutAccountsReply>({ account: await accountRecord(req) })),
     'api/mine/add_accounts': userOp(addAccount),
     'api/mine/transfer': userOp(transfer),
     'api/mine/get_fee': userOp(getFee),

@@ -10,7 +10,8 @@ import { myShop } from '../accounts/shops';
 import { USER_TYPE } from '../accounts/users';
 import { moveShopFunds, moveWallet } from './ledger';
 import { amountOf, once } from './requests';
-import { STATUS_TEXT, WITHDRAWAL_KINDS } from './tables';
+import { WITHDRAWAL_KINDS, WITHDRAWAL_STATUS_TEXT } from './tables';
+import type { WithdrawalFeeReply, WithdrawalLogReply } from '../../../src/wire/replies';
 
 export const DUPLICATE_WITHDRAWAL = '该笔提现已提交，请勿重复提交';
 
@@ -21,7 +22,7 @@ async function noPayPassword(req: Req): Promise<boolean> {
 }
 
 export async function getFee(req: Req) {
-  return ok({ fee: req.settings.withdrawalFeePercent, pay_status: await noPayPassword(req) });
+  return ok<WithdrawalFeeReply>({ fee: req.settings.withdrawalFeePercent, pay_status: await noPayPassword(req) });
 }
 
 export async function withdraw(req: Req) {
@@ -91,14 +92,14 @@ export async function withdrawalLog(req: Req) {
     .limit(PAGE_SIZE)
     .offset((page - 1) * PAGE_SIZE)
     .execute();
-  return ok({
+  return ok<WithdrawalLogReply>({
     list: rows.map((r) => ({
       create_time: r.created_at,
       type: WITHDRAWAL_KINDS[r.kind]?.text ?? '',
       to_number: r.to_number,
       money: yuan(r.amount_cents),
       fee: yuan(r.fee_cents),
-      status: STATUS_TEXT[r.status],
+      status: WITHDRAWAL_STATUS_TEXT[r.status],
     })),
   });
 }

@@ -54,15 +54,16 @@ export default tseslint.config(
     },
   },
   {
-    // A view's file name is its route's (`web/views/pages/shop/index.vue` draws `/pages/shop/index`).
-    files: ['web/views/**/*.vue'],
+    // A route's view is never written as a tag, so a one-word name cannot clash with an HTML
+    // element; the shopper's views are named by their route (`web/views/pages/shop/index.vue`).
+    files: ['web/views/**/*.vue', 'web/admin/views/**/*.vue'],
     rules: { 'vue/multi-word-component-names': 'off' },
   },
   {
     // One-word names that predate the rule; none is an HTML element's. New components take two words.
     files: ['web/components/**/*.vue', 'web/runtime/**/*.vue'],
     rules: {
-      'vue/multi-word-component-names': ['error', { ignores: ['Keypad', 'Lbpik', 'Settlement', 'Commodity', 'Placeholder'] }],
+      'vue/multi-word-component-names': ['error', { ignores: ['Keypad', 'Lbpik', 'Settlement', 'Placeholder'] }],
     },
   },
   {

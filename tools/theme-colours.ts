@@ -1,9 +1,10 @@
 /**
  * `npm run colours` (part of `npm run lint`): fails when the browser host writes a colour as a hex
- * value instead of a theme variable of `web/theme.css`, so a colour is chosen once and a contrast
- * fix reaches every place that uses it. White and black (`#fff`, `#000`) mean no colour of the
- * theme and stay as written. A drawing made in code (a canvas, an SVG artwork) keeps its own
- * colours only as an entry of `EXCEPTIONS`, which names the file, the colours and why.
+ * value instead of a theme variable (`web/theme.css`; the console's `web/admin/console.css`), so a
+ * colour is chosen once and a contrast fix reaches every place that uses it. White and black
+ * (`#fff`, `#000`) mean no colour of the theme and stay as written. A drawing made in code (a
+ * canvas, an SVG artwork) keeps its own colours only as an entry of `EXCEPTIONS`, which names the
+ * file, the colours and why.
  */
 import { readFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
@@ -39,6 +40,8 @@ export const EXCEPTIONS: readonly Exception[] = [
   },
 ];
 
+/** Where colours are named: the app's theme, and the operator console's over Element Plus. */
+const THEMES = ['web/theme.css', 'web/admin/console.css'];
 const NEUTRAL = new Set(['#fff', '#ffffff', '#000', '#000000']);
 // A hex colour of 3, 4, 6 or 8 digits, not part of a longer name (`#cf-column`) or an entity (`&#123;`).
 const HEX = /(?<![\w&])#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})(?![\w-])/gi;
@@ -68,7 +71,7 @@ export function checkedFiles(files: readonly string[]): string[] {
     (f) =>
       f.startsWith('web/') &&
       /\.(vue|css|ts)$/.test(f) &&
-      f !== 'web/theme.css' &&
+      !THEMES.includes(f) &&
       !f.endsWith('.test.ts') &&
       !f.startsWith('web/public/') &&
       !f.startsWith('web/tools/'),

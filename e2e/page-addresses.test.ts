@@ -41,7 +41,8 @@ test('a reload keeps goods details and an order, each over its tab', async ({ pa
   await started(page);
   await onTop(page, DETAILS);
   await expect(topPage(page).getByText(goods.goods_name).first()).toBeVisible();
-  expect(await depth(page)).toBe(2);
+  // The page drew first; the mall under it waits until the shopper goes back to it.
+  expect(await depth(page)).toBe(1);
   await shot(page, 'address-goods-reloaded');
   // Back from the reloaded page lands on the mall tab, named in the bar.
   await page.goBack();
@@ -62,11 +63,12 @@ test('a reload keeps goods details and an order, each over its tab', async ({ pa
   await page.reload();
   await started(page);
   await onTop(page, ORDER);
-  await notVerified.click();
   await expect(topPage(page).getByText('订单编号').first()).toBeVisible();
-  // The tab the order was opened from is below it again.
+  // The tab the order was opened from is below it again, loaded (and asking) once it is reached.
+  await expect(notVerified).toHaveCount(0);
   await page.goBack();
   await onTop(page, '/pages/my/index');
+  await notVerified.click();
   await shot(page, 'address-order-tab-below');
 });
 

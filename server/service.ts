@@ -16,6 +16,7 @@ import { createMetrics, type ServiceMetrics } from './metrics';
 import type { ServiceSettings } from './settings';
 import { openStore, type Db, type Store } from './store';
 import { appIndex, CONTENT_TYPES, findStatic, sendFile, type StaticRoot } from './static';
+import { createFirstScreen } from './first-screen';
 
 export const MSG_UNKNOWN = '接口不存在';
 export const MSG_SIGN_IN = '请先登录';
@@ -293,6 +294,12 @@ export const APP_PAGE_POLICY = [
   "media-src 'self' data: blob: http: https:", "connect-src 'self' http: https:", "font-src 'self' data:",
   'frame-src http: https:', "object-src 'none'", "base-uri 'self'", "form-action 'self'", "frame-ancestors 'none'",
 ].join('; ');
+/**
+ * Pictures, sounds and clips at the paths the service names (`/static/...`): their names carry no
+ * hash, so a copy is kept 30 days (as the service worker keeps pictures) and then asked again by its
+ * ETag, which a picture unchanged answers 304.
+ */
+export const NAMED_FILE_CACHE = 'public, max-age=2592000, must-revalidate';
 const APP_PAGE_HEADERS = { 'Content-Security-Policy': APP_PAGE_POLICY, 'X-Frame-Options': 'DENY' };
 /** The app's own web pages (`/static/web/`, the web page screen's default): no scripts, framed by the app only. */
 export const FRAMED_PAGE_POLICY = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; frame-ancestors 'self'";
@@ -463,9 +470,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       // Hashed names change with their content; the page, the service worker and the manifest are
       // asked again every time (an ETag makes that cheap), so a new version is seen at the next launch.
       cache: (file) => (file.includes('/assets/') ? 'public, max-age=31536000, immutable'
-        : /(?:\.html|[\\/]sw\.js|\.webmanifest)$/.test(file) ? 'no-cache' : 'public, max-age=3600'),
+        : /(?:\.html|[\\/]sw\.js|\.webmanifest)$/.test(file) ? 'no-cache' : NAMED_FILE_CACHE),
     },
-    { prefix: '/', dir: settings.publicDir, cache: () => 'public, max-age=3600' },
+    { prefix: '/', dir: settings.publicDir, cache: () => NAMED_FILE_CACHE },
   ];
 
   // A proxy keeps idle upstream connections open for a while and reuses them: the service must
@@ -590,7 +597,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const op = endpoint ? undefined : operations.get(key) ?? folded.get(key.toLowerCase());
     if (!endpoint && !op && !/^api(\/|$)/i.test(key)) {
       if ((method === 'GET' || method === 'HEAD') && files.kind === 's3' && path.startsWith('/uploads/')) await serveUpload(req, res, path.slice('/uploads/'.length));
-      else if (method === 'GET' || method === 'HEAD') serveStatic(req, res, path);
+      else if (method === 'GET' || method === 'HEAD') await serveStatic(req, res, path, q < 0 ? '' : raw.slice(q));
       else sendJson(res, fail(MSG_UNKNOWN));
       return;
     }
@@ -674,7 +681,19 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   let boundPort = 0;
   const listeningPort = () => boundPort || ((server.address() as AddressInfo | null)?.port ?? settings.port);
 
-  function serveStatic(req: IncomingMessage, res: ServerResponse, path: string): void {
+  // The mall's page with its first screen drawn in, from what the home operation answers a guest.
+  const firstScreen = createFirstScreen({
+    distDir: settings.distDir,
+    log,
+    guestHome: async (req, res) => {
+      const home = operations.get('api/shop/index');
+      if (!home) throw new Error('no home operation');
+      const base: RequestBase = { method: 'POST', body: { page: '1' }, file: null, user: null, token: '', origin: '', developer: false, address: '' };
+      return JSON.stringify(await home.run(new OperationRequest(base, openStoreOrThrow(), files, settings, clock, req, res)));
+    },
+  });
+
+  async function serveStatic(req: IncomingMessage, res: ServerResponse, path: string, search: string): Promise<void> {
     const found = findStatic(staticRoots, path);
     if (found) {
       sendFile(req, res, found.file, found.cache, found.file.endsWith('.html') ? { ...APP_PAGE_HEADERS, ...found.headers } : found.headers);
@@ -687,6 +706,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     }
     // Routes of the app are client-side: every other page address gets the app's shell.
     const index = appIndex(settings.distDir);
+    if (index && (await firstScreen.serve(req, res, path, search, APP_PAGE_HEADERS))) return;
     if (index) sendFile(req, res, index, 'no-cache', APP_PAGE_HEADERS);
     else sendText(res, 503, 'The browser app is not built yet: run "npm run build" (or restart "npm start", which builds it) and reload.');
   }

@@ -20,14 +20,18 @@ function tree(files: Record<string, number>): string {
   return root;
 }
 
+/** A build 50 s old: the page and the service's renderer of its first screen. */
+const BUILT = { 'dist/web/index.html': 50, 'dist/ssr/render.mjs': 50 };
+
 describe('is the built app current?', () => {
   it.each([
     ['no build yet', { 'web/main.ts': 100 }, 'missing'],
-    ['a view changed after the build', { 'web/views/x.vue': 10, 'dist/web/index.html': 50 }, 'stale'],
-    ['a picture of web/public changed after the build', { 'web/public/static/a.png': 10, 'dist/web/index.html': 50 }, 'stale'],
-    ['the core changed after the build', { 'src/app/routes.ts': 10, 'dist/web/index.html': 50 }, 'stale'],
-    ['only tests and the service changed after the build', { 'web/x.test.ts': 10, 'src/y.test.ts': 10, 'server/service.ts': 10, 'web/main.ts': 90, 'dist/web/index.html': 50 }, 'fresh'],
-  ])('%s', (_name, files, state) => {
+    ['a build from before the first screen\'s renderer', { 'web/main.ts': 100, 'dist/web/index.html': 50 }, 'missing'],
+    ['a view changed after the build', { 'web/views/x.vue': 10, ...BUILT }, 'stale'],
+    ['a picture of web/public changed after the build', { 'web/public/static/a.png': 10, ...BUILT }, 'stale'],
+    ['the core changed after the build', { 'src/app/routes.ts': 10, ...BUILT }, 'stale'],
+    ['only tests and the service changed after the build', { 'web/x.test.ts': 10, 'src/y.test.ts': 10, 'server/service.ts': 10, 'web/main.ts': 90, ...BUILT }, 'fresh'],
+  ])('%s', (_name, files: Record<string, number>, state) => {
     expect(appBuildState(tree(files))).toBe(state);
   });
 });

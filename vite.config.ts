@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { rpxPlugin } from './web/rpx.ts';
 import { iconFontSubset, precompress } from './web/tools/build-plugins.ts';
+import { foreignOrigins } from './web/settings.ts';
 
 /** Modules whose chunks, with everything they import, make up the first screen (the mall tab). */
 const FIRST_SCREEN = ['/src/pages/mall/index.ts', '/web/views/pages/mall/index.vue'];
@@ -92,6 +93,21 @@ function installable() {
   });
 }
 
+/** Writes the origins beyond its own that this build reaches, for the service's content policy of the page. */
+function appOrigins(): Plugin {
+  let env: Record<string, string | boolean | undefined> = {};
+  return {
+    name: 'chengfan-app-origins',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env;
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'app-origins.json', source: JSON.stringify(foreignOrigins(env)) });
+    },
+  };
+}
+
 /**
  * The service's build of the first screen (`vite build --ssr web/first-screen/render.ts`, into
  * dist/ssr): the same views and Vant components, everything bundled so the service needs nothing
@@ -131,6 +147,7 @@ export default defineConfig(({ isSsrBuild }) => ({
     iconFontSubset(),
     firstScreenSize(),
     installable(),
+    appOrigins(),
     precompress(),
   ] }),
   css: { postcss: { plugins: [rpxPlugin()] } },

@@ -6,9 +6,19 @@
  * search page holds 2, then 40). Each engine installed (BENCH_ENGINES picks).
  * Ratios: median time at 100x and at 1000x / median time at 1x, each row.
  */
-import { HOME_PAGE_SIZE } from '../server/areas/catalogue';
+import { PAGE_SIZE } from '../server/area';
 import { refreshSearchIndex } from '../server/areas/catalogue/search';
-import { alternate, benchEngines, fmt, localService, median, perCall, ratioLine, type BenchEngine, type LocalService } from './lib';
+import {
+  alternate,
+  benchEngines,
+  fmt,
+  localService,
+  median,
+  perCall,
+  ratioLine,
+  type BenchEngine,
+  type LocalService,
+} from './lib';
 import { sql } from 'kysely';
 
 const TIMES = 200;
@@ -28,13 +38,23 @@ async function catalogue(engine: BenchEngine, copies: number): Promise<Catalogue
   const seeded = await db.selectFrom('goods').selectAll().orderBy('id').execute();
   const batch = engine === 'postgres' ? 500 : 50;
   const rows = [];
-  for (let k = 1; k < copies; k++) rows.push(...seeded.map(({ id: _id, ...g }) => ({ ...g, goods_name: `${g.goods_name} 第${k}批` })));
-  for (let i = 0; i < rows.length; i += batch) await db.insertInto('goods').values(rows.slice(i, i + batch)).execute();
+  for (let k = 1; k < copies; k++)
+    rows.push(...seeded.map(({ id: _id, ...g }) => ({ ...g, goods_name: `${g.goods_name} 第${k}批` })));
+  for (let i = 0; i < rows.length; i += batch)
+    await db
+      .insertInto('goods')
+      .values(rows.slice(i, i + batch))
+      .execute();
   await refreshSearchIndex(s.svc.store);
   await sql`ANALYZE`.execute(db);
-  const listed = await db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('verify', '=', 1).where('status', '<>', 0).where('platform', '=', 0).executeTakeFirstOrThrow();
-  return { s, lastPage: Math.max(1, Math.ceil(Number(listed.n) / HOME_PAGE_SIZE)) };
+  const listed = await db
+    .selectFrom('goods')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('verify', '=', 1)
+    .where('status', '<>', 0)
+    .where('platform', '=', 0)
+    .executeTakeFirstOrThrow();
+  return { s, lastPage: Math.max(1, Math.ceil(Number(listed.n) / PAGE_SIZE)) };
 }
 
 const MEASURES = [
@@ -53,14 +73,18 @@ for (const engine of benchEngines()) {
       try {
         for (const [name, op, fields, hits] of MEASURES) {
           const list = (r: { data: any }) => (op === 'api/shop/index' ? r.data?.goods_list : r.data);
-          const call = (c: Catalogue) => perCall(TIMES, async () => {
-            const r = await c.s.post(op, fields(c));
-            if (r.code !== 1 || !Array.isArray(list(r)) || (list(r).length > 0) !== hits) throw new Error(`${name}: ${r.msg} (${list(r)?.length} rows)`);
-          });
+          const call = (c: Catalogue) =>
+            perCall(TIMES, async () => {
+              const r = await c.s.post(op, fields(c));
+              if (r.code !== 1 || !Array.isArray(list(r)) || list(r).length > 0 !== hits)
+                throw new Error(`${name}: ${r.msg} (${list(r)?.length} rows)`);
+            });
           await call(large)();
           await call(small)();
           const { a, b } = await alternate(ROUNDS, call(large), call(small));
-          console.log(`${engine} ${name}: ${fmt(median(a) * 1000, 0)} µs at ${copies}x (${large.lastPage} pages), ${fmt(median(b) * 1000, 0)} µs at 1x`);
+          console.log(
+            `${engine} ${name}: ${fmt(median(a) * 1000, 0)} µs at ${copies}x (${large.lastPage} pages), ${fmt(median(b) * 1000, 0)} µs at 1x`,
+          );
           ratios.push(`${engine} ${name} ${copies}x ${fmt(median(a) / median(b))}`);
         }
       } finally {

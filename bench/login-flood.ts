@@ -16,7 +16,9 @@ const FLOOD = 1000;
 const ROUNDS = 3;
 const svc = await startChild('serve.ts');
 mkdirSync(join(svc.dataDir, 'uploads'), { recursive: true });
-writeFileSync(join(svc.dataDir, 'uploads/bench-5mb.png'), Buffer.alloc(5 * 1024 * 1024, 3));
+// Under a name of the kind uploads get: the service serves no other name from the folder.
+const BIG = `${'b'.repeat(32)}.png`;
+writeFileSync(join(svc.dataDir, 'uploads', BIG), Buffer.alloc(5 * 1024 * 1024, 3));
 const flooder = new Agent({ keepAlive: true, maxSockets: 256 });
 const user = new Agent({ keepAlive: true, maxSockets: 4, localAddress: '127.0.0.2' } as ConstructorParameters<typeof Agent>[0]);
 const { port } = new URL(svc.url);
@@ -40,7 +42,7 @@ const refused: string[] = [];
 /** Milliseconds, or NaN when the sign-in was refused. */
 async function realWork(side = 'quiet'): Promise<number> {
   const t = performance.now();
-  const [, login] = await Promise.all([send('/uploads/bench-5mb.png', undefined, user), send('/api/user/login', `account=${username}&password=${password}`, user)]);
+  const [, login] = await Promise.all([send(`/uploads/${BIG}`, undefined, user), send('/api/user/login', `account=${username}&password=${password}`, user)]);
   const reply = JSON.parse(login);
   if (reply.code === 1) return performance.now() - t;
   refused.push(`${side}: ${reply.msg}`);

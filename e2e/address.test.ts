@@ -74,7 +74,11 @@ test('a new address through the region picker joins the list', async ({ page, se
   await expect(topPage(page).getByText('139****5678')).toBeVisible();
   await shot(page, 'address-list-added');
 
-  const row = await service.db.selectFrom('addresses').select(['province_code', 'city_code', 'district_code', 'mobile']).where('name', '=', '林晓').executeTakeFirst();
+  const row = await service.db
+    .selectFrom('addresses')
+    .select(['province_code', 'city_code', 'district_code', 'mobile'])
+    .where('name', '=', '林晓')
+    .executeTakeFirst();
   expect(row).toEqual({ province_code: '330000', city_code: '330200', district_code: '330203', mobile: '13912345678' });
 
   const byDefault = entries.filter({ has: page.getByLabel('默认地址') });
@@ -107,9 +111,15 @@ test('the cart: ticking counts only what can be bought, a swipe deletes a line',
   const cart = topPage(page);
   const groups = cart.getByTestId('cart-group');
   await expect(groups).toHaveCount(2);
-  const prices = await service.db.selectFrom('cart_lines as c').innerJoin('goods as g', 'g.id', 'c.goods_id')
-    .innerJoin('goods_skus as k', 'k.id', 'c.sku_id').innerJoin('users as u', 'u.id', 'c.user_id')
-    .select(['g.goods_name', 'k.price_cents', 'c.goods_num']).where('u.username', '=', 'demo').orderBy('c.id').execute();
+  const prices = await service.db
+    .selectFrom('cart_lines as c')
+    .innerJoin('goods as g', 'g.id', 'c.goods_id')
+    .innerJoin('goods_skus as k', 'k.id', 'c.sku_id')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select(['g.goods_name', 'k.price_cents', 'c.goods_num'])
+    .where('u.username', '=', 'demo')
+    .orderBy('c.id')
+    .execute();
   const [orange, , earbuds] = prices;
   const bar = cart.locator('.bar');
   await expect(bar).toContainText('合计：￥0.00');
@@ -118,6 +128,9 @@ test('the cart: ticking counts only what can be bought, a swipe deletes a line',
   await expect(bar).toContainText(`￥${((orange!.price_cents * orange!.goods_num) / 100).toFixed(2)}`);
   // The sold-out line has a placeholder, not a box; its group is still unticked.
   await expect(cart.getByRole('checkbox', { name: '选择丹东99草莓 奶油红颜' })).toHaveCount(0);
+  await expect(cart.getByTestId('cart-line').filter({ hasText: '丹东99草莓 奶油红颜' }).getByTestId('cart-line-off')).toHaveText(
+    '库存不足',
+  );
   await expect(cart.getByRole('checkbox', { name: '选择山野鲜果坊' })).toHaveAttribute('aria-checked', 'false');
 
   await cart.getByRole('checkbox', { name: '全选' }).click();
@@ -136,7 +149,12 @@ test('the cart: ticking counts only what can be bought, a swipe deletes a line',
   await expect(groups).toHaveCount(1);
   await expect(bar).toContainText(`￥${((orange!.price_cents * orange!.goods_num) / 100).toFixed(2)}`);
   await shot(page, 'cart-line-deleted');
-  const left = await service.db.selectFrom('cart_lines as c').innerJoin('users as u', 'u.id', 'c.user_id').select('c.id').where('u.username', '=', 'demo').execute();
+  const left = await service.db
+    .selectFrom('cart_lines as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select('c.id')
+    .where('u.username', '=', 'demo')
+    .execute();
   expect(left).toHaveLength(2);
 });
 

@@ -16,7 +16,15 @@ async function onTop(page: Page, route: string) {
 }
 
 const listedCount = async (service: RunningService) =>
-  (await service.db.selectFrom('goods').select('id').where('verify', '=', 1).where('status', '<>', 0).where('platform', '=', 0).execute()).length;
+  (
+    await service.db
+      .selectFrom('goods')
+      .select('id')
+      .where('verify', '=', 1)
+      .where('status', '<>', 0)
+      .where('platform', '=', 0)
+      .execute()
+  ).length;
 
 test('a buyer scrolls the grid to its end, searches, chooses a SKU and adds it to the cart', async ({ page, service }) => {
   await signInByToken(page, service);
@@ -33,7 +41,7 @@ test('a buyer scrolls the grid to its end, searches, chooses a SKU and adds it t
     await page.mouse.wheel(0, 1200);
     await expect(home.getByText('已经到底啦！')).toBeVisible({ timeout: 300 });
   }).toPass({ timeout: 60_000, intervals: [100] });
-  const total = (await listedCount(service));
+  const total = await listedCount(service);
   await expect(home.locator('[data-testid="goods-card"]')).toHaveCount(total);
   await expect(home.locator('[data-testid="grid-left"] [data-testid="goods-card"]')).toHaveCount(Math.ceil(total / 2));
   await expect(home.getByRole('button', { name: '回到顶部' })).toBeVisible();
@@ -64,9 +72,17 @@ test('a buyer scrolls the grid to its end, searches, chooses a SKU and adds it t
   await expect(details.getByText(/^赠 \d+ 积分$/)).toBeVisible();
   await shot(page, 'mall-details');
 
-  await details.locator('footer').getByRole('button', { name: '立即购买' }).click();
+  const barBuy = details.locator('footer').getByRole('button', { name: '立即购买' });
+  const at = (await barBuy.boundingBox())!;
+  await barBuy.click();
   const sheet = details.getByTestId('sku-sheet');
   await expect(sheet.getByText('规格', { exact: true })).toBeVisible();
+  // The sheet and its dimmed backdrop lie over the page's bar: where the bar's "立即购买" was, the sheet is.
+  const covering = await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-testid="sku-sheet"]'), {
+    x: at.x + at.width / 2,
+    y: at.y + at.height / 2,
+  });
+  expect(covering).toBe(true);
   // Choose the first value still available in each group, then one more of the quantity.
   for (const group of await sheet.locator('section.group').all()) {
     await group.locator('.chip:not(.chip--off)').first().click();
@@ -80,8 +96,14 @@ test('a buyer scrolls the grid to its end, searches, chooses a SKU and adds it t
   await sheet.getByRole('button', { name: '加入购物车' }).click();
   expect(await toastText(page)).toBe('加入购物车成功');
   await expect(details.getByTestId('sku-sheet')).toHaveCount(0);
-  const lines = await service.db.selectFrom('cart_lines as c').innerJoin('users as u', 'u.id', 'c.user_id').innerJoin('goods as g', 'g.id', 'c.goods_id')
-    .select('c.goods_num').where('u.username', '=', 'demo').where('g.goods_name', 'like', '烟台红富士%').execute();
+  const lines = await service.db
+    .selectFrom('cart_lines as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .innerJoin('goods as g', 'g.id', 'c.goods_id')
+    .select('c.goods_num')
+    .where('u.username', '=', 'demo')
+    .where('g.goods_name', 'like', '烟台红富士%')
+    .execute();
   expect(lines).toEqual([{ goods_num: 2 }]);
   await shot(page, 'mall-added');
 });
@@ -109,8 +131,15 @@ test('sharing needs a sign-in; icon entries lead on or say "敬请期待"', asyn
 
 test('the merchant previews pending goods without buying controls; a category lists nothing yet', async ({ page, service }) => {
   await signInByToken(page, service, 'merchant');
-  const goods = await service.db.selectFrom('goods as g').innerJoin('shops as s', 's.id', 'g.shop_id').innerJoin('users as u', 'u.id', 's.user_id')
-    .select('g.id').where('u.username', '=', 'shop').where('g.verify', '=', 0).limit(1).executeTakeFirstOrThrow();
+  const goods = await service.db
+    .selectFrom('goods as g')
+    .innerJoin('shops as s', 's.id', 'g.shop_id')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select('g.id')
+    .where('u.username', '=', 'shop')
+    .where('g.verify', '=', 0)
+    .limit(1)
+    .executeTakeFirstOrThrow();
   await openApp(page, `${DETAILS}?id=${goods.id}&type=1&shopType=3`);
   const details = topPage(page);
   const bar = details.locator('footer');
@@ -123,7 +152,7 @@ test('the merchant previews pending goods without buying controls; a category li
   await expect(sheet.getByText('购买数量')).toHaveCount(0);
   await expect(sheet.getByRole('button', { name: '加入购物车' })).toHaveCount(0);
   await shot(page, 'mall-merchant-preview');
-  await bar.getByRole('button', { name: '规格预览' }).click();
+  await sheet.getByRole('button', { name: '关闭' }).click();
   await expect(details.getByTestId('sku-sheet')).toHaveCount(0);
 
   await openApp(page, '/pages/mall/classificationdetails?title=生鲜');
@@ -132,7 +161,10 @@ test('the merchant previews pending goods without buying controls; a category li
   await shot(page, 'mall-category');
 });
 
-test('each colour shows its own picture in the SKU sheet, the cart, the confirmation and the order', async ({ page, service }) => {
+test('each colour shows its own picture in the SKU sheet, the cart, the confirmation and the order', async ({
+  page,
+  service,
+}) => {
   await signInByToken(page, service);
   const { n, goods } = allGoods().find((e) => e.goods.name.startsWith('便携榨汁杯'))!;
   const looks = looksGroup(goods)!;
@@ -163,8 +195,15 @@ test('each colour shows its own picture in the SKU sheet, the cart, the confirma
   await expect(line.locator('.spec')).toHaveText(new RegExp(`^${looks.group.values[last]} .+/${goods.unit}$`));
   await shot(page, 'catalogue-cart');
 
-  const sku = await service.db.selectFrom('goods_skus').select('id').where('goods_id', '=', id).where('specific1', '=', looks.group.values[last]!)
-    .where('stock', '>', 0).orderBy('id').limit(1).executeTakeFirstOrThrow();
+  const sku = await service.db
+    .selectFrom('goods_skus')
+    .select('id')
+    .where('goods_id', '=', id)
+    .where('specific1', '=', looks.group.values[last]!)
+    .where('stock', '>', 0)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
   const data = { goods_id: id, sku_id: sku.id, goods_num: 1, use_xidou: 0, order_type: 1, sys: 'app', gift: 0 };
   await openApp(page, `/components/payment?data=${JSON.stringify(data)}`);
   const confirm = topPage(page);
@@ -172,7 +211,12 @@ test('each colour shows its own picture in the SKU sheet, the cart, the confirma
   await expect(confirm.locator(`img[src$="${lookPicture(n, last)}"]`)).toBeVisible();
   await shot(page, 'catalogue-confirm');
 
-  const { id: orderId } = await service.db.selectFrom('orders').select('id').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
+  const { id: orderId } = await service.db
+    .selectFrom('orders')
+    .select('id')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirstOrThrow();
   await openApp(page, `/pages/my/orderdetails?id=${orderId}`);
   await expect(topPage(page).locator(`img[src$="${lookPicture(n, last)}"]`)).toBeVisible();
   await shot(page, 'catalogue-order');

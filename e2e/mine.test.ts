@@ -113,7 +113,7 @@ test('real-name verification with a demo card and the sample face; the centre th
   await shot(page, 'security-verified');
 });
 
-test('rich text runs nothing and a script address loads nothing', async ({ page }) => {
+test('rich text runs nothing, a script address loads nothing, a link frames only listed hosts', async ({ page }) => {
   const dialogs: string[] = [];
   page.on('dialog', (d) => {
     dialogs.push(d.message());
@@ -142,7 +142,18 @@ test('rich text runs nothing and a script address loads nothing', async ({ page 
 
   await openApp(page, '/pages/common/webview');
   await expect(topPage(page).frameLocator('iframe').getByText('精选商城')).toBeVisible();
+  await expect(topPage(page).getByTestId('web-host')).toHaveText(`此网页由 ${new URL(page.url()).host} 提供`);
   await shot(page, 'webview-default');
+
+  // A launch link, or an address typed or shared, frames no page of a host the build does not list.
+  await openApp(page, '/pages/common/webview?url=https://login.example.com/signin');
+  await expect(topPage(page).getByRole('alert')).toContainText('链接中的网站不在可打开的范围内，未打开');
+  await expect(topPage(page).getByTestId('web-host')).toHaveText('login.example.com');
+  await expect(topPage(page).locator('iframe')).toHaveCount(0);
+  await shot(page, 'webview-link-refused');
+  await page.goto('/pages/common/webview?url=https%3A%2F%2Flogin.example.com%2Fsignin');
+  await expect(topPage(page).getByTestId('web-host')).toHaveText('login.example.com');
+  await expect(topPage(page).locator('iframe')).toHaveCount(0);
 });
 
 test('message pages and the badge test page', async ({ page }) => {

@@ -26,7 +26,14 @@ const path = (page: Page) => {
 const depth = (page: Page) => page.evaluate(() => (window as unknown as { __app: { stack: unknown[] } }).__app.stack.length);
 
 async function someGoods(service: RunningService) {
-  return service.db.selectFrom('goods').select(['id', 'goods_name']).where('verify', '=', 1).where('status', '<>', 0).orderBy('id').limit(1).executeTakeFirstOrThrow();
+  return service.db
+    .selectFrom('goods')
+    .select(['id', 'goods_name'])
+    .where('verify', '=', 1)
+    .where('status', '<>', 0)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
 }
 
 test('a reload keeps goods details and an order, each over its tab', async ({ page, service }) => {
@@ -49,7 +56,13 @@ test('a reload keeps goods details and an order, each over its tab', async ({ pa
   await onTop(page, MALL);
   await expect.poll(() => path(page)).toBe(MALL);
 
-  const order = await service.db.selectFrom('orders').select('id').where('user_id', '=', Number(buyer.userInfo.user_id)).orderBy('id').limit(1).executeTakeFirstOrThrow();
+  const order = await service.db
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', Number(buyer.userInfo.user_id))
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
   await page.goto(launch());
   await started(page);
   await page.locator('nav, footer').getByText('我的', { exact: true }).last().click();
@@ -57,15 +70,19 @@ test('a reload keeps goods details and an order, each over its tab', async ({ pa
   // The demo buyer is not verified: 我的 asks about it at every launch.
   const notVerified = page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '取消' });
   await notVerified.click();
-  await page.evaluate((a) => (window as unknown as { __app: { push(a: string): Promise<unknown> } }).__app.push(a), `${ORDER}?id=${order.id}`);
+  await page.evaluate(
+    (a) => (window as unknown as { __app: { push(a: string): Promise<unknown> } }).__app.push(a),
+    `${ORDER}?id=${order.id}`,
+  );
   await onTop(page, ORDER);
   await expect.poll(() => path(page)).toBe(`${ORDER}?id=${order.id}`);
   await page.reload();
   await started(page);
   await onTop(page, ORDER);
   await expect(topPage(page).getByText('订单编号').first()).toBeVisible();
-  // The tab the order was opened from is below it again, loaded (and asking) once it is reached.
-  await expect(notVerified).toHaveCount(0);
+  // 我的's question is not asked over the order; it comes when 我的 is on top again.
+  await expect(page.getByRole('dialog', { name: '提示' })).toHaveCount(0);
+  // The tab the order was opened from is below it again, loaded once it is reached.
   await page.goBack();
   await onTop(page, '/pages/my/index');
   await notVerified.click();
@@ -103,7 +120,9 @@ test('each tab opens by its own address; an address of no page says so and leads
     await expect(page.locator('main, [role="main"]').filter({ hasText: '页面不存在' })).toHaveCount(1);
     expect(path(page)).toBe(address);
     await expect(missing.getByRole('button', { name: '返回商城' })).toBeFocused();
-    const hits = (await new AxeBuilder({ page }).include('.cf-missing').analyze()).violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+    const hits = (await new AxeBuilder({ page }).include('.cf-missing').analyze()).violations.filter(
+      (v) => v.impact === 'critical' || v.impact === 'serious',
+    );
     expect(hits.map((v) => v.id)).toEqual([]);
     await shot(page, 'address-not-found');
     await missing.getByRole('button', { name: '返回商城' }).click();
@@ -113,7 +132,10 @@ test('each tab opens by its own address; an address of no page says so and leads
   }
 });
 
-test('signed out, an address of a page that needs a session goes through sign-in, then on to that page', async ({ page, service }) => {
+test('signed out, an address of a page that needs a session goes through sign-in, then on to that page', async ({
+  page,
+  service,
+}) => {
   await page.goto('/pages/my/set');
   await started(page);
   await onTop(page, '/components/login/login');
@@ -157,7 +179,8 @@ test('browser back and forward walk three pushed pages; the launch link does not
   await started(page);
   await onTop(page, '/pages/mall/search');
   expect(path(page)).toBe('/pages/mall/search');
-  const push = (a: string) => page.evaluate((x) => (window as unknown as { __app: { push(a: string): Promise<unknown> } }).__app.push(x), a);
+  const push = (a: string) =>
+    page.evaluate((x) => (window as unknown as { __app: { push(a: string): Promise<unknown> } }).__app.push(x), a);
   await push(`${DETAILS}?id=${goods.id}`);
   await push('/pages/common/textarea?id=4');
   await onTop(page, '/pages/common/textarea');

@@ -211,14 +211,28 @@ test('the last digit tapped twice leaves the provider sheet open: the second tap
     if (r.url().includes('order_payment')) payments.push(r.url());
   });
   await typePassword(page, '12345');
-  // The keypad's "9" sits where the sheet's "微信支付" opens.
-  const nine = await page.locator('.cf-keypad [data-key="9"]').boundingBox();
-  if (!nine) throw new Error('no key 9');
-  const x = nine.x + nine.width / 2;
-  const y = nine.y + nine.height / 2;
-  await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(120);
-  await page.touchscreen.tap(x, y);
+  // The keypad's "9" sits where the sheet's "微信支付" opens. Both taps are played inside the page, the
+  // second 120 ms after the first, so a busy test machine cannot stretch the gap between them.
+  await page.locator('.cf-keypad [data-key="9"]').evaluate(
+    (key) =>
+      new Promise<void>((resolve) => {
+        const box = key.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        const tap = () => {
+          const target = document.elementFromPoint(x, y)!;
+          const at = { bubbles: true, cancelable: true, clientX: x, clientY: y, pointerType: 'touch', isPrimary: true };
+          target.dispatchEvent(new PointerEvent('pointerdown', at));
+          target.dispatchEvent(new PointerEvent('pointerup', at));
+          target.dispatchEvent(new MouseEvent('click', at));
+        };
+        tap();
+        setTimeout(() => {
+          tap();
+          resolve();
+        }, 120);
+      }),
+  );
   const providers = page.getByRole('dialog', { name: '选择支付方式' });
   await expect(providers).toBeVisible();
   await expect(providers.getByRole('button', { name: '微信支付' })).toBeInViewport();

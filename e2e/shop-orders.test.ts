@@ -19,14 +19,32 @@ async function onTop(page: Page, route: string) {
 
 /** The buyer orders one piece from the demo merchant's shop and pays it from the balance. */
 async function paidOrder(service: RunningService, token: string): Promise<number> {
-  const sku = await service.db.selectFrom('goods as g').innerJoin('goods_skus as k', 'k.goods_id', 'g.id')
-    .innerJoin('shops as s', 's.id', 'g.shop_id').innerJoin('users as u', 'u.id', 's.user_id')
-    .select(['g.id as goods_id', 'k.id as sku_id']).where('u.username', '=', 'shop').where('g.platform', '=', 0).where('g.verify', '=', 1)
-    .where('g.status', '<>', 0).where('k.stock', '>', 2).orderBy('k.id').limit(1).executeTakeFirstOrThrow();
-  const created = await service.post('api/shop/create_order', { goods_id: sku.goods_id, sku_id: sku.sku_id, goods_num: 1, shop_car_str: '', order_type: 1 }, token);
+  const sku = await service.db
+    .selectFrom('goods as g')
+    .innerJoin('goods_skus as k', 'k.goods_id', 'g.id')
+    .innerJoin('shops as s', 's.id', 'g.shop_id')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['g.id as goods_id', 'k.id as sku_id'])
+    .where('u.username', '=', 'shop')
+    .where('g.platform', '=', 0)
+    .where('g.verify', '=', 1)
+    .where('g.status', '<>', 0)
+    .where('k.stock', '>', 2)
+    .orderBy('k.id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  const created = await service.post(
+    'api/shop/create_order',
+    { goods_id: sku.goods_id, sku_id: sku.sku_id, goods_num: 1, shop_car_str: '', order_type: 1 },
+    token,
+  );
   expect(created.code).toBe(1);
   const due = (Number(created.data.total) + Number(created.data.postage)).toFixed(2);
-  const paid = await service.post('api/shop/order_payment', { order_id: created.data.order_id, payment_type: 3, use_xidou: due, use_cpquan: 0, pay_password: '123456' }, token);
+  const paid = await service.post(
+    'api/shop/order_payment',
+    { order_id: created.data.order_id, payment_type: 3, use_xidou: due, use_cpquan: 0, pay_password: '123456' },
+    token,
+  );
   expect(paid.code).toBe(1);
   return created.data.order_id;
 }
@@ -42,6 +60,15 @@ test('the merchant scans the waybill picture and ships; the buyer follows the pa
   await expect(list.getByText('今日订单')).toBeVisible();
   await shot(page, 'shop-orders-new');
   const card = list.locator('[data-testid="shop-order-card"]', { hasText: String(orderId).padStart(6, '0') });
+  // The order number is shown whole (it wraps on a narrow phone), never cut with "…".
+  const number = card.locator('.number');
+  const { orderNum } = await service.db
+    .selectFrom('orders')
+    .select('order_num as orderNum')
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow();
+  await expect(number).toHaveText(`订单号：${orderNum}`);
+  expect(await number.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
   await card.click();
   await onTop(page, DETAIL);
   const details = topPage(page);
@@ -50,7 +77,16 @@ test('the merchant scans the waybill picture and ships; the buyer follows the pa
 
   // The waybill label, drawn as a real Code 128 bar code, read from a picture.
   const waybill = '75300099990001';
-  const label = await bwipjs.toBuffer({ bcid: 'code128', text: waybill, scale: 3, height: 14, includetext: true, paddingwidth: 20, paddingheight: 20, backgroundcolor: 'FFFFFF' });
+  const label = await bwipjs.toBuffer({
+    bcid: 'code128',
+    text: waybill,
+    scale: 3,
+    height: 14,
+    includetext: true,
+    paddingwidth: 20,
+    paddingheight: 20,
+    backgroundcolor: 'FFFFFF',
+  });
   await details.getByRole('button', { name: '扫描取单号' }).click();
   const scanner = page.getByRole('dialog', { name: '扫一扫' });
   await expect(scanner.getByRole('button', { name: '从相册选择' })).toBeVisible();
@@ -68,14 +104,24 @@ test('the merchant scans the waybill picture and ships; the buyer follows the pa
   await details.getByRole('button', { name: '立即发货' }).dblclick();
   expect(await toastText(page)).toBe('发货成功');
   await onTop(page, LIST);
-  const part = await service.db.selectFrom('order_parts').select(['status', 'post_number']).where('order_id', '=', orderId).executeTakeFirstOrThrow();
+  const part = await service.db
+    .selectFrom('order_parts')
+    .select(['status', 'post_number'])
+    .where('order_id', '=', orderId)
+    .executeTakeFirstOrThrow();
   expect(part).toEqual({ status: 30, post_number: waybill });
   await topPage(page).getByRole('tab', { name: '运输中' }).click();
   await expect(topPage(page).locator('[data-testid="shop-order-card"]').first()).toBeVisible();
   await shot(page, 'shop-orders-in-transit');
 
   // The buyer sees the parcel on the order's details.
-  const buyerContext = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const buyerContext = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
   const buyerPage = await buyerContext.newPage();
   await signInByToken(buyerPage, service, 'buyer');
   await openApp(buyerPage, `/pages/my/orderdetails?id=${orderId}`);
@@ -109,7 +155,11 @@ test('a user without a shop applies, is approved on the review sandbox and has a
   await topPage(page).getByText('资质认证').click();
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/shop/qualification');
   for (const tile of ['identity_1', 'identity_0', 'license']) {
-    await expect(topPage(page).getByTestId(`tile-${tile}`).locator('img')).toHaveAttribute('src', /\/uploads\//);
+    // Identity papers: shown to their owner by an address with a ticket, which opens them.
+    const img = topPage(page).getByTestId(`tile-${tile}`).locator('img');
+    await expect(img).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.png\?t=/);
+    await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+    expect((await page.request.get((await img.getAttribute('src'))!.replace(/\?.*$/, ''))).status()).toBe(404);
   }
   await shot(page, 'shop-application-pending');
 
@@ -121,8 +171,12 @@ test('a user without a shop applies, is approved on the review sandbox and has a
   await expect(review.getByRole('status')).toHaveText('已通过，店铺已开通');
   await review.close();
 
-  const shop = await service.db.selectFrom('shops as s').innerJoin('users as u', 'u.id', 's.user_id').select(['s.invite_code', 'u.user_type'])
-    .where('u.username', '=', 'lily').executeTakeFirstOrThrow();
+  const shop = await service.db
+    .selectFrom('shops as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['s.invite_code', 'u.user_type'])
+    .where('u.username', '=', 'lily')
+    .executeTakeFirstOrThrow();
   expect(shop.user_type).toBe(2);
   await openApp(page, '/pages/shop/index');
   const dashboard = topPage(page);
@@ -147,7 +201,12 @@ test('the merchant crops a new shop avatar and renames the shop, each saved at o
   await shot(page, 'shop-profile-cropper');
   await cropper.getByRole('button', { name: '确定' }).click();
   await expect(cropper).toHaveCount(0);
-  const avatar = async () => (await service.db.selectFrom('shops').select(['avatar', 'm_name']).where('invite_code', '=', 'CF8888').executeTakeFirstOrThrow());
+  const avatar = async () =>
+    await service.db
+      .selectFrom('shops')
+      .select(['avatar', 'm_name'])
+      .where('invite_code', '=', 'CF8888')
+      .executeTakeFirstOrThrow();
   await expect.poll(async () => (await avatar()).avatar).toMatch(/^\/uploads\//);
   await expect(profile.locator('.avatar img')).toHaveAttribute('src', /\/uploads\//);
 

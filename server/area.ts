@@ -7,7 +7,9 @@ import type { Migration } from 'kysely';
 import type { ServiceSettings } from './settings';
 import type { Db, Engine, Store, Tx } from './store';
 import type { FileStore } from './file-store';
+import { SANDBOX_PAGE_HEADERS } from './headers';
 import { lineTextFit, multilineTextFit, TEXT_REFUSED } from '../src/utils/text-rules';
+import { REPLY_CODE } from '../src/wire/codes';
 
 /** The reply envelope: `code` 1 success, 401 sign-in required, anything else a refusal. */
 export interface Reply {
@@ -16,14 +18,14 @@ export interface Reply {
   data: unknown;
 }
 
-export const ok = (data: unknown = null, msg = '成功'): Reply => ({ code: 1, msg, data });
-export const fail = (msg: string, code = 0): Reply => ({ code, msg, data: null });
+export const ok = (data: unknown = null, msg = '成功'): Reply => ({ code: REPLY_CODE.ok, msg, data });
+export const fail = (msg: string, code: number = REPLY_CODE.refused): Reply => ({ code, msg, data: null });
 
 /** Thrown anywhere below a handler to answer a refusal; the core turns it into `fail(msg, code)`. */
 export class Refusal extends Error {
   constructor(
     message: string,
-    readonly code = 0,
+    readonly code: number = REPLY_CODE.refused,
   ) {
     super(message);
     this.name = 'Refusal';
@@ -124,11 +126,11 @@ export const json = (value: unknown, status = 200): RawReply => ({
 /** Text placed in a sandbox page's HTML, with the characters that could end an element or an attribute escaped. */
 export const escapeHtml = (text: unknown): string => String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** Pages of the service are the developer's sandboxes: no other site may frame them (one click there would decide). */
+/** Pages of the service are the developer's sandboxes: no scripts, and no other site may frame them (one click there would decide). */
 export const html = (text: string, status = 200): RawReply => ({
   status,
   type: 'text/html; charset=utf-8',
-  headers: { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" },
+  headers: SANDBOX_PAGE_HEADERS,
   body: text,
 });
 
@@ -193,6 +195,33 @@ export interface Area {
 export function positiveInt(req: Pick<Req, 'int'>, name: string): number | null {
   const n = req.int(name);
   return n !== null && n > 0 ? n : null;
+}
+
+/** Rows of one page of every list the app pages through (the search page excepted). */
+export const PAGE_SIZE = 10;
+
+export const BAD_PAGE = '页码不正确';
+
+/** A list's filter or page: `fallback` when the field is missing or empty, else a positive integer or `refusal`. */
+export function listField(req: Pick<Req, 'str' | 'int'>, name: string, fallback: number, refusal: string): number {
+  if (req.str(name) === '') return fallback;
+  const n = positiveInt(req, name);
+  if (n === null) throw new Refusal(refusal);
+  return n;
+}
+
+/** A list's `page`: 1 when missing or empty (screens leave it out of a first page), else a positive integer or "页码不正确". */
+export const pageField = (req: Pick<Req, 'str' | 'int'>): number => listField(req, 'page', 1, BAD_PAGE);
+
+/**
+ * The id the app sends with a creation or a money request, so a retry after a lost reply changes
+ * nothing more; null when none was sent.
+ */
+export function requestIdOf(req: Pick<Req, 'str'>): string | null {
+  const id = req.str('request_id');
+  if (id === '') return null;
+  if (id.length > 64) throw new Refusal('请求编号有误');
+  return id;
 }
 
 /** Shorthands that read well in an area's operation table; `fieldLimits` and `multiline` as in `Operation`. */

@@ -13,7 +13,7 @@ import {
   NoSuchKey,
 } from '@aws-sdk/client-s3';
 import { randomBytes } from 'node:crypto';
-import { open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export interface StoredFile {
@@ -28,6 +28,8 @@ export interface FileStore {
   put(name: string, bytes: Buffer, type: string): Promise<void>;
   /** The file, or null when there is none (disk files are served from the folder directly). */
   get(name: string): Promise<StoredFile | null>;
+  /** The file's bytes from either store, or null when there is none (for the service's own reading). */
+  read(name: string): Promise<Buffer | null>;
   remove(name: string): Promise<void>;
   /** The stored file's size in bytes, or null when there is none. */
   size(name: string): Promise<number | null>;
@@ -64,6 +66,9 @@ export function diskFileStore(dir: string): FileStore {
     },
     async get() {
       return null;
+    },
+    async read(name) {
+      return readFile(join(dir, name)).catch(() => null);
     },
     async remove(name) {
       await rm(join(dir, name), { force: true });
@@ -169,6 +174,9 @@ export function s3FileStore(location: S3Location): FileStore {
           return null;
         throw err;
       }
+    },
+    async read(name) {
+      return (await this.get(name))?.bytes ?? null;
     },
     async remove(name) {
       await client.send(new DeleteObjectCommand({ Bucket, Key: name }));

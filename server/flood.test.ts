@@ -3,16 +3,12 @@
  * on devices that signed in before, still sign in, and signed-in buyers still pay, ahead of the
  * flood. (`bench/sign-in-flood-holders.ts` holds the same to 2 s on a quiet machine.)
  */
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { callFrom, floodRound, makeHolders } from './flood.fixtures';
-import { startTestService, type TestService } from './testing';
+import { useTestService } from './testing-hooks';
 
-let svc: TestService;
-beforeAll(async () => {
-  // The test client stands for a proxy on this machine, so each request names its own caller.
-  svc = await startTestService({ settings: { trustProxy: ['127.0.0.1', '::1'] } });
-});
-afterAll(() => svc?.close());
+// The test client stands for a proxy on this machine, so each request names its own caller.
+const svc = useTestService({ settings: { trustProxy: ['127.0.0.1', '::1'] } });
 
 it('lets every holder sign in and every payer pay during the flood, ahead of the flood itself', async () => {
   const people = await makeHolders(svc.url, svc.db, Math.floor(svc.clock.now() / 1000));
@@ -27,5 +23,8 @@ it('lets every holder sign in and every payer pay during the flood, ahead of the
   expect(payments.filter((r) => r.ms < median).length).toBeGreaterThanOrEqual(9);
   // The guesses at real accounts locked them for every other device.
   expect(flood.filter((r) => r.reply.msg.startsWith('密码错误次数过多')).length).toBeGreaterThan(0);
-  expect((await callFrom(svc.url, 'api/user/login', { account: people[0]!.account, password: 'right2pass' }, '198.51.100.1')).reply.msg).toMatch(/^密码错误次数过多/);
+  expect(
+    (await callFrom(svc.url, 'api/user/login', { account: people[0]!.account, password: 'right2pass' }, '198.51.100.1')).reply
+      .msg,
+  ).toMatch(/^密码错误次数过多/);
 }, 60_000);

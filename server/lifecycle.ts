@@ -2,12 +2,21 @@
 import type { Logger } from './logging';
 import type { Service } from './service';
 
+/**
+ * Ctrl-C reaches every process of the terminal's group, npm too, which passes it on: the service
+ * gets the one key press twice, moments apart. Within this window a repeat is that same stop.
+ */
+const REPEAT_MS = 1000;
+
 export function stopOnSignals(service: Pick<Service, 'shutdown' | 'settings'>, log: Logger): void {
-  let stopping = false;
+  let stoppedAt: number | undefined;
   const stop = (signal: NodeJS.Signals) => {
-    // A second signal does not wait any longer.
-    if (stopping) process.exit(1);
-    stopping = true;
+    if (stoppedAt !== undefined) {
+      // A second signal, later, does not wait any longer.
+      if (Date.now() - stoppedAt > REPEAT_MS) process.exit(1);
+      return;
+    }
+    stoppedAt = Date.now();
     const { shutdownDelayMs, shutdownGraceMs } = service.settings;
     log.info({ event: 'stopping', signal, delay_ms: shutdownDelayMs, grace_ms: shutdownGraceMs }, 'service stopping');
     service.shutdown().then(

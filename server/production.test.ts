@@ -1,12 +1,13 @@
 /** Production mode: no developer pages, no demo data in a live shop's database, its listen address and connections. */
 import { request, Agent } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AREAS } from './areas';
 import { localOrigin } from './service';
 import { startBanner } from './banner';
 import { DEMO_ACCOUNTS, loadSettings } from './settings';
 import { sql } from './store';
 import { startTestService, type TestService } from './testing';
+import { useTestService } from './testing-hooks';
 
 const count = async (svc: TestService, table: string, where = '') =>
   Number((await svc.one`SELECT count(*) AS n FROM ${sql.raw(table)} ${sql.raw(where)}`)!.n);
@@ -65,11 +66,7 @@ const loopbackPages = AREAS.flatMap((a) =>
 );
 
 describe('a production service', () => {
-  let svc: TestService;
-  beforeAll(async () => {
-    svc = await startTestService({ settings: { production: true } });
-  });
-  afterAll(() => svc?.close());
+  const svc = useTestService({ settings: { production: true } });
 
   it('serves none of the developer pages: each path answers as an unknown one does', async () => {
     expect(loopbackPages).toEqual(

@@ -5,6 +5,7 @@ import { BlockList, isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { Refusal } from './area';
+import type { ClientAddressHeader } from './settings';
 
 const N = 16384;
 const R = 8;
@@ -266,36 +267,48 @@ const trusts = (proxies: BlockList, address: string) => {
   return family !== 0 && proxies.check(address, family === 6 ? 'ipv6' : 'ipv4');
 };
 
+/** What a trusted proxy sent that the operator should know of: no client at all, or two headers naming two clients. */
+export interface ProxyNotices {
+  unforwarded?: () => void;
+  disagreeing?: () => void;
+}
+
 /**
  * The caller's address for per-address limits. Without trusted proxies, or from a peer that is not
- * one, the socket's peer (forwarding headers are anyone's to write). From a trusted proxy:
- * `X-Real-IP` first when it holds an address that is no trusted proxy itself: a proxy that sets it
- * overwrites whatever the client sent, while it may pass the client's own X-Forwarded-For through
- * untouched. Otherwise the rightmost hop of X-Forwarded-For (or, without it, Forwarded) that is not
- * itself a trusted proxy: hops to its left were written by the caller and prove nothing.
- * `unforwarded` is told when a trusted proxy forwarded no client at all (every caller would share
- * the proxy's address).
+ * one, the socket's peer (forwarding headers are anyone's to write). From a trusted proxy, the
+ * header `use` names: X-Real-IP when it holds an address that is no trusted proxy itself; or the
+ * rightmost hop of X-Forwarded-For (or, without it, Forwarded) that is not itself a trusted proxy:
+ * hops to its left were written by the caller and prove nothing.
  */
 export function clientAddress(
   peer: string | undefined,
   headers: IncomingHttpHeaders,
   proxies: BlockList | null,
-  unforwarded?: () => void,
+  use: ClientAddressHeader = 'auto',
+  notices: ProxyNotices = {},
 ): string {
   const socket = bareAddress(peer ?? '');
   if (!proxies || !trusts(proxies, socket)) return socket;
   const realIp = headers['x-real-ip'];
-  const real = bareAddress(Array.isArray(realIp) ? (realIp[realIp.length - 1] ?? '') : (realIp ?? ''));
-  if (isIP(real) && !trusts(proxies, real)) return real;
+  const realText = bareAddress(Array.isArray(realIp) ? (realIp[realIp.length - 1] ?? '') : (realIp ?? ''));
+  const real = isIP(realText) && !trusts(proxies, realText) ? realText : '';
+  if (use === 'x-real-ip') {
+    if (!real) notices.unforwarded?.();
+    return real || socket;
+  }
   const xff = headers['x-forwarded-for'];
   const hops =
     xff !== undefined
       ? (Array.isArray(xff) ? xff.join(',') : xff).split(',')
       : [...String(headers.forwarded ?? '').matchAll(/(?:^|[;,\s])for=("[^"]*"|[^;,\s]*)/gi)].map((m) => m[1]!);
   const bare = hops.map(bareAddress).filter(Boolean);
-  for (let i = bare.length - 1; i >= 0; i--) if (!trusts(proxies, bare[i]!)) return bare[i]!;
-  if (!bare.length && !real) unforwarded?.();
-  return bare[0] ?? (isIP(real) ? real : socket);
+  let hop = '';
+  for (let i = bare.length - 1; i >= 0 && !hop; i--) if (!trusts(proxies, bare[i]!)) hop = bare[i]!;
+  const forwarded = hop || bare[0] || '';
+  if (use === 'auto' && !forwarded && real) return real;
+  if (use === 'auto' && real && hop && real !== hop) notices.disagreeing?.();
+  if (!forwarded && (use === 'x-forwarded-for' || !real)) notices.unforwarded?.();
+  return forwarded || socket;
 }
 
 /** A request from this machine, not relayed: loopback peer, no forwarding header, not a trusted proxy. */

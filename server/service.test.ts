@@ -1,15 +1,14 @@
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ok, publicOp, userOp, type Area } from './area';
 import { AREAS } from './areas';
-import { createLogger } from './logging';
 import { appSettingsFor } from '../src/config/settings';
 import { yuan, parseYuan } from './money';
 import { directLoopback } from './security';
-import { startTestService, TEST_PICTURES, type TestService } from './testing';
+import { startTestService, TEST_PICTURES } from './testing';
+import { useTestService } from './testing-hooks';
 
 const { png: PNG, jpeg: JPEG, gif: GIF, webp: WEBP } = TEST_PICTURES;
 
@@ -17,7 +16,9 @@ const { png: PNG, jpeg: JPEG, gif: GIF, webp: WEBP } = TEST_PICTURES;
 const probe: Area = {
   name: 'probe',
   operations: {
-    'api/probe/echo': publicOp((req) => ok({ body: req.body, tags: req.json('tags'), n: req.int('n'), dev: req.developer, user: req.user?.username ?? null })),
+    'api/probe/echo': publicOp((req) =>
+      ok({ body: req.body, tags: req.json('tags'), n: req.int('n'), dev: req.developer, user: req.user?.username ?? null }),
+    ),
     'api/probe/boom': publicOp(() => {
       throw new Error('database exploded');
     }),
@@ -26,12 +27,9 @@ const probe: Area = {
   },
 };
 
-let svc: TestService;
 let token: string;
 let site: string;
-const logged = new PassThrough();
-let logText = '';
-beforeAll(async () => {
+beforeAll(() => {
   site = mkdtempSync(join(tmpdir(), 'chengfan-site-'));
   mkdirSync(join(site, 'dist/assets'), { recursive: true });
   mkdirSync(join(site, 'public/static/tabicon'), { recursive: true });
@@ -39,32 +37,26 @@ beforeAll(async () => {
   writeFileSync(join(site, 'dist/assets/index-abc123.js'), 'console.log(1)');
   writeFileSync(join(site, 'public/static/tabicon/tab2.png'), PNG);
   writeFileSync(join(site, 'secret.txt'), 'do not serve');
-  logged.on('data', (c: Buffer) => { logText += c.toString('utf8'); });
-  svc = await startTestService({
-    areas: [...AREAS, probe],
-    settings: { distDir: join(site, 'dist'), publicDir: join(site, 'public'), maxUploadBytes: 1024 },
-    logger: createLogger({ level: 'error', destination: logged }),
-  });
-  token = await svc.signIn();
 });
-afterAll(async () => {
-  await svc.close();
-  rmSync(site, { recursive: true, force: true });
+afterAll(() => rmSync(site, { recursive: true, force: true }));
+const svc = useTestService(() => ({
+  areas: [...AREAS, probe],
+  settings: { distDir: join(site, 'dist'), publicDir: join(site, 'public'), maxUploadBytes: 1024 },
+}));
+beforeAll(async () => {
+  token = await svc.signIn();
 });
 
 const raw = (path: string, init?: RequestInit) => fetch(svc.url + path, init);
 
 describe('paths and bodies', () => {
-  it.each([
-    ['/api/probe/echo'],
-    ['//api/probe/echo'],
-    ['/dev/api/probe/echo'],
-    ['/dev//api/probe/echo'],
-    ['/api/probe/echo/'],
-  ])('reaches the operation at %s', async (path) => {
-    const r = await (await raw(path, { method: 'POST', body: new URLSearchParams({ n: '7' }) })).json();
-    expect(r).toMatchObject({ code: 1, data: { n: 7, dev: path.startsWith('/dev') } });
-  });
+  it.each([['/api/probe/echo'], ['//api/probe/echo'], ['/dev/api/probe/echo'], ['/dev//api/probe/echo'], ['/api/probe/echo/']])(
+    'reaches the operation at %s',
+    async (path) => {
+      const r = await (await raw(path, { method: 'POST', body: new URLSearchParams({ n: '7' }) })).json();
+      expect(r).toMatchObject({ code: 1, data: { n: 7, dev: path.startsWith('/dev') } });
+    },
+  );
 
   it('reads form fields, JSON text inside them, JSON bodies and the query', async () => {
     const form = await svc.post('api/probe/echo?from=query', { tags: ['a', 'b'], n: 'x' });
@@ -83,9 +75,19 @@ describe('paths and bodies', () => {
 
   it('refuses a field longer than its operation allows, in forms and JSON bodies alike', async () => {
     const long = '苹'.repeat(50_000);
-    expect(await svc.post('api/shop/search', { keys: long, page: 1 })).toEqual({ code: 0, msg: '输入的内容过长，最多100个字', data: null });
-    expect(await svc.postJson('api/probe/echo', { note: 'x'.repeat(5001) })).toMatchObject({ code: 0, msg: '输入的内容过长，最多5000个字' });
-    expect(await svc.postJson('api/probe/echo', { tags: Array(3000).fill('ab') })).toMatchObject({ code: 0, msg: '输入的内容过长，最多5000个字' });
+    expect(await svc.post('api/shop/search', { keys: long, page: 1 })).toEqual({
+      code: 0,
+      msg: '输入的内容过长，最多100个字',
+      data: null,
+    });
+    expect(await svc.postJson('api/probe/echo', { note: 'x'.repeat(5001) })).toMatchObject({
+      code: 0,
+      msg: '输入的内容过长，最多5000个字',
+    });
+    expect(await svc.postJson('api/probe/echo', { tags: Array(3000).fill('ab') })).toMatchObject({
+      code: 0,
+      msg: '输入的内容过长，最多5000个字',
+    });
     expect((await svc.post('api/probe/echo', { note: 'x'.repeat(5000) })).code).toBe(1);
   });
 
@@ -123,14 +125,25 @@ describe('paths and bodies', () => {
 
   it.each([
     ['a form', 'application/x-www-form-urlencoded', Buffer.from('note=%E4%BD')],
-    ['a form, in raw bytes', 'application/x-www-form-urlencoded', Buffer.concat([Buffer.from('note='), Buffer.from([0xc3, 0x28])])],
+    [
+      'a form, in raw bytes',
+      'application/x-www-form-urlencoded',
+      Buffer.concat([Buffer.from('note='), Buffer.from([0xc3, 0x28])]),
+    ],
     ['a JSON body', 'application/json', Buffer.concat([Buffer.from('{"note":"'), Buffer.from([0xff, 0xfe]), Buffer.from('"}')])],
   ])('refuses bytes that are not UTF-8 in %s instead of reading them as U+FFFD', async (_, type, body) => {
     const r = await (await raw('/api/probe/echo', { method: 'POST', headers: { 'content-type': type }, body })).json();
     expect(r).toEqual({ code: 0, msg: '输入的内容包含无效字符', data: null });
-    expect(await (await raw('/api/probe/echo?note=%C0%AF', { method: 'POST' })).json()).toEqual({ code: 0, msg: '输入的内容包含无效字符', data: null });
+    expect(await (await raw('/api/probe/echo?note=%C0%AF', { method: 'POST' })).json()).toEqual({
+      code: 0,
+      msg: '输入的内容包含无效字符',
+      data: null,
+    });
     // A "%" that escapes nothing is kept, as forms have always been read.
-    expect(await svc.post('api/probe/echo?off=50%', { note: '100% 棉' })).toMatchObject({ code: 1, data: { body: { off: '50%', note: '100% 棉' } } });
+    expect(await svc.post('api/probe/echo?off=50%', { note: '100% 棉' })).toMatchObject({
+      code: 1,
+      data: { body: { off: '50%', note: '100% 棉' } },
+    });
   });
 
   it('keeps text with whole surrogate pairs and JSON text it cannot parse', async () => {
@@ -146,9 +159,14 @@ describe('paths and bodies', () => {
 
   it('answers a failing handler with a generic message and logs the error', async () => {
     expect(await svc.post('api/probe/boom')).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });
-    await new Promise((r) => setTimeout(r, 20));
-    const line = JSON.parse(logText.trim().split('\n').at(-1)!) as Record<string, any>;
-    expect(line).toMatchObject({ level: 'error', event: 'request', op: 'api/probe/boom', code: 0, err: { message: expect.stringContaining('database exploded') } });
+    expect(svc.logs.expect({ event: 'request_failed', op: 'api/probe/boom' })).toEqual([
+      expect.objectContaining({
+        level: 'error',
+        code: 0,
+        msg: 'database exploded',
+        err: expect.objectContaining({ message: 'database exploded' }),
+      }),
+    ]);
   });
 });
 
@@ -171,8 +189,14 @@ describe('sessions', () => {
 });
 
 it.each([
-  ['127.0.0.1', true], ['127.8.0.2', true], ['::1', true], ['::ffff:127.0.0.1', true],
-  ['192.168.1.5', false], ['::ffff:10.0.0.1', false], ['1270::1', false], [undefined, false],
+  ['127.0.0.1', true],
+  ['127.8.0.2', true],
+  ['::1', true],
+  ['::ffff:127.0.0.1', true],
+  ['192.168.1.5', false],
+  ['::ffff:10.0.0.1', false],
+  ['1270::1', false],
+  [undefined, false],
 ])('treats %s as loopback: %s (the outbox answers only loopback)', (address, expected) => {
   expect(directLoopback(address, {}, null)).toBe(expected);
 });
@@ -197,10 +221,25 @@ describe('uploads', () => {
 
   it.each([
     ['not a picture', Buffer.from('<script>alert(1)</script>'), 'a.png', '只能上传图片（PNG、JPEG、GIF、WebP）'],
-    ['a picture header and then anything', Buffer.concat([PNG.subarray(0, 33), Buffer.from('<html><script>alert(1)</script>')]), 'a.png', '只能上传图片（PNG、JPEG、GIF、WebP）'],
-    ['a whole picture with a page after it', Buffer.concat([GIF, Buffer.from('<script>alert(1)</script>')]), 'a.gif', '只能上传图片（PNG、JPEG、GIF、WebP）'],
+    [
+      'a picture header and then anything',
+      Buffer.concat([PNG.subarray(0, 33), Buffer.from('<html><script>alert(1)</script>')]),
+      'a.png',
+      '只能上传图片（PNG、JPEG、GIF、WebP）',
+    ],
+    [
+      'a whole picture with a page after it',
+      Buffer.concat([GIF, Buffer.from('<script>alert(1)</script>')]),
+      'a.gif',
+      '只能上传图片（PNG、JPEG、GIF、WebP）',
+    ],
     ['a picture cut short', JPEG.subarray(0, JPEG.length - 40), 'a.jpg', '只能上传图片（PNG、JPEG、GIF、WebP）'],
-    ['a picture whose pixels are damaged', Buffer.concat([PNG.subarray(0, 60), Buffer.alloc(8, 0x55), PNG.subarray(68)]), 'a.png', '只能上传图片（PNG、JPEG、GIF、WebP）'],
+    [
+      'a picture whose pixels are damaged',
+      Buffer.concat([PNG.subarray(0, 60), Buffer.alloc(8, 0x55), PNG.subarray(68)]),
+      'a.png',
+      '只能上传图片（PNG、JPEG、GIF、WebP）',
+    ],
     ['too big', Buffer.concat([PNG, Buffer.alloc(2000)]), 'big.png', '图片大小不能超过1KB'],
     ['far too big', Buffer.concat([PNG, Buffer.alloc(200_000)]), 'huge.png', '图片大小不能超过1KB'],
     ['empty', Buffer.alloc(0), 'a.png', '请选择要上传的图片'],
@@ -228,7 +267,8 @@ describe('uploads', () => {
     const mode = (path: string) => statSync(path).mode & 0o777;
     const file = join(svc.settings.dataDir, 'chengfan.sqlite');
     // On PostgreSQL there is no database file here.
-    if (svc.store.engine === 'sqlite') expect([mode(svc.settings.dataDir), mode(file), mode(`${file}-wal`)]).toEqual([0o700, 0o600, 0o600]);
+    if (svc.store.engine === 'sqlite')
+      expect([mode(svc.settings.dataDir), mode(file), mode(`${file}-wal`)]).toEqual([0o700, 0o600, 0o600]);
     else expect(mode(svc.settings.dataDir)).toBe(0o700);
     expect(mode(join(svc.settings.uploadsDir, r.data.url.replace('/uploads/', '')))).toBe(0o600);
   });
@@ -269,7 +309,10 @@ describe('static files', () => {
 describe('settings and money', () => {
   it('answers the newest version', async () => {
     const r = await svc.post('/api/index/check_version');
-    expect(r).toMatchObject({ code: 1, data: { version: '1.5.0', code: 150, download_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/$/) } });
+    expect(r).toMatchObject({
+      code: 1,
+      data: { version: '1.5.0', code: 150, download_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/$/) },
+    });
   });
 
   it('points every browser address at one origin', () => {
@@ -284,8 +327,16 @@ describe('settings and money', () => {
   });
 
   it.each([
-    ['0.1', 10], ['12', 1200], ['12.5', 1250], [19.99, 1999], ['0.07', 7],
-    ['1.234', null], ['-1', null], ['1e3', null], ['', null], ['abc', null],
+    ['0.1', 10],
+    ['12', 1200],
+    ['12.5', 1250],
+    [19.99, 1999],
+    ['0.07', 7],
+    ['1.234', null],
+    ['-1', null],
+    ['1e3', null],
+    ['', null],
+    ['abc', null],
   ])('parses %j as %j cents', (text, cents) => {
     expect(parseYuan(text)).toBe(cents);
   });

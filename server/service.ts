@@ -8,15 +8,20 @@ import { isIP, type AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
 import { fail, MSG_INVALID_TEXT, overlongField, uploadTooLarge, Refusal, unfitField, type Area, type Clock, type Endpoint, type Fields, type Operation, type RawReply, type Reply, type Req, type SessionUser, type UploadedFile } from './area';
 import { AREAS } from './areas';
-import { clientAddress, directLoopback, hashPool, trustedProxies } from './security';
+import { bareAddress, cameThroughProxy, clientAddress, directLoopback, hashPool, trustedProxies } from './security';
 import { drainable, type DrainOptions } from './drain';
 import { diskFileStore, parseS3Url, s3FileStore, UPLOAD_NAME, type FileStore } from './file-store';
-import { createLogger, errorFields, type Logger } from './logging';
-import { createMetrics, type ServiceMetrics } from './metrics';
+import { VERSION } from './build-info';
+import { createErrorLog, createLogger, errorFields, type Logger } from './logging';
+import { createMetrics, type BuildInfo, type ServiceMetrics } from './metrics';
+import { createRequestLog, UNKNOWN_OPERATION, type RequestScope } from './request-log';
 import type { ServiceSettings } from './settings';
 import { openStore, type Db, type Store } from './store';
-import { appIndex, CONTENT_TYPES, findStatic, sendFile, type StaticRoot } from './static';
+import { appIndex, CONTENT_TYPES, fileInside, findStatic, sendFile, type StaticRoot } from './static';
 import { createFirstScreen } from './first-screen';
+import { uploadAccess } from './upload-access';
+import { appPageHeaders, appPagePolicy, FRAMED_PAGE_HEADERS, PUBLIC_MEDIA_HEADERS, readAppOrigins, replyHeaders, UPLOAD_POLICY } from './headers';
+import { REPLY_CODE } from '../src/wire/codes';
 
 export const MSG_UNKNOWN = '接口不存在';
 export const MSG_SIGN_IN = '请先登录';
@@ -59,6 +64,8 @@ export interface Service {
   files: FileStore;
   log: Logger;
   metrics: ServiceMetrics;
+  /** The release and instance id, for the start line. */
+  build: BuildInfo;
   /** Starts listening; resolves with the origin, e.g. "http://127.0.0.1:8080". */
   listen(): Promise<string>;
   /**
@@ -85,12 +92,12 @@ async function sweepUploads(files: FileStore, log: Logger): Promise<void> {
 }
 
 /** `fn` the first time only: a warning about the set-up is worth one line, not one per request. */
-function warnOnce(fn: () => void): () => void {
+function warnOnce<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
   let done = false;
-  return () => {
+  return (...args) => {
     if (done) return;
     done = true;
-    fn();
+    fn(...args);
   };
 }
 
@@ -126,6 +133,9 @@ interface Body {
   tooLarge: boolean;
 }
 
+/** The reason logged for a body the client stopped sending (it never reads the reply). */
+const MSG_CUT_OFF = '请求内容未发送完整';
+
 function readBody(req: IncomingMessage, limit: number): Promise<Body> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -135,14 +145,14 @@ function readBody(req: IncomingMessage, limit: number): Promise<Body> {
       size += chunk.length;
       if (size > HARD_LIMIT) {
         req.destroy();
-        reject(new Error(`request body over ${HARD_LIMIT} bytes`));
+        reject(new Refusal('请求内容过大'));
         return;
       }
       if (size > limit) tooLarge = true;
       if (!tooLarge) chunks.push(chunk);
     });
     req.on('end', () => resolve({ bytes: Buffer.concat(chunks), tooLarge }));
-    req.on('error', reject);
+    req.on('error', () => reject(new Refusal(MSG_CUT_OFF)));
   });
 }
 
@@ -286,25 +296,11 @@ function corsHeaders(req: IncomingMessage, settings: ServiceSettings): Record<st
 }
 
 /**
- * The app page runs only its own scripts; pictures, clips and calls may come from the configured
- * hosts (any http(s) address, as the build may name them); nobody frames it.
- */
-export const APP_PAGE_POLICY = [
-  "default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob: http: https:",
-  "media-src 'self' data: blob: http: https:", "connect-src 'self' http: https:", "font-src 'self' data:",
-  'frame-src http: https:', "object-src 'none'", "base-uri 'self'", "form-action 'self'", "frame-ancestors 'none'",
-].join('; ');
-/**
  * Pictures, sounds and clips at the paths the service names (`/static/...`): their names carry no
  * hash, so a copy is kept 30 days (as the service worker keeps pictures) and then asked again by its
  * ETag, which a picture unchanged answers 304.
  */
 export const NAMED_FILE_CACHE = 'public, max-age=2592000, must-revalidate';
-const APP_PAGE_HEADERS = { 'Content-Security-Policy': APP_PAGE_POLICY, 'X-Frame-Options': 'DENY' };
-/** The app's own web pages (`/static/web/`, the web page screen's default): no scripts, framed by the app only. */
-export const FRAMED_PAGE_POLICY = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; frame-ancestors 'self'";
-/** An uploaded file is shown as a picture, never run as a page, whatever its bytes say. */
-export const UPLOAD_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
 
 /** What the HTTP core reads off one request before an operation sees it. */
 type RequestBase = Pick<Req, 'method' | 'body' | 'file' | 'user' | 'token' | 'origin' | 'developer' | 'address'>;
@@ -358,7 +354,7 @@ class OperationRequest implements Req {
   setCookie = (header: string): void => void this.reply.appendHeader('Set-Cookie', header);
 
   get me(): SessionUser {
-    if (!this.user) throw new Refusal(MSG_SIGN_IN, 401);
+    if (!this.user) throw new Refusal(MSG_SIGN_IN, REPLY_CODE.signIn);
     return this.user;
   }
 
@@ -407,9 +403,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     throw new Error(`the S3 bucket of S3_URL cannot be opened: ${err.name} ${err.message}`, { cause: err });
   });
   await sweepUploads(files, log);
-  // Unset until the database is open: only health, readiness, metrics and files are served before.
+  // Unset until the database is open: only health, readiness, metrics and the app's files (not uploads) are served before.
   let store: Store | undefined;
-  const metrics = createMetrics({ hashQueueLength: () => hashPool.load.trusted + hashPool.load.anonymous, dbConnectionsInUse: () => store?.connectionsInUse() ?? 0 });
+  const build: BuildInfo = { version: VERSION, instance: settings.instanceId };
+  const metrics = createMetrics({ hashQueueLength: () => hashPool.load.trusted + hashPool.load.anonymous, dbConnectionsInUse: () => store?.connectionsInUse() ?? 0 }, build);
+  const errors = createErrorLog(() => clock.now());
   const opening = new AbortController();
   const ready = openStore({
     databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize, file: options.dbFile ?? join(settings.dataDir, 'chengfan.sqlite'), areas, settings, clock,
@@ -420,8 +418,12 @@ export async function createService(options: ServiceOptions): Promise<Service> {
         log.info({ event: 'tx_retry', sqlstate: code, attempt }, 'transaction retried');
       },
       failed(err, where) {
-        if (where === 'transaction') metrics.txFailed.inc();
-        log.error({ event: 'db_error', where, err: errorFields(err) }, 'database error');
+        // A failed transaction is the request's failure, logged on its line with its operation, or
+        // an error the area expects and answers (a unique key met twice): no line of its own.
+        if (where === 'transaction') {
+          metrics.txFailed.inc();
+          log.debug({ event: 'tx_failed', err: errorFields(err, false) }, 'transaction failed');
+        } else log.error({ event: 'db_error', where, err: errors.fields(err) }, 'database connection error');
       },
       waiting(err, attempt, retryMs) {
         const e = err as { code?: string; message?: string };
@@ -439,7 +441,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     return store;
   };
   const proxies = trustedProxies(settings.trustProxy);
-  const unforwarded = warnOnce(() => log.warn({ event: 'proxy_unforwarded' }, 'a trusted proxy forwarded no client address (X-Real-IP, X-Forwarded-For or Forwarded): its callers share one address'));
+  const requests = createRequestLog({ log, metrics, errors, proxies, accessLog: options.accessLog });
+  const unforwarded = warnOnce((to: Logger) => to.warn({ event: 'proxy_unforwarded' }, 'a trusted proxy forwarded no client address (X-Real-IP, X-Forwarded-For or Forwarded): its callers share one address'));
+  const disagreeing = warnOnce((to: Logger) =>
+    to.warn({ event: 'proxy_headers_disagree' }, 'a trusted proxy sent X-Real-IP and X-Forwarded-For naming two clients: set CLIENT_ADDRESS_HEADER to the one the proxy writes'));
 
   const operations = new Map<string, Operation>();
   const folded = new Map<string, Operation>();
@@ -458,11 +463,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const staticRoots: StaticRoot[] = [
     {
       prefix: '/static/web/', dir: join(settings.publicDir, 'static', 'web'), cache: () => 'no-cache',
-      headers: { 'Content-Security-Policy': FRAMED_PAGE_POLICY, 'X-Frame-Options': 'SAMEORIGIN' },
-    },
-    {
-      prefix: '/uploads/', dir: settings.uploadsDir, cache: () => 'public, max-age=31536000, immutable',
-      headers: { 'Content-Security-Policy': UPLOAD_POLICY },
+      headers: FRAMED_PAGE_HEADERS,
     },
     {
       prefix: '/',
@@ -482,9 +483,13 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const server = createServer({ headersTimeout, requestTimeout: Math.max(300_000, headersTimeout) }, (req, res) => {
     metrics.inFlight.inc();
     res.once('close', () => metrics.inFlight.dec());
-    handle(req, res).catch((err) => {
-      log.error({ event: 'request_failed', method: req.method, err: errorFields(err) }, 'request failed');
-      if (!res.headersSent) sendJson(res, fail(MSG_BROKEN));
+    const scope = requests.begin(req, res);
+    handle(req, res, scope).catch((err) => {
+      // Whatever failed before or around an operation (the session lookup, reading the body) is
+      // counted and logged under the operation the path named.
+      if (err instanceof Refusal) requests.record(scope, err.code, 'refused', err.message);
+      else requests.record(scope, 0, 'failed', undefined, err);
+      if (!res.headersSent) sendJson(res, err instanceof Refusal ? fail(err.message, err.code) : fail(MSG_BROKEN));
       else res.destroy();
     });
   });
@@ -493,31 +498,32 @@ export async function createService(options: ServiceOptions): Promise<Service> {
 
   server.keepAliveTimeout = settings.keepAliveTimeoutMs;
 
-  /** Counts and logs one answered operation: every refusal and failure, every request with the access log. */
-  function record(operation: string, code: number, outcome: 'ok' | 'refused' | 'failed', started: number, address: string, extra: Record<string, unknown> = {}): void {
-    const seconds = (performance.now() - started) / 1000;
-    metrics.requests.inc({ operation, code: String(code) });
-    metrics.latency.observe({ operation }, seconds);
-    const line = { event: 'request', op: operation, code, ms: Math.round(seconds * 10000) / 10, address, ...extra };
-    if (outcome === 'failed') log.error(line, 'request failed');
-    else if (outcome === 'refused') log.info(line, 'request refused');
-    else if (options.accessLog) log.info(line, 'request');
+  /** An envelope reply that refuses the request, counted and logged. */
+  function refuse(res: ServerResponse, scope: RequestScope, reply: Reply): void {
+    requests.record(scope, reply.code, 'refused', reply.msg);
+    sendJson(res, reply);
   }
 
-  async function run(res: ServerResponse, operation: string, started: number, address: string, fn: () => Reply | Promise<Reply>): Promise<void> {
+  /** A plain-text refusal (a status code), counted and logged. */
+  function refuseText(res: ServerResponse, scope: RequestScope, status: number, text: string, reason = text): void {
+    requests.record(scope, status, 'refused', reason);
+    sendText(res, status, text);
+  }
+
+  async function run(res: ServerResponse, scope: RequestScope, fn: () => Reply | Promise<Reply>): Promise<void> {
     let reply: Reply;
-    let failure: Record<string, unknown> = {};
+    let failure: { err: unknown } | null = null;
     try {
       reply = await fn();
     } catch (err) {
       if (err instanceof Refusal) reply = fail(err.message, err.code);
       else {
-        failure = { err: errorFields(err) };
+        failure = { err };
         reply = fail(MSG_BROKEN);
       }
     }
-    const outcome = 'err' in failure ? 'failed' : reply.code === 1 ? 'ok' : 'refused';
-    record(operation, reply.code, outcome, started, address, reply.code === 1 ? failure : { msg: reply.msg, ...failure });
+    if (failure) requests.record(scope, reply.code, 'failed', undefined, failure.err);
+    else requests.record(scope, reply.code, reply.code === REPLY_CODE.ok ? 'ok' : 'refused', reply.msg);
     sendJson(res, reply);
   }
 
@@ -530,7 +536,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   }
 
   /** Health, readiness and metrics for the fleet's load balancer and scraper; true when answered. */
-  async function fleetEndpoint(req: IncomingMessage, res: ServerResponse, path: string, method: string): Promise<boolean> {
+  async function fleetEndpoint(req: IncomingMessage, res: ServerResponse, scope: RequestScope, path: string, method: string): Promise<boolean> {
     if (path !== '/healthz' && path !== '/readyz' && path !== '/metrics') return false;
     if (method !== 'GET' && method !== 'HEAD') {
       sendText(res, 405, 'Method not allowed');
@@ -542,23 +548,59 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       const ok = !drain.stopping && !!store && (await store.ping(1000));
       sendText(res, ok ? 200 : 503, ok ? 'ready' : drain.stopping ? 'stopping' : 'database unavailable');
     } else {
-      const peer = (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
-      if (!fromLoopback(req) && !settings.metricsFrom.includes(peer)) sendText(res, 403, 'Forbidden');
-      else sendRaw(res, { type: metrics.registry.contentType, body: await metrics.registry.metrics() });
+      const refusal = metricsRefusal(req);
+      if (refusal) {
+        scope.operation = 'metrics';
+        refuseText(res, scope, 403, 'Forbidden', refusal);
+      } else sendRaw(res, { type: metrics.registry.contentType, body: await metrics.registry.metrics() });
     }
     return true;
   }
 
-  /** An uploaded file from the fleet's bucket, with the headers the folder's files get. */
-  async function serveUpload(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
-    const found = UPLOAD_NAME.test(name) ? await files.get(name) : null;
+  /**
+   * Why /metrics is refused, or null. Never to a relayed request, whatever METRICS_FROM names: a
+   * proxy on this host (or a scraper's address that is also a proxy) would otherwise hand the
+   * figures to every client it forwards.
+   */
+  function metricsRefusal(req: IncomingMessage): string | null {
+    const peer = bareAddress(req.socket.remoteAddress ?? '');
+    if (cameThroughProxy(req.headers) || (proxies && forwardedPeer(peer))) return 'metrics refused: relayed by a proxy';
+    if (fromLoopback(req) || settings.metricsFrom.includes(peer)) return null;
+    return 'metrics refused: not loopback or METRICS_FROM';
+  }
+
+  function forwardedPeer(peer: string): boolean {
+    const family = isIP(peer);
+    return !!family && !!proxies?.check(peer, family === 6 ? 'ipv6' : 'ipv4');
+  }
+
+  /**
+   * An uploaded file, from the folder or the fleet's bucket, as `uploadAccess` lets this reader
+   * have it: a picture anyone sees for good, identity papers to their ticket only and never kept.
+   */
+  async function serveUpload(req: IncomingMessage, res: ServerResponse, name: string, ticket: string): Promise<void> {
+    // Who may read it is in the database: an instance still opening it cannot tell yet.
+    if (!store) {
+      res.setHeader('Retry-After', '1');
+      sendText(res, 503, 'Service starting');
+      return;
+    }
+    const access = UPLOAD_NAME.test(name) ? await uploadAccess(store.db, name, ticket, Math.floor(clock.now() / 1000)) : 'refused';
+    const cache = access === 'public' ? 'public, max-age=31536000, immutable' : 'private, no-store';
+    const policy = { 'Content-Security-Policy': UPLOAD_POLICY, ...(access === 'public' ? PUBLIC_MEDIA_HEADERS : {}) };
+    const file = access !== 'refused' && files.kind === 'disk' ? fileInside(settings.uploadsDir, '/' + name) : null;
+    if (file) {
+      sendFile(req, res, file, cache, policy);
+      return;
+    }
+    const found = access !== 'refused' && files.kind === 's3' ? await files.get(name) : null;
     if (!found) {
       sendText(res, 404, 'Not found');
       return;
     }
     const headers: Record<string, string> = {
-      'Content-Type': CONTENT_TYPES[extname(name)] ?? 'application/octet-stream', 'Cache-Control': 'public, max-age=31536000, immutable',
-      'Content-Security-Policy': UPLOAD_POLICY, 'X-Content-Type-Options': 'nosniff', ...(found.etag ? { ETag: found.etag } : {}),
+      'Content-Type': CONTENT_TYPES[extname(name)] ?? 'application/octet-stream', 'Cache-Control': cache,
+      'X-Content-Type-Options': 'nosniff', ...policy, ...(found.etag ? { ETag: found.etag } : {}),
     };
     if (found.etag && String(req.headers['if-none-match'] ?? '').split(',').some((t) => t.trim() === found.etag)) {
       res.writeHead(304, headers).end();
@@ -568,8 +610,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     res.end(req.method === 'HEAD' ? undefined : found.bytes);
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const started = performance.now();
+  async function handle(req: IncomingMessage, res: ServerResponse, scope: RequestScope): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
     const raw = req.url ?? '/';
     const q = raw.indexOf('?');
@@ -582,10 +623,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     try {
       path = decodeURIComponent(path);
     } catch {
-      sendText(res, 400, 'Bad request path');
+      refuseText(res, scope, 400, 'Bad request path');
       return;
     }
-    if (!developer && (await fleetEndpoint(req, res, path, method))) return;
+    for (const [k, v] of Object.entries(everyReply)) res.setHeader(k, v);
+    if (!developer && (await fleetEndpoint(req, res, scope, path, method))) return;
     for (const [k, v] of Object.entries(corsHeaders(req, settings))) res.setHeader(k, v);
     if (method === 'OPTIONS') {
       res.writeHead(204).end();
@@ -595,16 +637,25 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const key = path.replace(/^\/+/, '').replace(/\/+$/, '');
     const endpoint = endpoints.get(key);
     const op = endpoint ? undefined : operations.get(key) ?? folded.get(key.toLowerCase());
+    scope.address = clientAddress(req.socket.remoteAddress, req.headers, proxies, settings.clientAddressHeader, {
+      unforwarded: () => unforwarded(scope.log),
+      disagreeing: () => disagreeing(scope.log),
+    });
     if (!endpoint && !op && !/^api(\/|$)/i.test(key)) {
-      if ((method === 'GET' || method === 'HEAD') && files.kind === 's3' && path.startsWith('/uploads/')) await serveUpload(req, res, path.slice('/uploads/'.length));
+      if ((method === 'GET' || method === 'HEAD') && path.startsWith('/uploads/')) await serveUpload(req, res, path.slice('/uploads/'.length), q < 0 ? '' : (new URLSearchParams(raw.slice(q + 1)).get('t') ?? ''));
       else if (method === 'GET' || method === 'HEAD') await serveStatic(req, res, path, q < 0 ? '' : raw.slice(q));
-      else sendJson(res, fail(MSG_UNKNOWN));
+      else {
+        scope.operation = UNKNOWN_OPERATION;
+        refuse(res, scope, fail(MSG_UNKNOWN));
+      }
       return;
     }
+    // Labels come from the operation table only: a scan of random paths adds no series.
+    scope.operation = endpoint || op ? key : UNKNOWN_OPERATION;
     const open = store;
     if (!open) {
       // JSON in the app's envelope, 503 for a balancer: never "服务器繁忙" for a database still on its way.
-      if (endpoint || op) record(key, 503, 'refused', started, clientAddress(req.socket.remoteAddress, req.headers, proxies), { msg: MSG_STARTING });
+      requests.record(scope, 503, 'refused', MSG_STARTING);
       res.setHeader('Retry-After', '1');
       sendJson(res, fail(MSG_STARTING), 503);
       return;
@@ -612,11 +663,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     // A page of another site resolving its name to 127.0.0.1 (DNS rebinding) passes the address
     // check; its Host header does not name this service.
     if (endpoint?.loopbackOnly && !fromLoopback(req)) {
-      sendText(res, 403, 'Forbidden');
+      refuseText(res, scope, 403, 'Forbidden', 'loopback only');
       return;
     }
     if (endpoint && !(endpoint.methods ?? ['GET', 'POST']).includes(method)) {
-      sendText(res, 405, 'Method not allowed');
+      refuseText(res, scope, 405, 'Method not allowed');
       return;
     }
 
@@ -632,7 +683,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const baseFields = q < 0 ? {} : formFields(raw.slice(q + 1));
 
     if (tooLarge) {
-      sendJson(res, fail(multipart ? uploadTooLarge(settings.maxUploadBytes) : '请求内容过大'));
+      refuse(res, scope, fail(multipart ? uploadTooLarge(settings.maxUploadBytes) : '请求内容过大'));
       return;
     }
     if (!baseFields) {
@@ -642,10 +693,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const pending = method === 'GET' || method === 'HEAD' ? { fields: {}, file: null } : parseBody(contentType, bytes);
     const parsed = pending instanceof Promise ? await pending : pending;
     if ('code' in parsed) {
-      sendJson(res, parsed);
+      refuse(res, scope, parsed);
       return;
     }
-    const address = clientAddress(req.socket.remoteAddress, req.headers, proxies, unforwarded);
+    const address = scope.address;
     const body = q < 0 ? parsed.fields : { ...baseFields, ...parsed.fields };
     const r = new OperationRequest({ method, body, file: parsed.file, user, token, origin, developer, address }, open, files, settings, clock, req, res);
 
@@ -653,28 +704,38 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       try {
         const reply = await endpoint.run(r);
         const status = reply.status ?? 200;
-        record(key, status, status < 400 ? 'ok' : 'refused', started, address);
+        requests.record(scope, status, status < 400 ? 'ok' : 'refused', `status ${status}`);
         sendRaw(res, reply);
       } catch (err) {
-        record(key, 500, 'failed', started, address, { err: errorFields(err) });
+        requests.record(scope, 500, 'failed', undefined, err);
         sendJson(res, fail(MSG_BROKEN), 500);
       }
       return;
     }
     if (!op) {
-      sendJson(res, fail(MSG_UNKNOWN));
+      refuse(res, scope, fail(MSG_UNKNOWN));
       return;
     }
     if (!op.public && !user) {
-      sendJson(res, { code: 401, msg: MSG_SIGN_IN, data: null });
+      refuse(res, scope, fail(MSG_SIGN_IN, REPLY_CODE.signIn));
       return;
     }
     const overlong = overlongField(r.body, op.fieldLimits) ?? unfitField(r.body, op.multiline);
     if (overlong) {
-      sendJson(res, fail(overlong));
+      refuse(res, scope, fail(overlong));
       return;
     }
-    await run(res, key, started, address, () => op.run(r));
+    await run(res, scope, () => op.run(r));
+  }
+
+  const everyReply = replyHeaders(settings);
+  // The build's list is read at the first page served: `npm start` may build just before.
+  let appHeaders: Record<string, string> | undefined;
+  const appPage = () => (appHeaders ??= appPageHeaders(appPagePolicy(settings, readAppOrigins(settings.distDir))));
+  /** A page of the build is the app's page; pictures, sounds and clips are anyone's to embed. */
+  function staticHeaders(file: string): Record<string, string> {
+    if (file.endsWith('.html')) return appPage();
+    return /^(?:image|audio|video)\//.test(CONTENT_TYPES[extname(file).toLowerCase()] ?? '') ? PUBLIC_MEDIA_HEADERS : {};
   }
 
   // Read once listening: asking the socket on every request costs a system call.
@@ -696,7 +757,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   async function serveStatic(req: IncomingMessage, res: ServerResponse, path: string, search: string): Promise<void> {
     const found = findStatic(staticRoots, path);
     if (found) {
-      sendFile(req, res, found.file, found.cache, found.file.endsWith('.html') ? { ...APP_PAGE_HEADERS, ...found.headers } : found.headers);
+      sendFile(req, res, found.file, found.cache, { ...staticHeaders(found.file), ...found.headers });
       return;
     }
     const ext = extname(path).toLowerCase();
@@ -706,8 +767,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     }
     // Routes of the app are client-side: every other page address gets the app's shell.
     const index = appIndex(settings.distDir);
-    if (index && (await firstScreen.serve(req, res, path, search, APP_PAGE_HEADERS))) return;
-    if (index) sendFile(req, res, index, 'no-cache', APP_PAGE_HEADERS);
+    if (index && (await firstScreen.serve(req, res, path, search, appPage()))) return;
+    if (index) sendFile(req, res, index, 'no-cache', appPage());
     else sendText(res, 503, 'The browser app is not built yet: run "npm run build" (or restart "npm start", which builds it) and reload.');
   }
 
@@ -726,6 +787,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     files,
     log,
     metrics,
+    build,
     listen: () =>
       new Promise((resolve, reject) => {
         server.once('error', reject);

@@ -1,10 +1,17 @@
 /** Service settings and the demo data's credentials (printed at start; not secrets of a deployment). */
+import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { hostname } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { LOCAL_ADVERT_APP_ID } from '../src/config/settings';
+import { DEFAULT_TIME_ZONE, LOCAL_ADVERT_APP_ID } from '../src/config/settings';
 
-export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** The folder of package.json: above server/ in the sources, above dist/server/ in the build. */
+export const ROOT = (() => {
+  let dir = dirname(fileURLToPath(import.meta.url));
+  while (!existsSync(join(dir, 'package.json')) && dirname(dir) !== dir) dir = dirname(dir);
+  return dir;
+})();
 
 export interface DemoAccount {
   username: string;
@@ -30,6 +37,24 @@ export interface AttemptRule {
   baseMs: number;
   maxMs: number;
   windowMs: number;
+}
+
+/**
+ * Which header of a trusted proxy names the client. A proxy that sets `X-Real-IP` may pass the
+ * client's own X-Forwarded-For through untouched, and one that appends to X-Forwarded-For may pass
+ * the client's own X-Real-IP: only the operator knows which their proxy writes. `auto` believes
+ * X-Forwarded-For (or Forwarded) when it is there, X-Real-IP otherwise.
+ */
+export type ClientAddressHeader = 'auto' | 'x-real-ip' | 'x-forwarded-for';
+const CLIENT_ADDRESS_HEADERS: readonly ClientAddressHeader[] = ['auto', 'x-real-ip', 'x-forwarded-for'];
+
+function readClientAddressHeader(env: NodeJS.ProcessEnv): ClientAddressHeader {
+  const value = (env.CLIENT_ADDRESS_HEADER ?? '').trim().toLowerCase() || 'auto';
+  if ((CLIENT_ADDRESS_HEADERS as readonly string[]).includes(value)) return value as ClientAddressHeader;
+  throw new SettingError(
+    'CLIENT_ADDRESS_HEADER',
+    `expected one of ${CLIENT_ADDRESS_HEADERS.join(', ')}, got "${env.CLIENT_ADDRESS_HEADER}"`,
+  );
 }
 
 /** A setting whose value cannot be read: the start stops with this one line, naming the setting. */
@@ -79,6 +104,8 @@ export interface ServiceSettings {
    * instance of a fleet reaches; the uploads folder when empty.
    */
   s3Url: string;
+  /** This instance's name in logs and `chengfan_build_info` (INSTANCE_ID; the host name and pid by default). */
+  instanceId: string;
   /** Addresses besides loopback that may read /metrics (METRICS_FROM, comma-separated IPs: the scraper's). */
   metricsFrom: string[];
   /**
@@ -130,6 +157,8 @@ export interface ServiceSettings {
    * requests from them are never loopback, and per-address limits use the client they forward for.
    */
   trustProxy: string[];
+  /** Which header of a trusted proxy names the client (CLIENT_ADDRESS_HEADER; see `ClientAddressHeader`). */
+  clientAddressHeader: ClientAddressHeader;
   /** Signs the device tokens (DEVICE_KEY); "" keeps a random key in the database, shared by the instances. */
   deviceKey: string;
   advertAppId: string;
@@ -181,6 +210,14 @@ function readMode(env: NodeJS.ProcessEnv): boolean {
   return mode === 'production';
 }
 
+function readInstanceId(env: NodeJS.ProcessEnv): string {
+  const id = (env.INSTANCE_ID ?? '').trim();
+  if (id === '') return `${hostname()}-${process.pid}`;
+  if (!/^[\w.:-]{1,64}$/.test(id))
+    throw new SettingError('INSTANCE_ID', `expected up to 64 letters, digits and . _ : -, got "${id}"`);
+  return id;
+}
+
 /** A switch: "on" or "off" (any case); unset or empty takes the mode's default. */
 function readSwitch(name: string, value: string | undefined, fallback: boolean): boolean {
   const text = (value ?? '').trim().toLowerCase();
@@ -222,6 +259,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     databaseUrl: readDatabaseUrl(env),
     databasePoolSize: readWhole('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE, 1, 1000),
     s3Url: (env.S3_URL ?? '').trim(),
+    instanceId: readInstanceId(env),
     metricsFrom: (env.METRICS_FROM ?? '')
       .split(',')
       .map((a) => a.trim().replace(/^::ffff:/, ''))
@@ -258,9 +296,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     newestVersion: { version: '1.5.0', code: 150 },
     advertAppId: LOCAL_ADVERT_APP_ID,
     publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
-    timeZone: env.APP_TIME_ZONE || 'Asia/Shanghai',
+    timeZone: env.APP_TIME_ZONE || DEFAULT_TIME_ZONE,
     devOrigin: (env.DEV_ORIGIN ?? 'http://127.0.0.1:5173').trim().replace(/\/+$/, ''),
     trustProxy: (env.TRUST_PROXY ?? '').split(/[\s,]+/).filter(Boolean),
+    clientAddressHeader: readClientAddressHeader(env),
     deviceKey: env.DEVICE_KEY ?? '',
     withdrawalFeePercent: 4,
     jizhuConversionPercent: { yue: 90, yubei: 100 },

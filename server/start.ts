@@ -1,4 +1,4 @@
-/** `npm start`: builds the browser app when needed, then serves app and service on one address. */
+/** `npm start`: builds the browser app when needed (never in production), then serves app and service on one address. */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { startBanner } from './banner';
@@ -24,6 +24,15 @@ const settings = (() => {
 const log = createLogger();
 
 const built = appBuildState(ROOT, settings.distDir);
+// A production install is built once, before it starts (and may be read-only): it never builds here.
+if (built !== 'fresh' && settings.production) {
+  console.error(
+    built === 'missing'
+      ? 'Cannot start: the browser app is not built (no dist/web/index.html); run npm run build first.'
+      : 'Cannot start: the browser app in dist/web is older than its sources; run npm run build again.',
+  );
+  process.exit(1);
+}
 if (built !== 'fresh') {
   console.log(
     built === 'missing'
@@ -72,7 +81,7 @@ const demo = service.store.demo;
 log.info(
   {
     event: 'start', address: origin, engine: service.store.engine, uploads: service.files.kind,
-    production: settings.production, demo_data: demo, sandboxes: settings.sandboxes,
+    production: settings.production, demo_data: demo, sandboxes: settings.sandboxes, ...service.build,
   },
   'service started',
 );

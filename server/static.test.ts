@@ -5,12 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from './testing';
+import { useTestService } from './testing-hooks';
 
 const JS = 'export const greeting = "你好";\n'.repeat(200);
-let svc: TestService;
 let dist: string;
-beforeAll(async () => {
+beforeAll(() => {
   dist = mkdtempSync(join(tmpdir(), 'chengfan-dist-'));
   mkdirSync(join(dist, 'assets'));
   mkdirSync(join(dist, 'static'));
@@ -22,20 +21,22 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets/only-gz.css.gz'), gzipSync('a{}'.repeat(300)));
   writeFileSync(join(dist, 'static/p.png'), Buffer.alloc(1000, 1));
   writeFileSync(join(dist, 'static/p.png.gz'), gzipSync(Buffer.alloc(1000, 1)));
-  svc = await startTestService({ settings: { distDir: dist } });
 });
-afterAll(async () => {
-  await svc.close();
-  rmSync(dist, { recursive: true, force: true });
-});
+afterAll(() => rmSync(dist, { recursive: true, force: true }));
+const svc = useTestService(() => ({ settings: { distDir: dist } }));
 
-function get(path: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, string | undefined>; body: Buffer }> {
+function get(
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, string | undefined>; body: Buffer }> {
   const { port } = new URL(svc.url);
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, path, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers as Record<string, string>, body: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers as Record<string, string>, body: Buffer.concat(chunks) }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -86,7 +87,7 @@ describe('animated pictures', () => {
     ['image/webp;q=0, image/*', GIF, 'image/gif'],
     ['*/*', GIF, 'image/gif'],
     ['', GIF, 'image/gif'],
-  ])('Accept %j at a GIF\'s address is answered with %s', async (accept, body, type) => {
+  ])("Accept %j at a GIF's address is answered with %s", async (accept, body, type) => {
     const r = await get('/img/_47.gif', accept ? { Accept: accept } : {});
     expect([r.status, r.headers['content-type'], r.headers.vary]).toEqual([200, type, 'Accept']);
     expect(r.body.equals(body)).toBe(true);
@@ -154,7 +155,11 @@ describe('byte ranges', () => {
     const past = await get('/static/video/clip.webm', { Range: 'bytes=1000-' });
     expect([past.status, past.headers['content-range']]).toEqual([416, 'bytes */1000']);
 
-    const wholeAgain: Record<string, string>[] = [{ Range: 'bytes=0-1,5-6' }, { Range: 'bytes=0-9', 'If-Range': 'W/"old"' }, { Range: 'lines=1-2' }];
+    const wholeAgain: Record<string, string>[] = [
+      { Range: 'bytes=0-1,5-6' },
+      { Range: 'bytes=0-9', 'If-Range': 'W/"old"' },
+      { Range: 'lines=1-2' },
+    ];
     for (const headers of wholeAgain) {
       const r = await get('/static/video/clip.webm', headers);
       expect([r.status, r.body.length]).toEqual([200, 1000]);
@@ -177,6 +182,9 @@ describe('byte ranges', () => {
     writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"澄帆商业"}');
     expect((await get('/sw.js')).headers['cache-control']).toBe('no-cache');
     const manifest = await get('/manifest.webmanifest');
-    expect([manifest.headers['cache-control'], manifest.headers['content-type']]).toEqual(['no-cache', 'application/manifest+json; charset=utf-8']);
+    expect([manifest.headers['cache-control'], manifest.headers['content-type']]).toEqual([
+      'no-cache',
+      'application/manifest+json; charset=utf-8',
+    ]);
   });
 });

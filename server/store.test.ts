@@ -1,13 +1,9 @@
 /** Statements on PostgreSQL are prepared once per connection and survive a change of their table's shape. */
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTestService, type TestService } from './testing';
+import { expect, it } from 'vitest';
+import { useTestService } from './testing-hooks';
 import { sql } from './store';
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(() => svc.close());
+const svc = useTestService();
 
 it('answers a prepared query again after another instance changed its table', async () => {
   const banners = () => svc.db.selectFrom('mall_banners').selectAll().orderBy('id').execute();
@@ -19,5 +15,7 @@ it('answers a prepared query again after another instance changed its table', as
   expect(after.map((b) => b.id)).toEqual(before.map((b) => b.id));
   expect(after[0]).toHaveProperty('shown_from', null);
   // Inside a transaction too, once the lone statement has found the change.
-  expect((await svc.store.tx((trx) => trx.selectFrom('mall_banners').selectAll().orderBy('id').execute())).length).toBe(before.length);
+  expect((await svc.store.tx((trx) => trx.selectFrom('mall_banners').selectAll().orderBy('id').execute())).length).toBe(
+    before.length,
+  );
 });

@@ -12,7 +12,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Area, Clock, Reply } from './area';
-import { createLogger, type Logger } from './logging';
+import type { Logger } from './logging';
+import { captureLog, type CapturedLog } from './testing-log';
 import { createService, type Service } from './service';
 import { adminUrlOf, createTestDatabase } from './testing-postgres';
 import { DEMO_ACCOUNTS, loadSettings, type ServiceSettings } from './settings';
@@ -42,6 +43,11 @@ export interface TestService {
   store: Store;
   clock: ManualClock;
   settings: ServiceSettings;
+  /**
+   * The service's log lines (unless `logger` was given). Error lines a test causes on purpose are
+   * claimed with `logs.expect(...)`; the others are printed at close.
+   */
+  logs: CapturedLog;
   /** Signs in by password and returns the token; a demo account key or { account, password }. */
   signIn(account?: keyof typeof DEMO_ACCOUNTS | { account: string; password: string }): Promise<string>;
   /** Form-encoded POST as the app sends it; objects and lists travel as JSON text. */
@@ -71,7 +77,7 @@ export interface TestServiceOptions {
   clock?: ManualClock;
   /** A second instance on the same database and data folder as `shareWith` (closing it leaves them). */
   shareWith?: TestService;
-  /** The service's log; by default only warnings and errors, on standard output. */
+  /** The service's log instead of the captured one (`logs`). */
   logger?: Logger;
 }
 
@@ -103,9 +109,11 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   const databaseUrl = shared?.settings.databaseUrl ?? own?.url;
   const settings = loadSettings({}, { port: 0, dataDir, ...(databaseUrl ? { databaseUrl } : {}), ...options.settings });
   let service: Service;
+  const logs = captureLog();
   try {
-    service = await createService({ settings, clock, areas: options.areas, logger: options.logger ?? createLogger({ level: process.env.LOG_LEVEL ?? 'warn' }) });
+    service = await createService({ settings, clock, areas: options.areas, logger: options.logger ?? logs.logger });
   } catch (err) {
+    logs.printUnexpected();
     await own?.drop();
     throw err;
   }
@@ -129,6 +137,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     store: service.store,
     clock,
     settings,
+    logs,
     post,
     postJson: async (path, body = {}, token) =>
       reply(await fetch(pathUrl(url, path), {
@@ -156,7 +165,11 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       return list.find((e) => e.phone === phone)?.code;
     },
     async close() {
-      await service.close();
+      try {
+        await service.close();
+      } finally {
+        logs.printUnexpected();
+      }
       if (shared) return;
       await own?.drop();
       rmSync(dataDir, { recursive: true, force: true });

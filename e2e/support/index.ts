@@ -13,10 +13,10 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
-import { createLogger } from '../../server/logging';
 import { createService } from '../../server/service';
 import { DEMO_ACCOUNTS, loadSettings, type DemoAccount } from '../../server/settings';
 import { formBody } from '../../server/testing';
+import { captureLog, type CapturedLog } from '../../server/testing-log';
 import type { Db } from '../../server/store';
 import { ROOT } from './global-setup';
 
@@ -37,6 +37,8 @@ export interface RunningService {
   smsCode(mobile: string, timeoutMs?: number): Promise<string>;
   /** Every entry of the outbox, newest first. */
   outbox(): Promise<Array<{ phone: string; code: string; time: number; expires: number; used: boolean }>>;
+  /** The service's log lines; error lines a test causes on purpose are claimed with `logs.expect(...)`, the others printed at the end. */
+  logs: CapturedLog;
 }
 
 export interface Session {
@@ -58,7 +60,8 @@ export const test = base.extend<{ service: RunningService; distDir: string }>({
   service: async ({ distDir }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'chengfan-e2e-'));
     const settings = loadSettings({}, { port: 0, dataDir, distDir, publicDir: join(ROOT, 'web/public') });
-    const svc = await createService({ settings, logger: createLogger({ level: process.env.LOG_LEVEL ?? 'warn' }) });
+    const logs = captureLog();
+    const svc = await createService({ settings, logger: logs.logger });
     const url = await svc.listen();
     const post: RunningService['post'] = async (path, fields = {}, token = '') => {
       const res = await fetch(`${url}/${path.replace(/^\/+/, '')}`, {
@@ -74,6 +77,7 @@ export const test = base.extend<{ service: RunningService; distDir: string }>({
       db: svc.db,
       post,
       outbox,
+      logs,
       async signIn(who = 'buyer') {
         const creds =
           typeof who === 'string' ? { account: DEMO_ACCOUNTS[who].username, password: DEMO_ACCOUNTS[who].password } : who;
@@ -102,7 +106,7 @@ export const test = base.extend<{ service: RunningService; distDir: string }>({
         }
       },
     });
-    await svc.close();
+    await svc.close().finally(() => logs.printUnexpected());
     rmSync(dataDir, { recursive: true, force: true });
   },
   baseURL: async ({ service }, use) => use(service.url),

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, loadSettings, ROOT } from '../settings';
 import { sql } from '../store';
-import { startTestService, TEST_PICTURES, type TestBuyer, type TestService } from '../testing';
+import { startTestService, TEST_PICTURES, type TestBuyer } from '../testing';
+import { useTestService } from '../testing-hooks';
 import { backup } from './backup';
 
 // The command copies the SQLite data folder; on PostgreSQL it only refuses, which the table below covers.
@@ -45,11 +46,7 @@ describe.skipIf(!!process.env.CF_TEST_POSTGRES_DIR)('npm run backup', () => {
   });
 
   describe('while payments go on', () => {
-    let svc: TestService;
-    beforeAll(async () => {
-      svc = await startTestService();
-    });
-    afterAll(() => svc?.close());
+    const svc = useTestService();
 
     it('commits durably (synchronous FULL), not only at checkpoints', async () => {
       const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(svc.db);

@@ -11,7 +11,7 @@ const BODY_SECOND = new Set<string>(['getShareOpt']);
 
 type Caller<O extends Op> =
   O['name'] extends 'getShareOpt' ? (token?: unknown, body?: Body) => Promise<Reply>
-  : O['takes'] extends 'file' ? (filePath: string, token?: unknown) => Promise<UploadReply>
+  : O['takes'] extends 'file' ? (filePath: string, token?: unknown, formData?: Record<string, string>) => Promise<UploadReply>
   : O['takes'] extends 'nothing' ? (token?: unknown) => Promise<Reply>
   : (body?: Body, token?: unknown) => Promise<Reply>;
 
@@ -22,7 +22,7 @@ export function createApi(layer: RequestLayer): Api {
   for (const o of OPERATIONS) {
     const { name, path, transport, takes } = o as { name: string; path: string; transport: string; takes: string };
     if (takes === 'file') {
-      api[name] = (filePath: string) => layer.uniUploadFile(path, filePath);
+      api[name] = (filePath: string, token?: unknown, formData?: Record<string, string>) => layer.uniUploadFile(path, filePath, token, formData);
     } else {
       const bodyOf = (args: unknown[]): Body =>
         takes === 'nothing' ? undefined : ((BODY_SECOND.has(name) ? args[1] : args[0]) as Body) ?? undefined;

@@ -60,6 +60,8 @@ export interface PageContext {
   guard<F extends (...args: any[]) => any>(fn: F): F;
   /** This page is the one on top now: a late reply asks no question over another page. */
   onTop(): boolean;
+  /** Opened from outside the app (a launch link, the address bar, a bookmark), not by its own navigation. */
+  fromLink: boolean;
 }
 
 export interface BackPressEvent {

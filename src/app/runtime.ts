@@ -62,7 +62,11 @@ export interface App {
   launch(options?: { tab?: string; tabLater?: boolean; updateAfter?: Promise<unknown> }): Promise<void>;
   show(): Promise<void>;
   hide(): void;
-  push(address: string): Promise<PageInstance | undefined>;
+  /**
+   * Opens a page over the stack. `fromLink`: the address came from outside the app (a launch link,
+   * the address bar, a bookmark or a shared link), not from the app's own navigation.
+   */
+  push(address: string, opts?: { fromLink?: boolean }): Promise<PageInstance | undefined>;
   switchTab(address: string): Promise<PageInstance | undefined>;
   back(delta?: number): void;
   /** The system back key (hardware key, browser back, Escape). */
@@ -206,7 +210,7 @@ export function createApp(options: AppOptions): App {
     },
   };
 
-  const tools = createTools({ platform, openOrders: () => void push(ROUTE.orders) });
+  const tools = createTools({ platform, openOrders: () => void push(ROUTE.orders), timeZone: settings.timeZone });
 
   type Registration = [name: string, wrapped: EventHandler, original: EventHandler];
   const eventRegistrations = new WeakMap<PageInstance, Registration[]>();
@@ -215,7 +219,7 @@ export function createApp(options: AppOptions): App {
     eventRegistrations.delete(page);
   }
 
-  async function instantiate(route: RouteRecord, address: string): Promise<PageInstance | undefined> {
+  async function instantiate(route: RouteRecord, address: string, fromLink: boolean): Promise<PageInstance | undefined> {
     const { query } = parseAddress(address);
     const loader = pages[route.path];
     let definition;
@@ -253,7 +257,9 @@ export function createApp(options: AppOptions): App {
       nav,
       reactive,
       guard,
-      onTop: () => top() === instance,
+      // A page about to be covered (a push under way, a reload's page over its tab) is not on top either.
+      onTop: () => top() === instance && pushing.size === 0,
+      fromLink,
       events: {
         on: (name, handler) => {
           const h = guard(handler);
@@ -307,7 +313,10 @@ export function createApp(options: AppOptions): App {
   /** Addresses being pushed: their screen module may still be on its way. */
   const pushing = new Set<string>();
 
-  async function push(address: string, opts: { keepBelowVisible?: boolean } = {}): Promise<PageInstance | undefined> {
+  async function push(
+    address: string,
+    opts: { keepBelowVisible?: boolean; fromLink?: boolean } = {},
+  ): Promise<PageInstance | undefined> {
     const { path } = parseAddress(address);
     const route = findRoute(path);
     if (!route || route.tab) {
@@ -322,7 +331,7 @@ export function createApp(options: AppOptions): App {
     const below = top();
     let page: PageInstance | undefined;
     try {
-      page = await instantiate(route, address);
+      page = await instantiate(route, address, opts.fromLink === true);
     } finally {
       pushing.delete(address);
     }
@@ -353,7 +362,7 @@ export function createApp(options: AppOptions): App {
     currentTab = route.path;
     let root = tabs.get(route.path);
     if (!root) {
-      root = await instantiate(route, route.path);
+      root = await instantiate(route, route.path, false);
       if (!root) return undefined;
       tabs.set(route.path, root);
       changed();
@@ -370,7 +379,7 @@ export function createApp(options: AppOptions): App {
     const route = findRoute(parseAddress(address).path);
     if (!route?.tab) return void (await switchTab(ENTRY_PAGE));
     currentTab = route.path;
-    const root = await instantiate(route, route.path);
+    const root = await instantiate(route, route.path, false);
     if (!root) return;
     tabs.set(route.path, root);
     dormant.add(root);
@@ -473,7 +482,7 @@ export function createApp(options: AppOptions): App {
         if (typeof args === 'string') {
           const at = args.indexOf('://');
           const address = at < 0 ? '' : args.slice(at + 3);
-          if (address) await push(address);
+          if (address) await push(address, { fromLink: true });
         }
       } catch (error) {
         platform.log('launch link ignored', error);

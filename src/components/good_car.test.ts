@@ -1,13 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { ok, refusal, startTestApp } from '../testing/harness';
-import { specText, type CartGroup } from './good_car';
+import { offReason, specText, type CartGroup } from './good_car';
 
 const CART = 'api/shop/shop_car';
 const DEL = 'api/shop/del_shopCar';
 
 const line = (detail: number, extra: Record<string, unknown> = {}) => ({
-  detail, goods_id: 100 + detail, sku_id: 200 + detail, goods_name: `商品${detail}`, goods_thumb: `/static/g${detail}.png`,
-  sku: '500g', price: '9.90', number: 1, status: true, ...extra,
+  detail,
+  goods_id: 100 + detail,
+  sku_id: 200 + detail,
+  goods_name: `商品${detail}`,
+  goods_thumb: `/static/g${detail}.png`,
+  sku: '500g',
+  price: '9.90',
+  number: 1,
+  status: true,
+  ...extra,
 });
 
 /** Two merchants: the first holds an unavailable line, the second is available throughout. */
@@ -31,7 +39,10 @@ describe('cart loading', () => {
       { title: 'B', goods: [line(3, { status: false })] },
     ]);
     expect(page.state.isNull).toBe(false);
-    expect(g(0).goods.map((l) => [l.price, l.select, l.move])).toEqual([[100, false, false], [100, false, false]]);
+    expect(g(0).goods.map((l) => [l.price, l.select, l.move])).toEqual([
+      [100, false, false],
+      [100, false, false],
+    ]);
     expect([g(0).disable, g(1).disable, g(0).select]).toEqual([false, true, false]);
     expect(page.state.canSelectAll).toBe(false);
     await page.actions.tickLine(g(0), g(0).goods[0]);
@@ -39,9 +50,33 @@ describe('cart loading', () => {
   });
 
   it('shows the options with the unit of the goods on lines that can be bought', async () => {
-    const { g } = await openCart([{ title: 'A', goods: [line(1, { sku: '薄荷绿,标准版', unit: '个' }), line(2, { sku: '500ml', unit: '瓶', status: false }),
-      line(3, { sku: 'M', unit: undefined })] }]);
+    const { g } = await openCart([
+      {
+        title: 'A',
+        goods: [
+          line(1, { sku: '薄荷绿,标准版', unit: '个' }),
+          line(2, { sku: '500ml', unit: '瓶', status: false }),
+          line(3, { sku: 'M', unit: undefined }),
+        ],
+      },
+    ]);
     expect(g(0).goods.map(specText)).toEqual(['薄荷绿,标准版/个', '500ml', 'M']);
+  });
+
+  it("an unavailable line says why: the service's reason, else what its stock tells", async () => {
+    const { g } = await openCart([
+      {
+        title: 'A',
+        goods: [
+          line(1),
+          line(2, { status: false, reason: '已下架', stock: 0 }),
+          line(3, { status: false, reason: '库存不足' }),
+          line(4, { status: false, stock: 0 }),
+          line(5, { status: false, stock: 8 }),
+        ],
+      },
+    ]);
+    expect(g(0).goods.map(offReason)).toEqual(['', '已下架', '库存不足', '库存不足', '已下架']);
   });
 
   it.each([
@@ -92,7 +127,10 @@ describe('cart loading', () => {
   });
 
   it('a cart of only unavailable goods replaces select-all by a placeholder', async () => {
-    const { page } = await openCart([{ title: 'A', goods: [line(1, { status: false })] }, { title: 'B', goods: [line(2, { status: false })] }]);
+    const { page } = await openCart([
+      { title: 'A', goods: [line(1, { status: false })] },
+      { title: 'B', goods: [line(2, { status: false })] },
+    ]);
     expect(page.state.canSelectAll).toBe(true);
     await page.actions.tickAll();
     expect(page.state.selectAll).toBe(false);
@@ -217,7 +255,14 @@ describe('checkout', () => {
     expect(t.paths.filter((p) => p === '/components/payment')).toHaveLength(1);
     const data = JSON.parse(t.top!.query.data!);
     expect(data).toEqual({
-      goods_id: '101,103', sku_id: '201,203', goods_num: '2,5', use_xidou: 0, order_type: 1, sys: 'app', gift: 0, shop_car_str: '1,3',
+      goods_id: '101,103',
+      sku_id: '201,203',
+      goods_num: '2,5',
+      use_xidou: 0,
+      order_type: 1,
+      sys: 'app',
+      gift: 0,
+      shop_car_str: '1,3',
     });
   });
 

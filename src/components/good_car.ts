@@ -9,6 +9,7 @@ import { toCents } from '../domain/money';
 import { createSwipeDelete, swipedOpen } from '../widgets/swipe';
 import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../widgets/first-load';
 import { ROUTE } from '../app/routes';
+import { ORDER_TYPE } from '../wire/codes';
 
 export interface CartLine {
   detail: number | string;
@@ -39,6 +40,8 @@ export const EMPTY_PICTURE = '/static/goodscar/car.png';
 export const SHOP_ICON = '/static/buy/shop.png';
 export const NOTHING_CHOSEN = '请选择商品';
 export const DELETE_QUESTION = '您确定删除该商品吗？';
+export const OFF_SHELF_TEXT = '已下架';
+export const NO_STOCK_TEXT = '库存不足';
 /** What a line without a price costs, per piece. */
 export const MISSING_PRICE = 100;
 
@@ -46,6 +49,16 @@ const isMissing = (v: unknown) => v === undefined || v === null;
 
 /** A unit price in cents, read as the settlement reads money; only a missing price counts as `MISSING_PRICE`. */
 const priceCents = (price: unknown): number => (isMissing(price) ? MISSING_PRICE * 100 : toCents(price));
+
+/**
+ * Why a line cannot be bought, as the service says it ("已下架", "库存不足"); a reply without a
+ * reason is read from the stock. Empty for a line that can be bought.
+ */
+export function offReason(line: Pick<CartLine, 'status'> & { reason?: unknown; stock?: unknown }): string {
+  if (line.status) return '';
+  if (typeof line.reason === 'string' && line.reason.trim()) return line.reason.trim();
+  return line.stock !== undefined && Number(line.stock) <= 0 ? NO_STOCK_TEXT : OFF_SHELF_TEXT;
+}
 
 /** The chosen options as a line shows them: "红色,M/件" on a line that can be bought. */
 export const specText = (line: Pick<CartLine, 'sku' | 'unit' | 'status'>): string =>
@@ -200,17 +213,23 @@ export default definePage({
           line.move = swipedOpen(clientX);
         },
         remove(group: CartGroup, line: CartLine) {
-          return swipeDelete(DELETE_QUESTION, () => { line.move = false; }, async () => {
-            if (!(await accepted(() => api.delectGoodsList({ detail: line.detail }), tools))) return;
-            const at = group.goods.indexOf(line);
-            if (at >= 0) group.goods.splice(at, 1);
-            if (group.goods.length === 0) {
-              const g = state.datalist.indexOf(group);
-              if (g >= 0) state.datalist.splice(g, 1);
-            }
-            if (state.datalist.length === 0) state.isNull = true;
-            derive();
-          });
+          return swipeDelete(
+            DELETE_QUESTION,
+            () => {
+              line.move = false;
+            },
+            async () => {
+              if (!(await accepted(() => api.delectGoodsList({ detail: line.detail }), tools))) return;
+              const at = group.goods.indexOf(line);
+              if (at >= 0) group.goods.splice(at, 1);
+              if (group.goods.length === 0) {
+                const g = state.datalist.indexOf(group);
+                if (g >= 0) state.datalist.splice(g, 1);
+              }
+              if (state.datalist.length === 0) state.isNull = true;
+              derive();
+            },
+          );
         },
         /** "去选购" in the empty view: back to the mall tab (closing the cart with the rest of the stack). */
         goShopping() {
@@ -230,10 +249,12 @@ export default definePage({
               sku_id: state.skuid.join(','),
               goods_num: state.goodsnum.join(','),
               use_xidou: 0,
-              order_type: 1,
+              order_type: ORDER_TYPE.mall,
               sys: 'app',
               gift: 0,
-              shop_car_str: chosen().map((l) => l.detail).join(','),
+              shop_car_str: chosen()
+                .map((l) => l.detail)
+                .join(','),
             };
             await nav.goNav(`${ROUTE.confirmOrder}?data=${JSON.stringify(request)}`);
           } finally {

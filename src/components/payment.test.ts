@@ -220,7 +220,10 @@ describe('order confirmation: settling', () => {
     await t.tap(page, 'switchCoins');
     await t.tap(page, 'switchBalance');
     expect(page.actions.amountRows(page.state.showTotal, page.actions.showCoins())).toEqual([
-      { label: '商品金额', value: '￥ 100.00' }, { label: '运费', value: '￥ 10.00' }, { label: '使用金币', value: '￥ 20.00' }, { label: '使用余额', value: '￥ 5.00' },
+      { label: '商品金额', value: '￥ 100.00' },
+      { label: '运费', value: '￥ 10.00' },
+      { label: '使用金币', value: '￥ 20.00' },
+      { label: '使用余额', value: '￥ 5.00' },
     ]);
     expect(page.actions.due()).toBe('85.00');
   });

@@ -20,6 +20,7 @@ import {
 } from '../domain/settlement';
 import { money2, toCents, yuanOf } from '../domain/money';
 import { ROUTE } from '../app/routes';
+import { ORDER_TYPE } from '../wire/codes';
 
 export const ADD_ADDRESS_TEXT = '添加收获地址';
 export const BAD_REQUEST_TEXT = '订单信息有误，请返回重新下单';
@@ -57,7 +58,7 @@ export default definePage({
     par: '' as Record<string, unknown> | '',
     address: null as AddressRecord | null,
     datalist: [] as MerchantGroup[],
-    order_type: 1 as number | string,
+    order_type: ORDER_TYPE.mall as number | string,
     showTotal: 0 as number | string,
     /** Set when the page cannot go on (no readable request, not signed in); shown on the page. */
     loadError: '',
@@ -148,9 +149,10 @@ export default definePage({
           switchCoins(state);
         },
         /** The coins row shows only for a platform-mall request with coins to use. */
-        showCoins: () => toCents(state.jinbi) !== 0 && isRecord(state.par) && Number(state.par.order_type) === 4,
-        showGoods: () => [1, 2, 3, 4].includes(Number(state.order_type)),
-        showGifts: () => Number(state.order_type) === 2,
+        showCoins: () =>
+          toCents(state.jinbi) !== 0 && isRecord(state.par) && Number(state.par.order_type) === ORDER_TYPE.platform,
+        showGoods: () => (Object.values(ORDER_TYPE) as number[]).includes(Number(state.order_type)),
+        showGifts: () => Number(state.order_type) === ORDER_TYPE.experience,
         line: (l: OrderLine) => lineView(l, l.price === '赠' ? '赠' : '￥' + money2(l.price), l.amount),
         /** The same goods once more as the gift that comes with them. */
         giftLine: (l: OrderLine) => lineView(l, '￥0', l.gift),

@@ -14,7 +14,18 @@ export interface AppSettings {
   advertAppId: string;
   /** Default address of the web page screen. */
   defaultWebUrl: string;
+  /** The service's time zone (its `APP_TIME_ZONE`): every time on screen is in it, not the device's. */
+  timeZone: string;
+  /**
+   * Hosts (names as in an address, lower case, with a port when not the usual one) whose pages the
+   * web page screen shows when a launch link or an address from outside the app opens it; the
+   * app's own links open any http(s) page.
+   */
+  linkWebHosts: readonly string[];
 }
+
+/** The time zone of the service and of the app when neither names another. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
 
 /**
  * The service address after reading the "developer" key: no key is the production service, a
@@ -53,6 +64,8 @@ export function appSettingsFor(origin: string): AppSettings {
     logisticsUrl: `${o}/logistics/query`,
     advertAppId: LOCAL_ADVERT_APP_ID,
     defaultWebUrl: `${o}/static/web/index.html`,
+    timeZone: DEFAULT_TIME_ZONE,
+    linkWebHosts: [hostOf(o)].filter(Boolean),
   };
 }
 
@@ -65,4 +78,15 @@ export const TEST_SETTINGS: AppSettings = {
   logisticsUrl: 'https://express.example.test/query',
   advertAppId: 'test-app-id',
   defaultWebUrl: 'https://www.example.test/',
+  timeZone: DEFAULT_TIME_ZONE,
+  linkWebHosts: ['www.example.test', 'help.example.test'],
 };
+
+/** The host of an address as `linkWebHosts` names it ("" for no address). */
+export function hostOf(url: string): string {
+  try {
+    return new URL(url).host.toLowerCase();
+  } catch {
+    return '';
+  }
+}

@@ -4,25 +4,26 @@
  */
 import type { Clock, TimerId } from '../plugins/clock';
 import { pictureUrl } from '../utils/picture';
+import { ORDER_FILTER, ORDER_STATUS, PAYMENT_WINDOW_SECONDS } from '../wire/codes';
 
 /** Numeric buyer order states and their texts; any other state shows nothing. */
 export const ORDER_STATES: Readonly<Record<number, string>> = {
-  10: '待付款',
-  20: '待发货',
-  30: '待收货',
-  40: '交易完成',
-  50: '交易关闭',
+  [ORDER_STATUS.unpaid]: '待付款',
+  [ORDER_STATUS.paid]: '待发货',
+  [ORDER_STATUS.shipped]: '待收货',
+  [ORDER_STATUS.received]: '交易完成',
+  [ORDER_STATUS.closed]: '交易关闭',
 };
 
 export const orderStateText = (status: unknown): string => ORDER_STATES[Number(status)] ?? '';
 
 /** The list's tabs by position; `type` is the service filter, not the position. */
 export const ORDER_TABS = [
-  { name: '全部', type: 4 },
-  { name: '待付款', type: 0 },
-  { name: '待发货', type: 1 },
-  { name: '待收货', type: 2 },
-  { name: '交易完成', type: 3 },
+  { name: '全部', type: ORDER_FILTER.all },
+  { name: '待付款', type: ORDER_FILTER.unpaid },
+  { name: '待发货', type: ORDER_FILTER.paid },
+  { name: '待收货', type: ORDER_FILTER.shipped },
+  { name: '交易完成', type: ORDER_FILTER.received },
 ] as const;
 
 /** Tab position from the list's query `type`; anything unusable is the first tab. */
@@ -37,7 +38,7 @@ export const TRACKED_STATE_TEXTS: readonly string[] = ['待收货', '交易完�
 
 export const UNPAID_TEXT = '未付款';
 
-export const PAYMENT_WINDOW_MS = 900000;
+export const PAYMENT_WINDOW_MS = PAYMENT_WINDOW_SECONDS * 1000;
 
 /** Shown in place of a list or details that could not be fetched (time-out, no network, unreadable reply). */
 export const LOAD_FAILED_TEXT = '加载失败，请检查网络后重试';

@@ -2,6 +2,8 @@
  * What the agent package and the experience bar share: goods rows counted on the page, their
  * order request for order confirmation, and yuan sums kept exact.
  */
+import type { ORDER_TYPE } from '../wire/codes';
+
 export interface CountedGoods {
   id: number | string;
   sku_id: number | string;
@@ -29,7 +31,12 @@ export function yuanSum(rows: Array<{ unit: number; count: number }>): number {
 }
 
 /** The order request of the counted rows (those with `amount` > 0, in list order). */
-export function pieceOrder(rows: readonly CountedGoods[], orderType: 2 | 3, gift: (row: CountedGoods) => number, extra: Record<string, unknown> = {}) {
+export function pieceOrder(
+  rows: readonly CountedGoods[],
+  orderType: typeof ORDER_TYPE.experience | typeof ORDER_TYPE.agent,
+  gift: (row: CountedGoods) => number,
+  extra: Record<string, unknown> = {},
+) {
   const chosen = rows.filter((r) => r.amount > 0);
   return {
     goods_id: chosen.map((r) => r.id).join(','),

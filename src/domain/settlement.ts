@@ -16,17 +16,12 @@ import { pictureUrl as joinPicture } from '../utils/picture';
 import type { Tools } from '../utils/tools';
 import { ROUTE, type PageAddress } from '../app/routes';
 import { EVENTS } from '../app/events';
+import { PAYMENT_TYPE, type PaymentType } from '../wire/codes';
 
 export const SET_PASSWORD_ASK = '是否设置支付密码并支付!';
 export const PAID_TEXT = '购买成功';
 export const FAILURE_PREFIX = '异常';
 export const BAD_PAY_ORDER_TEXT = '支付信息有误，请稍后重试';
-
-/** Payment types of the `payment` operation. */
-export const PAY_ALIPAY = 1;
-export const PAY_WECHAT = 2;
-export const PAY_WALLET = 3;
-export type PaymentType = typeof PAY_ALIPAY | typeof PAY_WECHAT | typeof PAY_WALLET;
 
 // ---------------------------------------------------------------------------------------------
 // Arithmetic
@@ -292,7 +287,7 @@ export interface Checkout {
    * A provider in the sheet: 2 WeChat Pay, 1 Alipay. `pressedAt` is when the tap began (clock
    * time); a tap that began while the sheet was still rising into place is ignored.
    */
-  choose(type: typeof PAY_WECHAT | typeof PAY_ALIPAY, pressedAt?: number): Promise<void>;
+  choose(type: typeof PAYMENT_TYPE.wxpay | typeof PAYMENT_TYPE.alipay, pressedAt?: number): Promise<void>;
   /** A tap outside the sheet. */
   closeSheet(): void;
   pay(type: PaymentType): Promise<void>;
@@ -308,7 +303,7 @@ export function createCheckout(s: CheckoutState, deps: CheckoutDeps): Checkout {
 
   const keypad = createKeypad(s.keypad, (digits) => {
     s.pay_password = digits;
-    if (toCents(s.hejiMOney) <= 0) void guard(pay)(PAY_WALLET);
+    if (toCents(s.hejiMOney) <= 0) void guard(pay)(PAYMENT_TYPE.wallet);
     else showSheet();
   });
 
@@ -335,7 +330,7 @@ export function createCheckout(s: CheckoutState, deps: CheckoutDeps): Checkout {
         tools.msg(env.msg);
         return;
       }
-      if (type === PAY_WALLET) {
+      if (type === PAYMENT_TYPE.wallet) {
         if (isRecord(env.data) && truthy(env.data.status)) succeeded();
         else tools.msg(env.msg);
         return;
@@ -345,7 +340,7 @@ export function createCheckout(s: CheckoutState, deps: CheckoutDeps): Checkout {
         tools.msg(BAD_PAY_ORDER_TEXT);
         return;
       }
-      if (type === PAY_WECHAT) {
+      if (type === PAYMENT_TYPE.wxpay) {
         try {
           // The bridge opens the orders list itself, 1000 ms after success.
           await tools.payment('wxpay', order);
@@ -453,8 +448,8 @@ export function createCheckoutScreen(
       },
       boxes: () => checkout.keypad.boxes(),
       /** `pressedAt`: when the tap on the provider began, clock time (the host's pointer-down). */
-      payWechat: (pressedAt?: number) => checkout.choose(PAY_WECHAT, pressedAt),
-      payAlipay: (pressedAt?: number) => checkout.choose(PAY_ALIPAY, pressedAt),
+      payWechat: (pressedAt?: number) => checkout.choose(PAYMENT_TYPE.wxpay, pressedAt),
+      payAlipay: (pressedAt?: number) => checkout.choose(PAYMENT_TYPE.alipay, pressedAt),
       closeSheet() {
         checkout.closeSheet();
       },

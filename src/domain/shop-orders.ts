@@ -3,21 +3,24 @@
  * the card texts and the price breakdown of the details. Pure logic shared by the list and details.
  */
 import { pictureUrl } from '../utils/picture';
+import { zonedParts } from '../utils/date';
+import { GOODS_PLACEHOLDER } from '../widgets/malllist';
+import { ORDER_STATUS, SHOP_ORDER_FILTERS } from '../wire/codes';
 
 /** Tabs by position; `type` is the service filter. */
 export const SHOP_ORDER_TABS = [
-  { name: '新订单', type: 20 },
-  { name: '运输中', type: 30 },
-  { name: '已完成', type: 40 },
+  { name: '新订单', type: SHOP_ORDER_FILTERS[0] },
+  { name: '运输中', type: SHOP_ORDER_FILTERS[1] },
+  { name: '已完成', type: SHOP_ORDER_FILTERS[2] },
 ] as const;
 
 export type ShopOrderType = (typeof SHOP_ORDER_TABS)[number]['type'];
 
 /** Where each tab keeps its today list, older list and page counter in the list's state. */
 export const TAB_FIELDS = {
-  20: { today: 'todayNewList', older: 'newList', page: 'newPage' },
-  30: { today: 'todayInList', older: 'inList', page: 'inPage' },
-  40: { today: 'todayFinishList', older: 'finishList', page: 'finishPage' },
+  [ORDER_STATUS.paid]: { today: 'todayNewList', older: 'newList', page: 'newPage' },
+  [ORDER_STATUS.shipped]: { today: 'todayInList', older: 'inList', page: 'inPage' },
+  [ORDER_STATUS.received]: { today: 'todayFinishList', older: 'finishList', page: 'finishPage' },
 } as const satisfies Record<ShopOrderType, { today: string; older: string; page: string }>;
 
 export interface ShopOrderItem {
@@ -47,13 +50,14 @@ export interface ShopOrder {
 const blank = (v: unknown) => v === undefined || v === null || v === '';
 const text = (v: unknown) => (blank(v) ? '' : String(v));
 
-/** True when `seconds` falls on the same local calendar day as `nowMs`. */
-export function isToday(seconds: unknown, nowMs: number): boolean {
+/** True when `seconds` falls on the same calendar day as `nowMs` in `timeZone` (the service's). */
+export function isToday(seconds: unknown, nowMs: number, timeZone: string): boolean {
   if (blank(seconds)) return false;
-  const at = new Date(Number(seconds) * 1000);
-  if (Number.isNaN(at.getTime())) return false;
-  const now = new Date(nowMs);
-  return at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth() && at.getDate() === now.getDate();
+  const ms = Number(seconds) * 1000;
+  if (!Number.isFinite(ms)) return false;
+  const at = zonedParts(ms, timeZone);
+  const now = zonedParts(nowMs, timeZone);
+  return at.year === now.year && at.month === now.month && at.day === now.day;
 }
 
 /** Orders of a reply: records with an order id, in reply order. */
@@ -74,7 +78,8 @@ export interface ItemLineView {
 export function itemLine(item: ShopOrderItem, host: string): ItemLineView {
   const price = blank(item.price) ? item.perprice : item.price;
   return {
-    picture: blank(item.thumb) ? '' : pictureUrl(host, String(item.thumb)),
+    // Without a picture the line shows "暂无图片" as the mall's goods cards do.
+    picture: blank(item.thumb) ? GOODS_PLACEHOLDER : pictureUrl(host, String(item.thumb)),
     name: text(blank(item.goods_name) ? item.name : item.goods_name),
     spec: text(blank(item.str) ? item.skuinfo : item.str),
     price: blank(price) ? '' : '￥' + String(price),

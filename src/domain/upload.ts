@@ -7,11 +7,14 @@ import { isOk, type Say } from '../api';
 import { isTransportFailure } from '../plugins/http';
 import { INVALID_REPLY } from '../request';
 
+/** Sent with identity papers (identity cards, licences): the service shows them to their owner only. */
+export const IDENTITY_PAPERS = { kind: 'identity' } as const;
+
 /** The stored picture's path, or undefined once the failure or refusal was shown. */
-export async function uploadPicture(api: Pick<Api, 'uploadFile'>, say: Say, filePath: string): Promise<string | undefined> {
+export async function uploadPicture(api: Pick<Api, 'uploadFile'>, say: Say, filePath: string, fields?: Record<string, string>): Promise<string | undefined> {
   let res;
   try {
-    res = await api.uploadFile(filePath);
+    res = await api.uploadFile(filePath, undefined, fields);
   } catch (failure) {
     if (!isTransportFailure(failure)) throw failure;
     say.msg(failure.errMsg);

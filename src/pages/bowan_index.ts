@@ -7,15 +7,23 @@ import { isOk } from '../api';
 import { storedToken } from '../utils/tools';
 import { isTransportFailure } from '../plugins/http';
 import {
-  goodsStrip, LOAD_FAILED_TEXT, ORDER_TABS, orderStateText, PAYMENT_WINDOW_MS, startCountdown, tabFromQuery,
-  type Countdown, type Order, type StripView,
+  goodsStrip,
+  LOAD_FAILED_TEXT,
+  ORDER_TABS,
+  orderStateText,
+  PAYMENT_WINDOW_MS,
+  startCountdown,
+  tabFromQuery,
+  type Countdown,
+  type Order,
+  type StripView,
 } from '../domain/orders';
 import { ROUTE } from '../app/routes';
+import { ORDER_STATUS } from '../wire/codes';
 
 type Filter = (typeof ORDER_TABS)[number]['type'];
 
-const perFilter = <T>(make: () => T) =>
-  Object.fromEntries(ORDER_TABS.map((t) => [t.type, make()])) as Record<Filter, T>;
+const perFilter = <T>(make: () => T) => Object.fromEntries(ORDER_TABS.map((t) => [t.type, make()])) as Record<Filter, T>;
 
 export default definePage({
   state: () => ({
@@ -45,14 +53,16 @@ export default definePage({
         const index = state.orderList[filter].length;
         state.orderList[filter].push(order);
         state.countdown[filter].push('');
-        if (Number(order.status) !== 10) continue;
-        timers.push(startCountdown({
-          clock: platform.clock,
-          remaining: tools.dateUtils.calculation(Number(order.create_time), PAYMENT_WINDOW_MS),
-          onText: guard((text: string) => {
-            state.countdown[filter][index] = text;
+        if (Number(order.status) !== ORDER_STATUS.unpaid) continue;
+        timers.push(
+          startCountdown({
+            clock: platform.clock,
+            remaining: tools.dateUtils.calculation(Number(order.create_time), PAYMENT_WINDOW_MS),
+            onText: guard((text: string) => {
+              state.countdown[filter][index] = text;
+            }),
           }),
-        }));
+        );
       }
     }
 
@@ -80,7 +90,8 @@ export default definePage({
       }
       if (state.failed[filter] === page) state.failed[filter] = 0;
       const env = res.data;
-      if (isOk(env)) addCards(filter, Array.isArray(env.data) ? (env.data as Order[]).filter((o) => o && typeof o === 'object') : []);
+      if (isOk(env))
+        addCards(filter, Array.isArray(env.data) ? (env.data as Order[]).filter((o) => o && typeof o === 'object') : []);
       else tools.msg(env.msg);
     }
 

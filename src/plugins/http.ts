@@ -17,6 +17,8 @@ export interface HttpUpload {
   filePath: string;
   /** Multipart field that carries the file. */
   name: string;
+  /** Further multipart fields, sent with the file. */
+  formData?: Record<string, string>;
   headers: Record<string, string>;
   timeout: number;
 }

@@ -1,3 +1,5 @@
+import { REPLY_CODE } from '../wire/codes';
+
 /** The reply envelope of every service operation. */
 export interface Envelope<T = any> {
   code: number | string;
@@ -18,8 +20,13 @@ export const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof 
 
 /** `code` comparisons accept the number written as text. */
 export function codeIs(envelope: { code?: unknown } | undefined | null, code: number): boolean {
-  return envelope != null && envelope.code !== undefined && envelope.code !== null
-    && envelope.code !== '' && Number(envelope.code) === code;
+  return (
+    envelope != null &&
+    envelope.code !== undefined &&
+    envelope.code !== null &&
+    envelope.code !== '' &&
+    Number(envelope.code) === code
+  );
 }
 
-export const isOk = (envelope: { code?: unknown } | undefined | null) => codeIs(envelope, 1);
+export const isOk = (envelope: { code?: unknown } | undefined | null) => codeIs(envelope, REPLY_CODE.ok);

@@ -9,6 +9,7 @@ import type { AppSettings } from '../config/settings';
 import { APP_CONFIG, serviceAddress } from '../config/settings';
 import { STORAGE_KEYS } from '../config/storage-keys';
 import { codeIs, type Envelope, type Reply } from './envelope';
+import { REPLY_CODE } from '../wire/codes';
 
 export type Body = Record<string, unknown> | string | undefined;
 
@@ -17,7 +18,7 @@ export interface RequestLayer {
   uniGet<T = any>(path: string, token?: unknown): Promise<Reply<T>>;
   uniFomData<T = any>(path: string, body?: Body, token?: unknown): Promise<Reply<T>>;
   /** Fulfils with the reply whose `data` is the JSON text the service sent. */
-  uniUploadFile(path: string, filePath: string, token?: unknown): Promise<UploadReply>;
+  uniUploadFile(path: string, filePath: string, token?: unknown, formData?: Record<string, string>): Promise<UploadReply>;
   /** The base address the next call would use if the flag did not change. */
   readonly baseUrl: string;
 }
@@ -101,8 +102,11 @@ export function createRequestLayer(deps: {
   }
 
   /** Runs one call between showing and hiding the single loading indicator. */
-  async function call<R>(loading: string, send: (base: string, token: string) => Promise<HttpResponse>,
-    finish: (res: HttpResponse, envelope: Envelope) => R): Promise<R> {
+  async function call<R>(
+    loading: string,
+    send: (base: string, token: string) => Promise<HttpResponse>,
+    finish: (res: HttpResponse, envelope: Envelope) => R,
+  ): Promise<R> {
     const base = await selectBase();
     platform.ui.showLoading({ title: loading, mask: false });
     const token = await tokenText();
@@ -115,7 +119,7 @@ export function createRequestLayer(deps: {
       throw failure;
     }
     const envelope = parseEnvelope(res.text);
-    if (codeIs(envelope, 401)) deps.onSignInRequired();
+    if (codeIs(envelope, REPLY_CODE.signIn)) deps.onSignInRequired();
     platform.ui.hideLoading();
     if (!envelope) {
       platform.log('reply is not an envelope', res.statusCode, res.text.slice(0, 200));
@@ -126,15 +130,29 @@ export function createRequestLayer(deps: {
   }
 
   const asReply = (res: HttpResponse, envelope: Envelope): Reply => ({
-    statusCode: res.statusCode, header: res.headers, data: envelope,
+    statusCode: res.statusCode,
+    header: res.headers,
+    data: envelope,
   });
 
   const send = (method: 'GET' | 'POST', path: string, contentType: string, body: string | undefined) =>
-    call(LOADING_TEXT.request, (base, token) => platform.http.request({
-      method, url: base + path, body, timeout: APP_CONFIG.networkTimeout,
-      headers: { 'cache-control': COMMON_HEADERS['cache-control'], 'Content-Type': contentType, token,
-        'Accept-Language': COMMON_HEADERS['Accept-Language'] },
-    }), asReply);
+    call(
+      LOADING_TEXT.request,
+      (base, token) =>
+        platform.http.request({
+          method,
+          url: base + path,
+          body,
+          timeout: APP_CONFIG.networkTimeout,
+          headers: {
+            'cache-control': COMMON_HEADERS['cache-control'],
+            'Content-Type': contentType,
+            token,
+            'Accept-Language': COMMON_HEADERS['Accept-Language'],
+          },
+        }),
+      asReply,
+    );
 
   return {
     get baseUrl() {
@@ -143,21 +161,43 @@ export function createRequestLayer(deps: {
     uniPost: (path, body) => send('POST', path, JSON_TYPE, encodeJson(body)),
     uniGet: (path) => send('GET', path, JSON_TYPE, undefined),
     uniFomData: (path, body) => send('POST', path, FORM_TYPE, encodeForm(body)),
-    uniUploadFile: (path, filePath) => call(LOADING_TEXT.upload, (base, token) => platform.http.upload({
-      url: base + path, filePath, name: 'file', timeout: APP_CONFIG.networkTimeout,
-      headers: { 'cache-control': COMMON_HEADERS['cache-control'], token,
-        'Accept-Language': COMMON_HEADERS['Accept-Language'] },
-    }), (res) => ({ statusCode: res.statusCode, header: res.headers, data: res.text })),
+    uniUploadFile: (path, filePath, _token, formData) =>
+      call(
+        LOADING_TEXT.upload,
+        (base, token) =>
+          platform.http.upload({
+            url: base + path,
+            filePath,
+            name: 'file',
+            timeout: APP_CONFIG.networkTimeout,
+            ...(formData ? { formData } : {}),
+            headers: {
+              'cache-control': COMMON_HEADERS['cache-control'],
+              token,
+              'Accept-Language': COMMON_HEADERS['Accept-Language'],
+            },
+          }),
+        (res) => ({ statusCode: res.statusCode, header: res.headers, data: res.text }),
+      ),
   };
 }
 
 /** One form-encoded POST to the logistics query service: no token, no loading indicator of its own. */
-export async function postLogistics(platform: Platform, url: string,
-  fields: { code: string; sn: string; type: number }): Promise<{ status?: unknown; data?: unknown }> {
+export async function postLogistics(
+  platform: Platform,
+  url: string,
+  fields: { code: string; sn: string; type: number },
+): Promise<{ status?: unknown; data?: unknown }> {
   const res = await platform.http.request({
-    method: 'POST', url, body: encodeForm(fields), timeout: APP_CONFIG.networkTimeout,
-    headers: { 'cache-control': COMMON_HEADERS['cache-control'], 'Content-Type': FORM_TYPE,
-      'Accept-Language': COMMON_HEADERS['Accept-Language'] },
+    method: 'POST',
+    url,
+    body: encodeForm(fields),
+    timeout: APP_CONFIG.networkTimeout,
+    headers: {
+      'cache-control': COMMON_HEADERS['cache-control'],
+      'Content-Type': FORM_TYPE,
+      'Accept-Language': COMMON_HEADERS['Accept-Language'],
+    },
   });
   try {
     const value = JSON.parse(res.text);

@@ -32,7 +32,8 @@ export interface TestApp {
   /** Moves the virtual clock, settling after each timer. */
   advance(ms: number): Promise<void>;
   /** Pushes a page and waits for its first requests to settle. */
-  open(address: string): Promise<PageInstance>;
+  /** `fromLink`: as a launch link or the address bar opens it. */
+  open(address: string, opts?: { fromLink?: boolean }): Promise<PageInstance>;
   switchTab(address: string): Promise<PageInstance>;
   tap(page: PageInstance, action: string, ...args: unknown[]): Promise<unknown>;
   back(): Promise<void>;
@@ -88,8 +89,8 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     },
     settle: () => settle(),
     advance: (ms) => platform.clock.advance(ms, () => settle(5)),
-    async open(address) {
-      const page = await app.push(address);
+    async open(address, opts) {
+      const page = await app.push(address, opts);
       await settle();
       if (!page) throw new Error(`could not open ${address}`);
       return page;

@@ -95,7 +95,7 @@ export class ScriptedHttp implements HttpClient {
   upload(req: HttpUpload): Promise<HttpResponse> {
     const rec = this.record('POST', req.url, req.headers, undefined, req.timeout);
     rec.filePath = req.filePath;
-    rec.fields = { [req.name]: req.filePath };
+    rec.fields = { ...req.formData, [req.name]: req.filePath };
     return this.handle(rec);
   }
 

@@ -3,7 +3,7 @@ import { createDateUtils, UNITS } from './date';
 
 // Runs with TZ=Asia/Shanghai (UTC+8, no daylight saving).
 const NOW = new Date(2020, 8, 10, 12, 0, 0).getTime(); // 2020-09-10 12:00:00 local
-const utils = createDateUtils(() => NOW);
+const utils = createDateUtils(() => NOW, 'Asia/Shanghai');
 const HOUR = 3600000;
 
 describe('UNITS', () => {
@@ -104,10 +104,36 @@ describe('calculation', () => {
 
   it('reads now from the injected clock on every call', () => {
     let now = NOW;
-    const moving = createDateUtils(() => now);
+    const moving = createDateUtils(() => now, 'Asia/Shanghai');
     const start = NOW / 1000;
     expect(moving.calculation(start, 60000)).toBe(60000);
     now += 45000;
     expect(moving.calculation(start, 60000)).toBe(15000);
+  });
+});
+
+describe('times in the service zone, not the device zone', () => {
+  // The device is in Shanghai (UTC+8); the app is set to another zone.
+  it.each([
+    ['UTC', 0, '1970-01-01 00:00:00'],
+    ['UTC', NOW / 1000, '2020-09-10 04:00:00'],
+    ['America/New_York', NOW / 1000, '2020-09-10 00:00:00'],
+    ['Asia/Shanghai', NOW / 1000, '2020-09-10 12:00:00'],
+  ])('in %s, second %s is %s, and that text reads back as the same instant', (zone, seconds, text) => {
+    const zoned = createDateUtils(() => NOW, zone);
+    expect(zoned.timestampToTime(seconds)).toBe(text);
+    expect(zoned.parse(text).getTime()).toBe(seconds * 1000);
+  });
+
+  it('a parcel time written in the service zone is as old as it is, not hours ahead', () => {
+    const utc = createDateUtils(() => NOW, 'UTC');
+    expect([utc.format('2020-09-10 03:00:00'), utc.format('2020-09-08 04:05:00')]).toEqual(['1小时前', '2020/09/08-04:05']);
+  });
+
+  it('a wall-clock time beside a daylight-saving change reads as that zone writes it', () => {
+    const ny = createDateUtils(() => NOW, 'America/New_York');
+    // 2021-03-14 03:30 is just after New York's clocks went forward (07:30 UTC).
+    expect(ny.parse('2021-03-14 03:30:00').toISOString()).toBe('2021-03-14T07:30:00.000Z');
+    expect(ny.parse('2021-11-07 12:00:00').toISOString()).toBe('2021-11-07T17:00:00.000Z');
   });
 });

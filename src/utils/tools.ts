@@ -36,7 +36,8 @@ export async function storedToken(tools: Pick<Tools, 'getLocal'>): Promise<strin
 }
 
 /** `openOrders` opens the buyer's orders, where the payment bridge leads 1000 ms after a payment. */
-export function createTools(deps: { platform: Platform; openOrders: () => void }): Tools {
+/** `timeZone`: the service's, in which every time is read and shown. */
+export function createTools(deps: { platform: Platform; openOrders: () => void; timeZone: string }): Tools {
   const { platform } = deps;
   return {
     msg(title, duration = 1500, mask = false, icon = 'none') {
@@ -58,6 +59,6 @@ export function createTools(deps: { platform: Platform; openOrders: () => void }
     getBankInfoByCardNo,
     formatTime,
     formatLocation,
-    dateUtils: createDateUtils(() => platform.clock.now()),
+    dateUtils: createDateUtils(() => platform.clock.now(), deps.timeZone),
   };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { changeRow } from './consume-history';
 import { createDateUtils } from '../utils/date';
 
-const dates = createDateUtils(() => 0);
+const dates = createDateUtils(() => 0, 'Asia/Shanghai');
 
 describe('change-record row', () => {
   it.each([

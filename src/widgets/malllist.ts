@@ -5,6 +5,7 @@
 import type { OpenRequest } from '../app/store';
 import { pictureUrl } from '../utils/picture';
 import { ROUTE } from '../app/routes';
+import { GOODS_REVIEW, GOODS_REVIEW_TEXT, GOODS_SHELF, goodsReviewOf, ORDER_TYPE, type GoodsReview } from '../wire/codes';
 
 /** A goods item as the grid reads it, field names as the service sends them. */
 export interface GoodsSummary {
@@ -52,7 +53,7 @@ export interface GoodsCard {
   /** Full picture address, or the placeholder. */
   picture: string;
   /** Review banner over the picture; null for approved goods. */
-  banner: { text: '待审核' | '审核未通过'; rejected: boolean } | null;
+  banner: { text: string; rejected: boolean } | null;
   name: string;
   price: string;
   /** "上架"/"下架" in the management list when the item has a `status`; null otherwise. */
@@ -61,25 +62,28 @@ export interface GoodsCard {
   manage: boolean;
 }
 
-const verifyOf = (item: GoodsSummary) => (item.verify === undefined || item.verify === null || item.verify === '' ? 0 : Number(item.verify));
+const reviewOf = (item: GoodsSummary) => goodsReviewOf(item.verify, GOODS_REVIEW.pending);
+
+const banner = (review: GoodsReview): GoodsCard['banner'] =>
+  review === GOODS_REVIEW.approved ? null : { text: GOODS_REVIEW_TEXT[review], rejected: review === GOODS_REVIEW.rejected };
 const hasStatus = (item: GoodsSummary) => item.status !== undefined && item.status !== null && item.status !== '';
 
 export function goodsCard(item: GoodsSummary, host: string, props: MalllistProps = {}): GoodsCard {
-  const verify = verifyOf(item);
   const manage = Number(props.type) === GRID_TYPE.manage;
   return {
-    picture: item.thumb === null || item.thumb === undefined || item.thumb === '' ? GOODS_PLACEHOLDER : pictureUrl(host, item.thumb),
-    banner: verify === 1 ? null : verify === 2 ? { text: '审核未通过', rejected: true } : { text: '待审核', rejected: false },
+    picture:
+      item.thumb === null || item.thumb === undefined || item.thumb === '' ? GOODS_PLACEHOLDER : pictureUrl(host, item.thumb),
+    banner: banner(reviewOf(item)),
     name: String(item.goods_name ?? ''),
     price: `￥${item.price ?? ''}`,
-    shelf: manage && hasStatus(item) ? (Number(item.status) === 0 ? '上架' : '下架') : null,
+    shelf: manage && hasStatus(item) ? (Number(item.status) === GOODS_SHELF.off ? '上架' : '下架') : null,
     manage,
   };
 }
 
 /** The address a card opens; a host without `settlement` gives order type 1, without `type` the buyer view. */
 export function detailsAddress(item: GoodsSummary, props: MalllistProps): string {
-  const type = props.settlement ?? 1;
+  const type = props.settlement ?? ORDER_TYPE.mall;
   const shopType = props.type ?? 0;
   return `${ROUTE.goodsDetails}?id=${item.id}&type=${type}&shopType=${shopType}`;
 }
@@ -117,9 +121,8 @@ export function createMalllist(
     },
     tapShelf(item) {
       if (Number(props.type) !== GRID_TYPE.manage) return;
-      const verify = verifyOf(item);
       // Pending or rejected goods cannot go on the shelf.
-      if (verify === 0 || verify === 2) return;
+      if (reviewOf(item) !== GOODS_REVIEW.approved) return;
       on.upsaler?.(item.id, item.status);
     },
     tapEdit(item) {
@@ -148,5 +151,8 @@ export function malllistActions(grid: Malllist) {
 /** Goods items of a reply list; anything that is not a record with an id is left out. */
 export function goodsItems(list: unknown): GoodsSummary[] {
   if (!Array.isArray(list)) return [];
-  return list.filter((g): g is GoodsSummary => !!g && typeof g === 'object' && (g as GoodsSummary).id !== undefined && (g as GoodsSummary).id !== null);
+  return list.filter(
+    (g): g is GoodsSummary =>
+      !!g && typeof g === 'object' && (g as GoodsSummary).id !== undefined && (g as GoodsSummary).id !== null,
+  );
 }

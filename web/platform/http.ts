@@ -53,6 +53,7 @@ export function createFetchHttp(fetchFn: Fetch = (...a) => fetch(...a)): HttpCli
         throw { kind: 'network', errMsg: `uploadFile:fail ${error instanceof Error ? error.message : String(error)}` } satisfies TransportFailure;
       }
       const form = new FormData();
+      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
       form.append(req.name, file.blob, file.name);
       // The browser writes the multipart Content-Type with its boundary; a caller's own would break it.
       const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => k.toLowerCase() !== 'content-type'));

@@ -66,15 +66,16 @@ describe('HTTP by fetch', () => {
     expect((fetchFn.mock.calls[0] as unknown[])[1]).toMatchObject({ method: 'GET', body: undefined, headers: { token: 't' } });
   });
 
-  it('uploads one file as multipart under its field name, leaving the boundary to the browser', async () => {
+  it('uploads one file as multipart under its field name with the fields given, leaving the boundary to the browser', async () => {
     let sent: RequestInit | undefined;
     const http = createFetchHttp(async (_u, init) => {
       sent = init;
       return new Response('{"code":1}');
     });
     const path = registerFile(new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), 'face.png');
-    await http.upload({ url: 'http://x/up', filePath: path, name: 'file', headers: { token: 't', 'Content-Type': 'application/json' }, timeout: 1000 });
+    await http.upload({ url: 'http://x/up', filePath: path, name: 'file', formData: { kind: 'identity' }, headers: { token: 't', 'Content-Type': 'application/json' }, timeout: 1000 });
     const form = sent!.body as FormData;
+    expect(form.get('kind')).toBe('identity');
     expect((form.get('file') as File).name).toBe('face.png');
     expect((form.get('file') as File).size).toBe(4);
     expect(sent!.headers).toEqual({ token: 't' });

@@ -59,7 +59,7 @@ export async function followAddressBar(o: { app: App; history: HistoryLike; star
     const below = o.start.tab && TABS.includes(o.start.tab) ? o.start.tab : undefined;
     if (below && below !== app.currentTab) await app.switchTab(below);
     if (GUEST_PAGES.has(opened.route.path) || (await signedIn())) {
-      const page = await app.push(opened.address);
+      const page = await app.push(opened.address, { fromLink: true });
       // A session that has expired leads to sign-in from the page's own load (a 401).
       if (page) waiting = { address: opened.address, page, signingIn: false };
     } else {
@@ -80,7 +80,7 @@ export async function followAddressBar(o: { app: App; history: HistoryLike; star
     onBack: o.systemBack,
     onForward(url) {
       const again = openedBy(splitUrl(url).pathname, splitUrl(url).search);
-      if (again.kind === 'page' && !again.route.tab) void app.push(again.address).then(() => backKey.sync());
+      if (again.kind === 'page' && !again.route.tab) void app.push(again.address, { fromLink: true }).then(() => backKey.sync());
       else backKey.sync();
     },
   });
@@ -104,7 +104,7 @@ export async function followAddressBar(o: { app: App; history: HistoryLike; star
     if (!w.signingIn || app.stack.length !== 1) return;
     if (!(await signedIn())) return;
     if (TABS.includes(w.address)) await app.switchTab(w.address);
-    else await app.push(w.address);
+    else await app.push(w.address, { fromLink: true });
   }
 
   window.addEventListener('popstate', (e) => backKey.onPopState(e.state));

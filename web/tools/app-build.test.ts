@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,12 +27,39 @@ const BUILT = { 'dist/web/index.html': 50, 'dist/ssr/render.mjs': 50 };
 describe('is the built app current?', () => {
   it.each([
     ['no build yet', { 'web/main.ts': 100 }, 'missing'],
-    ['a build from before the first screen\'s renderer', { 'web/main.ts': 100, 'dist/web/index.html': 50 }, 'missing'],
+    ["a build from before the first screen's renderer", { 'web/main.ts': 100, 'dist/web/index.html': 50 }, 'missing'],
     ['a view changed after the build', { 'web/views/x.vue': 10, ...BUILT }, 'stale'],
     ['a picture of web/public changed after the build', { 'web/public/static/a.png': 10, ...BUILT }, 'stale'],
     ['the core changed after the build', { 'src/app/routes.ts': 10, ...BUILT }, 'stale'],
-    ['only tests and the service changed after the build', { 'web/x.test.ts': 10, 'src/y.test.ts': 10, 'server/service.ts': 10, 'web/main.ts': 90, ...BUILT }, 'fresh'],
+    [
+      'only tests and the service changed after the build',
+      { 'web/x.test.ts': 10, 'src/y.test.ts': 10, 'server/service.ts': 10, 'web/main.ts': 90, ...BUILT },
+      'fresh',
+    ],
   ])('%s', (_name, files: Record<string, number>, state) => {
     expect(appBuildState(tree(files))).toBe(state);
   });
 });
+
+describe('the manifests after the build', () => {
+  // What a build records of them: the digest of the fixture's content, 'x'.
+  const record = JSON.stringify({ digests: { 'package.json': sha('x'), 'package-lock.json': sha('x') } });
+  it.each([
+    // `npm prune --omit=dev` rewrites the lock file as it was.
+    ['the lock file rewritten as it was', 'x', 'fresh'],
+    ['the lock file changed', 'y', 'stale'],
+  ])('%s', (_name, lock, state) => {
+    const root = tree({ 'web/main.ts': 90, 'package.json': 90, ...BUILT });
+    writeFileSync(join(root, 'dist/web-build.json'), record);
+    writeFileSync(join(root, 'package-lock.json'), lock);
+    expect(appBuildState(root)).toBe(state);
+  });
+
+  it('without a record, a newer lock file is a change', () => {
+    expect(appBuildState(tree({ 'package-lock.json': 10, ...BUILT }))).toBe('stale');
+  });
+});
+
+function sha(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}

@@ -7,10 +7,16 @@
  * in with index.html last, and assets of earlier builds stay a while for pages still open.
  */
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
-const SOURCES = ['web', 'src', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json'];
+const TREE_SOURCES = ['web', 'src', 'index.html', 'vite.config.ts'];
+/**
+ * npm rewrites these without changing them (`npm prune --omit=dev` touches the lock file), so a
+ * newer one counts only when its content differs from what the build read.
+ */
+const MANIFESTS = ['package.json', 'package-lock.json'];
 const SKIP = /(^|\/)(node_modules|dist|\.vite)(\/|$)|\.test\.ts$/;
 /** Assets of an earlier build are removed once they are this old and no longer named. */
 const OLD_ASSET_MS = 30 * 60 * 1000;
@@ -30,20 +36,46 @@ function newestIn(path: string, root: string): number {
   return newest;
 }
 
-/** Newest modification time of anything the browser build reads. */
-export function newestSource(root: string): number {
-  return Math.max(...SOURCES.map((p) => newestIn(join(root, p), root)));
+/** Newest modification time of the folders and files the browser build reads, the manifests aside. */
+function newestTreeSource(root: string): number {
+  return Math.max(...TREE_SOURCES.map((p) => newestIn(join(root, p), root)));
+}
+
+const digestOf = (file: string) => {
+  try {
+    return createHash('sha256').update(readFileSync(file)).digest('hex');
+  } catch {
+    return '';
+  }
+};
+
+/** What the build read of the manifests, beside the build (not inside dist/web, which is served). */
+const manifestRecord = (distDir: string) => join(dirname(distDir), 'web-build.json');
+
+function manifestsChanged(root: string, distDir: string, builtAt: number): boolean {
+  let recorded: Record<string, string> = {};
+  try {
+    recorded = (JSON.parse(readFileSync(manifestRecord(distDir), 'utf8')) as { digests: Record<string, string> }).digests;
+  } catch {
+    // a build from before the record: modification times alone
+  }
+  return MANIFESTS.some((name) => {
+    const file = join(root, name);
+    if (newestIn(file, root) <= builtAt) return false;
+    return recorded[name] === undefined || recorded[name] !== digestOf(file);
+  });
 }
 
 export function appBuildState(root: string, distDir = join(root, 'dist/web')): 'missing' | 'stale' | 'fresh' {
   const index = join(distDir, 'index.html');
   if (!existsSync(index) || !existsSync(join(distDir, '..', 'ssr', 'render.mjs'))) return 'missing';
-  return statSync(index).mtimeMs < newestSource(root) ? 'stale' : 'fresh';
+  const builtAt = statSync(index).mtimeMs;
+  return builtAt < newestTreeSource(root) || manifestsChanged(root, distDir, builtAt) ? 'stale' : 'fresh';
 }
 
 const sleep = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 
-function withLock<T>(lock: string, fn: () => T): T {
+export function withLock<T>(lock: string, fn: () => T): T {
   mkdirSync(dirname(lock), { recursive: true });
   const deadline = Date.now() + LOCK_STALE_MS;
   for (;;) {
@@ -110,6 +142,8 @@ export function buildApp(root: string, opts: { onlyIfNeeded?: boolean } = {}): b
     const ssrScratch = `${scratch}-ssr`;
     try {
       const started = Date.now();
+      // Read before the build: a manifest changed while it runs then counts as newer.
+      const digests = Object.fromEntries(MANIFESTS.map((name) => [name, digestOf(join(root, name))]));
       const app = vite(root, ['--outDir', scratch, '--emptyOutDir']);
       const server = app.ok ? vite(root, ['--ssr', 'web/first-screen/render.ts', '--outDir', ssrScratch, '--emptyOutDir']) : app;
       if (!app.ok || !server.ok) {
@@ -133,6 +167,7 @@ export function buildApp(root: string, opts: { onlyIfNeeded?: boolean } = {}): b
         mkdirSync(dirname(join(distDir, rel)), { recursive: true });
         copyFileSync(join(scratch, rel), join(distDir, rel));
       }
+      writeFileSync(manifestRecord(distDir), `${JSON.stringify({ digests })}\n`);
       copyFileSync(join(scratch, 'index.html'), join(distDir, 'index.html'));
       const assets = join(distDir, 'assets');
       if (existsSync(assets)) {

@@ -29,12 +29,15 @@ describe('picture limits', () => {
     }
   });
 
-  it('keeps readable replies only', async () => {
+  it('keeps readable replies only, and none that may not be kept', async () => {
     const plugin = pictureLimits({ max: 3, maxAgeMs: DAY, storage: cacheOf(0).storage });
-    for (const [status, kept] of [[200, true], [206, false], [404, false], [0, false]] as const) {
+    const cases = [[200, '', true], [206, '', false], [404, '', false], [0, '', false],
+      [200, 'public, max-age=31536000, immutable', true], [200, 'private, no-store', false], [200, 'No-Store', false]] as const;
+    for (const [status, cacheControl, kept] of cases) {
       // An opaque reply of another host reads as status 0.
-      const response = status === 0 ? Object.defineProperty(new Response(null), 'status', { value: 0 }) : new Response(null, { status });
-      expect(await call(plugin, 'cacheWillUpdate', { response }), `status ${status}`).toBe(kept ? response : null);
+      const headers = cacheControl ? { 'cache-control': cacheControl } : undefined;
+      const response = status === 0 ? Object.defineProperty(new Response(null), 'status', { value: 0 }) : new Response(null, { status, headers });
+      expect(await call(plugin, 'cacheWillUpdate', { response }), `status ${status} ${cacheControl}`).toBe(kept ? response : null);
     }
   });
 

@@ -11,13 +11,15 @@ export interface PictureLimits {
 }
 
 /**
- * Readable replies only (an opaque one of another host counts megabytes against the quota), at most
+ * Readable replies only (an opaque one of another host counts megabytes against the quota), none
+ * that says `no-store` (identity papers, shown to their owner and never kept), at most
  * `max` of them and none older than `maxAgeMs`. The cache lists its entries in the order they were
  * put, so the bound drops from the front; the age is the reply's own `Date`.
  */
 export function pictureLimits({ max, maxAgeMs, storage = caches, now = Date.now }: PictureLimits): WorkboxPlugin {
   return {
-    cacheWillUpdate: async ({ response }) => (response.status === 200 ? response : null),
+    cacheWillUpdate: async ({ response }) =>
+      response.status === 200 && !/(?:^|,)\s*no-store\b/i.test(response.headers.get('cache-control') ?? '') ? response : null,
     cachedResponseWillBeUsed: async ({ cachedResponse }) =>
       cachedResponse && now() - Date.parse(cachedResponse.headers.get('date') ?? '') > maxAgeMs ? null : cachedResponse,
     cacheDidUpdate: async ({ cacheName }) => {

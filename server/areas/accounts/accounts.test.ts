@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../settings';
 import { verifySecret } from '../../security';
-import { startTestService, type TestService } from '../../testing';
+import { useTestService } from '../../testing-hooks';
 import { RESET_MISMATCH } from '.';
 
 const { buyer, merchant } = DEMO_ACCOUNTS;
-let svc: TestService;
-beforeAll(async () => {
-  // Codes go out more often here than a number may ask for in an hour; that limit has its own test.
-  svc = await startTestService({ settings: { smsPerPhonePerHour: 1000 } });
-});
-afterAll(() => svc.close());
+// Codes go out more often here than a number may ask for in an hour; that limit has its own test.
+const svc = useTestService({ settings: { smsPerPhonePerHour: 1000 } });
 
 /** Sends a code and reads it back from the outbox, moving past the one-per-minute rule first. */
 async function codeFor(phone: string): Promise<string> {

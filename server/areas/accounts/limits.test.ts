@@ -1,20 +1,13 @@
 import { request } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { hashPool } from '../../security';
 import { DEMO_ACCOUNTS } from '../../settings';
 import { formBody, startTestService, type TestService } from '../../testing';
+import { useTestService } from '../../testing-hooks';
 
 const { buyer, friend } = DEMO_ACCOUNTS;
-let svc: TestService;
-let twin: TestService;
-beforeAll(async () => {
-  svc = await startTestService();
-  twin = await startTestService({ shareWith: svc });
-});
-afterAll(async () => {
-  await twin?.close();
-  await svc?.close();
-});
+const svc = useTestService();
+const twin = useTestService(() => ({ shareWith: svc }));
 
 const login = (password: string, on = svc, account = friend.username) => on.post('api/user/login', { account, password });
 

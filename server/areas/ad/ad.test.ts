@@ -1,21 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../testing';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useTestService } from '../../testing-hooks';
 
-let svc: TestService;
+const svc = useTestService();
 let token: string;
 let userId: number;
 
 const state = () => svc.post('api/ad/get_adtime', {}, token);
 const report = () => svc.post('api/ad/video_ad_callback', {}, token);
-const coins = async () => ((await svc.one`SELECT coins_cents FROM users WHERE id = ${userId}`) as { coins_cents: number }).coins_cents;
-const counted = async () => ((await svc.one`SELECT COUNT(*) AS n FROM video_tasks WHERE user_id = ${userId}`) as { n: number | string }).n;
+const coins = async () =>
+  ((await svc.one`SELECT coins_cents FROM users WHERE id = ${userId}`) as { coins_cents: number }).coins_cents;
+const counted = async () =>
+  ((await svc.one`SELECT COUNT(*) AS n FROM video_tasks WHERE user_id = ${userId}`) as { n: number | string }).n;
 
 beforeAll(async () => {
-  svc = await startTestService();
   token = await svc.signIn();
   userId = ((await svc.one`SELECT id FROM users WHERE username = 'demo'`) as { id: number }).id;
 });
-afterAll(() => svc.close());
 beforeEach(async () => {
   await svc.run`UPDATE video_settings SET tasks_per_day = 10, seconds_per_task = 15, reward_cents = 10`;
   await svc.run`DELETE FROM video_tasks`;
@@ -50,7 +50,10 @@ describe('video watching tasks', () => {
     svc.clock.advance(15_000);
     const replies = await Promise.all([report(), report(), report()]);
     expect(replies.map((r) => r.code).sort()).toEqual([0, 0, 1]);
-    expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(['观看时长不足，请继续观看', '观看时长不足，请继续观看']);
+    expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual([
+      '观看时长不足，请继续观看',
+      '观看时长不足，请继续观看',
+    ]);
     expect(await counted()).toBe(1);
   });
 

@@ -1,21 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useTestService } from '../../testing-hooks';
 
-let svc: TestService;
+const svc = useTestService();
 let buyer: string;
 let friend: string;
 beforeAll(async () => {
-  svc = await startTestService();
   buyer = await svc.signIn();
   friend = await svc.signIn('friend');
 });
-afterAll(() => svc.close());
 
 const list = async (token: string) => (await svc.postJson('api/shop/get_address', {}, token)).data as any[];
 const hangzhou = { province_id: '330000', city_id: '330100', township_id: '330106' };
 const fresh = (over: Record<string, unknown> = {}) => ({
   ...hangzhou,
-  username: '林晓', moible: '13912345678', address_des: '文一西路 969 号', ...over,
+  username: '林晓',
+  moible: '13912345678',
+  address_des: '文一西路 969 号',
+  ...over,
 });
 
 describe('regions', () => {
@@ -44,10 +45,17 @@ describe('regions', () => {
 });
 
 describe('address book', () => {
-  it('lists the demo buyer\'s seeded addresses, the default first', async () => {
+  it("lists the demo buyer's seeded addresses, the default first", async () => {
     const rows = await list(buyer);
     expect(rows).toHaveLength(2);
-    expect(rows[0]).toMatchObject({ default: 1, province: '浙江省', city: '杭州市', township: '西湖区', province_id: '330000', moible: '13800000000' });
+    expect(rows[0]).toMatchObject({
+      default: 1,
+      province: '浙江省',
+      city: '杭州市',
+      township: '西湖区',
+      province_id: '330000',
+      moible: '13800000000',
+    });
     expect(rows[1]).toMatchObject({ default: 0, province: '北京市', township: '朝阳区' });
     expect(rows[0].username).toBeTruthy();
     expect(rows[0].address_des).toBeTruthy();
@@ -57,10 +65,25 @@ describe('address book', () => {
     const saved = await svc.post('api/shop/set_address', fresh(), friend);
     expect(saved.code).toBe(1);
     const [row] = await list(friend);
-    expect(row).toMatchObject({ id: saved.data.id, username: '林晓', province: '浙江省', city: '杭州市', township: '西湖区', address_des: '文一西路 969 号', default: 1 });
-    const second = await svc.post('api/shop/set_address', fresh({ username: '林二', ...{ province_id: '110000', city_id: '110100', township_id: '110105' } }), friend);
+    expect(row).toMatchObject({
+      id: saved.data.id,
+      username: '林晓',
+      province: '浙江省',
+      city: '杭州市',
+      township: '西湖区',
+      address_des: '文一西路 969 号',
+      default: 1,
+    });
+    const second = await svc.post(
+      'api/shop/set_address',
+      fresh({ username: '林二', ...{ province_id: '110000', city_id: '110100', township_id: '110105' } }),
+      friend,
+    );
     const rows = await list(friend);
-    expect(rows.map((r) => [r.id, r.default])).toEqual([[saved.data.id, 1], [second.data.id, 0]]);
+    expect(rows.map((r) => [r.id, r.default])).toEqual([
+      [saved.data.id, 1],
+      [second.data.id, 0],
+    ]);
   });
 
   it.each([
@@ -78,7 +101,7 @@ describe('address book', () => {
     expect(await list(buyer)).toHaveLength(before);
   });
 
-  it('edits an own address in place; another user\'s address cannot be touched', async () => {
+  it("edits an own address in place; another user's address cannot be touched", async () => {
     const mine = (await list(buyer)).find((r) => r.default === 0)!;
     const edited = await svc.post('api/shop/set_address', fresh({ id: mine.id, username: '改名' }), buyer);
     expect(edited.code).toBe(1);
@@ -109,10 +132,14 @@ describe('address book', () => {
   it('deleting the default promotes the newest remaining address', async () => {
     const token = await svc.signIn('merchant');
     const ids: number[] = [];
-    for (const name of ['甲', '乙', '丙']) ids.push((await svc.post('api/shop/set_address', fresh({ username: name }), token)).data.id);
+    for (const name of ['甲', '乙', '丙'])
+      ids.push((await svc.post('api/shop/set_address', fresh({ username: name }), token)).data.id);
     await svc.post('api/shop/set_defaultAddress', { id: ids[0] }, token);
     expect((await svc.post('api/shop/del_address', { id: ids[0] }, token)).code).toBe(1);
-    expect((await list(token)).map((r) => [r.username, r.default])).toEqual([['丙', 1], ['乙', 0]]);
+    expect((await list(token)).map((r) => [r.username, r.default])).toEqual([
+      ['丙', 1],
+      ['乙', 0],
+    ]);
     await svc.post('api/shop/del_address', { id: ids[1] }, token);
     await svc.post('api/shop/del_address', { id: ids[2] }, token);
     expect(await list(token)).toEqual([]);

@@ -1,18 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useTestService } from '../../testing-hooks';
 import { AGENT_LEVELS } from './levels';
 import { BRAND_GOODS } from './goods-data';
 
-let svc: TestService;
+const svc = useTestService();
 let demo: string;
 let lily: string;
 
 beforeAll(async () => {
-  svc = await startTestService();
   demo = await svc.signIn();
   lily = await svc.signIn('friend');
 });
-afterAll(() => svc.close());
 
 interface Item {
   id: number;

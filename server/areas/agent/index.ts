@@ -6,14 +6,14 @@
  * Orders of type 2 (experience bar) and 3 (agent package) are created and paid by the order
  * area; `order-rules.ts` checks and completes them.
  */
-import { ok, publicOp, Refusal, userOp, type Area, type Req } from '../../area';
+import { type Area, ok, PAGE_SIZE, pageField, publicOp, Refusal, type Req, userOp } from '../../area';
 import { yuan } from '../../money';
 import type { Db } from '../../store';
 import { AGENT_POLICY, seedAgents, seedLevels } from './seed';
 import { migrations } from './tables';
+import { GOODS_REVIEW, GOODS_SHELF } from '../../../src/wire/codes';
 
 /** Goods per page of the platform mall. */
-export const PLATFORM_PAGE_SIZE = 10;
 
 /** The agent level of an account, or undefined when it is none. */
 export function agentLevelOf(db: Db, userId: number) {
@@ -41,8 +41,8 @@ function cheapestSkus(db: Db, goodsIds: number[]) {
     .innerJoin('goods_skus as k', 'k.goods_id', 'g.id')
     .select(['g.id', 'g.goods_name', 'g.thumb', 'g.price_cents as list_cents', 'k.id as sku_id', 'k.price_cents', 'k.stock'])
     .where('g.id', 'in', goodsIds)
-    .where('g.verify', '=', 1)
-    .where('g.status', '<>', 0)
+    .where('g.verify', '=', GOODS_REVIEW.approved)
+    .where('g.status', '<>', GOODS_SHELF.off)
     .orderBy('g.id')
     .orderBy('k.price_cents')
     .orderBy('k.id')
@@ -135,17 +135,17 @@ async function practiseBar(req: Req) {
 }
 
 async function platformGoods(req: Req) {
-  const page = Math.max(1, req.int('page') ?? 1);
+  const page = pageField(req);
   const rows = await req.db
     .selectFrom('goods')
     .select(['id', 'goods_name', 'price_cents', 'thumb', 'verify', 'status'])
     .where('platform', '=', 1)
-    .where('verify', '=', 1)
-    .where('status', '<>', 0)
+    .where('verify', '=', GOODS_REVIEW.approved)
+    .where('status', '<>', GOODS_SHELF.off)
     .orderBy('sort', 'desc')
     .orderBy('id')
-    .limit(PLATFORM_PAGE_SIZE)
-    .offset((page - 1) * PLATFORM_PAGE_SIZE)
+    .limit(PAGE_SIZE)
+    .offset((page - 1) * PAGE_SIZE)
     .execute();
   return ok(
     rows.map((r) => ({

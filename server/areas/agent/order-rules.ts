@@ -6,8 +6,7 @@
 import { Refusal } from '../../area';
 import { forUpdate, type Db, type Engine } from '../../store';
 import { agentLevelOf, heldLevelText } from './index';
-
-export const PIECE_ORDER_TYPES = { experience: 2, agent: 3 } as const;
+import { ORDER_TYPE } from '../../../src/wire/codes';
 
 export interface PieceLine {
   goods_id: number;
@@ -39,7 +38,7 @@ export async function checkPieceOrder(
 ): Promise<PieceCheck> {
   const gifts = new Map<number, number>();
   const current = await agentLevelOf(trx, p.userId);
-  if (p.orderType === PIECE_ORDER_TYPES.experience) {
+  if (p.orderType === ORDER_TYPE.experience) {
     if (!current) throw new Refusal('你没有权限');
     const steps = await trx
       .selectFrom('experience_goods')
@@ -59,7 +58,7 @@ export async function checkPieceOrder(
     }
     return { gifts, levelId: null };
   }
-  if (p.orderType !== PIECE_ORDER_TYPES.agent) throw new Refusal('暂不支持该类型的订单');
+  if (p.orderType !== ORDER_TYPE.agent) throw new Refusal('暂不支持该类型的订单');
   const level =
     p.agentLevel === null
       ? undefined
@@ -94,7 +93,7 @@ export async function completePaidOrder(
   order: { id: number; user_id: number; order_type: number },
   at: number,
 ): Promise<void> {
-  if (order.order_type !== PIECE_ORDER_TYPES.agent) return;
+  if (order.order_type !== ORDER_TYPE.agent) return;
   const bought = await trx
     .selectFrom('agent_orders as o')
     .innerJoin('agent_levels as l', 'l.id', 'o.level_id')

@@ -4,6 +4,7 @@ import { DEMO_ACCOUNTS } from '../../settings';
 import { insertUser, USER_TYPE } from '../accounts/users';
 import { BRAND_GOODS, BRAND_PACKING } from './goods-data';
 import { AGENT_LEVELS } from './levels';
+import { GOODS_REVIEW, GOODS_SHELF } from '../../../src/wire/codes';
 
 /** The article the agent page's "了解代理政策" opens (the text page reads it by id). */
 export const AGENT_POLICY = {
@@ -29,53 +30,114 @@ export const brandPicture = (key: string) => `/static/bowan/${key}.svg`;
 
 /** The levels and the policy article the agent page opens. */
 export async function seedLevels({ db, seconds }: SeedContext): Promise<void> {
-  for (const [rank, l] of AGENT_LEVELS.entries()) await db.insertInto('agent_levels').values({ name: l.name, path: l.path, amount: l.amount, rank }).execute();
-  await db.insertInto('articles').values({ title: AGENT_POLICY.title, content: AGENT_POLICY.content, created_at: seconds }).execute();
+  for (const [rank, l] of AGENT_LEVELS.entries())
+    await db.insertInto('agent_levels').values({ name: l.name, path: l.path, amount: l.amount, rank }).execute();
+  await db
+    .insertInto('articles')
+    .values({ title: AGENT_POLICY.title, content: AGENT_POLICY.content, created_at: seconds })
+    .execute();
 }
 
 /** The platform's own shop with its demo goods (packages, the experience bar) and the demo agent. */
 export async function seedAgents({ db, seconds }: SeedContext): Promise<void> {
-  const ownerId = await insertUser(db, { username: PLATFORM_SHOP.username, mobile: PLATFORM_SHOP.mobile, nickname: PLATFORM_SHOP.m_name, user_type: USER_TYPE.merchant, createdAt: seconds });
-  const shop = await db.insertInto('shops').values({
-    user_id: ownerId, m_name: PLATFORM_SHOP.m_name, telphone: PLATFORM_SHOP.telphone, m_des: '泊湾品牌官方自营', invite_code: '-', created_at: seconds,
-  }).returning('id').executeTakeFirstOrThrow();
+  const ownerId = await insertUser(db, {
+    username: PLATFORM_SHOP.username,
+    mobile: PLATFORM_SHOP.mobile,
+    nickname: PLATFORM_SHOP.m_name,
+    user_type: USER_TYPE.merchant,
+    createdAt: seconds,
+  });
+  const shop = await db
+    .insertInto('shops')
+    .values({
+      user_id: ownerId,
+      m_name: PLATFORM_SHOP.m_name,
+      telphone: PLATFORM_SHOP.telphone,
+      m_des: '泊湾品牌官方自营',
+      invite_code: '-',
+      created_at: seconds,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
 
   const levelIds = new Map((await db.selectFrom('agent_levels').select(['id', 'name']).execute()).map((l) => [l.name, l.id]));
 
-  const categories = new Map((await db.selectFrom('goods_categories').select(['id', 'name']).execute()).map((c) => [c.name, c.id]));
+  const categories = new Map(
+    (await db.selectFrom('goods_categories').select(['id', 'name']).execute()).map((c) => [c.name, c.id]),
+  );
   for (const [i, g] of BRAND_GOODS.entries()) {
     const picture = brandPicture(g.key);
-    const { id: goodsId } = await db.insertInto('goods').values({
-      shop_id: shop.id, category_id: categories.get(g.category) ?? null, goods_name: g.name, label: g.label, price_cents: g.base,
-      marketprice_cents: Math.round((g.base * 1.3) / 100) * 100, thumb: picture, photo_main: picture, photo_des: picture,
-      verify: 1, status: 1, platform: 1, freight_cents: 0, sort: BRAND_GOODS.length - i, created_at: seconds,
-    }).returning('id').executeTakeFirstOrThrow();
+    const { id: goodsId } = await db
+      .insertInto('goods')
+      .values({
+        shop_id: shop.id,
+        category_id: categories.get(g.category) ?? null,
+        goods_name: g.name,
+        label: g.label,
+        price_cents: g.base,
+        marketprice_cents: Math.round((g.base * 1.3) / 100) * 100,
+        thumb: picture,
+        photo_main: picture,
+        photo_des: picture,
+        verify: GOODS_REVIEW.approved,
+        status: GOODS_SHELF.on,
+        platform: 1,
+        freight_cents: 0,
+        sort: BRAND_GOODS.length - i,
+        created_at: seconds,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     // Two option groups like every goods item of the mall: the size, then the packing.
     const groups = [g.group, BRAND_PACKING];
     for (const [gi, group] of groups.entries()) {
-      const { id: groupId } = await db.insertInto('goods_spec_groups').values({ goods_id: goodsId, position: gi + 1, title: group.title }).returning('id').executeTakeFirstOrThrow();
-      for (const [vi, v] of group.values.entries()) await db.insertInto('goods_spec_values').values({ group_id: groupId, value: v, sort: vi }).execute();
+      const { id: groupId } = await db
+        .insertInto('goods_spec_groups')
+        .values({ goods_id: goodsId, position: gi + 1, title: group.title })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (const [vi, v] of group.values.entries())
+        await db.insertInto('goods_spec_values').values({ group_id: groupId, value: v, sort: vi }).execute();
     }
     for (const [vi, v] of g.group.values.entries()) {
       for (const [pi, packing] of BRAND_PACKING.values.entries()) {
-        await db.insertInto('goods_skus').values({
-          goods_id: goodsId, specific1: v, specific2: packing, price_cents: g.base + vi * g.step + pi * BRAND_PACKING.extra, stock: 500, thumb: picture,
-        }).execute();
+        await db
+          .insertInto('goods_skus')
+          .values({
+            goods_id: goodsId,
+            specific1: v,
+            specific2: packing,
+            price_cents: g.base + vi * g.step + pi * BRAND_PACKING.extra,
+            stock: 500,
+            thumb: picture,
+          })
+          .execute();
       }
     }
     for (const name of g.levels) {
       const level = levelIds.get(name);
-      if (level !== undefined) await db.insertInto('agent_level_goods').values({ level_id: level, goods_id: goodsId, sort: i }).execute();
+      if (level !== undefined)
+        await db.insertInto('agent_level_goods').values({ level_id: level, goods_id: goodsId, sort: i }).execute();
     }
     if (g.rule) {
       const [bought, gift] = g.rule.split(',').map(Number);
-      await db.insertInto('experience_goods').values({ goods_id: goodsId, bought_step: bought!, gift_step: gift!, sort: i }).execute();
+      await db
+        .insertInto('experience_goods')
+        .values({ goods_id: goodsId, bought_step: bought!, gift_step: gift!, sort: i })
+        .execute();
     }
   }
 
-  const demoAgent = await db.selectFrom('users').select('id').where('mobile', '=', DEMO_ACCOUNTS[DEMO_AGENT.account].mobile).executeTakeFirst();
+  const demoAgent = await db
+    .selectFrom('users')
+    .select('id')
+    .where('mobile', '=', DEMO_ACCOUNTS[DEMO_AGENT.account].mobile)
+    .executeTakeFirst();
   const demoLevel = levelIds.get(DEMO_AGENT.level);
   if (demoAgent && demoLevel !== undefined) {
-    await db.insertInto('agents').values({ user_id: demoAgent.id, level_id: demoLevel, order_id: null, since: seconds }).execute();
+    await db
+      .insertInto('agents')
+      .values({ user_id: demoAgent.id, level_id: demoLevel, order_id: null, since: seconds })
+      .execute();
   }
 }

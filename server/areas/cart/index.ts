@@ -8,6 +8,7 @@ import { yuan } from '../../money';
 import type { Db } from '../../store';
 import { linePicture, skuText } from '../catalogue/skus';
 import { seedCart } from './seed';
+import { GOODS_REVIEW, GOODS_SHELF } from '../../../src/wire/codes';
 
 export interface CartLine {
   detail: number;
@@ -22,7 +23,12 @@ export interface CartLine {
   number: number;
   stock: number;
   status: boolean;
+  /** Why a line cannot be bought ("已下架", "库存不足"); empty when it can. */
+  reason: string;
 }
+
+export const OFF_SHELF_TEXT = '已下架';
+export const NO_STOCK_TEXT = '库存不足';
 
 export interface CartGroup {
   shop_id: number;
@@ -35,16 +41,34 @@ export interface CartGroup {
  * be bought while its goods are approved and on the shelf and its SKU has stock.
  */
 export async function cartGroups(db: Db, userId: number): Promise<CartGroup[]> {
-  const rows = await db.selectFrom('cart_lines as c')
+  const rows = await db
+    .selectFrom('cart_lines as c')
     .innerJoin('goods as g', 'g.id', 'c.goods_id')
     .innerJoin('goods_skus as k', 'k.id', 'c.sku_id')
     .innerJoin('shops as s', 's.id', 'g.shop_id')
     .select([
-      'c.id as detail', 'c.goods_id', 'c.sku_id', 'c.goods_num', 'g.goods_name', 'g.unit', 'g.thumb as goods_thumb', 'k.thumb as sku_thumb',
-      'g.verify', 'g.status as goods_status', 'k.price_cents', 'k.stock', 'k.specific1', 'k.specific2', 'k.specific3', 'k.specific4',
-      'g.shop_id', 's.m_name',
+      'c.id as detail',
+      'c.goods_id',
+      'c.sku_id',
+      'c.goods_num',
+      'g.goods_name',
+      'g.unit',
+      'g.thumb as goods_thumb',
+      'k.thumb as sku_thumb',
+      'g.verify',
+      'g.status as goods_status',
+      'k.price_cents',
+      'k.stock',
+      'k.specific1',
+      'k.specific2',
+      'k.specific3',
+      'k.specific4',
+      'g.shop_id',
+      's.m_name',
     ])
-    .where('c.user_id', '=', userId).orderBy('c.id').execute();
+    .where('c.user_id', '=', userId)
+    .orderBy('c.id')
+    .execute();
   const groups = new Map<number, CartGroup>();
   for (const r of rows) {
     let group = groups.get(r.shop_id);
@@ -60,7 +84,9 @@ export async function cartGroups(db: Db, userId: number): Promise<CartGroup[]> {
       price: yuan(r.price_cents),
       number: r.goods_num,
       stock: r.stock,
-      status: r.verify === 1 && r.goods_status !== 0 && r.stock > 0,
+      status: r.verify === GOODS_REVIEW.approved && r.goods_status !== GOODS_SHELF.off && r.stock > 0,
+      reason:
+        r.verify !== GOODS_REVIEW.approved || r.goods_status === GOODS_SHELF.off ? OFF_SHELF_TEXT : r.stock <= 0 ? NO_STOCK_TEXT : '',
     });
   }
   return [...groups.values()];
@@ -72,7 +98,10 @@ async function listCart(req: Req) {
 
 async function deleteLine(req: Req) {
   const id = req.int('detail');
-  const result = id === null ? undefined : await req.db.deleteFrom('cart_lines').where('id', '=', id).where('user_id', '=', req.me.id).executeTakeFirst();
+  const result =
+    id === null
+      ? undefined
+      : await req.db.deleteFrom('cart_lines').where('id', '=', id).where('user_id', '=', req.me.id).executeTakeFirst();
   if (!result || Number(result.numDeletedRows) === 0) throw new Refusal('购物车中没有该商品');
   return ok(null, '删除成功');
 }

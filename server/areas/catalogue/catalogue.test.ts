@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useTestService } from '../../testing-hooks';
 import { allGoods, detailPictures, goodsPictures, lookPicture, looksGroup } from './demo-catalogue';
 import { repointDemoPictures } from './seed';
 
@@ -19,48 +19,90 @@ function offShade(p: number[], c: number[]): number {
     const d = b.map((v, i) => v - a[i]!);
     const len = d.reduce((s, v) => s + v * v, 0) || 1;
     const t = Math.max(0, Math.min(1, d.reduce((s, v, i) => s + v * (p[i]! - a[i]!), 0) / len));
-    return distance(p, a.map((v, i) => v + t * d[i]!));
+    return distance(
+      p,
+      a.map((v, i) => v + t * d[i]!),
+    );
   };
   return Math.min(toSegment([0, 0, 0], c), toSegment(c, [255, 255, 255]));
 }
 const rgbOf = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
 const distance = (a: number[], b: number[]) => Math.hypot(...a.map((v, i) => v - b[i]!));
 
-let svc: TestService;
+const svc = useTestService();
 let buyer: string;
 beforeAll(async () => {
-  svc = await startTestService();
   buyer = await svc.signIn();
 });
-afterAll(() => svc.close());
 
 /** A small goods item of the demo merchant with two groups, stock chosen per SKU. */
 async function fixtureGoods(stock: Record<string, number>, opts: { verify?: number; status?: number } = {}): Promise<number> {
   const db = svc.db;
-  const shop = await db.selectFrom('shops as s').innerJoin('users as u', 'u.id', 's.user_id').select('s.id').where('u.username', '=', 'shop').executeTakeFirstOrThrow();
-  const { id } = await db.insertInto('goods').values({
-    shop_id: shop.id, category_id: null, goods_name: '测试T恤', price_cents: 5000, marketprice_cents: 8000, thumb: '/static/goods/t.png',
-    photo_main: '/static/goods/t.png', verify: opts.verify ?? 1, status: opts.status ?? 1, created_at: 0,
-  }).returning('id').executeTakeFirstOrThrow();
-  const groups = [['颜色', ['红', '蓝']], ['尺码', ['S', 'M', 'L']]] as const;
+  const shop = await db
+    .selectFrom('shops as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select('s.id')
+    .where('u.username', '=', 'shop')
+    .executeTakeFirstOrThrow();
+  const { id } = await db
+    .insertInto('goods')
+    .values({
+      shop_id: shop.id,
+      category_id: null,
+      goods_name: '测试T恤',
+      price_cents: 5000,
+      marketprice_cents: 8000,
+      thumb: '/static/goods/t.png',
+      photo_main: '/static/goods/t.png',
+      verify: opts.verify ?? 1,
+      status: opts.status ?? 1,
+      created_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const groups = [
+    ['颜色', ['红', '蓝']],
+    ['尺码', ['S', 'M', 'L']],
+  ] as const;
   for (const [gi, [title, values]] of groups.entries()) {
-    const group = await db.insertInto('goods_spec_groups').values({ goods_id: id, position: gi + 1, title }).returning('id').executeTakeFirstOrThrow();
-    await db.insertInto('goods_spec_values').values(values.map((value, sort) => ({ group_id: group.id, value, sort }))).execute();
+    const group = await db
+      .insertInto('goods_spec_groups')
+      .values({ goods_id: id, position: gi + 1, title })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('goods_spec_values')
+      .values(values.map((value, sort) => ({ group_id: group.id, value, sort })))
+      .execute();
   }
   for (const c of ['红', '蓝']) {
     for (const s of ['S', 'M', 'L']) {
-      await db.insertInto('goods_skus').values({
-        goods_id: id, specific1: c, specific2: s, price_cents: c === '红' ? 5000 : 5500, stock: stock[c + s] ?? 10,
-        thumb: c === '红' ? '/static/goods/red.png' : '/static/goods/blue.png',
-      }).execute();
+      await db
+        .insertInto('goods_skus')
+        .values({
+          goods_id: id,
+          specific1: c,
+          specific2: s,
+          price_cents: c === '红' ? 5000 : 5500,
+          stock: stock[c + s] ?? 10,
+          thumb: c === '红' ? '/static/goods/red.png' : '/static/goods/blue.png',
+        })
+        .execute();
     }
   }
   return id;
 }
 
 const skuOf = async (goodsId: number, a: string, b: string) =>
-  (await svc.db.selectFrom('goods_skus').select('id').where('goods_id', '=', goodsId).where('specific1', '=', a).where('specific2', '=', b)
-    .executeTakeFirstOrThrow()).id;
+  (
+    await svc.db
+      .selectFrom('goods_skus')
+      .select('id')
+      .where('goods_id', '=', goodsId)
+      .where('specific1', '=', a)
+      .where('specific2', '=', b)
+      .executeTakeFirstOrThrow()
+  ).id;
 
 describe('catalogue seed and listing', () => {
   it('seeds a believable catalogue', async () => {
@@ -72,13 +114,16 @@ describe('catalogue seed and listing', () => {
     expect(await count`SELECT COUNT(*) AS n FROM goods WHERE thumb IS NULL`).toBeGreaterThan(0);
     expect(await count`SELECT COUNT(*) AS n FROM goods_skus WHERE stock = 0`).toBeGreaterThan(0);
     // Every goods item has two or three groups and one SKU per combination.
-    expect(await count`SELECT COUNT(*) AS n FROM (SELECT goods_id, COUNT(*) c FROM goods_spec_groups GROUP BY goods_id) per_goods WHERE c NOT IN (2, 3)`).toBe(0);
+    expect(
+      await count`SELECT COUNT(*) AS n FROM (SELECT goods_id, COUNT(*) c FROM goods_spec_groups GROUP BY goods_id) per_goods WHERE c NOT IN (2, 3)`,
+    ).toBe(0);
   });
 
   it('names only pictures that exist in the app', async () => {
     const named = [
-      ...((await svc.all`SELECT thumb, photo_main, photo_des FROM goods`) as Array<Record<string, string | null>>)
-        .flatMap((g) => [g.thumb, ...String(g.photo_main).split(','), ...String(g.photo_des).split(',')]),
+      ...((await svc.all`SELECT thumb, photo_main, photo_des FROM goods`) as Array<Record<string, string | null>>).flatMap(
+        (g) => [g.thumb, ...String(g.photo_main).split(','), ...String(g.photo_des).split(',')],
+      ),
       ...((await svc.all`SELECT thumb FROM goods_skus WHERE thumb <> ''`) as Array<{ thumb: string }>).map((s) => s.thumb),
       ...((await svc.all`SELECT banner_path FROM mall_banners`) as Array<{ banner_path: string }>).map((b) => b.banner_path),
       ...((await svc.all`SELECT image FROM mall_icons`) as Array<{ image: string }>).map((i) => i.image),
@@ -88,9 +133,11 @@ describe('catalogue seed and listing', () => {
     expect(missing).toEqual([]);
   });
 
-  it('points every SKU at the picture of its look, drawn in that look\'s colour; other choices keep the first picture', async () => {
-    const rows = (await svc.all`SELECT g.goods_name, k.specific1, k.specific2, k.specific3, k.thumb FROM goods_skus k JOIN goods g ON g.id = k.goods_id`) as
-      Array<{ goods_name: string; thumb: string } & Record<string, string>>;
+  it("points every SKU at the picture of its look, drawn in that look's colour; other choices keep the first picture", async () => {
+    const rows =
+      (await svc.all`SELECT g.goods_name, k.specific1, k.specific2, k.specific3, k.thumb FROM goods_skus k JOIN goods g ON g.id = k.goods_id`) as Array<
+        { goods_name: string; thumb: string } & Record<string, string>
+      >;
     let looked = 0;
     for (const { n, goods } of allGoods()) {
       if (goods.noPicture) continue;
@@ -132,21 +179,36 @@ describe('catalogue seed and listing', () => {
   it('brings demo goods seeded with the old pictures up to date and leaves goods a merchant has changed alone', async () => {
     const { n, goods } = allGoods().find((e) => e.goods.name.startsWith('便携榨汁杯'))!;
     const other = allGoods().find((e) => e.goods.name.startsWith('古法小磨香油'))!;
-    const idOf = async (name: string) => (await svc.db.selectFrom('goods').select('id').where('goods_name', '=', name).executeTakeFirstOrThrow()).id;
+    const idOf = async (name: string) =>
+      (await svc.db.selectFrom('goods').select('id').where('goods_name', '=', name).executeTakeFirstOrThrow()).id;
     const [cup, oil] = [await idOf(goods.name), await idOf(other.goods.name)];
     // As the earlier seed left them: category panels, the first group's value picking a main picture in turn, every unit "件".
-    await svc.db.updateTable('goods').set({ photo_des: '/static/goods/detail-digital-1.svg,/static/goods/detail-digital-2.svg', unit: '件' }).where('id', '=', cup).execute();
+    await svc.db
+      .updateTable('goods')
+      .set({ photo_des: '/static/goods/detail-digital-1.svg,/static/goods/detail-digital-2.svg', unit: '件' })
+      .where('id', '=', cup)
+      .execute();
     for (const [i, value] of ['薄荷绿', '珍珠白', '樱花粉'].entries()) {
-      await svc.db.updateTable('goods_skus').set({ thumb: `/static/goods/g${String(n).padStart(2, '0')}-${i + 1}.svg` }).where('goods_id', '=', cup).where('specific1', '=', value).execute();
+      await svc.db
+        .updateTable('goods_skus')
+        .set({ thumb: `/static/goods/g${String(n).padStart(2, '0')}-${i + 1}.svg` })
+        .where('goods_id', '=', cup)
+        .where('specific1', '=', value)
+        .execute();
     }
     await svc.db.updateTable('goods').set({ photo_des: '/uploads/own.png', unit: '件' }).where('id', '=', oil).execute();
     await repointDemoPictures(svc.db as never);
-    const row = (id: number) => svc.db.selectFrom('goods').select(['photo_des', 'unit']).where('id', '=', id).executeTakeFirstOrThrow();
+    const row = (id: number) =>
+      svc.db.selectFrom('goods').select(['photo_des', 'unit']).where('id', '=', id).executeTakeFirstOrThrow();
     expect(await row(cup)).toEqual({ photo_des: detailPictures(n).join(','), unit: '个' });
     expect(await row(oil)).toEqual({ photo_des: '/uploads/own.png', unit: '件' });
     const thumbs = await svc.db.selectFrom('goods_skus').select(['specific1', 'thumb']).where('goods_id', '=', cup).execute();
     for (const t of thumbs) expect(t.thumb).toBe(lookPicture(n, ['薄荷绿', '珍珠白', '樱花粉'].indexOf(t.specific1)));
-    await svc.db.updateTable('goods').set({ photo_des: detailPictures(other.n).join(','), unit: other.goods.unit }).where('id', '=', oil).execute();
+    await svc.db
+      .updateTable('goods')
+      .set({ photo_des: detailPictures(other.n).join(','), unit: other.goods.unit })
+      .where('id', '=', oil)
+      .execute();
   });
 
   it('keeps goods without a picture off the first page of the home list', async () => {
@@ -172,7 +234,9 @@ describe('catalogue seed and listing', () => {
       }
       page++;
     }
-    const listed = ((await svc.one`SELECT COUNT(*) AS n FROM goods WHERE verify = 1 AND status <> 0 AND platform = 0`) as { n: number }).n;
+    const listed = (
+      (await svc.one`SELECT COUNT(*) AS n FROM goods WHERE verify = 1 AND status <> 0 AND platform = 0`) as { n: number }
+    ).n;
     expect(seen.size).toBe(listed);
     expect(page).toBeGreaterThan(2);
   });
@@ -185,8 +249,10 @@ describe('catalogue seed and listing', () => {
   });
 
   it('shows unlisted goods only to their own merchant', async () => {
-    const pending = (await fixtureGoods({}, { verify: 0 }));
-    expect((await svc.postJson('api/shop/goods_info', { goods_id: pending, update: true, type: 1 }, buyer)).msg).toBe('商品暂未上架');
+    const pending = await fixtureGoods({}, { verify: 0 });
+    expect((await svc.postJson('api/shop/goods_info', { goods_id: pending, update: true, type: 1 }, buyer)).msg).toBe(
+      '商品暂未上架',
+    );
     const merchant = await svc.signIn('merchant');
     const r = await svc.postJson('api/shop/goods_info', { goods_id: pending, update: true, type: 1 }, merchant);
     expect(r.code).toBe(1);
@@ -196,57 +262,95 @@ describe('catalogue seed and listing', () => {
 
 describe('SKU choice', () => {
   it('lists every value with nothing chosen, even sold-out ones', async () => {
-    const id = (await fixtureGoods({ 红S: 0, 蓝S: 0 }));
+    const id = await fixtureGoods({ 红S: 0, 蓝S: 0 });
     const r = await svc.post('api/shop/choose_sku', { goods_id: id, specific1: '', specific2: '', specific3: '', specific4: '' });
-    expect(r.data).toMatchObject({ specific_title: { specific1: '颜色', specific2: '尺码' }, specific1: ['红', '蓝'], specific2: ['S', 'M', 'L'], sku_id: null, price: '50.00', stock: 40 });
+    expect(r.data).toMatchObject({
+      specific_title: { specific1: '颜色', specific2: '尺码' },
+      specific1: ['红', '蓝'],
+      specific2: ['S', 'M', 'L'],
+      sku_id: null,
+      price: '50.00',
+      stock: 40,
+    });
   });
 
   it.each([
-    ['one group chosen: the other group loses values sold out with it', { specific1: '红' }, { specific1: ['红', '蓝'], specific2: ['M', 'L'], sku_id: null, stock: 20, thumb: '/static/goods/red.png' }],
-    ['one group chosen: its own group lists the values still in stock', { specific2: 'M' }, { specific1: ['红'], specific2: ['M', 'L'], sku_id: null, stock: 10 }],
-    ['two groups chosen: the SKU, its price and stock', { specific1: '蓝', specific2: 'L' }, { specific1: ['红', '蓝'], specific2: ['L'], price: '55.00', stock: 10, thumb: '/static/goods/blue.png' }],
-    ['two groups chosen on a sold-out SKU: stock 0, other values still listed', { specific1: '红', specific2: 'S' }, { specific1: [], specific2: ['M', 'L'], stock: 0 }],
+    [
+      'one group chosen: the other group loses values sold out with it',
+      { specific1: '红' },
+      { specific1: ['红', '蓝'], specific2: ['M', 'L'], sku_id: null, stock: 20, thumb: '/static/goods/red.png' },
+    ],
+    [
+      'one group chosen: its own group lists the values still in stock',
+      { specific2: 'M' },
+      { specific1: ['红'], specific2: ['M', 'L'], sku_id: null, stock: 10 },
+    ],
+    [
+      'two groups chosen: the SKU, its price and stock',
+      { specific1: '蓝', specific2: 'L' },
+      { specific1: ['红', '蓝'], specific2: ['L'], price: '55.00', stock: 10, thumb: '/static/goods/blue.png' },
+    ],
+    [
+      'two groups chosen on a sold-out SKU: stock 0, other values still listed',
+      { specific1: '红', specific2: 'S' },
+      { specific1: [], specific2: ['M', 'L'], stock: 0 },
+    ],
   ])('%s', async (_name, chosen, expected) => {
-    const id = (await fixtureGoods({ 红S: 0, 红M: 10, 蓝S: 0, 蓝M: 0, 红L: 10 }));
-    const r = await svc.post('api/shop/choose_sku', { goods_id: id, specific1: '', specific2: '', specific3: '', specific4: '', ...chosen });
+    const id = await fixtureGoods({ 红S: 0, 红M: 10, 蓝S: 0, 蓝M: 0, 红L: 10 });
+    const r = await svc.post('api/shop/choose_sku', {
+      goods_id: id,
+      specific1: '',
+      specific2: '',
+      specific3: '',
+      specific4: '',
+      ...chosen,
+    });
     expect(r.code).toBe(1);
     expect(r.data).toMatchObject(expected);
-    if ('specific1' in chosen && 'specific2' in chosen) expect(r.data.sku_id).toBe((await skuOf(id, chosen.specific1!, chosen.specific2!)));
+    if ('specific1' in chosen && 'specific2' in chosen)
+      expect(r.data.sku_id).toBe(await skuOf(id, chosen.specific1!, chosen.specific2!));
   });
 });
 
 describe('add to cart', () => {
   it('merges the same SKU into one line and keeps other SKUs apart', async () => {
-    const id = (await fixtureGoods({}));
+    const id = await fixtureGoods({});
     const add = (sku: number, n: number) => svc.post('api/shop/add_shopCar', { goods_id: id, sku_id: sku, goods_num: n }, buyer);
-    const first = await add((await skuOf(id, '红', 'M')), 2);
+    const first = await add(await skuOf(id, '红', 'M'), 2);
     expect(first).toMatchObject({ code: 1, msg: '加入购物车成功', data: { goods_num: 2 } });
-    expect((await add((await skuOf(id, '红', 'M')), 3)).data).toEqual({ detail: first.data.detail, goods_num: 5 });
-    await add((await skuOf(id, '蓝', 'M')), 1);
-    const lines = (await svc.all`SELECT sku_id, goods_num FROM cart_lines WHERE goods_id = ${id} ORDER BY id`);
-    expect(lines).toEqual([{ sku_id: (await skuOf(id, '红', 'M')), goods_num: 5 }, { sku_id: (await skuOf(id, '蓝', 'M')), goods_num: 1 }]);
+    expect((await add(await skuOf(id, '红', 'M'), 3)).data).toEqual({ detail: first.data.detail, goods_num: 5 });
+    await add(await skuOf(id, '蓝', 'M'), 1);
+    const lines = await svc.all`SELECT sku_id, goods_num FROM cart_lines WHERE goods_id = ${id} ORDER BY id`;
+    expect(lines).toEqual([
+      { sku_id: await skuOf(id, '红', 'M'), goods_num: 5 },
+      { sku_id: await skuOf(id, '蓝', 'M'), goods_num: 1 },
+    ]);
   });
 
   it.each([
-    ['a sold-out SKU', async (id: number) => ({ sku_id: (await skuOf(id, '红', 'S')), goods_num: 1 }), '该规格已售罄'],
-    ['more than the stock', async (id: number) => ({ sku_id: (await skuOf(id, '红', 'M')), goods_num: 11 }), '库存不足，仅剩10件'],
+    ['a sold-out SKU', async (id: number) => ({ sku_id: await skuOf(id, '红', 'S'), goods_num: 1 }), '该规格已售罄'],
+    ['more than the stock', async (id: number) => ({ sku_id: await skuOf(id, '红', 'M'), goods_num: 11 }), '库存不足，仅剩10件'],
     ['no SKU chosen', async () => ({ sku_id: '', goods_num: 1 }), '请选择商品规格'],
-    ['a quantity below 1', async (id: number) => ({ sku_id: (await skuOf(id, '红', 'M')), goods_num: 0 }), '购买数量至少为1件'],
-    ['a SKU of another goods item', async (id: number) => ({ sku_id: (await skuOf(await fixtureGoods({}), '红', 'M')), goods_num: 1, goods_id: id }), '商品规格不存在'],
+    ['a quantity below 1', async (id: number) => ({ sku_id: await skuOf(id, '红', 'M'), goods_num: 0 }), '购买数量至少为1件'],
+    [
+      'a SKU of another goods item',
+      async (id: number) => ({ sku_id: await skuOf(await fixtureGoods({}), '红', 'M'), goods_num: 1, goods_id: id }),
+      '商品规格不存在',
+    ],
   ])('refuses %s and stores nothing', async (_name, fields, msg) => {
-    const id = (await fixtureGoods({ 红S: 0 }));
+    const id = await fixtureGoods({ 红S: 0 });
     const r = await svc.post('api/shop/add_shopCar', { goods_id: id, ...(await fields(id)) }, buyer);
     expect(r).toMatchObject({ code: 0, msg });
     expect(Number((await svc.one`SELECT COUNT(*) AS n FROM cart_lines WHERE goods_id = ${id}`).n)).toBe(0);
   });
 
   it('refuses a merge that would pass the stock, keeping the line', async () => {
-    const id = (await fixtureGoods({ 蓝L: 3 }));
-    const sku = (await skuOf(id, '蓝', 'L'));
+    const id = await fixtureGoods({ 蓝L: 3 });
+    const sku = await skuOf(id, '蓝', 'L');
     await svc.post('api/shop/add_shopCar', { goods_id: id, sku_id: sku, goods_num: 2 }, buyer);
     const r = await svc.post('api/shop/add_shopCar', { goods_id: id, sku_id: sku, goods_num: 2 }, buyer);
     expect(r.msg).toBe('库存不足，购物车已有2件，仅剩3件');
-    expect((await svc.one`SELECT goods_num FROM cart_lines WHERE sku_id = ${sku}`)).toEqual({ goods_num: 2 });
+    expect(await svc.one`SELECT goods_num FROM cart_lines WHERE sku_id = ${sku}`).toEqual({ goods_num: 2 });
   });
 
   it('needs a session', async () => {

@@ -1,27 +1,45 @@
 /** Search through the goods-name index: Chinese words of any length, the index following every change of the goods. */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useTestService } from '../../testing-hooks';
 import { CompiledQuery } from 'kysely';
 import { engineOf } from '../../store';
 import { gramsOf, homePageIds, lookupGrams } from './search';
 
-let svc: TestService;
+const svc = useTestService();
 let shopId: number;
 beforeAll(async () => {
-  svc = await startTestService();
-  shopId = (await svc.db.selectFrom('shops as s').innerJoin('users as u', 'u.id', 's.user_id').select('s.id').where('u.username', '=', 'shop')
-    .executeTakeFirstOrThrow()).id;
+  shopId = (
+    await svc.db
+      .selectFrom('shops as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select('s.id')
+      .where('u.username', '=', 'shop')
+      .executeTakeFirstOrThrow()
+  ).id;
 });
-afterAll(() => svc.close());
 
 const names = async (keys: string, page = 1) =>
   ((await svc.post('api/shop/search', { keys, page })).data as Array<{ goods_name: string }>).map((g) => g.goods_name);
 
 async function addGoods(goods_name: string, extra: { sort?: number; verify?: number; status?: number } = {}): Promise<number> {
-  return (await svc.db.insertInto('goods').values({
-    shop_id: shopId, category_id: null, goods_name, price_cents: 100, marketprice_cents: 100, thumb: '/static/goods/t.png',
-    verify: extra.verify ?? 1, status: extra.status ?? 1, sort: extra.sort ?? 0, created_at: 0,
-  }).returning('id').executeTakeFirstOrThrow()).id;
+  return (
+    await svc.db
+      .insertInto('goods')
+      .values({
+        shop_id: shopId,
+        category_id: null,
+        goods_name,
+        price_cents: 100,
+        marketprice_cents: 100,
+        thumb: '/static/goods/t.png',
+        verify: extra.verify ?? 1,
+        status: extra.status ?? 1,
+        sort: extra.sort ?? 0,
+        created_at: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
 }
 
 describe('words', () => {
@@ -92,8 +110,13 @@ describe('the index follows the goods', () => {
     const second = await names('蟋蟀', 2);
     expect([first.length, second.length]).toEqual([40, 5]);
     expect(new Set([...first, ...second]).size).toBe(45);
-    const rows = await svc.db.selectFrom('goods').select(['goods_name', 'sort', 'id']).where('goods_name', 'like', '蟋蟀罐%')
-      .orderBy('sort', 'desc').orderBy('id').execute();
+    const rows = await svc.db
+      .selectFrom('goods')
+      .select(['goods_name', 'sort', 'id'])
+      .where('goods_name', 'like', '蟋蟀罐%')
+      .orderBy('sort', 'desc')
+      .orderBy('id')
+      .execute();
     expect([...first, ...second]).toEqual(rows.map((r) => r.goods_name));
   });
 });
@@ -102,7 +125,9 @@ describe('the home page', () => {
   it('skips to a late page on the index alone, reading no skipped row', async () => {
     if (engineOf(svc.db) !== 'sqlite') return;
     const ids = homePageIds(svc.db, 50, 10).compile();
-    const plan = await svc.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${ids.sql}`, [...ids.parameters]));
+    const plan = await svc.db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`EXPLAIN QUERY PLAN ${ids.sql}`, [...ids.parameters]),
+    );
     expect(plan.rows.map((r) => r.detail)).toEqual(['SCAN g USING COVERING INDEX goods_home']);
   });
 });

@@ -21,6 +21,7 @@
  */
 import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import { engineOf, type Db, type Tables, type TxOptions } from '../../store';
+import { GOODS_REVIEW, GOODS_SHELF } from '../../../src/wire/codes';
 
 /** Single characters and adjacent pairs of a lower-cased text, each once. */
 export function gramsOf(text: string): string[] {
@@ -45,8 +46,10 @@ const MAX_CANDIDATES = 16;
 async function rarestGram(db: Db, words: string[]): Promise<{ gram: string; rows: number }> {
   const grams = [...new Set(words.flatMap(lookupGrams))].slice(0, MAX_CANDIDATES);
   if (grams.length === 1) return { gram: grams[0]!, rows: COUNT_CAP };
-  const counts = grams.map((g, i) =>
-    sql`SELECT ${sql.lit(i)} AS i, count(*) AS n FROM (SELECT 1 AS one FROM goods_grams WHERE gram = ${g} LIMIT ${sql.lit(COUNT_CAP)}) c${sql.raw(String(i))}`);
+  const counts = grams.map(
+    (g, i) =>
+      sql`SELECT ${sql.lit(i)} AS i, count(*) AS n FROM (SELECT 1 AS one FROM goods_grams WHERE gram = ${g} LIMIT ${sql.lit(COUNT_CAP)}) c${sql.raw(String(i))}`,
+  );
   const { rows } = await sql<{ i: number; n: number | string }>`${sql.join(counts, sql` UNION ALL `)}`.execute(db);
   let best = { gram: grams[0]!, rows: Infinity };
   for (const r of rows) if (Number(r.n) < best.rows) best = { gram: grams[Number(r.i)]!, rows: Number(r.n) };
@@ -56,7 +59,10 @@ async function rarestGram(db: Db, words: string[]): Promise<{ gram: string; rows
 const DRAIN_BATCH = 200;
 
 /** Brings the grams of every marked goods item up to date; each batch in one transaction. */
-export async function refreshSearchIndex(store: { db: Db; tx<T>(fn: (trx: Kysely<Tables>) => Promise<T>, options?: TxOptions): Promise<T> }): Promise<void> {
+export async function refreshSearchIndex(store: {
+  db: Db;
+  tx<T>(fn: (trx: Kysely<Tables>) => Promise<T>, options?: TxOptions): Promise<T>;
+}): Promise<void> {
   for (;;) {
     const marked = await store.db.selectFrom('goods_search_dirty').select('goods_id').limit(1).executeTakeFirst();
     if (!marked) return;
@@ -65,17 +71,29 @@ export async function refreshSearchIndex(store: { db: Db; tx<T>(fn: (trx: Kysely
       // drains running together rebuild different goods. The marks go before the goods are read: an
       // edit landing meanwhile marks its goods again once this drain ends, and the next one rebuilds it.
       const marks = trx.selectFrom('goods_search_dirty').select('goods_id').orderBy('goods_id').limit(DRAIN_BATCH);
-      const ids = (await trx.deleteFrom('goods_search_dirty')
-        .where('goods_id', 'in', engineOf(trx) === 'postgres' ? marks.forUpdate().skipLocked() : marks)
-        .returning('goods_id').execute()).map((r) => r.goods_id);
+      const ids = (
+        await trx
+          .deleteFrom('goods_search_dirty')
+          .where('goods_id', 'in', engineOf(trx) === 'postgres' ? marks.forUpdate().skipLocked() : marks)
+          .returning('goods_id')
+          .execute()
+      ).map((r) => r.goods_id);
       if (ids.length === 0) return false;
-      const rows = await trx.selectFrom('goods').select(['id', 'goods_name', 'sort', 'verify', 'status', 'platform']).where('id', 'in', ids).execute();
+      const rows = await trx
+        .selectFrom('goods')
+        .select(['id', 'goods_name', 'sort', 'verify', 'status', 'platform'])
+        .where('id', 'in', ids)
+        .execute();
       await trx.deleteFrom('goods_grams').where('goods_id', 'in', ids).execute();
       const values = rows
-        .filter((g) => g.verify === 1 && g.status !== 0 && g.platform === 0)
+        .filter((g) => g.verify === GOODS_REVIEW.approved && g.status !== GOODS_SHELF.off && g.platform === 0)
         .flatMap((g) => gramsOf(g.goods_name).map((gram) => ({ gram, sort: Number(g.sort), goods_id: g.id })));
       // Bound parameters per statement stay well under either engine's limit.
-      for (let i = 0; i < values.length; i += 300) await trx.insertInto('goods_grams').values(values.slice(i, i + 300)).execute();
+      for (let i = 0; i < values.length; i += 300)
+        await trx
+          .insertInto('goods_grams')
+          .values(values.slice(i, i + 300))
+          .execute();
       return true;
     });
     // The marks left are another drain's, being rebuilt now.
@@ -87,13 +105,24 @@ type GoodsAlias = Tables & { g: Tables['goods'] };
 // The condition of the partial index `goods_home` (`LISTED_SQL` in tables.ts), in literals, not bound values:
 // SQLite uses a partial index only when it can see the query implies its condition.
 export const listed = (eb: ExpressionBuilder<GoodsAlias, 'g'>) =>
-  eb.and([eb('g.verify', '=', eb.lit(1)), eb('g.status', '<>', eb.lit(0)), eb('g.platform', '=', eb.lit(0))]);
+  eb.and([
+    eb('g.verify', '=', eb.lit(GOODS_REVIEW.approved)),
+    eb('g.status', '<>', eb.lit(GOODS_SHELF.off)),
+    eb('g.platform', '=', eb.lit(0)),
+  ]);
 
 export const SUMMARY = ['g.id', 'g.goods_name', 'g.price_cents', 'g.thumb', 'g.verify', 'g.status'] as const;
 
 /** The ids of one page of the listed goods, in display order: read off `goods_home` alone. */
 export const homePageIds = (db: Db, page: number, size: number) =>
-  db.selectFrom('goods as g').select('g.id').where(listed).orderBy('g.sort', 'desc').orderBy('g.id').limit(size).offset((page - 1) * size);
+  db
+    .selectFrom('goods as g')
+    .select('g.id')
+    .where(listed)
+    .orderBy('g.sort', 'desc')
+    .orderBy('g.id')
+    .limit(size)
+    .offset((page - 1) * size);
 
 /** One page of the listed goods in display order. */
 export function homePage(db: Db, page: number, size: number) {
@@ -109,9 +138,18 @@ export async function searchPage(db: Db, words: string[], page: number, size: nu
   if (words.length === 0) return homePage(db, page, size);
   const driver = await rarestGram(db, words);
   if (driver.rows === 0) return [];
-  let query = db.selectFrom('goods_grams as t').innerJoin('goods as g', 'g.id', 't.goods_id').select(SUMMARY)
-    .where('t.gram', '=', driver.gram).where(listed);
+  let query = db
+    .selectFrom('goods_grams as t')
+    .innerJoin('goods as g', 'g.id', 't.goods_id')
+    .select(SUMMARY)
+    .where('t.gram', '=', driver.gram)
+    .where(listed);
   // lower() on both sides: SQLite's LIKE ignores ASCII case, PostgreSQL's does not.
   for (const w of words) query = query.where(sql<boolean>`lower(g.goods_name) like lower(${`%${likeEscape(w)}%`}) escape '\\'`);
-  return query.orderBy('t.sort', 'desc').orderBy('t.goods_id').limit(size).offset((page - 1) * size).execute();
+  return query
+    .orderBy('t.sort', 'desc')
+    .orderBy('t.goods_id')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute();
 }

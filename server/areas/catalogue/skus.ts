@@ -3,12 +3,13 @@ import type { Selectable } from 'kysely';
 import { yuan } from '../../money';
 import type { Db } from '../../store';
 import type { SkuTable } from './tables';
-
-export const SPEC_KEYS = ['specific1', 'specific2', 'specific3', 'specific4'] as const;
-export type SpecKey = (typeof SPEC_KEYS)[number];
+import { SPEC_KEYS, type SpecKey } from '../../../src/wire/codes';
 
 /** A SKU's chosen values as one text, the way cart and order lines show them. */
-export const skuText = (sku: Record<SpecKey, string>): string => SPEC_KEYS.map((k) => sku[k]).filter(Boolean).join(' ');
+export const skuText = (sku: Record<SpecKey, string>): string =>
+  SPEC_KEYS.map((k) => sku[k])
+    .filter(Boolean)
+    .join(' ');
 
 /** A SKU read with its goods, as the cart shows it and an order prices it. */
 export interface SkuWithGoods {
@@ -28,7 +29,8 @@ export interface SkuWithGoods {
 }
 
 /** A line's picture: the SKU's own, else the goods'. */
-export const linePicture = (row: Pick<SkuWithGoods, 'sku_thumb' | 'goods_thumb'>): string => row.sku_thumb || row.goods_thumb || '';
+export const linePicture = (row: Pick<SkuWithGoods, 'sku_thumb' | 'goods_thumb'>): string =>
+  row.sku_thumb || row.goods_thumb || '';
 
 type SkuRow = Omit<Selectable<SkuTable>, 'goods_id'>;
 
@@ -50,9 +52,20 @@ export interface SkuChoice {
  */
 export async function chooseSku(db: Db, goodsId: number, chosen: Partial<Record<SpecKey, string>>): Promise<SkuChoice> {
   const [groups, valueRows, skus, goods] = await Promise.all([
-    db.selectFrom('goods_spec_groups').select(['id', 'position', 'title']).where('goods_id', '=', goodsId).orderBy('position').execute(),
-    db.selectFrom('goods_spec_values as v').innerJoin('goods_spec_groups as gr', 'gr.id', 'v.group_id')
-      .select(['v.group_id', 'v.value']).where('gr.goods_id', '=', goodsId).orderBy('v.sort').orderBy('v.id').execute(),
+    db
+      .selectFrom('goods_spec_groups')
+      .select(['id', 'position', 'title'])
+      .where('goods_id', '=', goodsId)
+      .orderBy('position')
+      .execute(),
+    db
+      .selectFrom('goods_spec_values as v')
+      .innerJoin('goods_spec_groups as gr', 'gr.id', 'v.group_id')
+      .select(['v.group_id', 'v.value'])
+      .where('gr.goods_id', '=', goodsId)
+      .orderBy('v.sort')
+      .orderBy('v.id')
+      .execute(),
     db.selectFrom('goods_skus').selectAll().where('goods_id', '=', goodsId).orderBy('id').execute() as Promise<SkuRow[]>,
     db.selectFrom('goods').select('price_cents').where('id', '=', goodsId).executeTakeFirstOrThrow(),
   ]);
@@ -68,9 +81,7 @@ export async function chooseSku(db: Db, goodsId: number, chosen: Partial<Record<
     const key = keys[i]!;
     specific_title[key] = g.title;
     const all = valueRows.filter((v) => v.group_id === g.id).map((v) => v.value);
-    values[key] = anyChosen
-      ? all.filter((v) => skus.some((s) => s.stock > 0 && s[key] === v && matches(s, key)))
-      : all;
+    values[key] = anyChosen ? all.filter((v) => skus.some((s) => s.stock > 0 && s[key] === v && matches(s, key))) : all;
   }
 
   const complete = keys.length > 0 && keys.every((k) => pick(k) !== '');

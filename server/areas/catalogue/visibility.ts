@@ -2,6 +2,7 @@
 import type { Selectable } from 'kysely';
 import { Refusal, type Req } from '../../area';
 import type { GoodsTable } from './tables';
+import { GOODS_REVIEW, GOODS_SHELF } from '../../../src/wire/codes';
 
 type GoodsRow = Selectable<GoodsTable>;
 
@@ -21,7 +22,7 @@ const shopOwner = async (req: Req, shopId: number) =>
 /** The row when the caller may look at it (see `visibleGoods`); refuses otherwise. */
 export function visibleOr<T extends GoodsRow>(req: Req, row: T | undefined, ownerId: number | null | undefined): T {
   if (!row) throw new Refusal('商品不存在');
-  if (row.verify === 1 && row.status !== 0) return row;
+  if (row.verify === GOODS_REVIEW.approved && row.status !== GOODS_SHELF.off) return row;
   if (req.user && ownerId === req.user.id) return row;
-  throw new Refusal(row.verify === 1 ? '商品已下架' : '商品暂未上架');
+  throw new Refusal(row.verify === GOODS_REVIEW.approved ? '商品已下架' : '商品暂未上架');
 }

@@ -6,6 +6,7 @@ import { ok, publicOp, Refusal, sizeText, uploadTooLarge, userOp, type Area, typ
 import { forUpdate, num } from '../../store';
 import { isWholePicture, NOT_A_PICTURE, pictureKind } from './pictures';
 import { migrations } from './tables';
+import { IDENTITY_UPLOAD, ticketedPath, type UploadKind } from '../../upload-access';
 import { fitLineText } from '../../../src/utils/text-rules';
 
 /**
@@ -16,7 +17,7 @@ import { fitLineText } from '../../../src/utils/text-rules';
 const originalName = (filename: string) => Array.from(fitLineText(filename)).slice(0, 200).join('');
 
 /** The row of an upload whose file is in place, under the account's lock; true when over the quota (nothing written). */
-async function saveUpload(req: Req, u: { name: string; type: string; size: number; original: string }): Promise<boolean> {
+async function saveUpload(req: Req, u: { name: string; type: string; size: number; original: string; kind: UploadKind }): Promise<boolean> {
   const me = req.me;
   // Under the account's lock, so parallel uploads cannot pass the quota together.
   return req.tx(async (trx) => {
@@ -24,7 +25,7 @@ async function saveUpload(req: Req, u: { name: string; type: string; size: numbe
     const used = await trx.selectFrom('uploads').select((eb) => eb.fn.sum<number>('size').as('bytes')).where('user_id', '=', me.id).executeTakeFirstOrThrow();
     if (num(used.bytes) + u.size > req.settings.uploadQuotaBytes) return true;
     await trx.insertInto('uploads').values({
-      user_id: me.id, name: u.name, type: u.type, size: u.size, original_name: originalName(u.original), created_at: req.seconds(),
+      user_id: me.id, name: u.name, type: u.type, size: u.size, original_name: originalName(u.original), created_at: req.seconds(), kind: u.kind,
     }).execute();
     return false;
   });
@@ -53,19 +54,22 @@ async function upload(req: Req) {
   if (!kind || !(await isWholePicture(file.bytes, kind.ext))) throw new Refusal(NOT_A_PICTURE);
   const name = randomBytes(16).toString('hex') + kind.ext;
   const size = file.bytes.length;
+  // Identity papers say so as they are sent ("kind"): they are never served to anyone else.
+  const uploadKind: UploadKind = req.str('kind') === IDENTITY_UPLOAD ? IDENTITY_UPLOAD : '';
   // The file is whole under its own name before its row commits: a crash leaves at most a file
   // that no row names (never counted), not a row without its file.
   await req.files.put(name, file.bytes, kind.type);
   try {
-    let over = await saveUpload(req, { name, type: kind.type, size, original: file.filename });
+    let over = await saveUpload(req, { name, type: kind.type, size, original: file.filename, kind: uploadKind });
     // Rows left without their file (by a crash while rows were written first) count for nothing.
-    if (over && (await forgetMissingFiles(req, me.id))) over = await saveUpload(req, { name, type: kind.type, size, original: file.filename });
+    if (over && (await forgetMissingFiles(req, me.id))) over = await saveUpload(req, { name, type: kind.type, size, original: file.filename, kind: uploadKind });
     if (over) throw new Refusal(`您上传的图片已达${sizeText(req.settings.uploadQuotaBytes)}上限，无法继续上传`);
   } catch (e) {
     await req.files.remove(name);
     throw e;
   }
-  const path = `/uploads/${name}`;
+  // Identity papers open only with the ticket their owner is given here.
+  const path = uploadKind === IDENTITY_UPLOAD ? await ticketedPath(req.db, name, req.seconds()) : `/uploads/${name}`;
   // The app puts `url` after its picture prefix (the service address), so it is the path.
   return ok({ url: path, fullurl: req.origin + path }, '上传成功');
 }

@@ -1,6 +1,7 @@
 /** The uploads' table: one row per stored picture, counted against its account's quota. */
-import type { Generated, Kysely, Migration } from 'kysely';
+import type { ColumnType, Generated, Kysely, Migration } from 'kysely';
 import { autoId } from '../../store';
+import type { UploadKind } from '../../upload-access';
 
 interface UploadTable {
   id: Generated<number>;
@@ -10,6 +11,8 @@ interface UploadTable {
   size: number;
   original_name: string;
   created_at: number;
+  /** "" a picture others may see; "identity" identity papers, read by their owner only (`upload-access.ts`). */
+  kind: ColumnType<UploadKind, UploadKind | undefined, UploadKind>;
 }
 
 declare module '../../store' {
@@ -30,6 +33,11 @@ export const migrations: Record<string, Migration> = {
         .addColumn('original_name', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute();
+    },
+  },
+  'common-002-upload-kind': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('uploads').addColumn('kind', 'text', (c) => c.notNull().defaultTo('')).execute();
     },
   },
 };

@@ -8,30 +8,28 @@ import { existsSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSyn
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, ROOT } from '../../settings';
 import { forUpdate } from '../../store';
 import { formBody, startTestService, TEST_PICTURES, type TestService } from '../../testing';
+import { useTestService } from '../../testing-hooks';
 
-let svc: TestService;
-let twin: TestService;
+const svc = useTestService();
+const twin = useTestService(() => ({ shareWith: svc }));
 let big: Buffer;
 beforeAll(async () => {
-  svc = await startTestService();
-  twin = await startTestService({ shareWith: svc });
   // Large enough that writing it takes a while: the moment a crash would have found a row only.
-  big = await sharp({ create: { width: 900, height: 900, channels: 3, background: { r: 200, g: 30, b: 60 } } }).png({ compressionLevel: 0 }).toBuffer();
-});
-afterAll(async () => {
-  await twin?.close();
-  await svc?.close();
+  big = await sharp({ create: { width: 900, height: 900, channels: 3, background: { r: 200, g: 30, b: 60 } } })
+    .png({ compressionLevel: 0 })
+    .toBuffer();
 });
 
 const userId = async (username: string) => (await svc.one<{ id: number }>`SELECT id FROM users WHERE username = ${username}`)!.id;
 
 /** A thread that watches the folder and says when a file of `size` bytes is there (the main thread may be busy). */
 function watchFor(dir: string, size: number): { seen: Promise<string>; stop: () => Promise<number> } {
-  const worker = new Worker(`
+  const worker = new Worker(
+    `
     const { parentPort, workerData } = require('node:worker_threads');
     const { readdirSync, statSync } = require('node:fs');
     const look = () => {
@@ -41,7 +39,9 @@ function watchFor(dir: string, size: number): { seen: Promise<string>; stop: () 
       }
       setTimeout(look, 2);
     };
-    look();`, { eval: true, workerData: { dir, size } });
+    look();`,
+    { eval: true, workerData: { dir, size } },
+  );
   return { seen: new Promise((resolve) => worker.once('message', resolve)), stop: () => worker.terminate() };
 }
 
@@ -53,7 +53,9 @@ it('keeps the name the file had without NUL, control or direction marks, the sam
   const name = r.data.url.slice('/uploads/'.length);
   expect(await svc.one`SELECT original_name FROM uploads WHERE name = ${name}`).toEqual({ original_name: 'ab[31m.png' });
   const long = await svc.upload('api/Common/upload', TEST_PICTURES.png, `${'🐟'.repeat(250)}.png`, token);
-  const kept = (await svc.one<{ original_name: string }>`SELECT original_name FROM uploads WHERE name = ${long.data.url.slice('/uploads/'.length)}`)!;
+  const kept = (await svc.one<{
+    original_name: string;
+  }>`SELECT original_name FROM uploads WHERE name = ${long.data.url.slice('/uploads/'.length)}`)!;
   expect(kept.original_name).toBe('🐟'.repeat(200));
 });
 
@@ -84,6 +86,7 @@ it('has the whole file on disk while its row waits for the account lock', async 
   } else {
     // SQLite: the write lock outlasted the wait; the file it had placed goes again, no row stays.
     expect(rows).toEqual([]);
+    expect(svc.logs.expect({ event: 'request_failed', op: 'api/Common/upload' })).toEqual([expect.objectContaining({ msg: 'database is locked' })]);
     expect(readdirSync(svc.settings.uploadsDir)).not.toContain(seenWhileLocked);
   }
   expect(readdirSync(svc.settings.uploadsDir).filter((n) => n.startsWith('.'))).toEqual([]);
@@ -95,12 +98,19 @@ it('counts only files that are there against the quota', async () => {
     const token = await small.signIn();
     const first = await small.upload('api/Common/upload', TEST_PICTURES.png, 'a.png', token);
     const second = await small.upload('api/Common/upload', TEST_PICTURES.png, 'b.png', token);
-    expect((await small.upload('api/Common/upload', TEST_PICTURES.png, 'c.png', token)).msg).toBe('您上传的图片已达1KB上限，无法继续上传');
+    expect((await small.upload('api/Common/upload', TEST_PICTURES.png, 'c.png', token)).msg).toBe(
+      '您上传的图片已达1KB上限，无法继续上传',
+    );
     // A file lost (as a crash with rows written first left them) no longer takes its share.
     rmSync(join(small.settings.uploadsDir, first.data.url.replace('/uploads/', '')));
     expect((await small.upload('api/Common/upload', TEST_PICTURES.png, 'c.png', token)).code).toBe(1);
-    expect((await small.all<{ name: string }>`SELECT name FROM uploads ORDER BY id`).map((r) => `/uploads/${r.name}`)).toEqual([second.data.url, expect.stringMatching(/^\/uploads\//)]);
-    expect((await small.upload('api/Common/upload', TEST_PICTURES.png, 'd.png', token)).msg).toBe('您上传的图片已达1KB上限，无法继续上传');
+    expect((await small.all<{ name: string }>`SELECT name FROM uploads ORDER BY id`).map((r) => `/uploads/${r.name}`)).toEqual([
+      second.data.url,
+      expect.stringMatching(/^\/uploads\//),
+    ]);
+    expect((await small.upload('api/Common/upload', TEST_PICTURES.png, 'd.png', token)).msg).toBe(
+      '您上传的图片已达1KB上限，无法继续上传',
+    );
   } finally {
     await small.close();
   }
@@ -111,7 +121,9 @@ it('leaves no row without its whole file when the instance is killed (kill -9) a
   const { dataDir, databaseUrl } = svc.settings;
   // tsx as a loader of this very process (its command line would run the service in a grandchild, out of reach of the kill).
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/testing-child.ts')], {
-    cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir, PORT: '0', DATABASE_URL: databaseUrl }, stdio: ['ignore', 'pipe', 'inherit'],
+    cwd: ROOT,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', DATABASE_URL: databaseUrl },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   try {
@@ -125,9 +137,13 @@ it('leaves no row without its whole file when the instance is killed (kill -9) a
       void exited.then(() => reject(new Error('the instance ended before listening')));
     });
     const { merchant } = DEMO_ACCOUNTS;
-    const login = await (await fetch(`${url}/api/user/login`, {
-      method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: formBody({ account: merchant.username, password: merchant.password }),
-    })).json() as { data: { userinfo: { token: string } } };
+    const login = (await (
+      await fetch(`${url}/api/user/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: formBody({ account: merchant.username, password: merchant.password }),
+      })
+    ).json()) as { data: { userinfo: { token: string } } };
     const token = login.data.userinfo.token;
     let done = 0;
     let killed = false;

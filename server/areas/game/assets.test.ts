@@ -1,15 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useTestService } from '../../testing-hooks';
 
-let svc: TestService;
+const svc = useTestService();
 let buyer: string;
 beforeAll(async () => {
-  svc = await startTestService();
   buyer = await svc.signIn();
 });
-afterAll(() => svc.close());
 
-const me = () => svc.db.selectFrom('users').select(['id', 'balance_cents']).where('username', '=', 'demo').executeTakeFirstOrThrow();
+const me = () =>
+  svc.db.selectFrom('users').select(['id', 'balance_cents']).where('username', '=', 'demo').executeTakeFirstOrThrow();
 async function purse() {
   const u = await me();
   return svc.db.selectFrom('game_purses').selectAll().where('user_id', '=', u.id).executeTakeFirstOrThrow();
@@ -38,14 +37,22 @@ describe('game assets', () => {
 
   it('a user without a game purse sees every figure as 0.00', async () => {
     const merchant = await svc.signIn('merchant');
-    const u = await svc.db.selectFrom('users').select(['id', 'balance_cents', 'coins_cents']).where('username', '=', 'shop').executeTakeFirstOrThrow();
+    const u = await svc.db
+      .selectFrom('users')
+      .select(['id', 'balance_cents', 'coins_cents'])
+      .where('username', '=', 'shop')
+      .executeTakeFirstOrThrow();
     await svc.db.deleteFrom('game_fish').where('user_id', '=', u.id).execute();
     await svc.db.deleteFrom('game_purses').where('user_id', '=', u.id).execute();
     const r = await svc.post('/api/game/assets', {}, merchant);
     expect(r).toMatchObject({ code: 1, data: { fishes: [] } });
     expect(r.data.cash).toEqual({
-      yubei: '0.00', jizhu: '0.00', score: '0.00', fishes: '0.00',
-      money: (u.balance_cents / 100).toFixed(2), cpquan: (u.coins_cents / 100).toFixed(2),
+      yubei: '0.00',
+      jizhu: '0.00',
+      score: '0.00',
+      fishes: '0.00',
+      money: (u.balance_cents / 100).toFixed(2),
+      cpquan: (u.coins_cents / 100).toFixed(2),
     });
     expect((await svc.post('/api/game/get_conver_fee', { type: 'yue' }, merchant)).data).toEqual({ jizhu: '0.00', fee: 90 });
   });
@@ -71,7 +78,11 @@ describe('霁珠 conversion', () => {
   });
 
   it.each([
-    ['0.05', 4], ['0.15', 13], ['100.10', 90_09], ['.5', 45], ['1.', 90],
+    ['0.05', 4],
+    ['0.15', 13],
+    ['100.10', 90_09],
+    ['.5', 45],
+    ['1.', 90],
   ])('converting %s at 90 percent credits %i cents, the figure the screen showed', async (jizhu, cents) => {
     await setJizhu(200_00);
     const before = await me();
@@ -80,9 +91,13 @@ describe('霁珠 conversion', () => {
   });
 
   it.each([
-    ['more than held', '1000', '霁珠不足'], ['0', '0', '兑换数量须大于0，最多两位小数'], ['-5', '-5', '兑换数量须大于0，最多两位小数'],
-    ['0.001', '0.001', '兑换数量须大于0，最多两位小数'], ['1e3', '1e3', '兑换数量须大于0，最多两位小数'],
-    ['letters', 'abc', '兑换数量须大于0，最多两位小数'], ['worth less than a cent', '0.01', '兑换数量太少'],
+    ['more than held', '1000', '霁珠不足'],
+    ['0', '0', '兑换数量须大于0，最多两位小数'],
+    ['-5', '-5', '兑换数量须大于0，最多两位小数'],
+    ['0.001', '0.001', '兑换数量须大于0，最多两位小数'],
+    ['1e3', '1e3', '兑换数量须大于0，最多两位小数'],
+    ['letters', 'abc', '兑换数量须大于0，最多两位小数'],
+    ['worth less than a cent', '0.01', '兑换数量太少'],
   ])('refuses %s and moves nothing', async (_, jizhu, msg) => {
     await setJizhu(50_00);
     const r = await convert('/api/game/jz2ye_convert', { jizhu });

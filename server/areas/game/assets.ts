@@ -7,7 +7,7 @@
  * one cent). A request id sent with it makes a second submission change nothing.
  */
 import { randomBytes } from 'node:crypto';
-import { ok, Refusal, userOp, type Area, type Req } from '../../area';
+import { type Area, ok, Refusal, type Req, requestIdOf, userOp } from '../../area';
 import { convertedCents, parseYuan, yuan } from '../../money';
 import { checkPayPassword } from '../accounts/pay-password';
 import { moveGamePurse, moveWallet } from '../wallet/ledger';
@@ -21,7 +21,11 @@ export const DUPLICATE_CONVERSION = '该笔兑换已提交，请勿重复提交'
 const ratePercent = (req: Req, target: Target) => req.settings.jizhuConversionPercent[target];
 
 async function purse(req: Req) {
-  return req.db.selectFrom('game_purses').select(['yubei_cents', 'jizhu_cents', 'score_cents']).where('user_id', '=', req.me.id).executeTakeFirst();
+  return req.db
+    .selectFrom('game_purses')
+    .select(['yubei_cents', 'jizhu_cents', 'score_cents'])
+    .where('user_id', '=', req.me.id)
+    .executeTakeFirst();
 }
 
 async function assets(req: Req) {
@@ -29,9 +33,20 @@ async function assets(req: Req) {
   const [user, p, fish] = await Promise.all([
     req.db.selectFrom('users').select(['balance_cents', 'coins_cents']).where('id', '=', req.me.id).executeTakeFirstOrThrow(),
     purse(req),
-    req.db.selectFrom('game_fish').innerJoin('game_kinds', 'game_kinds.id', 'game_fish.kind_id')
-      .select(['game_fish.base_cents', 'game_fish.daily_rate_bp', 'game_fish.started_at', 'game_fish.ends_at', 'game_kinds.list_key'])
-      .where('game_fish.user_id', '=', req.me.id).orderBy('game_fish.ends_at').orderBy('game_fish.id').execute(),
+    req.db
+      .selectFrom('game_fish')
+      .innerJoin('game_kinds', 'game_kinds.id', 'game_fish.kind_id')
+      .select([
+        'game_fish.base_cents',
+        'game_fish.daily_rate_bp',
+        'game_fish.started_at',
+        'game_fish.ends_at',
+        'game_kinds.list_key',
+      ])
+      .where('game_fish.user_id', '=', req.me.id)
+      .orderBy('game_fish.ends_at')
+      .orderBy('game_fish.id')
+      .execute(),
   ]);
   let total = 0;
   const waiting: { mark: string; price: string }[] = [];
@@ -74,22 +89,35 @@ function convert(target: Target) {
     const percent = ratePercent(req, target);
     const given = convertedCents(cents, percent);
     if (given <= 0) throw new Refusal('兑换数量太少');
-    const requestId = req.str('request_id') || randomBytes(12).toString('hex');
-    if (requestId.length > 64) throw new Refusal('请求编号有误');
+    const requestId = requestIdOf(req) ?? randomBytes(12).toString('hex');
     await checkPayPassword(req, req.str('pay_password'));
     const me = req.me.id;
     const at = req.seconds();
     try {
       await req.tx(async (trx) => {
-        const seen = await trx.selectFrom('jizhu_conversions').select('id').where('user_id', '=', me).where('request_id', '=', requestId).executeTakeFirst();
+        const seen = await trx
+          .selectFrom('jizhu_conversions')
+          .select('id')
+          .where('user_id', '=', me)
+          .where('request_id', '=', requestId)
+          .executeTakeFirst();
         if (seen) throw new Refusal(DUPLICATE_CONVERSION);
         const what = target === 'yue' ? '余额' : '鱼贝';
         await moveGamePurse(trx, { userId: me, kind: 'jizhu', amountCents: -cents, note: `兑换为${what}`, at });
         if (target === 'yue') await moveWallet(trx, { userId: me, kind: 'balance', amountCents: given, note: '霁珠兑换', at });
         else await moveGamePurse(trx, { userId: me, kind: 'yubei', amountCents: given, note: '霁珠兑换', at });
-        await trx.insertInto('jizhu_conversions').values({
-          user_id: me, target, jizhu_cents: cents, given_cents: given, fee_percent: percent, request_id: requestId, created_at: at,
-        }).execute();
+        await trx
+          .insertInto('jizhu_conversions')
+          .values({
+            user_id: me,
+            target,
+            jizhu_cents: cents,
+            given_cents: given,
+            fee_percent: percent,
+            request_id: requestId,
+            created_at: at,
+          })
+          .execute();
       });
     } catch (e) {
       if (/unique|duplicate key/i.test(String((e as Error)?.message ?? ''))) throw new Refusal(DUPLICATE_CONVERSION);

@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useTestService } from '../../testing-hooks';
 import { DEMO_ACCOUNTS } from '../../settings';
 
-let svc: TestService;
+const svc = useTestService();
 let buyer: string;
 let buyerId: number;
 
 beforeAll(async () => {
-  svc = await startTestService();
   buyer = await svc.signIn();
   buyerId = Number(
     (await svc.db.selectFrom('users').select('id').where('username', '=', DEMO_ACCOUNTS.buyer.username).executeTakeFirstOrThrow())
@@ -19,7 +18,6 @@ beforeAll(async () => {
     .where('user_id', '=', buyerId)
     .execute();
 });
-afterAll(() => svc.close());
 
 const setConfig = (values: Record<string, number>) => svc.db.updateTable('game_config').set(values).where('id', '=', 1).execute();
 const kindOf = (listKey: string) =>

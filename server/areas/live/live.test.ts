@@ -1,12 +1,9 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../testing';
+import { expect, it } from 'vitest';
+import { startTestService } from '../../testing';
+import { useTestService } from '../../testing-hooks';
 import { SUBCATEGORIES } from '../merchant/seed';
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(() => svc.close());
+const svc = useTestService();
 
 it('lists the first-level goods categories in order with their second-level ones, and an empty list for one without', async () => {
   const parent = await svc.one`SELECT id FROM goods_categories WHERE name = '生鲜水果'`;

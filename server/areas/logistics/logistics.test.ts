@@ -1,13 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formBody, startTestService, type TestService } from '../../testing';
+import { describe, expect, it } from 'vitest';
+import { formBody } from '../../testing';
+import { useTestService } from '../../testing-hooks';
 import { chinaTime, registerParcel } from './parcels';
 import { SEED_PARCELS } from './seed';
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(() => svc.close());
+const svc = useTestService();
 
 async function ask(fields: Record<string, string>) {
   const res = await fetch(`${svc.url}/logistics/query`, {
@@ -32,19 +29,26 @@ describe('logistics query service', () => {
 
   it('shows a node only once its moment has passed, newest first', async () => {
     const now = Math.floor(svc.clock.now() / 1000);
-    await registerParcel(svc.db, { carrier: 'jd', sn: 'JD0001', at: now, nodes: [
-      { at: now - 60, context: '已揽收' }, { at: now + 3600, context: '运输中' },
-    ] });
+    await registerParcel(svc.db, {
+      carrier: 'jd',
+      sn: 'JD0001',
+      at: now,
+      nodes: [
+        { at: now - 60, context: '已揽收' },
+        { at: now + 3600, context: '运输中' },
+      ],
+    });
     expect((await ask({ code: 'jd', sn: 'JD0001', type: '0' })).data).toEqual([{ context: '已揽收', time: chinaTime(now - 60) }]);
     svc.clock.advance(3600_000);
     expect((await ask({ code: 'jd', sn: 'JD0001', type: '0' })).data.map((n) => n.context)).toEqual(['运输中', '已揽收']);
   });
 
-  it.each([
-    [{ code: 'jd', sn: 'NOPE', type: '0' }], [{ code: '', sn: 'JD0001', type: '0' }], [{ code: 'jd', type: '0' }],
-  ])('answers status 0 for %j', async (fields) => {
-    expect(await ask(fields as Record<string, string>)).toMatchObject({ status: 0, data: [] });
-  });
+  it.each([[{ code: 'jd', sn: 'NOPE', type: '0' }], [{ code: '', sn: 'JD0001', type: '0' }], [{ code: 'jd', type: '0' }]])(
+    'answers status 0 for %j',
+    async (fields) => {
+      expect(await ask(fields as Record<string, string>)).toMatchObject({ status: 0, data: [] });
+    },
+  );
 
   it('reads 8:00 on the first day of the epoch in China time', () => {
     expect(chinaTime(0)).toBe('1970-01-01 08:00:00');

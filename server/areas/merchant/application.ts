@@ -6,6 +6,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { escapeHtml, html, ok, Refusal, userOp, type Area, type Req } from '../../area';
 import type { Db } from '../../store';
+import { markIdentityUploads, readablePath, uploadNameOf } from '../../upload-access';
 import { lockUsers } from '../accounts/users';
 import type { QualificationCheck } from './dashboard';
 import { seedApplication } from './seed';
@@ -17,21 +18,27 @@ export interface Qualification {
   approved: boolean;
 }
 
-/** What the dashboard shows of a user's qualification: the newest application and whether it passed. */
-async function qualificationOf(db: Db, userId: number): Promise<Qualification> {
+/**
+ * What the dashboard shows of a user's qualification: the newest application, its papers at
+ * addresses that open them for the owner (`now`: Unix seconds), and whether it passed.
+ */
+async function qualificationOf(db: Db, userId: number, now: number): Promise<Qualification> {
   const row = await db.selectFrom('shop_applications').select(['identity_1', 'identity_0', 'license', 'food_allow', 'state'])
     .where('user_id', '=', userId).orderBy('id', 'desc').limit(1).executeTakeFirst();
-  return { info: row ?? '', approved: row?.state === 'approved' };
+  if (!row) return { info: '', approved: false };
+  const [identity_1, identity_0, license, food_allow] = await Promise.all(PAPERS.map((f) => readablePath(db, row[f], now)));
+  return { info: { ...row, identity_1, identity_0, license, food_allow }, approved: row.state === 'approved' };
 }
+
+/** The application's pictures: identity cards and licences, read by the applicant and the review only. */
+const PAPERS = ['identity_1', 'identity_0', 'license', 'food_allow'] as const;
 
 /** The dashboard's check: the signed-in user's own qualification (the shop's owner when there is a shop). */
 export const shopQualification: QualificationCheck = qualificationOf;
 
-const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
-
-/** True when `path` names a picture this user uploaded to this service. */
+/** True when `path` names a picture this user uploaded to this service (with or without the ticket it was handed with). */
 export async function ownUpload(db: Db, userId: number, path: string): Promise<boolean> {
-  const name = UPLOAD_PATH.exec(path)?.[1];
+  const name = uploadNameOf(path);
   if (!name) return false;
   return !!(await db.selectFrom('uploads').select('id').where('name', '=', name).where('user_id', '=', userId).executeTakeFirst());
 }
@@ -49,9 +56,13 @@ async function submit(req: Req) {
     pictures[field] = req.str(field);
     if (!pictures[field]) throw new Refusal(text);
   }
-  for (const path of Object.values(pictures)) {
+  for (const field of PAPERS) {
+    const path = pictures[field];
     if (path && !(await ownUpload(req.db, me.id, path))) throw new Refusal('图片无效，请重新上传');
+    // Kept as the plain path: a ticket is handed out afresh whenever the papers are shown.
+    if (path) pictures[field] = `/uploads/${uploadNameOf(path)}`;
   }
+  await markIdentityUploads(req.db, me.id, PAPERS.map((f) => uploadNameOf(pictures[f])).filter((n): n is string => !!n));
   const now = req.seconds();
   await req.tx(async (trx) => {
     await lockUsers(trx, req.engine, me.id);
@@ -122,8 +133,11 @@ async function reviewPage(req: Req) {
     .select(['a.id', 'a.identity_1', 'a.identity_0', 'a.license', 'a.food_allow', 'a.state', 'a.review_key', 'a.created_at', 'u.username', 'u.mobile'])
     .orderBy('a.id', 'desc').limit(50).execute();
   const stateText: Record<ApplicationState, string> = { pending: '待审核', approved: '已通过', rejected: '已驳回' };
+  // The papers open for this page (the review stands in for the platform's) by tickets of their own.
+  const now = req.seconds();
+  const opened = await Promise.all(rows.map(async (a) => Object.fromEntries(await Promise.all(PAPERS.map(async (f) => [f, await readablePath(req.db, a[f], now)] as const)))));
   const pic = (p: string, label: string) => (p ? `<figure><img src="${escapeHtml(p)}" alt="${label}"><figcaption>${label}</figcaption></figure>` : '');
-  const body = rows.map((a) => `<section data-id="${a.id}"><h2>申请 #${a.id} · ${escapeHtml(a.username)} ${escapeHtml(a.mobile)} · <span class="s-${a.state}">${stateText[a.state]}</span></h2>
+  const body = rows.map((row, i) => ({ ...row, ...opened[i] })).map((a) => `<section data-id="${a.id}"><h2>申请 #${a.id} · ${escapeHtml(a.username)} ${escapeHtml(a.mobile)} · <span class="s-${a.state}">${stateText[a.state]}</span></h2>
 <div class="pics">${pic(a.identity_1, '身份证正面')}${pic(a.identity_0, '身份证反面')}${pic(a.license, '营业执照')}${pic(a.food_allow, '特殊许可证')}</div>
 ${a.state === 'pending' ? `<form method="post"><input type="hidden" name="id" value="${a.id}"><input type="hidden" name="key" value="${escapeHtml(a.review_key)}">
 <button name="decision" value="approve">通过</button> <button name="decision" value="reject" class="no">驳回</button></form>` : ''}</section>`).join('');

@@ -3,12 +3,12 @@
  * one for each further piece, free from a piece count, free in chosen provinces, and custom rules
  * with other fees for other provinces. The postage they give is reckoned in `orders/postage.ts`.
  */
-import { ok, positiveInt, Refusal, userOp, type Operation, type Req } from '../../area';
+import { ok, type Operation, positiveInt, Refusal, type Req, requestIdOf, userOp } from '../../area';
 import { parseYuan, yuan } from '../../money';
 import { isUniqueViolation, type Db } from '../../store';
 import { idList, templateOf, type StoredRule } from '../orders/postage';
 import { provinceList } from '../address/regions';
-import { creationId, myShop } from './shop';
+import { myShop } from '../accounts/shops';
 import { lockUsers } from '../accounts/users';
 
 export const MAX_TEMPLATES = 50;
@@ -73,29 +73,55 @@ async function saveTemplate(req: Req) {
   }
   const isDefault = req.str('default') === '1' ? 1 : 0;
   const values = {
-    tpl_name, free_province, per_cost_cents: per, over_per_cost_cents: over, free_rule: freeRule,
-    custom_cfg: JSON.stringify(rules), is_default: isDefault,
+    tpl_name,
+    free_province,
+    per_cost_cents: per,
+    over_per_cost_cents: over,
+    free_rule: freeRule,
+    custom_cfg: JSON.stringify(rules),
+    is_default: isDefault,
   };
   const editing = req.body.ids !== undefined && req.str('ids') !== '';
-  const requestId = editing ? null : creationId(req);
-  const createdBefore = async (db: Db) => requestId !== null
-    && !!(await db.selectFrom('postage_templates').select('id').where('shop_id', '=', shop.id).where('request_id', '=', requestId).executeTakeFirst());
-  const save = () => req.tx(async (trx) => {
-    // The count below is of rows this transaction may add: one save of the merchant at a time.
-    await lockUsers(trx, req.engine, req.me.id);
-    if (await createdBefore(trx)) return;
-    if (editing) {
-      const id = positiveInt(req, 'ids');
-      const own = id === null ? undefined
-        : await trx.selectFrom('postage_templates').select('id').where('id', '=', id).where('shop_id', '=', shop.id).executeTakeFirst();
-      if (!own) throw new Refusal('运费模板不存在');
-      await trx.updateTable('postage_templates').set(values).where('id', '=', own.id).execute();
-    } else {
-      const count = await trx.selectFrom('postage_templates').select((eb) => eb.fn.countAll().as('n')).where('shop_id', '=', shop.id).executeTakeFirstOrThrow();
-      if (Number(count.n) >= MAX_TEMPLATES) throw new Refusal(`运费模板最多${MAX_TEMPLATES}个`);
-      await trx.insertInto('postage_templates').values({ ...values, shop_id: shop.id, created_at: req.seconds(), request_id: requestId }).execute();
-    }
-  });
+  const requestId = editing ? null : requestIdOf(req);
+  const createdBefore = async (db: Db) =>
+    requestId !== null &&
+    !!(await db
+      .selectFrom('postage_templates')
+      .select('id')
+      .where('shop_id', '=', shop.id)
+      .where('request_id', '=', requestId)
+      .executeTakeFirst());
+  const save = () =>
+    req.tx(async (trx) => {
+      // The count below is of rows this transaction may add: one save of the merchant at a time.
+      await lockUsers(trx, req.engine, req.me.id);
+      if (await createdBefore(trx)) return;
+      if (editing) {
+        const id = positiveInt(req, 'ids');
+        const own =
+          id === null
+            ? undefined
+            : await trx
+                .selectFrom('postage_templates')
+                .select('id')
+                .where('id', '=', id)
+                .where('shop_id', '=', shop.id)
+                .executeTakeFirst();
+        if (!own) throw new Refusal('运费模板不存在');
+        await trx.updateTable('postage_templates').set(values).where('id', '=', own.id).execute();
+      } else {
+        const count = await trx
+          .selectFrom('postage_templates')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('shop_id', '=', shop.id)
+          .executeTakeFirstOrThrow();
+        if (Number(count.n) >= MAX_TEMPLATES) throw new Refusal(`运费模板最多${MAX_TEMPLATES}个`);
+        await trx
+          .insertInto('postage_templates')
+          .values({ ...values, shop_id: shop.id, created_at: req.seconds(), request_id: requestId })
+          .execute();
+      }
+    });
   try {
     await save();
   } catch (e) {
@@ -109,34 +135,54 @@ async function listTemplates(req: Req) {
   const shop = await myShop(req);
   const rows = await req.db.selectFrom('postage_templates').selectAll().where('shop_id', '=', shop.id).orderBy('id').execute();
   const names = PROVINCE_NAMES;
-  return ok(rows.map((t) => ({
-    id: t.id,
-    tpl_name: t.tpl_name,
-    free_rule: t.free_rule,
-    perCost: yuan(t.per_cost_cents),
-    over_perCost: yuan(t.over_per_cost_cents),
-    free_province: idList(t.free_province).map((id) => names.get(id)).filter(Boolean),
-  })), '成功');
+  return ok(
+    rows.map((t) => ({
+      id: t.id,
+      tpl_name: t.tpl_name,
+      free_rule: t.free_rule,
+      perCost: yuan(t.per_cost_cents),
+      over_perCost: yuan(t.over_per_cost_cents),
+      free_province: idList(t.free_province)
+        .map((id) => names.get(id))
+        .filter(Boolean),
+    })),
+    '成功',
+  );
 }
 
 async function templateDetail(req: Req) {
   const shop = await myShop(req);
   const id = positiveInt(req, 'ids');
-  const t = id === null ? undefined
-    : await req.db.selectFrom('postage_templates').selectAll().where('id', '=', id).where('shop_id', '=', shop.id).executeTakeFirst();
+  const t =
+    id === null
+      ? undefined
+      : await req.db
+          .selectFrom('postage_templates')
+          .selectAll()
+          .where('id', '=', id)
+          .where('shop_id', '=', shop.id)
+          .executeTakeFirst();
   if (!t) throw new Refusal('运费模板不存在');
   const rules = templateOf(t).rules;
-  return ok({
-    tpl_name: t.tpl_name,
-    free_province: t.free_province,
-    checked: t.is_default === 1,
-    custom_cfg: JSON.stringify(rules.map((r) => ({
-      pay_province: r.provinces.join(','), perCost: yuan(r.per), over_perCost: yuan(r.over), free_rule: String(r.freeFrom),
-    }))),
-    perCost: yuan(t.per_cost_cents),
-    over_perCost: yuan(t.over_per_cost_cents),
-    free_rule: String(t.free_rule),
-  }, '成功');
+  return ok(
+    {
+      tpl_name: t.tpl_name,
+      free_province: t.free_province,
+      checked: t.is_default === 1,
+      custom_cfg: JSON.stringify(
+        rules.map((r) => ({
+          pay_province: r.provinces.join(','),
+          perCost: yuan(r.per),
+          over_perCost: yuan(r.over),
+          free_rule: String(r.freeFrom),
+        })),
+      ),
+      perCost: yuan(t.per_cost_cents),
+      over_perCost: yuan(t.over_per_cost_cents),
+      free_rule: String(t.free_rule),
+    },
+    '成功',
+  );
 }
 
 export const freightOperations: Record<string, Operation> = {

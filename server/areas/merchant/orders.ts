@@ -3,20 +3,23 @@
  * and the courier lookup from a waybill number. Shipping itself is the order area's `ship`.
  */
 import { sql } from 'kysely';
-import { ok, Refusal, userOp, type Area, type Req } from '../../area';
+import { type Area, listField, ok, PAGE_SIZE, pageField, Refusal, type Req, userOp } from '../../area';
 import { yuan } from '../../money';
 import type { Db } from '../../store';
 import { CARRIERS, type CarrierCode } from '../logistics';
 import { seedShopOrders } from './seed';
-import { BAD_PAGE, listField, myShop } from './shop';
+import { myShop } from '../accounts/shops';
+import { ORDER_STATUS, SHOP_ORDER_FILTERS } from '../../../src/wire/codes';
 
-export const PAGE_SIZE = 10;
-/** The list's tabs are part states: paid (awaiting shipping), shipped, received. */
-const TAB_STATES = new Set([20, 30, 40]);
+const TAB_STATES = new Set<number>(SHOP_ORDER_FILTERS);
 
 /** Part states as the merchant reads them. */
 export const MERCHANT_STATUS_TEXT: Readonly<Record<number, string>> = {
-  10: '待付款', 20: '待发货', 30: '已发货', 40: '交易完成', 50: '交易关闭',
+  [ORDER_STATUS.unpaid]: '待付款',
+  [ORDER_STATUS.paid]: '待发货',
+  [ORDER_STATUS.shipped]: '已发货',
+  [ORDER_STATUS.received]: '交易完成',
+  [ORDER_STATUS.closed]: '交易关闭',
 };
 
 interface PartOfShop {
@@ -39,12 +42,30 @@ interface PartOfShop {
 }
 
 const partColumns = [
-  'p.id as part_id', 'o.id as order_id', 'o.order_num', 'o.created_at', 'o.paid_at', 'p.status', 'p.goods_cents', 'p.postage_cents',
-  'o.addr_name', 'o.addr_mobile', 'o.addr_province', 'o.addr_city', 'o.addr_district', 'o.addr_detail', 'o.paid_balance_cents', 'o.paid_coins_cents',
+  'p.id as part_id',
+  'o.id as order_id',
+  'o.order_num',
+  'o.created_at',
+  'o.paid_at',
+  'p.status',
+  'p.goods_cents',
+  'p.postage_cents',
+  'o.addr_name',
+  'o.addr_mobile',
+  'o.addr_province',
+  'o.addr_city',
+  'o.addr_district',
+  'o.addr_detail',
+  'o.paid_balance_cents',
+  'o.paid_coins_cents',
 ] as const;
 
-const shopParts = (db: Db, shopId: number) => db.selectFrom('order_parts as p').innerJoin('orders as o', 'o.id', 'p.order_id')
-  .select(partColumns).where('p.shop_id', '=', shopId);
+const shopParts = (db: Db, shopId: number) =>
+  db
+    .selectFrom('order_parts as p')
+    .innerJoin('orders as o', 'o.id', 'p.order_id')
+    .select(partColumns)
+    .where('p.shop_id', '=', shopId);
 
 function addressOf(p: PartOfShop) {
   const region = p.addr_province === p.addr_city ? [p.addr_province] : [p.addr_province, p.addr_city];
@@ -63,32 +84,54 @@ async function linesOfParts(db: Db, partIds: number[]) {
   return byPart;
 }
 
-const lineReply = (l: { goods_id: number; thumb: string; goods_name: string; skuinfo: string; price_cents: number; number: number }) => ({
-  goods_id: l.goods_id, thumb: l.thumb, goods_name: l.goods_name, str: l.skuinfo, price: yuan(l.price_cents), number: l.number,
+const lineReply = (l: {
+  goods_id: number;
+  thumb: string;
+  goods_name: string;
+  skuinfo: string;
+  price_cents: number;
+  number: number;
+}) => ({
+  goods_id: l.goods_id,
+  thumb: l.thumb,
+  goods_name: l.goods_name,
+  str: l.skuinfo,
+  price: yuan(l.price_cents),
+  number: l.number,
 });
 
 async function listShopOrders(req: Req) {
   const shop = await myShop(req);
-  const type = listField(req, 'type', 20, '订单类型不正确');
+  const type = listField(req, 'type', ORDER_STATUS.paid, '订单类型不正确');
   if (!TAB_STATES.has(type)) throw new Refusal('订单类型不正确');
-  const page = listField(req, 'page', 1, BAD_PAGE);
-  const parts = await shopParts(req.db, shop.id).where('p.status', '=', type)
-    .orderBy('p.created_at', 'desc').orderBy('p.order_id', 'desc').limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE).execute();
-  const lines = await linesOfParts(req.db, parts.map((p) => p.part_id));
-  return ok(parts.map((p) => {
-    const info = lines.get(p.part_id) ?? [];
-    return {
-      order_id: p.order_id,
-      order_number: p.order_num,
-      status: p.status,
-      create_time: p.created_at,
-      des: { info },
-      address: addressOf(p),
-      totalNum: info.reduce((n, l) => n + l.number, 0),
-      total: yuan(p.goods_cents + p.postage_cents),
-      payment: yuan(p.goods_cents + p.postage_cents),
-    };
-  }));
+  const page = pageField(req);
+  const parts = await shopParts(req.db, shop.id)
+    .where('p.status', '=', type)
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.order_id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset((page - 1) * PAGE_SIZE)
+    .execute();
+  const lines = await linesOfParts(
+    req.db,
+    parts.map((p) => p.part_id),
+  );
+  return ok(
+    parts.map((p) => {
+      const info = lines.get(p.part_id) ?? [];
+      return {
+        order_id: p.order_id,
+        order_number: p.order_num,
+        status: p.status,
+        create_time: p.created_at,
+        des: { info },
+        address: addressOf(p),
+        totalNum: info.reduce((n, l) => n + l.number, 0),
+        total: yuan(p.goods_cents + p.postage_cents),
+        payment: yuan(p.goods_cents + p.postage_cents),
+      };
+    }),
+  );
 }
 
 async function shopOrderDetails(req: Req) {
@@ -98,7 +141,11 @@ async function shopOrderDetails(req: Req) {
   if (!part) throw new Refusal('订单不存在');
   const [lines, partCount] = await Promise.all([
     linesOfParts(req.db, [part.part_id]),
-    req.db.selectFrom('order_parts').select(sql<number>`COUNT(*)`.as('n')).where('order_id', '=', part.order_id).executeTakeFirstOrThrow(),
+    req.db
+      .selectFrom('order_parts')
+      .select(sql<number>`COUNT(*)`.as('n'))
+      .where('order_id', '=', part.order_id)
+      .executeTakeFirstOrThrow(),
   ]);
   const money: Record<string, string> = { 商品金额: yuan(part.goods_cents), 运费: yuan(part.postage_cents) };
   // Balance and coins were paid for the whole order; they belong to this part only when it is the only one.

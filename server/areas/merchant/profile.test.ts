@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useTestService } from '../../testing-hooks';
 import { uploaded } from './review.fixtures';
 
-let svc: TestService;
+const svc = useTestService();
 let merchant: string;
 beforeAll(async () => {
-  svc = await startTestService();
   merchant = await svc.signIn('merchant');
 });
-afterAll(() => svc.close());
 
 describe('shop profile and storefront', () => {
   it('saves the record whole, with name, telephone and introduction checked', async () => {
@@ -22,16 +20,45 @@ describe('shop profile and storefront', () => {
       [{ avatar: '/uploads/0123456789abcdef0123456789abcdef.png' }, '图片无效，请重新上传'],
       [{ m_signphoto: 'https://elsewhere.example/a.png' }, '图片无效，请重新上传'],
     ];
-    for (const [change, msg] of cases) expect((await svc.post('api/Merchant/shopInfo_update', { ...record, ...change }, merchant)).msg).toBe(msg);
+    for (const [change, msg] of cases)
+      expect((await svc.post('api/Merchant/shopInfo_update', { ...record, ...change }, merchant)).msg).toBe(msg);
     const sign = await uploaded(svc, merchant);
-    expect((await svc.post('api/Merchant/shopInfo_update', { ...record, m_name: '澄帆好物', telphone: '', m_signphoto: sign }, merchant)).code).toBe(1);
-    expect((await svc.post('api/Merchant/get_shop', {}, merchant)).data.shop_info).toMatchObject({ m_name: '澄帆好物', telphone: '', m_signphoto: sign, avatar: record.avatar });
+    expect(
+      (
+        await svc.post(
+          'api/Merchant/shopInfo_update',
+          { ...record, m_name: '澄帆好物', telphone: '', m_signphoto: sign },
+          merchant,
+        )
+      ).code,
+    ).toBe(1);
+    expect((await svc.post('api/Merchant/get_shop', {}, merchant)).data.shop_info).toMatchObject({
+      m_name: '澄帆好物',
+      telphone: '',
+      m_signphoto: sign,
+      avatar: record.avatar,
+    });
   });
 
-  it('shows the storefront with the shop\'s approved goods on sale only', async () => {
+  it("shows the storefront with the shop's approved goods on sale only", async () => {
     const store = (await svc.post('api/Merchant/shop_info', {}, merchant)).data;
-    const shop = await svc.db.selectFrom('shops').select('id').where('user_id', '=', (await svc.db.selectFrom('users').select('id').where('username', '=', 'shop').executeTakeFirstOrThrow()).id).executeTakeFirstOrThrow();
-    const listed = await svc.db.selectFrom('goods').select('id').where('shop_id', '=', shop.id).where('verify', '=', 1).where('status', '<>', 0).where('platform', '=', 0).execute();
+    const shop = await svc.db
+      .selectFrom('shops')
+      .select('id')
+      .where(
+        'user_id',
+        '=',
+        (await svc.db.selectFrom('users').select('id').where('username', '=', 'shop').executeTakeFirstOrThrow()).id,
+      )
+      .executeTakeFirstOrThrow();
+    const listed = await svc.db
+      .selectFrom('goods')
+      .select('id')
+      .where('shop_id', '=', shop.id)
+      .where('verify', '=', 1)
+      .where('status', '<>', 0)
+      .where('platform', '=', 0)
+      .execute();
     expect(store.goods.map((g: { id: number }) => g.id).sort()).toEqual(listed.map((g) => g.id).sort());
     expect(store.goods[0]).toMatchObject({ goods_name: expect.any(String), price: expect.stringMatching(/^\d+\.\d{2}$/) });
   });

@@ -5,7 +5,8 @@
 import { ok, Refusal, userOp, type Area, type Req } from '../../area';
 import { yuan } from '../../money';
 import { ownUpload } from './application';
-import { myShop } from './shop';
+import { myShop } from '../accounts/shops';
+import { GOODS_REVIEW, GOODS_SHELF } from '../../../src/wire/codes';
 
 export const NAME_MAX = 20;
 export const DES_MAX = 30;
@@ -15,8 +16,11 @@ const TELEPHONE = /^\d{7,11}$/;
 /** The caller's shop as the profile screens read it. */
 async function ownProfile(req: Req) {
   const { id } = await myShop(req);
-  return req.db.selectFrom('shops').select(['id', 'm_name', 'telphone', 'm_des', 'avatar', 'm_signphoto', 'invite_code'])
-    .where('id', '=', id).executeTakeFirstOrThrow();
+  return req.db
+    .selectFrom('shops')
+    .select(['id', 'm_name', 'telphone', 'm_des', 'avatar', 'm_signphoto', 'invite_code'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
 }
 
 async function profile(req: Req) {
@@ -37,18 +41,37 @@ async function saveProfile(req: Req) {
   for (const [field, path] of Object.entries(pictures) as Array<[keyof typeof pictures, string]>) {
     if (path && path !== shop[field] && !(await ownUpload(req.db, me.id, path))) throw new Refusal('图片无效，请重新上传');
   }
-  await req.db.updateTable('shops').set({ m_name: name, telphone, m_des: des, ...pictures }).where('id', '=', shop.id).execute();
+  await req.db
+    .updateTable('shops')
+    .set({ m_name: name, telphone, m_des: des, ...pictures })
+    .where('id', '=', shop.id)
+    .execute();
   return ok(null, '保存成功');
 }
 
 async function storefront(req: Req) {
   const shop = await ownProfile(req);
-  const goods = await req.db.selectFrom('goods').select(['id', 'goods_name', 'price_cents', 'thumb', 'sales'])
-    .where('shop_id', '=', shop.id).where('verify', '=', 1).where('status', '<>', 0).where('platform', '=', 0)
-    .orderBy('sort', 'desc').orderBy('id', 'desc').limit(100).execute();
+  const goods = await req.db
+    .selectFrom('goods')
+    .select(['id', 'goods_name', 'price_cents', 'thumb', 'sales'])
+    .where('shop_id', '=', shop.id)
+    .where('verify', '=', GOODS_REVIEW.approved)
+    .where('status', '<>', GOODS_SHELF.off)
+    .where('platform', '=', 0)
+    .orderBy('sort', 'desc')
+    .orderBy('id', 'desc')
+    .limit(100)
+    .execute();
   return ok({
     merchant: shop,
-    goods: goods.map((g) => ({ id: g.id, goods_name: g.goods_name, price: yuan(g.price_cents), thumb: g.thumb, sales: g.sales, verify: 1 })),
+    goods: goods.map((g) => ({
+      id: g.id,
+      goods_name: g.goods_name,
+      price: yuan(g.price_cents),
+      thumb: g.thumb,
+      sales: g.sales,
+      verify: GOODS_REVIEW.approved,
+    })),
   });
 }
 

@@ -6,26 +6,43 @@
 import { randomBytes } from 'node:crypto';
 import { escapeHtml, html, Refusal, type Endpoint, type Req } from '../../area';
 import { yuan } from '../../money';
+import { GOODS_REVIEW, GOODS_REVIEW_TEXT } from '../../../src/wire/codes';
 
 const REVIEW_PATH = 'dev-review';
 
 async function page(req: Req, notice = '') {
-  const rows = await req.db.selectFrom('goods as g').innerJoin('shops as s', 's.id', 'g.shop_id')
+  const rows = await req.db
+    .selectFrom('goods as g')
+    .innerJoin('shops as s', 's.id', 'g.shop_id')
     .select(['g.id', 'g.goods_name', 'g.price_cents', 'g.thumb', 'g.verify', 'g.review_key', 's.m_name'])
-    .where('g.verify', 'in', [0, 2]).where('g.deleted_at', 'is', null).orderBy('g.verify').orderBy('g.id', 'desc').limit(200).execute();
+    .where('g.verify', 'in', [GOODS_REVIEW.pending, GOODS_REVIEW.rejected])
+    .where('g.deleted_at', 'is', null)
+    .orderBy('g.verify')
+    .orderBy('g.id', 'desc')
+    .limit(200)
+    .execute();
   // Goods seeded or submitted before review keys existed get theirs now.
   for (const g of rows.filter((r) => !r.review_key)) {
     g.review_key = randomBytes(16).toString('hex');
-    await req.db.updateTable('goods').set({ review_key: g.review_key }).where('id', '=', g.id).where('review_key', 'is', null).execute();
+    await req.db
+      .updateTable('goods')
+      .set({ review_key: g.review_key })
+      .where('id', '=', g.id)
+      .where('review_key', 'is', null)
+      .execute();
   }
-  const items = rows.map((g) => `
-    <li class="${g.verify === 2 ? 'rejected' : ''}">
+  const items = rows
+    .map(
+      (g) => `
+    <li class="${g.verify === GOODS_REVIEW.rejected ? 'rejected' : ''}">
       ${g.thumb ? `<img src="${escapeHtml(g.thumb)}" alt="">` : '<span class="noimg"></span>'}
-      <div class="what"><b>${escapeHtml(g.goods_name)}</b><br><small>${escapeHtml(g.m_name)} · ￥${yuan(g.price_cents)} · ${g.verify === 2 ? '审核未通过' : '待审核'}</small></div>
+      <div class="what"><b>${escapeHtml(g.goods_name)}</b><br><small>${escapeHtml(g.m_name)} · ￥${yuan(g.price_cents)} · ${g.verify === GOODS_REVIEW.rejected ? GOODS_REVIEW_TEXT[GOODS_REVIEW.rejected] : GOODS_REVIEW_TEXT[GOODS_REVIEW.pending]}</small></div>
       <form method="post"><input type="hidden" name="goods_id" value="${g.id}"><input type="hidden" name="key" value="${escapeHtml(g.review_key)}">
         <button name="decision" value="approve">通过</button>
-        ${g.verify === 2 ? '' : '<button name="decision" value="reject">驳回</button>'}</form>
-    </li>`).join('');
+        ${g.verify === GOODS_REVIEW.rejected ? '' : '<button name="decision" value="reject">驳回</button>'}</form>
+    </li>`,
+    )
+    .join('');
   return html(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>商品审核（沙箱）</title><style>
 body{font-family:system-ui,sans-serif;margin:16px;color:#222;max-width:720px}h1{font-size:20px}
@@ -45,13 +62,25 @@ async function decide(req: Req) {
   const decision = req.str('decision');
   if (id === null || (decision !== 'approve' && decision !== 'reject')) throw new Refusal('参数有误');
   const changed = await req.tx(async (trx) => {
-    const g = await trx.selectFrom('goods').select(['id', 'goods_name', 'review_key']).where('id', '=', id).where('verify', 'in', [0, 2])
-      .where('deleted_at', 'is', null).executeTakeFirst();
+    const g = await trx
+      .selectFrom('goods')
+      .select(['id', 'goods_name', 'review_key'])
+      .where('id', '=', id)
+      .where('verify', 'in', [GOODS_REVIEW.pending, GOODS_REVIEW.rejected])
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
     if (!g || !g.review_key || g.review_key !== req.str('key')) return undefined;
-    await trx.updateTable('goods').set({ verify: decision === 'approve' ? 1 : 2 }).where('id', '=', g.id).execute();
+    await trx
+      .updateTable('goods')
+      .set({ verify: decision === 'approve' ? GOODS_REVIEW.approved : GOODS_REVIEW.rejected })
+      .where('id', '=', g.id)
+      .execute();
     return g.goods_name;
   });
-  return page(req, changed ? `${changed}：${decision === 'approve' ? '已通过' : '已驳回'}` : '该商品已审核过，或页面已过期，请刷新后再试');
+  return page(
+    req,
+    changed ? `${changed}：${decision === 'approve' ? '已通过' : '已驳回'}` : '该商品已审核过，或页面已过期，请刷新后再试',
+  );
 }
 
 export const reviewEndpoints: Record<string, Endpoint> = {

@@ -7,7 +7,7 @@ import type { Db } from '../../store';
 import { regionOf } from '../address/regions';
 import type { WarehouseCheck } from './goods';
 import { seedWarehouse } from './seed';
-import { myShop } from './shop';
+import { myShop } from '../accounts/shops';
 import { warehouseMigrations } from './tables';
 
 export const ADDRESS_MAX = 120;
@@ -26,7 +26,9 @@ async function warehouse(req: Req) {
   const address = req.str('address');
   if (!ids && !address) {
     const w = await warehouseOf(req.db, shop.id);
-    return ok(w ? { id: [w.province_code, w.city_code, w.district_code].join(','), address: w.address } : { id: '', address: '' });
+    return ok(
+      w ? { id: [w.province_code, w.city_code, w.district_code].join(','), address: w.address } : { id: '', address: '' },
+    );
   }
   const [p = '', c = '', t = '', ...rest] = ids.split(',').map((s) => s.trim());
   if (!p || !c || !t || rest.length) throw new Refusal('请选择完整地址');
@@ -34,8 +36,11 @@ async function warehouse(req: Req) {
   if ([...address].length > ADDRESS_MAX) throw new Refusal(`详细地址不能超过${ADDRESS_MAX}个字`);
   if (!regionOf(p, c, t)) throw new Refusal('所选地区不存在，请重新选择');
   const row = { province_code: p, city_code: c, district_code: t, address, updated_at: req.seconds() };
-  await req.db.insertInto('shop_warehouses').values({ shop_id: shop.id, ...row })
-    .onConflict((oc) => oc.column('shop_id').doUpdateSet(row)).execute();
+  await req.db
+    .insertInto('shop_warehouses')
+    .values({ shop_id: shop.id, ...row })
+    .onConflict((oc) => oc.column('shop_id').doUpdateSet(row))
+    .execute();
   return ok(null, '保存成功');
 }
 

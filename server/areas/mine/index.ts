@@ -2,12 +2,11 @@
  * The "我的" area: the personal centre's figures and badges, the daily reward-advert task, profile
  * editing, referrer binding, articles, and real-name verification through the identity sandbox.
  */
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { html, ok, publicOp, Refusal, userOp, type Area, type Req } from '../../area';
 import { chinaDate } from '../../china-day';
 import { yuan } from '../../money';
 import { forUpdate, num, type Tx } from '../../store';
+import { markIdentityUploads } from '../../upload-access';
 import { DEFAULT_AVATAR, lockUsers, USER_TYPE } from '../accounts/users';
 import { NICKNAME_MAX, NICKNAME_REFUSED, nicknameAllowed } from '../../../src/utils/nickname';
 import { DEMO_CARDS, identityNumberProblem, NUMBER_PROBLEM_TEXT, readCardPicture } from './identity';
@@ -218,12 +217,11 @@ async function readCard(req: Req) {
     : undefined;
   if (!upload) throw new Refusal('请先上传身份证照片');
   await req.tx((trx) => countAttempt(trx, req, 'card-reading', MINE_RULES.cardReadingsPerDay, READINGS_USED));
-  let bytes: Buffer;
-  try {
-    bytes = await readFile(join(req.settings.uploadsDir, upload.name));
-  } catch {
-    throw new Refusal('身份证照片已失效，请重新上传');
-  }
+  // Read from either store: on a fleet's bucket the folder holds nothing.
+  const bytes = await req.files.read(upload.name);
+  if (!bytes) throw new Refusal('身份证照片已失效，请重新上传');
+  // A card picture is identity papers whatever its upload said: from now on only its owner reads it.
+  await markIdentityUploads(req.db, me.id, [upload.name]);
   const card = readCardPicture(bytes);
   if (!card) return ok(JSON.stringify({ ret: 1, msg: `${SANDBOX}：未能从图片中识别出身份证信息` }));
   const problem = identityNumberProblem(card.id, req.seconds());

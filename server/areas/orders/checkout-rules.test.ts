@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../testing';
+import { useTestService } from '../../testing-hooks';
 import { CROSS_BORDER_SURCHARGE_CENTS, REMOTE_SURCHARGE_CENTS } from './postage';
-import { ORDER_TYPE, PAYMENT_WINDOW_SECONDS } from './states';
+import { ORDER_TYPE, PAYMENT_WINDOW_SECONDS } from '../../../src/wire/codes';
 import { checkoutBody, dueOf, listedSku, stockOf, walletOf } from './fixtures';
 import { MSG_ADDRESS_ORDERS } from './holds';
 
-let svc: TestService;
+const svc = useTestService();
 let lily: string;
 /** lily's addresses: Hangzhou (default), Urumqi (remote) and Hong Kong (cross-border). */
 let home: number;
@@ -13,7 +14,6 @@ let remote: number;
 let hongKong: number;
 
 beforeAll(async () => {
-  svc = await startTestService();
   lily = await svc.signIn('friend');
   const save = (fields: Record<string, string>) =>
     svc.post('api/shop/set_address', { username: '莉莉', moible: '13700000000', address_des: '幸福路 1 号', ...fields }, lily);
@@ -22,7 +22,6 @@ beforeAll(async () => {
   hongKong = (await save({ province_id: '810000', city_id: '810100', township_id: '810101' })).data.id;
   await svc.run`UPDATE users SET balance_cents = 1000000, coins_cents = 50000 WHERE username = ${'lily'}`;
 });
-afterAll(() => svc.close());
 
 const checkout = (body: Record<string, unknown>) => svc.post('api/shop/create_order', body, lily);
 const moveTo = (orderId: number, addressId: number) =>
@@ -153,13 +152,11 @@ describe('the delivery address of an order past payment', () => {
 });
 
 describe('the payment window of each order', () => {
-  let own: TestService;
+  const own = useTestService();
   let token: string;
   beforeAll(async () => {
-    own = await startTestService();
     token = await own.signIn('friend');
   });
-  afterAll(() => own.close());
 
   const status = async (id: number) => (await own.one<{ status: number }>`SELECT status FROM orders WHERE id = ${id}`)!.status;
 

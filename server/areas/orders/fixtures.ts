@@ -1,6 +1,6 @@
 /** What the order tests read and set up: a listed SKU, stock, wallets, an order row, a checkout body. */
 import type { TestService } from '../../testing';
-import { ORDER_TYPE } from './states';
+import { GOODS_REVIEW, GOODS_SHELF, ORDER_TYPE } from '../../../src/wire/codes';
 
 export interface Sku {
   sku_id: number;
@@ -21,8 +21,8 @@ export async function listedSku(
     .selectFrom('goods as g')
     .innerJoin('shops as s', 's.id', 'g.shop_id')
     .select('g.id')
-    .where('g.verify', '=', 1)
-    .where('g.status', '<>', 0)
+    .where('g.verify', '=', GOODS_REVIEW.approved)
+    .where('g.status', '<>', GOODS_SHELF.off)
     .where('g.platform', '=', 0)
     .where(({ exists, selectFrom }) =>
       exists(selectFrom('goods_skus as k').select('k.id').whereRef('k.goods_id', '=', 'g.id').where('k.stock', '>=', 5)),

@@ -8,7 +8,7 @@
 import { Refusal } from '../../area';
 import type { ServiceSettings } from '../../settings';
 import { lockNames, num, type Engine, type Tx } from '../../store';
-import { ORDER_STATUS } from './states';
+import { ORDER_STATUS } from '../../../src/wire/codes';
 
 /** The settings that bound what unpaid orders may hold (documented in `server/settings.ts`). */
 export type HoldLimits = Pick<

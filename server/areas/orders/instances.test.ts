@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../settings';
-import { startTestService, type TestService } from '../../testing';
+import { useTestService } from '../../testing-hooks';
 import { checkoutBody, listedSku, stockOf } from './fixtures';
-import { PAYMENT_WINDOW_SECONDS } from './states';
+import { PAYMENT_WINDOW_SECONDS } from '../../../src/wire/codes';
 
 // Two service instances on one database (PostgreSQL under its project, one SQLite file otherwise):
 // any instance answers any request, and a payment that arrives at both is taken once.
-let a: TestService;
-let b: TestService;
-beforeAll(async () => {
-  a = await startTestService();
-  b = await startTestService({ shareWith: a });
-});
-afterAll(async () => {
-  await b?.close();
-  await a?.close();
-});
+const a = useTestService();
+const b = useTestService(() => ({ shareWith: a }));
 
 it('pays an order once when 20 payments of it arrive split across two instances', async () => {
   // Each test project runs on the engine it is named for.

@@ -3,27 +3,43 @@
  * alone and coins with balance, freight by region, a buyer's first order, and what the order list,
  * the sales figures and the shop's money on its way show once an order is paid.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formBody, startTestService, type TestService } from '../../testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { formBody } from '../../testing';
+import { useTestService } from '../../testing-hooks';
 import { CROSS_BORDER_SURCHARGE_CENTS } from './postage';
 
-let svc: TestService;
+const svc = useTestService();
 let lily: string;
 let merchant: string;
 let home: number;
 
 /** A SKU of the merchant's own shop with stock; `freight` picks goods that charge freight. */
 async function sku(skip = 0, freight = false) {
-  let q = svc.db.selectFrom('goods_skus as k').innerJoin('goods as g', 'g.id', 'k.goods_id').innerJoin('shops as s', 's.id', 'g.shop_id')
+  let q = svc.db
+    .selectFrom('goods_skus as k')
+    .innerJoin('goods as g', 'g.id', 'k.goods_id')
+    .innerJoin('shops as s', 's.id', 'g.shop_id')
     .select(['k.id as sku_id', 'g.id as goods_id', 'k.price_cents', 'g.freight_cents', 'g.sales'])
-    .where('s.m_name', '=', '澄帆优选').where('g.verify', '=', 1).where('g.status', '<>', 0).where('g.platform', '=', 0).where('k.stock', '>=', 5);
+    .where('s.m_name', '=', '澄帆优选')
+    .where('g.verify', '=', 1)
+    .where('g.status', '<>', 0)
+    .where('g.platform', '=', 0)
+    .where('k.stock', '>=', 5);
   if (freight) q = q.where('g.freight_cents', '>', 0);
   return q.orderBy('k.id').limit(1).offset(skip).executeTakeFirstOrThrow();
 }
 type Sku = Awaited<ReturnType<typeof sku>>;
 
-const request = (s: Sku, extra: Record<string, unknown> = {}) =>
-  ({ goods_id: s.goods_id, sku_id: s.sku_id, goods_num: 1, use_xidou: 0, order_type: 1, sys: 'app', gift: 0, ...extra });
+const request = (s: Sku, extra: Record<string, unknown> = {}) => ({
+  goods_id: s.goods_id,
+  sku_id: s.sku_id,
+  goods_num: 1,
+  use_xidou: 0,
+  order_type: 1,
+  sys: 'app',
+  gift: 0,
+  ...extra,
+});
 
 async function order(s: Sku, token = lily, extra: Record<string, unknown> = {}) {
   const r = await svc.post('api/shop/create_order', request(s, extra), token);
@@ -40,27 +56,44 @@ async function platformOrder(skip: number) {
 
 const pay = (id: number, fields: Record<string, unknown>, token = lily) =>
   svc.post('api/shop/order_payment', { order_id: id, pay_password: '123456', use_xidou: 0, use_cpquan: 0, ...fields }, token);
-const setWallet = (balance: number, coins: number) => svc.run`UPDATE users SET balance_cents = ${balance}, coins_cents = ${coins} WHERE username = ${'lily'}`;
-const wallet = async () => (await svc.one`SELECT balance_cents, coins_cents FROM users WHERE username = ${'lily'}`) as { balance_cents: number; coins_cents: number };
-const intents = async (id: number) => (await svc.all`SELECT amount_cents, balance_cents, coins_cents FROM payment_intents WHERE order_id = ${id}`);
+const setWallet = (balance: number, coins: number) =>
+  svc.run`UPDATE users SET balance_cents = ${balance}, coins_cents = ${coins} WHERE username = ${'lily'}`;
+const wallet = async () =>
+  (await svc.one`SELECT balance_cents, coins_cents FROM users WHERE username = ${'lily'}`) as {
+    balance_cents: number;
+    coins_cents: number;
+  };
+const intents = async (id: number) =>
+  await svc.all`SELECT amount_cents, balance_cents, coins_cents FROM payment_intents WHERE order_id = ${id}`;
 const status = async (id: number) => ((await svc.one`SELECT status FROM orders WHERE id = ${id}`) as { status: number }).status;
 
 async function notify(address: string) {
   const res = await fetch(new URL(address, svc.url), {
-    method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: formBody({ provider: 'wxpay' }),
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: formBody({ provider: 'wxpay' }),
   });
   return ((await res.json()) as { code: number }).code;
 }
 
 const saveAddress = (token: string, codes: [string, string, string]) =>
-  svc.post('api/shop/set_address', { username: '莉莉', moible: '13700000000', address_des: '幸福路 1 号', province_id: codes[0], city_id: codes[1], township_id: codes[2] }, token);
+  svc.post(
+    'api/shop/set_address',
+    {
+      username: '莉莉',
+      moible: '13700000000',
+      address_des: '幸福路 1 号',
+      province_id: codes[0],
+      city_id: codes[1],
+      township_id: codes[2],
+    },
+    token,
+  );
 
 beforeAll(async () => {
-  svc = await startTestService();
   [lily, merchant] = await Promise.all([svc.signIn('friend'), svc.signIn('merchant')]);
   home = (await saveAddress(lily, ['330000', '330100', '330106'])).data.id;
 });
-afterAll(() => svc.close());
 
 describe('what the buyer holds', () => {
   it('a buyer with no balance pays through a provider; one with exactly the amount due pays it all and has 0 left', async () => {
@@ -74,7 +107,10 @@ describe('what the buyer holds', () => {
 
     const second = await order(await sku());
     await setWallet(second.due, 0);
-    expect(await pay(second.id, { payment_type: 3, use_xidou: (second.due / 100).toFixed(2) })).toMatchObject({ code: 1, data: { status: true } });
+    expect(await pay(second.id, { payment_type: 3, use_xidou: (second.due / 100).toFixed(2) })).toMatchObject({
+      code: 1,
+      data: { status: true },
+    });
     expect(await wallet()).toEqual({ balance_cents: 0, coins_cents: 0 });
   });
 
@@ -82,8 +118,14 @@ describe('what the buyer holds', () => {
     const o = await platformOrder(1);
     await setWallet(0, o.due);
     const coins = (o.due / 100).toFixed(2);
-    expect(await pay(o.id, { payment_type: 3, use_cpquan: coins, pay_password: '000000' })).toMatchObject({ code: 0, msg: '支付密码错误' });
-    expect(await pay(o.id, { payment_type: 3, use_cpquan: coins, pay_password: '' })).toMatchObject({ code: 0, msg: '支付密码错误' });
+    expect(await pay(o.id, { payment_type: 3, use_cpquan: coins, pay_password: '000000' })).toMatchObject({
+      code: 0,
+      msg: '支付密码错误',
+    });
+    expect(await pay(o.id, { payment_type: 3, use_cpquan: coins, pay_password: '' })).toMatchObject({
+      code: 0,
+      msg: '支付密码错误',
+    });
     expect([await wallet(), await status(o.id)]).toEqual([{ balance_cents: 0, coins_cents: o.due }, 10]);
     expect(await pay(o.id, { payment_type: 3, use_cpquan: coins })).toMatchObject({ code: 1, data: { status: true } });
     expect(await wallet()).toEqual({ balance_cents: 0, coins_cents: 0 });
@@ -93,21 +135,32 @@ describe('what the buyer holds', () => {
     const o = await platformOrder(2);
     await setWallet(o.due, o.due);
     const all = (o.due / 100).toFixed(2);
-    expect(await pay(o.id, { payment_type: 2, use_xidou: all, use_cpquan: all })).toMatchObject({ code: 1, data: { status: true } });
+    expect(await pay(o.id, { payment_type: 2, use_xidou: all, use_cpquan: all })).toMatchObject({
+      code: 1,
+      data: { status: true },
+    });
     expect(await wallet()).toEqual({ balance_cents: 0, coins_cents: o.due });
     expect(await intents(o.id)).toEqual([]);
     // The order list shows what was paid, whatever it was paid with.
-    const listed = (await svc.post('api/order/order_list', { type: 1, page: 1 }, lily)).data.find((x: { order_id: number }) => x.order_id === o.id);
+    const listed = (await svc.post('api/order/order_list', { type: 1, page: 1 }, lily)).data.find(
+      (x: { order_id: number }) => x.order_id === o.id,
+    );
     expect(listed).toMatchObject({ total: (o.due / 100).toFixed(2), payment: (o.due / 100).toFixed(2) });
   });
 
-  it('coins paid count in the order list\'s amount paid', async () => {
+  it("coins paid count in the order list's amount paid", async () => {
     const o = await platformOrder(3);
     const coins = Math.min(1_00, o.due);
     await setWallet(o.due - coins, coins);
-    const r = await pay(o.id, { payment_type: 3, use_xidou: ((o.due - coins) / 100).toFixed(2), use_cpquan: (coins / 100).toFixed(2) });
+    const r = await pay(o.id, {
+      payment_type: 3,
+      use_xidou: ((o.due - coins) / 100).toFixed(2),
+      use_cpquan: (coins / 100).toFixed(2),
+    });
     expect(r.code).toBe(1);
-    const listed = (await svc.post('api/order/order_list', { type: 1, page: 1 }, lily)).data.find((x: { order_id: number }) => x.order_id === o.id);
+    const listed = (await svc.post('api/order/order_list', { type: 1, page: 1 }, lily)).data.find(
+      (x: { order_id: number }) => x.order_id === o.id,
+    );
     expect(listed.payment).toBe((o.due / 100).toFixed(2));
     const details = (await svc.post('api/order/order_des', { id: o.id }, lily)).data.money_info;
     expect([details.金币, details.allprice]).toEqual([(coins / 100).toFixed(2), o.due / 100]);
@@ -137,10 +190,11 @@ describe('freight and addresses', () => {
     expect(back.data.postage).toBe(s.freight_cents / 100);
   });
 
-  it('a new buyer\'s first order: no address, the goods\' own freight, payable once the first address is chosen', async () => {
+  it("a new buyer's first order: no address, the goods' own freight, payable once the first address is chosen", async () => {
     const phone = '13911112222';
     await svc.post('api/user/send_sms', { phone });
-    const token = (await svc.post('api/user/mobilelogin', { mobile: phone, captcha: await svc.lastCode(phone) })).data.userinfo.token as string;
+    const token = (await svc.post('api/user/mobilelogin', { mobile: phone, captcha: await svc.lastCode(phone) })).data.userinfo
+      .token as string;
     const s = await sku(0, true);
     const o = await order(s, token);
     expect([o.data.address, o.data.postage]).toEqual([null, s.freight_cents / 100]);
@@ -166,7 +220,7 @@ describe('once paid', () => {
     expect(await sales()).toBe(s.sales + 2);
   });
 
-  it('the shop\'s money on its way holds a paid part until the buyer confirms receipt', async () => {
+  it("the shop's money on its way holds a paid part until the buyer confirms receipt", async () => {
     const future = async () => (await svc.post('/api/Merchant/funds_manage', { page: 1 }, merchant)).data.future as number;
     const before = await future();
     const o = await order(await sku(6));
@@ -174,7 +228,9 @@ describe('once paid', () => {
     await setWallet(o.due, 0);
     await pay(o.id, { payment_type: 3, use_xidou: (o.due / 100).toFixed(2) });
     expect(Math.round((await future()) * 100)).toBe(Math.round(before * 100) + o.due);
-    expect((await svc.post('api/Merchant/ship', { id: o.id, post_company: '顺丰', post_number: 'SF7100000001' }, merchant)).code).toBe(1);
+    expect(
+      (await svc.post('api/Merchant/ship', { id: o.id, post_company: '顺丰', post_number: 'SF7100000001' }, merchant)).code,
+    ).toBe(1);
     expect(Math.round((await future()) * 100)).toBe(Math.round(before * 100) + o.due);
     expect((await svc.post('api/order/confirm_order', { id: o.id }, lily)).code).toBe(1);
     expect(await future()).toBe(before);
@@ -182,20 +238,33 @@ describe('once paid', () => {
 });
 
 describe('the payment window', () => {
-  let own: TestService;
-  beforeAll(async () => {
-    own = await startTestService();
-  });
-  afterAll(() => own.close());
+  const own = useTestService();
 
-  it('a closed order\'s stock comes back once, however many requests notice the window passed together', async () => {
+  it("a closed order's stock comes back once, however many requests notice the window passed together", async () => {
     const token = await own.signIn('friend');
     // A SKU no seeded unpaid order holds: those close at the same moment and give their own stock back.
-    const s = await own.db.selectFrom('goods_skus as k').select(['k.id', 'k.goods_id', 'k.stock']).where('k.stock', '>=', 5)
-      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('order_lines as l').innerJoin('orders as o', 'o.id', 'l.order_id')
-        .select('l.id').whereRef('l.sku_id', '=', 'k.id').where('o.status', '=', 10))))
-      .orderBy('k.id').executeTakeFirstOrThrow();
-    const created = await own.post('api/shop/create_order', { goods_id: s.goods_id, sku_id: s.id, goods_num: 3, use_xidou: 0, order_type: 1, sys: 'app', gift: 0 }, token);
+    const s = await own.db
+      .selectFrom('goods_skus as k')
+      .select(['k.id', 'k.goods_id', 'k.stock'])
+      .where('k.stock', '>=', 5)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('order_lines as l')
+              .innerJoin('orders as o', 'o.id', 'l.order_id')
+              .select('l.id')
+              .whereRef('l.sku_id', '=', 'k.id')
+              .where('o.status', '=', 10),
+          ),
+        ),
+      )
+      .orderBy('k.id')
+      .executeTakeFirstOrThrow();
+    const created = await own.post(
+      'api/shop/create_order',
+      { goods_id: s.goods_id, sku_id: s.id, goods_num: 3, use_xidou: 0, order_type: 1, sys: 'app', gift: 0 },
+      token,
+    );
     expect(created.code).toBe(1);
     own.clock.advance(15 * 60_000);
     const replies = await Promise.all([

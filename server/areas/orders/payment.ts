@@ -15,11 +15,18 @@ import type { Db } from '../../store';
 import { checkPayPassword } from '../accounts/pay-password';
 import { lockUsers } from '../accounts/users';
 import {
-  closeExpired, dueCents, MSG_INTENT_PAID, MSG_INTENT_VOID, orderOf, ORDER_TYPE, payableOrder, refuseUnpayable, settleOrder, voidOpenIntents,
+  closeExpired,
+  dueCents,
+  MSG_INTENT_PAID,
+  MSG_INTENT_VOID,
+  orderOf,
+  payableOrder,
+  refuseUnpayable,
+  settleOrder,
+  voidOpenIntents,
 } from './states';
 import type { OrderRow } from './tables';
-
-export const PAYMENT_TYPE = { alipay: 1, wxpay: 2, wallet: 3 } as const;
+import { ORDER_TYPE, PAYMENT_TYPE } from '../../../src/wire/codes';
 
 export const SANDBOX_NOTIFY_PATH = 'sandbox/pay/notify';
 
@@ -83,10 +90,20 @@ function paymentOrder(type: number, order: OrderRow, amountCents: number, trade:
       sandbox_notify: notify,
     };
   }
-  const biz = JSON.stringify({ out_trade_no: order.order_num, total_amount: yuan(amountCents), subject, product_code: 'QUICK_MSECURITY_PAY' });
+  const biz = JSON.stringify({
+    out_trade_no: order.order_num,
+    total_amount: yuan(amountCents),
+    subject,
+    product_code: 'QUICK_MSECURITY_PAY',
+  });
   const fields: [string, string][] = [
-    ['app_id', 'alipay-sandbox'], ['biz_content', biz], ['charset', 'utf-8'], ['method', 'alipay.trade.app.pay'],
-    ['sandbox_notify', notify], ['timestamp', String(at)], ['version', '1.0'],
+    ['app_id', 'alipay-sandbox'],
+    ['biz_content', biz],
+    ['charset', 'utf-8'],
+    ['method', 'alipay.trade.app.pay'],
+    ['sandbox_notify', notify],
+    ['timestamp', String(at)],
+    ['version', '1.0'],
   ];
   return fields.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
 }
@@ -94,7 +111,8 @@ function paymentOrder(type: number, order: OrderRow, amountCents: number, trade:
 export async function payOrder(req: Req) {
   const me = req.me;
   const type = req.int('payment_type');
-  if (type !== PAYMENT_TYPE.alipay && type !== PAYMENT_TYPE.wxpay && type !== PAYMENT_TYPE.wallet) throw new Refusal('请选择支付方式');
+  if (type !== PAYMENT_TYPE.alipay && type !== PAYMENT_TYPE.wxpay && type !== PAYMENT_TYPE.wallet)
+    throw new Refusal('请选择支付方式');
   await closeExpired(req, req.seconds());
   const order = await orderOf(req.db, req.int('order_id'), me.id);
   refuseUnpayable(order, req.seconds());
@@ -121,7 +139,12 @@ export async function payOrder(req: Req) {
       await lockUsers(trx, req.engine, me.id);
       const split = splitOf(asked, dueCents(await payableOrder(trx, req.engine, order.id, due, at)));
       await settleOrder(trx, req.engine, {
-        orderId: order.id, balanceCents: split.balance, coinsCents: split.coins, providerCents: 0, paymentType: PAYMENT_TYPE.wallet, at,
+        orderId: order.id,
+        balanceCents: split.balance,
+        coinsCents: split.coins,
+        providerCents: 0,
+        paymentType: PAYMENT_TYPE.wallet,
+        at,
       });
     });
     return ok({ status: true, order_id: order.id }, '支付成功');
@@ -132,13 +155,25 @@ export async function payOrder(req: Req) {
     // Nothing of the wallet moves here: the order's lock is all this needs.
     const split = splitOf(asked, dueCents(await payableOrder(trx, req.engine, order.id, due, at)));
     await voidOpenIntents(trx, order.id, at);
-    await trx.insertInto('payment_intents').values({
-      order_id: order.id, token_hash: tokenDigest(trade), payment_type: type, amount_cents: split.rest, balance_cents: split.balance,
-      coins_cents: split.coins, created_at: at, settled_at: null,
-    }).execute();
+    await trx
+      .insertInto('payment_intents')
+      .values({
+        order_id: order.id,
+        token_hash: tokenDigest(trade),
+        payment_type: type,
+        amount_cents: split.rest,
+        balance_cents: split.balance,
+        coins_cents: split.coins,
+        created_at: at,
+        settled_at: null,
+      })
+      .execute();
     return split;
   });
-  return ok({ status: false, order_id: order.id, amount: yuan(split.rest), data: paymentOrder(type, order, split.rest, trade, at) }, '成功');
+  return ok(
+    { status: false, order_id: order.id, amount: yuan(split.rest), data: paymentOrder(type, order, split.rest, trade, at) },
+    '成功',
+  );
 }
 
 /**
@@ -150,8 +185,13 @@ async function sandboxNotify(req: Req) {
   if (!/^[0-9a-f]{64}$/.test(trade)) return json({ code: 0, msg: '支付单不存在' }, 404);
   const at = req.seconds();
   await closeExpired(req, at);
-  const intent = await req.db.selectFrom('payment_intents as i').innerJoin('orders as o', 'o.id', 'i.order_id')
-    .selectAll('i').select('o.user_id').where('i.token_hash', '=', tokenDigest(trade)).executeTakeFirst();
+  const intent = await req.db
+    .selectFrom('payment_intents as i')
+    .innerJoin('orders as o', 'o.id', 'i.order_id')
+    .selectAll('i')
+    .select('o.user_id')
+    .where('i.token_hash', '=', tokenDigest(trade))
+    .executeTakeFirst();
   if (!intent) return json({ code: 0, msg: '支付单不存在' }, 404);
   if (intent.state === 'paid') return json({ code: 0, msg: MSG_INTENT_PAID }, 409);
   if (intent.state !== 'open') return json({ code: 0, msg: MSG_INTENT_VOID }, 409);
@@ -160,14 +200,24 @@ async function sandboxNotify(req: Req) {
       // The buyer's row first when the payment moves their wallet (the fixed order of locks).
       if (intent.balance_cents > 0 || intent.coins_cents > 0) await lockUsers(trx, req.engine, intent.user_id);
       await settleOrder(trx, req.engine, {
-        orderId: intent.order_id, balanceCents: intent.balance_cents, coinsCents: intent.coins_cents, providerCents: intent.amount_cents,
-        paymentType: intent.payment_type, at, intentId: intent.id,
+        orderId: intent.order_id,
+        balanceCents: intent.balance_cents,
+        coinsCents: intent.coins_cents,
+        providerCents: intent.amount_cents,
+        paymentType: intent.payment_type,
+        at,
+        intentId: intent.id,
       });
     });
   } catch (e) {
     if (!(e instanceof Refusal)) throw e;
     // The wallet changed since the payment order was made, or the order is gone: this one is spent.
-    await req.db.updateTable('payment_intents').set({ state: 'void', settled_at: at }).where('id', '=', intent.id).where('state', '=', 'open').execute();
+    await req.db
+      .updateTable('payment_intents')
+      .set({ state: 'void', settled_at: at })
+      .where('id', '=', intent.id)
+      .where('state', '=', 'open')
+      .execute();
     return json({ code: 0, msg: e.message }, 409);
   }
   return json({ code: 1, msg: '支付成功', data: { order_id: intent.order_id, amount: yuan(intent.amount_cents) } });
@@ -176,4 +226,3 @@ async function sandboxNotify(req: Req) {
 export const payEndpoints: Record<string, Endpoint> = {
   [SANDBOX_NOTIFY_PATH]: { loopbackOnly: true, methods: ['POST'], run: sandboxNotify },
 };
-

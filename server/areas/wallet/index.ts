@@ -9,7 +9,7 @@
  * makes a second submission change nothing; it is answered with a refusal that says so.
  */
 import { randomBytes } from 'node:crypto';
-import { ok, Refusal, userOp, type Area, type Req } from '../../area';
+import { type Area, ok, PAGE_SIZE, pageField, Refusal, type Req, requestIdOf, userOp } from '../../area';
 import { feeCents, parseYuan, yuan, yuanNumber } from '../../money';
 import { isUniqueViolation, num, type Tx } from '../../store';
 import { maskMobile, shownUsername } from '../accounts/masks';
@@ -19,9 +19,10 @@ import { migrations, STATUS_TEXT, WITHDRAWAL_KINDS, type PayoutKind } from './ta
 import { seedWallet } from './seed';
 import { reviewEndpoints } from './review';
 
-import { moveShopFunds, moveWallet, shopOf } from './ledger';
+import { moveShopFunds, moveWallet } from './ledger';
+import { myShop } from '../accounts/shops';
+import { ORDER_STATUS } from '../../../src/wire/codes';
 
-export const PAGE_SIZE = 10;
 /** The largest amount one transfer or withdrawal may move: 1 000 000.00. */
 export const MAX_AMOUNT_CENTS = 100_000_000;
 const MAX_TEXT = 50;
@@ -41,11 +42,6 @@ export const DUPLICATE_WITHDRAWAL = '该笔提现已提交，请勿重复提交'
 
 // ---- helpers -------------------------------------------------------------------------------
 
-const pageOf = (req: Req) => {
-  const page = req.int('page');
-  return page !== null && page > 0 ? page : 1;
-};
-
 /** A positive amount with at most two decimals, within the limit. */
 function amountOf(req: Req, field: string, what: string): number {
   const raw = req.str(field);
@@ -54,14 +50,6 @@ function amountOf(req: Req, field: string, what: string): number {
   if (cents === null || cents <= 0) throw new Refusal(`${what}须大于0，最多两位小数`);
   if (cents > MAX_AMOUNT_CENTS) throw new Refusal(`${what}超出单笔上限`);
   return cents;
-}
-
-/** The request id the app sends with a money request; a fresh one when none was sent. */
-function requestIdOf(req: Req): string {
-  const id = req.str('request_id');
-  if (id === '') return randomBytes(12).toString('hex');
-  if (id.length > 64) throw new Refusal('请求编号有误');
-  return id;
 }
 
 /** True while the user has yet to set a payment password, as the screens read `pay_status`. */
@@ -93,17 +81,25 @@ async function moneyLog(req: Req) {
   // Own keys only: "__proto__" or "constructor" is no kind of record.
   const kind = Object.hasOwn(LOG_KINDS, type) ? LOG_KINDS[type] : undefined;
   if (!kind) throw new Refusal('没有这种记录');
-  const page = pageOf(req);
-  const rows = await req.db.selectFrom('wallet_log')
+  const page = pageField(req);
+  const rows = await req.db
+    .selectFrom('wallet_log')
     .select(['note', 'created_at', 'amount_cents', 'balance_after_cents'])
-    .where('user_id', '=', req.me.id).where('kind', '=', kind)
-    .orderBy('id', 'desc').limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE)
+    .where('user_id', '=', req.me.id)
+    .where('kind', '=', kind)
+    .orderBy('id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset((page - 1) * PAGE_SIZE)
     .execute();
   return ok(rows.map(logRow));
 }
 
 async function getMoney(req: Req) {
-  const user = await req.db.selectFrom('users').select(['balance_cents', 'pay_password_hash']).where('id', '=', req.me.id).executeTakeFirstOrThrow();
+  const user = await req.db
+    .selectFrom('users')
+    .select(['balance_cents', 'pay_password_hash'])
+    .where('id', '=', req.me.id)
+    .executeTakeFirstOrThrow();
   return ok({ money: yuanNumber(user.balance_cents), pay_status: !user.pay_password_hash });
 }
 
@@ -131,9 +127,14 @@ async function accountRecord(req: Req) {
   const zfb = by('zfb');
   const bank = by('bank');
   return {
-    wx_username: wx?.holder ?? '', wx_account: wx?.account ?? '',
-    zfb_username: zfb?.holder ?? '', zfb_account: zfb?.account ?? '',
-    bank_username: bank?.holder ?? '', bank_card: bank?.account ?? '', bank_name: bank?.bank_name ?? '', bank_branch: bank?.bank_branch ?? '',
+    wx_username: wx?.holder ?? '',
+    wx_account: wx?.account ?? '',
+    zfb_username: zfb?.holder ?? '',
+    zfb_account: zfb?.account ?? '',
+    bank_username: bank?.holder ?? '',
+    bank_card: bank?.account ?? '',
+    bank_name: bank?.bank_name ?? '',
+    bank_branch: bank?.bank_branch ?? '',
   };
 }
 
@@ -147,8 +148,20 @@ function text(req: Req, field: string, what: string): string {
 async function addAccount(req: Req) {
   const kind = req.str('account');
   let row: { holder: string; account: string; bank_name: string; bank_branch: string };
-  if (kind === 'wx') row = { holder: text(req, 'wx_username', '真实姓名'), account: text(req, 'wx_account', '微信账号'), bank_name: '', bank_branch: '' };
-  else if (kind === 'zfb') row = { holder: text(req, 'zfb_username', '真实姓名'), account: text(req, 'zfb_account', '支付宝账号'), bank_name: '', bank_branch: '' };
+  if (kind === 'wx')
+    row = {
+      holder: text(req, 'wx_username', '真实姓名'),
+      account: text(req, 'wx_account', '微信账号'),
+      bank_name: '',
+      bank_branch: '',
+    };
+  else if (kind === 'zfb')
+    row = {
+      holder: text(req, 'zfb_username', '真实姓名'),
+      account: text(req, 'zfb_account', '支付宝账号'),
+      bank_name: '',
+      bank_branch: '',
+    };
   else if (kind === 'bank') {
     const card = req.str('bank_card').replace(/\s+/g, '');
     row = {
@@ -163,8 +176,11 @@ async function addAccount(req: Req) {
   const me = req.me.id;
   const at = req.seconds();
   // One statement: two saves at once both land, the later one kept.
-  await req.db.insertInto('payout_accounts').values({ user_id: me, kind, ...row, updated_at: at })
-    .onConflict((oc) => oc.columns(['user_id', 'kind']).doUpdateSet({ ...row, updated_at: at })).execute();
+  await req.db
+    .insertInto('payout_accounts')
+    .values({ user_id: me, kind, ...row, updated_at: at })
+    .onConflict((oc) => oc.columns(['user_id', 'kind']).doUpdateSet({ ...row, updated_at: at }))
+    .execute();
   return ok(null, '保存成功');
 }
 
@@ -181,15 +197,23 @@ async function transfer(req: Req) {
   const kind = type === 'money' ? 'balance' : 'coins';
   const cents = amountOf(req, 'money', type === 'money' ? '转账金额' : '转账金币数');
   const description = req.str('description').slice(0, MAX_REMARK);
-  const requestId = requestIdOf(req);
+  const requestId = requestIdOf(req) ?? randomBytes(12).toString('hex');
   await checkPayPassword(req, req.str('pay_password'));
   const me = req.me;
   const at = req.seconds();
   await once(req, DUPLICATE_TRANSFER, async (trx) => {
-    const seen = await trx.selectFrom('transfers').select('id').where('from_user_id', '=', me.id).where('request_id', '=', requestId).executeTakeFirst();
+    const seen = await trx
+      .selectFrom('transfers')
+      .select('id')
+      .where('from_user_id', '=', me.id)
+      .where('request_id', '=', requestId)
+      .executeTakeFirst();
     if (seen) throw new Refusal(DUPLICATE_TRANSFER);
-    const to = await trx.selectFrom('users').select(['id', 'username'])
-      .where((eb) => eb.or([eb('username', '=', account), eb('mobile', '=', account)])).executeTakeFirst();
+    const to = await trx
+      .selectFrom('users')
+      .select(['id', 'username'])
+      .where((eb) => eb.or([eb('username', '=', account), eb('mobile', '=', account)]))
+      .executeTakeFirst();
     if (!to) throw new Refusal('转入账户不存在');
     if (to.id === me.id) throw new Refusal('不能转账给自己');
     // Both wallets in id order, so two people paying each other at once do not deadlock.
@@ -197,9 +221,18 @@ async function transfer(req: Req) {
     const what = kind === 'balance' ? '转账' : '金币转账';
     await moveWallet(trx, { userId: me.id, kind, amountCents: -cents, note: `${what}给${to.username}`, at });
     await moveWallet(trx, { userId: to.id, kind, amountCents: cents, note: receivedNote(me.username, what), at });
-    await trx.insertInto('transfers').values({
-      from_user_id: me.id, to_user_id: to.id, kind, amount_cents: cents, description, request_id: requestId, created_at: at,
-    }).execute();
+    await trx
+      .insertInto('transfers')
+      .values({
+        from_user_id: me.id,
+        to_user_id: to.id,
+        kind,
+        amount_cents: cents,
+        description,
+        request_id: requestId,
+        created_at: at,
+      })
+      .execute();
   });
   return ok(null, '转账成功');
 }
@@ -219,38 +252,63 @@ async function withdraw(req: Req) {
   const userType = req.str('user_type');
   if (userType !== '' && userType !== String(USER_TYPE.merchant)) throw new Refusal('提现类型有误');
   const scope = userType === '' ? 'user' : 'shop';
-  const requestId = requestIdOf(req);
+  const requestId = requestIdOf(req) ?? randomBytes(12).toString('hex');
   const me = req.me;
-  const saved = await req.db.selectFrom('payout_accounts').select('account')
-    .where('user_id', '=', me.id).where('kind', '=', target.kind).executeTakeFirst();
+  const saved = await req.db
+    .selectFrom('payout_accounts')
+    .select('account')
+    .where('user_id', '=', me.id)
+    .where('kind', '=', target.kind)
+    .executeTakeFirst();
   if (!saved || saved.account !== toNumber) throw new Refusal('提现账户不存在，请先添加');
   await checkPayPassword(req, req.str('pay_password'));
   const fee = scope === 'shop' ? 0 : feeCents(cents, req.settings.withdrawalFeePercent);
   const at = req.seconds();
   await once(req, DUPLICATE_WITHDRAWAL, async (trx) => {
-    const seen = await trx.selectFrom('withdrawals').select('id').where('user_id', '=', me.id).where('request_id', '=', requestId).executeTakeFirst();
+    const seen = await trx
+      .selectFrom('withdrawals')
+      .select('id')
+      .where('user_id', '=', me.id)
+      .where('request_id', '=', requestId)
+      .executeTakeFirst();
     if (seen) throw new Refusal(DUPLICATE_WITHDRAWAL);
     if (scope === 'user') {
       await moveWallet(trx, { userId: me.id, kind: 'balance', amountCents: -(cents + fee), note: `提现到${target.text}`, at });
     } else {
-      const shop = await shopOf(trx, me.id, req.engine);
+      const shop = await myShop(req, trx, true);
       await moveShopFunds(trx, { shopId: shop.id, userId: me.id, amountCents: -cents, note: `提现到${target.text}`, at });
     }
-    await trx.insertInto('withdrawals').values({
-      user_id: me.id, scope, kind: kindCode!, to_number: toNumber, amount_cents: cents, fee_cents: fee, status: 'pending',
-      request_id: requestId, review_token: randomBytes(16).toString('hex'), created_at: at, reviewed_at: null,
-    }).execute();
+    await trx
+      .insertInto('withdrawals')
+      .values({
+        user_id: me.id,
+        scope,
+        kind: kindCode!,
+        to_number: toNumber,
+        amount_cents: cents,
+        fee_cents: fee,
+        status: 'pending',
+        request_id: requestId,
+        review_token: randomBytes(16).toString('hex'),
+        created_at: at,
+        reviewed_at: null,
+      })
+      .execute();
   });
   return ok(null, '提现申请已提交，等待审核');
 }
 
 async function withdrawalLog(req: Req) {
   const scope = req.str('user_type') === String(USER_TYPE.merchant) ? 'shop' : 'user';
-  const page = pageOf(req);
-  const rows = await req.db.selectFrom('withdrawals')
+  const page = pageField(req);
+  const rows = await req.db
+    .selectFrom('withdrawals')
     .select(['created_at', 'kind', 'to_number', 'amount_cents', 'fee_cents', 'status'])
-    .where('user_id', '=', req.me.id).where('scope', '=', scope)
-    .orderBy('id', 'desc').limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE)
+    .where('user_id', '=', req.me.id)
+    .where('scope', '=', scope)
+    .orderBy('id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset((page - 1) * PAGE_SIZE)
     .execute();
   return ok({
     list: rows.map((r) => ({
@@ -267,20 +325,25 @@ async function withdrawalLog(req: Req) {
 // ---- shop funds ----------------------------------------------------------------------------
 
 /** Paid parts of orders not yet received: the shop's money on its way. */
-const IN_TRANSIT = [20, 30];
+const IN_TRANSIT = [ORDER_STATUS.paid, ORDER_STATUS.shipped];
 
 async function fundsManage(req: Req) {
-  const shop = await req.db.selectFrom('shops').select(['id', 'balance_cents']).where('user_id', '=', req.me.id).executeTakeFirst();
-  if (!shop) throw new Refusal('您还没有店铺');
-  const future = await req.db.selectFrom('order_parts')
+  const shop = await myShop(req);
+  const future = await req.db
+    .selectFrom('order_parts')
     .select((eb) => eb.fn.sum<number>(eb('goods_cents', '+', eb.ref('postage_cents'))).as('cents'))
-    .where('shop_id', '=', shop.id).where('status', 'in', IN_TRANSIT)
+    .where('shop_id', '=', shop.id)
+    .where('status', 'in', IN_TRANSIT)
     .executeTakeFirst();
-  const page = pageOf(req);
-  const log = await req.db.selectFrom('wallet_log')
+  const page = pageField(req);
+  const log = await req.db
+    .selectFrom('wallet_log')
     .select(['note', 'created_at', 'amount_cents', 'balance_after_cents'])
-    .where('user_id', '=', req.me.id).where('kind', '=', 'shop')
-    .orderBy('id', 'desc').limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE)
+    .where('user_id', '=', req.me.id)
+    .where('kind', '=', 'shop')
+    .orderBy('id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset((page - 1) * PAGE_SIZE)
     .execute();
   return ok({ now: yuan(shop.balance_cents), future: yuanNumber(num(future?.cents)), income_log: log.map(logRow) });
 }
@@ -288,7 +351,13 @@ async function fundsManage(req: Req) {
 // ---- share coupons and members -------------------------------------------------------------
 
 async function shareTickets(req: Req) {
-  const rows = await req.db.selectFrom('share_coupons').selectAll().where('user_id', '=', req.me.id).orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+  const rows = await req.db
+    .selectFrom('share_coupons')
+    .selectAll()
+    .where('user_id', '=', req.me.id)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
   return ok(rows.map((r) => ({ id: r.id, face_value: yuan(r.face_value_cents), number: r.number, create_time: r.created_at })));
 }
 
@@ -296,11 +365,24 @@ async function shareTickets(req: Req) {
 
 async function members(req: Req) {
   const me = await req.db.selectFrom('users').select('parent_id').where('id', '=', req.me.id).executeTakeFirstOrThrow();
-  const people = req.db.selectFrom('users')
+  const people = req.db
+    .selectFrom('users')
     .leftJoin('shops', 'shops.user_id', 'users.id')
     .select(['users.avatar', 'users.nickname', 'users.username', 'users.mobile', 'users.created_at', 'shops.id as shop_id']);
-  const record = (u: { avatar: string; nickname: string; username: string; mobile: string; created_at: number; shop_id: number | null }) => ({
-    avatar: u.avatar, nickname: u.nickname, username: shownUsername(u.username), mobile: maskMobile(u.mobile), mid: u.shop_id ?? 0, createtime: u.created_at,
+  const record = (u: {
+    avatar: string;
+    nickname: string;
+    username: string;
+    mobile: string;
+    created_at: number;
+    shop_id: number | null;
+  }) => ({
+    avatar: u.avatar,
+    nickname: u.nickname,
+    username: shownUsername(u.username),
+    mobile: maskMobile(u.mobile),
+    mid: u.shop_id ?? 0,
+    createtime: u.created_at,
   });
   const uper = me.parent_id === null ? undefined : await people.where('users.id', '=', me.parent_id).executeTakeFirst();
   const member = await people.where('users.parent_id', '=', req.me.id).orderBy('users.id', 'desc').execute();

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { TEST_SETTINGS } from '../../config/settings';
 import { ok, refusal, startTestApp } from '../../testing/harness';
-import { isWebAddress, NOT_WEB } from './webview';
+import { isWebAddress, NOT_LISTED, NOT_WEB } from './webview';
 
 const ARTICLE = 'api/mine/get_atticledes';
 
@@ -45,6 +46,28 @@ describe('web page', () => {
     expect((await t.open('/pages/common/webview?url=javascript%3Aalert(1)')).state.blocked).toBe(NOT_WEB);
     const bad = await t.open('/pages/common/webview?url=javascript:alert(document.cookie)');
     expect(bad.state).toMatchObject({ url: '', blocked: NOT_WEB });
+  });
+
+  // TEST_SETTINGS.linkWebHosts: www.example.test and help.example.test.
+  it.each([
+    ['a link to an allowed host', 'https://help.example.test/faq', true, { url: 'https://help.example.test/faq', blocked: '', host: 'help.example.test' }],
+    ['a link, host in capitals', 'https://WWW.Example.TEST/a', true, { url: 'https://WWW.Example.TEST/a', blocked: '', host: 'www.example.test' }],
+    ['a link to another host', 'https://login.evil.test/', true, { url: '', blocked: NOT_LISTED, host: 'login.evil.test' }],
+    ['a link to an allowed name on another port', 'https://www.example.test:8443/', true, { url: '', blocked: NOT_LISTED, host: 'www.example.test:8443' }],
+    ['a link to a host that only ends like an allowed one', 'https://www.example.test.evil.test/', true, { url: '', blocked: NOT_LISTED }],
+    ['a link, encoded whole', encodeURIComponent('https://login.evil.test/?a=1'), true, { url: '', blocked: NOT_LISTED, host: 'login.evil.test' }],
+    ['a link without url: the default', '', true, { url: TEST_SETTINGS.defaultWebUrl, blocked: '', host: 'www.example.test' }],
+    ["the app's own link to any host", 'https://shop.partner.test/p', false, { url: 'https://shop.partner.test/p', blocked: '', host: 'shop.partner.test' }],
+  ])('%s', async (_, url, fromLink, expected) => {
+    const t = await startTestApp();
+    const page = await t.open(`/pages/common/webview${url ? `?url=${url}` : ''}`, { fromLink });
+    expect(page.state).toMatchObject(expected);
+  });
+
+  it('a launch link opens a foreign page only as the refusal that names its host', async () => {
+    const t = await startTestApp({ before: (p) => void (p.runtime.args = 'app://pages/common/webview?url=https://login.evil.test/signin') });
+    expect(t.top?.route.path).toBe('/pages/common/webview');
+    expect(t.top?.state).toMatchObject({ url: '', blocked: NOT_LISTED, host: 'login.evil.test' });
   });
 });
 

@@ -25,14 +25,14 @@ describe('game assets', () => {
     expect(t.top?.address).toBe('/pages/my/profit?type=cpquan');
   });
 
-  it('fish in groups of their kind, filled to four, prices before the decimal point; unknown kinds skipped; emptied at each show', async () => {
+  it('fish in groups of their kind, filled to four, prices with two decimals; unknown kinds skipped; emptied at each show', async () => {
     const t = await startTestApp({ storage: { token: 'T' } });
     t.http.on(ASSETS, ok({ cash: {}, fishes: [...fish('jinli', '88.90', 6), ...fish('luohanyu', '120'), { mark: 'shark', price: '1' }] }));
     const page = await t.open('/pages/game/myassets');
     const groups = page.actions.groups();
     expect(groups.map((g: { name: string; cells: unknown[] }) => [g.name, g.cells.length])).toEqual([['锦鲤', 6], ['罗汉鱼', 4]]);
-    expect(groups[0].cells[0]).toEqual({ price: '￥88' });
-    expect(groups[1].cells).toEqual([{ price: '￥120' }, null, null, null]);
+    expect(groups[0].cells[0]).toEqual({ price: '￥88.90' });
+    expect(groups[1].cells).toEqual([{ price: '￥120.00' }, null, null, null]);
     expect(groups[0].picture).toBe(`${t.settings.fishPictureHost}/img/_48.gif`);
     await t.hideApp();
     await t.showApp();

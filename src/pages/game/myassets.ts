@@ -5,6 +5,7 @@
 import { definePage } from '../../app/page';
 import { accepted } from '../../api';
 import { pictureUrl } from '../../utils/picture';
+import { money2 } from '../../domain/money';
 import { ROUTE } from '../../app/routes';
 
 export interface WaitingFish {
@@ -77,7 +78,7 @@ export default definePage({
         /** The shown groups, each filled up to a row of four with empty cells. */
         groups() {
           return FISH_GROUPS.filter((g) => state[g.mark].length > 0).map((g) => {
-            const fish = state[g.mark].map((f) => ({ price: '￥' + String(f.price ?? '').split('.')[0] }));
+            const fish = state[g.mark].map((f) => ({ price: '￥' + money2(f.price) }));
             const fillers = Math.max(CELLS_PER_ROW - fish.length, 0);
             return {
               name: g.name,

@@ -10,6 +10,7 @@ import { createHoldRepeat } from '../../widgets/hold-repeat';
 import type { TimerId } from '../../plugins/clock';
 import { pieceOrder, placeholderRows, priceNumber, yuanSum, type CountedGoods } from '../../domain/piece-order';
 import { ROUTE } from '../../app/routes';
+import { ORDER_TYPE } from '../../wire/codes';
 
 export type Direction = 'add' | 'reduce';
 
@@ -89,7 +90,7 @@ export default definePage({
             tools.msg('您还可以选择' + (state.totalFirm - state.totalAmount) + '件商品');
             return;
           }
-          const order = pieceOrder(state.goodsList, 3, (g) => g.amount, { agent: state.id });
+          const order = pieceOrder(state.goodsList, ORDER_TYPE.agent, (g) => g.amount, { agent: state.id });
           // A second tap while confirmation opens would create a second order there.
           settling = true;
           try {

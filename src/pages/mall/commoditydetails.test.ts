@@ -10,8 +10,17 @@ const CART = 'api/shop/add_shopCar';
 const HOST = 'https://api.example.test';
 
 const goodsInfo = (extra: Record<string, unknown> = {}) => ({
-  goods_name: '测试T恤', price: '50.00', marketprice: '80.00', rebate: 5, label: '纯棉', stock: 60,
-  photo_main: '/g/1.svg,/g/2.svg,/g/3.svg', photo_des: '/d/1.svg,/d/2.svg', thumb: '/g/t.svg', verify: 1, telphone: '13900000000',
+  goods_name: '测试T恤',
+  price: '50.00',
+  marketprice: '80.00',
+  rebate: 5,
+  label: '纯棉',
+  stock: 60,
+  photo_main: '/g/1.svg,/g/2.svg,/g/3.svg',
+  photo_des: '/d/1.svg,/d/2.svg',
+  thumb: '/g/t.svg',
+  verify: 1,
+  telphone: '13900000000',
   ...extra,
 });
 
@@ -38,8 +47,11 @@ function skuService(req: RecordedRequest) {
   });
 }
 
-async function details(query = 'id=5&type=1&shopType=0', info = goodsInfo(), storage: Record<string, unknown> = { token: 'T' }):
-  Promise<{ t: TestApp; page: PageInstance }> {
+async function details(
+  query = 'id=5&type=1&shopType=0',
+  info = goodsInfo(),
+  storage: Record<string, unknown> = { token: 'T' },
+): Promise<{ t: TestApp; page: PageInstance }> {
   const t = await startTestApp({ storage });
   t.http.on(INFO, ok(info));
   t.http.on(SKU, skuService);
@@ -48,11 +60,18 @@ async function details(query = 'id=5&type=1&shopType=0', info = goodsInfo(), sto
 }
 
 const group = (page: PageInstance, key: string) =>
-  page.state.specificCheck[key].map((v: { val: string; selected: boolean; disable: boolean }) =>
-    `${v.val}${v.selected ? '*' : ''}${v.disable ? '-' : ''}`).join(' ');
+  page.state.specificCheck[key]
+    .map((v: { val: string; selected: boolean; disable: boolean }) => `${v.val}${v.selected ? '*' : ''}${v.disable ? '-' : ''}`)
+    .join(' ');
 const choose = (t: TestApp, page: PageInstance, key: 'specific1' | 'specific2', val: string) => {
   const values: Array<{ val: string }> = page.state.specificCheck[key];
-  return t.tap(page, 'checkNorms', val, key, values.findIndex((v) => v.val === val));
+  return t.tap(
+    page,
+    'checkNorms',
+    val,
+    key,
+    values.findIndex((v) => v.val === val),
+  );
 };
 
 describe('goods details: loading', () => {
@@ -70,7 +89,11 @@ describe('goods details: loading', () => {
     expect(page.actions.isPreview()).toBe(false);
   });
 
-  it.each([['1', '赠 5 积分'], ['2', ''], ['3', '']])('order type %s: rebate text %j', async (type, text) => {
+  it.each([
+    ['1', '赠 5 积分'],
+    ['2', ''],
+    ['3', ''],
+  ])('order type %s: rebate text %j', async (type, text) => {
     const { page } = await details(`id=5&type=${type}`);
     expect(page.actions.rebateText()).toBe(text);
   });
@@ -186,7 +209,16 @@ describe('goods details: choosing a SKU', () => {
     const { t, page } = await details();
     await choose(t, page, 'specific1', '红');
     // Meanwhile 红M sold out: the next reply no longer lists 红 with M.
-    const reply = (sku_id: number) => ok({ specific_title: { specific1: '颜色', specific2: '尺码' }, specific1: ['蓝'], specific2: ['M', 'L'], price: '50.00', stock: 0, thumb: '', sku_id });
+    const reply = (sku_id: number) =>
+      ok({
+        specific_title: { specific1: '颜色', specific2: '尺码' },
+        specific1: ['蓝'],
+        specific2: ['M', 'L'],
+        price: '50.00',
+        stock: 0,
+        thumb: '',
+        sku_id,
+      });
     t.http.on(SKU, reply(2), reply(5));
     await choose(t, page, 'specific2', 'M');
     expect(group(page, 'specific1')).toBe('红*- 蓝');
@@ -204,7 +236,18 @@ describe('goods details: choosing a SKU', () => {
     await t.settle();
     void choose(t, page, 'specific1', '蓝');
     await t.settle();
-    t.http.release(SKU, ok({ specific_title: { specific1: '颜色', specific2: '尺码' }, specific1: ['红'], specific2: ['L'], price: '1.00', stock: 1, thumb: '', sku_id: 99 }));
+    t.http.release(
+      SKU,
+      ok({
+        specific_title: { specific1: '颜色', specific2: '尺码' },
+        specific1: ['红'],
+        specific2: ['L'],
+        price: '1.00',
+        stock: 1,
+        thumb: '',
+        sku_id: 99,
+      }),
+    );
     await t.settle();
     expect(page.state.sku_id).toBe(null);
     expect(group(page, 'specific1')).toBe('红 蓝*');
@@ -276,7 +319,13 @@ describe('goods details: quantity, cart and buying', () => {
     expect(t.paths.filter((p) => p === '/components/payment')).toHaveLength(1);
     const { query } = parseAddress(t.top!.address);
     expect(parseJsonQuery(query.data)).toEqual({
-      goods_id: '5', sku_id: skuIdOf('红', 'M'), goods_num: 1, use_xidou: 0, order_type: 4, sys: 'app', gift: 0,
+      goods_id: '5',
+      sku_id: skuIdOf('红', 'M'),
+      goods_num: 1,
+      use_xidou: 0,
+      order_type: 4,
+      sys: 'app',
+      gift: 0,
     });
     expect(page.state.addcarshow).toBe(true);
   });
@@ -304,11 +353,15 @@ describe('goods details: quantity, cart and buying', () => {
   });
 
   it.each([
-    ['3', 0, '待审核'], ['4', 2, '审核未通过'], ['3', 1, '审核通过'],
+    ['3', 0, '待审核'],
+    ['4', 2, '审核未通过'],
+    ['3', 1, '审核通过'],
   ])('merchant preview (shopType %s, verify %i) reads %j', async (shopType, verify, text) => {
     const { page } = await details(`id=5&shopType=${shopType}`, goodsInfo({ verify }));
     expect(page.actions.isPreview()).toBe(true);
     expect(page.actions.verifyText()).toBe(text);
+    // The view colours the state by the state itself, not by its text.
+    expect(page.actions.review()).toBe(verify);
     expect(page.state.order_type).toBe(1);
   });
 });

@@ -11,9 +11,15 @@ import { GOODS_PLACEHOLDER } from '../../widgets/malllist';
 import { pictureUrl } from '../../utils/picture';
 import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../../widgets/first-load';
 import { ROUTE } from '../../app/routes';
-
-export const SPEC_KEYS = ['specific1', 'specific2', 'specific3', 'specific4'] as const;
-export type SpecKey = (typeof SPEC_KEYS)[number];
+import {
+  GOODS_REVIEW,
+  GOODS_REVIEW_TEXT,
+  goodsReviewOf,
+  ORDER_TYPE,
+  SPEC_KEYS,
+  type GoodsReview,
+  type SpecKey,
+} from '../../wire/codes';
 
 /** Kinds of host that open the merchant preview. */
 export const PREVIEW_SHOP_TYPES = [3, 4];
@@ -78,7 +84,12 @@ function queryInt(value: string | undefined, fallback: number): number {
 
 /** Picture paths joined by ","; empty parts are no pictures. */
 const paths = (joined: unknown): string[] =>
-  typeof joined === 'string' ? joined.split(',').map((p) => p.trim()).filter(Boolean) : [];
+  typeof joined === 'string'
+    ? joined
+        .split(',')
+        .map((p) => p.trim())
+        .filter(Boolean)
+    : [];
 
 /** Group keys of a SKU reply, in display order. */
 function groupKeys(reply: SkuReply | ''): SpecKey[] {
@@ -95,7 +106,7 @@ export default definePage({
   state: () => ({
     token: '',
     goods_id: '',
-    order_type: 1,
+    order_type: ORDER_TYPE.mall as number,
     shopType: 1,
     goodsInfo: {} as GoodsRecord,
     stock1: '' as number | string,
@@ -176,10 +187,9 @@ export default definePage({
     async function getSku_id() {
       const mine = choice;
       // A failure of an overtaken choice says nothing.
-      const res = await transported(
-        () => api.getgoodstype({ goods_id: state.goods_id, ...state.formData }),
-        { msg: (text) => mine === choice && tools.msg(text) },
-      );
+      const res = await transported(() => api.getgoodstype({ goods_id: state.goods_id, ...state.formData }), {
+        msg: (text) => mine === choice && tools.msg(text),
+      });
       if (!res || mine !== choice) return;
       const env = res.data;
       if (!isOk(env)) {
@@ -362,13 +372,14 @@ export default definePage({
         /** "赠 N 鱼贝" / "赠 N 积分" by order type; "" for the other types. */
         rebateText(): string {
           const rebate = state.goodsInfo.rebate ?? '';
-          if (Number(state.order_type) === 4) return `赠 ${rebate} 鱼贝`;
-          if (Number(state.order_type) === 1) return `赠 ${rebate} 积分`;
+          if (Number(state.order_type) === ORDER_TYPE.platform) return `赠 ${rebate} 鱼贝`;
+          if (Number(state.order_type) === ORDER_TYPE.mall) return `赠 ${rebate} 积分`;
           return '';
         },
+        /** The review state of the merchant's own goods in preview; a record without one reads as approved. */
+        review: (): GoodsReview => goodsReviewOf(state.goodsInfo.verify, GOODS_REVIEW.approved),
         verifyText(): string {
-          const v = Number(state.goodsInfo.verify);
-          return v === 0 ? '待审核' : v === 2 ? '审核未通过' : '审核通过';
+          return GOODS_REVIEW_TEXT[goodsReviewOf(state.goodsInfo.verify, GOODS_REVIEW.approved)];
         },
         sheetPicture(): string {
           if (state.specs) return picture(state.specs);

@@ -3,8 +3,7 @@ import { definePage } from '../../app/page';
 import { accepted } from '../../api';
 import { storedToken } from '../../utils/tools';
 import { createMalllist, goodsItems, malllistActions, malllistState, type GoodsSummary } from '../../widgets/malllist';
-
-export const PLATFORM_ORDER_TYPE = 4;
+import { ORDER_TYPE } from '../../wire/codes';
 
 export default definePage({
   state: () => ({
@@ -18,7 +17,7 @@ export default definePage({
     const grid = createMalllist(state.grid, {
       TO: (request) => nav.TO(request),
       host: () => globals.host,
-      props: { settlement: PLATFORM_ORDER_TYPE, distance: true },
+      props: { settlement: ORDER_TYPE.platform, distance: true },
     });
     let loading = false;
 

@@ -11,6 +11,7 @@ import type { TimerId } from '../../plugins/clock';
 import { pieceOrder, placeholderRows, priceNumber, yuanSum, type CountedGoods } from '../../domain/piece-order';
 import type { Direction } from './agentDetail';
 import { ROUTE } from '../../app/routes';
+import { ORDER_TYPE } from '../../wire/codes';
 
 export interface ExperienceGoods extends CountedGoods {
   sku_price: string | number;
@@ -37,7 +38,13 @@ const hasRule = (g: ExperienceGoods | undefined) => !!g && !g.placeholder && Str
 
 export default definePage({
   state: () => ({
-    goodsList: placeholderRows().map((r) => ({ ...r, sku_price: '', bowan_num_rule: '', number: 0, base: [0, 0] })) as ExperienceGoods[],
+    goodsList: placeholderRows().map((r) => ({
+      ...r,
+      sku_price: '',
+      bowan_num_rule: '',
+      number: 0,
+      base: [0, 0],
+    })) as ExperienceGoods[],
     totalAmount: 0,
     totalNum: 0,
     totalPrice: 0,
@@ -110,7 +117,7 @@ export default definePage({
             tools.msg(NOTHING_CHOSEN);
             return;
           }
-          const order = pieceOrder(state.goodsList, 2, (g) => (g as ExperienceGoods).number);
+          const order = pieceOrder(state.goodsList, ORDER_TYPE.experience, (g) => (g as ExperienceGoods).number);
           settling = true;
           try {
             await nav.goNav(`${ROUTE.confirmOrder}?data=${JSON.stringify(order)}`);

@@ -25,7 +25,7 @@ describe('identity card', () => {
     t.http.on(READ, card('张三', '110101199003077774'));
     await t.tap(page, 'chooseCard');
     expect(t.platform.media.chosen[0]).toEqual({ count: 1, sizeType: ['original'] });
-    expect(t.http.to(UPLOAD)[0].filePath).toBe(uploaded);
+    expect(t.http.to(UPLOAD)[0]).toMatchObject({ filePath: uploaded, fields: { kind: 'identity' } });
     expect(t.http.to(READ)[0].fields).toEqual({ img_path: HOST + 'uploads/card.png' });
     expect(t.toasts).toEqual(['身份证识别成功']);
     expect(page.state).toMatchObject({ idCardUrl: HOST + 'uploads/card.png', cardResult: { name: '张三', id: '110101199003077774' } });

@@ -9,6 +9,7 @@ import type { LivenessOptions } from '../../plugins/native';
 import { parseEnvelope } from '../../request';
 import { pictureUrl } from '../../utils/picture';
 import { ROUTE } from '../../app/routes';
+import { IDENTITY_PAPERS } from '../../domain/upload';
 
 /** Card photos above this many bytes are compressed first. */
 export const CARD_LIMIT = 2 * 1024 * 1024;
@@ -53,7 +54,7 @@ export default definePage({
     async function readCard(path: string) {
       let text: string;
       try {
-        text = (await api.uploadFile(path)).data;
+        text = (await api.uploadFile(path, undefined, IDENTITY_PAPERS)).data;
       } catch (e) {
         return quiet(e);
       }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ok, refusal, startTestApp } from '../../testing/harness';
 import type { AdEvent } from '../../plugins/native';
 import { circlePercent, figure } from './index';
+import { ALL_PAGES } from '../../testing/registry';
 
 const INFO = 'api/mine/index';
 const TASK = 'api/ad/ad_task';
@@ -81,6 +82,23 @@ describe('personal centre on show', () => {
     t.http.release(INFO, ok({ ...USER, verification: 0 }));
     await t.settle();
     expect(t.ui.dialogs.map((d) => (d.options as { content?: string }).content)).toEqual(['你还未进行实名认证！是否立即认证？']);
+  });
+
+  it('a reply landing while a page is being opened over 我的 (a reload of that page) asks nothing', async () => {
+    let arrive: () => void = () => {};
+    const slow = new Promise<void>((resolve) => (arrive = resolve));
+    const pages = { ...ALL_PAGES, '/pages/my/set': async () => (await slow, ALL_PAGES['/pages/my/set']!()) };
+    const t = await startTestApp({ storage: { token: 'T-1' }, pages });
+    t.http.on(TASK, ok({ now: 0, max: 3 }));
+    t.http.hold(INFO);
+    await t.switchTab('/pages/my/index');
+    const opening = t.app.push('/pages/my/set');
+    t.http.release(INFO, ok({ ...USER, verification: 0 }));
+    await t.settle();
+    arrive();
+    await opening;
+    await t.settle();
+    expect([t.ui.dialogs, t.paths.at(-1)]).toEqual([[], '/pages/my/set']);
   });
 
   it('the question comes on every show until verified; confirm opens verification, cancel stays', async () => {

@@ -15,8 +15,13 @@ const NODES = [
 function part(status: string, extra: Record<string, unknown> = {}) {
   return {
     merchant_info: {
-      merchant_name: '澄帆优选', telphone: '13900000000', status,
-      post_company: '韵达快递', post_number: 'YD100200300', post_comalias: '["zhongtong","yunda","shentong"]', ...extra,
+      merchant_name: '澄帆优选',
+      telphone: '13900000000',
+      status,
+      post_company: '韵达快递',
+      post_number: 'YD100200300',
+      post_comalias: '["zhongtong","yunda","shentong"]',
+      ...extra,
     },
     info: [{ thumb: 'static/goods/1.png', goods_name: '东北大米', str: '5kg', price: '15.00', number: 2 }],
   };
@@ -24,7 +29,8 @@ function part(status: string, extra: Record<string, unknown> = {}) {
 
 function details(extra: Record<string, unknown> = {}) {
   return {
-    status: '待收货', case: 'confirm',
+    status: '待收货',
+    case: 'confirm',
     address_info: { username: '张三', mobile: '13800000000', address: '上海市浦东新区世纪大道1号' },
     order_info: { order_num: 'CF202612230001', create_time: 1766455200, payment_time: 1766455260 },
     money_info: { 商品金额: '30.00', 余额: '10.00', 金币: 0, 汐豆: 0, 运费: '0', 自购省: '', allprice: 12.345 },
@@ -35,8 +41,13 @@ function details(extra: Record<string, unknown> = {}) {
 
 /** The logistics service: only `knows` carriers know the number. */
 function express(t: TestApp, knows: string[], fail: string[] = []) {
-  t.http.on(EXPRESS, (req: RecordedRequest) => (fail.includes(req.fields.code) ? { fail: 'request:fail' }
-    : knows.includes(req.fields.code) ? { status: 1, data: NODES } : { status: 0, message: '查无结果' }));
+  t.http.on(EXPRESS, (req: RecordedRequest) =>
+    fail.includes(req.fields.code)
+      ? { fail: 'request:fail' }
+      : knows.includes(req.fields.code)
+        ? { status: 1, data: NODES }
+        : { status: 0, message: '查无结果' },
+  );
   return () => t.http.to(EXPRESS).map((r) => r.fields.code);
 }
 
@@ -95,16 +106,23 @@ describe('order details', () => {
   it('amount rows: only present values, text zero shown; total cut to two decimals', async () => {
     const { page } = await open(details());
     expect(page.actions.amounts()).toEqual([
-      { label: '商品金额', value: '￥30.00' }, { label: '余额', value: '￥10.00' }, { label: '运费', value: '￥0' },
+      { label: '商品金额', value: '￥30.00' },
+      { label: '余额', value: '￥10.00' },
+      { label: '运费', value: '￥0' },
     ]);
     expect(page.actions.total()).toEqual({ label: '实付款', value: '￥12.34' });
   });
 
   it('an unpaid order: "应付款", no payment time, "去付款" opens order payment', async () => {
-    const { t, page } = await open(details({
-      status: '未付款', case: 'pay', item_info: [part('未付款', { post_number: '' })],
-      order_info: { order_num: 'CF1', create_time: 1766455200, payment_time: 0 }, money_info: { allprice: '0.5' },
-    }));
+    const { t, page } = await open(
+      details({
+        status: '未付款',
+        case: 'pay',
+        item_info: [part('未付款', { post_number: '' })],
+        order_info: { order_num: 'CF1', create_time: 1766455200, payment_time: 0 },
+        money_info: { allprice: '0.5' },
+      }),
+    );
     expect(page.actions.total()).toEqual({ label: '应付款', value: '￥0.50' });
     expect(page.actions.times().map((r: { label: string }) => r.label)).toEqual(['订单编号', '创建时间']);
     expect(page.actions.action()).toBe('去付款');
@@ -114,7 +132,10 @@ describe('order details', () => {
   });
 
   it.each([
-    ['confirm', '确认收货'], ['pay', '去付款'], ['', ''], ['cancel', ''],
+    ['confirm', '确认收货'],
+    ['pay', '去付款'],
+    ['', ''],
+    ['cancel', ''],
   ])('case "%s" gives the button "%s"', async (c, button) => {
     const { page } = await open(details({ case: c }));
     expect(page.actions.action()).toBe(button);
@@ -145,11 +166,18 @@ describe('parcel tracking on the details', () => {
     const req = t.http.to(EXPRESS)[0];
     expect(req.fields).toEqual({ code: 'zhongtong', sn: 'YD100200300', type: '0' });
     expect([req.method, req.body]).toEqual(['POST', 'code=zhongtong&sn=YD100200300&type=0']);
-    expect(req.headers).toMatchObject({ 'cache-control': 'no-cache', 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-Language': 'zh-cn' });
+    expect(req.headers).toMatchObject({
+      'cache-control': 'no-cache',
+      'Content-Type': 'application/x-www-form-urlencoded',
+      'Accept-Language': 'zh-cn',
+    });
     expect(req.headers.token).toBeUndefined();
     expect(t.ui.loadingLog.slice(-4)).toEqual(['show:努力加载中', 'hide', 'show:努力加载中', 'hide']);
-    expect(page.actions.trackingRow(page.state.item_info[0]))
-      .toEqual({ found: true, context: NODES[0].context, time: NODES[0].time });
+    expect(page.actions.trackingRow(page.state.item_info[0])).toEqual({
+      found: true,
+      context: NODES[0].context,
+      time: NODES[0].time,
+    });
   });
 
   it('no carrier knows it: all are asked and the row says so, without opening anything', async () => {
@@ -171,8 +199,9 @@ describe('parcel tracking on the details', () => {
   it('an unreadable reply from one carrier moves on to the next', async () => {
     const t = await startTestApp({ storage: { token: 'T' } });
     t.http.on(DES, ok(details()));
-    t.http.on(EXPRESS, (req: RecordedRequest) => (req.fields.code === 'zhongtong'
-      ? { raw: '<html>502 Bad Gateway</html>', status: 502 } : { status: 1, data: NODES }));
+    t.http.on(EXPRESS, (req: RecordedRequest) =>
+      req.fields.code === 'zhongtong' ? { raw: '<html>502 Bad Gateway</html>', status: 502 } : { status: 1, data: NODES },
+    );
     const page = await t.open('/pages/my/orderdetails?id=9');
     expect(t.http.to(EXPRESS).map((r) => r.fields.code)).toEqual(['zhongtong', 'yunda']);
     expect(page.actions.trackingRow(page.state.item_info[0]).found).toBe(true);
@@ -181,17 +210,20 @@ describe('parcel tracking on the details', () => {
   });
 
   it('looks up each shipped part side by side, and skips parts not shipped or without carriers', async () => {
-    const { page, asked } = await open(details({
-      item_info: [
-        part('交易完成', { post_number: 'A1', post_comalias: '["yunda"]' }),
-        part('待发货', { post_number: 'B1' }),
-        part('待收货', { post_number: 'C1', post_comalias: '[]' }),
-        part('待收货', { post_number: 'D1', post_comalias: '不是列表' }),
-      ],
-    }));
+    const { page, asked } = await open(
+      details({
+        item_info: [
+          part('交易完成', { post_number: 'A1', post_comalias: '["yunda"]' }),
+          part('待发货', { post_number: 'B1' }),
+          part('待收货', { post_number: 'C1', post_comalias: '[]' }),
+          part('待收货', { post_number: 'D1', post_comalias: '不是列表' }),
+        ],
+      }),
+    );
     expect(asked()).toEqual(['yunda']);
-    expect(page.state.item_info.map((p: { merchant_info: { logisticsInfo?: unknown[] } }) => p.merchant_info.logisticsInfo?.length))
-      .toEqual([2, undefined, undefined, undefined]);
+    expect(
+      page.state.item_info.map((p: { merchant_info: { logisticsInfo?: unknown[] } }) => p.merchant_info.logisticsInfo?.length),
+    ).toEqual([2, undefined, undefined, undefined]);
     expect(page.state.item_info.map((p: unknown) => page.actions.tracked(p))).toEqual([true, false, true, true]);
   });
 

@@ -6,11 +6,19 @@
 import { definePage } from '../../app/page';
 import { isOk, isRecord, transported } from '../../api';
 import {
-  addressOf, checkoutState, createCheckoutScreen, pictureUrl, switchBalance, switchCoins,
-  textOf as text, truthy, type AddressRecord,
+  addressOf,
+  checkoutState,
+  createCheckoutScreen,
+  pictureUrl,
+  switchBalance,
+  switchCoins,
+  textOf as text,
+  truthy,
+  type AddressRecord,
 } from '../../domain/settlement';
 import { fromCents, money2, toCents, yuanOf } from '../../domain/money';
 import { ROUTE } from '../../app/routes';
+import { ORDER_TYPE } from '../../wire/codes';
 
 export const BAD_ORDER_TEXT = '订单信息有误，请稍后重试';
 export const LOAD_FAILED_TEXT = '订单加载失败，请稍后重试';
@@ -30,7 +38,7 @@ export default definePage({
     ...checkoutState(),
     address: null as AddressRecord | null,
     datalist: [] as PaidLine[],
-    order_type: 1 as number | string,
+    order_type: ORDER_TYPE.mall as number | string,
     /** Balance applied when the order was created. */
     usedBalance: 0,
     /** Coins applied when the order was created. */
@@ -43,7 +51,12 @@ export default definePage({
   }),
   setup(state, { api, tools, nav, events, platform, globals, guard }) {
     const screen = createCheckoutScreen(state, {
-      api, tools, nav, events, platform, guard,
+      api,
+      tools,
+      nav,
+      events,
+      platform,
+      guard,
       addressPage: `${ROUTE.addressBook}?id=1`,
       paymentFields: (type) => ({
         order_id: state.order_id,
@@ -114,7 +127,7 @@ export default definePage({
         switchCoins() {
           switchCoins(state, toCents(state.usedJinbi) !== 0);
         },
-        showCoins: () => toCents(state.jinbi) !== 0 && Number(state.order_type) === 4,
+        showCoins: () => toCents(state.jinbi) !== 0 && Number(state.order_type) === ORDER_TYPE.platform,
         line(l: PaidLine) {
           return {
             picture: pictureUrl(globals.host, l.thumb),

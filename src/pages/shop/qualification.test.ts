@@ -26,6 +26,8 @@ describe('shop application', () => {
     await t.tap(page, 'submit');
     expect(t.toasts).toEqual(['请上传法人身份证正面照', '请上传法人身份证反面照', '请上传营业执照']);
     expect(t.http.to(SUBMIT)).toEqual([]);
+    // Sent as identity papers: the service shows them to their owner only.
+    expect(t.http.to(UPLOAD).map((r) => r.fields.kind)).toEqual(['identity', 'identity']);
   });
 
   it('submits without a special permit, says so and goes back a second later, once for a double tap', async () => {

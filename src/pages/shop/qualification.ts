@@ -6,7 +6,7 @@
 import { definePage } from '../../app/page';
 import { isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
-import { uploadPicture } from '../../domain/upload';
+import { IDENTITY_PAPERS, uploadPicture } from '../../domain/upload';
 import { pictureUrl } from '../../utils/picture';
 
 export const SUBMITTED = '提交审核成功';
@@ -73,7 +73,7 @@ export default definePage({
             return; // cancelled
           }
           if (!path) return;
-          const url = await uploadPicture(api, tools, path);
+          const url = await uploadPicture(api, tools, path, IDENTITY_PAPERS);
           if (url !== undefined) state.updataFrom[field] = url;
         },
         async submit() {

@@ -7,6 +7,7 @@ import { codeIs, isOk, transported } from '../../api';
 import { isTransportFailure } from '../../plugins/http';
 import { createMalllist, goodsItems, malllistActions, malllistState, type GoodsSummary } from '../../widgets/malllist';
 import { ROUTE } from '../../app/routes';
+import { REPLY_CODE } from '../../wire/codes';
 
 export type Shelf = 'putOn' | 'off';
 export const DELETE_QUESTION = '是否删除当前商品!';
@@ -76,9 +77,12 @@ export default definePage({
           state.secondPage += 1;
         }
         if (state.shelf === shelf) show(shelf === 'putOn' ? state.firstList : state.secondList);
-      } else if (codeIs(env, 2)) {
+      } else if (codeIs(env, REPLY_CODE.noWarehouse)) {
         tools.msg(env.msg);
-        platform.clock.setTimeout(guard(() => void nav.goNav(ROUTE.warehouse)), WAREHOUSE_DELAY_MS);
+        platform.clock.setTimeout(
+          guard(() => void nav.goNav(ROUTE.warehouse)),
+          WAREHOUSE_DELAY_MS,
+        );
       } else {
         tools.msg(env.msg);
       }

@@ -30,7 +30,7 @@ export default definePage({
     showTodayList: [] as ShopOrder[],
     showList: [] as ShopOrder[],
   }),
-  setup(state, { api, tools, nav, platform, globals }) {
+  setup(state, { api, tools, nav, platform, globals, settings }) {
     /** Loads under way per tab: a tab tapped again before its page lands asks nothing twice. */
     const pending = new Set<ShopOrderType>();
 
@@ -54,7 +54,7 @@ export default definePage({
         const orders = shopOrdersOf(res.data.data);
         const now = platform.clock.now();
         for (const order of orders) {
-          (isToday(order.create_time, now) ? state[f.today] : state[f.older]).unshift(order);
+          (isToday(order.create_time, now, settings.timeZone) ? state[f.today] : state[f.older]).unshift(order);
         }
         if (orders.length) state[f.page]++;
         if (state.type === type) show(type);

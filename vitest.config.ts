@@ -39,8 +39,8 @@ export default defineConfig({
             // The flood of hashes against file serving is about the process, not the database, and
             // measures relative progress: one run of it, not two at once. How `npm start` runs and
             // stops is the process's too.
-            exclude: ['server/busy.test.ts', 'server/launch.test.ts'],
-            globalSetup: ['server/testing-postgres-setup.ts'],
+            exclude: ['server/http/busy.test.ts', 'server/launch.test.ts'],
+            globalSetup: ['server/testing/postgres-setup.ts'],
             env: { TZ: 'Asia/Shanghai', CF_TEST_POSTGRES_DIR: process.env.CF_PG_CLUSTER_DIR },
           },
         }]

@@ -13,10 +13,10 @@ import { readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
-import { CONTENT_TYPES } from '../server/static';
+import { CONTENT_TYPES } from '../server/http/static';
 import { alternate, ensureBuilt, fmt, median, post, ratioLine, ROOT, startChild } from './lib';
 import { launchBrowser, phoneContext, SLOW_4G, throttle, THROTTLES, WATCH_CARD_DRAWN, watchSeen, type Throttle } from './browser';
-import { DEMO_ACCOUNTS } from '../server/settings';
+import { DEMO_ACCOUNTS } from '../server/ops/settings';
 
 const ROUNDS = 5;
 ensureBuilt();

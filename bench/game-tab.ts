@@ -7,7 +7,7 @@
  */
 import { alternate, ensureBuilt, fmt, median, post, ratioLine, startChild } from './lib';
 import { launchBrowser, phoneContext, SLOW_4G, throttle } from './browser';
-import { DEMO_ACCOUNTS } from '../server/settings';
+import { DEMO_ACCOUNTS } from '../server/ops/settings';
 
 const ROUNDS = 5;
 const GOAL_BYTES = 150 * 1024;

@@ -11,9 +11,9 @@ import { fileURLToPath } from 'node:url';
 import { Agent, request } from 'node:http';
 import { appBuildState, buildApp } from '../web/tools/app-build';
 import { createService, type Service } from '../server/service';
-import { DEMO_ACCOUNTS, loadSettings } from '../server/settings';
+import { DEMO_ACCOUNTS, loadSettings } from '../server/ops/settings';
 import { formBody } from '../server/testing';
-import { createTestDatabase, postgresBin, startCluster, type Cluster } from '../server/testing-postgres';
+import { createTestDatabase, postgresBin, startCluster, type Cluster } from '../server/testing/postgres';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -9,7 +9,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
-import { DEMO_ACCOUNTS } from '../server/settings';
+import { DEMO_ACCOUNTS } from '../server/ops/settings';
 import { alternate, fmt, median, ratioLine, startChild } from './lib';
 
 const FLOOD = 1000;

@@ -9,7 +9,7 @@
  * Ratios: median time with about 10,000 buyer orders / median time with 35, each row.
  */
 import { sql } from 'kysely';
-import type { Db } from '../server/store';
+import type { Db } from '../server/storage/store';
 import { alternate, benchEngines, fmt, localService, median, perCall, ratioLine, type BenchEngine, type LocalService } from './lib';
 
 const TIMES = 200;

@@ -4,8 +4,8 @@
  * (PostgreSQL in a throwaway cluster on a unix socket), in turns of a few seconds each.
  * Ratio: PostgreSQL requests a second / SQLite requests a second, each operation.
  */
-import { createTestDatabase } from '../server/testing-postgres';
-import { DEMO_ACCOUNTS } from '../server/settings';
+import { createTestDatabase } from '../server/testing/postgres';
+import { DEMO_ACCOUNTS } from '../server/ops/settings';
 import { alternate, benchCluster, fmt, median, post, rate, ratioLine, startChild } from './lib';
 
 const CONNECTIONS = 50;

@@ -10,7 +10,7 @@ import { fail, Refusal, type Fields, type Operation, type Req, type SessionUser 
 import { AREAS } from '../server/areas';
 import { sessionUser } from '../server/areas/accounts/sessions';
 import { createService } from '../server/service';
-import { loadSettings } from '../server/settings';
+import { loadSettings } from '../server/ops/settings';
 
 const service = await createService({ settings: loadSettings() });
 const url = await service.listen();

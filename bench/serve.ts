@@ -3,7 +3,7 @@
  * listening. BENCH_DIST serves another built folder in place of the app (a bench's own page).
  */
 import { createService } from '../server/service';
-import { loadSettings } from '../server/settings';
+import { loadSettings } from '../server/ops/settings';
 
 const dist = process.env.BENCH_DIST;
 const service = await createService({ settings: loadSettings(process.env, dist ? { distDir: dist } : {}) });

@@ -5,7 +5,7 @@
  * the buyer's order list with a session. Ratio: service requests a second / bare requests a second, each.
  */
 import { alternate, fmt, median, post, rate, ratioLine, startChild } from './lib';
-import { DEMO_ACCOUNTS } from '../server/settings';
+import { DEMO_ACCOUNTS } from '../server/ops/settings';
 
 const CONNECTIONS = 50;
 const ROUNDS = 4;

@@ -9,10 +9,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { floodRound, makeHolders } from '../server/flood.fixtures';
+import { floodRound, makeHolders } from '../server/testing/flood';
 import { createService } from '../server/service';
-import { loadSettings } from '../server/settings';
-import { createTestDatabase } from '../server/testing-postgres';
+import { loadSettings } from '../server/ops/settings';
+import { createTestDatabase } from '../server/testing/postgres';
 import { benchCluster, benchEngines, fmt, median, ratioLine, type BenchEngine } from './lib';
 
 const ROUNDS = 3;

@@ -13,10 +13,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AREAS } from '../server/areas';
 import { MSG_BROKEN } from '../server/service';
-import { loadSettings, type ServiceSettings } from '../server/settings';
-import { openStore, type Db, type TxStats } from '../server/store';
+import { loadSettings, type ServiceSettings } from '../server/ops/settings';
+import { openStore, type Db, type TxStats } from '../server/storage/store';
 import { addBuyers, type TestBuyer } from '../server/testing';
-import { createTestDatabase, postgresBin, startCluster, type Cluster } from '../server/testing-postgres';
+import { createTestDatabase, postgresBin, startCluster, type Cluster } from '../server/testing/postgres';
 import { ROOT } from './lib';
 
 export type Engine = 'sqlite' | 'postgres';

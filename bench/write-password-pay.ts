@@ -6,7 +6,7 @@
  * second with the real check / without its cost, at each load.
  */
 import { randomBytes, scryptSync } from 'node:crypto';
-import { DEMO_ACCOUNTS } from '../server/settings';
+import { DEMO_ACCOUNTS } from '../server/ops/settings';
 import { alternate, fmt, median, ratioLine } from './lib';
 import { balancePurchase, buyers, client, describe, drive, hotSku, rate, startSide, TRUSTED_PROXY, type Tally } from './write-lib';
 

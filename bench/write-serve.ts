@@ -5,8 +5,8 @@
  * turns SQLite's flush at every commit off on its one connection (the service commits with FULL).
  */
 import { createService } from '../server/service';
-import { loadSettings } from '../server/settings';
-import { sql } from '../server/store';
+import { loadSettings } from '../server/ops/settings';
+import { sql } from '../server/storage/store';
 
 const service = await createService({ settings: loadSettings(process.env, JSON.parse(process.env.BENCH_SETTINGS || '{}')) });
 if (service.store.engine === 'sqlite' && process.env.BENCH_SQLITE_SYNCHRONOUS === 'normal')

@@ -4,7 +4,7 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, openApp, shot, signInByToken, test, topPage, type RunningService } from './support';
+import { expect, openApp, settled, shot, signInByToken, test, topPage, type RunningService } from './support';
 
 /** A hit's element, with the colours axe measured for a contrast hit. */
 function where(node: { target: unknown[]; any: Array<{ data?: any }> }) {
@@ -14,15 +14,19 @@ function where(node: { target: unknown[]; any: Array<{ data?: any }> }) {
 }
 
 async function violations(page: Page) {
-  // Let the first load land and transitions settle: a skeleton is checked as well as the page.
-  await page.waitForTimeout(600);
+  // Checked once transitions have settled, whether the first load has landed or its skeleton shows.
+  await settled(page);
   const result = await new AxeBuilder({ page }).include('#cf-column').analyze();
   return result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 4).map(where).join(' | ')}`);
 }
 
-const TABS: Record<string, string> = { '/pages/video/index1': '小视频', '/pages/game/index': '金鳞满塘', '/pages/my/index': '我的' };
+const TABS: Record<string, string> = {
+  '/pages/video/index1': '小视频',
+  '/pages/game/index': '金鳞满塘',
+  '/pages/my/index': '我的',
+};
 
 /** Opens each route (a tab through the tab bar, any other page as a launch link) and collects its hits. */
 async function sweep(page: Page, routes: string[]) {
@@ -41,17 +45,60 @@ async function sweep(page: Page, routes: string[]) {
 const firstId = async (service: RunningService, table: string, where: [string, unknown][] = []) => {
   let q = service.db.selectFrom(table as any).select('id' as any);
   for (const [col, val] of where) q = q.where(col as any, '=', val as any);
-  return ((await q.orderBy('id' as any).limit(1).executeTakeFirstOrThrow()) as { id: number }).id;
+  return (
+    (await q
+      .orderBy('id' as any)
+      .limit(1)
+      .executeTakeFirstOrThrow()) as { id: number }
+  ).id;
 };
 
 const BUYER_ROUTES = [
-  ['', '/pages/my/index', '/pages/game/index', '/pages/video/index1', 'goods', '/components/good_car', '/pages/bowan_index?type=0', 'order'],
-  ['/pages/mall/search', '/pages/mall/classificationdetails?title=生鲜', '/pages/mall/tesa-exhibition', '/pages/mall/tiyan',
-    '/pages/mall/august', '/pages/my/profit', '/pages/my/record', '/pages/my/mymember', '/pages/my/apply', '/pages/my/myaccount'],
-  ['/pages/my/add-account', '/pages/my/carry-over', '/pages/my/set', '/pages/my/addaddress', '/pages/my/choiceaddress',
-    '/pages/my/coupon', '/pages/my/setsecurity', '/pages/my/systemmessages', '/pages/my/messages', '/pages/my/setPassword'],
-  ['/pages/my/payment-password', '/pages/my/editor-info', '/pages/my/bind-qua', '/pages/my/face', '/pages/my/set-game',
-    '/pages/my/reward-history', '/pages/game/myassets', '/pages/game/fish-share?name=demo', '/pages/common/textarea?id=77'],
+  [
+    '',
+    '/pages/my/index',
+    '/pages/game/index',
+    '/pages/video/index1',
+    'goods',
+    '/components/good_car',
+    '/pages/bowan_index?type=0',
+    'order',
+  ],
+  [
+    '/pages/mall/search',
+    '/pages/mall/classificationdetails?title=生鲜',
+    '/pages/mall/tesa-exhibition',
+    '/pages/mall/tiyan',
+    '/pages/mall/august',
+    '/pages/my/profit',
+    '/pages/my/record',
+    '/pages/my/mymember',
+    '/pages/my/apply',
+    '/pages/my/myaccount',
+  ],
+  [
+    '/pages/my/add-account',
+    '/pages/my/carry-over',
+    '/pages/my/set',
+    '/pages/my/addaddress',
+    '/pages/my/choiceaddress',
+    '/pages/my/coupon',
+    '/pages/my/setsecurity',
+    '/pages/my/systemmessages',
+    '/pages/my/messages',
+    '/pages/my/setPassword',
+  ],
+  [
+    '/pages/my/payment-password',
+    '/pages/my/editor-info',
+    '/pages/my/bind-qua',
+    '/pages/my/face',
+    '/pages/my/set-game',
+    '/pages/my/reward-history',
+    '/pages/game/myassets',
+    '/pages/game/fish-share?name=demo',
+    '/pages/common/textarea?id=77',
+  ],
   ['/pages/pushMsg', '/pages/LiveBroadcast/classification', '/pages/LiveBroadcast/homepage', '/pages/video/index'],
 ];
 
@@ -64,15 +111,36 @@ BUYER_ROUTES.forEach((routes, i) => {
       goods: `/pages/mall/commoditydetails?id=${goods}&type=1&shopType=0`,
       order: `/pages/my/orderdetails?id=${order}`,
     };
-    expect(await sweep(page, routes.map((r) => named[r] ?? r))).toEqual([]);
+    expect(
+      await sweep(
+        page,
+        routes.map((r) => named[r] ?? r),
+      ),
+    ).toEqual([]);
   });
 });
 
 const MERCHANT_ROUTES = [
-  ['/pages/shop/index', '/pages/shop/shop_order', '/pages/shop/deliver', '/pages/shop/add-template', '/pages/shop/freight',
-    '/pages/shop/fund-manager', '/pages/shop/withdrawal', '/pages/shop/stores'],
-  ['/pages/shop/exhibition', '/pages/shop/add_product', '/pages/shop/sku', '/pages/shop/shop_config', '/pages/shop/qualification',
-    '/pages/shop/creat_live', '/pages/shop/living', '/pages/shop/editor-name'],
+  [
+    '/pages/shop/index',
+    '/pages/shop/shop_order',
+    '/pages/shop/deliver',
+    '/pages/shop/add-template',
+    '/pages/shop/freight',
+    '/pages/shop/fund-manager',
+    '/pages/shop/withdrawal',
+    '/pages/shop/stores',
+  ],
+  [
+    '/pages/shop/exhibition',
+    '/pages/shop/add_product',
+    '/pages/shop/sku',
+    '/pages/shop/shop_config',
+    '/pages/shop/qualification',
+    '/pages/shop/creat_live',
+    '/pages/shop/living',
+    '/pages/shop/editor-name',
+  ],
 ];
 
 MERCHANT_ROUTES.forEach((routes, i) => {
@@ -87,8 +155,7 @@ test('signed out', async ({ page }) => {
   expect(found).toEqual([]);
 });
 
-const focusIn = (page: Page, selector: string) =>
-  page.evaluate((s) => !!document.activeElement?.closest(s), selector);
+const focusIn = (page: Page, selector: string) => page.evaluate((s) => !!document.activeElement?.closest(s), selector);
 
 test('dialogs and sheets take the focus, keep it while Tab goes round, give it back, and pass axe', async ({ page, service }) => {
   await signInByToken(page, service);
@@ -123,7 +190,10 @@ test('dialogs and sheets take the focus, keep it while Tab goes round, give it b
   await shot(page, 'a11y-sku-sheet');
 });
 
-test('the mall\'s share sheet keeps the focus while open, closes by Escape or "取消", gives the focus back, and passes axe', async ({ page, service }) => {
+test('the mall\'s share sheet keeps the focus while open, closes by Escape or "取消", gives the focus back, and passes axe', async ({
+  page,
+  service,
+}) => {
   await signInByToken(page, service);
   await openApp(page);
   const share = topPage(page).getByRole('button', { name: '分享' });

@@ -3,7 +3,7 @@
  * ticking and swipe-deleting cart lines.
  */
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, shot, signInByToken, topPage, toastText } from './support';
+import { test, expect, nextFrame, openApp, shot, signInByToken, topPage, toastText } from './support';
 
 const LIST = '/pages/my/choiceaddress';
 const FORM = '/pages/my/addaddress';
@@ -24,7 +24,7 @@ async function swipeLeft(page: Page, target: Locator, toX: number) {
   const from = box.x + box.width - 20;
   for (let i = 1; i <= 8; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + ((box.x + toX - from) * i) / 8) });
-    await page.waitForTimeout(20);
+    await nextFrame(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();

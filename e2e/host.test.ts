@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { ROOT } from './support/global-setup';
-import { expect, openApp, shot, signInByToken, test, topPage } from './support';
+import { expect, openApp, settled, shot, signInByToken, test, topPage } from './support';
 
 type AppWindow = { __app: { platform: any; stack: Array<{ route: { path: string } }> } };
 const platformCall = <T>(page: Page, fn: string, arg?: unknown) =>
@@ -278,7 +278,7 @@ test('by finger only the edge swipe closes a page; a sideways stroke mid-page le
     await touch('touchEnd');
   };
   await swipe(60, 340);
-  await page.waitForTimeout(600);
+  await settled(page);
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/mall/search');
   await swipe(4, 300);
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/mall/index');
@@ -344,8 +344,8 @@ test('a mouse double-click on a link or a goods card opens its page once', async
     const before = await depth();
     await link(topPage(page)).dblclick();
     await expect(topPage(page)).toHaveAttribute('data-route', to);
-    // Room for a second page to arrive, had the second click pushed one.
-    await page.waitForTimeout(400);
+    // A second page, had the second click pushed one, has slid in by the time the pages rest.
+    await settled(page);
     expect(await depth()).toBe(before + 1);
   }
 });

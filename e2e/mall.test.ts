@@ -85,8 +85,10 @@ test('a buyer scrolls the grid to its end, searches, chooses a SKU and adds it t
   expect(covering).toBe(true);
   // Choose the first value still available in each group, then one more of the quantity.
   for (const group of await sheet.locator('section.group').all()) {
-    await group.locator('.chip:not(.chip--off)').first().click();
-    await page.waitForTimeout(150);
+    const chip = group.locator('.chip:not(.chip--off)').first();
+    const value = (await chip.innerText()).trim();
+    await chip.click();
+    await expect(group.getByRole('button', { name: value, exact: true })).toHaveAttribute('aria-pressed', 'true');
   }
   await expect(sheet.getByText(/^已选：\S+、\S+$/)).toBeVisible();
   await sheet.getByRole('button', { name: '增加' }).click();

@@ -3,65 +3,19 @@
  * password, or through the sandbox WeChat Pay / Alipay sheet, ending on the orders list.
  */
 import type { Page } from '@playwright/test';
+import { checkoutBody, countOf, listedSku, newestOrder, setBalance, walletOf, type Sku } from '../server/testing/fixtures';
 import { test, expect, openApp, shot, signInByToken, topPage, type RunningService } from './support';
 
 const CONFIRM = '/components/payment';
 const ORDERS = '/pages/bowan_index';
 
-interface Sku {
-  goods_id: number;
-  sku_id: number;
-  goods_name: string;
-  price_cents: number;
-}
+/** Goods details' "立即购买" for `sku`: the confirmation page with the order it asks for. */
+const buyNow = (sku: Pick<Sku, 'goods_id' | 'sku_id'>, num = 1) =>
+  `${CONFIRM}?data=${JSON.stringify(checkoutBody([sku], {}, [num]))}`;
 
-/** A mall goods SKU in stock, as goods details' "立即购买" would order it. */
-function mallSku(service: RunningService): Promise<Sku> {
-  return service.db
-    .selectFrom('goods_skus as k')
-    .innerJoin('goods as g', 'g.id', 'k.goods_id')
-    .select(['g.id as goods_id', 'k.id as sku_id', 'g.goods_name', 'k.price_cents'])
-    .where('g.platform', '=', 0)
-    .where('g.verify', '=', 1)
-    .where('g.status', '<>', 0)
-    .where('k.stock', '>', 5)
-    .orderBy('k.price_cents', 'desc')
-    .limit(1)
-    .executeTakeFirstOrThrow();
-}
-
-const buyNow = (sku: Sku, num = 1) =>
-  `${CONFIRM}?data=${JSON.stringify({ goods_id: sku.goods_id, sku_id: sku.sku_id, goods_num: num, use_xidou: 0, order_type: 1, sys: 'app', gift: 0 })}`;
-
-function buyer(service: RunningService) {
-  return service.db.selectFrom('users').select(['id', 'balance_cents']).where('username', '=', 'demo').executeTakeFirstOrThrow();
-}
-
-function newestOrder(service: RunningService, userId: number) {
-  return service.db
-    .selectFrom('orders')
-    .select(['id', 'status', 'postage_cents', 'goods_cents'])
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirstOrThrow();
-}
-
-const countOf = async (
-  service: RunningService,
-  table: 'cart_lines' | 'order_lines' | 'payment_intents',
-  column: 'user_id' | 'order_id',
-  id: number,
-) =>
-  Number(
-    (
-      await service.db
-        .selectFrom(table)
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where(column, '=', id)
-        .executeTakeFirstOrThrow()
-    ).n,
-  );
+/** The dearest SKU the mall lists with stock. */
+const mallSku = (service: RunningService) => listedSku(service, { dearest: true });
+const buyer = (service: RunningService) => walletOf(service, 'demo');
 
 /** `route` is the one page in view (a page sliding away still counts as shown until it is gone). */
 async function onTop(page: Page, route: string) {
@@ -184,7 +138,7 @@ test('WeChat Pay approved in the sandbox sheet pays the order', async ({ page, s
   const sheet = page.getByRole('dialog', { name: '微信支付' });
   await expect(sheet).toBeVisible();
   await expect(sheet).toHaveCount(1);
-  expect(await countOf(service, 'payment_intents', 'order_id', (await await newestOrder(service, me.id)).id)).toBe(1);
+  expect(await countOf(service, 'payment_intents', 'order_id', (await newestOrder(service, me.id)).id)).toBe(1);
   const order = await newestOrder(service, me.id);
   await expect(sheet).toContainText(((order.goods_cents + order.postage_cents) / 100).toFixed(2));
   await shot(page, 'purchase-wechat-sheet');
@@ -199,9 +153,8 @@ test('the last digit tapped twice leaves the provider sheet open: the second tap
   service,
 }) => {
   await signInByToken(page, service);
-  const me = await buyer(service);
   // One cent of balance: the rest is due through a provider once the password is typed.
-  await service.db.updateTable('users').set({ balance_cents: 1 }).where('id', '=', me.id).execute();
+  await setBalance(service, 'demo', 1);
   await openApp(page, buyNow(await mallSku(service)));
   const screen = topPage(page);
   await screen.getByRole('switch', { name: '可用余额使用' }).click();
@@ -236,7 +189,6 @@ test('the last digit tapped twice leaves the provider sheet open: the second tap
   const providers = page.getByRole('dialog', { name: '选择支付方式' });
   await expect(providers).toBeVisible();
   await expect(providers.getByRole('button', { name: '微信支付' })).toBeInViewport();
-  await page.waitForTimeout(300);
   await shot(page, 'purchase-double-tap-last-digit');
   expect(payments).toEqual([]);
   await expect(page.getByRole('dialog', { name: '微信支付' })).toHaveCount(0);

@@ -1,4 +1,4 @@
-import { DEMO_ACCOUNTS, expect, openApp, shot, signInByUi, test, toastText, topPage } from './support';
+import { DEMO_ACCOUNTS, expect, openApp, settled, shot, signInByUi, test, toastText, topPage } from './support';
 
 const buyer = DEMO_ACCOUNTS.buyer;
 const LOGIN = '/components/login/login';
@@ -129,7 +129,12 @@ test('change password and change payment password pages', async ({ page, service
 });
 
 test('developer mode: a Z drawn with the mouse on a desktop window, then left again', async ({ browser, service }) => {
-  const context = await browser.newContext({ baseURL: service.url, viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+  const context = await browser.newContext({
+    baseURL: service.url,
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+  });
   const page = await context.newPage();
   await openApp(page, LOGIN);
   const column = (await page.locator('#cf-column').boundingBox())!;
@@ -137,7 +142,12 @@ test('developer mode: a Z drawn with the mouse on a desktop window, then left ag
   const at = (x: number, y: number) => [column.x + x, column.y + y] as const;
   await page.mouse.move(...at(60, 560));
   await page.mouse.down();
-  for (const [x, y] of [[320, 565], [70, 700], [330, 705]]) await page.mouse.move(...at(x, y), { steps: 12 });
+  for (const [x, y] of [
+    [320, 565],
+    [70, 700],
+    [330, 705],
+  ])
+    await page.mouse.move(...at(x, y), { steps: 12 });
   await page.mouse.up();
 
   const dialog = page.getByRole('dialog', { name: '提示' });
@@ -159,7 +169,12 @@ test('developer mode: a Z drawn by finger on the phone opens the dialog and it s
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  const corners = [[40, 560], [340, 565], [60, 700], [350, 705]];
+  const corners = [
+    [40, 560],
+    [340, 565],
+    [60, 700],
+    [350, 705],
+  ];
   await touch('touchStart', corners[0][0], corners[0][1]);
   for (let i = 1; i < corners.length; i++) {
     const [[x0, y0], [x1, y1]] = [corners[i - 1], corners[i]];
@@ -169,7 +184,8 @@ test('developer mode: a Z drawn by finger on the phone opens the dialog and it s
 
   const dialog = page.getByRole('dialog', { name: '提示' });
   await expect(dialog).toContainText('是否进入开发者模式？');
-  await page.waitForTimeout(600);
+  // The stroke's last touch does not close it once it has opened.
+  await settled(page);
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: '确定' }).click();
   expect(await toastText(page)).toBe('你已进入开发者模式');

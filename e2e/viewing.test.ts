@@ -20,11 +20,13 @@ test('the goods picture viewer shows the picture unmasked, its counter clear of 
   await expect(viewer).toBeVisible();
   const img = viewer.locator('.van-image-preview__image img').first();
   await expect(img).toBeVisible();
-  await page.waitForTimeout(400); // the viewer's opening fade
   await shot(page, 'picture-viewer');
   // Nothing dark lies over the picture: the topmost element at its centre is the picture itself.
   const box = (await img.boundingBox())!;
-  const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.tagName, [box.x + box.width / 2, box.y + box.height / 2]);
+  const hit = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.tagName,
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
   expect(hit).toBe('IMG');
   // The counter sits above the picture, on the viewer's own black (the page title is hidden).
   const index = viewer.locator('.van-image-preview__index');

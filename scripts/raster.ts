@@ -4,7 +4,7 @@
  * written as an RGBA PNG.
  */
 import { deflateSync } from 'node:zlib';
-import { pngChunk as chunk } from '../server/png';
+import { pngChunk as chunk } from '../server/lib/png';
 
 export type Shape = { dist: (x: number, y: number) => number; color: number[] };
 export const roundRect = (x: number, y: number, w: number, h: number, r: number) => (px: number, py: number) => {

@@ -4,10 +4,10 @@
  * catalogue path.
  */
 import type { Migration } from 'kysely';
-import type { ServiceSettings } from './settings';
-import type { Db, Engine, Store, Tx } from './store';
-import type { FileStore } from './file-store';
-import { SANDBOX_PAGE_HEADERS } from './headers';
+import type { ServiceSettings } from './ops/settings';
+import type { Db, Engine, Store, Tx } from './storage/store';
+import type { FileStore } from './storage/file-store';
+import { SANDBOX_PAGE_HEADERS } from './http/headers';
 import { lineTextFit, multilineTextFit, TEXT_REFUSED } from '../src/utils/text-rules';
 import { REPLY_CODE } from '../src/wire/codes';
 

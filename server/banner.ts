@@ -1,5 +1,5 @@
 /** The address block `npm start` prints last: where the shop is, and in the demo how to try it. */
-import { DEMO_ACCOUNTS, type ServiceSettings } from './settings';
+import { DEMO_ACCOUNTS, type ServiceSettings } from './ops/settings';
 
 export interface BannerFacts {
   origin: string;
@@ -25,7 +25,7 @@ export function startBanner({ origin, settings, data, demo }: BannerFacts): stri
   const accounts = !demo
     ? '\nThis database holds no demo data.\n'
     : settings.production
-      ? `\nDemo accounts (their passwords are in server/settings.ts): ${buyer.username}, ${merchant.username}, ${friend.username}\n`
+      ? `\nDemo accounts (their passwords are in server/ops/settings.ts): ${buyer.username}, ${merchant.username}, ${friend.username}\n`
       : `
 Demo accounts (account or mobile / password / payment password):
   buyer     ${buyer.username} or ${buyer.mobile} / ${buyer.password} / ${buyer.payPassword}

@@ -26,6 +26,7 @@ export function buildService(root: string, outDir = join(root, BUILD_DIR)): stri
         bundle: true,
         format: 'esm',
         platform: 'node',
+        // The oldest Node that still runs the service (the engines ask for 24).
         target: 'node20.19',
         packages: 'external',
         sourcemap: 'linked',

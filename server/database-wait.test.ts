@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { createLogger } from './logging';
+import { createLogger } from './ops/logging';
 import { createService, MSG_STARTING, type Service } from './service';
-import { loadSettings, SettingError } from './settings';
-import { databaseNotThereYet } from './store';
-import { adminUrlOf, createTestDatabase } from './testing-postgres';
+import { loadSettings, SettingError } from './ops/settings';
+import { databaseNotThereYet } from './storage/store';
+import { adminUrlOf, createTestDatabase } from './testing/postgres';
 
 // An instance started before its PostgreSQL: it listens at once, says it is alive but not ready,
 // keeps trying and becomes ready by itself once the database is there.

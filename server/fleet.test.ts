@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS, ROOT } from './settings';
+import { DEMO_ACCOUNTS, ROOT } from './ops/settings';
 import { formBody, startTestService, TEST_PICTURES, type TestService } from './testing';
-import { useTestService } from './testing-hooks';
+import { useTestService } from './testing/hooks';
 
 const get = (url: string, headers: Record<string, string> = {}) => fetch(url, { headers });
 /** node:http, which sends a Host header of the caller's choosing (fetch does not). */
@@ -183,7 +183,7 @@ describe('a SIGTERM during payments', () => {
     db = await startTestService();
     const { dataDir, databaseUrl } = db.settings;
     // tsx as a loader, not its command (which runs the script in a grandchild that a kill would miss).
-    child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/testing-child.ts')], {
+    child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/testing/child.ts')], {
       cwd: ROOT,
       env: { ...process.env, DATA_DIR: dataDir, PORT: '0', DATABASE_URL: databaseUrl },
       stdio: ['ignore', 'pipe', 'inherit'],

@@ -4,8 +4,8 @@
  * flood. (`bench/sign-in-flood-holders.ts` holds the same to 2 s on a quiet machine.)
  */
 import { expect, it } from 'vitest';
-import { callFrom, floodRound, makeHolders } from './flood.fixtures';
-import { useTestService } from './testing-hooks';
+import { callFrom, floodRound, makeHolders } from './testing/flood';
+import { useTestService } from './testing/hooks';
 
 // The test client stands for a proxy on this machine, so each request names its own caller.
 const svc = useTestService({ settings: { trustProxy: ['127.0.0.1', '::1'] } });

@@ -21,7 +21,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildService } from './build';
-import { ROOT } from './settings';
+import { ROOT } from './ops/settings';
 
 const temps: string[] = [];
 const children: ChildProcess[] = [];

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stopOnSignals } from './lifecycle';
-import { createLogger } from './logging';
-import { loadSettings } from './settings';
+import { createLogger } from './ops/logging';
+import { loadSettings } from './ops/settings';
 
 afterEach(() => {
   process.removeAllListeners('SIGINT');

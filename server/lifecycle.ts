@@ -1,5 +1,5 @@
 /** How a running instance stops: on SIGTERM or SIGINT it drains (see `Service.shutdown`) and exits 0. */
-import type { Logger } from './logging';
+import type { Logger } from './ops/logging';
 import type { Service } from './service';
 
 /**

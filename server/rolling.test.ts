@@ -3,7 +3,7 @@ import { Agent, createServer, request, type IncomingHttpHeaders, type Server } f
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { ROOT } from './settings';
+import { ROOT } from './ops/settings';
 import { formBody, startTestService, type TestBuyer, type TestService } from './testing';
 
 // A rolling restart as a fleet does it: two instances on one database behind a keep-alive proxy
@@ -23,7 +23,7 @@ interface Instance {
 function startInstance(name: string, db: TestService): Promise<Instance> {
   const { dataDir, databaseUrl } = db.settings;
   // tsx as a loader of this very process: its command would run the service in a grandchild out of reach of the signal.
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/testing-child.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/testing/child.ts')], {
     cwd: ROOT,
     env: {
       ...process.env,

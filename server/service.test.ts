@@ -5,10 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ok, publicOp, userOp, type Area } from './area';
 import { AREAS } from './areas';
 import { appSettingsFor } from '../src/config/settings';
-import { yuan, parseYuan } from './money';
-import { directLoopback } from './security';
+import { yuan, parseYuan } from './lib/money';
+import { directLoopback } from './lib/security';
 import { startTestService, TEST_PICTURES } from './testing';
-import { useTestService } from './testing-hooks';
+import { useTestService } from './testing/hooks';
 
 const { png: PNG, jpeg: JPEG, gif: GIF, webp: WEBP } = TEST_PICTURES;
 

@@ -3,10 +3,10 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { startBanner } from './banner';
 import { stopOnSignals } from './lifecycle';
-import { createLogger } from './logging';
+import { createLogger } from './ops/logging';
 import { createService } from './service';
-import { loadSettings, ROOT, SettingError } from './settings';
-import { isPostgresUrl } from './store';
+import { loadSettings, ROOT, SettingError } from './ops/settings';
+import { isPostgresUrl } from './storage/store';
 
 /** The address without its password, for the start banner. */
 const redactUrl = (url: string) => url.replace(/(\/\/[^:/@]*:)[^@]*@/, '$1***@');

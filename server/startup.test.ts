@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { AREAS } from './areas';
 import { startTestService } from './testing';
-import { adminUrlOf, createTestDatabase } from './testing-postgres';
+import { adminUrlOf, createTestDatabase } from './testing/postgres';
 
 // Instances started together on an empty database: one of them migrates and seeds it, the others
 // wait for that and find the work done.

@@ -14,10 +14,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { createService } from '../../server/service';
-import { DEMO_ACCOUNTS, loadSettings, type DemoAccount } from '../../server/settings';
+import { DEMO_ACCOUNTS, loadSettings, type DemoAccount } from '../../server/ops/settings';
 import { formBody } from '../../server/testing';
-import { captureLog, type CapturedLog } from '../../server/testing-log';
-import type { Db } from '../../server/store';
+import { captureLog, type CapturedLog } from '../../server/testing/log';
+import type { Db } from '../../server/storage/store';
 import { ROOT } from './global-setup';
 
 export { expect };
@@ -196,13 +196,28 @@ export async function toastText(page: Page): Promise<string> {
   return read.text;
 }
 
+/** The next frame drawn: what the last input changed has been styled and its transitions begun. */
+export const nextFrame = (page: Page) =>
+  page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+
+/**
+ * Waits until no transition or animation with an end is running (a page slide, a sheet rising, a
+ * toast fading in); endless ones (skeleton shimmer, spinners) do not count.
+ */
+export async function settled(page: Page): Promise<void> {
+  await nextFrame(page);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
 /** Saves a screenshot of the phone screen to test-results/screens/<name>.png for a person to look at. */
 export async function shot(page: Page, name: string): Promise<string> {
   const dir = join(ROOT, 'test-results', 'screens');
   mkdirSync(dir, { recursive: true });
   const path = join(dir, `${name.replace(/[^\w.-]+/g, '-')}.png`);
-  // Let transitions (page slide 280 ms, toasts) settle so the picture shows what a person sees.
-  await page.waitForTimeout(350);
+  // The picture shows what a person sees once the page has come to rest.
+  await settled(page);
   await page.screenshot({ path, animations: 'disabled' });
   return path;
 }

@@ -3,10 +3,10 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS, loadSettings, ROOT } from '../settings';
-import { sql } from '../store';
+import { DEMO_ACCOUNTS, loadSettings, ROOT } from '../ops/settings';
+import { sql } from '../storage/store';
 import { startTestService, TEST_PICTURES, type TestBuyer } from '../testing';
-import { useTestService } from '../testing-hooks';
+import { useTestService } from '../testing/hooks';
 import { backup } from './backup';
 
 // The command copies the SQLite data folder; on PostgreSQL it only refuses, which the table below covers.

@@ -8,8 +8,8 @@ import Database from 'better-sqlite3';
 import { chmodSync, copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { loadSettings, SettingError, type ServiceSettings } from '../settings';
-import { isPostgresUrl } from '../store';
+import { loadSettings, SettingError, type ServiceSettings } from '../ops/settings';
+import { isPostgresUrl } from '../storage/store';
 
 /** The database file inside a data folder, as the service names it. */
 const DB_FILE = 'chengfan.sqlite';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseS3Url, s3FileStore } from '../file-store';
+import { parseS3Url, s3FileStore } from '../storage/file-store';
 import { startTestService, TEST_PICTURES, type TestService } from '../testing';
 import { uploadsToBucket } from './uploads-to-bucket';
 

@@ -11,9 +11,9 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import pg from 'pg';
-import { parseS3Url, s3FileStore, UPLOAD_NAME, type FileStore } from '../file-store';
-import { loadSettings, SettingError, type ServiceSettings } from '../settings';
-import { isPostgresUrl, type Tables } from '../store';
+import { parseS3Url, s3FileStore, UPLOAD_NAME, type FileStore } from '../storage/file-store';
+import { loadSettings, SettingError, type ServiceSettings } from '../ops/settings';
+import { isPostgresUrl, type Tables } from '../storage/store';
 import { CommandError } from './backup';
 
 export interface CopyResult {

@@ -1,9 +1,8 @@
-import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appBuildState } from './app-build';
+import { appBuildState, manifestDigests } from './app-build';
 
 const roots: string[] = [];
 afterEach(() => roots.splice(0).forEach((r) => rmSync(r, { recursive: true, force: true })));
@@ -42,16 +41,26 @@ describe('is the built app current?', () => {
 });
 
 describe('the manifests after the build', () => {
-  // What a build records of them: the digest of the fixture's content, 'x'.
-  const record = JSON.stringify({ digests: { 'package.json': sha('x'), 'package-lock.json': sha('x') } });
+  const lock = (engines: string, sqlite: string, indent = 2) =>
+    JSON.stringify(
+      {
+        name: 'shop',
+        lockfileVersion: 3,
+        packages: { '': { name: 'shop', engines: { node: engines } }, 'node_modules/better-sqlite3': { version: sqlite } },
+      },
+      null,
+      indent,
+    );
   it.each([
-    // `npm prune --omit=dev` rewrites the lock file as it was.
-    ['the lock file rewritten as it was', 'x', 'fresh'],
-    ['the lock file changed', 'y', 'stale'],
-  ])('%s', (_name, lock, state) => {
+    ['the lock file rewritten as it was', lock('>=20', '12.1.0'), 'fresh'],
+    // `npm prune` writes the root's fields as package.json has them now, in its own npm's format.
+    ['the lock file rewritten with its root entry changed and laid out anew', lock('>=24', '12.1.0', 1), 'fresh'],
+    ['a package of the lock file at another version', lock('>=20', '12.2.0'), 'stale'],
+  ])('%s', (_name, rewritten, state) => {
     const root = tree({ 'web/main.ts': 90, 'package.json': 90, ...BUILT });
-    writeFileSync(join(root, 'dist/web-build.json'), record);
-    writeFileSync(join(root, 'package-lock.json'), lock);
+    writeFileSync(join(root, 'package-lock.json'), lock('>=20', '12.1.0'));
+    writeFileSync(join(root, 'dist/web-build.json'), JSON.stringify({ digests: manifestDigests(root) }));
+    writeFileSync(join(root, 'package-lock.json'), rewritten);
     expect(appBuildState(root)).toBe(state);
   });
 
@@ -59,7 +68,3 @@ describe('the manifests after the build', () => {
     expect(appBuildState(tree({ 'package-lock.json': 10, ...BUILT }))).toBe('stale');
   });
 });
-
-function sha(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
-}

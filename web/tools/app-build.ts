@@ -13,8 +13,10 @@ import { dirname, join, relative } from 'node:path';
 
 const TREE_SOURCES = ['web', 'src', 'index.html', 'vite.config.ts'];
 /**
- * npm rewrites these without changing them (`npm prune --omit=dev` touches the lock file), so a
- * newer one counts only when its content differs from what the build read.
+ * npm rewrites these on its own (`npm prune --omit=dev` writes the lock file again, with the root's
+ * fields as package.json has them now and in its own version's format), so a newer one counts only
+ * when what the build reads of it differs: package.json whole, of the lock file the packages'
+ * versions.
  */
 const MANIFESTS = ['package.json', 'package-lock.json'];
 const SKIP = /(^|\/)(node_modules|dist|\.vite)(\/|$)|\.test\.ts$/;
@@ -42,12 +44,31 @@ function newestTreeSource(root: string): number {
 }
 
 const digestOf = (file: string) => {
+  let text: string;
   try {
-    return createHash('sha256').update(readFileSync(file)).digest('hex');
+    text = readFileSync(file, 'utf8');
   } catch {
     return '';
   }
+  if (file.endsWith('package-lock.json')) {
+    try {
+      const { packages = {} } = JSON.parse(text) as { packages?: Record<string, { version?: string }> };
+      const versions = Object.entries(packages)
+        .filter(([path]) => path !== '')
+        .map(([path, pkg]) => `${path}@${pkg.version ?? ''}`)
+        .sort();
+      text = versions.join('\n');
+    } catch {
+      // not JSON: its text as it is
+    }
+  }
+  return createHash('sha256').update(text).digest('hex');
 };
+
+/** What a build records of the manifests it read. */
+export function manifestDigests(root: string): Record<string, string> {
+  return Object.fromEntries(MANIFESTS.map((name) => [name, digestOf(join(root, name))]));
+}
 
 /** What the build read of the manifests, beside the build (not inside dist/web, which is served). */
 const manifestRecord = (distDir: string) => join(dirname(distDir), 'web-build.json');
@@ -143,7 +164,7 @@ export function buildApp(root: string, opts: { onlyIfNeeded?: boolean } = {}): b
     try {
       const started = Date.now();
       // Read before the build: a manifest changed while it runs then counts as newer.
-      const digests = Object.fromEntries(MANIFESTS.map((name) => [name, digestOf(join(root, name))]));
+      const digests = manifestDigests(root);
       const app = vite(root, ['--outDir', scratch, '--emptyOutDir']);
       const server = app.ok ? vite(root, ['--ssr', 'web/first-screen/render.ts', '--outDir', ssrScratch, '--emptyOutDir']) : app;
       if (!app.ok || !server.ok) {

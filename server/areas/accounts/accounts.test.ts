@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS } from '../../settings';
-import { verifySecret } from '../../security';
-import { useTestService } from '../../testing-hooks';
+import { DEMO_ACCOUNTS } from '../../ops/settings';
+import { verifySecret } from '../../lib/security';
+import { useTestService } from '../../testing/hooks';
 import { RESET_MISMATCH } from '.';
 
 const { buyer, merchant } = DEMO_ACCOUNTS;

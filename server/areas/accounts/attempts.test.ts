@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS } from '../../settings';
+import { DEMO_ACCOUNTS } from '../../ops/settings';
 import { formBody, startTestService, type TestService } from '../../testing';
 
 const { buyer, friend } = DEMO_ACCOUNTS;

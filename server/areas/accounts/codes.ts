@@ -4,7 +4,7 @@
  */
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { Refusal, type Req } from '../../area';
-import { forUpdate, type Db, type Tx } from '../../store';
+import { forUpdate, type Db, type Tx } from '../../storage/store';
 import { countAttempt } from './limits';
 
 /** Digits of an SMS code. */

@@ -10,7 +10,7 @@
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Req } from '../../area';
-import type { Db, Tx } from '../../store';
+import type { Db, Tx } from '../../storage/store';
 import { lockUsers } from './users';
 
 /** A device stays known this long after its last sign-in. */

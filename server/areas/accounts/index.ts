@@ -1,7 +1,7 @@
 /** Accounts: users, sessions, SMS codes, sign-in and the two password resets; also each account's shop. */
 import { ok, publicOp, Refusal, userOp, type Area, type Req } from '../../area';
-import { hashSecret, hashSecretSync, tokenDigest, verifySecret } from '../../security';
-import { lockNames, num } from '../../store';
+import { hashSecret, hashSecretSync, tokenDigest, verifySecret } from '../../lib/security';
+import { lockNames, num } from '../../storage/store';
 import { codeDigest, CODE_LENGTH, randomCode, withCode } from './codes';
 import { forgetDevices, knownDevice } from './devices';
 import { MOBILE_RULE, PASSWORD_RULE, PAY_PASSWORD_RULE, requireCaptcha, requireMobile } from './formats';

@@ -1,9 +1,9 @@
 import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
-import { hashPool } from '../../security';
-import { DEMO_ACCOUNTS } from '../../settings';
+import { hashPool } from '../../lib/security';
+import { DEMO_ACCOUNTS } from '../../ops/settings';
 import { formBody, startTestService, type TestService } from '../../testing';
-import { useTestService } from '../../testing-hooks';
+import { useTestService } from '../../testing/hooks';
 
 const { buyer, friend } = DEMO_ACCOUNTS;
 const svc = useTestService();

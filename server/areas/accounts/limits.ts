@@ -6,9 +6,9 @@
  * the free checks, and while a key is locked the right secret waits too.
  */
 import { Refusal, type Req } from '../../area';
-import type { HashFor } from '../../security';
-import type { AttemptRule } from '../../settings';
-import type { Db } from '../../store';
+import type { HashFor } from '../../lib/security';
+import type { AttemptRule } from '../../ops/settings';
+import type { Db } from '../../storage/store';
 
 /** What is being checked: names the key and the refusal. */
 export type AttemptKind = 'password' | 'pay' | 'code';

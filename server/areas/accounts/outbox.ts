@@ -1,6 +1,6 @@
 /** The SMS outbox, the sandbox's stand-in for the SMS network: read on loopback as a page or as JSON. */
 import { escapeHtml, html, json, type Endpoint } from '../../area';
-import type { Db } from '../../store';
+import type { Db } from '../../storage/store';
 
 export interface OutboxEntry {
   phone: string;

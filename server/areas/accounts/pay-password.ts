@@ -1,6 +1,6 @@
 /** Whether a payment goes ahead: the signed-in user's payment password, under its attempt limit. */
 import { Refusal, type Req } from '../../area';
-import { verifySecret } from '../../security';
+import { verifySecret } from '../../lib/security';
 import { PAY_PASSWORD_RULE } from './formats';
 import { countAttempt } from './limits';
 

@@ -1,8 +1,8 @@
 /** The demo accounts (buyer, merchant with its shop, friend), with their balances and passwords. */
 import type { SeedContext } from '../../area';
-import { hashSecretSync } from '../../security';
-import { DEMO_ACCOUNTS, type DemoAccount } from '../../settings';
-import type { Db } from '../../store';
+import { hashSecretSync } from '../../lib/security';
+import { DEMO_ACCOUNTS, type DemoAccount } from '../../ops/settings';
+import type { Db } from '../../storage/store';
 import { DEFAULT_AVATAR, insertUser, USER_TYPE, type NewUser } from './users';
 
 function seedUser(db: Db, demo: DemoAccount, createdAt: number, extra: Partial<NewUser> = {}): Promise<number> {

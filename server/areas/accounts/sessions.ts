@@ -1,7 +1,7 @@
 /** Sessions: whose a token is, and the session (and remembered device) a sign-in starts. */
 import { ok, type Req, type SessionUser } from '../../area';
-import { newToken, tokenDigest } from '../../security';
-import type { Db } from '../../store';
+import { newToken, tokenDigest } from '../../lib/security';
+import type { Db } from '../../storage/store';
 import { rememberDevice } from './devices';
 import type { UserRow } from './tables';
 

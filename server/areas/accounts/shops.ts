@@ -3,7 +3,7 @@
  * funds) reads it here, so one rule decides who has a shop and one message says who has none.
  */
 import { Refusal, type Req } from '../../area';
-import { forUpdate, type Db } from '../../store';
+import { forUpdate, type Db } from '../../storage/store';
 import { USER_TYPE } from './users';
 
 export const NOT_MERCHANT = '您还没有开通店铺';

@@ -11,7 +11,7 @@
  * - `devices`: the device tokens still valid, the newest few per account (see `devices.ts`).
  */
 import { sql, type Generated, type Kysely, type Migration, type Selectable } from 'kysely';
-import { autoId } from '../../store';
+import { autoId } from '../../storage/store';
 
 interface UserTable {
   id: Generated<number>;
@@ -91,7 +91,7 @@ interface DeviceTable {
   issued_at: number;
 }
 
-declare module '../../store' {
+declare module '../../storage/store' {
   interface Tables {
     users: UserTable;
     sessions: SessionTable;

@@ -1,7 +1,7 @@
 /** The accounts themselves: new accounts, their kinds, lookups, and the row lock a user's requests take turns on. */
 import { sql } from 'kysely';
-import { newToken } from '../../security';
-import { forUpdate, type Db, type Engine, type Tx } from '../../store';
+import { newToken } from '../../lib/security';
+import { forUpdate, type Db, type Engine, type Tx } from '../../storage/store';
 import { uniqueInviteCode } from './codes';
 
 export const USER_TYPE = { buyer: 1, merchant: 2 } as const;

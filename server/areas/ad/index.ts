@@ -5,9 +5,9 @@
  * coins in the same transaction that records it, from the rows as they are then.
  */
 import { ok, Refusal, userOp, type Area, type Req } from '../../area';
-import { chinaDayNumber } from '../../china-day';
-import { yuan } from '../../money';
-import { forUpdate, num, type Db } from '../../store';
+import { chinaDayNumber } from '../../lib/china-day';
+import { yuan } from '../../lib/money';
+import { forUpdate, num, type Db } from '../../storage/store';
 import { moveWallet } from '../wallet/ledger';
 import { seedVideoSettings, VIDEO_TASK_DEFAULTS } from './seed';
 import { migrations, type VideoSettingsTable } from './tables';

@@ -1,6 +1,6 @@
 /** The watching rewards' tables: the settings (one row), each user's running countdown, the tasks counted. */
 import type { Generated, Kysely, Migration } from 'kysely';
-import { autoId } from '../../store';
+import { autoId } from '../../storage/store';
 
 export interface VideoSettingsTable {
   id: number;
@@ -24,7 +24,7 @@ interface VideoTaskTable {
   created_at: number;
 }
 
-declare module '../../store' {
+declare module '../../storage/store' {
   interface Tables {
     video_settings: VideoSettingsTable;
     video_countdowns: VideoCountdownTable;

@@ -6,7 +6,7 @@
  * userId)`, `ownAddress(db, userId, id)`; the region lookups (`regionOf`) are in `regions.ts`.
  */
 import { ok, publicOp, Refusal, userOp, type Area, type Req } from '../../area';
-import { num, type Db } from '../../store';
+import { num, type Db } from '../../storage/store';
 import { MOBILE_RULE } from '../accounts/formats';
 import { lockUsers } from '../accounts/users';
 import { citiesOf, districtsOf, provinceList, regionOf } from './regions';

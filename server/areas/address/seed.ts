@@ -1,6 +1,6 @@
 /** The demo buyer's address book. */
 import type { SeedContext } from '../../area';
-import { DEMO_ACCOUNTS } from '../../settings';
+import { DEMO_ACCOUNTS } from '../../ops/settings';
 import { regionOf } from './regions';
 
 /** The demo buyer's two addresses, the default one in Zhejiang and one in Beijing. */

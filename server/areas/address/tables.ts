@@ -6,7 +6,7 @@
  *   the codes so an order keeps reading the region as it was chosen.
  */
 import { sql, type Generated, type Kysely, type Migration, type Selectable } from 'kysely';
-import { autoId } from '../../store';
+import { autoId } from '../../storage/store';
 
 interface AddressTable {
   id: Generated<number>;
@@ -24,7 +24,7 @@ interface AddressTable {
   created_at: number;
 }
 
-declare module '../../store' {
+declare module '../../storage/store' {
   interface Tables {
     addresses: AddressTable;
   }

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useTestService } from '../../testing-hooks';
+import { stockOf } from '../../testing/fixtures';
+import { useTestService } from '../../testing/hooks';
 import { AGENT_LEVELS } from './levels';
 import { BRAND_GOODS } from './goods-data';
 
@@ -30,8 +31,6 @@ const packageOf = async (id: number) =>
   (await svc.post('api/shop/agent_item', { id }, demo)).data as { cfg: { amount: number }; goods_list: Item[] };
 const cents = (yuanText: string) => Math.round(Number(yuanText) * 100);
 const orderCount = async () => Number((await svc.one`SELECT COUNT(*) AS n FROM orders`).n);
-const stockOf = async (skuId: number) =>
-  ((await svc.one`SELECT stock FROM goods_skus WHERE id = ${skuId}`) as { stock: number }).stock;
 const order = (items: Array<{ item: Item; n: number }>, extra: Record<string, unknown>) => ({
   goods_id: items.map((i) => i.item.id).join(','),
   sku_id: items.map((i) => i.item.sku_id).join(','),
@@ -165,7 +164,7 @@ describe('experience bar', () => {
       code: 0,
       msg: `${rice.goods_name}须按2件的倍数购买`,
     });
-    const stock = await stockOf(rice.sku_id);
+    const stock = await stockOf(svc, rice.sku_id);
     // The gifts the app sends are not what counts.
     const r = await svc.post(
       'api/shop/create_order',
@@ -188,18 +187,18 @@ describe('experience bar', () => {
     ]);
     const unit = (g: Item) => cents(g.price) + cents(g.sku_price!);
     expect(cents(r.data.total)).toBe(unit(rice) * 4 + unit(nuts));
-    expect(await stockOf(rice.sku_id)).toBe(stock - 6);
+    expect(await stockOf(svc, rice.sku_id)).toBe(stock - 6);
   });
 
   it("an unpaid order past its window gives back the gift pieces' stock too", async () => {
     const bar = (await svc.post('api/shop/practise_bar', {}, lily)).data.goods_list as Item[];
     const goji = bar.find((g) => g.bowan_num_rule === '5,2')!;
-    const stock = await stockOf(goji.sku_id);
+    const stock = await stockOf(svc, goji.sku_id);
     expect((await svc.post('api/shop/create_order', order([{ item: goji, n: 5 }], { order_type: 2 }), lily)).code).toBe(1);
-    expect(await stockOf(goji.sku_id)).toBe(stock - 7);
+    expect(await stockOf(svc, goji.sku_id)).toBe(stock - 7);
     svc.clock.advance(16 * 60_000);
     await svc.post('api/order/order_list', { type: 4, page: 1 }, lily);
-    expect(await stockOf(goji.sku_id)).toBe(stock);
+    expect(await stockOf(svc, goji.sku_id)).toBe(stock);
   });
 });
 

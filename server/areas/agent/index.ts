@@ -7,8 +7,8 @@
  * area; `order-rules.ts` checks and completes them.
  */
 import { type Area, ok, PAGE_SIZE, pageField, publicOp, Refusal, type Req, userOp } from '../../area';
-import { yuan } from '../../money';
-import type { Db } from '../../store';
+import { yuan } from '../../lib/money';
+import type { Db } from '../../storage/store';
 import { AGENT_POLICY, seedAgents, seedLevels } from './seed';
 import { migrations } from './tables';
 import { GOODS_REVIEW, GOODS_SHELF } from '../../../src/wire/codes';

@@ -4,7 +4,7 @@
  * and how many pieces come free, from the rows as they are in the checkout's transaction.
  */
 import { Refusal } from '../../area';
-import { forUpdate, type Db, type Engine } from '../../store';
+import { forUpdate, type Db, type Engine } from '../../storage/store';
 import { agentLevelOf, heldLevelText } from './index';
 import { ORDER_TYPE } from '../../../src/wire/codes';
 

@@ -1,6 +1,6 @@
 /** The agent levels and the agent policy article; in a demo database the platform's own 泊湾 shop and goods and the demo agent. */
 import type { SeedContext } from '../../area';
-import { DEMO_ACCOUNTS } from '../../settings';
+import { DEMO_ACCOUNTS } from '../../ops/settings';
 import { insertUser, USER_TYPE } from '../accounts/users';
 import { BRAND_GOODS, BRAND_PACKING } from './goods-data';
 import { AGENT_LEVELS } from './levels';

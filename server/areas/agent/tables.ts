@@ -4,7 +4,7 @@
  * level an agent-package order buys.
  */
 import type { Generated, Kysely, Migration } from 'kysely';
-import { autoId } from '../../store';
+import { autoId } from '../../storage/store';
 
 interface AgentLevelTable {
   id: Generated<number>;
@@ -43,7 +43,7 @@ interface AgentOrderTable {
   level_id: number;
 }
 
-declare module '../../store' {
+declare module '../../storage/store' {
   interface Tables {
     agent_levels: AgentLevelTable;
     agent_level_goods: AgentLevelGoodsTable;

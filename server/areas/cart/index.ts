@@ -4,8 +4,8 @@
  * catalogue's `add_shopCar`; lines bought at checkout are removed by the order area.
  */
 import { ok, Refusal, userOp, type Area, type Req } from '../../area';
-import { yuan } from '../../money';
-import type { Db } from '../../store';
+import { yuan } from '../../lib/money';
+import type { Db } from '../../storage/store';
 import { linePicture, skuText } from '../catalogue/skus';
 import { seedCart } from './seed';
 import { GOODS_REVIEW, GOODS_SHELF } from '../../../src/wire/codes';

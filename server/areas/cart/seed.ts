@@ -1,7 +1,7 @@
 /** The demo buyer's cart. */
 import { sql } from 'kysely';
 import type { SeedContext } from '../../area';
-import { DEMO_ACCOUNTS } from '../../settings';
+import { DEMO_ACCOUNTS } from '../../ops/settings';
 
 /** Goods in the demo buyer's cart: two lines of one shop (one sold out) and one of another. */
 export const DEMO_CART = [

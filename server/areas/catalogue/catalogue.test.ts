@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useTestService } from '../../testing-hooks';
+import { useTestService } from '../../testing/hooks';
 import { allGoods, detailPictures, goodsPictures, lookPicture, looksGroup } from './demo-catalogue';
 import { repointDemoPictures } from './seed';
 

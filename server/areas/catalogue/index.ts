@@ -6,8 +6,8 @@
  */
 import { sql } from 'kysely';
 import { type Area, ok, PAGE_SIZE, pageField, positiveInt, publicOp, Refusal, type Req, userOp } from '../../area';
-import { yuan } from '../../money';
-import { num, type Db } from '../../store';
+import { yuan } from '../../lib/money';
+import { num, type Db } from '../../storage/store';
 import { seedCatalogue, seedCategories } from './seed';
 import { homePage, refreshSearchIndex, searchPage } from './search';
 import { chooseSku } from './skus';

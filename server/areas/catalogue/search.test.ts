@@ -1,8 +1,8 @@
 /** Search through the goods-name index: Chinese words of any length, the index following every change of the goods. */
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useTestService } from '../../testing-hooks';
+import { useTestService } from '../../testing/hooks';
 import { CompiledQuery } from 'kysely';
-import { engineOf } from '../../store';
+import { engineOf } from '../../storage/store';
 import { gramsOf, homePageIds, lookupGrams } from './search';
 
 const svc = useTestService();

@@ -20,7 +20,7 @@
  * takes its rows with it (foreign keys).
  */
 import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
-import { engineOf, type Db, type Tables, type TxOptions } from '../../store';
+import { engineOf, type Db, type Tables, type TxOptions } from '../../storage/store';
 import { GOODS_REVIEW, GOODS_SHELF } from '../../../src/wire/codes';
 
 /** Single characters and adjacent pairs of a lower-cased text, each once. */

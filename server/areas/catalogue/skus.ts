@@ -1,7 +1,7 @@
 /** SKUs as buyers meet them: the option keys, a SKU's text and picture, and what the SKU sheet offers for a choice. */
 import type { Selectable } from 'kysely';
-import { yuan } from '../../money';
-import type { Db } from '../../store';
+import { yuan } from '../../lib/money';
+import type { Db } from '../../storage/store';
 import type { SkuTable } from './tables';
 import { SPEC_KEYS, type SpecKey } from '../../../src/wire/codes';
 

@@ -11,7 +11,7 @@
  *   to be indexed again (see `search.ts`).
  */
 import { sql, type Generated, type Kysely, type Migration } from 'kysely';
-import { autoId, engineOf } from '../../store';
+import { autoId, engineOf } from '../../storage/store';
 import { repointDemoPictures } from './seed';
 
 export interface CategoryTable {
@@ -105,7 +105,7 @@ interface DirtyTable {
   goods_id: number;
 }
 
-declare module '../../store' {
+declare module '../../storage/store' {
   interface Tables {
     goods_categories: CategoryTable;
     goods: GoodsTable;

@@ -3,10 +3,10 @@ import { randomBytes } from 'node:crypto';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ok, publicOp, Refusal, sizeText, uploadTooLarge, userOp, type Area, type Req } from '../../area';
-import { forUpdate, num } from '../../store';
+import { forUpdate, num } from '../../storage/store';
 import { isWholePicture, NOT_A_PICTURE, pictureKind } from './pictures';
 import { migrations } from './tables';
-import { IDENTITY_UPLOAD, ticketedPath, type UploadKind } from '../../upload-access';
+import { IDENTITY_UPLOAD, ticketedPath, type UploadKind } from '../../http/upload-access';
 import { fitLineText } from '../../../src/utils/text-rules';
 
 /**

@@ -1,7 +1,7 @@
 /** The uploads' table: one row per stored picture, counted against its account's quota. */
 import type { ColumnType, Generated, Kysely, Migration } from 'kysely';
-import { autoId } from '../../store';
-import type { UploadKind } from '../../upload-access';
+import { autoId } from '../../storage/store';
+import type { UploadKind } from '../../http/upload-access';
 
 interface UploadTable {
   id: Generated<number>;
@@ -15,7 +15,7 @@ interface UploadTable {
   kind: ColumnType<UploadKind, UploadKind | undefined, UploadKind>;
 }
 
-declare module '../../store' {
+declare module '../../storage/store' {
   interface Tables {
     uploads: UploadTable;
   }

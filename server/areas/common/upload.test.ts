@@ -9,10 +9,10 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
 import { beforeAll, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS, ROOT } from '../../settings';
-import { forUpdate } from '../../store';
+import { DEMO_ACCOUNTS, ROOT } from '../../ops/settings';
+import { forUpdate } from '../../storage/store';
 import { formBody, startTestService, TEST_PICTURES, type TestService } from '../../testing';
-import { useTestService } from '../../testing-hooks';
+import { useTestService } from '../../testing/hooks';
 
 const svc = useTestService();
 const twin = useTestService(() => ({ shareWith: svc }));
@@ -120,7 +120,7 @@ it('leaves no row without its whole file when the instance is killed (kill -9) a
   // The instance that dies runs in a process of its own on this test's database and folder.
   const { dataDir, databaseUrl } = svc.settings;
   // tsx as a loader of this very process (its command line would run the service in a grandchild, out of reach of the kill).
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/testing-child.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/testing/child.ts')], {
     cwd: ROOT,
     env: { ...process.env, DATA_DIR: dataDir, PORT: '0', DATABASE_URL: databaseUrl },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -8,7 +8,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { type Area, ok, Refusal, type Req, requestIdOf, userOp } from '../../area';
-import { convertedCents, parseYuan, yuan } from '../../money';
+import { convertedCents, parseYuan, yuan } from '../../lib/money';
 import { checkPayPassword } from '../accounts/pay-password';
 import { moveGamePurse, moveWallet } from '../wallet/ledger';
 import { fishValue } from './rules';

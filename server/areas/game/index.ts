@@ -5,8 +5,8 @@
  * transaction from the rows as they are then.
  */
 import { ok, Refusal, userOp, type Area, type Req } from '../../area';
-import { forUpdate, type Db, type Engine } from '../../store';
-import { yuan } from '../../money';
+import { forUpdate, type Db, type Engine } from '../../storage/store';
+import { yuan } from '../../lib/money';
 import { maskLegalName, shownUsername } from '../accounts/masks';
 import { checkPayPassword } from '../accounts/pay-password';
 import { lockUsers } from '../accounts/users';

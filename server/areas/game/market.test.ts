@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useTestService } from '../../testing-hooks';
-import { DEMO_ACCOUNTS } from '../../settings';
+import { useTestService } from '../../testing/hooks';
+import { DEMO_ACCOUNTS } from '../../ops/settings';
 
 const svc = useTestService();
 let buyer: string;

@@ -2,7 +2,7 @@
 import { randomInt } from 'node:crypto';
 import type { SeedContext } from '../../area';
 import { insertUser } from '../accounts/users';
-import { DEMO_ACCOUNTS } from '../../settings';
+import { DEMO_ACCOUNTS } from '../../ops/settings';
 import { moveGamePurse } from '../wallet/ledger';
 import { historyTimes, netZero } from '../wallet/seed';
 import { DAY_SECONDS, marketDay, nextMarketDay } from './rules';

@@ -21,7 +21,7 @@
  *   daily encouragement limit per kind and the wheel rules (rich text).
  */
 import { sql, type Generated, type Kysely, type Migration } from 'kysely';
-import { autoId } from '../../store';
+import { autoId } from '../../storage/store';
 
 export interface GameKindTable {
   id: Generated<number>;
@@ -131,7 +131,7 @@ interface ConversionTable {
   created_at: number;
 }
 
-declare module '../../store' {
+declare module '../../storage/store' {
   interface Tables {
     jizhu_conversions: ConversionTable;
     game_kinds: GameKindTable;

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { startTestService } from '../../testing';
-import { useTestService } from '../../testing-hooks';
+import { useTestService } from '../../testing/hooks';
 import { SUBCATEGORIES } from '../merchant/seed';
 
 const svc = useTestService();

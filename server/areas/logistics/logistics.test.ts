@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formBody } from '../../testing';
-import { useTestService } from '../../testing-hooks';
+import { useTestService } from '../../testing/hooks';
 import { chinaTime, registerParcel } from './parcels';
 import { SEED_PARCELS } from './seed';
 

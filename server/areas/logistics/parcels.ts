@@ -1,6 +1,6 @@
 /** Parcels: a parcel's history registered at its carrier, a believable route, and times as carriers write them. */
-import { chinaClock } from '../../china-day';
-import type { Db } from '../../store';
+import { chinaClock } from '../../lib/china-day';
+import type { Db } from '../../storage/store';
 
 export interface ParcelNode {
   /** Unix seconds of the event. */

@@ -1,6 +1,6 @@
 /** The logistics service's tables: parcels per carrier and waybill number, and their dated nodes. */
 import type { Generated, Kysely, Migration } from 'kysely';
-import { autoId } from '../../store';
+import { autoId } from '../../storage/store';
 
 interface ParcelTable {
   id: Generated<number>;
@@ -16,7 +16,7 @@ interface NodeTable {
   context: string;
 }
 
-declare module '../../store' {
+declare module '../../storage/store' {
   interface Tables {
     logistics_parcels: ParcelTable;
     logistics_nodes: NodeTable;

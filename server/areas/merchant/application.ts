@@ -5,8 +5,8 @@
  */
 import { randomBytes, randomInt } from 'node:crypto';
 import { escapeHtml, html, ok, Refusal, userOp, type Area, type Req } from '../../area';
-import type { Db } from '../../store';
-import { markIdentityUploads, readablePath, uploadNameOf } from '../../upload-access';
+import type { Db } from '../../storage/store';
+import { markIdentityUploads, readablePath, uploadNameOf } from '../../http/upload-access';
 import { lockUsers } from '../accounts/users';
 import type { QualificationCheck } from './dashboard';
 import { seedApplication } from './seed';

@@ -3,9 +3,9 @@
  * so far and today, today's income (parts the buyer confirmed today) and today's paid orders.
  */
 import { ok, userOp, type Operation, type Req } from '../../area';
-import { chinaDayStart } from '../../china-day';
-import { yuan } from '../../money';
-import { num, sql, type Db } from '../../store';
+import { chinaDayStart } from '../../lib/china-day';
+import { yuan } from '../../lib/money';
+import { num, sql, type Db } from '../../storage/store';
 import { shopOf } from '../accounts/shops';
 import { ORDER_STATUS } from '../../../src/wire/codes';
 

@@ -4,8 +4,8 @@
  * with other fees for other provinces. The postage they give is reckoned in `orders/postage.ts`.
  */
 import { ok, type Operation, positiveInt, Refusal, type Req, requestIdOf, userOp } from '../../area';
-import { parseYuan, yuan } from '../../money';
-import { isUniqueViolation, type Db } from '../../store';
+import { parseYuan, yuan } from '../../lib/money';
+import { isUniqueViolation, type Db } from '../../storage/store';
 import { idList, templateOf, type StoredRule } from '../orders/postage';
 import { provinceList } from '../address/regions';
 import { myShop } from '../accounts/shops';

@@ -1,9 +1,9 @@
 import { request } from 'node:http';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { formBody, TEST_PICTURES } from '../../testing';
-import { useTestService } from '../../testing-hooks';
+import { useTestService } from '../../testing/hooks';
 import { insertUser, USER_TYPE } from '../accounts/users';
-import { hashSecretSync } from '../../security';
+import { hashSecretSync } from '../../lib/security';
 import { templatePostage, templateOf } from '../orders/postage';
 
 const PNG = TEST_PICTURES.png;

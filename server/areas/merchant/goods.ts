@@ -5,8 +5,8 @@
  */
 import { randomBytes } from 'node:crypto';
 import { ok, type Operation, PAGE_SIZE, pageField, positiveInt, Refusal, type Req, requestIdOf, userOp } from '../../area';
-import { parseYuan, yuan } from '../../money';
-import { forUpdate, isUniqueViolation, type Db, type Engine, type Tx } from '../../store';
+import { parseYuan, yuan } from '../../lib/money';
+import { forUpdate, isUniqueViolation, type Db, type Engine, type Tx } from '../../storage/store';
 import { myShop } from '../accounts/shops';
 import { GOODS_REVIEW, GOODS_SHELF, REPLY_CODE, SPEC_KEYS, type SpecKey } from '../../../src/wire/codes';
 

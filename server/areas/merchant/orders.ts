@@ -4,8 +4,8 @@
  */
 import { sql } from 'kysely';
 import { type Area, listField, ok, PAGE_SIZE, pageField, Refusal, type Req, userOp } from '../../area';
-import { yuan } from '../../money';
-import type { Db } from '../../store';
+import { yuan } from '../../lib/money';
+import type { Db } from '../../storage/store';
 import { CARRIERS, type CarrierCode } from '../logistics';
 import { seedShopOrders } from './seed';
 import { myShop } from '../accounts/shops';

@@ -3,7 +3,7 @@
  * introduction, avatar, sign picture) and the shop as buyers see it with its goods on sale.
  */
 import { ok, Refusal, userOp, type Area, type Req } from '../../area';
-import { yuan } from '../../money';
+import { yuan } from '../../lib/money';
 import { ownUpload } from './application';
 import { myShop } from '../accounts/shops';
 import { GOODS_REVIEW, GOODS_SHELF } from '../../../src/wire/codes';

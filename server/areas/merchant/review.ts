@@ -5,7 +5,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { escapeHtml, html, Refusal, type Endpoint, type Req } from '../../area';
-import { yuan } from '../../money';
+import { yuan } from '../../lib/money';
 import { GOODS_REVIEW, GOODS_REVIEW_TEXT } from '../../../src/wire/codes';
 
 const REVIEW_PATH = 'dev-review';

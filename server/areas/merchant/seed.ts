@@ -6,8 +6,8 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { SeedContext } from '../../area';
-import { chinaDayStart } from '../../china-day';
-import { DEMO_ACCOUNTS } from '../../settings';
+import { chinaDayStart } from '../../lib/china-day';
+import { DEMO_ACCOUNTS } from '../../ops/settings';
 import { insertUser } from '../accounts/users';
 import { skuText } from '../catalogue/skus';
 import { CARRIERS, type CarrierCode } from '../logistics';

@@ -10,7 +10,7 @@
  * `goodsMigrations` (the goods editor and the freight templates), `warehouseMigrations`.
  */
 import { sql, type Generated, type Kysely, type Migration } from 'kysely';
-import { autoId } from '../../store';
+import { autoId } from '../../storage/store';
 
 export type ApplicationState = 'pending' | 'approved' | 'rejected';
 
@@ -62,7 +62,7 @@ interface WarehouseTable {
   updated_at: number;
 }
 
-declare module '../../store' {
+declare module '../../storage/store' {
   interface Tables {
     shop_applications: ApplicationTable;
     postage_templates: TemplateTable;

@@ -3,7 +3,7 @@
  * through one operation. Region codes are checked against the region data.
  */
 import { ok, Refusal, userOp, type Area, type Req } from '../../area';
-import type { Db } from '../../store';
+import type { Db } from '../../storage/store';
 import { regionOf } from '../address/regions';
 import type { WarehouseCheck } from './goods';
 import { seedWarehouse } from './seed';

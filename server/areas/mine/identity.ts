@@ -5,7 +5,7 @@
  * cannot. Free of Node built-ins beyond Buffer so the picture script can share it.
  */
 import { deflateSync } from 'node:zlib';
-import { pngChunk as chunk } from '../../png';
+import { pngChunk as chunk } from '../../lib/png';
 
 /** First two digits of the mainland provinces, Hong Kong, Macao and Taiwan. */
 const PROVINCES = new Set([

@@ -3,10 +3,10 @@
  * editing, referrer binding, articles, and real-name verification through the identity sandbox.
  */
 import { html, ok, publicOp, Refusal, userOp, type Area, type Req } from '../../area';
-import { chinaDate } from '../../china-day';
-import { yuan } from '../../money';
-import { forUpdate, num, type Tx } from '../../store';
-import { markIdentityUploads } from '../../upload-access';
+import { chinaDate } from '../../lib/china-day';
+import { yuan } from '../../lib/money';
+import { forUpdate, num, type Tx } from '../../storage/store';
+import { markIdentityUploads } from '../../http/upload-access';
 import { DEFAULT_AVATAR, lockUsers, USER_TYPE } from '../accounts/users';
 import { NICKNAME_MAX, NICKNAME_REFUSED, nicknameAllowed } from '../../../src/utils/nickname';
 import { DEMO_CARDS, identityNumberProblem, NUMBER_PROBLEM_TEXT, readCardPicture } from './identity';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useTestService } from '../../testing-hooks';
+import { useTestService } from '../../testing/hooks';
 import { DEMO_CARDS, identityNumberProblem, plainPng, withCardRecord, type CardRecord } from './identity';
 import { MINE_RULES } from './index';
 

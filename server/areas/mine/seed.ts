@@ -1,6 +1,6 @@
 /** The articles, and the demo buyer's fish feed. */
 import type { SeedContext } from '../../area';
-import { DEMO_ACCOUNTS } from '../../settings';
+import { DEMO_ACCOUNTS } from '../../ops/settings';
 import { ARTICLES } from './articles';
 
 /** The guide, the about text and the user agreement the app opens by id. */

@@ -1,6 +1,6 @@
 /** The "我的" area's tables: articles, fish feed, reward adverts per day, daily attempts, identities. */
 import type { Generated, Kysely, Migration } from 'kysely';
-import { autoId } from '../../store';
+import { autoId } from '../../storage/store';
 
 interface ArticleTable {
   id: Generated<number>;
@@ -41,7 +41,7 @@ interface IdentityTable {
   verified_at: number | null;
 }
 
-declare module '../../store' {
+declare module '../../storage/store' {
   interface Tables {
     articles: ArticleTable;
     user_feed: FeedTable;

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../testing';
-import { useTestService } from '../../testing-hooks';
+import { useTestService } from '../../testing/hooks';
 import { CROSS_BORDER_SURCHARGE_CENTS, REMOTE_SURCHARGE_CENTS } from './postage';
 import { ORDER_TYPE, PAYMENT_WINDOW_SECONDS } from '../../../src/wire/codes';
-import { checkoutBody, dueOf, listedSku, stockOf, walletOf } from './fixtures';
+import { checkoutBody, dueOf, listedSku, setBalance, stockOf, walletOf } from '../../testing/fixtures';
 import { MSG_ADDRESS_ORDERS } from './holds';
 
 const svc = useTestService();
@@ -20,7 +20,7 @@ beforeAll(async () => {
   home = (await save({ province_id: '330000', city_id: '330100', township_id: '330106' })).data.id;
   remote = (await save({ province_id: '650000', city_id: '650100', township_id: '650102' })).data.id;
   hongKong = (await save({ province_id: '810000', city_id: '810100', township_id: '810101' })).data.id;
-  await svc.run`UPDATE users SET balance_cents = 1000000, coins_cents = 50000 WHERE username = ${'lily'}`;
+  await setBalance(svc, 'lily', 1000000, 50000);
 });
 
 const checkout = (body: Record<string, unknown>) => svc.post('api/shop/create_order', body, lily);
@@ -184,7 +184,7 @@ describe('coins spent while a payment waits', () => {
       const coins = Math.min(30_00, dueOf(o) - 1);
       const before = await walletOf(svc, 'lily');
       // The coins go elsewhere between the quick check and the transaction that takes them.
-      const { hashPool } = await import('../../security');
+      const { hashPool } = await import('../../lib/security');
       hashPool.pause();
       let reply;
       try {

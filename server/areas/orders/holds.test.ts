@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS } from '../../settings';
+import { DEMO_ACCOUNTS } from '../../ops/settings';
 import { startTestService, type TestService } from '../../testing';
-import { useTestService } from '../../testing-hooks';
+import { stockOf } from '../../testing/fixtures';
+import { useTestService } from '../../testing/hooks';
 import { MSG_ADDRESS_ORDERS } from './holds';
 
 interface Sku {
@@ -35,8 +36,6 @@ const order = (lines: [Sku, number][], token: string) =>
     token,
   );
 
-const stockOf = async (s: Sku) => (await svc.one<{ stock: number }>`SELECT stock FROM goods_skus WHERE id = ${s.sku_id}`)!.stock;
-
 beforeAll(async () => {
   skus =
     await svc.all<Sku>`SELECT k.id AS sku_id, g.id AS goods_id, g.goods_name FROM goods_skus k JOIN goods g ON g.id = k.goods_id
@@ -47,7 +46,7 @@ describe('stock held by unpaid orders', () => {
   it('refuses a checkout past the per-SKU and total limits, says why and reserves nothing', async () => {
     const token = await newBuyer('13500000001');
     const [a, b] = [skus[0]!, skus[1]!];
-    const before = [await stockOf(a), await stockOf(b)];
+    const before = [await stockOf(svc, a.sku_id), await stockOf(svc, b.sku_id)];
 
     expect(await order([[a, 6]], token)).toMatchObject({ code: 0, msg: `${a.goods_name}每人待付款最多5件，还可购买5件` });
     expect(
@@ -61,7 +60,7 @@ describe('stock held by unpaid orders', () => {
         )
       ).msg,
     ).toBe('待付款订单最多保留8件商品，请先支付已有订单');
-    expect([await stockOf(a), await stockOf(b)]).toEqual(before);
+    expect([await stockOf(svc, a.sku_id), await stockOf(svc, b.sku_id)]).toEqual(before);
 
     expect(
       (
@@ -75,7 +74,7 @@ describe('stock held by unpaid orders', () => {
       ).code,
     ).toBe(1);
     expect((await order([[skus[2]!, 1]], token)).msg).toBe('待付款订单最多保留8件商品，请先支付已有订单');
-    expect([await stockOf(a), await stockOf(b)]).toEqual([before[0]! - 5, before[1]! - 3]);
+    expect([await stockOf(svc, a.sku_id), await stockOf(svc, b.sku_id)]).toEqual([before[0]! - 5, before[1]! - 3]);
   });
 
   it('limits how many unpaid orders one buyer keeps open', async () => {
@@ -93,11 +92,11 @@ describe('stock held by unpaid orders', () => {
   it('gives back at once the hold of an order left on the confirmation page when the buyer checks out the same goods again', async () => {
     const token = await newBuyer('13500000003');
     const s = skus[3]!;
-    const start = await stockOf(s);
+    const start = await stockOf(svc, s.sku_id);
     const first = (await order([[s, 4]], token)).data;
     const second = await order([[s, 4]], token);
     expect(second.code).toBe(1);
-    expect(await stockOf(s)).toBe(start - 4);
+    expect(await stockOf(svc, s.sku_id)).toBe(start - 4);
     const rows = await svc.all<{
       id: number;
       status: number;

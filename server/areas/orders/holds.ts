@@ -6,11 +6,11 @@
  * plus those the party holds already).
  */
 import { Refusal } from '../../area';
-import type { ServiceSettings } from '../../settings';
-import { lockNames, num, type Engine, type Tx } from '../../store';
+import type { ServiceSettings } from '../../ops/settings';
+import { lockNames, num, type Engine, type Tx } from '../../storage/store';
 import { ORDER_STATUS } from '../../../src/wire/codes';
 
-/** The settings that bound what unpaid orders may hold (documented in `server/settings.ts`). */
+/** The settings that bound what unpaid orders may hold (documented in `server/ops/settings.ts`). */
 export type HoldLimits = Pick<
   ServiceSettings,
   | 'maxUnpaidOrders'

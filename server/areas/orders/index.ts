@@ -4,8 +4,8 @@
  * Prices always come from the catalogue; what the app sends is only which SKUs and how many.
  */
 import { type Area, ok, PAGE_SIZE, pageField, Refusal, type Req, userOp } from '../../area';
-import { yuan, yuanNumber } from '../../money';
-import { forUpdate, lockNames, num, type Db } from '../../store';
+import { yuan, yuanNumber } from '../../lib/money';
+import { forUpdate, lockNames, num, type Db } from '../../storage/store';
 import { CARRIERS, CARRIER_SHORT_NAMES, type CarrierCode } from '../logistics';
 import { registerParcel, routeNodes } from '../logistics/parcels';
 import { addressReply, defaultAddress, ownAddress } from '../address';

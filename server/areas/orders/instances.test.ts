@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
-import { DEMO_ACCOUNTS } from '../../settings';
-import { useTestService } from '../../testing-hooks';
-import { checkoutBody, listedSku, stockOf } from './fixtures';
+import { DEMO_ACCOUNTS } from '../../ops/settings';
+import { useTestService } from '../../testing/hooks';
+import { checkoutBody, listedSku, stockOf } from '../../testing/fixtures';
 import { PAYMENT_WINDOW_SECONDS } from '../../../src/wire/codes';
 
 // Two service instances on one database (PostgreSQL under its project, one SQLite file otherwise):

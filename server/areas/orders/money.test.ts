@@ -5,8 +5,10 @@
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { formBody } from '../../testing';
-import { useTestService } from '../../testing-hooks';
+import { checkoutBody, setBalance } from '../../testing/fixtures';
+import { useTestService } from '../../testing/hooks';
 import { CROSS_BORDER_SURCHARGE_CENTS } from './postage';
+import { GOODS_REVIEW, GOODS_SHELF } from '../../../src/wire/codes';
 
 const svc = useTestService();
 let lily: string;
@@ -21,8 +23,8 @@ async function sku(skip = 0, freight = false) {
     .innerJoin('shops as s', 's.id', 'g.shop_id')
     .select(['k.id as sku_id', 'g.id as goods_id', 'k.price_cents', 'g.freight_cents', 'g.sales'])
     .where('s.m_name', '=', '澄帆优选')
-    .where('g.verify', '=', 1)
-    .where('g.status', '<>', 0)
+    .where('g.verify', '=', GOODS_REVIEW.approved)
+    .where('g.status', '<>', GOODS_SHELF.off)
     .where('g.platform', '=', 0)
     .where('k.stock', '>=', 5);
   if (freight) q = q.where('g.freight_cents', '>', 0);
@@ -30,19 +32,8 @@ async function sku(skip = 0, freight = false) {
 }
 type Sku = Awaited<ReturnType<typeof sku>>;
 
-const request = (s: Sku, extra: Record<string, unknown> = {}) => ({
-  goods_id: s.goods_id,
-  sku_id: s.sku_id,
-  goods_num: 1,
-  use_xidou: 0,
-  order_type: 1,
-  sys: 'app',
-  gift: 0,
-  ...extra,
-});
-
 async function order(s: Sku, token = lily, extra: Record<string, unknown> = {}) {
-  const r = await svc.post('api/shop/create_order', request(s, extra), token);
+  const r = await svc.post('api/shop/create_order', checkoutBody([s], extra), token);
   expect(r.code).toBe(1);
   return { id: r.data.order_id as number, due: Math.round(Number(r.data.total) * 100 + r.data.postage * 100), data: r.data };
 }
@@ -56,8 +47,6 @@ async function platformOrder(skip: number) {
 
 const pay = (id: number, fields: Record<string, unknown>, token = lily) =>
   svc.post('api/shop/order_payment', { order_id: id, pay_password: '123456', use_xidou: 0, use_cpquan: 0, ...fields }, token);
-const setWallet = (balance: number, coins: number) =>
-  svc.run`UPDATE users SET balance_cents = ${balance}, coins_cents = ${coins} WHERE username = ${'lily'}`;
 const wallet = async () =>
   (await svc.one`SELECT balance_cents, coins_cents FROM users WHERE username = ${'lily'}`) as {
     balance_cents: number;
@@ -97,7 +86,7 @@ beforeAll(async () => {
 
 describe('what the buyer holds', () => {
   it('a buyer with no balance pays through a provider; one with exactly the amount due pays it all and has 0 left', async () => {
-    await setWallet(0, 0);
+    await setBalance(svc, 'lily', 0, 0);
     const first = await order(await sku());
     const r = await pay(first.id, { payment_type: 2, pay_password: '' });
     expect([r.code, r.data.status]).toEqual([1, false]);
@@ -106,7 +95,7 @@ describe('what the buyer holds', () => {
     expect(await status(first.id)).toBe(20);
 
     const second = await order(await sku());
-    await setWallet(second.due, 0);
+    await setBalance(svc, 'lily', second.due, 0);
     expect(await pay(second.id, { payment_type: 3, use_xidou: (second.due / 100).toFixed(2) })).toMatchObject({
       code: 1,
       data: { status: true },
@@ -116,7 +105,7 @@ describe('what the buyer holds', () => {
 
   it('coins alone need the payment password too', async () => {
     const o = await platformOrder(1);
-    await setWallet(0, o.due);
+    await setBalance(svc, 'lily', 0, o.due);
     const coins = (o.due / 100).toFixed(2);
     expect(await pay(o.id, { payment_type: 3, use_cpquan: coins, pay_password: '000000' })).toMatchObject({
       code: 0,
@@ -133,7 +122,7 @@ describe('what the buyer holds', () => {
 
   it('balance and coins asked beyond the amount due pay exactly the amount, balance first, with no provider part', async () => {
     const o = await platformOrder(2);
-    await setWallet(o.due, o.due);
+    await setBalance(svc, 'lily', o.due, o.due);
     const all = (o.due / 100).toFixed(2);
     expect(await pay(o.id, { payment_type: 2, use_xidou: all, use_cpquan: all })).toMatchObject({
       code: 1,
@@ -151,7 +140,7 @@ describe('what the buyer holds', () => {
   it("coins paid count in the order list's amount paid", async () => {
     const o = await platformOrder(3);
     const coins = Math.min(1_00, o.due);
-    await setWallet(o.due - coins, coins);
+    await setBalance(svc, 'lily', o.due - coins, coins);
     const r = await pay(o.id, {
       payment_type: 3,
       use_xidou: ((o.due - coins) / 100).toFixed(2),
@@ -168,7 +157,7 @@ describe('what the buyer holds', () => {
 
   it('coins asked beyond those held are refused before any provider payment is made', async () => {
     const o = await platformOrder(4);
-    await setWallet(0, 5_00);
+    await setBalance(svc, 'lily', 0, 5_00);
     expect(await pay(o.id, { payment_type: 2, use_cpquan: '5.01' })).toMatchObject({ code: 0, msg: '金币不足' });
     expect(await pay(o.id, { payment_type: 2, use_xidou: '0.01' })).toMatchObject({ code: 0, msg: '余额不足' });
     expect(await intents(o.id)).toEqual([]);
@@ -215,7 +204,7 @@ describe('once paid', () => {
     const o = await order(s, lily, { goods_num: 2 });
     const sales = async () => ((await svc.one`SELECT sales FROM goods WHERE id = ${s.goods_id}`) as { sales: number }).sales;
     expect(await sales()).toBe(s.sales);
-    await setWallet(o.due, 0);
+    await setBalance(svc, 'lily', o.due, 0);
     expect((await pay(o.id, { payment_type: 3, use_xidou: (o.due / 100).toFixed(2) })).code).toBe(1);
     expect(await sales()).toBe(s.sales + 2);
   });
@@ -225,7 +214,7 @@ describe('once paid', () => {
     const before = await future();
     const o = await order(await sku(6));
     expect(await future()).toBe(before);
-    await setWallet(o.due, 0);
+    await setBalance(svc, 'lily', o.due, 0);
     await pay(o.id, { payment_type: 3, use_xidou: (o.due / 100).toFixed(2) });
     expect(Math.round((await future()) * 100)).toBe(Math.round(before * 100) + o.due);
     expect(

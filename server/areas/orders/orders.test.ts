@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { formBody, type TestService } from '../../testing';
-import { useTestService } from '../../testing-hooks';
+import { useTestService } from '../../testing/hooks';
 import { SEED_PARCELS } from '../logistics/seed';
 import { REMOTE_SURCHARGE_CENTS } from './postage';
-import { hashPool } from '../../security';
-import { checkoutBody as request, listedSku, orderRow, stockOf, walletOf, type Sku } from './fixtures';
+import { hashPool } from '../../lib/security';
+import { checkoutBody as request, listedSku, orderRow, setBalance, stockOf, walletOf, type Sku } from '../../testing/fixtures';
 
 async function notify(svc: TestService, address: string) {
   const res = await fetch(new URL(address, svc.url), {
@@ -29,7 +29,7 @@ beforeAll(async () => {
     svc.post('api/shop/set_address', { username: '莉莉', moible: '13700000000', address_des: '幸福路 1 号', ...fields }, lily);
   home = (await save({ province_id: '330000', city_id: '330100', township_id: '330106' })).data.id;
   remote = (await save({ province_id: '650000', city_id: '650100', township_id: '650102' })).data.id;
-  await svc.run`UPDATE users SET balance_cents = 1000000, coins_cents = 50000 WHERE username = ${'lily'}`;
+  await setBalance(svc, 'lily', 1000000, 50000);
 });
 
 describe('checkout', () => {
@@ -346,10 +346,10 @@ describe('paying', () => {
     const o = await newOrder();
     const r = await pay({ order_id: o.order_id, use_xidou: '1.00', payment_type: 2 });
     const { balance_cents } = await walletOf(svc, 'lily');
-    await svc.run`UPDATE users SET balance_cents = 0 WHERE username = ${'lily'}`;
+    await setBalance(svc, 'lily', 0);
     expect(await notify(svc, r.data.data.sandbox_notify)).toMatchObject({ status: 409, body: { msg: '余额不足' } });
     expect((await orderRow(svc, o.order_id)).status).toBe(10);
-    await svc.run`UPDATE users SET balance_cents = ${balance_cents} WHERE username = ${'lily'}`;
+    await setBalance(svc, 'lily', balance_cents);
   });
 
   it('gives the order payment page the figures of an unpaid order', async () => {

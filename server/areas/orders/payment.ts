@@ -9,9 +9,9 @@
  */
 import { randomBytes } from 'node:crypto';
 import { json, ok, Refusal, type Endpoint, type Req } from '../../area';
-import { parseYuan, yuan } from '../../money';
-import { newToken, tokenDigest } from '../../security';
-import type { Db } from '../../store';
+import { parseYuan, yuan } from '../../lib/money';
+import { newToken, tokenDigest } from '../../lib/security';
+import type { Db } from '../../storage/store';
 import { checkPayPassword } from '../accounts/pay-password';
 import { lockUsers } from '../accounts/users';
 import {

@@ -4,7 +4,7 @@
  * flat freight with the region's surcharge. Checkout, the address change and the demo orders
  * all price parcels here.
  */
-import type { Db, Tables } from '../../store';
+import type { Db, Tables } from '../../storage/store';
 
 /** Provinces (first two code digits) where a parcel costs more: far west and north. */
 const REMOTE_PROVINCES = new Set(['15', '54', '62', '63', '64', '65']);

@@ -4,8 +4,8 @@
  */
 import { sql } from 'kysely';
 import type { SeedContext } from '../../area';
-import { DEMO_ACCOUNTS } from '../../settings';
-import type { Db } from '../../store';
+import { DEMO_ACCOUNTS } from '../../ops/settings';
+import type { Db } from '../../storage/store';
 import { CARRIERS, type CarrierCode } from '../logistics';
 import { SEED_PARCELS } from '../logistics/seed';
 import { skuText } from '../catalogue/skus';

@@ -4,8 +4,8 @@
  * The tables are in `tables.ts`.
  */
 import { Refusal, type Req } from '../../area';
-import { chinaClock } from '../../china-day';
-import { forUpdate, num, type Db, type Engine } from '../../store';
+import { chinaClock } from '../../lib/china-day';
+import { forUpdate, num, type Db, type Engine } from '../../storage/store';
 import { completePaidOrder } from '../agent/order-rules';
 import { moveWallet } from '../wallet/ledger';
 import type { LineRow, OrderRow, PartRow } from './tables';

@@ -11,7 +11,7 @@
  * (`areas/wallet/ledger.ts`): it was made here first, and migrations stay as they ran.
  */
 import { sql, type Generated, type Kysely, type Migration, type Selectable } from 'kysely';
-import { autoId } from '../../store';
+import { autoId } from '../../storage/store';
 
 interface OrderTable {
   id: Generated<number>;
@@ -87,7 +87,7 @@ interface IntentTable {
   settled_at: number | null;
 }
 
-declare module '../../store' {
+declare module '../../storage/store' {
   interface Tables {
     orders: OrderTable;
     order_parts: PartTable;

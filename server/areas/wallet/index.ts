@@ -10,8 +10,8 @@
  */
 import { randomBytes } from 'node:crypto';
 import { type Area, ok, PAGE_SIZE, pageField, Refusal, type Req, requestIdOf, userOp } from '../../area';
-import { feeCents, parseYuan, yuan, yuanNumber } from '../../money';
-import { isUniqueViolation, num, type Tx } from '../../store';
+import { feeCents, parseYuan, yuan, yuanNumber } from '../../lib/money';
+import { isUniqueViolation, num, type Tx } from '../../storage/store';
 import { maskMobile, shownUsername } from '../accounts/masks';
 import { checkPayPassword } from '../accounts/pay-password';
 import { lockUsers, USER_TYPE } from '../accounts/users';

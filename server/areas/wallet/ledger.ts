@@ -12,7 +12,7 @@
  */
 import type { Generated } from 'kysely';
 import { Refusal } from '../../area';
-import { num, type Db, type Tx } from '../../store';
+import { num, type Db, type Tx } from '../../storage/store';
 
 interface WalletLogTable {
   id: Generated<number>;
@@ -25,7 +25,7 @@ interface WalletLogTable {
   created_at: number;
 }
 
-declare module '../../store' {
+declare module '../../storage/store' {
   interface Tables {
     wallet_log: WalletLogTable;
   }

@@ -4,8 +4,8 @@
  * (amount and fee) in the same transaction that closes the withdrawal.
  */
 import { escapeHtml, html, type Endpoint, type Req } from '../../area';
-import { yuan } from '../../money';
-import { forUpdate } from '../../store';
+import { yuan } from '../../lib/money';
+import { forUpdate } from '../../storage/store';
 import { moveShopFunds, moveWallet } from './ledger';
 import { STATUS_TEXT, WITHDRAWAL_KINDS } from './tables';
 

@@ -6,8 +6,8 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { SeedContext } from '../../area';
-import { DEMO_ACCOUNTS } from '../../settings';
-import type { Tx } from '../../store';
+import { DEMO_ACCOUNTS } from '../../ops/settings';
+import type { Tx } from '../../storage/store';
 import { moveShopFunds, moveWallet, SHOP_LOG_KIND } from './ledger';
 import type { WithdrawalStatus } from './tables';
 

@@ -8,7 +8,7 @@
  * - `share_coupons`: registration red packets a user shares.
  */
 import { sql, type Generated, type Kysely, type Migration } from 'kysely';
-import { autoId } from '../../store';
+import { autoId } from '../../storage/store';
 import { maskMobile } from '../accounts/masks';
 
 export type PayoutKind = 'wx' | 'zfb' | 'bank';
@@ -62,7 +62,7 @@ export interface ShareCouponTable {
   created_at: number;
 }
 
-declare module '../../store' {
+declare module '../../storage/store' {
   interface Tables {
     payout_accounts: PayoutAccountTable;
     withdrawals: WithdrawalTable;

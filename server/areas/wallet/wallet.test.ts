@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useTestService } from '../../testing-hooks';
+import { useTestService } from '../../testing/hooks';
 import { DEMO_CARD } from './seed';
 import { REVIEW_PATH } from './review';
 import { migrations } from './tables';

@@ -11,8 +11,8 @@ import {
   type ColumnDefinitionBuilder, type DatabaseConnection, type Migration, type SqliteDatabase, type SqliteStatement, type Transaction,
 } from 'kysely';
 import pg from 'pg';
-import { Refusal, type Area, type Clock } from './area';
-import { DEMO_ACCOUNTS, type ServiceSettings } from './settings';
+import { Refusal, type Area, type Clock } from '../area';
+import { DEMO_ACCOUNTS, type ServiceSettings } from '../ops/settings';
 
 /** Every area declares its tables by augmenting this interface (module augmentation). */
 export interface Tables {

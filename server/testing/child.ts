@@ -3,10 +3,10 @@
  * environment as `npm start` reads them; prints `{"url": ...}` once listening and
  * `{"arrived": n, "path": ...}` as each request comes in, so a test knows what is in flight.
  */
-import { stopOnSignals } from './lifecycle';
-import { createLogger } from './logging';
-import { createService } from './service';
-import { loadSettings } from './settings';
+import { stopOnSignals } from '../lifecycle';
+import { createLogger } from '../ops/logging';
+import { createService } from '../service';
+import { loadSettings } from '../ops/settings';
 
 const log = createLogger({ level: process.env.LOG_LEVEL ?? 'warn', destination: process.stderr });
 const service = await createService({ settings: loadSettings(), logger: log, waitForDatabase: true });

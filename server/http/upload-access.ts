@@ -6,7 +6,7 @@
  * gives their owner in its own replies, valid for an hour, and never kept by a cache.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from './store';
+import type { Db } from '../storage/store';
 
 export const IDENTITY_UPLOAD = 'identity';
 export type UploadKind = '' | typeof IDENTITY_UPLOAD;

@@ -1,11 +1,11 @@
 /** Behind a reverse proxy: relayed requests are never loopback, and limits count the forwarded client. */
 import { describe, expect, it } from 'vitest';
-import { bareAddress, clientAddress, trustedProxies } from './security';
+import { bareAddress, clientAddress, trustedProxies } from '../lib/security';
 import { PassThrough } from 'node:stream';
-import { createLogger } from './logging';
-import { loadSettings } from './settings';
-import { formBody, startTestService, type TestService } from './testing';
-import { useTestService } from './testing-hooks';
+import { createLogger } from '../ops/logging';
+import { loadSettings } from '../ops/settings';
+import { formBody, startTestService, type TestService } from '../testing';
+import { useTestService } from '../testing/hooks';
 
 describe('the client address', () => {
   const proxies = trustedProxies(['127.0.0.1', '10.0.0.0/8', '::1']);

@@ -6,10 +6,10 @@
  *   let token: string;
  *   beforeAll(async () => { token = await svc.signIn(); });   // runs after the service is up
  *
- * Kept apart from `testing.ts`, which the browser tests and benches import outside vitest.
+ * Kept apart from `index.ts`, which the browser tests and benches import outside vitest.
  */
 import { afterAll, beforeAll } from 'vitest';
-import { startTestService, type TestService, type TestServiceOptions } from './testing';
+import { startTestService, type TestService, type TestServiceOptions } from './index';
 
 /**
  * The service of the enclosing suite. Its fields are read at use, so the handle may be taken at

@@ -1,6 +1,6 @@
 /** Statements on PostgreSQL are prepared once per connection and survive a change of their table's shape. */
 import { expect, it } from 'vitest';
-import { useTestService } from './testing-hooks';
+import { useTestService } from '../testing/hooks';
 import { sql } from './store';
 
 const svc = useTestService();

@@ -9,9 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FRAMED_PAGE_POLICY, replyHeaders, SANDBOX_PAGE_POLICY, UPLOAD_POLICY } from './headers';
-import type { ServiceSettings } from './settings';
-import { TEST_PICTURES } from './testing';
-import { useTestService } from './testing-hooks';
+import type { ServiceSettings } from '../ops/settings';
+import { TEST_PICTURES } from '../testing';
+import { useTestService } from '../testing/hooks';
 
 const PNG = TEST_PICTURES.png;
 

@@ -6,7 +6,7 @@
  *   const failed = svc.logs.expect({ event: 'request_failed', op: 'api/probe/boom' });
  *   expect(failed).toHaveLength(1);
  */
-import { createLogger, type Logger } from './logging';
+import { createLogger, type Logger } from '../ops/logging';
 
 export interface LogLine {
   level: string;

@@ -2,8 +2,8 @@ import { Agent, createServer, request, type IncomingHttpHeaders } from 'node:htt
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { expect, it } from 'vitest';
 import { drainable } from './drain';
-import { loadSettings, SettingError } from './settings';
-import { startTestService } from './testing';
+import { loadSettings, SettingError } from '../ops/settings';
+import { startTestService } from '../testing';
 
 interface Answer {
   status: number;

@@ -4,7 +4,7 @@ import { isIP } from 'node:net';
 import { hostname } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_TIME_ZONE, LOCAL_ADVERT_APP_ID } from '../src/config/settings';
+import { DEFAULT_TIME_ZONE, LOCAL_ADVERT_APP_ID } from '../../src/config/settings';
 
 /** The folder of package.json: above server/ in the sources, above dist/server/ in the build. */
 export const ROOT = (() => {

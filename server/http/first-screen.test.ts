@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFirstScreen, FIRST_SCREEN_TTL_MS } from './first-screen';
-import { startTestService, type TestService } from './testing';
+import { startTestService, type TestService } from '../testing';
 
 const SHELL = '<html><body><div id="cf-column"><div id="app"></div><div id="cf-splash"></div></div></body></html>';
 /** A renderer as the build writes it, drawing the home reply it is given into the page. */

@@ -2,10 +2,10 @@ import { createConnection, createServer, type Server, type Socket } from 'node:n
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import pg from 'pg';
-import { MSG_BROKEN } from './service';
-import { createLogger } from './logging';
-import { startTestService, type TestService } from './testing';
-import { adminUrlOf, createTestDatabase } from './testing-postgres';
+import { MSG_BROKEN } from '../service';
+import { createLogger } from '../ops/logging';
+import { startTestService, type TestService } from '../testing';
+import { adminUrlOf, createTestDatabase } from '../testing/postgres';
 
 // The database going away under traffic: connections cut at once (a restart, an administrator
 // ending them), then no server at all for a while. The service stays up, answers busy meanwhile

@@ -7,10 +7,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS } from './settings';
-import { createHashPool, hashPool, MSG_BUSY, type HashFor } from './security';
-import { callFrom } from './flood.fixtures';
-import { startTestService, type TestService } from './testing';
+import { DEMO_ACCOUNTS } from '../ops/settings';
+import { createHashPool, hashPool, MSG_BUSY, type HashFor } from '../lib/security';
+import { callFrom } from '../testing/flood';
+import { startTestService, type TestService } from '../testing';
 
 let svc: TestService;
 let dist: string;

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useTestService } from './testing-hooks';
+import { useTestService } from '../testing/hooks';
 
 const JS = 'export const greeting = "你好";\n'.repeat(200);
 let dist: string;

@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ROOT } from './settings';
-import { startTestService, TEST_PICTURES, type TestService } from './testing';
+import { ROOT } from '../ops/settings';
+import { startTestService, TEST_PICTURES, type TestService } from '../testing';
 import { TICKET_SECONDS } from './upload-access';
 
 const CARD = readFileSync(join(ROOT, 'web/public/static/my/demo-idcard-1.png'));

@@ -4,7 +4,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ServiceSettings } from './settings';
+import type { ServiceSettings } from '../ops/settings';
 
 /**
  * Origins other than its own that the built app reaches, by what for: the build writes them

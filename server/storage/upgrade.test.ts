@@ -10,10 +10,10 @@ import { join } from 'node:path';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS, ROOT } from './settings';
+import { DEMO_ACCOUNTS, ROOT } from '../ops/settings';
 import { sql } from './store';
-import { formBody, ManualClock, startTestService, type TestService } from './testing';
-import { adminUrlOf, createTestDatabase } from './testing-postgres';
+import { formBody, ManualClock, startTestService, type TestService } from '../testing';
+import { adminUrlOf, createTestDatabase } from '../testing/postgres';
 
 /** The release before this one: set to the new release's commit when one is made (server/README.md, "Upgrades"). */
 const PREVIOUS = { version: '1.5.0', commit: 'cbc42b51c8cd8cafc299b66319bc1f366f46d3c9' };

@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { MSG_BROKEN } from './service';
-import { DEMO_ACCOUNTS } from './settings';
-import { startTestService } from './testing';
-import { useTestService } from './testing-hooks';
+import { MSG_BROKEN } from '../service';
+import { DEMO_ACCOUNTS } from '../ops/settings';
+import { startTestService } from '../testing';
+import { useTestService } from '../testing/hooks';
 
 // Bursts of writes that meet on the same rows. On PostgreSQL each kind of write follows its rule
 // (row locks in a fixed order, conditional updates, unique facts, named locks): nothing is

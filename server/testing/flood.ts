@@ -4,11 +4,11 @@
  * service whose `TRUST_PROXY` names loopback, so each request can name its own caller.
  */
 import { Worker } from 'node:worker_threads';
-import { insertUser } from './areas/accounts/users';
-import { hashPool, hashSecretSync } from './security';
-import { DEMO_ACCOUNTS } from './settings';
-import type { Db } from './store';
-import { formBody } from './testing';
+import { insertUser } from '../areas/accounts/users';
+import { hashPool, hashSecretSync } from '../lib/security';
+import { DEMO_ACCOUNTS } from '../ops/settings';
+import type { Db } from '../storage/store';
+import { formBody } from './index';
 
 export interface Holder {
   account: string;

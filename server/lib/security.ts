@@ -4,8 +4,8 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { BlockList, isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { Refusal } from './area';
-import type { ClientAddressHeader } from './settings';
+import { Refusal } from '../area';
+import type { ClientAddressHeader } from '../ops/settings';
 
 const N = 16384;
 const R = 8;

@@ -1,5 +1,5 @@
 /** Global setup of the PostgreSQL test project: one throwaway cluster for the whole run. */
-import { postgresBin, startCluster } from './testing-postgres';
+import { postgresBin, startCluster } from './postgres';
 
 export default function setup(): () => void {
   const bin = postgresBin();

@@ -59,8 +59,8 @@ describe('loadSettings', () => {
 function serviceFiles(dir = join(ROOT, 'server')): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const path = join(dir, e.name);
-    if (e.isDirectory()) return serviceFiles(path);
-    return /\.ts$/.test(e.name) && !/\.test\.ts$|\.fixtures\.ts$|\.d\.ts$|^testing/.test(e.name) ? [path] : [];
+    if (e.isDirectory()) return e.name === 'testing' ? [] : serviceFiles(path);
+    return /\.ts$/.test(e.name) && !/\.test\.ts$|\.fixtures\.ts$|\.d\.ts$/.test(e.name) ? [path] : [];
   });
 }
 

@@ -1,13 +1,13 @@
 import { PassThrough } from 'node:stream';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { publicOp, type Area } from './area';
-import { AREAS } from './areas';
-import { createLogger } from './logging';
-import { MSG_BROKEN } from './service';
-import { loadSettings, ROOT, SettingError } from './settings';
-import { startTestService, type TestService } from './testing';
-import { captureLog } from './testing-log';
+import { publicOp, type Area } from '../area';
+import { AREAS } from '../areas';
+import { createLogger } from '../ops/logging';
+import { MSG_BROKEN } from '../service';
+import { loadSettings, ROOT, SettingError } from '../ops/settings';
+import { startTestService, type TestService } from '../testing';
+import { captureLog } from '../testing/log';
 
 const VERSION = (JSON.parse(readFileSync(`${ROOT}/package.json`, 'utf8')) as { version: string }).version;
 

@@ -1,13 +1,13 @@
 /** Production mode: no developer pages, no demo data in a live shop's database, its listen address and connections. */
 import { request, Agent } from 'node:http';
 import { describe, expect, it } from 'vitest';
-import { AREAS } from './areas';
-import { localOrigin } from './service';
-import { startBanner } from './banner';
+import { AREAS } from '../areas';
+import { localOrigin } from '../service';
+import { startBanner } from '../banner';
 import { DEMO_ACCOUNTS, loadSettings } from './settings';
-import { sql } from './store';
-import { startTestService, type TestService } from './testing';
-import { useTestService } from './testing-hooks';
+import { sql } from '../storage/store';
+import { startTestService, type TestService } from '../testing';
+import { useTestService } from '../testing/hooks';
 
 const count = async (svc: TestService, table: string, where = '') =>
   Number((await svc.one`SELECT count(*) AS n FROM ${sql.raw(table)} ${sql.raw(where)}`)!.n);

@@ -6,9 +6,9 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isIP, type BlockList } from 'node:net';
-import type { ErrorLog, Logger } from './logging';
-import type { ServiceMetrics } from './metrics';
-import { bareAddress } from './security';
+import type { ErrorLog, Logger } from '../ops/logging';
+import type { ServiceMetrics } from '../ops/metrics';
+import { bareAddress } from '../lib/security';
 
 /** The label of every path that names no operation or endpoint: random paths add no series. */
 export const UNKNOWN_OPERATION = 'unknown';

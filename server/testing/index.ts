@@ -11,16 +11,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Area, Clock, Reply } from './area';
-import type { Logger } from './logging';
-import { captureLog, type CapturedLog } from './testing-log';
-import { createService, type Service } from './service';
-import { adminUrlOf, createTestDatabase } from './testing-postgres';
-import { DEMO_ACCOUNTS, loadSettings, type ServiceSettings } from './settings';
+import type { Area, Clock, Reply } from '../area';
+import type { Logger } from '../ops/logging';
+import { captureLog, type CapturedLog } from './log';
+import { createService, type Service } from '../service';
+import { adminUrlOf, createTestDatabase } from './postgres';
+import { DEMO_ACCOUNTS, loadSettings, type ServiceSettings } from '../ops/settings';
 import { randomInt } from 'node:crypto';
-import { insertUser } from './areas/accounts/users';
-import { newToken, tokenDigest } from './security';
-import { sql, type Db, type Store } from './store';
+import { insertUser } from '../areas/accounts/users';
+import { newToken, tokenDigest } from '../lib/security';
+import { sql, type Db, type Store } from '../storage/store';
 
 export class ManualClock implements Clock {
   constructor(private ms = Date.now()) {}

@@ -31,6 +31,8 @@ class BareReq implements Req {
   origin = url;
   address = '127.0.0.1';
   developer = false;
+  path = '';
+  rawBody = null;
   constructor(public body: Fields, public user: SessionUser | null, public token: string) {}
   get me(): SessionUser {
     if (!this.user) throw new Refusal('请先登录', 401);
@@ -54,6 +56,9 @@ class BareReq implements Req {
     return undefined;
   }
   cookie() {
+    return '';
+  }
+  header() {
     return '';
   }
   setCookie() {}

@@ -92,6 +92,12 @@ export interface Req {
   setCookie(header: string): void;
   /** True when the request came in under the developer prefix "/dev/". */
   developer: boolean;
+  /** The path asked, without the leading "/" or the developer prefix, e.g. "admin/api/goods/12". */
+  path: string;
+  /** A request header ("" when missing; several values joined by ", "). */
+  header(name: string): string;
+  /** The body's bytes, unread: only for an endpoint with `rawBody` (else null). */
+  rawBody: Buffer | null;
   /** A field as trimmed text; "" when missing. Numbers are rendered as text. */
   str(name: string): string;
   /** A field as a safe integer; null when missing or not an integer. */
@@ -143,6 +149,13 @@ export interface Endpoint {
   loopbackOnly?: boolean;
   /** Methods accepted; GET and POST when absent. */
   methods?: string[];
+  /** Answers every path under its key too ("admin/api" answers "admin/api/goods/12"). */
+  prefix?: boolean;
+  /**
+   * Reads its own body (`req.rawBody`; `req.body` holds only the query's fields) and answers its
+   * own refusals: a body that is not a form or too large is the endpoint's to refuse.
+   */
+  rawBody?: boolean;
   run(req: Req): RawReply | Promise<RawReply>;
 }
 
@@ -155,6 +168,15 @@ export interface SeedContext {
   /** Unix seconds of the seeding moment. */
   seconds: number;
 }
+
+/**
+ * What a decision on a queued item (a shop application, goods, a withdrawal) came to: done (from
+ * one state to the next), no such item (or the sandbox's key did not match), or decided before.
+ */
+export type Decided<S extends string | number = string> =
+  | { outcome: 'done'; from: S; to: S }
+  | { outcome: 'missing' }
+  | { outcome: 'decided'; state: S };
 
 /** A size as the upload refusals say it: "2MB", "1.5MB", "300KB". */
 export const sizeText = (bytes: number) =>

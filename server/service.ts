@@ -303,7 +303,7 @@ function corsHeaders(req: IncomingMessage, settings: ServiceSettings): Record<st
 export const NAMED_FILE_CACHE = 'public, max-age=2592000, must-revalidate';
 
 /** What the HTTP core reads off one request before an operation sees it. */
-type RequestBase = Pick<Req, 'method' | 'body' | 'file' | 'user' | 'token' | 'origin' | 'developer' | 'address'>;
+type RequestBase = Pick<Req, 'method' | 'body' | 'file' | 'user' | 'token' | 'origin' | 'developer' | 'address' | 'path' | 'rawBody'>;
 
 /** What an operation sees of one request: a class, so each request is one small object of one shape. */
 class OperationRequest implements Req {
@@ -315,6 +315,8 @@ class OperationRequest implements Req {
   origin: string;
   developer: boolean;
   address: string;
+  path: string;
+  rawBody: Buffer | null;
   db: Db;
   tx: Store['tx'];
   engine: Store['engine'];
@@ -335,6 +337,8 @@ class OperationRequest implements Req {
     this.origin = base.origin;
     this.developer = base.developer;
     this.address = base.address;
+    this.path = base.path;
+    this.rawBody = base.rawBody;
     this.db = store.db;
     this.tx = store.tx;
     this.engine = store.engine;
@@ -352,6 +356,11 @@ class OperationRequest implements Req {
   };
 
   setCookie = (header: string): void => void this.reply.appendHeader('Set-Cookie', header);
+
+  header = (name: string): string => {
+    const v = this.http.headers[name.toLowerCase()];
+    return Array.isArray(v) ? v.join(', ') : (v ?? '');
+  };
 
   get me(): SessionUser {
     if (!this.user) throw new Refusal(MSG_SIGN_IN, REPLY_CODE.signIn);
@@ -459,6 +468,13 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     // Without sandboxes the developer's pages do not exist: their paths answer as any unknown path.
     for (const [key, ep] of Object.entries(area.endpoints ?? {})) if (!ep.loopbackOnly || settings.sandboxes) endpoints.set(key.replace(/^\/+/, ''), ep);
   }
+  const prefixed = [...endpoints].filter(([, ep]) => ep.prefix);
+  /** The endpoint answering a path: its own, or one answering the paths under it. */
+  const endpointOf = (key: string): [string, Endpoint] | undefined => {
+    const own = endpoints.get(key);
+    if (own) return [key, own];
+    return prefixed.find(([k]) => key.startsWith(k + '/'));
+  };
 
   const staticRoots: StaticRoot[] = [
     {
@@ -635,7 +651,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     }
 
     const key = path.replace(/^\/+/, '').replace(/\/+$/, '');
-    const endpoint = endpoints.get(key);
+    const [endpointKey, endpoint] = endpointOf(key) ?? [];
     const op = endpoint ? undefined : operations.get(key) ?? folded.get(key.toLowerCase());
     scope.address = clientAddress(req.socket.remoteAddress, req.headers, proxies, settings.clientAddressHeader, {
       unforwarded: () => unforwarded(scope.log),
@@ -651,7 +667,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       return;
     }
     // Labels come from the operation table only: a scan of random paths adds no series.
-    scope.operation = endpoint || op ? key : UNKNOWN_OPERATION;
+    scope.operation = endpointKey ?? (op ? key : UNKNOWN_OPERATION);
     const open = store;
     if (!open) {
       // JSON in the app's envelope, 503 for a balancer: never "服务器繁忙" for a database still on its way.
@@ -682,6 +698,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const user = token && sessionArea ? await sessionArea.sessionUser!(open.db, token, clock.now()) : null;
     const baseFields = q < 0 ? {} : formFields(raw.slice(q + 1));
 
+    if (endpoint?.rawBody) {
+      const r = new OperationRequest({ method, body: baseFields ?? {}, file: null, user, token, origin, developer, address: scope.address, path: key, rawBody: tooLarge ? null : bytes }, open, files, settings, clock, req, res);
+      await runEndpoint(res, scope, endpoint, r);
+      return;
+    }
     if (tooLarge) {
       refuse(res, scope, fail(multipart ? uploadTooLarge(settings.maxUploadBytes) : '请求内容过大'));
       return;
@@ -698,18 +719,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     }
     const address = scope.address;
     const body = q < 0 ? parsed.fields : { ...baseFields, ...parsed.fields };
-    const r = new OperationRequest({ method, body, file: parsed.file, user, token, origin, developer, address }, open, files, settings, clock, req, res);
+    const r = new OperationRequest({ method, body, file: parsed.file, user, token, origin, developer, address, path: key, rawBody: null }, open, files, settings, clock, req, res);
 
     if (endpoint) {
-      try {
-        const reply = await endpoint.run(r);
-        const status = reply.status ?? 200;
-        requests.record(scope, status, status < 400 ? 'ok' : 'refused', `status ${status}`);
-        sendRaw(res, reply);
-      } catch (err) {
-        requests.record(scope, 500, 'failed', undefined, err);
-        sendJson(res, fail(MSG_BROKEN), 500);
-      }
+      await runEndpoint(res, scope, endpoint, r);
       return;
     }
     if (!op) {
@@ -726,6 +739,18 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       return;
     }
     await run(res, scope, () => op.run(r));
+  }
+
+  async function runEndpoint(res: ServerResponse, scope: RequestScope, endpoint: Endpoint, r: Req): Promise<void> {
+    try {
+      const reply = await endpoint.run(r);
+      const status = reply.status ?? 200;
+      requests.record(scope, status, status < 400 ? 'ok' : 'refused', `status ${status}`);
+      sendRaw(res, reply);
+    } catch (err) {
+      requests.record(scope, 500, 'failed', undefined, err);
+      sendJson(res, fail(MSG_BROKEN), 500);
+    }
   }
 
   const everyReply = replyHeaders(settings);

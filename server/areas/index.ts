@@ -23,6 +23,7 @@ import { agent } from './agent';
 import { ad } from './ad';
 import { live } from './live';
 import { wallet } from './wallet';
+import { operatorConsole } from './console';
 
 export const AREAS: readonly Area[] = [
   accounts,
@@ -44,4 +45,5 @@ export const AREAS: readonly Area[] = [
   ad,
   live,
   common,
+  operatorConsole,
 ];

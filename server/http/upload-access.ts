@@ -89,8 +89,9 @@ async function validTicket(db: Db, name: string, ticket: string, now: number): P
 }
 
 /**
- * The one decision about reading an upload. `ticket` is the `t` of the address asked. The
- * operator console, once it reads identity papers, is let in here by its own session.
+ * The one decision about reading an upload under /uploads/. `ticket` is the `t` of the address
+ * asked. The operator console reads papers at an address of its own, behind its session
+ * (areas/console), never here.
  */
 export async function uploadAccess(db: Db, name: string, ticket: string, now: number): Promise<UploadAccess> {
   const row = await db.selectFrom('uploads').select('kind').where('name', '=', name).executeTakeFirst();

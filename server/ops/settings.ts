@@ -130,7 +130,7 @@ export interface ServiceSettings {
   smsPerPhonePerHour: number;
   smsPerAddressPerHour: number;
   /** Checks of passwords, payment passwords and SMS codes, per account (or number) and per address. */
-  attemptLimits: { password: AttemptRule; pay: AttemptRule; code: AttemptRule; address: AttemptRule };
+  attemptLimits: { password: AttemptRule; pay: AttemptRule; code: AttemptRule; operator: AttemptRule; address: AttemptRule };
   sessionTtlMs: number;
   /** Unpaid orders one buyer may have open at once (what unpaid orders may hold: areas/orders/holds.ts). */
   maxUnpaidOrders: number;
@@ -281,6 +281,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       // The fifth wrong payment password in a row pauses the checks for 15 minutes.
       pay: { free: 4, baseMs: 15 * 60_000, maxMs: 15 * 60_000, windowMs: 60 * 60_000 },
       code: { free: 5, baseMs: 60_000, maxMs: 15 * 60_000, windowMs: 60 * 60_000 },
+      // The operator console's sign-in (password and code together), as the app's sign-in.
+      operator: { free: 5, baseMs: 30_000, maxMs: 15 * 60_000, windowMs: 60 * 60_000 },
       // Generous: a shop's shoppers may share one address (a proxy, an office).
       address: { free: 100, baseMs: 30_000, maxMs: 15 * 60_000, windowMs: 10 * 60_000 },
     },

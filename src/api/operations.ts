@@ -12,7 +12,7 @@ export interface OperationRecord {
   takes: Takes;
 }
 
-const op = <N extends string, T extends Transport, K extends Takes>(name: N, path: string, transport: T, takes: K) =>
+const op = <N extends string, P extends string, T extends Transport, K extends Takes>(name: N, path: P, transport: T, takes: K) =>
   ({ name, path, transport, takes }) as const;
 
 export const OPERATIONS = [

@@ -3,7 +3,8 @@
  * service priced, and settles it with balance, coins and a provider.
  */
 import { definePage } from '../app/page';
-import { accepted, isRecord } from '../api';
+import { accepted, isRecord, recordsIn, type Received } from '../api';
+import type { CreatedOrderLine, CreatedOrderPart } from '../wire/replies';
 import { storedToken } from '../utils/tools';
 import { parseJsonQuery } from '../app/query';
 import {
@@ -27,22 +28,10 @@ export const BAD_REQUEST_TEXT = '订单信息有误，请返回重新下单';
 export const NOT_SIGNED_IN_TEXT = '请先登录';
 export const BAD_ORDER_TEXT = '订单创建失败，请稍后重试';
 
-export interface OrderLine {
-  thumb?: string;
-  goods_name?: string;
-  specific?: string;
-  /** A number, or "赠" for a gift line. */
-  price?: number | string;
-  amount?: number | string;
-  gift?: number | string;
-  [field: string]: unknown;
-}
+/** A goods line of a merchant's part; `price` is "赠" on a gift line of an older reply. */
+export type OrderLine = Received<CreatedOrderLine>;
 
-export interface MerchantGroup {
-  m_name?: string;
-  info: OrderLine[];
-  [field: string]: unknown;
-}
+export type MerchantGroup = Omit<Received<CreatedOrderPart>, 'info'> & { info: OrderLine[] };
 
 export interface LineView {
   picture: string;
@@ -111,9 +100,7 @@ export default definePage({
       state.order_type = d.order_type ?? state.order_type;
       state.pay_status = truthy(d.pay_status);
       state.jinbi = yuanOf(d.cpquan);
-      state.datalist = (Array.isArray(d.item_info) ? d.item_info : [])
-        .filter(isRecord)
-        .map((g: Record<string, any>) => ({ ...g, info: (Array.isArray(g.info) ? g.info : []).filter(isRecord) }));
+      state.datalist = recordsIn(d.item_info).map((g) => ({ ...g, info: recordsIn(g.info) }));
       state.hejiMOney = state.total;
       changePostage(state, d.postage);
     }

@@ -5,6 +5,8 @@
 import type { Clock, TimerId } from '../plugins/clock';
 import { pictureUrl } from '../utils/picture';
 import { ORDER_FILTER, ORDER_STATUS, PAYMENT_WINDOW_SECONDS } from '../wire/codes';
+import type { OrderCardReply, OrderGoodsLine } from '../wire/replies';
+import type { Received } from '../api';
 
 /** Numeric buyer order states and their texts; any other state shows nothing. */
 export const ORDER_STATES: Readonly<Record<number, string>> = {
@@ -43,35 +45,14 @@ export const PAYMENT_WINDOW_MS = PAYMENT_WINDOW_SECONDS * 1000;
 /** Shown in place of a list or details that could not be fetched (time-out, no network, unreadable reply). */
 export const LOAD_FAILED_TEXT = '加载失败，请检查网络后重试';
 
-export interface GoodsLine {
-  thumb?: string;
-  goods_name?: string;
-  name?: string;
-  str?: string;
-  skuinfo?: string;
-  price?: number | string;
-  perprice?: number | string;
-  number?: number | string;
-  [field: string]: unknown;
-}
+/**
+ * A goods line of an order card or of order details; `name`, `skuinfo` and `perprice` are the names
+ * older replies gave `goods_name`, `str` and `price`.
+ */
+export type GoodsLine = Received<OrderGoodsLine> & { name?: unknown; skuinfo?: unknown; perprice?: unknown };
 
-export interface OrderPart {
-  merchant?: string;
-  status?: number | string;
-  info?: GoodsLine[];
-  [field: string]: unknown;
-}
-
-export interface Order {
-  order_id: number | string;
-  status: number | string;
-  create_time: number | string;
-  totalNum?: number | string;
-  total?: number | string;
-  payment?: number | string;
-  des?: OrderPart[];
-  [field: string]: unknown;
-}
+/** An order card of the buyer's list. */
+export type Order = Received<OrderCardReply>;
 
 const empty = (v: unknown) => v === undefined || v === null || v === '';
 

@@ -2,23 +2,33 @@
  * Payout account kinds. The account list and its form use one code per kind, the withdrawal
  * screen another; both tables live here so no screen translates them on its own.
  */
-export interface AccountRecord {
-  wx_username: string;
-  wx_account: string;
-  zfb_username: string;
-  zfb_account: string;
-  bank_username: string;
-  bank_card: string;
-  bank_name: string;
-  bank_branch: string;
-}
+import type { PayoutAccountsRecord } from '../wire/replies';
+
+/** The saved accounts as the service sends them; "" where a kind has none. */
+export type AccountRecord = PayoutAccountsRecord;
 
 export const ACCOUNT_FIELDS: readonly (keyof AccountRecord)[] = [
-  'wx_username', 'wx_account', 'zfb_username', 'zfb_account', 'bank_username', 'bank_card', 'bank_name', 'bank_branch',
+  'wx_username',
+  'wx_account',
+  'zfb_username',
+  'zfb_account',
+  'bank_username',
+  'bank_card',
+  'bank_name',
+  'bank_branch',
 ];
 
 export function emptyAccount(): AccountRecord {
-  return { wx_username: '', wx_account: '', zfb_username: '', zfb_account: '', bank_username: '', bank_card: '', bank_name: '', bank_branch: '' };
+  return {
+    wx_username: '',
+    wx_account: '',
+    zfb_username: '',
+    zfb_account: '',
+    bank_username: '',
+    bank_card: '',
+    bank_name: '',
+    bank_branch: '',
+  };
 }
 
 /** Every field as text: missing and null fields are empty. */
@@ -55,7 +65,15 @@ export interface AccountKind {
 
 export const ACCOUNT_KINDS: readonly AccountKind[] = [
   { code: 1, withdrawalCode: 3, saving: 'wx', name: '微信', field: 'wx_account', missing: '未添加微信账户', icon: ICONS.wx },
-  { code: 2, withdrawalCode: 2, saving: 'zfb', name: '支付宝', field: 'zfb_account', missing: '未添加支付宝账户', icon: ICONS.zfb },
+  {
+    code: 2,
+    withdrawalCode: 2,
+    saving: 'zfb',
+    name: '支付宝',
+    field: 'zfb_account',
+    missing: '未添加支付宝账户',
+    icon: ICONS.zfb,
+  },
   { code: 0, withdrawalCode: 1, saving: 'bank', name: '银行', field: 'bank_card', missing: '未添加银行账户', icon: ICONS.bank },
 ];
 

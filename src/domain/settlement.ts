@@ -7,7 +7,7 @@
  * and send them that way; every sum is done in integer cents so that 0.1 + 0.2 never shows up.
  */
 import type { Api } from '../api';
-import { accepted, isOk, isRecord, transported } from '../api';
+import { accepted, isOk, isRecord, transported, type Received } from '../api';
 import type { Navigation } from '../app/page';
 import type { Platform } from '../plugins';
 import { createKeypad, keypadState, type Keypad, type KeypadState } from '../widgets/keypad';
@@ -17,6 +17,7 @@ import type { Tools } from '../utils/tools';
 import { ROUTE, type PageAddress } from '../app/routes';
 import { EVENTS } from '../app/events';
 import { PAYMENT_TYPE, type PaymentType } from '../wire/codes';
+import type { OrderAddressReply } from '../wire/replies';
 
 export const SET_PASSWORD_ASK = '是否设置支付密码并支付!';
 export const PAID_TEXT = '购买成功';
@@ -146,20 +147,11 @@ export function pictureUrl(prefix: string, path: unknown): string {
   return joinPicture(prefix, String(path));
 }
 
-/** Address record as the service sends it. */
-export interface AddressRecord {
-  id?: number | string;
-  username?: string;
-  moible?: string;
-  province?: string;
-  city?: string;
-  township?: string;
-  address_des?: string;
-  [field: string]: unknown;
-}
+/** The delivery address as the service sends it. */
+export type AddressRecord = Received<OrderAddressReply>;
 
-export function addressOf(v: unknown): AddressRecord | null {
-  return isRecord(v) ? (v as AddressRecord) : null;
+export function addressOf(v: AddressRecord | null | undefined): AddressRecord | null {
+  return isRecord(v) ? v : null;
 }
 
 /** The region and street run together, as the address book shows them. */
@@ -203,9 +195,9 @@ export function createAddressChoice(
     const id = isRecord(payload) ? payload.id : undefined;
     const env = await accepted(() => api.selectAddress({ order_id: s.order_id, address_id: id }), tools);
     if (!env) return;
-    const d = isRecord(env.data) ? env.data : {};
-    if (d.address !== undefined) s.address = addressOf(d.address);
-    if (d.postage !== undefined) changePostage(s, d.postage);
+    const d = isRecord(env.data) ? env.data : undefined;
+    if (d?.address !== undefined) s.address = addressOf(d.address);
+    if (d?.postage !== undefined) changePostage(s, d.postage);
   }
 
   return {

@@ -90,8 +90,7 @@ export default definePage({
       }
       if (state.failed[filter] === page) state.failed[filter] = 0;
       const env = res.data;
-      if (isOk(env))
-        addCards(filter, Array.isArray(env.data) ? (env.data as Order[]).filter((o) => o && typeof o === 'object') : []);
+      if (isOk(env)) addCards(filter, Array.isArray(env.data) ? env.data.filter((o) => o && typeof o === 'object') : []);
       else tools.msg(env.msg);
     }
 

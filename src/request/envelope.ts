@@ -18,6 +18,16 @@ export interface Reply<T = any> {
 /** A reply member that is an object with fields (not null, not a list). */
 export const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
 
+/**
+ * The records of a list (its other members dropped; not a list: none), typed as the list's own
+ * members when the list is typed.
+ */
+export function recordsIn<T>(list: readonly T[] | null | undefined): Exclude<Extract<T, object>, readonly unknown[]>[];
+export function recordsIn(list: unknown): Record<string, any>[];
+export function recordsIn(list: unknown): unknown[] {
+  return Array.isArray(list) ? list.filter(isRecord) : [];
+}
+
 /** `code` comparisons accept the number written as text. */
 export function codeIs(envelope: { code?: unknown } | undefined | null, code: number): boolean {
   return (

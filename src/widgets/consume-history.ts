@@ -5,7 +5,7 @@
 import type { DateUtils } from '../utils/date';
 
 export interface ChangeRecord {
-  type?: string;
+  type?: string | number | null;
   /** Unix seconds; may be missing. */
   create_time?: number | string | null;
   after?: number | string | null;
@@ -32,10 +32,15 @@ export interface ChangeRow {
   red: boolean;
 }
 
-export function changeRow(item: ChangeRecord, title: string = DEFAULT_ROW_TITLE, dates: Pick<DateUtils, 'timestampToTime'>): ChangeRow {
-  const time = item.create_time === undefined || item.create_time === null || item.create_time === ''
-    ? ''
-    : String(dates.timestampToTime(item.create_time));
+export function changeRow(
+  item: ChangeRecord,
+  title: string = DEFAULT_ROW_TITLE,
+  dates: Pick<DateUtils, 'timestampToTime'>,
+): ChangeRow {
+  const time =
+    item.create_time === undefined || item.create_time === null || item.create_time === ''
+      ? ''
+      : String(dates.timestampToTime(item.create_time));
   const after = item.after === undefined || item.after === null || item.after === '' ? 0 : item.after;
   let change = signed(item.change);
   if (blank(change)) change = signed(item.changes);

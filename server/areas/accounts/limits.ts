@@ -11,12 +11,14 @@ import type { AttemptRule } from '../../ops/settings';
 import type { Db } from '../../storage/store';
 
 /** What is being checked: names the key and the refusal. */
-export type AttemptKind = 'password' | 'pay' | 'code';
+export type AttemptKind = 'password' | 'pay' | 'code' | 'operator';
 
 const REFUSAL_PREFIX: Record<AttemptKind, string> = {
   password: '密码错误次数过多',
   pay: '支付密码错误次数过多',
   code: '验证码错误次数过多',
+  // The console's sign-in says nothing of which part was wrong, nor does its wait.
+  operator: '登录失败次数过多',
 };
 
 const waitText = (ms: number) => (ms >= 60_000 ? `${Math.ceil(ms / 60_000)}分钟` : `${Math.ceil(ms / 1000)}秒`);

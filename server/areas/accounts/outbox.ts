@@ -10,10 +10,16 @@ export interface OutboxEntry {
   used: boolean;
 }
 
-export async function outbox(db: Db, limit = 50): Promise<OutboxEntry[]> {
+/** Newest first; the console pages through it (`offset`). */
+export async function outbox(db: Db, limit = 50, offset = 0): Promise<OutboxEntry[]> {
   const rows = await db.selectFrom('sms_codes').select(['phone', 'code', 'created_at_ms', 'expires_at_ms', 'used_at_ms'])
-    .orderBy('id', 'desc').limit(limit).execute();
+    .orderBy('id', 'desc').limit(limit).offset(offset).execute();
   return rows.map((r) => ({ phone: r.phone, code: r.code, time: r.created_at_ms, expires: r.expires_at_ms, used: r.used_at_ms !== null }));
+}
+
+export async function outboxTotal(db: Db): Promise<number> {
+  const row = await db.selectFrom('sms_codes').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** "2026-01-02 08:00:00" in the app's time zone, whatever the machine's is. */

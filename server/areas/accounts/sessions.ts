@@ -1,9 +1,12 @@
 /** Sessions: whose a token is, and the session (and remembered device) a sign-in starts. */
-import { ok, type Req, type SessionUser } from '../../area';
+import { ok, Refusal, type Req, type SessionUser } from '../../area';
 import { newToken, tokenDigest } from '../../lib/security';
 import type { Db } from '../../storage/store';
 import { rememberDevice } from './devices';
 import type { UserRow } from './tables';
+
+/** The refusal of every sign-in of an account the platform's staff locked. */
+export const MSG_LOCKED = '账号已被冻结，请联系客服';
 
 /** The signed-in user of a token, or null when the token is unknown or expired. */
 export async function sessionUser(db: Db, token: string, nowMs: number): Promise<SessionUser | null> {
@@ -13,6 +16,7 @@ export async function sessionUser(db: Db, token: string, nowMs: number): Promise
     .select(['u.id', 'u.username', 'u.mobile', 'u.user_type'])
     .where('s.token_hash', '=', tokenDigest(token))
     .where('s.expires_at_ms', '>', nowMs)
+    .where('u.locked_at', 'is', null)
     .executeTakeFirst();
   return row ?? null;
 }
@@ -54,6 +58,8 @@ async function startSession(req: Req, user: UserRow) {
  * the device signed in with, which the new one replaces).
  */
 export async function signedIn(req: Req, user: UserRow, device?: string) {
+  // Checked after the secret, so the answer tells a guesser nothing about the account.
+  if (user.locked_at !== null) throw new Refusal(MSG_LOCKED);
   const reply = await startSession(req, user);
   await rememberDevice(req, user.id, device);
   return reply;

@@ -28,6 +28,9 @@ interface UserTable {
   invite_code: string;
   parent_id: number | null;
   created_at: number;
+  /** Set while the platform's staff keep the account locked (Unix seconds), with their reason. */
+  locked_at: Generated<number | null>;
+  lock_reason: Generated<string>;
 }
 
 interface SessionTable {
@@ -265,6 +268,13 @@ export const migrations: Record<string, Migration> = {
         .addColumn('issued_at', 'bigint', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('devices_user').ifNotExists().on('devices').columns(['user_id', 'seq']).execute();
+    },
+  },
+  // The operator console locks members: sign-in refused and every session ended while set.
+  'accounts-009-member-locks': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('users').addColumn('locked_at', 'bigint').execute();
+      await db.schema.alterTable('users').addColumn('lock_reason', 'text', (c) => c.notNull().defaultTo('')).execute();
     },
   },
 };

@@ -4,8 +4,8 @@
  * shop (with its invitation code) and makes the user a merchant.
  */
 import { randomBytes, randomInt } from 'node:crypto';
-import { escapeHtml, html, ok, Refusal, userOp, type Area, type Req } from '../../area';
-import type { Db } from '../../storage/store';
+import { escapeHtml, html, ok, Refusal, userOp, type Area, type Decided, type Req } from '../../area';
+import type { Db, Tx } from '../../storage/store';
 import { markIdentityUploads, readablePath, uploadNameOf } from '../../http/upload-access';
 import { lockUsers } from '../accounts/users';
 import type { QualificationCheck } from './dashboard';
@@ -31,7 +31,7 @@ async function qualificationOf(db: Db, userId: number, now: number): Promise<Qua
 }
 
 /** The application's pictures: identity cards and licences, read by the applicant and the review only. */
-const PAPERS = ['identity_1', 'identity_0', 'license', 'food_allow'] as const;
+export const PAPERS = ['identity_1', 'identity_0', 'license', 'food_allow'] as const;
 
 /** The dashboard's check: the signed-in user's own qualification (the shop's owner when there is a shop). */
 export const shopQualification: QualificationCheck = qualificationOf;
@@ -98,17 +98,23 @@ async function uniqueShopCode(db: Db): Promise<string> {
   }
 }
 
-/** Approves or rejects one pending application; approval opens the user's shop. */
-export async function decide(tx: Req['tx'], id: number, key: string, approve: boolean, now: number): Promise<string> {
-  return tx(async (trx) => {
-    const app = await trx.selectFrom('shop_applications').select(['id', 'user_id', 'review_key', 'state']).where('id', '=', id).executeTakeFirst();
-    if (!app || app.review_key !== key) return '申请不存在';
-    if (app.state !== 'pending') return '该申请已审核';
-    const changed = await trx.updateTable('shop_applications').set({ state: approve ? 'approved' : 'rejected', reviewed_at: now })
-      .where('id', '=', app.id).where('state', '=', 'pending').executeTakeFirst();
-    // A second decision arriving at the same moment found it pending too: only the first opens the shop.
-    if (!Number(changed.numUpdatedRows)) return '该申请已审核';
-    if (!approve) return '已驳回';
+/**
+ * Approves or rejects one pending application inside the caller's transaction; approval opens the
+ * user's shop and makes the user a merchant. `key` is the sandbox page's: it must match when given.
+ */
+export async function decideApplication(trx: Tx, id: number, approve: boolean, now: number, key?: string): Promise<Decided<ApplicationState>> {
+  const app = await trx.selectFrom('shop_applications').select(['id', 'user_id', 'review_key', 'state']).where('id', '=', id).executeTakeFirst();
+  if (!app || (key !== undefined && app.review_key !== key)) return { outcome: 'missing' };
+  if (app.state !== 'pending') return { outcome: 'decided', state: app.state };
+  const to: ApplicationState = approve ? 'approved' : 'rejected';
+  const changed = await trx.updateTable('shop_applications').set({ state: to, reviewed_at: now })
+    .where('id', '=', app.id).where('state', '=', 'pending').executeTakeFirst();
+  // A second decision arriving at the same moment found it pending too: only the first opens the shop.
+  if (!Number(changed.numUpdatedRows)) {
+    const now = await trx.selectFrom('shop_applications').select('state').where('id', '=', id).executeTakeFirstOrThrow();
+    return { outcome: 'decided', state: now.state };
+  }
+  if (approve) {
     const user = await trx.selectFrom('users').select(['mobile']).where('id', '=', app.user_id).executeTakeFirstOrThrow();
     const shop = await trx.selectFrom('shops').select('id').where('user_id', '=', app.user_id).executeTakeFirst();
     if (shop) await trx.updateTable('shops').set({ status: 1 }).where('id', '=', shop.id).execute();
@@ -118,8 +124,16 @@ export async function decide(tx: Req['tx'], id: number, key: string, approve: bo
       }).execute();
     }
     await trx.updateTable('users').set({ user_type: 2 }).where('id', '=', app.user_id).execute();
-    return '已通过，店铺已开通';
-  });
+  }
+  return { outcome: 'done', from: 'pending', to };
+}
+
+/** The sandbox page's decision, in words. */
+async function decide(tx: Req['tx'], id: number, key: string, approve: boolean, now: number): Promise<string> {
+  const done = await tx((trx) => decideApplication(trx, id, approve, now, key));
+  if (done.outcome === 'missing') return '申请不存在';
+  if (done.outcome === 'decided') return '该申请已审核';
+  return approve ? '已通过，店铺已开通' : '已驳回';
 }
 
 async function reviewPage(req: Req) {

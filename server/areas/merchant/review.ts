@@ -4,9 +4,10 @@
  * goods' random review key, so a page of another site cannot post a decision through the browser.
  */
 import { randomBytes } from 'node:crypto';
-import { escapeHtml, html, Refusal, type Endpoint, type Req } from '../../area';
+import { escapeHtml, html, Refusal, type Decided, type Endpoint, type Req } from '../../area';
+import type { Tx } from '../../storage/store';
 import { yuan } from '../../lib/money';
-import { GOODS_REVIEW, GOODS_REVIEW_TEXT } from '../../../src/wire/codes';
+import { GOODS_REVIEW, GOODS_REVIEW_TEXT, type GoodsReview } from '../../../src/wire/codes';
 
 const REVIEW_PATH = 'dev-review';
 
@@ -57,25 +58,56 @@ ${notice ? `<p class="done">${escapeHtml(notice)}</p>` : ''}
 ${items ? `<ul>${items}</ul>` : '<p>没有待审核的商品。</p>'}</body></html>`);
 }
 
+/** Goods review decisions: approve or reject what waits (or was rejected), take approved goods down. */
+export type GoodsDecision = 'approve' | 'reject' | 'takedown';
+
+const DECISION_FROM: Record<GoodsDecision, readonly GoodsReview[]> = {
+  approve: [GOODS_REVIEW.pending, GOODS_REVIEW.rejected],
+  reject: [GOODS_REVIEW.pending],
+  takedown: [GOODS_REVIEW.approved],
+};
+const DECISION_TO: Record<GoodsDecision, GoodsReview> = {
+  approve: GOODS_REVIEW.approved,
+  reject: GOODS_REVIEW.rejected,
+  takedown: GOODS_REVIEW.rejected,
+};
+
+/**
+ * One review decision on goods inside the caller's transaction: approving lists them in the mall
+ * (unless the shop took them off the shelf), rejecting or taking them down keeps them out until
+ * the merchant submits them again. `key` is the sandbox page's: it must match when given.
+ */
+export async function decideGoods(trx: Tx, id: number, decision: GoodsDecision, key?: string): Promise<Decided<GoodsReview>> {
+  const g = await trx
+    .selectFrom('goods')
+    .select(['id', 'verify', 'review_key'])
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (!g || (key !== undefined && (!g.review_key || g.review_key !== key))) return { outcome: 'missing' };
+  const from = g.verify as GoodsReview;
+  if (!DECISION_FROM[decision].includes(from)) return { outcome: 'decided', state: from };
+  const changed = await trx
+    .updateTable('goods')
+    .set({ verify: DECISION_TO[decision] })
+    .where('id', '=', g.id)
+    .where('verify', '=', from)
+    .executeTakeFirst();
+  if (!Number(changed.numUpdatedRows)) {
+    const now = await trx.selectFrom('goods').select('verify').where('id', '=', id).executeTakeFirstOrThrow();
+    return { outcome: 'decided', state: now.verify as GoodsReview };
+  }
+  return { outcome: 'done', from, to: DECISION_TO[decision] };
+}
+
 async function decide(req: Req) {
   const id = req.int('goods_id');
   const decision = req.str('decision');
   if (id === null || (decision !== 'approve' && decision !== 'reject')) throw new Refusal('参数有误');
   const changed = await req.tx(async (trx) => {
-    const g = await trx
-      .selectFrom('goods')
-      .select(['id', 'goods_name', 'review_key'])
-      .where('id', '=', id)
-      .where('verify', 'in', [GOODS_REVIEW.pending, GOODS_REVIEW.rejected])
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
-    if (!g || !g.review_key || g.review_key !== req.str('key')) return undefined;
-    await trx
-      .updateTable('goods')
-      .set({ verify: decision === 'approve' ? GOODS_REVIEW.approved : GOODS_REVIEW.rejected })
-      .where('id', '=', g.id)
-      .execute();
-    return g.goods_name;
+    const done = await decideGoods(trx, id, decision, req.str('key'));
+    if (done.outcome !== 'done') return undefined;
+    return (await trx.selectFrom('goods').select('goods_name').where('id', '=', id).executeTakeFirstOrThrow()).goods_name;
   });
   return page(
     req,

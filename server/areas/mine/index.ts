@@ -5,7 +5,7 @@
 import { html, ok, publicOp, Refusal, userOp, type Area, type Req } from '../../area';
 import { chinaDate } from '../../lib/china-day';
 import { yuan } from '../../lib/money';
-import { forUpdate, num, type Tx } from '../../storage/store';
+import { forUpdate, num, type Engine, type Tx } from '../../storage/store';
 import { markIdentityUploads } from '../../http/upload-access';
 import { DEFAULT_AVATAR, lockUsers, USER_TYPE } from '../accounts/users';
 import { NICKNAME_MAX, NICKNAME_REFUSED, nicknameAllowed } from '../../../src/utils/nickname';
@@ -226,7 +226,7 @@ async function readCard(req: Req) {
   if (!card) return ok(JSON.stringify({ ret: 1, msg: `${SANDBOX}：未能从图片中识别出身份证信息` }));
   const problem = identityNumberProblem(card.id, req.seconds());
   if (problem) return ok(JSON.stringify({ ret: 2, msg: `${SANDBOX}：${NUMBER_PROBLEM_TEXT[problem]}` }));
-  const read = { card_name: card.name, card_number: card.id, card_read_at: req.seconds() };
+  const read = { card_name: card.name, card_number: card.id, card_read_at: req.seconds(), card_upload: upload.name };
   await req.tx(async (trx) => {
     await lockUsers(trx, req.engine, me.id);
     const row = await forUpdate(trx.selectFrom('identities').select('user_id').where('user_id', '=', me.id), req.engine).executeTakeFirst();
@@ -255,18 +255,27 @@ async function matchFace(req: Req) {
   if (!isJpeg) await refuseCounted(req, 'face', MINE_RULES.faceChecksPerDay, FACES_USED, `${SANDBOX}：人脸图像无法识别，请重新采集`);
   await req.tx(async (trx) => {
     await countAttempt(trx, req, 'face', MINE_RULES.faceChecksPerDay, FACES_USED);
-    const row = await forUpdate(trx.selectFrom('identities').selectAll().where('user_id', '=', me.id), req.engine).executeTakeFirstOrThrow();
-    // The card read may have changed since the check above: verify the one read now.
-    if (row.verified_at) throw new Refusal('你已完成实名认证');
-    if (!row.card_number || !row.card_name) throw new Refusal('请先上传身份证');
-    const taken = await trx.selectFrom('identities').select('user_id')
-      .where('verified_number', '=', row.card_number).where('user_id', '!=', me.id).executeTakeFirst();
-    if (taken) throw new Refusal('该身份证已用于其他账户的实名认证');
-    await trx.updateTable('identities')
-      .set({ verified_name: row.card_name, verified_number: row.card_number, verified_at: req.seconds() })
-      .where('user_id', '=', me.id).execute();
+    await verifyIdentity(trx, req.engine, me.id, req.seconds());
   });
   return ok(null, '实名认证成功');
+}
+
+/**
+ * Verifies the card a user read last, inside the caller's transaction (the face check, or the
+ * platform's staff): refused when verified already, without a card, or when another account holds
+ * the number. A unique key keeps a number to one account even when two verify at once.
+ */
+export async function verifyIdentity(trx: Tx, engine: Engine, userId: number, now: number): Promise<void> {
+  const row = await forUpdate(trx.selectFrom('identities').selectAll().where('user_id', '=', userId), engine).executeTakeFirst();
+  // The card read may have changed since any check before: verify the one read now.
+  if (row?.verified_at) throw new Refusal('你已完成实名认证');
+  if (!row?.card_number || !row.card_name) throw new Refusal('请先上传身份证');
+  const taken = await trx.selectFrom('identities').select('user_id')
+    .where('verified_number', '=', row.card_number).where('user_id', '!=', userId).executeTakeFirst();
+  if (taken) throw new Refusal('该身份证已用于其他账户的实名认证');
+  await trx.updateTable('identities')
+    .set({ verified_name: row.card_name, verified_number: row.card_number, verified_at: now })
+    .where('user_id', '=', userId).execute();
 }
 
 /** Loopback page of the identity sandbox: its rules and the demo card pictures to download. */

@@ -39,6 +39,10 @@ interface IdentityTable {
   verified_name: string | null;
   verified_number: string | null;
   verified_at: number | null;
+  /** The upload the card was read from (identity papers), for the staff's review; null before it was kept. */
+  card_upload: Generated<string | null>;
+  /** When the platform's staff turned down the card read then (Unix seconds); a newer reading is pending again. */
+  rejected_at: Generated<number | null>;
 }
 
 declare module '../../storage/store' {
@@ -86,6 +90,12 @@ export const migrations: Record<string, Migration> = {
         .addColumn('verified_number', 'text', (c) => c.unique())
         .addColumn('verified_at', 'bigint')
         .execute();
+    },
+  },
+  'mine-002-identity-review': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('identities').addColumn('card_upload', 'text').execute();
+      await db.schema.alterTable('identities').addColumn('rejected_at', 'bigint').execute();
     },
   },
 };

@@ -41,13 +41,13 @@ export default definePage({
     async function loadBalance() {
       const asked = ++balanceAsked;
       const coins = state.type === 'cpquan';
-      const env = await accepted(() => (coins ? api.getassetsinfo() : api.getBalanceHistory()), tools);
-      if (!env || asked !== balanceAsked) return;
-      const d = (env.data ?? {}) as { money?: unknown; pay_status?: unknown; cash?: { cpquan?: unknown } };
-      const value = coins ? d.cash?.cpquan : d.money;
+      const assets = coins ? await accepted(() => api.getassetsinfo(), tools) : undefined;
+      const wallet = coins ? undefined : await accepted(() => api.getBalanceHistory(), tools);
+      if ((!assets && !wallet) || asked !== balanceAsked) return;
+      const value = coins ? (assets?.data ?? {}).cash?.cpquan : wallet?.data?.money;
       if (value !== undefined && value !== null && value !== '') state.balance = toCents(value) / 100;
-      if (!coins && d.pay_status !== undefined)
-        state.pay_status = d.pay_status === true || d.pay_status === 1 || d.pay_status === 'true' || d.pay_status === '1';
+      const unset = wallet?.data?.pay_status;
+      if (!coins && unset !== undefined) state.pay_status = unset === true || unset === 1 || unset === 'true' || unset === '1';
     }
 
     async function carryOver(digits: string) {

@@ -3,35 +3,39 @@
  * action the order allows. Reloaded on every show so it is fresh after paying.
  */
 import { definePage } from '../../app/page';
-import { isOk, isRecord } from '../../api';
+import { isOk, isRecord, type Received } from '../../api';
+import type { OrderDetailsReply, OrderMerchantInfo } from '../../wire/replies';
 import { storedToken } from '../../utils/tools';
 import { isTransportFailure } from '../../plugins/http';
 import { ROUTE, type PageAddress } from '../../app/routes';
 import {
-  amountRows, carrierCodes, cutTotal, goodsStrip, LOAD_FAILED_TEXT, totalLabel, TRACKED_STATE_TEXTS,
-  type AmountRow, type GoodsLine, type StripView,
+  amountRows,
+  carrierCodes,
+  cutTotal,
+  goodsStrip,
+  LOAD_FAILED_TEXT,
+  totalLabel,
+  TRACKED_STATE_TEXTS,
+  type AmountRow,
+  type GoodsLine,
+  type StripView,
 } from '../../domain/orders';
 import { lookupTracking, type TrackingNode } from '../../domain/logistics';
 
 /** "￥" before an amount; anything that is not one (a stray object) stays as it is. */
 const signed = (value: string): string => (/^-?(?:\d+(?:\.\d*)?|\.\d+)$/.test(value) ? `￥${value}` : value);
 
-export interface MerchantInfo {
-  merchant_name?: string;
-  telphone?: string;
-  status?: string;
-  post_company?: string;
-  post_number?: string | number;
-  post_comalias?: string;
+export type MerchantInfo = Received<OrderMerchantInfo> & {
   /** Tracking nodes, newest first, once a carrier knew the number. */
   logisticsInfo?: TrackingNode[];
-  [field: string]: unknown;
-}
+};
 
 export interface MerchantPart {
   merchant_info: MerchantInfo;
   info: GoodsLine[];
 }
+
+type Details = Received<OrderDetailsReply>;
 
 export interface TrackingRow {
   found: boolean;
@@ -65,9 +69,9 @@ export default definePage({
     loading: false,
     status: '',
     case: '',
-    address_info: {} as { username?: string; mobile?: string; address?: string },
-    order_info: {} as { order_num?: string; create_time?: number; payment_time?: number },
-    money_info: {} as Record<string, unknown>,
+    address_info: {} as NonNullable<Details['address_info']>,
+    order_info: {} as NonNullable<Details['order_info']>,
+    money_info: {} as NonNullable<Details['money_info']>,
     item_info: [] as MerchantPart[],
     /** Set while receipt is being confirmed, so a second tap asks nothing twice. */
     confirming: false,
@@ -110,16 +114,16 @@ export default definePage({
         tools.msg(env.msg);
         return;
       }
-      const d = (env.data && typeof env.data === 'object' ? env.data : {}) as Record<string, any>;
-      const obj = (v: unknown): Record<string, any> => (isRecord(v) ? v : {});
+      const d: Details = env.data && typeof env.data === 'object' ? env.data : {};
+      const obj = <T extends object>(v: T | null | undefined): T => (isRecord(v) ? v : ({} as T));
       state.status = present(d.status) ? String(d.status) : '';
       state.case = present(d.case) ? String(d.case) : '';
       state.address_info = obj(d.address_info);
       state.order_info = obj(d.order_info);
       state.money_info = obj(d.money_info);
       state.item_info = (Array.isArray(d.item_info) ? d.item_info : [])
-        .filter((p: unknown) => p && typeof p === 'object')
-        .map((p: any) => ({ merchant_info: obj(p.merchant_info), info: Array.isArray(p.info) ? p.info : [] }));
+        .filter((p) => p && typeof p === 'object')
+        .map((p) => ({ merchant_info: obj(p.merchant_info), info: Array.isArray(p.info) ? p.info : [] }));
       state.loaded = true;
       // Lookups of different parts run side by side; each redraws its own part when it lands.
       for (const part of state.item_info) {
@@ -181,10 +185,13 @@ export default definePage({
             tools.msg(res.data.msg);
             if (isOk(res.data)) {
               done = true;
-              platform.clock.setTimeout(guard(() => {
-                state.confirming = false;
-                void nav.goNav(`${ROUTE.orders}?type=4`);
-              }), 1000);
+              platform.clock.setTimeout(
+                guard(() => {
+                  state.confirming = false;
+                  void nav.goNav(`${ROUTE.orders}?type=4`);
+                }),
+                1000,
+              );
             }
           } finally {
             if (!done) state.confirming = false;

@@ -4,7 +4,8 @@
  * switch; only what is applied now is sent.
  */
 import { definePage } from '../../app/page';
-import { isOk, isRecord, transported } from '../../api';
+import { isOk, isRecord, recordsIn, transported, type Received } from '../../api';
+import type { OrderToPayLine } from '../../wire/replies';
 import {
   addressOf,
   checkoutState,
@@ -23,15 +24,8 @@ import { ORDER_TYPE } from '../../wire/codes';
 export const BAD_ORDER_TEXT = '订单信息有误，请稍后重试';
 export const LOAD_FAILED_TEXT = '订单加载失败，请稍后重试';
 
-export interface PaidLine {
-  thumb?: string;
-  name?: string;
-  skuinfo?: string;
-  /** A number, or "赠" for a gift line. */
-  perprice?: number | string;
-  number?: number | string;
-  [field: string]: unknown;
-}
+/** A goods line; `perprice` is "赠" on a gift line of an older reply. */
+export type PaidLine = Received<OrderToPayLine>;
 
 export default definePage({
   state: () => ({
@@ -83,8 +77,8 @@ export default definePage({
         state.loadError = env.msg ? String(env.msg) : LOAD_FAILED_TEXT;
         return;
       }
-      const d = isRecord(env.data) ? env.data : {};
-      const o = d.order_info;
+      const d = isRecord(env.data) ? env.data : undefined;
+      const o = d?.order_info;
       if (!isRecord(o)) {
         tools.msg(BAD_ORDER_TEXT);
         state.loadError = BAD_ORDER_TEXT;
@@ -105,7 +99,7 @@ export default definePage({
       state.jinbi = yuanOf(o.cpquan);
       state.checked = false;
       state.jinbiCheck = false;
-      state.datalist = (Array.isArray(d.item_info) ? d.item_info : []).filter(isRecord);
+      state.datalist = recordsIn(d?.item_info);
       // The freight is counted once here; the freight rule only applies to later changes.
       const due = toCents(o.total) + toCents(o.postage) - toCents(o.om_money);
       state.hejiMOney = fromCents(Math.max(due, 0));

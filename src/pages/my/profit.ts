@@ -36,7 +36,14 @@ const TARGET_TEXT = { yue: '余额', yubei: '鱼贝' } as const;
 export type ExchangeTarget = keyof typeof TARGET_TEXT;
 
 function exchangeFields() {
-  return { exchangeShow: false, entryText: '余额', exchangeNum: '', ratio: '1' as string | number, entry: '0', maxPrice: '0' as string | number };
+  return {
+    exchangeShow: false,
+    entryText: '余额',
+    exchangeNum: '',
+    ratio: '1' as string | number,
+    entry: '0',
+    maxPrice: '0' as string | number,
+  };
 }
 
 export default definePage({
@@ -67,15 +74,15 @@ export default definePage({
       const asked = ++balanceAsked;
       const env = await accepted(() => api.getBalanceHistory(), tools);
       if (!env || asked !== balanceAsked) return;
-      const d = (env.data ?? {}) as { money?: unknown; pay_status?: unknown };
-      state.pay_status = d.pay_status === true || d.pay_status === 1 || d.pay_status === 'true' || d.pay_status === '1';
-      state.balance = money2(d.money);
+      const unset = env.data?.pay_status;
+      state.pay_status = unset === true || unset === 1 || unset === 'true' || unset === '1';
+      state.balance = money2(env.data?.money);
     }
 
     async function loadPage(current: () => boolean) {
       const env = await accepted(() => api.getProfitList({ page: state.page, type: state.type }), tools);
       if (!env || !current()) return;
-      const rows = Array.isArray(env.data) ? (env.data as ChangeRecord[]) : [];
+      const rows = Array.isArray(env.data) ? env.data : [];
       state.list.push(...rows);
       if (rows.length === 0) state.pageFlag = false;
       state.page++;

@@ -1,18 +1,11 @@
 /** Withdrawal records: account kind, account, amount, fee and state of each withdrawal, newest first. */
 import { definePage } from '../../app/page';
-import { accepted } from '../../api';
+import { accepted, type Received } from '../../api';
+import type { WithdrawalRecordReply } from '../../wire/replies';
 import { createPager } from '../../widgets/pager';
 import { storedToken } from '../../utils/tools';
 
-export interface WithdrawalRecord {
-  create_time?: number | string;
-  type?: string;
-  to_number?: string;
-  money?: number | string;
-  fee?: number | string;
-  status?: string;
-  [field: string]: unknown;
-}
+export type WithdrawalRecord = Received<WithdrawalRecordReply>;
 
 export default definePage({
   state: () => ({
@@ -32,7 +25,8 @@ export default definePage({
       const env = await accepted(() => api.getRecordHis(fields), tools);
       if (!env) return;
       state.page++;
-      const rows = Array.isArray(env.data?.list) ? (env.data.list as WithdrawalRecord[]) : [];
+      const list = env.data?.list;
+      const rows = Array.isArray(list) ? list : [];
       if (rows.length === 0) state.more = false;
       state.list.push(...rows);
     });

@@ -19,10 +19,10 @@ export default definePage({
     const pager = createPager(async () => {
       const env = await accepted(() => api.getFundManagerInfo({ page: state.page }), tools);
       if (!env) return;
-      const d = (env.data ?? {}) as { now?: unknown; future?: unknown; income_log?: unknown };
-      state.now = (d.now ?? '') as string | number;
-      state.future = (d.future ?? '') as string | number;
-      if (Array.isArray(d.income_log)) state.income_log.push(...d.income_log);
+      const d = env.data;
+      state.now = d?.now ?? '';
+      state.future = d?.future ?? '';
+      if (Array.isArray(d?.income_log)) state.income_log.push(...d.income_log);
       // Also after an empty page: entries written since may fill it later.
       state.page++;
     });

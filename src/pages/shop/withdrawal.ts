@@ -59,10 +59,10 @@ export default definePage({
     async function reloadBalance() {
       const asked = ++balanceAsked;
       const shop = state.user_type === SHOP_USER_TYPE;
-      const env = await accepted(() => (shop ? api.getFundManagerInfo({ page: 1 }) : api.getBalanceHistory()), tools);
-      if (!env || asked !== balanceAsked) return;
-      const d = (env.data ?? {}) as { now?: unknown; money?: unknown };
-      const value = shop ? d.now : d.money;
+      const value = shop
+        ? (await accepted(() => api.getFundManagerInfo({ page: 1 }), tools))?.data?.now
+        : (await accepted(() => api.getBalanceHistory(), tools))?.data?.money;
+      if (asked !== balanceAsked) return;
       if (value !== undefined && value !== null && value !== '') state.balance = toCents(value) / 100;
     }
 
@@ -128,11 +128,11 @@ export default definePage({
         state.token = (await storedToken(tools)) ?? '';
         const env = await accepted(() => api.getCharge(), tools);
         if (!env) return;
-        const d = (env.data ?? {}) as { fee?: unknown; pay_status?: unknown };
-        const fee = Number(d.fee);
+        const fee = Number(env.data?.fee);
         if (Number.isFinite(fee)) state.ratio = fee;
         if (state.user_type === SHOP_USER_TYPE) state.ratio = 0;
-        state.pay_status = d.pay_status === true || d.pay_status === 1 || d.pay_status === 'true' || d.pay_status === '1';
+        const unset = env.data?.pay_status;
+        state.pay_status = unset === true || unset === 1 || unset === 'true' || unset === '1';
         recompute();
       },
       onBackPress() {

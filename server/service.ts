@@ -774,7 +774,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     guestHome: async (req, res) => {
       const home = operations.get('api/shop/index');
       if (!home) throw new Error('no home operation');
-      const base: RequestBase = { method: 'POST', body: { page: '1' }, file: null, user: null, token: '', origin: '', developer: false, address: '' };
+      const base: RequestBase = { method: 'POST', body: { page: '1' }, file: null, user: null, token: '', origin: '', developer: false, address: '', path: '/api/shop/index', rawBody: null };
       return JSON.stringify(await home.run(new OperationRequest(base, openStoreOrThrow(), files, settings, clock, req, res)));
     },
   });

@@ -74,6 +74,9 @@ test('offline the app opens from its cache and says the network failed; back onl
   await expect(page.getByText('网络连接失败，请检查网络设置').first()).toBeVisible();
 
   await context.setOffline(false);
+  // This Chromium's offline emulation leaves navigator.onLine true in a page loaded while offline,
+  // so it never tells the page the network is back: send the event a browser sends when it is.
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
   await expect(topPage(page).locator('[data-testid="goods-card"]').first()).toBeVisible();
   await shot(page, 'offline-recovered');
 

@@ -3,39 +3,19 @@
  * optionally seeds its reference rows and its demo rows once, and answers operations keyed by
  * catalogue path.
  */
-import type { Migration } from 'kysely';
-import type { ServiceSettings } from './ops/settings';
-import type { Db, Engine, Store, Tx } from './storage/store';
-import type { FileStore } from './storage/file-store';
 import { SANDBOX_PAGE_HEADERS } from './http/headers';
+import type { Clock } from './lib/clock';
+import { Refusal, type Reply } from './lib/reply';
+import type { ServiceSettings } from './ops/settings';
+import type { FileStore } from './storage/file-store';
+import type { AreaTables, Db, Engine, Store } from './storage/store';
 import { lineTextFit, multilineTextFit, TEXT_REFUSED } from '../src/utils/text-rules';
-import { REPLY_CODE } from '../src/wire/codes';
 
-/** The reply envelope: `code` 1 success, 401 sign-in required, anything else a refusal. */
-export interface Reply {
-  code: number;
-  msg: string;
-  data: unknown;
-}
-
-export const ok = (data: unknown = null, msg = '成功'): Reply => ({ code: REPLY_CODE.ok, msg, data });
-export const fail = (msg: string, code: number = REPLY_CODE.refused): Reply => ({ code, msg, data: null });
-
-/** Thrown anywhere below a handler to answer a refusal; the core turns it into `fail(msg, code)`. */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly code: number = REPLY_CODE.refused,
-  ) {
-    super(message);
-    this.name = 'Refusal';
-  }
-}
-
-/** Virtual-time friendly clock: the service never reads Date.now() directly. */
-export interface Clock {
-  now(): number;
-}
+// The envelope, the refusal and the seeds' context are the contract's too; they live in leaves the
+// store and the security rules can import without this page.
+export { fail, ok, Refusal, type Reply } from './lib/reply';
+export type { Clock } from './lib/clock';
+export type { AreaTables, SeedContext } from './storage/store';
 
 /** The signed-in account as handlers see it. */
 export interface SessionUser {
@@ -159,16 +139,6 @@ export interface Endpoint {
   run(req: Req): RawReply | Promise<RawReply>;
 }
 
-export interface SeedContext {
-  /** The seed's own transaction. */
-  db: Tx;
-  engine: Engine;
-  settings: ServiceSettings;
-  clock: Clock;
-  /** Unix seconds of the seeding moment. */
-  seconds: number;
-}
-
 /**
  * What a decision on a queued item (a shop application, goods, a withdrawal) came to: done (from
  * one state to the next), no such item (or the sandbox's key did not match), or decided before.
@@ -187,26 +157,10 @@ export function uploadTooLarge(limit: number): string {
   return `图片大小不能超过${sizeText(limit)}`;
 }
 
-export interface Area {
-  name: string;
+/** An area: its tables and seeds (`AreaTables`, which opening the store runs), its operations, its raw endpoints. */
+export interface Area extends AreaTables {
   /** The area that keeps sessions says whose a token is (null: nobody's, or expired). */
   sessionUser?(db: Db, token: string, nowMs: number): Promise<SessionUser | null>;
-  /**
-   * Kysely migrations named "<area>-NNN-what", each run once per database (recorded by Kysely's
-   * migrator): areas in list order, an area's own in name order.
-   */
-  migrations?: Record<string, Migration>;
-  /**
-   * What the app needs to run (kinds, prize tables, categories, articles, settings rows): written
-   * into every database. Both seeds run once per database (recorded together in `area_seeds`), in
-   * area-list order, in one transaction; an area added by an upgrade gets them on its first start.
-   */
-  seedReference?(ctx: SeedContext): Promise<void>;
-  /**
-   * Demo rows (accounts, goods, orders, history), after `seedReference`: only into a database
-   * created with demo data (`Store.demo`), never into a live shop's.
-   */
-  seedDemo?(ctx: SeedContext): Promise<void>;
   /** Keyed by the catalogue path without a leading "/", e.g. "api/user/login". */
   operations: Record<string, Operation>;
   /** Raw endpoints keyed by path without a leading "/", e.g. "logistics/query". */

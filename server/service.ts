@@ -4,35 +4,36 @@
  */
 import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { isIP, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
-import { fail, MSG_INVALID_TEXT, overlongField, uploadTooLarge, Refusal, unfitField, type Area, type Clock, type Endpoint, type Fields, type Operation, type RawReply, type Reply, type Req, type SessionUser, type UploadedFile } from './area';
+import { MSG_INVALID_TEXT, overlongField, uploadTooLarge, unfitField, type Area, type Endpoint, type Operation, type Req } from './area';
 import { AREAS } from './areas';
-import { bareAddress, cameThroughProxy, clientAddress, directLoopback, hashPool, trustedProxies } from './lib/security';
+import { FORM_LIMIT, formFields, parseBody, readBody } from './http/body';
 import { drainable, type DrainOptions } from './http/drain';
-import { diskFileStore, parseS3Url, s3FileStore, UPLOAD_NAME, type FileStore } from './storage/file-store';
-import { VERSION } from './ops/build-info';
-import { createErrorLog, createLogger, errorFields, type Logger } from './ops/logging';
-import { createMetrics, type BuildInfo, type ServiceMetrics } from './ops/metrics';
+import { appPageHeaders, appPagePolicy, corsHeaders, FRAMED_PAGE_HEADERS, PUBLIC_MEDIA_HEADERS, readAppOrigins, replyHeaders } from './http/headers';
+import { fleetEndpoints } from './http/health';
+import { localOrigin, ownHosts } from './http/hosts';
+import { MSG_SIGN_IN, OperationRequest, type RequestBase } from './http/request';
 import { createRequestLog, UNKNOWN_OPERATION, type RequestScope } from './http/request-log';
-import type { ServiceSettings } from './ops/settings';
-import { openStore, type Db, type Store } from './storage/store';
-import { appIndex, CONTENT_TYPES, fileInside, findStatic, sendFile, type StaticRoot } from './http/static';
+import { sendJson, sendRaw, sendText } from './http/send';
+import { appIndex, CONTENT_TYPES, findStatic, sendFile, type StaticRoot } from './http/static';
 import { createFirstScreen } from './http/first-screen';
-import { uploadAccess } from './http/upload-access';
-import { appPageHeaders, appPagePolicy, FRAMED_PAGE_HEADERS, PUBLIC_MEDIA_HEADERS, readAppOrigins, replyHeaders, UPLOAD_POLICY } from './http/headers';
+import { openFileStore, uploadReader } from './http/uploads';
+import { systemClock, type Clock } from './lib/clock';
+import { fail, Refusal, type Reply } from './lib/reply';
+import { clientAddress, directLoopback, hashPool, trustedProxies } from './lib/security';
+import { VERSION } from './ops/build-info';
+import { createErrorLog, createLogger, errorFields, type ErrorLog, type Logger } from './ops/logging';
+import { createMetrics, type BuildInfo, type ServiceMetrics } from './ops/metrics';
+import type { ServiceSettings } from './ops/settings';
+import type { FileStore } from './storage/file-store';
+import { openStore, type Db, type Store, type StoreEvents } from './storage/store';
 import { REPLY_CODE } from '../src/wire/codes';
 
 export const MSG_UNKNOWN = '接口不存在';
-export const MSG_SIGN_IN = '请先登录';
 export const MSG_BROKEN = '服务器繁忙，请稍后再试';
-export const MSG_BAD_BODY = '请求格式错误';
 /** An operation asked of an instance whose database is not open yet (a balancer sends none there). */
 export const MSG_STARTING = '服务启动中，请稍后再试';
-
-const FORM_LIMIT = 1024 * 1024;
-/** Beyond this a request is cut off instead of drained. */
-const HARD_LIMIT = 64 * 1024 * 1024;
 
 export interface ServiceOptions {
   settings: ServiceSettings;
@@ -80,17 +81,6 @@ export interface Service {
 /** Why `ready` rejects when the service is stopped while it still waits for its database. */
 const stoppedBeforeReady = () => new DOMException('the service stopped before its database was open', 'AbortError');
 
-const systemClock: Clock = { now: () => Date.now() };
-
-/** Temporary files of uploads cut off by a crash are never renamed into place: they go at start. */
-async function sweepUploads(files: FileStore, log: Logger): Promise<void> {
-  const removed = await files.sweep().catch((err: unknown) => {
-    log.warn({ event: 'uploads_sweep_failed', err: errorFields(err) }, 'leftover upload files could not be swept');
-    return 0;
-  });
-  if (removed) log.info({ event: 'uploads_swept', files: removed }, 'leftover upload files removed');
-}
-
 /** `fn` the first time only: a warning about the set-up is worth one line, not one per request. */
 function warnOnce<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
   let done = false;
@@ -101,198 +91,60 @@ function warnOnce<A extends unknown[]>(fn: (...args: A) => void): (...args: A) =
   };
 }
 
-function sendJson(res: ServerResponse, body: unknown, status = 200): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-  });
-  res.end(text);
-}
-
-function sendRaw(res: ServerResponse, reply: RawReply): void {
-  const body = typeof reply.body === 'string' ? Buffer.from(reply.body) : reply.body;
-  res.writeHead(reply.status ?? 200, {
-    'Content-Type': reply.type ?? 'application/octet-stream',
-    'Content-Length': body.length,
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-    ...reply.headers,
-  });
-  res.end(body);
-}
-
-function sendText(res: ServerResponse, status: number, text: string): void {
-  sendRaw(res, { status, type: 'text/plain; charset=utf-8', body: text });
-}
-
-interface Body {
-  bytes: Buffer;
-  tooLarge: boolean;
-}
-
-/** The reason logged for a body the client stopped sending (it never reads the reply). */
-const MSG_CUT_OFF = '请求内容未发送完整';
-
-function readBody(req: IncomingMessage, limit: number): Promise<Body> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let tooLarge = false;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > HARD_LIMIT) {
-        req.destroy();
-        reject(new Refusal('请求内容过大'));
-        return;
-      }
-      if (size > limit) tooLarge = true;
-      if (!tooLarge) chunks.push(chunk);
-    });
-    req.on('end', () => resolve({ bytes: Buffer.concat(chunks), tooLarge }));
-    req.on('error', () => reject(new Refusal(MSG_CUT_OFF)));
-  });
-}
-
-interface Parsed {
-  fields: Fields;
-  file: UploadedFile | null;
-}
-
-/** A form or JSON body at once; a multipart one (which needs awaiting) through `parseMultipart`. */
-function parseBody(contentType: string, bytes: Buffer): Parsed | Reply | Promise<Parsed | Reply> {
-  const type = contentType.split(';')[0].trim().toLowerCase();
-  if (type === 'multipart/form-data') return parseMultipart(contentType, bytes);
-  return parseText(type, bytes);
-}
-
-async function parseMultipart(contentType: string, bytes: Buffer): Promise<Parsed | Reply> {
-  let form: FormData;
-  try {
-    form = await new Response(new Uint8Array(bytes), { headers: { 'content-type': contentType } }).formData();
-  } catch {
-    return fail('上传内容无法识别');
-  }
-  const fields: Fields = {};
-  let file: UploadedFile | null = null;
-  for (const [name, value] of form.entries()) {
-    if (typeof value === 'string') fields[name] = value;
-    else if (name === 'file' && !file) {
-      file = { filename: value.name, type: value.type, bytes: Buffer.from(await value.arrayBuffer()) };
-    }
-  }
-  return { fields, file };
-}
-
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
-/** Bytes as UTF-8 text, or undefined when they are not UTF-8 (never turned into U+FFFD quietly). */
-function utf8(bytes: Uint8Array): string | undefined {
-  try {
-    return strictUtf8.decode(bytes);
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * Form-encoded fields as `URLSearchParams` reads them ("+" a space, a "%" without two hex digits
- * kept), except that percent-escapes which do not make UTF-8 refuse the whole form (undefined).
- */
-function formFields(text: string): Fields | undefined {
-  const fields: Fields = {};
-  for (const pair of text.split('&')) {
-    if (pair === '') continue;
-    const at = pair.indexOf('=');
-    const name = formPart(at < 0 ? pair : pair.slice(0, at));
-    const value = formPart(at < 0 ? '' : pair.slice(at + 1));
-    if (name === undefined || value === undefined) return undefined;
-    fields[name] = value;
-  }
-  return fields;
-}
-
-function formPart(raw: string): string | undefined {
-  if (!raw.includes('%')) return raw.replace(/\+/g, ' ');
-  const bytes = Buffer.from(raw.replace(/\+/g, ' '));
-  const out = Buffer.alloc(bytes.length);
-  let n = 0;
-  for (let i = 0; i < bytes.length; i++) {
-    const hex = bytes[i] === 0x25 && i + 2 < bytes.length ? bytes.toString('latin1', i + 1, i + 3) : '';
-    if (/^[0-9A-Fa-f]{2}$/.test(hex)) {
-      out[n++] = parseInt(hex, 16);
-      i += 2;
-    } else {
-      out[n++] = bytes[i]!;
-    }
-  }
-  return utf8(out.subarray(0, n));
-}
-
-function parseText(type: string, bytes: Buffer): Parsed | Reply {
-  const text = utf8(bytes);
-  if (text === undefined) return fail(MSG_INVALID_TEXT);
-  if (type === 'application/json' || type.endsWith('+json')) {
-    if (text.trim() === '') return { fields: {}, file: null };
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      return fail(MSG_BAD_BODY);
-    }
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) return fail(MSG_BAD_BODY);
-    return { fields: value as Fields, file: null };
-  }
-  // Form-encoded, and anything unlabelled: the app's form transport and plain tools such as curl -d.
-  const fields = formFields(text);
-  return fields ? { fields, file: null } : fail(MSG_INVALID_TEXT);
-}
-
-/** A host as a URL or a `Host` header writes it: an IPv6 literal in brackets. */
-const urlHost = (host: string) => (isIP(host) === 6 ? `[${host}]` : host);
-
-/**
- * The address of this service from this machine, e.g. "http://127.0.0.1:8080": a wildcard listen
- * address ("0.0.0.0", "::") is reached on loopback.
- */
-export function localOrigin(host: string, port: number): string {
-  const reached = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
-  return `http://${urlHost(reached)}:${port}`;
-}
-
-/**
- * The names a developer on this machine reaches this service by, as a `Host` header carries them
- * (lower case, with port): loopback names, the listen address, the dev origin's. Never the name of
- * `PUBLIC_URL`: a pass-through proxy on this machine (TLS, a tunnel) relays outside callers from a
- * loopback address under that name.
- */
-export function ownHosts(settings: ServiceSettings, port: number): Set<string> {
-  const names = new Set<string>();
-  for (const name of ['127.0.0.1', 'localhost', '[::1]', urlHost(settings.host)]) {
-    names.add(`${name}:${port}`);
-    if (port === 80) names.add(name);
-  }
-  try {
-    if (settings.devOrigin) names.add(new URL(settings.devOrigin).host.toLowerCase());
-  } catch {
-    /* a malformed setting names nothing */
-  }
-  return names;
-}
-
-/** CORS for the configured dev origin only: another page on this machine is not trusted. */
-function corsHeaders(req: IncomingMessage, settings: ServiceSettings): Record<string, string> {
-  const origin = req.headers.origin;
-  if (!origin || !settings.devOrigin || origin !== settings.devOrigin) return {};
+/** What the store reports, as metrics and log lines. */
+function storeEvents(metrics: ServiceMetrics, log: Logger, errors: ErrorLog): StoreEvents {
   return {
-    'Access-Control-Allow-Origin': origin,
-    'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-    'Access-Control-Allow-Headers': 'token, content-type, cache-control, accept-language',
-    'Access-Control-Max-Age': '600',
-    Vary: 'Origin',
+    retried(code, attempt) {
+      metrics.txRetried.inc({ reason: code === '40P01' ? 'deadlock' : 'serialization' });
+      log.info({ event: 'tx_retry', sqlstate: code, attempt }, 'transaction retried');
+    },
+    failed(err, where) {
+      // A failed transaction is the request's failure, logged on its line with its operation, or
+      // an error the area expects and answers (a unique key met twice): no line of its own.
+      if (where === 'transaction') {
+        metrics.txFailed.inc();
+        log.debug({ event: 'tx_failed', err: errorFields(err, false) }, 'transaction failed');
+      } else log.error({ event: 'db_error', where, err: errors.fields(err) }, 'database connection error');
+    },
+    waiting(err, attempt, retryMs) {
+      const e = err as { code?: string; message?: string };
+      log.warn({ event: 'db_waiting', attempt, retry_ms: retryMs, err: { code: e.code, message: e.message } }, 'database not there yet');
+    },
   };
+}
+
+/**
+ * The areas' operations by path (and by the path in lower case, for addresses typed another way)
+ * and their raw endpoints; a path two areas define stops the start.
+ */
+function operationTable(areas: readonly Area[], settings: ServiceSettings) {
+  const operations = new Map<string, Operation>();
+  const folded = new Map<string, Operation>();
+  const endpoints = new Map<string, Endpoint>();
+  for (const area of areas) {
+    for (const [key, op] of Object.entries(area.operations)) {
+      const k = key.replace(/^\/+/, '');
+      if (operations.has(k)) throw new Error(`operation ${k} defined twice (area ${area.name})`);
+      operations.set(k, op);
+      folded.set(k.toLowerCase(), op);
+    }
+    // Without sandboxes the developer's pages do not exist: their paths answer as any unknown path.
+    for (const [key, ep] of Object.entries(area.endpoints ?? {})) if (!ep.loopbackOnly || settings.sandboxes) endpoints.set(key.replace(/^\/+/, ''), ep);
+  }
+  return { operations, folded, endpoints };
+}
+
+/** A request routed to an operation or an endpoint, before its body is read. */
+interface Call {
+  method: string;
+  developer: boolean;
+  /** The path asked, without the leading "/" or the developer prefix. */
+  key: string;
+  /** The query without its "?"; null without one. */
+  search: string | null;
+  endpoint: Endpoint | undefined;
+  op: Operation | undefined;
+  open: Store;
 }
 
 /**
@@ -300,102 +152,7 @@ function corsHeaders(req: IncomingMessage, settings: ServiceSettings): Record<st
  * hash, so a copy is kept 30 days (as the service worker keeps pictures) and then asked again by its
  * ETag, which a picture unchanged answers 304.
  */
-export const NAMED_FILE_CACHE = 'public, max-age=2592000, must-revalidate';
-
-/** What the HTTP core reads off one request before an operation sees it. */
-type RequestBase = Pick<Req, 'method' | 'body' | 'file' | 'user' | 'token' | 'origin' | 'developer' | 'address' | 'path' | 'rawBody'>;
-
-/** What an operation sees of one request: a class, so each request is one small object of one shape. */
-class OperationRequest implements Req {
-  method: string;
-  body: Fields;
-  file: UploadedFile | null;
-  user: SessionUser | null;
-  token: string;
-  origin: string;
-  developer: boolean;
-  address: string;
-  path: string;
-  rawBody: Buffer | null;
-  db: Db;
-  tx: Store['tx'];
-  engine: Store['engine'];
-  files: FileStore;
-  settings: ServiceSettings;
-  clock: Clock;
-  private cookies: Map<string, string> | undefined;
-
-  constructor(
-    base: RequestBase, store: Store, files: FileStore, settings: ServiceSettings, clock: Clock,
-    private readonly http: IncomingMessage, private readonly reply: ServerResponse,
-  ) {
-    this.method = base.method;
-    this.body = base.body;
-    this.file = base.file;
-    this.user = base.user;
-    this.token = base.token;
-    this.origin = base.origin;
-    this.developer = base.developer;
-    this.address = base.address;
-    this.path = base.path;
-    this.rawBody = base.rawBody;
-    this.db = store.db;
-    this.tx = store.tx;
-    this.engine = store.engine;
-    this.files = files;
-    this.settings = settings;
-    this.clock = clock;
-  }
-
-  cookie = (name: string): string => {
-    this.cookies ??= new Map(String(this.http.headers.cookie ?? '').split(';').map((pair) => {
-      const at = pair.indexOf('=');
-      return [pair.slice(0, at < 0 ? 0 : at).trim(), at < 0 ? '' : pair.slice(at + 1).trim()];
-    }));
-    return this.cookies.get(name) ?? '';
-  };
-
-  setCookie = (header: string): void => void this.reply.appendHeader('Set-Cookie', header);
-
-  header = (name: string): string => {
-    const v = this.http.headers[name.toLowerCase()];
-    return Array.isArray(v) ? v.join(', ') : (v ?? '');
-  };
-
-  get me(): SessionUser {
-    if (!this.user) throw new Refusal(MSG_SIGN_IN, REPLY_CODE.signIn);
-    return this.user;
-  }
-
-  // Fields, not methods: areas hand `req.now` and the readers on as plain functions.
-  now = (): number => this.clock.now();
-
-  seconds = (): number => Math.floor(this.clock.now() / 1000);
-
-  str = (name: string): string => {
-    const v = this.body[name];
-    if (typeof v === 'string') return v.trim();
-    if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-    return '';
-  };
-
-  int = (name: string): number | null => {
-    const s = this.str(name);
-    if (!/^-?\d+$/.test(s)) return null;
-    const n = Number(s);
-    return Number.isSafeInteger(n) ? n : null;
-  };
-
-  json = <T>(name: string): T | undefined => {
-    const v = this.body[name];
-    if (typeof v !== 'string') return (v ?? undefined) as T | undefined;
-    try {
-      return JSON.parse(v) as T;
-    } catch {
-      return undefined;
-    }
-  };
-}
+const NAMED_FILE_CACHE = 'public, max-age=2592000, must-revalidate';
 
 /** Opens the database (migrating and seeding it as needed) and builds the server; `listen()` starts it. */
 export async function createService(options: ServiceOptions): Promise<Service> {
@@ -406,12 +163,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const log = options.logger ?? createLogger();
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   mkdirSync(settings.uploadsDir, { recursive: true, mode: 0o700 });
-  const files = settings.s3Url ? s3FileStore(parseS3Url(settings.s3Url)) : diskFileStore(settings.uploadsDir);
-  // A bucket that cannot be opened is a setting to mend before start, not a failure at the first upload.
-  await files.check().catch((err: Error) => {
-    throw new Error(`the S3 bucket of S3_URL cannot be opened: ${err.name} ${err.message}`, { cause: err });
-  });
-  await sweepUploads(files, log);
+  const files = await openFileStore(settings, log);
   // Unset until the database is open: only health, readiness, metrics and the app's files (not uploads) are served before.
   let store: Store | undefined;
   const build: BuildInfo = { version: VERSION, instance: settings.instanceId };
@@ -421,24 +173,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const ready = openStore({
     databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize, file: options.dbFile ?? join(settings.dataDir, 'chengfan.sqlite'), areas, settings, clock,
     waitForDatabase: options.waitForDatabase ? { signal: opening.signal } : undefined,
-    events: {
-      retried(code, attempt) {
-        metrics.txRetried.inc({ reason: code === '40P01' ? 'deadlock' : 'serialization' });
-        log.info({ event: 'tx_retry', sqlstate: code, attempt }, 'transaction retried');
-      },
-      failed(err, where) {
-        // A failed transaction is the request's failure, logged on its line with its operation, or
-        // an error the area expects and answers (a unique key met twice): no line of its own.
-        if (where === 'transaction') {
-          metrics.txFailed.inc();
-          log.debug({ event: 'tx_failed', err: errorFields(err, false) }, 'transaction failed');
-        } else log.error({ event: 'db_error', where, err: errors.fields(err) }, 'database connection error');
-      },
-      waiting(err, attempt, retryMs) {
-        const e = err as { code?: string; message?: string };
-        log.warn({ event: 'db_waiting', attempt, retry_ms: retryMs, err: { code: e.code, message: e.message } }, 'database not there yet');
-      },
-    },
+    events: storeEvents(metrics, log, errors),
   }).then((opened) => {
     store = opened;
   });
@@ -455,19 +190,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const disagreeing = warnOnce((to: Logger) =>
     to.warn({ event: 'proxy_headers_disagree' }, 'a trusted proxy sent X-Real-IP and X-Forwarded-For naming two clients: set CLIENT_ADDRESS_HEADER to the one the proxy writes'));
 
-  const operations = new Map<string, Operation>();
-  const folded = new Map<string, Operation>();
-  const endpoints = new Map<string, Endpoint>();
-  for (const area of areas) {
-    for (const [key, op] of Object.entries(area.operations)) {
-      const k = key.replace(/^\/+/, '');
-      if (operations.has(k)) throw new Error(`operation ${k} defined twice (area ${area.name})`);
-      operations.set(k, op);
-      folded.set(k.toLowerCase(), op);
-    }
-    // Without sandboxes the developer's pages do not exist: their paths answer as any unknown path.
-    for (const [key, ep] of Object.entries(area.endpoints ?? {})) if (!ep.loopbackOnly || settings.sandboxes) endpoints.set(key.replace(/^\/+/, ''), ep);
-  }
+  const { operations, folded, endpoints } = operationTable(areas, settings);
   const prefixed = [...endpoints].filter(([, ep]) => ep.prefix);
   /** The endpoint answering a path: its own, or one answering the paths under it. */
   const endpointOf = (key: string): [string, Endpoint] | undefined => {
@@ -551,80 +274,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     return directLoopback(req.socket.remoteAddress, req.headers, proxies) && ownHosts(settings, listeningPort()).has(String(req.headers.host ?? '').toLowerCase());
   }
 
-  /** Health, readiness and metrics for the fleet's load balancer and scraper; true when answered. */
-  async function fleetEndpoint(req: IncomingMessage, res: ServerResponse, scope: RequestScope, path: string, method: string): Promise<boolean> {
-    if (path !== '/healthz' && path !== '/readyz' && path !== '/metrics') return false;
-    if (method !== 'GET' && method !== 'HEAD') {
-      sendText(res, 405, 'Method not allowed');
-      return true;
-    }
-    if (path === '/healthz') sendText(res, 200, 'ok');
-    else if (path === '/readyz') {
-      // Ready once the store has opened (migrated and seeded), while it answers and until the stop.
-      const ok = !drain.stopping && !!store && (await store.ping(1000));
-      sendText(res, ok ? 200 : 503, ok ? 'ready' : drain.stopping ? 'stopping' : 'database unavailable');
-    } else {
-      const refusal = metricsRefusal(req);
-      if (refusal) {
-        scope.operation = 'metrics';
-        refuseText(res, scope, 403, 'Forbidden', refusal);
-      } else sendRaw(res, { type: metrics.registry.contentType, body: await metrics.registry.metrics() });
-    }
-    return true;
-  }
-
-  /**
-   * Why /metrics is refused, or null. Never to a relayed request, whatever METRICS_FROM names: a
-   * proxy on this host (or a scraper's address that is also a proxy) would otherwise hand the
-   * figures to every client it forwards.
-   */
-  function metricsRefusal(req: IncomingMessage): string | null {
-    const peer = bareAddress(req.socket.remoteAddress ?? '');
-    if (cameThroughProxy(req.headers) || (proxies && forwardedPeer(peer))) return 'metrics refused: relayed by a proxy';
-    if (fromLoopback(req) || settings.metricsFrom.includes(peer)) return null;
-    return 'metrics refused: not loopback or METRICS_FROM';
-  }
-
-  function forwardedPeer(peer: string): boolean {
-    const family = isIP(peer);
-    return !!family && !!proxies?.check(peer, family === 6 ? 'ipv6' : 'ipv4');
-  }
-
-  /**
-   * An uploaded file, from the folder or the fleet's bucket, as `uploadAccess` lets this reader
-   * have it: a picture anyone sees for good, identity papers to their ticket only and never kept.
-   */
-  async function serveUpload(req: IncomingMessage, res: ServerResponse, name: string, ticket: string): Promise<void> {
-    // Who may read it is in the database: an instance still opening it cannot tell yet.
-    if (!store) {
-      res.setHeader('Retry-After', '1');
-      sendText(res, 503, 'Service starting');
-      return;
-    }
-    const access = UPLOAD_NAME.test(name) ? await uploadAccess(store.db, name, ticket, Math.floor(clock.now() / 1000)) : 'refused';
-    const cache = access === 'public' ? 'public, max-age=31536000, immutable' : 'private, no-store';
-    const policy = { 'Content-Security-Policy': UPLOAD_POLICY, ...(access === 'public' ? PUBLIC_MEDIA_HEADERS : {}) };
-    const file = access !== 'refused' && files.kind === 'disk' ? fileInside(settings.uploadsDir, '/' + name) : null;
-    if (file) {
-      sendFile(req, res, file, cache, policy);
-      return;
-    }
-    const found = access !== 'refused' && files.kind === 's3' ? await files.get(name) : null;
-    if (!found) {
-      sendText(res, 404, 'Not found');
-      return;
-    }
-    const headers: Record<string, string> = {
-      'Content-Type': CONTENT_TYPES[extname(name)] ?? 'application/octet-stream', 'Cache-Control': cache,
-      'X-Content-Type-Options': 'nosniff', ...policy, ...(found.etag ? { ETag: found.etag } : {}),
-    };
-    if (found.etag && String(req.headers['if-none-match'] ?? '').split(',').some((t) => t.trim() === found.etag)) {
-      res.writeHead(304, headers).end();
-      return;
-    }
-    res.writeHead(200, { ...headers, 'Content-Length': found.bytes.length });
-    res.end(req.method === 'HEAD' ? undefined : found.bytes);
-  }
+  const fleetEndpoint = fleetEndpoints({
+    settings, metrics, proxies, fromLoopback, refuseText, store: () => store, stopping: () => drain.stopping,
+  });
+  const serveUpload = uploadReader(files, settings, clock, () => store);
 
   async function handle(req: IncomingMessage, res: ServerResponse, scope: RequestScope): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
@@ -686,7 +339,12 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       refuseText(res, scope, 405, 'Method not allowed');
       return;
     }
+    await answer(req, res, scope, { method, developer, key, search: q < 0 ? null : raw.slice(q + 1), endpoint, op, open });
+  }
 
+  /** An operation or a raw endpoint, on the request its body, query and session make. */
+  async function answer(req: IncomingMessage, res: ServerResponse, scope: RequestScope, call: Call): Promise<void> {
+    const { method, developer, key, search, endpoint, op, open } = call;
     const contentType = String(req.headers['content-type'] ?? '');
     const multipart = contentType.toLowerCase().startsWith('multipart/');
     // A multipart body may carry the picture plus its framing; a little over the picture limit.
@@ -696,7 +354,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const origin = settings.publicUrl || localOrigin(settings.host, listeningPort());
     const token = String(req.headers.token ?? '').trim();
     const user = token && sessionArea ? await sessionArea.sessionUser!(open.db, token, clock.now()) : null;
-    const baseFields = q < 0 ? {} : formFields(raw.slice(q + 1));
+    const baseFields = search === null ? {} : formFields(search);
 
     if (endpoint?.rawBody) {
       const r = new OperationRequest({ method, body: baseFields ?? {}, file: null, user, token, origin, developer, address: scope.address, path: key, rawBody: tooLarge ? null : bytes }, open, files, settings, clock, req, res);
@@ -718,7 +376,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       return;
     }
     const address = scope.address;
-    const body = q < 0 ? parsed.fields : { ...baseFields, ...parsed.fields };
+    const body = search === null ? parsed.fields : { ...baseFields, ...parsed.fields };
     const r = new OperationRequest({ method, body, file: parsed.file, user, token, origin, developer, address, path: key, rawBody: null }, open, files, settings, clock, req, res);
 
     if (endpoint) {
@@ -774,7 +432,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     guestHome: async (req, res) => {
       const home = operations.get('api/shop/index');
       if (!home) throw new Error('no home operation');
-      const base: RequestBase = { method: 'POST', body: { page: '1' }, file: null, user: null, token: '', origin: '', developer: false, address: '', path: '/api/shop/index', rawBody: null };
+      const base: RequestBase = { method: 'POST', body: { page: '1' }, file: null, user: null, token: '', origin: '', developer: false, address: '', path: 'api/shop/index', rawBody: null };
       return JSON.stringify(await home.run(new OperationRequest(base, openStoreOrThrow(), files, settings, clock, req, res)));
     },
   });

@@ -4,6 +4,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { IncomingMessage } from 'node:http';
 import type { ServiceSettings } from '../ops/settings';
 
 /**
@@ -127,3 +128,16 @@ export const FRAMED_PAGE_HEADERS: Record<string, string> = {
   'Content-Security-Policy': FRAMED_PAGE_POLICY,
   'X-Frame-Options': 'SAMEORIGIN',
 };
+
+/** CORS for the configured dev origin only: another page on this machine is not trusted. */
+export function corsHeaders(req: IncomingMessage, settings: ServiceSettings): Record<string, string> {
+  const origin = req.headers.origin;
+  if (!origin || !settings.devOrigin || origin !== settings.devOrigin) return {};
+  return {
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+    'Access-Control-Allow-Headers': 'token, content-type, cache-control, accept-language',
+    'Access-Control-Max-Age': '600',
+    Vary: 'Origin',
+  };
+}

@@ -4,7 +4,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { BlockList, isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { Refusal } from '../area';
+import { Refusal } from './reply';
 import type { ClientAddressHeader } from '../ops/settings';
 
 const N = 16384;

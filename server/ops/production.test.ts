@@ -2,7 +2,7 @@
 import { request, Agent } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { AREAS } from '../areas';
-import { localOrigin } from '../service';
+import { localOrigin } from '../http/hosts';
 import { startBanner } from '../banner';
 import { DEMO_ACCOUNTS, loadSettings } from './settings';
 import { sql } from '../storage/store';

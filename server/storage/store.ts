@@ -11,7 +11,8 @@ import {
   type ColumnDefinitionBuilder, type DatabaseConnection, type Migration, type SqliteDatabase, type SqliteStatement, type Transaction,
 } from 'kysely';
 import pg from 'pg';
-import { Refusal, type Area, type Clock } from '../area';
+import type { Clock } from '../lib/clock';
+import { Refusal } from '../lib/reply';
 import { DEMO_ACCOUNTS, type ServiceSettings } from '../ops/settings';
 
 /** Every area declares its tables by augmenting this interface (module augmentation). */
@@ -283,6 +284,40 @@ function retryable(err: unknown): boolean {
   return typeof code === 'string' && RETRYABLE.has(code);
 }
 
+// ---- areas' tables ----------------------------------------------------------------------------
+
+/** What opening the store asks of an area (the rest of `Area`, in area.ts, is the HTTP core's). */
+export interface AreaTables {
+  name: string;
+  /**
+   * Kysely migrations named "<area>-NNN-what", each run once per database (recorded by Kysely's
+   * migrator): areas in list order, an area's own in name order.
+   */
+  migrations?: Record<string, Migration>;
+  /**
+   * What the app needs to run (kinds, prize tables, categories, articles, settings rows): written
+   * into every database. Both seeds run once per database (recorded together in `area_seeds`), in
+   * area-list order, in one transaction; an area added by an upgrade gets them on its first start.
+   */
+  seedReference?(ctx: SeedContext): Promise<void>;
+  /**
+   * Demo rows (accounts, goods, orders, history), after `seedReference`: only into a database
+   * created with demo data (`Store.demo`), never into a live shop's.
+   */
+  seedDemo?(ctx: SeedContext): Promise<void>;
+}
+
+/** What a seed is handed: its own transaction and the service's settings and clock. */
+export interface SeedContext {
+  /** The seed's own transaction. */
+  db: Tx;
+  engine: Engine;
+  settings: ServiceSettings;
+  clock: Clock;
+  /** Unix seconds of the seeding moment. */
+  seconds: number;
+}
+
 // ---- opening -----------------------------------------------------------------------------------
 
 export interface StoreOptions {
@@ -290,7 +325,7 @@ export interface StoreOptions {
   databaseUrl?: string;
   /** The SQLite file. */
   file: string;
-  areas: readonly Area[];
+  areas: readonly AreaTables[];
   settings: ServiceSettings;
   clock: Clock;
   poolSize?: number;
@@ -474,7 +509,7 @@ async function oneAtATime(db: Db, engine: Engine, file: string, fn: () => Promis
   }
 }
 
-async function migrate(db: Db, areas: readonly Area[]): Promise<void> {
+async function migrate(db: Db, areas: readonly AreaTables[]): Promise<void> {
   const all: Record<string, Migration> = {};
   for (const area of areas) {
     for (const [name, m] of Object.entries(area.migrations ?? {})) {

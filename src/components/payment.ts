@@ -12,7 +12,7 @@ import {
   changePostage,
   checkoutState,
   createCheckoutScreen,
-  pictureUrl,
+  optionalPictureUrl,
   switchBalance,
   switchCoins,
   textOf as text,
@@ -54,7 +54,7 @@ export default definePage({
   }),
   setup(state, { api, tools, nav, events, platform, store, guard }) {
     const lineView = (l: OrderLine, price: string, count: unknown): LineView => ({
-      picture: pictureUrl(store.state.inter.server.url, l.thumb),
+      picture: optionalPictureUrl(store.state.inter.server.url, l.thumb),
       name: text(l.goods_name),
       spec: text(l.specific),
       price,

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
-  applicableBalance, changePostage, paymentOrder, pictureUrl, recompute, settlementState, switchBalance,
-  switchCoins, type SettlementState,
+  applicableBalance,
+  changePostage,
+  paymentOrder,
+  optionalPictureUrl,
+  recompute,
+  settlementState,
+  switchBalance,
+  switchCoins,
+  type SettlementState,
 } from './settlement';
 import { money2, toCents } from './money';
 
@@ -14,7 +21,14 @@ function order(total: number, postage: number, extra: Partial<SettlementState> =
 
 describe('money', () => {
   it.each([
-    [12.5, 1250], ['1,234.56', 123456], ['10', 1000], [0.1 + 0.2, 30], ['', 0], [null, 0], ['abc', 0], [undefined, 0],
+    [12.5, 1250],
+    ['1,234.56', 123456],
+    ['10', 1000],
+    [0.1 + 0.2, 30],
+    ['', 0],
+    [null, 0],
+    ['abc', 0],
+    [undefined, 0],
   ])('toCents(%j) = %d', (value, cents) => {
     expect(toCents(value)).toBe(cents);
   });
@@ -29,7 +43,11 @@ describe('money', () => {
 
 describe('balance that can be applied', () => {
   it.each([
-    [0, 11000, 0], [-500, 11000, 0], [5000, 11000, 5000], [11000, 11000, 11000], [20000, 11000, 11000],
+    [0, 11000, 0],
+    [-500, 11000, 0],
+    [5000, 11000, 5000],
+    [11000, 11000, 11000],
+    [20000, 11000, 11000],
   ])('balance %d against %d due gives %d', (balance, due, applied) => {
     expect(applicableBalance(balance, due)).toBe(applied);
   });
@@ -144,7 +162,10 @@ describe('reply helpers', () => {
     [{ data: { prepayid: 'p' } }, { prepayid: 'p' }],
     [{ prepayid: 'p' }, { prepayid: 'p' }],
     ['app_id=1&sign=x', 'app_id=1&sign=x'],
-    [{ data: null, sign: 'x' }, { data: null, sign: 'x' }],
+    [
+      { data: null, sign: 'x' },
+      { data: null, sign: 'x' },
+    ],
   ])('payment order of %j', (data, expected) => {
     expect(paymentOrder(data)).toEqual(expected);
   });
@@ -155,6 +176,6 @@ describe('reply helpers', () => {
     ['http://h', 'https://cdn/x.png', 'https://cdn/x.png'],
     ['http://h', '', ''],
   ])('picture %s + %s', (prefix, path, url) => {
-    expect(pictureUrl(prefix, path)).toBe(url);
+    expect(optionalPictureUrl(prefix, path)).toBe(url);
   });
 });

@@ -12,7 +12,7 @@ import type { Navigation } from '../app/page';
 import type { Platform } from '../plugins';
 import { createKeypad, keypadState, type Keypad, type KeypadState } from '../widgets/keypad';
 import { fromCents, money2, toCents } from './money';
-import { pictureUrl as joinPicture } from '../utils/picture';
+import { pictureUrl } from '../utils/picture';
 import type { Tools } from '../utils/tools';
 import { ROUTE, type PageAddress } from '../app/routes';
 import { EVENTS } from '../app/events';
@@ -142,9 +142,9 @@ export function paymentOrder(data: unknown): unknown {
 }
 
 /** Picture address of a path the service may leave out: no path, no picture. */
-export function pictureUrl(prefix: string, path: unknown): string {
+export function optionalPictureUrl(prefix: string, path: unknown): string {
   if (path === undefined || path === null || path === '') return '';
-  return joinPicture(prefix, String(path));
+  return pictureUrl(prefix, String(path));
 }
 
 /** The delivery address as the service sends it. */

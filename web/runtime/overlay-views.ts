@@ -5,6 +5,7 @@
  */
 import { defineAsyncComponent, defineComponent, h, markRaw, shallowRef, type Component, type PropType } from 'vue';
 import type { Overlay } from '../platform/overlays';
+import { retryingImport } from './import-again';
 
 type Loader = () => Promise<{ default: Component }>;
 
@@ -14,25 +15,30 @@ type Loader = () => Promise<{ default: Component }>;
  * be fetched (offline before it was ever loaded) cancels the overlay, as the back key would: no
  * invisible layer keeps the pages inert, the opener gets its answer, and the next opening tries again.
  */
-function lazy(load: Loader): Component {
+function lazy(first: Loader): Component {
+  const load = retryingImport(first);
   const view = shallowRef<Component | null>(null);
   let pending: Promise<void> | undefined;
-  const fetchView = () => (pending ??= load().then(
-    (m) => {
-      view.value = markRaw(m.default);
-    },
-    (error: unknown) => {
-      pending = undefined;
-      throw error;
-    },
-  ));
-  return markRaw(defineComponent({
-    props: { overlay: { type: Object as PropType<Overlay>, required: true } },
-    setup(props) {
-      if (!view.value) fetchView().catch(() => props.overlay.cancel());
-      return () => (view.value ? h(view.value, { overlay: props.overlay }) : h('div', { class: 'cf-layer', 'aria-busy': 'true' }));
-    },
-  }));
+  const fetchView = () =>
+    (pending ??= load().then(
+      (m) => {
+        view.value = markRaw(m.default);
+      },
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    ));
+  return markRaw(
+    defineComponent({
+      props: { overlay: { type: Object as PropType<Overlay>, required: true } },
+      setup(props) {
+        if (!view.value) fetchView().catch(() => props.overlay.cancel());
+        return () =>
+          view.value ? h(view.value, { overlay: props.overlay }) : h('div', { class: 'cf-layer', 'aria-busy': 'true' });
+      },
+    }),
+  );
 }
 
 export const OVERLAY_VIEWS: Record<Overlay['kind'], Component> = {

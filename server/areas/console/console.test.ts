@@ -238,6 +238,9 @@ describe('queues', () => {
     expect(opened.status).toBe(200);
     expect(opened.headers.get('cache-control')).toBe('private, no-store');
     expect((await fetch(`${svc.url}${picture}`)).status).toBe(401);
+    // Papers are the reviewers' (and admin's): support, who reads members, is refused them.
+    const support = await staff('support');
+    expect((await fetch(`${svc.url}${picture}`, { headers: { Cookie: support.cookie } })).status).toBe(403);
     // The public address of identity papers opens nothing without the owner's ticket.
     expect((await fetch(`${svc.url}/uploads/${picture.split('/').pop()}`)).status).toBe(404);
 
@@ -466,4 +469,33 @@ describe('the operator command', () => {
     const secret = new URL(out.trim().split('\n').pop()!).searchParams.get('secret')!;
     await signInOperator(svc, { name: 'frank', role: 'reviewer', secret }, 'frank-password-123');
   }, 30_000);
+});
+
+describe('behind a proxy, in production', () => {
+  const live = useTestService({
+    settings: { production: true, publicUrl: 'https://shop.example.com', trustProxy: ['127.0.0.1'] },
+  });
+
+  it('answers through the proxy: the cookie is Secure, the audit names the client, the public origin may write', async () => {
+    const op = await makeOperator(live, 'gina', 'admin');
+    const via = { 'X-Forwarded-For': '198.51.100.7', Origin: 'https://shop.example.com' };
+    const r = await api(live, 'POST', 'session', {
+      headers: via,
+      body: { name: 'gina', password: OPERATOR_PASSWORD, code: totpCode(op.secret, live.clock.now()) },
+    });
+    expect(r.status).toBe(200);
+    expect(r.headers.get('set-cookie')).toMatch(/; Secure$/);
+    const cookie = r.headers.get('set-cookie')!.split(';')[0]!;
+    const rows = await live.db
+      .selectFrom('audit_log')
+      .select(['action', 'address'])
+      .where('operator_name', '=', 'gina')
+      .execute();
+    expect(rows).toEqual([{ action: 'session.create', address: '198.51.100.7' }]);
+    expect((await api(live, 'GET', 'me', { cookie, headers: via })).status).toBe(200);
+    expect((await api(live, 'DELETE', 'session', { cookie, headers: { ...via, Origin: 'http://127.0.0.1:8080' } })).status).toBe(
+      403,
+    );
+    expect((await api(live, 'DELETE', 'session', { cookie, headers: via })).status).toBe(200);
+  });
 });

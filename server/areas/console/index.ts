@@ -9,6 +9,7 @@ import { Refusal, type Area, type RawReply, type Req } from '../../area';
 import { UPLOAD_NAME } from '../../storage/file-store';
 import { CONTENT_TYPES } from '../../http/static';
 import { UPLOAD_POLICY } from '../../http/headers';
+import { IDENTITY_UPLOAD } from '../../http/upload-access';
 import { outbox, outboxTotal } from '../accounts/outbox';
 import { auditPage } from './audit';
 import { ApiError, MSG_FORBIDDEN, MSG_NOT_FOUND, paging, pathId, queryText, readBody, refusal, reply, sameOrigin } from './http';
@@ -135,13 +136,19 @@ async function auditList(req: Req) {
 }
 
 /**
- * A stored upload for the console (identity papers included), only with a session whose role
- * reads a queue with pictures, and never kept by any cache.
+ * A stored upload for the console, only with a session whose role reads a queue with pictures
+ * (identity papers: the reviewing roles only), and never kept by any cache.
  */
 async function file(req: Req, op: Operator, name: string): Promise<RawReply> {
-  if (!(['applications.read', 'identities.read', 'goods.read', 'users.read'] as const).some((a) => may(op.role, a)))
-    throw new ApiError(403, MSG_FORBIDDEN);
-  const bytes = UPLOAD_NAME.test(name) ? await req.files.read(name) : null;
+  if (!UPLOAD_NAME.test(name)) throw new ApiError(404, MSG_NOT_FOUND);
+  const upload = await req.db.selectFrom('uploads').select('kind').where('name', '=', name).executeTakeFirst();
+  // Identity papers are for those who review them; other pictures for any role with pictures to see.
+  const readers: readonly Action[] =
+    upload?.kind === IDENTITY_UPLOAD
+      ? ['applications.read', 'identities.read']
+      : ['applications.read', 'identities.read', 'goods.read', 'users.read'];
+  if (!readers.some((a) => may(op.role, a))) throw new ApiError(403, MSG_FORBIDDEN);
+  const bytes = await req.files.read(name);
   if (!bytes) throw new ApiError(404, MSG_NOT_FOUND);
   return {
     type: CONTENT_TYPES[extname(name)] ?? 'application/octet-stream',

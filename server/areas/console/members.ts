@@ -177,8 +177,9 @@ export async function memberLock(req: Req, op: Operator, id: number, lock: boole
       .set(lock ? { locked_at: now, lock_reason: reason } : { locked_at: null, lock_reason: '' })
       .where('id', '=', id)
       .execute();
-    // Every session of the member ends with the lock; the app signs in again once it is lifted.
-    if (lock) await trx.deleteFrom('sessions').where('user_id', '=', id).execute();
+    // Every session of the member ends with the lock, and at the unlock any a sign-in running
+    // across the lock wrote (refused while locked): the member signs in afresh.
+    await trx.deleteFrom('sessions').where('user_id', '=', id).execute();
     const to = lock ? 'locked' : 'active';
     await audit(trx, {
       operatorId: op.id,

@@ -22,7 +22,7 @@ import {
   paidCents,
   partsOf,
   refuseUnpayable,
-  STATUS_TEXT,
+  ORDER_STATUS_TEXT,
   syncOrderStatus,
   voidOpenIntents,
 } from './states';
@@ -546,7 +546,7 @@ function merchantInfo(p: PartRow) {
   return {
     merchant_name: p.m_name,
     telphone: p.telphone,
-    status: STATUS_TEXT[p.status] ?? '',
+    status: ORDER_STATUS_TEXT[p.status] ?? '',
     post_company: p.post_company,
     post_number: p.post_number,
     post_comalias: p.post_number ? p.post_candidates : '',
@@ -568,7 +568,7 @@ async function orderDetails(req: Req) {
   return ok(
     {
       order_id: o.id,
-      status: STATUS_TEXT[o.status] ?? '',
+      status: ORDER_STATUS_TEXT[o.status] ?? '',
       status_code: o.status,
       case: o.status === ORDER_STATUS.unpaid ? 'pay' : o.status === ORDER_STATUS.shipped ? 'confirm' : '',
       address_info: {

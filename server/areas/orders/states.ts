@@ -12,7 +12,7 @@ import type { LineRow, OrderRow, PartRow } from './tables';
 import { ORDER_STATUS, PAYMENT_WINDOW_SECONDS } from '../../../src/wire/codes';
 
 /** Texts of the order details (the list shows the numeric state through its own table). */
-export const STATUS_TEXT: Readonly<Record<number, string>> = {
+export const ORDER_STATUS_TEXT: Readonly<Record<number, string>> = {
   [ORDER_STATUS.unpaid]: '未付款',
   [ORDER_STATUS.paid]: '待发货',
   [ORDER_STATUS.shipped]: '待收货',

@@ -15,7 +15,7 @@ import { isUniqueViolation, num, type Tx } from '../../storage/store';
 import { maskMobile, shownUsername } from '../accounts/masks';
 import { checkPayPassword } from '../accounts/pay-password';
 import { lockUsers, USER_TYPE } from '../accounts/users';
-import { migrations, STATUS_TEXT, WITHDRAWAL_KINDS, type PayoutKind } from './tables';
+import { migrations, WITHDRAWAL_STATUS_TEXT, WITHDRAWAL_KINDS, type PayoutKind } from './tables';
 import { seedWallet } from './seed';
 import { reviewEndpoints } from './review';
 
@@ -317,7 +317,7 @@ async function withdrawalLog(req: Req) {
       to_number: r.to_number,
       money: yuan(r.amount_cents),
       fee: yuan(r.fee_cents),
-      status: STATUS_TEXT[r.status],
+      status: WITHDRAWAL_STATUS_TEXT[r.status],
     })),
   });
 }

@@ -7,7 +7,7 @@ import { escapeHtml, html, type Decided, type Endpoint, type Req } from '../../a
 import { yuan } from '../../lib/money';
 import { forUpdate, type Engine, type Tx } from '../../storage/store';
 import { moveShopFunds, moveWallet } from './ledger';
-import { STATUS_TEXT, WITHDRAWAL_KINDS, type WithdrawalStatus } from './tables';
+import { WITHDRAWAL_STATUS_TEXT, WITHDRAWAL_KINDS, type WithdrawalStatus } from './tables';
 
 export const REVIEW_PATH = 'sandbox/withdrawals';
 const TITLE = '提现审核（沙箱）';
@@ -45,7 +45,7 @@ async function page(req: Req, notice = '') {
     .map(
       (r) => `<tr><td>${r.id}</td><td>${escapeHtml(r.username)}${r.scope === 'shop' ? '（店铺）' : ''}</td>
     <td>${escapeHtml(WITHDRAWAL_KINDS[r.kind]?.text ?? '')} ${escapeHtml(r.to_number)}</td><td>${yuan(r.amount_cents)}</td><td>${yuan(r.fee_cents)}</td>
-    <td>${escapeHtml(STATUS_TEXT[r.status])}</td><td>${
+    <td>${escapeHtml(WITHDRAWAL_STATUS_TEXT[r.status])}</td><td>${
       r.status === 'pending'
         ? `<form method="post">
       <input type="hidden" name="id" value="${r.id}"><input type="hidden" name="token" value="${escapeHtml(r.review_token)}">
@@ -109,7 +109,7 @@ async function decide(req: Req, id: number, token: string, decision: string): Pr
   if (decision !== 'approve' && decision !== 'reject') return '请选择处理方式';
   const done = await req.tx((trx) => decideWithdrawal(trx, req.engine, id, decision === 'approve', req.seconds(), token));
   if (done.outcome === 'missing') return '没有这笔提现';
-  if (done.outcome === 'decided') return `这笔提现已处理（${STATUS_TEXT[done.state]}）`;
+  if (done.outcome === 'decided') return `这笔提现已处理（${WITHDRAWAL_STATUS_TEXT[done.state]}）`;
   return decision === 'approve' ? `提现 ${id} 已打款` : `提现 ${id} 已驳回，金额已退回`;
 }
 

@@ -167,7 +167,7 @@ export const WITHDRAWAL_KINDS: Readonly<Record<number, { kind: PayoutKind; text:
   3: { kind: 'wx', text: '微信' },
 };
 
-export const STATUS_TEXT: Readonly<Record<WithdrawalStatus, string>> = {
+export const WITHDRAWAL_STATUS_TEXT: Readonly<Record<WithdrawalStatus, string>> = {
   pending: '审核中',
   paid: '已到账',
   rejected: '已驳回',

@@ -10,7 +10,7 @@ import {
   addressOf,
   checkoutState,
   createCheckoutScreen,
-  pictureUrl,
+  optionalPictureUrl,
   switchBalance,
   switchCoins,
   textOf as text,
@@ -124,7 +124,7 @@ export default definePage({
         showCoins: () => toCents(state.jinbi) !== 0 && Number(state.order_type) === ORDER_TYPE.platform,
         line(l: PaidLine) {
           return {
-            picture: pictureUrl(globals.host, l.thumb),
+            picture: optionalPictureUrl(globals.host, l.thumb),
             name: text(l.name),
             spec: text(l.skuinfo),
             price: l.perprice === '赠' ? '赠' : '￥ ' + money2(l.perprice),

@@ -1,0 +1,26 @@
+/**
+ * The reply envelope and the refusal every layer may throw: a leaf, so the store and the security
+ * rules refuse without importing the area contract that is built on them.
+ */
+import { REPLY_CODE } from '../../src/wire/codes';
+
+/** The reply envelope: `code` 1 success, 401 sign-in required, anything else a refusal. */
+export interface Reply {
+  code: number;
+  msg: string;
+  data: unknown;
+}
+
+export const ok = (data: unknown = null, msg = '成功'): Reply => ({ code: REPLY_CODE.ok, msg, data });
+export const fail = (msg: string, code: number = REPLY_CODE.refused): Reply => ({ code, msg, data: null });
+
+/** Thrown anywhere below a handler to answer a refusal; the core turns it into `fail(msg, code)`. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly code: number = REPLY_CODE.refused,
+  ) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}

@@ -11,6 +11,8 @@ import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
+/** The operator's console, a second page built after the app (`web/admin/`). */
+const CONSOLE_CONFIG = 'web/admin/vite.config.ts';
 const TREE_SOURCES = ['web', 'src', 'index.html', 'vite.config.ts'];
 /**
  * npm rewrites these on its own (`npm prune --omit=dev` writes the lock file again, with the root's
@@ -165,11 +167,14 @@ export function buildApp(root: string, opts: { onlyIfNeeded?: boolean } = {}): b
       const started = Date.now();
       // Read before the build: a manifest changed while it runs then counts as newer.
       const digests = manifestDigests(root);
-      const app = vite(root, ['--outDir', scratch, '--emptyOutDir']);
-      const server = app.ok ? vite(root, ['--ssr', 'web/first-screen/render.ts', '--outDir', ssrScratch, '--emptyOutDir']) : app;
-      if (!app.ok || !server.ok) {
+      // The app first (it empties the folder), then the operator's console beside it, then the
+      // service's renderer of the first screen in a folder of its own.
+      const app = vite(root, ['--emptyOutDir', '--outDir', scratch]);
+      const console_ = app.ok ? vite(root, ['--config', CONSOLE_CONFIG, '--outDir', scratch]) : app;
+      const server = console_.ok ? vite(root, ['--ssr', 'web/first-screen/render.ts', '--outDir', ssrScratch, '--emptyOutDir']) : console_;
+      if (!server.ok) {
         // A failed build shows everything Vite said; a good one says one line.
-        process.stderr.write(app.ok ? server.output : app.output);
+        process.stderr.write(!app.ok ? app.output : !console_.ok ? console_.output : server.output);
         return false;
       }
       console.log(buildSummary(app.output, Date.now() - started));

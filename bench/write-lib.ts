@@ -98,7 +98,7 @@ export async function startSide(
     db: store.db,
     async stats() {
       const all = await Promise.all(instances.map((i) => askStats(i.child)));
-      return all.reduce((s, x) => ({ transactions: s.transactions + x.transactions, retries: s.retries + x.retries }), { transactions: 0, retries: 0 });
+      return all.reduce((s, x) => ({ transactions: s.transactions + x.transactions, retries: s.retries + x.retries, statements: s.statements + x.statements }), { transactions: 0, retries: 0, statements: 0 });
     },
     async stop() {
       await store.close();

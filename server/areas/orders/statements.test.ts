@@ -25,9 +25,17 @@ async function statementsOf(road: () => Promise<unknown>): Promise<number> {
 }
 
 async function purchase() {
-  const order = await svc.post('api/shop/create_order', { goods_id: sku.goods_id, sku_id: sku.sku_id, goods_num: 1, order_type: 1 }, buyer.token);
+  const order = await svc.post(
+    'api/shop/create_order',
+    { goods_id: sku.goods_id, sku_id: sku.sku_id, goods_num: 1, order_type: 1 },
+    buyer.token,
+  );
   expect(order.code, order.msg).toBe(1);
-  const pay = await svc.post('api/shop/order_payment', { order_id: order.data.order_id, payment_type: 2, use_xidou: 0, use_cpquan: 0 }, buyer.token);
+  const pay = await svc.post(
+    'api/shop/order_payment',
+    { order_id: order.data.order_id, payment_type: 2, use_xidou: 0, use_cpquan: 0 },
+    buyer.token,
+  );
   expect(pay.code, pay.msg).toBe(1);
   const res = await fetch(new URL(String(pay.data.data.sandbox_notify), svc.url), {
     method: 'POST',
@@ -37,21 +45,18 @@ async function purchase() {
   expect(res.status).toBe(200);
 }
 
+// The most each road may send once warm; a road that needs more fails here with its count.
 describe('statements per road', () => {
-  it('counts them', async () => {
+  it.each<[string, number, () => Promise<unknown>]>([
+    ['home page 1, guest', 3, () => svc.post('api/shop/index', {})],
+    // The session comes from memory: signed in costs what a guest costs.
+    ['home page 1, signed in', 3, () => svc.post('api/shop/index', {}, buyer.token)],
+    ['goods details, signed in', 1, () => svc.post('api/shop/goods_info', { goods_id: sku.goods_id }, buyer.token)],
+    ['cart, signed in', 1, () => svc.post('api/shop/shop_car', {}, buyer.token)],
+    ['checkout + provider payment + notify', 28, () => purchase()],
+  ])('%s: at most %i', async (_, most, road) => {
     // Warm first: caches and first-use work are not what a busy road pays.
-    const roads: [string, () => Promise<unknown>][] = [
-      ['home page 1, guest', () => svc.post('api/shop/index', {})],
-      ['home page 1, signed in', () => svc.post('api/shop/index', {}, buyer.token)],
-      ['goods details, signed in', () => svc.post('api/shop/goods_info', { goods_id: sku.goods_id }, buyer.token)],
-      ['cart, signed in', () => svc.post('api/shop/shop_car', {}, buyer.token)],
-      ['checkout + provider payment + notify', purchase],
-    ];
-    const counts: Record<string, number> = {};
-    for (const [name, road] of roads) {
-      await road();
-      counts[name] = await statementsOf(road);
-    }
-    console.log(counts);
+    await road();
+    expect(await statementsOf(road)).toBeLessThanOrEqual(most);
   });
 });

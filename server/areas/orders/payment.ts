@@ -29,6 +29,8 @@ import type { OrderRow } from './tables';
 import { ORDER_TYPE, PAYMENT_TYPE } from '../../../src/wire/codes';
 import type { PaymentReply, WxPayOrderReply } from '../../../src/wire/replies';
 
+/** A provider payment where no provider can take it. */
+export const MSG_NO_PROVIDER = '该支付方式暂未开通，请使用余额支付';
 export const SANDBOX_NOTIFY_PATH = 'sandbox/pay/notify';
 
 /** An amount field of the app in yuan: missing or empty is nothing; anything else must parse. */
@@ -151,6 +153,9 @@ export async function payOrder(req: Req) {
     return ok<PaymentReply>({ status: true, order_id: order.id }, '支付成功');
   }
 
+  // Only the sandbox answers for the providers yet: where its completion page is not served
+  // (production), a payment order nobody could complete is not made.
+  if (!req.settings.sandboxes) throw new Refusal(MSG_NO_PROVIDER);
   const trade = newToken();
   const split = await req.tx(async (trx) => {
     // Nothing of the wallet moves here: the order's lock is all this needs.

@@ -84,6 +84,8 @@ function installable() {
     },
     injectManifest: {
       globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}'],
+      // The operator's console (built after the app, `web/admin/`) is no part of the shopper's app.
+      globIgnores: ['assets/admin/**', 'admin/**'],
       rollupFormat: 'iife',
       minify: 'terser',
       buildPlugins: {

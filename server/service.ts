@@ -10,12 +10,13 @@ import { MSG_INVALID_TEXT, overlongField, uploadTooLarge, unfitField, type Area,
 import { AREAS } from './areas';
 import { FORM_LIMIT, formFields, parseBody, readBody } from './http/body';
 import { drainable, type DrainOptions } from './http/drain';
-import { appPageHeaders, appPagePolicy, corsHeaders, FRAMED_PAGE_HEADERS, PUBLIC_MEDIA_HEADERS, readAppOrigins, replyHeaders } from './http/headers';
+import { appPageHeaders, appPagePolicy, consolePageHeaders, consolePagePolicy, corsHeaders, FRAMED_PAGE_HEADERS, PUBLIC_MEDIA_HEADERS, readAppOrigins, replyHeaders } from './http/headers';
 import { fleetEndpoints } from './http/health';
 import { localOrigin, ownHosts } from './http/hosts';
 import { MSG_SIGN_IN, OperationRequest } from './http/request';
 import { createRequestLog, UNKNOWN_OPERATION, type RequestScope } from './http/request-log';
 import { sendJson, sendRaw, sendText } from './http/send';
+import { consoleIndex, consolePath } from './http/console-page';
 import { appIndex, CONTENT_TYPES, findStatic, sendFile, type StaticRoot } from './http/static';
 import { openFileStore, uploadReader } from './http/uploads';
 import { systemClock, type Clock } from './lib/clock';
@@ -407,8 +408,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   // The build's list is read at the first page served: `npm start` may build just before.
   let appHeaders: Record<string, string> | undefined;
   const appPage = () => (appHeaders ??= appPageHeaders(appPagePolicy(settings, readAppOrigins(settings.distDir))));
-  /** A page of the build is the app's page; pictures, sounds and clips are anyone's to embed. */
+  let consoleHeaders: Record<string, string> | undefined;
+  const consolePage = () => (consoleHeaders ??= consolePageHeaders(consolePagePolicy(settings, readAppOrigins(settings.distDir))));
+  /** A page of the build is the app's page (or the console's); pictures, sounds and clips are anyone's to embed. */
   function staticHeaders(file: string): Record<string, string> {
+    if (file === consoleIndex(settings.distDir)) return consolePage();
     if (file.endsWith('.html')) return appPage();
     return /^(?:image|audio|video)\//.test(CONTENT_TYPES[extname(file).toLowerCase()] ?? '') ? PUBLIC_MEDIA_HEADERS : {};
   }
@@ -426,6 +430,22 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const ext = extname(path).toLowerCase();
     if (ext && ext !== '.html') {
       sendText(res, 404, 'Not found');
+      return;
+    }
+    // The console's addresses are its own page; an address of its API that nothing answered is no page.
+    const inConsole = consolePath(path);
+    if (inConsole === 'api') {
+      sendJson(res, { error: '没有这个接口' }, 404);
+      return;
+    }
+    if (inConsole === 'redirect') {
+      res.writeHead(301, { Location: '/admin/' }).end();
+      return;
+    }
+    if (inConsole === 'page') {
+      const page = consoleIndex(settings.distDir);
+      if (page) sendFile(req, res, page, 'no-cache', consolePage());
+      else sendText(res, 503, 'The console is not built yet: run "npm run build" and reload.');
       return;
     }
     // Routes of the app are client-side: every other page address gets the app's shell.

@@ -70,6 +70,35 @@ export function appPagePolicy(settings: ServiceSettings, origins: AppOrigins): s
   ].join('; ');
 }
 
+/**
+ * The operator's console: its own scripts only, calls to its own service; Element Plus sets
+ * styles inline, so styles may be inline. Pictures of the console's records (uploads, goods
+ * pictures on the build's picture hosts) as the app's; nobody frames it.
+ */
+export function consolePagePolicy(settings: ServiceSettings, origins: AppOrigins): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${joined(["'self'", 'data:', 'blob:'], serviceOrigin(settings), origins.img)}`,
+    "connect-src 'self'",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export function consolePageHeaders(policy: string): Record<string, string> {
+  return {
+    ...DOCUMENT_HEADERS,
+    'Content-Security-Policy': policy,
+    'X-Frame-Options': 'DENY',
+    'Permissions-Policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=(), display-capture=()',
+  };
+}
+
 /** The app's own web pages (`/static/web/`, the web page screen's default): no scripts, framed by the app only. */
 export const FRAMED_PAGE_POLICY =
   "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";

@@ -11,7 +11,8 @@ export interface Reply {
   data: unknown;
 }
 
-export const ok = (data: unknown = null, msg = '成功'): Reply => ({ code: REPLY_CODE.ok, msg, data });
+/** An accepted reply; `ok<SomeReply>(...)` checks `data` against the reply the screens read (`src/wire/replies.ts`). */
+export const ok = <T = unknown>(data: T = null as T, msg = '成功'): Reply => ({ code: REPLY_CODE.ok, msg, data });
 export const fail = (msg: string, code: number = REPLY_CODE.refused): Reply => ({ code, msg, data: null });
 
 /** Thrown anywhere below a handler to answer a refusal; the core turns it into `fail(msg, code)`. */

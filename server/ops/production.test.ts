@@ -8,6 +8,8 @@ import { DEMO_ACCOUNTS, loadSettings } from './settings';
 import { sql } from '../storage/store';
 import { startTestService, type TestService } from '../testing';
 import { useTestService } from '../testing/hooks';
+import { checkoutBody, dueOf, listedSku } from '../testing/fixtures';
+import { MSG_NO_PROVIDER } from '../areas/orders/payment';
 
 const count = async (svc: TestService, table: string, where = '') =>
   Number((await svc.one`SELECT count(*) AS n FROM ${sql.raw(table)} ${sql.raw(where)}`)!.n);
@@ -107,6 +109,28 @@ describe('a production service', () => {
       expect(await count(asked, 'users', "WHERE username IN ('demo', 'shop', 'lily')")).toBe(3);
     } finally {
       await asked.close();
+    }
+  });
+});
+
+describe('payments in production', () => {
+  it('makes no provider payment order that no provider could complete; the wallet still pays', async () => {
+    const shop = await startTestService({ settings: { production: true, sandboxes: false, demoData: true } });
+    try {
+      const token = await shop.signIn('buyer');
+      const s = await listedSku(shop);
+      const o = (await shop.post('api/shop/create_order', checkoutBody([s]), token)).data;
+      const pay = (fields: Record<string, unknown>) =>
+        shop.post(
+          'api/shop/order_payment',
+          { order_id: o.order_id, pay_password: DEMO_ACCOUNTS.buyer.payPassword, use_cpquan: 0, ...fields },
+          token,
+        );
+      expect(await pay({ payment_type: 2, use_xidou: 0, pay_password: '' })).toMatchObject({ code: 0, msg: MSG_NO_PROVIDER });
+      expect(await count(shop, 'payment_intents')).toBe(0);
+      expect(await pay({ payment_type: 3, use_xidou: (dueOf(o) / 100).toFixed(2) })).toMatchObject({ code: 1, msg: '支付成功' });
+    } finally {
+      await shop.close();
     }
   });
 });

@@ -11,6 +11,8 @@ import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
+/** The operator's console, a second page built after the app (`web/admin/`). */
+const CONSOLE_CONFIG = 'web/admin/vite.config.ts';
 const TREE_SOURCES = ['web', 'src', 'index.html', 'vite.config.ts'];
 /**
  * npm rewrites these on its own (`npm prune --omit=dev` writes the lock file again, with the root's
@@ -151,22 +153,21 @@ export function buildApp(root: string, opts: { onlyIfNeeded?: boolean } = {}): b
       const started = Date.now();
       // Read before the build: a manifest changed while it runs then counts as newer.
       const digests = manifestDigests(root);
-      const run = spawnSync(
-        process.execPath,
-        [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', scratch, '--emptyOutDir'],
-        {
+      const vite = (...args: string[]) => {
+        const run = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', ...args, '--outDir', scratch], {
           cwd: root,
           encoding: 'utf8',
           env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' },
           maxBuffer: 64 * 1024 * 1024,
-        },
-      );
-      const output = `${run.stdout ?? ''}${run.stderr ?? ''}`;
-      if (run.status !== 0) {
+        });
+        const output = `${run.stdout ?? ''}${run.stderr ?? ''}`;
         // A failed build shows everything Vite said; a good one says one line.
-        process.stderr.write(output);
-        return false;
-      }
+        if (run.status !== 0) process.stderr.write(output);
+        return run.status === 0 ? output : null;
+      };
+      // The app first (it empties the folder), then the operator's console beside it.
+      const output = vite('--emptyOutDir');
+      if (output === null || vite('--config', CONSOLE_CONFIG) === null) return false;
       console.log(buildSummary(output, Date.now() - started));
       const built = filesUnder(scratch).map((f) => relative(scratch, f));
       const fresh = new Set(built);

@@ -3,7 +3,7 @@
  * names, and every text file written a second and third time pre-compressed (brotli, gzip) for
  * the service to send as the browser accepts. Node only.
  */
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -121,8 +121,8 @@ function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)]));
 }
 
-/** Writes `<file>.br` and `<file>.gz` beside every text file of the build that shrinks by it. */
-export function precompress(): Plugin {
+/** Writes `<file>.br` and `<file>.gz` beside every text file of the build (or of its folders `under`) that shrinks by it. */
+export function precompress(under: readonly string[] = ['.']): Plugin {
   let outDir = '';
   return {
     name: 'chengfan-precompress',
@@ -135,7 +135,7 @@ export function precompress(): Plugin {
       order: 'post',
       sequential: true,
       handler() {
-        compressUnder(outDir);
+        for (const dir of under) if (existsSync(join(outDir, dir))) compressUnder(join(outDir, dir));
       },
     },
   };

@@ -10,25 +10,6 @@ import { chinaTime } from './parcels';
 import { seedParcels } from './seed';
 import { migrations } from './tables';
 
-export const CARRIERS = {
-  shunfeng: '顺丰速运',
-  zhongtong: '中通快递',
-  yunda: '韵达快递',
-  shentong: '申通快递',
-  yuantong: '圆通速递',
-  jd: '京东物流',
-  ems: '中国邮政EMS',
-  jtexpress: '极兔速递',
-  debangkuaidi: '德邦快递',
-} as const;
-export type CarrierCode = keyof typeof CARRIERS;
-
-/** What a merchant may type for each carrier, besides its code and full name. */
-export const CARRIER_SHORT_NAMES: Record<CarrierCode, readonly string[]> = {
-  shunfeng: ['顺丰'], zhongtong: ['中通'], yunda: ['韵达'], shentong: ['申通'], yuantong: ['圆通'], jd: ['京东'],
-  ems: ['邮政', 'ems'], jtexpress: ['极兔'], debangkuaidi: ['德邦'],
-};
-
 async function query(req: Req) {
   const code = req.str('code');
   const sn = req.str('sn');

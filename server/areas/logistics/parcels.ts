@@ -41,3 +41,16 @@ export function chinaTime(seconds: number): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`;
 }
+
+/** Where a shop's parcels start, by the area code of its telephone. */
+const SHOP_CITIES: Record<string, string> = {
+  '0797': '江西省赣州市',
+  '0755': '广东省深圳市',
+  '0571': '浙江省杭州市',
+  '0595': '福建省泉州市',
+  '021': '上海市',
+};
+export function shopCity(telphone: string): string {
+  const code = Object.keys(SHOP_CITIES).find((c) => telphone.startsWith(c));
+  return code ? SHOP_CITIES[code]! : '浙江省杭州市';
+}

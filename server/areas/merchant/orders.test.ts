@@ -2,8 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { useTestService } from '../../testing/hooks';
 import { applyAndDecide } from './review.fixtures';
 import { courierCandidates } from './orders';
-import { carrierOf } from '../orders';
-import { CARRIERS, type CarrierCode } from '../logistics';
+import { carrierOf } from '../logistics/carriers';
+import { CARRIERS, type CarrierCode } from '../logistics/carriers';
 
 const svc = useTestService();
 let merchant: string;

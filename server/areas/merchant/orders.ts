@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { type Area, listField, ok, PAGE_SIZE, pageField, Refusal, type Req, userOp } from '../../area';
 import { yuan } from '../../lib/money';
 import type { Db } from '../../storage/store';
-import { CARRIERS, type CarrierCode } from '../logistics';
+import { CARRIERS, type CarrierCode } from '../logistics/carriers';
 import { seedShopOrders } from './seed';
 import { myShop } from '../accounts/shops';
 import { ORDER_STATUS, SHOP_ORDER_FILTERS } from '../../../src/wire/codes';

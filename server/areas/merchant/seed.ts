@@ -10,7 +10,7 @@ import { chinaDayStart } from '../../lib/china-day';
 import { DEMO_ACCOUNTS } from '../../ops/settings';
 import { insertUser } from '../accounts/users';
 import { skuText } from '../catalogue/skus';
-import { CARRIERS, type CarrierCode } from '../logistics';
+import { CARRIERS, type CarrierCode } from '../logistics/carriers';
 import { registerParcel, routeNodes } from '../logistics/parcels';
 import { orderNumber, syncOrderStatus } from '../orders/states';
 import { GOODS_REVIEW, ORDER_STATUS, ORDER_TYPE, type OrderStatus, PAYMENT_TYPE } from '../../../src/wire/codes';

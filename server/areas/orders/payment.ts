@@ -27,7 +27,10 @@ import {
 } from './states';
 import type { OrderRow } from './tables';
 import { ORDER_TYPE, PAYMENT_TYPE } from '../../../src/wire/codes';
+import type { PaymentReply, WxPayOrderReply } from '../../../src/wire/replies';
 
+/** A provider payment where no provider can take it. */
+export const MSG_NO_PROVIDER = '该支付方式暂未开通，请使用余额支付';
 export const SANDBOX_NOTIFY_PATH = 'sandbox/pay/notify';
 
 /** An amount field of the app in yuan: missing or empty is nothing; anything else must parse. */
@@ -73,7 +76,7 @@ function splitOf(asked: Asked, dueCentsNow: number): Split {
 }
 
 /** The provider's payment order as the app hands it to the platform. */
-function paymentOrder(type: number, order: OrderRow, amountCents: number, trade: string, at: number) {
+function paymentOrder(type: number, order: OrderRow, amountCents: number, trade: string, at: number): WxPayOrderReply | string {
   const notify = `/${SANDBOX_NOTIFY_PATH}?trade=${trade}`;
   const subject = `澄帆商城订单${order.order_num}`;
   if (type === PAYMENT_TYPE.wxpay) {
@@ -147,9 +150,12 @@ export async function payOrder(req: Req) {
         at,
       });
     });
-    return ok({ status: true, order_id: order.id }, '支付成功');
+    return ok<PaymentReply>({ status: true, order_id: order.id }, '支付成功');
   }
 
+  // Only the sandbox answers for the providers yet: where its completion page is not served
+  // (production), a payment order nobody could complete is not made.
+  if (!req.settings.sandboxes) throw new Refusal(MSG_NO_PROVIDER);
   const trade = newToken();
   const split = await req.tx(async (trx) => {
     // Nothing of the wallet moves here: the order's lock is all this needs.
@@ -170,7 +176,7 @@ export async function payOrder(req: Req) {
       .execute();
     return split;
   });
-  return ok(
+  return ok<PaymentReply>(
     { status: false, order_id: order.id, amount: yuan(split.rest), data: paymentOrder(type, order, split.rest, trade, at) },
     '成功',
   );

@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import type { SeedContext } from '../../area';
 import { DEMO_ACCOUNTS } from '../../ops/settings';
 import type { Db } from '../../storage/store';
-import { CARRIERS, type CarrierCode } from '../logistics';
+import { CARRIERS, type CarrierCode } from '../logistics/carriers';
 import { SEED_PARCELS } from '../logistics/seed';
 import { skuText } from '../catalogue/skus';
 import { orderNumber, syncOrderStatus } from './states';

@@ -8,10 +8,12 @@
  * - `payment_intents`: the payment orders of provider payments; only the newest of an order can complete.
  *
  * The first migration also creates `wallet_log`, the change record of the wallet's ledger
- * (`areas/wallet/ledger.ts`): it was made here first, and migrations stay as they ran.
+ * (`areas/wallet/ledger.ts`): it was made here first, and migrations stay as they ran; its row
+ * type (`WalletLogTable`) is here beside it.
  */
 import { sql, type Generated, type Kysely, type Migration, type Selectable } from 'kysely';
 import { autoId } from '../../storage/store';
+import type { PurseKind, SHOP_LOG_KIND, WalletKind } from '../wallet/ledger';
 
 interface OrderTable {
   id: Generated<number>;
@@ -87,12 +89,25 @@ interface IntentTable {
   settled_at: number | null;
 }
 
+/** A change of a holding, written by the wallet's ledger (`areas/wallet/ledger.ts`) in the move's transaction. */
+interface WalletLogTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: WalletKind | PurseKind | typeof SHOP_LOG_KIND;
+  amount_cents: number;
+  balance_after_cents: number;
+  order_id: number | null;
+  note: Generated<string>;
+  created_at: number;
+}
+
 declare module '../../storage/store' {
   interface Tables {
     orders: OrderTable;
     order_parts: PartTable;
     order_lines: LineTable;
     payment_intents: IntentTable;
+    wallet_log: WalletLogTable;
   }
 }
 

@@ -8,28 +8,11 @@
  * - `moveGamePurse`: the game currencies (鱼贝, 霁珠, points) of `game_purses`.
  *
  * `wallet_log` rows: `kind` ("balance", "coins", "shop", "yubei", "jizhu", "score"), the signed
- * amount, the value after the change, the order when there is one.
+ * amount, the value after the change, the order when there is one. The table and its row type are
+ * in `areas/orders/tables.ts`, beside the migration that created it.
  */
-import type { Generated } from 'kysely';
 import { Refusal } from '../../area';
 import { num, type Db, type Tx } from '../../storage/store';
-
-interface WalletLogTable {
-  id: Generated<number>;
-  user_id: number;
-  kind: WalletKind | PurseKind | typeof SHOP_LOG_KIND;
-  amount_cents: number;
-  balance_after_cents: number;
-  order_id: number | null;
-  note: Generated<string>;
-  created_at: number;
-}
-
-declare module '../../storage/store' {
-  interface Tables {
-    wallet_log: WalletLogTable;
-  }
-}
 
 // ---- balance and coins --------------------------------------------------------------------------
 

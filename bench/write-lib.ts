@@ -98,7 +98,7 @@ export async function startSide(
     db: store.db,
     async stats() {
       const all = await Promise.all(instances.map((i) => askStats(i.child)));
-      return all.reduce((s, x) => ({ transactions: s.transactions + x.transactions, retries: s.retries + x.retries }), { transactions: 0, retries: 0 });
+      return all.reduce((s, x) => ({ transactions: s.transactions + x.transactions, retries: s.retries + x.retries, statements: s.statements + x.statements }), { transactions: 0, retries: 0, statements: 0 });
     },
     async stop() {
       await store.close();
@@ -209,7 +209,7 @@ export async function drive(connections: number, ms: number, road: (i: number) =
 export const rate = (t: Tally) => t.ok / t.seconds;
 
 /** "643 ok/s, 0 busy, 0.00 % retries (3 of 40,212), refused: …" */
-export function describe(t: Tally, stats: TxStats): string {
+export function describe(t: Tally, stats: Pick<TxStats, 'transactions' | 'retries'>): string {
   const refused = [...t.refused].map(([m, n]) => `${n}× "${m}"`).join(', ');
   const share = stats.transactions ? (100 * stats.retries) / stats.transactions : 0;
   return `${rate(t).toFixed(0)} ok/s, ${t.busy} busy, retries ${share.toFixed(2)} % (${stats.retries} of ${stats.transactions} transactions)${refused ? `, refused: ${refused}` : ''}`;

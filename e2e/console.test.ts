@@ -1,5 +1,6 @@
 /** The operator's console at 1280 × 800: sign-in with TOTP, the menu by role, each queue's decision, a member's lock, the audit log. */
 import type { Page } from '@playwright/test';
+import { disableOperator } from '../server/areas/console/operators';
 import { expect, shot, test, type RunningService } from './support';
 import { addTestOperator, arrange, decideOverApi, DESKTOP, signInConsole, totp, type Role } from './support/console';
 
@@ -34,6 +35,14 @@ test('an operator signs in with the code of the authenticator, a wrong code is r
   await expect(page).toHaveURL(/\/admin\/sign-in$/);
   await page.goto('/admin/users');
   await expect(page).toHaveURL(/\/admin\/sign-in/);
+});
+
+test("a disabled operator's session ends at once: the next step leads to sign-in", async ({ page, service }) => {
+  await signInConsole(page, await addTestOperator(service, 'support', 'sam'));
+  await disableOperator(service.db, 'sam', Math.floor(Date.now() / 1000));
+  await page.getByRole('menuitem', { name: '短信发件箱' }).click();
+  await expect(page).toHaveURL(/\/admin\/sign-in\?back=(\/|%2F)sms-outbox$/);
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
 });
 
 test('each role sees its own menu', async ({ page, service }) => {

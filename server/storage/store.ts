@@ -38,6 +38,8 @@ export interface TxOptions {
 export interface TxStats {
   transactions: number;
   retries: number;
+  /** Statements sent to the database, transaction control included (what a road costs it). */
+  statements: number;
 }
 
 export interface Store {
@@ -124,14 +126,16 @@ export const isUniqueViolation = (e: unknown): boolean =>
  * better-sqlite3 behind Kysely with each statement prepared once per SQL text: Kysely compiles
  * the same text for the same query shape, and preparing is the costly part of a small query.
  */
-function cachedStatements(db: Database.Database, size = 512): SqliteDatabase {
+function cachedStatements(db: Database.Database, stats: TxStats, size = 512): SqliteDatabase {
   const cache = new Map<string, Database.Statement>();
   return {
     close: () => db.close(),
     get inTransaction() {
       return db.inTransaction;
     },
+    // Kysely prepares once per statement it runs, so this is also where statements are counted.
     prepare(text: string): SqliteStatement {
+      stats.statements++;
       let stmt = cache.get(text);
       if (stmt) {
         // Keep the map in recency order so the oldest statement goes first.
@@ -163,7 +167,7 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-function openSqlite(file: string): Db {
+function openSqlite(file: string, stats: TxStats): Db {
   if (file !== ':memory:') {
     // Only the service's own user may read the data; SQLite gives its journal files the same mode.
     closeSync(openSync(file, 'a', 0o600));
@@ -177,7 +181,7 @@ function openSqlite(file: string): Db {
   // FULL: WAL mode syncs the log at every commit, so an acknowledged payment survives a power
   // cut; NORMAL syncs only at checkpoints and may lose the last commits (cost: bench/write-durable.ts).
   raw.pragma('synchronous = FULL');
-  return new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: cachedStatements(raw) }) });
+  return new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: cachedStatements(raw, stats) }) });
 }
 
 // ---- PostgreSQL --------------------------------------------------------------------------------
@@ -222,7 +226,7 @@ class PreparedStatements {
   }
 }
 
-function preparingPool(pool: pg.Pool, statements: PreparedStatements): PostgresPool {
+function preparingPool(pool: pg.Pool, statements: PreparedStatements, stats: TxStats): PostgresPool {
   return {
     end: () => pool.end(),
     async connect(): Promise<PostgresPoolClient> {
@@ -232,6 +236,7 @@ function preparingPool(pool: pg.Pool, statements: PreparedStatements): PostgresP
       return {
         release: (destroy?: boolean) => client.release(destroy),
         query: ((text: unknown, values?: unknown[]) => {
+          stats.statements++;
           if (typeof text !== 'string') return client.query(text as never);
           const name = statements.nameOf(text);
           if (!name) {
@@ -252,7 +257,7 @@ function preparingPool(pool: pg.Pool, statements: PreparedStatements): PostgresP
   };
 }
 
-function openPostgres(url: string, poolSize: number, events: StoreEvents): { db: Db; pool: pg.Pool; statements: PreparedStatements; ended(): Promise<void> } {
+function openPostgres(url: string, poolSize: number, events: StoreEvents, stats: TxStats): { db: Db; pool: pg.Pool; statements: PreparedStatements; ended(): Promise<void> } {
   // A connection is not waited for without end while the server is away: the request is answered busy.
   const pool = new pg.Pool({ connectionString: url, max: Math.max(2, poolSize), types: pgTypes, connectionTimeoutMillis: 5000 });
   // A client that loses its server (a restart, a terminated backend) emits "error" whether idle or
@@ -270,7 +275,7 @@ function openPostgres(url: string, poolSize: number, events: StoreEvents): { db:
   });
   const ended = () => (live.size === 0 ? Promise.resolve() : new Promise<void>((resolve) => { allGone = resolve; }));
   const statements = new PreparedStatements();
-  return { db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparingPool(pool, statements) }) }), pool, statements, ended };
+  return { db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparingPool(pool, statements, stats) }) }), pool, statements, ended };
 }
 
 /** Serialisation failure and deadlock: the transaction did nothing and may simply run again. */
@@ -398,11 +403,11 @@ export async function openStore(options: StoreOptions): Promise<Store> {
 async function openStoreOnce(options: StoreOptions): Promise<Store> {
   const engine: Engine = isPostgresUrl(options.databaseUrl) ? 'postgres' : 'sqlite';
   const events = options.events ?? NO_EVENTS;
-  const pg = engine === 'postgres' ? openPostgres(options.databaseUrl!, options.poolSize ?? 10, events) : null;
-  const db = pg ? pg.db : openSqlite(options.file);
+  const stats: TxStats = { transactions: 0, retries: 0, statements: 0 };
+  const pg = engine === 'postgres' ? openPostgres(options.databaseUrl!, options.poolSize ?? 10, events, stats) : null;
+  const db = pg ? pg.db : openSqlite(options.file, stats);
   let sqliteInTx = 0;
 
-  const stats: TxStats = { transactions: 0, retries: 0 };
   async function tx<T>(fn: (trx: Tx) => Promise<T>, txOptions: TxOptions = {}): Promise<T> {
     stats.transactions++;
     try {

@@ -3,6 +3,7 @@ import { DEMO_ACCOUNTS } from '../../ops/settings';
 import { verifySecret } from '../../lib/security';
 import { useTestService } from '../../testing/hooks';
 import { RESET_MISMATCH } from '.';
+import { SESSION_CACHE_MS } from './sessions';
 
 const { buyer, merchant } = DEMO_ACCOUNTS;
 // Codes go out more often here than a number may ask for in an hour; that limit has its own test.
@@ -62,6 +63,16 @@ describe('sign-out', () => {
     expect((await svc.post('api/mine/index', {}, kept)).code).toBe(1);
     expect((await svc.post('api/user/logout', {}, left)).code).toBe(1);
     expect((await svc.post('api/user/logout')).code).toBe(1);
+  });
+
+  it('ends a session another instance ended, or whose account it locked, within the memory window', async () => {
+    const [ended, locked] = await svc.newBuyers(2);
+    for (const b of [ended!, locked!]) expect((await svc.post('api/mine/index', {}, b.token)).code).toBe(1);
+    // What another instance writes: this one has both sessions in memory.
+    await svc.run`DELETE FROM sessions WHERE user_id = ${ended!.id}`;
+    await svc.run`UPDATE users SET locked_at = 1 WHERE id = ${locked!.id}`;
+    await new Promise((r) => setTimeout(r, SESSION_CACHE_MS + 50));
+    for (const b of [ended!, locked!]) expect((await svc.post('api/mine/index', {}, b.token)).code).toBe(401);
   });
 });
 

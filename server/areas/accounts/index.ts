@@ -8,7 +8,7 @@ import { MOBILE_RULE, PASSWORD_RULE, PAY_PASSWORD_RULE, requireCaptcha, requireM
 import { countAttempt } from './limits';
 import { outboxEndpoints } from './outbox';
 import { seedAccounts } from './seed';
-import { sessionUser, signedIn } from './sessions';
+import { forgetSession, forgetSessionsOf, sessionUser, signedIn } from './sessions';
 import { migrations } from './tables';
 import { insertUser, userById, userByMobile, userByName } from './users';
 
@@ -140,9 +140,10 @@ async function resetPassword(req: Req) {
     // The app signs out after a reset; sessions elsewhere end too, and no device is known any more.
     await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
     await forgetDevices(trx, user.id);
-    return true;
+    return user.id;
   });
   if (!reset) throw new Refusal(RESET_MISMATCH);
+  forgetSessionsOf(reset);
   return ok(null, '密码重置成功');
 }
 
@@ -164,7 +165,10 @@ async function resetPayPassword(req: Req) {
 
 /** Sign-out: the request's session ends on the service too; a session already gone is signed out as well. */
 async function signOut(req: Req) {
-  if (req.token) await req.db.deleteFrom('sessions').where('token_hash', '=', tokenDigest(req.token)).execute();
+  if (req.token) {
+    await req.db.deleteFrom('sessions').where('token_hash', '=', tokenDigest(req.token)).execute();
+    forgetSession(req.token);
+  }
   return ok(null, '退出成功');
 }
 

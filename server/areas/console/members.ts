@@ -12,6 +12,7 @@ import { ApiError, MSG_NOT_FOUND, paging, queryText, readBody } from './http';
 import { consolePicture } from './queues';
 import { may } from './roles';
 import type { Operator } from './sessions';
+import { forgetSessionsOf } from '../accounts/sessions';
 
 const state = (lockedAt: number | null) => (lockedAt === null ? 'active' : 'locked');
 
@@ -163,7 +164,7 @@ export async function memberLock(req: Req, op: Operator, id: number, lock: boole
   const note = lock ? reason : (body.note ?? '').trim();
   if (lock && !reason) throw new ApiError(400, '请填写冻结原因');
   const now = req.seconds();
-  return req.tx(async (trx) => {
+  const result = await req.tx(async (trx) => {
     await lockUsers(trx, req.engine, id);
     const u = await forUpdate(
       trx.selectFrom('users').select(['id', 'locked_at']).where('id', '=', id),
@@ -195,6 +196,9 @@ export async function memberLock(req: Req, op: Operator, id: number, lock: boole
     });
     return { id, status: to };
   });
+  // Other instances stop answering the member's sessions when their entries age out (within a second).
+  forgetSessionsOf(id);
+  return result;
 }
 
 export async function memberClearLockouts(req: Req, op: Operator, id: number) {

@@ -3,6 +3,7 @@
  * time; review is a sandbox page on loopback that approves or rejects it. Approval opens the
  * shop (with its invitation code) and makes the user a merchant.
  */
+import { forgetSessionsOf } from '../accounts/sessions';
 import { randomBytes, randomInt } from 'node:crypto';
 import { escapeHtml, html, ok, Refusal, userOp, type Area, type Decided, type Req } from '../../area';
 import type { Db, Tx } from '../../storage/store';
@@ -124,6 +125,8 @@ export async function decideApplication(trx: Tx, id: number, approve: boolean, n
       }).execute();
     }
     await trx.updateTable('users').set({ user_type: 2 }).where('id', '=', app.user_id).execute();
+    // Its sessions here are read afresh as a merchant's; other instances follow within a second.
+    forgetSessionsOf(app.user_id);
   }
   return { outcome: 'done', from: 'pending', to };
 }

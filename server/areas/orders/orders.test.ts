@@ -1,3 +1,4 @@
+import { forgetSessionsOf } from '../accounts/sessions';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { formBody, type TestService } from '../../testing';
 import { useTestService } from '../../testing/hooks';
@@ -483,6 +484,9 @@ describe('states from payment to receipt, and shipping', () => {
     // A shop row is no shop of an account that is no merchant's any more: shipping reads the shop as
     // every shop operation does.
     await svc.db.updateTable('users').set({ user_type: 1 }).where('username', '=', 'shop').execute();
+    // As the instance that changes an account's kind does, so the next request reads it afresh.
+    const shopUser = await svc.one<{ id: number }>`SELECT id FROM users WHERE username = 'shop'`;
+    forgetSessionsOf(shopUser!.id);
     try {
       expect(await ship(o.order_id, { post_company: '中通', post_number: 'ZT1000000001' })).toMatchObject({
         code: 0,
@@ -490,6 +494,7 @@ describe('states from payment to receipt, and shipping', () => {
       });
     } finally {
       await svc.db.updateTable('users').set({ user_type: 2 }).where('username', '=', 'shop').execute();
+      forgetSessionsOf(shopUser!.id);
     }
     expect(await ship(o.order_id, { post_company: '', post_number: 'ZT1000000001' })).toMatchObject({
       code: 0,

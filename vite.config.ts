@@ -110,12 +110,40 @@ function appOrigins(): Plugin {
   };
 }
 
-export default defineConfig({
+/**
+ * The service's build of the first screen (`vite build --ssr web/first-screen/render.ts`, into
+ * dist/ssr): the same views and Vant components, everything bundled so the service needs nothing
+ * else at run time. It draws the mall only, so the other routes' table of files is left out.
+ */
+function firstScreenServer(): Plugin {
+  return {
+    name: 'chengfan-first-screen-server',
+    enforce: 'pre',
+    resolveId(id, importer) {
+      if (id === './registry-files' && importer?.replaceAll('\\', '/').endsWith('/web/registry.ts')) return '\0no-other-routes';
+      return undefined;
+    },
+    load: (id) => (id === '\0no-other-routes' ? 'export const PAGES = {}; export const VIEWS = {};' : undefined),
+  };
+}
+
+const serverBuild = {
+  plugins: [firstScreenServer(), vue(), Components({ dirs: [], dts: false, resolvers: [VantResolver()] })],
+  ssr: { noExternal: true as const, target: 'node' as const },
+  build: {
+    outDir: 'dist/ssr',
+    emptyOutDir: true,
+    minify: false,
+    rolldownOptions: { output: { entryFileNames: '[name].mjs', chunkFileNames: '[name]-[hash].mjs' }, checks: { pluginTimings: false } },
+  },
+};
+
+export default defineConfig(({ isSsrBuild }) => ({
   root: '.',
   // Every component here is written with `setup`: Vue's Options API and devtools hooks stay out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  publicDir: 'web/public',
-  plugins: [
+  publicDir: isSsrBuild ? false : 'web/public',
+  ...(isSsrBuild ? serverBuild : { plugins: [
     vue(),
     Components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
     iconFontSubset(),
@@ -123,9 +151,9 @@ export default defineConfig({
     installable(),
     appOrigins(),
     precompress(),
-  ],
+  ] }),
   css: { postcss: { plugins: [rpxPlugin()] } },
-  build: {
+  ...(isSsrBuild ? {} : { build: {
     outDir: 'dist/web',
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
@@ -133,7 +161,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     // Compressing and cutting the font take their time on purpose; no note about it at every build.
     rolldownOptions: { checks: { pluginTimings: false } },
-  },
+  } }),
   // `npx vite` for work on the views: the service of `npm start` answers behind it.
   server: {
     host: '127.0.0.1',
@@ -141,4 +169,4 @@ export default defineConfig({
       '^/(api|dev|logistics|uploads|dev-outbox|sandbox)(/|\\.|$)': { target: process.env.SERVICE_URL ?? 'http://127.0.0.1:8080', changeOrigin: false },
     },
   },
-});
+}));

@@ -25,18 +25,31 @@ export const WATCH_FIRST_CARD = `(() => {
 export const CARD = '[data-testid="goods-card"]';
 
 /**
- * Records in `window.__cardDrawn` the page time of the animation frame in which the first goods
- * card is in the window with its size (its picture may still be loading): what a person sees first.
+ * A script recording in `window[key]` the page time of the animation frame in which the first
+ * element matching `selector` is in the window with its size and seen: nothing over it (the start
+ * screen gone), its picture possibly still loading. What a person sees first.
  */
-export const WATCH_CARD_DRAWN = `(() => {
+export function watchSeen(selector: string, key: string): string {
+  return `(() => {
   const look = (now) => {
-    const card = document.querySelector('${CARD}');
-    const box = card && card.getBoundingClientRect();
-    if (box && box.width > 0 && box.height > 0 && box.top < innerHeight) window.__cardDrawn = now;
-    else requestAnimationFrame(look);
+    const el = document.querySelector(${JSON.stringify(selector)});
+    const box = el && el.getBoundingClientRect();
+    if (box && box.width > 0 && box.height > 0 && box.top < innerHeight) {
+      const y = box.top + Math.min(box.height, innerHeight - box.top) / 2;
+      const hit = document.elementFromPoint(box.left + box.width / 2, y);
+      if (hit && el.contains(hit)) {
+        window[${JSON.stringify(key)}] = now;
+        return;
+      }
+    }
+    requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 })();`;
+}
+
+/** `window.__cardDrawn`: the frame in which the first goods card is seen. */
+export const WATCH_CARD_DRAWN = watchSeen(CARD, '__cardDrawn');
 
 /** A phone network and CPU: "slow 4G" as Lighthouse defines it (1.6 Mbit/s down, 750 kbit/s up, 150 ms), optionally a CPU slowed 4 times. */
 export interface Throttle {

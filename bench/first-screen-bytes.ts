@@ -64,8 +64,9 @@ try {
   const { a, b } = await alternate(ROUNDS, load(false), load(true));
   const kb = (n: number) => `${fmt(n / 1024, 1)} kB`;
   console.log(`first screen sent: ${kb(median(a))} compressed, ${kb(median(b))} without compression (service worker code ${kb(await workerCode('br, gzip'))} included)`);
-  console.log(`precached by the service worker after the page has loaded: ${kb(await precache())}`);
-  ratioLine('first screen bytes sent vs 100 kB', median(a) / (100 * 1024), '≤ 1.00');
+  const background = await precache();
+  console.log(`precached by the service worker after the page has loaded: ${kb(background)}`);
+  ratioLine('first screen bytes sent vs 100 kB', `${fmt(median(a) / (100 * 1024))} (then ${kb(background)} precached by the service worker in the background)`, '≤ 1.00');
 } finally {
   await browser.close();
   await svc.stop();

@@ -4,7 +4,7 @@
  * is offered "登录" instead, and comes back to the screen, loaded, once signed in.
  */
 import type { Page } from '@playwright/test';
-import { DEMO_ACCOUNTS, expect, openApp, shot, signInByToken, test, topPage, type DemoName, type RunningService } from './support';
+import { DEMO_ACCOUNTS, expect, openApp, shot, signInByToken, test, topPage, type DemoName, type RunningService, PLAIN_SHELL } from './support';
 
 // Requests are held and failed here, in the page: none may be answered from elsewhere.
 test.use({ serviceWorkers: 'block' });
@@ -40,7 +40,13 @@ const firstOrder = async (service: RunningService) => {
 };
 
 const SCREENS: Screen[] = [
-  { name: 'mall', who: 'buyer', api: 'api/shop/index', open: (page) => openApp(page), loaded: /￥\d/ },
+  {
+    name: 'mall', who: 'buyer', api: 'api/shop/index', loaded: /￥\d/,
+    open: async (page) => {
+      await page.goto(PLAIN_SHELL);
+      await page.locator('#cf-splash').waitFor({ state: 'detached' });
+    },
+  },
   {
     name: 'goods-details', who: 'buyer', api: 'api/shop/goods_info', loaded: '产品详情',
     open: async (page, service) => {

@@ -2,9 +2,10 @@
  * Network trouble as a person meets it: a slow start keeps the start screen clean of the loading
  * indicator, and a call that gets no reply says so in Chinese, never in the browser's own words.
  */
-import { test, expect, openApp, shot, signInByToken, toastText, topPage } from './support';
+import { test, expect, openApp, PLAIN_SHELL, shot, signInByToken, toastText, topPage } from './support';
 
 test('on a slow link the loading indicator waits behind the start screen', async ({ page }) => {
+  // The shell the service worker launches from: the mall's home is a call of its own there.
   // Records whether the loading indicator was ever drawn while the start screen was up.
   await page.addInitScript(() => {
     const w = window as unknown as { __loadingOverSplash?: boolean };
@@ -19,7 +20,7 @@ test('on a slow link the loading indicator waits behind the start screen', async
     await held;
     await route.continue();
   });
-  await page.goto('/');
+  await page.goto(PLAIN_SHELL);
   await page.locator('#cf-splash').waitFor({ state: 'detached' });
   // The call is still held: now that the start screen is gone, its indicator shows.
   await expect(page.locator('.van-toast--loading')).toBeVisible();

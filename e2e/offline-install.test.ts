@@ -49,9 +49,12 @@ test('offline the app opens from its cache and says the network failed; back onl
   await controlled(page);
   await expect(topPage(page).locator('[data-testid="goods-card"]').first()).toBeVisible();
 
+  // Online, the service drew the first screen into the page; the worker keeps the plain shell.
+  expect(await page.evaluate(() => !!document.getElementById('cf-home'))).toBe(true);
   await context.setOffline(true);
   await page.reload();
   await page.locator('#cf-splash').waitFor({ state: 'detached' });
+  expect(await page.evaluate(() => !!document.getElementById('cf-home'))).toBe(false);
   await expect(topPage(page)).toHaveAttribute('data-route', MALL);
   await expect(page.getByRole('navigation').getByText('商城', { exact: true })).toBeVisible();
   await expect(page.getByText('网络连接失败，请检查网络设置').first()).toBeVisible();

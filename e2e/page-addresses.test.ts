@@ -48,7 +48,8 @@ test('a reload keeps goods details and an order, each over its tab', async ({ pa
   await started(page);
   await onTop(page, DETAILS);
   await expect(topPage(page).getByText(goods.goods_name).first()).toBeVisible();
-  expect(await depth(page)).toBe(2);
+  // The page drew first; the mall under it waits until the shopper goes back to it.
+  expect(await depth(page)).toBe(1);
   await shot(page, 'address-goods-reloaded');
   // Back from the reloaded page lands on the mall tab, named in the bar.
   await page.goBack();
@@ -81,7 +82,7 @@ test('a reload keeps goods details and an order, each over its tab', async ({ pa
   await expect(topPage(page).getByText('订单编号').first()).toBeVisible();
   // 我的's question is not asked over the order; it comes when 我的 is on top again.
   await expect(page.getByRole('dialog', { name: '提示' })).toHaveCount(0);
-  // The tab the order was opened from is below it again.
+  // The tab the order was opened from is below it again, loaded once it is reached.
   await page.goBack();
   await onTop(page, '/pages/my/index');
   await notVerified.click();

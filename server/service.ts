@@ -13,11 +13,12 @@ import { drainable, type DrainOptions } from './http/drain';
 import { appPageHeaders, appPagePolicy, consolePageHeaders, consolePagePolicy, corsHeaders, FRAMED_PAGE_HEADERS, PUBLIC_MEDIA_HEADERS, readAppOrigins, replyHeaders } from './http/headers';
 import { fleetEndpoints } from './http/health';
 import { localOrigin, ownHosts } from './http/hosts';
-import { MSG_SIGN_IN, OperationRequest } from './http/request';
+import { MSG_SIGN_IN, OperationRequest, type RequestBase } from './http/request';
 import { createRequestLog, UNKNOWN_OPERATION, type RequestScope } from './http/request-log';
 import { sendJson, sendRaw, sendText } from './http/send';
 import { consoleIndex, consolePath } from './http/console-page';
 import { appIndex, CONTENT_TYPES, findStatic, sendFile, type StaticRoot } from './http/static';
+import { createFirstScreen } from './http/first-screen';
 import { openFileStore, uploadReader } from './http/uploads';
 import { systemClock, type Clock } from './lib/clock';
 import { fail, Refusal, type Reply } from './lib/reply';
@@ -147,6 +148,13 @@ interface Call {
   open: Store;
 }
 
+/**
+ * Pictures, sounds and clips at the paths the service names (`/static/...`): their names carry no
+ * hash, so a copy is kept 30 days (as the service worker keeps pictures) and then asked again by its
+ * ETag, which a picture unchanged answers 304.
+ */
+const NAMED_FILE_CACHE = 'public, max-age=2592000, must-revalidate';
+
 /** Opens the database (migrating and seeding it as needed) and builds the server; `listen()` starts it. */
 export async function createService(options: ServiceOptions): Promise<Service> {
   const settings = options.settings;
@@ -203,9 +211,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       // Hashed names change with their content; the page, the service worker and the manifest are
       // asked again every time (an ETag makes that cheap), so a new version is seen at the next launch.
       cache: (file) => (file.includes('/assets/') ? 'public, max-age=31536000, immutable'
-        : /(?:\.html|[\\/]sw\.js|\.webmanifest)$/.test(file) ? 'no-cache' : 'public, max-age=3600'),
+        : /(?:\.html|[\\/]sw\.js|\.webmanifest)$/.test(file) ? 'no-cache' : NAMED_FILE_CACHE),
     },
-    { prefix: '/', dir: settings.publicDir, cache: () => 'public, max-age=3600' },
+    { prefix: '/', dir: settings.publicDir, cache: () => NAMED_FILE_CACHE },
   ];
 
   // A proxy keeps idle upstream connections open for a while and reuses them: the service must
@@ -305,7 +313,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     });
     if (!endpoint && !op && !/^api(\/|$)/i.test(key)) {
       if ((method === 'GET' || method === 'HEAD') && path.startsWith('/uploads/')) await serveUpload(req, res, path.slice('/uploads/'.length), q < 0 ? '' : (new URLSearchParams(raw.slice(q + 1)).get('t') ?? ''));
-      else if (method === 'GET' || method === 'HEAD') serveStatic(req, res, path);
+      else if (method === 'GET' || method === 'HEAD') await serveStatic(req, res, path, q < 0 ? '' : raw.slice(q));
       else {
         scope.operation = UNKNOWN_OPERATION;
         refuse(res, scope, fail(MSG_UNKNOWN));
@@ -421,7 +429,19 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   let boundPort = 0;
   const listeningPort = () => boundPort || ((server.address() as AddressInfo | null)?.port ?? settings.port);
 
-  function serveStatic(req: IncomingMessage, res: ServerResponse, path: string): void {
+  // The mall's page with its first screen drawn in, from what the home operation answers a guest.
+  const firstScreen = createFirstScreen({
+    distDir: settings.distDir,
+    log,
+    guestHome: async (req, res) => {
+      const home = operations.get('api/shop/index');
+      if (!home) throw new Error('no home operation');
+      const base: RequestBase = { method: 'POST', body: { page: '1' }, file: null, user: null, token: '', origin: '', developer: false, address: '', path: 'api/shop/index', rawBody: null };
+      return JSON.stringify(await home.run(new OperationRequest(base, openStoreOrThrow(), files, settings, clock, req, res)));
+    },
+  });
+
+  async function serveStatic(req: IncomingMessage, res: ServerResponse, path: string, search: string): Promise<void> {
     const found = findStatic(staticRoots, path);
     if (found) {
       sendFile(req, res, found.file, found.cache, { ...staticHeaders(found.file), ...found.headers });
@@ -450,6 +470,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     }
     // Routes of the app are client-side: every other page address gets the app's shell.
     const index = appIndex(settings.distDir);
+    if (index && (await firstScreen.serve(req, res, path, search, appPage()))) return;
     if (index) sendFile(req, res, index, 'no-cache', appPage());
     else sendText(res, 503, 'The browser app is not built yet: run "npm run build" (or restart "npm start", which builds it) and reload.');
   }

@@ -1,15 +1,17 @@
 /** Browser entry: the platform, the app core, the page host and the system events of the window. */
-import { createApp as createVueApp, markRaw, nextTick, reactive, watch } from 'vue';
+import { createApp as createVueApp, createSSRApp, markRaw, nextTick, reactive, watch } from 'vue';
 import 'vant/es/style/base.css';
 import { createApp } from '../src/app/runtime';
 import { createBrowserPlatform } from './platform';
 import { cancelTopOverlay } from './platform/overlays';
 import { settingsFrom } from './settings';
 import { PAGES, VIEWS } from './registry';
-import { ENTRY_PAGE } from '../src/app/routes';
+import { ENTRY_PAGE, TAB_BAR } from '../src/app/routes';
 import { APP_KEY } from './components/context';
 import { entryOf } from './runtime/back-key';
 import { followAddressBar } from './runtime/address-bar';
+import { openedBy } from './runtime/addresses';
+import { answeringHomeOnce, homeDataOf } from './first-screen/home-data';
 import { startScreenClosed } from './platform/toast';
 import { network } from './platform/http';
 import { registerServiceWorker } from './runtime/service-worker';
@@ -20,6 +22,24 @@ if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
 
 const settings = settingsFrom(import.meta.env, window.location.origin);
 const platform = createBrowserPlatform(settings);
+
+// What the address bar asked for, read before anything writes the bar (the launch link is already off it).
+const startAddress = {
+  pathname: window.location.pathname,
+  search: window.location.search,
+  tab: entryOf(window.history.state)?.tab,
+};
+const opened = openedBy(startAddress.pathname, startAddress.search);
+/** A page opened by address draws first; the tab under it is loaded when the shopper goes back to it. */
+const deepPage = opened.kind === 'page' && !opened.route.tab;
+const tabBelow = TAB_BAR.list.find((t) => t.pagePath === startAddress.tab)?.pagePath;
+
+// The service drew the mall's first screen into the page: the app starts from the reply it drew it
+// from and takes that markup over. Anywhere else the markup would be the wrong page: drawn anew.
+const homeData = homeDataOf(document);
+const hydrating = homeData !== null && (opened.kind === 'start' || (opened.kind === 'page' && opened.route.path === ENTRY_PAGE));
+if (homeData !== null && !hydrating) document.getElementById('app')!.replaceChildren();
+if (hydrating) platform.http = answeringHomeOnce(platform.http, homeData);
 // Vue's proxies stand in for the plain objects the core hands out.
 const observable = reactive as <T extends object>(value: T) => T;
 const app = createApp({ platform, settings, pages: PAGES, reactive: observable, markRaw });
@@ -29,9 +49,6 @@ function systemBack() {
   if (cancelTopOverlay()) return;
   app.pressBack();
 }
-
-// What the address bar asked for, read before anything writes the bar (the launch link is already off it).
-const startAddress = { pathname: window.location.pathname, search: window.location.search, tab: entryOf(window.history.state)?.tab };
 
 // Background and foreground: the browser tab hidden, or the app "leaving" itself on a quit page
 // (a cover that a tap ends). It is in the foreground only when neither holds.
@@ -58,14 +75,23 @@ document.addEventListener('visibilitychange', () => {
   follow();
 });
 
-const vue = createVueApp(AppHost);
+const vue = hydrating ? createSSRApp(AppHost) : createVueApp(AppHost);
 vue.provide(APP_KEY, app);
 vue.config.errorHandler = (error, _instance, info) => platform.log('view failed:', info, error);
-vue.mount('#app');
+// Drawn anew, the host is up at once (the start screen covers it); taking over the service's markup
+// waits until the mall holds the state that markup shows.
+let mounted = !hydrating;
+if (mounted) vue.mount('#app');
+
+let firstScreenDrawn!: () => void;
+const drawn = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
 
 function closeSplash() {
+  firstScreenDrawn();
   const splash = document.getElementById('cf-splash');
-  if (!splash) {
+  // Under the service's markup the start screen was never shown.
+  if (!splash || splash.hidden) {
+    splash?.remove();
     startScreenClosed();
     return;
   }
@@ -95,19 +121,54 @@ window.addEventListener('online', () => {
   else if (!inBackground) void app.show();
 });
 
-// The start screen stays until the entry page's view (or the page the address names) has arrived and drawn.
-const entryView = VIEWS[ENTRY_PAGE];
-app.launch().then(
-  () => followAddressBar({ app, history: window.history, start: startAddress, systemBack })
-    .then(() => (entryView ? entryView().then(() => undefined, () => undefined) : undefined))
+/** Resolves once `test` holds (at once when it already does). */
+function until(test: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = watch(
+      test,
+      (ok) => {
+        if (!ok) return;
+        queueMicrotask(() => stop());
+        resolve();
+      },
+      { immediate: true },
+    );
+  });
+}
+
+/** The top page's view has arrived and drawn (a view whose code fails still ends the wait). */
+function topViewDrawn(): Promise<void> {
+  const top = app.top();
+  const view = top && VIEWS[top.route.path];
+  return (
+    view
+      ? view().then(
+          () => undefined,
+          () => undefined,
+        )
+      : Promise.resolve()
+  )
     .then(() => nextTick())
-    .then(() => new Promise((r) => requestAnimationFrame(() => r(undefined))))
-    .then(closeSplash),
-  (error) => {
-    platform.log('launch failed:', error);
-    closeSplash();
-  },
-);
+    .then(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+}
+
+// The update check waits for the first screen; the start screen waits for the page on top (the
+// mall, or the page the address names) to arrive and draw, never for the tab under that page.
+const launched = app.launch({ tab: deepPage ? tabBelow : undefined, tabLater: deepPage, updateAfter: drawn });
+const started = hydrating
+  ? launched
+      .then(() => until(() => (app.top()?.state as { firstLoad?: string } | undefined)?.firstLoad !== 'loading'))
+      .then(() => {
+        mounted = true;
+        vue.mount('#app');
+        return followAddressBar({ app, history: window.history, start: startAddress, systemBack });
+      })
+  : launched.then(() => followAddressBar({ app, history: window.history, start: startAddress, systemBack })).then(topViewDrawn);
+started.then(closeSplash, (error) => {
+  platform.log('launch failed:', error);
+  if (!mounted) vue.mount('#app');
+  closeSplash();
+});
 registerServiceWorker(platform.log);
 
 // Handy in the console and for browser tests: the running app.

@@ -115,6 +115,12 @@ export const test = base.extend<{ service: RunningService; distDir: string }>({
 /** Address that opens the app and pushes `route` (e.g. "/pages/my/set?id=1") at start. */
 export const launch = (route = '') => (route ? `/?launch=${encodeURIComponent('app://' + route.replace(/^\//, ''))}` : '/');
 
+/**
+ * The app's page without a first screen drawn in (the shell the service worker launches from): the
+ * mall asks the service for its home, so a test can hold or refuse that call.
+ */
+export const PLAIN_SHELL = '/index.html';
+
 /** Opens the app; with a route, that page is pushed over the mall tab as a launch link would. */
 export async function openApp(page: Page, route = ''): Promise<void> {
   await page.goto(launch(route));

@@ -107,8 +107,12 @@ describe('animated pictures', () => {
 });
 
 describe('caching', () => {
-  it('keeps hashed files for good, revalidates the page, and answers a known ETag with 304 per encoding', async () => {
+  it('keeps hashed files for good, named pictures a month then asked again, revalidates the page, and answers a known ETag with 304 per encoding', async () => {
     expect((await get('/assets/index-abc.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const picture = await get('/static/p.png');
+    expect(picture.headers['cache-control']).toBe('public, max-age=2592000, must-revalidate');
+    expect((await get('/static/p.png', { 'If-None-Match': picture.headers.etag! })).status).toBe(304);
+    expect((await get('/static/tabicon/tab2.png')).headers['cache-control']).toBe('public, max-age=2592000, must-revalidate');
     const page = await get('/');
     expect(page.headers['cache-control']).toBe('no-cache');
     const again = await get('/', { 'If-None-Match': page.headers.etag! });

@@ -114,6 +114,43 @@ describe('launch and show', () => {
     expect(t.paths).toEqual(paths);
   });
 
+  it('under a page opened by address, the tab is loaded only when a back or a switch reaches it', async () => {
+    const log: string[] = [];
+    const t = await startTestApp({ pages: registry(log), launch: false });
+    await t.app.launch({ tabLater: true });
+    await t.open('/pages/shop/index');
+    await t.open('/pages/my/set');
+    expect(t.paths).toEqual(['/pages/shop/index', '/pages/my/set']);
+    expect(log.filter((l) => l.startsWith('mall'))).toEqual([]);
+    await t.back();
+    expect(log.filter((l) => l.startsWith('mall'))).toEqual([]);
+    await t.back();
+    expect(t.paths).toEqual(['/pages/mall/index']);
+    expect(log.filter((l) => l.startsWith('mall'))).toEqual(['mall:load', 'mall:show']);
+
+    // Another tab named to lie under the page: reached by a switch, it loads then, once.
+    const other: string[] = [];
+    const u = await startTestApp({ pages: registry(other), launch: false });
+    await u.app.launch({ tab: '/pages/my/index', tabLater: true });
+    await u.open('/pages/shop/index');
+    await u.switchTab('/pages/my/index');
+    await u.switchTab('/pages/mall/index');
+    await u.switchTab('/pages/my/index');
+    expect(other.filter((l) => /^(my|mall):load/.test(l))).toEqual(['my:load', 'mall:load']);
+  });
+
+  it('never waits for the update check, which starts once the host says its first screen is drawn', async () => {
+    const t = await startTestApp({ pages: registry([]), launch: false });
+    let drawn!: () => void;
+    await t.app.launch({ updateAfter: new Promise<void>((r) => (drawn = r)) });
+    await t.settle();
+    expect(t.paths).toEqual(['/pages/mall/index']);
+    expect(t.platform.updater.checks).toBe(0);
+    drawn();
+    await t.settle();
+    expect(t.platform.updater.checks).toBe(1);
+  });
+
   it('examines the launch link again at every show, and the top page is shown again', async () => {
     const log: string[] = [];
     const t = await startTestApp({ pages: registry(log), before: (p) => void (p.runtime.args = 'x://pages/shop/index') });

@@ -53,7 +53,13 @@ export interface App {
   readonly currentTab: string;
   top(): PageInstance | undefined;
   onChange(listener: () => void): () => void;
-  launch(): Promise<void>;
+  /**
+   * Opens the tab (the mall unless named) and reads what the app keeps. With `tabLater` the tab is
+   * made but neither loaded nor drawn until a back or a switch reaches it: a page opened by address
+   * goes over it and draws first. The update check starts once `updateAfter` has settled (at once
+   * without it); the launch never waits for it.
+   */
+  launch(options?: { tab?: string; tabLater?: boolean; updateAfter?: Promise<unknown> }): Promise<void>;
   show(): Promise<void>;
   hide(): void;
   /**
@@ -82,6 +88,8 @@ export function createApp(options: AppOptions): App {
   const markRaw = options.markRaw ?? (<T extends object>(v: T) => v);
   const listeners = new Set<() => void>();
   const tabs = new Map<string, PageInstance>();
+  /** Tab roots made at launch under a page opened by address: loaded when first reached. */
+  const dormant = new Set<PageInstance>();
   let pushed: PageInstance[] = [];
   let currentTab = '';
   let nextId = 1;
@@ -100,8 +108,17 @@ export function createApp(options: AppOptions): App {
 
   const visible = (): PageInstance[] => {
     const root = tabs.get(currentTab);
-    return root ? [root, ...pushed] : [...pushed];
+    return root && !dormant.has(root) ? [root, ...pushed] : [...pushed];
   };
+
+  /** A dormant root reached: its first load and show. */
+  function wake(root: PageInstance): boolean {
+    if (!dormant.delete(root)) return false;
+    changed();
+    invoke(root, LIFECYCLE.load, {});
+    invoke(root, LIFECYCLE.show);
+    return true;
+  }
   const top = () => {
     const v = visible();
     return v[v.length - 1];
@@ -282,11 +299,22 @@ export function createApp(options: AppOptions): App {
       changed();
       invoke(root, LIFECYCLE.load, {});
       invoke(root, LIFECYCLE.show);
-    } else {
+    } else if (!wake(root)) {
       changed();
       invoke(root, LIFECYCLE.show);
     }
     return root;
+  }
+
+  async function openDormant(address: string): Promise<void> {
+    const route = findRoute(parseAddress(address).path);
+    if (!route?.tab) return void (await switchTab(ENTRY_PAGE));
+    currentTab = route.path;
+    const root = await instantiate(route, route.path, false);
+    if (!root) return;
+    tabs.set(route.path, root);
+    dormant.add(root);
+    changed();
   }
 
   function back(delta = 1) {
@@ -298,6 +326,8 @@ export function createApp(options: AppOptions): App {
       invoke(page, LIFECYCLE.unload);
       dropEvents(page);
     }
+    const root = tabs.get(currentTab);
+    if (pushed.length === 0 && root && wake(root)) return;
     changed();
     invoke(top(), LIFECYCLE.show);
   }
@@ -346,13 +376,14 @@ export function createApp(options: AppOptions): App {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    async launch() {
+    async launch(options = {}) {
       if (launched) return;
       launched = true;
+      void Promise.resolve(options.updateAfter)
+        .catch(() => undefined)
+        .then(() => platform.updater.check())
+        .catch((e) => platform.log('update check failed', e));
       const steps: Array<Promise<unknown>> = [
-        Promise.resolve()
-          .then(() => platform.updater.check())
-          .catch((e) => platform.log('update check failed', e)),
         readKey(STORAGE_KEYS.userInfo).then((info) => {
           const id = info && typeof info === 'object' ? (info as { user_id?: unknown }).user_id : undefined;
           setBloomVideo(id === undefined || id === null || id === '' ? null : String(id));
@@ -368,7 +399,8 @@ export function createApp(options: AppOptions): App {
           if (value !== undefined) store.APP(value);
         }),
       ];
-      await switchTab(ENTRY_PAGE);
+      if (options.tabLater) await openDormant(options.tab ?? ENTRY_PAGE);
+      else await switchTab(options.tab ?? ENTRY_PAGE);
       await Promise.all([...steps, app.show()]);
     },
     setBloomVideo,

@@ -110,7 +110,7 @@ export const FIELD: Record<string, string> = {
   orderType: '订单类型',
   until: '解除时间',
   yubei: '鱼贝',
-  jizhu: '积珠',
+  jizhu: '霁珠',
   score: '积分',
   cleared: '已解除',
   pictures: '图片',
@@ -130,6 +130,11 @@ export const statusName = (value: unknown): string =>
 /** Fields holding a state, shown by their Chinese name. */
 const STATE_FIELDS = new Set(['status', 'kind']);
 
+/** Fields holding a code of the service, shown by what it means. */
+const CODE_NAMES: Record<string, Record<string, string>> = {
+  user_type: { 1: '买家', 2: '商家' },
+};
+
 /** A picture the console can show: an address of the service or an uploaded file. */
 export const isPicture = (value: unknown): value is string =>
   typeof value === 'string' &&
@@ -147,6 +152,8 @@ export function dateTime(value: number): string {
 export function shown(key: string, value: unknown): string {
   if (value === null || value === undefined || value === '') return '—';
   if (STATE_FIELDS.has(key)) return statusName(value);
+  const codes = CODE_NAMES[key];
+  if (codes) return codes[String(value)] ?? String(value);
   if (typeof value === 'number' && TIME_FIELD.test(key)) return dateTime(value);
   if (typeof value === 'boolean') return value ? '是' : '否';
   if (Array.isArray(value) && value.every((v) => v === null || typeof v !== 'object')) return value.join(' / ') || '—';

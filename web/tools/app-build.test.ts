@@ -20,18 +20,22 @@ function tree(files: Record<string, number>): string {
   return root;
 }
 
+/** A build 50 s old: the page and the service's renderer of its first screen. */
+const BUILT = { 'dist/web/index.html': 50, 'dist/ssr/render.mjs': 50 };
+
 describe('is the built app current?', () => {
   it.each([
     ['no build yet', { 'web/main.ts': 100 }, 'missing'],
-    ['a view changed after the build', { 'web/views/x.vue': 10, 'dist/web/index.html': 50 }, 'stale'],
-    ['a picture of web/public changed after the build', { 'web/public/static/a.png': 10, 'dist/web/index.html': 50 }, 'stale'],
-    ['the core changed after the build', { 'src/app/routes.ts': 10, 'dist/web/index.html': 50 }, 'stale'],
+    ["a build from before the first screen's renderer", { 'web/main.ts': 100, 'dist/web/index.html': 50 }, 'missing'],
+    ['a view changed after the build', { 'web/views/x.vue': 10, ...BUILT }, 'stale'],
+    ['a picture of web/public changed after the build', { 'web/public/static/a.png': 10, ...BUILT }, 'stale'],
+    ['the core changed after the build', { 'src/app/routes.ts': 10, ...BUILT }, 'stale'],
     [
       'only tests and the service changed after the build',
-      { 'web/x.test.ts': 10, 'src/y.test.ts': 10, 'server/service.ts': 10, 'web/main.ts': 90, 'dist/web/index.html': 50 },
+      { 'web/x.test.ts': 10, 'src/y.test.ts': 10, 'server/service.ts': 10, 'web/main.ts': 90, ...BUILT },
       'fresh',
     ],
-  ])('%s', (_name, files, state) => {
+  ])('%s', (_name, files: Record<string, number>, state) => {
     expect(appBuildState(tree(files))).toBe(state);
   });
 });
@@ -53,7 +57,7 @@ describe('the manifests after the build', () => {
     ['the lock file rewritten with its root entry changed and laid out anew', lock('>=24', '12.1.0', 1), 'fresh'],
     ['a package of the lock file at another version', lock('>=20', '12.2.0'), 'stale'],
   ])('%s', (_name, rewritten, state) => {
-    const root = tree({ 'web/main.ts': 90, 'package.json': 90, 'dist/web/index.html': 50 });
+    const root = tree({ 'web/main.ts': 90, 'package.json': 90, ...BUILT });
     writeFileSync(join(root, 'package-lock.json'), lock('>=20', '12.1.0'));
     writeFileSync(join(root, 'dist/web-build.json'), JSON.stringify({ digests: manifestDigests(root) }));
     writeFileSync(join(root, 'package-lock.json'), rewritten);
@@ -61,6 +65,6 @@ describe('the manifests after the build', () => {
   });
 
   it('without a record, a newer lock file is a change', () => {
-    expect(appBuildState(tree({ 'package-lock.json': 10, 'dist/web/index.html': 50 }))).toBe('stale');
+    expect(appBuildState(tree({ 'package-lock.json': 10, ...BUILT }))).toBe('stale');
   });
 });

@@ -91,7 +91,7 @@ function manifestsChanged(root: string, distDir: string, builtAt: number): boole
 
 export function appBuildState(root: string, distDir = join(root, 'dist/web')): 'missing' | 'stale' | 'fresh' {
   const index = join(distDir, 'index.html');
-  if (!existsSync(index)) return 'missing';
+  if (!existsSync(index) || !existsSync(join(distDir, '..', 'ssr', 'render.mjs'))) return 'missing';
   const builtAt = statSync(index).mtimeMs;
   return builtAt < newestTreeSource(root) || manifestsChanged(root, distDir, builtAt) ? 'stale' : 'fresh';
 }
@@ -143,32 +143,50 @@ export function buildSummary(output: string, ms: number): string {
   return parts.join('; ') + '.';
 }
 
-/** Builds the app into dist/web; true on success. `onlyIfNeeded` skips a build that is fresh (checked again under the lock). */
+function vite(root: string, args: string[]): { ok: boolean; output: string } {
+  const run = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', ...args], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  return { ok: run.status === 0, output: `${run.stdout ?? ''}${run.stderr ?? ''}` };
+}
+
+/**
+ * Builds the app into dist/web and the service's renderer of its first screen into dist/ssr; true
+ * on success. `onlyIfNeeded` skips a build that is fresh (checked again under the lock).
+ */
 export function buildApp(root: string, opts: { onlyIfNeeded?: boolean } = {}): boolean {
   const distDir = join(root, 'dist/web');
   return withLock(join(root, 'dist/.build-lock'), () => {
     if (opts.onlyIfNeeded && appBuildState(root, distDir) === 'fresh') return true;
     const scratch = join(root, 'dist', `.build-${process.pid}-${Date.now()}`);
+    const ssrScratch = `${scratch}-ssr`;
     try {
       const started = Date.now();
       // Read before the build: a manifest changed while it runs then counts as newer.
       const digests = manifestDigests(root);
-      const vite = (...args: string[]) => {
-        const run = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', ...args, '--outDir', scratch], {
-          cwd: root,
-          encoding: 'utf8',
-          env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' },
-          maxBuffer: 64 * 1024 * 1024,
-        });
-        const output = `${run.stdout ?? ''}${run.stderr ?? ''}`;
+      // The app first (it empties the folder), then the operator's console beside it, then the
+      // service's renderer of the first screen in a folder of its own.
+      const app = vite(root, ['--emptyOutDir', '--outDir', scratch]);
+      const console_ = app.ok ? vite(root, ['--config', CONSOLE_CONFIG, '--outDir', scratch]) : app;
+      const server = console_.ok ? vite(root, ['--ssr', 'web/first-screen/render.ts', '--outDir', ssrScratch, '--emptyOutDir']) : console_;
+      if (!server.ok) {
         // A failed build shows everything Vite said; a good one says one line.
-        if (run.status !== 0) process.stderr.write(output);
-        return run.status === 0 ? output : null;
-      };
-      // The app first (it empties the folder), then the operator's console beside it.
-      const output = vite('--emptyOutDir');
-      if (output === null || vite('--config', CONSOLE_CONFIG) === null) return false;
-      console.log(buildSummary(output, Date.now() - started));
+        process.stderr.write(!app.ok ? app.output : !console_.ok ? console_.output : server.output);
+        return false;
+      }
+      console.log(buildSummary(app.output, Date.now() - started));
+      // The renderer goes in before the page it draws into: a running service draws with the new one.
+      const ssrDir = join(root, 'dist', 'ssr');
+      rmSync(ssrDir, { recursive: true, force: true });
+      mkdirSync(ssrDir, { recursive: true });
+      const ssrFiles = filesUnder(ssrScratch).map((f) => relative(ssrScratch, f));
+      for (const rel of [...ssrFiles.filter((r) => r !== 'render.mjs'), 'render.mjs']) {
+        mkdirSync(dirname(join(ssrDir, rel)), { recursive: true });
+        copyFileSync(join(ssrScratch, rel), join(ssrDir, rel));
+      }
       const built = filesUnder(scratch).map((f) => relative(scratch, f));
       const fresh = new Set(built);
       for (const rel of built.filter((r) => r !== 'index.html')) {
@@ -187,6 +205,7 @@ export function buildApp(root: string, opts: { onlyIfNeeded?: boolean } = {}): b
       return true;
     } finally {
       rmSync(scratch, { recursive: true, force: true });
+      rmSync(ssrScratch, { recursive: true, force: true });
     }
   });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { faceRanges, unicodeRange } from './build-plugins';
+import { faceRanges, swapDisplay, unicodeRange } from './build-plugins';
 
 /** The code points a `unicode-range` value names. */
 function covered(range: string): Set<number> {
@@ -28,4 +28,11 @@ describe('the icon font faces', () => {
     for (const icon of icons) expect(own.has(icon) !== rest.has(icon), icon.toString(16)).toBe(true);
     expect(unicodeRange(ranges.rest)).toBe('U+E643-E70F,U+E711-E753');
   });
+});
+
+describe('the icon faces\' display', () => {
+  it.each([
+    ['@font-face{font-family:vant-icon;font-display:auto;src:url(a.woff2)}', '@font-face{font-family:vant-icon;font-display:swap;src:url(a.woff2)}'],
+    ['@font-face{font-family:vant-icon;src:url(a.woff2)}', '@font-face{font-family:vant-icon;src:url(a.woff2);font-display:swap}'],
+  ])('%s swaps', (face, swapped) => expect(swapDisplay(face)).toBe(swapped));
 });

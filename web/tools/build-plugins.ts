@@ -56,6 +56,14 @@ export function unicodeRange(points: Iterable<number>): string {
 }
 
 /**
+ * A face whose text shows at once in the fallback and swaps when the font arrives: the icons never
+ * hold the page's text back (Vant's own face says `auto`, which browsers take as a block).
+ */
+export function swapDisplay(face: string): string {
+  return /font-display:/.test(face) ? face.replace(/font-display:[^;}]*/, 'font-display:swap') : face.replace(/\}$/, ';font-display:swap}');
+}
+
+/**
  * The faces' code points: the first screen's own, and for the rest every point of the icons' span
  * but those (a few ranges rather than one point per icon; a point without a glyph is never drawn).
  */
@@ -101,7 +109,7 @@ export function iconFontSubset(): Plugin {
           const font = await subsetFont(Buffer.from(data, 'base64'), glyphs, { targetFormat: 'woff2' });
           const ref = this.emitFile({ type: 'asset', name: group.file, source: font });
           const fontName = this.getFileName(ref).replace(/^assets\//, '');
-          faces.push(face.replace(/src:[^}]*/, `src:url(./${fontName}) format("woff2");unicode-range:${unicodeRange(group.range)}`));
+          faces.push(swapDisplay(face).replace(/src:[^}]*/, `src:url(./${fontName}) format("woff2");unicode-range:${unicodeRange(group.range)}`));
           sizes.push(`${group.icons.length} in ${(font.length / 1024).toFixed(1)} kB`);
         }
         css.source = text

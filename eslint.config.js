@@ -4,6 +4,9 @@
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
+import { docComments } from './tools/lint/doc-comments.js';
+
+const local = { rules: { 'doc-comments': docComments } };
 
 const unused = {
   '@typescript-eslint/no-unused-vars': [
@@ -18,15 +21,19 @@ const unused = {
   ],
   'no-unused-labels': 'error',
   'no-unreachable': 'error',
+  'local/doc-comments': 'error',
   '@typescript-eslint/no-unused-expressions': ['error', { allowShortCircuit: true, allowTernary: true }],
 };
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'data/', 'test-results/', 'playwright-report/', 'web/public/'] },
+  // Vue's recommended rules for the views, as errors; the layout rules are Prettier's business.
+  ...vue.configs['flat/recommended-error'].map((config) => ({ ...config, files: ['**/*.vue'] })),
+  { files: ['**/*.vue'], rules: vue.configs['no-layout-rules'].rules },
   {
     files: ['**/*.ts'],
     languageOptions: { parser: tseslint.parser, ecmaVersion: 2022, sourceType: 'module' },
-    plugins: { '@typescript-eslint': tseslint.plugin },
+    plugins: { '@typescript-eslint': tseslint.plugin, local },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
     rules: unused,
   },
@@ -36,7 +43,7 @@ export default tseslint.config(
       parser: vueParser,
       parserOptions: { parser: tseslint.parser, ecmaVersion: 2022, sourceType: 'module', extraFileExtensions: ['.vue'] },
     },
-    plugins: { '@typescript-eslint': tseslint.plugin, vue },
+    plugins: { '@typescript-eslint': tseslint.plugin, vue, local },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
     rules: {
       ...unused,
@@ -44,6 +51,19 @@ export default tseslint.config(
       'vue/no-unused-components': 'error',
       'vue/no-unused-refs': 'error',
       'vue/no-unused-properties': 'error',
+    },
+  },
+  {
+    // A route's view is never written as a tag, so a one-word name cannot clash with an HTML
+    // element; the shopper's views are named by their route (`web/views/pages/shop/index.vue`).
+    files: ['web/views/**/*.vue', 'web/admin/views/**/*.vue'],
+    rules: { 'vue/multi-word-component-names': 'off' },
+  },
+  {
+    // One-word names that predate the rule; none is an HTML element's. New components take two words.
+    files: ['web/components/**/*.vue', 'web/runtime/**/*.vue'],
+    rules: {
+      'vue/multi-word-component-names': ['error', { ignores: ['Keypad', 'Lbpik', 'Settlement', 'Placeholder'] }],
     },
   },
   {

@@ -29,7 +29,7 @@ export default defineConfig({
     // Date helpers work in local time; pin the zone so results do not depend on the machine.
     env: { TZ: 'Asia/Shanghai' },
     projects: [
-      { extends: true, test: { name: 'sqlite', include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'web/**/*.test.ts'], env: { TZ: 'Asia/Shanghai', CF_TEST_POSTGRES_DIR: '' } } },
+      { extends: true, test: { name: 'sqlite', include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'web/**/*.test.ts', 'tools/**/*.test.ts'], env: { TZ: 'Asia/Shanghai', CF_TEST_POSTGRES_DIR: '' } } },
       ...(postgres
         ? [{
           extends: true as const,

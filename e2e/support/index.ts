@@ -172,7 +172,6 @@ export async function signInByUi(page: Page, who: DemoName | DemoAccount = 'buye
   await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).not.toBeNull();
 }
 
-/** Text of the message toast on screen (waits for one; the loading indicator is not one). */
 /** The last toast read per tab: its document (a reload starts the count again) and its number. */
 const toastsRead = new WeakMap<Page, { doc: number; seq: number }>();
 

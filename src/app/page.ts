@@ -35,8 +35,10 @@ export interface Navigation {
   pageScrollTo(scrollTop: number, duration?: number): void;
 }
 
-/** Named app-wide events; handlers registered through a page are removed when it unloads. */
-/** The app's events as a page sees them: a name of `EVENTS` and the payload that event carries. */
+/**
+ * The app's events as a page sees them: a name of `EVENTS` and the payload that event carries.
+ * Handlers registered through a page are removed when it unloads.
+ */
 export interface PageEvents {
   on<N extends EventName>(name: N, handler: PayloadHandler<N>): void;
   once<N extends EventName>(name: N, handler: PayloadHandler<N>): void;

@@ -3,8 +3,6 @@
  * dispatch and the error guard. Hosts render `stack` and forward person and system events.
  */
 import type { Platform } from '../plugins';
-import type { EventHandler } from '../plugins/events';
-import { isTransportFailure } from '../plugins/http';
 import { createApi, type Api } from '../api';
 import { createRequestLayer, type RequestLayer } from '../request';
 import { createTools, type Tools } from '../utils/tools';
@@ -14,6 +12,8 @@ import { createStore, type OpenRequest, type Store } from './store';
 import { STORAGE_KEYS } from '../config/storage-keys';
 import { parseAddress } from './query';
 import { LIFECYCLE } from './lifecycle';
+import { createGuard } from './guard';
+import { createPageEvents } from './page-events';
 import type {
   Actions,
   BackPressEvent,
@@ -82,22 +82,10 @@ export interface App {
   readonly failures: unknown[];
 }
 
-/** The text shown for a failure that escaped a handler. */
-export function failureText(error: unknown): string {
-  if (isTransportFailure(error)) return error.errMsg;
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  if (error && typeof error === 'object' && typeof (error as { errMsg?: unknown }).errMsg === 'string') {
-    return (error as { errMsg: string }).errMsg;
-  }
-  return '操作失败，请稍后重试';
-}
-
 export function createApp(options: AppOptions): App {
   const { platform, settings, pages } = options;
   const reactive = options.reactive ?? (<T extends object>(v: T) => v);
   const markRaw = options.markRaw ?? (<T extends object>(v: T) => v);
-  const failures: unknown[] = [];
   const listeners = new Set<() => void>();
   const tabs = new Map<string, PageInstance>();
   /** Tab roots made at launch under a page opened by address: loaded when first reached. */
@@ -108,28 +96,7 @@ export function createApp(options: AppOptions): App {
 
   const globals = reactive<Globals>({ host: settings.productionUrl, StatusBar: 0, CustomBar: 0 });
 
-  function report(error: unknown) {
-    failures.push(error);
-    platform.log('handler failed:', error);
-    platform.ui.showToast({ title: failureText(error), duration: 1500, icon: 'none', mask: false });
-  }
-
-  /** Calls `fn`; a throw or a rejected promise is reported, never rethrown. */
-  function guarded<R>(fn: () => R): R | undefined {
-    try {
-      const result = fn();
-      if (result && typeof (result as { then?: unknown }).then === 'function') {
-        // The caller gets a promise that settles either way; the failure is reported once, here.
-        return (result as unknown as Promise<unknown>).then(undefined, report) as R;
-      }
-      return result;
-    } catch (error) {
-      report(error);
-      return undefined;
-    }
-  }
-
-  const guard = <F extends (...args: any[]) => any>(fn: F): F => ((...args: unknown[]) => guarded(() => fn(...args))) as F;
+  const { failures, report, guarded, guard } = createGuard(platform);
 
   const changed = () => listeners.forEach((l) => guarded(l));
 
@@ -212,12 +179,8 @@ export function createApp(options: AppOptions): App {
 
   const tools = createTools({ platform, openOrders: () => void push(ROUTE.orders), timeZone: settings.timeZone });
 
-  type Registration = [name: string, wrapped: EventHandler, original: EventHandler];
-  const eventRegistrations = new WeakMap<PageInstance, Registration[]>();
-  function dropEvents(page: PageInstance) {
-    for (const [name, handler] of eventRegistrations.get(page) ?? []) platform.events.off(name, handler);
-    eventRegistrations.delete(page);
-  }
+  const pageEvents = createPageEvents(platform, guard);
+  const dropEvents = pageEvents.drop;
 
   async function instantiate(route: RouteRecord, address: string, fromLink: boolean): Promise<PageInstance | undefined> {
     const { query } = parseAddress(address);
@@ -231,7 +194,6 @@ export function createApp(options: AppOptions): App {
         return undefined;
       }
     }
-    const registrations: Registration[] = [];
     const instance = markRaw({
       id: nextId++,
       route,
@@ -243,7 +205,7 @@ export function createApp(options: AppOptions): App {
       placeholder: !definition,
       hooks: {} as PageHooks,
     }) as PageInstance;
-    eventRegistrations.set(instance, registrations);
+    const events = pageEvents.forPage(instance);
     if (!definition) return instance;
 
     const ctx: PageContext = {
@@ -260,38 +222,7 @@ export function createApp(options: AppOptions): App {
       // A page about to be covered (a push under way, a reload's page over its tab) is not on top either.
       onTop: () => top() === instance && pushing.size === 0,
       fromLink,
-      events: {
-        on: (name, handler) => {
-          const h = guard(handler);
-          registrations.push([name, h, handler]);
-          platform.events.on(name, h);
-        },
-        once: (name, handler) => {
-          const h: EventHandler = guard((payload) => {
-            const i = registrations.findIndex((r) => r[1] === h);
-            if (i >= 0) registrations.splice(i, 1);
-            handler(payload);
-          });
-          registrations.push([name, h, handler]);
-          platform.events.once(name, h);
-        },
-        // The bus holds the guarded wrappers, so a handler the page names is found by its original.
-        off: (name, handler) => {
-          if (!handler) {
-            for (let i = registrations.length - 1; i >= 0; i--) if (registrations[i][0] === name) registrations.splice(i, 1);
-            platform.events.off(name);
-            return;
-          }
-          for (let i = registrations.length - 1; i >= 0; i--) {
-            const [n, h, original] = registrations[i];
-            if (n === name && original === handler) {
-              registrations.splice(i, 1);
-              platform.events.off(name, h);
-            }
-          }
-        },
-        emit: (name, payload) => platform.events.emit(name, payload),
-      },
+      events,
     };
     const def = definition;
     let setup: PageSetup | undefined;

@@ -31,8 +31,7 @@ export interface TestApp {
   settle(): Promise<void>;
   /** Moves the virtual clock, settling after each timer. */
   advance(ms: number): Promise<void>;
-  /** Pushes a page and waits for its first requests to settle. */
-  /** `fromLink`: as a launch link or the address bar opens it. */
+  /** Pushes a page and waits for its first requests to settle; `fromLink`: as a launch link or the address bar opens it. */
   open(address: string, opts?: { fromLink?: boolean }): Promise<PageInstance>;
   switchTab(address: string): Promise<PageInstance>;
   tap(page: PageInstance, action: string, ...args: unknown[]): Promise<unknown>;

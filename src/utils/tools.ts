@@ -35,8 +35,10 @@ export async function storedToken(tools: Pick<Tools, 'getLocal'>): Promise<strin
   return data == null ? '' : String(data);
 }
 
-/** `openOrders` opens the buyer's orders, where the payment bridge leads 1000 ms after a payment. */
-/** `timeZone`: the service's, in which every time is read and shown. */
+/**
+ * `openOrders` opens the buyer's orders, where the payment bridge leads 1000 ms after a payment;
+ * `timeZone` is the service's, in which every time is read and shown.
+ */
 export function createTools(deps: { platform: Platform; openOrders: () => void; timeZone: string }): Tools {
   const { platform } = deps;
   return {

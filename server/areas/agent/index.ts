@@ -13,8 +13,6 @@ import { AGENT_POLICY, seedAgents, seedLevels } from './seed';
 import { migrations } from './tables';
 import { GOODS_REVIEW, GOODS_SHELF } from '../../../src/wire/codes';
 
-/** Goods per page of the platform mall. */
-
 /** The agent level of an account, or undefined when it is none. */
 export function agentLevelOf(db: Db, userId: number) {
   return db

@@ -15,7 +15,6 @@ import { migrations } from './tables';
 import { visibleGoods, visibleOr } from './visibility';
 import { GOODS_REVIEW, GOODS_SHELF, SPEC_KEYS, type SpecKey } from '../../../src/wire/codes';
 
-/** Goods per page of the mall home. */
 /** Goods per search reply (the app asks for page 1 only). */
 export const SEARCH_PAGE_SIZE = 40;
 /** Quantity of one SKU a cart line may hold. */

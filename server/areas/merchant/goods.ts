@@ -64,8 +64,10 @@ function listOperation(hasWarehouse: WarehouseCheck) {
   };
 }
 
-/** The caller's own goods item (not deleted), read inside `db`; a refusal for anyone else's. */
-/** The shop's own goods item; locked for the transaction when `lockOn` names the engine. */
+/**
+ * The shop's own goods item (not deleted), read inside `db`, a refusal for anyone else's; locked for
+ * the transaction when `lockOn` names the engine.
+ */
 async function ownGoods(db: Db, shopId: number, id: number | null, lockOn?: Engine) {
   const query = db
     .selectFrom('goods')

@@ -7,6 +7,7 @@ import { definePage } from '../../app/page';
 import { STORAGE_KEYS } from '../../config/storage-keys';
 import { isRecord, isOk, type Reply } from '../../api';
 import { isTransportFailure } from '../../plugins/http';
+import type { Platform } from '../../plugins';
 import type { AudioPlayer } from '../../plugins/audio';
 import { createKeypad, keypadState } from '../../widgets/keypad';
 import { pictureUrl } from '../../utils/picture';
@@ -118,6 +119,45 @@ export function fishSpots(count: number, designed: number): FishSpot[] {
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
+/** A call whose transport failure this screen leaves unshown. */
+async function quiet(call: () => Promise<Reply>): Promise<Reply | undefined> {
+  try {
+    return await call();
+  } catch (failure) {
+    if (isTransportFailure(failure)) return undefined;
+    throw failure;
+  }
+}
+
+/** The pond's sounds: the effects' players made at load, the tune's only when it is to play. */
+function pondSounds(platform: Platform) {
+  const players: Partial<Record<SoundName, AudioPlayer>> = {};
+  return {
+    play: (name: SoundName) => players[name]?.play(),
+    restart(name: SoundName) {
+      players[name]?.stop();
+      players[name]?.play();
+    },
+    prepare() {
+      platform.audio.setSessionCategory('ambient');
+      // The tune is the largest file of the pond: its player (which starts loading it) is made
+      // only when the music is to play, after the pond itself.
+      for (const [name, o] of Object.entries(SOUNDS) as [SoundName, (typeof SOUNDS)[SoundName]][]) {
+        if (name !== 'audioBG') players[name] = platform.audio.createPlayer({ src: o.src, loop: o.loop });
+      }
+    },
+    playTune() {
+      players.audioBG ??= platform.audio.createPlayer({ src: SOUNDS.audioBG.src, loop: SOUNDS.audioBG.loop });
+      players.audioBG.play();
+    },
+    stopTune: () => players.audioBG?.stop(),
+    pauseTune: () => players.audioBG?.pause(),
+    destroy() {
+      for (const p of Object.values(players)) p?.destroy();
+    },
+  };
+}
+
 export default definePage({
   state: () => ({
     luoNum: 0,
@@ -145,14 +185,14 @@ export default definePage({
   }),
   setup(state, { api, nav, platform, settings, guard }) {
     const words = createTypewriter(state, platform.clock, guard);
-    const players: Partial<Record<SoundName, AudioPlayer>> = {};
+    const sounds = pondSounds(platform);
+    const { play, restart } = sounds;
     let halfBubble = 75;
     let boosting = false;
     let reserving = false;
     // Spins whose overlay was closed in this visit: a refresh that finds only these keeps it closed.
     const dismissed = new Set<string>();
 
-    const play = (name: SoundName) => players[name]?.play();
     /** The pond is on screen, and which show it is: a reply of an earlier show plays nothing. */
     let onScreen = false;
     let visit = 0;
@@ -160,20 +200,6 @@ export default definePage({
     function leave() {
       onScreen = false;
       visit++;
-    }
-    const restart = (name: SoundName) => {
-      players[name]?.stop();
-      players[name]?.play();
-    };
-
-    /** A call whose transport failure this screen leaves unshown. */
-    async function quiet(call: () => Promise<Reply>): Promise<Reply | undefined> {
-      try {
-        return await call();
-      } catch (failure) {
-        if (isTransportFailure(failure)) return undefined;
-        throw failure;
-      }
     }
 
     /** Hands `ids` of kind `itemId` to the wheel: the two always travel together. */
@@ -251,12 +277,7 @@ export default definePage({
 
     return {
       async onLoad() {
-        platform.audio.setSessionCategory('ambient');
-        // The tune is the largest file of the pond: its player (which starts loading it) is made
-        // only when the music is to play, after the pond itself.
-        for (const [name, o] of Object.entries(SOUNDS) as [SoundName, (typeof SOUNDS)[SoundName]][]) {
-          if (name !== 'audioBG') players[name] = platform.audio.createPlayer({ src: o.src, loop: o.loop });
-        }
+        sounds.prepare();
         const info = await platform.system.info();
         halfBubble = (150 * info.windowWidth) / 750;
       },
@@ -279,25 +300,24 @@ export default definePage({
           .then(() => platform.storage.get(STORAGE_KEYS.gameBg))
           .then(
             (off) => {
-              if (off === true) players.audioBG?.stop();
+              if (off === true) sounds.stopTune();
             },
             () => {
               // The pond came after the person left (or came back again): this show's tune is not played.
               if (!current(asked)) return;
-              players.audioBG ??= platform.audio.createPlayer({ src: SOUNDS.audioBG.src, loop: SOUNDS.audioBG.loop });
-              players.audioBG.play();
+              sounds.playTune();
             },
           );
         await Promise.all([token, pond, music]);
       },
       onHide() {
         leave();
-        players.audioBG?.pause();
+        sounds.pauseTune();
       },
       onUnload() {
         leave();
         words.cancel();
-        for (const p of Object.values(players)) p?.destroy();
+        sounds.destroy();
       },
       onBackPress() {
         if (!state.keypad.isShow) return false;

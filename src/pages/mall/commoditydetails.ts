@@ -4,7 +4,7 @@
  * quantity, and adds the SKU to the cart or goes on to order confirmation. Opened from the
  * merchant's own lists (`shopType` 3 or 4) it is a read-only preview.
  */
-import { definePage } from '../../app/page';
+import { definePage, type PageContext } from '../../app/page';
 import { accepted, isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
 import { GOODS_PLACEHOLDER } from '../../widgets/malllist';
@@ -102,39 +102,139 @@ const valuesOf = (reply: SkuReply, key: SpecKey): string[] | null => {
   return Array.isArray(list) ? list.map((v) => String(v)) : null;
 };
 
+const initialState = () => ({
+  token: '',
+  goods_id: '',
+  order_type: ORDER_TYPE.mall as number,
+  shopType: 1,
+  goodsInfo: {} as GoodsRecord,
+  stock1: '' as number | string,
+  stock: '' as number | string,
+  sku_id: null as number | string | null,
+  specs: '',
+  goods_num: 1,
+  swiperList: [{ id: 0, type: 'image', url: '' }] as CarouselItem[],
+  images: [] as string[],
+  productDes: [] as string[],
+  current: 1,
+  specificData: '' as SkuReply | '',
+  specificCheck: {} as Partial<Record<SpecKey, ValueState[]>>,
+  formData: emptyForm(),
+  isCanbuy: false,
+  happenedText: '',
+  addcarshow: false,
+  /** An add to cart is under way: a second tap adds nothing. */
+  adding: false,
+  /** The goods record has not arrived yet, or could not be fetched: no price line to show. */
+  firstLoad: 'loading' as FirstLoad,
+});
+type DetailsState = ReturnType<typeof initialState>;
+
+/**
+ * The SKU sheet: the groups and values of the goods, the SKU a choice of values names (only the
+ * newest choice's reply counts), and whether every group has a value chosen.
+ */
+function skuSheet(state: DetailsState, { api, tools }: PageContext) {
+  /** Counts choices: only the reply to the newest one describes what the sheet shows. */
+  let choice = 0;
+  /** The SKU request of the newest choice while it is under way. */
+  let pendingSku: Promise<void> | null = null;
+
+  async function loadSpecs() {
+    const env = await accepted(() => api.getgoodstype({ goods_id: state.goods_id, ...emptyForm() }), tools);
+    if (!env) return;
+    const reply: SkuReply = env.data && typeof env.data === 'object' ? env.data : { specific_title: {} };
+    state.specificData = reply;
+    if (reply.price !== undefined) state.goodsInfo.price = reply.price;
+    state.specs = reply.thumb ?? '';
+    const check: Partial<Record<SpecKey, ValueState[]>> = {};
+    for (const key of groupKeys(reply)) {
+      check[key] = (valuesOf(reply, key) ?? []).map((val) => ({ selected: false, disable: false, val }));
+    }
+    state.specificCheck = check;
+    state.stock = reply.stock ?? '';
+  }
+
+  async function getSku_id() {
+    const mine = choice;
+    // A failure of an overtaken choice says nothing.
+    const res = await transported(() => api.getgoodstype({ goods_id: state.goods_id, ...state.formData }), {
+      msg: (text) => mine === choice && tools.msg(text),
+    });
+    if (!res || mine !== choice) return;
+    const env = res.data;
+    if (!isOk(env)) {
+      tools.msg(env.msg);
+      return;
+    }
+    const reply: SkuReply = env.data && typeof env.data === 'object' ? env.data : { specific_title: {} };
+    state.stock = reply.stock ?? '';
+    state.sku_id = reply.sku_id ?? null;
+    if (reply.price !== undefined) state.goodsInfo.price = reply.price;
+    state.specs = reply.thumb ?? '';
+    for (const key of groupKeys(state.specificData)) {
+      const available = valuesOf(reply, key);
+      if (!available) continue;
+      for (const value of state.specificCheck[key] ?? []) value.disable = !available.includes(String(value.val));
+    }
+  }
+
+  function isCanbuyFun() {
+    const keys = groupKeys(state.specificData);
+    let text = '';
+    let all = keys.length > 0;
+    for (const key of keys) {
+      const chosen = (state.specificCheck[key] ?? []).find((v) => v.selected);
+      if (chosen) text += chosen.val + '、';
+      else all = false;
+    }
+    state.isCanbuy = all;
+    state.happenedText = text.slice(0, -1);
+  }
+
+  /** Waits for the newest choice's SKU; false when none matches it. */
+  async function chosenSku(): Promise<boolean> {
+    if (pendingSku) await pendingSku;
+    if (state.sku_id === null || state.sku_id === undefined || state.sku_id === '') {
+      tools.msg(NO_SKU_TEXT);
+      return false;
+    }
+    return true;
+  }
+
+  /** Marks or unmarks a value of a group and asks for the SKU the choice names. */
+  function choose(key: SpecKey, index: number) {
+    const group = state.specificCheck[key];
+    const value = group?.[index];
+    if (!group || !value || value.disable) return;
+    value.selected = !value.selected;
+    state.formData[key] = value.selected ? String(value.val) : '';
+    // A new choice releases the group's old one, even one that has since become unavailable,
+    // so a group never carries two marks and "已选" names what is bought.
+    for (const other of group) {
+      if (other === value) continue;
+      if (!other.disable || value.selected) other.selected = false;
+    }
+    choice++;
+    state.sku_id = null;
+    const request = getSku_id();
+    pendingSku = request;
+    void request.finally(() => {
+      if (pendingSku === request) pendingSku = null;
+    });
+    isCanbuyFun();
+    return request;
+  }
+
+  return { loadSpecs, chosenSku, choose };
+}
+
 export default definePage({
-  state: () => ({
-    token: '',
-    goods_id: '',
-    order_type: ORDER_TYPE.mall as number,
-    shopType: 1,
-    goodsInfo: {} as GoodsRecord,
-    stock1: '' as number | string,
-    stock: '' as number | string,
-    sku_id: null as number | string | null,
-    specs: '',
-    goods_num: 1,
-    swiperList: [{ id: 0, type: 'image', url: '' }] as CarouselItem[],
-    images: [] as string[],
-    productDes: [] as string[],
-    current: 1,
-    specificData: '' as SkuReply | '',
-    specificCheck: {} as Partial<Record<SpecKey, ValueState[]>>,
-    formData: emptyForm(),
-    isCanbuy: false,
-    happenedText: '',
-    addcarshow: false,
-    /** An add to cart is under way: a second tap adds nothing. */
-    adding: false,
-    /** The goods record has not arrived yet, or could not be fetched: no price line to show. */
-    firstLoad: 'loading' as FirstLoad,
-  }),
-  setup(state, { api, tools, nav, globals, platform }) {
+  state: initialState,
+  setup(state, ctx) {
+    const { api, tools, nav, globals, platform } = ctx;
+    const sku = skuSheet(state, ctx);
     const picture = (path: string) => pictureUrl(globals.host, String(path ?? ''));
-    /** Counts choices: only the reply to the newest one describes what the sheet shows. */
-    let choice = 0;
-    /** The SKU request of the newest choice while it is under way. */
-    let pendingSku: Promise<void> | null = null;
     /** Order confirmation is being opened: a second tap opens nothing. */
     let buying = false;
     /** Sign-in is being opened: a second tap on "登录" opens nothing. */
@@ -169,68 +269,6 @@ export default definePage({
       return true;
     }
 
-    async function loadSpecs() {
-      const env = await accepted(() => api.getgoodstype({ goods_id: state.goods_id, ...emptyForm() }), tools);
-      if (!env) return;
-      const reply: SkuReply = env.data && typeof env.data === 'object' ? env.data : { specific_title: {} };
-      state.specificData = reply;
-      if (reply.price !== undefined) state.goodsInfo.price = reply.price;
-      state.specs = reply.thumb ?? '';
-      const check: Partial<Record<SpecKey, ValueState[]>> = {};
-      for (const key of groupKeys(reply)) {
-        check[key] = (valuesOf(reply, key) ?? []).map((val) => ({ selected: false, disable: false, val }));
-      }
-      state.specificCheck = check;
-      state.stock = reply.stock ?? '';
-    }
-
-    async function getSku_id() {
-      const mine = choice;
-      // A failure of an overtaken choice says nothing.
-      const res = await transported(() => api.getgoodstype({ goods_id: state.goods_id, ...state.formData }), {
-        msg: (text) => mine === choice && tools.msg(text),
-      });
-      if (!res || mine !== choice) return;
-      const env = res.data;
-      if (!isOk(env)) {
-        tools.msg(env.msg);
-        return;
-      }
-      const reply: SkuReply = env.data && typeof env.data === 'object' ? env.data : { specific_title: {} };
-      state.stock = reply.stock ?? '';
-      state.sku_id = reply.sku_id ?? null;
-      if (reply.price !== undefined) state.goodsInfo.price = reply.price;
-      state.specs = reply.thumb ?? '';
-      for (const key of groupKeys(state.specificData)) {
-        const available = valuesOf(reply, key);
-        if (!available) continue;
-        for (const value of state.specificCheck[key] ?? []) value.disable = !available.includes(String(value.val));
-      }
-    }
-
-    function isCanbuyFun() {
-      const keys = groupKeys(state.specificData);
-      let text = '';
-      let all = keys.length > 0;
-      for (const key of keys) {
-        const chosen = (state.specificCheck[key] ?? []).find((v) => v.selected);
-        if (chosen) text += chosen.val + '、';
-        else all = false;
-      }
-      state.isCanbuy = all;
-      state.happenedText = text.slice(0, -1);
-    }
-
-    /** Waits for the newest choice's SKU; false when none matches it. */
-    async function chosenSku(): Promise<boolean> {
-      if (pendingSku) await pendingSku;
-      if (state.sku_id === null || state.sku_id === undefined || state.sku_id === '') {
-        tools.msg(NO_SKU_TEXT);
-        return false;
-      }
-      return true;
-    }
-
     const isPreview = () => PREVIEW_SHOP_TYPES.includes(Number(state.shopType));
 
     let query: Record<string, string | undefined> = {};
@@ -257,7 +295,7 @@ export default definePage({
       state.goods_id = query.id ?? '';
       state.order_type = queryInt(query.type, state.order_type);
       state.shopType = queryInt(query.shopType, state.shopType);
-      if (await loadGoods()) await loadSpecs();
+      if (await loadGoods()) await sku.loadSpecs();
     }
 
     return {
@@ -276,26 +314,7 @@ export default definePage({
           if (retryFirstLoad(state)) return start();
         },
         checkNorms(val: string, key: SpecKey, index: number) {
-          const group = state.specificCheck[key];
-          const value = group?.[index];
-          if (!group || !value || value.disable) return;
-          value.selected = !value.selected;
-          state.formData[key] = value.selected ? String(value.val) : '';
-          // A new choice releases the group's old one, even one that has since become unavailable,
-          // so a group never carries two marks and "已选" names what is bought.
-          for (const other of group) {
-            if (other === value) continue;
-            if (!other.disable || value.selected) other.selected = false;
-          }
-          choice++;
-          state.sku_id = null;
-          const request = getSku_id();
-          pendingSku = request;
-          void request.finally(() => {
-            if (pendingSku === request) pendingSku = null;
-          });
-          isCanbuyFun();
-          return request;
+          return sku.choose(key, index);
         },
         minus() {
           const n = state.goods_num - 1;
@@ -308,7 +327,7 @@ export default definePage({
           if (!state.isCanbuy || state.adding) return;
           state.adding = true;
           try {
-            if (!(await chosenSku())) return;
+            if (!(await sku.chosenSku())) return;
             const res = await transported(
               () => api.insertGoodsCar({ goods_id: state.goods_id, sku_id: state.sku_id, goods_num: state.goods_num }),
               tools,
@@ -324,7 +343,7 @@ export default definePage({
           if (!state.isCanbuy || buying) return;
           buying = true;
           try {
-            if (!(await chosenSku())) return;
+            if (!(await sku.chosenSku())) return;
             const request: OrderRequest = {
               goods_id: state.goods_id,
               sku_id: state.sku_id,

@@ -3,7 +3,7 @@
  * a two-level category, the SKU list from the SKU editor, prices and a freight template, sent
  * for review. With a query `id` it changes that product.
  */
-import { definePage } from '../../app/page';
+import { definePage, type PageContext } from '../../app/page';
 import { isOk, transported } from '../../api';
 import { uploadPicture } from '../../domain/upload';
 import { createLbpik, lbpikState, markOnly, type ChoiceEvent, type Region } from '../../widgets/lbpik';
@@ -120,110 +120,165 @@ export function attributeNames(config: unknown): string[] | undefined {
   return undefined;
 }
 
+type Touched = keyof ProductRecord | PictureList | 'category';
+type Touch = (field: Touched) => void;
+
+/** The two-level category picker: the first level at load, a column of children per first-level choice. */
+function categoryPicker(state: EditorState, { api, tools, platform, guard }: PageContext, touch: Touch) {
+  const categoryItems = (data: unknown): Region[] =>
+    Array.isArray(data)
+      ? data.filter((c) => c && typeof c === 'object' && c.id !== undefined && c.id !== null)
+        .map((c) => ({ id: c.id, name: text(c.fa_name), select: false }))
+      : [];
+
+  /** Only the newest second-level request may fill the column. */
+  let childrenSeq = 0;
+  /** Index in `province` of the first-level category whose children `city` holds. */
+  let cityParent = -1;
+  async function loadChildren(pid: Region['id']) {
+    const seq = ++childrenSeq;
+    const res = await transported(() => api.getCategory({ pid }), tools);
+    if (!res || seq !== childrenSeq) return;
+    if (!isOk(res.data)) {
+      tools.msg(res.data.msg);
+      return;
+    }
+    state.city = categoryItems(res.data.data);
+    cityParent = state.province.findIndex((c) => c.id === pid);
+  }
+
+  async function loadCategories() {
+    const res = await transported(() => api.getCategory({ pid: '' }), tools);
+    if (!res) return;
+    if (!isOk(res.data)) {
+      tools.msg(res.data.msg);
+      return;
+    }
+    state.province = categoryItems(res.data.data);
+    if (state.province.length) await loadChildren(state.province[0]!.id);
+  }
+
+  function hidePicker(keepText: boolean) {
+    state.isShow = false;
+    if (keepText) state.showStr = `${state.level1}/${state.level2}`;
+  }
+
+  async function choose(e: ChoiceEvent) {
+    if (e.n === 0) {
+      state.level1 = e.name;
+      state.level1id = e.id;
+      markOnly(state.province, e.idx);
+      state.level2 = '';
+      state.level2id = '';
+      await loadChildren(e.id);
+    } else {
+      touch('category');
+      state.level2 = e.name;
+      state.level2id = e.id;
+      markOnly(state.city, e.idx);
+      // The column shown at first belongs to the first first-level category, which no tap chose:
+      // without this the row would read "/大米".
+      const parent = state.province[cityParent];
+      if (!state.level1 && parent) {
+        state.level1 = parent.name;
+        state.level1id = parent.id;
+        markOnly(state.province, cityParent);
+      }
+    }
+  }
+
+  const picker = createLbpik(state.picker, platform.clock, {
+    shoseaddress: (e) => void guard(choose)(e),
+    handConfirm: () => hidePicker(true),
+    scale: () => hidePicker(false),
+  }, guard);
+
+  return { load: loadCategories, picker };
+}
+
+/**
+ * The freight templates and the product being edited. `touched` names what the merchant changed
+ * before the product arrived, which its late reply leaves as typed.
+ */
+function productLoads(state: EditorState, { api, tools }: PageContext, touched: ReadonlySet<Touched>) {
+  function showTemplateName() {
+    if (!state.list.length || (state.goods_id && !state.productLoaded)) return;
+    const chosen = state.list.find((t) => String(t.id) === String(state.fromData.post_template));
+    if (chosen) state.templateText = chosen.tpl_name;
+  }
+
+  async function loadTemplates() {
+    const res = await transported(() => api.getPostageTemplate(), tools);
+    if (!res) return;
+    if (!isOk(res.data)) {
+      tools.msg(res.data.msg);
+      return;
+    }
+    state.list = Array.isArray(res.data.data)
+      ? res.data.data.filter((t: unknown): t is Template => !!t && typeof t === 'object' && (t as Template).id !== undefined)
+        .map((t: Template) => ({ ...t, tpl_name: text(t.tpl_name) }))
+      : [];
+    showTemplateName();
+  }
+
+  async function loadProduct() {
+    const res = await transported(() => api.queryProductInfo({ id: state.goods_id }), tools);
+    if (!res) return;
+    if (!isOk(res.data)) {
+      tools.msg(res.data.msg);
+      return;
+    }
+    const data = (res.data.data ?? {}) as { des?: unknown; specific_config?: unknown };
+    let des: unknown = data.des;
+    if (typeof des === 'string') {
+      try {
+        des = JSON.parse(des);
+      } catch {
+        des = undefined;
+      }
+    }
+    if (!des || typeof des !== 'object' || Array.isArray(des)) {
+      tools.msg('商品信息无法读取');
+      return;
+    }
+    const names = attributeNames(data.specific_config);
+    if (names && !touched.has('specific')) state.keyList = JSON.stringify(names);
+    const record = { ...emptyRecord(), ...(des as Record<string, unknown>) } as ProductRecord;
+    for (const key of Object.keys(emptyRecord()) as Array<keyof ProductRecord>) {
+      record[key] = touched.has(key) ? state.fromData[key] : text(record[key]);
+    }
+    state.fromData = record;
+    for (const list of Object.keys(PICTURE_LISTS) as PictureList[]) {
+      if (!touched.has(list)) state[list] = splitPaths(record[list]).slice(0, PICTURE_LISTS[list].limit);
+    }
+    if (!touched.has('category')) {
+      state.level2id = record.category;
+      state.showStr = '修改品类';
+    }
+    state.productLoaded = true;
+    showTemplateName();
+  }
+
+  return { loadTemplates, loadProduct };
+}
+
 export default definePage({
   state: initialState,
-  setup(state, { api, tools, nav, events, globals, platform, guard }) {
+  setup(state, ctx) {
+    const { api, tools, nav, events, globals, platform, guard } = ctx;
     // A new product sent again unchanged (after a refusal or a lost reply) carries the same id: one product at most.
     const requestIds = createRequestIds(platform.clock);
-    const categoryItems = (data: unknown): Region[] =>
-      Array.isArray(data)
-        ? data.filter((c) => c && typeof c === 'object' && c.id !== undefined && c.id !== null)
-          .map((c) => ({ id: c.id, name: text(c.fa_name), select: false }))
-        : [];
-
     /**
      * What the merchant changed before the stored product arrived: a late reply fills the rest of
      * the form and keeps these as typed.
      */
-    const touched = new Set<keyof ProductRecord | PictureList | 'category'>();
-    const touch = (field: keyof ProductRecord | PictureList | 'category') => {
+    const touched = new Set<Touched>();
+    const touch = (field: Touched) => {
       if (state.goods_id && !state.productLoaded) touched.add(field);
     };
 
-    /** Only the newest second-level request may fill the column. */
-    let childrenSeq = 0;
-    /** Index in `province` of the first-level category whose children `city` holds. */
-    let cityParent = -1;
-    async function loadChildren(pid: Region['id']) {
-      const seq = ++childrenSeq;
-      const res = await transported(() => api.getCategory({ pid }), tools);
-      if (!res || seq !== childrenSeq) return;
-      if (!isOk(res.data)) {
-        tools.msg(res.data.msg);
-        return;
-      }
-      state.city = categoryItems(res.data.data);
-      cityParent = state.province.findIndex((c) => c.id === pid);
-    }
-
-    async function loadCategories() {
-      const res = await transported(() => api.getCategory({ pid: '' }), tools);
-      if (!res) return;
-      if (!isOk(res.data)) {
-        tools.msg(res.data.msg);
-        return;
-      }
-      state.province = categoryItems(res.data.data);
-      if (state.province.length) await loadChildren(state.province[0]!.id);
-    }
-
-    function showTemplateName() {
-      if (!state.list.length || (state.goods_id && !state.productLoaded)) return;
-      const chosen = state.list.find((t) => String(t.id) === String(state.fromData.post_template));
-      if (chosen) state.templateText = chosen.tpl_name;
-    }
-
-    async function loadTemplates() {
-      const res = await transported(() => api.getPostageTemplate(), tools);
-      if (!res) return;
-      if (!isOk(res.data)) {
-        tools.msg(res.data.msg);
-        return;
-      }
-      state.list = Array.isArray(res.data.data)
-        ? res.data.data.filter((t: unknown): t is Template => !!t && typeof t === 'object' && (t as Template).id !== undefined)
-          .map((t: Template) => ({ ...t, tpl_name: text(t.tpl_name) }))
-        : [];
-      showTemplateName();
-    }
-
-    async function loadProduct() {
-      const res = await transported(() => api.queryProductInfo({ id: state.goods_id }), tools);
-      if (!res) return;
-      if (!isOk(res.data)) {
-        tools.msg(res.data.msg);
-        return;
-      }
-      const data = (res.data.data ?? {}) as { des?: unknown; specific_config?: unknown };
-      let des: unknown = data.des;
-      if (typeof des === 'string') {
-        try {
-          des = JSON.parse(des);
-        } catch {
-          des = undefined;
-        }
-      }
-      if (!des || typeof des !== 'object' || Array.isArray(des)) {
-        tools.msg('商品信息无法读取');
-        return;
-      }
-      const names = attributeNames(data.specific_config);
-      if (names && !touched.has('specific')) state.keyList = JSON.stringify(names);
-      const record = { ...emptyRecord(), ...(des as Record<string, unknown>) } as ProductRecord;
-      for (const key of Object.keys(emptyRecord()) as Array<keyof ProductRecord>) {
-        record[key] = touched.has(key) ? state.fromData[key] : text(record[key]);
-      }
-      state.fromData = record;
-      for (const list of Object.keys(PICTURE_LISTS) as PictureList[]) {
-        if (!touched.has(list)) state[list] = splitPaths(record[list]).slice(0, PICTURE_LISTS[list].limit);
-      }
-      if (!touched.has('category')) {
-        state.level2id = record.category;
-        state.showStr = '修改品类';
-      }
-      state.productLoaded = true;
-      showTemplateName();
-    }
+    const categories = categoryPicker(state, ctx, touch);
+    const { loadTemplates, loadProduct } = productLoads(state, ctx, touched);
 
     async function addPictures(list: PictureList) {
       const { limit, full } = PICTURE_LISTS[list];
@@ -262,41 +317,6 @@ export default definePage({
       state.keyList = p.keyList;
     }
 
-    function hidePicker(keepText: boolean) {
-      state.isShow = false;
-      if (keepText) state.showStr = `${state.level1}/${state.level2}`;
-    }
-
-    async function choose(e: ChoiceEvent) {
-      if (e.n === 0) {
-        state.level1 = e.name;
-        state.level1id = e.id;
-        markOnly(state.province, e.idx);
-        state.level2 = '';
-        state.level2id = '';
-        await loadChildren(e.id);
-      } else {
-        touch('category');
-        state.level2 = e.name;
-        state.level2id = e.id;
-        markOnly(state.city, e.idx);
-        // The column shown at first belongs to the first first-level category, which no tap chose:
-        // without this the row would read "/大米".
-        const parent = state.province[cityParent];
-        if (!state.level1 && parent) {
-          state.level1 = parent.name;
-          state.level1id = parent.id;
-          markOnly(state.province, cityParent);
-        }
-      }
-    }
-
-    const picker = createLbpik(state.picker, platform.clock, {
-      shoseaddress: (e) => void guard(choose)(e),
-      handConfirm: () => hidePicker(true),
-      scale: () => hidePicker(false),
-    }, guard);
-
     async function askLeave() {
       const answer = await platform.ui.showModal({ content: LEAVE_QUESTION, showCancel: true });
       if (answer.confirm) await nav.goNav(ROUTE.shopGoods);
@@ -311,7 +331,7 @@ export default definePage({
         const token = await storedToken(tools);
         if (!token) return;
         state.token = token;
-        const loads = [loadTemplates(), loadCategories()];
+        const loads = [loadTemplates(), categories.load()];
         if (query.id) {
           state.goods_id = query.id;
           nav.setTitle(EDIT_TITLE);
@@ -327,7 +347,7 @@ export default definePage({
           return true;
         }
         if (state.isShow) {
-          picker.cancel();
+          categories.picker.cancel();
           return true;
         }
         void guard(askLeave)();
@@ -387,17 +407,17 @@ export default definePage({
         },
         openCategory() {
           state.isShow = true;
-          picker.initAnimation();
+          categories.picker.initAnimation();
         },
         chooseCategory(n: 0 | 1, idx: number) {
           const region = (n === 0 ? state.province : state.city)[idx];
-          if (region) picker.choose(n, region, idx);
+          if (region) categories.picker.choose(n, region, idx);
         },
         confirmCategory() {
-          picker.confirm();
+          categories.picker.confirm();
         },
         cancelCategory() {
-          picker.cancel();
+          categories.picker.cancel();
         },
         openSku() {
           // Encoded: the texts hold whatever the merchant typed, "&" and "=" included.

@@ -221,6 +221,7 @@ describe('a production install', () => {
       ['SIGINT to the group', (run: Run) => process.kill(-run.child.pid!, 'SIGINT')],
     ])('%s', async (_name, signal) => {
       write(root, 'dist/web/index.html', '<!doctype html><title>shop</title>');
+      write(root, 'dist/ssr/render.mjs', 'export async function renderPage(template) { return template; }');
       // Long enough that npm's copy of Ctrl-C arrives while the instance still drains.
       const run = npmStart(root, { NODE_ENV: 'production', DATA_DIR: tempDir(), PORT: '0', SHUTDOWN_DELAY_MS: '300' });
       const address = await started(run);

@@ -9,7 +9,7 @@ import { PAGES, VIEWS } from './registry';
 import { ENTRY_PAGE, TAB_BAR } from '../src/app/routes';
 import { APP_KEY } from './components/context';
 import { entryOf } from './runtime/back-key';
-import { followAddressBar } from './runtime/address-bar';
+import { loadOverlayLayer } from './runtime/overlay-layer';
 import { openedBy } from './runtime/addresses';
 import { answeringHomeOnce, homeDataOf } from './first-screen/home-data';
 import { startScreenClosed } from './platform/toast';
@@ -19,6 +19,11 @@ import AppHost from './runtime/AppHost.vue';
 
 // A mouse plays the finger on a desktop; a phone has touches of its own and never loads the emulator.
 if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
+
+// What the first draw does not use comes as chunks of their own, asked for at once, side by side
+// with the first screen's data: the history and address bar's rules, the overlay layer.
+const addressBar = import('./runtime/address-bar');
+void loadOverlayLayer().catch(() => undefined);
 
 const settings = settingsFrom(import.meta.env, window.location.origin);
 const platform = createBrowserPlatform(settings);
@@ -121,6 +126,10 @@ window.addEventListener('online', () => {
   else if (!inBackground) void app.show();
 });
 
+function followAddressBar(): Promise<void> {
+  return addressBar.then((m) => m.followAddressBar({ app, history: window.history, start: startAddress, systemBack }));
+}
+
 /** Resolves once `test` holds (at once when it already does). */
 function until(test: () => boolean): Promise<void> {
   return new Promise((resolve) => {
@@ -161,9 +170,9 @@ const started = hydrating
       .then(() => {
         mounted = true;
         vue.mount('#app');
-        return followAddressBar({ app, history: window.history, start: startAddress, systemBack });
+        return followAddressBar();
       })
-  : launched.then(() => followAddressBar({ app, history: window.history, start: startAddress, systemBack })).then(topViewDrawn);
+  : launched.then(followAddressBar).then(topViewDrawn);
 started.then(closeSplash, (error) => {
   platform.log('launch failed:', error);
   if (!mounted) vue.mount('#app');

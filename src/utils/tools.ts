@@ -1,13 +1,14 @@
 /**
  * The utility set every screen uses: toasts, storage, the payment bridge, phone calls,
- * validation, bank lookup, formatters and dates. Platform-bound members are created per app.
+ * validation, formatters and dates. Platform-bound members are created per app. (The bank lookup
+ * is `utils/bank.ts`, imported by the one screen that reads card numbers, so the first screen
+ * never downloads the bank list.)
  */
 import type { Platform } from '../plugins';
 import { STORAGE_KEYS } from '../config/storage-keys';
 import type { PaymentProvider, PaymentResult } from '../plugins/payment';
 import type { ToastIcon } from '../plugins/ui';
 import { checkStr } from './validate';
-import { getBankInfoByCardNo } from './bank';
 import { formatTime, formatLocation } from './format';
 import { createDateUtils, type DateUtils } from './date';
 
@@ -18,7 +19,6 @@ export interface Tools {
   getLocal(key: string): Promise<{ data: unknown }>;
   payment(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentResult>;
   checkStr: typeof checkStr;
-  getBankInfoByCardNo: typeof getBankInfoByCardNo;
   formatTime: typeof formatTime;
   formatLocation: typeof formatLocation;
   dateUtils: DateUtils;
@@ -58,7 +58,6 @@ export function createTools(deps: { platform: Platform; openOrders: () => void; 
       return result;
     },
     checkStr,
-    getBankInfoByCardNo,
     formatTime,
     formatLocation,
     dateUtils: createDateUtils(() => platform.clock.now(), deps.timeZone),

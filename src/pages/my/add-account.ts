@@ -4,6 +4,7 @@ import { accepted } from '../../api';
 import { parseJsonQuery } from '../../app/query';
 import { accountOf, kindOfCode } from '../../domain/payout-accounts';
 import { storedToken } from '../../utils/tools';
+import { getBankInfoByCardNo } from '../../utils/bank';
 
 export const INCOMPLETE_TEXT = '请填写完整信息';
 const TITLES = { wx: '添加微信', zfb: '添加支付宝', bank: '添加银行卡' } as const;
@@ -48,7 +49,7 @@ export default definePage({
         /** The card number lost focus: an empty bank name is looked up from it. */
         bankChange() {
           if (state.bankFrom.bank_name !== '') return;
-          const bank = tools.getBankInfoByCardNo(state.bankFrom.bank_card.replace(/\s+/g, ''));
+          const bank = getBankInfoByCardNo(state.bankFrom.bank_card.replace(/\s+/g, ''));
           if (bank !== 'error') state.bankFrom.bank_name = bank;
         },
         async confirm() {

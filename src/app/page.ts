@@ -101,11 +101,9 @@ export interface PageDefinition<S extends object = any, A extends Actions = any,
 }
 
 /** Identity helper that gives a screen module its types. */
-export function definePage<
-  S extends object,
-  A extends Actions = Record<never, never>,
-  G extends Getters = Record<never, never>,
->(definition: PageDefinition<S, A, G>): PageDefinition<S, A, G> {
+export function definePage<S extends object, A extends Actions = Record<never, never>, G extends Getters = Record<never, never>>(
+  definition: PageDefinition<S, A, G>,
+): PageDefinition<S, A, G> {
   return definition;
 }
 

@@ -2,7 +2,14 @@
 import { definePage } from '../../app/page';
 import { isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
-import { createMalllist, goodsItems, malllistActions, malllistGetters, malllistState, type GoodsSummary } from '../../widgets/malllist';
+import {
+  createMalllist,
+  goodsItems,
+  malllistActions,
+  malllistGetters,
+  malllistState,
+  type GoodsSummary,
+} from '../../widgets/malllist';
 import { ROUTE } from '../../app/routes';
 
 export default definePage({

@@ -299,6 +299,20 @@ export const goodsDecide = (req: Req, op: Operator, id: number, decision: string
 
 const WITHDRAWAL_STATES = ['pending', 'paid', 'rejected'] as const;
 const KIND_OF_SCOPE = { user: 'member', shop: 'shop' } as const;
+/** What the list shows of a withdrawal and its member; the detail reads more. */
+const WITHDRAWAL_COLUMNS = [
+  'w.id',
+  'w.scope',
+  'w.kind',
+  'w.to_number',
+  'w.amount_cents',
+  'w.fee_cents',
+  'w.status',
+  'w.created_at',
+  'w.reviewed_at',
+  'u.id as user_id',
+  'u.username',
+] as const;
 
 export async function withdrawalList(req: Req) {
   const status = oneOf(req, 'status', WITHDRAWAL_STATES);
@@ -307,26 +321,7 @@ export async function withdrawalList(req: Req) {
   let q = req.db.selectFrom('withdrawals as w').innerJoin('users as u', 'u.id', 'w.user_id');
   if (status) q = q.where('w.status', '=', status);
   if (kind) q = q.where('w.scope', '=', kind === 'member' ? 'user' : 'shop');
-  const { rows, total } = await pageOf(
-    q,
-    (q) =>
-      q
-        .select([
-          'w.id',
-          'w.scope',
-          'w.kind',
-          'w.to_number',
-          'w.amount_cents',
-          'w.fee_cents',
-          'w.status',
-          'w.created_at',
-          'w.reviewed_at',
-          'u.id as user_id',
-          'u.username',
-        ])
-        .orderBy('w.id', 'desc'),
-    pages,
-  );
+  const { rows, total } = await pageOf(q, (q) => q.select(WITHDRAWAL_COLUMNS).orderBy('w.id', 'desc'), pages);
   return {
     items: rows.map((w) => ({
       id: w.id,
@@ -351,21 +346,7 @@ export async function withdrawalDetail(req: Req, op: Operator, id: number) {
   const w = await req.db
     .selectFrom('withdrawals as w')
     .innerJoin('users as u', 'u.id', 'w.user_id')
-    .select([
-      'w.id',
-      'w.scope',
-      'w.kind',
-      'w.to_number',
-      'w.amount_cents',
-      'w.fee_cents',
-      'w.status',
-      'w.created_at',
-      'w.reviewed_at',
-      'u.id as user_id',
-      'u.username',
-      'u.mobile',
-      'u.balance_cents',
-    ])
+    .select([...WITHDRAWAL_COLUMNS, 'u.mobile', 'u.balance_cents'])
     .where('w.id', '=', id)
     .executeTakeFirst();
   if (!w) throw new ApiError(404, MSG_NOT_FOUND);

@@ -9,9 +9,9 @@ import type { SeedContext } from '../../area';
 import { chinaDayStart } from '../../lib/china-day';
 import { DEMO_ACCOUNTS } from '../../ops/settings';
 import { insertUser } from '../accounts/users';
-import { skuText } from '../catalogue/skus';
 import { CARRIERS, type CarrierCode } from '../logistics/carriers';
 import { registerParcel, routeNodes } from '../logistics/parcels';
+import { insertSeedLine } from '../orders/seed';
 import { orderNumber, syncOrderStatus } from '../orders/states';
 import { GOODS_REVIEW, ORDER_STATUS, ORDER_TYPE, type OrderStatus, PAYMENT_TYPE } from '../../../src/wire/codes';
 
@@ -316,20 +316,7 @@ export async function seedShopOrders({ db, seconds }: SeedContext): Promise<void
       .returning('id')
       .executeTakeFirstOrThrow();
     for (const l of lines) {
-      await db
-        .insertInto('order_lines')
-        .values({
-          order_id: orderId,
-          part_id: partId,
-          goods_id: l.goods_id,
-          sku_id: l.sku_id,
-          goods_name: l.goods_name,
-          thumb: l.thumb,
-          skuinfo: skuText(l),
-          price_cents: l.price_cents,
-          number: l.number,
-        })
-        .execute();
+      await insertSeedLine(db, orderId, partId, l);
     }
     if (spec.status === ORDER_STATUS.closed)
       await db.updateTable('orders').set({ status: ORDER_STATUS.closed }).where('id', '=', orderId).execute();

@@ -12,7 +12,15 @@ import { skuText } from '../catalogue/skus';
 import { orderNumber, syncOrderStatus } from './states';
 import { regionPostage } from './postage';
 import { moveWallet } from '../wallet/ledger';
-import { GOODS_REVIEW, GOODS_SHELF, ORDER_STATUS, ORDER_TYPE, type OrderStatus, PAYMENT_TYPE } from '../../../src/wire/codes';
+import {
+  GOODS_REVIEW,
+  GOODS_SHELF,
+  ORDER_STATUS,
+  ORDER_TYPE,
+  type OrderStatus,
+  PAYMENT_TYPE,
+  type SpecKey,
+} from '../../../src/wire/codes';
 
 interface SeedPart {
   shop: string;
@@ -149,6 +157,32 @@ async function pickSku(db: Db, shopId: number, pick: number, number: number): Pr
 
 const codeOf = (name: string) => name as CarrierCode;
 
+type SeedLine = Record<SpecKey, string> & {
+  goods_id: number;
+  sku_id: number;
+  goods_name: string;
+  thumb: string;
+  price_cents: number;
+  number: number;
+};
+
+/** A seeded order's line: the SKU as the buyer chose it, at its price then. */
+export const insertSeedLine = (db: Db, orderId: number, partId: number, l: SeedLine) =>
+  db
+    .insertInto('order_lines')
+    .values({
+      order_id: orderId,
+      part_id: partId,
+      goods_id: l.goods_id,
+      sku_id: l.sku_id,
+      goods_name: l.goods_name,
+      thumb: l.thumb,
+      skuinfo: skuText(l),
+      price_cents: l.price_cents,
+      number: l.number,
+    })
+    .execute();
+
 export async function seedOrders({ db, seconds }: SeedContext): Promise<void> {
   const buyer = await db.selectFrom('users').select('id').where('username', '=', DEMO_ACCOUNTS.buyer.username).executeTakeFirst();
   if (!buyer) return;
@@ -247,20 +281,7 @@ export async function seedOrders({ db, seconds }: SeedContext): Promise<void> {
         .returning('id')
         .executeTakeFirstOrThrow();
       for (const l of p.lines) {
-        await db
-          .insertInto('order_lines')
-          .values({
-            order_id: orderId,
-            part_id: partId,
-            goods_id: l.goods_id,
-            sku_id: l.sku_id,
-            goods_name: l.goods_name,
-            thumb: l.thumb,
-            skuinfo: skuText(l),
-            price_cents: l.price_cents,
-            number: l.number,
-          })
-          .execute();
+        await insertSeedLine(db, orderId, partId, l);
         // Unpaid orders hold their stock like real ones; paid ones sold it. Closed ones gave it back.
         if (spec.status !== 50)
           await db

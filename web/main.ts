@@ -163,7 +163,10 @@ function topViewDrawn(): Promise<void> {
 
 // The update check waits for the first screen; the start screen waits for the page on top (the
 // mall, or the page the address names) to arrive and draw, never for the tab under that page.
-const launched = app.launch({ tab: deepPage ? tabBelow : undefined, tabLater: deepPage, updateAfter: drawn });
+// The service's markup is painted before the app starts on it: on a fast link the script would
+// otherwise run (launch and take-over) ahead of the first paint of goods already in the page.
+const painted = hydrating ? new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))) : Promise.resolve();
+const launched = painted.then(() => app.launch({ tab: deepPage ? tabBelow : undefined, tabLater: deepPage, updateAfter: drawn }));
 const started = hydrating
   ? launched
       .then(() => until(() => (app.top()?.state as { firstLoad?: string } | undefined)?.firstLoad !== 'loading'))

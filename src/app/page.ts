@@ -1,7 +1,9 @@
 /**
  * What a screen module is: a factory that receives the page context and returns its state,
- * lifecycle hooks and actions. The runtime wraps every hook and action so that an exception
- * becomes a log line and a toast instead of a broken screen.
+ * lifecycle hooks, getters and actions. A getter is a read the view calls to draw (a text, a row, a
+ * picture address): it changes nothing and calls nothing out. An action is what a tap or an input
+ * does: it may change state, call the service, navigate. The runtime wraps every hook, getter and
+ * action so that an exception becomes a log line and a toast instead of a broken screen.
  */
 import type { Platform } from '../plugins';
 import type { Api } from '../api';
@@ -83,27 +85,36 @@ export interface PageHooks {
 }
 
 export type Actions = Record<string, (...args: any[]) => unknown>;
+/** Reads a view draws from; none returns a promise, since drawing waits for nothing. */
+export type Getters = Record<string, (...args: any[]) => unknown>;
 
-/** What `setup` returns: the hooks it needs and the actions a view may call. */
-export interface PageSetup<A extends Actions = Actions> extends PageHooks {
+/** What `setup` returns: the hooks it needs, the getters a view draws from and the actions it may call. */
+export interface PageSetup<A extends Actions = Actions, G extends Getters = Getters> extends PageHooks {
+  getters?: G;
   actions?: A;
 }
 
-export interface PageDefinition<S extends object = any, A extends Actions = any> {
+export interface PageDefinition<S extends object = any, A extends Actions = any, G extends Getters = any> {
   /** The initial state; the runtime makes it observable before `setup` sees it. */
   state: () => S;
-  setup: (state: S, ctx: PageContext) => PageSetup<A>;
+  setup: (state: S, ctx: PageContext) => PageSetup<A, G>;
 }
 
 /** Identity helper that gives a screen module its types. */
-export function definePage<S extends object, A extends Actions = Record<never, never>>(
-  definition: PageDefinition<S, A>,
-): PageDefinition<S, A> {
+export function definePage<S extends object, A extends Actions = Record<never, never>, G extends Getters = Record<never, never>>(
+  definition: PageDefinition<S, A, G>,
+): PageDefinition<S, A, G> {
   return definition;
 }
 
-export type StateOf<D> = D extends PageDefinition<infer S, any> ? S : never;
-export type ActionsOf<D> = D extends PageDefinition<any, infer A> ? A : never;
+export type StateOf<D> = D extends PageDefinition<infer S, any, any> ? S : never;
+export type ActionsOf<D> = D extends PageDefinition<any, infer A, any> ? A : never;
+export type GettersOf<D> = D extends PageDefinition<any, any, infer G> ? G : never;
+
+/** The page instance of a screen module `D` as a view receives it: `defineProps<PageProps<typeof screen>>()`. */
+export interface PageProps<D> {
+  page: PageInstance<StateOf<D>, ActionsOf<D>, GettersOf<D>>;
+}
 
 /** A module as a route's loader yields it. */
 export interface PageModule {
@@ -124,13 +135,14 @@ export interface PageBar {
 }
 
 /** A page on the stack as hosts and tests see it. */
-export interface PageInstance<S extends object = any, A extends Actions = any> {
+export interface PageInstance<S extends object = any, A extends Actions = any, G extends Getters = any> {
   id: number;
   route: RouteRecord;
   /** The address the page was opened with. */
   address: string;
   query: Query;
   state: S;
+  getters: G;
   actions: A;
   bar: PageBar;
   /** No screen module exists for this route yet. */

@@ -20,6 +20,13 @@ function recorder(log: string[], name: string, extra: { consumeBack?: boolean; t
         onHide: () => void log.push(`${name}:hide`),
         onUnload: () => void log.push(`${name}:unload`),
         onBackPress: () => (extra.consumeBack ? (log.push(`${name}:back`), true) : undefined),
+        getters: {
+          loaded: () => state.loaded,
+          broken: (): string => {
+            throw new Error('读取失败');
+          },
+          waits: () => Promise.resolve(state.loaded),
+        },
         actions: {
           fail: async () => {
             throw new Error('boom');
@@ -342,6 +349,16 @@ describe('error guard', () => {
     expect(t.toasts).toEqual(['展示失败', 'boom', 'timer failed']);
     expect(t.app.failures).toHaveLength(3);
     expect(t.paths.at(-1)).toBe('/pages/my/set');
+  });
+
+  it('a view draws from getters; one that throws or returns a promise draws nothing and is told', async () => {
+    const t = await startTestApp({ pages: registry([]) });
+    const page = await t.open('/pages/my/set?id=7');
+    expect(page.getters.loaded()).toBe('{"id":"7"}');
+    expect(page.getters.broken()).toBeUndefined();
+    expect(page.getters.waits()).toBeUndefined();
+    expect(t.toasts).toEqual(['读取失败', 'getter waits returned a promise: make it an action']);
+    expect(t.app.failures).toHaveLength(2);
   });
 });
 

@@ -16,6 +16,7 @@ import { createGuard } from './guard';
 import { createPageEvents } from './page-events';
 import type {
   Actions,
+  Getters,
   BackPressEvent,
   Globals,
   Navigation,
@@ -200,6 +201,7 @@ export function createApp(options: AppOptions): App {
       address,
       query,
       state: {} as object,
+      getters: {} as Getters,
       actions: {} as Actions,
       bar: reactive({ title: route.title, refreshing: false, scrollRequest: { top: 0, duration: 0, seq: 0 } }),
       placeholder: !definition,
@@ -233,8 +235,21 @@ export function createApp(options: AppOptions): App {
       report(error);
       return instance;
     }
-    const { actions = {}, ...hooks } = setup ?? {};
+    const { getters = {}, actions = {}, ...hooks } = setup ?? {};
     instance.hooks = hooks;
+    instance.getters = Object.fromEntries(
+      Object.entries(getters).map(([name, fn]) => [
+        name,
+        guard((...args: unknown[]) => {
+          const value = fn(...args);
+          // A getter is drawn from; what waits for something is an action.
+          if (value && typeof (value as { then?: unknown }).then === 'function') {
+            throw new Error(`getter ${name} returned a promise: make it an action`);
+          }
+          return value;
+        }),
+      ]),
+    );
     instance.actions = Object.fromEntries(
       Object.entries(actions).map(([name, fn]) => [name, guard(fn as (...a: unknown[]) => unknown)]),
     );

@@ -82,9 +82,9 @@ describe('order confirmation: loading', () => {
     });
     const s = page.state;
     expect([s.order_id, s.total, s.showTotal, s.postage, s.xidou, s.hejiMOney]).toEqual([501, 1100, '1,100.00', 10, 50, 1110]);
-    expect(page.actions.due()).toBe('1110.00');
-    expect(page.actions.addressLine()).toBe('上海市上海市浦东新区世纪大道1号');
-    const [rice, gift] = s.datalist[0].info.map((l: unknown) => page.actions.line(l));
+    expect(page.getters.due()).toBe('1110.00');
+    expect(page.getters.addressLine()).toBe('上海市上海市浦东新区世纪大道1号');
+    const [rice, gift] = s.datalist[0].info.map((l: unknown) => page.getters.line(l));
     expect(rice).toEqual({
       picture: `${t.settings.pictureHost}/static/goods/g7-thumb.png`,
       name: '东北大米',
@@ -94,7 +94,7 @@ describe('order confirmation: loading', () => {
     });
     expect(gift.price).toBe('赠');
     // Every amount with two decimals, in the spacing each row has.
-    expect([page.actions.available(), page.actions.amountRows(s.showTotal, false)]).toEqual([
+    expect([page.getters.available(), page.getters.amountRows(s.showTotal, false)]).toEqual([
       '50.00',
       [
         { label: '商品金额', value: '￥ 1100.00' },
@@ -164,7 +164,7 @@ describe('order confirmation: settling', () => {
   it('balance 50 on a 100 + 10 order: 60 left, paid through the keypad and WeChat Pay', async () => {
     const { t, page } = await open();
     await t.tap(page, 'switchBalance');
-    expect([page.state.yue, page.actions.due()]).toEqual([50, '60.00']);
+    expect([page.state.yue, page.getters.due()]).toEqual([50, '60.00']);
     await t.tap(page, 'submit');
     expect(page.state.keypad.isShow).toBe(true);
     t.http.on(PAY, ok({ data: { prepayid: 'wx1', sign: 's' } }));
@@ -182,7 +182,7 @@ describe('order confirmation: settling', () => {
   it('balance 200 covers everything: after the keypad it pays with type 3, no provider sheet', async () => {
     const { t, page } = await open(created({ money: 200, cpquan: 200, order_type: 4 }), { ...REQUEST, order_type: 4 });
     await t.tap(page, 'switchBalance');
-    expect([page.state.yue, page.actions.due()]).toEqual([110, '0.00']);
+    expect([page.state.yue, page.getters.due()]).toEqual([110, '0.00']);
     await t.tap(page, 'switchCoins');
     expect(page.state.jinbiCheck).toBe(false);
     t.http.on(PAY, ok({ status: true }));
@@ -208,24 +208,24 @@ describe('order confirmation: settling', () => {
 
   it('coins on a platform-mall order: 100 coins used, 10.00 left; the row shows only for type 4 requests', async () => {
     const { t, page } = await open(created({ money: 0, cpquan: 200, order_type: 4 }), { ...REQUEST, order_type: 4 });
-    expect(page.actions.showCoins()).toBe(true);
+    expect(page.getters.showCoins()).toBe(true);
     await t.tap(page, 'switchCoins');
-    expect([page.state.selectJinbi, page.actions.due()]).toEqual([100, '10.00']);
+    expect([page.state.selectJinbi, page.getters.due()]).toEqual([100, '10.00']);
     const other = await open(created({ cpquan: 200 }));
-    expect(other.page.actions.showCoins()).toBe(false);
+    expect(other.page.getters.showCoins()).toBe(false);
   });
 
   it('the amount rows of a platform-mall checkout show the coins used (30 coins, less the 10 freight)', async () => {
     const { t, page } = await open(created({ money: 5, cpquan: 30, order_type: 4 }), { ...REQUEST, order_type: 4 });
     await t.tap(page, 'switchCoins');
     await t.tap(page, 'switchBalance');
-    expect(page.actions.amountRows(page.state.showTotal, page.actions.showCoins())).toEqual([
+    expect(page.getters.amountRows(page.state.showTotal, page.getters.showCoins())).toEqual([
       { label: '商品金额', value: '￥ 100.00' },
       { label: '运费', value: '￥ 10.00' },
       { label: '使用金币', value: '￥ 20.00' },
       { label: '使用余额', value: '￥ 5.00' },
     ]);
-    expect(page.actions.due()).toBe('85.00');
+    expect(page.getters.due()).toBe('85.00');
   });
 
   it('a cheaper address while the balance covers everything: balance used drops by 5, still 0.00', async () => {
@@ -248,7 +248,7 @@ describe('order confirmation: settling', () => {
     await t.settle();
     await t.back();
     expect(t.http.to(CHOOSE).map((r) => r.fields)).toEqual([{ order_id: '501', address_id: '2' }]);
-    expect([page.state.address?.username, page.state.postage, page.state.yue, page.actions.due()]).toEqual([
+    expect([page.state.address?.username, page.state.postage, page.state.yue, page.getters.due()]).toEqual([
       '李四',
       5,
       105,
@@ -313,7 +313,7 @@ describe('order confirmation: settling', () => {
 
   it('a buyer without any address: the block asks for one, and the first one chosen prices the order', async () => {
     const { t, page } = await open(created({ address: null, postage: 0 }));
-    expect([page.state.address, page.actions.addressLine(), page.actions.due()]).toEqual([null, '', '100.00']);
+    expect([page.state.address, page.getters.addressLine(), page.getters.due()]).toEqual([null, '', '100.00']);
     const address = {
       id: 3,
       username: '王五',
@@ -327,7 +327,7 @@ describe('order confirmation: settling', () => {
     await t.tap(page, 'chooseAddress');
     t.platform.events.emit('selectAddress', { id: 3 });
     await t.back();
-    expect([page.state.address?.username, page.actions.addressLine(), page.actions.due()]).toEqual([
+    expect([page.state.address?.username, page.getters.addressLine(), page.getters.due()]).toEqual([
       '王五',
       '香港特别行政区香港岛中西区皇后大道1号',
       '130.00',
@@ -344,7 +344,7 @@ describe('order confirmation: settling', () => {
       await t.back();
     }
     expect(t.http.to(CHOOSE).map((r) => r.fields.address_id)).toEqual(['2', '3']);
-    expect([page.state.address?.township, page.state.postage, page.actions.due()]).toEqual(['静安区', 12, '112.00']);
+    expect([page.state.address?.township, page.state.postage, page.getters.due()]).toEqual(['静安区', 12, '112.00']);
   });
 
   it('a refused address change keeps the address and freight', async () => {
@@ -355,7 +355,7 @@ describe('order confirmation: settling', () => {
     t.platform.events.emit('selectAddress', { id: 9 });
     await t.back();
     expect(t.toasts).toEqual(['该地区不配送']);
-    expect([page.state.address?.username, page.state.postage, page.actions.due()]).toEqual(['张三', 10, '110.00']);
+    expect([page.state.address?.username, page.state.postage, page.getters.due()]).toEqual(['张三', 10, '110.00']);
   });
 
   it('neither switch: straight to the sheet, empty password, Alipay with the order text unchanged', async () => {
@@ -393,7 +393,7 @@ describe('order confirmation: settling', () => {
     t.http.on(PAY, ok({ data: { prepayid: 'wx1' } }));
     await typePassword(t, page, '123');
     await t.tap(page, 'keyDel');
-    expect(page.actions.boxes()).toEqual([true, true, false, false, false, false]);
+    expect(page.getters.boxes()).toEqual([true, true, false, false, false, false]);
     await typePassword(t, page, '4567');
     await t.tap(page, 'payWechat');
     expect(lastPay(t)).toMatchObject({ pay_password: '124567' });
@@ -500,7 +500,7 @@ describe('order confirmation: provider outcomes and retries', () => {
     t.http.on(PAY, refusal('支付密码错误'), ok({ prepayid: 'wx1' }));
     await t.tap(page, 'payWechat');
     expect(t.toasts).toEqual(['支付密码错误']);
-    expect([page.state.checked, page.state.yue, page.actions.due(), page.state.pay_password]).toEqual([
+    expect([page.state.checked, page.state.yue, page.getters.due(), page.state.pay_password]).toEqual([
       true,
       50,
       '60.00',
@@ -541,8 +541,8 @@ describe('order confirmation: experience-bar gifts', () => {
     const order = created({ order_type: 2 });
     (order.item_info as any)[0].info[0].gift = 2;
     const { page } = await open(order, { ...REQUEST, order_type: 2, gift: '2,0' });
-    expect(page.actions.showGifts()).toBe(true);
-    expect(page.actions.giftLine(page.state.datalist[0].info[0])).toMatchObject({
+    expect(page.getters.showGifts()).toBe(true);
+    expect(page.getters.giftLine(page.state.datalist[0].info[0])).toMatchObject({
       name: '东北大米',
       price: '￥0',
       count: '2 件',

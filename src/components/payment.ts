@@ -123,6 +123,17 @@ export default definePage({
       },
       onShow: screen.onShow,
       onBackPress: screen.onBackPress,
+      getters: {
+        ...screen.getters,
+        /** The coins row shows only for a platform-mall request with coins to use. */
+        showCoins: () =>
+          toCents(state.jinbi) !== 0 && isRecord(state.par) && Number(state.par.order_type) === ORDER_TYPE.platform,
+        showGoods: () => (Object.values(ORDER_TYPE) as number[]).includes(Number(state.order_type)),
+        showGifts: () => Number(state.order_type) === ORDER_TYPE.experience,
+        line: (l: OrderLine) => lineView(l, l.price === '赠' ? '赠' : '￥' + money2(l.price), l.amount),
+        /** The same goods once more as the gift that comes with them. */
+        giftLine: (l: OrderLine) => lineView(l, '￥0', l.gift),
+      },
       actions: {
         ...screen.actions,
         submit: async () => {
@@ -135,14 +146,6 @@ export default definePage({
         switchCoins() {
           switchCoins(state);
         },
-        /** The coins row shows only for a platform-mall request with coins to use. */
-        showCoins: () =>
-          toCents(state.jinbi) !== 0 && isRecord(state.par) && Number(state.par.order_type) === ORDER_TYPE.platform,
-        showGoods: () => (Object.values(ORDER_TYPE) as number[]).includes(Number(state.order_type)),
-        showGifts: () => Number(state.order_type) === ORDER_TYPE.experience,
-        line: (l: OrderLine) => lineView(l, l.price === '赠' ? '赠' : '￥' + money2(l.price), l.amount),
-        /** The same goods once more as the gift that comes with them. */
-        giftLine: (l: OrderLine) => lineView(l, '￥0', l.gift),
       },
     };
   },

@@ -438,13 +438,15 @@ export function createCheckoutScreen(
       keyDel() {
         checkout.keypad.del();
       },
-      boxes: () => checkout.keypad.boxes(),
       /** `pressedAt`: when the tap on the provider began, clock time (the host's pointer-down). */
       payWechat: (pressedAt?: number) => checkout.choose(PAYMENT_TYPE.wxpay, pressedAt),
       payAlipay: (pressedAt?: number) => checkout.choose(PAYMENT_TYPE.alipay, pressedAt),
       closeSheet() {
         checkout.closeSheet();
       },
+    },
+    getters: {
+      boxes: () => checkout.keypad.boxes(),
       addressLine: () => addressLine(s.address),
       due: () => money2(s.hejiMOney),
       /** Available balance and coins as the switches show them. */

@@ -134,23 +134,23 @@ describe('order card', () => {
   it('shows state texts, and none for an unknown state', async () => {
     const t = await signedIn();
     const page = await t.open('/pages/bowan_index');
-    expect([10, 20, 30, 40, 50, 60].map((s) => page.actions.stateText(s)))
+    expect([10, 20, 30, 40, 50, 60].map((s) => page.getters.stateText(s)))
       .toEqual(['待付款', '待发货', '待收货', '交易完成', '交易关闭', '']);
   });
 
   it('goods strip: fallbacks, gift price and the picture host of its own', async () => {
     const t = await signedIn();
     const page = await t.open('/pages/bowan_index');
-    expect(page.actions.strip({ thumb: 'a.png', goods_name: '', name: '赠品杯', str: '', skuinfo: '白色', price: '', perprice: '赠', number: 1 }))
+    expect(page.getters.strip({ thumb: 'a.png', goods_name: '', name: '赠品杯', str: '', skuinfo: '白色', price: '', perprice: '赠', number: 1 }))
       .toEqual({ picture: 'https://img.example.test/a.png', name: '赠品杯', spec: '白色', price: '赠', number: '1' });
-    expect(page.actions.strip({ goods_name: '大米', str: '5kg', price: 15.5, number: 2 }).price).toBe('￥15.5');
+    expect(page.getters.strip({ goods_name: '大米', str: '5kg', price: 15.5, number: 2 }).price).toBe('￥15.5');
   });
 
   it('footer time is the full date and time', async () => {
     const t = await signedIn();
     const page = await t.open('/pages/bowan_index');
     // 2026-12-23 02:00:00 UTC in the pinned test time zone
-    expect(page.actions.createdAt({ create_time: Math.floor(t.clock.now() / 1000) })).toMatch(/^2026-12-23 \d\d:00:00$/);
+    expect(page.getters.createdAt({ create_time: Math.floor(t.clock.now() / 1000) })).toMatch(/^2026-12-23 \d\d:00:00$/);
   });
 });
 

@@ -116,6 +116,16 @@ export default definePage({
         void nav.goTaBle(ROUTE.my);
         return true;
       },
+      getters: {
+        /** What one goods strip shows; the picture host is the store's `inter` server address. */
+        strip(line: Parameters<typeof goodsStrip>[0]): StripView {
+          return goodsStrip(line, store.state.inter.server.url);
+        },
+        stateText: orderStateText,
+        createdAt(order: Order): string {
+          return String(tools.dateUtils.timestampToTime(order.create_time) ?? '');
+        },
+      },
       actions: {
         tapTab(position: number) {
           if (!Number.isInteger(position) || position < 0 || position >= ORDER_TABS.length) return;
@@ -134,14 +144,6 @@ export default definePage({
         },
         openDetails(order: Order) {
           nav.TO({ url: `${ROUTE.orderDetails}?id=${order.order_id}` });
-        },
-        /** What one goods strip shows; the picture host is the store's `inter` server address. */
-        strip(line: Parameters<typeof goodsStrip>[0]): StripView {
-          return goodsStrip(line, store.state.inter.server.url);
-        },
-        stateText: orderStateText,
-        createdAt(order: Order): string {
-          return String(tools.dateUtils.timestampToTime(order.create_time) ?? '');
         },
       },
     };

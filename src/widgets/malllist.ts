@@ -134,13 +134,16 @@ export function createMalllist(
   };
 }
 
-/**
- * The grid's taps as page actions, so a view hands cards back to its page and never navigates
- * itself. `card` gives the texts of one item.
- */
-export function malllistActions(grid: Malllist) {
+/** The grid's reads as page getters: `card` gives the texts of one item. */
+export function malllistGetters(grid: Malllist) {
   return {
     card: (item: GoodsSummary) => grid.card(item),
+  };
+}
+
+/** The grid's taps as page actions, so a view hands cards back to its page and never navigates itself. */
+export function malllistActions(grid: Malllist) {
+  return {
     openGoods: (item: GoodsSummary) => grid.open(item),
     tapShelf: (item: GoodsSummary) => grid.tapShelf(item),
     tapEdit: (item: GoodsSummary) => grid.tapEdit(item),

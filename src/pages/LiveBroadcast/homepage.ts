@@ -11,12 +11,14 @@ export default definePage({
   }),
   setup(state, { nav }) {
     return {
-      actions: {
+      getters: {
         creator: () => LIVE_CREATOR,
+        followText: () => (state.follow ? '已关注' : '关注'),
+      },
+      actions: {
         toggleFollow() {
           state.follow = !state.follow;
         },
-        followText: () => (state.follow ? '已关注' : '关注'),
         openShop() {
           nav.TO({ url: ROUTE.liveShop });
         },

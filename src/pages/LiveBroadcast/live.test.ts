@@ -100,9 +100,9 @@ describe('sample live pages', () => {
   it('the follow buttons and the settings menu toggle locally; a chosen cover changes nothing', async () => {
     const t = await startTestApp();
     const home = await t.open('/pages/LiveBroadcast/homepage');
-    expect(home.actions.followText()).toBe('已关注');
+    expect(home.getters.followText()).toBe('已关注');
     await t.tap(home, 'toggleFollow');
-    expect(home.actions.followText()).toBe('关注');
+    expect(home.getters.followText()).toBe('关注');
     await t.tap(home, 'openShop');
     await vi.waitFor(() => expect(t.top!.route.path).toBe('/pages/LiveBroadcast/shop'));
     const living = await t.open('/pages/shop/living');

@@ -6,14 +6,16 @@ export default definePage({
   state: () => ({ follow: true }),
   setup(state) {
     return {
-      actions: {
+      getters: {
         creator: () => LIVE_CREATOR,
         background: () => LIVE_SHOP_BACKGROUND,
         goods: () => LIVE_SHOP_GOODS,
+        followText: () => (state.follow ? '已关注' : '关注'),
+      },
+      actions: {
         toggleFollow() {
           state.follow = !state.follow;
         },
-        followText: () => (state.follow ? '已关注' : '关注'),
       },
     };
   },

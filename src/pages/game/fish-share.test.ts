@@ -15,7 +15,7 @@ describe('share registration', () => {
   ])('with number %s shows %s invitations and "%s"', async (number, count, button) => {
     const { page } = await openShare(ok({ number, list: [] }));
     expect(page.state.personNum).toBe(count);
-    expect(page.actions.buttonText()).toBe(button);
+    expect(page.getters.buttonText()).toBe(button);
   });
 
   it('shows the first character of a legal name with "*", nothing without one, and who is verified', async () => {
@@ -23,7 +23,7 @@ describe('share registration', () => {
       number: 18,
       list: [{ username: 'a', true_name: '王小二', verification: 1 }, { username: 'b', true_name: '', verification: 0 }],
     }));
-    expect(page.state.list.map((p: any) => [page.actions.maskedName(p), page.actions.verified(p)])).toEqual([['王*', true], ['', false]]);
+    expect(page.state.list.map((p: any) => [page.getters.maskedName(p), page.getters.verified(p)])).toEqual([['王*', true], ['', false]]);
   });
 
   it('a refused list is a toast; the invitations are asked again at every show', async () => {

@@ -80,6 +80,12 @@ export default definePage({
         state.shareShow = false;
         return true;
       },
+      getters: {
+        buttonText: () => (state.personNum > 0 ? '继续邀请' : '邀请好友'),
+        /** The first character of the legal name and "*", or nothing. */
+        maskedName: (p: Invitee) => (p.true_name ? `${text(p.true_name).slice(0, 1)}*` : ''),
+        verified: (p: Invitee) => Number(p.verification) === 1,
+      },
       actions: {
         confirmShare() {
           state.shareShow = true;
@@ -113,10 +119,6 @@ export default definePage({
             imageUrl: `${settings.productionUrl}${REMIND_PICTURE}`,
           });
         },
-        buttonText: () => (state.personNum > 0 ? '继续邀请' : '邀请好友'),
-        /** The first character of the legal name and "*", or nothing. */
-        maskedName: (p: Invitee) => (p.true_name ? `${text(p.true_name).slice(0, 1)}*` : ''),
-        verified: (p: Invitee) => Number(p.verification) === 1,
       },
     };
   },

@@ -33,9 +33,9 @@ describe('fish pond', () => {
   it('reads the pond: counts per kind, the panel of the kind on view and its button', async () => {
     const { t, page } = await openPond();
     expect([page.state.luoNum, page.state.jinliNum, page.state.yinlong, page.state.jinlong]).toEqual([2, 1, 0, 3]);
-    expect(page.actions.panel()).toEqual({ variety: '观赏鱼', score: '100', price: '300~500', rate: '1.5%' });
-    expect(page.actions.reserveLabel()).toBe('预定');
-    expect(page.actions.fishPicture(page.state.swicthUrl)).toBe('https://fish.example.test/img/_49.gif');
+    expect(page.getters.panel()).toEqual({ variety: '观赏鱼', score: '100', price: '300~500', rate: '1.5%' });
+    expect(page.getters.reserveLabel()).toBe('预定');
+    expect(page.getters.fishPicture(page.state.swicthUrl)).toBe('https://fish.example.test/img/_49.gif');
     expect(t.toasts).toEqual([]);
   });
 
@@ -60,7 +60,7 @@ describe('fish pond', () => {
   it('a closed market reads "休市中" and both buttons speak without calling the service', async () => {
     const { t, page } = await openPond(ok(pond({ perbuy: false })));
     t.http.calls.length = 0;
-    expect(page.actions.reserveLabel()).toBe('休市中');
+    expect(page.getters.reserveLabel()).toBe('休市中');
     await t.tap(page, 'reserve');
     expect(page.state.bubbleText).toBe('还没有到预定时间哟！');
     await t.tap(page, 'encourage');
@@ -72,7 +72,7 @@ describe('fish pond', () => {
   it('a kind already pre-bought reads "匹配中" and speaks "今日已预定"', async () => {
     const { t, page } = await openPond();
     await t.tap(page, 'swiperChange', 1);
-    expect(page.actions.reserveLabel()).toBe('匹配中');
+    expect(page.getters.reserveLabel()).toBe('匹配中');
     await t.tap(page, 'reserve');
     expect(page.state.isModalShow).toBe(false);
     expect(page.state.bubbleText).toBe('今日已预定');
@@ -84,7 +84,7 @@ describe('fish pond', () => {
   ])('asks the pre-buy question %s', async (_, index, question) => {
     const { t, page } = await openPond();
     await t.tap(page, 'swiperChange', index);
-    expect(page.actions.question()).toBe(question);
+    expect(page.getters.question()).toBe(question);
   });
 
   describe('pre-buy after the payment password', () => {
@@ -122,7 +122,7 @@ describe('fish pond', () => {
       t.http.release('api/game/perbuy', ok(null, '预购成功'));
       await t.settle();
       // The pond has not answered yet: the kind already reads as matched.
-      expect(page.actions.reserveLabel()).toBe('匹配中');
+      expect(page.getters.reserveLabel()).toBe('匹配中');
       await t.tap(page, 'reserve');
       expect(page.state.isModalShow).toBe(false);
       expect(page.state.bubbleText).toBe('今日已预定');

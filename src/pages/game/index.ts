@@ -324,6 +324,29 @@ export default definePage({
         keypad.tap('返回');
         return true;
       },
+      getters: {
+        /** The pre-buy question of the kind on view. */
+        question() {
+          const k = kindOnView();
+          const price = text(k['价格']);
+          const yubei = price.includes('~') ? price.slice(price.indexOf('~') + 1) : '';
+          return `${state.fishInfoKey}需要积分${text(k['预购积分'])}及${yubei}鱼贝,是否立即预购？`;
+        },
+        panel() {
+          const k = kindOnView();
+          return { variety: text(k['品种']), score: text(k['预购积分']), price: text(k['价格']), rate: text(k['收益率']) };
+        },
+        reserveLabel() {
+          if (state.perbuy !== true) return '休市中';
+          return kindOnView().perbuy_status === true ? '预定' : '匹配中';
+        },
+        fishPicture: (picture: string) => pictureUrl(settings.fishPictureHost, `img/_${picture}.gif`),
+        luckPicture: () => pictureUrl(settings.fishPictureHost, 'img/luck-gif.gif'),
+        spots(index: number) {
+          const kind = FISH_KINDS[index];
+          return kind ? fishSpots(state[kind.count], kind.layouts) : [];
+        },
+      },
       actions: {
         swiperChange,
         /** A swipe by `delta` pages; past the last page comes the first again. */
@@ -404,27 +427,6 @@ export default definePage({
         },
         dialogueShow() {
           words.next();
-        },
-        /** The pre-buy question of the kind on view. */
-        question() {
-          const k = kindOnView();
-          const price = text(k['价格']);
-          const yubei = price.includes('~') ? price.slice(price.indexOf('~') + 1) : '';
-          return `${state.fishInfoKey}需要积分${text(k['预购积分'])}及${yubei}鱼贝,是否立即预购？`;
-        },
-        panel() {
-          const k = kindOnView();
-          return { variety: text(k['品种']), score: text(k['预购积分']), price: text(k['价格']), rate: text(k['收益率']) };
-        },
-        reserveLabel() {
-          if (state.perbuy !== true) return '休市中';
-          return kindOnView().perbuy_status === true ? '预定' : '匹配中';
-        },
-        fishPicture: (picture: string) => pictureUrl(settings.fishPictureHost, `img/_${picture}.gif`),
-        luckPicture: () => pictureUrl(settings.fishPictureHost, 'img/luck-gif.gif'),
-        spots(index: number) {
-          const kind = FISH_KINDS[index];
-          return kind ? fishSpots(state[kind.count], kind.layouts) : [];
         },
       },
     };

@@ -64,16 +64,10 @@ export default definePage({
         for (const g of FISH_GROUPS) state[g.mark].splice(0);
         await getInfo();
       },
-      actions: {
+      getters: {
         value(field: keyof Cash) {
           const v = state.info[field];
           return v === undefined || v === null || v === '' ? 0 : v;
-        },
-        open(figure: Figure) {
-          if (!figure.type) return;
-          const coins = state.info.cpquan;
-          const withCoins = figure.type === 'cpquan' && coins !== undefined && coins !== null && coins !== '' && Number(coins) !== 0;
-          return nav.goNav(`${ROUTE.changeRecord}?type=${figure.type}${withCoins ? `&cpquan=${coins}` : ''}`);
         },
         /** The shown groups, each filled up to a row of four with empty cells. */
         groups() {
@@ -86,6 +80,14 @@ export default definePage({
               cells: [...fish, ...Array.from({ length: fillers }, () => null)],
             };
           });
+        },
+      },
+      actions: {
+        open(figure: Figure) {
+          if (!figure.type) return;
+          const coins = state.info.cpquan;
+          const withCoins = figure.type === 'cpquan' && coins !== undefined && coins !== null && coins !== '' && Number(coins) !== 0;
+          return nav.goNav(`${ROUTE.changeRecord}?type=${figure.type}${withCoins ? `&cpquan=${coins}` : ''}`);
         },
         switchTab(n: number) {
           state.switchNum = n === 0 ? 0 : state.switchNum;

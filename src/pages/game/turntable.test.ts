@@ -24,7 +24,7 @@ describe('prize wheel', () => {
     const wheel = t.platform.wheel.created[0];
     expect(wheel).toMatchObject({ canvasId: 'canvas', width: 337.5, height: 337.5, outerCircle: { color: '#F95151' } });
     expect(wheel.prizes[2].image).toBe(`${t.app.globals.host.replace(/\/$/, '')}/static/game/p2.png`);
-    expect(page.actions.remaining()).toBe(2);
+    expect(page.getters.remaining()).toBe(2);
   });
 
   it.each([
@@ -48,15 +48,15 @@ describe('prize wheel', () => {
     await t.tap(page, 'playReward');
     expect(t.http.to('api/game/lottery')[0].fields).toEqual({ id: '11' });
     expect(page.state.inLottery).toBe(true);
-    expect(page.actions.startPicture()).toBe('../../static/game/start_disabled.png');
+    expect(page.getters.startPicture()).toBe('../../static/game/start_disabled.png');
     expect(t.platform.audio.player('/static/mp3/turntable.mp3')!.log).toEqual(['play']);
-    expect(page.actions.remaining()).toBe(2);
+    expect(page.getters.remaining()).toBe(2);
     t.platform.wheel.stopAll();
     await t.settle();
     expect(page.state).toMatchObject({ inLottery: false, giftModalShow: true, giftText: '5霁珠', idIndex: 1 });
     expect(t.platform.audio.player('/static/mp3/turntable.mp3')!.log).toEqual(['play', 'stop']);
     expect(t.platform.audio.player('/static/mp3/luck.mp3')!.log).toEqual(['play']);
-    expect(page.actions.remaining()).toBe(1);
+    expect(page.getters.remaining()).toBe(1);
     await t.tap(page, 'hideGift');
     expect(t.paths.at(-1)).toBe('/pages/game/turntable');
     await t.tap(page, 'playReward');
@@ -72,7 +72,7 @@ describe('prize wheel', () => {
     await page.hooks.onPullDownRefresh?.();
     await t.settle();
     expect(page.state).toMatchObject({ inLottery: false, giftModalShow: true, giftText: '5霁珠', idIndex: 1 });
-    expect([t.platform.wheel.turning, page.actions.remaining()]).toEqual([false, 1]);
+    expect([t.platform.wheel.turning, page.getters.remaining()]).toEqual([false, 1]);
   });
 
   it('the last spin shows its result, and closing it returns to the pond tab', async () => {
@@ -120,7 +120,7 @@ describe('prize wheel', () => {
         expect(t.toasts).toEqual([toast]);
         expect(t.http.to('api/mine/lottery_log')[0].fields).toEqual({ ids: '11' });
         expect(page.state).toMatchObject({ giftModalShow: true, giftText: '5霁珠', inLottery: false });
-        expect(page.actions.remaining()).toBe(2);
+        expect(page.getters.remaining()).toBe(2);
         await t.tap(page, 'hideGift');
         t.http.on('api/game/lottery', ok({ id: 100, name: 'x' }));
         await t.tap(page, 'playReward');
@@ -136,7 +136,7 @@ describe('prize wheel', () => {
       expect(t.toasts).toEqual(['出现异常，请检测网络']);
       expect(t.http.to('api/mine/lottery_log')).toEqual([]);
       expect(page.state).toMatchObject({ inLottery: false, idIndex: 0, giftModalShow: false });
-      expect(page.actions.remaining()).toBe(2);
+      expect(page.getters.remaining()).toBe(2);
     });
 
     it('the last spin lost and credited: its prize, then back to the pond', async () => {
@@ -147,7 +147,7 @@ describe('prize wheel', () => {
       t.http.on('api/mine/lottery_log', ok({ item_name: '1元余额' }));
       await t.tap(page, 'playReward');
       expect(page.state.giftText).toBe('1元余额');
-      expect(page.actions.remaining()).toBe(0);
+      expect(page.getters.remaining()).toBe(0);
       await t.tap(page, 'hideGift');
       expect(t.paths).toEqual(['/pages/game/index']);
     });
@@ -167,7 +167,7 @@ describe('prize wheel', () => {
       other.t.http.fail('api/game/pond');
       await other.t.tap(other.page, 'playReward');
       expect(other.page.state).toMatchObject({ inLottery: false, idIndex: 0 });
-      expect(other.page.actions.remaining()).toBe(2);
+      expect(other.page.getters.remaining()).toBe(2);
     });
   });
 
@@ -176,7 +176,7 @@ describe('prize wheel', () => {
     ['an empty list', 'id=[]&itmeId=3'],
   ])('opened with %s: the count is 0 and the start button only says so', async (_, query) => {
     const { t, page } = await openWheel(query);
-    expect(page.actions.remaining()).toBe(0);
+    expect(page.getters.remaining()).toBe(0);
     await t.tap(page, 'playReward');
     expect(t.toasts).toEqual(['你的抽奖次数已经用完']);
     expect(t.http.to('api/game/lottery')).toEqual([]);

@@ -243,6 +243,11 @@ export default definePage({
         closeGift();
         return true;
       },
+      getters: {
+        remaining: () => Math.max(0, state.id.length - state.idIndex),
+        startPicture: () => (state.inLottery ? '../../static/game/start_disabled.png' : '../../static/game/start.png'),
+        prizeTime: (r: HistoryRecord) => String(tools.dateUtils.timestampToTime(r.create_time ?? '') ?? ''),
+      },
       actions: {
         backClick: () => nav.goTaBle(ROUTE.pond),
         playReward: () => lottery(),
@@ -272,9 +277,6 @@ export default definePage({
           play('windowHideBg');
           closeGift();
         },
-        remaining: () => Math.max(0, state.id.length - state.idIndex),
-        startPicture: () => (state.inLottery ? '../../static/game/start_disabled.png' : '../../static/game/start.png'),
-        prizeTime: (r: HistoryRecord) => String(tools.dateUtils.timestampToTime(r.create_time ?? '') ?? ''),
       },
     };
   },

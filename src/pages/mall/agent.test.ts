@@ -24,14 +24,14 @@ describe('agent page: level cards', () => {
     const t = await startTestApp({ storage: { token: 'T' } });
     t.http.on(CFG, ok({ agent_config: config, article_url: '12' }));
     const page = await t.open('/pages/mall/august');
-    expect(page.actions.cards().map((c: { title: string }) => c.title)).toEqual(titles);
+    expect(page.getters.cards().map((c: { title: string }) => c.title)).toEqual(titles);
   });
 
   it('builds each card and opens the package and the policy', async () => {
     const t = await startTestApp({ storage: { token: 'T' } });
     t.http.on(CFG, ok({ agent_config: { 初级代理: level(1, 'agent-junior', '297.00', 3) }, article_url: '12' }));
     const page = await t.open('/pages/mall/august');
-    const [card] = page.actions.cards();
+    const [card] = page.getters.cards();
     expect(card).toEqual({
       path: '/static/mall/agent-junior.png',
       title: '赠送 初级代理',
@@ -96,7 +96,7 @@ describe('agent package: counting pieces', () => {
     expect(counts(page)).toEqual([0, 0, 0]);
     for (let i = 0; i < 3; i++) page.actions.sticGoods(0, 'add');
     expect(page.state.totalAmount).toBe(3);
-    expect(page.actions.settleReady()).toBe(true);
+    expect(page.getters.settleReady()).toBe(true);
     page.actions.sticGoods(1, 'add');
     expect(counts(page)).toEqual([3, 0, 0]);
     expect(page.state.totalPrice).toBe(297);
@@ -133,7 +133,7 @@ describe('agent package: counting pieces', () => {
     t.http.on(ITEM, ok({ goods_list: [goods(1, '99.00')], cfg: { amount: 1, held: '您已是初级代理' } }));
     const page = await t.open('/pages/mall/agentDetail?id=1');
     page.actions.sticGoods(0, 'add');
-    expect([page.state.held, page.actions.settleReady()]).toEqual(['您已是初级代理', false]);
+    expect([page.state.held, page.getters.settleReady()]).toEqual(['您已是初级代理', false]);
     await t.tap(page, 'payMoney');
     expect([t.toasts, t.top]).toEqual([['您已是初级代理'], page]);
   });

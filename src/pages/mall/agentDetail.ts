@@ -69,6 +69,11 @@ export default definePage({
       },
       onHide: () => hold.end(),
       onUnload: () => hold.end(),
+      getters: {
+        picture: (item: CountedGoods) => (item.thumb ? pictureUrl(globals.host, String(item.thumb)) : ''),
+        priceText: (item: CountedGoods) => '￥' + priceNumber(item.price),
+        settleReady: () => state.totalFirm >= 0 && state.totalAmount === state.totalFirm && !state.held,
+      },
       actions: {
         sticGoods,
         cumulative(index: number, direction: Direction) {
@@ -77,9 +82,6 @@ export default definePage({
         cumulativeEnd() {
           hold.end();
         },
-        picture: (item: CountedGoods) => (item.thumb ? pictureUrl(globals.host, String(item.thumb)) : ''),
-        priceText: (item: CountedGoods) => '￥' + priceNumber(item.price),
-        settleReady: () => state.totalFirm >= 0 && state.totalAmount === state.totalFirm && !state.held,
         async payMoney() {
           if (state.totalFirm < 0 || settling) return;
           if (state.held) {

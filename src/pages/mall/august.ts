@@ -61,8 +61,10 @@ export default definePage({
         state.token = token ?? '';
         if (token) await getAgentList();
       },
-      actions: {
+      getters: {
         cards: () => state.august.filter((c): c is LevelCard => c !== null),
+      },
+      actions: {
         toPolicy() {
           return nav.goNav(`${ROUTE.article}?id=${state.policyUrl}`);
         },

@@ -1,6 +1,6 @@
 /** Category details: the title the category page passes, and the goods grid of `swiperList`. */
 import { definePage } from '../../app/page';
-import { createMalllist, malllistActions, malllistState, type GoodsSummary } from '../../widgets/malllist';
+import { createMalllist, malllistActions, malllistGetters, malllistState, type GoodsSummary } from '../../widgets/malllist';
 
 export default definePage({
   state: () => ({
@@ -17,6 +17,9 @@ export default definePage({
       onLoad(query) {
         if (query.title !== undefined && query.title !== '') nav.setTitle(query.title);
         grid.setList(state.swiperList);
+      },
+      getters: {
+        ...malllistGetters(grid),
       },
       actions: {
         ...malllistActions(grid),

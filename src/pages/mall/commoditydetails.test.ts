@@ -85,8 +85,8 @@ describe('goods details: loading', () => {
     expect(page.state).toMatchObject({ stock1: 60, stock: 30, order_type: 4, shopType: 0, isCanbuy: false });
     expect(group(page, 'specific1')).toBe('红 蓝');
     expect(group(page, 'specific2')).toBe('S M L');
-    expect(page.actions.rebateText()).toBe('赠 5 鱼贝');
-    expect(page.actions.isPreview()).toBe(false);
+    expect(page.getters.rebateText()).toBe('赠 5 鱼贝');
+    expect(page.getters.isPreview()).toBe(false);
   });
 
   it.each([
@@ -95,7 +95,7 @@ describe('goods details: loading', () => {
     ['3', ''],
   ])('order type %s: rebate text %j', async (type, text) => {
     const { page } = await details(`id=5&type=${type}`);
-    expect(page.actions.rebateText()).toBe(text);
+    expect(page.getters.rebateText()).toBe(text);
   });
 
   it('without a stored token toasts "未登录", asks for nothing and offers sign-in in place of a retry', async () => {
@@ -156,7 +156,7 @@ describe('goods details: loading', () => {
     expect(page.state.swiperList).toEqual([{ id: 0, type: 'image', url: '/static/mall/goods-placeholder.svg' }]);
     expect(page.state.images).toEqual([]);
     expect(page.state.productDes).toEqual([]);
-    expect(page.actions.sheetPicture()).toBe('/static/mall/goods-placeholder.svg');
+    expect(page.getters.sheetPicture()).toBe('/static/mall/goods-placeholder.svg');
   });
 
   it('the carousel counter and the picture viewer', async () => {
@@ -176,7 +176,7 @@ describe('goods details: choosing a SKU', () => {
     expect(group(page, 'specific1')).toBe('红* 蓝');
     expect(group(page, 'specific2')).toBe('S- M L');
     expect(page.state).toMatchObject({ happenedText: '红', isCanbuy: false, specs: '/g/红.svg' });
-    expect(page.actions.sheetPicture()).toBe(`${HOST}/g/红.svg`);
+    expect(page.getters.sheetPicture()).toBe(`${HOST}/g/红.svg`);
 
     // A disabled value cannot be tapped.
     await choose(t, page, 'specific2', 'S');
@@ -358,10 +358,10 @@ describe('goods details: quantity, cart and buying', () => {
     ['3', 1, '审核通过'],
   ])('merchant preview (shopType %s, verify %i) reads %j', async (shopType, verify, text) => {
     const { page } = await details(`id=5&shopType=${shopType}`, goodsInfo({ verify }));
-    expect(page.actions.isPreview()).toBe(true);
-    expect(page.actions.verifyText()).toBe(text);
+    expect(page.getters.isPreview()).toBe(true);
+    expect(page.getters.verifyText()).toBe(text);
     // The view colours the state by the state itself, not by its text.
-    expect(page.actions.review()).toBe(verify);
+    expect(page.getters.review()).toBe(verify);
     expect(page.state.order_type).toBe(1);
   });
 });

@@ -304,6 +304,35 @@ export default definePage({
         query = q;
         await start();
       },
+      getters: {
+        isPreview,
+        /** "赠 N 鱼贝" / "赠 N 积分" by order type; "" for the other types. */
+        rebateText(): string {
+          const rebate = state.goodsInfo.rebate ?? '';
+          if (Number(state.order_type) === ORDER_TYPE.platform) return `赠 ${rebate} 鱼贝`;
+          if (Number(state.order_type) === ORDER_TYPE.mall) return `赠 ${rebate} 积分`;
+          return '';
+        },
+        /** The review state of the merchant's own goods in preview; a record without one reads as approved. */
+        review: (): GoodsReview => goodsReviewOf(state.goodsInfo.verify, GOODS_REVIEW.approved),
+        verifyText(): string {
+          return GOODS_REVIEW_TEXT[goodsReviewOf(state.goodsInfo.verify, GOODS_REVIEW.approved)];
+        },
+        sheetPicture(): string {
+          if (state.specs) return picture(state.specs);
+          const thumb = state.goodsInfo.thumb;
+          return thumb ? picture(thumb) : GOODS_PLACEHOLDER;
+        },
+        picture,
+        groups(): Array<{ key: SpecKey; title: string; values: ValueState[] }> {
+          const data = state.specificData;
+          return groupKeys(data).map((key) => ({
+            key,
+            title: String((data as SkuReply).specific_title[key] ?? ''),
+            values: state.specificCheck[key] ?? [],
+          }));
+        },
+      },
       actions: {
         /**
          * "重新加载" in place of goods that could not be fetched; "登录" in place of goods a guest
@@ -386,33 +415,6 @@ export default definePage({
         },
         tapRebate() {
           tools.msg('敬请期待');
-        },
-        isPreview,
-        /** "赠 N 鱼贝" / "赠 N 积分" by order type; "" for the other types. */
-        rebateText(): string {
-          const rebate = state.goodsInfo.rebate ?? '';
-          if (Number(state.order_type) === ORDER_TYPE.platform) return `赠 ${rebate} 鱼贝`;
-          if (Number(state.order_type) === ORDER_TYPE.mall) return `赠 ${rebate} 积分`;
-          return '';
-        },
-        /** The review state of the merchant's own goods in preview; a record without one reads as approved. */
-        review: (): GoodsReview => goodsReviewOf(state.goodsInfo.verify, GOODS_REVIEW.approved),
-        verifyText(): string {
-          return GOODS_REVIEW_TEXT[goodsReviewOf(state.goodsInfo.verify, GOODS_REVIEW.approved)];
-        },
-        sheetPicture(): string {
-          if (state.specs) return picture(state.specs);
-          const thumb = state.goodsInfo.thumb;
-          return thumb ? picture(thumb) : GOODS_PLACEHOLDER;
-        },
-        picture,
-        groups(): Array<{ key: SpecKey; title: string; values: ValueState[] }> {
-          const data = state.specificData;
-          return groupKeys(data).map((key) => ({
-            key,
-            title: String((data as SkuReply).specific_title[key] ?? ''),
-            values: state.specificCheck[key] ?? [],
-          }));
         },
       },
     };

@@ -8,7 +8,7 @@ import { isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
 import { isTransportFailure } from '../../plugins/http';
 import type { ShareRequest } from '../../plugins/share';
-import { createMalllist, goodsItems, malllistActions, malllistState, type GoodsSummary } from '../../widgets/malllist';
+import { createMalllist, goodsItems, malllistActions, malllistGetters, malllistState, type GoodsSummary } from '../../widgets/malllist';
 import { pictureUrl } from '../../utils/picture';
 import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../../widgets/first-load';
 import { ROUTE, type PageAddress } from '../../app/routes';
@@ -176,6 +176,12 @@ export default definePage({
         state.iscart = scrollTop > CART_BUTTON_AFTER;
         state.isTop = scrollTop > TOP_BUTTON_AFTER;
       },
+      getters: {
+        ...malllistGetters(grid),
+        picture(path: string) {
+          return pictureUrl(globals.host, String(path ?? ''));
+        },
+      },
       actions: {
         ...malllistActions(grid),
         /** "重新加载" in place of a first page that could not be fetched. */
@@ -190,9 +196,6 @@ export default definePage({
         },
         toTop() {
           nav.pageScrollTo(0, 300);
-        },
-        picture(path: string) {
-          return pictureUrl(globals.host, String(path ?? ''));
         },
         tapIcon(entry: IconEntry) {
           const url = entry?.url ?? '';

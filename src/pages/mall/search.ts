@@ -2,7 +2,14 @@
 import { definePage } from '../../app/page';
 import { isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
-import { createMalllist, goodsItems, malllistActions, malllistState, type GoodsSummary } from '../../widgets/malllist';
+import {
+  createMalllist,
+  goodsItems,
+  malllistActions,
+  malllistGetters,
+  malllistState,
+  type GoodsSummary,
+} from '../../widgets/malllist';
 import { ROUTE } from '../../app/routes';
 
 export default definePage({
@@ -39,6 +46,9 @@ export default definePage({
       async onShow() {
         const token = await storedToken(tools);
         if (token) state.token = token;
+      },
+      getters: {
+        ...malllistGetters(grid),
       },
       actions: {
         ...malllistActions(grid),

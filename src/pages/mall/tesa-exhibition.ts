@@ -2,7 +2,14 @@
 import { definePage } from '../../app/page';
 import { accepted } from '../../api';
 import { storedToken } from '../../utils/tools';
-import { createMalllist, goodsItems, malllistActions, malllistState, type GoodsSummary } from '../../widgets/malllist';
+import {
+  createMalllist,
+  goodsItems,
+  malllistActions,
+  malllistGetters,
+  malllistState,
+  type GoodsSummary,
+} from '../../widgets/malllist';
 import { ORDER_TYPE } from '../../wire/codes';
 
 export default definePage({
@@ -53,6 +60,9 @@ export default definePage({
         if (!state.pageFlag || loading) return;
         state.page++;
         return getList();
+      },
+      getters: {
+        ...malllistGetters(grid),
       },
       actions: {
         ...malllistActions(grid),

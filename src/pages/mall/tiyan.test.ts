@@ -42,7 +42,7 @@ describe('experience bar: steps, gifts and totals', () => {
     expect(page.state.totalPrice).toBe(25);
     page.actions.sticGoods(1, 'add');
     expect(page.state.totalPrice).toBe(25.9);
-    expect(page.actions.priceText(page.state.goodsList[2])).toBe('￥0');
+    expect(page.getters.priceText(page.state.goodsList[2])).toBe('￥0');
   });
 
   it('goods without a rule do not count; without a rule on the first goods "结算" says "你没有权限"', async () => {

@@ -91,6 +91,15 @@ export default definePage({
       },
       onHide: () => hold.end(),
       onUnload: () => hold.end(),
+      getters: {
+        picture: (item: ExperienceGoods) => (item.thumb ? pictureUrl(globals.host, String(item.thumb)) : ''),
+        priceText: (item: ExperienceGoods) => '￥' + unitPrice(item),
+        /** The goods arrived without buying rules: the account is not allowed to buy here. */
+        noRight: () => {
+          const loaded = state.goodsList.filter((g) => !g.placeholder);
+          return loaded.length > 0 && !hasRule(loaded[0]);
+        },
+      },
       actions: {
         sticGoods,
         cumulative(index: number, direction: Direction) {
@@ -98,13 +107,6 @@ export default definePage({
         },
         cumulativeEnd() {
           hold.end();
-        },
-        picture: (item: ExperienceGoods) => (item.thumb ? pictureUrl(globals.host, String(item.thumb)) : ''),
-        priceText: (item: ExperienceGoods) => '￥' + unitPrice(item),
-        /** The goods arrived without buying rules: the account is not allowed to buy here. */
-        noRight: () => {
-          const loaded = state.goodsList.filter((g) => !g.placeholder);
-          return loaded.length > 0 && !hasRule(loaded[0]);
         },
         async payMoney() {
           if (settling) return;

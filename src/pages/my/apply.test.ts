@@ -5,10 +5,10 @@ describe('application form', () => {
   it('chooses a category, adds pictures up to nine, previews from the tapped one and deletes on confirm only', async () => {
     const t = await startTestApp();
     const page = await t.open('/pages/my/apply');
-    expect(page.actions.category()).toBe('喵喵喵');
+    expect(page.getters.category()).toBe('喵喵喵');
     t.ui.willAnswer(2);
     await t.tap(page, 'pickCategory');
-    expect(page.actions.category()).toBe('哼唧哼唧');
+    expect(page.getters.category()).toBe('哼唧哼唧');
 
     t.platform.media.images = Array.from({ length: 7 }, (_, i) => `/tmp/p${i}.jpg`);
     await t.tap(page, 'chooseImage');

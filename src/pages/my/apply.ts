@@ -18,8 +18,10 @@ export default definePage({
   }),
   setup(state, { platform }) {
     return {
-      actions: {
+      getters: {
         category: () => state.categories[state.index] ?? '',
+      },
+      actions: {
         async pickCategory() {
           const i = await platform.ui.pickOne({ columns: [...state.categories], selectedIndex: state.index });
           if (i >= 0 && i < state.categories.length) state.index = i;

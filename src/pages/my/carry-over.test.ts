@@ -25,7 +25,7 @@ describe('transfer', () => {
     ['balance=0&type=cpquan', '30.00'],
   ])("what is available is the service's balance (or coins), whatever the address says (%s)", async (query, balance) => {
     const { t, page } = await open(query, balance);
-    expect(page.actions.available()).toBe(balance);
+    expect(page.getters.available()).toBe(balance);
     Object.assign(page.state, { account: 'lily', price: balance });
     await t.tap(page, 'setPas');
     expect([t.toasts, page.state.keypad.isShow]).toEqual([[], true]);
@@ -56,7 +56,7 @@ describe('transfer', () => {
     const { t, page } = await open('', '12.5');
     page.state.price = '99';
     await t.tap(page, 'isBalance');
-    expect([page.state.price, page.actions.available()]).toEqual(['12.50', '12.50']);
+    expect([page.state.price, page.getters.available()]).toEqual(['12.50', '12.50']);
   });
 
   it('sends the transfer once; after success it goes back one second later', async () => {
@@ -118,7 +118,7 @@ describe('transfer', () => {
 
   it('gold coins speak of 金币 and send type cpquan; an unset password asks first, cancel sends nothing', async () => {
     const { t, page } = await open('pay_status=true&type=cpquan', '30');
-    expect([page.actions.coins(), page.state.pay_status, page.state.balance]).toEqual([true, true, 30]);
+    expect([page.getters.coins(), page.state.pay_status, page.state.balance]).toEqual([true, true, 30]);
     Object.assign(page.state, { account: 'lily', price: '5' });
     t.ui.willAnswer(false);
     await t.tap(page, 'setPas');

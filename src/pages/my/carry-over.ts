@@ -101,13 +101,15 @@ export default definePage({
         step.keypad.tap('返回');
         return true;
       },
-      actions: {
+      getters: {
         coins: () => state.type !== 'money',
+        available: () => money2(state.balance),
+      },
+      actions: {
         /** Each field keeps at most 20 characters. */
         setField(field: 'account' | 'price' | 'remark', value: string) {
           state[field] = String(value ?? '').slice(0, MAX_FIELD);
         },
-        available: () => money2(state.balance),
         /** The amount lost focus: more than is available becomes what is available. */
         isBalance() {
           const cents = typedCents(state.price);

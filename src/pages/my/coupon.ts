@@ -50,8 +50,10 @@ export default definePage({
         state.shareShow = false;
         return true;
       },
-      actions: {
+      getters: {
         date: (c: ShareCoupon) => String(tools.dateUtils.timestampToTime(c.create_time ?? '', 'date')),
+      },
+      actions: {
         confirmShare(id: number | string) {
           state.id = id;
           state.shareShow = true;

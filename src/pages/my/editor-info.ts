@@ -56,8 +56,10 @@ export default definePage({
         state.phone = String(data.mobile ?? '');
         state.picture = String(data.avatar ?? '');
       },
-      actions: {
+      getters: {
         portrait: () => (state.picture ? pictureUrl(globals.host, state.picture) : ''),
+      },
+      actions: {
         async choosePortrait() {
           let paths: string[];
           try {

@@ -226,6 +226,9 @@ export default definePage({
         state.appVersion = platform.runtime.version().name;
         return Promise.all([userInfo(token), token.then((value) => (value ? posterInfo() : undefined))]);
       },
+      getters: {
+        portrait: () => pictureUrl(globals.host, String(state.userInfo.avatar ?? '')),
+      },
       actions: {
         /** "重新加载" in place of the user information that could not be fetched. */
         reload() {
@@ -233,7 +236,6 @@ export default definePage({
           const token = Promise.resolve(state.token || undefined);
           return Promise.all([userInfo(token), state.token ? posterInfo() : undefined]);
         },
-        portrait: () => pictureUrl(globals.host, String(state.userInfo.avatar ?? '')),
         openHead() {
           if (state.token) return nav.goNav(`${ROUTE.settings}?verification=${state.verification ?? ''}`);
           return nav.goNav(ROUTE.signIn);

@@ -11,7 +11,7 @@ describe('tracking page', () => {
   it('draws the nodes in order: the first is the newest, the last has no line below', async () => {
     const t = await startTestApp();
     const page = await t.open(`/pages/my/logistics?info=${INFO}`);
-    expect(page.actions.nodes()).toEqual([
+    expect(page.getters.nodes()).toEqual([
       { nodeData: { acceptStation: '已签收，快递员13812345678已送达', createTime: '2026-12-22 18:00:00' }, isNewest: true, isFirst: false, isMainNode: false },
       { nodeData: { acceptStation: '上海转运中心发出', createTime: '2026-12-22 06:00:00' }, isNewest: false, isFirst: false, isMainNode: false },
       { nodeData: { acceptStation: '已揽收', createTime: '2026-12-21 20:00:00' }, isNewest: false, isFirst: true, isMainNode: false },
@@ -24,7 +24,7 @@ describe('tracking page', () => {
   ])('%s shows a single empty node', async (_, address, toasts) => {
     const t = await startTestApp();
     const page = await t.open(address);
-    expect(page.actions.nodes()).toEqual([
+    expect(page.getters.nodes()).toEqual([
       { nodeData: { acceptStation: '', createTime: '' }, isNewest: true, isFirst: true, isMainNode: false },
     ]);
     expect(t.toasts).toEqual(toasts);

@@ -21,7 +21,7 @@ export default definePage({
         const list = nodes.filter((n) => n && typeof n === 'object').map(toTrackNode);
         if (list.length) state.list = list;
       },
-      actions: {
+      getters: {
         nodes(): TrackNodeProps[] {
           return timeline(state.list);
         },

@@ -15,8 +15,10 @@ export default definePage({
   setup(state, { store }) {
     let direction: 'left' | 'right' | '' = '';
     return {
-      actions: {
+      getters: {
         avatar: (path: string) => pictureUrl(store.state.inter.server.url, path),
+      },
+      actions: {
         touchStart(x: number) {
           state.listTouchStart = Number(x) || 0;
         },

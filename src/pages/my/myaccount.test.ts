@@ -25,7 +25,7 @@ describe('account list', () => {
     const t = await startTestApp({ storage: { token: 'T' } });
     t.http.on(GET, ok({ account: { ...EMPTY, zfb_account: 'zs@example.com', zfb_username: '张三' } }));
     const page = await t.open('/pages/my/myaccount');
-    expect(page.actions.rows().map((r: { text: string }) => r.text)).toEqual(['未添加微信账户', 'zs@example.com', '未添加银行账户']);
+    expect(page.getters.rows().map((r: { text: string }) => r.text)).toEqual(['未添加微信账户', 'zs@example.com', '未添加银行账户']);
     await t.tap(page, 'linkAccount', 2);
     expect(t.paths.at(-1)).toBe('/pages/my/add-account');
     expect(parseJsonQuery(t.top!.query.info)).toEqual({ ...EMPTY, zfb_account: 'zs@example.com', zfb_username: '张三', type: 2 });

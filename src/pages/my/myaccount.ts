@@ -40,10 +40,12 @@ export default definePage({
         const env = await accepted(() => api.getAccount(), tools);
         if (env) state.account = accountOf(env.data?.account);
       },
-      actions: {
+      getters: {
         rows: () => ACCOUNT_KINDS.map((k: AccountKind) => ({
           code: k.code, name: k.name, icon: k.icon, text: state.account[k.field] || k.missing,
         })),
+      },
+      actions: {
         linkAccount(code: number) {
           const kind = kindOfCode(code);
           const account = state.account[kind.field];

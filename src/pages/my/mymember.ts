@@ -49,7 +49,7 @@ export default definePage({
         state.uper = d.uper && typeof d.uper === 'object' && !Array.isArray(d.uper) ? (d.uper as MemberRecord) : {};
         state.memberList = Array.isArray(d.member) ? d.member : [];
       },
-      actions: {
+      getters: {
         /** The referrer's row, or null for a user without one (the service sends an empty record). */
         referrer() {
           return Object.keys(state.uper).length ? row(state.uper) : null;

@@ -105,12 +105,12 @@ describe('order details', () => {
 
   it('amount rows: only present values, text zero shown; total cut to two decimals', async () => {
     const { page } = await open(details());
-    expect(page.actions.amounts()).toEqual([
+    expect(page.getters.amounts()).toEqual([
       { label: '商品金额', value: '￥30.00' },
       { label: '余额', value: '￥10.00' },
       { label: '运费', value: '￥0' },
     ]);
-    expect(page.actions.total()).toEqual({ label: '实付款', value: '￥12.34' });
+    expect(page.getters.total()).toEqual({ label: '实付款', value: '￥12.34' });
   });
 
   it('an unpaid order: "应付款", no payment time, "去付款" opens order payment', async () => {
@@ -123,9 +123,9 @@ describe('order details', () => {
         money_info: { allprice: '0.5' },
       }),
     );
-    expect(page.actions.total()).toEqual({ label: '应付款', value: '￥0.50' });
-    expect(page.actions.times().map((r: { label: string }) => r.label)).toEqual(['订单编号', '创建时间']);
-    expect(page.actions.action()).toBe('去付款');
+    expect(page.getters.total()).toEqual({ label: '应付款', value: '￥0.50' });
+    expect(page.getters.times().map((r: { label: string }) => r.label)).toEqual(['订单编号', '创建时间']);
+    expect(page.getters.action()).toBe('去付款');
     expect(t.http.to(EXPRESS)).toEqual([]);
     await t.tap(page, 'pay');
     expect(t.top?.address).toBe('/pages/my/paid?orderid=9');
@@ -138,7 +138,7 @@ describe('order details', () => {
     ['cancel', ''],
   ])('case "%s" gives the button "%s"', async (c, button) => {
     const { page } = await open(details({ case: c }));
-    expect(page.actions.action()).toBe(button);
+    expect(page.getters.action()).toBe(button);
   });
 
   it('contacts the merchant and copies the waybill number', async () => {
@@ -173,7 +173,7 @@ describe('parcel tracking on the details', () => {
     });
     expect(req.headers.token).toBeUndefined();
     expect(t.ui.loadingLog.slice(-4)).toEqual(['show:努力加载中', 'hide', 'show:努力加载中', 'hide']);
-    expect(page.actions.trackingRow(page.state.item_info[0])).toEqual({
+    expect(page.getters.trackingRow(page.state.item_info[0])).toEqual({
       found: true,
       context: NODES[0].context,
       time: NODES[0].time,
@@ -184,7 +184,7 @@ describe('parcel tracking on the details', () => {
     const { t, page, asked } = await open(details(), []);
     expect(asked()).toEqual(['zhongtong', 'yunda', 'shentong']);
     const row = page.state.item_info[0];
-    expect(page.actions.trackingRow(row)).toEqual({ found: false, context: '暂无物流信息', time: '' });
+    expect(page.getters.trackingRow(row)).toEqual({ found: false, context: '暂无物流信息', time: '' });
     await t.tap(page, 'openTracking', row);
     expect(t.paths.at(-1)).toBe('/pages/my/orderdetails');
   });
@@ -204,7 +204,7 @@ describe('parcel tracking on the details', () => {
     );
     const page = await t.open('/pages/my/orderdetails?id=9');
     expect(t.http.to(EXPRESS).map((r) => r.fields.code)).toEqual(['zhongtong', 'yunda']);
-    expect(page.actions.trackingRow(page.state.item_info[0]).found).toBe(true);
+    expect(page.getters.trackingRow(page.state.item_info[0]).found).toBe(true);
     expect(t.toasts).toEqual([]);
     expect(t.ui.loadingVisible).toBe(false);
   });
@@ -224,7 +224,7 @@ describe('parcel tracking on the details', () => {
     expect(
       page.state.item_info.map((p: { merchant_info: { logisticsInfo?: unknown[] } }) => p.merchant_info.logisticsInfo?.length),
     ).toEqual([2, undefined, undefined, undefined]);
-    expect(page.state.item_info.map((p: unknown) => page.actions.tracked(p))).toEqual([true, false, true, true]);
+    expect(page.state.item_info.map((p: unknown) => page.getters.tracked(p))).toEqual([true, false, true, true]);
   });
 
   it('opens the tracking page with the nodes, which survive "&" in their text', async () => {

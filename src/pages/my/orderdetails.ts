@@ -141,6 +141,41 @@ export default definePage({
         state.token = token;
         if (state.token) await load();
       },
+      getters: {
+        strip(line: GoodsLine): StripView {
+          return goodsStrip(line, store.state.inter.server.url);
+        },
+        tracked(part: MerchantPart): boolean {
+          return TRACKED_STATE_TEXTS.includes(String(part.merchant_info.status ?? ''));
+        },
+        trackingRow(part: MerchantPart): TrackingRow {
+          const newest = part.merchant_info.logisticsInfo?.[0];
+          if (!newest) return { found: false, context: NO_TRACKING_TEXT, time: '' };
+          return { found: true, context: String(newest.context ?? ''), time: String(newest.time ?? '') };
+        },
+        /** The amount rows as sent, with the "￥" every other money figure carries. */
+        amounts(): AmountRow[] {
+          return amountRows(state.money_info).map((r) => ({ label: r.label, value: signed(r.value) }));
+        },
+        total(): { label: string; value: string } {
+          return { label: totalLabel(state.status), value: signed(cutTotal(state.money_info.allprice)) };
+        },
+        times(): AmountRow[] {
+          const o = state.order_info;
+          const rows: AmountRow[] = [
+            { label: '订单编号', value: String(o.order_num ?? '') },
+            { label: '创建时间', value: String(tools.dateUtils.timestampToTime(o.create_time) ?? '') },
+          ];
+          if (present(o.payment_time) && Number(o.payment_time) !== 0) {
+            rows.push({ label: '付款时间', value: String(tools.dateUtils.timestampToTime(o.payment_time)) });
+          }
+          return rows;
+        },
+        /** The one button the order allows, or none. */
+        action(): '确认收货' | '去付款' | '' {
+          return state.case === 'confirm' ? '确认收货' : state.case === 'pay' ? '去付款' : '';
+        },
+      },
       actions: {
         retry() {
           if (state.token && !inFlight) return load();
@@ -196,39 +231,6 @@ export default definePage({
           } finally {
             if (!done) state.confirming = false;
           }
-        },
-        strip(line: GoodsLine): StripView {
-          return goodsStrip(line, store.state.inter.server.url);
-        },
-        tracked(part: MerchantPart): boolean {
-          return TRACKED_STATE_TEXTS.includes(String(part.merchant_info.status ?? ''));
-        },
-        trackingRow(part: MerchantPart): TrackingRow {
-          const newest = part.merchant_info.logisticsInfo?.[0];
-          if (!newest) return { found: false, context: NO_TRACKING_TEXT, time: '' };
-          return { found: true, context: String(newest.context ?? ''), time: String(newest.time ?? '') };
-        },
-        /** The amount rows as sent, with the "￥" every other money figure carries. */
-        amounts(): AmountRow[] {
-          return amountRows(state.money_info).map((r) => ({ label: r.label, value: signed(r.value) }));
-        },
-        total(): { label: string; value: string } {
-          return { label: totalLabel(state.status), value: signed(cutTotal(state.money_info.allprice)) };
-        },
-        times(): AmountRow[] {
-          const o = state.order_info;
-          const rows: AmountRow[] = [
-            { label: '订单编号', value: String(o.order_num ?? '') },
-            { label: '创建时间', value: String(tools.dateUtils.timestampToTime(o.create_time) ?? '') },
-          ];
-          if (present(o.payment_time) && Number(o.payment_time) !== 0) {
-            rows.push({ label: '付款时间', value: String(tools.dateUtils.timestampToTime(o.payment_time)) });
-          }
-          return rows;
-        },
-        /** The one button the order allows, or none. */
-        action(): '确认收货' | '去付款' | '' {
-          return state.case === 'confirm' ? '确认收货' : state.case === 'pay' ? '去付款' : '';
         },
       },
     };

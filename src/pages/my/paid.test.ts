@@ -57,13 +57,13 @@ describe('order payment', () => {
   it('loads the order by id; freight counted once; lines without merchants at the service host', async () => {
     const { t, page } = await open(toPay({ total: '1,000.5' }));
     expect(t.http.to(GOPAY)[0].fields).toEqual({ id: '77' });
-    expect([page.state.total, page.state.postage, page.actions.totalText(), page.actions.due()]).toEqual([
+    expect([page.state.total, page.state.postage, page.getters.totalText(), page.getters.due()]).toEqual([
       1000.5,
       10,
       '1000.50',
       '1010.50',
     ]);
-    const [rice, gift] = page.state.datalist.map((l: unknown) => page.actions.line(l));
+    const [rice, gift] = page.state.datalist.map((l: unknown) => page.getters.line(l));
     expect(rice).toEqual({
       picture: `${t.settings.productionUrl}static/goods/g7-thumb.png`,
       name: '东北大米',
@@ -76,9 +76,9 @@ describe('order payment', () => {
 
   it('balance applied before: shown as used, switch locked, straight to the sheet, only new balance sent', async () => {
     const { t, page } = await open(toPay({ user_money: 30, om_money: 30 }));
-    expect([page.state.yue, page.state.checked, page.actions.due()]).toEqual([30, false, '80.00']);
+    expect([page.state.yue, page.state.checked, page.getters.due()]).toEqual([30, false, '80.00']);
     await t.tap(page, 'switchBalance');
-    expect([page.state.yue, page.state.checked, page.actions.due()]).toEqual([30, false, '80.00']);
+    expect([page.state.yue, page.state.checked, page.getters.due()]).toEqual([30, false, '80.00']);
     await t.tap(page, 'submit');
     expect([page.state.keypad.isShow, page.state.payShow]).toEqual([false, true]);
     t.http.on(PAY, ok({ prepayid: 'wx1' }));
@@ -102,7 +102,7 @@ describe('order payment', () => {
   it('nothing applied before: like order confirmation, the whole balance used is sent', async () => {
     const { t, page } = await open(toPay({ money: 200 }));
     await t.tap(page, 'switchBalance');
-    expect([page.state.yue, page.actions.due()]).toEqual([110, '0.00']);
+    expect([page.state.yue, page.getters.due()]).toEqual([110, '0.00']);
     t.http.on(PAY, ok({ status: true }));
     await t.tap(page, 'submit');
     await typePassword(t, page);
@@ -120,16 +120,16 @@ describe('order payment', () => {
   it('coins: locked when applied before; otherwise used and sent as applied now', async () => {
     const locked = await open(toPay({ order_type: 4, cpquan: 200, user_cpquan: 20, om_money: 20 }));
     await locked.t.tap(locked.page, 'switchCoins');
-    expect([locked.page.state.jinbiCheck, locked.page.state.selectJinbi, locked.page.actions.due()]).toEqual([
+    expect([locked.page.state.jinbiCheck, locked.page.state.selectJinbi, locked.page.getters.due()]).toEqual([
       false,
       20,
       '90.00',
     ]);
 
     const { t, page } = await open(toPay({ order_type: 4, cpquan: 200, money: 0 }));
-    expect(page.actions.showCoins()).toBe(true);
+    expect(page.getters.showCoins()).toBe(true);
     await t.tap(page, 'switchCoins');
-    expect([page.state.selectJinbi, page.actions.due()]).toEqual([100, '10.00']);
+    expect([page.state.selectJinbi, page.getters.due()]).toEqual([100, '10.00']);
     t.http.on(PAY, ok('signed'));
     await t.tap(page, 'submit');
     await typePassword(t, page);
@@ -146,7 +146,7 @@ describe('order payment', () => {
     t.platform.events.emit('selectAddress', { id: 3 });
     await t.back();
     expect(t.http.to(CHOOSE)[0].fields).toEqual({ order_id: '77', address_id: '3' });
-    expect([page.state.address?.username, page.state.yue, page.actions.due()]).toEqual(['李四', 105, '0.00']);
+    expect([page.state.address?.username, page.state.yue, page.getters.due()]).toEqual(['李四', 105, '0.00']);
   });
 
   it.each([
@@ -169,7 +169,7 @@ describe('order payment', () => {
     await typePassword(t, page);
     await t.tap(page, 'payWechat');
     expect(t.toasts).toEqual(['余额不足']);
-    expect([page.state.checked, page.state.yue, page.state.pay_password, page.actions.due()]).toEqual([
+    expect([page.state.checked, page.state.yue, page.state.pay_password, page.getters.due()]).toEqual([
       true,
       100,
       '123456',

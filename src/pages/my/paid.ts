@@ -113,14 +113,8 @@ export default definePage({
       },
       onShow: screen.onShow,
       onBackPress: screen.onBackPress,
-      actions: {
-        ...screen.actions,
-        switchBalance() {
-          switchBalance(state, toCents(state.usedBalance) !== 0);
-        },
-        switchCoins() {
-          switchCoins(state, toCents(state.usedJinbi) !== 0);
-        },
+      getters: {
+        ...screen.getters,
         showCoins: () => toCents(state.jinbi) !== 0 && Number(state.order_type) === ORDER_TYPE.platform,
         line(l: PaidLine) {
           return {
@@ -134,6 +128,15 @@ export default definePage({
         totalText: () => money2(state.total),
         /** "自购省" with what the buyer saves, only when there is a saving. */
         savingRows: () => (toCents(state.brokerage) !== 0 ? [{ label: '自购省', value: `￥ ${money2(state.brokerage)}` }] : []),
+      },
+      actions: {
+        ...screen.actions,
+        switchBalance() {
+          switchBalance(state, toCents(state.usedBalance) !== 0);
+        },
+        switchCoins() {
+          switchCoins(state, toCents(state.usedJinbi) !== 0);
+        },
       },
     };
   },

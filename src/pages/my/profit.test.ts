@@ -30,7 +30,7 @@ describe('record list', () => {
     await t.reachBottom();
     await t.reachBottom();
     expect(page.state.list.map((r: { type: string }) => r.type)).toEqual(['记录1', '记录2', '记录3']);
-    expect([page.actions.ended(), t.http.to(MONEY).length]).toEqual([true, 3]);
+    expect([page.getters.ended(), t.http.to(MONEY).length]).toEqual([true, 3]);
     await t.reachBottom();
     expect(t.http.to(LIST)).toHaveLength(3);
     await t.tap(page, 'withdraw');
@@ -52,7 +52,7 @@ describe('record list', () => {
 
   it('an empty first page ends the list at once', async () => {
     const { t, page } = await open('/pages/my/profit?type=score', [[]]);
-    expect([page.state.list, page.actions.ended(), page.bar.title, page.state.title]).toEqual([[], true, '积分记录', '积分']);
+    expect([page.state.list, page.getters.ended(), page.bar.title, page.state.title]).toEqual([[], true, '积分记录', '积分']);
     await t.reachBottom();
     expect(t.http.to(LIST)).toHaveLength(1);
   });

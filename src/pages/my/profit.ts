@@ -157,8 +157,12 @@ export default definePage({
         }
         return false;
       },
-      actions: {
+      getters: {
         row: (item: ChangeRecord) => changeRow(item, state.title, tools.dateUtils),
+        /** Shown with the end-of-list line. */
+        ended: () => !state.pageFlag,
+      },
+      actions: {
         withdraw() {
           return nav.goNav(`${ROUTE.withdrawal}?balance=${state.balance}&pay_status=${state.pay_status}`);
         },
@@ -206,8 +210,6 @@ export default definePage({
         },
         keyTap: (key: string) => keypad.tap(key),
         keyDel: () => keypad.del(),
-        /** Shown with the end-of-list line. */
-        ended: () => !state.pageFlag,
       },
     };
   },

@@ -42,7 +42,7 @@ export default definePage({
       },
       // Further pages as the list is scrolled to its end.
       onReachBottom: () => (state.token ? recordHis() : undefined),
-      actions: {
+      getters: {
         time: (r: WithdrawalRecord) => String(tools.dateUtils.timestampToTime(r.create_time ?? '')),
       },
     };

@@ -28,7 +28,7 @@ export default definePage({
         if (isOk(env)) state.info = isRecord(env.data) ? env.data : {};
         else tools.msg(String(env.msg ?? ''));
       },
-      actions: {
+      getters: {
         picture: () => (state.info.thumb ? pictureUrl(globals.host, String(state.info.thumb)) : ''),
         time: () => String(tools.dateUtils.timestampToTime(state.info.create_time ?? '') ?? ''),
       },

@@ -14,15 +14,15 @@ describe('reward records', () => {
     const detail = t.top!;
     expect(t.http.to('api/mine/lottery_log')[1].fields).toEqual({ ids: '9' });
     expect(detail.state.info.item_str).toBe('转盘抽奖获得');
-    expect(detail.actions.picture()).toBe('');
-    expect(detail.actions.time()).toBe(page.actions.time(page.state.list[0]));
+    expect(detail.getters.picture()).toBe('');
+    expect(detail.getters.time()).toBe(page.getters.time(page.state.list[0]));
   });
 
   it('a detail with a thumb shows it under the picture prefix; a refusal is a toast', async () => {
     const t = await startTestApp({ storage: { token: 'T' } });
     t.http.on('api/mine/lottery_log', ok({ thumb: '/static/game/prize-yubei.png', item_name: 'x' }), refusal('记录不存在'));
     const page = await t.open('/pages/my/reward-detail?id=3');
-    expect(page.actions.picture()).toBe(`${t.app.globals.host.replace(/\/$/, '')}/static/game/prize-yubei.png`);
+    expect(page.getters.picture()).toBe(`${t.app.globals.host.replace(/\/$/, '')}/static/game/prize-yubei.png`);
     await t.open('/pages/my/reward-detail?id=4');
     expect(t.toasts).toEqual(['记录不存在']);
   });

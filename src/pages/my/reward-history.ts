@@ -27,9 +27,11 @@ export default definePage({
         if (isOk(env)) state.list = (Array.isArray(env.data) ? env.data : []).filter(isRecord);
         else tools.msg(String(env.msg ?? ''));
       },
+      getters: {
+        time: (r: RewardRecord) => String(tools.dateUtils.timestampToTime(r.create_time ?? '') ?? ''),
+      },
       actions: {
         open: (r: RewardRecord) => nav.goNav(`${ROUTE.rewardDetails}?id=${r.id ?? ''}`),
-        time: (r: RewardRecord) => String(tools.dateUtils.timestampToTime(r.create_time ?? '') ?? ''),
       },
     };
   },

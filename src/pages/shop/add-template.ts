@@ -51,8 +51,10 @@ export default definePage({
         void nav.goNav(ROUTE.shop);
         return true;
       },
-      actions: {
+      getters: {
         card: templateCard,
+      },
+      actions: {
         openTemplate(id: TemplateSummary['id']) {
           return nav.goNav(`${ROUTE.templateEditor}?id=${id}`);
         },

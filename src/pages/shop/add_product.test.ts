@@ -185,7 +185,7 @@ describe('product editor', () => {
     t.http.release(TPL, ok(TEMPLATES));
     await t.settle();
     expect(page.state.templateText).toBe('偏远加价');
-    expect(page.actions.specificText()).toBe('修改规格配置');
+    expect(page.getters.specificText()).toBe('修改规格配置');
 
     await t.tap(page, 'openSku');
     expect(t.top!.query.keyList).toBe(encodeURIComponent('["重量"]'));

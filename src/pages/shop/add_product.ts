@@ -353,7 +353,7 @@ export default definePage({
         void guard(askLeave)();
         return true;
       },
-      actions: {
+      getters: {
         picture(path: string) {
           return pictureUrl(globals.host, path);
         },
@@ -363,6 +363,8 @@ export default definePage({
         specificText() {
           return state.fromData.specific ? '修改规格配置' : '';
         },
+      },
+      actions: {
         async chooseMain() {
           let paths: string[];
           try {

@@ -7,9 +7,11 @@ export default definePage({
   state: () => ({}),
   setup(_state, { platform }) {
     return {
-      actions: {
+      getters: {
         sample: () => CREATE_LIVE_SAMPLE,
         goodsPictures: () => Array.from({ length: CREATE_LIVE_SAMPLE.goodsPlaceholders }, () => GOODS_PLACEHOLDER),
+      },
+      actions: {
         async chooseCover() {
           // A cancelled choice is no failure.
           await platform.media.chooseImage({ count: 1 }).catch(() => undefined);

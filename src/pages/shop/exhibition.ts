@@ -5,7 +5,7 @@
 import { definePage } from '../../app/page';
 import { isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
-import { createMalllist, GRID_TYPE, goodsItems, malllistActions, malllistState, type GoodsSummary } from '../../widgets/malllist';
+import { createMalllist, GRID_TYPE, goodsItems, malllistActions, malllistGetters, malllistState, type GoodsSummary } from '../../widgets/malllist';
 import { pictureUrl } from '../../utils/picture';
 import { profileOf, type ShopProfile } from './stores';
 import { ROUTE } from '../../app/routes';
@@ -54,13 +54,16 @@ export default definePage({
         void nav.goNav(ROUTE.shop);
         return true;
       },
+      getters: {
+        ...malllistGetters(grid),
+        picture(path: string): string {
+          return path ? pictureUrl(globals.host, path) : '';
+        },
+      },
       actions: {
         /** The drawn back arrow goes where every other way back goes. */
         back() {
           return nav.goNav(ROUTE.shop);
-        },
-        picture(path: string): string {
-          return path ? pictureUrl(globals.host, path) : '';
         },
         ...malllistActions(grid),
       },

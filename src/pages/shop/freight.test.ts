@@ -24,7 +24,7 @@ describe('freight template list', () => {
     t.http.on(DETAIL, refusal('x'));
     t.http.on('api/Merchant', refusal('x'));
     const page = await t.open('/pages/shop/add-template');
-    expect(page.actions.card(page.state.list[0])).toEqual({
+    expect(page.getters.card(page.state.list[0])).toEqual({
       name: '默认', freeRule: '满0件享包邮', first: '首件计价:8.00元', further: '超出计价:2.00元', provinces: ['浙江省', '上海市'],
     });
     await t.tap(page, 'openTemplate', 4);

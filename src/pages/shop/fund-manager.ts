@@ -34,9 +34,11 @@ export default definePage({
         await load();
       },
       onReachBottom: () => load(),
-      actions: {
+      getters: {
         futureText: () => (state.future === '' ? '' : money2(state.future)),
         row: (item: ChangeRecord) => changeRow(item, undefined, tools.dateUtils),
+      },
+      actions: {
         withdraw() {
           return nav.goNav(`${ROUTE.withdrawal}?balance=${state.now}&pay_status=false&user_type=2`);
         },

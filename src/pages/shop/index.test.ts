@@ -14,7 +14,7 @@ async function dashboard(...answers: unknown[]) {
   const t = await startTestApp({ storage: { token: 'T' } });
   t.http.on(INFO, ...answers);
   const page = await t.open('/pages/shop/index');
-  return { t, page, view: () => page.actions.view() };
+  return { t, page, view: () => page.getters.view() };
 }
 
 describe('shop dashboard', () => {
@@ -106,7 +106,7 @@ describe('shop dashboard', () => {
     await t.settle();
     t.http.release(INFO, openShop());
     await t.settle();
-    expect(page.actions.view()).toMatchObject({ salesTotal: '1300.00', ordersToday: '4' });
+    expect(page.getters.view()).toMatchObject({ salesTotal: '1300.00', ordersToday: '4' });
   });
 
   it('a failed copy is only logged', async () => {

@@ -123,11 +123,7 @@ export default definePage({
         void nav.goTaBle(ROUTE.my);
         return true;
       },
-      actions: {
-        /** "重新加载" in place of a dashboard that could not be fetched. */
-        reload() {
-          if (retryFirstLoad(state)) return load();
-        },
+      getters: {
         /** The header and figures as drawn. */
         view() {
           const open = state.shopStatus;
@@ -145,6 +141,12 @@ export default definePage({
             showQualification: !open || !state.zizhi_status,
             icon: (name: string) => `/static/shop/state${state.state}/${name}.png`,
           };
+        },
+      },
+      actions: {
+        /** "重新加载" in place of a dashboard that could not be fetched. */
+        reload() {
+          if (retryFirstLoad(state)) return load();
         },
         editShop() {
           return nav.goNav(ROUTE.shopProfile);

@@ -6,8 +6,10 @@ export default definePage({
   state: () => ({ setFlag: false }),
   setup(state) {
     return {
-      actions: {
+      getters: {
         sample: () => LIVING_SAMPLE,
+      },
+      actions: {
         toggleSet() {
           state.setFlag = !state.setFlag;
         },

@@ -47,8 +47,8 @@ describe('shop application', () => {
   it('a stored record shows its pictures, resubmits the same paths and its further members; a replaced picture sends only the new path', async () => {
     const info = JSON.stringify({ identity_1: '/uploads/f.png', identity_0: '/uploads/b.png', license: '/uploads/l.png', id: 7 });
     const { t, page } = await open(info);
-    expect(page.actions.tile('identity_1')).toMatch(/^https?:\/\/[^/]+\/uploads\/f\.png$/);
-    expect(page.actions.tile('food_allow')).toBe('/static/shop/jinyin.jpg');
+    expect(page.getters.tile('identity_1')).toMatch(/^https?:\/\/[^/]+\/uploads\/f\.png$/);
+    expect(page.getters.tile('food_allow')).toBe('/static/shop/jinyin.jpg');
     await upload(t, page, 'license', '/uploads/l2.png');
     await t.tap(page, 'submit');
     expect(t.http.to(SUBMIT)[0].fields).toEqual({ identity_1: '/uploads/f.png', identity_0: '/uploads/b.png', license: '/uploads/l2.png', food_allow: '', id: '7' });

@@ -63,6 +63,12 @@ export default definePage({
         state.token = (await storedToken(tools)) ?? '';
         state.updataFrom = recordOf(query.info);
       },
+      getters: {
+        tile(field: TileField): string {
+          const path = state.updataFrom[field];
+          return path ? pictureUrl(globals.host, path) : TILES.find((t) => t.field === field)!.placeholder;
+        },
+      },
       actions: {
         async choose(field: TileField) {
           if (!TILES.some((t) => t.field === field)) return;
@@ -99,10 +105,6 @@ export default definePage({
           } finally {
             if (!done) state.submitting = false;
           }
-        },
-        tile(field: TileField): string {
-          const path = state.updataFrom[field];
-          return path ? pictureUrl(globals.host, path) : TILES.find((t) => t.field === field)!.placeholder;
         },
       },
     };

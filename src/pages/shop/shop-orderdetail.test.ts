@@ -25,13 +25,13 @@ describe('shop order details', () => {
   it('shows the breakdown rows that hold an amount, the total and the paid time', async () => {
     const { t, page } = await open(ok(details()));
     expect(t.http.to(DES)[0].fields).toEqual({ id: '12' });
-    expect(page.actions.prices()).toEqual([
+    expect(page.getters.prices()).toEqual([
       { label: '商品金额', value: '119.80' },
       { label: '自购省', value: '5.00' },
     ]);
-    expect(page.actions.total()).toBe('￥119.80');
-    expect(page.actions.facts().map((r: { label: string }) => r.label)).toEqual(['订单编号', '创建时间', '付款时间']);
-    expect(page.actions.canShip()).toBe(true);
+    expect(page.getters.total()).toBe('￥119.80');
+    expect(page.getters.facts().map((r: { label: string }) => r.label)).toEqual(['订单编号', '创建时间', '付款时间']);
+    expect(page.getters.canShip()).toBe(true);
   });
 
   it.each([
@@ -39,12 +39,12 @@ describe('shop order details', () => {
     ['paid time 0', { order_num: 'CF1', create_time: 1766455200, payment_time: 0 }, ['订单编号', '创建时间']],
   ])('a details reply without a payment time (%s) has no payment row', async (_name, order_info, labels) => {
     const { page } = await open(ok(details({ order_info })));
-    expect(page.actions.facts().map((r: { label: string }) => r.label)).toEqual(labels);
+    expect(page.getters.facts().map((r: { label: string }) => r.label)).toEqual(labels);
   });
 
   it.each(['待收货', '交易完成', '待发货 ', ''])('offers no shipping form for the state %j', async (status) => {
     const { page } = await open(ok(details({ status })));
-    expect(page.actions.canShip()).toBe(false);
+    expect(page.getters.canShip()).toBe(false);
   });
 
   it('a refused details request shows its text', async () => {

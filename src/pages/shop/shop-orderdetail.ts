@@ -77,6 +77,31 @@ export default definePage({
         state.orderInfo = record(d.order_info);
         state.loaded = true;
       },
+      getters: {
+        line(item: ShopOrderItem): ItemLineView {
+          return itemLine(item, globals.host);
+        },
+        prices() {
+          return priceRows(state.priceArr);
+        },
+        total(): string {
+          return '￥' + (blank(state.priceArr.allprice) ? '' : String(state.priceArr.allprice));
+        },
+        facts(): Array<{ label: string; value: string }> {
+          const o = state.orderInfo;
+          const time = (s: unknown) => String(tools.dateUtils.timestampToTime(s) ?? '');
+          const rows = [
+            { label: '订单编号', value: blank(o.order_num) ? '' : String(o.order_num) },
+            { label: '创建时间', value: time(o.create_time) },
+          ];
+          if (!blank(o.payment_time) && Number(o.payment_time) !== 0)
+            rows.push({ label: '付款时间', value: time(o.payment_time) });
+          return rows;
+        },
+        canShip(): boolean {
+          return state.status === AWAITING_SHIPPING;
+        },
+      },
       actions: {
         setCompany(value: string) {
           companyEdits++;
@@ -133,29 +158,6 @@ export default definePage({
           } finally {
             if (!done) state.shipping = false;
           }
-        },
-        line(item: ShopOrderItem): ItemLineView {
-          return itemLine(item, globals.host);
-        },
-        prices() {
-          return priceRows(state.priceArr);
-        },
-        total(): string {
-          return '￥' + (blank(state.priceArr.allprice) ? '' : String(state.priceArr.allprice));
-        },
-        facts(): Array<{ label: string; value: string }> {
-          const o = state.orderInfo;
-          const time = (s: unknown) => String(tools.dateUtils.timestampToTime(s) ?? '');
-          const rows = [
-            { label: '订单编号', value: blank(o.order_num) ? '' : String(o.order_num) },
-            { label: '创建时间', value: time(o.create_time) },
-          ];
-          if (!blank(o.payment_time) && Number(o.payment_time) !== 0)
-            rows.push({ label: '付款时间', value: time(o.payment_time) });
-          return rows;
-        },
-        canShip(): boolean {
-          return state.status === AWAITING_SHIPPING;
         },
       },
     };

@@ -5,7 +5,14 @@
 import { definePage } from '../../app/page';
 import { codeIs, isOk, transported } from '../../api';
 import { isTransportFailure } from '../../plugins/http';
-import { createMalllist, goodsItems, malllistActions, malllistState, type GoodsSummary } from '../../widgets/malllist';
+import {
+  createMalllist,
+  goodsItems,
+  malllistActions,
+  malllistGetters,
+  malllistState,
+  type GoodsSummary,
+} from '../../widgets/malllist';
 import { ROUTE } from '../../app/routes';
 import { REPLY_CODE } from '../../wire/codes';
 
@@ -123,6 +130,9 @@ export default definePage({
       onBackPress() {
         void nav.goNav(ROUTE.shop);
         return true;
+      },
+      getters: {
+        ...malllistGetters(grid),
       },
       actions: {
         ...malllistActions(grid),

@@ -89,7 +89,7 @@ describe('shop order list', () => {
 
   it('back goes to the dashboard and a card opens its details', async () => {
     const { t, page } = await open(ok([order(5, MIDNIGHT)]));
-    const card = page.actions.card(page.state.showTodayList[0]);
+    const card = page.getters.card(page.state.showTodayList[0]);
     expect(card).toMatchObject({
       number: '订单号：CF5',
       date: '日期：2026-12-23 00:00:00',
@@ -97,9 +97,9 @@ describe('shop order list', () => {
       total: '59.90',
       payment: '59.90',
     });
-    expect(page.actions.line(card.items[0])).toMatchObject({ name: '东北大米', spec: '5kg', price: '￥59.90', number: '1' });
+    expect(page.getters.line(card.items[0])).toMatchObject({ name: '东北大米', spec: '5kg', price: '￥59.90', number: '1' });
     // A line without a picture draws the goods placeholder ("暂无图片"), not an empty box.
-    expect([null, ''].map((thumb) => page.actions.line({ ...card.items[0], thumb }).picture)).toEqual([
+    expect([null, ''].map((thumb) => page.getters.line({ ...card.items[0], thumb }).picture)).toEqual([
       GOODS_PLACEHOLDER,
       GOODS_PLACEHOLDER,
     ]);

@@ -76,6 +76,14 @@ export default definePage({
         void nav.goNav(ROUTE.shop);
         return true;
       },
+      getters: {
+        card(order: ShopOrder): OrderCardView {
+          return orderCard(order, (s) => tools.dateUtils.timestampToTime(s));
+        },
+        line(item: ShopOrderItem): ItemLineView {
+          return itemLine(item, globals.host);
+        },
+      },
       actions: {
         tabSelect(index: number) {
           const tab = SHOP_ORDER_TABS[index];
@@ -87,12 +95,6 @@ export default definePage({
         },
         openOrder(order: ShopOrder) {
           return nav.goNav(`${ROUTE.shopOrderDetails}?id=${order.order_id}`);
-        },
-        card(order: ShopOrder): OrderCardView {
-          return orderCard(order, (s) => tools.dateUtils.timestampToTime(s));
-        },
-        line(item: ShopOrderItem): ItemLineView {
-          return itemLine(item, globals.host);
         },
       },
     };

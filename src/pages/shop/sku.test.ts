@@ -14,7 +14,7 @@ async function editor(query = '') {
   t.platform.events.on('specific', (e: unknown) => saved.push(e));
   return { t, page, saved };
 }
-const lines = (page: PageInstance, row: number) => page.actions.lines(row).map((l: { name: string; value: string }) => `${l.name}=${l.value}`);
+const lines = (page: PageInstance, row: number) => page.getters.lines(row).map((l: { name: string; value: string }) => `${l.name}=${l.value}`);
 
 /** Fills row `r` with values for the first two positions, a price and a stock. */
 async function fill(t: TestApp, page: PageInstance, r: number, a: string, b: string, price = '5', stock = '10') {

@@ -121,7 +121,7 @@ export default definePage({
         }
         state.token = (await storedToken(tools)) ?? '';
       },
-      actions: {
+      getters: {
         /** Lines of one row as drawn: the value lines for the named positions only. */
         lines(rowIndex: number) {
           const row = state.skuList[rowIndex];
@@ -134,6 +134,8 @@ export default definePage({
           const img = state.skuList[rowIndex]?.img;
           return img ? pictureUrl(globals.host, img) : '';
         },
+      },
+      actions: {
         setName(pos: number, text: string) {
           if (pos < 0 || pos >= state.keyList.length) return;
           const name = String(text ?? '').slice(0, MAX_KEY_LENGTH);

@@ -81,6 +81,11 @@ export default definePage({
         const d = res.data.data && typeof res.data.data === 'object' ? res.data.data as { shop_info?: unknown } : {};
         state.shopInfo = profileOf(d.shop_info);
       },
+      getters: {
+        picture(path: string): string {
+          return path ? pictureUrl(globals.host, path) : '';
+        },
+      },
       actions: {
         back() {
           nav.back(1);
@@ -114,9 +119,6 @@ export default definePage({
         },
         cropCancel() {
           state.kspUrl = '';
-        },
-        picture(path: string): string {
-          return path ? pictureUrl(globals.host, path) : '';
         },
       },
     };

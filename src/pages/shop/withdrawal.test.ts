@@ -33,7 +33,7 @@ describe('withdrawal', () => {
     ['user_type=2&balance=5', '80', '80.00'],
   ])("the balance is the service's, whatever the address says (%s)", async (query, balance, most) => {
     const { page } = await open(query, balance);
-    expect([page.actions.balanceText(), page.actions.mostText()]).toEqual([money(balance), most]);
+    expect([page.getters.balanceText(), page.getters.mostText()]).toEqual([money(balance), most]);
   });
 
   it.each([
@@ -56,7 +56,7 @@ describe('withdrawal', () => {
     expect([page.state.price, page.state.charge, t.toasts]).toEqual(['96.15', '3.85', ['最多可提现96.15（另收手续费3.85）']]);
     await t.tap(page, 'setPrice', '96.15');
     await t.tap(page, 'leavePrice');
-    expect([page.state.price, t.toasts.length, page.actions.mostText()]).toEqual(['96.15', 1, '96.15']);
+    expect([page.state.price, t.toasts.length, page.getters.mostText()]).toEqual(['96.15', 1, '96.15']);
     const shop = await open('user_type=2', '80');
     await shop.t.tap(shop.page, 'setPrice', '80.01');
     await shop.t.tap(shop.page, 'leavePrice');
@@ -140,7 +140,7 @@ describe('withdrawal', () => {
     await t.advance(1000);
     expect(page.state.done).toBe(true);
     await t.back();
-    expect([page.state.done, page.state.price, page.state.balance, page.actions.balanceText()]).toEqual([
+    expect([page.state.done, page.state.price, page.state.balance, page.getters.balanceText()]).toEqual([
       false,
       '',
       89.6,
@@ -177,7 +177,7 @@ describe('fund manager', () => {
       ok({ now: '120.00', future: 35.5, income_log: [] }),
     );
     const page = await t.open('/pages/shop/fund-manager');
-    expect([page.state.now, page.actions.futureText(), page.state.income_log]).toEqual(['120.00', '35.50', [entry]]);
+    expect([page.state.now, page.getters.futureText(), page.state.income_log]).toEqual(['120.00', '35.50', [entry]]);
     await t.reachBottom();
     await t.reachBottom();
     expect(t.http.to(FUNDS).map((r) => r.fields.page)).toEqual(['1', '2', '3']);
@@ -189,6 +189,6 @@ describe('fund manager', () => {
     const t = await startTestApp({ storage: { token: 'T' } });
     t.http.on(FUNDS, refusal('您还不是商家'));
     const page = await t.open('/pages/shop/fund-manager');
-    expect([t.toasts, page.state.page, page.actions.futureText()]).toEqual([['您还不是商家'], 1, '']);
+    expect([t.toasts, page.state.page, page.getters.futureText()]).toEqual([['您还不是商家'], 1, '']);
   });
 });

@@ -140,14 +140,16 @@ export default definePage({
         step.keypad.tap('返回');
         return true;
       },
-      actions: {
+      getters: {
         balanceText: () => money2(state.balance),
+        /** What at most may be withdrawn, fee included, for the line under the fee. */
+        mostText: () => money2(most() / 100),
+      },
+      actions: {
         setPrice(text: string) {
           state.price = String(text ?? '').slice(0, 9);
           recompute();
         },
-        /** What at most may be withdrawn, fee included, for the line under the fee. */
-        mostText: () => money2(most() / 100),
         /** Leaving the amount: more than fits with its fee becomes the most that fits, and a toast says so. */
         leavePrice() {
           const cents = typedCents(state.price);

@@ -19,7 +19,7 @@ async function videoTab(answers: { info: unknown[]; report?: unknown[] }, storag
 }
 
 const reports = (t: TestApp) => t.http.to(REPORT).length;
-const badge = (page: PageInstance) => (page.actions.badgeShown() ? page.actions.badgeText() : null);
+const badge = (page: PageInstance) => (page.getters.badgeShown() ? page.getters.badgeText() : null);
 const videoCalls = (t: TestApp) => t.platform.plugins.of('video').map((c) => c.method);
 
 describe('video tab: the reward countdown', () => {

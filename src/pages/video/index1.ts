@@ -122,7 +122,7 @@ export default definePage({
       },
       onHide: leave,
       onUnload: leave,
-      actions: {
+      getters: {
         /** The badge shows while there are seconds per task and tasks left. */
         badgeShown: () => state.timeNow !== 0 && state.task < state.maxTask,
         badgeText: () => `${state.time || 0}s`,

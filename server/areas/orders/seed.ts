@@ -136,18 +136,7 @@ async function pickSku(db: Db, shopId: number, pick: number, number: number): Pr
   return db
     .selectFrom('goods_skus as k')
     .innerJoin('goods as g', 'g.id', 'k.goods_id')
-    .select([
-      'g.id as goods_id',
-      'k.id as sku_id',
-      'g.goods_name',
-      sql<string>`COALESCE(NULLIF(k.thumb, ''), g.thumb, '')`.as('thumb'),
-      'k.price_cents',
-      'g.freight_cents',
-      'k.specific1',
-      'k.specific2',
-      'k.specific3',
-      'k.specific4',
-    ])
+    .select(SEED_LINE_COLUMNS)
     .where('g.id', '=', goods.id)
     .where('k.stock', '>=', number)
     .orderBy('k.id')
@@ -156,6 +145,20 @@ async function pickSku(db: Db, shopId: number, pick: number, number: number): Pr
 }
 
 const codeOf = (name: string) => name as CarrierCode;
+
+/** What a seeded order line copies of its goods (`g`) and SKU (`k`): the SKU's picture, else the goods'. */
+export const SEED_LINE_COLUMNS = [
+  'g.id as goods_id',
+  'k.id as sku_id',
+  'g.goods_name',
+  sql<string>`COALESCE(NULLIF(k.thumb, ''), g.thumb, '')`.as('thumb'),
+  'k.price_cents',
+  'g.freight_cents',
+  'k.specific1',
+  'k.specific2',
+  'k.specific3',
+  'k.specific4',
+] as const;
 
 type SeedLine = Record<SpecKey, string> & {
   goods_id: number;

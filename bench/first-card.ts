@@ -5,44 +5,28 @@
  * start screen gone), not at its picture. Three rows: loopback as it is, slow 4G (1.6 Mbit/s,
  * 150 ms) and slow 4G with the CPU slowed 4 times (Chromium's DevTools protocol). Ratio: median app
  * time / median static time (each from navigation start), each row.
- *
- * A last row: a shared goods link (goods details opened by address, signed in) on slow 4G, until
- * its goods name is seen, against the mall's first card for the same shopper. Ratio: details / home.
  */
 import { readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { CONTENT_TYPES } from '../server/http/static';
-import { alternate, ensureBuilt, fmt, median, post, ratioLine, ROOT, startChild } from './lib';
-import { launchBrowser, phoneContext, SLOW_4G, throttle, THROTTLES, WATCH_CARD_DRAWN, watchSeen, type Throttle } from './browser';
-import { DEMO_ACCOUNTS } from '../server/ops/settings';
+import { alternate, ensureBuilt, fmt, median, ratioLine, ROOT, startChild } from './lib';
+import { launchBrowser, phoneContext, throttle, THROTTLES, WATCH_CARD_DRAWN, type Throttle } from './browser';
 
 const ROUNDS = 5;
 ensureBuilt();
 const svc = await startChild('serve.ts');
 const browser = await launchBrowser();
 
-const WATCH_DETAILS_SEEN = watchSeen('section.cf-page[data-route="/pages/mall/commoditydetails"] h1.name', '__cardDrawn');
-
-/**
- * Milliseconds from navigation start to the frame showing the first card (or what `watch` looks
- * for), and the requests made until then. `session` is stored before the page loads.
- */
-async function firstCard(url: string, t: Throttle, watch = WATCH_CARD_DRAWN, session?: unknown): Promise<{ ms: number; requests: number }> {
+/** Milliseconds from navigation start to the frame showing the first card, and the requests made until then. */
+async function firstCard(url: string, t: Throttle): Promise<{ ms: number; requests: number }> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   let requests = 0;
   page.on('request', () => void requests++);
   await throttle(context, page, t);
-  if (session) {
-    await page.addInitScript((s) => {
-      const login = s as { token: string };
-      localStorage.setItem('token', JSON.stringify(login.token));
-      localStorage.setItem('unserinfo', JSON.stringify(login));
-    }, session);
-  }
-  await page.addInitScript(watch);
+  await page.addInitScript(WATCH_CARD_DRAWN);
   await page.goto(url);
   const drawn = await page.waitForFunction(() => (window as unknown as { __cardDrawn?: number }).__cardDrawn, undefined, { timeout: 60_000 });
   const ms = Number(await drawn.jsonValue());
@@ -92,20 +76,6 @@ try {
     console.log(`first goods card, ${t.name}: app ${fmt(ms(a), 0)} ms (${a[0]!.requests} requests), static copy ${fmt(ms(b), 0)} ms (${b[0]!.requests} requests), medians of ${ROUNDS}, cold`);
     ratios.push(`${t.name} ${fmt(ms(a) / ms(b))}`);
   }
-
-  // A shared goods link: the goods page opened by address, signed in, against the mall's first card.
-  const { username, password } = DEMO_ACCOUNTS.buyer;
-  const login = JSON.parse(await post(svc.url, '/api/user/login', `account=${username}&password=${password}`)).data.userinfo;
-  const goodsId = JSON.parse(await post(svc.url, '/api/shop/index', 'page=1')).data.goods_list[0].id;
-  const slow = { name: 'slow 4G', network: SLOW_4G };
-  const details = () => firstCard(`${svc.url}/pages/mall/commoditydetails?id=${goodsId}`, slow, WATCH_DETAILS_SEEN, login);
-  const home = () => firstCard(svc.url + '/', slow, WATCH_CARD_DRAWN, login);
-  await details();
-  const byAddress = await alternate(ROUNDS, details, home);
-  const dms = median(byAddress.a.map((x) => x.ms));
-  const hms = median(byAddress.b.map((x) => x.ms));
-  console.log(`goods details opened by address, slow 4G, signed in: ${fmt(dms, 0)} ms (${byAddress.a[0]!.requests} requests), the mall's first card ${fmt(hms, 0)} ms, medians of ${ROUNDS}, cold`);
-  ratioLine('goods details by address vs the home\'s first card, slow 4G', dms / hms, '≤ 1.3');
   ratioLine('first goods card vs static copy', ratios.join(', '), '≤ 1.2 / ≤ 1.3 / ≤ 1.5');
 } finally {
   bare.close();

@@ -1,13 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import S3rver from 's3rver';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, ROOT } from './ops/settings';
 import { formBody, startTestService, TEST_PICTURES, type TestService } from './testing';
-import { useTestService } from './testing/hooks';
+import { useLocalBucket, useTestService } from './testing/hooks';
+import { skusOnSale } from './testing/fixtures';
 
 const get = (url: string, headers: Record<string, string> = {}) => fetch(url, { headers });
 /** node:http, which sends a Host header of the caller's choosing (fetch does not). */
@@ -109,31 +109,13 @@ it('logs each refusal with its operation, code and time, and no secret of a whol
 });
 
 describe('uploads in an S3-compatible bucket', () => {
-  let s3: S3rver;
-  let dir: string;
-  let s3Url: string;
-  beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'chengfan-s3-'));
-    s3 = new S3rver({
-      port: 0,
-      address: '127.0.0.1',
-      silent: true,
-      directory: dir,
-      configureBuckets: [{ name: 'uploads', configs: [] }],
-    });
-    const { port } = await s3.run();
-    s3Url = `http://S3RVER:S3RVER@127.0.0.1:${port}/uploads`;
-  });
-  afterAll(async () => {
-    await s3?.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  const bucket = useLocalBucket();
 
   it('serves a picture uploaded through one instance from another that has no folder of it', async () => {
-    const a = await startTestService({ settings: { s3Url } });
+    const a = await startTestService({ settings: { s3Url: bucket.url } });
     const b = await startTestService({
       shareWith: a,
-      settings: { s3Url, uploadsDir: mkdtempSync(join(tmpdir(), 'chengfan-elsewhere-')) },
+      settings: { s3Url: bucket.url, uploadsDir: mkdtempSync(join(tmpdir(), 'chengfan-elsewhere-')) },
     });
     try {
       const token = await a.signIn('buyer');
@@ -165,7 +147,7 @@ describe('uploads in an S3-compatible bucket', () => {
   });
 
   it('refuses to start on a bucket that does not exist, saying which setting', async () => {
-    await expect(startTestService({ settings: { s3Url: s3Url.replace(/uploads$/, 'missing') } })).rejects.toThrow(/S3_URL/);
+    await expect(startTestService({ settings: { s3Url: bucket.url.replace(/uploads$/, 'missing') } })).rejects.toThrow(/S3_URL/);
   });
 });
 
@@ -230,17 +212,7 @@ describe('a SIGTERM during payments', () => {
       .where('user_id', '=', demo.id)
       .orderBy('is_default', 'desc')
       .executeTakeFirstOrThrow();
-    const skus = await db.db
-      .selectFrom('goods_skus as k')
-      .innerJoin('goods as g', 'g.id', 'k.goods_id')
-      .select(['k.id', 'k.goods_id'])
-      .where('g.verify', '=', 1)
-      .where('g.status', '<>', 0)
-      .where('g.platform', '=', 0)
-      .where('k.stock', '>', 3)
-      .orderBy('k.id')
-      .limit(20)
-      .execute();
+    const skus = await skusOnSale(db, 3).orderBy('k.id').limit(20).execute();
     expect(skus).toHaveLength(20);
     const payments: { token: string; fields: Record<string, unknown>; userId: number }[] = [];
     for (const [n, sku] of skus.entries()) {

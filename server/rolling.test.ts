@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { ROOT } from './ops/settings';
 import { formBody, startTestService, type TestBuyer, type TestService } from './testing';
+import { skusOnSale } from './testing/fixtures';
 
 // A rolling restart as a fleet does it: two instances on one database behind a keep-alive proxy
 // that sends each request to an instance whose last /readyz said ready, and never sends one twice.
@@ -135,17 +136,7 @@ it(
   { timeout: 60_000 },
   async () => {
     db = await startTestService();
-    const skus = await db.db
-      .selectFrom('goods_skus as k')
-      .innerJoin('goods as g', 'g.id', 'k.goods_id')
-      .select(['k.id', 'k.goods_id'])
-      .where('g.verify', '=', 1)
-      .where('g.status', '<>', 0)
-      .where('g.platform', '=', 0)
-      .where('k.stock', '>', 100)
-      .orderBy('k.id')
-      .limit(10)
-      .execute();
+    const skus = await skusOnSale(db, 100).orderBy('k.id').limit(10).execute();
     expect(skus.length).toBeGreaterThan(3);
     const buyers = await db.newBuyers(8);
 

@@ -38,6 +38,11 @@ const opened = openedBy(startAddress.pathname, startAddress.search);
 /** A page opened by address draws first; the tab under it is loaded when the shopper goes back to it. */
 const deepPage = opened.kind === 'page' && !opened.route.tab;
 const tabBelow = TAB_BAR.list.find((t) => t.pagePath === startAddress.tab)?.pagePath;
+// Its code is asked for now, beside the entry's own start, not once the launch has reached it.
+if (opened.kind === 'page' && deepPage) {
+  void PAGES[opened.route.path]?.().catch(() => undefined);
+  void VIEWS[opened.route.path]?.().catch(() => undefined);
+}
 
 // The service drew the mall's first screen into the page: the app starts from the reply it drew it
 // from and takes that markup over. Anywhere else the markup would be the wrong page: drawn anew.
@@ -163,7 +168,12 @@ function topViewDrawn(): Promise<void> {
 
 // The update check waits for the first screen; the start screen waits for the page on top (the
 // mall, or the page the address names) to arrive and draw, never for the tab under that page.
-const launched = app.launch({ tab: deepPage ? tabBelow : undefined, tabLater: deepPage, updateAfter: drawn });
+// The service's markup is painted before the app starts on it: on a fast link the script would
+// otherwise run (launch and take-over) ahead of the first paint of goods already in the page.
+const painted = hydrating
+  ? new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  : Promise.resolve();
+const launched = painted.then(() => app.launch({ tab: deepPage ? tabBelow : undefined, tabLater: deepPage, updateAfter: drawn }));
 const started = hydrating
   ? launched
       .then(() => until(() => (app.top()?.state as { firstLoad?: string } | undefined)?.firstLoad !== 'loading'))

@@ -8,6 +8,7 @@ import { sql } from '../storage/store';
 import { startTestService, TEST_PICTURES, type TestBuyer } from '../testing';
 import { useTestService } from '../testing/hooks';
 import { backup } from './backup';
+import { skusOnSale } from '../testing/fixtures';
 
 // The command copies the SQLite data folder; on PostgreSQL it only refuses, which the table below covers.
 describe.skipIf(!!process.env.CF_TEST_POSTGRES_DIR)('npm run backup', () => {
@@ -62,17 +63,7 @@ describe.skipIf(!!process.env.CF_TEST_POSTGRES_DIR)('npm run backup', () => {
         expect(picture.code, picture.msg).toBe(1);
         writeFileSync(join(svc.settings.uploadsDir, '.part-0123456789abcdef'), 'half a picture');
 
-        const sku = await svc.db
-          .selectFrom('goods_skus as k')
-          .innerJoin('goods as g', 'g.id', 'k.goods_id')
-          .select(['k.id', 'k.goods_id'])
-          .where('g.verify', '=', 1)
-          .where('g.status', '<>', 0)
-          .where('g.platform', '=', 0)
-          .orderBy('k.price_cents')
-          .orderBy('k.id')
-          .limit(1)
-          .executeTakeFirstOrThrow();
+        const sku = await skusOnSale(svc).orderBy('k.price_cents').orderBy('k.id').limit(1).executeTakeFirstOrThrow();
         await svc.db.updateTable('goods_skus').set({ stock: 1_000_000 }).where('id', '=', sku.id).execute();
         // Every commit from here on stays in the -wal file, where a copy of the database file misses it.
         await sql`pragma wal_autocheckpoint = 0`.execute(svc.db);

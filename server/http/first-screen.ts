@@ -86,6 +86,10 @@ export function createFirstScreen(o: FirstScreenOptions): FirstScreen {
     if (renderer?.stamp !== at) {
       const module = import(`${pathToFileURL(rendererFile).href}?v=${encodeURIComponent(at)}`) as Promise<Renderer>;
       renderer = { stamp: at, module };
+      // A renderer that cannot be loaded is tried again at the next draw; the draw that awaits it says so.
+      module.catch(() => {
+        if (renderer?.module === module) renderer = undefined;
+      });
     }
     return renderer.module;
   }

@@ -3,36 +3,17 @@
  * address with a ticket the service hands them, and never kept by a cache; other uploads stay
  * pictures anyone sees. The same on the uploads folder and on an S3 bucket.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT } from '../ops/settings';
 import { startTestService, TEST_PICTURES, type TestService } from '../testing';
+import { useLocalBucket } from '../testing/hooks';
 import { TICKET_SECONDS } from './upload-access';
 
 const CARD = readFileSync(join(ROOT, 'web/public/static/my/demo-idcard-1.png'));
 
-let s3: S3rver;
-let s3Dir: string;
-let s3Url: string;
-beforeAll(async () => {
-  s3Dir = mkdtempSync(join(tmpdir(), 'chengfan-s3-'));
-  s3 = new S3rver({
-    port: 0,
-    address: '127.0.0.1',
-    silent: true,
-    directory: s3Dir,
-    configureBuckets: [{ name: 'uploads', configs: [] }],
-  });
-  const { port } = await s3.run();
-  s3Url = `http://S3RVER:S3RVER@127.0.0.1:${port}/uploads`;
-});
-afterAll(async () => {
-  await s3?.close();
-  rmSync(s3Dir, { recursive: true, force: true });
-});
+const bucket = useLocalBucket();
 
 describe.each([
   ['the uploads folder', false],
@@ -41,7 +22,7 @@ describe.each([
   let svc: TestService;
   let token: string;
   beforeAll(async () => {
-    svc = await startTestService(onS3 ? { settings: { s3Url } } : {});
+    svc = await startTestService(onS3 ? { settings: { s3Url: bucket.url } } : {});
     token = await svc.signIn('buyer');
   });
   afterAll(() => svc?.close());

@@ -14,6 +14,7 @@ import { DEMO_ACCOUNTS, ROOT } from '../ops/settings';
 import { sql } from './store';
 import { formBody, ManualClock, startTestService, type TestService } from '../testing';
 import { adminUrlOf, createTestDatabase } from '../testing/postgres';
+import { skusOnSale } from '../testing/fixtures';
 
 /** The release before this one: set to the new release's commit when one is made (server/README.md, "Upgrades"). */
 const PREVIOUS = { version: '1.5.0', commit: 'cbc42b51c8cd8cafc299b66319bc1f366f46d3c9' };
@@ -181,18 +182,7 @@ describe(`a rolling upgrade from ${PREVIOUS.version}`, () => {
   it.each(['old', 'new'] as const)('checks out and pays with the payment password on the %s release', async (side) => {
     const post = sides()[side];
     const buyer = (await svc.newBuyers(1, { balanceCents: 10_000_000 }))[0]!;
-    const sku = await svc.db
-      .selectFrom('goods_skus as k')
-      .innerJoin('goods as g', 'g.id', 'k.goods_id')
-      .select(['k.id', 'k.goods_id'])
-      .where('g.verify', '=', 1)
-      .where('g.status', '<>', 0)
-      .where('g.platform', '=', 0)
-      .where('k.stock', '>', 5)
-      .orderBy('k.price_cents')
-      .orderBy('k.id')
-      .limit(1)
-      .executeTakeFirstOrThrow();
+    const sku = await skusOnSale(svc, 5).orderBy('k.price_cents').orderBy('k.id').limit(1).executeTakeFirstOrThrow();
     const order = await post(
       'api/shop/create_order',
       { goods_id: sku.goods_id, sku_id: sku.id, goods_num: 1, order_type: 1 },

@@ -88,6 +88,21 @@ export async function listedSku(t: HasDb, opts: SkuChoice = {}): Promise<Sku> {
   return skus(t).where('g.id', '=', g.id).where('k.stock', '>=', MIN_STOCK).orderBy('k.id').limit(1).executeTakeFirstOrThrow();
 }
 
+/**
+ * The SKUs (`id`, `goods_id`) of goods the mall lists, with more than `moreThan` pieces in stock
+ * when it is given; the test orders and limits them.
+ */
+export function skusOnSale(t: HasDb, moreThan?: number) {
+  const q = t.db
+    .selectFrom('goods_skus as k')
+    .innerJoin('goods as g', 'g.id', 'k.goods_id')
+    .select(['k.id', 'k.goods_id'])
+    .where('g.verify', '=', GOODS_REVIEW.approved)
+    .where('g.status', '<>', GOODS_SHELF.off)
+    .where('g.platform', '=', 0);
+  return moreThan === undefined ? q : q.where('k.stock', '>', moreThan);
+}
+
 export const stockOf = async (t: HasDb, skuId: number) =>
   (await t.db.selectFrom('goods_skus').select('stock').where('id', '=', skuId).executeTakeFirstOrThrow()).stock;
 

@@ -1,6 +1,6 @@
 /**
  * The preamble of a service test file: one test service for the file (or the `describe` it is
- * called in), started before its tests and closed after them.
+ * called in), started before its tests and closed after them; a local S3 bucket likewise.
  *
  *   const svc = useTestService();
  *   let token: string;
@@ -8,6 +8,10 @@
  *
  * Kept apart from `index.ts`, which the browser tests and benches import outside vitest.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import S3rver from 's3rver';
 import { afterAll, beforeAll } from 'vitest';
 import { startTestService, type TestService, type TestServiceOptions } from './index';
 
@@ -30,4 +34,36 @@ export function useTestService(options: TestServiceOptions | (() => TestServiceO
       return svc[key as keyof TestService];
     },
   });
+}
+
+/**
+ * A local S3-compatible server with a bucket `uploads` for the enclosing suite (or file), started
+ * before its tests and stopped after them; `url` is the `S3_URL` that reaches the bucket.
+ */
+export function useLocalBucket(): { readonly url: string } {
+  let s3: S3rver | undefined;
+  let dir = '';
+  let url = '';
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'chengfan-s3-'));
+    s3 = new S3rver({
+      port: 0,
+      address: '127.0.0.1',
+      silent: true,
+      directory: dir,
+      configureBuckets: [{ name: 'uploads', configs: [] }],
+    });
+    const { port } = await s3.run();
+    url = `http://S3RVER:S3RVER@127.0.0.1:${port}/uploads`;
+  });
+  afterAll(async () => {
+    await s3?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+  return {
+    get url() {
+      if (!url) throw new Error('the local bucket is not running (read its url outside a test or hook)');
+      return url;
+    },
+  };
 }

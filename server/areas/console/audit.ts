@@ -1,5 +1,6 @@
 /** The audit log: one row per sign-in (failed ones too), sign-out and decision; rows are only ever added. */
 import type { Db, Tx } from '../../storage/store';
+import { pageOf } from './http';
 
 export interface AuditEntry {
   operatorId: number | null;
@@ -51,15 +52,7 @@ export async function auditPage(db: Db, f: AuditFilter, page: number, pageSize: 
   if (f.action) q = q.where('action', '=', f.action);
   if (f.fromMs !== undefined) q = q.where('at_ms', '>=', f.fromMs);
   if (f.toMs !== undefined) q = q.where('at_ms', '<', f.toMs);
-  const [rows, count] = await Promise.all([
-    q
-      .selectAll()
-      .orderBy('id', 'desc')
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
-      .execute(),
-    q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-  ]);
+  const { rows, total } = await pageOf(q, (q) => q.selectAll().orderBy('id', 'desc'), { page, pageSize });
   return {
     items: rows.map((r) => ({
       id: r.id,
@@ -73,6 +66,6 @@ export async function auditPage(db: Db, f: AuditFilter, page: number, pageSize: 
       before: parse(r.before_json),
       after: parse(r.after_json),
     })),
-    total: Number(count.n),
+    total,
   };
 }

@@ -3,6 +3,7 @@
  * refusal), JSON request bodies read strictly (unknown fields, over-long notes, text no one could
  * have typed are refused), lists in pages, and writes only from the console's own origin.
  */
+import type { SelectQueryBuilder } from 'kysely';
 import { json, MSG_INVALID_TEXT, unfitField, type RawReply, type Req } from '../../area';
 
 /** Thrown by a handler to answer `status` with `{error, ...extra}`. */
@@ -84,6 +85,23 @@ export function paging(req: Req): { page: number; pageSize: number } {
     return n;
   };
   return { page: read('page', 1, 1_000_000), pageSize: read('pageSize', 20, 100) };
+}
+
+/** One page of the rows `q` finds, as `select` picks and orders them, and how many it finds in all. */
+export async function pageOf<DB, TB extends keyof DB, O>(
+  q: SelectQueryBuilder<DB, TB, object>,
+  select: (q: SelectQueryBuilder<DB, TB, object>) => SelectQueryBuilder<DB, TB, O>,
+  { page, pageSize }: { page: number; pageSize: number },
+): Promise<{ rows: O[]; total: number }> {
+  const [rows, count] = await Promise.all([
+    select(q)
+      .limit(pageSize)
+      .offset((page - 1) * pageSize)
+      .execute(),
+    // The count's type is lost in the generic builder; it is a number (or its text) on each engine.
+    q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow() as Promise<{ n: unknown }>,
+  ]);
+  return { rows, total: Number(count.n) };
 }
 
 /** A filter that must be one of `values` when given. */

@@ -8,7 +8,7 @@ import { forUpdate } from '../../storage/store';
 import { maskLegalName, maskMobile, shownUsername } from '../accounts/masks';
 import { lockUsers } from '../accounts/users';
 import { audit } from './audit';
-import { ApiError, MSG_NOT_FOUND, paging, queryText, readBody } from './http';
+import { ApiError, MSG_NOT_FOUND, pageOf, paging, queryText, readBody } from './http';
 import { consolePicture } from './queues';
 import { may } from './roles';
 import type { Operator } from './sessions';
@@ -19,7 +19,7 @@ const state = (lockedAt: number | null) => (lockedAt === null ? 'active' : 'lock
 /** `q`: a user name (part of it), a mobile (its start) or an id. */
 export async function memberList(req: Req) {
   const text = queryText(req, 'q');
-  const { page, pageSize } = paging(req);
+  const pages = paging(req);
   let q = req.db.selectFrom('users');
   if (text) {
     // Wildcards typed are taken out: the search is for what the name holds, on both engines alike.
@@ -32,15 +32,11 @@ export async function memberList(req: Req) {
       ]),
     );
   }
-  const [rows, total] = await Promise.all([
-    q
-      .select(['id', 'username', 'nickname', 'mobile', 'user_type', 'locked_at', 'created_at'])
-      .orderBy('id', 'desc')
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
-      .execute(),
-    q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-  ]);
+  const { rows, total } = await pageOf(
+    q,
+    (q) => q.select(['id', 'username', 'nickname', 'mobile', 'user_type', 'locked_at', 'created_at']).orderBy('id', 'desc'),
+    pages,
+  );
   return {
     items: rows.map((u) => ({
       id: u.id,
@@ -51,7 +47,7 @@ export async function memberList(req: Req) {
       status: state(u.locked_at),
       created_at: Number(u.created_at),
     })),
-    total: Number(total.n),
+    total,
   };
 }
 

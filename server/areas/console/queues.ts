@@ -16,7 +16,7 @@ import { verifyIdentity } from '../mine';
 import { decideWithdrawal } from '../wallet/review';
 import { WITHDRAWAL_KINDS, type WithdrawalStatus } from '../wallet/tables';
 import { audit } from './audit';
-import { ApiError, MSG_NOT_FOUND, oneOf, paging, readBody } from './http';
+import { ApiError, MSG_NOT_FOUND, oneOf, pageOf, paging, readBody } from './http';
 import { may, type Action } from './roles';
 import type { Operator } from './sessions';
 
@@ -35,14 +35,6 @@ const splitPaths = (text: string) =>
     .split(',')
     .map((p) => p.trim())
     .filter(Boolean);
-
-const count = (n: unknown) => Number(n ?? 0);
-
-/** The answer to a decision that did not happen. */
-function notDone(d: Exclude<Decided<string>, { outcome: 'done' }>): never {
-  if (d.outcome === 'missing') throw new ApiError(404, MSG_NOT_FOUND);
-  throw new ApiError(409, '该项已处理', { status: d.state });
-}
 
 interface DecisionContext {
   req: Req;
@@ -77,22 +69,63 @@ const auditIn = (
     atMs: c.req.now(),
   });
 
+/** How one queue decides an item: the rest (the note, the audit row, the refusals) is alike for all. */
+interface QueueDecision<S extends string | number> {
+  decisions: readonly string[];
+  /** The audit row's action is `<action>.<decision>`. */
+  action: string;
+  target: string;
+  decide: (trx: Tx) => Promise<Decided<S>>;
+  /** The state as the console names it. */
+  shown?: (state: S) => string;
+  /** What the audit row keeps from before and after; the state by default. */
+  audited?: (trx: Tx, d: Extract<Decided<S>, { outcome: 'done' }>) => Promise<{ before: unknown; after: unknown }>;
+}
+
+/**
+ * Decides in one transaction with its audit row. An unknown decision or item answers 404; one
+ * decided meanwhile answers 409 with the item's state.
+ */
+async function decideIn<S extends string | number>(
+  req: Req,
+  op: Operator,
+  id: number,
+  decision: string,
+  q: QueueDecision<S>,
+): Promise<{ id: number; status: string }> {
+  if (!q.decisions.includes(decision)) throw new ApiError(404, MSG_NOT_FOUND);
+  const c = decisionContext(req, op);
+  const shown = q.shown ?? String;
+  const done = await req.tx(async (trx) => {
+    const d = await q.decide(trx);
+    if (d.outcome === 'done') {
+      const { before, after } = q.audited
+        ? await q.audited(trx, d)
+        : { before: { status: shown(d.from) }, after: { status: shown(d.to) } };
+      await auditIn(trx, c, `${q.action}.${decision}`, q.target, id, before, after);
+    }
+    return d;
+  });
+  if (done.outcome === 'missing') throw new ApiError(404, MSG_NOT_FOUND);
+  if (done.outcome === 'decided') throw new ApiError(409, '该项已处理', { status: shown(done.state) });
+  return { id, status: shown(done.to) };
+}
+
 // ---- shop applications -------------------------------------------------------------------------
 
 export async function applicationList(req: Req) {
   const status = oneOf(req, 'status', REVIEW_STATES);
-  const { page, pageSize } = paging(req);
+  const pages = paging(req);
   let q = req.db.selectFrom('shop_applications as a').innerJoin('users as u', 'u.id', 'a.user_id');
   if (status) q = q.where('a.state', '=', status);
-  const [rows, total] = await Promise.all([
-    q
-      .select(['a.id', 'a.state', 'a.created_at', 'a.reviewed_at', 'u.id as user_id', 'u.username', 'u.mobile'])
-      .orderBy('a.id', 'desc')
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
-      .execute(),
-    q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-  ]);
+  const { rows, total } = await pageOf(
+    q,
+    (q) =>
+      q
+        .select(['a.id', 'a.state', 'a.created_at', 'a.reviewed_at', 'u.id as user_id', 'u.username', 'u.mobile'])
+        .orderBy('a.id', 'desc'),
+    pages,
+  );
   return {
     items: rows.map((r) => ({
       id: r.id,
@@ -101,7 +134,7 @@ export async function applicationList(req: Req) {
       reviewed_at: r.reviewed_at === null ? null : Number(r.reviewed_at),
       user: { id: r.user_id, username: shownUsername(r.username), mobile: maskMobile(r.mobile) },
     })),
-    total: count(total.n),
+    total,
   };
 }
 
@@ -140,18 +173,13 @@ export async function applicationDetail(req: Req, op: Operator, id: number) {
   };
 }
 
-export async function applicationDecide(req: Req, op: Operator, id: number, decision: string) {
-  if (decision !== 'approve' && decision !== 'reject') throw new ApiError(404, MSG_NOT_FOUND);
-  const c = decisionContext(req, op);
-  const done = await req.tx(async (trx) => {
-    const d = await decideApplication(trx, id, decision === 'approve', req.seconds());
-    if (d.outcome === 'done')
-      await auditIn(trx, c, `application.${decision}`, 'shop_application', id, { status: d.from }, { status: d.to });
-    return d;
+export const applicationDecide = (req: Req, op: Operator, id: number, decision: string) =>
+  decideIn(req, op, id, decision, {
+    decisions: ['approve', 'reject'],
+    action: 'application',
+    target: 'shop_application',
+    decide: (trx) => decideApplication(trx, id, decision === 'approve', req.seconds()),
   });
-  if (done.outcome !== 'done') notDone(done);
-  return { id, status: done.to };
-}
 
 // ---- goods -------------------------------------------------------------------------------------
 
@@ -169,28 +197,27 @@ const GOODS_CODE: Record<ReviewState, GoodsReview> = {
 
 export async function goodsList(req: Req) {
   const status = oneOf(req, 'status', REVIEW_STATES);
-  const { page, pageSize } = paging(req);
+  const pages = paging(req);
   let q = req.db.selectFrom('goods as g').innerJoin('shops as s', 's.id', 'g.shop_id').where('g.deleted_at', 'is', null);
   if (status) q = q.where('g.verify', '=', GOODS_CODE[status]);
-  const [rows, total] = await Promise.all([
-    q
-      .select([
-        'g.id',
-        'g.goods_name',
-        'g.price_cents',
-        'g.thumb',
-        'g.verify',
-        'g.status',
-        'g.created_at',
-        's.id as shop_id',
-        's.m_name',
-      ])
-      .orderBy('g.id', 'desc')
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
-      .execute(),
-    q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-  ]);
+  const { rows, total } = await pageOf(
+    q,
+    (q) =>
+      q
+        .select([
+          'g.id',
+          'g.goods_name',
+          'g.price_cents',
+          'g.thumb',
+          'g.verify',
+          'g.status',
+          'g.created_at',
+          's.id as shop_id',
+          's.m_name',
+        ])
+        .orderBy('g.id', 'desc'),
+    pages,
+  );
   return {
     items: rows.map((g) => ({
       id: g.id,
@@ -202,7 +229,7 @@ export async function goodsList(req: Req) {
       created_at: Number(g.created_at),
       shop: { id: g.shop_id, name: g.m_name },
     })),
-    total: count(total.n),
+    total,
   };
 }
 
@@ -259,53 +286,42 @@ export async function goodsDetail(req: Req, id: number) {
   };
 }
 
-export async function goodsDecide(req: Req, op: Operator, id: number, decision: string) {
-  if (decision !== 'approve' && decision !== 'reject' && decision !== 'takedown') throw new ApiError(404, MSG_NOT_FOUND);
-  const c = decisionContext(req, op);
-  const done = await req.tx(async (trx) => {
-    const d = await decideGoods(trx, id, decision as GoodsDecision);
-    if (d.outcome === 'done')
-      await auditIn(trx, c, `goods.${decision}`, 'goods', id, { status: goodsState(d.from) }, { status: goodsState(d.to) });
-    return d;
+export const goodsDecide = (req: Req, op: Operator, id: number, decision: string) =>
+  decideIn(req, op, id, decision, {
+    decisions: ['approve', 'reject', 'takedown'],
+    action: 'goods',
+    target: 'goods',
+    shown: goodsState,
+    decide: (trx) => decideGoods(trx, id, decision as GoodsDecision),
   });
-  if (done.outcome === 'decided') notDone({ outcome: 'decided', state: goodsState(done.state) });
-  if (done.outcome !== 'done') notDone(done);
-  return { id, status: goodsState(done.to) };
-}
 
 // ---- withdrawals -------------------------------------------------------------------------------
 
 const WITHDRAWAL_STATES = ['pending', 'paid', 'rejected'] as const;
 const KIND_OF_SCOPE = { user: 'member', shop: 'shop' } as const;
+/** What the list shows of a withdrawal and its member; the detail reads more. */
+const WITHDRAWAL_COLUMNS = [
+  'w.id',
+  'w.scope',
+  'w.kind',
+  'w.to_number',
+  'w.amount_cents',
+  'w.fee_cents',
+  'w.status',
+  'w.created_at',
+  'w.reviewed_at',
+  'u.id as user_id',
+  'u.username',
+] as const;
 
 export async function withdrawalList(req: Req) {
   const status = oneOf(req, 'status', WITHDRAWAL_STATES);
   const kind = oneOf(req, 'kind', ['member', 'shop'] as const);
-  const { page, pageSize } = paging(req);
+  const pages = paging(req);
   let q = req.db.selectFrom('withdrawals as w').innerJoin('users as u', 'u.id', 'w.user_id');
   if (status) q = q.where('w.status', '=', status);
   if (kind) q = q.where('w.scope', '=', kind === 'member' ? 'user' : 'shop');
-  const [rows, total] = await Promise.all([
-    q
-      .select([
-        'w.id',
-        'w.scope',
-        'w.kind',
-        'w.to_number',
-        'w.amount_cents',
-        'w.fee_cents',
-        'w.status',
-        'w.created_at',
-        'w.reviewed_at',
-        'u.id as user_id',
-        'u.username',
-      ])
-      .orderBy('w.id', 'desc')
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
-      .execute(),
-    q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-  ]);
+  const { rows, total } = await pageOf(q, (q) => q.select(WITHDRAWAL_COLUMNS).orderBy('w.id', 'desc'), pages);
   return {
     items: rows.map((w) => ({
       id: w.id,
@@ -319,7 +335,7 @@ export async function withdrawalList(req: Req) {
       reviewed_at: w.reviewed_at === null ? null : Number(w.reviewed_at),
       user: { id: w.user_id, username: shownUsername(w.username) },
     })),
-    total: count(total.n),
+    total,
   };
 }
 
@@ -330,21 +346,7 @@ export async function withdrawalDetail(req: Req, op: Operator, id: number) {
   const w = await req.db
     .selectFrom('withdrawals as w')
     .innerJoin('users as u', 'u.id', 'w.user_id')
-    .select([
-      'w.id',
-      'w.scope',
-      'w.kind',
-      'w.to_number',
-      'w.amount_cents',
-      'w.fee_cents',
-      'w.status',
-      'w.created_at',
-      'w.reviewed_at',
-      'u.id as user_id',
-      'u.username',
-      'u.mobile',
-      'u.balance_cents',
-    ])
+    .select([...WITHDRAWAL_COLUMNS, 'u.mobile', 'u.balance_cents'])
     .where('w.id', '=', id)
     .executeTakeFirst();
   if (!w) throw new ApiError(404, MSG_NOT_FOUND);
@@ -405,12 +407,13 @@ async function heldFunds(
   return { status: w.status as WithdrawalStatus, shop_funds_cents: Number(s?.balance_cents ?? 0) };
 }
 
-export async function withdrawalDecide(req: Req, op: Operator, id: number, decision: string) {
-  if (decision !== 'approve' && decision !== 'reject') throw new ApiError(404, MSG_NOT_FOUND);
-  const c = decisionContext(req, op);
-  const done = await req.tx(async (trx) => {
-    const d = await decideWithdrawal(trx, req.engine, id, decision === 'approve', req.seconds());
-    if (d.outcome === 'done') {
+export const withdrawalDecide = (req: Req, op: Operator, id: number, decision: string) =>
+  decideIn(req, op, id, decision, {
+    decisions: ['approve', 'reject'],
+    action: 'withdrawal',
+    target: 'withdrawal',
+    decide: (trx) => decideWithdrawal(trx, req.engine, id, decision === 'approve', req.seconds()),
+    audited: async (trx, d) => {
       const after = await heldFunds(trx, id);
       const amount = await trx
         .selectFrom('withdrawals')
@@ -424,21 +427,12 @@ export async function withdrawalDecide(req: Req, op: Operator, id: number, decis
         after?.balance_cents !== undefined
           ? { status: d.from, balance_cents: after.balance_cents - back }
           : { status: d.from, shop_funds_cents: (after?.shop_funds_cents ?? 0) - back };
-      await auditIn(
-        trx,
-        c,
-        `withdrawal.${decision}`,
-        'withdrawal',
-        id,
-        { ...before, amount_cents: Number(amount.amount_cents), fee_cents: Number(amount.fee_cents) },
+      return {
+        before: { ...before, amount_cents: Number(amount.amount_cents), fee_cents: Number(amount.fee_cents) },
         after,
-      );
-    }
-    return d;
+      };
+    },
   });
-  if (done.outcome !== 'done') notDone(done);
-  return { id, status: done.to };
-}
 
 // ---- identities --------------------------------------------------------------------------------
 
@@ -460,7 +454,7 @@ const maskNumber = (n: string | null) => (n ? `${n.slice(0, 3)}***********${n.sl
 
 export async function identityList(req: Req) {
   const status = oneOf(req, 'status', REVIEW_STATES);
-  const { page, pageSize } = paging(req);
+  const pages = paging(req);
   let q = req.db
     .selectFrom('identities as i')
     .innerJoin('users as u', 'u.id', 'i.user_id')
@@ -475,24 +469,23 @@ export async function identityList(req: Req) {
     q = q
       .where('i.verified_at', 'is', null)
       .where((eb) => eb.or([eb('i.rejected_at', 'is', null), eb('i.rejected_at', '<', eb.ref('i.card_read_at'))]));
-  const [rows, total] = await Promise.all([
-    q
-      .select([
-        'i.user_id as id',
-        'i.card_name',
-        'i.card_number',
-        'i.card_read_at',
-        'i.verified_at',
-        'i.rejected_at',
-        'u.username',
-      ])
-      .orderBy('i.card_read_at', 'desc')
-      .orderBy('i.user_id', 'desc')
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
-      .execute(),
-    q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-  ]);
+  const { rows, total } = await pageOf(
+    q,
+    (q) =>
+      q
+        .select([
+          'i.user_id as id',
+          'i.card_name',
+          'i.card_number',
+          'i.card_read_at',
+          'i.verified_at',
+          'i.rejected_at',
+          'u.username',
+        ])
+        .orderBy('i.card_read_at', 'desc')
+        .orderBy('i.user_id', 'desc'),
+    pages,
+  );
   return {
     items: rows.map((r) => ({
       id: r.id,
@@ -502,7 +495,7 @@ export async function identityList(req: Req) {
       read_at: r.card_read_at === null ? null : Number(r.card_read_at),
       user: { id: r.id, username: shownUsername(r.username) },
     })),
-    total: count(total.n),
+    total,
   };
 }
 
@@ -534,34 +527,35 @@ export async function identityDetail(req: Req, op: Operator, id: number) {
   };
 }
 
-export async function identityDecide(req: Req, op: Operator, id: number, decision: string) {
-  if (decision !== 'approve' && decision !== 'reject') throw new ApiError(404, MSG_NOT_FOUND);
-  const c = decisionContext(req, op);
+export function identityDecide(req: Req, op: Operator, id: number, decision: string) {
   const now = req.seconds();
-  return req.tx(async (trx) => {
-    const row = await forUpdate(
-      trx.selectFrom('identities').selectAll().where('user_id', '=', id).where('card_number', 'is not', null),
-      req.engine,
-    ).executeTakeFirst();
-    if (!row) throw new ApiError(404, MSG_NOT_FOUND);
-    const from = identityState(row);
-    if (from !== 'pending') throw new ApiError(409, '该项已处理', { status: from });
-    if (decision === 'approve') {
-      try {
-        await verifyIdentity(trx, req.engine, id, now);
-      } catch (err) {
-        // Another account holds the number: the operator learns why, nothing changes.
-        throw new ApiError(409, (err as Error).message, { status: from });
-      }
-    } else
-      await trx
-        .updateTable('identities')
-        .set({ rejected_at: Math.max(now, Number(row.card_read_at ?? 0)) })
-        .where('user_id', '=', id)
-        .execute();
-    const to: ReviewState = decision === 'approve' ? 'approved' : 'rejected';
-    await auditIn(trx, c, `identity.${decision}`, 'identity', id, { status: from }, { status: to });
-    return { id, status: to };
+  return decideIn(req, op, id, decision, {
+    decisions: ['approve', 'reject'],
+    action: 'identity',
+    target: 'identity',
+    decide: async (trx): Promise<Decided<ReviewState>> => {
+      const row = await forUpdate(
+        trx.selectFrom('identities').selectAll().where('user_id', '=', id).where('card_number', 'is not', null),
+        req.engine,
+      ).executeTakeFirst();
+      if (!row) return { outcome: 'missing' };
+      const from = identityState(row);
+      if (from !== 'pending') return { outcome: 'decided', state: from };
+      if (decision === 'approve') {
+        try {
+          await verifyIdentity(trx, req.engine, id, now);
+        } catch (err) {
+          // Another account holds the number: the operator learns why, nothing changes.
+          throw new ApiError(409, (err as Error).message, { status: from });
+        }
+      } else
+        await trx
+          .updateTable('identities')
+          .set({ rejected_at: Math.max(now, Number(row.card_read_at ?? 0)) })
+          .where('user_id', '=', id)
+          .execute();
+      return { outcome: 'done', from, to: decision === 'approve' ? 'approved' : 'rejected' };
+    },
   });
 }
 

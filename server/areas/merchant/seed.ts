@@ -4,14 +4,13 @@
  * placed.
  */
 import { randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
 import type { SeedContext } from '../../area';
 import { chinaDayStart } from '../../lib/china-day';
 import { DEMO_ACCOUNTS } from '../../ops/settings';
 import { insertUser } from '../accounts/users';
-import { skuText } from '../catalogue/skus';
 import { CARRIERS, type CarrierCode } from '../logistics/carriers';
 import { registerParcel, routeNodes } from '../logistics/parcels';
+import { insertSeedLine, SEED_LINE_COLUMNS } from '../orders/seed';
 import { orderNumber, syncOrderStatus } from '../orders/states';
 import { GOODS_REVIEW, ORDER_STATUS, ORDER_TYPE, type OrderStatus, PAYMENT_TYPE } from '../../../src/wire/codes';
 
@@ -224,19 +223,7 @@ export async function seedShopOrders({ db, seconds }: SeedContext): Promise<void
   const goods = await db
     .selectFrom('goods as g')
     .innerJoin('goods_skus as k', 'k.goods_id', 'g.id')
-    .select([
-      'g.id as goods_id',
-      'k.id as sku_id',
-      'g.goods_name',
-      sql<string>`COALESCE(NULLIF(k.thumb, ''), g.thumb, '')`.as('thumb'),
-      'k.price_cents',
-      'g.freight_cents',
-      'k.specific1',
-      'k.specific2',
-      'k.specific3',
-      'k.specific4',
-      'k.stock',
-    ])
+    .select([...SEED_LINE_COLUMNS, 'k.stock'])
     .where('g.shop_id', '=', shop.id)
     .where('g.verify', '=', GOODS_REVIEW.approved)
     .where('g.platform', '=', 0)
@@ -316,20 +303,7 @@ export async function seedShopOrders({ db, seconds }: SeedContext): Promise<void
       .returning('id')
       .executeTakeFirstOrThrow();
     for (const l of lines) {
-      await db
-        .insertInto('order_lines')
-        .values({
-          order_id: orderId,
-          part_id: partId,
-          goods_id: l.goods_id,
-          sku_id: l.sku_id,
-          goods_name: l.goods_name,
-          thumb: l.thumb,
-          skuinfo: skuText(l),
-          price_cents: l.price_cents,
-          number: l.number,
-        })
-        .execute();
+      await insertSeedLine(db, orderId, partId, l);
     }
     if (spec.status === ORDER_STATUS.closed)
       await db.updateTable('orders').set({ status: ORDER_STATUS.closed }).where('id', '=', orderId).execute();

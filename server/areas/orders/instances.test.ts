@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../ops/settings';
 import { useTestService } from '../../testing/hooks';
-import { checkoutBody, listedSku, stockOf } from '../../testing/fixtures';
+import { checkoutBody, listedSku, skusOnSale, stockOf } from '../../testing/fixtures';
 import { PAYMENT_WINDOW_SECONDS } from '../../../src/wire/codes';
 
 // Two service instances on one database (PostgreSQL under its project, one SQLite file otherwise):
@@ -15,17 +15,7 @@ it('pays an order once when 20 payments of it arrive split across two instances'
   const token = await a.signIn('buyer');
   // The session made on one instance is good on the other.
   expect((await b.post('api/shop/shop_car', {}, token)).code).toBe(1);
-  const sku = await a.db
-    .selectFrom('goods_skus as k')
-    .innerJoin('goods as g', 'g.id', 'k.goods_id')
-    .select(['k.id', 'k.goods_id'])
-    .where('g.verify', '=', 1)
-    .where('g.status', '<>', 0)
-    .where('g.platform', '=', 0)
-    .where('k.stock', '>', 3)
-    .orderBy('k.id')
-    .limit(1)
-    .executeTakeFirstOrThrow();
+  const sku = await skusOnSale(a, 3).orderBy('k.id').limit(1).executeTakeFirstOrThrow();
   const created = await b.post(
     'api/shop/create_order',
     { goods_id: sku.goods_id, sku_id: sku.id, goods_num: 1, order_type: 1 },

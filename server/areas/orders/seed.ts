@@ -12,7 +12,15 @@ import { skuText } from '../catalogue/skus';
 import { orderNumber, syncOrderStatus } from './states';
 import { regionPostage } from './postage';
 import { moveWallet } from '../wallet/ledger';
-import { GOODS_REVIEW, GOODS_SHELF, ORDER_STATUS, ORDER_TYPE, type OrderStatus, PAYMENT_TYPE } from '../../../src/wire/codes';
+import {
+  GOODS_REVIEW,
+  GOODS_SHELF,
+  ORDER_STATUS,
+  ORDER_TYPE,
+  type OrderStatus,
+  PAYMENT_TYPE,
+  type SpecKey,
+} from '../../../src/wire/codes';
 
 interface SeedPart {
   shop: string;
@@ -128,18 +136,7 @@ async function pickSku(db: Db, shopId: number, pick: number, number: number): Pr
   return db
     .selectFrom('goods_skus as k')
     .innerJoin('goods as g', 'g.id', 'k.goods_id')
-    .select([
-      'g.id as goods_id',
-      'k.id as sku_id',
-      'g.goods_name',
-      sql<string>`COALESCE(NULLIF(k.thumb, ''), g.thumb, '')`.as('thumb'),
-      'k.price_cents',
-      'g.freight_cents',
-      'k.specific1',
-      'k.specific2',
-      'k.specific3',
-      'k.specific4',
-    ])
+    .select(SEED_LINE_COLUMNS)
     .where('g.id', '=', goods.id)
     .where('k.stock', '>=', number)
     .orderBy('k.id')
@@ -148,6 +145,46 @@ async function pickSku(db: Db, shopId: number, pick: number, number: number): Pr
 }
 
 const codeOf = (name: string) => name as CarrierCode;
+
+/** What a seeded order line copies of its goods (`g`) and SKU (`k`): the SKU's picture, else the goods'. */
+export const SEED_LINE_COLUMNS = [
+  'g.id as goods_id',
+  'k.id as sku_id',
+  'g.goods_name',
+  sql<string>`COALESCE(NULLIF(k.thumb, ''), g.thumb, '')`.as('thumb'),
+  'k.price_cents',
+  'g.freight_cents',
+  'k.specific1',
+  'k.specific2',
+  'k.specific3',
+  'k.specific4',
+] as const;
+
+type SeedLine = Record<SpecKey, string> & {
+  goods_id: number;
+  sku_id: number;
+  goods_name: string;
+  thumb: string;
+  price_cents: number;
+  number: number;
+};
+
+/** A seeded order's line: the SKU as the buyer chose it, at its price then. */
+export const insertSeedLine = (db: Db, orderId: number, partId: number, l: SeedLine) =>
+  db
+    .insertInto('order_lines')
+    .values({
+      order_id: orderId,
+      part_id: partId,
+      goods_id: l.goods_id,
+      sku_id: l.sku_id,
+      goods_name: l.goods_name,
+      thumb: l.thumb,
+      skuinfo: skuText(l),
+      price_cents: l.price_cents,
+      number: l.number,
+    })
+    .execute();
 
 export async function seedOrders({ db, seconds }: SeedContext): Promise<void> {
   const buyer = await db.selectFrom('users').select('id').where('username', '=', DEMO_ACCOUNTS.buyer.username).executeTakeFirst();
@@ -247,20 +284,7 @@ export async function seedOrders({ db, seconds }: SeedContext): Promise<void> {
         .returning('id')
         .executeTakeFirstOrThrow();
       for (const l of p.lines) {
-        await db
-          .insertInto('order_lines')
-          .values({
-            order_id: orderId,
-            part_id: partId,
-            goods_id: l.goods_id,
-            sku_id: l.sku_id,
-            goods_name: l.goods_name,
-            thumb: l.thumb,
-            skuinfo: skuText(l),
-            price_cents: l.price_cents,
-            number: l.number,
-          })
-          .execute();
+        await insertSeedLine(db, orderId, partId, l);
         // Unpaid orders hold their stock like real ones; paid ones sold it. Closed ones gave it back.
         if (spec.status !== 50)
           await db

@@ -11,7 +11,15 @@ import { foreignOrigins } from './web/settings.ts';
 /** Modules whose chunks, with everything they import, make up the first screen (the mall tab). */
 const FIRST_SCREEN = ['/src/pages/mall/index.ts', '/web/views/pages/mall/index.vue'];
 
-type OutChunk = { type: 'chunk'; fileName: string; code: string; isEntry: boolean; facadeModuleId: string | null; imports: string[]; viteMetadata?: { importedCss: Set<string> } };
+type OutChunk = {
+  type: 'chunk';
+  fileName: string;
+  code: string;
+  isEntry: boolean;
+  facadeModuleId: string | null;
+  imports: string[];
+  viteMetadata?: { importedCss: Set<string> };
+};
 type OutAsset = { type: 'asset'; fileName: string; source: string | Uint8Array };
 
 /** Prints the gzip size of the JavaScript and CSS the first screen downloads. */
@@ -44,7 +52,9 @@ function firstScreenSize(): Plugin {
         if (a?.type === 'asset') style += gz(a.source);
       }
       const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
-      this.info(`first screen (mall tab): JS ${kb(js)} gzip in ${seen.size} files, CSS ${kb(style)} gzip in ${css.size} files, total ${kb(js + style)}`);
+      this.info(
+        `first screen (mall tab): JS ${kb(js)} gzip in ${seen.size} files, CSS ${kb(style)} gzip in ${css.size} files, total ${kb(js + style)}`,
+      );
     },
   };
 }
@@ -89,7 +99,14 @@ function installable() {
       rollupFormat: 'iife',
       minify: 'terser',
       buildPlugins: {
-        vite: [{ name: 'chengfan-worker-minify', config: () => ({ build: { terserOptions: { compress: { passes: 2 }, mangle: { toplevel: true, properties: { regex: /(^_|_$)/ } } } } }) }],
+        vite: [
+          {
+            name: 'chengfan-worker-minify',
+            config: () => ({
+              build: { terserOptions: { compress: { passes: 2 }, mangle: { toplevel: true, properties: { regex: /(^_|_$)/ } } } },
+            }),
+          },
+        ],
       },
     },
   });
@@ -134,7 +151,10 @@ const serverBuild = {
     outDir: 'dist/ssr',
     emptyOutDir: true,
     minify: false,
-    rolldownOptions: { output: { entryFileNames: '[name].mjs', chunkFileNames: '[name]-[hash].mjs' }, checks: { pluginTimings: false } },
+    rolldownOptions: {
+      output: { entryFileNames: '[name].mjs', chunkFileNames: '[name]-[hash].mjs' },
+      checks: { pluginTimings: false },
+    },
   },
 };
 
@@ -143,30 +163,41 @@ export default defineConfig(({ isSsrBuild }) => ({
   // Every component here is written with `setup`: Vue's Options API and devtools hooks stay out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   publicDir: isSsrBuild ? false : 'web/public',
-  ...(isSsrBuild ? serverBuild : { plugins: [
-    vue(),
-    Components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
-    iconFontSubset(),
-    firstScreenSize(),
-    installable(),
-    appOrigins(),
-    precompress(),
-  ] }),
+  ...(isSsrBuild
+    ? serverBuild
+    : {
+        plugins: [
+          vue(),
+          Components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
+          iconFontSubset(),
+          firstScreenSize(),
+          installable(),
+          appOrigins(),
+          precompress(),
+        ],
+      }),
   css: { postcss: { plugins: [rpxPlugin()] } },
-  ...(isSsrBuild ? {} : { build: {
-    outDir: 'dist/web',
-    emptyOutDir: true,
-    chunkSizeWarningLimit: 800,
-    // Every browser the app supports preloads modules itself; no polyfill in the entry.
-    modulePreload: { polyfill: false },
-    // Compressing and cutting the font take their time on purpose; no note about it at every build.
-    rolldownOptions: { checks: { pluginTimings: false } },
-  } }),
+  ...(isSsrBuild
+    ? {}
+    : {
+        build: {
+          outDir: 'dist/web',
+          emptyOutDir: true,
+          chunkSizeWarningLimit: 800,
+          // Every browser the app supports preloads modules itself; no polyfill in the entry.
+          modulePreload: { polyfill: false },
+          // Compressing and cutting the font take their time on purpose; no note about it at every build.
+          rolldownOptions: { checks: { pluginTimings: false } },
+        },
+      }),
   // `npx vite` for work on the views: the service of `npm start` answers behind it.
   server: {
     host: '127.0.0.1',
     proxy: {
-      '^/(api|dev|logistics|uploads|dev-outbox|sandbox)(/|\\.|$)': { target: process.env.SERVICE_URL ?? 'http://127.0.0.1:8080', changeOrigin: false },
+      '^/(api|dev|logistics|uploads|dev-outbox|sandbox)(/|\\.|$)': {
+        target: process.env.SERVICE_URL ?? 'http://127.0.0.1:8080',
+        changeOrigin: false,
+      },
     },
   },
 }));

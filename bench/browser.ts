@@ -3,7 +3,10 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 export async function launchBrowser(): Promise<Browser> {
   const root = process.getuid?.() === 0;
-  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: root ? ['--no-sandbox'] : [] });
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: root ? ['--no-sandbox'] : [],
+  });
 }
 
 /** A fresh context: empty cache, phone viewport. */
@@ -73,8 +76,10 @@ export async function throttle(context: BrowserContext, page: Page, t: Throttle)
   if (t.network) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {
-      offline: false, latency: t.network.latencyMs,
-      downloadThroughput: (t.network.downKbit * 1024) / 8, uploadThroughput: (t.network.upKbit * 1024) / 8,
+      offline: false,
+      latency: t.network.latencyMs,
+      downloadThroughput: (t.network.downKbit * 1024) / 8,
+      uploadThroughput: (t.network.upKbit * 1024) / 8,
     });
   }
   if (t.cpuSlowdown) await cdp.send('Emulation.setCPUThrottlingRate', { rate: t.cpuSlowdown });

@@ -30,7 +30,9 @@ async function seen(url: string, watch: string, login: unknown): Promise<{ ms: n
   }, login);
   await page.addInitScript(watch);
   await page.goto(url);
-  const drawn = await page.waitForFunction(() => (window as unknown as { __cardDrawn?: number }).__cardDrawn, undefined, { timeout: 60_000 });
+  const drawn = await page.waitForFunction(() => (window as unknown as { __cardDrawn?: number }).__cardDrawn, undefined, {
+    timeout: 60_000,
+  });
   const ms = Number(await drawn.jsonValue());
   const made = requests;
   await context.close();
@@ -47,7 +49,9 @@ try {
   await home();
   const { a, b } = await alternate(ROUNDS, details, home);
   const ms = (xs: { ms: number }[]) => median(xs.map((x) => x.ms));
-  console.log(`goods details opened by address, slow 4G, signed in: ${fmt(ms(a), 0)} ms (${a[0]!.requests} requests); the mall's first card ${fmt(ms(b), 0)} ms (${b[0]!.requests} requests); medians of ${ROUNDS}, cold`);
+  console.log(
+    `goods details opened by address, slow 4G, signed in: ${fmt(ms(a), 0)} ms (${a[0]!.requests} requests); the mall's first card ${fmt(ms(b), 0)} ms (${b[0]!.requests} requests); medians of ${ROUNDS}, cold`,
+  );
   ratioLine("goods details by address vs the home's first card, slow 4G", ms(a) / ms(b), '≤ 1.3');
 } finally {
   await browser.close();

@@ -19,11 +19,16 @@ const ROUNDS = 7;
 ensureBuilt();
 const svc = await startChild('serve.ts');
 
-const open = (dir: string, serviceWorkers: 'allow' | 'block') => chromium.launchPersistentContext(dir, {
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers,
-});
+const open = (dir: string, serviceWorkers: 'allow' | 'block') =>
+  chromium.launchPersistentContext(dir, {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers,
+  });
 
 const warm = (serviceWorkers: 'allow' | 'block', link: Throttle) => async () => {
   const dir = mkdtempSync(join(tmpdir(), 'chengfan-warm-'));
@@ -44,7 +49,9 @@ const warm = (serviceWorkers: 'allow' | 'block', link: Throttle) => async () => 
     await throttle(again, next, link);
     await next.addInitScript(WATCH_FIRST_CARD);
     await next.goto(svc.url + '/');
-    const t = await next.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard, undefined, { timeout: 30_000 });
+    const t = await next.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard, undefined, {
+      timeout: 30_000,
+    });
     const ms = Number(await t.jsonValue());
     await again.close();
     return ms;
@@ -57,7 +64,9 @@ try {
   const ratios: string[] = [];
   for (const t of THROTTLES.filter((x) => !x.cpuSlowdown)) {
     const { a, b } = await alternate(ROUNDS, warm('allow', t), warm('block', t));
-    console.log(`warm launch, first card, ${t.name}: ${fmt(median(a), 0)} ms with the service worker, ${fmt(median(b), 0)} ms with the HTTP cache alone`);
+    console.log(
+      `warm launch, first card, ${t.name}: ${fmt(median(a), 0)} ms with the service worker, ${fmt(median(b), 0)} ms with the HTTP cache alone`,
+    );
     ratios.push(`${t.name} ${fmt(median(a) / median(b))}`);
   }
   ratioLine('warm launch first card, worker vs HTTP cache', ratios.join(', '), '≤ 1.00 each');

@@ -28,7 +28,9 @@ async function firstCard(url: string, t: Throttle): Promise<{ ms: number; reques
   await throttle(context, page, t);
   await page.addInitScript(WATCH_CARD_DRAWN);
   await page.goto(url);
-  const drawn = await page.waitForFunction(() => (window as unknown as { __cardDrawn?: number }).__cardDrawn, undefined, { timeout: 60_000 });
+  const drawn = await page.waitForFunction(() => (window as unknown as { __cardDrawn?: number }).__cardDrawn, undefined, {
+    timeout: 60_000,
+  });
   const ms = Number(await drawn.jsonValue());
   const seen = requests;
   await context.close();
@@ -58,7 +60,12 @@ const bare = createServer((req, res) => {
   const br = /\bbr\b/.test(String(req.headers['accept-encoding'])) && statSync(file + '.br', { throwIfNoEntry: false });
   try {
     const body = readFileSync(br ? file + '.br' : file);
-    res.writeHead(200, { 'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream', ...(br ? { 'Content-Encoding': 'br' } : {}) }).end(body);
+    res
+      .writeHead(200, {
+        'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+        ...(br ? { 'Content-Encoding': 'br' } : {}),
+      })
+      .end(body);
   } catch {
     res.writeHead(404).end();
   }
@@ -71,9 +78,15 @@ try {
   for (const t of THROTTLES) {
     await firstCard(svc.url + '/', t);
     await firstCard(bareUrl, t);
-    const { a, b } = await alternate(ROUNDS, () => firstCard(svc.url + '/', t), () => firstCard(bareUrl, t));
+    const { a, b } = await alternate(
+      ROUNDS,
+      () => firstCard(svc.url + '/', t),
+      () => firstCard(bareUrl, t),
+    );
     const ms = (xs: { ms: number }[]) => median(xs.map((x) => x.ms));
-    console.log(`first goods card, ${t.name}: app ${fmt(ms(a), 0)} ms (${a[0]!.requests} requests), static copy ${fmt(ms(b), 0)} ms (${b[0]!.requests} requests), medians of ${ROUNDS}, cold`);
+    console.log(
+      `first goods card, ${t.name}: app ${fmt(ms(a), 0)} ms (${a[0]!.requests} requests), static copy ${fmt(ms(b), 0)} ms (${b[0]!.requests} requests), medians of ${ROUNDS}, cold`,
+    );
     ratios.push(`${t.name} ${fmt(ms(a) / ms(b))}`);
   }
   ratioLine('first goods card vs static copy', ratios.join(', '), '≤ 1.2 / ≤ 1.3 / ≤ 1.5');

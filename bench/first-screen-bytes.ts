@@ -56,17 +56,25 @@ try {
     cdp.on('Network.loadingFinished', (e) => void (bytes += e.encodedDataLength));
     await page.addInitScript(WATCH_FIRST_CARD);
     await page.goto(svc.url + '/');
-    await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, undefined, { timeout: 30_000 });
+    await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, undefined, {
+      timeout: 30_000,
+    });
     await page.waitForLoadState('networkidle');
     await context.close();
     return bytes + (await workerCode(identity ? 'identity' : 'br, gzip'));
   };
   const { a, b } = await alternate(ROUNDS, load(false), load(true));
   const kb = (n: number) => `${fmt(n / 1024, 1)} kB`;
-  console.log(`first screen sent: ${kb(median(a))} compressed, ${kb(median(b))} without compression (service worker code ${kb(await workerCode('br, gzip'))} included)`);
+  console.log(
+    `first screen sent: ${kb(median(a))} compressed, ${kb(median(b))} without compression (service worker code ${kb(await workerCode('br, gzip'))} included)`,
+  );
   const background = await precache();
   console.log(`precached by the service worker after the page has loaded: ${kb(background)}`);
-  ratioLine('first screen bytes sent vs 100 kB', `${fmt(median(a) / (100 * 1024))} (then ${kb(background)} precached by the service worker in the background)`, '≤ 1.00');
+  ratioLine(
+    'first screen bytes sent vs 100 kB',
+    `${fmt(median(a) / (100 * 1024))} (then ${kb(background)} precached by the service worker in the background)`,
+    '≤ 1.00',
+  );
 } finally {
   await browser.close();
   await svc.stop();

@@ -10,9 +10,16 @@ import { fmt, ratioLine, ROOT } from './lib';
 
 const out = mkdtempSync(join(tmpdir(), 'chengfan-bench-build-'));
 try {
-  const run = spawnSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', out, '--emptyOutDir'], {
-    cwd: ROOT, encoding: 'utf8', env: { ...process.env, NO_COLOR: '1' }, maxBuffer: 64 * 1024 * 1024,
-  });
+  const run = spawnSync(
+    process.execPath,
+    [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', out, '--emptyOutDir'],
+    {
+      cwd: ROOT,
+      encoding: 'utf8',
+      env: { ...process.env, NO_COLOR: '1' },
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
   const text = `${run.stdout}${run.stderr}`;
   const m = /first screen \(mall tab\): JS ([\d.]+) kB gzip in (\d+) files, CSS ([\d.]+) kB gzip in (\d+) files/.exec(text);
   if (run.status !== 0 || !m) throw new Error(`the build did not report the first screen:\n${text}`);

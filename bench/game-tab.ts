@@ -43,10 +43,13 @@ try {
   const open = async (): Promise<{ ms: number; bytes: number }> => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    await page.addInitScript(([token, info]) => {
-      localStorage.setItem('token', JSON.stringify(token));
-      localStorage.setItem('unserinfo', JSON.stringify(info));
-    }, [login.token, login] as const);
+    await page.addInitScript(
+      ([token, info]) => {
+        localStorage.setItem('token', JSON.stringify(token));
+        localStorage.setItem('unserinfo', JSON.stringify(info));
+      },
+      [login.token, login] as const,
+    );
     await page.addInitScript(WATCH_POND);
     await page.goto(svc.url + '/');
     await page.locator('#cf-splash').waitFor({ state: 'detached' });
@@ -59,10 +62,14 @@ try {
     let counting = true;
     cdp.on('Network.dataReceived', (e) => void (counting && (bytes += e.encodedDataLength)));
     await page.locator('.cf-tabbar').getByText('金鳞满塘').click();
-    const shown = await page.waitForFunction(() => {
-      const w = window as unknown as { __pondShown?: number; __tapped?: number };
-      return w.__pondShown !== undefined && w.__tapped !== undefined ? w.__pondShown - w.__tapped : undefined;
-    }, undefined, { timeout: 60_000 });
+    const shown = await page.waitForFunction(
+      () => {
+        const w = window as unknown as { __pondShown?: number; __tapped?: number };
+        return w.__pondShown !== undefined && w.__tapped !== undefined ? w.__pondShown - w.__tapped : undefined;
+      },
+      undefined,
+      { timeout: 60_000 },
+    );
     counting = false;
     const ms = Number(await shown.jsonValue());
     await context.close();
@@ -74,8 +81,14 @@ try {
   const runs = [...a, ...b];
   const ms = median(runs.map((r) => r.ms));
   const bytes = median(runs.map((r) => r.bytes));
-  console.log(`game tab on slow 4G: pond shown ${fmt(ms, 0)} ms after the tap, ${fmt(bytes / 1024, 1)} kB received (medians of ${runs.length}; times ${runs.map((r) => fmt(r.ms, 0)).join(', ')})`);
-  ratioLine('game tab on slow 4G, bytes / 150 kB and time / 1.2 s', `${fmt(bytes / GOAL_BYTES)} / ${fmt(ms / GOAL_MS)}`, '≤ 1.00 / ≤ 1.00');
+  console.log(
+    `game tab on slow 4G: pond shown ${fmt(ms, 0)} ms after the tap, ${fmt(bytes / 1024, 1)} kB received (medians of ${runs.length}; times ${runs.map((r) => fmt(r.ms, 0)).join(', ')})`,
+  );
+  ratioLine(
+    'game tab on slow 4G, bytes / 150 kB and time / 1.2 s',
+    `${fmt(bytes / GOAL_BYTES)} / ${fmt(ms / GOAL_MS)}`,
+    '≤ 1.00 / ≤ 1.00',
+  );
 } finally {
   await browser.close();
   await svc.stop();

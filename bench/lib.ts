@@ -29,11 +29,15 @@ export interface Child {
 /** Runs `bench/<script>` under tsx; it prints one JSON line `{ url, ... }` once it listens. */
 export async function startChild(script: string, env: Record<string, string> = {}): Promise<Child> {
   const dataDir = mkdtempSync(join(tmpdir(), 'chengfan-bench-'));
-  const child: ChildProcess = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'bench', script)], {
-    cwd: ROOT,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'bench', script)],
+    {
+      cwd: ROOT,
+      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const first = await new Promise<Record<string, string>>((ok, fail) => {
     let text = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -47,13 +51,14 @@ export async function startChild(script: string, env: Record<string, string> = {
     url: first.url,
     dataDir,
     extra: first,
-    stop: () => new Promise((done) => {
-      child.once('exit', () => {
-        rmSync(dataDir, { recursive: true, force: true });
-        done();
-      });
-      child.kill('SIGTERM');
-    }),
+    stop: () =>
+      new Promise((done) => {
+        child.once('exit', () => {
+          rmSync(dataDir, { recursive: true, force: true });
+          done();
+        });
+        child.kill('SIGTERM');
+      }),
   };
 }
 
@@ -121,7 +126,8 @@ export function benchCluster(): Cluster | null {
 
 /** The engines a benchmark runs on: BENCH_ENGINES ("sqlite,postgres"), else SQLite and PostgreSQL where installed. */
 export const benchEngines = (): BenchEngine[] =>
-  (process.env.BENCH_ENGINES?.split(',').filter((e): e is BenchEngine => e === 'sqlite' || e === 'postgres')) ?? (postgresBin() ? ['sqlite', 'postgres'] : ['sqlite']);
+  process.env.BENCH_ENGINES?.split(',').filter((e): e is BenchEngine => e === 'sqlite' || e === 'postgres') ??
+  (postgresBin() ? ['sqlite', 'postgres'] : ['sqlite']);
 
 /** The service on a fresh data folder (and a fresh database on PostgreSQL), listening on loopback. */
 export async function localService(engine: BenchEngine = 'sqlite'): Promise<LocalService> {
@@ -132,25 +138,38 @@ export async function localService(engine: BenchEngine = 'sqlite'): Promise<Loca
   const url = await svc.listen();
   const { port } = new URL(url);
   const agent = new Agent({ keepAlive: true, maxSockets: 64 });
-  const post: LocalService['post'] = (path, fields = {}, token = '') => new Promise((ok, fail) => {
-    const body = formBody(fields);
-    const req = request({ host: '127.0.0.1', port, path: `/${path.replace(/^\/+/, '')}`, method: 'POST', agent,
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body), token } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        try {
-          ok(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-        } catch (err) {
-          fail(err);
-        }
-      });
+  const post: LocalService['post'] = (path, fields = {}, token = '') =>
+    new Promise((ok, fail) => {
+      const body = formBody(fields);
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: `/${path.replace(/^\/+/, '')}`,
+          method: 'POST',
+          agent,
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body), token },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            try {
+              ok(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+            } catch (err) {
+              fail(err);
+            }
+          });
+        },
+      );
+      req.on('error', fail);
+      req.end(body);
     });
-    req.on('error', fail);
-    req.end(body);
-  });
   return {
-    svc, url, engine, post,
+    svc,
+    url,
+    engine,
+    post,
     async signIn(who = 'buyer') {
       const r = await post('api/user/login', { account: DEMO_ACCOUNTS[who].username, password: DEMO_ACCOUNTS[who].password });
       if (r.code !== 1) throw new Error(`sign-in refused: ${r.msg}`);
@@ -174,7 +193,11 @@ export const perCall = (times: number, run: () => Promise<unknown>) => async ():
 
 /** One form POST with fetch; resolves with the reply's text. */
 export async function post(base: string, path: string, body: string, token = ''): Promise<string> {
-  const res = await fetch(`${base}${path}`, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded', token } });
+  const res = await fetch(`${base}${path}`, {
+    method: 'POST',
+    body,
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', token },
+  });
   return res.text();
 }
 
@@ -182,29 +205,41 @@ export async function post(base: string, path: string, body: string, token = '')
  * Requests a second of one form POST over `connections` keep-alive connections for `ms`, each
  * connection sending its next request when the last reply ended. Replies are counted, not read.
  */
-export const rate = (base: string, path: string, body: string, token: string, connections: number, ms = 3000) => async (): Promise<number> => {
-  const { port } = new URL(base);
-  const agent = new Agent({ keepAlive: true, maxSockets: connections });
-  const until = performance.now() + ms;
-  let done = 0;
-  const one = () => new Promise<void>((ok, fail) => {
-    const req = request({ host: '127.0.0.1', port, path, method: 'POST', agent,
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body), token } }, (res) => {
-      res.resume();
-      res.on('end', () => {
-        done++;
-        ok();
+export const rate =
+  (base: string, path: string, body: string, token: string, connections: number, ms = 3000) =>
+  async (): Promise<number> => {
+    const { port } = new URL(base);
+    const agent = new Agent({ keepAlive: true, maxSockets: connections });
+    const until = performance.now() + ms;
+    let done = 0;
+    const one = () =>
+      new Promise<void>((ok, fail) => {
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port,
+            path,
+            method: 'POST',
+            agent,
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body), token },
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () => {
+              done++;
+              ok();
+            });
+          },
+        );
+        req.on('error', fail);
+        req.end(body);
       });
-    });
-    req.on('error', fail);
-    req.end(body);
-  });
-  const worker = async () => {
-    while (performance.now() < until) await one();
+    const worker = async () => {
+      while (performance.now() < until) await one();
+    };
+    const t = performance.now();
+    await Promise.all(Array.from({ length: connections }, worker));
+    const perSecond = done / ((performance.now() - t) / 1000);
+    agent.destroy();
+    return perSecond;
   };
-  const t = performance.now();
-  await Promise.all(Array.from({ length: connections }, worker));
-  const perSecond = done / ((performance.now() - t) / 1000);
-  agent.destroy();
-  return perSecond;
-};

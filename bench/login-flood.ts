@@ -25,12 +25,21 @@ const { port } = new URL(svc.url);
 
 function send(path: string, body?: string, agent = flooder): Promise<string> {
   return new Promise((ok, fail) => {
-    const req = request({ host: '127.0.0.1', port, path, agent, method: body ? 'POST' : 'GET',
-      headers: body ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {} }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => ok(path.startsWith('/api/') ? Buffer.concat(chunks).toString('utf8') : ''));
-    });
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        agent,
+        method: body ? 'POST' : 'GET',
+        headers: body ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {},
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => ok(path.startsWith('/api/') ? Buffer.concat(chunks).toString('utf8') : ''));
+      },
+    );
     req.on('error', (err) => fail(new Error(`${path} from ${agent === user ? 'the user' : 'the flood'}: ${err.message}`)));
     req.end(body);
   });
@@ -42,7 +51,10 @@ const refused: string[] = [];
 /** Milliseconds, or NaN when the sign-in was refused. */
 async function realWork(side = 'quiet'): Promise<number> {
   const t = performance.now();
-  const [, login] = await Promise.all([send(`/uploads/${BIG}`, undefined, user), send('/api/user/login', `account=${username}&password=${password}`, user)]);
+  const [, login] = await Promise.all([
+    send(`/uploads/${BIG}`, undefined, user),
+    send('/api/user/login', `account=${username}&password=${password}`, user),
+  ]);
   const reply = JSON.parse(login);
   if (reply.code === 1) return performance.now() - t;
   refused.push(`${side}: ${reply.msg}`);
@@ -51,9 +63,12 @@ async function realWork(side = 'quiet'): Promise<number> {
 /** What the flood's requests got, by message. */
 const floodReplies = new Map<string, number>();
 async function duringFlood(): Promise<number> {
-  const flood = Array.from({ length: FLOOD }, (_, i) => send('/api/user/login', `account=nobody${i}&password=wrong`).then(
-    (text) => void floodReplies.set(JSON.parse(text).msg, (floodReplies.get(JSON.parse(text).msg) ?? 0) + 1),
-    (err: Error) => void floodReplies.set(err.message, (floodReplies.get(err.message) ?? 0) + 1)));
+  const flood = Array.from({ length: FLOOD }, (_, i) =>
+    send('/api/user/login', `account=nobody${i}&password=wrong`).then(
+      (text) => void floodReplies.set(JSON.parse(text).msg, (floodReplies.get(JSON.parse(text).msg) ?? 0) + 1),
+      (err: Error) => void floodReplies.set(err.message, (floodReplies.get(err.message) ?? 0) + 1),
+    ),
+  );
   await new Promise((r) => setTimeout(r, 50));
   const ms = await realWork('flood');
   await Promise.all(flood);
@@ -63,10 +78,20 @@ try {
   await realWork();
   const runs = await alternate(ROUNDS, duringFlood, () => realWork());
   const [a, b] = [runs.a.filter((ms) => !Number.isNaN(ms)), runs.b.filter((ms) => !Number.isNaN(ms))];
-  console.log(`a real sign-in and a 5 MB picture from another address: ${a.length ? fmt(median(a), 0) : '—'} ms during ${FLOOD} wrong sign-ins, ${b.length ? fmt(median(b), 0) : '—'} ms quiet`);
-  console.log(`the real sign-in succeeded ${a.length} of ${ROUNDS} times in the flood, ${b.length} of ${ROUNDS} quiet${refused.length ? `; refused: ${refused.join('; ')}` : ''}`);
+  console.log(
+    `a real sign-in and a 5 MB picture from another address: ${a.length ? fmt(median(a), 0) : '—'} ms during ${FLOOD} wrong sign-ins, ${b.length ? fmt(median(b), 0) : '—'} ms quiet`,
+  );
+  console.log(
+    `the real sign-in succeeded ${a.length} of ${ROUNDS} times in the flood, ${b.length} of ${ROUNDS} quiet${refused.length ? `; refused: ${refused.join('; ')}` : ''}`,
+  );
   console.log(`the flood got: ${[...floodReplies].map(([m, n]) => `${n} × ${m}`).join('; ')}`);
-  ratioLine('a user\'s sign-in during a sign-in flood vs quiet', a.length && b.length ? `${fmt(median(a) / median(b))}, refused ${ROUNDS - a.length}/${ROUNDS}` : `none (refused ${ROUNDS - a.length}/${ROUNDS} in the flood)`, 'small, refused 0');
+  ratioLine(
+    "a user's sign-in during a sign-in flood vs quiet",
+    a.length && b.length
+      ? `${fmt(median(a) / median(b))}, refused ${ROUNDS - a.length}/${ROUNDS}`
+      : `none (refused ${ROUNDS - a.length}/${ROUNDS} in the flood)`,
+    'small, refused 0',
+  );
 } finally {
   flooder.destroy();
   user.destroy();

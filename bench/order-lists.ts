@@ -10,7 +10,17 @@
  */
 import { sql } from 'kysely';
 import type { Db } from '../server/storage/store';
-import { alternate, benchEngines, fmt, localService, median, perCall, ratioLine, type BenchEngine, type LocalService } from './lib';
+import {
+  alternate,
+  benchEngines,
+  fmt,
+  localService,
+  median,
+  perCall,
+  ratioLine,
+  type BenchEngine,
+  type LocalService,
+} from './lib';
 
 const TIMES = 200;
 const ROUNDS = 5;
@@ -19,9 +29,14 @@ const SMALL_COPIES = 5;
 
 /** Copies every order (with its parts and lines) `copies` times, each copy ten minutes older; unpaid copies are closed. */
 async function copyOrders(db: Db, engine: BenchEngine, copies: number): Promise<void> {
-  const top = await sql<{ n: number }>`SELECT max(id) AS n FROM (SELECT max(id) AS id FROM orders UNION ALL SELECT max(id) FROM order_parts UNION ALL SELECT max(id) FROM order_lines) m`.execute(db);
+  const top = await sql<{
+    n: number;
+  }>`SELECT max(id) AS n FROM (SELECT max(id) AS id FROM orders UNION ALL SELECT max(id) FROM order_parts UNION ALL SELECT max(id) FROM order_lines) m`.execute(
+    db,
+  );
   const step = Number(top.rows[0]!.n) + 1;
-  const columns = async (table: string) => Object.keys((await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(table)} LIMIT 1`.execute(db)).rows[0]!);
+  const columns = async (table: string) =>
+    Object.keys((await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(table)} LIMIT 1`.execute(db)).rows[0]!);
   const copiesOf = sql`(WITH RECURSIVE k(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM k WHERE n < ${copies}) SELECT n FROM k) AS k`;
   const shifted: Record<string, (c: string) => string> = {
     id: () => `t.id + k.n * ${step}`,
@@ -34,7 +49,9 @@ async function copyOrders(db: Db, engine: BenchEngine, copies: number): Promise<
   for (const table of ['orders', 'order_parts', 'order_lines']) {
     const cols = await columns(table);
     const select = cols.map((c) => (shifted[c] ? shifted[c]!(c) : `t.${c}`)).join(', ');
-    await sql`INSERT INTO ${sql.table(table)} (${sql.raw(cols.join(', '))}) SELECT ${sql.raw(select)} FROM ${sql.table(table)} AS t CROSS JOIN ${copiesOf} WHERE t.id < ${step}`.execute(db);
+    await sql`INSERT INTO ${sql.table(table)} (${sql.raw(cols.join(', '))}) SELECT ${sql.raw(select)} FROM ${sql.table(table)} AS t CROSS JOIN ${copiesOf} WHERE t.id < ${step}`.execute(
+      db,
+    );
   }
   // PostgreSQL's identity sequences resume after the copies.
   if (engine === 'postgres') {
@@ -55,8 +72,12 @@ interface Side {
 
 async function side(engine: BenchEngine, grown: boolean): Promise<Side> {
   const s = await localService(engine);
-  const { n } = await s.svc.db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.user_id').where('users.username', '=', 'demo')
-    .select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const { n } = await s.svc.db
+    .selectFrom('orders')
+    .innerJoin('users', 'users.id', 'orders.user_id')
+    .where('users.username', '=', 'demo')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   const copies = grown ? Math.ceil(BUYER_ORDERS / Number(n)) : SMALL_COPIES;
   await copyOrders(s.svc.db, engine, copies - 1);
   return { orders: copies * Number(n), s, buyer: await s.signIn('buyer'), merchant: await s.signIn('merchant') };
@@ -76,16 +97,20 @@ for (const engine of benchEngines()) {
   const small = await side(engine, false);
   try {
     for (const [name, who, op, grownFields, seededFields] of ROWS) {
-      const call = (x: Side, fields: Record<string, unknown>) => perCall(TIMES, async () => {
-        const r = await x.s.post(op, fields, x[who]);
-        if (r.code !== 1 || !Array.isArray(r.data) || r.data.length === 0) throw new Error(`${name}: ${r.msg} (${JSON.stringify(r.data)?.slice(0, 80)})`);
-      });
+      const call = (x: Side, fields: Record<string, unknown>) =>
+        perCall(TIMES, async () => {
+          const r = await x.s.post(op, fields, x[who]);
+          if (r.code !== 1 || !Array.isArray(r.data) || r.data.length === 0)
+            throw new Error(`${name}: ${r.msg} (${JSON.stringify(r.data)?.slice(0, 80)})`);
+        });
       const a0 = call(large, grownFields);
       const b0 = call(small, seededFields);
       await a0();
       await b0();
       const { a, b } = await alternate(ROUNDS, a0, b0);
-      console.log(`${engine} ${name}: ${fmt(median(a) * 1000, 0)} µs with ${large.orders} buyer orders, ${fmt(median(b) * 1000, 0)} µs with ${small.orders}`);
+      console.log(
+        `${engine} ${name}: ${fmt(median(a) * 1000, 0)} µs with ${large.orders} buyer orders, ${fmt(median(b) * 1000, 0)} µs with ${small.orders}`,
+      );
       ratios.push(`${engine} ${name.replace(/^(buyer|shop) orders /, '$1 ')} ${fmt(median(a) / median(b))}`);
     }
   } finally {

@@ -22,7 +22,8 @@ const postgres = await startChild('serve.ts', { DATABASE_URL: database.url });
 try {
   const signIn = async (url: string) => {
     const { username, password } = DEMO_ACCOUNTS.buyer;
-    return JSON.parse(await post(url, '/api/user/login', `account=${username}&password=${password}`)).data.userinfo.token as string;
+    return JSON.parse(await post(url, '/api/user/login', `account=${username}&password=${password}`)).data.userinfo
+      .token as string;
   };
   const tokens = { sqlite: await signIn(sqlite.url), postgres: await signIn(postgres.url) };
   const rows = [
@@ -32,14 +33,20 @@ try {
   ] as const;
   const ratios: string[] = [];
   for (const [name, path, body] of rows) {
-    const [a, b] = await Promise.all([post(postgres.url, path, body, tokens.postgres), post(sqlite.url, path, body, tokens.sqlite)]);
-    if (JSON.parse(a).code !== 1 || JSON.parse(b).code !== 1) throw new Error(`${name} refused:\n${a.slice(0, 200)}\n${b.slice(0, 200)}`);
+    const [a, b] = await Promise.all([
+      post(postgres.url, path, body, tokens.postgres),
+      post(sqlite.url, path, body, tokens.sqlite),
+    ]);
+    if (JSON.parse(a).code !== 1 || JSON.parse(b).code !== 1)
+      throw new Error(`${name} refused:\n${a.slice(0, 200)}\n${b.slice(0, 200)}`);
     const pg = rate(postgres.url, path, body, tokens.postgres, CONNECTIONS);
     const lite = rate(sqlite.url, path, body, tokens.sqlite, CONNECTIONS);
     await pg();
     await lite();
     const r = await alternate(ROUNDS, pg, lite);
-    console.log(`${name}, ${CONNECTIONS} connections: PostgreSQL ${fmt(median(r.a), 0)} req/s, SQLite ${fmt(median(r.b), 0)} req/s`);
+    console.log(
+      `${name}, ${CONNECTIONS} connections: PostgreSQL ${fmt(median(r.a), 0)} req/s, SQLite ${fmt(median(r.b), 0)} req/s`,
+    );
     ratios.push(`${name} ${fmt(median(r.a) / median(r.b))}`);
   }
   ratioLine('PostgreSQL vs SQLite reads', ratios.join(', '), '≥ 0.8 each');

@@ -20,7 +20,10 @@ const ROUNDS = 7;
 
 const out = mkdtempSync(join(tmpdir(), 'chengfan-bench-page-'));
 await build({
-  configFile: false, root: ROOT, logLevel: 'warn', publicDir: false,
+  configFile: false,
+  root: ROOT,
+  logLevel: 'warn',
+  publicDir: false,
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   plugins: [vue(), Components({ dirs: [], dts: false, resolvers: [VantResolver()] })],
   build: { outDir: out, emptyOutDir: true, rollupOptions: { input: join(ROOT, 'bench/pages/request-layer.html') } },
@@ -35,11 +38,14 @@ try {
   await page.goto(`${svc.url}/bench/pages/request-layer.html`);
   await page.waitForFunction(() => 'bench' in window);
   type Bench = { bench: { layer(n: number): Promise<number>; raw(n: number): Promise<number> } };
-  const run = (side: 'layer' | 'raw') => () => page.evaluate(([s, n]) => (window as unknown as Bench).bench[s as 'layer' | 'raw'](n as number), [side, CALLS] as const);
+  const run = (side: 'layer' | 'raw') => () =>
+    page.evaluate(([s, n]) => (window as unknown as Bench).bench[s as 'layer' | 'raw'](n as number), [side, CALLS] as const);
   await run('layer')();
   await run('raw')();
   const { a, b } = await alternate(ROUNDS, run('layer'), run('raw'));
-  console.log(`request layer ${fmt(median(a) / CALLS, 3)} ms a call, raw fetch ${fmt(median(b) / CALLS, 3)} ms (median of ${ROUNDS} rounds of ${CALLS}, ${bytes}-byte replies, in Chromium)`);
+  console.log(
+    `request layer ${fmt(median(a) / CALLS, 3)} ms a call, raw fetch ${fmt(median(b) / CALLS, 3)} ms (median of ${ROUNDS} rounds of ${CALLS}, ${bytes}-byte replies, in Chromium)`,
+  );
   ratioLine('request layer vs raw fetch in the browser', median(a) / median(b), '≤ 1.05');
   await context.close();
 } finally {

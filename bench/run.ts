@@ -4,7 +4,16 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureBuilt, ROOT } from './lib';
 
-const NOT_BENCHMARKS = new Set(['run.ts', 'lib.ts', 'browser.ts', 'serve.ts', 'serve-bare.ts', 'write-lib.ts', 'write-serve.ts', 'write-load.ts']);
+const NOT_BENCHMARKS = new Set([
+  'run.ts',
+  'lib.ts',
+  'browser.ts',
+  'serve.ts',
+  'serve-bare.ts',
+  'write-lib.ts',
+  'write-serve.ts',
+  'write-load.ts',
+]);
 const only = process.argv.slice(2);
 const scripts = readdirSync(join(ROOT, 'bench'))
   .filter((f) => f.endsWith('.ts') && !NOT_BENCHMARKS.has(f) && !f.endsWith('.test.ts'))
@@ -16,7 +25,10 @@ let failed = 0;
 for (const script of scripts) {
   console.log(`\n== ${script}`);
   const run = spawnSync(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'bench', script)], {
-    cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], maxBuffer: 16 * 1024 * 1024,
+    cwd: ROOT,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+    maxBuffer: 16 * 1024 * 1024,
   });
   process.stdout.write(run.stdout);
   const last = run.stdout.trim().split('\n').at(-1) ?? '';

@@ -16,7 +16,8 @@ const service = await createService({ settings: loadSettings() });
 const url = await service.listen();
 const { store, settings, clock } = service;
 const operations = new Map<string, Operation>();
-for (const area of AREAS) for (const [key, op] of Object.entries(area.operations)) operations.set(`/${key.replace(/^\/+/, '')}`, op);
+for (const area of AREAS)
+  for (const [key, op] of Object.entries(area.operations)) operations.set(`/${key.replace(/^\/+/, '')}`, op);
 
 /** The least a request of an operation needs, as one class so the bare side pays no more than it must. */
 class BareReq implements Req {
@@ -33,7 +34,11 @@ class BareReq implements Req {
   developer = false;
   path = '';
   rawBody = null;
-  constructor(public body: Fields, public user: SessionUser | null, public token: string) {}
+  constructor(
+    public body: Fields,
+    public user: SessionUser | null,
+    public token: string,
+  ) {}
   get me(): SessionUser {
     if (!this.user) throw new Refusal('请先登录', 401);
     return this.user;
@@ -79,7 +84,9 @@ const bare = createServer((req, res) => {
       reply = err instanceof Refusal ? fail(err.message, err.code) : fail(String(err));
     }
     const text = JSON.stringify(reply);
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) }).end(text);
+    res
+      .writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) })
+      .end(text);
   });
 });
 await new Promise<void>((done) => bare.listen(0, '127.0.0.1', done));

@@ -22,7 +22,10 @@ async function round(engine: BenchEngine, n: number) {
   const dataDir = mkdtempSync(join(tmpdir(), 'chengfan-bench-'));
   const pgDb = engine === 'postgres' ? await createTestDatabase(benchCluster()!.adminUrl) : null;
   const svc = await createService({
-    settings: loadSettings({}, { port: 0, dataDir, trustProxy: ['127.0.0.1', '::1'], ...(pgDb ? { databaseUrl: pgDb.url } : {}) }),
+    settings: loadSettings(
+      {},
+      { port: 0, dataDir, trustProxy: ['127.0.0.1', '::1'], ...(pgDb ? { databaseUrl: pgDb.url } : {}) },
+    ),
   });
   try {
     const url = await svc.listen();
@@ -32,8 +35,10 @@ async function round(engine: BenchEngine, n: number) {
       list.map((x) => (x.reply.code === 1 ? x.ms : Infinity)).sort((a, b) => a - b)[8]!;
     const busy = [...r.signIns, ...r.payments].filter((x) => x.reply.msg.startsWith('服务器繁忙')).length;
     const floodMs = Math.max(...r.flood.map((x) => x.ms));
-    console.log(`${engine} round ${n + 1}: 9th sign-in ${fmt(ninth(r.signIns), 0)} ms, 9th payment ${fmt(ninth(r.payments), 0)} ms, `
-      + `ok ${r.signIns.filter((x) => x.reply.code === 1).length}+${r.payments.filter((x) => x.reply.code === 1).length}/20, busy ${busy}, flood answered in ${fmt(floodMs, 0)} ms`);
+    console.log(
+      `${engine} round ${n + 1}: 9th sign-in ${fmt(ninth(r.signIns), 0)} ms, 9th payment ${fmt(ninth(r.payments), 0)} ms, ` +
+        `ok ${r.signIns.filter((x) => x.reply.code === 1).length}+${r.payments.filter((x) => x.reply.code === 1).length}/20, busy ${busy}, flood answered in ${fmt(floodMs, 0)} ms`,
+    );
     return Math.max(ninth(r.signIns), ninth(r.payments));
   } finally {
     await svc.close();
@@ -48,5 +53,9 @@ for (let n = 0; n < ROUNDS; n++) {
   for (const engine of engines) (worst[engine] ??= []).push(await round(engine, n));
 }
 const ratios = engines.map((e) => median(worst[e]!) / GOAL_MS);
-ratioLine('sign-in flood, holders and payers', engines.map((e, i) => `${e} ${fmt(ratios[i]!)}`).join(', '), '≤ 1.00: 9 of 10 within 2 s');
+ratioLine(
+  'sign-in flood, holders and payers',
+  engines.map((e, i) => `${e} ${fmt(ratios[i]!)}`).join(', '),
+  '≤ 1.00: 9 of 10 within 2 s',
+);
 process.exit(0);

@@ -4,7 +4,21 @@
  * Ratio: PostgreSQL adds a second / SQLite adds a second.
  */
 import { alternate, fmt, median, ratioLine } from './lib';
-import { addressOf, buyers, client, describe, drive, expectOk, hotSku, PROXY, rate, startSide, TRUSTED_PROXY, type Engine, type Tally } from './write-lib';
+import {
+  addressOf,
+  buyers,
+  client,
+  describe,
+  drive,
+  expectOk,
+  hotSku,
+  PROXY,
+  rate,
+  startSide,
+  TRUSTED_PROXY,
+  type Engine,
+  type Tally,
+} from './write-lib';
 
 const CONNECTIONS = 50;
 const TURN_MS = 8_000;
@@ -26,7 +40,15 @@ async function turn(engine: Engine): Promise<number> {
     try {
       tally = await drive(CONNECTIONS, TURN_MS, async (i) => {
         const headers = { token: people[i]!.token, ...addressOf(i) };
-        const r = expectOk(await http.post(side.urls[0]!, 'api/shop/add_shopCar', { goods_id: sku.goods_id, sku_id: sku.sku_id, goods_num: 1 }, headers, PROXY));
+        const r = expectOk(
+          await http.post(
+            side.urls[0]!,
+            'api/shop/add_shopCar',
+            { goods_id: sku.goods_id, sku_id: sku.sku_id, goods_num: 1 },
+            headers,
+            PROXY,
+          ),
+        );
         if (r.data.goods_num >= RESET_AT) await side.db.deleteFrom('cart_lines').where('id', '=', r.data.detail).execute();
       });
     } finally {
@@ -34,14 +56,22 @@ async function turn(engine: Engine): Promise<number> {
     }
     const after = await side.stats();
     busy += tally.busy;
-    lines.push(`${engine}: ${describe(tally, { transactions: after.transactions - before.transactions, retries: after.retries - before.retries })}`);
+    lines.push(
+      `${engine}: ${describe(tally, { transactions: after.transactions - before.transactions, retries: after.retries - before.retries })}`,
+    );
     return rate(tally);
   } finally {
     await side.stop();
   }
 }
 
-const r = await alternate(ROUNDS, () => turn('postgres'), () => turn('sqlite'));
+const r = await alternate(
+  ROUNDS,
+  () => turn('postgres'),
+  () => turn('sqlite'),
+);
 for (const l of lines) console.log(l);
-console.log(`add to cart, ${CONNECTIONS} connections, one SKU: PostgreSQL ${fmt(median(r.a), 0)} adds/s, SQLite ${fmt(median(r.b), 0)}; ${busy} busy replies`);
+console.log(
+  `add to cart, ${CONNECTIONS} connections, one SKU: PostgreSQL ${fmt(median(r.a), 0)} adds/s, SQLite ${fmt(median(r.b), 0)}; ${busy} busy replies`,
+);
 ratioLine('add to cart, PostgreSQL vs SQLite', median(r.a) / median(r.b), '≥ 0.8');

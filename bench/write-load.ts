@@ -29,7 +29,8 @@ const tally = await drive(job.connections, job.ms, async (i) => {
   const headers = addressOf(job.first + i);
   const k = n++ % 3;
   if (k === 0) expectOk(await http.post(base, 'api/shop/index', { page: 1 + (n % 3) }, headers, PROXY));
-  else if (k === 1) expectOk(await http.post(base, 'api/shop/goods_info', { goods_id: job.goods[n % job.goods.length]! }, headers, PROXY));
+  else if (k === 1)
+    expectOk(await http.post(base, 'api/shop/goods_info', { goods_id: job.goods[n % job.goods.length]! }, headers, PROXY));
   else expectOk(await http.post(base, 'api/shop/search', { keys: words[n % words.length]!, page: 1 }, headers, PROXY));
 });
 http.close();

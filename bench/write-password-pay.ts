@@ -8,7 +8,18 @@
 import { randomBytes, scryptSync } from 'node:crypto';
 import { DEMO_ACCOUNTS } from '../server/ops/settings';
 import { alternate, fmt, median, ratioLine } from './lib';
-import { balancePurchase, buyers, client, describe, drive, hotSku, rate, startSide, TRUSTED_PROXY, type Tally } from './write-lib';
+import {
+  balancePurchase,
+  buyers,
+  client,
+  describe,
+  drive,
+  hotSku,
+  rate,
+  startSide,
+  TRUSTED_PROXY,
+  type Tally,
+} from './write-lib';
 
 const LOADS = [50, 100];
 const TURN_MS = 10_000;
@@ -28,7 +39,16 @@ async function turn(connections: number, hashed: boolean): Promise<number> {
   try {
     const sku = await hotSku(side.db);
     const people = await buyers(side, connections, 1_000_000_00);
-    if (!hashed) await side.db.updateTable('users').set({ pay_password_hash: costless(PASSWORD) }).where('id', 'in', people.map((p) => p.id)).execute();
+    if (!hashed)
+      await side.db
+        .updateTable('users')
+        .set({ pay_password_hash: costless(PASSWORD) })
+        .where(
+          'id',
+          'in',
+          people.map((p) => p.id),
+        )
+        .execute();
     const http = client(connections);
     const before = await side.stats();
     let tally: Tally;
@@ -39,7 +59,9 @@ async function turn(connections: number, hashed: boolean): Promise<number> {
     }
     const after = await side.stats();
     busy += tally.busy;
-    lines.push(`${connections} connections, ${hashed ? 'password checked' : 'check without its cost'}: ${describe(tally, { transactions: after.transactions - before.transactions, retries: after.retries - before.retries })}`);
+    lines.push(
+      `${connections} connections, ${hashed ? 'password checked' : 'check without its cost'}: ${describe(tally, { transactions: after.transactions - before.transactions, retries: after.retries - before.retries })}`,
+    );
     return rate(tally);
   } finally {
     await side.stop();
@@ -48,10 +70,20 @@ async function turn(connections: number, hashed: boolean): Promise<number> {
 
 const ratios: string[] = [];
 for (const n of LOADS) {
-  const r = await alternate(ROUNDS, () => turn(n, true), () => turn(n, false));
+  const r = await alternate(
+    ROUNDS,
+    () => turn(n, true),
+    () => turn(n, false),
+  );
   ratios.push(`${fmt(median(r.a) / median(r.b))} at ${n}`);
-  console.log(`${n} connections: ${fmt(median(r.a), 0)} purchases/s with the payment password checked, ${fmt(median(r.b), 0)} without its cost`);
+  console.log(
+    `${n} connections: ${fmt(median(r.a), 0)} purchases/s with the payment password checked, ${fmt(median(r.b), 0)} without its cost`,
+  );
 }
 for (const l of lines) console.log(l);
 console.log(`busy replies in all: ${busy}`);
-ratioLine('checkout + balance payment with the payment password vs without its cost (PostgreSQL)', ratios.join(', '), '≥ 0.5 at 50 and 100, 0 busy');
+ratioLine(
+  'checkout + balance payment with the payment password vs without its cost (PostgreSQL)',
+  ratios.join(', '),
+  '≥ 0.5 at 50 and 100, 0 busy',
+);

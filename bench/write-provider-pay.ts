@@ -4,7 +4,19 @@
  * database, in turns. Ratio: PostgreSQL purchases a second / SQLite purchases a second.
  */
 import { alternate, fmt, median, ratioLine } from './lib';
-import { buyers, client, describe, drive, hotSku, providerPurchase, rate, startSide, TRUSTED_PROXY, type Engine, type Tally } from './write-lib';
+import {
+  buyers,
+  client,
+  describe,
+  drive,
+  hotSku,
+  providerPurchase,
+  rate,
+  startSide,
+  TRUSTED_PROXY,
+  type Engine,
+  type Tally,
+} from './write-lib';
 
 const CONNECTIONS = 50;
 const TURN_MS = 10_000;
@@ -40,7 +52,17 @@ async function turn(engine: Engine): Promise<number> {
   }
 }
 
-const r = await alternate(ROUNDS, () => turn('postgres'), () => turn('sqlite'));
+const r = await alternate(
+  ROUNDS,
+  () => turn('postgres'),
+  () => turn('sqlite'),
+);
 for (const l of lines) console.log(l);
-console.log(`checkout + provider payment + notify, ${CONNECTIONS} connections, one SKU: PostgreSQL ${fmt(median(r.a), 0)} purchases/s, SQLite ${fmt(median(r.b), 0)}; ${busy} busy replies; retries ${fmt((100 * retries) / Math.max(1, transactions))} % of ${transactions} transactions`);
-ratioLine('checkout + provider payment + notify, PostgreSQL vs SQLite', median(r.a) / median(r.b), '≥ 0.8, 0 busy, retries < 1 %');
+console.log(
+  `checkout + provider payment + notify, ${CONNECTIONS} connections, one SKU: PostgreSQL ${fmt(median(r.a), 0)} purchases/s, SQLite ${fmt(median(r.b), 0)}; ${busy} busy replies; retries ${fmt((100 * retries) / Math.max(1, transactions))} % of ${transactions} transactions`,
+);
+ratioLine(
+  'checkout + provider payment + notify, PostgreSQL vs SQLite',
+  median(r.a) / median(r.b),
+  '≥ 0.8, 0 busy, retries < 1 %',
+);

@@ -4,7 +4,18 @@
  * is offered "登录" instead, and comes back to the screen, loaded, once signed in.
  */
 import type { Page } from '@playwright/test';
-import { DEMO_ACCOUNTS, expect, openApp, shot, signInByToken, test, topPage, type DemoName, type RunningService, PLAIN_SHELL } from './support';
+import {
+  DEMO_ACCOUNTS,
+  expect,
+  openApp,
+  shot,
+  signInByToken,
+  test,
+  topPage,
+  type DemoName,
+  type RunningService,
+  PLAIN_SHELL,
+} from './support';
 
 // Requests are held and failed here, in the page: none may be answered from elsewhere.
 test.use({ serviceWorkers: 'block' });
@@ -35,20 +46,33 @@ interface Screen {
 
 const firstOrder = async (service: RunningService) => {
   const me = await service.signIn('buyer');
-  return (await service.db.selectFrom('orders').select('id').where('user_id', '=', Number(me.userInfo.user_id)).orderBy('id').limit(1)
-    .executeTakeFirstOrThrow()).id;
+  return (
+    await service.db
+      .selectFrom('orders')
+      .select('id')
+      .where('user_id', '=', Number(me.userInfo.user_id))
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow()
+  ).id;
 };
 
 const SCREENS: Screen[] = [
   {
-    name: 'mall', who: 'buyer', api: 'api/shop/index', loaded: /￥\d/,
+    name: 'mall',
+    who: 'buyer',
+    api: 'api/shop/index',
+    loaded: /￥\d/,
     open: async (page) => {
       await page.goto(PLAIN_SHELL);
       await page.locator('#cf-splash').waitFor({ state: 'detached' });
     },
   },
   {
-    name: 'goods-details', who: 'buyer', api: 'api/shop/goods_info', loaded: '产品详情',
+    name: 'goods-details',
+    who: 'buyer',
+    api: 'api/shop/goods_info',
+    loaded: '产品详情',
     open: async (page, service) => {
       const goods = await service.db.selectFrom('goods').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow();
       await openApp(page, `/pages/mall/commoditydetails?id=${goods.id}&type=1&shopType=0`);
@@ -56,21 +80,38 @@ const SCREENS: Screen[] = [
   },
   { name: 'cart', who: 'buyer', api: 'api/shop/shop_car', open: (page) => openApp(page, '/components/good_car'), loaded: /￥\d/ },
   {
-    name: 'orders', who: 'buyer', api: 'api/order/order_list', loaded: '查看详情', failedText: '加载失败，请检查网络后重试',
+    name: 'orders',
+    who: 'buyer',
+    api: 'api/order/order_list',
+    loaded: '查看详情',
+    failedText: '加载失败，请检查网络后重试',
     open: (page) => openApp(page, '/pages/bowan_index?type=0'),
   },
   {
-    name: 'order-details', who: 'buyer', api: 'api/order/order_des', loaded: '订单编号', failedText: '加载失败，请检查网络后重试',
+    name: 'order-details',
+    who: 'buyer',
+    api: 'api/order/order_des',
+    loaded: '订单编号',
+    failedText: '加载失败，请检查网络后重试',
     open: async (page, service) => openApp(page, `/pages/my/orderdetails?id=${await firstOrder(service)}`),
   },
   {
-    name: 'mine', who: 'buyer', api: 'api/mine/index', loaded: '13800000000',
+    name: 'mine',
+    who: 'buyer',
+    api: 'api/mine/index',
+    loaded: '13800000000',
     open: async (page) => {
       await openApp(page);
       await page.locator('.cf-tabbar').getByText('我的').click();
     },
   },
-  { name: 'shop-dashboard', who: 'merchant', api: 'api/Merchant', open: (page) => openApp(page, '/pages/shop/index'), loaded: '累计销售额' },
+  {
+    name: 'shop-dashboard',
+    who: 'merchant',
+    api: 'api/Merchant',
+    open: (page) => openApp(page, '/pages/shop/index'),
+    loaded: '累计销售额',
+  },
 ];
 
 for (const screen of SCREENS) {
@@ -97,7 +138,9 @@ for (const screen of SCREENS) {
   });
 }
 
-test('a guest tapping a goods card sees "未登录" with "登录", signs in and is back on that goods item, loaded', async ({ page }) => {
+test('a guest tapping a goods card sees "未登录" with "登录", signs in and is back on that goods item, loaded', async ({
+  page,
+}) => {
   await openApp(page);
   const card = topPage(page).locator('[data-testid="goods-card"]').first();
   await expect(card).toBeVisible();

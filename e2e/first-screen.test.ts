@@ -35,14 +35,24 @@ test('a cold first screen fetches the pictures and icon glyphs it shows; the res
 
   // Scrolled, the cards that come into view fetch theirs and fade in.
   await home.locator('.cf-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  const shownInView = () => cards.evaluateAll((els) => els
-    .filter((el) => { const r = el.getBoundingClientRect(); return r.bottom > 0 && r.top < innerHeight; })
-    .map((el) => el.querySelector('img')!.classList.contains('cf-fade--in')));
+  const shownInView = () =>
+    cards.evaluateAll((els) =>
+      els
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          return r.bottom > 0 && r.top < innerHeight;
+        })
+        .map((el) => el.querySelector('img')!.classList.contains('cf-fade--in')),
+    );
   await expect.poll(shownInView).not.toContain(false);
   expect((await shownInView()).length).toBeGreaterThan(0);
 
   // A page drawing another icon (the back arrow) fetches the other face, and the glyph is drawn.
-  await home.getByRole('link').filter({ has: page.locator('img') }).first().click();
+  await home
+    .getByRole('link')
+    .filter({ has: page.locator('img') })
+    .first()
+    .click();
   const details = topPage(page);
   await expect(details).toHaveAttribute('data-route', '/pages/mall/commoditydetails');
   await expect.poll(() => iconFaces(page)).toEqual(['loaded', 'loaded']);
@@ -57,7 +67,9 @@ test('a dialog whose code is still on its way holds the taps meant for it, then 
     await held;
     await route.continue();
   });
-  const answer = page.evaluate(() => (window as unknown as { __app: { platform: any } }).__app.platform.ui.showModal({ content: '确定要清空购物车吗？' }));
+  const answer = page.evaluate(() =>
+    (window as unknown as { __app: { platform: any } }).__app.platform.ui.showModal({ content: '确定要清空购物车吗？' }),
+  );
   // A tap on the tab bar while the code loads neither switches the tab nor dismisses the dialog.
   await page.locator('.cf-tabbar__item', { hasText: '我的' }).click({ force: true });
   await expect(page.locator('.cf-tabbar__item').first()).toHaveAttribute('aria-current', 'page');

@@ -32,7 +32,10 @@ async function arrangeOneWin(service: RunningService): Promise<number> {
   const lastWeek = Math.floor(Date.now() / 1000) - 7 * 86_400;
   await service.db.updateTable('game_spins').set({ prize_id: 1, drawn_at: lastWeek }).where('prize_id', 'is', null).execute();
   await service.db.updateTable('game_kinds').set({ spin_chance_ppm: 1_000_000 }).where('list_key', '=', 'luohanyu').execute();
-  const newest = await service.db.selectFrom('game_spins').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+  const newest = await service.db
+    .selectFrom('game_spins')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
   return Number(newest?.id ?? 0);
 }
 
@@ -113,14 +116,23 @@ test('pond, encourage, prize won, the wheel, its prize and the reward records', 
   await shot(page, 'game-reward-detail');
 });
 
-test('the shown kind\'s fish come first; the other kinds\' fish and every sound after it has arrived', async ({ page, service }) => {
+test("the shown kind's fish come first; the other kinds' fish and every sound after it has arrived", async ({
+  page,
+  service,
+}) => {
   await signInByToken(page, service);
   const events: string[] = [];
   page.on('request', (r) => void events.push(`asked ${new URL(r.url()).pathname}`));
   page.on('requestfinished', (r) => void events.push(`got ${new URL(r.url()).pathname}`));
   const pond = await openPond(page);
   // Every kind's fish is there before a swipe reaches it, and the tune plays.
-  await expect.poll(() => pond.locator('img.fish').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+  await expect
+    .poll(() =>
+      pond
+        .locator('img.fish')
+        .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)),
+    )
+    .toBe(true);
   // The sounds are asked for one after another: wait for both, not the first alone.
   await expect.poll(() => events).toEqual(expect.arrayContaining(['asked /static/mp3/mimei.mp3', 'asked /static/mp3/water.mp3']));
 
@@ -172,8 +184,12 @@ test('pre-buy with the payment password, and the share registration page', async
   await expect(pond.locator('.speech')).toHaveText('预购成功，明日开市后为您匹配');
   await expect(modal).toHaveCount(0);
   await expect(pond.getByRole('button', { name: '匹配中' })).toBeVisible();
-  const purse = await service.db.selectFrom('game_purses as g').innerJoin('users as u', 'u.id', 'g.user_id')
-    .select(['g.yubei_cents', 'g.score_cents']).where('u.username', '=', 'demo').executeTakeFirstOrThrow();
+  const purse = await service.db
+    .selectFrom('game_purses as g')
+    .innerJoin('users as u', 'u.id', 'g.user_id')
+    .select(['g.yubei_cents', 'g.score_cents'])
+    .where('u.username', '=', 'demo')
+    .executeTakeFirstOrThrow();
   expect([Number(purse.yubei_cents), Number(purse.score_cents)]).toEqual([7_500_00, 2_900_00]);
 
   await openApp(page, '/pages/game/fish-share?name=demo');

@@ -3,9 +3,13 @@ import { expect, openApp, shot, signInByToken, signInByUi, test, toastText, topP
 
 const PUBLIC = join(import.meta.dirname, '..', 'web', 'public');
 const MY = '/pages/my/index';
-const onPage = (page: import('@playwright/test').Page, route: string) => expect(topPage(page)).toHaveAttribute('data-route', route);
+const onPage = (page: import('@playwright/test').Page, route: string) =>
+  expect(topPage(page)).toHaveAttribute('data-route', route);
 
-test('a person opens "我的", watches a reward advert, changes the portrait, reads the agreement and signs out', async ({ page, service }) => {
+test('a person opens "我的", watches a reward advert, changes the portrait, reads the agreement and signs out', async ({
+  page,
+  service,
+}) => {
   await signInByUi(page);
   await page.locator('.cf-tabbar').getByText('我的').click();
   await onPage(page, MY);
@@ -41,7 +45,9 @@ test('a person opens "我的", watches a reward advert, changes the portrait, re
   const before = await editor.getByAltText('头像').getAttribute('src');
   // The cropper reads the picked picture through a blob: address: nothing of it may break the page's policy.
   const policyErrors: string[] = [];
-  page.on('console', (m) => { if (/Content Security Policy/i.test(m.text())) policyErrors.push(m.text()); });
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) policyErrors.push(m.text());
+  });
   const chooser = page.waitForEvent('filechooser');
   await editor.getByRole('button', { name: '更换头像' }).click();
   await (await chooser).setFiles(join(PUBLIC, 'static/my/demo-idcard-2.png'));
@@ -119,11 +125,20 @@ test('rich text runs nothing, a script address loads nothing, a link frames only
     dialogs.push(d.message());
     void d.dismiss();
   });
-  await page.route('**/api/mine/get_atticledes', (route) => route.fulfill({
-    contentType: 'application/json',
-    body: JSON.stringify({ code: 1, msg: '', data: { title: '测试文章', content:
-      '<p>正文<img src="x" onerror="alert(1)"><a href="javascript:alert(2)">链接</a></p><script>alert(3)</script><iframe src="javascript:alert(4)"></iframe><a href="https://example.com/">外部</a>' } }),
-  }));
+  await page.route('**/api/mine/get_atticledes', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        code: 1,
+        msg: '',
+        data: {
+          title: '测试文章',
+          content:
+            '<p>正文<img src="x" onerror="alert(1)"><a href="javascript:alert(2)">链接</a></p><script>alert(3)</script><iframe src="javascript:alert(4)"></iframe><a href="https://example.com/">外部</a>',
+        },
+      }),
+    }),
+  );
   await openApp(page, '/pages/common/textarea?id=77');
   const article = topPage(page);
   await expect(article.getByText('正文')).toBeVisible();

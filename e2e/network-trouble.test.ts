@@ -32,7 +32,13 @@ test('on a slow link the loading indicator waits behind the start screen', async
 test('a call without a reply says "网络连接失败，请检查网络设置"', async ({ page, service }) => {
   await signInByToken(page, service);
   await page.route('**/api/shop/goods_info', (route) => route.abort('internetdisconnected'));
-  const { id } = await service.db.selectFrom('goods').select('id').where('verify', '=', 1).orderBy('id').limit(1).executeTakeFirstOrThrow();
+  const { id } = await service.db
+    .selectFrom('goods')
+    .select('id')
+    .where('verify', '=', 1)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
   await openApp(page, `/pages/mall/commoditydetails?id=${id}`);
   expect(await toastText(page)).toBe('网络连接失败，请检查网络设置');
   await expect(page.getByText(/Failed to fetch|request:fail/)).toHaveCount(0);

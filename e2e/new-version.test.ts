@@ -24,7 +24,11 @@ test.beforeAll(async () => {
   test.setTimeout(240_000);
   mkdirSync(work, { recursive: true });
   cpSync(join(ROOT, 'dist/web'), served, { recursive: true });
-  const child = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'e2e/support/next-version-build.ts'), next], { cwd: ROOT, stdio: ['ignore', 'ignore', 'pipe'] });
+  const child = spawn(
+    process.execPath,
+    [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'e2e/support/next-version-build.ts'), next],
+    { cwd: ROOT, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
   let errors = '';
   child.stderr.on('data', (chunk: Buffer) => void (errors += chunk));
   const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
@@ -58,7 +62,9 @@ test('a new version is taken at the next launch, never under a page in use', asy
   const second = await context.newPage();
   await launch(second);
   const newWorker = await installed;
-  await expect.poll(() => second.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting), { timeout: 30_000 }).toBe(true);
+  await expect
+    .poll(() => second.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting), { timeout: 30_000 })
+    .toBe(true);
   expect(await version(second)).toBe('first');
   // Launched again now that the new version is installed: still the version in use.
   await launch(second);
@@ -81,7 +87,9 @@ test('a new version is taken at the next launch, never under a page in use', asy
   // Every window closes; the new version takes over and the next launch opens on it.
   await page.close();
   await second.close();
-  await expect.poll(() => newWorker.evaluate(() => (self as unknown as { serviceWorker: ServiceWorker }).serviceWorker.state)).toBe('activated');
+  await expect
+    .poll(() => newWorker.evaluate(() => (self as unknown as { serviceWorker: ServiceWorker }).serviceWorker.state))
+    .toBe('activated');
   const again = await context.newPage();
   await launch(again);
   expect(await version(again)).toBe('next');

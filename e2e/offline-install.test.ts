@@ -22,7 +22,13 @@ test('installable: a valid manifest with icons that load, and a service worker t
   await controlled(page);
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   const manifest = await page.evaluate(async (h) => (await fetch(h!)).json(), href);
-  expect(manifest).toMatchObject({ name: '澄帆商业', short_name: '澄帆商业', start_url: '/', display: 'standalone', theme_color: '#ffffff' });
+  expect(manifest).toMatchObject({
+    name: '澄帆商业',
+    short_name: '澄帆商业',
+    start_url: '/',
+    display: 'standalone',
+    theme_color: '#ffffff',
+  });
   const icons = manifest.icons as Array<{ src: string; sizes: string; type: string; purpose?: string }>;
   expect(icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
   expect(icons.some((i) => i.purpose === 'maskable')).toBe(true);
@@ -45,7 +51,10 @@ test('installable: a valid manifest with icons that load, and a service worker t
   await cdp.detach();
 });
 
-test('offline the app opens from its cache and says the network failed; back online the goods load without a reload', async ({ page, context }) => {
+test('offline the app opens from its cache and says the network failed; back online the goods load without a reload', async ({
+  page,
+  context,
+}) => {
   await controlled(page);
   await expect(topPage(page).locator('[data-testid="goods-card"]').first()).toBeVisible();
 
@@ -83,7 +92,8 @@ test('offline the app opens from its cache and says the network failed; back onl
   // What the caches hold: the shell, hashed files and pictures, never a reply of the service.
   const cached = await page.evaluate(async () => {
     const urls: string[] = [];
-    for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+    for (const name of await caches.keys())
+      for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
     return urls;
   });
   expect(cached).toContain('/index.html');
@@ -95,21 +105,29 @@ test('a clip is served by byte range, so the player can seek', async ({ page }) 
   await controlled(page);
   const part = await page.evaluate(async () => {
     const res = await fetch('/static/video/clip-1.webm', { headers: { Range: 'bytes=100-199' } });
-    return { status: res.status, ranges: res.headers.get('accept-ranges'), range: res.headers.get('content-range'), length: (await res.arrayBuffer()).byteLength };
+    return {
+      status: res.status,
+      ranges: res.headers.get('accept-ranges'),
+      range: res.headers.get('content-range'),
+      length: (await res.arrayBuffer()).byteLength,
+    };
   });
   expect(part).toMatchObject({ status: 206, ranges: 'bytes', length: 100 });
   expect(part.range).toMatch(/^bytes 100-199\/\d+$/);
 
-  const seeked = await page.evaluate(() => new Promise<number>((resolve, reject) => {
-    const video = document.createElement('video');
-    video.muted = true;
-    video.preload = 'auto';
-    video.onerror = () => reject(new Error('clip did not load'));
-    video.onloadedmetadata = () => {
-      video.onseeked = () => resolve(video.currentTime);
-      video.currentTime = video.duration * 0.75;
-    };
-    video.src = '/static/video/clip-1.webm';
-  }));
+  const seeked = await page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const video = document.createElement('video');
+        video.muted = true;
+        video.preload = 'auto';
+        video.onerror = () => reject(new Error('clip did not load'));
+        video.onloadedmetadata = () => {
+          video.onseeked = () => resolve(video.currentTime);
+          video.currentTime = video.duration * 0.75;
+        };
+        video.src = '/static/video/clip-1.webm';
+      }),
+  );
   expect(seeked).toBeGreaterThan(0);
 });

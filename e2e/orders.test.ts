@@ -16,10 +16,20 @@ async function onTop(page: Page, route: string) {
 
 /** A SKU in stock from the demo merchant's own shop, so that merchant can ship the whole order. */
 function merchantSku(service: RunningService) {
-  return service.db.selectFrom('goods as g').innerJoin('goods_skus as k', 'k.goods_id', 'g.id').innerJoin('shops as s', 's.id', 'g.shop_id')
-    .innerJoin('users as u', 'u.id', 's.user_id').select(['g.id as goods_id', 'k.id as sku_id', 'g.goods_name'])
-    .where('u.username', '=', 'shop').where('g.platform', '=', 0).where('g.verify', '=', 1).where('g.status', '<>', 0).where('k.stock', '>', 2)
-    .orderBy('k.id').limit(1).executeTakeFirstOrThrow();
+  return service.db
+    .selectFrom('goods as g')
+    .innerJoin('goods_skus as k', 'k.goods_id', 'g.id')
+    .innerJoin('shops as s', 's.id', 'g.shop_id')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['g.id as goods_id', 'k.id as sku_id', 'g.goods_name'])
+    .where('u.username', '=', 'shop')
+    .where('g.platform', '=', 0)
+    .where('g.verify', '=', 1)
+    .where('g.status', '<>', 0)
+    .where('k.stock', '>', 2)
+    .orderBy('k.id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
 }
 
 const card = (page: Page, orderId: number) => topPage(page).locator(`[data-order-id="${orderId}"]`);
@@ -27,11 +37,19 @@ const card = (page: Page, orderId: number) => topPage(page).locator(`[data-order
 test('an order from payment to confirmed receipt, with its parcel on the timeline', async ({ page, service, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const buyer = await signInByToken(page, service);
-  const sku = (await merchantSku(service));
-  const created = await service.post('api/shop/create_order',
-    { goods_id: sku.goods_id, sku_id: sku.sku_id, goods_num: 1, shop_car_str: '', order_type: 1 }, buyer.token);
+  const sku = await merchantSku(service);
+  const created = await service.post(
+    'api/shop/create_order',
+    { goods_id: sku.goods_id, sku_id: sku.sku_id, goods_num: 1, shop_car_str: '', order_type: 1 },
+    buyer.token,
+  );
   expect(created.code).toBe(1);
-  const { id: orderId } = await service.db.selectFrom('orders').select('id').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
+  const { id: orderId } = await service.db
+    .selectFrom('orders')
+    .select('id')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirstOrThrow();
 
   // The "待付款" tab with the live count-down of a fresh order.
   await openApp(page, `${ORDERS}?type=1`);
@@ -63,7 +81,11 @@ test('an order from payment to confirmed receipt, with its parcel on the timelin
 
   // The merchant ships it.
   const merchant = await service.signIn('merchant');
-  const shipped = await service.post('api/Merchant/ship', { id: orderId, post_company: '中通快递', post_number: 'ZT8800011122' }, merchant.token);
+  const shipped = await service.post(
+    'api/Merchant/ship',
+    { id: orderId, post_company: '中通快递', post_number: 'ZT8800011122' },
+    merchant.token,
+  );
   expect(shipped).toMatchObject({ code: 1 });
 
   // A tab not loaded yet asks the service now: the order is on the "待收货" tab.
@@ -104,20 +126,29 @@ test('an order from payment to confirmed receipt, with its parcel on the timelin
   await expect(topPage(page).getByRole('tab', { selected: true })).toHaveText('交易完成');
   await expect(card(page, orderId).locator('.state')).toHaveText('交易完成');
   await shot(page, 'orders-received');
-  expect((await service.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()).status).toBe(40);
+  expect(
+    (await service.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()).status,
+  ).toBe(40);
 
   // Back from any orders list lands on the "我的" tab.
   await page.goBack();
   await onTop(page, '/pages/my/index');
 });
 
-test('a parcel known only to the second carrier: the third is not asked, mobile numbers are left out', async ({ page, service }) => {
+test('a parcel known only to the second carrier: the third is not asked, mobile numbers are left out', async ({
+  page,
+  service,
+}) => {
   await signInByToken(page, service);
   const asked: string[] = [];
   page.on('request', (req) => {
     if (req.url().includes('/logistics/query')) asked.push(new URLSearchParams(req.postData() ?? '').get('code') ?? '');
   });
-  const { order_id: orderId } = await service.db.selectFrom('order_parts').select('order_id').where('post_number', '=', '4312345678901').executeTakeFirstOrThrow();
+  const { order_id: orderId } = await service.db
+    .selectFrom('order_parts')
+    .select('order_id')
+    .where('post_number', '=', '4312345678901')
+    .executeTakeFirstOrThrow();
 
   await openApp(page, `${ORDERS}?type=3`);
   await card(page, orderId).getByRole('button', { name: '查看详情' }).click();
@@ -147,7 +178,11 @@ test('a parcel known only to the second carrier: the third is not asked, mobile 
 
 test('a delivered parcel: the courier mobile is left out of the node texts', async ({ page, service }) => {
   await signInByToken(page, service);
-  const { order_id: orderId } = await service.db.selectFrom('order_parts').select('order_id').where('post_number', '=', 'SF1400012345678').executeTakeFirstOrThrow();
+  const { order_id: orderId } = await service.db
+    .selectFrom('order_parts')
+    .select('order_id')
+    .where('post_number', '=', 'SF1400012345678')
+    .executeTakeFirstOrThrow();
   await openApp(page, `${DETAILS}?id=${orderId}`);
   const details = topPage(page);
   await expect(details.locator('.banner-text')).toHaveText('交易完成');
@@ -186,7 +221,9 @@ test('tabs keep their lists, and an empty tab shows the empty state', async ({ p
 test('a list or details that cannot be fetched says so and loads on retry', async ({ page, service }) => {
   await signInByToken(page, service);
   let cut = true;
-  await page.route(/\/api\/order\/(order_list|order_des)$/, (route) => (cut ? route.abort('connectionrefused') : route.continue()));
+  await page.route(/\/api\/order\/(order_list|order_des)$/, (route) =>
+    cut ? route.abort('connectionrefused') : route.continue(),
+  );
   await openApp(page, ORDERS);
   const list = topPage(page);
   await expect(list.getByRole('alert')).toContainText('加载失败，请检查网络后重试');

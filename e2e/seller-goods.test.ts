@@ -24,7 +24,11 @@ async function choose(page: Page, target: ReturnType<Page['locator']>, files: st
   await (await chooser).setFiles(files);
 }
 
-test('a merchant creates a product, it is approved, and a buyer pays its template postage', async ({ page, browser, service }) => {
+test('a merchant creates a product, it is approved, and a buyer pays its template postage', async ({
+  page,
+  browser,
+  service,
+}) => {
   await signInByToken(page, service, 'merchant');
   await openApp(page, '/pages/shop/shop_config');
   await topPage(page).getByRole('button', { name: '新增商品' }).click();
@@ -104,18 +108,32 @@ test('a merchant creates a product, it is approved, and a buyer pays its templat
   await reviewer.close();
 
   // A buyer in Beijing orders two pieces of the 10kg SKU: first piece 8.00 + one more 2.00.
-  const goods = await service.db.selectFrom('goods').select(['id', 'verify']).where('goods_name', '=', NAME).executeTakeFirstOrThrow();
+  const goods = await service.db
+    .selectFrom('goods')
+    .select(['id', 'verify'])
+    .where('goods_name', '=', NAME)
+    .executeTakeFirstOrThrow();
   expect(goods.verify).toBe(1);
-  const big = await service.db.selectFrom('goods_skus').select(['id', 'price_cents']).where('goods_id', '=', goods.id).where('specific1', '=', '10kg')
+  const big = await service.db
+    .selectFrom('goods_skus')
+    .select(['id', 'price_cents'])
+    .where('goods_id', '=', goods.id)
+    .where('specific1', '=', '10kg')
     .executeTakeFirstOrThrow();
   expect(big.price_cents).toBe(8990);
   const buyerContext = await browser.newContext();
   const shopper = await buyerContext.newPage();
   const session = await signInByToken(shopper, service, 'buyer');
-  const addresses = (await service.post('api/shop/get_address', {}, session.token)).data as Array<{ id: number; province_id: string }>;
+  const addresses = (await service.post('api/shop/get_address', {}, session.token)).data as Array<{
+    id: number;
+    province_id: string;
+  }>;
   const beijing = addresses.find((a) => a.province_id === '110000')!;
   expect((await service.post('api/shop/set_defaultAddress', { id: beijing.id }, session.token)).code).toBe(1);
-  await openApp(shopper, `/components/payment?data=${JSON.stringify({ goods_id: goods.id, sku_id: big.id, goods_num: 2, use_xidou: 0, order_type: 1, sys: 'app', gift: 0 })}`);
+  await openApp(
+    shopper,
+    `/components/payment?data=${JSON.stringify({ goods_id: goods.id, sku_id: big.id, goods_num: 2, use_xidou: 0, order_type: 1, sys: 'app', gift: 0 })}`,
+  );
   const confirm = topPage(shopper);
   await expect(confirm.getByText(NAME)).toBeVisible();
   await expect(confirm.locator('.bar')).toContainText('合计:￥189.80');
@@ -124,12 +142,19 @@ test('a merchant creates a product, it is approved, and a buyer pays its templat
   await confirm.getByRole('button', { name: '提交订单' }).click();
   for (const d of '123456') await shopper.locator(`.cf-keypad [data-key="${d}"]`).click();
   await expect(shopper.getByText('购买成功')).toBeVisible();
-  const order = await service.db.selectFrom('orders').select(['status', 'postage_cents', 'goods_cents']).orderBy('id', 'desc').executeTakeFirstOrThrow();
+  const order = await service.db
+    .selectFrom('orders')
+    .select(['status', 'postage_cents', 'goods_cents'])
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
   expect(order).toEqual({ status: 20, postage_cents: 1000, goods_cents: 17980 });
   await buyerContext.close();
 });
 
-test('a merchant keeps a freight template with free provinces and a custom rule, then edits a product back into review', async ({ page, service }) => {
+test('a merchant keeps a freight template with free provinces and a custom rule, then edits a product back into review', async ({
+  page,
+  service,
+}) => {
   await signInByToken(page, service, 'merchant');
   await openApp(page, '/pages/shop/add-template');
   await expect(topPage(page).getByTestId('template-card')).toHaveCount(2);
@@ -165,11 +190,22 @@ test('a merchant keeps a freight template with free provinces and a custom rule,
   await shot(page, 'seller-goods-templates');
 
   // An approved product of the shop, edited: the stored record fills the form; a change waits for review.
-  const goods = await service.db.selectFrom('goods as g').innerJoin('shops as s', 's.id', 'g.shop_id').innerJoin('users as u', 'u.id', 's.user_id')
-    .select(['g.id', 'g.goods_name']).where('u.username', '=', 'shop').where('g.verify', '=', 1).where('g.status', '=', 1)
-    .orderBy('g.id', 'desc').executeTakeFirstOrThrow();
+  const goods = await service.db
+    .selectFrom('goods as g')
+    .innerJoin('shops as s', 's.id', 'g.shop_id')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['g.id', 'g.goods_name'])
+    .where('u.username', '=', 'shop')
+    .where('g.verify', '=', 1)
+    .where('g.status', '=', 1)
+    .orderBy('g.id', 'desc')
+    .executeTakeFirstOrThrow();
   await openApp(page, '/pages/shop/shop_config');
-  await topPage(page).getByTestId('goods-card').filter({ hasText: goods.goods_name }).getByRole('button', { name: '编辑' }).click();
+  await topPage(page)
+    .getByTestId('goods-card')
+    .filter({ hasText: goods.goods_name })
+    .getByRole('button', { name: '编辑' })
+    .click();
   await onTop(page, '/pages/shop/add_product');
   const form = topPage(page);
   await expect(page.locator('.cf-navbar, header').filter({ hasText: '修改商品' }).first()).toBeVisible();
@@ -190,6 +226,12 @@ test('a merchant keeps a freight template with free provinces and a custom rule,
   await page.locator('.cf-dialog__confirm').click();
   expect(await toastText(page)).toBe('商品添加成功');
   await onTop(page, '/pages/shop/shop_config');
-  await expect(topPage(page).getByTestId('goods-card').filter({ hasText: `${goods.goods_name} 新款` })).toContainText('待审核');
-  expect((await service.db.selectFrom('goods').select('verify').where('id', '=', goods.id).executeTakeFirstOrThrow()).verify).toBe(0);
+  await expect(
+    topPage(page)
+      .getByTestId('goods-card')
+      .filter({ hasText: `${goods.goods_name} 新款` }),
+  ).toContainText('待审核');
+  expect(
+    (await service.db.selectFrom('goods').select('verify').where('id', '=', goods.id).executeTakeFirstOrThrow()).verify,
+  ).toBe(0);
 });

@@ -22,7 +22,9 @@ test('the video tab plays clips, counts the task down and rewards it', async ({ 
   await shot(page, 'video-tab-playing');
 
   expect(await toastText(page)).toBe('恭喜获得0.10金币');
-  await expect(page.locator('.van-toast img[src="/static/icon/treasure.png"]').or(page.locator('.van-toast .van-icon__image'))).toBeVisible();
+  await expect(
+    page.locator('.van-toast img[src="/static/icon/treasure.png"]').or(page.locator('.van-toast .van-icon__image')),
+  ).toBeVisible();
   await shot(page, 'video-tab-reward');
 
   // Leaving the tab pauses the feed; coming back plays it again.

@@ -65,7 +65,11 @@ test('a bank card added while withdrawing, the withdrawal held and shown in the 
   await expect(record).toContainText('手续费：￥2.00');
   await expect(record).toContainText('审核中');
   await shot(page, 'wallet-withdrawal-records');
-  const lily = await service.db.selectFrom('users').select('balance_cents').where('username', '=', 'lily').executeTakeFirstOrThrow();
+  const lily = await service.db
+    .selectFrom('users')
+    .select('balance_cents')
+    .where('username', '=', 'lily')
+    .executeTakeFirstOrThrow();
   expect(lily.balance_cents).toBe(200_00 - 52_00);
 
   // Back on the withdrawal: the balance as it is now, and the whole of it (fee included) can go.
@@ -82,7 +86,11 @@ test('a bank card added while withdrawing, the withdrawal held and shown in the 
   await typePassword(page);
   expect(await toastText(page)).toBe('提现申请已提交，等待审核');
   await onTop(page, '/pages/my/record');
-  const after = await service.db.selectFrom('users').select('balance_cents').where('username', '=', 'lily').executeTakeFirstOrThrow();
+  const after = await service.db
+    .selectFrom('users')
+    .select('balance_cents')
+    .where('username', '=', 'lily')
+    .executeTakeFirstOrThrow();
   expect(after.balance_cents).toBe(0);
 });
 
@@ -140,7 +148,10 @@ test('霁珠 converted into balance from the game assets, the list starting agai
 test('coupons with the share sheet, members, the application form and the shop funds', async ({ page, service, browser }) => {
   await signInByToken(page, service);
   await openApp(page, '/pages/my/coupon');
-  await topPage(page).getByRole('button', { name: /分\s*享/ }).first().click();
+  await topPage(page)
+    .getByRole('button', { name: /分\s*享/ })
+    .first()
+    .click();
   await expect(page.getByText('分享到')).toBeVisible();
   await shot(page, 'wallet-coupons-share');
   await page.keyboard.press('Escape');

@@ -6,7 +6,16 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import {
-  allGoods, BANNERS, detailPictures, goodsPictures, ICONS, lookPicture, looksGroup, mainColour, THUMB_ASPECTS, type CatalogueGoods,
+  allGoods,
+  BANNERS,
+  detailPictures,
+  goodsPictures,
+  ICONS,
+  lookPicture,
+  looksGroup,
+  mainColour,
+  THUMB_ASPECTS,
+  type CatalogueGoods,
 } from '../server/areas/catalogue/demo-catalogue';
 import { lightness, Scene, shade, VIEWS, WORLD } from './goods-art';
 import { drawMotif } from './goods-motifs';
@@ -51,43 +60,115 @@ function inset(m: string, colour: string, view: number, look: number, x: number,
 // ---- goods: the long detail panels ----
 const FACTS: Record<string, { features: [string, string][]; rows: [string, string][]; care: string }> = {
   fruit: {
-    features: [['当季现摘', '成熟度八九分时采摘，到家刚好可口'], ['产地直发', '果园打包直发，少一次中转少一分磕碰'], ['坏果包赔', '签收 48 小时内拍照联系客服即赔']],
-    rows: [['产地', '国内核心产区'], ['储存', '阴凉通风处，冷藏更佳'], ['发货', '下单后 48 小时内'], ['包装', '珍珠棉网套 + 加厚纸箱']],
+    features: [
+      ['当季现摘', '成熟度八九分时采摘，到家刚好可口'],
+      ['产地直发', '果园打包直发，少一次中转少一分磕碰'],
+      ['坏果包赔', '签收 48 小时内拍照联系客服即赔'],
+    ],
+    rows: [
+      ['产地', '国内核心产区'],
+      ['储存', '阴凉通风处，冷藏更佳'],
+      ['发货', '下单后 48 小时内'],
+      ['包装', '珍珠棉网套 + 加厚纸箱'],
+    ],
     care: '生鲜商品到货请尽快开箱检查，个别果实表皮斑点属自然生长现象，不影响食用。',
   },
   grain: {
-    features: [['原产地直供', '产地仓直接发货，批次可查'], ['无添加', '不添加防腐剂与色素'], ['密封包装', '开封后封口保存，防潮防虫']],
-    rows: [['产地', '原产地'], ['保质期', '12 个月'], ['储存', '阴凉干燥处，避免阳光直射'], ['包装', '食品级复合包装袋']],
+    features: [
+      ['原产地直供', '产地仓直接发货，批次可查'],
+      ['无添加', '不添加防腐剂与色素'],
+      ['密封包装', '开封后封口保存，防潮防虫'],
+    ],
+    rows: [
+      ['产地', '原产地'],
+      ['保质期', '12 个月'],
+      ['储存', '阴凉干燥处，避免阳光直射'],
+      ['包装', '食品级复合包装袋'],
+    ],
     care: '开封后请尽快食用，受潮后风味会变淡。',
   },
   digital: {
-    features: [['正品行货', '全国联保，一年质保'], ['七天无理由', '未激活可七天无理由退换'], ['顺丰发货', '当天 16 点前下单当天发']],
-    rows: [['质保', '整机一年'], ['接口', 'USB-C'], ['包装清单', '主机、充电线、说明书'], ['认证', '3C 认证']],
+    features: [
+      ['正品行货', '全国联保，一年质保'],
+      ['七天无理由', '未激活可七天无理由退换'],
+      ['顺丰发货', '当天 16 点前下单当天发'],
+    ],
+    rows: [
+      ['质保', '整机一年'],
+      ['接口', 'USB-C'],
+      ['包装清单', '主机、充电线、说明书'],
+      ['认证', '3C 认证'],
+    ],
     care: '首次使用前请充满电；请勿在高温、潮湿环境中使用或充电。',
   },
   clothes: {
-    features: [['亲肤面料', '柔软透气，贴身穿也舒服'], ['多色多码', '颜色与尺码齐全，可按身高体重选'], ['七天无理由', '不影响二次销售即可退换']],
-    rows: [['面料', '棉 / 混纺'], ['洗涤', '30 度以下水洗，反面晾干'], ['版型', '常规版型'], ['产地', '浙江杭州']],
+    features: [
+      ['亲肤面料', '柔软透气，贴身穿也舒服'],
+      ['多色多码', '颜色与尺码齐全，可按身高体重选'],
+      ['七天无理由', '不影响二次销售即可退换'],
+    ],
+    rows: [
+      ['面料', '棉 / 混纺'],
+      ['洗涤', '30 度以下水洗，反面晾干'],
+      ['版型', '常规版型'],
+      ['产地', '浙江杭州'],
+    ],
     care: '深浅颜色请分开洗涤；不同显示器的颜色略有差异，以实物为准。',
   },
   beauty: {
-    features: [['温和配方', '无酒精无香精，敏感肌可用'], ['正品保障', '品牌授权，假一赔十'], ['效期新鲜', '距过期不少于 18 个月']],
-    rows: [['保质期', '36 个月'], ['适用肤质', '所有肤质'], ['储存', '阴凉干燥处，避免高温'], ['产地', '上海']],
+    features: [
+      ['温和配方', '无酒精无香精，敏感肌可用'],
+      ['正品保障', '品牌授权，假一赔十'],
+      ['效期新鲜', '距过期不少于 18 个月'],
+    ],
+    rows: [
+      ['保质期', '36 个月'],
+      ['适用肤质', '所有肤质'],
+      ['储存', '阴凉干燥处，避免高温'],
+      ['产地', '上海'],
+    ],
     care: '使用前请在耳后做局部测试；如有不适请停止使用。',
   },
   home: {
-    features: [['精选材质', '耐用省心，经得起天天用'], ['简约设计', '百搭配色，放在哪里都好看'], ['破损包赔', '运输破损拍照即可补发']],
-    rows: [['材质', '见规格说明'], ['清洁', '温水擦拭或机洗'], ['适用', '家用'], ['产地', '广东佛山']],
+    features: [
+      ['精选材质', '耐用省心，经得起天天用'],
+      ['简约设计', '百搭配色，放在哪里都好看'],
+      ['破损包赔', '运输破损拍照即可补发'],
+    ],
+    rows: [
+      ['材质', '见规格说明'],
+      ['清洁', '温水擦拭或机洗'],
+      ['适用', '家用'],
+      ['产地', '广东佛山'],
+    ],
     care: '新品拆封可能有轻微气味，通风放置一两天即可散去。',
   },
   baby: {
-    features: [['安心材质', '食品级 / A 类标准材料'], ['国标检测', '通过国家安全标准检测'], ['圆角设计', '边角圆润，不伤宝宝小手']],
-    rows: [['适用年龄', '0-6 岁'], ['执行标准', 'GB 6675 / GB 31701'], ['清洁', '温水清洗，可蒸煮部件见说明'], ['产地', '江苏']],
+    features: [
+      ['安心材质', '食品级 / A 类标准材料'],
+      ['国标检测', '通过国家安全标准检测'],
+      ['圆角设计', '边角圆润，不伤宝宝小手'],
+    ],
+    rows: [
+      ['适用年龄', '0-6 岁'],
+      ['执行标准', 'GB 6675 / GB 31701'],
+      ['清洁', '温水清洗，可蒸煮部件见说明'],
+      ['产地', '江苏'],
+    ],
     care: '请在成人看护下使用；小零件请放在宝宝够不到的地方。',
   },
   tea: {
-    features: [['核心产区', '当季新茶，香气馥郁'], ['密封保存', '铝箔内袋，锁住香气'], ['送礼自饮', '礼盒装配手提袋']],
-    rows: [['产地', '核心产区'], ['保质期', '24 个月'], ['储存', '密封、避光、防潮、防异味'], ['冲泡', '85-95 度水温，3 克配 150 毫升']],
+    features: [
+      ['核心产区', '当季新茶，香气馥郁'],
+      ['密封保存', '铝箔内袋，锁住香气'],
+      ['送礼自饮', '礼盒装配手提袋'],
+    ],
+    rows: [
+      ['产地', '核心产区'],
+      ['保质期', '24 个月'],
+      ['储存', '密封、避光、防潮、防异味'],
+      ['冲泡', '85-95 度水温，3 克配 150 毫升'],
+    ],
     care: '请放在阴凉干燥处，远离有气味的物品。',
   },
 };
@@ -129,12 +210,17 @@ function detailPanel(goods: CatalogueGoods, categoryKey: string, colour: string,
   const accent = lightness(colour) > 0.75 ? shade(colour, -0.5) : lightness(colour) < 0.25 ? '#5a6b7d' : shade(colour, -0.15);
   if (panel === 1) {
     const H = 1280;
-    const features = facts.features.map(([head, body], i) => {
-      const y = 820 + i * 140;
-      return `<rect x="40" y="${y}" width="670" height="120" rx="20" fill="#fff"/>` +
-        `<circle cx="100" cy="${y + 60}" r="32" fill="${accent}"/>${textEl(100, y + 72, 32, '#fff', String(i + 1), ' text-anchor="middle" font-weight="bold"')}` +
-        textEl(156, y + 52, 34, ink, head, ' font-weight="bold"') + textEl(156, y + 96, 26, soft, body);
-    }).join('');
+    const features = facts.features
+      .map(([head, body], i) => {
+        const y = 820 + i * 140;
+        return (
+          `<rect x="40" y="${y}" width="670" height="120" rx="20" fill="#fff"/>` +
+          `<circle cx="100" cy="${y + 60}" r="32" fill="${accent}"/>${textEl(100, y + 72, 32, '#fff', String(i + 1), ' text-anchor="middle" font-weight="bold"')}` +
+          textEl(156, y + 52, 34, ink, head, ' font-weight="bold"') +
+          textEl(156, y + 96, 26, soft, body)
+        );
+      })
+      .join('');
     return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
 <defs><linearGradient id="hero" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${shade(backdrop(colour, 0), 0.5)}"/><stop offset="1" stop-color="${backdrop(colour, 0)}"/></linearGradient></defs>
 <rect width="${W}" height="${H}" fill="#f5f5f7"/><rect width="${W}" height="760" fill="url(#hero)"/>
@@ -153,13 +239,17 @@ ${features}
   ];
   const rowH = 78;
   let y = 170;
-  const table = rows.map(([k, lines], i) => {
-    const h = Math.max(rowH, 30 + lines.length * 40);
-    const row = `<rect x="40" y="${y}" width="670" height="${h}" fill="${i % 2 ? '#fff' : '#fafafa'}"/>` +
-      textEl(70, y + 50, 28, soft, k) + lines.map((line, li) => textEl(250, y + 50 + li * 40, 28, ink, line)).join('');
-    y += h;
-    return row;
-  }).join('');
+  const table = rows
+    .map(([k, lines], i) => {
+      const h = Math.max(rowH, 30 + lines.length * 40);
+      const row =
+        `<rect x="40" y="${y}" width="670" height="${h}" fill="${i % 2 ? '#fff' : '#fafafa'}"/>` +
+        textEl(70, y + 50, 28, soft, k) +
+        lines.map((line, li) => textEl(250, y + 50 + li * 40, 28, ink, line)).join('');
+      y += h;
+      return row;
+    })
+    .join('');
   const tableEnd = y;
   const careLines = wrap(facts.care, 22);
   const H = tableEnd + 140 + careLines.length * 42 + 420;
@@ -191,10 +281,13 @@ function banner(title: string, color: string, m: string, i: number): string {
 
 const ICON_GLYPHS: Record<string, string> = {
   泊湾代理: '<path d="M30 40 l10 -14 l10 14 l10 -14 l10 14 v22 h-40z" fill="#fff"/>',
-  体验吧: '<rect x="30" y="28" width="40" height="36" rx="6" fill="#fff"/><path d="M42 22 v12 M58 22 v12" stroke="#fff" stroke-width="5"/>',
-  平台商城: '<path d="M28 40 h44 l-4 26 h-36z" fill="#fff"/><path d="M38 40 q0 -16 12 -16 q12 0 12 16" stroke="#fff" stroke-width="5" fill="none"/>',
+  体验吧:
+    '<rect x="30" y="28" width="40" height="36" rx="6" fill="#fff"/><path d="M42 22 v12 M58 22 v12" stroke="#fff" stroke-width="5"/>',
+  平台商城:
+    '<path d="M28 40 h44 l-4 26 h-36z" fill="#fff"/><path d="M38 40 q0 -16 12 -16 q12 0 12 16" stroke="#fff" stroke-width="5" fill="none"/>',
   直播: '<rect x="26" y="30" width="36" height="32" rx="6" fill="#fff"/><path d="M64 40 l12 -8 v28 l-12 -8z" fill="#fff"/>',
-  新人专享: '<rect x="28" y="38" width="44" height="28" rx="4" fill="#fff"/><rect x="26" y="30" width="48" height="10" rx="3" fill="#fff"/><path d="M50 30 v36" stroke="currentColor" stroke-width="4"/>',
+  新人专享:
+    '<rect x="28" y="38" width="44" height="28" rx="4" fill="#fff"/><rect x="26" y="30" width="48" height="10" rx="3" fill="#fff"/><path d="M50 30 v36" stroke="currentColor" stroke-width="4"/>',
 };
 
 function icon(title: string, color: string): string {

@@ -33,13 +33,25 @@ const portraitSvg = (bg: string, skin: string, hair: string, shirt: string) =>
   <defs><clipPath id="c"><rect width="200" height="200" rx="24"/></clipPath></defs>
   <g clip-path="url(#c)"><rect width="200" height="200" fill="${bg}"/>${person(skin, hair, shirt)}</g></svg>`;
 
-const icon = (bg: string, glyph: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100" height="100">
+const icon = (
+  bg: string,
+  glyph: string,
+) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100" height="100">
   <circle cx="50" cy="50" r="50" fill="${bg}"/><g fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round">${glyph}</g></svg>`;
 
 const SYSTEM_ICONS: Record<string, string> = {
-  'system-notice': icon('#ff7a45', '<path d="M30 62 h40 l-6 -8 v-14 a14 14 0 0 0 -28 0 v14 z"/><path d="M44 70 a6 6 0 0 0 12 0"/>'),
-  'system-order': icon('#36cfc9', '<rect x="30" y="26" width="40" height="50" rx="5"/><path d="M40 42 h20 M40 54 h20 M40 66 h12"/>'),
-  'system-event': icon('#f759ab', '<rect x="28" y="42" width="44" height="32" rx="4"/><path d="M24 42 h52 v-10 h-52 z M50 32 v42 M50 32 q-14 -16 -20 -4 q6 4 20 4 q14 0 20 -4 q-6 -12 -20 4"/>'),
+  'system-notice': icon(
+    '#ff7a45',
+    '<path d="M30 62 h40 l-6 -8 v-14 a14 14 0 0 0 -28 0 v14 z"/><path d="M44 70 a6 6 0 0 0 12 0"/>',
+  ),
+  'system-order': icon(
+    '#36cfc9',
+    '<rect x="30" y="26" width="40" height="50" rx="5"/><path d="M40 42 h20 M40 54 h20 M40 66 h12"/>',
+  ),
+  'system-event': icon(
+    '#f759ab',
+    '<rect x="28" y="42" width="44" height="32" rx="4"/><path d="M24 42 h52 v-10 h-52 z M50 32 v42 M50 32 q-14 -16 -20 -4 q6 4 20 4 q14 0 20 -4 q-6 -12 -20 4"/>',
+  ),
   'system-account': icon('#597ef7', '<circle cx="50" cy="40" r="12"/><path d="M28 74 q22 -28 44 0"/>'),
 };
 
@@ -79,8 +91,10 @@ async function main() {
   write('/static/my/idcard-front.svg', CARD_PLACEHOLDER);
   write('/static/my/app-logo.svg', LOGO);
   const samples: Array<[string, string, string, string]> = [
-    ['#ffe7ba', '#f3c9a5', '#5c3b1e', '#fa8c16'], ['#d6e4ff', '#f1c27d', '#222', '#2f54eb'],
-    ['#d9f7be', '#e0ac69', '#3b2a1a', '#389e0d'], ['#ffd6e7', '#f3c9a5', '#8c5a2b', '#c41d7f'],
+    ['#ffe7ba', '#f3c9a5', '#5c3b1e', '#fa8c16'],
+    ['#d6e4ff', '#f1c27d', '#222', '#2f54eb'],
+    ['#d9f7be', '#e0ac69', '#3b2a1a', '#389e0d'],
+    ['#ffd6e7', '#f3c9a5', '#8c5a2b', '#c41d7f'],
   ];
   samples.forEach((s, i) => write(`/static/my/sample-avatar-${i + 1}.svg`, portraitSvg(...s)));
   for (const [name, svg] of Object.entries(SYSTEM_ICONS)) write(`/static/my/${name}.svg`, svg);

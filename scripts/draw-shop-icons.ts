@@ -23,23 +23,51 @@ const ICONS: Record<string, string> = {
   // 店铺订单: a sheet with lines
   d1: tile('#ff9a5a', '#f5522d', '<rect x="14" y="11" width="20" height="26" rx="3"/><path d="M19 19h10M19 25h10M19 31h6"/>'),
   // 店铺配置: a shop front
-  d2: tile('#ffb443', '#ff7d1a', '<path d="M12 20l3-8h18l3 8"/><path d="M12 20c0 3 5 3 6 0 1 3 5 3 6 0 1 3 5 3 6 0 1 3 6 3 6 0"/><path d="M14 23v13h20V23"/><path d="M21 36v-7h6v7"/>'),
+  d2: tile(
+    '#ffb443',
+    '#ff7d1a',
+    '<path d="M12 20l3-8h18l3 8"/><path d="M12 20c0 3 5 3 6 0 1 3 5 3 6 0 1 3 5 3 6 0 1 3 6 3 6 0"/><path d="M14 23v13h20V23"/><path d="M21 36v-7h6v7"/>',
+  ),
   // 发货仓库: a parcel
   d3: tile('#53c6ff', '#2f7bff', '<path d="M24 11l12 6v14l-12 6-12-6V17z"/><path d="M12 17l12 6 12-6M24 23v14"/>'),
   // 运费管理: a truck
-  d4: tile('#4fd69c', '#18a865', '<path d="M10 16h17v14H10z"/><path d="M27 21h6l4 5v4H27"/><circle cx="16" cy="32" r="3"/><circle cx="32" cy="32" r="3"/>'),
+  d4: tile(
+    '#4fd69c',
+    '#18a865',
+    '<path d="M10 16h17v14H10z"/><path d="M27 21h6l4 5v4H27"/><circle cx="16" cy="32" r="3"/><circle cx="32" cy="32" r="3"/>',
+  ),
   // 优惠券: a ticket
-  d6: tile('#ff7aa2', '#f03c6c', '<path d="M11 16h26v5a3 3 0 0 0 0 6v5H11v-5a3 3 0 0 0 0-6z"/><path d="M21 16v16" stroke-dasharray="2 3"/>'),
+  d6: tile(
+    '#ff7aa2',
+    '#f03c6c',
+    '<path d="M11 16h26v5a3 3 0 0 0 0 6v5H11v-5a3 3 0 0 0 0-6z"/><path d="M21 16v16" stroke-dasharray="2 3"/>',
+  ),
   // 分享立减: a share arrow
-  d7: tile('#b48cff', '#7b4dff', '<circle cx="16" cy="24" r="3.5"/><circle cx="32" cy="15" r="3.5"/><circle cx="32" cy="33" r="3.5"/><path d="M19 22l10-5M19 26l10 5"/>'),
+  d7: tile(
+    '#b48cff',
+    '#7b4dff',
+    '<circle cx="16" cy="24" r="3.5"/><circle cx="32" cy="15" r="3.5"/><circle cx="32" cy="33" r="3.5"/><path d="M19 22l10-5M19 26l10 5"/>',
+  ),
   // 资金管理: a wallet
   d8: tile('#ffcf4a', '#f5a100', '<rect x="11" y="15" width="26" height="20" rx="3"/><path d="M11 20h26"/><path d="M30 27h3"/>'),
   // 创建直播: a camera with a plus
-  z1: tile('#ff8a7a', '#ea3b2c', '<rect x="10" y="16" width="20" height="16" rx="3"/><path d="M30 21l8-4v14l-8-4"/><path d="M20 20v8M16 24h8"/>'),
+  z1: tile(
+    '#ff8a7a',
+    '#ea3b2c',
+    '<rect x="10" y="16" width="20" height="16" rx="3"/><path d="M30 21l8-4v14l-8-4"/><path d="M20 20v8M16 24h8"/>',
+  ),
   // 我的直播: a screen with play
-  z2: tile('#ffa25f', '#f0631f', '<rect x="10" y="13" width="28" height="19" rx="3"/><path d="M22 18v9l7-4.5z"/><path d="M18 37h12"/>'),
+  z2: tile(
+    '#ffa25f',
+    '#f0631f',
+    '<rect x="10" y="13" width="28" height="19" rx="3"/><path d="M22 18v9l7-4.5z"/><path d="M18 37h12"/>',
+  ),
   // 我的粉丝: two people
-  z3: tile('#6fb7ff', '#3a78f2', '<circle cx="20" cy="19" r="4.5"/><path d="M12 35c0-5 4-8 8-8s8 3 8 8"/><circle cx="31" cy="20" r="3.5"/><path d="M30 27c4 0 7 3 7 7"/>'),
+  z3: tile(
+    '#6fb7ff',
+    '#3a78f2',
+    '<circle cx="20" cy="19" r="4.5"/><path d="M12 35c0-5 4-8 8-8s8 3 8 8"/><circle cx="31" cy="20" r="3.5"/><path d="M30 27c4 0 7 3 7 7"/>',
+  ),
   // 直播预告: a clock
   z4: tile('#5fd7c4', '#17a895', '<circle cx="24" cy="25" r="11"/><path d="M24 19v6l4 3"/><path d="M19 11h10"/>'),
 };
@@ -74,7 +102,9 @@ async function main() {
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
     const file = join(PUBLIC, out);
     mkdirSync(dirname(file), { recursive: true });
-    await page.locator('svg').screenshot({ path: file, type, omitBackground: type === 'png', ...(type === 'jpeg' ? { quality: 90 } : {}) });
+    await page
+      .locator('svg')
+      .screenshot({ path: file, type, omitBackground: type === 'png', ...(type === 'jpeg' ? { quality: 90 } : {}) });
     console.log('drew', out);
   };
   for (const [name, svg] of Object.entries(ICONS)) await render(svg, `static/shop/state1/${name}.png`, 'png');

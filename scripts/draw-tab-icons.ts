@@ -26,12 +26,15 @@ const HEAD = '<circle cx="12" cy="7.8" r="4"/>';
 const SHOULDERS = 'M4.5 21v-.5a6.5 6.5 0 0 1 6.5-6.5h2a6.5 6.5 0 0 1 6.5 6.5v.5';
 
 const outline = (body: string) => `<g fill="none" stroke="${GREY}" stroke-width="1.7">${body}</g>`;
-const svg = (body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">${body}</svg>\n`;
+const svg = (body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">${body}</svg>\n`;
 
 /** By the table's picture path: the drawing. */
 const ICONS: Record<string, string> = {
   'static/tabicon/tab2.png': svg(outline(BAG + HANDLE)),
-  'static/tabicon/tab3_on.png': svg(`<g fill="${BLACK}" stroke="${BLACK}" stroke-width="1.7">${BAG.replace('/>', ' stroke="none"/>')}${HANDLE}</g>`),
+  'static/tabicon/tab3_on.png': svg(
+    `<g fill="${BLACK}" stroke="${BLACK}" stroke-width="1.7">${BAG.replace('/>', ' stroke="none"/>')}${HANDLE}</g>`,
+  ),
   'static/tabicon/video.png': svg(outline(`<path d="${SCREEN}"/>`) + `<path d="${PLAY}" fill="${GREY}"/>`),
   'static/tabicon/video-active.png': svg(`<path d="${SCREEN}${PLAY}" fill="${BLACK}" fill-rule="evenodd"/>`),
   'static/game/fish-icon.png': svg(outline(`<path d="${FISH}"/>`) + `<path d="${EYE}" fill="${GREY}"/>`),

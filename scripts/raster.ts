@@ -13,7 +13,8 @@ export const roundRect = (x: number, y: number, w: number, h: number, r: number)
   return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
 };
 export const circle = (cx: number, cy: number, r: number) => (px: number, py: number) => Math.hypot(px - cx, py - cy) - r;
-export const ring = (cx: number, cy: number, r: number, t: number) => (px: number, py: number) => Math.abs(Math.hypot(px - cx, py - cy) - r) - t / 2;
+export const ring = (cx: number, cy: number, r: number, t: number) => (px: number, py: number) =>
+  Math.abs(Math.hypot(px - cx, py - cy) - r) - t / 2;
 export const segment = (ax: number, ay: number, bx: number, by: number, t: number) => (px: number, py: number) => {
   const dx = bx - ax;
   const dy = by - ay;
@@ -30,7 +31,10 @@ export function rasterise(W: number, H: number, shapes: Shape[]): Buffer {
   for (let y = 0; y < H; y++) {
     raw[y * (W * 4 + 1)] = 0;
     for (let x = 0; x < W; x++) {
-      let r = 0, g = 0, b = 0, a = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
       for (let sy = 0; sy < SS; sy++) {
         for (let sx = 0; sx < SS; sx++) {
           const px = x + (sx + 0.5) / SS;
@@ -38,7 +42,10 @@ export function rasterise(W: number, H: number, shapes: Shape[]): Buffer {
           let c: number[] | null = null;
           for (const s of shapes) if (s.dist(px, py) <= 0) c = s.color;
           if (c) {
-            r += c[0]!; g += c[1]!; b += c[2]!; a += 255;
+            r += c[0]!;
+            g += c[1]!;
+            b += c[2]!;
+            a += 255;
           }
         }
       }
@@ -62,7 +69,8 @@ export function png(w: number, h: number, raw: Buffer): Buffer {
   ihdr.set([8, 6, 0, 0, 0], 8);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0)),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
   ]);
 }
-

@@ -49,8 +49,21 @@ const gull = (x: number, y: number, flap: number) =>
 function harbour(t: number): string {
   const rise = t / SECONDS;
   const sunY = 250 - rise * 70;
-  const defs = vgrad('sky', [[0, shade('#2c5364', -0.2)], [0.45, '#e98f6b'], [0.62, '#ffd2a1']]) +
-    vgrad('sea', [[0, '#3f7f99'], [1, '#0f2f43']]) + rgrad('sun', [[0, '#fff6d8'], [0.35, '#ffd58a'], [1, '#ffb36b', 0]]);
+  const defs =
+    vgrad('sky', [
+      [0, shade('#2c5364', -0.2)],
+      [0.45, '#e98f6b'],
+      [0.62, '#ffd2a1'],
+    ]) +
+    vgrad('sea', [
+      [0, '#3f7f99'],
+      [1, '#0f2f43'],
+    ]) +
+    rgrad('sun', [
+      [0, '#fff6d8'],
+      [0.35, '#ffd58a'],
+      [1, '#ffb36b', 0],
+    ]);
   const sea = 270;
   let body = `<rect width="${W}" height="${H}" fill="url(#sky)"/><circle cx="180" cy="${r1(sunY)}" r="70" fill="url(#sun)"/><circle cx="180" cy="${r1(sunY)}" r="18" fill="#fff3d1"/>`;
   body += `<path d="M0 ${sea} L0 232 l40 -18 l30 10 l50 -26 l40 20 l40 -8 l70 22 V${sea}z" fill="#3b4f63" opacity=".7"/>`;
@@ -61,14 +74,17 @@ function harbour(t: number): string {
     const w = 30 - i * 2 + 6 * Math.sin(t * 3 + i);
     body += `<rect x="${r1(180 - w / 2)}" y="${y}" width="${r1(w)}" height="3" rx="1.5" fill="#ffd9a0" opacity="${r1(0.7 - i * 0.06)}"/>`;
   }
-  for (let i = 0; i < 4; i++) body += `<path d="${wave(sea + 40 + i * 45, 3, 60, t * 2 + i)}" stroke="#9cc9d9" stroke-width="1.2" fill="none" opacity=".35"/>`;
+  for (let i = 0; i < 4; i++)
+    body += `<path d="${wave(sea + 40 + i * 45, 3, 60, t * 2 + i)}" stroke="#9cc9d9" stroke-width="1.2" fill="none" opacity=".35"/>`;
   // the pier and the boats
-  body += `<rect x="0" y="${sea + 70}" width="120" height="8" fill="#5a4330"/>` +
+  body +=
+    `<rect x="0" y="${sea + 70}" width="120" height="8" fill="#5a4330"/>` +
     [10, 40, 70, 100].map((x) => `<rect x="${x}" y="${sea + 70}" width="5" height="60" fill="#4a3524"/>`).join('');
   body += boat(200, sea + 60 + 3 * Math.sin(t * 1.6), 1.1, 4 * Math.sin(t * 1.3), '#b5452f');
   body += boat(70, sea + 118 + 3 * Math.sin(t * 1.4 + 1), 1.35, 3 * Math.sin(t * 1.1 + 2), '#2f6f8f');
   body += boat(140 + t * 6, sea + 20 + 2 * Math.sin(t * 1.8), 0.6, 3 * Math.sin(t * 1.7), '#e0b040');
-  for (let i = 0; i < 3; i++) body += gull(-20 + ((t * 30 + i * 70) % 320), 110 + i * 25 + 6 * Math.sin(t + i), 3 * Math.sin(t * 8 + i));
+  for (let i = 0; i < 3; i++)
+    body += gull(-20 + ((t * 30 + i * 70) % 320), 110 + i * 25 + 6 * Math.sin(t + i), 3 * Math.sin(t * 8 + i));
   return svg(body, defs);
 }
 
@@ -77,13 +93,29 @@ const fishSide = (len: number, body: string, glaze: string) =>
   `<path d="M${-len / 2} 0 q${len * 0.45} ${-len * 0.34} ${len} 0 q${-len * 0.55} ${len * 0.34} ${-len} 0z" fill="${body}"/>` +
   `<path d="M${-len / 2} 0 l${-len * 0.22} ${-len * 0.16} v${len * 0.32}z" fill="${body}"/>` +
   `<path d="M${-len / 2} 0 q${len * 0.45} ${-len * 0.3} ${len} 0" stroke="${glaze}" stroke-width="${len * 0.05}" fill="none"/>` +
-  Array.from({ length: 4 }, (_, i) => `<path d="M${-len * 0.25 + i * len * 0.13} ${-len * 0.15} l${len * 0.05} ${len * 0.3}" stroke="${shade(body, -0.25)}" stroke-width="2"/>`).join('') +
+  Array.from(
+    { length: 4 },
+    (_, i) =>
+      `<path d="M${-len * 0.25 + i * len * 0.13} ${-len * 0.15} l${len * 0.05} ${len * 0.3}" stroke="${shade(body, -0.25)}" stroke-width="2"/>`,
+  ).join('') +
   `<circle cx="${len * 0.32}" cy="${-len * 0.04}" r="${len * 0.03}" fill="#2b1a10"/>`;
 
 /** 三分钟学会糖醋鱼: the scored fish, fried golden, gets its sweet-and-sour sauce, then scallion and steam. */
 function sweetSourFish(t: number): string {
-  const defs = vgrad('wall', [[0, '#f3e3cf'], [1, '#d9bfa0']]) + rgrad('plate', [[0, '#ffffff'], [0.8, '#f1efe9'], [1, '#d8d4cc']]) +
-    vgrad('board', [[0, '#c6925a'], [1, '#a4713f']]);
+  const defs =
+    vgrad('wall', [
+      [0, '#f3e3cf'],
+      [1, '#d9bfa0'],
+    ]) +
+    rgrad('plate', [
+      [0, '#ffffff'],
+      [0.8, '#f1efe9'],
+      [1, '#d8d4cc'],
+    ]) +
+    vgrad('board', [
+      [0, '#c6925a'],
+      [1, '#a4713f'],
+    ]);
   const k = t / SECONDS;
   const fried = Math.min(1, k * 2.2);
   const fishColour = shade('#e7c28b', -0.35 * fried);
@@ -98,11 +130,13 @@ function sweetSourFish(t: number): string {
   }
   // scallion at the end
   if (k > 0.75) {
-    for (let i = 0; i < 7; i++) body += `<rect x="${-60 + i * 18}" y="${-14 + (i % 3) * 5}" width="6" height="3" rx="1.5" fill="#5fae4b" transform="rotate(${i * 25} ${-57 + i * 18} ${-12 + (i % 3) * 5})"/>`;
+    for (let i = 0; i < 7; i++)
+      body += `<rect x="${-60 + i * 18}" y="${-14 + (i % 3) * 5}" width="6" height="3" rx="1.5" fill="#5fae4b" transform="rotate(${i * 25} ${-57 + i * 18} ${-12 + (i % 3) * 5})"/>`;
   }
   body += '</g>';
   if (k > 0.3 && k < 0.8) {
-    const lx = 190, ly = 150 + 10 * Math.sin(t * 2);
+    const lx = 190,
+      ly = 150 + 10 * Math.sin(t * 2);
     body += `<g transform="translate(${lx} ${r1(ly)}) rotate(-30)"><rect x="0" y="-4" width="90" height="8" rx="4" fill="#8a8f96"/><ellipse cx="0" cy="0" rx="26" ry="16" fill="#a8adb3"/><ellipse cx="0" cy="-3" rx="20" ry="10" fill="#c8321e"/></g>`;
     body += `<path d="M${lx - 14} ${r1(ly + 12)} q-10 60 -40 ${r1(140 - ly + 150)}" stroke="#c8321e" stroke-width="6" fill="none" stroke-linecap="round" opacity=".9"/>`;
   }
@@ -111,7 +145,8 @@ function sweetSourFish(t: number): string {
     body += `<path d="M${100 + i * 30} ${r1(y)} q-10 -12 0 -24 q10 -12 0 -24" stroke="#fff" stroke-width="5" fill="none" opacity="${r1(0.35 * (1 - (270 - y) / 120))}" stroke-linecap="round"/>`;
   }
   // the ingredients waiting beside: vinegar, sugar, tomato sauce
-  body += `<rect x="20" y="380" width="34" height="60" rx="8" fill="#5b3a1e"/><rect x="28" y="366" width="18" height="16" fill="#2b2b2b"/>` +
+  body +=
+    `<rect x="20" y="380" width="34" height="60" rx="8" fill="#5b3a1e"/><rect x="28" y="366" width="18" height="16" fill="#2b2b2b"/>` +
     `<ellipse cx="110" cy="428" rx="36" ry="14" fill="#f7f4ee"/><ellipse cx="110" cy="424" rx="28" ry="8" fill="#ffffff"/>` +
     `<ellipse cx="200" cy="428" rx="36" ry="14" fill="#f7f4ee"/><ellipse cx="200" cy="424" rx="28" ry="8" fill="#d2452c"/>`;
   return svg(body, defs);
@@ -125,17 +160,31 @@ const koi = (colour: string, spot: string, sway: number) =>
 
 /** 锦鲤池的午后: koi circle slowly under lily pads, light ripples on the water. */
 function koiPond(t: number): string {
-  const defs = rgrad('water', [[0, '#5fa99a'], [0.7, '#2f6f68'], [1, '#1d4b47']]) + rgrad('glow', [[0, '#fffbe6', 0.5], [1, '#fffbe6', 0]]);
+  const defs =
+    rgrad('water', [
+      [0, '#5fa99a'],
+      [0.7, '#2f6f68'],
+      [1, '#1d4b47'],
+    ]) +
+    rgrad('glow', [
+      [0, '#fffbe6', 0.5],
+      [1, '#fffbe6', 0],
+    ]);
   let body = `<rect width="${W}" height="${H}" fill="url(#water)"/><rect x="-40" y="-40" width="${W + 80}" height="${H + 80}" fill="url(#glow)" opacity=".5"/>`;
   body += `<path d="M0 0 h${W} v30 q-60 20 -135 10 q-75 -10 -135 10z" fill="#7a8a6a"/><path d="M0 ${H} h${W} v-30 q-70 -16 -135 -6 q-70 10 -135 -4z" fill="#6f7e5f"/>`;
   const fish: Array<[string, string, number, number, number, number]> = [
-    ['#f25c2a', '#fff4e6', 90, 150, 0.5, 0], ['#ffffff', '#f25c2a', 70, 300, -0.4, 1.5], ['#f6b73c', '#ffffff', 110, 250, 0.35, 3],
-    ['#f25c2a', '#1f1f1f', 60, 380, 0.6, 4.2], ['#ffffff', '#e23b2a', 95, 200, -0.3, 5],
+    ['#f25c2a', '#fff4e6', 90, 150, 0.5, 0],
+    ['#ffffff', '#f25c2a', 70, 300, -0.4, 1.5],
+    ['#f6b73c', '#ffffff', 110, 250, 0.35, 3],
+    ['#f25c2a', '#1f1f1f', 60, 380, 0.6, 4.2],
+    ['#ffffff', '#e23b2a', 95, 200, -0.3, 5],
   ];
   for (const [c, s, rad, cy, speed, phase] of fish) {
     const a = phase + t * speed;
-    const x = 135 + rad * Math.cos(a), y = cy + rad * 0.5 * Math.sin(a);
-    const heading = (Math.atan2(rad * 0.5 * Math.cos(a) * Math.sign(speed), -rad * Math.sin(a) * Math.sign(speed)) * 180) / Math.PI;
+    const x = 135 + rad * Math.cos(a),
+      y = cy + rad * 0.5 * Math.sin(a);
+    const heading =
+      (Math.atan2(rad * 0.5 * Math.cos(a) * Math.sign(speed), -rad * Math.sin(a) * Math.sign(speed)) * 180) / Math.PI;
     body += `<g transform="translate(${r1(x)} ${r1(y)}) rotate(${r1(heading)})">${koi(c, s, 4 * Math.sin(t * 6 + phase))}</g>`;
   }
   for (let i = 0; i < 3; i++) {
@@ -146,7 +195,11 @@ function koiPond(t: number): string {
     const d = `M0 0 L${r1(r * Math.cos(0.3))} ${r1(r * Math.sin(0.3))} A${r} ${r} 0 1 1 ${r1(r * Math.cos(-0.3))} ${r1(r * Math.sin(-0.3))}z`;
     return `<g transform="translate(${x} ${y}) rotate(${r1(rot)})"><path d="${d}" fill="#4f8f3f" stroke="#7fbf5f" stroke-width="1.5"/></g>`;
   };
-  body += pad(40, 90, 30, 20 + 3 * Math.sin(t)) + pad(220, 170, 26, 200 + 3 * Math.sin(t + 1)) + pad(60, 420, 34, 120) + pad(225, 400, 24, 300 + 2 * Math.sin(t * 0.8));
+  body +=
+    pad(40, 90, 30, 20 + 3 * Math.sin(t)) +
+    pad(220, 170, 26, 200 + 3 * Math.sin(t + 1)) +
+    pad(60, 420, 34, 120) +
+    pad(225, 400, 24, 300 + 2 * Math.sin(t * 0.8));
   body += `<circle cx="225" cy="170" r="7" fill="#f7b6c8"/><circle cx="225" cy="170" r="3" fill="#ffe08a"/>`;
   for (let i = 0; i < 8; i++) {
     body += `<ellipse cx="${(i * 53) % W}" cy="${(i * 97) % H}" rx="9" ry="2" fill="#fff" opacity="${r1(0.15 + 0.1 * Math.sin(t * 2 + i))}"/>`;
@@ -156,11 +209,24 @@ function koiPond(t: number): string {
 
 /** 光影几何: lit solids turn on a stage and cast their shadows as a spot of light sweeps over. */
 function geometry(t: number): string {
-  const defs = vgrad('stage', [[0, '#141e30'], [0.6, '#243b55'], [1, '#2d4a6b']]) + rgrad('spot', [[0, '#fff', 0.55], [1, '#fff', 0]]);
+  const defs =
+    vgrad('stage', [
+      [0, '#141e30'],
+      [0.6, '#243b55'],
+      [1, '#2d4a6b'],
+    ]) +
+    rgrad('spot', [
+      [0, '#fff', 0.55],
+      [1, '#fff', 0],
+    ]);
   const light = 135 + 80 * Math.sin(t * 0.8);
   let body = `<rect width="${W}" height="${H}" fill="url(#stage)"/><ellipse cx="${r1(light)}" cy="360" rx="150" ry="70" fill="url(#spot)"/>`;
   body += `<path d="M${r1(light - 20)} 0 L${r1(light - 150)} 360 L${r1(light + 150)} 360 L${r1(light + 20)} 0z" fill="#fff" opacity=".05"/>`;
-  const solids: Array<[number, number, number, string]> = [[80, 330, 34, '#6a82fb'], [190, 350, 28, '#fc5c7d'], [140, 250, 24, '#ffd86f']];
+  const solids: Array<[number, number, number, string]> = [
+    [80, 330, 34, '#6a82fb'],
+    [190, 350, 28, '#fc5c7d'],
+    [140, 250, 24, '#ffd86f'],
+  ];
   for (const [i, [x, y, r, c]] of solids.entries()) {
     const spin = t * (0.6 + i * 0.25) + i;
     const away = x - light;
@@ -168,15 +234,27 @@ function geometry(t: number): string {
     if (i === 0) {
       // a turning cube: three faces
       const a = spin % (Math.PI / 2);
-      const w1 = r * Math.cos(a), w2 = r * Math.sin(a);
-      body += `<path d="M${r1(x - w1 - w2)} ${y - r} l${r1(w1)} ${-r * 0.35} l${r1(w2 * 2)} 0 l${r1(w1)} ${r * 0.35} l${r1(-w1)} ${r * 0.35} l${r1(-w2 * 2)} 0z" fill="${shade(c, 0.35)}"/>` +
+      const w1 = r * Math.cos(a),
+        w2 = r * Math.sin(a);
+      body +=
+        `<path d="M${r1(x - w1 - w2)} ${y - r} l${r1(w1)} ${-r * 0.35} l${r1(w2 * 2)} 0 l${r1(w1)} ${r * 0.35} l${r1(-w1)} ${r * 0.35} l${r1(-w2 * 2)} 0z" fill="${shade(c, 0.35)}"/>` +
         `<path d="M${r1(x - w1 - w2)} ${y - r} l${r1(w1 + w2 - w2)} ${r * 0.35} v${r * 1.5} l${r1(-w1)} ${-r * 0.35}z" fill="${shade(c, light < x ? -0.1 : -0.4)}"/>` +
         `<path d="M${r1(x - w2)} ${r1(y - r * 0.65)} l${r1(w1 * 2 + w2 - w1)} 0 v${r * 1.5} l${r1(-(w1 * 2 + w2 - w1))} 0z" fill="${shade(c, light > x ? 0.05 : -0.3)}"/>`;
     } else if (i === 1) {
-      body += `<defs>${rgrad(`b${i}`, [[0, shade(c, 0.6)], [0.5, c], [1, shade(c, -0.5)]], 0.5 + (light - x) / 300, 0.35)}</defs><circle cx="${x}" cy="${y}" r="${r}" fill="url(#b${i})"/>`;
+      body += `<defs>${rgrad(
+        `b${i}`,
+        [
+          [0, shade(c, 0.6)],
+          [0.5, c],
+          [1, shade(c, -0.5)],
+        ],
+        0.5 + (light - x) / 300,
+        0.35,
+      )}</defs><circle cx="${x}" cy="${y}" r="${r}" fill="url(#b${i})"/>`;
     } else {
       const tip = 30 * Math.sin(spin);
-      body += `<path d="M${r1(x + tip * 0.3)} ${y - r * 1.8} L${x - r} ${y + r * 0.6} L${r1(x + tip)} ${y + r * 0.9}z" fill="${shade(c, -0.15)}"/>` +
+      body +=
+        `<path d="M${r1(x + tip * 0.3)} ${y - r * 1.8} L${x - r} ${y + r * 0.6} L${r1(x + tip)} ${y + r * 0.9}z" fill="${shade(c, -0.15)}"/>` +
         `<path d="M${r1(x + tip * 0.3)} ${y - r * 1.8} L${r1(x + tip)} ${y + r * 0.9} L${x + r} ${y + r * 0.6}z" fill="${shade(c, -0.45)}"/>`;
     }
   }
@@ -189,10 +267,17 @@ function geometry(t: number): string {
 
 /** 手作陶器: on a turning wheel a lump of clay is drawn up into a vase between two hands. */
 function pottery(t: number): string {
-  const defs = vgrad('room', [[0, '#f3e2c7'], [1, '#c59d5f']]) + `<linearGradient id="clay" x1="0" x2="1"><stop offset="0" stop-color="#8e5a3c"/><stop offset=".35" stop-color="#c98b62"/><stop offset="1" stop-color="#6e4129"/></linearGradient>`;
+  const defs =
+    vgrad('room', [
+      [0, '#f3e2c7'],
+      [1, '#c59d5f'],
+    ]) +
+    `<linearGradient id="clay" x1="0" x2="1"><stop offset="0" stop-color="#8e5a3c"/><stop offset=".35" stop-color="#c98b62"/><stop offset="1" stop-color="#6e4129"/></linearGradient>`;
   const k = Math.min(1, t / (SECONDS * 0.85));
   const h = 40 + 110 * k;
-  const belly = 46 - 8 * k, neck = 40 - 22 * k, lip = neck + 6 * k;
+  const belly = 46 - 8 * k,
+    neck = 40 - 22 * k,
+    lip = neck + 6 * k;
   const base = 330;
   let body = `<rect width="${W}" height="${H}" fill="url(#room)"/><rect y="360" width="${W}" height="120" fill="#6e4f36"/>`;
   body += `<ellipse cx="135" cy="352" rx="100" ry="20" fill="#3d3d3d"/><ellipse cx="135" cy="345" rx="96" ry="18" fill="#777"/><ellipse cx="135" cy="343" rx="90" ry="15" fill="#8e8e8e"/>`;
@@ -215,7 +300,8 @@ function pottery(t: number): string {
   body += hand(135 - belly - 8, 1) + hand(135 + belly + 8, -1);
   body += `<path d="M${r1(135 - belly - 8)} ${r1(handY + 10)} q-8 6 -4 16" stroke="#9c6a48" stroke-width="2" fill="none" opacity=".6"/>`;
   // finished pieces on the shelf behind
-  body += `<rect x="0" y="120" width="${W}" height="6" fill="#8b6a4a"/>` +
+  body +=
+    `<rect x="0" y="120" width="${W}" height="6" fill="#8b6a4a"/>` +
     `<path d="M30 120 q-10 -30 6 -50 h16 q16 20 6 50z" fill="#a9866a"/><path d="M90 120 q-6 -20 4 -30 h22 q10 10 4 30z" fill="#d7c3a2"/>` +
     `<path d="M200 120 q-16 -40 8 -62 h8 q24 22 8 62z" fill="#7c5a44"/>`;
   return svg(body, defs);
@@ -232,13 +318,47 @@ try {
     const dir = join(work, String(i));
     mkdirSync(dir);
     for (let f = 0; f < RATE * SECONDS; f++) {
-      writeFileSync(join(dir, `${String(f).padStart(3, '0')}.png`), await sharp(Buffer.from(scene(f / RATE))).png({ compressionLevel: 1 }).toBuffer());
+      writeFileSync(
+        join(dir, `${String(f).padStart(3, '0')}.png`),
+        await sharp(Buffer.from(scene(f / RATE)))
+          .png({ compressionLevel: 1 })
+          .toBuffer(),
+      );
     }
     const file = join(OUT, `clip-${i + 1}`);
-    execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-framerate', String(RATE), '-i', join(dir, '%03d.png'),
-      '-c:v', 'libvpx-vp9', '-b:v', '0', '-crf', '52', '-deadline', 'good', '-cpu-used', '2', '-row-mt', '1', '-pix_fmt', 'yuv420p', '-an', `${file}.webm`], { stdio: 'inherit' });
+    execFileSync(
+      'ffmpeg',
+      [
+        '-y',
+        '-loglevel',
+        'error',
+        '-framerate',
+        String(RATE),
+        '-i',
+        join(dir, '%03d.png'),
+        '-c:v',
+        'libvpx-vp9',
+        '-b:v',
+        '0',
+        '-crf',
+        '52',
+        '-deadline',
+        'good',
+        '-cpu-used',
+        '2',
+        '-row-mt',
+        '1',
+        '-pix_fmt',
+        'yuv420p',
+        '-an',
+        `${file}.webm`,
+      ],
+      { stdio: 'inherit' },
+    );
     // The still is the moment a viewer would pick: a little after the middle.
-    await sharp(Buffer.from(scene(SECONDS * 0.6))).jpeg({ quality: 62, mozjpeg: true }).toFile(`${file}.jpg`);
+    await sharp(Buffer.from(scene(SECONDS * 0.6)))
+      .jpeg({ quality: 62, mozjpeg: true })
+      .toFile(`${file}.jpg`);
     console.log(`clip-${i + 1}: ${clip.title}`);
   }
 } finally {

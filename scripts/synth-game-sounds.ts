@@ -22,7 +22,15 @@ const noise = () => {
 };
 
 /** Adds a tone: `freq(t)` in Hz, `env(t)` 0..1 over `len` seconds, starting at `at`. */
-function tone(out: Sound, at: number, len: number, freq: (t: number) => number, env: (t: number) => number, gain: number, shape: (p: number) => number = Math.sin) {
+function tone(
+  out: Sound,
+  at: number,
+  len: number,
+  freq: (t: number) => number,
+  env: (t: number) => number,
+  gain: number,
+  shape: (p: number) => number = Math.sin,
+) {
   const start = Math.round(at * RATE);
   let phase = 0;
   for (let i = 0; i < len * RATE && start + i < out.length; i++) {
@@ -70,21 +78,54 @@ function pondTune(): Sound {
   const loop = Math.round(32 * beat * RATE);
   const out = buffer(32 * beat + 2);
   const melody = [
-    [79, 1], [76, 0.5], [74, 0.5], [71, 1], [74, 1],
-    [76, 1.5], [79, 0.5], [81, 1], [79, 1],
-    [76, 1], [74, 0.5], [71, 0.5], [69, 1], [71, 1],
-    [74, 3], [0, 1],
-    [79, 1], [81, 0.5], [83, 0.5], [86, 1], [83, 1],
-    [81, 1.5], [79, 0.5], [76, 1], [74, 1],
-    [76, 1], [74, 0.5], [71, 0.5], [69, 1], [74, 1],
-    [67, 3], [0, 1],
+    [79, 1],
+    [76, 0.5],
+    [74, 0.5],
+    [71, 1],
+    [74, 1],
+    [76, 1.5],
+    [79, 0.5],
+    [81, 1],
+    [79, 1],
+    [76, 1],
+    [74, 0.5],
+    [71, 0.5],
+    [69, 1],
+    [71, 1],
+    [74, 3],
+    [0, 1],
+    [79, 1],
+    [81, 0.5],
+    [83, 0.5],
+    [86, 1],
+    [83, 1],
+    [81, 1.5],
+    [79, 0.5],
+    [76, 1],
+    [74, 1],
+    [76, 1],
+    [74, 0.5],
+    [71, 0.5],
+    [69, 1],
+    [74, 1],
+    [67, 3],
+    [0, 1],
   ];
   let t = 0;
   for (const [note, beats] of melody) {
     if (note) tone(out, t, beats * beat * 1.6, () => mtof(note), pluck(5), 0.32, bell);
     t += beats * beat;
   }
-  const chords = [[55, 59, 62], [52, 55, 59], [48, 52, 55], [50, 54, 57], [55, 59, 62], [52, 55, 59], [48, 52, 55], [50, 55, 59]];
+  const chords = [
+    [55, 59, 62],
+    [52, 55, 59],
+    [48, 52, 55],
+    [50, 54, 57],
+    [55, 59, 62],
+    [52, 55, 59],
+    [48, 52, 55],
+    [50, 55, 59],
+  ];
   chords.forEach((c, bar) => {
     for (const n of c) tone(out, bar * 4 * beat, 4 * beat, () => mtof(n), soft, 0.07);
     // A soft pulse on every beat, like water lapping.
@@ -170,7 +211,22 @@ try {
   for (const [name, { make, kbps }] of Object.entries(SOUNDS)) {
     const source = join(work, name.replace(/\.mp3$/, '.wav'));
     writeFileSync(source, wav(make()));
-    execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-i', source, '-ac', '1', '-codec:a', 'libmp3lame', '-b:a', `${kbps}k`, '-map_metadata', '-1', join(OUT, name)]);
+    execFileSync('ffmpeg', [
+      '-y',
+      '-loglevel',
+      'error',
+      '-i',
+      source,
+      '-ac',
+      '1',
+      '-codec:a',
+      'libmp3lame',
+      '-b:a',
+      `${kbps}k`,
+      '-map_metadata',
+      '-1',
+      join(OUT, name),
+    ]);
     console.log(name);
   }
 } finally {

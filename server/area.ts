@@ -144,9 +144,7 @@ export interface Endpoint {
  * one state to the next), no such item (or the sandbox's key did not match), or decided before.
  */
 export type Decided<S extends string | number = string> =
-  | { outcome: 'done'; from: S; to: S }
-  | { outcome: 'missing' }
-  | { outcome: 'decided'; state: S };
+  { outcome: 'done'; from: S; to: S } | { outcome: 'missing' } | { outcome: 'decided'; state: S };
 
 /** A size as the upload refusals say it: "2MB", "1.5MB", "300KB". */
 export const sizeText = (bytes: number) =>

@@ -6,11 +6,30 @@ import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
-import { MSG_INVALID_TEXT, overlongField, uploadTooLarge, unfitField, type Area, type Endpoint, type Operation, type Req } from './area';
+import {
+  MSG_INVALID_TEXT,
+  overlongField,
+  uploadTooLarge,
+  unfitField,
+  type Area,
+  type Endpoint,
+  type Operation,
+  type Req,
+} from './area';
 import { AREAS } from './areas';
 import { FORM_LIMIT, formFields, parseBody, readBody } from './http/body';
 import { drainable, type DrainOptions } from './http/drain';
-import { appPageHeaders, appPagePolicy, consolePageHeaders, consolePagePolicy, corsHeaders, FRAMED_PAGE_HEADERS, PUBLIC_MEDIA_HEADERS, readAppOrigins, replyHeaders } from './http/headers';
+import {
+  appPageHeaders,
+  appPagePolicy,
+  consolePageHeaders,
+  consolePagePolicy,
+  corsHeaders,
+  FRAMED_PAGE_HEADERS,
+  PUBLIC_MEDIA_HEADERS,
+  readAppOrigins,
+  replyHeaders,
+} from './http/headers';
 import { fleetEndpoints } from './http/health';
 import { localOrigin, ownHosts } from './http/hosts';
 import { MSG_SIGN_IN, OperationRequest, type RequestBase } from './http/request';
@@ -109,7 +128,10 @@ function storeEvents(metrics: ServiceMetrics, log: Logger, errors: ErrorLog): St
     },
     waiting(err, attempt, retryMs) {
       const e = err as { code?: string; message?: string };
-      log.warn({ event: 'db_waiting', attempt, retry_ms: retryMs, err: { code: e.code, message: e.message } }, 'database not there yet');
+      log.warn(
+        { event: 'db_waiting', attempt, retry_ms: retryMs, err: { code: e.code, message: e.message } },
+        'database not there yet',
+      );
     },
   };
 }
@@ -130,7 +152,8 @@ function operationTable(areas: readonly Area[], settings: ServiceSettings) {
       folded.set(k.toLowerCase(), op);
     }
     // Without sandboxes the developer's pages do not exist: their paths answer as any unknown path.
-    for (const [key, ep] of Object.entries(area.endpoints ?? {})) if (!ep.loopbackOnly || settings.sandboxes) endpoints.set(key.replace(/^\/+/, ''), ep);
+    for (const [key, ep] of Object.entries(area.endpoints ?? {}))
+      if (!ep.loopbackOnly || settings.sandboxes) endpoints.set(key.replace(/^\/+/, ''), ep);
   }
   return { operations, folded, endpoints };
 }
@@ -168,11 +191,22 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   // Unset until the database is open: only health, readiness, metrics and the app's files (not uploads) are served before.
   let store: Store | undefined;
   const build: BuildInfo = { version: VERSION, instance: settings.instanceId };
-  const metrics = createMetrics({ hashQueueLength: () => hashPool.load.trusted + hashPool.load.anonymous, dbConnectionsInUse: () => store?.connectionsInUse() ?? 0 }, build);
+  const metrics = createMetrics(
+    {
+      hashQueueLength: () => hashPool.load.trusted + hashPool.load.anonymous,
+      dbConnectionsInUse: () => store?.connectionsInUse() ?? 0,
+    },
+    build,
+  );
   const errors = createErrorLog(() => clock.now());
   const opening = new AbortController();
   const ready = openStore({
-    databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize, file: options.dbFile ?? join(settings.dataDir, 'chengfan.sqlite'), areas, settings, clock,
+    databaseUrl: settings.databaseUrl,
+    poolSize: settings.databasePoolSize,
+    file: options.dbFile ?? join(settings.dataDir, 'chengfan.sqlite'),
+    areas,
+    settings,
+    clock,
     waitForDatabase: options.waitForDatabase ? { signal: opening.signal } : undefined,
     events: storeEvents(metrics, log, errors),
   }).then((opened) => {
@@ -187,9 +221,18 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   };
   const proxies = trustedProxies(settings.trustProxy);
   const requests = createRequestLog({ log, metrics, errors, proxies, accessLog: options.accessLog });
-  const unforwarded = warnOnce((to: Logger) => to.warn({ event: 'proxy_unforwarded' }, 'a trusted proxy forwarded no client address (X-Real-IP, X-Forwarded-For or Forwarded): its callers share one address'));
+  const unforwarded = warnOnce((to: Logger) =>
+    to.warn(
+      { event: 'proxy_unforwarded' },
+      'a trusted proxy forwarded no client address (X-Real-IP, X-Forwarded-For or Forwarded): its callers share one address',
+    ),
+  );
   const disagreeing = warnOnce((to: Logger) =>
-    to.warn({ event: 'proxy_headers_disagree' }, 'a trusted proxy sent X-Real-IP and X-Forwarded-For naming two clients: set CLIENT_ADDRESS_HEADER to the one the proxy writes'));
+    to.warn(
+      { event: 'proxy_headers_disagree' },
+      'a trusted proxy sent X-Real-IP and X-Forwarded-For naming two clients: set CLIENT_ADDRESS_HEADER to the one the proxy writes',
+    ),
+  );
 
   const { operations, folded, endpoints } = operationTable(areas, settings);
   const prefixed = [...endpoints].filter(([, ep]) => ep.prefix);
@@ -202,7 +245,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
 
   const staticRoots: StaticRoot[] = [
     {
-      prefix: '/static/web/', dir: join(settings.publicDir, 'static', 'web'), cache: () => 'no-cache',
+      prefix: '/static/web/',
+      dir: join(settings.publicDir, 'static', 'web'),
+      cache: () => 'no-cache',
       headers: FRAMED_PAGE_HEADERS,
     },
     {
@@ -210,8 +255,12 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       dir: settings.distDir,
       // Hashed names change with their content; the page, the service worker and the manifest are
       // asked again every time (an ETag makes that cheap), so a new version is seen at the next launch.
-      cache: (file) => (file.includes('/assets/') ? 'public, max-age=31536000, immutable'
-        : /(?:\.html|[\\/]sw\.js|\.webmanifest)$/.test(file) ? 'no-cache' : NAMED_FILE_CACHE),
+      cache: (file) =>
+        file.includes('/assets/')
+          ? 'public, max-age=31536000, immutable'
+          : /(?:\.html|[\\/]sw\.js|\.webmanifest)$/.test(file)
+            ? 'no-cache'
+            : NAMED_FILE_CACHE,
     },
     { prefix: '/', dir: settings.publicDir, cache: () => NAMED_FILE_CACHE },
   ];
@@ -272,11 +321,20 @@ export async function createService(options: ServiceOptions): Promise<Service> {
    * or a peer named by TRUST_PROXY) is from elsewhere.
    */
   function fromLoopback(req: IncomingMessage): boolean {
-    return directLoopback(req.socket.remoteAddress, req.headers, proxies) && ownHosts(settings, listeningPort()).has(String(req.headers.host ?? '').toLowerCase());
+    return (
+      directLoopback(req.socket.remoteAddress, req.headers, proxies) &&
+      ownHosts(settings, listeningPort()).has(String(req.headers.host ?? '').toLowerCase())
+    );
   }
 
   const fleetEndpoint = fleetEndpoints({
-    settings, metrics, proxies, fromLoopback, refuseText, store: () => store, stopping: () => drain.stopping,
+    settings,
+    metrics,
+    proxies,
+    fromLoopback,
+    refuseText,
+    store: () => store,
+    stopping: () => drain.stopping,
   });
   const serveUpload = uploadReader(files, settings, clock, () => store);
 
@@ -306,13 +364,19 @@ export async function createService(options: ServiceOptions): Promise<Service> {
 
     const key = path.replace(/^\/+/, '').replace(/\/+$/, '');
     const [endpointKey, endpoint] = endpointOf(key) ?? [];
-    const op = endpoint ? undefined : operations.get(key) ?? folded.get(key.toLowerCase());
+    const op = endpoint ? undefined : (operations.get(key) ?? folded.get(key.toLowerCase()));
     scope.address = clientAddress(req.socket.remoteAddress, req.headers, proxies, settings.clientAddressHeader, {
       unforwarded: () => unforwarded(scope.log),
       disagreeing: () => disagreeing(scope.log),
     });
     if (!endpoint && !op && !/^api(\/|$)/i.test(key)) {
-      if ((method === 'GET' || method === 'HEAD') && path.startsWith('/uploads/')) await serveUpload(req, res, path.slice('/uploads/'.length), q < 0 ? '' : (new URLSearchParams(raw.slice(q + 1)).get('t') ?? ''));
+      if ((method === 'GET' || method === 'HEAD') && path.startsWith('/uploads/'))
+        await serveUpload(
+          req,
+          res,
+          path.slice('/uploads/'.length),
+          q < 0 ? '' : (new URLSearchParams(raw.slice(q + 1)).get('t') ?? ''),
+        );
       else if (method === 'GET' || method === 'HEAD') await serveStatic(req, res, path, q < 0 ? '' : raw.slice(q));
       else {
         scope.operation = UNKNOWN_OPERATION;
@@ -358,7 +422,26 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const baseFields = search === null ? {} : formFields(search);
 
     if (endpoint?.rawBody) {
-      const r = new OperationRequest({ method, body: baseFields ?? {}, file: null, user, token, origin, developer, address: scope.address, path: key, rawBody: tooLarge ? null : bytes }, open, files, settings, clock, req, res);
+      const r = new OperationRequest(
+        {
+          method,
+          body: baseFields ?? {},
+          file: null,
+          user,
+          token,
+          origin,
+          developer,
+          address: scope.address,
+          path: key,
+          rawBody: tooLarge ? null : bytes,
+        },
+        open,
+        files,
+        settings,
+        clock,
+        req,
+        res,
+      );
       await runEndpoint(res, scope, endpoint, r);
       return;
     }
@@ -378,7 +461,15 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     }
     const address = scope.address;
     const body = search === null ? parsed.fields : { ...baseFields, ...parsed.fields };
-    const r = new OperationRequest({ method, body, file: parsed.file, user, token, origin, developer, address, path: key, rawBody: null }, open, files, settings, clock, req, res);
+    const r = new OperationRequest(
+      { method, body, file: parsed.file, user, token, origin, developer, address, path: key, rawBody: null },
+      open,
+      files,
+      settings,
+      clock,
+      req,
+      res,
+    );
 
     if (endpoint) {
       await runEndpoint(res, scope, endpoint, r);
@@ -417,7 +508,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   let appHeaders: Record<string, string> | undefined;
   const appPage = () => (appHeaders ??= appPageHeaders(appPagePolicy(settings, readAppOrigins(settings.distDir))));
   let consoleHeaders: Record<string, string> | undefined;
-  const consolePage = () => (consoleHeaders ??= consolePageHeaders(consolePagePolicy(settings, readAppOrigins(settings.distDir))));
+  const consolePage = () =>
+    (consoleHeaders ??= consolePageHeaders(consolePagePolicy(settings, readAppOrigins(settings.distDir))));
   /** A page of the build is the app's page (or the console's); pictures, sounds and clips are anyone's to embed. */
   function staticHeaders(file: string): Record<string, string> {
     if (file === consoleIndex(settings.distDir)) return consolePage();
@@ -436,7 +528,18 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     guestHome: async (req, res) => {
       const home = operations.get('api/shop/index');
       if (!home) throw new Error('no home operation');
-      const base: RequestBase = { method: 'POST', body: { page: '1' }, file: null, user: null, token: '', origin: '', developer: false, address: '', path: 'api/shop/index', rawBody: null };
+      const base: RequestBase = {
+        method: 'POST',
+        body: { page: '1' },
+        file: null,
+        user: null,
+        token: '',
+        origin: '',
+        developer: false,
+        address: '',
+        path: 'api/shop/index',
+        rawBody: null,
+      };
       return JSON.stringify(await home.run(new OperationRequest(base, openStoreOrThrow(), files, settings, clock, req, res)));
     },
   });
@@ -472,7 +575,12 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const index = appIndex(settings.distDir);
     if (index && (await firstScreen.serve(req, res, path, search, appPage()))) return;
     if (index) sendFile(req, res, index, 'no-cache', appPage());
-    else sendText(res, 503, 'The browser app is not built yet: run "npm run build" (or restart "npm start", which builds it) and reload.');
+    else
+      sendText(
+        res,
+        503,
+        'The browser app is not built yet: run "npm run build" (or restart "npm start", which builds it) and reload.',
+      );
   }
 
   let stopped = false;
@@ -517,7 +625,12 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       return new Promise((resolve, reject) => {
         server.closeAllConnections?.();
         server.close(() => {
-          ready.then(() => store!.close(), () => {}).then(resolve, reject);
+          ready
+            .then(
+              () => store!.close(),
+              () => {},
+            )
+            .then(resolve, reject);
         });
       });
     },

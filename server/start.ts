@@ -80,8 +80,14 @@ const demo = service.store.demo;
 // The JSON start line first: the address block stays the last thing printed.
 log.info(
   {
-    event: 'start', address: origin, engine: service.store.engine, uploads: service.files.kind,
-    production: settings.production, demo_data: demo, sandboxes: settings.sandboxes, ...service.build,
+    event: 'start',
+    address: origin,
+    engine: service.store.engine,
+    uploads: service.files.kind,
+    production: settings.production,
+    demo_data: demo,
+    sandboxes: settings.sandboxes,
+    ...service.build,
   },
   'service started',
 );

@@ -16,9 +16,15 @@ it('starts three instances at once on an empty database, seeding it once', async
   try {
     const started = await Promise.allSettled([1, 2, 3].map(() => startTestService({ settings })));
     try {
-      expect(started.map((s) => (s.status === 'rejected' ? String(s.reason) : 'started'))).toEqual(['started', 'started', 'started']);
+      expect(started.map((s) => (s.status === 'rejected' ? String(s.reason) : 'started'))).toEqual([
+        'started',
+        'started',
+        'started',
+      ]);
       const [a, b] = started.map((s) => (s as PromiseFulfilledResult<Awaited<ReturnType<typeof startTestService>>>).value);
-      expect(Number((await a!.one`SELECT count(*) AS n FROM area_seeds`)!.n)).toBe(AREAS.filter((x) => x.seedReference || x.seedDemo).length);
+      expect(Number((await a!.one`SELECT count(*) AS n FROM area_seeds`)!.n)).toBe(
+        AREAS.filter((x) => x.seedReference || x.seedDemo).length,
+      );
       expect(Number((await b!.one`SELECT count(*) AS n FROM users WHERE username = 'demo'`)!.n)).toBe(1);
       expect((await b!.post('api/user/login', { account: 'demo', password: 'demo1234' })).code).toBe(1);
     } finally {

@@ -7,7 +7,12 @@ import type { Component } from 'vue';
 import type { PageModule, PageRegistry } from '../src/app/page';
 import { findRoute } from '../src/app/routes';
 
-const screenModules = import.meta.glob<PageModule>(['../src/pages/**/*.ts', '../src/components/**/*.ts', '!../src/**/*.test.ts', '!../src/**/*.fixtures.ts']);
+const screenModules = import.meta.glob<PageModule>([
+  '../src/pages/**/*.ts',
+  '../src/components/**/*.ts',
+  '!../src/**/*.test.ts',
+  '!../src/**/*.fixtures.ts',
+]);
 const viewModules = import.meta.glob<{ default: Component }>('./views/**/*.vue');
 
 /** "../src/pages/mall/index.ts" or "./views/pages/mall/index.vue" -> "/pages/mall/index". */
@@ -17,7 +22,9 @@ export function routeOfFile(file: string): string {
 
 function byRoute<T>(modules: Record<string, T>): Record<string, T> {
   return Object.fromEntries(
-    Object.entries(modules).map(([file, load]) => [routeOfFile(file), load] as const).filter(([path]) => findRoute(path)),
+    Object.entries(modules)
+      .map(([file, load]) => [routeOfFile(file), load] as const)
+      .filter(([path]) => findRoute(path)),
   );
 }
 

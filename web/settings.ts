@@ -8,7 +8,11 @@ const text = (env: Env, name: string) => {
   return typeof v === 'string' && v.trim() ? v.trim() : undefined;
 };
 /** A comma-separated list, each entry trimmed and lower case; undefined when unset. */
-const listOf = (env: Env, name: string) => text(env, name)?.split(',').map((h) => h.trim().toLowerCase()).filter(Boolean);
+const listOf = (env: Env, name: string) =>
+  text(env, name)
+    ?.split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
 const withSlash = (s: string) => (s.endsWith('/') ? s : s + '/');
 const withoutSlash = (s: string) => s.replace(/\/+$/, '');
 
@@ -41,13 +45,18 @@ const OWN = 'https://own.invalid';
  */
 export function foreignOrigins(env: Env): { connect: string[]; img: string[]; frame: string[] } {
   const s = settingsFrom(env, OWN);
-  const origins = (...urls: string[]) => [...new Set(urls.map((u) => {
-    try {
-      return new URL(u).origin;
-    } catch {
-      return OWN;
-    }
-  }))].filter((o) => o !== OWN && /^https?:/.test(o));
+  const origins = (...urls: string[]) =>
+    [
+      ...new Set(
+        urls.map((u) => {
+          try {
+            return new URL(u).origin;
+          } catch {
+            return OWN;
+          }
+        }),
+      ),
+    ].filter((o) => o !== OWN && /^https?:/.test(o));
   const service = [s.productionUrl, s.developerUrl];
   return {
     connect: origins(...service, s.logisticsUrl),

@@ -31,7 +31,12 @@ async function raw(calls: number): Promise<number> {
   for (let i = 0; i < calls; i++) {
     const res = await fetch(`${settings.productionUrl}api/shop/get_catory`, {
       method: 'POST',
-      headers: { 'cache-control': 'no-cache', 'Content-Type': 'application/json;charset=UTF-8', token: '', 'Accept-Language': 'zh-cn' },
+      headers: {
+        'cache-control': 'no-cache',
+        'Content-Type': 'application/json;charset=UTF-8',
+        token: '',
+        'Accept-Language': 'zh-cn',
+      },
     });
     const envelope = JSON.parse(await res.text());
     if (envelope.code !== 1) throw new Error(`refused: ${envelope.msg}`);

@@ -20,7 +20,8 @@ function pruneOldRuns() {
   for (const name of names) {
     const dir = join(runs, name);
     try {
-      if (name !== process.env.CF_E2E_RUN && Date.now() - statSync(dir).mtimeMs > OLD_RUN_MS) rmSync(dir, { recursive: true, force: true });
+      if (name !== process.env.CF_E2E_RUN && Date.now() - statSync(dir).mtimeMs > OLD_RUN_MS)
+        rmSync(dir, { recursive: true, force: true });
     } catch {
       // another run removed it first
     }

@@ -19,7 +19,10 @@ await build({
   plugins: [
     {
       name: 'next-version',
-      transform: (code, id) => (id.replaceAll('\\', '/').endsWith('/web/main.ts') ? `${code}\ndocument.documentElement.dataset.version = 'next';\n` : undefined),
+      transform: (code, id) =>
+        id.replaceAll('\\', '/').endsWith('/web/main.ts')
+          ? `${code}\ndocument.documentElement.dataset.version = 'next';\n`
+          : undefined,
     },
   ],
 });

@@ -32,7 +32,8 @@ const until = async (ready: () => boolean) => {
   while (!ready()) await new Promise((r) => setImmediate(r));
 };
 
-const signInFrom = async (address: string, account: string, password: string) => (await callFrom(svc.url, 'api/user/login', { account, password }, address)).reply;
+const signInFrom = async (address: string, account: string, password: string) =>
+  (await callFrom(svc.url, 'api/user/login', { account, password }, address)).reply;
 
 it('refuses a flooding address beyond its own queue only: another address signs in, files are served', async () => {
   const { friend } = DEMO_ACCOUNTS;
@@ -68,16 +69,31 @@ describe('the hash pool', () => {
   const known = (key: string): HashFor => ({ trusted: true, key });
 
   it('rotates turns between addresses and serves known parties first, three turns in four', async () => {
-    expect(await order([['a1', anon('A')], ['a2', anon('A')], ['a3', anon('A')], ['b1', anon('B')], ['t1', known('T')]]))
-      .toEqual(['t1', 'a1', 'b1', 'a2', 'a3']);
-    expect(await order([['x1', anon('X')], ['x2', anon('X')], ...[1, 2, 3, 4, 5].map((i): [string, HashFor] => [`t${i}`, known(`T${i}`)])]))
-      .toEqual(['t1', 't2', 't3', 'x1', 't4', 't5', 'x2']);
+    expect(
+      await order([
+        ['a1', anon('A')],
+        ['a2', anon('A')],
+        ['a3', anon('A')],
+        ['b1', anon('B')],
+        ['t1', known('T')],
+      ]),
+    ).toEqual(['t1', 'a1', 'b1', 'a2', 'a3']);
+    expect(
+      await order([
+        ['x1', anon('X')],
+        ['x2', anon('X')],
+        ...[1, 2, 3, 4, 5].map((i): [string, HashFor] => [`t${i}`, known(`T${i}`)]),
+      ]),
+    ).toEqual(['t1', 't2', 't3', 'x1', 't4', 't5', 'x2']);
   });
 
   it('gives the same key as the synchronous hash, and refuses a key over its queue with the busy message', async () => {
     const pool = createHashPool({ size: 2, perKeyWaiting: 2, anonymousWaiting: 100 });
     pool.pause();
-    const [one, two] = [pool.hash('pw', Buffer.from('salt'), 16, params, anon('A')), pool.hash('pw', Buffer.from('salt'), 16, params, anon('A'))];
+    const [one, two] = [
+      pool.hash('pw', Buffer.from('salt'), 16, params, anon('A')),
+      pool.hash('pw', Buffer.from('salt'), 16, params, anon('A')),
+    ];
     await expect(pool.hash('pw', Buffer.from('salt'), 16, params, anon('A'))).rejects.toThrow(MSG_BUSY);
     const elsewhere = pool.hash('pw', Buffer.from('salt'), 16, params, anon('B'));
     pool.resume();

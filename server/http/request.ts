@@ -11,7 +11,10 @@ import { REPLY_CODE } from '../../src/wire/codes';
 export const MSG_SIGN_IN = '请先登录';
 
 /** What the HTTP core reads off one request before an operation sees it. */
-export type RequestBase = Pick<Req, 'method' | 'body' | 'file' | 'user' | 'token' | 'origin' | 'developer' | 'address' | 'path' | 'rawBody'>;
+export type RequestBase = Pick<
+  Req,
+  'method' | 'body' | 'file' | 'user' | 'token' | 'origin' | 'developer' | 'address' | 'path' | 'rawBody'
+>;
 
 /** What an operation sees of one request: a class, so each request is one small object of one shape. */
 export class OperationRequest implements Req {

@@ -63,7 +63,10 @@ export function accepts(header: string | undefined, coding: string): boolean {
 }
 
 /** The build writes `.br` and `.gz` copies beside its text files; the best one the browser takes is sent. */
-const ENCODINGS = [['br', '.br'], ['gzip', '.gz']] as const;
+const ENCODINGS = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+] as const;
 const COMPRESSIBLE_TYPE = /^(?:text\/|application\/(?:manifest\+)?json|image\/svg)/;
 
 /**
@@ -72,7 +75,9 @@ const COMPRESSIBLE_TYPE = /^(?:text\/|application\/(?:manifest\+)?json|image\/sv
  * GIF's place, at the GIF's address (which the app's fish-picture host fixes). A browser that does
  * not name it (a wildcard alone is not enough) gets the GIF.
  */
-const PICTURE_VARIANTS: Record<string, { accept: string; suffix: string }> = { 'image/gif': { accept: 'image/webp', suffix: '.webp' } };
+const PICTURE_VARIANTS: Record<string, { accept: string; suffix: string }> = {
+  'image/gif': { accept: 'image/webp', suffix: '.webp' },
+};
 
 function sizeOf(file: string): { size: number; mtimeMs: number } | null {
   try {
@@ -106,14 +111,21 @@ export function byteRange(header: string, size: number): { start: number; end: n
 const etagOf = (st: { size: number; mtimeMs: number }, encoding?: string) =>
   `W/"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}${encoding ? '-' + encoding : ''}"`;
 
-export function sendFile(req: IncomingMessage, res: ServerResponse, file: string, cache: string, headers: Record<string, string> = {}): void {
+export function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  cache: string,
+  headers: Record<string, string> = {},
+): void {
   let type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   const compressible = COMPRESSIBLE_TYPE.test(type);
   let sent = file;
   let st = sizeOf(file);
   let encoding: string | undefined;
   // A range counts bytes of the file itself: a request for one is answered from the plain file.
-  const rangeHeader = typeof req.headers.range === 'string' && (req.method === 'GET' || req.method === 'HEAD') ? req.headers.range : '';
+  const rangeHeader =
+    typeof req.headers.range === 'string' && (req.method === 'GET' || req.method === 'HEAD') ? req.headers.range : '';
   const picture = PICTURE_VARIANTS[type];
   const pictureVariant = picture && !rangeHeader ? sizeOf(file + picture.suffix) : null;
   let variantTag: string | undefined;
@@ -143,7 +155,11 @@ export function sendFile(req: IncomingMessage, res: ServerResponse, file: string
     ...(compressible ? { Vary: 'Accept-Encoding' } : pictureVariant ? { Vary: 'Accept' } : {}),
     ...headers,
   };
-  if (String(req.headers['if-none-match'] ?? '').split(',').some((t) => t.trim() === etag)) {
+  if (
+    String(req.headers['if-none-match'] ?? '')
+      .split(',')
+      .some((t) => t.trim() === etag)
+  ) {
     res.writeHead(304, common).end();
     return;
   }
@@ -155,7 +171,12 @@ export function sendFile(req: IncomingMessage, res: ServerResponse, file: string
     return;
   }
   if (range) {
-    res.writeHead(206, { 'Content-Type': type, 'Content-Length': range.end - range.start + 1, 'Content-Range': `bytes ${range.start}-${range.end}/${st.size}`, ...common });
+    res.writeHead(206, {
+      'Content-Type': type,
+      'Content-Length': range.end - range.start + 1,
+      'Content-Range': `bytes ${range.start}-${range.end}/${st.size}`,
+      ...common,
+    });
   } else {
     res.writeHead(200, {
       'Content-Type': type,
@@ -174,7 +195,10 @@ export function sendFile(req: IncomingMessage, res: ServerResponse, file: string
 }
 
 /** Finds the file for a decoded URL path among the roots, first match wins. */
-export function findStatic(roots: readonly StaticRoot[], path: string): { file: string; cache: string; headers: Record<string, string> } | null {
+export function findStatic(
+  roots: readonly StaticRoot[],
+  path: string,
+): { file: string; cache: string; headers: Record<string, string> } | null {
   for (const root of roots) {
     if (!path.startsWith(root.prefix)) continue;
     const file = fileInside(root.dir, '/' + path.slice(root.prefix.length));

@@ -17,25 +17,26 @@ function door(socketPath: string) {
   const open = new Set<Socket>();
   let server: Server;
   let port = 0;
-  const listen = () => new Promise<void>((ok) => {
-    server = createServer((client) => {
-      const upstream = createConnection(socketPath);
-      open.add(client).add(upstream);
-      const drop = () => {
-        client.destroy();
-        upstream.destroy();
-        open.delete(client);
-        open.delete(upstream);
-      };
-      client.on('error', drop).on('close', drop);
-      upstream.on('error', drop).on('close', drop);
-      client.pipe(upstream).pipe(client);
+  const listen = () =>
+    new Promise<void>((ok) => {
+      server = createServer((client) => {
+        const upstream = createConnection(socketPath);
+        open.add(client).add(upstream);
+        const drop = () => {
+          client.destroy();
+          upstream.destroy();
+          open.delete(client);
+          open.delete(upstream);
+        };
+        client.on('error', drop).on('close', drop);
+        upstream.on('error', drop).on('close', drop);
+        client.pipe(upstream).pipe(client);
+      });
+      server.listen(port, '127.0.0.1', () => {
+        port = (server.address() as { port: number }).port;
+        ok();
+      });
     });
-    server.listen(port, '127.0.0.1', () => {
-      port = (server.address() as { port: number }).port;
-      ok();
-    });
-  });
   return {
     listen,
     get port() {
@@ -65,7 +66,10 @@ describe.runIf(clusterDir)('the database away under traffic', () => {
     await gate.listen();
     const url = new URL(database.url);
     // Every request during an outage fails by design: their error lines would only bury the test's own output.
-    svc = await startTestService({ settings: { databaseUrl: `postgres://postgres@127.0.0.1:${gate.port}${url.pathname}` }, logger: createLogger({ level: 'silent' }) });
+    svc = await startTestService({
+      settings: { databaseUrl: `postgres://postgres@127.0.0.1:${gate.port}${url.pathname}` },
+      logger: createLogger({ level: 'silent' }),
+    });
     token = await svc.signIn();
   });
   afterAll(async () => {
@@ -105,7 +109,10 @@ describe.runIf(clusterDir)('the database away under traffic', () => {
       const name = new URL(database.url).pathname.slice(1);
       for (let round = 0; round < 3; round++) {
         const traffic = Array.from({ length: 40 }, (_, i) => (i % 2 ? cart() : svc.post('api/ad/get_adtime', {}, token)));
-        await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()', [name]);
+        await admin.query(
+          'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
+          [name],
+        );
         const replies = await Promise.all(traffic);
         expect(replies.filter((r) => r.code !== 1 && r.msg !== MSG_BROKEN)).toEqual([]);
         await untilServed();

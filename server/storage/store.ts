@@ -7,8 +7,22 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import {
-  CompiledQuery, Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, sql, type PostgresPool, type PostgresPoolClient,
-  type ColumnDefinitionBuilder, type DatabaseConnection, type Migration, type SqliteDatabase, type SqliteStatement, type Transaction,
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type ColumnDefinitionBuilder,
+  type DatabaseConnection,
+  type Migration,
+  type SqliteDatabase,
+  type SqliteStatement,
+  type Transaction,
 } from 'kysely';
 import pg from 'pg';
 import type { Clock } from '../lib/clock';
@@ -118,7 +132,8 @@ export const num = (v: unknown): number => (v === null || v === undefined ? 0 : 
 
 /** Unique-constraint failures on either engine, as when a second request with one id raced the first. */
 export const isUniqueViolation = (e: unknown): boolean =>
-  /unique|duplicate key/i.test(String((e as { message?: unknown })?.message ?? '')) || (e as { code?: unknown })?.code === '23505';
+  /unique|duplicate key/i.test(String((e as { message?: unknown })?.message ?? '')) ||
+  (e as { code?: unknown })?.code === '23505';
 
 // ---- SQLite ------------------------------------------------------------------------------------
 
@@ -257,7 +272,12 @@ function preparingPool(pool: pg.Pool, statements: PreparedStatements, stats: TxS
   };
 }
 
-function openPostgres(url: string, poolSize: number, events: StoreEvents, stats: TxStats): { db: Db; pool: pg.Pool; statements: PreparedStatements; ended(): Promise<void> } {
+function openPostgres(
+  url: string,
+  poolSize: number,
+  events: StoreEvents,
+  stats: TxStats,
+): { db: Db; pool: pg.Pool; statements: PreparedStatements; ended(): Promise<void> } {
   // A connection is not waited for without end while the server is away: the request is answered busy.
   const pool = new pg.Pool({ connectionString: url, max: Math.max(2, poolSize), types: pgTypes, connectionTimeoutMillis: 5000 });
   // A client that loses its server (a restart, a terminated backend) emits "error" whether idle or
@@ -273,9 +293,19 @@ function openPostgres(url: string, poolSize: number, events: StoreEvents, stats:
     live.delete(client);
     if (live.size === 0) allGone?.();
   });
-  const ended = () => (live.size === 0 ? Promise.resolve() : new Promise<void>((resolve) => { allGone = resolve; }));
+  const ended = () =>
+    live.size === 0
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          allGone = resolve;
+        });
   const statements = new PreparedStatements();
-  return { db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparingPool(pool, statements, stats) }) }), pool, statements, ended };
+  return {
+    db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparingPool(pool, statements, stats) }) }),
+    pool,
+    statements,
+    ended,
+  };
 }
 
 /** Serialisation failure and deadlock: the transaction did nothing and may simply run again. */
@@ -346,7 +376,13 @@ export interface StoreOptions {
 export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(?:ql)?:\/\//i.test(url);
 
 const NOT_THERE_CODES = new Set([
-  'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN', 'ENOTFOUND',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+  'ENOTFOUND',
   // A unix socket whose server is not up yet.
   'ENOENT',
   // "the database system is starting up" (or shutting down, in recovery).
@@ -430,7 +466,10 @@ async function openStoreOnce(options: StoreOptions): Promise<Store> {
     }
     for (let attempt = 1; ; attempt++) {
       try {
-        return await db.transaction().setIsolationLevel(txOptions.serializable ? 'serializable' : 'read committed').execute(fn);
+        return await db
+          .transaction()
+          .setIsolationLevel(txOptions.serializable ? 'serializable' : 'read committed')
+          .execute(fn);
       } catch (err) {
         if (!retryable(err) || attempt >= MAX_TRIES) throw err;
         stats.retries++;
@@ -443,8 +482,13 @@ async function openStoreOnce(options: StoreOptions): Promise<Store> {
 
   async function ping(ms: number): Promise<boolean> {
     let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<false>((resolve) => { timer = setTimeout(() => resolve(false), ms); });
-    const answered = sql`select 1`.execute(db).then(() => true, () => false);
+    const late = new Promise<false>((resolve) => {
+      timer = setTimeout(() => resolve(false), ms);
+    });
+    const answered = sql`select 1`.execute(db).then(
+      () => true,
+      () => false,
+    );
     try {
       return await Promise.race([answered, late]);
     } finally {
@@ -453,7 +497,12 @@ async function openStoreOnce(options: StoreOptions): Promise<Store> {
   }
 
   const store: Store = {
-    engine, db, tx, stats, ping, demo: false,
+    engine,
+    db,
+    tx,
+    stats,
+    ping,
+    demo: false,
     connectionsInUse: () => (pg ? pg.pool.totalCount - pg.pool.idleCount : Math.min(sqliteInTx, 1)),
     close: async () => {
       await db.destroy();
@@ -562,7 +611,9 @@ async function executedMigrations(db: Db): Promise<string[]> {
  */
 async function demoDatabase(store: Store, options: StoreOptions): Promise<boolean> {
   const { db } = store;
-  await db.schema.createTable('store_meta').ifNotExists()
+  await db.schema
+    .createTable('store_meta')
+    .ifNotExists()
     .addColumn('name', 'text', (c) => c.primaryKey())
     .addColumn('value', 'text', (c) => c.notNull())
     .execute();
@@ -570,9 +621,15 @@ async function demoDatabase(store: Store, options: StoreOptions): Promise<boolea
     const kept = await trx.selectFrom('store_meta').select('value').where('name', '=', 'demo').executeTakeFirst();
     if (kept) return kept.value === '1';
     const seededBefore = await trx.selectFrom('area_seeds').select('area').limit(1).executeTakeFirst();
-    const demo = options.settings.demoData
-      && (!seededBefore || !!(await trx.selectFrom('users').select('id').where('username', '=', DEMO_ACCOUNTS.buyer.username).executeTakeFirst()));
-    await trx.insertInto('store_meta').values({ name: 'demo', value: demo ? '1' : '0' }).onConflict((oc) => oc.column('name').doNothing()).execute();
+    const demo =
+      options.settings.demoData &&
+      (!seededBefore ||
+        !!(await trx.selectFrom('users').select('id').where('username', '=', DEMO_ACCOUNTS.buyer.username).executeTakeFirst()));
+    await trx
+      .insertInto('store_meta')
+      .values({ name: 'demo', value: demo ? '1' : '0' })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute();
     return demo;
   });
 }
@@ -580,7 +637,9 @@ async function demoDatabase(store: Store, options: StoreOptions): Promise<boolea
 /** Seeds every area not seeded before; resolves with whether the database holds demo data. */
 async function seed(store: Store, options: StoreOptions): Promise<boolean> {
   const { db } = store;
-  await db.schema.createTable('area_seeds').ifNotExists()
+  await db.schema
+    .createTable('area_seeds')
+    .ifNotExists()
     .addColumn('area', 'text', (c) => c.primaryKey())
     .addColumn('seeded_at', 'bigint', (c) => c.notNull())
     .execute();
@@ -593,8 +652,12 @@ async function seed(store: Store, options: StoreOptions): Promise<boolean> {
     if (!area.seedReference && !area.seedDemo) continue;
     const seconds = Math.floor(options.clock.now() / 1000);
     await store.tx(async (trx) => {
-      const marked = await trx.insertInto('area_seeds').values({ area: area.name, seeded_at: seconds })
-        .onConflict((oc) => oc.column('area').doNothing()).returning('area').executeTakeFirst();
+      const marked = await trx
+        .insertInto('area_seeds')
+        .values({ area: area.name, seeded_at: seconds })
+        .onConflict((oc) => oc.column('area').doNothing())
+        .returning('area')
+        .executeTakeFirst();
       if (!marked) return;
       const ctx = { db: trx, engine: store.engine, settings: options.settings, clock: options.clock, seconds };
       await area.seedReference?.(ctx);

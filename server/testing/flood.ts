@@ -20,13 +20,25 @@ export interface Holder {
 
 type Envelope = { code: number; msg: string; data: any };
 
-export async function callFrom(url: string, path: string, fields: Record<string, unknown>, from: string, extra: Record<string, string> = {}) {
+export async function callFrom(
+  url: string,
+  path: string,
+  fields: Record<string, unknown>,
+  from: string,
+  extra: Record<string, string> = {},
+) {
   const res = await fetch(`${url}/${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Forwarded-For': from, ...extra },
     body: formBody(fields),
   });
-  return { reply: (await res.json()) as Envelope, cookie: res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ') };
+  return {
+    reply: (await res.json()) as Envelope,
+    cookie: res.headers
+      .getSetCookie()
+      .map((c) => c.split(';')[0])
+      .join('; '),
+  };
 }
 
 const PASSWORD = 'right2pass';
@@ -40,7 +52,14 @@ export async function makeHolders(url: string, db: Db, nowSeconds: number, count
   const list: Holder[] = [];
   for (let i = 0; i < count; i++) {
     const account = `${prefix}${i}`;
-    await insertUser(db, { username: account, mobile: `166${String(made++).padStart(8, '0')}`, passwordHash: hash, payPasswordHash: pay, balanceCents: 100, createdAt: nowSeconds });
+    await insertUser(db, {
+      username: account,
+      mobile: `166${String(made++).padStart(8, '0')}`,
+      passwordHash: hash,
+      payPasswordHash: pay,
+      balanceCents: 100,
+      createdAt: nowSeconds,
+    });
     const address = `192.0.2.${i + 1}`;
     const { reply, cookie } = await callFrom(url, 'api/user/login', { account, password: PASSWORD }, address);
     if (reply.code !== 1) throw new Error(`holder sign-in refused: ${reply.msg}`);
@@ -62,14 +81,17 @@ export interface FloodRound {
  */
 export async function floodRound(url: string, people: Holder[], size = 400, round = 0): Promise<FloodRound> {
   let floodDone = false;
-  const worker = new Worker(`
+  const worker = new Worker(
+    `
     const { parentPort, workerData } = require('node:worker_threads');
     const start = performance.now();
     Promise.all(Array.from({ length: workerData.size }, (_, i) => {
       const account = i % 4 === 0 ? workerData.accounts[i % workerData.accounts.length] : 'ghost' + workerData.round + '-' + i;
       return fetch(workerData.url + '/api/user/login', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Forwarded-For': '10.' + workerData.round + '.' + ((i >> 8) & 255) + '.' + (i & 255) },
         body: new URLSearchParams({ account, password: 'guess123' }).toString() }).then((r) => r.json()).then((reply) => ({ reply, ms: performance.now() - start }));
-    })).then((replies) => parentPort.postMessage(replies));`, { eval: true, workerData: { url, size, round, accounts: people.map((p) => p.account) } });
+    })).then((replies) => parentPort.postMessage(replies));`,
+    { eval: true, workerData: { url, size, round, accounts: people.map((p) => p.account) } },
+  );
   const flood = new Promise<FloodRound['flood']>((resolve, reject) => {
     worker.once('message', resolve);
     worker.once('error', reject);
@@ -85,10 +107,31 @@ export async function floodRound(url: string, people: Holder[], size = 400, roun
     return { reply, ms: performance.now() - start };
   };
   const [signIns, payments] = await Promise.all([
-    Promise.all(people.map((p) => timed(() => callFrom(url, 'api/user/login', { account: p.account, password: PASSWORD }, p.address, { Cookie: p.cookie })))),
-    Promise.all(people.map((p, i) => timed(() => callFrom(url, 'api/mine/transfer', {
-      username: DEMO_ACCOUNTS.friend.username, money: '0.01', type: 'money', description: '', pay_password: PAY, request_id: `flood-${round}-${i}`,
-    }, p.address, { token: p.token })))),
+    Promise.all(
+      people.map((p) =>
+        timed(() => callFrom(url, 'api/user/login', { account: p.account, password: PASSWORD }, p.address, { Cookie: p.cookie })),
+      ),
+    ),
+    Promise.all(
+      people.map((p, i) =>
+        timed(() =>
+          callFrom(
+            url,
+            'api/mine/transfer',
+            {
+              username: DEMO_ACCOUNTS.friend.username,
+              money: '0.01',
+              type: 'money',
+              description: '',
+              pay_password: PAY,
+              request_id: `flood-${round}-${i}`,
+            },
+            p.address,
+            { token: p.token },
+          ),
+        ),
+      ),
+    ),
   ]);
   const replies = await flood;
   await worker.terminate();

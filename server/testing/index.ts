@@ -105,7 +105,10 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   const clock = options.clock ?? shared?.clock ?? new ManualClock();
   // Under the PostgreSQL test project every service gets a database of its own on the run's cluster.
   const clusterDir = process.env.CF_TEST_POSTGRES_DIR;
-  const own = !shared && clusterDir && options.settings?.databaseUrl === undefined ? await createTestDatabase(adminUrlOf(clusterDir)) : null;
+  const own =
+    !shared && clusterDir && options.settings?.databaseUrl === undefined
+      ? await createTestDatabase(adminUrlOf(clusterDir))
+      : null;
   const databaseUrl = shared?.settings.databaseUrl ?? own?.url;
   const settings = loadSettings({}, { port: 0, dataDir, ...(databaseUrl ? { databaseUrl } : {}), ...options.settings });
   let service: Service;
@@ -121,13 +124,16 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
 
   const reply = async (res: Response) => (await res.json()) as Reply & { data: any };
   const post: TestService['post'] = async (path, fields = {}, token) =>
-    reply(await fetch(pathUrl(url, path), {
-      method: 'POST',
-      headers: headersFor(token, 'application/x-www-form-urlencoded'),
-      body: formBody(fields),
-    }));
+    reply(
+      await fetch(pathUrl(url, path), {
+        method: 'POST',
+        headers: headersFor(token, 'application/x-www-form-urlencoded'),
+        body: formBody(fields),
+      }),
+    );
 
-  const all = async (strings: TemplateStringsArray, ...values: unknown[]) => (await sql(strings, ...values).execute(service.db)).rows as any[];
+  const all = async (strings: TemplateStringsArray, ...values: unknown[]) =>
+    (await sql(strings, ...values).execute(service.db)).rows as any[];
   return {
     url,
     all,
@@ -140,20 +146,23 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     logs,
     post,
     postJson: async (path, body = {}, token) =>
-      reply(await fetch(pathUrl(url, path), {
-        method: 'POST',
-        headers: headersFor(token, 'application/json;charset=UTF-8'),
-        body: JSON.stringify(body),
-      })),
+      reply(
+        await fetch(pathUrl(url, path), {
+          method: 'POST',
+          headers: headersFor(token, 'application/json;charset=UTF-8'),
+          body: JSON.stringify(body),
+        }),
+      ),
     upload: async (path, bytes, filename = 'picture.png', token) => {
       const form = new FormData();
       form.append('file', new Blob([new Uint8Array(bytes)]), filename);
       return reply(await fetch(pathUrl(url, path), { method: 'POST', headers: headersFor(token), body: form }));
     },
     async signIn(account = 'buyer') {
-      const creds = typeof account === 'string'
-        ? { account: DEMO_ACCOUNTS[account].username, password: DEMO_ACCOUNTS[account].password }
-        : account;
+      const creds =
+        typeof account === 'string'
+          ? { account: DEMO_ACCOUNTS[account].username, password: DEMO_ACCOUNTS[account].password }
+          : account;
       const r = await post('api/user/login', creds);
       if (r.code !== 1) throw new Error(`sign-in failed: ${r.msg}`);
       return r.data.userinfo.token as string;
@@ -197,22 +206,46 @@ let buyerSeq = 0;
  * buyer's payment password and a default address.
  */
 export async function addBuyers(db: Db, count: number, nowMs: number, options: BuyerOptions = {}): Promise<TestBuyer[]> {
-  const demo = await db.selectFrom('users').select(['id', 'pay_password_hash']).where('username', '=', DEMO_ACCOUNTS.buyer.username).executeTakeFirstOrThrow();
-  const address = await db.selectFrom('addresses').selectAll().where('user_id', '=', demo.id).where('is_default', '=', 1).executeTakeFirstOrThrow();
+  const demo = await db
+    .selectFrom('users')
+    .select(['id', 'pay_password_hash'])
+    .where('username', '=', DEMO_ACCOUNTS.buyer.username)
+    .executeTakeFirstOrThrow();
+  const address = await db
+    .selectFrom('addresses')
+    .selectAll()
+    .where('user_id', '=', demo.id)
+    .where('is_default', '=', 1)
+    .executeTakeFirstOrThrow();
   const prefix = `16${randomInt(100, 1000)}`;
   const buyers: TestBuyer[] = [];
   for (let i = 0; i < count; i++) {
     const mobile = `${prefix}${String(++buyerSeq % 1_000_000).padStart(6, '0')}`;
     const id = await insertUser(db, {
-      username: mobile, mobile, nickname: `买家${mobile.slice(-4)}`, payPasswordHash: demo.pay_password_hash,
-      balanceCents: options.balanceCents ?? 0, createdAt: Math.floor(nowMs / 1000),
+      username: mobile,
+      mobile,
+      nickname: `买家${mobile.slice(-4)}`,
+      payPasswordHash: demo.pay_password_hash,
+      balanceCents: options.balanceCents ?? 0,
+      createdAt: Math.floor(nowMs / 1000),
     });
     if (options.address !== false) {
       const { id: _, user_id: __, ...copy } = address;
-      await db.insertInto('addresses').values({ ...copy, user_id: id, is_default: 1 }).execute();
+      await db
+        .insertInto('addresses')
+        .values({ ...copy, user_id: id, is_default: 1 })
+        .execute();
     }
     const token = newToken();
-    await db.insertInto('sessions').values({ token_hash: tokenDigest(token), user_id: id, created_at: Math.floor(nowMs / 1000), expires_at_ms: nowMs + 86400_000 }).execute();
+    await db
+      .insertInto('sessions')
+      .values({
+        token_hash: tokenDigest(token),
+        user_id: id,
+        created_at: Math.floor(nowMs / 1000),
+        expires_at_ms: nowMs + 86400_000,
+      })
+      .execute();
     buyers.push({ id, mobile, token });
   }
   return buyers;
@@ -220,8 +253,14 @@ export async function addBuyers(db: Db, count: number, nowMs: number, options: B
 
 /** Small whole pictures (2×2) of each kind the service takes, for upload tests. */
 export const TEST_PICTURES = {
-  png: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVR4nGN4N9Pl3UwXBggFADTqBy0EDViMAAAAAElFTkSuQmCC', 'base64'),
-  jpeg: Buffer.from('/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAACAAIDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAb/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABgf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwC3AT44f//Z', 'base64'),
+  png: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVR4nGN4N9Pl3UwXBggFADTqBy0EDViMAAAAAElFTkSuQmCC',
+    'base64',
+  ),
+  jpeg: Buffer.from(
+    '/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAACAAIDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAb/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABgf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwC3AT44f//Z',
+    'base64',
+  ),
   gif: Buffer.from('R0lGODlhAgACAIAAAExpce6ZRCH5BAUAAAAALAAAAAACAAIAAAICjFMAOw==', 'base64'),
   webp: Buffer.from('UklGRjoAAABXRUJQVlA4IC4AAADQAQCdASoCAAIAAUAmJaACdLoB+AADsAD+7+5j/1OPycfk4/r7f/PTNeYP8LAA', 'base64'),
 };

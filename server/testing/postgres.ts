@@ -16,7 +16,9 @@ export function postgresBin(): string | null {
   if (onPath) return join(onPath, '..');
   const root = '/usr/lib/postgresql';
   if (!existsSync(root)) return null;
-  const versions = readdirSync(root).filter((v) => existsSync(join(root, v, 'bin', 'initdb'))).sort((a, b) => Number(b) - Number(a));
+  const versions = readdirSync(root)
+    .filter((v) => existsSync(join(root, v, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
   return versions.length ? join(root, versions[0]!, 'bin') : null;
 }
 
@@ -30,7 +32,8 @@ const SUPERUSER = 'postgres';
 const PORT = 5432;
 
 /** The superuser address of a cluster whose socket is in `dir`. */
-export const adminUrlOf = (dir: string) => `postgres://${SUPERUSER}@localhost/postgres?host=${encodeURIComponent(dir)}&port=${PORT}`;
+export const adminUrlOf = (dir: string) =>
+  `postgres://${SUPERUSER}@localhost/postgres?host=${encodeURIComponent(dir)}&port=${PORT}`;
 
 /** Starts a cluster in the new folder `dir` (kept short: a socket path has a length limit). */
 export function startCluster(bin: string, dir: string): Cluster {
@@ -48,8 +51,14 @@ export function startCluster(bin: string, dir: string): Cluster {
   try {
     run('initdb', ['-D', data, '-U', SUPERUSER, '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
     const options = [
-      `-p ${PORT}`, `-k ${dir}`, "-c listen_addresses=''", '-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off',
-      '-c max_connections=400', '-c shared_buffers=64MB',
+      `-p ${PORT}`,
+      `-k ${dir}`,
+      "-c listen_addresses=''",
+      '-c fsync=off',
+      '-c synchronous_commit=off',
+      '-c full_page_writes=off',
+      '-c max_connections=400',
+      '-c shared_buffers=64MB',
     ].join(' ');
     run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'server.log'), '-w', '-t', '60', 'start']);
   } catch (err) {

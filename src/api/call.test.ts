@@ -11,12 +11,30 @@ const sayer = () => {
 describe('accepted and transported', () => {
   it.each([
     // name, call, accepted gives, accepted says, transported gives (reply data), transported says
-    ['an accepted reply', () => Promise.resolve(reply({ code: '1', msg: 'done', data: 7 })),
-      { code: '1', msg: 'done', data: 7 }, [], 7, []],
-    ['a refused reply', () => Promise.resolve(reply({ code: 0, msg: '库存不足', data: null })),
-      undefined, ['库存不足'], null, []],
-    ['a transport failure', () => Promise.reject({ kind: 'timeout', errMsg: 'request:fail timeout' }),
-      undefined, ['request:fail timeout'], undefined, ['request:fail timeout']],
+    [
+      'an accepted reply',
+      () => Promise.resolve(reply({ code: '1', msg: 'done', data: 7 })),
+      { code: '1', msg: 'done', data: 7 },
+      [],
+      7,
+      [],
+    ],
+    [
+      'a refused reply',
+      () => Promise.resolve(reply({ code: 0, msg: '库存不足', data: null })),
+      undefined,
+      ['库存不足'],
+      null,
+      [],
+    ],
+    [
+      'a transport failure',
+      () => Promise.reject({ kind: 'timeout', errMsg: 'request:fail timeout' }),
+      undefined,
+      ['request:fail timeout'],
+      undefined,
+      ['request:fail timeout'],
+    ],
   ])('%s', async (_name, call, envelope, acceptedSays, data, transportedSays) => {
     const a = sayer();
     expect(await accepted(call, a)).toEqual(envelope);

@@ -91,7 +91,10 @@ uploadFile api/Common/upload uniUploadFile file
 getCitys api/Common/address uniFomData body
 getVersion /api/index/check_version uniFomData body
 portraitCollection /api/faceverify/person_verify uniFomData body
-`.trim().split("\n").map((l) => l.split(" "));
+`
+  .trim()
+  .split('\n')
+  .map((l) => l.split(' '));
 
 describe('operation catalogue', () => {
   it('has the 86 documented operations in order', () => {

@@ -34,11 +34,18 @@ export function createEventBus(onError: (error: unknown) => void = () => undefin
     },
     off(name, fn) {
       if (!fn) handlers.delete(name);
-      else handlers.set(name, (handlers.get(name) ?? []).filter((h) => h.fn !== fn));
+      else
+        handlers.set(
+          name,
+          (handlers.get(name) ?? []).filter((h) => h.fn !== fn),
+        );
     },
     emit(name, ...args) {
       const list = handlers.get(name) ?? [];
-      handlers.set(name, list.filter((h) => !h.once));
+      handlers.set(
+        name,
+        list.filter((h) => !h.once),
+      );
       for (const h of list) {
         try {
           h.fn(...args);

@@ -22,12 +22,19 @@ export interface RouteRecord<P extends string = string> {
 
 type Extra = Partial<Omit<RouteRecord, 'path' | 'title'>>;
 const page = <P extends string>(path: P, title: string, extra: Extra = {}): RouteRecord<P> => ({
-  path, title, customNav: false, pullDownRefresh: false, tab: false, quit: false, ...extra,
+  path,
+  title,
+  customNav: false,
+  pullDownRefresh: false,
+  tab: false,
+  quit: false,
+  ...extra,
 });
 const own = <P extends string>(path: P, extra: Extra = {}) => page(path, '', { customNav: true, ...extra });
 const tab = <P extends string>(path: P, extra: Extra = {}) => own(path, { tab: true, quit: true, ...extra });
-const rightButton = (text: string, bold = false): NavButton[] =>
-  [{ float: 'right', text, fontSize: 15, color: '#333333', ...(bold ? { bold } : {}) }];
+const rightButton = (text: string, bold = false): NavButton[] => [
+  { float: 'right', text, fontSize: 15, color: '#333333', ...(bold ? { bold } : {}) },
+];
 
 /**
  * The route table: every route of the app in registry order, each under the name code uses
@@ -221,8 +228,18 @@ export const TAB_BAR = {
   borderStyle: 'black',
   list: [
     { pagePath: ROUTE.mall, text: '商城', iconPath: 'static/tabicon/tab2.png', selectedIconPath: 'static/tabicon/tab3_on.png' },
-    { pagePath: ROUTE.videoTab, text: '小视频', iconPath: 'static/tabicon/video.png', selectedIconPath: 'static/tabicon/video-active.png' },
-    { pagePath: ROUTE.pond, text: '金鳞满塘', iconPath: 'static/game/fish-icon.png', selectedIconPath: 'static/game/fish-icon-active.png' },
+    {
+      pagePath: ROUTE.videoTab,
+      text: '小视频',
+      iconPath: 'static/tabicon/video.png',
+      selectedIconPath: 'static/tabicon/video-active.png',
+    },
+    {
+      pagePath: ROUTE.pond,
+      text: '金鳞满塘',
+      iconPath: 'static/game/fish-icon.png',
+      selectedIconPath: 'static/game/fish-icon-active.png',
+    },
     { pagePath: ROUTE.my, text: '我的', iconPath: 'static/tabicon/tab4.png', selectedIconPath: 'static/tabicon/tab4_on.png' },
   ] as readonly TabItem[],
 } as const;

@@ -38,8 +38,12 @@ const known = (status: unknown) => status !== undefined && status !== null && st
  * undefined when none does. A transport failure ends the lookup: later carriers are not asked.
  * A reply that came back unreadable is only this carrier not knowing the number.
  */
-export async function lookupTracking(platform: Platform, url: string, codes: readonly string[],
-  sn: string): Promise<TrackingNode[] | undefined> {
+export async function lookupTracking(
+  platform: Platform,
+  url: string,
+  codes: readonly string[],
+  sn: string,
+): Promise<TrackingNode[] | undefined> {
   for (const code of codes) {
     platform.ui.showLoading({ title: LOADING_TEXT.request, mask: false });
     let reply: { status?: unknown; data?: unknown };

@@ -55,7 +55,8 @@ export const money2 = (value: unknown): string => twoDecimals(toCents(value));
  * (signs, exponents, a third decimal, separators, empty text).
  */
 export function amountCents(value: unknown): number | null {
-  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : '';
+  const text =
+    typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : '';
   const m = /^(?:(\d{1,12})(?:\.(\d{0,2}))?|\.(\d{1,2}))$/.exec(text);
   if (!m) return null;
   return Number(m[1] ?? '0') * 100 + Number((m[2] ?? m[3] ?? '').padEnd(2, '0'));

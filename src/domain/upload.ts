@@ -11,7 +11,12 @@ import { INVALID_REPLY } from '../request';
 export const IDENTITY_PAPERS = { kind: 'identity' } as const;
 
 /** The stored picture's path, or undefined once the failure or refusal was shown. */
-export async function uploadPicture(api: Pick<Api, 'uploadFile'>, say: Say, filePath: string, fields?: Record<string, string>): Promise<string | undefined> {
+export async function uploadPicture(
+  api: Pick<Api, 'uploadFile'>,
+  say: Say,
+  filePath: string,
+  fields?: Record<string, string>,
+): Promise<string | undefined> {
   let res;
   try {
     res = await api.uploadFile(filePath, undefined, fields);

@@ -12,7 +12,11 @@ export interface FeedClip {
 }
 
 const clip = (n: number, title: string, author: string, colours: string[]): FeedClip => ({
-  src: `/static/video/clip-${n}.webm`, still: `/static/video/clip-${n}.jpg`, title, author, colours,
+  src: `/static/video/clip-${n}.webm`,
+  still: `/static/video/clip-${n}.jpg`,
+  title,
+  author,
+  colours,
 });
 
 export const FEED_CLIPS: readonly FeedClip[] = [

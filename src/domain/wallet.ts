@@ -29,7 +29,11 @@ export function createRequestIds(clock: { now(): number }): RequestIds {
   let id = '';
   return {
     of(fields) {
-      const k = JSON.stringify(Object.keys(fields).sort().map((name) => [name, fields[name]]));
+      const k = JSON.stringify(
+        Object.keys(fields)
+          .sort()
+          .map((name) => [name, fields[name]]),
+      );
       if (k !== key) {
         key = k;
         id = newRequestId(clock.now());

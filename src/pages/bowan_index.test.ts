@@ -7,8 +7,19 @@ const LIST = 'api/order/order_list';
 /** An order created `agoMs` before the test clock's now. */
 function order(t: TestApp, id: number, status: number, agoMs = 60_000) {
   return {
-    order_id: id, status, create_time: Math.floor((t.clock.now() - agoMs) / 1000), totalNum: 2, total: '30.00', payment: '30.00',
-    des: [{ merchant: '澄帆优选', status, info: [{ thumb: 'static/goods/1.png', goods_name: '东北大米', str: '5kg', price: '15.00', number: 2 }] }],
+    order_id: id,
+    status,
+    create_time: Math.floor((t.clock.now() - agoMs) / 1000),
+    totalNum: 2,
+    total: '30.00',
+    payment: '30.00',
+    des: [
+      {
+        merchant: '澄帆优选',
+        status,
+        info: [{ thumb: 'static/goods/1.png', goods_name: '东北大米', str: '5kg', price: '15.00', number: 2 }],
+      },
+    ],
   };
 }
 
@@ -36,7 +47,9 @@ describe('orders list tabs', () => {
 
   it('loads each tab once, keeps its list, and pages on with its own counter', async () => {
     const t = await signedIn();
-    t.http.on(LIST, (req: RecordedRequest) => ok(req.fields.page === '1' ? [order(t, Number(req.fields.type) * 10 + 1, 20)] : []));
+    t.http.on(LIST, (req: RecordedRequest) =>
+      ok(req.fields.page === '1' ? [order(t, Number(req.fields.type) * 10 + 1, 20)] : []),
+    );
     const page = await t.open('/pages/bowan_index');
     await t.tap(page, 'tapTab', 2);
     await t.tap(page, 'tapTab', 0);
@@ -46,7 +59,15 @@ describe('orders list tabs', () => {
 
     await t.reachBottom();
     await t.reachBottom();
-    expect(t.http.to(LIST).slice(2).map((r) => r.fields)).toEqual([{ type: '1', page: '2' }, { type: '1', page: '3' }]);
+    expect(
+      t.http
+        .to(LIST)
+        .slice(2)
+        .map((r) => r.fields),
+    ).toEqual([
+      { type: '1', page: '2' },
+      { type: '1', page: '3' },
+    ]);
     expect(page.state.current).toMatchObject({ 4: 1, 1: 3 });
     expect(page.state.orderList[1].map((o: { order_id: number }) => o.order_id)).toEqual([11]);
     expect(page.state.orderList[4].map((o: { order_id: number }) => o.order_id)).toEqual([41]);
@@ -86,7 +107,14 @@ describe('orders list tabs', () => {
 
   it('a page that could not be fetched is marked failed; retry asks that page again', async () => {
     const t = await signedIn();
-    t.http.on(LIST, { fail: 'request:fail timeout' }, ok([order(t, 1, 20)]), { fail: 'request:fail' }, ok([order(t, 2, 20)]), ok([]));
+    t.http.on(
+      LIST,
+      { fail: 'request:fail timeout' },
+      ok([order(t, 1, 20)]),
+      { fail: 'request:fail' },
+      ok([order(t, 2, 20)]),
+      ok([]),
+    );
     const page = await t.open('/pages/bowan_index');
     expect(page.state.failed[4]).toBe(1);
     expect(page.state.failedText).toBe('加载失败，请检查网络后重试');
@@ -134,15 +162,31 @@ describe('order card', () => {
   it('shows state texts, and none for an unknown state', async () => {
     const t = await signedIn();
     const page = await t.open('/pages/bowan_index');
-    expect([10, 20, 30, 40, 50, 60].map((s) => page.getters.stateText(s)))
-      .toEqual(['待付款', '待发货', '待收货', '交易完成', '交易关闭', '']);
+    expect([10, 20, 30, 40, 50, 60].map((s) => page.getters.stateText(s))).toEqual([
+      '待付款',
+      '待发货',
+      '待收货',
+      '交易完成',
+      '交易关闭',
+      '',
+    ]);
   });
 
   it('goods strip: fallbacks, gift price and the picture host of its own', async () => {
     const t = await signedIn();
     const page = await t.open('/pages/bowan_index');
-    expect(page.getters.strip({ thumb: 'a.png', goods_name: '', name: '赠品杯', str: '', skuinfo: '白色', price: '', perprice: '赠', number: 1 }))
-      .toEqual({ picture: 'https://img.example.test/a.png', name: '赠品杯', spec: '白色', price: '赠', number: '1' });
+    expect(
+      page.getters.strip({
+        thumb: 'a.png',
+        goods_name: '',
+        name: '赠品杯',
+        str: '',
+        skuinfo: '白色',
+        price: '',
+        perprice: '赠',
+        number: 1,
+      }),
+    ).toEqual({ picture: 'https://img.example.test/a.png', name: '赠品杯', spec: '白色', price: '赠', number: '1' });
     expect(page.getters.strip({ goods_name: '大米', str: '5kg', price: 15.5, number: 2 }).price).toBe('￥15.5');
   });
 

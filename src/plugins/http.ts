@@ -42,6 +42,10 @@ export interface HttpClient {
 }
 
 export function isTransportFailure(e: unknown): e is TransportFailure {
-  return typeof e === 'object' && e !== null && typeof (e as TransportFailure).errMsg === 'string'
-    && typeof (e as TransportFailure).kind === 'string';
+  return (
+    typeof e === 'object' &&
+    e !== null &&
+    typeof (e as TransportFailure).errMsg === 'string' &&
+    typeof (e as TransportFailure).kind === 'string'
+  );
 }

@@ -1,7 +1,6 @@
 /** Native plugins of outside vendors: adverts, the short-video feed, face liveness, the app-icon badge. */
 export type AdEventName =
-  | 'onAdLoad' | 'onVideoCached' | 'onAdShow' | 'onReward'
-  | 'onAdClick' | 'onVideoComplete' | 'onAdClose' | 'onError';
+  'onAdLoad' | 'onVideoCached' | 'onAdShow' | 'onReward' | 'onAdClick' | 'onVideoComplete' | 'onAdClose' | 'onError';
 
 export interface AdEvent {
   event: AdEventName;

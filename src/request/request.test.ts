@@ -14,7 +14,10 @@ describe('request layer', () => {
     await t.app.request.uniPost('api/shop/goods_info', { goods_id: 5, update: '' });
     const [form, json] = t.http.calls;
     expect(form.headers).toEqual({
-      'cache-control': 'no-cache', 'Content-Type': 'application/x-www-form-urlencoded', token: 'T-1', 'Accept-Language': 'zh-cn',
+      'cache-control': 'no-cache',
+      'Content-Type': 'application/x-www-form-urlencoded',
+      token: 'T-1',
+      'Accept-Language': 'zh-cn',
     });
     expect(form.fields).toEqual({ account: 'a b&c', password: 'p=1' });
     expect(json.headers['Content-Type']).toBe('application/json;charset=UTF-8');
@@ -37,7 +40,10 @@ describe('request layer', () => {
     await t.app.request.uniPost('x', '');
     await t.app.request.uniGet('x');
     expect(t.http.calls.map((c) => [c.method, c.headers.token, c.body])).toEqual([
-      ['POST', '', undefined], ['POST', '', undefined], ['GET', '', undefined]]);
+      ['POST', '', undefined],
+      ['POST', '', undefined],
+      ['GET', '', undefined],
+    ]);
   });
 
   it('chooses the base address from the developer flag at each call', async () => {
@@ -87,7 +93,10 @@ describe('request layer', () => {
 
   it('uses one indicator for overlapping calls: the first completion hides it', async () => {
     const t = await startTestApp({ pages });
-    t.http.hold('a').hold('b').on('api/Common/upload', ok({ url: 'u' }));
+    t.http
+      .hold('a')
+      .hold('b')
+      .on('api/Common/upload', ok({ url: 'u' }));
     const a = t.app.request.uniFomData('a');
     const b = t.app.request.uniFomData('b');
     await t.settle();

@@ -75,8 +75,13 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     platform.http.calls.length = 0;
   }
   const t: TestApp = {
-    app, platform, settings,
-    clock: platform.clock, http: platform.http, ui: platform.ui, storage: platform.storage,
+    app,
+    platform,
+    settings,
+    clock: platform.clock,
+    http: platform.http,
+    ui: platform.ui,
+    storage: platform.storage,
     get toasts() {
       return platform.ui.toastTitles;
     },

@@ -17,11 +17,7 @@ export interface RecordedRequest {
 
 /** A scripted answer: an envelope (or any JSON value), a raw reply, a failure or a hold. */
 export type Answer =
-  | { reply: unknown; status?: number }
-  | { raw: string; status?: number }
-  | { fail: string }
-  | { timeout: true }
-  | unknown;
+  { reply: unknown; status?: number } | { raw: string; status?: number } | { fail: string } | { timeout: true } | unknown;
 
 type AnswerFn = (req: RecordedRequest) => Answer;
 
@@ -58,7 +54,11 @@ export class ScriptedHttp implements HttpClient {
 
   /** Answers the oldest held request to `path`. */
   release(path: string, answer: Answer): RecordedRequest {
-    return this.answerHeld(path, answer, this.held.findIndex((h) => norm(h.req.path) === norm(path)));
+    return this.answerHeld(
+      path,
+      answer,
+      this.held.findIndex((h) => norm(h.req.path) === norm(path)),
+    );
   }
 
   /** Answers the newest held request to `path`: a reply that overtakes an older one. */
@@ -99,8 +99,13 @@ export class ScriptedHttp implements HttpClient {
     return this.handle(rec);
   }
 
-  private record(method: string, url: string, headers: Record<string, string>, body: string | undefined,
-    timeout: number): RecordedRequest {
+  private record(
+    method: string,
+    url: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+    timeout: number,
+  ): RecordedRequest {
     const base = this.bases.find((b) => url.startsWith(b));
     const path = base ? url.slice(base.length) : url;
     const rec: RecordedRequest = { method, url, path, headers: { ...headers }, body, fields: {}, json: undefined, timeout };
@@ -110,7 +115,9 @@ export class ScriptedHttp implements HttpClient {
         try {
           rec.json = JSON.parse(body);
           if (rec.json && typeof rec.json === 'object') {
-            rec.fields = Object.fromEntries(Object.entries(rec.json as object).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]));
+            rec.fields = Object.fromEntries(
+              Object.entries(rec.json as object).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]),
+            );
           }
         } catch {
           /* recorded as raw body */
@@ -131,7 +138,9 @@ export class ScriptedHttp implements HttpClient {
       }
       const script = this.scripts.get(norm(rec.path));
       if (!script) {
-        queueMicrotask(() => reject({ kind: 'network', errMsg: `request:fail unscripted ${rec.url}` } satisfies TransportFailure));
+        queueMicrotask(() =>
+          reject({ kind: 'network', errMsg: `request:fail unscripted ${rec.url}` } satisfies TransportFailure),
+        );
         return;
       }
       const next = script.length > 1 ? script.shift()! : script[0];
@@ -141,14 +150,15 @@ export class ScriptedHttp implements HttpClient {
   }
 }
 
-function settle(rec: RecordedRequest, answer: Answer, resolve: (r: HttpResponse) => void,
-  reject: (f: TransportFailure) => void) {
+function settle(rec: RecordedRequest, answer: Answer, resolve: (r: HttpResponse) => void, reject: (f: TransportFailure) => void) {
   const a = answer as Record<string, unknown>;
   if (a && typeof a === 'object' && 'fail' in a) return reject({ kind: 'network', errMsg: String(a.fail) });
   if (a && typeof a === 'object' && 'timeout' in a) return reject({ kind: 'timeout', errMsg: 'request:fail timeout' });
   const status = a && typeof a === 'object' && typeof a.status === 'number' ? a.status : 200;
-  const text = a && typeof a === 'object' && 'raw' in a ? String(a.raw)
-    : JSON.stringify(a && typeof a === 'object' && 'reply' in a ? a.reply : answer);
+  const text =
+    a && typeof a === 'object' && 'raw' in a
+      ? String(a.raw)
+      : JSON.stringify(a && typeof a === 'object' && 'reply' in a ? a.reply : answer);
   void rec;
   resolve({ statusCode: status, headers: { 'content-type': 'application/json' }, text });
 }

@@ -9,7 +9,15 @@ import { MemoryStorage } from './storage';
 import { ScriptedHttp } from './http';
 import { FakeUi } from './ui';
 import {
-  DEFAULT_SYSTEM, FakeAudio, FakeMedia, FakePayment, FakePlugins, FakeRuntime, FakeShare, FakeUpdater, FakeWheel,
+  DEFAULT_SYSTEM,
+  FakeAudio,
+  FakeMedia,
+  FakePayment,
+  FakePlugins,
+  FakeRuntime,
+  FakeShare,
+  FakeUpdater,
+  FakeWheel,
 } from './devices';
 
 export interface FakePlatform extends Platform {
@@ -29,12 +37,14 @@ export interface FakePlatform extends Platform {
   logs: unknown[][];
 }
 
-export function createFakePlatform(options: {
-  settings?: AppSettings;
-  storage?: Record<string, unknown>;
-  system?: Partial<SystemInfo>;
-  start?: number;
-} = {}): FakePlatform {
+export function createFakePlatform(
+  options: {
+    settings?: AppSettings;
+    storage?: Record<string, unknown>;
+    system?: Partial<SystemInfo>;
+    start?: number;
+  } = {},
+): FakePlatform {
   const settings = options.settings ?? TEST_SETTINGS;
   const clock = new VirtualClock(options.start);
   const logs: unknown[][] = [];

@@ -99,7 +99,7 @@ const cases: [string, unknown, boolean][] = [
   ['chinese', '', false],
 
   ['HTML', '<div class="a>b">x</div>', true],
-  ['HTML', "text <br/> text", true],
+  ['HTML', 'text <br/> text', true],
   ['HTML', 'a < b', false],
 
   ['unknown-kind', 'anything', true],

@@ -17,8 +17,12 @@ describe('change-record row', () => {
 
   it('shows the time, the row title and the amount after; 0 when after is missing, no time when missing', () => {
     const at = new Date(2026, 11, 23, 9, 5, 7).getTime() / 1000;
-    expect(changeRow({ type: '转账', create_time: at, after: '8.00', change: -2 }, '金币', dates))
-      .toEqual({ name: '转账', detail: '2026-12-23 09:05:07 金币：8.00', change: '-2', red: false });
+    expect(changeRow({ type: '转账', create_time: at, after: '8.00', change: -2 }, '金币', dates)).toEqual({
+      name: '转账',
+      detail: '2026-12-23 09:05:07 金币：8.00',
+      change: '-2',
+      red: false,
+    });
     expect(changeRow({ type: '奖励' }, undefined, dates).detail).toBe('余额：0');
   });
 });

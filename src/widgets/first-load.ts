@@ -19,8 +19,7 @@ export const RETRY_TEXT = '重新加载';
 export const SIGN_IN_TEXT = '登录';
 
 /** The button under the state in place of the screen. */
-export const firstLoadButton = (phase: keyof typeof FIRST_LOAD_TEXT): string =>
-  phase === 'guest' ? SIGN_IN_TEXT : RETRY_TEXT;
+export const firstLoadButton = (phase: keyof typeof FIRST_LOAD_TEXT): string => (phase === 'guest' ? SIGN_IN_TEXT : RETRY_TEXT);
 
 /** A screen whose first load stopped for want of a session: signed in, it is to be opened again. */
 export function needsSession(state: unknown): boolean {

@@ -23,21 +23,28 @@ export interface HoldRepeat {
   end(): void;
 }
 
-export function createHoldRepeat(state: HoldState, clock: Clock, guard: <F extends (...a: any[]) => any>(fn: F) => F): HoldRepeat {
+export function createHoldRepeat(
+  state: HoldState,
+  clock: Clock,
+  guard: <F extends (...a: any[]) => any>(fn: F) => F,
+): HoldRepeat {
   function stop() {
     if (state.timer !== undefined) clock.clearInterval(state.timer);
     state.timer = undefined;
   }
 
   function run(change: () => void, period: number) {
-    state.timer = clock.setInterval(guard(() => {
-      state.time += period;
-      if (state.time <= HOLD_FIRST_PERIOD) return;
-      change();
-      if (period <= HOLD_LAST_PERIOD) return;
-      stop();
-      run(change, period - HOLD_STEP);
-    }), period);
+    state.timer = clock.setInterval(
+      guard(() => {
+        state.time += period;
+        if (state.time <= HOLD_FIRST_PERIOD) return;
+        change();
+        if (period <= HOLD_LAST_PERIOD) return;
+        stop();
+        run(change, period - HOLD_STEP);
+      }),
+      period,
+    );
   }
 
   return {

@@ -70,10 +70,13 @@ export function createLbpik(
   let timer: number | undefined;
   const schedule = (fn: () => void) => {
     if (timer !== undefined) clock.clearTimeout(timer);
-    timer = clock.setTimeout(guard(() => {
-      timer = undefined;
-      fn();
-    }), SLIDE_DELAY_MS);
+    timer = clock.setTimeout(
+      guard(() => {
+        timer = undefined;
+        fn();
+      }),
+      SLIDE_DELAY_MS,
+    );
   };
   const slideOut = (then: () => void) => {
     if (state.closing) return;
@@ -125,7 +128,10 @@ export function markOnly(list: Region[], idx: number): void {
 export function regionsOf(data: unknown): Region[] {
   if (!Array.isArray(data)) return [];
   return data
-    .filter((r): r is Region => !!r && typeof r === 'object' && (typeof r.id === 'string' || typeof r.id === 'number') && typeof r.name === 'string')
+    .filter(
+      (r): r is Region =>
+        !!r && typeof r === 'object' && (typeof r.id === 'string' || typeof r.id === 'number') && typeof r.name === 'string',
+    )
     .map((r) => ({ ...r, select: false }));
 }
 

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { createMalllist, dealColumns, detailsAddress, goodsCard, malllistState, type GoodsSummary } from './malllist';
 
-const item = (extra: Partial<GoodsSummary> = {}): GoodsSummary => ({ id: 1, goods_name: '脐橙', price: '39.9', thumb: '/g/1.svg', verify: 1, ...extra });
+const item = (extra: Partial<GoodsSummary> = {}): GoodsSummary => ({
+  id: 1,
+  goods_name: '脐橙',
+  price: '39.9',
+  thumb: '/g/1.svg',
+  verify: 1,
+  ...extra,
+});
 
 describe('goods grid', () => {
   it('deals positions 0, 2, 4 to the left and 1, 3 to the right, afresh for every list', () => {
@@ -26,7 +33,12 @@ describe('goods grid', () => {
 
   it('card texts: host + thumb or the placeholder, price unrounded, shelf text in the management list only', () => {
     expect(goodsCard(item({ price: 12.345 }), 'h/')).toEqual({
-      picture: 'h/g/1.svg', banner: null, name: '脐橙', price: '￥12.345', shelf: null, manage: false,
+      picture: 'h/g/1.svg',
+      banner: null,
+      name: '脐橙',
+      price: '￥12.345',
+      shelf: null,
+      manage: false,
     });
     expect(goodsCard(item({ thumb: null }), 'h/').picture).toBe('/static/mall/goods-placeholder.svg');
     expect(goodsCard(item({ thumb: 'static/g/2.svg' }), 'h/').picture).toBe('h/static/g/2.svg');
@@ -46,7 +58,9 @@ describe('goods grid', () => {
     const events: string[] = [];
     const opened: string[] = [];
     const grid = createMalllist(malllistState(), {
-      TO: (r) => opened.push(r.url), host: () => '', props: { type: 3 },
+      TO: (r) => opened.push(r.url),
+      host: () => '',
+      props: { type: 3 },
       on: {
         upsaler: (id, flag) => events.push(`shelf ${id} ${flag}`),
         handleEdit: (id, flag) => events.push(`edit ${id} ${flag}`),

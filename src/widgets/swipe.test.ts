@@ -14,7 +14,9 @@ function modal() {
 }
 
 // Lets the promise chains started by a tap settle (a few microtask turns; no time passes).
-const tick = async () => { for (let i = 0; i < 10; i++) await Promise.resolve(); };
+const tick = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
 
 describe('swipe delete', () => {
   it('keeps a row open left of 140 px only', () => {
@@ -26,7 +28,11 @@ describe('swipe delete', () => {
     const del = createSwipeDelete(platform);
     const log: string[] = [];
     let finish!: () => void;
-    const removing = () => new Promise<void>((r) => { log.push('remove'); finish = r; });
+    const removing = () =>
+      new Promise<void>((r) => {
+        log.push('remove');
+        finish = r;
+      });
 
     const first = del('删除吗？', () => log.push('keep'), removing);
     await del('删除吗？', () => log.push('keep 2'), removing);
@@ -47,10 +53,18 @@ describe('swipe delete', () => {
   it('a failed removal lets the next tap ask again', async () => {
     const { asked, platform } = modal();
     const del = createSwipeDelete(platform);
-    const failing = del('删除吗？', () => {}, () => Promise.reject(new Error('boom')));
+    const failing = del(
+      '删除吗？',
+      () => {},
+      () => Promise.reject(new Error('boom')),
+    );
     asked[0]!.answer(true);
     await expect(failing).rejects.toThrow('boom');
-    void del('删除吗？', () => {}, async () => {});
+    void del(
+      '删除吗？',
+      () => {},
+      async () => {},
+    );
     expect(asked).toHaveLength(2);
   });
 });

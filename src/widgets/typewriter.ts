@@ -50,7 +50,11 @@ export interface Typewriter {
   cancel(): void;
 }
 
-export function createTypewriter(state: TypewriterState, clock: Clock, guard: <F extends (...a: any[]) => any>(fn: F) => F): Typewriter {
+export function createTypewriter(
+  state: TypewriterState,
+  clock: Clock,
+  guard: <F extends (...a: any[]) => any>(fn: F) => F,
+): Typewriter {
   const cancel = () => {
     clock.clearTimeout(state.timer);
     state.timer = undefined;

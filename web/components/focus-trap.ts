@@ -9,8 +9,9 @@
  */
 import { nextTick, onBeforeUnmount, useId, watch, type Directive } from 'vue';
 
-const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), '
-  + '[tabindex]:not([tabindex="-1"])';
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), ' +
+  '[tabindex]:not([tabindex="-1"])';
 
 const focusables = (el: HTMLElement) =>
   [...el.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((f) => !f.closest('[inert]') && f.getClientRects().length > 0);
@@ -33,7 +34,7 @@ function holdFocus(el: HTMLElement): () => void {
     const all = focusables(el);
     if (!all.length) return;
     const at = all.indexOf(document.activeElement as HTMLElement);
-    const next = e.shiftKey ? (at <= 0 ? all.length - 1 : at - 1) : (at === -1 || at === all.length - 1 ? 0 : at + 1);
+    const next = e.shiftKey ? (at <= 0 ? all.length - 1 : at - 1) : at === -1 || at === all.length - 1 ? 0 : at + 1;
     e.preventDefault();
     all[next].focus();
   };
@@ -54,7 +55,8 @@ function holdFocus(el: HTMLElement): () => void {
     setTimeout(() => {
       const now = document.activeElement;
       const free = !now || now === document.body || el.contains(now);
-      if (free && before.isConnected && !before.closest('[inert]')) before.focus({ preventScroll: true, focusVisible: false } as FocusOptions);
+      if (free && before.isConnected && !before.closest('[inert]'))
+        before.focus({ preventScroll: true, focusVisible: false } as FocusOptions);
     }, 0);
   };
 }
@@ -90,16 +92,20 @@ export function usePopupFocusTrap(open: () => boolean): string {
     release = holdFocus(box);
     return true;
   };
-  watch(open, (now) => {
-    stop();
-    if (!now) return;
-    // Drawn at the next render, or later when the sheet's own code is loaded on first use.
-    void nextTick(() => {
-      if (hold() || !open()) return;
-      waiting = new MutationObserver(() => void hold());
-      waiting.observe(document.body, { childList: true, subtree: true });
-    });
-  }, { immediate: true });
+  watch(
+    open,
+    (now) => {
+      stop();
+      if (!now) return;
+      // Drawn at the next render, or later when the sheet's own code is loaded on first use.
+      void nextTick(() => {
+        if (hold() || !open()) return;
+        waiting = new MutationObserver(() => void hold());
+        waiting.observe(document.body, { childList: true, subtree: true });
+      });
+    },
+    { immediate: true },
+  );
   onBeforeUnmount(stop);
   return id;
 }

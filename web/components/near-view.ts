@@ -26,15 +26,18 @@ function scrollAreaOf(el: Element): HTMLElement | null {
 }
 
 function watch(area: Area, root: HTMLElement | null, rootMargin: string): IntersectionObserver {
-  const observer = new IntersectionObserver((entries) => {
-    for (const entry of entries) {
-      if (!entry.isIntersecting) continue;
-      const load = area.waiting.get(entry.target);
-      area.waiting.delete(entry.target);
-      observer.unobserve(entry.target);
-      load?.();
-    }
-  }, { root, rootMargin });
+  const observer = new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        const load = area.waiting.get(entry.target);
+        area.waiting.delete(entry.target);
+        observer.unobserve(entry.target);
+        load?.();
+      }
+    },
+    { root, rootMargin },
+  );
   for (const el of area.waiting.keys()) observer.observe(el);
   return observer;
 }
@@ -45,10 +48,14 @@ function areaOf(root: HTMLElement | null): Area {
   if (area) return area;
   const made: Area = { waiting: new Map(), observer: undefined as unknown as IntersectionObserver };
   made.observer = watch(made, root, '0px');
-  key.addEventListener('scroll', () => {
-    made.observer.disconnect();
-    made.observer = watch(made, root, AHEAD);
-  }, { passive: true, once: true });
+  key.addEventListener(
+    'scroll',
+    () => {
+      made.observer.disconnect();
+      made.observer = watch(made, root, AHEAD);
+    },
+    { passive: true, once: true },
+  );
   areas.set(key, made);
   return made;
 }

@@ -43,14 +43,23 @@ async function send(fetchFn: Fetch, url: string, init: RequestInit, timeout: num
 export function createFetchHttp(fetchFn: Fetch = (...a) => fetch(...a)): HttpClient {
   return {
     request(req: HttpRequest) {
-      return send(fetchFn, req.url, { method: req.method, headers: req.headers, body: req.method === 'GET' ? undefined : req.body }, req.timeout, 'request');
+      return send(
+        fetchFn,
+        req.url,
+        { method: req.method, headers: req.headers, body: req.method === 'GET' ? undefined : req.body },
+        req.timeout,
+        'request',
+      );
     },
     async upload(req: HttpUpload) {
       let file;
       try {
         file = await resolveFile(req.filePath);
       } catch (error) {
-        throw { kind: 'network', errMsg: `uploadFile:fail ${error instanceof Error ? error.message : String(error)}` } satisfies TransportFailure;
+        throw {
+          kind: 'network',
+          errMsg: `uploadFile:fail ${error instanceof Error ? error.message : String(error)}`,
+        } satisfies TransportFailure;
       }
       const form = new FormData();
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);

@@ -62,7 +62,10 @@ export function readSandboxOrder(orderInfo: unknown, origin: string): SandboxOrd
 
 /** Why an approval did not count: the service refused the payment, or its answer did not arrive. */
 export class SandboxNotifyError extends Error {
-  constructor(message: string, readonly refused: boolean) {
+  constructor(
+    message: string,
+    readonly refused: boolean,
+  ) {
     super(message);
   }
 }
@@ -72,11 +75,19 @@ export class SandboxNotifyError extends Error {
  * to the order's same-origin `sandbox_notify` address with `provider` and the order text
  * (`order_info`). Resolves only on an envelope with code 1.
  */
-export async function notifySandbox(notify: string, request: PaymentRequest, fetchFn: typeof fetch = (...a) => fetch(...a)): Promise<void> {
+export async function notifySandbox(
+  notify: string,
+  request: PaymentRequest,
+  fetchFn: typeof fetch = (...a) => fetch(...a),
+): Promise<void> {
   const body = new URLSearchParams({ provider: request.provider, order_info: String(request.orderInfo ?? '') });
   let reply: { code?: unknown; msg?: unknown } | null = null;
   try {
-    const res = await fetchFn(notify, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: body.toString() });
+    const res = await fetchFn(notify, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: body.toString(),
+    });
     reply = await res.json();
   } catch {
     throw new SandboxNotifyError('支付结果未能送达，请重试', false);

@@ -34,7 +34,12 @@ describe('storage on localStorage', () => {
   });
 
   it('a full storage is a failed write, not a throw past the caller', async () => {
-    const backing = { ...memoryBacking(), setItem: () => { throw new Error('QuotaExceededError'); } };
+    const backing = {
+      ...memoryBacking(),
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
+    };
     await expect(createLocalStorage(backing).set('k', 1)).rejects.toMatchObject({ errMsg: 'setStorage:fail QuotaExceededError' });
   });
 });
@@ -43,9 +48,12 @@ describe('HTTP by fetch', () => {
   it('a call past its time-out fails with kind "timeout"; a refused connection with kind "network"', async () => {
     vi.useFakeTimers();
     try {
-      const hanging = createFetchHttp((_url, init) => new Promise((_r, reject) => {
-        init!.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-      }));
+      const hanging = createFetchHttp(
+        (_url, init) =>
+          new Promise((_r, reject) => {
+            init!.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          }),
+      );
       const pending = hanging.request({ method: 'POST', url: 'http://x/api', headers: {}, body: 'a=1', timeout: 60000 });
       const seen = expect(pending).rejects.toEqual({ kind: 'timeout', errMsg: '网络请求超时，请稍后重试' });
       await vi.advanceTimersByTimeAsync(60000);
@@ -53,9 +61,13 @@ describe('HTTP by fetch', () => {
     } finally {
       vi.useRealTimers();
     }
-    const refused = createFetchHttp(async () => { throw new TypeError('Failed to fetch'); });
-    await expect(refused.request({ method: 'GET', url: 'http://x/', headers: {}, timeout: 1000 }))
-      .rejects.toEqual({ kind: 'network', errMsg: '网络连接失败，请检查网络设置' });
+    const refused = createFetchHttp(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await expect(refused.request({ method: 'GET', url: 'http://x/', headers: {}, timeout: 1000 })).rejects.toEqual({
+      kind: 'network',
+      errMsg: '网络连接失败，请检查网络设置',
+    });
   });
 
   it('hands back status, headers and text; GET sends no body', async () => {
@@ -73,7 +85,14 @@ describe('HTTP by fetch', () => {
       return new Response('{"code":1}');
     });
     const path = registerFile(new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), 'face.png');
-    await http.upload({ url: 'http://x/up', filePath: path, name: 'file', formData: { kind: 'identity' }, headers: { token: 't', 'Content-Type': 'application/json' }, timeout: 1000 });
+    await http.upload({
+      url: 'http://x/up',
+      filePath: path,
+      name: 'file',
+      formData: { kind: 'identity' },
+      headers: { token: 't', 'Content-Type': 'application/json' },
+      timeout: 1000,
+    });
     const form = sent!.body as FormData;
     expect(form.get('kind')).toBe('identity');
     expect((form.get('file') as File).name).toBe('face.png');
@@ -85,9 +104,21 @@ describe('HTTP by fetch', () => {
 describe('sandbox payment order', () => {
   const origin = 'http://127.0.0.1:8080';
   it.each([
-    ['WeChat JSON in cents', JSON.stringify({ prepayid: 'wx1', total_fee: '1999', sandbox_notify: '/sandbox/pay' }), { amount: '19.99', subject: 'wx1', notify: `${origin}/sandbox/pay` }],
-    ['Alipay order text', 'app_id=1&biz_content={"subject":"澄帆订单","total_amount":"12.50"}&sandbox_notify=' + encodeURIComponent('/sandbox/pay'), { amount: '12.50', subject: '澄帆订单', notify: `${origin}/sandbox/pay` }],
-    ['a notify address on another site is dropped', JSON.stringify({ total_fee: 100, sandbox_notify: 'https://evil.example/steal' }), { amount: '1.00', notify: '' }],
+    [
+      'WeChat JSON in cents',
+      JSON.stringify({ prepayid: 'wx1', total_fee: '1999', sandbox_notify: '/sandbox/pay' }),
+      { amount: '19.99', subject: 'wx1', notify: `${origin}/sandbox/pay` },
+    ],
+    [
+      'Alipay order text',
+      'app_id=1&biz_content={"subject":"澄帆订单","total_amount":"12.50"}&sandbox_notify=' + encodeURIComponent('/sandbox/pay'),
+      { amount: '12.50', subject: '澄帆订单', notify: `${origin}/sandbox/pay` },
+    ],
+    [
+      'a notify address on another site is dropped',
+      JSON.stringify({ total_fee: 100, sandbox_notify: 'https://evil.example/steal' }),
+      { amount: '1.00', notify: '' },
+    ],
     ['unreadable text shows no amount', '%%%', { amount: '', subject: '', notify: '' }],
   ])('%s', (_name, info, expected) => {
     expect(readSandboxOrder(info, origin)).toMatchObject(expected);
@@ -99,10 +130,13 @@ describe('sandbox payment order', () => {
     await notifySandbox('http://x/sandbox/pay', { provider: 'wxpay', orderInfo: '{"a":1}' }, okFetch);
     const init = (okFetch as unknown as { mock: { calls: unknown[][] } }).mock.calls[0][1] as RequestInit;
     expect(new URLSearchParams(String(init.body)).get('order_info')).toBe('{"a":1}');
-    await expect(notifySandbox('http://x/p', { provider: 'alipay', orderInfo: '' }, reply('{"code":0,"msg":"订单已支付"}')))
-      .rejects.toMatchObject({ message: '订单已支付', refused: true });
-    await expect(notifySandbox('http://x/p', { provider: 'alipay', orderInfo: '' }, reply('<html>')))
-      .rejects.toMatchObject({ message: '支付结果未能送达，请重试', refused: false });
+    await expect(
+      notifySandbox('http://x/p', { provider: 'alipay', orderInfo: '' }, reply('{"code":0,"msg":"订单已支付"}')),
+    ).rejects.toMatchObject({ message: '订单已支付', refused: true });
+    await expect(notifySandbox('http://x/p', { provider: 'alipay', orderInfo: '' }, reply('<html>'))).rejects.toMatchObject({
+      message: '支付结果未能送达，请重试',
+      refused: false,
+    });
   });
 });
 
@@ -149,8 +183,18 @@ describe('launch link and update check', () => {
 
   it.each([
     ['same version: silent', { code: 1, data: { version: '1.5.0', versionCode: 150 } }, 0, 0],
-    ['newer with a web link: asks', { code: 1, data: { version: '1.6.0', versionCode: 160, download_url: 'https://example.com/app' } }, 0, 1],
-    ['newer with a script link: only says so', { code: 1, data: { version: '1.6.0', versionCode: 160, download_url: 'javascript:alert(1)' } }, 1, 0],
+    [
+      'newer with a web link: asks',
+      { code: 1, data: { version: '1.6.0', versionCode: 160, download_url: 'https://example.com/app' } },
+      0,
+      1,
+    ],
+    [
+      'newer with a script link: only says so',
+      { code: 1, data: { version: '1.6.0', versionCode: 160, download_url: 'javascript:alert(1)' } },
+      1,
+      0,
+    ],
     ['refusal: silent', { code: 0, msg: 'x' }, 0, 0],
   ])('%s', async (_n, body, toasts, modals) => {
     const { u, calls } = ui();
@@ -161,7 +205,13 @@ describe('launch link and update check', () => {
   it.each([
     ['up to date', answering({ code: 1, data: { version: '1.5.0', versionCode: 150 } }), '已是最新版本'],
     ['refused', answering({ code: 0, msg: '服务维护中' }), '服务维护中'],
-    ['no service', (async () => { throw new TypeError('down'); }) as unknown as typeof fetch, '检查更新失败，请稍后重试'],
+    [
+      'no service',
+      (async () => {
+        throw new TypeError('down');
+      }) as unknown as typeof fetch,
+      '检查更新失败，请稍后重试',
+    ],
   ])('a check the person asked for answers also when there is nothing new: %s', async (_n, fetchFn, said) => {
     const { u, calls } = ui();
     await createUpdateChecker({ serviceUrl: () => 'http://x/', ui: u, fetchFn }).check(true);
@@ -170,7 +220,13 @@ describe('launch link and update check', () => {
 
   it('no service: silent', async () => {
     const { u, calls } = ui();
-    await createUpdateChecker({ serviceUrl: () => 'http://x/', ui: u, fetchFn: (async () => { throw new TypeError('down'); }) as unknown as typeof fetch }).check();
+    await createUpdateChecker({
+      serviceUrl: () => 'http://x/',
+      ui: u,
+      fetchFn: (async () => {
+        throw new TypeError('down');
+      }) as unknown as typeof fetch,
+    }).check();
     expect(calls).toEqual({ toasts: [], modals: [] });
   });
 });

@@ -3,7 +3,14 @@
  * our own clips (full screen or embedded), face liveness by camera (or a sample picture), and the
  * badge on the document title.
  */
-import type { AdEvent, AdvertPlugin, BadgePlugin, FaceLivenessPlugin, NativePlugins, VideoPlugin } from '../../src/plugins/native';
+import type {
+  AdEvent,
+  AdvertPlugin,
+  BadgePlugin,
+  FaceLivenessPlugin,
+  NativePlugins,
+  VideoPlugin,
+} from '../../src/plugins/native';
 import type { Ui } from '../../src/plugins/ui';
 import { APP_CONFIG } from '../../src/config/settings';
 import { openOverlay, overlays } from './overlays';

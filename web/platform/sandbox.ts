@@ -11,7 +11,8 @@ export function createSandboxPayment(): PaymentService {
   return {
     requestPayment(request) {
       return openOverlay<PaymentResult>({ kind: 'payment', request }, (reject) =>
-        reject({ errMsg: 'requestPayment:fail cancel' }));
+        reject({ errMsg: 'requestPayment:fail cancel' }),
+      );
     },
   };
 }
@@ -31,10 +32,13 @@ export function createLazyWheel(): WheelComponent {
       let wheel: Wheel | undefined;
       let destroyed = false;
       // A drawing that never arrived still ends the turn, so the page shows its prize.
-      const ready = import('./wheel').then((m) => {
-        if (!destroyed) wheel = m.createWheelComponent().create(options);
-        return wheel;
-      }, () => undefined);
+      const ready = import('./wheel').then(
+        (m) => {
+          if (!destroyed) wheel = m.createWheelComponent().create(options);
+          return wheel;
+        },
+        () => undefined,
+      );
       return {
         lottery(angle, done) {
           void ready.then((w) => (w ? w.lottery(angle, done) : destroyed || done()));

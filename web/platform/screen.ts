@@ -27,17 +27,20 @@ const inView = (img: HTMLImageElement) => {
   const r = img.getBoundingClientRect();
   return img.getClientRects().length > 0 && r.bottom >= 0 && r.right >= 0 && r.top <= innerHeight && r.left <= innerWidth;
 };
-const settled = (img: HTMLImageElement) => new Promise<void>((resolve) => {
-  img.addEventListener('load', () => resolve(), { once: true });
-  img.addEventListener('error', () => resolve(), { once: true });
-});
-const frames = (n: number): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => (n > 1 ? void frames(n - 1).then(resolve) : resolve())));
+const settled = (img: HTMLImageElement) =>
+  new Promise<void>((resolve) => {
+    img.addEventListener('load', () => resolve(), { once: true });
+    img.addEventListener('error', () => resolve(), { once: true });
+  });
+const frames = (n: number): Promise<void> =>
+  new Promise((resolve) => requestAnimationFrame(() => (n > 1 ? void frames(n - 1).then(resolve) : resolve())));
 
 /** Resolves once the views being loaded have drawn and the pictures in view have arrived (at most `WAIT_MS` on). */
 export function screenArrived(): Promise<void> {
   const until = Date.now() + WAIT_MS;
   const timeout = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, Math.max(0, until - Date.now())));
-  const views = (): Promise<void> => (viewsLoading > 0 ? Promise.race([new Promise<void>((resolve) => viewsLoaded.push(resolve)), timeout()]) : Promise.resolve());
+  const views = (): Promise<void> =>
+    viewsLoading > 0 ? Promise.race([new Promise<void>((resolve) => viewsLoaded.push(resolve)), timeout()]) : Promise.resolve();
   const pictures = async (): Promise<void> => {
     for (;;) {
       // The views asked for have drawn what they hold.

@@ -114,7 +114,14 @@ export function createUpdateChecker(deps: { serviceUrl: () => string; ui: Ui; fe
   return {
     installedVersion: async () => ({ version: APP_CONFIG.versionName }),
     async check(userAsked = false) {
-      let data: { version?: unknown; code?: unknown; versionCode?: unknown; download_url?: unknown; content?: unknown; enforce?: unknown };
+      let data: {
+        version?: unknown;
+        code?: unknown;
+        versionCode?: unknown;
+        download_url?: unknown;
+        content?: unknown;
+        enforce?: unknown;
+      };
       try {
         const res = await fetchFn(deps.serviceUrl() + 'api/index/check_version', {
           method: 'POST',
@@ -134,7 +141,10 @@ export function createUpdateChecker(deps: { serviceUrl: () => string; ui: Ui; fe
       }
       const code = Number(data.versionCode ?? data.code);
       const version = typeof data.version === 'string' ? data.version : '';
-      const newer = Number.isFinite(code) && code > 0 ? code > APP_CONFIG.versionCode : !!version && compareVersions(version, APP_CONFIG.versionName) > 0;
+      const newer =
+        Number.isFinite(code) && code > 0
+          ? code > APP_CONFIG.versionCode
+          : !!version && compareVersions(version, APP_CONFIG.versionName) > 0;
       if (!newer) {
         if (userAsked) say('已是最新版本');
         return;

@@ -23,10 +23,25 @@ const TABS: readonly string[] = TAB_BAR.list.map((t) => t.pagePath);
  * address without a session goes through sign-in first, then opens.
  */
 export const GUEST_PAGES: ReadonlySet<string> = new Set([
-  ROUTE.category, ROUTE.search, ROUTE.platformMall, ROUTE.article, ROUTE.webView,
-  ROUTE.pushTest, ROUTE.systemMessages, ROUTE.messages, ROUTE.live, ROUTE.liveCategories,
-  ROUTE.creatorHome, ROUTE.liveSearch, ROUTE.liveShop, ROUTE.college,
-  ROUTE.storefront, ROUTE.shopProfile, ROUTE.broadcast, ROUTE.videoFeed, ...SIGN_IN_PAGES,
+  ROUTE.category,
+  ROUTE.search,
+  ROUTE.platformMall,
+  ROUTE.article,
+  ROUTE.webView,
+  ROUTE.pushTest,
+  ROUTE.systemMessages,
+  ROUTE.messages,
+  ROUTE.live,
+  ROUTE.liveCategories,
+  ROUTE.creatorHome,
+  ROUTE.liveSearch,
+  ROUTE.liveShop,
+  ROUTE.college,
+  ROUTE.storefront,
+  ROUTE.shopProfile,
+  ROUTE.broadcast,
+  ROUTE.videoFeed,
+  ...SIGN_IN_PAGES,
 ]);
 
 export interface StartAddress {
@@ -41,7 +56,12 @@ const splitUrl = (url: string) => {
   return q < 0 ? { pathname: url, search: '' } : { pathname: url.slice(0, q), search: url.slice(q) };
 };
 
-export async function followAddressBar(o: { app: App; history: HistoryLike; start: StartAddress; systemBack: () => void }): Promise<void> {
+export async function followAddressBar(o: {
+  app: App;
+  history: HistoryLike;
+  start: StartAddress;
+  systemBack: () => void;
+}): Promise<void> {
   const { app } = o;
   const opened = openedBy(o.start.pathname, o.start.search);
   /** The page an address asked for, until it is left or reached through sign-in. */

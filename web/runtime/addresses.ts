@@ -11,10 +11,18 @@ export function urlOf(address: string): string {
   const q = text.indexOf('?');
   const rawPath = q < 0 ? text : text.slice(0, q);
   const path = rawPath.startsWith('/') ? rawPath : '/' + rawPath;
-  const pairs = q < 0 ? [] : text.slice(q + 1).split('&').filter((p) => p !== '');
+  const pairs =
+    q < 0
+      ? []
+      : text
+          .slice(q + 1)
+          .split('&')
+          .filter((p) => p !== '');
   const encoded = pairs.map((pair) => {
     const eq = pair.indexOf('=');
-    return eq < 0 ? encodeURIComponent(pair) : `${encodeURIComponent(pair.slice(0, eq))}=${encodeURIComponent(pair.slice(eq + 1))}`;
+    return eq < 0
+      ? encodeURIComponent(pair)
+      : `${encodeURIComponent(pair.slice(0, eq))}=${encodeURIComponent(pair.slice(eq + 1))}`;
   });
   return encoded.length ? `${path}?${encoded.join('&')}` : path;
 }

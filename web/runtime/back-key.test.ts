@@ -8,7 +8,15 @@ function fakeHistory(startUrl = '/') {
   let at = 0;
   const pops: Array<() => void> = [];
   let listener: (state: unknown) => void = () => undefined;
-  const h: HistoryLike & { entries: typeof entries; readonly at: number; readonly url: string; pressBack(): void; pressForward(): void; flush(): void; listen(l: (s: unknown) => void): void } = {
+  const h: HistoryLike & {
+    entries: typeof entries;
+    readonly at: number;
+    readonly url: string;
+    pressBack(): void;
+    pressForward(): void;
+    flush(): void;
+    listen(l: (s: unknown) => void): void;
+  } = {
     entries,
     get at() {
       return at;
@@ -53,7 +61,12 @@ function fakeHistory(startUrl = '/') {
 
 /** A page stack of addresses over a tab root; back pops one unless the page consumes it. */
 function setup(history = fakeHistory()) {
-  const stack = { pages: ['/pages/mall/index'], tab: '/pages/mall/index', backs: 0, consume: false, reopened: [] as string[],
+  const stack = {
+    pages: ['/pages/mall/index'],
+    tab: '/pages/mall/index',
+    backs: 0,
+    consume: false,
+    reopened: [] as string[],
     get depth() {
       return this.pages.length;
     },

@@ -30,7 +30,11 @@ export function entryOf(state: unknown): EntryState | null {
   const s = state as { cf?: unknown; url?: unknown; tab?: unknown } | null;
   const d = s?.cf;
   if (typeof d !== 'number' || !Number.isInteger(d) || d < 0) return null;
-  return { cf: d, ...(typeof s!.url === 'string' ? { url: s!.url } : {}), ...(typeof s!.tab === 'string' ? { tab: s!.tab } : {}) };
+  return {
+    cf: d,
+    ...(typeof s!.url === 'string' ? { url: s!.url } : {}),
+    ...(typeof s!.tab === 'string' ? { tab: s!.tab } : {}),
+  };
 }
 
 export function createBackKeySync(opts: {
@@ -77,7 +81,8 @@ export function createBackKeySync(opts: {
     }
     const url = urls[current - 1];
     const here = entryOf(history.state);
-    if (url !== undefined && (here?.url !== url || here.tab !== opts.tab())) history.replaceState(stateFor(current, url), '', url);
+    if (url !== undefined && (here?.url !== url || here.tab !== opts.tab()))
+      history.replaceState(stateFor(current, url), '', url);
   }
 
   return {

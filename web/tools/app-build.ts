@@ -171,7 +171,9 @@ export function buildApp(root: string, opts: { onlyIfNeeded?: boolean } = {}): b
       // service's renderer of the first screen in a folder of its own.
       const app = vite(root, ['--emptyOutDir', '--outDir', scratch]);
       const console_ = app.ok ? vite(root, ['--config', CONSOLE_CONFIG, '--outDir', scratch]) : app;
-      const server = console_.ok ? vite(root, ['--ssr', 'web/first-screen/render.ts', '--outDir', ssrScratch, '--emptyOutDir']) : console_;
+      const server = console_.ok
+        ? vite(root, ['--ssr', 'web/first-screen/render.ts', '--outDir', ssrScratch, '--emptyOutDir'])
+        : console_;
       if (!server.ok) {
         // A failed build shows everything Vite said; a good one says one line.
         process.stderr.write(!app.ok ? app.output : !console_.ok ? console_.output : server.output);

@@ -5,7 +5,10 @@ import { faceRanges, swapDisplay, unicodeRange } from './build-plugins';
 function covered(range: string): Set<number> {
   const points = new Set<number>();
   for (const part of range.split(',')) {
-    const [from, to = from] = part.replace('U+', '').split('-').map((h) => parseInt(h, 16));
+    const [from, to = from] = part
+      .replace('U+', '')
+      .split('-')
+      .map((h) => parseInt(h, 16));
     for (let p = from!; p <= to!; p++) points.add(p);
   }
   return points;
@@ -19,7 +22,7 @@ describe('the icon font faces', () => {
     expect(unicodeRange(points)).toBe(range);
   });
 
-  it('gives every icon to exactly one face, the first screen\'s own to the first', () => {
+  it("gives every icon to exactly one face, the first screen's own to the first", () => {
     const icons = [0xe642, 0xe643, 0xe65d, 0xe6b7, 0xe710, 0xe716, 0xe753];
     const first = [0xe642, 0xe710];
     const ranges = faceRanges(icons, first);
@@ -30,9 +33,15 @@ describe('the icon font faces', () => {
   });
 });
 
-describe('the icon faces\' display', () => {
+describe("the icon faces' display", () => {
   it.each([
-    ['@font-face{font-family:vant-icon;font-display:auto;src:url(a.woff2)}', '@font-face{font-family:vant-icon;font-display:swap;src:url(a.woff2)}'],
-    ['@font-face{font-family:vant-icon;src:url(a.woff2)}', '@font-face{font-family:vant-icon;src:url(a.woff2);font-display:swap}'],
+    [
+      '@font-face{font-family:vant-icon;font-display:auto;src:url(a.woff2)}',
+      '@font-face{font-family:vant-icon;font-display:swap;src:url(a.woff2)}',
+    ],
+    [
+      '@font-face{font-family:vant-icon;src:url(a.woff2)}',
+      '@font-face{font-family:vant-icon;src:url(a.woff2);font-display:swap}',
+    ],
   ])('%s swaps', (face, swapped) => expect(swapDisplay(face)).toBe(swapped));
 });

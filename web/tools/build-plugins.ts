@@ -60,7 +60,9 @@ export function unicodeRange(points: Iterable<number>): string {
  * hold the page's text back (Vant's own face says `auto`, which browsers take as a block).
  */
 export function swapDisplay(face: string): string {
-  return /font-display:/.test(face) ? face.replace(/font-display:[^;}]*/, 'font-display:swap') : face.replace(/\}$/, ';font-display:swap}');
+  return /font-display:/.test(face)
+    ? face.replace(/font-display:[^;}]*/, 'font-display:swap')
+    : face.replace(/\}$/, ';font-display:swap}');
 }
 
 /**
@@ -86,14 +88,20 @@ export function iconFontSubset(): Plugin {
     apply: 'build',
     async generateBundle(_options, bundle) {
       const files = Object.values(bundle as unknown as Record<string, OutChunk | OutAsset>);
-      const code = files.filter((f): f is OutChunk => f.type === 'chunk').map((c) => c.code).join('\n');
+      const code = files
+        .filter((f): f is OutChunk => f.type === 'chunk')
+        .map((c) => c.code)
+        .join('\n');
       for (const css of files.filter((f): f is OutAsset => f.type === 'asset' && f.fileName.endsWith('.css'))) {
         const text = typeof css.source === 'string' ? css.source : Buffer.from(css.source).toString('utf8');
         const face = ICON_FACE.exec(text)?.[0];
         const data = face && DATA_WOFF2.exec(face)?.[1];
         if (!face || !data) continue;
         const rules = [...text.matchAll(ICON_RULE)];
-        const keep = usedIcons(code, rules.map((r) => r[1]));
+        const keep = usedIcons(
+          code,
+          rules.map((r) => r[1]),
+        );
         const kept = rules.filter((r) => keep.has(r[1])).map((r) => ({ name: r[1], glyph: glyphOf(r[2]) }));
         const point = (i: { glyph: string }) => i.glyph.codePointAt(0)!;
         const firstIcons = kept.filter((i) => FIRST_SCREEN_ICONS.includes(i.name));
@@ -109,12 +117,15 @@ export function iconFontSubset(): Plugin {
           const font = await subsetFont(Buffer.from(data, 'base64'), glyphs, { targetFormat: 'woff2' });
           const ref = this.emitFile({ type: 'asset', name: group.file, source: font });
           const fontName = this.getFileName(ref).replace(/^assets\//, '');
-          faces.push(swapDisplay(face).replace(/src:[^}]*/, `src:url(./${fontName}) format("woff2");unicode-range:${unicodeRange(group.range)}`));
+          faces.push(
+            swapDisplay(face).replace(
+              /src:[^}]*/,
+              `src:url(./${fontName}) format("woff2");unicode-range:${unicodeRange(group.range)}`,
+            ),
+          );
           sizes.push(`${group.icons.length} in ${(font.length / 1024).toFixed(1)} kB`);
         }
-        css.source = text
-          .replace(face, faces.join(''))
-          .replace(ICON_RULE, (rule, name: string) => (keep.has(name) ? rule : ''));
+        css.source = text.replace(face, faces.join('')).replace(ICON_RULE, (rule, name: string) => (keep.has(name) ? rule : ''));
         this.info(`icon font: ${keep.size} of ${rules.length} icons, ${sizes.join(' + ')}`);
       }
     },
@@ -126,7 +137,9 @@ const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|map|wasm|ico)$/;
 const MIN_BYTES = 512;
 
 function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)]));
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)],
+  );
 }
 
 /** Writes `<file>.br` and `<file>.gz` beside every text file of the build (or of its folders `under`) that shrinks by it. */
@@ -153,7 +166,9 @@ function compressUnder(dir: string) {
   for (const file of filesUnder(dir)) {
     if (!COMPRESSIBLE.test(file) || statSync(file).size < MIN_BYTES) continue;
     const bytes = readFileSync(file);
-    const br = brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
+    const br = brotliCompressSync(bytes, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+    });
     const gz = gzipSync(bytes, { level: 9 });
     if (br.length < bytes.length * 0.9) writeFileSync(file + '.br', br);
     if (gz.length < bytes.length * 0.9) writeFileSync(file + '.gz', gz);

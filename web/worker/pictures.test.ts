@@ -17,12 +17,19 @@ function cacheOf(count: number) {
   return { keys, storage: { open: async () => cache as unknown as Cache } };
 }
 
-const call = <K extends 'cacheWillUpdate' | 'cachedResponseWillBeUsed' | 'cacheDidUpdate'>(plugin: ReturnType<typeof pictureLimits>, hook: K, arg: object) =>
-  (plugin[hook] as unknown as (a: object) => Promise<unknown>)(arg);
+const call = <K extends 'cacheWillUpdate' | 'cachedResponseWillBeUsed' | 'cacheDidUpdate'>(
+  plugin: ReturnType<typeof pictureLimits>,
+  hook: K,
+  arg: object,
+) => (plugin[hook] as unknown as (a: object) => Promise<unknown>)(arg);
 
 describe('picture limits', () => {
   it('keeps the last pictures put, up to the bound', async () => {
-    for (const [held, left] of [[5, ['2', '3', '4']], [3, ['0', '1', '2']], [1, ['0']]] as const) {
+    for (const [held, left] of [
+      [5, ['2', '3', '4']],
+      [3, ['0', '1', '2']],
+      [1, ['0']],
+    ] as const) {
       const { keys, storage } = cacheOf(held);
       await call(pictureLimits({ max: 3, maxAgeMs: DAY, storage }), 'cacheDidUpdate', { cacheName: 'pictures' });
       expect(keys.map((k) => k.url.match(/(\d+)\.png/)![1])).toEqual(left);
@@ -31,13 +38,25 @@ describe('picture limits', () => {
 
   it('keeps readable replies only, and none that may not be kept', async () => {
     const plugin = pictureLimits({ max: 3, maxAgeMs: DAY, storage: cacheOf(0).storage });
-    const cases = [[200, '', true], [206, '', false], [404, '', false], [0, '', false],
-      [200, 'public, max-age=31536000, immutable', true], [200, 'private, no-store', false], [200, 'No-Store', false]] as const;
+    const cases = [
+      [200, '', true],
+      [206, '', false],
+      [404, '', false],
+      [0, '', false],
+      [200, 'public, max-age=31536000, immutable', true],
+      [200, 'private, no-store', false],
+      [200, 'No-Store', false],
+    ] as const;
     for (const [status, cacheControl, kept] of cases) {
       // An opaque reply of another host reads as status 0.
       const headers = cacheControl ? { 'cache-control': cacheControl } : undefined;
-      const response = status === 0 ? Object.defineProperty(new Response(null), 'status', { value: 0 }) : new Response(null, { status, headers });
-      expect(await call(plugin, 'cacheWillUpdate', { response }), `status ${status} ${cacheControl}`).toBe(kept ? response : null);
+      const response =
+        status === 0
+          ? Object.defineProperty(new Response(null), 'status', { value: 0 })
+          : new Response(null, { status, headers });
+      expect(await call(plugin, 'cacheWillUpdate', { response }), `status ${status} ${cacheControl}`).toBe(
+        kept ? response : null,
+      );
     }
   });
 

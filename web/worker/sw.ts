@@ -58,7 +58,10 @@ self.addEventListener('install', (event: RoutingInstallEvent) => {
       .addRoutes([
         { condition: { or: SERVICE_PATHS.map(path) }, source: 'network' },
         // The launch (`/`, no query): this version's shell, with no wait for the worker to start.
-        { condition: { urlPattern: new URLPattern({ pathname: '/', search: '' }), requestMode: 'navigate' }, source: { cacheName: SHELL_CACHE } },
+        {
+          condition: { urlPattern: new URLPattern({ pathname: '/', search: '' }), requestMode: 'navigate' },
+          source: { cacheName: SHELL_CACHE },
+        },
         { condition: path('/assets/*'), source: { cacheName: precache.strategy.cacheName } },
         // Pictures: the network (mostly the HTTP cache) races the worker, which keeps each one for offline.
         { condition: { requestDestination: 'image' }, source: 'race-network-and-fetch-handler' },
@@ -71,7 +74,8 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
       await precache.activate(event);
-      for (const name of await caches.keys()) if (name.startsWith('app-shell-') && name !== SHELL_CACHE) await caches.delete(name);
+      for (const name of await caches.keys())
+        if (name.startsWith('app-shell-') && name !== SHELL_CACHE) await caches.delete(name);
       // The picture ages of the app's first worker, which kept them in IndexedDB.
       indexedDB.deleteDatabase('workbox-expiration');
       await self.clients.claim();
@@ -90,5 +94,6 @@ self.addEventListener('fetch', (event) => {
   }
   const cacheKey = own ? precache.getCacheKeyForURL(request.url) : undefined;
   if (cacheKey) event.respondWith(precache.strategy.handle({ event, request, params: { cacheKey } }));
-  else if (request.destination === 'image' && !(own && SERVICE.test(url.pathname))) event.respondWith(pictures.handle({ event, request }));
+  else if (request.destination === 'image' && !(own && SERVICE.test(url.pathname)))
+    event.respondWith(pictures.handle({ event, request }));
 });

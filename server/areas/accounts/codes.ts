@@ -36,16 +36,27 @@ function codeMatches(code: string, stored: string): boolean {
 
 /** Uses the newest unused code of `phone`; a wrong entry counts against it. Run inside a transaction. */
 async function consumeCode(req: Req, trx: Tx, phone: string, code: string): Promise<CodeCheck> {
-  const row = await forUpdate(trx.selectFrom('sms_codes').select(['id', 'code_hash', 'expires_at_ms', 'tries'])
-    .where('phone', '=', phone).where('used_at_ms', 'is', null).orderBy('id', 'desc').limit(1), req.engine)
-    .executeTakeFirst();
+  const row = await forUpdate(
+    trx
+      .selectFrom('sms_codes')
+      .select(['id', 'code_hash', 'expires_at_ms', 'tries'])
+      .where('phone', '=', phone)
+      .where('used_at_ms', 'is', null)
+      .orderBy('id', 'desc')
+      .limit(1),
+    req.engine,
+  ).executeTakeFirst();
   if (!row) return 'missing';
   if (row.expires_at_ms <= req.now()) return 'expired';
   if (row.tries >= req.settings.smsMaxTries) return 'exhausted';
   if (!codeMatches(code, row.code_hash)) {
     const tries = row.tries + 1;
     // A code that is void leaves the outbox too.
-    await trx.updateTable('sms_codes').set({ tries, ...(tries >= req.settings.smsMaxTries ? { code: '' } : {}) }).where('id', '=', row.id).execute();
+    await trx
+      .updateTable('sms_codes')
+      .set({ tries, ...(tries >= req.settings.smsMaxTries ? { code: '' } : {}) })
+      .where('id', '=', row.id)
+      .execute();
     return 'wrong';
   }
   await trx.updateTable('sms_codes').set({ used_at_ms: req.now(), code: '' }).where('id', '=', row.id).execute();

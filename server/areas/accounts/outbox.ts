@@ -12,21 +12,46 @@ export interface OutboxEntry {
 
 /** Newest first; the console pages through it (`offset`). */
 export async function outbox(db: Db, limit = 50, offset = 0): Promise<OutboxEntry[]> {
-  const rows = await db.selectFrom('sms_codes').select(['phone', 'code', 'created_at_ms', 'expires_at_ms', 'used_at_ms'])
-    .orderBy('id', 'desc').limit(limit).offset(offset).execute();
-  return rows.map((r) => ({ phone: r.phone, code: r.code, time: r.created_at_ms, expires: r.expires_at_ms, used: r.used_at_ms !== null }));
+  const rows = await db
+    .selectFrom('sms_codes')
+    .select(['phone', 'code', 'created_at_ms', 'expires_at_ms', 'used_at_ms'])
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map((r) => ({
+    phone: r.phone,
+    code: r.code,
+    time: r.created_at_ms,
+    expires: r.expires_at_ms,
+    used: r.used_at_ms !== null,
+  }));
 }
 
 export async function outboxTotal(db: Db): Promise<number> {
-  const row = await db.selectFrom('sms_codes').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
 /** "2026-01-02 08:00:00" in the app's time zone, whatever the machine's is. */
 export function localTime(ms: number, timeZone: string): string {
-  const parts = Object.fromEntries(new Intl.DateTimeFormat('en-GB', {
-    timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
-  }).formatToParts(ms).map((p) => [p.type, p.value]));
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    })
+      .formatToParts(ms)
+      .map((p) => [p.type, p.value]),
+  );
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
 }
 
@@ -49,6 +74,10 @@ td,th{border:1px solid #ddd;padding:6px 8px;text-align:left;vertical-align:top}.
 }
 
 export const outboxEndpoints: Record<string, Endpoint> = {
-  'dev-outbox': { loopbackOnly: true, methods: ['GET', 'HEAD'], run: async (req) => html(outboxPage(await outbox(req.db), req.now(), req.settings.timeZone)) },
+  'dev-outbox': {
+    loopbackOnly: true,
+    methods: ['GET', 'HEAD'],
+    run: async (req) => html(outboxPage(await outbox(req.db), req.now(), req.settings.timeZone)),
+  },
   'dev-outbox.json': { loopbackOnly: true, methods: ['GET', 'HEAD'], run: async (req) => json(await outbox(req.db)) },
 };

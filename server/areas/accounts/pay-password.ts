@@ -16,7 +16,10 @@ export async function checkPayPassword(req: Req, plain: unknown): Promise<void> 
   const attempt = await countAttempt(req, 'pay', me);
   let valid: boolean;
   try {
-    valid = typeof plain === 'string' && PAY_PASSWORD_RULE.test(plain) && (await verifySecret(plain, row.pay_password_hash, attempt.hashFor));
+    valid =
+      typeof plain === 'string' &&
+      PAY_PASSWORD_RULE.test(plain) &&
+      (await verifySecret(plain, row.pay_password_hash, attempt.hashFor));
   } catch (err) {
     await attempt.release();
     throw err;

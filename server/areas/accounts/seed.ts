@@ -26,8 +26,18 @@ export async function seedAccounts({ db, seconds }: SeedContext): Promise<void> 
     coinsCents: 300_00,
   });
   await seedUser(db, DEMO_ACCOUNTS.friend, seconds - 30 * day, { balanceCents: 200_00 });
-  await db.insertInto('shops').values({
-    user_id: merchantId, m_name: '澄帆优选', telphone: DEMO_ACCOUNTS.merchant.mobile, m_des: '精选好物，产地直发', avatar: DEFAULT_AVATAR,
-    m_signphoto: '', invite_code: 'CF8888', balance_cents: 12_680_50, created_at: seconds - 200 * day,
-  }).execute();
+  await db
+    .insertInto('shops')
+    .values({
+      user_id: merchantId,
+      m_name: '澄帆优选',
+      telphone: DEMO_ACCOUNTS.merchant.mobile,
+      m_des: '精选好物，产地直发',
+      avatar: DEFAULT_AVATAR,
+      m_signphoto: '',
+      invite_code: 'CF8888',
+      balance_cents: 12_680_50,
+      created_at: seconds - 200 * day,
+    })
+    .execute();
 }

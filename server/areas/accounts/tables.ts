@@ -274,7 +274,10 @@ export const migrations: Record<string, Migration> = {
   'accounts-009-member-locks': {
     async up(db: Kysely<any>) {
       await db.schema.alterTable('users').addColumn('locked_at', 'bigint').execute();
-      await db.schema.alterTable('users').addColumn('lock_reason', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema
+        .alterTable('users')
+        .addColumn('lock_reason', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
     },
   },
 };

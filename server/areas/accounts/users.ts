@@ -28,30 +28,50 @@ export interface NewUser {
  */
 export async function lockUsers(trx: Tx, engine: Engine, ...ids: number[]): Promise<void> {
   if (engine !== 'postgres' || !ids.length) return;
-  await forUpdate(trx.selectFrom('users').select('id').where('id', 'in', [...new Set(ids)].sort((a, b) => a - b)).orderBy('id'), engine).execute();
+  await forUpdate(
+    trx
+      .selectFrom('users')
+      .select('id')
+      .where(
+        'id',
+        'in',
+        [...new Set(ids)].sort((a, b) => a - b),
+      )
+      .orderBy('id'),
+    engine,
+  ).execute();
 }
 
 /** Inserts an account (inside the caller's transaction when given one); resolves with its id. */
 export async function insertUser(db: Db, u: NewUser): Promise<number> {
-  const row = await db.insertInto('users').values({
-    username: u.username,
-    mobile: u.mobile,
-    nickname: u.nickname ?? '',
-    avatar: u.avatar ?? DEFAULT_AVATAR,
-    openid: `cf_${newToken().slice(0, 24)}`,
-    user_type: u.user_type ?? USER_TYPE.buyer,
-    password_hash: u.passwordHash ?? null,
-    pay_password_hash: u.payPasswordHash ?? null,
-    balance_cents: u.balanceCents ?? 0,
-    coins_cents: u.coinsCents ?? 0,
-    invite_code: await uniqueInviteCode(db),
-    parent_id: null,
-    created_at: u.createdAt,
-  }).returning('id').executeTakeFirstOrThrow();
+  const row = await db
+    .insertInto('users')
+    .values({
+      username: u.username,
+      mobile: u.mobile,
+      nickname: u.nickname ?? '',
+      avatar: u.avatar ?? DEFAULT_AVATAR,
+      openid: `cf_${newToken().slice(0, 24)}`,
+      user_type: u.user_type ?? USER_TYPE.buyer,
+      password_hash: u.passwordHash ?? null,
+      pay_password_hash: u.payPasswordHash ?? null,
+      balance_cents: u.balanceCents ?? 0,
+      coins_cents: u.coinsCents ?? 0,
+      invite_code: await uniqueInviteCode(db),
+      parent_id: null,
+      created_at: u.createdAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
 export const userByName = (db: Db, username: string) =>
-  db.selectFrom('users').selectAll().where(sql<string>`lower(username)`, '=', username.toLowerCase()).executeTakeFirst();
-export const userByMobile = (db: Db, mobile: string) => db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+  db
+    .selectFrom('users')
+    .selectAll()
+    .where(sql<string>`lower(username)`, '=', username.toLowerCase())
+    .executeTakeFirst();
+export const userByMobile = (db: Db, mobile: string) =>
+  db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
 export const userById = (db: Db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();

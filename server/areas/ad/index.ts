@@ -21,7 +21,12 @@ export async function videoSettings(db: Db): Promise<VideoSettingsTable> {
 }
 
 async function doneToday(db: Db, userId: number, day: number): Promise<number> {
-  const row = await db.selectFrom('video_tasks').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).where('day', '=', day).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('video_tasks')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('user_id', '=', userId)
+    .where('day', '=', day)
+    .executeTakeFirstOrThrow();
   return num(row.n);
 }
 
@@ -32,8 +37,11 @@ async function taskState(req: Req) {
   const { done, s } = await req.tx(async (trx) => {
     const s = await videoSettings(trx);
     const done = await doneToday(trx, me.id, chinaDayNumber(req.seconds()));
-    await trx.insertInto('video_countdowns').values({ user_id: me.id, started_ms: at })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ started_ms: at })).execute();
+    await trx
+      .insertInto('video_countdowns')
+      .values({ user_id: me.id, started_ms: at })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ started_ms: at }))
+      .execute();
     return { done, s };
   });
   return ok({ now: Math.min(done, s.tasks_per_day), max: s.tasks_per_day, time: s.seconds_per_task }, '成功');
@@ -47,11 +55,18 @@ async function taskDone(req: Req) {
   const day = chinaDayNumber(seconds);
   const result = await req.tx(async (trx) => {
     const s = await videoSettings(trx);
-    const countdown = await forUpdate(trx.selectFrom('video_countdowns').selectAll().where('user_id', '=', me.id), req.engine).executeTakeFirst();
+    const countdown = await forUpdate(
+      trx.selectFrom('video_countdowns').selectAll().where('user_id', '=', me.id),
+      req.engine,
+    ).executeTakeFirst();
     const done = await doneToday(trx, me.id, day);
     if (done >= s.tasks_per_day) throw new Refusal('今日观看任务已完成，明天再来吧');
-    if (!countdown || at - num(countdown.started_ms) < s.seconds_per_task * 1000 - REPORT_SLACK_MS) throw new Refusal('观看时长不足，请继续观看');
-    await trx.insertInto('video_tasks').values({ user_id: me.id, day, reward_cents: s.reward_cents, created_at: seconds }).execute();
+    if (!countdown || at - num(countdown.started_ms) < s.seconds_per_task * 1000 - REPORT_SLACK_MS)
+      throw new Refusal('观看时长不足，请继续观看');
+    await trx
+      .insertInto('video_tasks')
+      .values({ user_id: me.id, day, reward_cents: s.reward_cents, created_at: seconds })
+      .execute();
     // The next task's countdown starts with this one's end; a second report of this one is early.
     await trx.updateTable('video_countdowns').set({ started_ms: at }).where('user_id', '=', me.id).execute();
     if (s.reward_cents > 0) {

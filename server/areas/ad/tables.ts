@@ -35,17 +35,23 @@ declare module '../../storage/store' {
 export const migrations: Record<string, Migration> = {
   'ad-001-video-tasks': {
     async up(db: Kysely<any>) {
-      await db.schema.createTable('video_settings').ifNotExists()
+      await db.schema
+        .createTable('video_settings')
+        .ifNotExists()
         .addColumn('id', 'integer', (c) => c.primaryKey())
         .addColumn('tasks_per_day', 'integer', (c) => c.notNull())
         .addColumn('seconds_per_task', 'integer', (c) => c.notNull())
         .addColumn('reward_cents', 'bigint', (c) => c.notNull())
         .execute();
-      await db.schema.createTable('video_countdowns').ifNotExists()
+      await db.schema
+        .createTable('video_countdowns')
+        .ifNotExists()
         .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
         .addColumn('started_ms', 'bigint', (c) => c.notNull())
         .execute();
-      await db.schema.createTable('video_tasks').ifNotExists()
+      await db.schema
+        .createTable('video_tasks')
+        .ifNotExists()
         .addColumn('id', 'integer', autoId(db))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('day', 'integer', (c) => c.notNull())

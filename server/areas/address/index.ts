@@ -19,7 +19,6 @@ export const MAX_ADDRESSES = 20;
 export const MAX_NAME_LENGTH = 25;
 export const MAX_DETAIL_LENGTH = 120;
 
-
 /** An address as the app reads it (list, order confirmation, order details). */
 export function addressReply(row: AddressRow) {
   return {
@@ -44,7 +43,14 @@ export async function ownAddress(db: Db, userId: number, id: number | null): Pro
 
 /** The user's default address, or the newest one when none is marked; undefined when there is none. */
 export function defaultAddress(db: Db, userId: number): Promise<AddressRow | undefined> {
-  return db.selectFrom('addresses').selectAll().where('user_id', '=', userId).orderBy('is_default', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
+  return db
+    .selectFrom('addresses')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('is_default', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 /** getCitys: the level below the ids given; with all three, the named region with `mergename`. */
@@ -71,8 +77,13 @@ function regions(req: Req) {
 // ---- address book ----------------------------------------------------------------------------
 
 async function listAddresses(req: Req) {
-  const rows = await req.db.selectFrom('addresses').selectAll().where('user_id', '=', req.me.id)
-    .orderBy('is_default', 'desc').orderBy('id', 'desc').execute();
+  const rows = await req.db
+    .selectFrom('addresses')
+    .selectAll()
+    .where('user_id', '=', req.me.id)
+    .orderBy('is_default', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
   return ok(rows.map(addressReply), '成功');
 }
 
@@ -97,8 +108,15 @@ async function saveAddress(req: Req) {
     // The address count and the default flag are the user's: one change of the book at a time.
     await lockUsers(trx, req.engine, me.id);
     const values = {
-      name, mobile, province: region.province.name, city: region.city.name, district: region.district.name,
-      province_code: p, city_code: c, district_code: t, detail,
+      name,
+      mobile,
+      province: region.province.name,
+      city: region.city.name,
+      district: region.district.name,
+      province_code: p,
+      city_code: c,
+      district_code: t,
+      detail,
     };
     if (editing) {
       const row = await ownAddress(trx, me.id, req.int('id'));
@@ -106,10 +124,21 @@ async function saveAddress(req: Req) {
       await trx.updateTable('addresses').set(values).where('id', '=', row.id).execute();
       return ok({ id: row.id }, '保存成功');
     }
-    const n = num((await trx.selectFrom('addresses').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', me.id).executeTakeFirstOrThrow()).n);
+    const n = num(
+      (
+        await trx
+          .selectFrom('addresses')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('user_id', '=', me.id)
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
     if (n >= MAX_ADDRESSES) throw new Refusal(`最多保存${MAX_ADDRESSES}个收货地址`);
-    const { id } = await trx.insertInto('addresses').values({ user_id: me.id, ...values, is_default: n === 0 ? 1 : 0, created_at: req.seconds() })
-      .returning('id').executeTakeFirstOrThrow();
+    const { id } = await trx
+      .insertInto('addresses')
+      .values({ user_id: me.id, ...values, is_default: n === 0 ? 1 : 0, created_at: req.seconds() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     return ok({ id }, '保存成功');
   });
 }
@@ -122,7 +151,13 @@ async function deleteAddress(req: Req) {
     if (!row) throw new Refusal('地址不存在');
     await trx.deleteFrom('addresses').where('id', '=', row.id).execute();
     if (row.is_default === 1) {
-      const newest = await trx.selectFrom('addresses').select('id').where('user_id', '=', me.id).orderBy('id', 'desc').limit(1).executeTakeFirst();
+      const newest = await trx
+        .selectFrom('addresses')
+        .select('id')
+        .where('user_id', '=', me.id)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
       if (newest) await trx.updateTable('addresses').set({ is_default: 1 }).where('id', '=', newest.id).execute();
     }
     return ok(null, '删除成功');
@@ -135,8 +170,11 @@ async function setDefault(req: Req) {
     await lockUsers(trx, req.engine, me.id);
     const row = await ownAddress(trx, me.id, req.int('id'));
     if (!row) throw new Refusal('地址不存在');
-    await trx.updateTable('addresses').set((eb) => ({ is_default: eb.case().when('id', '=', row.id).then(1).else(0).end() }))
-      .where('user_id', '=', me.id).execute();
+    await trx
+      .updateTable('addresses')
+      .set((eb) => ({ is_default: eb.case().when('id', '=', row.id).then(1).else(0).end() }))
+      .where('user_id', '=', me.id)
+      .execute();
     return ok(null, '设置成功');
   });
 }

@@ -49,7 +49,8 @@ export interface ResolvedRegion {
 
 /** A complete province / city / district choice, checked to nest; undefined otherwise. */
 export function regionOf(provinceCode: string, cityCode: string, districtCode: string): ResolvedRegion | undefined {
-  if (!districtsOf(provinceCode, cityCode) || !isDistrict(districtCode) || districtCode.slice(0, 4) !== cityCode.slice(0, 4)) return undefined;
+  if (!districtsOf(provinceCode, cityCode) || !isDistrict(districtCode) || districtCode.slice(0, 4) !== cityCode.slice(0, 4))
+    return undefined;
   return {
     province: { id: provinceCode, name: areaList.province_list[provinceCode]! },
     city: { id: cityCode, name: areaList.city_list[cityCode]! },

@@ -33,7 +33,9 @@ declare module '../../storage/store' {
 export const migrations: Record<string, Migration> = {
   'shop-address-001-addresses': {
     async up(db: Kysely<any>) {
-      await db.schema.createTable('addresses').ifNotExists()
+      await db.schema
+        .createTable('addresses')
+        .ifNotExists()
         .addColumn('id', 'integer', autoId(db))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('name', 'text', (c) => c.notNull())
@@ -45,7 +47,12 @@ export const migrations: Record<string, Migration> = {
         .addColumn('city_code', 'text', (c) => c.notNull())
         .addColumn('district_code', 'text', (c) => c.notNull())
         .addColumn('detail', 'text', (c) => c.notNull())
-        .addColumn('is_default', 'integer', (c) => c.notNull().defaultTo(0).check(sql`is_default IN (0, 1)`))
+        .addColumn('is_default', 'integer', (c) =>
+          c
+            .notNull()
+            .defaultTo(0)
+            .check(sql`is_default IN (0, 1)`),
+        )
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('addresses_user').ifNotExists().on('addresses').columns(['user_id', 'id']).execute();

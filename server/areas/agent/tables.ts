@@ -56,32 +56,42 @@ declare module '../../storage/store' {
 export const migrations: Record<string, Migration> = {
   'agent-001-levels-and-goods': {
     async up(db: Kysely<any>) {
-      await db.schema.createTable('agent_levels').ifNotExists()
+      await db.schema
+        .createTable('agent_levels')
+        .ifNotExists()
         .addColumn('id', 'integer', autoId(db))
         .addColumn('name', 'text', (c) => c.notNull().unique())
         .addColumn('path', 'text', (c) => c.notNull())
         .addColumn('amount', 'integer', (c) => c.notNull())
         .addColumn('rank', 'integer', (c) => c.notNull())
         .execute();
-      await db.schema.createTable('agent_level_goods').ifNotExists()
+      await db.schema
+        .createTable('agent_level_goods')
+        .ifNotExists()
         .addColumn('level_id', 'integer', (c) => c.notNull().references('agent_levels.id').onDelete('cascade'))
         .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
         .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
         .addPrimaryKeyConstraint('agent_level_goods_pk', ['level_id', 'goods_id'])
         .execute();
-      await db.schema.createTable('agents').ifNotExists()
+      await db.schema
+        .createTable('agents')
+        .ifNotExists()
         .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
         .addColumn('level_id', 'integer', (c) => c.notNull().references('agent_levels.id'))
         .addColumn('order_id', 'integer')
         .addColumn('since', 'bigint', (c) => c.notNull())
         .execute();
-      await db.schema.createTable('experience_goods').ifNotExists()
+      await db.schema
+        .createTable('experience_goods')
+        .ifNotExists()
         .addColumn('goods_id', 'integer', (c) => c.primaryKey().references('goods.id').onDelete('cascade'))
         .addColumn('bought_step', 'integer', (c) => c.notNull())
         .addColumn('gift_step', 'integer', (c) => c.notNull())
         .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
-      await db.schema.createTable('agent_orders').ifNotExists()
+      await db.schema
+        .createTable('agent_orders')
+        .ifNotExists()
         .addColumn('order_id', 'integer', (c) => c.primaryKey().references('orders.id').onDelete('cascade'))
         .addColumn('user_id', 'integer', (c) => c.notNull())
         .addColumn('level_id', 'integer', (c) => c.notNull())

@@ -86,7 +86,11 @@ export async function cartGroups(db: Db, userId: number): Promise<CartGroup[]> {
       stock: r.stock,
       status: r.verify === GOODS_REVIEW.approved && r.goods_status !== GOODS_SHELF.off && r.stock > 0,
       reason:
-        r.verify !== GOODS_REVIEW.approved || r.goods_status === GOODS_SHELF.off ? OFF_SHELF_TEXT : r.stock <= 0 ? NO_STOCK_TEXT : '',
+        r.verify !== GOODS_REVIEW.approved || r.goods_status === GOODS_SHELF.off
+          ? OFF_SHELF_TEXT
+          : r.stock <= 0
+            ? NO_STOCK_TEXT
+            : '',
     });
   }
   return [...groups.values()];

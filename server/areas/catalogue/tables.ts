@@ -126,12 +126,16 @@ const LISTED_SQL = 'verify = 1 AND status <> 0 AND platform = 0';
 export const migrations: Record<string, Migration> = {
   'shop-catalogue-001-goods': {
     async up(db: Kysely<any>) {
-      await db.schema.createTable('goods_categories').ifNotExists()
+      await db.schema
+        .createTable('goods_categories')
+        .ifNotExists()
         .addColumn('id', 'integer', autoId(db))
         .addColumn('name', 'text', (c) => c.notNull().unique())
         .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
-      await db.schema.createTable('goods').ifNotExists()
+      await db.schema
+        .createTable('goods')
+        .ifNotExists()
         .addColumn('id', 'integer', autoId(db))
         .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id').onDelete('cascade'))
         .addColumn('category_id', 'integer', (c) => c.references('goods_categories.id'))
@@ -139,35 +143,61 @@ export const migrations: Record<string, Migration> = {
         .addColumn('label', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('price_cents', 'bigint', (c) => c.notNull().check(sql`price_cents >= 0`))
         .addColumn('marketprice_cents', 'bigint', (c) => c.notNull().check(sql`marketprice_cents >= 0`))
-        .addColumn('rebate', 'integer', (c) => c.notNull().defaultTo(0).check(sql`rebate >= 0`))
+        .addColumn('rebate', 'integer', (c) =>
+          c
+            .notNull()
+            .defaultTo(0)
+            .check(sql`rebate >= 0`),
+        )
         .addColumn('thumb', 'text')
         .addColumn('photo_main', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('photo_des', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('verify', 'integer', (c) => c.notNull().defaultTo(0).check(sql`verify IN (0, 1, 2)`))
+        .addColumn('verify', 'integer', (c) =>
+          c
+            .notNull()
+            .defaultTo(0)
+            .check(sql`verify IN (0, 1, 2)`),
+        )
         .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
         .addColumn('platform', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('freight_cents', 'bigint', (c) => c.notNull().defaultTo(0).check(sql`freight_cents >= 0`))
+        .addColumn('freight_cents', 'bigint', (c) =>
+          c
+            .notNull()
+            .defaultTo(0)
+            .check(sql`freight_cents >= 0`),
+        )
         .addColumn('sales', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('goods_shop').ifNotExists().on('goods').column('shop_id').execute();
-      await db.schema.createIndex('goods_listing').ifNotExists().on('goods').columns(['verify', 'status', 'sort desc', 'id']).execute();
-      await db.schema.createTable('goods_spec_groups').ifNotExists()
+      await db.schema
+        .createIndex('goods_listing')
+        .ifNotExists()
+        .on('goods')
+        .columns(['verify', 'status', 'sort desc', 'id'])
+        .execute();
+      await db.schema
+        .createTable('goods_spec_groups')
+        .ifNotExists()
         .addColumn('id', 'integer', autoId(db))
         .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
         .addColumn('position', 'integer', (c) => c.notNull().check(sql`position BETWEEN 1 AND 4`))
         .addColumn('title', 'text', (c) => c.notNull())
         .addUniqueConstraint('goods_spec_groups_position', ['goods_id', 'position'])
         .execute();
-      await db.schema.createTable('goods_spec_values').ifNotExists()
+      await db.schema
+        .createTable('goods_spec_values')
+        .ifNotExists()
         .addColumn('id', 'integer', autoId(db))
         .addColumn('group_id', 'integer', (c) => c.notNull().references('goods_spec_groups.id').onDelete('cascade'))
         .addColumn('value', 'text', (c) => c.notNull())
         .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
         .addUniqueConstraint('goods_spec_values_value', ['group_id', 'value'])
         .execute();
-      await db.schema.createTable('goods_skus').ifNotExists()
+      await db.schema
+        .createTable('goods_skus')
+        .ifNotExists()
         .addColumn('id', 'integer', autoId(db))
         .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
         .addColumn('specific1', 'text', (c) => c.notNull().defaultTo(''))
@@ -175,19 +205,28 @@ export const migrations: Record<string, Migration> = {
         .addColumn('specific3', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('specific4', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('price_cents', 'bigint', (c) => c.notNull().check(sql`price_cents >= 0`))
-        .addColumn('stock', 'integer', (c) => c.notNull().defaultTo(0).check(sql`stock >= 0`))
+        .addColumn('stock', 'integer', (c) =>
+          c
+            .notNull()
+            .defaultTo(0)
+            .check(sql`stock >= 0`),
+        )
         .addColumn('thumb', 'text', (c) => c.notNull().defaultTo(''))
         .addUniqueConstraint('goods_skus_choice', ['goods_id', 'specific1', 'specific2', 'specific3', 'specific4'])
         .execute();
       await db.schema.createIndex('goods_skus_goods').ifNotExists().on('goods_skus').column('goods_id').execute();
-      await db.schema.createTable('mall_banners').ifNotExists()
+      await db.schema
+        .createTable('mall_banners')
+        .ifNotExists()
         .addColumn('id', 'integer', autoId(db))
         .addColumn('banner_path', 'text', (c) => c.notNull())
         .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
         .execute();
-      await db.schema.createTable('mall_icons').ifNotExists()
+      await db.schema
+        .createTable('mall_icons')
+        .ifNotExists()
         .addColumn('id', 'integer', autoId(db))
         .addColumn('image', 'text', (c) => c.notNull())
         .addColumn('url', 'text', (c) => c.notNull().defaultTo(''))
@@ -195,7 +234,9 @@ export const migrations: Record<string, Migration> = {
         .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
         .execute();
-      await db.schema.createTable('cart_lines').ifNotExists()
+      await db.schema
+        .createTable('cart_lines')
+        .ifNotExists()
         .addColumn('id', 'integer', autoId(db))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
@@ -212,30 +253,52 @@ export const migrations: Record<string, Migration> = {
     async up(db: Kysely<any>) {
       // Superseded by goods_home, which the planner would otherwise pass over for it (status <> 0 is no prefix).
       await db.schema.dropIndex('goods_listing').ifExists().execute();
-      await db.schema.createIndex('goods_home').ifNotExists().on('goods').columns(['sort desc', 'id'])
-        .where(sql.raw<boolean>(LISTED_SQL)).execute();
-      await db.schema.createTable('goods_grams').ifNotExists()
+      await db.schema
+        .createIndex('goods_home')
+        .ifNotExists()
+        .on('goods')
+        .columns(['sort desc', 'id'])
+        .where(sql.raw<boolean>(LISTED_SQL))
+        .execute();
+      await db.schema
+        .createTable('goods_grams')
+        .ifNotExists()
         .addColumn('gram', 'text', (c) => c.notNull())
         .addColumn('sort', 'integer', (c) => c.notNull())
         .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
         .addPrimaryKeyConstraint('goods_grams_pk', ['gram', 'goods_id'])
         .execute();
-      await db.schema.createIndex('goods_grams_order').ifNotExists().on('goods_grams').columns(['gram', 'sort desc', 'goods_id']).execute();
+      await db.schema
+        .createIndex('goods_grams_order')
+        .ifNotExists()
+        .on('goods_grams')
+        .columns(['gram', 'sort desc', 'goods_id'])
+        .execute();
       await db.schema.createIndex('goods_grams_goods').ifNotExists().on('goods_grams').column('goods_id').execute();
-      await db.schema.createTable('goods_search_dirty').ifNotExists()
+      await db.schema
+        .createTable('goods_search_dirty')
+        .ifNotExists()
         .addColumn('goods_id', 'integer', (c) => c.primaryKey().references('goods.id').onDelete('cascade'))
         .execute();
       const watched = 'goods_name, sort, verify, status, platform';
       if (engineOf(db) === 'postgres') {
         await sql`CREATE OR REPLACE FUNCTION goods_search_mark() RETURNS trigger LANGUAGE plpgsql AS $$
           BEGIN INSERT INTO goods_search_dirty (goods_id) VALUES (NEW.id) ON CONFLICT DO NOTHING; RETURN NEW; END $$`.execute(db);
-        await sql.raw(`CREATE TRIGGER goods_search_mark AFTER INSERT OR UPDATE OF ${watched} ON goods
-          FOR EACH ROW EXECUTE FUNCTION goods_search_mark()`).execute(db);
+        await sql
+          .raw(
+            `CREATE TRIGGER goods_search_mark AFTER INSERT OR UPDATE OF ${watched} ON goods
+          FOR EACH ROW EXECUTE FUNCTION goods_search_mark()`,
+          )
+          .execute(db);
       } else {
         await sql`CREATE TRIGGER IF NOT EXISTS goods_search_mark_insert AFTER INSERT ON goods
           BEGIN INSERT OR IGNORE INTO goods_search_dirty (goods_id) VALUES (NEW.id); END`.execute(db);
-        await sql.raw(`CREATE TRIGGER IF NOT EXISTS goods_search_mark_update AFTER UPDATE OF ${watched} ON goods
-          BEGIN INSERT OR IGNORE INTO goods_search_dirty (goods_id) VALUES (NEW.id); END`).execute(db);
+        await sql
+          .raw(
+            `CREATE TRIGGER IF NOT EXISTS goods_search_mark_update AFTER UPDATE OF ${watched} ON goods
+          BEGIN INSERT OR IGNORE INTO goods_search_dirty (goods_id) VALUES (NEW.id); END`,
+          )
+          .execute(db);
       }
       // Goods that existed before the index: all of them wait for it.
       await sql`INSERT INTO goods_search_dirty (goods_id) SELECT id FROM goods`.execute(db);
@@ -244,13 +307,20 @@ export const migrations: Record<string, Migration> = {
   'shop-catalogue-003-covering-home-index': {
     async up(db: Kysely<any>) {
       await db.schema.dropIndex('goods_home').ifExists().execute();
-      await db.schema.createIndex('goods_home').on('goods').columns(['sort desc', 'id', 'verify', 'status', 'platform'])
-        .where(sql.raw<boolean>(LISTED_SQL)).execute();
+      await db.schema
+        .createIndex('goods_home')
+        .on('goods')
+        .columns(['sort desc', 'id', 'verify', 'status', 'platform'])
+        .where(sql.raw<boolean>(LISTED_SQL))
+        .execute();
     },
   },
   'shop-catalogue-004-goods-unit': {
     async up(db: Kysely<any>) {
-      await db.schema.alterTable('goods').addColumn('unit', 'text', (c) => c.notNull().defaultTo('件')).execute();
+      await db.schema
+        .alterTable('goods')
+        .addColumn('unit', 'text', (c) => c.notNull().defaultTo('件'))
+        .execute();
     },
   },
   'shop-catalogue-005-demo-pictures': { up: repointDemoPictures },

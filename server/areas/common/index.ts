@@ -17,16 +17,32 @@ import { fitLineText } from '../../../src/utils/text-rules';
 const originalName = (filename: string) => Array.from(fitLineText(filename)).slice(0, 200).join('');
 
 /** The row of an upload whose file is in place, under the account's lock; true when over the quota (nothing written). */
-async function saveUpload(req: Req, u: { name: string; type: string; size: number; original: string; kind: UploadKind }): Promise<boolean> {
+async function saveUpload(
+  req: Req,
+  u: { name: string; type: string; size: number; original: string; kind: UploadKind },
+): Promise<boolean> {
   const me = req.me;
   // Under the account's lock, so parallel uploads cannot pass the quota together.
   return req.tx(async (trx) => {
     await forUpdate(trx.selectFrom('users').select('id').where('id', '=', me.id), req.engine).executeTakeFirst();
-    const used = await trx.selectFrom('uploads').select((eb) => eb.fn.sum<number>('size').as('bytes')).where('user_id', '=', me.id).executeTakeFirstOrThrow();
+    const used = await trx
+      .selectFrom('uploads')
+      .select((eb) => eb.fn.sum<number>('size').as('bytes'))
+      .where('user_id', '=', me.id)
+      .executeTakeFirstOrThrow();
     if (num(used.bytes) + u.size > req.settings.uploadQuotaBytes) return true;
-    await trx.insertInto('uploads').values({
-      user_id: me.id, name: u.name, type: u.type, size: u.size, original_name: originalName(u.original), created_at: req.seconds(), kind: u.kind,
-    }).execute();
+    await trx
+      .insertInto('uploads')
+      .values({
+        user_id: me.id,
+        name: u.name,
+        type: u.type,
+        size: u.size,
+        original_name: originalName(u.original),
+        created_at: req.seconds(),
+        kind: u.kind,
+      })
+      .execute();
     return false;
   });
 }
@@ -38,7 +54,10 @@ async function forgetMissingFiles(req: Req, userId: number): Promise<boolean> {
   const rows = await req.db.selectFrom('uploads').select(['id', 'name']).where('user_id', '=', userId).execute();
   const missing: number[] = [];
   for (const row of rows) {
-    const there = await stat(join(req.settings.uploadsDir, row.name)).then((s) => s.isFile(), () => false);
+    const there = await stat(join(req.settings.uploadsDir, row.name)).then(
+      (s) => s.isFile(),
+      () => false,
+    );
     if (!there) missing.push(row.id);
   }
   if (missing.length) await req.db.deleteFrom('uploads').where('id', 'in', missing).execute();
@@ -62,7 +81,8 @@ async function upload(req: Req) {
   try {
     let over = await saveUpload(req, { name, type: kind.type, size, original: file.filename, kind: uploadKind });
     // Rows left without their file (by a crash while rows were written first) count for nothing.
-    if (over && (await forgetMissingFiles(req, me.id))) over = await saveUpload(req, { name, type: kind.type, size, original: file.filename, kind: uploadKind });
+    if (over && (await forgetMissingFiles(req, me.id)))
+      over = await saveUpload(req, { name, type: kind.type, size, original: file.filename, kind: uploadKind });
     if (over) throw new Refusal(`您上传的图片已达${sizeText(req.settings.uploadQuotaBytes)}上限，无法继续上传`);
   } catch (e) {
     await req.files.remove(name);

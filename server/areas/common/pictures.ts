@@ -23,11 +23,16 @@ export function pictureKind(bytes: Buffer): { ext: string; type: string } | null
 function endsWhereItShould(bytes: Buffer, ext: string): boolean {
   const tail = (hex: string) => bytes.subarray(bytes.length - hex.length / 2).equals(Buffer.from(hex, 'hex'));
   switch (ext) {
-    case '.png': return tail('0000000049454e44ae426082');
-    case '.jpg': return tail('ffd9');
-    case '.gif': return tail('3b');
-    case '.webp': return bytes.length >= 12 && bytes.readUInt32LE(4) + 8 === bytes.length;
-    default: return false;
+    case '.png':
+      return tail('0000000049454e44ae426082');
+    case '.jpg':
+      return tail('ffd9');
+    case '.gif':
+      return tail('3b');
+    case '.webp':
+      return bytes.length >= 12 && bytes.readUInt32LE(4) + 8 === bytes.length;
+    default:
+      return false;
   }
 }
 

@@ -24,7 +24,9 @@ declare module '../../storage/store' {
 export const migrations: Record<string, Migration> = {
   'common-001-uploads': {
     async up(db: Kysely<any>) {
-      await db.schema.createTable('uploads').ifNotExists()
+      await db.schema
+        .createTable('uploads')
+        .ifNotExists()
         .addColumn('id', 'integer', autoId(db))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('name', 'text', (c) => c.notNull().unique())
@@ -37,7 +39,10 @@ export const migrations: Record<string, Migration> = {
   },
   'common-002-upload-kind': {
     async up(db: Kysely<any>) {
-      await db.schema.alterTable('uploads').addColumn('kind', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema
+        .alterTable('uploads')
+        .addColumn('kind', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
     },
   },
 };

@@ -86,7 +86,9 @@ it('has the whole file on disk while its row waits for the account lock', async 
   } else {
     // SQLite: the write lock outlasted the wait; the file it had placed goes again, no row stays.
     expect(rows).toEqual([]);
-    expect(svc.logs.expect({ event: 'request_failed', op: 'api/Common/upload' })).toEqual([expect.objectContaining({ msg: 'database is locked' })]);
+    expect(svc.logs.expect({ event: 'request_failed', op: 'api/Common/upload' })).toEqual([
+      expect.objectContaining({ msg: 'database is locked' }),
+    ]);
     expect(readdirSync(svc.settings.uploadsDir)).not.toContain(seenWhileLocked);
   }
   expect(readdirSync(svc.settings.uploadsDir).filter((n) => n.startsWith('.'))).toEqual([]);

@@ -46,4 +46,3 @@ export const PERMISSIONS: Readonly<Record<Role, readonly Action[]>> = {
 };
 
 export const may = (role: Role, action: Action): boolean => PERMISSIONS[role].includes(action);
-

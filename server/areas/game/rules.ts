@@ -4,7 +4,10 @@ import { randomInt } from 'node:crypto';
 export const DAY_SECONDS = 86_400;
 
 /** A fish's value now: it grows linearly by its daily rate from `started_at` until `ends_at`. */
-export function fishValue(fish: { base_cents: number; daily_rate_bp: number; started_at: number; ends_at: number }, now: number): number {
+export function fishValue(
+  fish: { base_cents: number; daily_rate_bp: number; started_at: number; ends_at: number },
+  now: number,
+): number {
   const base = Number(fish.base_cents);
   const grown = Math.max(0, Math.min(now, Number(fish.ends_at)) - Number(fish.started_at));
   return base + Math.floor((base * Number(fish.daily_rate_bp) * grown) / (10_000 * DAY_SECONDS));
@@ -25,8 +28,11 @@ export function nextMarketDay(seconds: number, utcOffsetMinutes: number): number
 }
 
 /** Open from `open_minute` (inclusive) to `close_minute` (exclusive) of the market's day. */
-export function marketOpen(config: { open_minute: number; close_minute: number; utc_offset_minutes: number }, seconds: number): boolean {
-  const minute = Math.floor((((seconds + config.utc_offset_minutes * 60) % DAY_SECONDS) + DAY_SECONDS) % DAY_SECONDS / 60);
+export function marketOpen(
+  config: { open_minute: number; close_minute: number; utc_offset_minutes: number },
+  seconds: number,
+): boolean {
+  const minute = Math.floor(((((seconds + config.utc_offset_minutes * 60) % DAY_SECONDS) + DAY_SECONDS) % DAY_SECONDS) / 60);
   return minute >= config.open_minute && minute < config.close_minute;
 }
 
@@ -34,7 +40,10 @@ export function marketOpen(config: { open_minute: number; close_minute: number; 
  * Picks one entry with probability weight / total weight, from a cryptographic source (the
  * player must not be able to predict the wheel). Undefined when no entry has a weight.
  */
-export function drawWeighted<T extends { weight: number }>(entries: readonly T[], random: (max: number) => number = randomInt): T | undefined {
+export function drawWeighted<T extends { weight: number }>(
+  entries: readonly T[],
+  random: (max: number) => number = randomInt,
+): T | undefined {
   const total = entries.reduce((sum, e) => sum + Math.max(0, Number(e.weight)), 0);
   if (total <= 0) return undefined;
   let ticket = random(total);

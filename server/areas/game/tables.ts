@@ -148,7 +148,9 @@ declare module '../../storage/store' {
 export const GAME_MIGRATIONS = {
   'game-001-tables': {
     async up(db: Kysely<any>) {
-      await db.schema.createTable('game_kinds').ifNotExists()
+      await db.schema
+        .createTable('game_kinds')
+        .ifNotExists()
         .addColumn('id', 'integer', autoId(db))
         .addColumn('name', 'text', (c) => c.notNull().unique())
         .addColumn('list_key', 'text', (c) => c.notNull().unique())
@@ -164,7 +166,9 @@ export const GAME_MIGRATIONS = {
         .addColumn('sort', 'integer', (c) => c.notNull())
         .execute();
 
-      await db.schema.createTable('game_purses').ifNotExists()
+      await db.schema
+        .createTable('game_purses')
+        .ifNotExists()
         .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
         .addColumn('yubei_cents', 'bigint', (c) => c.notNull().defaultTo(0))
         .addColumn('jizhu_cents', 'bigint', (c) => c.notNull().defaultTo(0))
@@ -172,7 +176,9 @@ export const GAME_MIGRATIONS = {
         .addCheckConstraint('game_purses_not_negative', sql`yubei_cents >= 0 AND jizhu_cents >= 0 AND score_cents >= 0`)
         .execute();
 
-      await db.schema.createTable('game_fish').ifNotExists()
+      await db.schema
+        .createTable('game_fish')
+        .ifNotExists()
         .addColumn('id', 'integer', autoId(db))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('kind_id', 'integer', (c) => c.notNull().references('game_kinds.id'))
@@ -185,7 +191,9 @@ export const GAME_MIGRATIONS = {
         .execute();
       await db.schema.createIndex('game_fish_user').ifNotExists().on('game_fish').columns(['user_id', 'kind_id']).execute();
 
-      await db.schema.createTable('game_reservations').ifNotExists()
+      await db.schema
+        .createTable('game_reservations')
+        .ifNotExists()
         .addColumn('id', 'integer', autoId(db))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('kind_id', 'integer', (c) => c.notNull().references('game_kinds.id'))
@@ -198,7 +206,9 @@ export const GAME_MIGRATIONS = {
         .addUniqueConstraint('game_reservations_one_a_day', ['user_id', 'kind_id', 'day'])
         .execute();
 
-      await db.schema.createTable('game_boosts').ifNotExists()
+      await db.schema
+        .createTable('game_boosts')
+        .ifNotExists()
         .addColumn('id', 'integer', autoId(db))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('kind_id', 'integer', (c) => c.notNull().references('game_kinds.id'))
@@ -207,21 +217,32 @@ export const GAME_MIGRATIONS = {
         .addColumn('spin_id', 'integer')
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('game_boosts_day').ifNotExists().on('game_boosts').columns(['user_id', 'kind_id', 'day']).execute();
+      await db.schema
+        .createIndex('game_boosts_day')
+        .ifNotExists()
+        .on('game_boosts')
+        .columns(['user_id', 'kind_id', 'day'])
+        .execute();
 
-      await db.schema.createTable('game_prizes').ifNotExists()
+      await db.schema
+        .createTable('game_prizes')
+        .ifNotExists()
         .addColumn('id', 'integer', autoId(db))
         .addColumn('kind_id', 'integer', (c) => c.notNull().references('game_kinds.id'))
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('image', 'text', (c) => c.notNull())
         .addColumn('disk_color', 'text', (c) => c.notNull())
         .addColumn('weight', 'integer', (c) => c.notNull().check(sql`weight >= 0`))
-        .addColumn('reward_kind', 'text', (c) => c.notNull().check(sql`reward_kind IN ('none', 'balance', 'coins', 'yubei', 'jizhu', 'score')`))
+        .addColumn('reward_kind', 'text', (c) =>
+          c.notNull().check(sql`reward_kind IN ('none', 'balance', 'coins', 'yubei', 'jizhu', 'score')`),
+        )
         .addColumn('reward_cents', 'bigint', (c) => c.notNull().defaultTo(0))
         .addColumn('sort', 'integer', (c) => c.notNull())
         .execute();
 
-      await db.schema.createTable('game_spins').ifNotExists()
+      await db.schema
+        .createTable('game_spins')
+        .ifNotExists()
         .addColumn('id', 'integer', autoId(db))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('kind_id', 'integer', (c) => c.notNull().references('game_kinds.id'))
@@ -231,7 +252,9 @@ export const GAME_MIGRATIONS = {
         .execute();
       await db.schema.createIndex('game_spins_user').ifNotExists().on('game_spins').columns(['user_id', 'drawn_at']).execute();
 
-      await db.schema.createTable('game_config').ifNotExists()
+      await db.schema
+        .createTable('game_config')
+        .ifNotExists()
         .addColumn('id', 'integer', (c) => c.primaryKey())
         .addColumn('open_minute', 'integer', (c) => c.notNull())
         .addColumn('close_minute', 'integer', (c) => c.notNull())
@@ -247,7 +270,9 @@ export const GAME_MIGRATIONS = {
 export const ASSETS_MIGRATIONS: Record<string, Migration> = {
   'assets-001-conversions': {
     async up(db: Kysely<any>) {
-      await db.schema.createTable('jizhu_conversions').ifNotExists()
+      await db.schema
+        .createTable('jizhu_conversions')
+        .ifNotExists()
         .addColumn('id', 'integer', autoId(db))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('target', 'text', (c) => c.notNull())

@@ -5,12 +5,22 @@
 import { ok, publicOp, type Area, type Req } from '../../area';
 
 async function categories(req: Req) {
-  const rows = await req.db.selectFrom('goods_categories').select(['id', 'name', 'parent_id', 'sort']).orderBy('sort').orderBy('id').execute();
-  return ok(rows.filter((c) => c.parent_id === null).map((c) => ({
-    id: c.id,
-    fa_name: c.name,
-    info: rows.filter((s) => s.parent_id === c.id).map((s) => ({ id: s.id, fa_name: s.name })),
-  })), '成功');
+  const rows = await req.db
+    .selectFrom('goods_categories')
+    .select(['id', 'name', 'parent_id', 'sort'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return ok(
+    rows
+      .filter((c) => c.parent_id === null)
+      .map((c) => ({
+        id: c.id,
+        fa_name: c.name,
+        info: rows.filter((s) => s.parent_id === c.id).map((s) => ({ id: s.id, fa_name: s.name })),
+      })),
+    '成功',
+  );
 }
 
 export const live: Area = {

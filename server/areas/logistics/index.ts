@@ -14,9 +14,16 @@ async function query(req: Req) {
   const code = req.str('code');
   const sn = req.str('sn');
   if (!code || !sn) return json({ status: 0, message: '缺少快递公司编码或快递单号', data: [] });
-  const nodes = await req.db.selectFrom('logistics_nodes as n').innerJoin('logistics_parcels as p', 'p.id', 'n.parcel_id')
-    .select(['n.at', 'n.context']).where('p.carrier', '=', code).where('p.sn', '=', sn).where('n.at', '<=', req.seconds())
-    .orderBy('n.at', 'desc').orderBy('n.id', 'desc').execute();
+  const nodes = await req.db
+    .selectFrom('logistics_nodes as n')
+    .innerJoin('logistics_parcels as p', 'p.id', 'n.parcel_id')
+    .select(['n.at', 'n.context'])
+    .where('p.carrier', '=', code)
+    .where('p.sn', '=', sn)
+    .where('n.at', '<=', req.seconds())
+    .orderBy('n.at', 'desc')
+    .orderBy('n.id', 'desc')
+    .execute();
   if (!nodes.length) return json({ status: 0, message: '查无结果', com: code, nu: sn, data: [] });
   return json({
     status: 1,

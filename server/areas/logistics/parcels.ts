@@ -9,12 +9,21 @@ export interface ParcelNode {
 }
 
 /** Registers (or replaces) a parcel's history at one carrier; inside the caller's transaction (`trx`). */
-export async function registerParcel(trx: Db, parcel: { carrier: string; sn: string; nodes: ParcelNode[]; at: number }): Promise<void> {
+export async function registerParcel(
+  trx: Db,
+  parcel: { carrier: string; sn: string; nodes: ParcelNode[]; at: number },
+): Promise<void> {
   await trx.deleteFrom('logistics_parcels').where('carrier', '=', parcel.carrier).where('sn', '=', parcel.sn).execute();
-  const { id } = await trx.insertInto('logistics_parcels').values({ carrier: parcel.carrier, sn: parcel.sn, created_at: parcel.at })
-    .returning('id').executeTakeFirstOrThrow();
+  const { id } = await trx
+    .insertInto('logistics_parcels')
+    .values({ carrier: parcel.carrier, sn: parcel.sn, created_at: parcel.at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   if (parcel.nodes.length) {
-    await trx.insertInto('logistics_nodes').values(parcel.nodes.map((n) => ({ parcel_id: id, at: n.at, context: n.context }))).execute();
+    await trx
+      .insertInto('logistics_nodes')
+      .values(parcel.nodes.map((n) => ({ parcel_id: id, at: n.at, context: n.context })))
+      .execute();
   }
 }
 

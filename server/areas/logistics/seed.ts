@@ -13,10 +13,19 @@ export const SEED_PARCELS = {
 
 export async function seedParcels({ db, seconds }: SeedContext): Promise<void> {
   const day = 86400;
-  await registerParcel(db, { ...SEED_PARCELS.delivering, at: seconds - day,
-    nodes: routeNodes(seconds - day, '浙江省杭州市', '上海市').slice(0, 5) });
-  await registerParcel(db, { ...SEED_PARCELS.secondCarrier, at: seconds - 2 * day,
-    nodes: routeNodes(seconds - 2 * day, '广东省广州市', '上海市').slice(0, 4) });
-  await registerParcel(db, { ...SEED_PARCELS.delivered, at: seconds - 6 * day,
-    nodes: routeNodes(seconds - 6 * day, '江苏省苏州市', '上海市') });
+  await registerParcel(db, {
+    ...SEED_PARCELS.delivering,
+    at: seconds - day,
+    nodes: routeNodes(seconds - day, '浙江省杭州市', '上海市').slice(0, 5),
+  });
+  await registerParcel(db, {
+    ...SEED_PARCELS.secondCarrier,
+    at: seconds - 2 * day,
+    nodes: routeNodes(seconds - 2 * day, '广东省广州市', '上海市').slice(0, 4),
+  });
+  await registerParcel(db, {
+    ...SEED_PARCELS.delivered,
+    at: seconds - 6 * day,
+    nodes: routeNodes(seconds - 6 * day, '江苏省苏州市', '上海市'),
+  });
 }

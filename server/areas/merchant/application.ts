@@ -24,8 +24,13 @@ export interface Qualification {
  * addresses that open them for the owner (`now`: Unix seconds), and whether it passed.
  */
 async function qualificationOf(db: Db, userId: number, now: number): Promise<Qualification> {
-  const row = await db.selectFrom('shop_applications').select(['identity_1', 'identity_0', 'license', 'food_allow', 'state'])
-    .where('user_id', '=', userId).orderBy('id', 'desc').limit(1).executeTakeFirst();
+  const row = await db
+    .selectFrom('shop_applications')
+    .select(['identity_1', 'identity_0', 'license', 'food_allow', 'state'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   if (!row) return { info: '', approved: false };
   const [identity_1, identity_0, license, food_allow] = await Promise.all(PAPERS.map((f) => readablePath(db, row[f], now)));
   return { info: { ...row, identity_1, identity_0, license, food_allow }, approved: row.state === 'approved' };
@@ -41,7 +46,12 @@ export const shopQualification: QualificationCheck = qualificationOf;
 export async function ownUpload(db: Db, userId: number, path: string): Promise<boolean> {
   const name = uploadNameOf(path);
   if (!name) return false;
-  return !!(await db.selectFrom('uploads').select('id').where('name', '=', name).where('user_id', '=', userId).executeTakeFirst());
+  return !!(await db
+    .selectFrom('uploads')
+    .select('id')
+    .where('name', '=', name)
+    .where('user_id', '=', userId)
+    .executeTakeFirst());
 }
 
 const REQUIRED = [
@@ -63,15 +73,28 @@ async function submit(req: Req) {
     // Kept as the plain path: a ticket is handed out afresh whenever the papers are shown.
     if (path) pictures[field] = `/uploads/${uploadNameOf(path)}`;
   }
-  await markIdentityUploads(req.db, me.id, PAPERS.map((f) => uploadNameOf(pictures[f])).filter((n): n is string => !!n));
+  await markIdentityUploads(
+    req.db,
+    me.id,
+    PAPERS.map((f) => uploadNameOf(pictures[f])).filter((n): n is string => !!n),
+  );
   const now = req.seconds();
   await req.tx(async (trx) => {
     await lockUsers(trx, req.engine, me.id);
-    const last = await trx.selectFrom('shop_applications').select('state').where('user_id', '=', me.id).orderBy('id', 'desc').limit(1).executeTakeFirst();
+    const last = await trx
+      .selectFrom('shop_applications')
+      .select('state')
+      .where('user_id', '=', me.id)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     if (last?.state === 'pending') throw new Refusal('您的开店申请正在审核中，请耐心等待');
     const shop = await trx.selectFrom('shops').select('id').where('user_id', '=', me.id).executeTakeFirst();
     if (last?.state === 'approved' && shop) throw new Refusal('资质已认证通过，无需重复提交');
-    await trx.insertInto('shop_applications').values({ user_id: me.id, ...pictures, review_key: randomBytes(16).toString('hex'), created_at: now }).execute();
+    await trx
+      .insertInto('shop_applications')
+      .values({ user_id: me.id, ...pictures, review_key: randomBytes(16).toString('hex'), created_at: now })
+      .execute();
   });
   return ok(null, '提交成功');
 }
@@ -103,13 +126,27 @@ async function uniqueShopCode(db: Db): Promise<string> {
  * Approves or rejects one pending application inside the caller's transaction; approval opens the
  * user's shop and makes the user a merchant. `key` is the sandbox page's: it must match when given.
  */
-export async function decideApplication(trx: Tx, id: number, approve: boolean, now: number, key?: string): Promise<Decided<ApplicationState>> {
-  const app = await trx.selectFrom('shop_applications').select(['id', 'user_id', 'review_key', 'state']).where('id', '=', id).executeTakeFirst();
+export async function decideApplication(
+  trx: Tx,
+  id: number,
+  approve: boolean,
+  now: number,
+  key?: string,
+): Promise<Decided<ApplicationState>> {
+  const app = await trx
+    .selectFrom('shop_applications')
+    .select(['id', 'user_id', 'review_key', 'state'])
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (!app || (key !== undefined && app.review_key !== key)) return { outcome: 'missing' };
   if (app.state !== 'pending') return { outcome: 'decided', state: app.state };
   const to: ApplicationState = approve ? 'approved' : 'rejected';
-  const changed = await trx.updateTable('shop_applications').set({ state: to, reviewed_at: now })
-    .where('id', '=', app.id).where('state', '=', 'pending').executeTakeFirst();
+  const changed = await trx
+    .updateTable('shop_applications')
+    .set({ state: to, reviewed_at: now })
+    .where('id', '=', app.id)
+    .where('state', '=', 'pending')
+    .executeTakeFirst();
   // A second decision arriving at the same moment found it pending too: only the first opens the shop.
   if (!Number(changed.numUpdatedRows)) {
     const now = await trx.selectFrom('shop_applications').select('state').where('id', '=', id).executeTakeFirstOrThrow();
@@ -120,9 +157,15 @@ export async function decideApplication(trx: Tx, id: number, approve: boolean, n
     const shop = await trx.selectFrom('shops').select('id').where('user_id', '=', app.user_id).executeTakeFirst();
     if (shop) await trx.updateTable('shops').set({ status: 1 }).where('id', '=', shop.id).execute();
     else {
-      await trx.insertInto('shops').values({
-        user_id: app.user_id, telphone: user.mobile, invite_code: await uniqueShopCode(trx), created_at: now,
-      }).execute();
+      await trx
+        .insertInto('shops')
+        .values({
+          user_id: app.user_id,
+          telphone: user.mobile,
+          invite_code: await uniqueShopCode(trx),
+          created_at: now,
+        })
+        .execute();
     }
     await trx.updateTable('users').set({ user_type: 2 }).where('id', '=', app.user_id).execute();
     // Its sessions here are read afresh as a merchant's; other instances follow within a second.
@@ -144,20 +187,52 @@ async function reviewPage(req: Req) {
   let notice = '';
   if (req.method === 'POST') {
     const id = req.int('id');
-    notice = id === null ? '申请不存在' : await decide(req.tx, id, req.str('key'), req.str('decision') === 'approve', req.seconds());
+    notice =
+      id === null ? '申请不存在' : await decide(req.tx, id, req.str('key'), req.str('decision') === 'approve', req.seconds());
   }
-  const rows = await req.db.selectFrom('shop_applications as a').innerJoin('users as u', 'u.id', 'a.user_id')
-    .select(['a.id', 'a.identity_1', 'a.identity_0', 'a.license', 'a.food_allow', 'a.state', 'a.review_key', 'a.created_at', 'u.username', 'u.mobile'])
-    .orderBy('a.id', 'desc').limit(50).execute();
+  const rows = await req.db
+    .selectFrom('shop_applications as a')
+    .innerJoin('users as u', 'u.id', 'a.user_id')
+    .select([
+      'a.id',
+      'a.identity_1',
+      'a.identity_0',
+      'a.license',
+      'a.food_allow',
+      'a.state',
+      'a.review_key',
+      'a.created_at',
+      'u.username',
+      'u.mobile',
+    ])
+    .orderBy('a.id', 'desc')
+    .limit(50)
+    .execute();
   const stateText: Record<ApplicationState, string> = { pending: '待审核', approved: '已通过', rejected: '已驳回' };
   // The papers open for this page (the review stands in for the platform's) by tickets of their own.
   const now = req.seconds();
-  const opened = await Promise.all(rows.map(async (a) => Object.fromEntries(await Promise.all(PAPERS.map(async (f) => [f, await readablePath(req.db, a[f], now)] as const)))));
-  const pic = (p: string, label: string) => (p ? `<figure><img src="${escapeHtml(p)}" alt="${label}"><figcaption>${label}</figcaption></figure>` : '');
-  const body = rows.map((row, i) => ({ ...row, ...opened[i] })).map((a) => `<section data-id="${a.id}"><h2>申请 #${a.id} · ${escapeHtml(a.username)} ${escapeHtml(a.mobile)} · <span class="s-${a.state}">${stateText[a.state]}</span></h2>
+  const opened = await Promise.all(
+    rows.map(async (a) =>
+      Object.fromEntries(await Promise.all(PAPERS.map(async (f) => [f, await readablePath(req.db, a[f], now)] as const))),
+    ),
+  );
+  const pic = (p: string, label: string) =>
+    p ? `<figure><img src="${escapeHtml(p)}" alt="${label}"><figcaption>${label}</figcaption></figure>` : '';
+  const body = rows
+    .map((row, i) => ({ ...row, ...opened[i] }))
+    .map(
+      (
+        a,
+      ) => `<section data-id="${a.id}"><h2>申请 #${a.id} · ${escapeHtml(a.username)} ${escapeHtml(a.mobile)} · <span class="s-${a.state}">${stateText[a.state]}</span></h2>
 <div class="pics">${pic(a.identity_1, '身份证正面')}${pic(a.identity_0, '身份证反面')}${pic(a.license, '营业执照')}${pic(a.food_allow, '特殊许可证')}</div>
-${a.state === 'pending' ? `<form method="post"><input type="hidden" name="id" value="${a.id}"><input type="hidden" name="key" value="${escapeHtml(a.review_key)}">
-<button name="decision" value="approve">通过</button> <button name="decision" value="reject" class="no">驳回</button></form>` : ''}</section>`).join('');
+${
+  a.state === 'pending'
+    ? `<form method="post"><input type="hidden" name="id" value="${a.id}"><input type="hidden" name="key" value="${escapeHtml(a.review_key)}">
+<button name="decision" value="approve">通过</button> <button name="decision" value="reject" class="no">驳回</button></form>`
+    : ''
+}</section>`,
+    )
+    .join('');
   return html(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>开店审核（沙箱）</title><style>body{font-family:sans-serif;margin:20px;color:#333}section{border:1px solid #ddd;border-radius:8px;padding:12px;margin:12px 0}
 h2{font-size:16px}.pics{display:flex;flex-wrap:wrap;gap:8px}figure{margin:0;font-size:12px;text-align:center}img{width:140px;height:90px;object-fit:cover;border:1px solid #eee}
@@ -178,4 +253,3 @@ export const merchantApplication: Area = {
     [SHOP_REVIEW_PATH]: { loopbackOnly: true, methods: ['GET', 'POST'], run: reviewPage },
   },
 };
-

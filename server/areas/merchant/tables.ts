@@ -93,7 +93,9 @@ declare module '../catalogue/tables' {
 export const applicationMigrations: Record<string, Migration> = {
   'merchant-application-001-applications': {
     async up(db: Kysely<any>) {
-      await db.schema.createTable('shop_applications').ifNotExists()
+      await db.schema
+        .createTable('shop_applications')
+        .ifNotExists()
         .addColumn('id', 'integer', autoId(db))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('identity_1', 'text', (c) => c.notNull())
@@ -105,10 +107,21 @@ export const applicationMigrations: Record<string, Migration> = {
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addColumn('reviewed_at', 'bigint')
         .execute();
-      await db.schema.createIndex('shop_applications_user').ifNotExists().on('shop_applications').columns(['user_id', 'id']).execute();
+      await db.schema
+        .createIndex('shop_applications_user')
+        .ifNotExists()
+        .on('shop_applications')
+        .columns(['user_id', 'id'])
+        .execute();
       // One open application per user, whatever arrives at once.
-      await db.schema.createIndex('shop_applications_open').ifNotExists().unique().on('shop_applications').column('user_id')
-        .where(sql.ref('state'), '=', 'pending').execute();
+      await db.schema
+        .createIndex('shop_applications_open')
+        .ifNotExists()
+        .unique()
+        .on('shop_applications')
+        .column('user_id')
+        .where(sql.ref('state'), '=', 'pending')
+        .execute();
     },
   },
 };
@@ -119,12 +132,17 @@ export const goodsMigrations: Record<string, Migration> = {
       await db.schema.alterTable('goods').addColumn('post_template_id', 'integer').execute();
       await db.schema.alterTable('goods').addColumn('base_price_cents', 'bigint').execute();
       await db.schema.alterTable('goods').addColumn('deleted_at', 'bigint').execute();
-      await db.schema.alterTable('goods_categories').addColumn('parent_id', 'integer', (c) => c.references('goods_categories.id')).execute();
+      await db.schema
+        .alterTable('goods_categories')
+        .addColumn('parent_id', 'integer', (c) => c.references('goods_categories.id'))
+        .execute();
     },
   },
   'merchant-goods-002-postage-templates': {
     async up(db: Kysely<any>) {
-      await db.schema.createTable('postage_templates').ifNotExists()
+      await db.schema
+        .createTable('postage_templates')
+        .ifNotExists()
         .addColumn('id', 'integer', autoId(db))
         .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id').onDelete('cascade'))
         .addColumn('tpl_name', 'text', (c) => c.notNull())
@@ -146,7 +164,9 @@ export const goodsMigrations: Record<string, Migration> = {
   },
   'merchant-goods-004-stock-seen': {
     async up(db: Kysely<any>) {
-      await db.schema.createTable('sku_stock_seen').ifNotExists()
+      await db.schema
+        .createTable('sku_stock_seen')
+        .ifNotExists()
         .addColumn('sku_id', 'integer', (c) => c.primaryKey().references('goods_skus.id').onDelete('cascade'))
         .addColumn('stock', 'integer', (c) => c.notNull())
         .addColumn('seen_at', 'bigint', (c) => c.notNull())
@@ -156,14 +176,26 @@ export const goodsMigrations: Record<string, Migration> = {
   'merchant-goods-005-template-request-ids': {
     async up(db: Kysely<any>) {
       await db.schema.alterTable('postage_templates').addColumn('request_id', 'text').execute();
-      await db.schema.createIndex('postage_templates_created_once').ifNotExists().unique().on('postage_templates').columns(['shop_id', 'request_id']).execute();
+      await db.schema
+        .createIndex('postage_templates_created_once')
+        .ifNotExists()
+        .unique()
+        .on('postage_templates')
+        .columns(['shop_id', 'request_id'])
+        .execute();
     },
   },
   'merchant-goods-006-goods-request-ids': {
     async up(db: Kysely<any>) {
       await db.schema.alterTable('goods').addColumn('request_id', 'text').execute();
       // Rows without an id (edits, older rows) are all distinct nulls on both engines.
-      await db.schema.createIndex('goods_created_once').ifNotExists().unique().on('goods').columns(['shop_id', 'request_id']).execute();
+      await db.schema
+        .createIndex('goods_created_once')
+        .ifNotExists()
+        .unique()
+        .on('goods')
+        .columns(['shop_id', 'request_id'])
+        .execute();
     },
   },
 };
@@ -171,7 +203,9 @@ export const goodsMigrations: Record<string, Migration> = {
 export const warehouseMigrations: Record<string, Migration> = {
   'merchant-warehouse-001-warehouses': {
     async up(db: Kysely<any>) {
-      await db.schema.createTable('shop_warehouses').ifNotExists()
+      await db.schema
+        .createTable('shop_warehouses')
+        .ifNotExists()
         .addColumn('shop_id', 'integer', (c) => c.primaryKey().references('shops.id').onDelete('cascade'))
         .addColumn('province_code', 'text', (c) => c.notNull())
         .addColumn('city_code', 'text', (c) => c.notNull())

@@ -9,8 +9,8 @@ import { pngChunk as chunk } from '../../lib/png';
 
 /** First two digits of the mainland provinces, Hong Kong, Macao and Taiwan. */
 const PROVINCES = new Set([
-  11, 12, 13, 14, 15, 21, 22, 23, 31, 32, 33, 34, 35, 36, 37, 41, 42, 43, 44, 45, 46, 50, 51, 52, 53, 54,
-  61, 62, 63, 64, 65, 71, 81, 82,
+  11, 12, 13, 14, 15, 21, 22, 23, 31, 32, 33, 34, 35, 36, 37, 41, 42, 43, 44, 45, 46, 50, 51, 52, 53, 54, 61, 62, 63, 64, 65, 71,
+  81, 82,
 ]);
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const CHECK = '10X98765432';
@@ -92,7 +92,6 @@ export function readCardPicture(bytes: Buffer): CardRecord | null {
   return null;
 }
 
-
 /** The record as Latin-1 text: JSON with every other character escaped. */
 const asciiJson = (value: unknown) =>
   JSON.stringify(value).replace(/[\u007f-\uffff]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
@@ -101,7 +100,10 @@ const asciiJson = (value: unknown) =>
 export function withCardRecord(png: Buffer, record: CardRecord): Buffer {
   if (!png.subarray(0, 8).equals(PNG_SIGNATURE)) throw new Error('not a PNG');
   const afterHeader = 8 + 12 + png.readUInt32BE(8);
-  const text = chunk('tEXt', Buffer.concat([Buffer.from(CARD_CHUNK, 'latin1'), Buffer.from([0]), Buffer.from(asciiJson(record), 'latin1')]));
+  const text = chunk(
+    'tEXt',
+    Buffer.concat([Buffer.from(CARD_CHUNK, 'latin1'), Buffer.from([0]), Buffer.from(asciiJson(record), 'latin1')]),
+  );
   return Buffer.concat([png.subarray(0, afterHeader), text, png.subarray(afterHeader)]);
 }
 
@@ -118,7 +120,37 @@ export function plainPng(w: number, h: number, rgb: [number, number, number] = [
 
 /** The demo cards the sandbox hands out (drawn by scripts/draw-mine-pictures.ts). */
 export const DEMO_CARDS: ReadonlyArray<{ file: string; record: CardRecord }> = [
-  { file: '/static/my/demo-idcard-1.png', record: { name: '林晓风', id: '110101199003077774', sex: '男', nation: '汉', birth: '1990年3月7日', address: '北京市东城区景山前街4号' } },
-  { file: '/static/my/demo-idcard-2.png', record: { name: '陈雨桐', id: '310104199508122469', sex: '女', nation: '汉', birth: '1995年8月12日', address: '上海市徐汇区漕溪北路88号' } },
-  { file: '/static/my/demo-idcard-bad.png', record: { name: '王小明', id: '440305200001011230', sex: '男', nation: '汉', birth: '2000年1月1日', address: '广东省深圳市南山区科技园' } },
+  {
+    file: '/static/my/demo-idcard-1.png',
+    record: {
+      name: '林晓风',
+      id: '110101199003077774',
+      sex: '男',
+      nation: '汉',
+      birth: '1990年3月7日',
+      address: '北京市东城区景山前街4号',
+    },
+  },
+  {
+    file: '/static/my/demo-idcard-2.png',
+    record: {
+      name: '陈雨桐',
+      id: '310104199508122469',
+      sex: '女',
+      nation: '汉',
+      birth: '1995年8月12日',
+      address: '上海市徐汇区漕溪北路88号',
+    },
+  },
+  {
+    file: '/static/my/demo-idcard-bad.png',
+    record: {
+      name: '王小明',
+      id: '440305200001011230',
+      sex: '男',
+      nation: '汉',
+      birth: '2000年1月1日',
+      address: '广东省深圳市南山区科技园',
+    },
+  },
 ];

@@ -36,15 +36,30 @@ async function countAttempt(trx: Tx, req: Req, kind: string, limit: number, refu
   const day = serviceDay(req.now());
   const key = { user_id: req.me.id, kind, day };
   await lockUsers(trx, req.engine, req.me.id);
-  const row = await forUpdate(trx.selectFrom('mine_attempts').select('count')
-    .where('user_id', '=', key.user_id).where('kind', '=', kind).where('day', '=', day), req.engine).executeTakeFirst();
+  const row = await forUpdate(
+    trx
+      .selectFrom('mine_attempts')
+      .select('count')
+      .where('user_id', '=', key.user_id)
+      .where('kind', '=', kind)
+      .where('day', '=', day),
+    req.engine,
+  ).executeTakeFirst();
   const count = num(row?.count);
   if (count >= limit) throw new Refusal(refusal);
   if (row) {
-    await trx.updateTable('mine_attempts').set({ count: count + 1 })
-      .where('user_id', '=', key.user_id).where('kind', '=', kind).where('day', '=', day).execute();
+    await trx
+      .updateTable('mine_attempts')
+      .set({ count: count + 1 })
+      .where('user_id', '=', key.user_id)
+      .where('kind', '=', kind)
+      .where('day', '=', day)
+      .execute();
   } else {
-    await trx.insertInto('mine_attempts').values({ ...key, count: 1 }).execute();
+    await trx
+      .insertInto('mine_attempts')
+      .values({ ...key, count: 1 })
+      .execute();
   }
 }
 
@@ -55,8 +70,13 @@ async function refuseCounted(req: Req, kind: string, limit: number, exhausted: s
 }
 
 async function attemptsLeft(req: Req, kind: string, limit: number): Promise<boolean> {
-  const row = await req.db.selectFrom('mine_attempts').select('count')
-    .where('user_id', '=', req.me.id).where('kind', '=', kind).where('day', '=', serviceDay(req.now())).executeTakeFirst();
+  const row = await req.db
+    .selectFrom('mine_attempts')
+    .select('count')
+    .where('user_id', '=', req.me.id)
+    .where('kind', '=', kind)
+    .where('day', '=', serviceDay(req.now()))
+    .executeTakeFirst();
   return num(row?.count) < limit;
 }
 
@@ -68,12 +88,18 @@ interface Badge {
 
 async function userInfo(req: Req) {
   const me = req.me;
-  const user = await req.db.selectFrom('users')
+  const user = await req.db
+    .selectFrom('users')
     .select(['id', 'username', 'nickname', 'mobile', 'avatar', 'user_type', 'balance_cents', 'coins_cents', 'parent_id'])
-    .where('id', '=', me.id).executeTakeFirstOrThrow();
+    .where('id', '=', me.id)
+    .executeTakeFirstOrThrow();
   const [feed, invited, shop, identity] = await Promise.all([
     req.db.selectFrom('user_feed').select('amount').where('user_id', '=', me.id).executeTakeFirst(),
-    req.db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).where('parent_id', '=', me.id).executeTakeFirst(),
+    req.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('parent_id', '=', me.id)
+      .executeTakeFirst(),
     req.db.selectFrom('shops').select('id').where('user_id', '=', me.id).executeTakeFirst(),
     req.db.selectFrom('identities').select('verified_at').where('user_id', '=', me.id).executeTakeFirst(),
   ]);
@@ -108,8 +134,12 @@ async function userInfo(req: Req) {
 }
 
 async function adTask(req: Req) {
-  const row = await req.db.selectFrom('ad_tasks').select('count')
-    .where('user_id', '=', req.me.id).where('day', '=', serviceDay(req.now())).executeTakeFirst();
+  const row = await req.db
+    .selectFrom('ad_tasks')
+    .select('count')
+    .where('user_id', '=', req.me.id)
+    .where('day', '=', serviceDay(req.now()))
+    .executeTakeFirst();
   return ok({ now: num(row?.count), max: MINE_RULES.adTasksPerDay });
 }
 
@@ -118,13 +148,24 @@ async function adTaskDone(req: Req) {
   const day = serviceDay(req.now());
   const feed = await req.tx(async (trx) => {
     await lockUsers(trx, req.engine, me.id);
-    const task = await forUpdate(trx.selectFrom('ad_tasks').select('count')
-      .where('user_id', '=', me.id).where('day', '=', day), req.engine).executeTakeFirst();
+    const task = await forUpdate(
+      trx.selectFrom('ad_tasks').select('count').where('user_id', '=', me.id).where('day', '=', day),
+      req.engine,
+    ).executeTakeFirst();
     const count = num(task?.count);
     if (count >= MINE_RULES.adTasksPerDay) throw new Refusal('今日已没有观看次数');
-    if (task) await trx.updateTable('ad_tasks').set({ count: count + 1 }).where('user_id', '=', me.id).where('day', '=', day).execute();
+    if (task)
+      await trx
+        .updateTable('ad_tasks')
+        .set({ count: count + 1 })
+        .where('user_id', '=', me.id)
+        .where('day', '=', day)
+        .execute();
     else await trx.insertInto('ad_tasks').values({ user_id: me.id, day, count: 1 }).execute();
-    const held = await forUpdate(trx.selectFrom('user_feed').select('amount').where('user_id', '=', me.id), req.engine).executeTakeFirst();
+    const held = await forUpdate(
+      trx.selectFrom('user_feed').select('amount').where('user_id', '=', me.id),
+      req.engine,
+    ).executeTakeFirst();
     const amount = num(held?.amount) + MINE_RULES.feedPerAd;
     if (held) await trx.updateTable('user_feed').set({ amount }).where('user_id', '=', me.id).execute();
     else await trx.insertInto('user_feed').values({ user_id: me.id, amount }).execute();
@@ -134,8 +175,11 @@ async function adTaskDone(req: Req) {
 }
 
 async function baseInfo(req: Req) {
-  const user = await req.db.selectFrom('users').select(['nickname', 'username', 'mobile', 'avatar'])
-    .where('id', '=', req.me.id).executeTakeFirstOrThrow();
+  const user = await req.db
+    .selectFrom('users')
+    .select(['nickname', 'username', 'mobile', 'avatar'])
+    .where('id', '=', req.me.id)
+    .executeTakeFirstOrThrow();
   return ok({ nickname: user.nickname || user.username, mobile: user.mobile, avatar: user.avatar || DEFAULT_AVATAR });
 }
 
@@ -144,7 +188,12 @@ async function acceptedAvatar(req: Req, avatar: string, current: string): Promis
   if (avatar === DEFAULT_AVATAR || avatar === current) return true;
   const m = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/.exec(avatar);
   if (!m) return false;
-  const upload = await req.db.selectFrom('uploads').select('id').where('name', '=', m[1]!).where('user_id', '=', req.me.id).executeTakeFirst();
+  const upload = await req.db
+    .selectFrom('uploads')
+    .select('id')
+    .where('name', '=', m[1]!)
+    .where('user_id', '=', req.me.id)
+    .executeTakeFirst();
   return !!upload;
 }
 
@@ -167,8 +216,10 @@ async function bindReferrer(req: Req) {
   if (!code) throw new Refusal('请输入推荐人邀请码');
   if (!(await attemptsLeft(req, 'invite-code', MINE_RULES.wrongCodesPerDay))) throw new Refusal(WRONG_CODES);
   const outcome = await req.tx(async (trx): Promise<string | null> => {
-    const self = await forUpdate(trx.selectFrom('users').select(['id', 'parent_id', 'invite_code']).where('id', '=', me.id), req.engine)
-      .executeTakeFirstOrThrow();
+    const self = await forUpdate(
+      trx.selectFrom('users').select(['id', 'parent_id', 'invite_code']).where('id', '=', me.id),
+      req.engine,
+    ).executeTakeFirstOrThrow();
     if (self.parent_id !== null) throw new Refusal('你已绑定推荐人，不能重复绑定');
     if (self.invite_code.toUpperCase() === code) throw new Refusal('不能绑定自己的邀请码');
     const referrer = await trx.selectFrom('users').select(['id', 'parent_id']).where('invite_code', '=', code).executeTakeFirst();
@@ -229,15 +280,31 @@ async function readCard(req: Req) {
   const read = { card_name: card.name, card_number: card.id, card_read_at: req.seconds(), card_upload: upload.name };
   await req.tx(async (trx) => {
     await lockUsers(trx, req.engine, me.id);
-    const row = await forUpdate(trx.selectFrom('identities').select('user_id').where('user_id', '=', me.id), req.engine).executeTakeFirst();
+    const row = await forUpdate(
+      trx.selectFrom('identities').select('user_id').where('user_id', '=', me.id),
+      req.engine,
+    ).executeTakeFirst();
     if (row) await trx.updateTable('identities').set(read).where('user_id', '=', me.id).execute();
-    else await trx.insertInto('identities').values({ user_id: me.id, ...read, verified_name: null, verified_number: null, verified_at: null }).execute();
+    else
+      await trx
+        .insertInto('identities')
+        .values({ user_id: me.id, ...read, verified_name: null, verified_number: null, verified_at: null })
+        .execute();
   });
-  return ok(JSON.stringify({
-    ret: 0,
-    msg: `${SANDBOX}：识别成功`,
-    data: { name: card.name, id: card.id, sex: card.sex ?? '', nation: card.nation ?? '', birth: card.birth ?? '', address: card.address ?? '' },
-  }));
+  return ok(
+    JSON.stringify({
+      ret: 0,
+      msg: `${SANDBOX}：识别成功`,
+      data: {
+        name: card.name,
+        id: card.id,
+        sex: card.sex ?? '',
+        nation: card.nation ?? '',
+        birth: card.birth ?? '',
+        address: card.address ?? '',
+      },
+    }),
+  );
 }
 
 const FACES_USED = `${SANDBOX}：今日人脸核验次数已用完，请明天再试`;
@@ -248,11 +315,13 @@ async function matchFace(req: Req) {
   const identity = await req.db.selectFrom('identities').selectAll().where('user_id', '=', me.id).executeTakeFirst();
   if (identity?.verified_at) throw new Refusal('你已完成实名认证');
   if (!identity?.card_number || !identity.card_read_at) throw new Refusal('请先上传身份证');
-  if (req.seconds() - num(identity.card_read_at) > MINE_RULES.cardValidSeconds) throw new Refusal('身份证信息已过期，请重新上传身份证');
+  if (req.seconds() - num(identity.card_read_at) > MINE_RULES.cardValidSeconds)
+    throw new Refusal('身份证信息已过期，请重新上传身份证');
   if (!req.str('str')) throw new Refusal('请先采集人脸图像');
   // The sandbox takes any real JPEG photo as the card holder's face; a real checker compares them.
   const isJpeg = picture.length >= 1024 && picture[0] === 0xff && picture[1] === 0xd8 && picture[2] === 0xff;
-  if (!isJpeg) await refuseCounted(req, 'face', MINE_RULES.faceChecksPerDay, FACES_USED, `${SANDBOX}：人脸图像无法识别，请重新采集`);
+  if (!isJpeg)
+    await refuseCounted(req, 'face', MINE_RULES.faceChecksPerDay, FACES_USED, `${SANDBOX}：人脸图像无法识别，请重新采集`);
   await req.tx(async (trx) => {
     await countAttempt(trx, req, 'face', MINE_RULES.faceChecksPerDay, FACES_USED);
     await verifyIdentity(trx, req.engine, me.id, req.seconds());
@@ -270,18 +339,26 @@ export async function verifyIdentity(trx: Tx, engine: Engine, userId: number, no
   // The card read may have changed since any check before: verify the one read now.
   if (row?.verified_at) throw new Refusal('你已完成实名认证');
   if (!row?.card_number || !row.card_name) throw new Refusal('请先上传身份证');
-  const taken = await trx.selectFrom('identities').select('user_id')
-    .where('verified_number', '=', row.card_number).where('user_id', '!=', userId).executeTakeFirst();
+  const taken = await trx
+    .selectFrom('identities')
+    .select('user_id')
+    .where('verified_number', '=', row.card_number)
+    .where('user_id', '!=', userId)
+    .executeTakeFirst();
   if (taken) throw new Refusal('该身份证已用于其他账户的实名认证');
-  await trx.updateTable('identities')
+  await trx
+    .updateTable('identities')
     .set({ verified_name: row.card_name, verified_number: row.card_number, verified_at: now })
-    .where('user_id', '=', userId).execute();
+    .where('user_id', '=', userId)
+    .execute();
 }
 
 /** Loopback page of the identity sandbox: its rules and the demo card pictures to download. */
 function sandboxPage(): string {
-  const cards = DEMO_CARDS.map((c) => `<li><a href="${c.file}" download><img src="${c.file}" alt="" width="214" height="135"></a>
-    <div>${c.record.name} · ${c.record.id}</div></li>`).join('');
+  const cards = DEMO_CARDS.map(
+    (c) => `<li><a href="${c.file}" download><img src="${c.file}" alt="" width="214" height="135"></a>
+    <div>${c.record.name} · ${c.record.id}</div></li>`,
+  ).join('');
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${SANDBOX}</title><style>body{font-family:sans-serif;margin:24px;color:#333}li{margin:12px 0}img{border-radius:8px;border:1px solid #ddd}</style></head>
 <body><h1>${SANDBOX}</h1>

@@ -58,30 +58,40 @@ declare module '../../storage/store' {
 export const migrations: Record<string, Migration> = {
   'mine-001-tables': {
     async up(db: Kysely<any>) {
-      await db.schema.createTable('articles').ifNotExists()
+      await db.schema
+        .createTable('articles')
+        .ifNotExists()
         .addColumn('id', 'integer', autoId(db))
         .addColumn('title', 'text', (c) => c.notNull())
         .addColumn('content', 'text', (c) => c.notNull())
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute();
-      await db.schema.createTable('user_feed').ifNotExists()
+      await db.schema
+        .createTable('user_feed')
+        .ifNotExists()
         .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
         .addColumn('amount', 'bigint', (c) => c.notNull().defaultTo(0))
         .execute();
-      await db.schema.createTable('ad_tasks').ifNotExists()
+      await db.schema
+        .createTable('ad_tasks')
+        .ifNotExists()
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('day', 'text', (c) => c.notNull())
         .addColumn('count', 'integer', (c) => c.notNull())
         .addPrimaryKeyConstraint('ad_tasks_pk', ['user_id', 'day'])
         .execute();
-      await db.schema.createTable('mine_attempts').ifNotExists()
+      await db.schema
+        .createTable('mine_attempts')
+        .ifNotExists()
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('kind', 'text', (c) => c.notNull())
         .addColumn('day', 'text', (c) => c.notNull())
         .addColumn('count', 'integer', (c) => c.notNull())
         .addPrimaryKeyConstraint('mine_attempts_pk', ['user_id', 'kind', 'day'])
         .execute();
-      await db.schema.createTable('identities').ifNotExists()
+      await db.schema
+        .createTable('identities')
+        .ifNotExists()
         .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
         .addColumn('card_name', 'text')
         .addColumn('card_number', 'text')

@@ -40,9 +40,16 @@ export interface Template {
 }
 
 /** A custom rule as `custom_cfg` stores it, amounts in cents. */
-export interface StoredRule { pay_province: string; perCost: number; over_perCost: number; free_rule: number }
+export interface StoredRule {
+  pay_province: string;
+  perCost: number;
+  over_perCost: number;
+  free_rule: number;
+}
 
-export function templateOf(row: Pick<Tables['postage_templates'], 'free_province' | 'per_cost_cents' | 'over_per_cost_cents' | 'free_rule' | 'custom_cfg'>): Template {
+export function templateOf(
+  row: Pick<Tables['postage_templates'], 'free_province' | 'per_cost_cents' | 'over_per_cost_cents' | 'free_rule' | 'custom_cfg'>,
+): Template {
   let stored: StoredRule[] = [];
   try {
     stored = JSON.parse(row.custom_cfg) as StoredRule[];
@@ -52,12 +59,21 @@ export function templateOf(row: Pick<Tables['postage_templates'], 'free_province
   return {
     free: idList(row.free_province),
     base: { per: row.per_cost_cents, over: row.over_per_cost_cents, freeFrom: row.free_rule },
-    rules: stored.map((r) => ({ provinces: idList(r.pay_province), per: r.perCost, over: r.over_perCost, freeFrom: r.free_rule })),
+    rules: stored.map((r) => ({
+      provinces: idList(r.pay_province),
+      per: r.perCost,
+      over: r.over_perCost,
+      freeFrom: r.free_rule,
+    })),
   };
 }
 
 /** Province ids stored joined by ",". */
-export const idList = (text: string) => text.split(',').map((s) => s.trim()).filter(Boolean);
+export const idList = (text: string) =>
+  text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 
 /**
  * Postage of `pieces` pieces under one template to a province (its id as the region list gives
@@ -93,9 +109,14 @@ export async function parcelPostage(db: Db, lines: readonly PostageLine[], provi
     : await db.selectFrom('goods').select(['id', 'post_template_id']).where('id', 'in', goodsIds).execute();
   const templateOfGoods = new Map(goods.map((g) => [g.id, g.post_template_id]));
   const templateIds = [...new Set(goods.map((g) => g.post_template_id).filter((id): id is number => id !== null))];
-  const templates = new Map(templateIds.length
-    ? (await db.selectFrom('postage_templates').selectAll().where('id', 'in', templateIds).execute()).map((t) => [t.id, templateOf(t)])
-    : []);
+  const templates = new Map(
+    templateIds.length
+      ? (await db.selectFrom('postage_templates').selectAll().where('id', 'in', templateIds).execute()).map((t) => [
+          t.id,
+          templateOf(t),
+        ])
+      : [],
+  );
   const pieces = new Map<number, number>();
   let flat = -1;
   for (const l of lines) {

@@ -114,7 +114,9 @@ declare module '../../storage/store' {
 export const migrations: Record<string, Migration> = {
   'shop-order-001-orders': {
     async up(db: Kysely<any>) {
-      await db.schema.createTable('orders').ifNotExists()
+      await db.schema
+        .createTable('orders')
+        .ifNotExists()
         .addColumn('id', 'integer', autoId(db))
         .addColumn('order_num', 'text', (c) => c.notNull().unique())
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -141,7 +143,9 @@ export const migrations: Record<string, Migration> = {
         .execute();
       await db.schema.createIndex('orders_user').ifNotExists().on('orders').columns(['user_id', 'status', 'id']).execute();
       await db.schema.createIndex('orders_unpaid').ifNotExists().on('orders').columns(['status', 'created_at']).execute();
-      await db.schema.createTable('order_parts').ifNotExists()
+      await db.schema
+        .createTable('order_parts')
+        .ifNotExists()
         .addColumn('id', 'integer', autoId(db))
         .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
         .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id'))
@@ -158,7 +162,9 @@ export const migrations: Record<string, Migration> = {
         .addUniqueConstraint('order_parts_shop_once', ['order_id', 'shop_id'])
         .execute();
       await db.schema.createIndex('order_parts_shop').ifNotExists().on('order_parts').columns(['shop_id', 'status']).execute();
-      await db.schema.createTable('order_lines').ifNotExists()
+      await db.schema
+        .createTable('order_lines')
+        .ifNotExists()
         .addColumn('id', 'integer', autoId(db))
         .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
         .addColumn('part_id', 'integer', (c) => c.notNull().references('order_parts.id').onDelete('cascade'))
@@ -171,7 +177,9 @@ export const migrations: Record<string, Migration> = {
         .addColumn('number', 'integer', (c) => c.notNull().check(sql`number > 0`))
         .execute();
       await db.schema.createIndex('order_lines_order').ifNotExists().on('order_lines').columns(['order_id', 'id']).execute();
-      await db.schema.createTable('payment_intents').ifNotExists()
+      await db.schema
+        .createTable('payment_intents')
+        .ifNotExists()
         .addColumn('id', 'integer', autoId(db))
         .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
         .addColumn('token_hash', 'text', (c) => c.notNull().unique())
@@ -179,12 +187,24 @@ export const migrations: Record<string, Migration> = {
         .addColumn('amount_cents', 'bigint', (c) => c.notNull())
         .addColumn('balance_cents', 'bigint', (c) => c.notNull().defaultTo(0))
         .addColumn('coins_cents', 'bigint', (c) => c.notNull().defaultTo(0))
-        .addColumn('state', 'text', (c) => c.notNull().defaultTo('open').check(sql`state IN ('open', 'paid', 'void')`))
+        .addColumn('state', 'text', (c) =>
+          c
+            .notNull()
+            .defaultTo('open')
+            .check(sql`state IN ('open', 'paid', 'void')`),
+        )
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addColumn('settled_at', 'bigint')
         .execute();
-      await db.schema.createIndex('payment_intents_order').ifNotExists().on('payment_intents').columns(['order_id', 'state']).execute();
-      await db.schema.createTable('wallet_log').ifNotExists()
+      await db.schema
+        .createIndex('payment_intents_order')
+        .ifNotExists()
+        .on('payment_intents')
+        .columns(['order_id', 'state'])
+        .execute();
+      await db.schema
+        .createTable('wallet_log')
+        .ifNotExists()
         .addColumn('id', 'integer', autoId(db))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('kind', 'text', (c) => c.notNull())
@@ -199,19 +219,42 @@ export const migrations: Record<string, Migration> = {
   },
   'shop-order-002-line-gifts': {
     async up(db: Kysely<any>) {
-      await db.schema.alterTable('order_lines').addColumn('gift', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('order_lines')
+        .addColumn('gift', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
     },
   },
   // The lists read a page off an index in display order instead of sorting all of a buyer's or a
   // shop's orders, and a page's lines are found by their part.
   'shop-order-003-list-indexes': {
     async up(db: Kysely<any>) {
-      await db.schema.createIndex('orders_user_time').ifNotExists().on('orders').columns(['user_id', 'created_at', 'id']).execute();
-      await db.schema.createIndex('orders_user_state_time').ifNotExists().on('orders').columns(['user_id', 'status', 'created_at', 'id']).execute();
+      await db.schema
+        .createIndex('orders_user_time')
+        .ifNotExists()
+        .on('orders')
+        .columns(['user_id', 'created_at', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('orders_user_state_time')
+        .ifNotExists()
+        .on('orders')
+        .columns(['user_id', 'status', 'created_at', 'id'])
+        .execute();
       await db.schema.dropIndex('orders_user').ifExists().execute();
-      await db.schema.alterTable('order_parts').addColumn('created_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
-      await sql`UPDATE order_parts SET created_at = (SELECT o.created_at FROM orders o WHERE o.id = order_parts.order_id)`.execute(db);
-      await db.schema.createIndex('order_parts_shop_time').ifNotExists().on('order_parts').columns(['shop_id', 'status', 'created_at', 'order_id']).execute();
+      await db.schema
+        .alterTable('order_parts')
+        .addColumn('created_at', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await sql`UPDATE order_parts SET created_at = (SELECT o.created_at FROM orders o WHERE o.id = order_parts.order_id)`.execute(
+        db,
+      );
+      await db.schema
+        .createIndex('order_parts_shop_time')
+        .ifNotExists()
+        .on('order_parts')
+        .columns(['shop_id', 'status', 'created_at', 'order_id'])
+        .execute();
       await db.schema.dropIndex('order_parts_shop').ifExists().execute();
       await db.schema.createIndex('order_lines_part').ifNotExists().on('order_lines').columns(['part_id', 'id']).execute();
     },
@@ -219,7 +262,12 @@ export const migrations: Record<string, Migration> = {
   'shop-order-004-client-address': {
     async up(db: Kysely<any>) {
       await db.schema.alterTable('orders').addColumn('client_address', 'text').execute();
-      await db.schema.createIndex('orders_client_address').ifNotExists().on('orders').columns(['client_address', 'status']).execute();
+      await db.schema
+        .createIndex('orders_client_address')
+        .ifNotExists()
+        .on('orders')
+        .columns(['client_address', 'status'])
+        .execute();
     },
   },
 };

@@ -59,18 +59,21 @@ export function createNoticeCountdown(state: NoticeState, ctx: PageContext, seco
   function start() {
     stop();
     let count = seconds;
-    timer = clock.setInterval(ctx.guard(() => {
-      count -= 1;
-      if (count <= 0) {
-        state.isClick = false;
-        state.notice = GET_CODE_TEXT;
-        stop();
-      } else {
-        // Set on every tick, so a form switch that cleared it is undone by the next one.
-        state.isClick = true;
-        state.notice = `${count}s`;
-      }
-    }), 1000);
+    timer = clock.setInterval(
+      ctx.guard(() => {
+        count -= 1;
+        if (count <= 0) {
+          state.isClick = false;
+          state.notice = GET_CODE_TEXT;
+          stop();
+        } else {
+          // Set on every tick, so a form switch that cleared it is undone by the next one.
+          state.isClick = true;
+          state.notice = `${count}s`;
+        }
+      }),
+      1000,
+    );
   }
 
   return {
@@ -137,13 +140,16 @@ export function createCodetimeCountdown(state: CodetimeState, ctx: PageContext) 
       ctx.tools.msg('验证码获取成功，请注意查收');
       state.codetime = 59;
       stop();
-      timer = clock.setInterval(ctx.guard(() => {
-        if (state.codetime > 0) state.codetime -= 1;
-        else {
-          state.codetime = 60;
-          stop();
-        }
-      }), 1000);
+      timer = clock.setInterval(
+        ctx.guard(() => {
+          if (state.codetime > 0) state.codetime -= 1;
+          else {
+            state.codetime = 60;
+            stop();
+          }
+        }),
+        1000,
+      );
     },
     stop,
   };
@@ -157,8 +163,11 @@ export interface ChangeFields {
 }
 
 /** The checks of the change pages in their order; toasts the first that fails. */
-export function checkChangeFields(ctx: Pick<PageContext, 'tools'>, s: ChangeFields,
-  passwordRule: { test(v: string): boolean; message: string }): boolean {
+export function checkChangeFields(
+  ctx: Pick<PageContext, 'tools'>,
+  s: ChangeFields,
+  passwordRule: { test(v: string): boolean; message: string },
+): boolean {
   const say = (text: string) => (ctx.tools.msg(text), false);
   if (!checkMobile(ctx, s.phone)) return false;
   if (!s.captcha) return say('请输入您收到的验证码');
@@ -277,19 +286,26 @@ export type ChangeState = ReturnType<typeof changeState>;
  * The setup of the change pages: they differ only in the password rule, the operation and
  * what follows success.
  */
-export function changePageSetup(state: ChangeState, ctx: PageContext, options: {
-  rule: typeof SIGN_IN_PASSWORD;
-  send: (fields: { mobile: string; newpassword: string; captcha: string }) => ReturnType<PageContext['api']['paymentPassword']>;
-  succeeded: () => Promise<void> | void;
-  /** The mobile check also runs when the field loses focus. */
-  checkOnLeave: boolean;
-}) {
+export function changePageSetup(
+  state: ChangeState,
+  ctx: PageContext,
+  options: {
+    rule: typeof SIGN_IN_PASSWORD;
+    send: (fields: { mobile: string; newpassword: string; captcha: string }) => ReturnType<PageContext['api']['paymentPassword']>;
+    succeeded: () => Promise<void> | void;
+    /** The mobile check also runs when the field loses focus. */
+    checkOnLeave: boolean;
+  },
+) {
   const { tools, platform } = ctx;
   const countdown = createCodetimeCountdown(state, ctx);
   let submitting = false;
   return {
     onShow: async () => {
-      const token = await tools.getLocal(STORAGE_TOKEN).then((r) => r.data, () => '');
+      const token = await tools.getLocal(STORAGE_TOKEN).then(
+        (r) => r.data,
+        () => '',
+      );
       state.token = typeof token === 'string' ? token : '';
     },
     onUnload: () => countdown.stop(),

@@ -7,7 +7,11 @@ const RESET = 'api/user/resetpwd';
 const SMS = 'api/user/send_sms';
 
 const FILLED = {
-  account: 'demo', phone: '13800000000', captcha: '1234', password: 'abc123', confirmPassword: 'abc123',
+  account: 'demo',
+  phone: '13800000000',
+  captcha: '1234',
+  password: 'abc123',
+  confirmPassword: 'abc123',
 };
 
 async function open() {
@@ -57,7 +61,10 @@ describe('forgotten password', () => {
     Object.assign(page.state, FILLED);
     await t.tap(page, 'submit');
     expect(t.http.to(RESET)[0].fields).toEqual({
-      username: 'demo', mobile: '13800000000', captcha: '1234', newpassword: 'abc123',
+      username: 'demo',
+      mobile: '13800000000',
+      captcha: '1234',
+      newpassword: 'abc123',
     });
     expect(t.toasts).toEqual(['密码重置成功！请重新登录']);
     await t.advance(999);

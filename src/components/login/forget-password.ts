@@ -2,9 +2,7 @@
 import { definePage } from '../../app/page';
 import { isOk } from '../../api';
 import { ROUTE } from '../../app/routes';
-import {
-  checkMobile, createNoticeCountdown, GET_CODE_TEXT, PASSWORD_RULE,
-} from './account-forms';
+import { checkMobile, createNoticeCountdown, GET_CODE_TEXT, PASSWORD_RULE } from './account-forms';
 
 export default definePage({
   state: () => ({
@@ -48,11 +46,17 @@ export default definePage({
           submitting = true;
           try {
             const res = await api.forgetPassword({
-              username: state.account, mobile: state.phone, captcha: state.captcha, newpassword: state.password,
+              username: state.account,
+              mobile: state.phone,
+              captcha: state.captcha,
+              newpassword: state.password,
             });
             if (!isOk(res.data)) return void tools.msg(res.data.msg);
             tools.msg('密码重置成功！请重新登录');
-            platform.clock.setTimeout(ctx.guard(() => nav.goNav(ROUTE.signIn)), 1000);
+            platform.clock.setTimeout(
+              ctx.guard(() => nav.goNav(ROUTE.signIn)),
+              1000,
+            );
           } catch (error) {
             platform.log('forgetPassword failed', error);
           } finally {

@@ -10,8 +10,15 @@ const BY_PASSWORD = 'api/user/login';
 const BY_CODE = 'api/user/mobilelogin';
 
 const USERINFO = {
-  id: 7, user_id: 7, username: 'demo', nickname: '演示买家', mobile: '13800000000',
-  avatar: '/static/my/portrait-default.png', openid: 'cf_abc', user_type: 1, token: 'T-123',
+  id: 7,
+  user_id: 7,
+  username: 'demo',
+  nickname: '演示买家',
+  mobile: '13800000000',
+  avatar: '/static/my/portrait-default.png',
+  openid: 'cf_abc',
+  user_type: 1,
+  token: 'T-123',
 };
 
 async function signInPage(storage: Record<string, unknown> = {}) {
@@ -44,8 +51,13 @@ describe('sign-in form', () => {
   it('opens on the SMS form with the agreement ticked', async () => {
     const { page } = await signInPage();
     expect(page.state).toMatchObject({
-      status: 1, notice: '获取验证码', isClick: false, checked: true, developer: false,
-      wordsLogin: { account: '', password: '' }, phoneLogin: { mobile: '', captcha: '' },
+      status: 1,
+      notice: '获取验证码',
+      isClick: false,
+      checked: true,
+      developer: false,
+      wordsLogin: { account: '', password: '' },
+      phoneLogin: { mobile: '', captcha: '' },
     });
   });
 
@@ -113,7 +125,10 @@ describe('sign-in form', () => {
     page.state.isClick = true;
     await t.tap(page, 'switchForm');
     expect(page.state).toMatchObject({
-      status: 0, isClick: false, wordsLogin: { account: '', password: '' }, phoneLogin: { mobile: '', captcha: '' },
+      status: 0,
+      isClick: false,
+      wordsLogin: { account: '', password: '' },
+      phoneLogin: { mobile: '', captcha: '' },
     });
     await t.tap(page, 'switchForm');
     expect(page.state.status).toBe(1);
@@ -128,12 +143,19 @@ describe('signing in', () => {
     fillPassword(page);
     await t.tap(page, 'login');
     expect(t.http.to(BY_PASSWORD)[0].fields).toEqual({ account: 'demo', password: 'demo1234' });
-    expect(setUserIdCalls(t)).toEqual([['advert', '7'], ['video', '7']]);
+    expect(setUserIdCalls(t)).toEqual([
+      ['advert', '7'],
+      ['video', '7'],
+    ]);
     expect(writes).toEqual(['token', 'unserinfo']);
     expect(t.storage.peek('token')).toBe('T-123');
     expect(t.storage.peek('unserinfo')).toEqual({
-      path: '/static/my/portrait-default.png', mobile: '13800000000', openid: 'cf_abc',
-      user_id: 7, username: 'demo', user_type: 1,
+      path: '/static/my/portrait-default.png',
+      mobile: '13800000000',
+      openid: 'cf_abc',
+      user_id: 7,
+      username: 'demo',
+      user_type: 1,
     });
     expect(t.paths).toEqual(['/pages/mall/index']);
   });
@@ -328,14 +350,83 @@ describe('developer stroke', () => {
   }
 
   it.each([
-    ['a Z', true, [[0, 0], [150, 0], [0, 150], [150, 150]]],
-    ['a sloppy Z', true, [[10, 5], [140, 30], [20, 130], [160, 110]]],
-    ['a straight swipe', false, [[0, 0], [200, 0]]],
-    ['a mirrored Z', false, [[150, 0], [0, 0], [150, 150], [0, 150]]],
-    ['a Z drawn upwards', false, [[0, 150], [150, 150], [0, 0], [150, 0]]],
-    ['a tiny Z', false, [[0, 0], [40, 0], [0, 40], [40, 40]]],
-    ['a zigzag with three turns', false, [[0, 0], [150, 0], [0, 150], [150, 150], [0, 300]]],
-    ['a vertical line', false, [[0, 0], [0, 300]]],
+    [
+      'a Z',
+      true,
+      [
+        [0, 0],
+        [150, 0],
+        [0, 150],
+        [150, 150],
+      ],
+    ],
+    [
+      'a sloppy Z',
+      true,
+      [
+        [10, 5],
+        [140, 30],
+        [20, 130],
+        [160, 110],
+      ],
+    ],
+    [
+      'a straight swipe',
+      false,
+      [
+        [0, 0],
+        [200, 0],
+      ],
+    ],
+    [
+      'a mirrored Z',
+      false,
+      [
+        [150, 0],
+        [0, 0],
+        [150, 150],
+        [0, 150],
+      ],
+    ],
+    [
+      'a Z drawn upwards',
+      false,
+      [
+        [0, 150],
+        [150, 150],
+        [0, 0],
+        [150, 0],
+      ],
+    ],
+    [
+      'a tiny Z',
+      false,
+      [
+        [0, 0],
+        [40, 0],
+        [0, 40],
+        [40, 40],
+      ],
+    ],
+    [
+      'a zigzag with three turns',
+      false,
+      [
+        [0, 0],
+        [150, 0],
+        [0, 150],
+        [150, 150],
+        [0, 300],
+      ],
+    ],
+    [
+      'a vertical line',
+      false,
+      [
+        [0, 0],
+        [0, 300],
+      ],
+    ],
   ] as Array<[string, boolean, Array<[number, number]>]>)('%s → %s', (_, expected, corners) => {
     expect(stroke(...corners)).toBe(expected);
   });
@@ -343,7 +434,16 @@ describe('developer stroke', () => {
   it('ignores small backward jitter within a leg, and keeps nothing between strokes', () => {
     const tracker = new StrokeTracker();
     tracker.start({ x: 0, y: 0 });
-    for (const [x, y] of [[60, 0], [55, 2], [150, 0], [75, 75], [0, 150], [5, 148], [150, 150]]) tracker.move({ x, y });
+    for (const [x, y] of [
+      [60, 0],
+      [55, 2],
+      [150, 0],
+      [75, 75],
+      [0, 150],
+      [5, 148],
+      [150, 150],
+    ])
+      tracker.move({ x, y });
     expect(tracker.end({ x: 150, y: 150 })).toBe(true);
     tracker.start({ x: 0, y: 0 });
     expect(tracker.end({ x: 150, y: 150 })).toBe(false);

@@ -2,9 +2,7 @@
 import { definePage } from '../../app/page';
 import { isOk } from '../../api';
 import { STORAGE_KEYS, type UserRecord } from '../../config/storage-keys';
-import {
-  createNoticeCountdown, failureMessage, GET_CODE_TEXT, isMobile,
-} from './account-forms';
+import { createNoticeCountdown, failureMessage, GET_CODE_TEXT, isMobile } from './account-forms';
 import { ROUTE } from '../../app/routes';
 
 export type LoginField = 'account' | 'password' | 'mobile' | 'captcha';
@@ -68,8 +66,14 @@ export default definePage({
         }
         const info = res.data.data?.userinfo as SignInInfo | undefined;
         // Without a token there is no session to keep: store nothing, tell no plugin.
-        if (!info || typeof info !== 'object' || typeof info.token !== 'string' || !info.token
-          || info.user_id === undefined || info.user_id === null) {
+        if (
+          !info ||
+          typeof info !== 'object' ||
+          typeof info.token !== 'string' ||
+          !info.token ||
+          info.user_id === undefined ||
+          info.user_id === null
+        ) {
           platform.log('sign-in reply without userinfo', res.data);
           tools.msg('登录失败，请稍后重试');
           return;
@@ -84,7 +88,10 @@ export default definePage({
 
     return {
       onShow: async () => {
-        const developer = await tools.getLocal(STORAGE_KEYS.developer).then((r) => r.data, () => undefined);
+        const developer = await tools.getLocal(STORAGE_KEYS.developer).then(
+          (r) => r.data,
+          () => undefined,
+        );
         if (developer === true) state.developer = true;
       },
       onUnload: () => countdown.stop(),

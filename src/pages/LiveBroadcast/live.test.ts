@@ -3,7 +3,14 @@ import { ok, refusal, startTestApp } from '../../testing/harness';
 
 const CATS = 'api/shop/get_catory';
 const categories = [
-  { id: 1, fa_name: '生鲜', info: [{ id: 11, fa_name: '水果' }, { id: 12, fa_name: '海鲜' }] },
+  {
+    id: 1,
+    fa_name: '生鲜',
+    info: [
+      { id: 11, fa_name: '水果' },
+      { id: 12, fa_name: '海鲜' },
+    ],
+  },
   { id: 2, fa_name: '茶饮', info: [{ id: 21, fa_name: '乌龙茶' }] },
   { id: 3, fa_name: '新品', info: [] },
 ];
@@ -13,8 +20,15 @@ describe('live category browser', () => {
     const t = await startTestApp({ storage: { token: 'T' } });
     t.http.on(CATS, ok(categories));
     const page = await t.open('/pages/LiveBroadcast/classification');
-    expect(page.state.sort_left_list).toEqual([{ id: 1, value: '生鲜' }, { id: 2, value: '茶饮' }, { id: 3, value: '新品' }]);
-    expect(page.state.sort_right_list).toEqual([{ id: 11, value: '水果' }, { id: 12, value: '海鲜' }]);
+    expect(page.state.sort_left_list).toEqual([
+      { id: 1, value: '生鲜' },
+      { id: 2, value: '茶饮' },
+      { id: 3, value: '新品' },
+    ]);
+    expect(page.state.sort_right_list).toEqual([
+      { id: 11, value: '水果' },
+      { id: 12, value: '海鲜' },
+    ]);
     await t.tap(page, 'tapLeft', 1);
     await t.tap(page, 'tapRight', page.state.sort_right_list[0]);
     await vi.waitFor(() => expect(t.top!.address).toBe('/pages/mall/classificationdetails?title=乌龙茶'));
@@ -76,7 +90,10 @@ describe('sample live pages', () => {
   // What a page shows: its state and the sample content its view reads.
   const READS = ['sample', 'creator', 'background', 'goods', 'goodsPictures', 'followText'];
   const shown = (page: { state: object; actions: Record<string, (...a: never[]) => unknown> }) =>
-    JSON.stringify({ state: page.state, ...Object.fromEntries(READS.filter((n) => n in page.actions).map((n) => [n, page.actions[n]!()])) });
+    JSON.stringify({
+      state: page.state,
+      ...Object.fromEntries(READS.filter((n) => n in page.actions).map((n) => [n, page.actions[n]!()])),
+    });
 
   it.each([
     ['/pages/shop/living', 'toggleSet'],

@@ -30,16 +30,25 @@ describe('article', () => {
 
 describe('web page', () => {
   it.each([
-    ['https://m.example.test/a?b=1', true], ['http://10.0.0.1:8080/', true], ['HTTPS://EXAMPLE.TEST', true],
-    ['javascript:alert(1)', false], ['data:text/html,<script>alert(1)</script>', false], ['file:///etc/passwd', false],
-    ['//example.test/', false], ['https://', false], ['/pages/mall/index', false], [' javascript:x', false],
+    ['https://m.example.test/a?b=1', true],
+    ['http://10.0.0.1:8080/', true],
+    ['HTTPS://EXAMPLE.TEST', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['file:///etc/passwd', false],
+    ['//example.test/', false],
+    ['https://', false],
+    ['/pages/mall/index', false],
+    [' javascript:x', false],
   ])('%j is a web address: %s', (url, yes) => {
     expect(isWebAddress(url)).toBe(yes);
   });
 
   it('opens the address of the query, the default without one, and loads nothing for other schemes', async () => {
     const t = await startTestApp();
-    expect((await t.open('/pages/common/webview?url=https://m.example.test/p?x=1&y=2')).state.url).toBe('https://m.example.test/p?x=1');
+    expect((await t.open('/pages/common/webview?url=https://m.example.test/p?x=1&y=2')).state.url).toBe(
+      'https://m.example.test/p?x=1',
+    );
     expect((await t.open('/pages/common/webview')).state.url).toBe(t.settings.defaultWebUrl);
     t.app.nav.TO({ url: 'https://m.example.test/p?x=1&y=2#top' });
     await vi.waitFor(() => expect(t.top?.state.url).toBe('https://m.example.test/p?x=1&y=2#top'));
@@ -50,14 +59,44 @@ describe('web page', () => {
 
   // TEST_SETTINGS.linkWebHosts: www.example.test and help.example.test.
   it.each([
-    ['a link to an allowed host', 'https://help.example.test/faq', true, { url: 'https://help.example.test/faq', blocked: '', host: 'help.example.test' }],
-    ['a link, host in capitals', 'https://WWW.Example.TEST/a', true, { url: 'https://WWW.Example.TEST/a', blocked: '', host: 'www.example.test' }],
+    [
+      'a link to an allowed host',
+      'https://help.example.test/faq',
+      true,
+      { url: 'https://help.example.test/faq', blocked: '', host: 'help.example.test' },
+    ],
+    [
+      'a link, host in capitals',
+      'https://WWW.Example.TEST/a',
+      true,
+      { url: 'https://WWW.Example.TEST/a', blocked: '', host: 'www.example.test' },
+    ],
     ['a link to another host', 'https://login.evil.test/', true, { url: '', blocked: NOT_LISTED, host: 'login.evil.test' }],
-    ['a link to an allowed name on another port', 'https://www.example.test:8443/', true, { url: '', blocked: NOT_LISTED, host: 'www.example.test:8443' }],
-    ['a link to a host that only ends like an allowed one', 'https://www.example.test.evil.test/', true, { url: '', blocked: NOT_LISTED }],
-    ['a link, encoded whole', encodeURIComponent('https://login.evil.test/?a=1'), true, { url: '', blocked: NOT_LISTED, host: 'login.evil.test' }],
+    [
+      'a link to an allowed name on another port',
+      'https://www.example.test:8443/',
+      true,
+      { url: '', blocked: NOT_LISTED, host: 'www.example.test:8443' },
+    ],
+    [
+      'a link to a host that only ends like an allowed one',
+      'https://www.example.test.evil.test/',
+      true,
+      { url: '', blocked: NOT_LISTED },
+    ],
+    [
+      'a link, encoded whole',
+      encodeURIComponent('https://login.evil.test/?a=1'),
+      true,
+      { url: '', blocked: NOT_LISTED, host: 'login.evil.test' },
+    ],
     ['a link without url: the default', '', true, { url: TEST_SETTINGS.defaultWebUrl, blocked: '', host: 'www.example.test' }],
-    ["the app's own link to any host", 'https://shop.partner.test/p', false, { url: 'https://shop.partner.test/p', blocked: '', host: 'shop.partner.test' }],
+    [
+      "the app's own link to any host",
+      'https://shop.partner.test/p',
+      false,
+      { url: 'https://shop.partner.test/p', blocked: '', host: 'shop.partner.test' },
+    ],
   ])('%s', async (_, url, fromLink, expected) => {
     const t = await startTestApp();
     const page = await t.open(`/pages/common/webview${url ? `?url=${url}` : ''}`, { fromLink });
@@ -65,7 +104,9 @@ describe('web page', () => {
   });
 
   it('a launch link opens a foreign page only as the refusal that names its host', async () => {
-    const t = await startTestApp({ before: (p) => void (p.runtime.args = 'app://pages/common/webview?url=https://login.evil.test/signin') });
+    const t = await startTestApp({
+      before: (p) => void (p.runtime.args = 'app://pages/common/webview?url=https://login.evil.test/signin'),
+    });
     expect(t.top?.route.path).toBe('/pages/common/webview');
     expect(t.top?.state).toMatchObject({ url: '', blocked: NOT_LISTED, host: 'login.evil.test' });
   });
@@ -95,7 +136,10 @@ describe('notification test', () => {
     const page = await t.open('/pages/pushMsg');
     for (const action of ['setBadge', 'clearBadge', 'notify', 'brand']) await t.tap(page, action);
     expect(t.platform.plugins.of('badge').map((c) => [c.method, ...c.args])).toEqual([
-      ['setBadge', 1], ['clearBadge'], ['notify', { title: '测试推送', content: '测试推送内容' }], ['brand'],
+      ['setBadge', 1],
+      ['clearBadge'],
+      ['notify', { title: '测试推送', content: '测试推送内容' }],
+      ['brand'],
     ]);
     expect(t.platform.logs).toContainEqual(['phone maker', 'FakePhone']);
   });

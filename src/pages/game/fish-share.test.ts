@@ -19,11 +19,19 @@ describe('share registration', () => {
   });
 
   it('shows the first character of a legal name with "*", nothing without one, and who is verified', async () => {
-    const { page } = await openShare(ok({
-      number: 18,
-      list: [{ username: 'a', true_name: '王小二', verification: 1 }, { username: 'b', true_name: '', verification: 0 }],
-    }));
-    expect(page.state.list.map((p: any) => [page.getters.maskedName(p), page.getters.verified(p)])).toEqual([['王*', true], ['', false]]);
+    const { page } = await openShare(
+      ok({
+        number: 18,
+        list: [
+          { username: 'a', true_name: '王小二', verification: 1 },
+          { username: 'b', true_name: '', verification: 0 },
+        ],
+      }),
+    );
+    expect(page.state.list.map((p: any) => [page.getters.maskedName(p), page.getters.verified(p)])).toEqual([
+      ['王*', true],
+      ['', false],
+    ]);
   });
 
   it('a refused list is a toast; the invitations are asked again at every show', async () => {
@@ -51,7 +59,11 @@ describe('share registration', () => {
     await t.tap(page, 'select', 1);
     expect(page.state.shareShow).toBe(false);
     expect(t.platform.share.requests[0]).toMatchObject({
-      provider: 'weixin', scene: 'WXSceneTimeline', type: 0, title: '来养鱼', href: 'https://x.example/r?c=AB12',
+      provider: 'weixin',
+      scene: 'WXSceneTimeline',
+      type: 0,
+      title: '来养鱼',
+      href: 'https://x.example/r?c=AB12',
     });
     expect(t.platform.share.requests[0].summary).not.toBe('');
     expect(t.toasts).toEqual(['分享成功']);
@@ -62,7 +74,9 @@ describe('share registration', () => {
     t.platform.share.outcome = 'fail';
     await t.tap(page, 'remind');
     expect(t.platform.share.requests[0]).toEqual({
-      provider: 'weixin', scene: 'WXSceneSession', type: 0,
+      provider: 'weixin',
+      scene: 'WXSceneSession',
+      type: 0,
       href: `${t.settings.productionUrl}index/index/download`,
       title: '你的好友小明提醒你',
       summary: '你已成功注册澄帆app，立即实名认证即可获得分红资格',

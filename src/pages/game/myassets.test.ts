@@ -11,7 +11,14 @@ describe('game assets', () => {
     t.http.on('api/mine/money_log', ok([]));
     t.http.on('api/mine/get_money', ok({ money: 1 }));
     const page = await t.open('/pages/game/myassets');
-    expect(['yubei', 'money', 'jizhu', 'score', 'fishes', 'cpquan'].map((f) => page.getters.value(f))).toEqual([0, '12.50', 0, 0, 0, '30.00']);
+    expect(['yubei', 'money', 'jizhu', 'score', 'fishes', 'cpquan'].map((f) => page.getters.value(f))).toEqual([
+      0,
+      '12.50',
+      0,
+      0,
+      0,
+      '30.00',
+    ]);
     const [first, second] = (await import('./myassets')).FIGURES;
     await t.tap(page, 'open', second[1]);
     expect(t.paths.at(-1)).toBe('/pages/game/myassets');
@@ -27,10 +34,16 @@ describe('game assets', () => {
 
   it('fish in groups of their kind, filled to four, prices with two decimals; unknown kinds skipped; emptied at each show', async () => {
     const t = await startTestApp({ storage: { token: 'T' } });
-    t.http.on(ASSETS, ok({ cash: {}, fishes: [...fish('jinli', '88.90', 6), ...fish('luohanyu', '120'), { mark: 'shark', price: '1' }] }));
+    t.http.on(
+      ASSETS,
+      ok({ cash: {}, fishes: [...fish('jinli', '88.90', 6), ...fish('luohanyu', '120'), { mark: 'shark', price: '1' }] }),
+    );
     const page = await t.open('/pages/game/myassets');
     const groups = page.getters.groups();
-    expect(groups.map((g: { name: string; cells: unknown[] }) => [g.name, g.cells.length])).toEqual([['锦鲤', 6], ['罗汉鱼', 4]]);
+    expect(groups.map((g: { name: string; cells: unknown[] }) => [g.name, g.cells.length])).toEqual([
+      ['锦鲤', 6],
+      ['罗汉鱼', 4],
+    ]);
     expect(groups[0].cells[0]).toEqual({ price: '￥88.90' });
     expect(groups[1].cells).toEqual([{ price: '￥120.00' }, null, null, null]);
     expect(groups[0].picture).toBe(`${t.settings.fishPictureHost}/img/_48.gif`);

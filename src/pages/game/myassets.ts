@@ -24,8 +24,16 @@ export interface Figure {
 }
 
 export const FIGURES: readonly (readonly Figure[])[] = [
-  [{ label: '鱼贝：', field: 'yubei', type: 'yubei' }, { label: '余额：', field: 'money', type: 'money' }, { label: '霁珠：', field: 'jizhu', type: 'jizhu' }],
-  [{ label: '积分：', field: 'score', type: 'score' }, { label: '总资产：', field: 'fishes' }, { label: '金币：', field: 'cpquan', type: 'cpquan' }],
+  [
+    { label: '鱼贝：', field: 'yubei', type: 'yubei' },
+    { label: '余额：', field: 'money', type: 'money' },
+    { label: '霁珠：', field: 'jizhu', type: 'jizhu' },
+  ],
+  [
+    { label: '积分：', field: 'score', type: 'score' },
+    { label: '总资产：', field: 'fishes' },
+    { label: '金币：', field: 'cpquan', type: 'cpquan' },
+  ],
 ];
 
 export const FISH_GROUPS = [
@@ -86,7 +94,8 @@ export default definePage({
         open(figure: Figure) {
           if (!figure.type) return;
           const coins = state.info.cpquan;
-          const withCoins = figure.type === 'cpquan' && coins !== undefined && coins !== null && coins !== '' && Number(coins) !== 0;
+          const withCoins =
+            figure.type === 'cpquan' && coins !== undefined && coins !== null && coins !== '' && Number(coins) !== 0;
           return nav.goNav(`${ROUTE.changeRecord}?type=${figure.type}${withCoins ? `&cpquan=${coins}` : ''}`);
         },
         switchTab(n: number) {

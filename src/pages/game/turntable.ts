@@ -98,7 +98,10 @@ export default definePage({
       }
       const d = isRecord(env.data) ? env.data : {};
       const prizes = (Array.isArray(d.data) ? d.data : []).filter(isRecord) as PrizeRecord[];
-      state.awardsList = prizes.map((p) => ({ ...p, image: typeof p.image === 'string' && p.image ? pictureUrl(globals.host, p.image) : '' }));
+      state.awardsList = prizes.map((p) => ({
+        ...p,
+        image: typeof p.image === 'string' && p.image ? pictureUrl(globals.host, p.image) : '',
+      }));
       state.rule = typeof d.rule === 'string' ? d.rule : '';
       turntable?.destroy();
       turntable = platform.wheel.create({
@@ -151,8 +154,10 @@ export default definePage({
       const pond = await quiet(() => api.getFishInfo());
       if (!pond || !isOk(pond)) return false;
       const reward = isRecord(pond.data) && Array.isArray(pond.data.reward) ? pond.data.reward : [];
-      const waiting = reward.flatMap((g: unknown) => (Array.isArray(g) ? g.filter(isRecord) : []))
-        .filter((e) => String(e.item_id) === state.itmeId && isSpinId(e.id)).map((e) => e.id as string | number);
+      const waiting = reward
+        .flatMap((g: unknown) => (Array.isArray(g) ? g.filter(isRecord) : []))
+        .filter((e) => String(e.item_id) === state.itmeId && isSpinId(e.id))
+        .map((e) => e.id as string | number);
       let credited: string | undefined;
       if (!waiting.some((id) => String(id) === String(spin))) {
         const record = await quiet(() => api.getRewardHistory({ ids: spin }));
@@ -200,7 +205,10 @@ export default definePage({
         const found = state.awardsList.findIndex((p) => String(p.id) === String(result.id));
         const k = found < 0 ? count : found;
         const name = String(result.name ?? '');
-        wheel.lottery(stopAngle(k, count), guard(() => finishSpin(name)));
+        wheel.lottery(
+          stopAngle(k, count),
+          guard(() => finishSpin(name)),
+        );
       } catch (failure) {
         const message = isTransportFailure(failure) ? failure.errMsg : failure instanceof Error ? failure.message : '';
         tools.msg(message || TEXTS.failed);

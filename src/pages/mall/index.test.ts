@@ -6,11 +6,21 @@ const HOME = 'api/shop/index';
 const SHARE = 'api/mine/share';
 
 const goods = (from: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i, goods_name: `商品${from + i}`, price: '9.90', thumb: `/static/goods/g${from + i}.svg`, verify: 1, status: 1 }));
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    goods_name: `商品${from + i}`,
+    price: '9.90',
+    thumb: `/static/goods/g${from + i}.svg`,
+    verify: 1,
+    status: 1,
+  }));
 const home = (list: unknown[], banner = 'b1') =>
   ok({ banner: [{ banner_path: `/static/mall/${banner}.svg` }], bw_list: [{ image: '/i.svg', url: '#' }], goods_list: list });
 
-async function mall(answers: unknown[], storage: Record<string, unknown> = { token: 'T' }): Promise<{ t: TestApp; page: PageInstance }> {
+async function mall(
+  answers: unknown[],
+  storage: Record<string, unknown> = { token: 'T' },
+): Promise<{ t: TestApp; page: PageInstance }> {
   const t = await startTestApp({ storage, before: (p) => p.http.on(HOME, ...answers) });
   return { t, page: t.top! };
 }
@@ -71,7 +81,13 @@ describe('mall home: paging', () => {
   });
 
   it('pull-down refresh after the end pages again from 1 and stops its indicator whatever the answer', async () => {
-    const { t, page } = await mall([home(goods(1, 3)), home([]), refusal('系统繁忙'), { fail: 'request:fail' }, home(goods(1, 2))]);
+    const { t, page } = await mall([
+      home(goods(1, 3)),
+      home([]),
+      refusal('系统繁忙'),
+      { fail: 'request:fail' },
+      home(goods(1, 2)),
+    ]);
     await t.reachBottom();
     expect(page.state.pageFlag).toBe(false);
     await t.pullDown();
@@ -112,7 +128,11 @@ describe('mall home: paging', () => {
 
 describe('mall home: buttons and entries', () => {
   it.each([
-    [10, false, false], [11, true, false], [400, true, false], [401, true, true], [0, false, false],
+    [10, false, false],
+    [11, true, false],
+    [400, true, false],
+    [401, true, true],
+    [0, false, false],
   ])('scroll offset %i: cart %s, back-to-top %s', async (top, cart, back) => {
     const { t, page } = await mall([home([])]);
     await t.scroll(top);
@@ -189,17 +209,27 @@ describe('mall home: sharing', () => {
     expect(t.http.to(SHARE)[0].headers.token).toBe('T');
     t.http.release(SHARE, ok({ href: 'https://x.test/invite?c=7', title: '邀你逛' }));
     await t.settle();
-    expect(t.platform.share.requests).toEqual([{
-      provider: 'weixin', type: 0, scene: 'WXSceneTimeline',
-      href: 'https://x.test/invite?c=7', title: '邀你逛',
-      summary: '精选好物，边逛边赚，快来澄帆商业看看吧', imageUrl: 'https://api.example.test/static/mall/share-cover.svg',
-    }]);
+    expect(t.platform.share.requests).toEqual([
+      {
+        provider: 'weixin',
+        type: 0,
+        scene: 'WXSceneTimeline',
+        href: 'https://x.test/invite?c=7',
+        title: '邀你逛',
+        summary: '精选好物，边逛边赚，快来澄帆商业看看吧',
+        imageUrl: 'https://api.example.test/static/mall/share-cover.svg',
+      },
+    ]);
     expect(t.toasts).toEqual(['分享成功']);
     void page.actions.chooseShare(0);
     await t.settle();
     t.http.release(SHARE, ok({}));
     await t.settle();
-    expect(t.platform.share.requests[1]).toMatchObject({ scene: 'WXSceneSession', title: '澄帆商业', href: 'https://api.example.test/' });
+    expect(t.platform.share.requests[1]).toMatchObject({
+      scene: 'WXSceneSession',
+      title: '澄帆商业',
+      href: 'https://api.example.test/',
+    });
   });
 
   it('a refused share toasts its msg; a failed share or transport shows nothing', async () => {

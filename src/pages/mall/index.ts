@@ -8,7 +8,14 @@ import { isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
 import { isTransportFailure } from '../../plugins/http';
 import type { ShareRequest } from '../../plugins/share';
-import { createMalllist, goodsItems, malllistActions, malllistGetters, malllistState, type GoodsSummary } from '../../widgets/malllist';
+import {
+  createMalllist,
+  goodsItems,
+  malllistActions,
+  malllistGetters,
+  malllistState,
+  type GoodsSummary,
+} from '../../widgets/malllist';
 import { pictureUrl } from '../../utils/picture';
 import { retryFirstLoad, settleFirstLoad, type FirstLoad } from '../../widgets/first-load';
 import { ROUTE, type PageAddress } from '../../app/routes';
@@ -31,8 +38,7 @@ export const TOP_BUTTON_AFTER = 400;
 export const SHARE_COVER = '/static/mall/share-cover.svg';
 export const UNREADABLE_LIST = '商品列表读取失败，请下拉刷新';
 
-const records = <T>(list: unknown): T[] =>
-  Array.isArray(list) ? (list.filter((x) => x && typeof x === 'object') as T[]) : [];
+const records = <T>(list: unknown): T[] => (Array.isArray(list) ? (list.filter((x) => x && typeof x === 'object') as T[]) : []);
 
 export default definePage({
   state: () => ({

@@ -17,7 +17,10 @@ describe('search', () => {
     await t.tap(page, 'search');
     await t.tap(page, 'input', '苹果');
     await t.tap(page, 'search');
-    expect(t.http.to(SEARCH).map((r) => r.fields)).toEqual([{ keys: '', page: '1' }, { keys: '苹果', page: '1' }]);
+    expect(t.http.to(SEARCH).map((r) => r.fields)).toEqual([
+      { keys: '', page: '1' },
+      { keys: '苹果', page: '1' },
+    ]);
     expect(page.state.datalist.map((g: { id: number }) => g.id)).toEqual([9]);
     expect(page.state.grid.leftArray.map((g: { id: number }) => g.id)).toEqual([9]);
     await t.tap(page, 'search');

@@ -6,8 +6,15 @@ import { parseJsonQuery } from '../../app/query';
 const BAR = 'api/shop/practise_bar';
 const BW = 'api/shop/bwshop';
 
-const item = (id: number, rule: string, price = '10.00', sku_price = '2.50') =>
-  ({ id, sku_id: id * 10, thumb: `/static/goods/g${id}.svg`, goods_name: `体验${id}`, price, sku_price, bowan_num_rule: rule });
+const item = (id: number, rule: string, price = '10.00', sku_price = '2.50') => ({
+  id,
+  sku_id: id * 10,
+  thumb: `/static/goods/g${id}.svg`,
+  goods_name: `体验${id}`,
+  price,
+  sku_price,
+  bowan_num_rule: rule,
+});
 
 async function bar(list: unknown[]) {
   const t = await startTestApp({ storage: { token: 'T' } });
@@ -63,7 +70,15 @@ describe('experience bar: steps, gifts and totals', () => {
     page.actions.sticGoods(2, 'add');
     page.actions.sticGoods(0, 'add');
     await t.tap(page, 'payMoney');
-    expect(parseJsonQuery(t.top!.query.data)).toEqual({ goods_id: '1,3', sku_id: '10,30', goods_num: '2,3', use_xidou: 0, order_type: 2, sys: 'app', gift: '1,2' });
+    expect(parseJsonQuery(t.top!.query.data)).toEqual({
+      goods_id: '1,3',
+      sku_id: '10,30',
+      goods_num: '2,3',
+      use_xidou: 0,
+      order_type: 2,
+      sys: 'app',
+      gift: '1,2',
+    });
   });
 
   it('holding plus repeats in steps; a show starts again from 0; a refusal is a toast', async () => {
@@ -80,7 +95,14 @@ describe('experience bar: steps, gifts and totals', () => {
   });
 });
 
-const goods = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, goods_name: `平台${from + i}`, price: '9.90', thumb: '/g.svg', verify: 1 }));
+const goods = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    goods_name: `平台${from + i}`,
+    price: '9.90',
+    thumb: '/g.svg',
+    verify: 1,
+  }));
 
 describe('platform mall', () => {
   it('pages on at the bottom, asks a page again after a refusal, stops after the first empty page; cards open type 4', async () => {

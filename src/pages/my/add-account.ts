@@ -35,7 +35,13 @@ export default definePage({
         nav.setTitle(TITLES[kind.saving]);
         if (kind.saving === 'wx') state.wxFrom = { wx_username: record.wx_username, wx_account: record.wx_account };
         else if (kind.saving === 'zfb') state.zfbFrom = { zfb_username: record.zfb_username, zfb_account: record.zfb_account };
-        else state.bankFrom = { bank_name: record.bank_name, bank_branch: record.bank_branch, bank_username: record.bank_username, bank_card: record.bank_card };
+        else
+          state.bankFrom = {
+            bank_name: record.bank_name,
+            bank_branch: record.bank_branch,
+            bank_username: record.bank_username,
+            bank_card: record.bank_card,
+          };
       },
       async onShow() {
         state.token = (await storedToken(tools)) ?? '';
@@ -65,7 +71,10 @@ export default definePage({
             if (!env) return;
             state.saved = true;
             tools.msg(env.msg);
-            platform.clock.setTimeout(guard(() => nav.back()), 1000);
+            platform.clock.setTimeout(
+              guard(() => nav.back()),
+              1000,
+            );
           } finally {
             state.saving = false;
           }

@@ -33,11 +33,16 @@ describe('address form', () => {
     await t.showApp();
     await t.hideApp();
     await t.showApp();
-    expect(asked(t)).toEqual([['', '', ''], ['110000', '', ''], ['110000', '110100', ''], ['110000', '110100', '']]);
+    expect(asked(t)).toEqual([
+      ['', '', ''],
+      ['110000', '', ''],
+      ['110000', '110100', ''],
+      ['110000', '110100', ''],
+    ]);
     expect(page.state.number).toBe(4);
   });
 
-  it('a province then a district, without a city, saves the province\'s first city', async () => {
+  it("a province then a district, without a city, saves the province's first city", async () => {
     const { t, page } = await openForm();
     await fill(t, page);
     expect(page.state.moible).toBe('13912345678');
@@ -57,7 +62,12 @@ describe('address form', () => {
     t.http.on(SAVE, ok({ id: 9 }));
     await t.tap(page, 'save');
     expect(t.http.to(SAVE)[0]!.fields).toEqual({
-      province_id: '330000', city_id: '330100', township_id: '330106', address_des: '文一西路 969 号', username: '林晓', moible: '13912345678',
+      province_id: '330000',
+      city_id: '330100',
+      township_id: '330106',
+      address_des: '文一西路 969 号',
+      username: '林晓',
+      moible: '13912345678',
     });
     expect(t.paths.at(-1)).not.toBe('/pages/my/addaddress');
   });
@@ -71,7 +81,11 @@ describe('address form', () => {
     await t.hideApp();
     await t.showApp();
     expect(t.http.to(CITYS)).toHaveLength(calls);
-    expect([page.state.city_id, page.state.townshipid, page.state.personAddress]).toEqual(['330200', '330203', '浙江省 宁波市 海曙区']);
+    expect([page.state.city_id, page.state.townshipid, page.state.personAddress]).toEqual([
+      '330200',
+      '330203',
+      '浙江省 宁波市 海曙区',
+    ]);
   });
 
   it('only a province leaves the district empty: saving asks to complete', async () => {
@@ -166,7 +180,12 @@ describe('address form', () => {
   it('edits an address of the list: fields, region and columns filled, the id sent', async () => {
     const { t, page } = await openForm('/pages/my/addaddress?id=6');
     expect(page.bar.title).toBe('编辑地址');
-    expect([page.state.username, page.state.moible, page.state.personAddress, page.state.townshipid]).toEqual(['林晓', '13987654321', '北京市 北京市 朝阳区', '110105']);
+    expect([page.state.username, page.state.moible, page.state.personAddress, page.state.townshipid]).toEqual([
+      '林晓',
+      '13987654321',
+      '北京市 北京市 朝阳区',
+      '110105',
+    ]);
     expect(page.state.city.map((r: any) => r.id)).toEqual(['110100', '110200']);
     expect(page.state.township.map((r: any) => r.id)).toEqual(['110101', '110105']);
     expect([page.state.province_id, page.state.city_id]).toEqual(['110000', '110100']);
@@ -177,7 +196,13 @@ describe('address form', () => {
     t.http.on(SAVE, ok({ id: 6 }));
     await t.tap(page, 'save');
     expect(t.http.to(SAVE)[0]!.fields).toEqual({
-      id: '6', province_id: '110000', city_id: '110100', township_id: '110105', address_des: '建国路 99 号', username: '林晓', moible: '13987654321',
+      id: '6',
+      province_id: '110000',
+      city_id: '110100',
+      township_id: '110105',
+      address_des: '建国路 99 号',
+      username: '林晓',
+      moible: '13987654321',
     });
   });
 

@@ -6,7 +6,16 @@ import { definePage } from '../../app/page';
 import { accepted, isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
 import { checkStr } from '../../utils/validate';
-import { createLbpik, lbpikState, markOnly, regionPickerActions, regionsOf, unmark, type ChoiceEvent, type Region } from '../../widgets/lbpik';
+import {
+  createLbpik,
+  lbpikState,
+  markOnly,
+  regionPickerActions,
+  regionsOf,
+  unmark,
+  type ChoiceEvent,
+  type Region,
+} from '../../widgets/lbpik';
 
 export const INCOMPLETE = '请完善用户地址信息';
 export const WRONG_PHONE = '请输入正确的手机号';
@@ -106,9 +115,10 @@ export default definePage({
       const res = await transported(() => api.getAddressList(), tools);
       if (!res) return;
       const env = res.data;
-      const found = isOk(env) && Array.isArray(env.data)
-        ? (env.data as Array<Record<string, unknown>>).find((a) => a && String(a.id) === state.id)
-        : undefined;
+      const found =
+        isOk(env) && Array.isArray(env.data)
+          ? (env.data as Array<Record<string, unknown>>).find((a) => a && String(a.id) === state.id)
+          : undefined;
       if (!found) {
         tools.msg(isOk(env) ? MISSING_ADDRESS : env.msg);
         return;
@@ -173,11 +183,16 @@ export default definePage({
       }
     }
 
-    const picker = createLbpik(state.picker, platform.clock, {
-      shoseaddress: (e) => void guard(shoseaddress)(e),
-      handConfirm: () => closePicker(true),
-      scale: () => closePicker(false),
-    }, guard);
+    const picker = createLbpik(
+      state.picker,
+      platform.clock,
+      {
+        shoseaddress: (e) => void guard(shoseaddress)(e),
+        handConfirm: () => closePicker(true),
+        scale: () => closePicker(false),
+      },
+      guard,
+    );
 
     return {
       onLoad(query) {
@@ -204,7 +219,9 @@ export default definePage({
         },
         /** Digits only, at most eleven. */
         setPhone(value: string) {
-          state.moible = String(value ?? '').replace(/\D/g, '').slice(0, PHONE_DIGITS);
+          state.moible = String(value ?? '')
+            .replace(/\D/g, '')
+            .slice(0, PHONE_DIGITS);
         },
         setDetail(value: string) {
           state.address_des = String(value ?? '');

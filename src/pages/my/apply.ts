@@ -32,7 +32,11 @@ export default definePage({
           state.choosing = true;
           let paths: string[];
           try {
-            paths = await platform.media.chooseImage({ count: free, sizeType: ['original', 'compressed'], sourceType: ['album'] });
+            paths = await platform.media.chooseImage({
+              count: free,
+              sizeType: ['original', 'compressed'],
+              sourceType: ['album'],
+            });
           } catch {
             return; // The person cancelled.
           } finally {
@@ -45,7 +49,12 @@ export default definePage({
         },
         async deleteImage(index: number) {
           const path = state.imageList[index];
-          const answer = await platform.ui.showModal({ title: '提示', content: DELETE_ASK, cancelText: '取消', confirmText: '确定' });
+          const answer = await platform.ui.showModal({
+            title: '提示',
+            content: DELETE_ASK,
+            cancelText: '取消',
+            confirmText: '确定',
+          });
           if (!answer.confirm) return;
           // By path: another picture may have gone while the question was open.
           const at = state.imageList.indexOf(path);

@@ -32,7 +32,10 @@ export default definePage({
           tools.msg(res.data.msg);
           if (!isOk(res.data)) return;
           done = true;
-          platform.clock.setTimeout(guard(() => nav.back(1)), 1000);
+          platform.clock.setTimeout(
+            guard(() => nav.back(1)),
+            1000,
+          );
         },
       },
     };

@@ -6,12 +6,18 @@ const SMS = 'api/user/send_sms';
 
 const PAGES = [
   {
-    name: 'change password', route: '/pages/my/setPassword', op: 'api/user/resetpwd',
-    password: 'abc123', badPassword: ['abcdef', '请输入至少包含数字和英文的6-20位新密码'],
+    name: 'change password',
+    route: '/pages/my/setPassword',
+    op: 'api/user/resetpwd',
+    password: 'abc123',
+    badPassword: ['abcdef', '请输入至少包含数字和英文的6-20位新密码'],
   },
   {
-    name: 'change payment password', route: '/pages/my/payment-password', op: 'api/user/resetpaypwd',
-    password: '654321', badPassword: ['12345', '密码只能为6位数的纯数字'],
+    name: 'change payment password',
+    route: '/pages/my/payment-password',
+    op: 'api/user/resetpaypwd',
+    password: '654321',
+    badPassword: ['12345', '密码只能为6位数的纯数字'],
   },
 ] as const;
 
@@ -109,8 +115,14 @@ describe.each(PAGES)('$name', ({ route, op, password, badPassword }) => {
 describe('change password', () => {
   it('on success clears every stored key, then opens sign-in 1000 ms later', async () => {
     const storage = {
-      token: 'T-1', unserinfo: { user_id: 7 }, app: { User: '' }, developer: true, version: '1.5.0',
-      download: 'https://x.test/app.apk', gameBg: true, history_record: ['米'],
+      token: 'T-1',
+      unserinfo: { user_id: 7 },
+      app: { User: '' },
+      developer: true,
+      version: '1.5.0',
+      download: 'https://x.test/app.apk',
+      gameBg: true,
+      history_record: ['米'],
     };
     const { t, page } = await open('/pages/my/setPassword', storage);
     t.http.on('api/user/resetpwd', ok(null, '密码重置成功'));
@@ -133,13 +145,16 @@ describe('change password', () => {
 });
 
 describe('change payment password', () => {
-  it.each([['five digits', '12345'], ['a letter among six', '12345a'], ['seven digits', '1234567']])(
-    'refuses %s with "密码只能为6位数的纯数字"', async (_, value) => {
-      const { t, page } = await open('/pages/my/payment-password');
-      Object.assign(page.state, { phone: '13800000000', captcha: '1234', password: value, confirmPassword: value });
-      await t.tap(page, 'submit');
-      expect(t.toasts).toEqual(['密码只能为6位数的纯数字']);
-    });
+  it.each([
+    ['five digits', '12345'],
+    ['a letter among six', '12345a'],
+    ['seven digits', '1234567'],
+  ])('refuses %s with "密码只能为6位数的纯数字"', async (_, value) => {
+    const { t, page } = await open('/pages/my/payment-password');
+    Object.assign(page.state, { phone: '13800000000', captcha: '1234', password: value, confirmPassword: value });
+    await t.tap(page, 'submit');
+    expect(t.toasts).toEqual(['密码只能为6位数的纯数字']);
+  });
 
   it('on success keeps the session and opens the security settings 1000 ms later', async () => {
     const { t, page } = await open('/pages/my/payment-password');

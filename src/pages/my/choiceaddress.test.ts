@@ -13,7 +13,10 @@ describe('address list', () => {
   it('masks mobiles, takes the flag and reloads on every show', async () => {
     const { t, page } = await openList();
     expect(page.state.flag).toBe('1');
-    expect(page.state.dataList.map((a: any) => [a.moible, a.isMove])).toEqual([['138****5678', false], ['139****4321', false]]);
+    expect(page.state.dataList.map((a: any) => [a.moible, a.isMove])).toEqual([
+      ['138****5678', false],
+      ['139****4321', false],
+    ]);
     regionService(t);
     await t.tap(page, 'add');
     await vi.waitFor(() => expect(t.paths.at(-1)).toBe('/pages/my/addaddress'));

@@ -99,11 +99,17 @@ export default definePage({
           address.isMove = swipedOpen(clientX);
         },
         remove(address: Address) {
-          return swipeDelete(DELETE_QUESTION, () => { address.isMove = false; }, async () => {
-            if (!(await accepted(() => api.deletAddressList({ id: address.id }), tools))) return;
-            const at = state.dataList.indexOf(address);
-            if (at >= 0) state.dataList.splice(at, 1);
-          });
+          return swipeDelete(
+            DELETE_QUESTION,
+            () => {
+              address.isMove = false;
+            },
+            async () => {
+              if (!(await accepted(() => api.deletAddressList({ id: address.id }), tools))) return;
+              const at = state.dataList.indexOf(address);
+              if (at >= 0) state.dataList.splice(at, 1);
+            },
+          );
         },
         edit(address: Address) {
           return nav.goNav(`${ROUTE.addressForm}?id=${address.id}`);

@@ -18,9 +18,15 @@ describe('share coupons', () => {
     await t.tap(page, 'select', 1);
     expect(page.state.shareShow).toBe(false);
     expect(t.http.last(SHARE)?.fields).toEqual({ omid: '2' });
-    expect(t.platform.share.requests).toEqual([expect.objectContaining({
-      provider: 'weixin', type: 0, scene: 'WXSceneTimeline', href: 'https://reg.example.test/r?c=2', title: '送你汐豆红包',
-    })]);
+    expect(t.platform.share.requests).toEqual([
+      expect.objectContaining({
+        provider: 'weixin',
+        type: 0,
+        scene: 'WXSceneTimeline',
+        href: 'https://reg.example.test/r?c=2',
+        title: '送你汐豆红包',
+      }),
+    ]);
     expect(t.platform.share.requests[0].imageUrl).toMatch(/coupon-cover\.svg$/);
     expect(t.toasts).toEqual(['分享成功']);
   });

@@ -28,21 +28,43 @@ describe('identity card', () => {
     expect(t.http.to(UPLOAD)[0]).toMatchObject({ filePath: uploaded, fields: { kind: 'identity' } });
     expect(t.http.to(READ)[0].fields).toEqual({ img_path: HOST + 'uploads/card.png' });
     expect(t.toasts).toEqual(['身份证识别成功']);
-    expect(page.state).toMatchObject({ idCardUrl: HOST + 'uploads/card.png', cardResult: { name: '张三', id: '110101199003077774' } });
+    expect(page.state).toMatchObject({
+      idCardUrl: HOST + 'uploads/card.png',
+      cardResult: { name: '张三', id: '110101199003077774' },
+    });
   });
 
   it('a second reading replaces the first; a failed one keeps it; a refused upload changes nothing', async () => {
     const { t, page } = await open();
-    t.http.on(UPLOAD, ok({ url: '/uploads/a.png' }), ok({ url: '/uploads/b.png' }), ok({ url: '/uploads/c.png' }), refusal('只能上传图片（PNG、JPEG、GIF、WebP）'));
-    t.http.on(READ, card('张三', '110101199003077774'), card('李四', '11010119800101103X'), ok(JSON.stringify({ ret: 1, msg: 'unreadable' })));
+    t.http.on(
+      UPLOAD,
+      ok({ url: '/uploads/a.png' }),
+      ok({ url: '/uploads/b.png' }),
+      ok({ url: '/uploads/c.png' }),
+      refusal('只能上传图片（PNG、JPEG、GIF、WebP）'),
+    );
+    t.http.on(
+      READ,
+      card('张三', '110101199003077774'),
+      card('李四', '11010119800101103X'),
+      ok(JSON.stringify({ ret: 1, msg: 'unreadable' })),
+    );
     await t.tap(page, 'chooseCard');
     await t.tap(page, 'chooseCard');
     expect(page.state).toMatchObject({ idCardUrl: HOST + 'uploads/b.png', cardResult: { name: '李四' } });
     await t.tap(page, 'chooseCard');
     await t.tap(page, 'chooseCard');
-    expect(t.toasts).toEqual(['身份证识别成功', '身份证识别成功', '身份证识别失败，请重新拍照或选择身份证', '只能上传图片（PNG、JPEG、GIF、WebP）']);
+    expect(t.toasts).toEqual([
+      '身份证识别成功',
+      '身份证识别成功',
+      '身份证识别失败，请重新拍照或选择身份证',
+      '只能上传图片（PNG、JPEG、GIF、WebP）',
+    ]);
     expect(t.http.to(READ)).toHaveLength(3);
-    expect(page.state).toMatchObject({ idCardUrl: HOST + 'uploads/b.png', cardResult: { name: '李四', id: '11010119800101103X' } });
+    expect(page.state).toMatchObject({
+      idCardUrl: HOST + 'uploads/b.png',
+      cardResult: { name: '李四', id: '11010119800101103X' },
+    });
   });
 
   it('a reading refused by the service shows its msg; one whose data is not JSON counts as unreadable', async () => {
@@ -82,7 +104,13 @@ describe('face capture', () => {
     expect(t.platform.media.permissionsAsked).toEqual(['android.permission.CAMERA']);
     const options = t.platform.plugins.of('faceLiveness', 'capture')[0].args[0] as Record<string, unknown>;
     expect([...(options.actions as string[])].sort()).toEqual(['Eye', 'Mouth']);
-    expect(options).toMatchObject({ voice: true, camera: 0, textColor: '#FFFFFF', textOutline: '#FF0000', background: '#0094FF' });
+    expect(options).toMatchObject({
+      voice: true,
+      camera: 0,
+      textColor: '#FFFFFF',
+      textOutline: '#FF0000',
+      background: '#0094FF',
+    });
     expect(page.state).toMatchObject({ faceResult: 'data:image/jpg;base64,ZmFjZQ==', result: 'ZmFjZQ==' });
     expect(t.http.to(MATCH)[0].fields).toEqual({ str: 'ZmFjZQ==' });
     expect(t.toasts).toEqual(['实名认证成功']);

@@ -28,8 +28,13 @@ export interface CardResult {
 export function livenessOptions(random: () => number): LivenessOptions {
   const actions = random() < 0.5 ? ['Eye', 'Mouth'] : ['Mouth', 'Eye'];
   return {
-    actions, voice: true, camera: 0,
-    textColor: '#FFFFFF', textOutline: '#FF0000', background: '#0094FF', ringColor: '#FF0000',
+    actions,
+    voice: true,
+    camera: 0,
+    textColor: '#FFFFFF',
+    textOutline: '#FF0000',
+    background: '#0094FF',
+    ringColor: '#FF0000',
     extraImages: false,
   };
 }
@@ -76,8 +81,15 @@ export default definePage({
       } catch {
         read = undefined;
       }
-      if (!read || typeof read !== 'object' || Number(read.ret) !== 0 || read.ret === '' || read.ret === null
-        || !read.data || typeof read.data !== 'object') {
+      if (
+        !read ||
+        typeof read !== 'object' ||
+        Number(read.ret) !== 0 ||
+        read.ret === '' ||
+        read.ret === null ||
+        !read.data ||
+        typeof read.data !== 'object'
+      ) {
         return tools.msg(CARD_UNREADABLE);
       }
       tools.msg('身份证识别成功');
@@ -86,7 +98,8 @@ export default definePage({
     }
 
     async function capture() {
-      const answer = await platform.plugins.faceLiveness.capture(livenessOptions(Math.random))
+      const answer = await platform.plugins.faceLiveness
+        .capture(livenessOptions(Math.random))
         .catch((e: unknown) => ({ code: -1, base64: undefined, msg: String(e) }));
       if (Number(answer?.code) === 1 && answer.base64) {
         state.faceResult = FACE_PREFIX + answer.base64;
@@ -101,7 +114,10 @@ export default definePage({
       if (!isOk(res.data)) return tools.msg(res.data.msg);
       verified = true;
       tools.msg('实名认证成功');
-      platform.clock.setTimeout(guard(() => nav.goTaBle(ROUTE.my)), 1000);
+      platform.clock.setTimeout(
+        guard(() => nav.goTaBle(ROUTE.my)),
+        1000,
+      );
     }
 
     return {

@@ -12,9 +12,24 @@ describe('tracking page', () => {
     const t = await startTestApp();
     const page = await t.open(`/pages/my/logistics?info=${INFO}`);
     expect(page.getters.nodes()).toEqual([
-      { nodeData: { acceptStation: '已签收，快递员13812345678已送达', createTime: '2026-12-22 18:00:00' }, isNewest: true, isFirst: false, isMainNode: false },
-      { nodeData: { acceptStation: '上海转运中心发出', createTime: '2026-12-22 06:00:00' }, isNewest: false, isFirst: false, isMainNode: false },
-      { nodeData: { acceptStation: '已揽收', createTime: '2026-12-21 20:00:00' }, isNewest: false, isFirst: true, isMainNode: false },
+      {
+        nodeData: { acceptStation: '已签收，快递员13812345678已送达', createTime: '2026-12-22 18:00:00' },
+        isNewest: true,
+        isFirst: false,
+        isMainNode: false,
+      },
+      {
+        nodeData: { acceptStation: '上海转运中心发出', createTime: '2026-12-22 06:00:00' },
+        isNewest: false,
+        isFirst: false,
+        isMainNode: false,
+      },
+      {
+        nodeData: { acceptStation: '已揽收', createTime: '2026-12-21 20:00:00' },
+        isNewest: false,
+        isFirst: true,
+        isMainNode: false,
+      },
     ]);
   });
 

@@ -5,8 +5,14 @@ import { parseJsonQuery } from '../../app/query';
 const GET = 'api/mine/get_accounts';
 const ADD = 'api/mine/add_accounts';
 const FULL = {
-  wx_username: '张三', wx_account: 'zhangsan_wx', zfb_username: '张三', zfb_account: 'zs@example.com',
-  bank_username: '张三', bank_card: '6222020200112233445', bank_name: '工商银行', bank_branch: '浦东支行',
+  wx_username: '张三',
+  wx_account: 'zhangsan_wx',
+  zfb_username: '张三',
+  zfb_account: 'zs@example.com',
+  bank_username: '张三',
+  bank_card: '6222020200112233445',
+  bank_name: '工商银行',
+  bank_branch: '浦东支行',
 };
 const EMPTY = Object.fromEntries(Object.keys(FULL).map((k) => [k, '']));
 
@@ -25,7 +31,11 @@ describe('account list', () => {
     const t = await startTestApp({ storage: { token: 'T' } });
     t.http.on(GET, ok({ account: { ...EMPTY, zfb_account: 'zs@example.com', zfb_username: '张三' } }));
     const page = await t.open('/pages/my/myaccount');
-    expect(page.getters.rows().map((r: { text: string }) => r.text)).toEqual(['未添加微信账户', 'zs@example.com', '未添加银行账户']);
+    expect(page.getters.rows().map((r: { text: string }) => r.text)).toEqual([
+      '未添加微信账户',
+      'zs@example.com',
+      '未添加银行账户',
+    ]);
     await t.tap(page, 'linkAccount', 2);
     expect(t.paths.at(-1)).toBe('/pages/my/add-account');
     expect(parseJsonQuery(t.top!.query.info)).toEqual({ ...EMPTY, zfb_account: 'zs@example.com', zfb_username: '张三', type: 2 });
@@ -65,7 +75,12 @@ describe('account list', () => {
     t.http.on(GET, ok({ account: { ...FULL, bank_branch: '张江&金桥支行' } }));
     const page = await t.open('/pages/my/myaccount');
     await t.tap(page, 'linkAccount', 0);
-    expect(t.top!.state.bankFrom).toEqual({ bank_name: '工商银行', bank_branch: '张江&金桥支行', bank_username: '张三', bank_card: FULL.bank_card });
+    expect(t.top!.state.bankFrom).toEqual({
+      bank_name: '工商银行',
+      bank_branch: '张江&金桥支行',
+      bank_username: '张三',
+      bank_card: FULL.bank_card,
+    });
   });
 });
 
@@ -100,7 +115,11 @@ describe('account form', () => {
     page.state.bankFrom.bank_branch = '浦东支行';
     await t.tap(page, 'confirm');
     expect(t.http.last(ADD)?.fields).toEqual({
-      bank_username: '张三', bank_name: '工商银行', bank_card: FULL.bank_card, bank_branch: '浦东支行', account: 'bank',
+      bank_username: '张三',
+      bank_name: '工商银行',
+      bank_card: FULL.bank_card,
+      bank_branch: '浦东支行',
+      account: 'bank',
     });
     expect(t.toasts.at(-1)).toBe('银行卡号不正确');
     await t.tap(page, 'confirm');

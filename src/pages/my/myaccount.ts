@@ -41,16 +41,25 @@ export default definePage({
         if (env) state.account = accountOf(env.data?.account);
       },
       getters: {
-        rows: () => ACCOUNT_KINDS.map((k: AccountKind) => ({
-          code: k.code, name: k.name, icon: k.icon, text: state.account[k.field] || k.missing,
-        })),
+        rows: () =>
+          ACCOUNT_KINDS.map((k: AccountKind) => ({
+            code: k.code,
+            name: k.name,
+            icon: k.icon,
+            text: state.account[k.field] || k.missing,
+          })),
       },
       actions: {
         linkAccount(code: number) {
           const kind = kindOfCode(code);
           const account = state.account[kind.field];
           if (!state.flag || account === '') return nav.goNav(formAddress({ ...state.account, type: code }));
-          events.emit(EVENTS.selectAccount, { balance: state.balance, type: kind.withdrawalCode, account, user_type: state.user_type });
+          events.emit(EVENTS.selectAccount, {
+            balance: state.balance,
+            type: kind.withdrawalCode,
+            account,
+            user_type: state.user_type,
+          });
           nav.back();
         },
       },

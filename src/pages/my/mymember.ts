@@ -33,8 +33,10 @@ export default definePage({
         name: text(m.nickname) || text(m.username) || text(m.mobile),
         // An empty record has no `mid` of 0, so it reads as a shop.
         tag: m.mid !== undefined && m.mid !== null && m.mid !== '' && Number(m.mid) === 0 ? 'VIP' : '商家',
-        date: m.createtime === undefined || m.createtime === null || m.createtime === ''
-          ? '' : String(tools.dateUtils.timestampToTime(m.createtime, 'date')),
+        date:
+          m.createtime === undefined || m.createtime === null || m.createtime === ''
+            ? ''
+            : String(tools.dateUtils.timestampToTime(m.createtime, 'date')),
       };
     }
 

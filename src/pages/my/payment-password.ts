@@ -12,7 +12,10 @@ export default definePage({
       send: (fields) => ctx.api.paymentPassword(fields),
       succeeded() {
         ctx.tools.msg('支付密码重置成功');
-        ctx.platform.clock.setTimeout(ctx.guard(() => ctx.nav.goNav(ROUTE.security)), 1000);
+        ctx.platform.clock.setTimeout(
+          ctx.guard(() => ctx.nav.goNav(ROUTE.security)),
+          1000,
+        );
       },
     });
   },

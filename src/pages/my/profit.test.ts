@@ -8,7 +8,8 @@ const RATE = '/api/game/get_conver_fee';
 const TO_YUE = '/api/game/jz2ye_convert';
 const TO_YUBEI = '/api/game/jz2yb_convert';
 
-const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ type: `记录${from + i}`, change: 1, after: from + i }));
+const rows = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ type: `记录${from + i}`, change: 1, after: from + i }));
 
 async function open(address: string, pages: unknown[] = [rows(2), []], money: unknown = { money: 12.5, pay_status: false }) {
   const t = await startTestApp({ storage: { token: 'T' } });
@@ -47,7 +48,11 @@ describe('record list', () => {
     t.http.on(LIST, ok(rows(1, 7)));
     t.http.on(MONEY, ok({ money: 2, pay_status: false }));
     await t.back();
-    expect([page.state.list.map((r: { type: string }) => r.type), page.state.balance, page.state.page]).toEqual([['记录7'], '2.00', 2]);
+    expect([page.state.list.map((r: { type: string }) => r.type), page.state.balance, page.state.page]).toEqual([
+      ['记录7'],
+      '2.00',
+      2,
+    ]);
   });
 
   it('an empty first page ends the list at once', async () => {
@@ -118,7 +123,9 @@ describe('record list', () => {
 describe('霁珠 conversion', () => {
   async function jizhu() {
     const r = await open('/pages/my/profit?type=jizhu');
-    r.t.http.on(RATE, (req: { fields: Record<string, string> }) => ok({ jizhu: req.fields.type === 'yue' ? '50' : '20', fee: 90 }));
+    r.t.http.on(RATE, (req: { fields: Record<string, string> }) =>
+      ok({ jizhu: req.fields.type === 'yue' ? '50' : '20', fee: 90 }),
+    );
     return r;
   }
 
@@ -168,7 +175,12 @@ describe('霁珠 conversion', () => {
   });
 
   it.each([
-    ['0.05', '0.04'], ['0.15', '0.13'], ['0.01', '0.00'], ['100.10', '90.09'], ['.5', '0.45'], ['1.', '0.90'],
+    ['0.05', '0.04'],
+    ['0.15', '0.13'],
+    ['0.01', '0.00'],
+    ['100.10', '90.09'],
+    ['.5', '0.45'],
+    ['1.', '0.90'],
   ])('at 90 percent %s shows %s, rounded down as the service credits it', async (amount, entry) => {
     const { t, page } = await jizhu();
     await t.tap(page, 'showExchangeModal', 'yue');
@@ -196,8 +208,12 @@ describe('霁珠 conversion', () => {
   });
 
   it.each([
-    ['', '请输入兑换数量'], ['0', '请输入兑换数量'], ['-5', '请输入兑换数量'],
-    ['1e3', '请输入正确的兑换数量'], ['0.001', '请输入正确的兑换数量'], ['12a', '请输入正确的兑换数量'],
+    ['', '请输入兑换数量'],
+    ['0', '请输入兑换数量'],
+    ['-5', '请输入兑换数量'],
+    ['1e3', '请输入正确的兑换数量'],
+    ['0.001', '请输入正确的兑换数量'],
+    ['12a', '请输入正确的兑换数量'],
   ])('amount %j is refused before the keypad', async (amount, text) => {
     const { t, page } = await jizhu();
     await t.tap(page, 'showExchangeModal', 'yue');

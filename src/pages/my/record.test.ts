@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { ok, refusal, startTestApp } from '../../testing/harness';
 
 const LOG = 'api/mine/tixian_log';
-const RECORD = { create_time: 1766400000, type: '银行卡', to_number: '6222020000000000000', money: '100.00', fee: '4.00', status: '审核中' };
+const RECORD = {
+  create_time: 1766400000,
+  type: '银行卡',
+  to_number: '6222020000000000000',
+  money: '100.00',
+  fee: '4.00',
+  status: '审核中',
+};
 
 describe('withdrawal records', () => {
   it('sends user_type when given, pages on at the bottom and stops after an empty page', async () => {

@@ -12,7 +12,6 @@ export interface RewardDetail {
   [field: string]: unknown;
 }
 
-
 export default definePage({
   state: () => ({ info: {} as RewardDetail }),
   setup(state, { api, tools, globals }) {

@@ -2,10 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { ok, refusal, startTestApp } from '../../testing/harness';
 
 describe('reward records', () => {
-  it('lists the records in the service\'s order and opens a record\'s details by its id', async () => {
+  it("lists the records in the service's order and opens a record's details by its id", async () => {
     await import('./reward-detail'); // loaded, so the push completes within one settle
     const t = await startTestApp({ storage: { token: 'T' } });
-    t.http.on('api/mine/lottery_log', ok([{ id: 9, title: '10鱼贝', create_time: 1766455200 }, { id: 4, title: '谢谢参与', create_time: 1766368800 }]));
+    t.http.on(
+      'api/mine/lottery_log',
+      ok([
+        { id: 9, title: '10鱼贝', create_time: 1766455200 },
+        { id: 4, title: '谢谢参与', create_time: 1766368800 },
+      ]),
+    );
     const page = await t.open('/pages/my/reward-history');
     expect(page.state.list.map((r: any) => r.id)).toEqual([9, 4]);
     expect(t.http.to('api/mine/lottery_log')[0].fields).toEqual({});

@@ -11,7 +11,6 @@ export interface RewardRecord {
   [field: string]: unknown;
 }
 
-
 export default definePage({
   state: () => ({ list: [] as RewardRecord[] }),
   setup(state, { api, tools, nav }) {

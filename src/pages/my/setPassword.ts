@@ -14,7 +14,10 @@ export default definePage({
         // Every key goes, the session and the developer flag among them.
         await ctx.platform.storage.clear().catch((e) => ctx.platform.log('storage clear failed', e));
         ctx.tools.msg('密码重置成功！请重新登录');
-        ctx.platform.clock.setTimeout(ctx.guard(() => ctx.nav.goNav(ROUTE.signIn)), 1000);
+        ctx.platform.clock.setTimeout(
+          ctx.guard(() => ctx.nav.goNav(ROUTE.signIn)),
+          1000,
+        );
       },
     });
   },

@@ -9,10 +9,19 @@ const INFO = 'api/Merchant/edit_goods';
 const ADD = 'api/Merchant/add_goods';
 const UPLOAD = 'api/Common/upload';
 
-const TEMPLATES = [{ id: 3, tpl_name: '全国包邮' }, { id: 5, tpl_name: '偏远加价' }];
+const TEMPLATES = [
+  { id: 3, tpl_name: '全国包邮' },
+  { id: 5, tpl_name: '偏远加价' },
+];
 const CATEGORIES: Record<string, unknown> = {
-  '': [{ id: 1, fa_name: '食品' }, { id: 2, fa_name: '服饰' }],
-  1: [{ id: 11, fa_name: '大米' }, { id: 12, fa_name: '茶叶' }],
+  '': [
+    { id: 1, fa_name: '食品' },
+    { id: 2, fa_name: '服饰' },
+  ],
+  1: [
+    { id: 11, fa_name: '大米' },
+    { id: 12, fa_name: '茶叶' },
+  ],
   2: [{ id: 21, fa_name: '上衣' }],
 };
 const uploaded = (url: string) => ({ raw: JSON.stringify(ok({ url })) });
@@ -37,16 +46,29 @@ async function fillStepByStep(t: TestApp, page: PageInstance) {
   t.platform.media.images = ['/tmp/main.jpg'];
   t.http.on(UPLOAD, uploaded('/uploads/main.png'), uploaded('/uploads/b1.png'), uploaded('/uploads/d1.png'));
   const steps: Array<() => Promise<unknown>> = [
-    async () => { await t.tap(page, 'chooseMain'); await t.tap(page, 'cropped', '/tmp/main-cropped.png'); },
+    async () => {
+      await t.tap(page, 'chooseMain');
+      await t.tap(page, 'cropped', '/tmp/main-cropped.png');
+    },
     () => t.tap(page, 'addPictures', 'photo_main'),
     () => t.tap(page, 'addPictures', 'photo_des'),
     () => t.tap(page, 'setField', 'goods_name', '五常大米'),
     () => t.tap(page, 'setField', 'label', '大米 东北'),
-    async () => t.platform.events.emit('specific', { string: '[{"img":"","stok":"5","skuPrice":"0","value":[{"规格":"5kg"}]}]', keyList: '["规格"]' }),
-    async () => { await t.tap(page, 'chooseCategory', 0, 0); await t.tap(page, 'chooseCategory', 1, 1); },
+    async () =>
+      t.platform.events.emit('specific', {
+        string: '[{"img":"","stok":"5","skuPrice":"0","value":[{"规格":"5kg"}]}]',
+        keyList: '["规格"]',
+      }),
+    async () => {
+      await t.tap(page, 'chooseCategory', 0, 0);
+      await t.tap(page, 'chooseCategory', 1, 1);
+    },
     () => t.tap(page, 'setField', 'marketprice', '89'),
     () => t.tap(page, 'setField', 'price', '59.90'),
-    async () => { t.ui.willAnswer(1); await t.tap(page, 'chooseTemplate'); },
+    async () => {
+      t.ui.willAnswer(1);
+      await t.tap(page, 'chooseTemplate');
+    },
   ];
   for (const step of steps) {
     await submit();
@@ -59,8 +81,18 @@ describe('product editor', () => {
   it('submission checks in order, then asks once and saves once', async () => {
     const { t, page } = await editor();
     const { toasts } = await fillStepByStep(t, page);
-    expect(toasts).toEqual(['请选择商品主图', '请选择商品banner', '请选择商品详情图', '请输入商品名称', '请输入商品关键字',
-      '请设置规格信息', '请选择商品品类', '请输入商品市场价', '请输入商品价格', '请选择运费模板']);
+    expect(toasts).toEqual([
+      '请选择商品主图',
+      '请选择商品banner',
+      '请选择商品详情图',
+      '请输入商品名称',
+      '请输入商品关键字',
+      '请设置规格信息',
+      '请选择商品品类',
+      '请输入商品市场价',
+      '请输入商品价格',
+      '请选择运费模板',
+    ]);
     expect(page.state.templateText).toBe('偏远加价');
     t.http.hold(ADD);
     void t.tap(page, 'submit');
@@ -76,8 +108,15 @@ describe('product editor', () => {
     expect(t.http.to(ADD)).toHaveLength(1);
     expect(t.http.to(ADD)[0]!.fields).toEqual({
       request_id: expect.any(String),
-      thumb: '/uploads/main.png', label: '大米 东北', photo_main: '/uploads/b1.png', photo_des: '/uploads/d1.png', goods_name: '五常大米',
-      specific: '[{"img":"","stok":"5","skuPrice":"0","value":[{"规格":"5kg"}]}]', category: '12', marketprice: '89', price: '59.90',
+      thumb: '/uploads/main.png',
+      label: '大米 东北',
+      photo_main: '/uploads/b1.png',
+      photo_des: '/uploads/d1.png',
+      goods_name: '五常大米',
+      specific: '[{"img":"","stok":"5","skuPrice":"0","value":[{"规格":"5kg"}]}]',
+      category: '12',
+      marketprice: '89',
+      price: '59.90',
       post_template: '5',
     });
     expect(t.toasts.at(-1)).toBe('商品添加成功');
@@ -171,9 +210,17 @@ describe('product editor', () => {
 
   it('editing: the stored product fills the form, the template name waits for both replies, and ids is sent', async () => {
     const des = {
-      thumb: '/uploads/t.png', label: '茶', photo_main: '/uploads/b1.png,/uploads/b2.png', photo_des: '/uploads/d.png', goods_name: '龙井',
-      specific: '[{"img":"","stok":"3","skuPrice":"0","value":[{"重量":"250g"}]}]', category: 12, marketprice: '199.00', price: '168.00',
-      post_template: 5, rebate: 2,
+      thumb: '/uploads/t.png',
+      label: '茶',
+      photo_main: '/uploads/b1.png,/uploads/b2.png',
+      photo_des: '/uploads/d.png',
+      goods_name: '龙井',
+      specific: '[{"img":"","stok":"3","skuPrice":"0","value":[{"重量":"250g"}]}]',
+      category: 12,
+      marketprice: '199.00',
+      price: '168.00',
+      post_template: 5,
+      rebate: 2,
     };
     const { t, page } = await editor('/pages/shop/add_product?id=8', (t) => {
       t.http.hold(TPL);
@@ -195,15 +242,28 @@ describe('product editor', () => {
     t.http.on(ADD, ok(null));
     t.ui.willAnswer(true);
     await t.tap(page, 'submit');
-    expect(t.http.to(ADD)[0]!.fields).toMatchObject({ ids: '8', category: '12', rebate: '2', photo_main: '/uploads/b1.png,/uploads/b2.png' });
+    expect(t.http.to(ADD)[0]!.fields).toMatchObject({
+      ids: '8',
+      category: '12',
+      rebate: '2',
+      photo_main: '/uploads/b1.png,/uploads/b2.png',
+    });
     // A change is its own record: nothing to create twice.
     expect(t.http.to(ADD)[0]!.fields.request_id).toBeUndefined();
   });
 
   it('a product reply arriving after the merchant began typing fills the rest and keeps what was typed or chosen', async () => {
     const des = {
-      thumb: '/uploads/t.png', label: '茶', photo_main: '/uploads/b1.png', photo_des: '/uploads/d.png', goods_name: '龙井',
-      specific: '[{"img":"","stok":"3","skuPrice":"0","value":[{"重量":"250g"}]}]', category: 12, marketprice: '199.00', price: '168.00', post_template: 5,
+      thumb: '/uploads/t.png',
+      label: '茶',
+      photo_main: '/uploads/b1.png',
+      photo_des: '/uploads/d.png',
+      goods_name: '龙井',
+      specific: '[{"img":"","stok":"3","skuPrice":"0","value":[{"重量":"250g"}]}]',
+      category: 12,
+      marketprice: '199.00',
+      price: '168.00',
+      post_template: 5,
     };
     const { t, page } = await editor('/pages/shop/add_product?id=8', (t) => t.http.hold(INFO));
     await t.tap(page, 'setField', 'goods_name', '明前龙井');
@@ -214,7 +274,14 @@ describe('product editor', () => {
     await t.tap(page, 'chooseCategory', 1, 0);
     t.http.release(INFO, ok({ des: JSON.stringify(des), specific_config: '["重量"]' }));
     await t.settle();
-    expect(page.state.fromData).toMatchObject({ goods_name: '明前龙井', price: '158.00', post_template: '3', label: '茶', marketprice: '199.00', thumb: '/uploads/t.png' });
+    expect(page.state.fromData).toMatchObject({
+      goods_name: '明前龙井',
+      price: '158.00',
+      post_template: '3',
+      label: '茶',
+      marketprice: '199.00',
+      thumb: '/uploads/t.png',
+    });
     expect([page.state.level2id, page.state.templateText, page.state.photo_main]).toEqual([11, '全国包邮', ['/uploads/b1.png']]);
   });
 

@@ -51,8 +51,16 @@ export interface Template {
 }
 
 const emptyRecord = (): ProductRecord => ({
-  thumb: '', label: '', photo_main: '', photo_des: '', goods_name: '', specific: '', category: '',
-  marketprice: '', price: '', post_template: '',
+  thumb: '',
+  label: '',
+  photo_main: '',
+  photo_des: '',
+  goods_name: '',
+  specific: '',
+  category: '',
+  marketprice: '',
+  price: '',
+  post_template: '',
 });
 
 /** Checks of "提交审核", in order. */
@@ -103,7 +111,11 @@ const initialState = () => ({
 });
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const splitPaths = (v: unknown) => text(v).split(',').map((p) => p.trim()).filter(Boolean);
+const splitPaths = (v: unknown) =>
+  text(v)
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
 
 /** Attribute names of `specific_config`: a list, or an object whose values in key order are the names. */
 export function attributeNames(config: unknown): string[] | undefined {
@@ -127,8 +139,9 @@ type Touch = (field: Touched) => void;
 function categoryPicker(state: EditorState, { api, tools, platform, guard }: PageContext, touch: Touch) {
   const categoryItems = (data: unknown): Region[] =>
     Array.isArray(data)
-      ? data.filter((c) => c && typeof c === 'object' && c.id !== undefined && c.id !== null)
-        .map((c) => ({ id: c.id, name: text(c.fa_name), select: false }))
+      ? data
+          .filter((c) => c && typeof c === 'object' && c.id !== undefined && c.id !== null)
+          .map((c) => ({ id: c.id, name: text(c.fa_name), select: false }))
       : [];
 
   /** Only the newest second-level request may fill the column. */
@@ -187,11 +200,16 @@ function categoryPicker(state: EditorState, { api, tools, platform, guard }: Pag
     }
   }
 
-  const picker = createLbpik(state.picker, platform.clock, {
-    shoseaddress: (e) => void guard(choose)(e),
-    handConfirm: () => hidePicker(true),
-    scale: () => hidePicker(false),
-  }, guard);
+  const picker = createLbpik(
+    state.picker,
+    platform.clock,
+    {
+      shoseaddress: (e) => void guard(choose)(e),
+      handConfirm: () => hidePicker(true),
+      scale: () => hidePicker(false),
+    },
+    guard,
+  );
 
   return { load: loadCategories, picker };
 }
@@ -215,8 +233,9 @@ function productLoads(state: EditorState, { api, tools }: PageContext, touched: 
       return;
     }
     state.list = Array.isArray(res.data.data)
-      ? res.data.data.filter((t: unknown): t is Template => !!t && typeof t === 'object' && (t as Template).id !== undefined)
-        .map((t: Template) => ({ ...t, tpl_name: text(t.tpl_name) }))
+      ? res.data.data
+          .filter((t: unknown): t is Template => !!t && typeof t === 'object' && (t as Template).id !== undefined)
+          .map((t: Template) => ({ ...t, tpl_name: text(t.tpl_name) }))
       : [];
     showTemplateName();
   }
@@ -430,7 +449,10 @@ export default definePage({
         async chooseTemplate() {
           if (!state.list.length) return;
           const current = state.list.findIndex((t) => String(t.id) === String(state.fromData.post_template));
-          const index = await platform.ui.pickOne({ columns: state.list.map((t) => t.tpl_name), selectedIndex: Math.max(0, current) });
+          const index = await platform.ui.pickOne({
+            columns: state.list.map((t) => t.tpl_name),
+            selectedIndex: Math.max(0, current),
+          });
           const chosen = state.list[index];
           if (!chosen) return;
           touch('post_template');
@@ -464,7 +486,10 @@ export default definePage({
             requestIds.spent();
             saved = true;
             tools.msg(SAVED);
-            platform.clock.setTimeout(guard(() => void nav.goNav(ROUTE.shopGoods)), SAVED_DELAY_MS);
+            platform.clock.setTimeout(
+              guard(() => void nav.goNav(ROUTE.shopGoods)),
+              SAVED_DELAY_MS,
+            );
           } finally {
             // A saved product keeps the flag: the page is leaving and must not submit twice.
             if (!saved) state.submitting = false;

@@ -7,12 +7,30 @@ const WAREHOUSE = 'api/Merchant/warehouse';
 
 /** Two provinces, each with two cities of two districts. */
 const NAMES: Record<string, string> = {
-  110000: '北京市', 110100: '北京市', 110101: '东城区', 110102: '西城区', 110200: '县', 110201: '密云区', 110202: '延庆区',
-  330000: '浙江省', 330100: '杭州市', 330102: '上城区', 330106: '西湖区', 330200: '宁波市', 330203: '海曙区', 330205: '江北区',
+  110000: '北京市',
+  110100: '北京市',
+  110101: '东城区',
+  110102: '西城区',
+  110200: '县',
+  110201: '密云区',
+  110202: '延庆区',
+  330000: '浙江省',
+  330100: '杭州市',
+  330102: '上城区',
+  330106: '西湖区',
+  330200: '宁波市',
+  330203: '海曙区',
+  330205: '江北区',
 };
-const children = (prefix: string, len: number) => Object.keys(NAMES)
-  .filter((id) => id.startsWith(prefix) && id !== prefix.padEnd(6, '0') && (len === 2 ? id.endsWith('0000') : len === 4 ? id.endsWith('00') && !id.endsWith('0000') : !id.endsWith('00')))
-  .map((id) => ({ id, name: NAMES[id] }));
+const children = (prefix: string, len: number) =>
+  Object.keys(NAMES)
+    .filter(
+      (id) =>
+        id.startsWith(prefix) &&
+        id !== prefix.padEnd(6, '0') &&
+        (len === 2 ? id.endsWith('0000') : len === 4 ? id.endsWith('00') && !id.endsWith('0000') : !id.endsWith('00')),
+    )
+    .map((id) => ({ id, name: NAMES[id] }));
 
 function regions(req: RecordedRequest) {
   const { province_id: p, city_id: c, township_id: t } = req.fields;
@@ -30,7 +48,11 @@ async function open(stored: unknown = ok({ address: '', id: '' })) {
   return { t, page };
 }
 
-const saved = (t: TestApp) => t.http.to(WAREHOUSE).slice(1).map((r) => r.fields);
+const saved = (t: TestApp) =>
+  t.http
+    .to(WAREHOUSE)
+    .slice(1)
+    .map((r) => r.fields);
 
 describe('delivery warehouse', () => {
   it('without a stored warehouse fills the columns for the first province and city and asks for a full region', async () => {
@@ -65,7 +87,15 @@ describe('delivery warehouse', () => {
     const { t, page } = await open(ok({ address: '仓库路1号', id: '110000,110100,110101' }));
     await t.tap(page, 'openPicker');
     await t.tap(page, 'chooseRegion', 0, 1);
-    expect(page.state).toMatchObject({ p: '浙江省', c: '', t: '', province_id: '330000', city_id: '330100', townshipid: '', personAddress: '浙江省  ' });
+    expect(page.state).toMatchObject({
+      p: '浙江省',
+      c: '',
+      t: '',
+      province_id: '330000',
+      city_id: '330100',
+      townshipid: '',
+      personAddress: '浙江省  ',
+    });
     expect(page.state.township.map((r: { name: string }) => r.name)).toEqual(['上城区', '西湖区']);
     await t.tap(page, 'save');
     expect(t.toasts).toEqual(['请选择完整地址']);
@@ -78,12 +108,16 @@ describe('delivery warehouse', () => {
 
   it('a stored warehouse shows its full region with "/" and saves unchanged with the same ids and text', async () => {
     const { t, page } = await open(ok({ address: '宁波仓 3 号库', id: '330000,330200,330205' }));
-    expect(page.state).toMatchObject({ personAddress: '浙江省/宁波市/江北区', address_des: '宁波仓 3 号库', townshipid: '330205' });
+    expect(page.state).toMatchObject({
+      personAddress: '浙江省/宁波市/江北区',
+      address_des: '宁波仓 3 号库',
+      townshipid: '330205',
+    });
     await t.tap(page, 'save');
     expect(saved(t)).toEqual([{ address_id: '330000,330200,330205', address: '宁波仓 3 号库' }]);
   });
 
-  it('the columns follow a stored region, whichever reply comes last, so its districts are the stored city\'s', async () => {
+  it("the columns follow a stored region, whichever reply comes last, so its districts are the stored city's", async () => {
     const t = await startTestApp({ storage: { token: 'T' } });
     t.http.on(CITYS, regions);
     t.http.hold(WAREHOUSE);
@@ -124,7 +158,13 @@ describe('delivery warehouse', () => {
     }
     t.http.release(CITYS, regions(t.http.to(CITYS).find((r) => r.fields.township_id)!));
     await t.settle();
-    expect(page.state).toMatchObject({ p: '浙江省', province_id: '330000', city_id: '330100', personAddress: '浙江省  ', address_des: '西湖仓' });
+    expect(page.state).toMatchObject({
+      p: '浙江省',
+      province_id: '330000',
+      city_id: '330100',
+      personAddress: '浙江省  ',
+      address_des: '西湖仓',
+    });
 
     // A stored reply that arrives after a pick keeps the pick and the typed detail.
     const late = await startTestApp({ storage: { token: 'T' } });
@@ -138,7 +178,12 @@ describe('delivery warehouse', () => {
     await late.tap(form, 'setDetail', '西湖仓');
     late.http.release(WAREHOUSE, ok({ address: '北京仓', id: '110000,110100,110101' }));
     await late.settle();
-    expect(form.state).toMatchObject({ province_id: '330000', city_id: '330100', personAddress: '浙江省  ', address_des: '西湖仓' });
+    expect(form.state).toMatchObject({
+      province_id: '330000',
+      city_id: '330100',
+      personAddress: '浙江省  ',
+      address_des: '西湖仓',
+    });
   });
 
   it('cancelling the picker empties the region text but a save still sends the chosen ids', async () => {

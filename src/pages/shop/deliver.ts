@@ -9,7 +9,16 @@
 import { definePage } from '../../app/page';
 import { isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
-import { createLbpik, lbpikState, markOnly, regionPickerActions, regionsOf, unmark, type ChoiceEvent, type Region } from '../../widgets/lbpik';
+import {
+  createLbpik,
+  lbpikState,
+  markOnly,
+  regionPickerActions,
+  regionsOf,
+  unmark,
+  type ChoiceEvent,
+  type Region,
+} from '../../widgets/lbpik';
 import { ROUTE } from '../../app/routes';
 
 export const INCOMPLETE_REGION = '请选择完整地址';
@@ -166,11 +175,16 @@ export default definePage({
       if (!keepText) state.personAddress = '';
     }
 
-    const picker = createLbpik(state.picker, platform.clock, {
-      shoseaddress: (e) => void guard(shoseaddress)(e),
-      handConfirm: () => closePicker(true),
-      scale: () => closePicker(false),
-    }, guard);
+    const picker = createLbpik(
+      state.picker,
+      platform.clock,
+      {
+        shoseaddress: (e) => void guard(shoseaddress)(e),
+        handConfirm: () => closePicker(true),
+        scale: () => closePicker(false),
+      },
+      guard,
+    );
 
     return {
       async onLoad() {
@@ -199,10 +213,14 @@ export default definePage({
           if (state.saving) return;
           state.saving = true;
           try {
-            const res = await transported(() => api.getWarehouse({
-              address_id: `${state.province_id},${state.city_id},${state.townshipid}`,
-              address: state.address_des,
-            }), tools);
+            const res = await transported(
+              () =>
+                api.getWarehouse({
+                  address_id: `${state.province_id},${state.city_id},${state.townshipid}`,
+                  address: state.address_des,
+                }),
+              tools,
+            );
             if (!res) return;
             tools.msg(isOk(res.data) ? SAVED : res.data.msg);
           } finally {

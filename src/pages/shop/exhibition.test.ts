@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { ok, refusal, startTestApp } from '../../testing/harness';
 
 const INFO = 'api/Merchant/shop_info';
-const complete = { m_name: '澄帆优选', telphone: '13900000000', m_des: '好货', avatar: '/uploads/a.png', m_signphoto: '/uploads/s.png' };
+const complete = {
+  m_name: '澄帆优选',
+  telphone: '13900000000',
+  m_des: '好货',
+  avatar: '/uploads/a.png',
+  m_signphoto: '/uploads/s.png',
+};
 const goods = [
   { id: 1, goods_name: '东北大米', price: '59.90', thumb: '/static/goods/g01-thumb.svg' },
   { id: 2, goods_name: '赣南脐橙', price: '39.90', thumb: null },

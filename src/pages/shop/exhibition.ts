@@ -5,7 +5,15 @@
 import { definePage } from '../../app/page';
 import { isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
-import { createMalllist, GRID_TYPE, goodsItems, malllistActions, malllistGetters, malllistState, type GoodsSummary } from '../../widgets/malllist';
+import {
+  createMalllist,
+  GRID_TYPE,
+  goodsItems,
+  malllistActions,
+  malllistGetters,
+  malllistState,
+  type GoodsSummary,
+} from '../../widgets/malllist';
 import { pictureUrl } from '../../utils/picture';
 import { profileOf, type ShopProfile } from './stores';
 import { ROUTE } from '../../app/routes';
@@ -36,7 +44,10 @@ export default definePage({
           tools.msg(res.data.msg);
           return;
         }
-        const d = (res.data.data && typeof res.data.data === 'object' ? res.data.data : {}) as { merchant?: unknown; goods?: unknown };
+        const d = (res.data.data && typeof res.data.data === 'object' ? res.data.data : {}) as {
+          merchant?: unknown;
+          goods?: unknown;
+        };
         state.shopInfo = profileOf(d.merchant);
         const goods = goodsItems(d.goods);
         if (goods.length) {

@@ -57,7 +57,12 @@ export function readRules(cfg: unknown): CustomRule[] {
   if (!Array.isArray(value)) return [];
   return value
     .filter((r) => r && typeof r === 'object')
-    .map((r) => ({ pay_province: text(r.pay_province), perCost: text(r.perCost), over_perCost: text(r.over_perCost), free_rule: text(r.free_rule) }));
+    .map((r) => ({
+      pay_province: text(r.pay_province),
+      perCost: text(r.perCost),
+      over_perCost: text(r.over_perCost),
+      free_rule: text(r.free_rule),
+    }));
 }
 
 export default definePage({
@@ -87,7 +92,9 @@ export default definePage({
     /** Names of the provinces with these ids, in stored order, each followed by "、". */
     function namesOf(ids: string): string {
       const byId = new Map(state.cityArray.map((p) => [String(p.id), p.name]));
-      const names = splitIds(ids).map((id) => byId.get(id)).filter((n): n is string => n !== undefined);
+      const names = splitIds(ids)
+        .map((id) => byId.get(id))
+        .filter((n): n is string => n !== undefined);
       return names.length ? names.map((n) => `${n}、`).join('') : NO_PROVINCE;
     }
 
@@ -201,7 +208,7 @@ export default definePage({
           state.isCityShow = false;
         },
         async save() {
-          const failed = CHECKS.find(([field]) => field === 'tpl_name' ? !state.tpl_name.trim() : state[field] === '');
+          const failed = CHECKS.find(([field]) => (field === 'tpl_name' ? !state.tpl_name.trim() : state[field] === ''));
           if (failed) {
             tools.msg(failed[1]);
             return;
@@ -227,7 +234,10 @@ export default definePage({
             if (!isOk(res.data)) return;
             requestIds.spent();
             saved = true;
-            platform.clock.setTimeout(guard(() => void nav.goNav(ROUTE.templates)), SAVED_DELAY_MS);
+            platform.clock.setTimeout(
+              guard(() => void nav.goNav(ROUTE.templates)),
+              SAVED_DELAY_MS,
+            );
           } finally {
             if (!saved) state.saving = false;
           }

@@ -3,12 +3,16 @@ import { ok, refusal, startTestApp } from '../../testing/harness';
 
 const INFO = 'api/Merchant';
 
-const openShop = (over: Record<string, unknown> = {}) => ok({
-  data: { sales_total: '1280.50', sales_today: 0, income_today: '', order_num_today: 3 },
-  merchant: { avatar: '/uploads/a.png', merchant_name: '', invite_code: 'K9X2' },
-  shop_status: true, live_status: false, zizhi_status: true, zizhi_info: { name: '林&记' },
-  ...over,
-});
+const openShop = (over: Record<string, unknown> = {}) =>
+  ok({
+    data: { sales_total: '1280.50', sales_today: 0, income_today: '', order_num_today: 3 },
+    merchant: { avatar: '/uploads/a.png', merchant_name: '', invite_code: 'K9X2' },
+    shop_status: true,
+    live_status: false,
+    zizhi_status: true,
+    zizhi_info: { name: '林&记' },
+    ...over,
+  });
 
 async function dashboard(...answers: unknown[]) {
   const t = await startTestApp({ storage: { token: 'T' } });
@@ -22,8 +26,14 @@ describe('shop dashboard', () => {
     const { t, page, view } = await dashboard(openShop());
     expect(view()).toMatchObject({
       avatar: expect.stringMatching(/^https?:\/\/[^/]+\/uploads\/a\.png$/),
-      name: '请设置店铺名称', code: 'K9X2', canCopy: true,
-      salesTotal: '1280.50', salesToday: '0', incomeToday: '0', ordersToday: '3', showQualification: false,
+      name: '请设置店铺名称',
+      code: 'K9X2',
+      canCopy: true,
+      salesTotal: '1280.50',
+      salesToday: '0',
+      incomeToday: '0',
+      ordersToday: '3',
+      showQualification: false,
     });
     expect(view().icon('d1')).toBe('/static/shop/state1/d1.png');
     await t.tap(page, 'copyCode');
@@ -38,13 +48,25 @@ describe('shop dashboard', () => {
   });
 
   it('without a shop: closed texts, figures 0, only a notice to apply; live entries do nothing', async () => {
-    const { t, page, view } = await dashboard(ok({
-      data: { sales_total: 99, sales_today: 5, income_today: 5, order_num_today: 5 }, merchant: null,
-      shop_status: false, live_status: true, zizhi_status: true, zizhi_info: '',
-    }));
+    const { t, page, view } = await dashboard(
+      ok({
+        data: { sales_total: 99, sales_today: 5, income_today: 5, order_num_today: 5 },
+        merchant: null,
+        shop_status: false,
+        live_status: true,
+        zizhi_status: true,
+        zizhi_info: '',
+      }),
+    );
     expect(view()).toMatchObject({
-      avatar: '/static/my/portrait-default.png', name: '暂未开通店铺', canCopy: false,
-      salesTotal: '0', salesToday: '0', incomeToday: '0', ordersToday: '0', showQualification: true,
+      avatar: '/static/my/portrait-default.png',
+      name: '暂未开通店铺',
+      canCopy: false,
+      salesTotal: '0',
+      salesToday: '0',
+      incomeToday: '0',
+      ordersToday: '0',
+      showQualification: true,
     });
     await t.tap(page, 'tapLive', 1);
     expect(t.toasts).toEqual([]);
@@ -102,7 +124,10 @@ describe('shop dashboard', () => {
     await t.hideApp();
     await t.showApp();
     const page = t.top!;
-    t.http.releaseNewest(INFO, openShop({ data: { sales_total: '1300.00', sales_today: '19.50', income_today: '', order_num_today: 4 } }));
+    t.http.releaseNewest(
+      INFO,
+      openShop({ data: { sales_total: '1300.00', sales_today: '19.50', income_today: '', order_num_today: 4 } }),
+    );
     await t.settle();
     t.http.release(INFO, openShop());
     await t.settle();

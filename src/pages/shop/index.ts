@@ -55,13 +55,11 @@ export const LIVE_ENTRIES: readonly GridEntry[] = [
   { text: '直播预告', icon: 'z4', tap: { toast: COMING_SOON } },
 ];
 
-
 /** A figure as shown: the value unchanged, or 0 when the shop is closed or the value empty or zero. */
 export function figureText(value: unknown, open: boolean): string {
   if (!open || value === undefined || value === null || value === '' || Number(value) === 0) return '0';
   return String(value);
 }
-
 
 export default definePage({
   state: () => ({

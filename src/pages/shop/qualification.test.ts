@@ -11,7 +11,12 @@ async function open(info?: string) {
   return { t, page };
 }
 
-async function upload(t: Awaited<ReturnType<typeof open>>['t'], page: Awaited<ReturnType<typeof open>>['page'], field: string, url: string) {
+async function upload(
+  t: Awaited<ReturnType<typeof open>>['t'],
+  page: Awaited<ReturnType<typeof open>>['page'],
+  field: string,
+  url: string,
+) {
   t.http.on(UPLOAD, ok({ url }));
   await t.tap(page, 'choose', field);
 }
@@ -35,10 +40,17 @@ describe('shop application', () => {
     t.http.on(SUBMIT, ok(null, '提交成功'));
     await t.open('/pages/shop/college');
     const page = await t.open('/pages/shop/qualification');
-    for (const [f, u] of [['identity_1', '/uploads/f.png'], ['identity_0', '/uploads/b.png'], ['license', '/uploads/l.png']]) await upload(t, page, f, u);
+    for (const [f, u] of [
+      ['identity_1', '/uploads/f.png'],
+      ['identity_0', '/uploads/b.png'],
+      ['license', '/uploads/l.png'],
+    ])
+      await upload(t, page, f, u);
     void t.tap(page, 'submit');
     await t.tap(page, 'submit');
-    expect(t.http.to(SUBMIT).map((r) => r.fields)).toEqual([{ identity_1: '/uploads/f.png', identity_0: '/uploads/b.png', license: '/uploads/l.png', food_allow: '' }]);
+    expect(t.http.to(SUBMIT).map((r) => r.fields)).toEqual([
+      { identity_1: '/uploads/f.png', identity_0: '/uploads/b.png', license: '/uploads/l.png', food_allow: '' },
+    ]);
     expect(t.toasts).toEqual(['提交审核成功']);
     await t.advance(1000);
     expect(t.paths.at(-1)).toBe('/pages/shop/college');
@@ -51,7 +63,13 @@ describe('shop application', () => {
     expect(page.getters.tile('food_allow')).toBe('/static/shop/jinyin.jpg');
     await upload(t, page, 'license', '/uploads/l2.png');
     await t.tap(page, 'submit');
-    expect(t.http.to(SUBMIT)[0].fields).toEqual({ identity_1: '/uploads/f.png', identity_0: '/uploads/b.png', license: '/uploads/l2.png', food_allow: '', id: '7' });
+    expect(t.http.to(SUBMIT)[0].fields).toEqual({
+      identity_1: '/uploads/f.png',
+      identity_0: '/uploads/b.png',
+      license: '/uploads/l2.png',
+      food_allow: '',
+      id: '7',
+    });
   });
 
   it('reads the record also as the dashboard hands it over, encoded', async () => {
@@ -65,7 +83,9 @@ describe('shop application', () => {
   });
 
   it('a refused upload or submission shows its text and keeps the pictures', async () => {
-    const { t, page } = await open(JSON.stringify({ identity_1: '/uploads/f.png', identity_0: '/uploads/b.png', license: '/uploads/l.png' }));
+    const { t, page } = await open(
+      JSON.stringify({ identity_1: '/uploads/f.png', identity_0: '/uploads/b.png', license: '/uploads/l.png' }),
+    );
     t.http.on(UPLOAD, refusal('图片大小不能超过5MB'));
     await t.tap(page, 'choose', 'license');
     t.http.on(SUBMIT, refusal('您已有一份待审核的申请'));

@@ -101,7 +101,10 @@ export default definePage({
             }
             done = true;
             tools.msg(SUBMITTED);
-            platform.clock.setTimeout(guard(() => nav.back(1)), 1000);
+            platform.clock.setTimeout(
+              guard(() => nav.back(1)),
+              1000,
+            );
           } finally {
             if (!done) state.submitting = false;
           }

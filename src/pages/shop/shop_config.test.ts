@@ -7,7 +7,15 @@ const SHELF = 'api/Merchant/putup_off';
 const DEL = 'api/Merchant/goods_del';
 
 const goods = (from: number, n: number, extra: Record<string, unknown> = {}) =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i, goods_name: `商品${from + i}`, price: '9.90', thumb: null, verify: 1, status: 1, ...extra }));
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    goods_name: `商品${from + i}`,
+    price: '9.90',
+    thumb: null,
+    verify: 1,
+    status: 1,
+    ...extra,
+  }));
 const page = (list: unknown[]) => ok({ list });
 const ids = (list: Array<{ id: number }>) => list.map((g) => g.id);
 const asked = (t: Awaited<ReturnType<typeof startTestApp>>) => t.http.to(LIST).map((r) => `${r.fields.shelf}:${r.fields.page}`);
@@ -22,7 +30,8 @@ async function products(answer: (shelf: string, page: string) => unknown) {
 describe('product list', () => {
   it('each shelf pages on its own; a kept shelf shows again without a request; an empty page asks again', async () => {
     const { t, p } = await products((shelf, n) =>
-      page(shelf === 'putOn' ? (n === '1' ? goods(1, 3) : []) : n === '1' ? goods(50, 2, { status: 0 }) : []));
+      page(shelf === 'putOn' ? (n === '1' ? goods(1, 3) : []) : n === '1' ? goods(50, 2, { status: 0 }) : []),
+    );
     expect(ids(p.state.goods_list)).toEqual([1, 2, 3]);
     expect(ids(p.state.grid.leftArray)).toEqual([1, 3]);
     await t.tap(p, 'tabSwitch', 'off', false);
@@ -59,9 +68,13 @@ describe('product list', () => {
   });
 
   it('shelf buttons: pending and rejected goods do nothing; others toggle and reset both shelves', async () => {
-    const { t, p } = await products((shelf) => page(shelf === 'putOn'
-      ? [...goods(1, 1), ...goods(2, 1, { verify: 0 }), ...goods(3, 1, { verify: 2 }), ...goods(4, 1, { status: '1' })]
-      : goods(60, 1, { status: 0 })));
+    const { t, p } = await products((shelf) =>
+      page(
+        shelf === 'putOn'
+          ? [...goods(1, 1), ...goods(2, 1, { verify: 0 }), ...goods(3, 1, { verify: 2 }), ...goods(4, 1, { status: '1' })]
+          : goods(60, 1, { status: 0 }),
+      ),
+    );
     for (const g of p.state.goods_list.slice(1, 3)) await t.tap(p, 'tapShelf', g);
     expect(t.http.to(SHELF)).toHaveLength(0);
     t.http.on(SHELF, ok(null), refusal('商品未通过审核'));
@@ -78,7 +91,10 @@ describe('product list', () => {
   it('deleting asks first, shows the reply, and an emptied shelf shows nothing', async () => {
     let gone = false;
     const { t, p } = await products(() => page(gone ? [] : goods(1, 1)));
-    t.http.on(DEL, () => { gone = true; return ok(null, '删除成功'); });
+    t.http.on(DEL, () => {
+      gone = true;
+      return ok(null, '删除成功');
+    });
     void t.tap(p, 'tapDelete', p.state.goods_list[0]);
     await t.settle();
     expect(t.ui.dialog?.options).toEqual({ title: '', content: '是否删除当前商品!' });

@@ -7,8 +7,17 @@ import { definePage } from '../../app/page';
 import { isOk, transported } from '../../api';
 import { storedToken } from '../../utils/tools';
 import {
-  isToday, itemLine, orderCard, SHOP_ORDER_TABS, shopOrdersOf, TAB_FIELDS,
-  type ItemLineView, type OrderCardView, type ShopOrder, type ShopOrderItem, type ShopOrderType,
+  isToday,
+  itemLine,
+  orderCard,
+  SHOP_ORDER_TABS,
+  shopOrdersOf,
+  TAB_FIELDS,
+  type ItemLineView,
+  type OrderCardView,
+  type ShopOrder,
+  type ShopOrderItem,
+  type ShopOrderType,
 } from '../../domain/shop-orders';
 import { ROUTE } from '../../app/routes';
 

@@ -14,7 +14,8 @@ async function editor(query = '') {
   t.platform.events.on('specific', (e: unknown) => saved.push(e));
   return { t, page, saved };
 }
-const lines = (page: PageInstance, row: number) => page.getters.lines(row).map((l: { name: string; value: string }) => `${l.name}=${l.value}`);
+const lines = (page: PageInstance, row: number) =>
+  page.getters.lines(row).map((l: { name: string; value: string }) => `${l.name}=${l.value}`);
 
 /** Fills row `r` with values for the first two positions, a price and a stock. */
 async function fill(t: TestApp, page: PageInstance, r: number, a: string, b: string, price = '5', stock = '10') {
@@ -55,8 +56,9 @@ describe('SKU editor', () => {
     await t.tap(page, 'chooseImage', 0);
     await t.tap(page, 'save');
     expect(t.toasts).toEqual([]);
-    const string = '[{"img":"/uploads/red.png","stok":"10","skuPrice":"5","value":[{"颜色":"红"},{"尺码":"S"}]},'
-      + '{"img":"","stok":"7","skuPrice":"2.50","value":[{"颜色":"绿"},{"尺码":"L"}]}]';
+    const string =
+      '[{"img":"/uploads/red.png","stok":"10","skuPrice":"5","value":[{"颜色":"红"},{"尺码":"S"}]},' +
+      '{"img":"","stok":"7","skuPrice":"2.50","value":[{"颜色":"绿"},{"尺码":"L"}]}]';
     expect(saved).toEqual([{ string, keyList: '["颜色","尺码"]' }]);
     expect(t.paths.at(-1)).toBe('/pages/shop/add_product');
 
@@ -66,7 +68,9 @@ describe('SKU editor', () => {
   });
 
   it('emptying a name clears its values; a rename hides them but they still count as a value', async () => {
-    const { t, page } = await editor('?string=[{"img":"","stok":"1","skuPrice":"1","value":[{"颜色":"红"},{"尺码":"S"}]}]&keyList=["颜色","尺码"]');
+    const { t, page } = await editor(
+      '?string=[{"img":"","stok":"1","skuPrice":"1","value":[{"颜色":"红"},{"尺码":"S"}]}]&keyList=["颜色","尺码"]',
+    );
     await t.tap(page, 'setName', 1, '');
     expect(page.state.skuList[0].value).toEqual([{ 颜色: '红' }, {}]);
     await t.tap(page, 'setName', 0, '色彩');
@@ -80,14 +84,38 @@ describe('SKU editor', () => {
   it.each([
     ['no name', [['', '']], [], '请至少输入一个规格名称'],
     ['row without values', [['颜色', '']], [['', '', '5', '1']], '请至少设置属性1的一项值'],
-    ['second row without price', [['颜色', '尺码']], [['红', 'S', '5', '1'], ['蓝', 'S', '', '1']], '请输入规格2的价格'],
+    [
+      'second row without price',
+      [['颜色', '尺码']],
+      [
+        ['红', 'S', '5', '1'],
+        ['蓝', 'S', '', '1'],
+      ],
+      '请输入规格2的价格',
+    ],
     ['no stock', [['颜色', '尺码']], [['红', 'S', '5', '']], '请输入规格1的库存'],
     ['a named value missing', [['颜色', '尺码']], [['红', '', '5', '1']], '请填写规格1的尺码'],
     ['price not a number', [['颜色', '尺码']], [['红', 'S', '五', '1']], '规格1的价格请输入数字，最多两位小数'],
     ['stock not a count', [['颜色', '尺码']], [['红', 'S', '5', '1.5']], '规格1的库存请输入不小于0的整数'],
-    ['the same values twice', [['颜色', '尺码']], [['红', 'S', '5', '1'], ['红', 'S', '6', '1']], '规格2与规格1的属性值相同'],
+    [
+      'the same values twice',
+      [['颜色', '尺码']],
+      [
+        ['红', 'S', '5', '1'],
+        ['红', 'S', '6', '1'],
+      ],
+      '规格2与规格1的属性值相同',
+    ],
     ['two attributes of one name', [['颜色', '颜色 ']], [['红', '蓝', '5', '1']], '规格名称不能重复'],
-    ['a value over 20 characters', [['颜色', '尺码']], [['红', 'S', '5', '1'], ['蓝', '特'.repeat(21), '5', '1']], '规格2的尺码最多20个字'],
+    [
+      'a value over 20 characters',
+      [['颜色', '尺码']],
+      [
+        ['红', 'S', '5', '1'],
+        ['蓝', '特'.repeat(21), '5', '1'],
+      ],
+      '规格2的尺码最多20个字',
+    ],
   ])('save refuses %s', async (_, [[k0, k1]], rows, toast) => {
     const { t, page, saved } = await editor();
     await t.tap(page, 'setName', 0, k0);

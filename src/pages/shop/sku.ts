@@ -35,7 +35,6 @@ const newRow = (keyList: readonly string[]): SkuRow => ({
   value: keyList.map((name) => (name ? { [name]: '' } : {})),
 });
 
-
 /** The two texts the product editor hands over, read back; undefined when either is not usable. */
 export function readSkus(string: unknown, keyList: unknown): { keyList: string[]; skuList: SkuRow[] } | undefined {
   if (!Array.isArray(keyList) || !keyList.length || keyList.length > MAX_KEYS) return undefined;
@@ -61,7 +60,7 @@ export function readSkus(string: unknown, keyList: unknown): { keyList: string[]
 const PRICE = /^\d+(\.\d{1,2})?$/;
 const STOCK = /^\d+$/;
 const unset = (v: number | string) => v === '' || v === 0;
-const storedValue = (row: SkuRow, pos: number, name: string) => (name ? row.value[pos]?.[name] ?? '' : '');
+const storedValue = (row: SkuRow, pos: number, name: string) => (name ? (row.value[pos]?.[name] ?? '') : '');
 
 /** The first reason the rows cannot be saved, or undefined. */
 export function saveProblem(keyList: readonly string[], rows: readonly SkuRow[]): string | undefined {
@@ -81,7 +80,9 @@ export function saveProblem(keyList: readonly string[], rows: readonly SkuRow[])
     const n = i + 1;
     const missing = keyList.find((name, pos) => name !== '' && String(storedValue(row, pos, name)).trim() === '');
     if (missing !== undefined) return `请填写规格${n}的${missing}`;
-    const long = keyList.find((name, pos) => name !== '' && [...String(storedValue(row, pos, name)).trim()].length > MAX_VALUE_LENGTH);
+    const long = keyList.find(
+      (name, pos) => name !== '' && [...String(storedValue(row, pos, name)).trim()].length > MAX_VALUE_LENGTH,
+    );
     if (long !== undefined) return `规格${n}的${long}最多${MAX_VALUE_LENGTH}个字`;
     if (!PRICE.test(String(row.skuPrice).trim())) return `规格${n}的价格请输入数字，最多两位小数`;
     if (!STOCK.test(String(row.stok).trim())) return `规格${n}的库存请输入不小于0的整数`;

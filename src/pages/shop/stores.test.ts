@@ -5,7 +5,15 @@ const GET = 'api/Merchant/get_shop';
 const SAVE = 'api/Merchant/shopInfo_update';
 const UPLOAD = 'api/Common/upload';
 
-const profile = { m_name: '澄帆优选', telphone: null, m_des: '好货', avatar: '/uploads/a.png', m_signphoto: null, id: 3, invite_code: 'CF3' };
+const profile = {
+  m_name: '澄帆优选',
+  telphone: null,
+  m_des: '好货',
+  avatar: '/uploads/a.png',
+  m_signphoto: null,
+  id: 3,
+  invite_code: 'CF3',
+};
 
 async function open(reply: unknown = ok({ shop_info: profile })) {
   const t = await startTestApp({ storage: { token: 'T' } });
@@ -22,7 +30,15 @@ describe('shop profile', () => {
     expect(page.state.shopInfo.telphone).toBe('');
     await t.tap(page, 'saveInfo');
     await t.tap(page, 'saveInfo');
-    const whole = { m_name: '澄帆优选', telphone: '', m_des: '好货', avatar: '/uploads/a.png', m_signphoto: '', id: '3', invite_code: 'CF3' };
+    const whole = {
+      m_name: '澄帆优选',
+      telphone: '',
+      m_des: '好货',
+      avatar: '/uploads/a.png',
+      m_signphoto: '',
+      id: '3',
+      invite_code: 'CF3',
+    };
     expect(saves()).toEqual([whole, whole]);
     expect(t.toasts).toEqual([]);
   });

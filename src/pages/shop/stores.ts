@@ -78,7 +78,7 @@ export default definePage({
           tools.msg(res.data.msg);
           return;
         }
-        const d = res.data.data && typeof res.data.data === 'object' ? res.data.data as { shop_info?: unknown } : {};
+        const d = res.data.data && typeof res.data.data === 'object' ? (res.data.data as { shop_info?: unknown }) : {};
         state.shopInfo = profileOf(d.shop_info);
       },
       getters: {
@@ -95,7 +95,9 @@ export default definePage({
         },
         /** Digits only, at most eleven. */
         setPhone(value: string) {
-          state.shopInfo.telphone = String(value ?? '').replace(/\D/g, '').slice(0, PHONE_MAX);
+          state.shopInfo.telphone = String(value ?? '')
+            .replace(/\D/g, '')
+            .slice(0, PHONE_MAX);
         },
         setDes(value: string) {
           state.shopInfo.m_des = [...String(value ?? '')].slice(0, DES_MAX).join('');

@@ -24,7 +24,10 @@ const videoCalls = (t: TestApp) => t.platform.plugins.of('video').map((c) => c.m
 
 describe('video tab: the reward countdown', () => {
   it('counts the service seconds down, reports, shows the treasure toast and counts the next task', async () => {
-    const { t, page } = await videoTab({ info: [info(0, 2, 3)], report: [reward(1, 2, '获得1金币'), reward(2, 2, '今日任务已完成')] });
+    const { t, page } = await videoTab({
+      info: [info(0, 2, 3)],
+      report: [reward(1, 2, '获得1金币'), reward(2, 2, '今日任务已完成')],
+    });
     expect(page.state.height).toBe(812);
     expect(badge(page)).toBe('3s');
     await t.advance(2000);
@@ -32,7 +35,12 @@ describe('video tab: the reward countdown', () => {
     expect(reports(t)).toBe(0);
     await t.advance(1000);
     expect(reports(t)).toBe(1);
-    expect(t.ui.lastToast).toMatchObject({ title: '获得1金币', icon: 'none', image: '/static/icon/treasure.png', duration: 1500 });
+    expect(t.ui.lastToast).toMatchObject({
+      title: '获得1金币',
+      icon: 'none',
+      image: '/static/icon/treasure.png',
+      duration: 1500,
+    });
     expect(page.state.task).toBe(1);
     expect(badge(page)).toBe('3s');
     // The last task: reward shown, badge gone, nothing more counts.
@@ -47,7 +55,13 @@ describe('video tab: the reward countdown', () => {
 
   it.each([
     ['a time of 0 reports after the first tick, badge hidden, and goes on a task a tick', info(0, 3, 0), 1000, reward(1, 3), 11],
-    ['now = max on show: hidden badge, one countdown, one report, not restarted', info(3, 3, 2), 2000, reward(3, 3, '今日已达上限'), 1],
+    [
+      'now = max on show: hidden badge, one countdown, one report, not restarted',
+      info(3, 3, 2),
+      2000,
+      reward(3, 3, '今日已达上限'),
+      1,
+    ],
   ])('%s', async (_name, first, reportAt, answer, reportsLater) => {
     const { t, page } = await videoTab({ info: [first], report: [answer] });
     expect(badge(page)).toBeNull();
@@ -135,6 +149,11 @@ describe('video feed plugin calls', () => {
     await t.hideApp();
     await t.showApp();
     await t.back();
-    expect(videoCalls(t).filter((m) => m !== 'setup')).toEqual(['showDrawVideo', 'hideDrawVideo', 'showDrawVideo', 'hideDrawVideo']);
+    expect(videoCalls(t).filter((m) => m !== 'setup')).toEqual([
+      'showDrawVideo',
+      'hideDrawVideo',
+      'showDrawVideo',
+      'hideDrawVideo',
+    ]);
   });
 });

@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { checkoutBody, countOf, listedSku, newestOrder, setBalance, walletOf, type Sku } from '../server/testing/fixtures';
-import { test, expect, openApp, shot, signInByToken, topPage, type RunningService } from './support';
+import { test, expect, openApp, settled, shot, signInByToken, topPage, type RunningService } from './support';
 
 const CONFIRM = '/components/payment';
 const ORDERS = '/pages/bowan_index';
@@ -201,8 +201,14 @@ test('Alipay cancelled leaves the order unpaid; paying again from the same page 
   const me = await buyer(service);
   await openApp(page, buyNow(await mallSku(service)));
   const screen = topPage(page);
-  await screen.getByRole('button', { name: '提交订单' }).click();
-  await page.getByRole('dialog', { name: '选择支付方式' }).getByRole('button', { name: '支付宝支付' }).click();
+  // The provider sheet takes no tap that began while it rose into place: a person's tap, and the test's, waits for it.
+  const chooseAlipay = async () => {
+    await screen.getByRole('button', { name: '提交订单' }).click();
+    await expect(page.getByRole('dialog', { name: '选择支付方式' })).toBeVisible();
+    await settled(page);
+    await page.getByRole('dialog', { name: '选择支付方式' }).getByRole('button', { name: '支付宝支付' }).click();
+  };
+  await chooseAlipay();
   const sheet = page.getByRole('dialog', { name: '支付宝' });
   await expect(sheet).toBeVisible();
   await shot(page, 'purchase-alipay-sheet');
@@ -211,8 +217,7 @@ test('Alipay cancelled leaves the order unpaid; paying again from the same page 
   await onTop(page, CONFIRM);
   expect((await newestOrder(service, me.id)).status).toBe(10);
 
-  await screen.getByRole('button', { name: '提交订单' }).click();
-  await page.getByRole('dialog', { name: '选择支付方式' }).getByRole('button', { name: '支付宝支付' }).click();
+  await chooseAlipay();
   await page.getByRole('dialog', { name: '支付宝' }).getByRole('button', { name: '确认支付' }).click();
   await expect(page.getByText('购买成功')).toBeVisible();
   await onTop(page, ORDERS);
